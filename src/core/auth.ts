@@ -1,0 +1,114 @@
+import type { NetPort, StoragePort } from '@/platform/ports'
+import { isSuccess, parseEnvelope } from './envelope'
+import { LOGIN_ROUTE, STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
+
+/** Raised when the token refresh got no answer: the request that needed it is dropped. */
+export class NoAnswerError extends Error {
+  constructor(cause?: unknown) {
+    super('no answer from the shop service', { cause })
+  }
+}
+
+export interface AuthDeps {
+  storage: StoragePort
+  net: NetPort
+  serverUrl: string
+  msg: (text: string) => void
+  navigate: { redirectTo(url: string): unknown; reLaunch(url: string): unknown }
+  now?: () => number
+}
+
+/** A token is refreshed once it is this many whole minutes old. */
+const REFRESH_AFTER_MINUTES = 16
+const LOGIN_DELAY_MS = 1000
+
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
+
+/**
+ * Hands the stored token to requests, refreshing it first once it has aged.
+ * Requests that find an aged token together share one refresh, and a missing
+ * record gives one toast and one move to the login screen, however many
+ * requests noticed it.
+ */
+export class Auth {
+  private refreshing: Promise<AuthorizationRecord> | null = null
+  private loginMovePending = false
+
+  constructor(private readonly deps: AuthDeps) {}
+
+  private now(): number {
+    return this.deps.now ? this.deps.now() : Date.now()
+  }
+
+  /** The record to send, or an empty record (no token) when none is stored. */
+  async getAuthorization(): Promise<Partial<AuthorizationRecord>> {
+    const record = this.deps.storage.get<AuthorizationRecord>(STORAGE_KEYS.authorization)
+    if (!record || typeof record !== 'object' || !record.token) {
+      this.sendToLogin('请重新登录!')
+      return {}
+    }
+    const age = Math.floor((this.now() - Date.parse(record.date)) / 60000)
+    if (!(age >= REFRESH_AFTER_MINUTES)) return record
+    if (!this.refreshing) {
+      this.refreshing = this.refresh(record).finally(() => {
+        this.refreshing = null
+      })
+    }
+    return this.refreshing
+  }
+
+  /** Finishes at once: kept so every request has one place to check the login before sending. */
+  async checkUserLoginToken(): Promise<void> {}
+
+  /** The stored user record; without one, every screen closes and the login screen opens. */
+  getLoginInfo(): UserInfo {
+    const user = this.deps.storage.get<UserInfo>(STORAGE_KEYS.userInfo)
+    if (user && typeof user === 'object') return user
+    this.deps.navigate.reLaunch(LOGIN_ROUTE)
+    return { State: 0 } as UserInfo
+  }
+
+  /** Stores what a successful login gave. */
+  storeLogin(token: string, userInfo: UserInfo): void {
+    const record: AuthorizationRecord = { token, date: new Date(this.now()).toISOString(), clerkid: userInfo.ClerkID }
+    this.deps.storage.set(STORAGE_KEYS.authorization, record)
+    this.deps.storage.set(STORAGE_KEYS.userInfo, userInfo)
+  }
+
+  private async refresh(record: AuthorizationRecord): Promise<AuthorizationRecord> {
+    let body: string
+    try {
+      const answer = await this.deps.net.request({
+        method: 'POST',
+        url: this.deps.serverUrl + 'NoAuthor/ReloadAuthorization',
+        headers: { ...FORM_HEADERS, Authorization: record.token },
+        fields: { token: record.token, date: record.date, clerkid: record.clerkid },
+      })
+      body = answer.body
+    } catch (cause) {
+      throw new NoAnswerError(cause)
+    }
+    const envelope = parseEnvelope(body)
+    if (isSuccess(envelope) && envelope.token) {
+      const fresh: AuthorizationRecord = {
+        token: String(envelope.token),
+        date: new Date(this.now()).toISOString(),
+        clerkid: envelope.clerkid ?? record.clerkid,
+      }
+      this.deps.storage.set(STORAGE_KEYS.authorization, fresh)
+      return fresh
+    }
+    this.sendToLogin('服务器错误!')
+    return record
+  }
+
+  private sendToLogin(text: string): void {
+    if (this.loginMovePending) return
+    this.loginMovePending = true
+    this.deps.msg(text)
+    setTimeout(() => {
+      this.loginMovePending = false
+      this.deps.navigate.redirectTo(LOGIN_ROUTE)
+    }, LOGIN_DELAY_MS)
+  }
+}

@@ -1,0 +1,20 @@
+/** Base addresses of the outside services, fixed when the app is built. Each ends with "/". */
+export interface Settings {
+  /** The shop service; every endpoint address is serverUrl + "Controller/Action". */
+  serverUrl: string
+  /** The platform's user service (customers' head pictures). */
+  userUrl: string
+  /** A WebSocket base address, offered to screens; nothing opens a socket. */
+  socketUrl: string
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
+
+export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
+  const serverUrl = withSlash(env.VITE_SERVER_URL || '/api/')
+  return {
+    serverUrl,
+    userUrl: withSlash(env.VITE_USER_URL || serverUrl),
+    socketUrl: withSlash(env.VITE_SOCKET_URL || 'ws://127.0.0.1:8080/ws/'),
+  }
+}

@@ -1,0 +1,35 @@
+import type { Navigator } from './navigator'
+
+export interface MenuEntry {
+  /** The route without a leading "/". */
+  routeName: string
+  /** The screen's short name; the tab opens "../<MenuName>/<MenuName>". */
+  MenuName: string
+  label: string
+  icon: string
+  /** 1 for the active tab, 0 for the others. */
+  state: 0 | 1
+}
+
+export function menuList(): MenuEntry[] {
+  return [
+    { routeName: 'pages/goods/goods', MenuName: 'goods', label: '商品', icon: 'goods-collect', state: 0 },
+    { routeName: 'pages/instoreOrders/instoreOrders', MenuName: 'instoreOrders', label: '堂食', icon: 'shop', state: 0 },
+    { routeName: 'pages/messageCenter/messageCenter', MenuName: 'messageCenter', label: '大厅', icon: 'chat', state: 1 },
+    { routeName: 'pages/orders/orders', MenuName: 'orders', label: '外卖', icon: 'todo-list', state: 0 },
+    { routeName: 'pages/index/index', MenuName: 'index', label: '店铺', icon: 'manager', state: 0 },
+  ]
+}
+
+/** Marks the entry of `route` active and every other one inactive. */
+export function markActive(list: MenuEntry[], route: string | undefined): void {
+  const active = list.find(entry => entry.routeName === route)
+  if (!active) return
+  for (const entry of list) entry.state = 0
+  active.state = 1
+}
+
+/** A tab closes every screen and opens its main screen afresh. */
+export function navTo(navigator: Navigator, MenuName: string): boolean {
+  return navigator.reLaunch('../' + MenuName + '/' + MenuName)
+}

@@ -1,0 +1,97 @@
+import type { AppPort, GeoPort, ImagesPort, MapPort, PayPort, PermissionPort, PhonePort, PushPort, StoragePort } from '../ports'
+import { showImagePreview } from 'vant'
+import { wgs84ToGcj02 } from './gcj02'
+
+export function webPhone(): PhonePort {
+  return {
+    call(number) {
+      if (number) window.location.href = 'tel:' + encodeURIComponent(number)
+    },
+  }
+}
+
+/** The push client's id for this installation, made once and kept by the client itself. */
+export function webPush(storage: StoragePort, key = 'push.clientId'): PushPort {
+  return {
+    clientId() {
+      let id = storage.get<string>(key)
+      if (!id) {
+        id = crypto.randomUUID().replace(/-/g, '')
+        storage.set(key, id)
+      }
+      return id
+    },
+  }
+}
+
+export function webGeo(): GeoPort {
+  return {
+    getPosition() {
+      return new Promise((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('no position service'))
+        navigator.geolocation.getCurrentPosition(
+          p => resolve(wgs84ToGcj02({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
+          e => reject(new Error(e.message)),
+          { enableHighAccuracy: true, timeout: 15000 },
+        )
+      })
+    },
+  }
+}
+
+export function webPermission(): PermissionPort {
+  return {
+    async requestLocation() {
+      if (!navigator.permissions) return true
+      const status = await navigator.permissions.query({ name: 'geolocation' }).catch(() => undefined)
+      return status?.state !== 'denied'
+    },
+  }
+}
+
+export function webMap(): MapPort {
+  return {
+    async reverseGeocode() {
+      throw new Error('no map service')
+    },
+  }
+}
+
+export function webImages(): ImagesPort {
+  return {
+    choose(count) {
+      return new Promise(resolve => {
+        const input = document.createElement('input')
+        input.type = 'file'
+        input.accept = 'image/*'
+        input.multiple = count > 1
+        input.onchange = () => {
+          const files = Array.from(input.files ?? []).slice(0, count)
+          resolve(files.map(file => ({ path: URL.createObjectURL(file), file, name: file.name })))
+        }
+        input.click()
+      })
+    },
+    preview(urls, current) {
+      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
+    },
+  }
+}
+
+export function webPay(): PayPort {
+  return {
+    async pay() {
+      throw new Error('payment is not available in the browser')
+    },
+  }
+}
+
+export function webApp(): AppPort {
+  return {
+    quit() {
+      window.history.back()
+    },
+    openSettings() {},
+    checkUpdate() {},
+  }
+}
