@@ -1,0 +1,152 @@
+// The printing steps of the two order screens that print receipts: the
+// delivery orders screen and the in-store order details screen. A session
+// gets the stored printer ready when the screen opens, sends receipts while
+// the screen is open, and (in-store) lets the printer go when the screen
+// closes. It reports outcomes instead of navigating, so the screen decides
+// where the user goes next.
+//
+// The two screens differ in three ways: the delivery screen connects only when
+// automatic printing is on and keeps the connection when it is left; the
+// in-store screen always connects, says when the printer is ready, and asks
+// the user what to do when the printer refuses notifications.
+
+import { markRaw } from 'vue'
+import type { BlePort, StoragePort, UiPort } from '@/platform/ports'
+import { emptySelectPrint, readSelectPrint, type SelectPrint } from './printerRecord'
+import { printbuffs } from './printQueue'
+
+export type PrintVariant = 'delivery' | 'instore'
+
+/** What became of a print request. */
+export type PrintOutcome =
+  /** No connection to a printer: nothing was sent. A manual print tells the user "打印机未连接". */
+  | 'not-ready'
+  /** The receipt's bytes are on their way to the printer. */
+  | 'printed'
+  /** In-store, notifications failed and the user chose "设置打印机": open the printer settings. */
+  | 'open-settings'
+  /** In-store, notifications failed and the user chose "返回重试": go back one screen. */
+  | 'go-back'
+
+export interface PrintSessionDeps {
+  ble: BlePort
+  storage: StoragePort
+  ui: UiPort
+}
+
+/** Shows one of the session's messages; the screen's own `msg` fits. */
+export type PrintToast = (text: string, icon: 'none' | 'success') => void
+
+const ignore = () => undefined
+
+export class PrintSession {
+  /** The printer record read when the screen opened; the empty record until then. */
+  selectPrint: SelectPrint = emptySelectPrint()
+  /** A connection to the printer has been made: receipts can be sent. */
+  printOpen = false
+
+  private readonly deps: PrintSessionDeps
+  private readonly toast: PrintToast
+  private hasRecord = false
+  private closed = false
+  private stopListening: (() => void) | undefined
+
+  /** `toast` defaults to a plain toast of the platform. */
+  constructor(deps: PrintSessionDeps, readonly variant: PrintVariant, toast?: PrintToast) {
+    // The screen holding the session is reactive; the ports must stay plain.
+    this.deps = markRaw({ ble: deps.ble, storage: deps.storage, ui: deps.ui })
+    this.toast = markRaw(toast ?? ((title, icon) => deps.ui.toast({ title, icon })))
+  }
+
+  /**
+   * Gets the stored printer ready: restarts Bluetooth and connects. Without a
+   * stored printer nothing happens and the screen cannot print.
+   */
+  async ready(): Promise<void> {
+    const record = readSelectPrint(this.deps.storage)
+    if (!record) return
+    const { ble } = this.deps
+    this.hasRecord = true
+    this.selectPrint = record
+    ble.disconnect(record.deviceId).catch(ignore)
+    await ble.closeAdapter().catch(ignore)
+    try {
+      await ble.openAdapter()
+    } catch {
+      this.toast('初始化蓝牙模块失败', 'none')
+      return
+    }
+    if (await this.stoppedByClose()) return
+    if (this.variant === 'delivery' && !record.autoPrint) {
+      this.toast('自动打印关闭', 'none')
+      return
+    }
+    try {
+      await ble.connect(record.deviceId)
+    } catch {
+      this.printOpen = false
+      this.toast('打印机连接失败', 'none')
+      return
+    }
+    if (await this.stoppedByClose()) return
+    this.printOpen = true
+    if (this.variant === 'instore') this.toast('打印机准备就绪', 'success')
+  }
+
+  /**
+   * Sends a receipt (its bytes, or a function building them, called only when
+   * the receipt can be sent). Notifications are switched on beside it; the
+   * bytes do not wait for them and go out even when they fail.
+   */
+  async print(receipt: Uint8Array | (() => Uint8Array)): Promise<PrintOutcome> {
+    if (!this.printOpen) return 'not-ready'
+    const { ble, ui } = this.deps
+    const { deviceId, serviceid, notifyId } = this.selectPrint
+    const notified = ble.setNotify(deviceId, serviceid, notifyId, true).then(
+      () => {
+        // The printer's status reports are not used; listening keeps them flowing.
+        this.stopListening ??= ble.onValueChange(ignore)
+        return true
+      },
+      () => false,
+    )
+    void printbuffs(ble, this.selectPrint, typeof receipt === 'function' ? receipt() : receipt)
+    if ((await notified) || this.variant === 'delivery') return 'printed'
+    const answer = await ui.dialog({
+      title: '提示',
+      content: '打印失败，请返回后重新尝试。',
+      showCancel: true,
+      cancelText: '设置打印机',
+      confirmText: '返回重试',
+    })
+    return answer === 'cancel' ? 'open-settings' : 'go-back'
+  }
+
+  /**
+   * The screen is closing. The in-store screen closes the connection and the
+   * adapter; the delivery screen leaves both open for the next time it opens.
+   */
+  async close(): Promise<void> {
+    this.closed = true
+    this.stopListening?.()
+    this.stopListening = undefined
+    if (this.variant !== 'instore') return
+    this.printOpen = false
+    await this.release()
+  }
+
+  /** Whether the screen closed while getting ready; the in-store screen then lets go of what it opened. */
+  private async stoppedByClose(): Promise<boolean> {
+    if (!this.closed) return false
+    if (this.variant === 'instore') await this.release()
+    return true
+  }
+
+  private async release(): Promise<void> {
+    const { ble } = this.deps
+    await Promise.allSettled([
+      this.hasRecord ? ble.disconnect(this.selectPrint.deviceId) : Promise.resolve(),
+      ble.closeAdapter(),
+    ])
+  }
+}
