@@ -2,6 +2,8 @@ import type { ScreenClass } from './appContext'
 import { Login } from './login'
 import { OrderHall } from '@/orders/orderHall'
 import { OrderDetails } from '@/orders/orderDetails'
+import { DeliveryOrders } from '@/orders/deliveryOrders'
+import { ShopHome } from '@/shop/shopHome'
 
 export interface RouteInfo {
   route: string
@@ -25,8 +27,8 @@ const pullDown = { pullDown: true }
 export const routes: readonly RouteInfo[] = [
   route('pages/messageCenter/messageCenter', OrderHall, { quits: true }),
   route('pages/instoreOrders/instoreOrders'),
-  route('pages/orders/orders', undefined, pullDown),
-  route('pages/index/index'),
+  route('pages/orders/orders', DeliveryOrders, pullDown),
+  route('pages/index/index', ShopHome),
   route('pages/message/message', undefined, pullDown),
   route('pages/goods/goods', undefined, pullDown),
   route('pages/goodsInput/goodsInput'),

@@ -24,6 +24,7 @@ export abstract class Screen {
   onUnload?(): void
   onPullDownRefresh?(): void
   onReachBottom?(): void
+  onPageScroll?(event: { scrollTop: number }): void
 
   get http() {
     return this.app.http

@@ -7,6 +7,8 @@ const views: Record<string, Component> = {
   'pages/login/login': LoginView,
   'pages/messageCenter/messageCenter': OrderHallView,
   'pages/orderDetails/orderDetails': defineAsyncComponent(() => import('@/orders/OrderDetailsView.vue')),
+  'pages/orders/orders': defineAsyncComponent(() => import('@/orders/DeliveryOrdersView.vue')),
+  'pages/index/index': defineAsyncComponent(() => import('@/shop/ShopHomeView.vue')),
 }
 
 export function viewFor(route: string): Component | undefined {

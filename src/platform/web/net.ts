@@ -1,11 +1,11 @@
 import type { Fields, NetPort, NetResponse } from '../ports'
 
-/** Field values travel as text: numbers in decimal, truth values as true/false; missing ones are left out. */
+/** Field values travel as text: numbers in decimal, truth values as true/false, null empty; undefined ones are left out. */
 export function fieldEntries(fields: Fields): [string, string][] {
   const out: [string, string][] = []
   for (const [key, value] of Object.entries(fields)) {
-    if (value === undefined || value === null) continue
-    out.push([key, String(value)])
+    if (value === undefined) continue
+    out.push([key, value === null ? '' : String(value)])
   }
   return out
 }

@@ -1,0 +1,89 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../../test/fakePlatform'
+import { testApp } from '../../test/appHarness'
+import { liveApp } from '../../test/liveApp'
+import type { ShopHome } from './shopHome'
+
+async function home(phone: string) {
+  const live = await liveApp(phone)
+  live.app.navigator.reLaunch('/pages/index/index')
+  const vm = live.app.navigator.top!.vm as ShopHome
+  await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBeTruthy())
+  return { ...live, vm }
+}
+
+const rows = (vm: ShopHome) => vm.visibleTools.map(r => r.label)
+const ALL = ['加入连锁', '资金结算', '店铺标签', '账户密码', '店员管理', '分类管理', '店铺设置', '餐位设置', '配送管理', '指定骑手', '限时抢购', '分时折扣', '用户评价', '打印设置', '联系客服', '退出登录']
+const pick = (...n: number[]) => n.map(i => ALL[i - 1])
+
+describe('shop home against the shop service', () => {
+  it.each([
+    ['an employee', '13800000002', pick(4, 14, 15, 16), false],
+    ['the administrator of an unapproved shop', '13800000003', pick(4, 5, 6, 7, 8, 9, 14, 15, 16), true],
+    ['the administrator of an approved reservation shop', '13800000004', ALL.filter(l => l !== '配送管理' && l !== '指定骑手'), true],
+    ['the administrator of an approved catering shop', '13800000001', ALL, true],
+  ])('%s sees their rows', async (_who, phone, expected, openSwitch) => {
+    const { vm } = await home(phone)
+    expect(rows(vm)).toEqual(expected)
+    expect(vm.isAdmin).toBe(openSwitch)
+  })
+
+  it('shows the figures, the area phone and the unread count without counting twice', async () => {
+    const { vm } = await home('13800000001')
+    await vi.waitFor(() => expect(vm.servicePhone).not.toBe(''))
+    expect(vm.lastMessageTime).not.toBe('')
+    expect(vm.badge).toBe(vm.shopInfo.messageCount)
+    expect(vm.badge).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])('the work-status switch turned %s sends state %s and stores the record on success', async (atWork, state) => {
+    const { vm, net, storage } = await home('13800000002')
+    await vm.setUserState(atWork)
+    expect(net.requests.at(-1)).toMatchObject({ path: '/api/Account/SetWorkStatus', fields: { state, userid: vm.userInfo.ClerkID } })
+    expect(vm.userInfo.WorkStatus).toBe(state)
+    expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(state)
+  })
+
+  it('logs out: the user record goes, the token stays, the login screen opens alone', async () => {
+    const { vm, storage, app } = await home('13800000001')
+    vm.loginOut()
+    expect(storage.get('userInfo')).toBeUndefined()
+    expect(storage.get('Authorization')).toBeDefined()
+    expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('shop home switches refused', () => {
+  const user = { ShopID: 1, ClerkID: 3, AreaID: 1, UserID: 1, ShopType: 1, State: 1, WorkStatus: 1 }
+  function refusing() {
+    const ui = recordingUi()
+    const net = scriptedNet(req =>
+      req.url.endsWith('GetShopAmount')
+        ? json({ state: 101, shopInfo: { ShopName: '店', IsOpen: true, todayIncome: 12.5, messageCount: 'x', ShopType: 1, IsChecked: 1 }, lastMessageTime: '' })
+        : req.method === 'POST' ? json({ state: 0, err: '操作失败' }) : json({ state: 101 }),
+    )
+    const storage = memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 3 }, userInfo: user })
+    const app = testApp(fakePlatform({ ui, net, storage }).platform)
+    app.navigator.reLaunch('/pages/index/index')
+    return { vm: app.navigator.top!.vm as ShopHome, storage, ui }
+  }
+
+  it('the open/closed switch returns to its old value when the service refuses', async () => {
+    const { vm, ui } = refusing()
+    await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBe('店'))
+    expect(vm.badge).toBe(0)
+    await vm.chaneShopState(false)
+    expect(vm.shopInfo.IsOpen).toBe(true)
+    expect(ui.toasts()).toContain('操作失败')
+  })
+
+  it('a refused work-status change keeps the status and the stored record', async () => {
+    const { vm, storage } = refusing()
+    await vm.setUserState(false)
+    expect(vm.userInfo.WorkStatus).toBe(1)
+    expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(1)
+  })
+})

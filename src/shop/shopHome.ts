@@ -1,0 +1,137 @@
+import { LOGIN_ROUTE, STORAGE_KEYS, type UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+
+export interface ShopFigures {
+  ShopName?: string
+  LogoUrl?: string
+  todayIncome: number | string
+  IsOpen: boolean
+  IsChecked?: number
+  ShopType: number
+  messageCount: number
+  [field: string]: unknown
+}
+
+export interface ToolRow {
+  label: string
+  icon: string
+  /** The screen's short name (opens pages/<name>/<name>), or an action of the shop home. */
+  name?: string
+  action?: 'phoneCall' | 'loginOut'
+  shown: (who: { admin: boolean; approved: boolean; delivery: boolean }) => boolean
+}
+
+const always = () => true
+const admin = (w: { admin: boolean }) => w.admin
+const adminApproved = (w: { admin: boolean; approved: boolean }) => w.admin && w.approved
+
+export const toolRows: readonly ToolRow[] = [
+  { label: '加入连锁', icon: 'cluster-o', name: 'joinChainstore', shown: adminApproved },
+  { label: '资金结算', icon: 'balance-o', name: 'accountFunds', shown: adminApproved },
+  { label: '店铺标签', icon: 'label-o', name: 'shopTags', shown: adminApproved },
+  { label: '账户密码', icon: 'lock', name: 'userAccount', shown: always },
+  { label: '店员管理', icon: 'friends-o', name: 'employee', shown: admin },
+  { label: '分类管理', icon: 'apps-o', name: 'category', shown: admin },
+  { label: '店铺设置', icon: 'setting-o', name: 'shopSetting', shown: admin },
+  { label: '餐位设置', icon: 'coupon-o', name: 'tables', shown: admin },
+  { label: '配送管理', icon: 'logistics', name: 'distributionSetting', shown: w => w.admin && w.delivery },
+  { label: '指定骑手', icon: 'user-circle-o', name: 'shopCourier', shown: w => w.admin && w.approved && w.delivery },
+  { label: '限时抢购', icon: 'fire-o', name: 'rushBuy', shown: adminApproved },
+  { label: '分时折扣', icon: 'clock-o', name: 'timeDiscount', shown: adminApproved },
+  { label: '用户评价', icon: 'comment-o', name: 'evaluate', shown: adminApproved },
+  { label: '打印设置', icon: 'printer', name: 'printSetting', shown: always },
+  { label: '联系客服', icon: 'phone-o', action: 'phoneCall', shown: always },
+  { label: '退出登录', icon: 'revoke', action: 'loginOut', shown: always },
+]
+
+export class ShopHome extends Screen {
+  scrollData: { scrollTop?: number } = {}
+  shopInfo: ShopFigures = { IsOpen: false, todayIncome: 0, messageCount: 0, ShopType: 0 }
+  userInfo: UserInfo = {} as UserInfo
+  lastMessageTime = ''
+  servicePhone = ''
+
+  onLoad() {
+    this.userInfo = this.getLoginInfo()
+    if (!this.userInfo || !this.userInfo.ShopID) return
+    this.getShopAmount()
+    this.getShopMessage()
+  }
+
+  get isAdmin(): boolean {
+    return this.userInfo.State === 1
+  }
+
+  /** The tool rows this user may see for this shop. */
+  get visibleTools(): ToolRow[] {
+    const who = { admin: this.isAdmin, approved: this.shopInfo.IsChecked === 1, delivery: this.shopInfo.ShopType < 3 }
+    return toolRows.filter(row => row.shown(who))
+  }
+
+  /** The badge count, or 0 when there is nothing (or nothing readable) to show. */
+  get badge(): number {
+    const n = Number(this.shopInfo.messageCount)
+    return Number.isFinite(n) && n > 0 ? n : 0
+  }
+
+  getShopAmount() {
+    const figures = this.http.Get(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, true, res => {
+      this.shopInfo = res.data.shopInfo
+      this.lastMessageTime = res.data.lastMessageTime ?? ''
+    })
+    this.http.Get(this.serverUrl + 'NoAuthor/GetAreaServicePhone', { areaid: this.userInfo.AreaID }, false, res => {
+      this.servicePhone = res.data.phoneNum ?? ''
+    })
+    return figures
+  }
+
+  getShopMessage() {
+    return this.http.Get(this.serverUrl + 'Message/GetNewMessage', { shopId: this.userInfo.ShopID, lastTime: this.lastMessageTime }, false, res => {
+      this.shopInfo.messageCount = (Number(this.shopInfo.messageCount) || 0) + (Number(res.data.newMessageCount) || 0)
+      this.lastMessageTime = res.data.lastMessageTime ?? this.lastMessageTime
+    })
+  }
+
+  onPageScroll(event: { scrollTop: number }) {
+    this.scrollData = event
+  }
+
+  info() {
+    this.navigator.navigateTo('/pages/message/message')
+  }
+
+  navTo(name: string) {
+    this.navigator.navigateTo('/pages/' + name + '/' + name)
+  }
+
+  openTool(row: ToolRow) {
+    if (row.name) this.navTo(row.name)
+    else if (row.action === 'phoneCall') this.phoneCall(this.servicePhone)
+    else if (row.action === 'loginOut') this.loginOut()
+  }
+
+  async chaneShopState(isOpen: boolean) {
+    const before = this.shopInfo.IsOpen
+    this.shopInfo.IsOpen = isOpen
+    const ok = await this.http.Post(this.serverUrl + 'ShopInfo/SetShopState', { shopid: this.userInfo.ShopID, isopen: isOpen }, true)
+    // A refused change must not leave the switch saying the shop is open when it is not.
+    if (!ok && this.shopInfo.IsOpen === isOpen) this.shopInfo.IsOpen = before
+  }
+
+  setUserState(atWork: boolean) {
+    const state = atWork ? 1 : 2
+    return this.http.Post(this.serverUrl + 'Account/SetWorkStatus', { state, userid: this.userInfo.ClerkID }, true, () => {
+      this.userInfo.WorkStatus = state
+      this.storage.set(STORAGE_KEYS.userInfo, { ...this.userInfo })
+    })
+  }
+
+  phoneCall(number: string) {
+    this.phone.call(number)
+  }
+
+  loginOut() {
+    this.storage.remove(STORAGE_KEYS.userInfo)
+    this.navigator.reLaunch(LOGIN_ROUTE)
+  }
+}
