@@ -88,14 +88,13 @@ export function gbkMaxBytes(text: string): number {
  */
 export function encodeGbkInto(text: string, target: Uint8Array, offset: number): number {
   let at = offset
-  let lookup: Uint16Array | undefined
+  const lookup = gbkTable()
   for (let i = 0; i < text.length; i++) {
     const unit = text.charCodeAt(i)
     if (unit < 0x80) {
       target[at++] = unit
       continue
     }
-    lookup ??= gbkTable()
     const code = lookup[unit]
     if (code !== 0) {
       target[at++] = code >> 8
@@ -111,8 +110,11 @@ export function encodeGbkInto(text: string, target: Uint8Array, offset: number):
   return at
 }
 
+/** Room to encode into, reused so that a text costs one allocation: its result. */
+let scratch = new Uint8Array(1024)
+
 /** `text` as GBK bytes. */
 export function encodeGbk(text: string): Uint8Array {
-  const out = new Uint8Array(gbkMaxBytes(text))
-  return out.slice(0, encodeGbkInto(text, out, 0))
+  if (scratch.length < gbkMaxBytes(text)) scratch = new Uint8Array(gbkMaxBytes(text))
+  return scratch.slice(0, encodeGbkInto(text, scratch, 0))
 }
