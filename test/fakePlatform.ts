@@ -1,27 +1,17 @@
 import type {
   BlePort, DialogAnswer, DialogOptions, NetPort, NetRequest, NetResponse, NetUpload, Platform, StoragePort, ToastOptions, UiPort,
 } from '@/platform/ports'
+import { webStorage } from '@/platform/web/storage'
 
+/** The browser storage adapter over an in-memory store, so tests read values the way the app does. */
 export function memoryStorage(initial: Record<string, unknown> = {}): StoragePort & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
-  return {
-    data,
-    get<T>(key: string) {
-      const text = data.get(key)
-      if (text === undefined) return undefined
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return undefined
-      }
-    },
-    set(key, value) {
-      data.set(key, JSON.stringify(value))
-    },
-    remove(key) {
-      data.delete(key)
-    },
-  }
+  const store = {
+    getItem: (key: string) => data.get(key) ?? null,
+    setItem: (key: string, value: string) => void data.set(key, value),
+    removeItem: (key: string) => void data.delete(key),
+  } as Storage
+  return Object.assign(webStorage(store), { data })
 }
 
 export type UiEvent =
