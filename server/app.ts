@@ -1,0 +1,72 @@
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Database } from './db/database'
+import { startDemoOrders } from './demoOrders'
+import { installAccessControl } from './http/access'
+import { installErrorAnswers, notFoundAnswer } from './http/errors'
+import type { ServerContext } from './http/route'
+import { registerAccount } from './routes/account'
+import { registerMessage } from './routes/message'
+import { registerNoAuthor } from './routes/noAuthor'
+import { registerOrder } from './routes/order'
+import { registerShopInfo } from './routes/shopInfo'
+import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
+
+export interface ServerOptions {
+  db: Database
+  /** Where uploaded pictures are kept; served under /uploads/. */
+  uploadsDir: string
+  now?: () => Date
+  /** The built app, served at / (unknown non-API pages fall back to its index.html). */
+  staticDir?: string
+  /** Place a new demo order every so often. */
+  demoOrders?: boolean
+  logger?: boolean
+}
+
+/** The shop service, ready for `inject` or `listen`. */
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? (() => new Date())
+  const uploadsDir = resolve(options.uploadsDir)
+  const ctx: ServerContext = { db: options.db, now, uploadsDir }
+  const app = Fastify({ logger: options.logger ?? false })
+
+  app.register(formbody)
+  app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
+  app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: '/uploads/',
+    index: false,
+    setHeaders: reply => { reply.header('X-Content-Type-Options', 'nosniff') },
+  })
+  const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
+  if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
+
+  installErrorAnswers(app)
+  installAccessControl(app, ctx.db, now)
+  app.register(async api => {
+    registerNoAuthor(api, ctx)
+    registerShopInfo(api, ctx)
+    registerOrder(api, ctx)
+    registerMessage(api, ctx)
+    registerAccount(api, ctx)
+    registerUploader(api, ctx)
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    const isPage = req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/uploads/')
+    if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
+    return notFoundAnswer(req, reply)
+  })
+
+  if (options.demoOrders) {
+    const source = startDemoOrders({ db: ctx.db, now, onError: error => app.log.error({ err: error }, 'demo order failed') })
+    app.addHook('onClose', async () => source.stop())
+  }
+  return app
+}

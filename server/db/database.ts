@@ -1,0 +1,31 @@
+import BetterSqlite3 from 'better-sqlite3'
+import { migrations, type Migration } from './migrations'
+
+export type Database = BetterSqlite3.Database
+
+/** Opens (or creates) the shop database and brings its schema up to date. */
+export function openDatabase(file: string | ':memory:'): Database {
+  const db = new BetterSqlite3(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  migrate(db, migrations)
+  return db
+}
+
+export function schemaVersion(db: Database): number {
+  const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
+  return row.v ?? 0
+}
+
+export function migrate(db: Database, steps: readonly Migration[]): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+  const current = schemaVersion(db)
+  const pending = [...steps].filter(m => m.version > current).sort((a, b) => a.version - b.version)
+  for (const step of pending) {
+    db.transaction(() => {
+      db.exec(step.sql)
+      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
+        .run(step.version, step.name, new Date().toISOString())
+    })()
+  }
+}

@@ -1,0 +1,87 @@
+import type { Database } from './db/database'
+import { insertDeliveryOrder, insertNotice, NEW_ORDER_NOTICE, type NewOrderGoods } from './db/orders'
+import { addMinutes, formatDateTime } from './time'
+
+// In a demo nobody places orders, so the service places them itself: every 45 to 90
+// seconds a pending delivery order for an open, approved shop that takes delivery,
+// with its order-hall notice.
+
+export const DEMO_ORDER_MIN_MS = 45_000
+export const DEMO_ORDER_MAX_MS = 90_000
+
+const BUYERS: [string, string][] = [
+  ['何先生', '13912341001'], ['罗女士', '13912341002'], ['高同学', '13912341003'], ['林女士', '13912341004'],
+  ['梁先生', '13912341005'], ['宋阿姨', '13912341006'],
+]
+const NOTES = ['', '不要葱', '', '多加一份米饭', '送到前台即可', '']
+
+export interface DemoOrderSource {
+  stop(): void
+}
+
+interface Options {
+  db: Database
+  now: () => Date
+  random?: () => number
+  onError?: (error: unknown) => void
+}
+
+const pick = <T>(items: readonly T[], random: () => number): T => items[Math.floor(random() * items.length) % items.length]
+
+/** Places one demo order; the id of the new order, or undefined when no shop can take one. */
+export function placeDemoOrder({ db, now, random = Math.random }: Options): number | undefined {
+  const shops = db.prepare(
+    `SELECT s.ShopID, s.PackingFee FROM shops s
+      WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
+        AND EXISTS (SELECT 1 FROM goods g WHERE g.ShopID = s.ShopID) ORDER BY s.ShopID`,
+  ).all() as { ShopID: number; PackingFee: number }[]
+  if (shops.length === 0) return undefined
+  const shop = pick(shops, random)
+  const goods = db.prepare('SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? ORDER BY GoodsID')
+    .all(shop.ShopID) as Omit<NewOrderGoods, 'BuyCount'>[]
+  const count = Math.min(goods.length, 1 + Math.floor(random() * 3))
+  const start = Math.floor(random() * goods.length)
+  const items = Array.from({ length: count }, (_, i) => ({ ...goods[(start + i) % goods.length], BuyCount: 1 + Math.floor(random() * 2) }))
+  const [name, phone] = pick(BUYERS, random)
+  const at = now()
+  return db.transaction(() => {
+    const orderId = insertDeliveryOrder(db, {
+      ShopID: shop.ShopID,
+      OrderState: 1,
+      SendBySelf: random() < 0.3 ? 1 : 0,
+      BuyerName: name,
+      BuyerCellPhone: phone,
+      BuyerNote: pick(NOTES, random),
+      AddTime: formatDateTime(at),
+      EstimateTime: formatDateTime(addMinutes(at, 30)),
+      PackingFee: shop.PackingFee,
+      goods: items,
+    })
+    insertNotice(db, { ShopID: shop.ShopID, OrderID: orderId, OrderType: 0, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at) })
+    return orderId
+  })()
+}
+
+export function startDemoOrders(options: Options): DemoOrderSource {
+  const random = options.random ?? Math.random
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
+  const schedule = () => {
+    const delay = DEMO_ORDER_MIN_MS + Math.floor(random() * (DEMO_ORDER_MAX_MS - DEMO_ORDER_MIN_MS))
+    timer = setTimeout(() => {
+      try {
+        placeDemoOrder(options)
+      } catch (error) {
+        options.onError?.(error)
+      }
+      if (!stopped) schedule()
+    }, delay)
+  }
+  schedule()
+  return {
+    stop() {
+      stopped = true
+      clearTimeout(timer)
+    },
+  }
+}

@@ -1,0 +1,81 @@
+// Starts the shop service: reads its settings from the environment, opens the database
+// (seeding the demo shops on first start), and listens.
+
+import { randomInt } from 'node:crypto'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { buildServer } from './app'
+import { openDatabase } from './db/database'
+import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
+
+const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+
+function freshPassword(length = 10): string {
+  return Array.from({ length }, () => PASSWORD_LETTERS[randomInt(PASSWORD_LETTERS.length)]).join('')
+}
+
+function printAccounts(password: string | undefined) {
+  console.log('演示账号：')
+  for (const { phone, role } of DEMO_ACCOUNTS) console.log(`  ${phone}  ${role}`)
+  console.log(password !== undefined ? `  密码：${password}` : '  密码已在首次启动时打印（设置 DEMO_PASSWORD 可重设）')
+}
+
+function isAddressInUse(error: unknown): boolean {
+  return (error as { code?: string } | null)?.code === 'EADDRINUSE'
+}
+
+async function main() {
+  const env = process.env
+  const port = Number(env.PORT ?? 8080)
+  const host = env.HOST || '127.0.0.1'
+  const dataDir = resolve(env.DATA_DIR || './data')
+  const demoPassword = env.DEMO_PASSWORD || undefined
+  const uploadsDir = join(dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+
+  const db = openDatabase(join(dataDir, 'shop.db'))
+  if (!isSeeded(db)) {
+    const password = demoPassword ?? freshPassword()
+    seedDemo(db, { password, now: new Date(), uploadsDir })
+    console.log('已创建演示数据。')
+    printAccounts(password)
+  } else if (demoPassword !== undefined) {
+    resetDemoPasswords(db, demoPassword)
+    printAccounts(demoPassword)
+  } else {
+    printAccounts(undefined)
+  }
+
+  const distDir = resolve('dist')
+  const app = buildServer({
+    db,
+    uploadsDir,
+    staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
+    demoOrders: env.DEMO_ORDERS !== '0',
+    logger: env.LOG === '1',
+  })
+
+  let address: string
+  try {
+    address = await app.listen({ port, host })
+  } catch (error) {
+    if (!isAddressInUse(error)) throw error
+    address = await app.listen({ port: 0, host })
+    console.log(`端口 ${port} 已被占用，改用 ${new URL(address).port}`)
+  }
+  console.log(`岚栖商户端 ${address}/`)
+  if (!existsSync(join(distDir, 'index.html'))) console.log('（未找到 dist/，只提供接口；先运行 npm run build）')
+
+  const stop = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}
+
+main().catch(error => {
+  console.error(error)
+  process.exit(1)
+})
