@@ -69,3 +69,22 @@ describe('first day: login and the order hall', () => {
     expect(await page.locator('.screen-frame').count()).toBe(1)
   })
 })
+
+describe('a route opened directly', () => {
+  it('the empty order details screen shows its title and goes back to the hall', async () => {
+    await page.goto(stack.url + '#/pages/orderDetails/orderDetails')
+    await page.reload()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/orderDetails/orderDetails')
+    expect(await topScreen(page).getByRole('heading').innerText()).toBe('岚栖-资金账目')
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/messageCenter/messageCenter')
+  })
+
+  it('the browser\'s back button closes the top screen instead of leaving the app', async () => {
+    await page.reload()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/orderDetails/orderDetails')
+    await page.goBack()
+    await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/messageCenter/messageCenter')
+    expect(await page.locator('.screen-frame').count()).toBe(1)
+  })
+})

@@ -46,4 +46,7 @@ platform.app.checkUpdate()
 
 bindBrowserBack(context.navigator)
 context.navigator.reLaunch('/' + FIRST_ROUTE)
+// A route named in the address ("#/pages/orderDetails/orderDetails") opens on top of the first screen.
+const linked = window.location.hash.slice(1)
+if (linked.startsWith('/pages/') && context.navigator.top?.route === FIRST_ROUTE) context.navigator.navigateTo(linked)
 document.getElementById('splash')?.remove()
