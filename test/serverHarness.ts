@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import type { UserInfo } from '../src/core/records'
 import { buildServer } from '../server/app'
 import { openDatabase, type Database } from '../server/db/database'
 import { seedDemo } from '../server/db/seed'
@@ -10,18 +11,7 @@ import type { Fields } from '../src/platform/ports'
 import { injectNet } from './injectNet'
 
 /** The user record of the login answer. */
-export type LoginUserInfo = {
-  ShopID: number
-  ClerkID: number
-  AreaID: number
-  UserID: number
-  ShopType: number
-  State: number
-  WorkStatus: number
-  ShopName: string
-  ClerkName: string
-  CellPhone: string
-}
+export type LoginUserInfo = UserInfo & { ShopName: string; ClerkName: string; CellPhone: string }
 
 export interface TestServer {
   app: FastifyInstance
