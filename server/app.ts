@@ -37,12 +37,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
-  app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: '/uploads/',
-    index: false,
-    setHeaders: reply => { reply.header('X-Content-Type-Options', 'nosniff') },
-  })
+  // The app joins picture paths onto its service base ("/api/"), so pictures are served there too.
+  for (const [prefix, decorateReply] of [['/uploads/', true], ['/api/uploads/', false]] as const) {
+    app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix,
+      index: false,
+      decorateReply,
+      setHeaders: reply => { reply.header('X-Content-Type-Options', 'nosniff') },
+    })
+  }
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
   if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
 

@@ -33,10 +33,13 @@ describe('picture uploads', () => {
     const answer = await upload(png)
     expect(answer).toEqual({ result: 'SUCCESS', url: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
     expect(readFileSync(join(server.uploadsDir, answer.url.slice('/uploads/'.length)))).toEqual(Buffer.from(png))
-    const served = await server.app.inject({ url: answer.url })
-    expect(served.statusCode).toBe(200)
-    expect(served.headers['content-type']).toBe('image/png')
-    expect(served.rawPayload).toEqual(Buffer.from(png))
+    // Also under the app's service base, where it joins picture paths, without a token.
+    for (const url of [answer.url, '/api' + answer.url]) {
+      const served = await server.app.inject({ url })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/png')
+      expect(served.rawPayload).toEqual(Buffer.from(png))
+    }
   })
 
   it.each([

@@ -30,6 +30,9 @@ declare module 'fastify' {
   }
 }
 
+/** Pictures are public: an <img> sends no token. */
+const PICTURES = '/api/uploads/'
+
 export const MSG_NO_TOKEN = '请先登录'
 export const MSG_BAD_TOKEN = '登录信息无效，请重新登录'
 export const MSG_EXPIRED = '登录已过期，请重新登录'
@@ -63,7 +66,7 @@ export function installAccessControl(app: FastifyInstance, db: Database, now: ()
   app.addHook('onRequest', async req => {
     const url = req.routeOptions.url
     if (url === undefined) return // no such route: the not-found handler answers
-    const access = req.routeOptions.config.access ?? (url.startsWith('/api/') ? 'clerk' : 'nobody')
+    const access = req.routeOptions.config.access ?? (url.startsWith('/api/') && !url.startsWith(PICTURES) ? 'clerk' : 'nobody')
     if (access === 'nobody') return
     const token = bearerToken(req)
     if (token === '') {
