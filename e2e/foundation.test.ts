@@ -64,6 +64,10 @@ describe('first day: login and the order hall', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/orders/orders')
     expect(await page.locator('.screen-frame').count()).toBe(1)
     expect(await topScreen(page).locator('.menu-tab.active').getAttribute('data-tab')).toBe('orders')
+    // Goods pictures come from the service's uploads, joined onto its base address.
+    const picture = topScreen(page).locator('.goods img').first()
+    await picture.scrollIntoViewIfNeeded()
+    await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     await topScreen(page).locator('[data-tab=index]').tap()
     await expect.poll(() => topScreen(page).getAttribute('data-route')).toBe('pages/index/index')
     expect(await page.locator('.screen-frame').count()).toBe(1)
