@@ -94,11 +94,12 @@ describe('tokens', () => {
     expect((await refresh(token, userInfo.ClerkID)).body.err).toBe(MSG_REFRESH_REFUSED)
   })
 
-  it('are not renewed for another clerk or with a token other than the header one, and stay renewable', async () => {
+  it('are not renewed for another clerk, with a token other than the header one or without one in the header, and stay renewable', async () => {
     const admin = await server.login(ADMIN)
     const employee = await server.login(EMPLOYEE)
     expect((await refresh(admin.token, employee.userInfo.ClerkID)).body.err).toBe(MSG_REFRESH_REFUSED)
     expect((await refresh(admin.token, admin.userInfo.ClerkID, employee.token)).body.err).toBe(MSG_REFRESH_REFUSED)
+    expect((await refresh('', admin.userInfo.ClerkID, admin.token)).body.err).toBe(MSG_REFRESH_REFUSED)
     expect((await refresh(admin.token, admin.userInfo.ClerkID)).body.state).toBe(101)
   })
 

@@ -75,8 +75,8 @@ export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContex
     const f = Fields.of(req)
     const clerkId = f.id('clerkid')
     const bodyToken = f.text('token', 200).trim()
-    // The current token travels in the header; the record's copy in the body must agree.
-    const token = bearerToken(req) || bodyToken
+    // The current token travels in the header; the record's copy in the body, when sent, must agree.
+    const token = bearerToken(req)
     if (token === '' || (bodyToken !== '' && bodyToken !== token)) throw new Refusal(MSG_REFRESH_REFUSED)
     return db.transaction(() => {
       const record = findToken(db, token)
