@@ -4,6 +4,7 @@ import { OrderHall } from '@/orders/orderHall'
 import { OrderDetails } from '@/orders/orderDetails'
 import { DeliveryOrders } from '@/orders/deliveryOrders'
 import { ShopHome } from '@/shop/shopHome'
+import { PrintSetting } from '@/print/printSetting'
 
 export interface RouteInfo {
   route: string
@@ -58,7 +59,7 @@ export const routes: readonly RouteInfo[] = [
   route('pages/findPassWord/findPassWord'),
   route('pages/privacy/privacy'),
   route('pages/evaluateReply/evaluateReply'),
-  route('pages/printSetting/printSetting'),
+  route('pages/printSetting/printSetting', PrintSetting),
   route('pages/manager/manager'),
   route('pages/chooseLocationSearche/chooseLocationSearche'),
   route('pages/instoreOrderDetails/instoreOrderDetails'),

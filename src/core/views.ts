@@ -9,6 +9,7 @@ const views: Record<string, Component> = {
   'pages/orderDetails/orderDetails': defineAsyncComponent(() => import('@/orders/OrderDetailsView.vue')),
   'pages/orders/orders': defineAsyncComponent(() => import('@/orders/DeliveryOrdersView.vue')),
   'pages/index/index': defineAsyncComponent(() => import('@/shop/ShopHomeView.vue')),
+  'pages/printSetting/printSetting': defineAsyncComponent(() => import('@/print/PrintSettingView.vue')),
 }
 
 export function viewFor(route: string): Component | undefined {

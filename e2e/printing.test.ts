@@ -1,0 +1,82 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { login, openPhone, startStack, topScreen, type Stack } from './harness'
+
+let stack: Stack
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  stack = await startStack()
+  ;({ browser, page } = await openPhone())
+})
+afterAll(async () => {
+  await browser?.close()
+  await stack?.stop()
+})
+
+const route = () => topScreen(page).getAttribute('data-route')
+
+describe('printing through the virtual printer', () => {
+  it('opens the printer settings from the shop home', async () => {
+    await page.goto(stack.url)
+    await expect.poll(route).toBe('pages/login/login')
+    await login(page, '13800000001')
+    await expect.poll(route).toBe('pages/messageCenter/messageCenter')
+    await topScreen(page).locator('[data-tab=index]').tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(page).getByText('打印设置', { exact: true }).tap()
+    await expect.poll(route).toBe('pages/printSetting/printSetting')
+    expect(await topScreen(page).getByRole('heading', { level: 1 }).innerText()).toBe('打印机设置')
+    expect(await topScreen(page).innerText()).toContain('自动打印关闭')
+    expect(await topScreen(page).getByRole('button', { name: '打印测试' }).isDisabled()).toBe(true)
+  })
+
+  it('finds the printer, chooses it and prints the test receipt onto the paper shown here', async () => {
+    const screen = topScreen(page)
+    await screen.getByRole('button', { name: '搜索设备' }).tap()
+    await screen.getByRole('button', { name: '停止搜索' }).waitFor()
+    const printer = screen.locator('.device', { hasText: '岚栖虚拟打印机' })
+    await printer.waitFor()
+    await printer.tap()
+    const overlay = screen.locator('.waiting')
+    await overlay.waitFor({ state: 'visible' })
+    expect(await overlay.innerText()).toContain('连接中...')
+    // The printer is given five seconds after connecting before its services are listed.
+    await overlay.waitFor({ state: 'hidden', timeout: 15000 })
+    expect(await printer.locator('.van-radio__icon--checked').count()).toBe(1)
+
+    await screen.getByRole('button', { name: '停止搜索' }).tap()
+    await screen.getByRole('button', { name: '搜索设备' }).waitFor()
+    await screen.getByRole('button', { name: '打印测试' }).tap()
+    const paper = screen.getByTestId('printer-paper')
+    await paper.waitFor({ timeout: 10000 })
+    const text = await paper.innerText()
+    expect(text).toContain('#20外卖')
+    expect(text).toContain('切尔西Chelsea')
+    expect(text).toContain('订单号：5415221202244734')
+  })
+
+  it('with automatic printing on, packing a delivery order prints its receipt into the printer tray', async () => {
+    const screen = topScreen(page)
+    await screen.getByRole('switch').tap()
+    await expect.poll(() => screen.getByRole('switch').getAttribute('aria-checked')).toBe('true')
+    expect(await screen.innerText()).toContain('自动打印开启')
+
+    await screen.getByRole('button', { name: '返回' }).tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(page).locator('[data-tab=orders]').tap()
+    await expect.poll(route).toBe('pages/orders/orders')
+    const pending = topScreen(page).locator('.card').filter({ has: page.getByRole('button', { name: '已包装' }) }).first()
+    await pending.waitFor()
+    const orderId = await pending.getAttribute('data-order')
+    expect(orderId).toBeTruthy()
+    await pending.getByRole('button', { name: '已包装' }).tap()
+    await expect.poll(() => topScreen(page).locator(`.card[data-order="${orderId}"]`).count(), { timeout: 10000 }).toBe(0)
+
+    await page.getByTestId('printer-tray').tap()
+    const newest = page.getByTestId('printed-receipt').first()
+    await expect.poll(() => newest.innerText(), { timeout: 10000 }).toContain('订单号：' + orderId)
+    expect(await newest.innerText()).toContain('岚栖虚拟打印机')
+  })
+})
