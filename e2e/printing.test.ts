@@ -71,6 +71,8 @@ describe('printing through the virtual printer', () => {
     await pending.waitFor()
     const orderId = await pending.getAttribute('data-order')
     expect(orderId).toBeTruthy()
+    const goods = await pending.locator('.goods-name').allInnerTexts()
+    expect(goods.length).toBeGreaterThan(0)
     await pending.getByRole('button', { name: '已包装' }).tap()
     await expect.poll(() => topScreen(page).locator(`.card[data-order="${orderId}"]`).count(), { timeout: 10000 }).toBe(0)
 
@@ -78,5 +80,7 @@ describe('printing through the virtual printer', () => {
     const newest = page.getByTestId('printed-receipt').first()
     await expect.poll(() => newest.innerText(), { timeout: 10000 }).toContain('订单号：' + orderId)
     expect(await newest.innerText()).toContain('岚栖虚拟打印机')
+    for (const name of goods) expect(await newest.innerText()).toContain(name + ' x')
+    await page.screenshot({ path: 'e2e/.tmp/printer-tray.png' })
   })
 })
