@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 export const DEMO_PASSWORD = 'e2e-demo-pass'
@@ -93,4 +94,18 @@ export async function login(page: Page, phone: string, password = DEMO_PASSWORD)
 /** The screen on top of the stack (the others stay rendered, hidden). */
 export function topScreen(page: Page) {
   return page.locator('.screen-frame:visible')
+}
+
+/** A fresh stack and one phone browser for a test file, closed after its tests. */
+export function phoneSession(env: Record<string, string> = {}) {
+  const session = {} as { stack: Stack; browser: Browser; page: Page }
+  beforeAll(async () => {
+    session.stack = await startStack(env)
+    ;({ browser: session.browser, page: session.page } = await openPhone())
+  })
+  afterAll(async () => {
+    await session.browser?.close()
+    await session.stack?.stop()
+  })
+  return session
 }

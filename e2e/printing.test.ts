@@ -1,39 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { login, openPhone, startStack, topScreen, type Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import { login, phoneSession, topScreen } from './harness'
 
-let stack: Stack
-let browser: Browser
-let page: Page
+const session = phoneSession()
 
-beforeAll(async () => {
-  stack = await startStack()
-  ;({ browser, page } = await openPhone())
-})
-afterAll(async () => {
-  await browser?.close()
-  await stack?.stop()
-})
-
-const route = () => topScreen(page).getAttribute('data-route')
+const route = () => topScreen(session.page).getAttribute('data-route')
 
 describe('printing through the virtual printer', () => {
   it('opens the printer settings from the shop home', async () => {
-    await page.goto(stack.url)
+    await session.page.goto(session.stack.url)
     await expect.poll(route).toBe('pages/login/login')
-    await login(page, '13800000001')
+    await login(session.page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(page).locator('[data-tab=index]').tap()
+    await topScreen(session.page).locator('[data-tab=index]').tap()
     await expect.poll(route).toBe('pages/index/index')
-    await topScreen(page).getByText('打印设置', { exact: true }).tap()
+    await topScreen(session.page).getByText('打印设置', { exact: true }).tap()
     await expect.poll(route).toBe('pages/printSetting/printSetting')
-    expect(await topScreen(page).getByRole('heading', { level: 1 }).innerText()).toBe('打印机设置')
-    expect(await topScreen(page).innerText()).toContain('自动打印关闭')
-    expect(await topScreen(page).getByRole('button', { name: '打印测试' }).isDisabled()).toBe(true)
+    expect(await topScreen(session.page).getByRole('heading', { level: 1 }).innerText()).toBe('打印机设置')
+    expect(await topScreen(session.page).innerText()).toContain('自动打印关闭')
+    expect(await topScreen(session.page).getByRole('button', { name: '打印测试' }).isDisabled()).toBe(true)
   })
 
   it('finds the printer, chooses it and prints the test receipt onto the paper shown here', async () => {
-    const screen = topScreen(page)
+    const screen = topScreen(session.page)
     await screen.getByRole('button', { name: '搜索设备' }).tap()
     await screen.getByRole('button', { name: '停止搜索' }).waitFor()
     const printer = screen.locator('.device', { hasText: '岚栖虚拟打印机' })
@@ -58,29 +46,29 @@ describe('printing through the virtual printer', () => {
   })
 
   it('with automatic printing on, packing a delivery order prints its receipt into the printer tray', async () => {
-    const screen = topScreen(page)
+    const screen = topScreen(session.page)
     await screen.getByRole('switch').tap()
     await expect.poll(() => screen.getByRole('switch').getAttribute('aria-checked')).toBe('true')
     expect(await screen.innerText()).toContain('自动打印开启')
 
     await screen.getByRole('button', { name: '返回' }).tap()
     await expect.poll(route).toBe('pages/index/index')
-    await topScreen(page).locator('[data-tab=orders]').tap()
+    await topScreen(session.page).locator('[data-tab=orders]').tap()
     await expect.poll(route).toBe('pages/orders/orders')
-    const pending = topScreen(page).locator('.card').filter({ has: page.getByRole('button', { name: '已包装' }) }).first()
+    const pending = topScreen(session.page).locator('.card').filter({ has: session.page.getByRole('button', { name: '已包装' }) }).first()
     await pending.waitFor()
     const orderId = await pending.getAttribute('data-order')
     expect(orderId).toBeTruthy()
     const goods = await pending.locator('.goods-name').allInnerTexts()
     expect(goods.length).toBeGreaterThan(0)
     await pending.getByRole('button', { name: '已包装' }).tap()
-    await expect.poll(() => topScreen(page).locator(`.card[data-order="${orderId}"]`).count(), { timeout: 10000 }).toBe(0)
+    await expect.poll(() => topScreen(session.page).locator(`.card[data-order="${orderId}"]`).count(), { timeout: 10000 }).toBe(0)
 
-    await page.getByTestId('printer-tray').tap()
-    const newest = page.getByTestId('printed-receipt').first()
+    await session.page.getByTestId('printer-tray').tap()
+    const newest = session.page.getByTestId('printed-receipt').first()
     await expect.poll(() => newest.innerText(), { timeout: 10000 }).toContain('订单号：' + orderId)
     expect(await newest.innerText()).toContain('岚栖虚拟打印机')
     for (const name of goods) expect(await newest.innerText()).toContain(name + ' x')
-    await page.screenshot({ path: 'e2e/.tmp/printer-tray.png' })
+    await session.page.screenshot({ path: 'e2e/.tmp/printer-tray.png' })
   })
 })
