@@ -14,7 +14,7 @@ describe('first day: login and the order hall', () => {
     const dialog = session.page.getByRole('dialog')
     await dialog.waitFor()
     await expect.poll(() => dialog.innerText()).toContain('登录失败')
-    expect(await dialog.innerText()).toContain('您还有3次机会')
+    expect(await dialog.innerText()).toContain('账号或密码错误\n您还有3次机会')
     await dialog.getByRole('button', { name: '确定' }).tap()
     await dialog.waitFor({ state: 'hidden' })
   })

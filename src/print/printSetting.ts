@@ -121,15 +121,16 @@ export class PrintSetting extends Screen {
     this.selectPrint.deviceId = ''
     this.notReady = true
     this.showPaper()
+    // Listening before discovery starts: a phone may report the first device before it says it has started.
+    this.live.stopFound ??= this.ble.onDeviceFound(devices => this.deviceFound(devices))
     try {
       await this.ble.startDiscovery()
     } catch {
       // Nothing to show; the search button comes back so the user can try again.
+      this.live.stopFound?.()
+      this.live.stopFound = undefined
       this.searchOpen = false
-      return
     }
-    if (this.live.closed) return
-    this.live.stopFound ??= this.ble.onDeviceFound(devices => this.deviceFound(devices))
   }
 
   /** Of each report only the first device counts; nameless devices and repeats are not listed. */

@@ -24,7 +24,8 @@ export function webUi(): UiPort {
     },
     async dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       try {
-        await showDialog({ title, message: content, showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
+        // A carriage return in a message is a line break on the phone; the browser would draw it as a space.
+        await showDialog({ title, message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
         return 'confirm'
       } catch {
         return 'cancel'
