@@ -29,7 +29,7 @@ describe('http envelope', () => {
     const done = await app.http.Get(TEST_SERVER_URL + 'ShopInfo/X', { shopid: 1 }, true, onSuccess)
     expect(done).toBe(called)
     expect(onSuccess).toHaveBeenCalledTimes(called ? 1 : 0)
-    if (called) expect(onSuccess.mock.calls[0][0].data.state).toBeDefined()
+    if (called && answer !== 'no-answer') expect(onSuccess.mock.calls[0][0]).toEqual({ statusCode: answer.status, data: JSON.parse(answer.body) })
     expect(ui.toasts()).toEqual(toasts)
     expect(ui.loadingShown).toBe(false)
   })

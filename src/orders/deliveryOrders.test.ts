@@ -67,6 +67,7 @@ describe('delivery order paging', () => {
     held['1'](json({ state: 101, orderList: [order({ OrderID: 1 })], pageCount: 1 }))
     await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
 
+    delete held['1']
     void vm.onPullDownRefresh()
     await vi.waitFor(() => expect(held['1']).toBeDefined())
     const lateForPending = held['1']
