@@ -22,8 +22,4 @@ export class LoadingIndicator {
       if (this.running === 0) this.ui.hideLoading()
     }
   }
-
-  get active(): boolean {
-    return this.running > 0
-  }
 }

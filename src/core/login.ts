@@ -10,11 +10,8 @@ const LOCK_SECONDS = 5
 export class Login extends Screen {
   form = { cellPhone: '', userPwd: '', clientId: '' }
   count = 0
+  /** The moment the screen was made, then of the last counted failure or reset. */
   lastTime = Date.now()
-
-  onLoad() {
-    this.lastTime = Date.now()
-  }
 
   async login(): Promise<void> {
     if (!PHONE_NUMBER.test(this.form.cellPhone)) {

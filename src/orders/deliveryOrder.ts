@@ -1,5 +1,3 @@
-export { twoDecimals } from '@/print/receipts'
-
 /** A delivery or self-pickup order as the delivery list gives it. */
 export interface DeliveryGoods {
   GoodsID: number

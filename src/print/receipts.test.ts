@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { interpretEscPos, printedRows, type Align, type PaperLine } from '@/platform/virtual-printer/escpos'
 import {
-  asSent,
   deliveryReceipt,
   instoreReceipt,
   testReceipt,
-  twoDecimals,
   type DeliveryReceiptOrder,
   type InstoreReceiptOrder,
   type ReceiptGoods,
 } from './receipts'
+import { asSent, twoDecimals } from '@/core/numberForms'
 
 const now = new Date(2026, 11, 23, 13, 45, 7)
 const time = '2026-12-23 13:45:07'

@@ -3,11 +3,12 @@
 // function of its records and the current time and gives the printer's bytes.
 
 import { dateFormat } from '@/core/dateFormat'
+import { asSent, twoDecimals, type ServiceValue } from '@/core/numberForms'
 import { ReceiptCommandBuilder, formatTime } from './ReceiptCommandBuilder'
 import { fillAround, fillLine, inline } from './printerutil'
 
 /** A field as the shop service sends it: a text or a number. */
-export type ReceiptValue = string | number | null | undefined
+export type ReceiptValue = ServiceValue
 
 export interface ReceiptGoods {
   GoodsName: ReceiptValue
@@ -36,26 +37,6 @@ export interface InstoreReceiptOrder {
   /** The seat fee to print, in yuan (the screen converts the shop's fen). */
   SeatFee: ReceiptValue
   OrderTotal: ReceiptValue
-}
-
-/** A value as sent: a text unchanged, a number in its shortest form (16, 16.5); nothing gives "". */
-export function asSent(value: ReceiptValue): string {
-  return value === null || value === undefined ? '' : String(value)
-}
-
-/**
- * A money value with exactly two decimals (2.5 gives "2.50"), rounded half up
- * on its decimal digits. A numeric text is read as a number; a value that is
- * not a number is printed as sent rather than as a made-up amount.
- */
-export function twoDecimals(value: ReceiptValue): string {
-  const text = asSent(value).trim()
-  const number = text === '' ? NaN : Number(text)
-  if (!Number.isFinite(number)) return asSent(value)
-  // Round on the decimal digits (1.005 gives 1.01): the binary value of 1.005
-  // lies just below it, and 15 significant digits remove that noise.
-  const cents = Math.round(Number((Math.abs(number) * 100).toPrecision(15)))
-  return (number < 0 && cents !== 0 ? '-' : '') + (cents / 100).toFixed(2)
 }
 
 function goodsLine(goods: ReceiptGoods): string {

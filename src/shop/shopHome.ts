@@ -92,6 +92,11 @@ export class ShopHome extends Screen {
     })
   }
 
+  /** The navigation bar turns opaque once the page has scrolled off its top. */
+  get barSolid(): boolean {
+    return (this.scrollData.scrollTop ?? 0) > 40
+  }
+
   onPageScroll(event: { scrollTop: number }) {
     this.scrollData = event
   }
