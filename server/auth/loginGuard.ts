@@ -3,6 +3,14 @@ import type { Database } from '../db/database'
 // Guessing passwords is slowed per phone number, and counted here rather than on the phone:
 // 8 failures within 15 minutes lock the number for 15 minutes. Unknown numbers are counted
 // too, so the answers do not tell which numbers have accounts.
+//
+// Checking a password takes a while (scrypt), so guesses sent in parallel are all in flight
+// at once. Each attempt therefore takes its place in the count before its password is
+// checked: once 8 attempts are counted in the window, further ones are refused without a
+// check. A failure that finds the count full locks the number, and a right password is
+// accepted only if the number is still unlocked after its check. Every step reads and
+// writes the row in one immediate transaction, and only a successful login (or the end of
+// the lock) ever lifts a lock.
 
 export const MAX_FAILURES = 8
 export const FAILURE_WINDOW_MS = 15 * 60_000
@@ -23,28 +31,50 @@ export function isLocked(db: Database, phone: string, now: Date): boolean {
   return r !== undefined && r.LockedUntil > now.getTime()
 }
 
-/** Counts a failed attempt; true when this failure locks the number. */
+/**
+ * Counts an attempt before its password is checked; false when the number is locked or
+ * its attempts in this window are used up, and the password must not be checked.
+ */
+export function beginAttempt(db: Database, phone: string, now: Date): boolean {
+  return db.transaction(() => {
+    const t = now.getTime()
+    const r = row(db, phone)
+    if (r && r.LockedUntil > t) return false
+    const fresh = !r || t - r.WindowStart >= FAILURE_WINDOW_MS
+    if (!fresh && r.Failures >= MAX_FAILURES) return false
+    db.prepare(
+      `INSERT INTO login_guard (CellPhone, Failures, WindowStart, LockedUntil) VALUES (@phone, 1, @t, 0)
+       ON CONFLICT(CellPhone) DO UPDATE SET Failures = @failures, WindowStart = @windowStart`,
+    ).run({ phone, t, failures: fresh ? 1 : r.Failures + 1, windowStart: fresh ? t : r.WindowStart })
+    return true
+  }).immediate()
+}
+
+/**
+ * Settles an attempt counted by `beginAttempt` whose password was wrong; true when the
+ * number is locked now, by this failure or by another.
+ */
 export function recordFailure(db: Database, phone: string, now: Date): boolean {
   return db.transaction(() => {
     const t = now.getTime()
     const r = row(db, phone)
-    const fresh = !r || t - r.WindowStart >= FAILURE_WINDOW_MS
-    const failures = fresh ? 1 : r.Failures + 1
-    const windowStart = fresh ? t : r.WindowStart
-    const locks = failures >= MAX_FAILURES
+    if (!r) {
+      // A successful login cleared the count while this attempt was being checked.
+      db.prepare('INSERT INTO login_guard (CellPhone, Failures, WindowStart, LockedUntil) VALUES (?, 1, ?, 0)').run(phone, t)
+      return false
+    }
+    if (r.LockedUntil > t) return true
+    if (r.Failures < MAX_FAILURES) return false
+    const until = t + LOCK_MS
+    // The next window opens when the lock ends.
     db.prepare(
-      `INSERT INTO login_guard (CellPhone, Failures, WindowStart, LockedUntil) VALUES (@phone, @failures, @windowStart, @lockedUntil)
-       ON CONFLICT(CellPhone) DO UPDATE SET Failures = @failures, WindowStart = @windowStart, LockedUntil = @lockedUntil`,
-    ).run({
-      phone,
-      failures: locks ? 0 : failures,
-      windowStart: locks ? t + LOCK_MS : windowStart,
-      lockedUntil: locks ? t + LOCK_MS : 0,
-    })
-    return locks
-  })()
+      'UPDATE login_guard SET Failures = 0, WindowStart = @until, LockedUntil = MAX(LockedUntil, @until) WHERE CellPhone = @phone',
+    ).run({ phone, until })
+    return true
+  }).immediate()
 }
 
+/** After a successful login; call it inside the login's own transaction, after `isLocked`. */
 export function clearFailures(db: Database, phone: string): void {
   db.prepare('DELETE FROM login_guard WHERE CellPhone = ?').run(phone)
 }

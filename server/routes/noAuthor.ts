@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { clearFailures, isLocked, recordFailure } from '../auth/loginGuard'
+import { beginAttempt, clearFailures, isLocked, recordFailure } from '../auth/loginGuard'
 import { unknownAccountHash, verifyPassword } from '../auth/passwords'
 import { findToken, isRefreshable, grantToken, revokeToken } from '../auth/tokens'
 import { bearerToken, MSG_BAD_TOKEN } from '../http/access'
@@ -54,7 +54,7 @@ export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContex
     const password = f.text('userPwd', 200)
     const clientId = f.text('clientId', 200)
     if (phone === '') throw new Refusal(MSG_WRONG_LOGIN)
-    if (isLocked(db, phone, now())) throw new Refusal(MSG_LOCKED)
+    if (!beginAttempt(db, phone, now())) throw new Refusal(MSG_LOCKED)
 
     const clerk = clerkByPhone.get(phone) as ClerkLogin | undefined
     const stored = clerk ? { salt: clerk.PwdSalt, hash: clerk.PwdHash } : unknownAccountHash()
@@ -63,11 +63,13 @@ export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContex
       const locked = recordFailure(db, phone, now())
       throw new Refusal(locked ? MSG_LOCKED : MSG_WRONG_LOGIN)
     }
+    // Other guesses may have locked the number while this password was being checked.
     const token = db.transaction(() => {
+      if (isLocked(db, phone, now())) throw new Refusal(MSG_LOCKED)
       clearFailures(db, phone)
       db.prepare('UPDATE clerks SET ClientID = ? WHERE ClerkID = ?').run(clientId, clerk.ClerkID)
       return grantToken(db, clerk.ClerkID, now())
-    })()
+    }).immediate()
     return ok({ token, userInfo: userInfoOf(clerk) })
   })
 

@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestServer, type TestServer } from '../test/serverHarness'
+import { MAX_FAILURES } from './auth/loginGuard'
+import { MSG_LOCKED, MSG_WRONG_LOGIN } from './routes/noAuthor'
+import { MSG_STATE_CHANGED, STATE } from './routes/order'
+
+// Counts how many login attempts are really checked against a password hash, and lets a
+// test make the check of one password slower than the others.
+const hashChecks = vi.hoisted(() => ({ count: 0, slowFor: undefined as string | undefined }))
+vi.mock('./auth/passwords', async importOriginal => {
+  const original = await importOriginal<typeof import('./auth/passwords')>()
+  return {
+    ...original,
+    verifyPassword: async (...args: Parameters<typeof original.verifyPassword>) => {
+      hashChecks.count++
+      if (args[0] === hashChecks.slowFor) await new Promise(resolve => setTimeout(resolve, 300))
+      return original.verifyPassword(...args)
+    },
+  }
+})
+
+const ADMIN = '13800000001'
+const EMPLOYEE = '13800000002'
+const PARALLEL = 50
+
+let server: TestServer
+beforeEach(async () => {
+  server = await createTestServer()
+  hashChecks.count = 0
+  hashChecks.slowFor = undefined
+})
+afterEach(() => server.close())
+
+const login = (userPwd: string) => server.call('POST', 'NoAuthor/Login', { cellPhone: ADMIN, userPwd, clientId: 'c-1' })
+
+describe('parallel wrong passwords', () => {
+  it('lock the number, checking no more guesses than the threshold', async () => {
+    const answers = await Promise.all(Array.from({ length: PARALLEL }, (_, i) => login(`wrong-${i}`)))
+    const errs = answers.map(a => a.body.err)
+    expect(answers.every(a => a.body.state !== 101)).toBe(true)
+    expect(errs.every(e => e === MSG_WRONG_LOGIN || e === MSG_LOCKED)).toBe(true)
+    expect(errs.filter(e => e === MSG_WRONG_LOGIN).length).toBeLessThan(MAX_FAILURES)
+    expect(hashChecks.count).toBe(MAX_FAILURES)
+
+    expect((await login(server.password)).body).toEqual({ state: 0, err: MSG_LOCKED })
+    expect(hashChecks.count).toBe(MAX_FAILURES)
+  })
+
+  it('refuse a right password whose check ends after a wrong one locked the number', async () => {
+    for (let i = 0; i < MAX_FAILURES - 2; i++) expect((await login(`wrong-${i}`)).body.err).toBe(MSG_WRONG_LOGIN)
+    hashChecks.slowFor = server.password
+    const [right, wrong] = await Promise.all([login(server.password), login('wrong-last')])
+    expect(wrong.body).toEqual({ state: 0, err: MSG_LOCKED })
+    expect(right.body).toEqual({ state: 0, err: MSG_LOCKED })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get()).toEqual({ n: 0 })
+  })
+
+  it('let the right password in when it is checked before the count is full', async () => {
+    for (let i = 0; i < MAX_FAILURES - 1; i++) await login(`wrong-${i}`)
+    expect((await login(server.password)).body.state).toBe(101)
+    // The success cleared the count: a full threshold of guesses again before the lock.
+    const answers = await Promise.all(Array.from({ length: MAX_FAILURES - 1 }, (_, i) => login(`again-${i}`)))
+    expect(answers.map(a => a.body.err)).toEqual(Array(MAX_FAILURES - 1).fill(MSG_WRONG_LOGIN))
+  })
+})
+
+describe('identical state changes racing', () => {
+  let token: string
+  let shopid: number
+  let areaid: number
+  let clerkid: number
+  beforeEach(async () => {
+    const { token: t, userInfo } = await server.login(EMPLOYEE)
+    ;[token, shopid, areaid, clerkid] = [t, userInfo.ShopID, userInfo.AreaID, userInfo.ClerkID]
+  })
+
+  const pendingOrder = () =>
+    (server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = ? AND OrderState = ? AND SendBySelf = 0 LIMIT 1')
+      .get(shopid, STATE.pending) as { OrderID: number }).OrderID
+
+  it.each([
+    ['Order/Packed', (orderid: number) => ({ orderid, shopid, areaid }), STATE.delivering],
+    ['Order/PayBack', (orderid: number) => ({ orderid, shopid, userid: clerkid }), STATE.refunded],
+  ])('%s of one order: exactly one success', async (path, fields, after) => {
+    const orderId = pendingOrder()
+    const answers = await Promise.all(Array.from({ length: PARALLEL }, () => server.call('POST', path, fields(orderId), token)))
+    expect(answers.filter(a => a.body.state === 101).length).toBe(1)
+    expect(answers.filter(a => a.body.state !== 101).map(a => a.body.err)).toEqual(Array(PARALLEL - 1).fill(MSG_STATE_CHANGED))
+    expect(server.db.prepare('SELECT OrderState FROM delivery_orders WHERE OrderID = ?').get(orderId)).toEqual({ OrderState: after })
+  })
+})
