@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
-import { installErrorAnswers, notFoundAnswer } from './http/errors'
+import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import type { ServerContext } from './http/route'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
@@ -33,7 +33,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date())
   const uploadsDir = resolve(options.uploadsDir)
   const ctx: ServerContext = { db: options.db, now, uploadsDir }
-  const app = Fastify({ logger: options.logger ?? false })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: frameworkErrorAnswer,
+  })
 
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../test/serverHarness'
 import { injectNet } from '../test/injectNet'
 import { squarePng } from './db/png'
-import { MSG_NOT_PICTURE, MSG_TOO_LARGE } from './routes/uploader'
+import { MSG_BROKEN_UPLOAD, MSG_NOT_PICTURE, MSG_TOO_LARGE } from './routes/uploader'
 
 let server: TestServer
 let token: string
@@ -65,5 +65,35 @@ describe('picture uploads', () => {
   it('are accepted without a token (shop registration) but not with a token that is not valid', async () => {
     expect((await upload(png, '')).result).toBe('SUCCESS')
     expect(await upload(png, 'not-a-token')).toMatchObject({ result: 'FAIL', err: expect.stringMatching(/登录/) })
+  })
+
+  const BOUNDARY = '----picture-boundary'
+  const partHead = `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`
+  const whole = Buffer.concat([Buffer.from(partHead), Buffer.from(png), Buffer.from(`\r\n--${BOUNDARY}--\r\n`)])
+
+  it.each([
+    ['cut off inside the picture', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, partHead.length + 20)],
+    ['cut off inside the part headers', `multipart/form-data; boundary=${BOUNDARY}`, whole.subarray(0, 60)],
+    ['without a boundary', 'multipart/form-data', whole],
+    ['with a boundary the body does not use', 'multipart/form-data; boundary=other', whole],
+  ])('are refused with the upload answer when the body is %s', async (_, contentType, payload) => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/Uploader/SaveFile',
+      headers: { 'content-type': contentType, authorization: token },
+      payload,
+    })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ result: 'FAIL', err: MSG_BROKEN_UPLOAD })
+  })
+
+  it('take the body of the cases above when it is whole', async () => {
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/Uploader/SaveFile',
+      headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: token },
+      payload: whole,
+    })
+    expect(res.json()).toMatchObject({ result: 'SUCCESS' })
   })
 })

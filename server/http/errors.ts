@@ -1,4 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { maxHeaderSize, STATUS_CODES } from 'node:http'
+import type { Socket } from 'node:net'
 import { fail, Refusal } from './envelope'
 
 declare module 'fastify' {
@@ -11,6 +13,19 @@ declare module 'fastify' {
 export const MSG_INTERNAL = '服务器内部错误'
 export const MSG_BAD_REQUEST = '请求格式不正确'
 export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_BODY_TOO_LARGE = '请求内容过大'
+export const MSG_UNSUPPORTED_TYPE = '不支持的请求格式'
+export const MSG_HEADERS_TOO_LARGE = '请求头或地址过长'
+export const MSG_TIMEOUT = '请求超时'
+
+/** What a refusal by the framework or the HTTP parser says, by its status. */
+function messageFor(status: number): string {
+  if (status === 413) return MSG_BODY_TOO_LARGE
+  if (status === 415) return MSG_UNSUPPORTED_TYPE
+  if (status === 431) return MSG_HEADERS_TOO_LARGE
+  if (status === 408) return MSG_TIMEOUT
+  return MSG_BAD_REQUEST
+}
 
 function send(req: FastifyRequest, reply: FastifyReply, status: number, err: string) {
   const body = req.routeOptions.config?.answerForm === 'upload' ? { result: 'FAIL', err } : fail(err)
@@ -22,12 +37,17 @@ function send(req: FastifyRequest, reply: FastifyReply, status: number, err: str
  * gets a plain one, and anything unexpected is logged and answered without its details.
  */
 export function installErrorAnswers(app: FastifyInstance): void {
+  // Node refuses a request line and headers above this size before the service sees them
+  // (see answerClientError); a request handed over in-process is held to the same bound.
+  app.addHook('onRequest', async req => {
+    if (req.raw.url !== undefined && req.raw.url.length > maxHeaderSize) throw new Refusal(MSG_HEADERS_TOO_LARGE, 431)
+  })
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     if (error instanceof Refusal) return send(req, reply, error.statusCode, error.message)
     const status = typeof error.statusCode === 'number' ? error.statusCode : 500
     if (status >= 400 && status < 500) {
       req.log.info({ err: error }, 'malformed request')
-      return send(req, reply, status, MSG_BAD_REQUEST)
+      return send(req, reply, status, messageFor(status))
     }
     req.log.error({ err: error }, 'request failed')
     return send(req, reply, 500, MSG_INTERNAL)
@@ -36,4 +56,30 @@ export function installErrorAnswers(app: FastifyInstance): void {
 
 export function notFoundAnswer(req: FastifyRequest, reply: FastifyReply) {
   return send(req, reply, 404, MSG_NOT_FOUND)
+}
+
+/** Refusals of the router itself (a path that is not valid percent-encoding, say). */
+export function frameworkErrorAnswer(error: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  req.log.info({ err: error }, 'malformed request')
+  return send(req, reply, 400, MSG_BAD_REQUEST)
+}
+
+/**
+ * A request Node's HTTP parser could not take (headers or URL too large, broken request
+ * line) never reaches Fastify; it is answered here, on the bare socket, in the envelope.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400
+  if (!socket.writable) return void socket.destroy()
+  const body = JSON.stringify(fail(messageFor(status)))
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'X-Content-Type-Options: nosniff\r\n' +
+      'Connection: close\r\n\r\n' +
+      body,
+    () => socket.destroy(),
+  )
 }
