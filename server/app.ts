@@ -8,6 +8,7 @@ import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
+import { installRateLimits, type RateLimits } from './http/rateLimits'
 import type { ServerContext } from './http/route'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
@@ -26,6 +27,8 @@ export interface ServerOptions {
   /** Place a new demo order every so often. */
   demoOrders?: boolean
   logger?: boolean
+  /** Per-address limits of the endpoints callable without signing in (tests set them low). */
+  rateLimits?: Partial<RateLimits>
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -39,6 +42,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: frameworkErrorAnswer,
   })
 
+  installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
   // The app joins picture paths onto its service base ("/api/"), so pictures are served there too.

@@ -25,7 +25,8 @@ const PARALLEL = 50
 
 let server: TestServer
 beforeEach(async () => {
-  server = await createTestServer()
+  // Many addresses guessing at once: the per-address limit is out of the way here.
+  server = await createTestServer({ rateLimits: { login: { max: 10_000, windowMs: 60_000 } } })
   hashChecks.count = 0
   hashChecks.slowFor = undefined
 })

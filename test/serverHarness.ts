@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UserInfo } from '../src/core/records'
-import { buildServer } from '../server/app'
+import { buildServer, type ServerOptions } from '../server/app'
 import { openDatabase, type Database } from '../server/db/database'
 import { seedDemo } from '../server/db/seed'
 import type { Fields } from '../src/platform/ports'
@@ -27,13 +27,15 @@ export interface TestServer {
 }
 
 /** The shop service on a fresh in-memory database with the demo data, reached through `app.inject`. */
-export async function createTestServer(opts: { now?: () => Date; demoOrders?: boolean } = {}): Promise<TestServer> {
+export async function createTestServer(
+  opts: { now?: () => Date; demoOrders?: boolean; rateLimits?: ServerOptions['rateLimits'] } = {},
+): Promise<TestServer> {
   const now = opts.now ?? (() => new Date())
   const db = openDatabase(':memory:')
   const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   const password = randomBytes(6).toString('hex')
   seedDemo(db, { password, now: now(), uploadsDir })
-  const app = buildServer({ db, uploadsDir, now, demoOrders: opts.demoOrders })
+  const app = buildServer({ db, uploadsDir, now, demoOrders: opts.demoOrders, rateLimits: opts.rateLimits })
   await app.ready()
   const net = injectNet(app)
 

@@ -1,0 +1,65 @@
+import rateLimit, { normalizeIP } from '@fastify/rate-limit'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal } from './envelope'
+
+// The endpoints anyone may call without signing in are limited per address, so that one
+// caller cannot flood the login, send text messages without end or fill the disk with
+// uploads. The limits are far above what a shop's phones (several of them may share one
+// address) do in normal use.
+
+export interface RateLimit {
+  /** Requests an address may make in one window. */
+  max: number
+  windowMs: number
+}
+
+export interface RateLimits {
+  login: RateLimit
+  sms: RateLimit
+  upload: RateLimit
+  /** Every other endpoint under NoAuthor/. */
+  noAuthor: RateLimit
+}
+
+export const DEFAULT_RATE_LIMITS: RateLimits = {
+  login: { max: 30, windowMs: 60_000 },
+  sms: { max: 10, windowMs: 10 * 60_000 },
+  upload: { max: 60, windowMs: 10 * 60_000 },
+  noAuthor: { max: 120, windowMs: 60_000 },
+}
+
+export const MSG_TOO_MANY = '请求过于频繁，请稍后再试'
+
+const SMS_SENDS = new Set(['/api/NoAuthor/SendSms', '/api/NoAuthor/SendSmsChecked'])
+
+function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
+  const url = req.routeOptions.url
+  if (url === undefined) return undefined
+  if (url === '/api/Uploader/SaveFile') return 'upload'
+  if (url === '/api/NoAuthor/Login') return 'login'
+  if (SMS_SENDS.has(url)) return 'sms'
+  if (url.startsWith('/api/NoAuthor/')) return 'noAuthor'
+  return undefined
+}
+
+/**
+ * Counts each limited request before anything else is done with it (no token lookup, no
+ * body read); other routes are not counted.
+ */
+export function installRateLimits(app: FastifyInstance, overrides: Partial<RateLimits> = {}): void {
+  const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...overrides }
+  app.register(rateLimit, {
+    global: false,
+    keyGenerator: req => normalizeIP(req.ip),
+    errorResponseBuilder: () => new Refusal(MSG_TOO_MANY, 429),
+  })
+  app.after(() => {
+    const checks = Object.fromEntries(
+      Object.entries(limits).map(([kind, { max, windowMs }]) => [kind, app.rateLimit({ max, timeWindow: windowMs })]),
+    ) as Record<keyof RateLimits, ReturnType<FastifyInstance['rateLimit']>>
+    app.addHook('onRequest', async (req, reply) => {
+      const kind = limitOf(req)
+      if (kind) await checks[kind].call(app, req, reply)
+    })
+  })
+}
