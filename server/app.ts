@@ -3,13 +3,14 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, resolve, sep } from 'node:path'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import type { ServerContext } from './http/route'
+import { installSecurityHeaders } from './http/securityHeaders'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
@@ -29,6 +30,8 @@ export interface ServerOptions {
   logger?: boolean
   /** Per-address limits of the endpoints callable without signing in (tests set them low). */
   rateLimits?: Partial<RateLimits>
+  /** Origins other than the service's own that the app shows pictures from. */
+  pictureOrigins?: string[]
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -42,6 +45,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: frameworkErrorAnswer,
   })
 
+  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
@@ -52,7 +56,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       prefix,
       index: false,
       decorateReply,
-      setHeaders: reply => { reply.header('X-Content-Type-Options', 'nosniff') },
+      // Pictures may be shown by an app served from another origin (the packaged phone app).
+      // (The page fallback is sent through this plugin too, and keeps the same-origin policy.)
+      setHeaders: (reply, path) => {
+        if (path.startsWith(uploadsDir + sep)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      },
     })
   }
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
