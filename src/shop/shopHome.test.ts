@@ -1,13 +1,12 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../../test/fakePlatform'
-import { testApp } from '../../test/appHarness'
+import { openIn, testApp } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import type { ShopHome } from './shopHome'
 
 async function home(phone: string) {
   const live = await liveApp(phone)
-  live.app.navigator.reLaunch('/pages/index/index')
-  const vm = live.app.navigator.top!.vm as ShopHome
+  const vm = await openIn<ShopHome>(live.app, '/pages/index/index')
   await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBeTruthy())
   return { ...live, vm }
 }
@@ -58,7 +57,7 @@ describe('shop home against the shop service', () => {
 
 describe('shop home switches refused', () => {
   const user = { ShopID: 1, ClerkID: 3, AreaID: 1, UserID: 1, ShopType: 1, State: 1, WorkStatus: 1 }
-  function refusing() {
+  async function refusing() {
     const ui = recordingUi()
     const net = scriptedNet(req =>
       req.url.endsWith('GetShopAmount')
@@ -67,12 +66,11 @@ describe('shop home switches refused', () => {
     )
     const storage = memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 3 }, userInfo: user })
     const app = testApp(fakePlatform({ ui, net, storage }).platform)
-    app.navigator.reLaunch('/pages/index/index')
-    return { vm: app.navigator.top!.vm as ShopHome, storage, ui }
+    return { vm: await openIn<ShopHome>(app, '/pages/index/index'), storage, ui }
   }
 
   it('the open/closed switch returns to its old value when the service refuses', async () => {
-    const { vm, ui } = refusing()
+    const { vm, ui } = await refusing()
     await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBe('店'))
     expect(vm.badge).toBe(0)
     await vm.chaneShopState(false)
@@ -81,7 +79,7 @@ describe('shop home switches refused', () => {
   })
 
   it('a refused work-status change keeps the status and the stored record', async () => {
-    const { vm, storage } = refusing()
+    const { vm, storage } = await refusing()
     await vm.setUserState(false)
     expect(vm.userInfo.WorkStatus).toBe(1)
     expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(1)
