@@ -18,15 +18,17 @@ const app = createApp(App)
 // The navigation bar every screen draws without importing it.
 app.component('nav-bar', NavBar)
 app.provide('app', context)
-app.mount('#app')
 
-// The push client and the update checker are outside components; this build has neither beyond the installation id.
-platform.push.clientId()
-platform.app.checkUpdate()
-
-bindBackKey(context)
+// The first screen opens before the application is drawn, so its first request is on its
+// way while the drawing is done.
 context.navigator.reLaunch(`/${FIRST_ROUTE}`)
 // A route named in the address ("#/pages/orderDetails/orderDetails") opens on top of the first screen.
 const linked = window.location.hash.slice(1)
 if (linked.startsWith('/pages/') && context.navigator.top?.route === FIRST_ROUTE) context.navigator.openLink(linked)
+app.mount('#app')
+bindBackKey(context)
 document.getElementById('splash')?.remove()
+
+// The push client and the update checker are outside components; this build has neither beyond the installation id.
+platform.push.clientId()
+platform.app.checkUpdate()

@@ -36,15 +36,17 @@ export function lazyBle(load: () => Promise<BlePort>): BlePort {
   }
 }
 
-/** The simulated printers' paper, read from them once they have loaded. */
-export function lazyPaper(load: () => Promise<PaperPort>): PaperPort {
-  let loaded: PaperPort | undefined
-  let loading: Promise<PaperPort> | undefined
-  const printers = () => (loading ??= load().then(p => (loaded = p)))
+/**
+ * The simulated printers' paper, read from them once something else (the Bluetooth
+ * central) has loaded them: watching for paper never loads printers by itself.
+ */
+export function lazyPaper(loaded: Promise<PaperPort>): PaperPort {
+  let printers: PaperPort | undefined
+  void loaded.then(p => (printers = p), () => {})
   return {
     get receipts() {
-      return loaded?.receipts ?? []
+      return printers?.receipts ?? []
     },
-    onReceipt: listener => lateListener(printers(), paper => paper.onReceipt(listener)),
+    onReceipt: listener => lateListener(loaded, paper => paper.onReceipt(listener)),
   }
 }

@@ -24,12 +24,18 @@ export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
   let paper: PaperPort | undefined
   if (VIRTUAL_PRINTER) {
     let printers: Promise<VirtualBle> | undefined
-    const simulated = () => (printers ??= import('../virtual-printer/virtualBle').then(m => new m.VirtualBle()))
+    let printersLoaded!: (printers: VirtualBle) => void
+    const loaded = new Promise<VirtualBle>(resolve => (printersLoaded = resolve))
+    const simulated = () => (printers ??= import('../virtual-printer/virtualBle').then(m => {
+      const virtual = new m.VirtualBle()
+      printersLoaded(virtual)
+      return virtual
+    }))
     ble = lazyBle(async () => {
       const [{ combineBle }, virtual, real] = await Promise.all([import('../combinedBle'), simulated(), realBle()])
       return combineBle(virtual, real)
     })
-    paper = lazyPaper(simulated)
+    paper = lazyPaper(loaded)
   } else {
     ble = lazyBle(realBle)
   }
