@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database'
 import type { Caller } from './access'
-import type { Fields } from './fields'
+import { UndeclaredField, type Fields } from './fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
 
 /** What every controller's handlers share. */
@@ -128,7 +128,17 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
       // Fail closed: without the hook's checks a handler never runs.
       if (!req.checked) throw new Error(`${spec.path} was reached without the access hook`)
       const { ids, fields } = req.checked
-      return handler(req, { caller: req.caller as CallerOf<A>, ids: ids as HandlerContext<A, O, R | F>['ids'], fields, reply })
+      return handler(req, { caller: req.caller as CallerOf<A>, ids: onlyChecked(spec.path, ids) as HandlerContext<A, O, R | F>['ids'], fields, reply })
+    },
+  })
+}
+
+/** The checked ids, where asking for one that was not declared owned throws rather than answering undefined. */
+function onlyChecked(path: string, ids: Record<string, unknown>): Record<string, unknown> {
+  return new Proxy(ids, {
+    get(target, key) {
+      if (typeof key === 'string' && !Object.prototype.hasOwnProperty.call(target, key)) throw new UndeclaredField(path, key)
+      return Reflect.get(target, key)
     },
   })
 }
