@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -29,9 +29,9 @@ export interface TestServer {
 
 // Seeding hashes every demo password, which is most of what a fresh server costs; so each
 // test worker seeds once per seeding time and every server opens a copy of that database
-// (and of its pictures). The demo data is placed relative to the time it is made, so a
-// test on a fixed clock gets data made at that instant; on the real clock, data made a few
-// minutes ago the same day serves.
+// and writes its own copy of the demo pictures. The demo data is placed relative to the
+// time it is made, so a test on a fixed clock gets data made at that instant; on the real
+// clock, data made a few minutes ago the same day serves.
 
 /** The one password of every demo account in this worker. */
 const PASSWORD = randomBytes(6).toString('hex')
@@ -39,23 +39,26 @@ const LIVE_REUSE_MS = 10 * 60_000
 
 interface Seeded {
   at: Date
+  /** The database, as `serialize()` gives it. */
   bytes: Buffer
-  uploadsDir: string
+  /** The demo pictures, by file name. */
+  pictures: Map<string, Buffer>
 }
 
 const byInstant = new Map<number, Seeded>()
 let live: Seeded | undefined
-const made: string[] = []
-process.once('exit', () => { for (const dir of made) rmSync(dir, { recursive: true, force: true }) })
 
 function seed(at: Date): Seeded {
-  const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-seed-'))
-  made.push(uploadsDir)
-  const db = openDatabase(':memory:')
-  seedDemo(db, { password: PASSWORD, now: at, uploadsDir })
-  const bytes = db.serialize()
-  db.close()
-  return { at, bytes, uploadsDir }
+  const dir = mkdtempSync(join(tmpdir(), 'shop-seed-'))
+  try {
+    const db = openDatabase(':memory:')
+    seedDemo(db, { password: PASSWORD, now: at, uploadsDir: dir })
+    const bytes = db.serialize()
+    db.close()
+    return { at, bytes, pictures: new Map(readdirSync(dir).map(name => [name, readFileSync(join(dir, name))])) }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
 }
 
 function seeded(at: Date, fixedClock: boolean): Seeded {
@@ -76,7 +79,7 @@ export async function createTestServer(opts: { now?: () => Date; demoOrders?: bo
   const image = seeded(now(), opts.now !== undefined)
   const db = openDatabase(image.bytes)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
-  cpSync(image.uploadsDir, uploadsDir, { recursive: true })
+  for (const [name, bytes] of image.pictures) writeFileSync(join(uploadsDir, name), bytes)
   const app = buildServer({ db, uploadsDir, now, demoOrders: opts.demoOrders })
   await app.ready()
   const net = injectNet(app)

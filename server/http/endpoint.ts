@@ -47,9 +47,19 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     endpoint?: DeclaredEndpoint
   }
+  interface FastifyRequest {
+    /** Set by the access hook before the handler runs. */
+    checked: Checked | null
+  }
 }
 
-export interface EndpointSpec<A extends Access, O extends Owns, R extends string, F extends string> {
+/**
+ * One endpoint as written in its controller: `owns` maps each field that names a record of
+ * the caller's shop to the record's kind (`{ shopid: 'shop', orderid: 'deliveryOrder' }`);
+ * `reads` lists the other fields the handler reads; `notOwned` the id fields that may name
+ * another shop's record (a chain's head shop, a platform level), each with the reason.
+ */
+export interface EndpointDeclaration<A extends Access, O extends Owns, R extends string, F extends string> {
   method: 'GET' | 'POST'
   path: string
   access: A
@@ -77,12 +87,6 @@ export interface Checked {
   fields: Fields
 }
 
-declare module 'fastify' {
-  interface FastifyRequest {
-    checked: Checked | null
-  }
-}
-
 const SIGNED_IN: readonly Access[] = ['clerk', 'admin']
 
 /**
@@ -91,44 +95,44 @@ const SIGNED_IN: readonly Access[] = ['clerk', 'admin']
  */
 export function endpoint<A extends Access, const O extends Owns = {}, R extends string = never, F extends string = never>(
   app: FastifyInstance,
-  spec: EndpointSpec<A, O, R, F>,
+  declaration: EndpointDeclaration<A, O, R, F>,
   handler: (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown,
 ): void {
-  const owns: Owns = spec.owns ?? {}
-  const reads: readonly string[] = spec.reads ?? []
-  const notOwned: Readonly<Record<string, string>> = spec.notOwned ?? {}
+  const owns: Owns = declaration.owns ?? {}
+  const reads: readonly string[] = declaration.reads ?? []
+  const notOwned: Readonly<Record<string, string>> = declaration.notOwned ?? {}
   const ownedFields = Object.entries(owns).flatMap(([field, kind]) => [field, ...companionsOf(kind)])
   const handlerFields = [...reads, ...Object.keys(notOwned)]
   const all = [...ownedFields, ...handlerFields]
   const twice = all.filter((f, i) => all.indexOf(f) !== i)
-  if (twice.length > 0) throw new Error(`${spec.path} declares ${twice.join(', ')} more than once`)
-  if (ownedFields.length > 0 && !SIGNED_IN.includes(spec.access)) {
-    throw new Error(`${spec.path} owns fields but lets callers in without a sign-in`)
+  if (twice.length > 0) throw new Error(`${declaration.path} declares ${twice.join(', ')} more than once`)
+  if (ownedFields.length > 0 && !SIGNED_IN.includes(declaration.access)) {
+    throw new Error(`${declaration.path} owns fields but lets callers in without a sign-in`)
   }
   if (!Array.isArray(app.endpoints)) throw new Error('endpoints are declared on a service made by installEndpoints')
 
   const declared: DeclaredEndpoint = {
-    method: spec.method,
-    path: spec.path,
-    url: `/api/${spec.path}`,
-    access: spec.access,
+    method: declaration.method,
+    path: declaration.path,
+    url: `/api/${declaration.path}`,
+    access: declaration.access,
     owns,
     reads,
     notOwned,
-    answerForm: spec.answerForm ?? 'envelope',
+    answerForm: declaration.answerForm ?? 'envelope',
     fields: new Set(all),
     handlerFields: new Set(handlerFields),
   }
   ;(app.endpoints as DeclaredEndpoint[]).push(declared)
   app.route({
-    method: spec.method,
+    method: declaration.method,
     url: declared.url,
     config: { endpoint: declared },
     handler: async (req, reply) => {
       // Fail closed: without the hook's checks a handler never runs.
-      if (!req.checked) throw new Error(`${spec.path} was reached without the access hook`)
+      if (!req.checked) throw new Error(`${declaration.path} was reached without the access hook`)
       const { ids, fields } = req.checked
-      return handler(req, { caller: req.caller as CallerOf<A>, ids: onlyChecked(spec.path, ids) as HandlerContext<A, O, R | F>['ids'], fields, reply })
+      return handler(req, { caller: req.caller as CallerOf<A>, ids: onlyChecked(declaration.path, ids) as HandlerContext<A, O, R | F>['ids'], fields, reply })
     },
   })
 }

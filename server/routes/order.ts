@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { STATE, type OrderRow, type OrderGoodsRow } from '../db/deliveryOrders'
+import { STATE, type OrderRow } from '../db/deliveryOrders'
 import { queries, type Queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
@@ -7,20 +7,23 @@ import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } 
 import { toYuan } from '../money'
 import { formatDateTime } from '../time'
 
-export { STATE } from '../db/deliveryOrders'
-
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
+/** Rows grouped by their order, in the order they came. */
 const byOrder = <T extends { OrderID: number }>(rows: T[]) => {
   const map = new Map<number, T[]>()
-  for (const r of rows) map.set(r.OrderID, [...(map.get(r.OrderID) ?? []), r])
+  for (const r of rows) {
+    const list = map.get(r.OrderID)
+    if (list) list.push(r)
+    else map.set(r.OrderID, [r])
+  }
   return (orderId: number) => map.get(orderId) ?? []
 }
 
 function orderAnswers(q: Queries, rows: OrderRow[]) {
   if (rows.length === 0) return []
   const ids = rows.map(r => r.OrderID)
-  const goodsOf = byOrder<OrderGoodsRow>(q.deliveryOrders.goodsOf(ids))
+  const goodsOf = byOrder(q.deliveryOrders.goodsOf(ids))
   const picsOf = byOrder(q.deliveryOrders.refundPicsOf(ids))
   return rows.map(r => ({
     OrderID: r.OrderID,
