@@ -7,8 +7,8 @@ import { join, resolve } from 'node:path'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
+import { installEndpoints, type ServerContext } from './http/endpoint'
 import { installErrorAnswers, notFoundAnswer } from './http/errors'
-import type { ServerContext } from './http/route'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
@@ -35,6 +35,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const ctx: ServerContext = { db: options.db, now, uploadsDir }
   const app = Fastify({ logger: options.logger ?? false })
 
+  // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
+  installEndpoints(app, ['/api/uploads/'])
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
   // The app joins picture paths onto its service base ("/api/"), so pictures are served there too.
@@ -51,8 +53,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
 
   installErrorAnswers(app)
-  installAccessControl(app, ctx.db, now)
   app.register(async api => {
+    installAccessControl(api, ctx.db, now)
     registerNoAuthor(api, ctx)
     registerShopInfo(api, ctx)
     registerOrder(api, ctx)

@@ -1,19 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { MSG_BAD_REQUEST, MSG_INTERNAL, MSG_NOT_FOUND } from '../messages'
 import { fail, Refusal } from './envelope'
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The upload endpoint answers `{ result, url }` / `{ result: "FAIL", err }` instead of the envelope. */
-    answerForm?: 'envelope' | 'upload'
-  }
-}
-
-export const MSG_INTERNAL = '服务器内部错误'
-export const MSG_BAD_REQUEST = '请求格式不正确'
-export const MSG_NOT_FOUND = '接口不存在'
-
 function send(req: FastifyRequest, reply: FastifyReply, status: number, err: string) {
-  const body = req.routeOptions.config?.answerForm === 'upload' ? { result: 'FAIL', err } : fail(err)
+  const body = req.routeOptions.config?.endpoint?.answerForm === 'upload' ? { result: 'FAIL', err } : fail(err)
   return reply.status(status).type('application/json; charset=utf-8').send(body)
 }
 

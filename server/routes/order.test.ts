@@ -1,8 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type LoginUserInfo, type TestServer } from '../test/serverHarness'
-import { MSG_OTHER_SHOP } from './http/access'
-import { MSG_FINISHED_NO_REFUND, MSG_NOT_YOURSELF, MSG_STATE_CHANGED } from './routes/order'
-import { MSG_NO_SUCH_ORDER } from './routes/shopInfo'
+import { createTestServer, type LoginUserInfo, type TestServer } from '../../test/serverHarness'
+import { MSG_FINISHED_NO_REFUND, MSG_NO_SUCH_ORDER, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_STATE_CHANGED } from '../messages'
 
 let server: TestServer
 let token: string

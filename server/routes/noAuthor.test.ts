@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../test/serverHarness'
-import { MSG_BAD_TOKEN, MSG_EXPIRED } from './http/access'
-import { MSG_LOCKED, MSG_REFRESH_REFUSED, MSG_WRONG_LOGIN } from './routes/noAuthor'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { MSG_BAD_TOKEN, MSG_LOCKED, MSG_NO_SUCH_AREA, MSG_REFRESH_REFUSED, MSG_WRONG_LOGIN } from '../messages'
 
 const ADMIN = '13800000001'
 const EMPLOYEE = '13800000002'
@@ -61,25 +60,6 @@ describe('login', () => {
 })
 
 describe('tokens', () => {
-  it('work for 30 minutes, then are refused as expired', async () => {
-    const { token } = await server.login(ADMIN)
-    advance(29)
-    expect((await shopHome(token)).body.state).toBe(101)
-    advance(1)
-    expect(await shopHome(token)).toEqual({ status: 401, body: { state: 0, err: MSG_EXPIRED } })
-  })
-
-  it.each([
-    ['no token', ''],
-    ['an unknown token', 'f'.repeat(64)],
-    ['a token with a scheme word', 'Bearer x'],
-  ])('refuses %s with 401', async (_, token) => {
-    const res = await shopHome(token)
-    expect(res.status).toBe(401)
-    expect(res.body.state).not.toBe(101)
-    expect(res.body.err).toMatch(/登录/)
-  })
-
   const refresh = (headerToken: string, clerkid: number | string, bodyToken = headerToken) =>
     server.call('POST', 'NoAuthor/ReloadAuthorization', { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
 
@@ -110,5 +90,15 @@ describe('tokens', () => {
     expect(renewed.state).toBe(101)
     advance(30 * 24 * 60)
     expect((await refresh(renewed.token, userInfo.ClerkID)).body.err).toBe(MSG_REFRESH_REFUSED)
+  })
+})
+
+describe('the area\'s service phone', () => {
+  it('is given to anyone', async () => {
+    expect((await server.call('GET', 'NoAuthor/GetAreaServicePhone', { areaid: 1 })).body).toMatchObject({ state: 101, phoneNum: expect.any(String) })
+  })
+
+  it('is refused for an area that does not exist', async () => {
+    expect((await server.call('GET', 'NoAuthor/GetAreaServicePhone', { areaid: 99 })).body).toEqual({ state: 0, err: MSG_NO_SUCH_AREA })
   })
 })

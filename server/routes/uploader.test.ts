@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../test/serverHarness'
-import { injectNet } from '../test/injectNet'
-import { squarePng } from './db/png'
-import { MSG_NOT_PICTURE, MSG_TOO_LARGE } from './routes/uploader'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { injectNet } from '../../test/injectNet'
+import { squarePng } from '../db/png'
+import { MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../messages'
 
 let server: TestServer
 let token: string
