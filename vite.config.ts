@@ -1,28 +1,45 @@
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import type { Plugin } from 'vite'
+
+/**
+ * Vant carries its icon font inside its CSS as base64 (34 KB that no compression
+ * shrinks) with a fallback on a CDN the app must not depend on. The build moves
+ * the font into a file of its own, cached on its own, and drops the fallback.
+ */
+function iconFontFile(): Plugin {
+  return {
+    name: 'icon-font-file',
+    apply: 'build',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return
+      const inline = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\) format\("woff2"\)/.exec(code)
+      if (!inline) return
+      const ref = this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: Buffer.from(inline[1], 'base64') })
+      // The font's src is the last declaration of its rule: the inline font and the CDN fallback.
+      const src = /src:url\(data:font\/woff2[\s\S]*?(?=\})/.exec(code)
+      if (!src) return
+      return { code: code.replace(src[0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
 
 // The dev server proxies the shop service; DEV_API is where scripts/dev.ts started it.
 const api = process.env.DEV_API ?? 'http://127.0.0.1:8080'
 
-// Vant embeds its icon font as woff2 and names a woff copy on a CDN as the fallback. Every
-// browser the app runs in takes the woff2, but Chromium still checks the fallback against the
-// service's Content-Security-Policy and reports it; the app names no outside font host.
-const embeddedIconFontOnly: Plugin = {
-  name: 'embedded-icon-font-only',
-  enforce: 'pre',
-  transform(code, id) {
-    if (!/[\\/]vant[\\/]lib[\\/]index\.css$/.test(id)) return
-    const trimmed = code.replace(/,\s*url\(\/\/at\.alicdn\.com\/[^)]*\)\s*format\("woff"\)/, '')
-    if (trimmed === code) this.warn('Vant\'s icon font fallback not found; check the built CSS for outside URLs')
-    return trimmed
-  },
-}
-
 export default defineConfig({
-  plugins: [embeddedIconFontOnly, vue()],
+  plugins: [
+    vue(),
+    // Vant's components are imported where a view uses them, each with its own styles,
+    // so a screen's download carries only the components it draws.
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    iconFontFile(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800 },
+  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': api, '/uploads': api, '/v3': api },

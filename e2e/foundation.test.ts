@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, topScreen } from './harness'
+import { login, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 
@@ -28,7 +28,7 @@ describe('first day: login and the order hall', () => {
     expect(await topScreen(session.page).locator('.menu-tab.active').count()).toBe(1)
     expect(await topScreen(session.page).locator('.menu-tab.active').getAttribute('data-tab')).toBe('messageCenter')
     await session.page.locator('.van-toast').waitFor({ state: 'hidden' })
-    await session.page.screenshot({ path: 'e2e/screens/order-hall.png' })
+    await session.page.screenshot({ path: screenshotPath('order-hall') })
   })
 
   it('"已读" removes the notice, "清空" empties the hall', async () => {

@@ -60,6 +60,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   }
 }
 
+/**
+ * Where a test run's screenshots go: an ignored folder, so a run never rewrites tracked
+ * files (the README's picture is taken by `npm run screenshot`).
+ */
+export const screenshotPath = (name: string) => join('e2e', 'screens', name + '.png')
+
 /** Chromium from PATH (or CHROMIUM_PATH): Debian's build, never a downloaded one. */
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH

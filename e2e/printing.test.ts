@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, topScreen } from './harness'
+import { login, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 
@@ -69,6 +69,6 @@ describe('printing through the virtual printer', () => {
     await expect.poll(() => newest.innerText(), { timeout: 10000 }).toContain('订单号：' + orderId)
     expect(await newest.innerText()).toContain('岚栖虚拟打印机')
     for (const name of goods) expect(await newest.innerText()).toContain(name + ' x')
-    await session.page.screenshot({ path: 'e2e/.tmp/printer-tray.png' })
+    await session.page.screenshot({ path: screenshotPath('printer-tray') })
   })
 })

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { injectNet } from '../test/injectNet'
 import { buildServer } from './app'
 import { openDatabase } from './db/database'
-import { MSG_BAD_REQUEST, MSG_INTERNAL, MSG_NOT_FOUND } from './http/errors'
+import { MSG_BAD_REQUEST, MSG_INTERNAL, MSG_NOT_FOUND } from './messages'
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-app-'))
 const db = openDatabase(':memory:')

@@ -7,9 +7,9 @@ import { join, resolve, sep } from 'node:path'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
+import { installEndpoints, type ServerContext } from './http/endpoint'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
-import type { ServerContext } from './http/route'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
@@ -45,6 +45,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: frameworkErrorAnswer,
   })
 
+  // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
+  installEndpoints(app, ['/api/uploads/'])
   installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
@@ -67,8 +69,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
 
   installErrorAnswers(app)
-  installAccessControl(app, ctx.db, now)
   app.register(async api => {
+    installAccessControl(api, ctx.db, now)
     registerNoAuthor(api, ctx)
     registerShopInfo(api, ctx)
     registerOrder(api, ctx)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer, type TestServer } from '../test/serverHarness'
-import { NEW_ORDER_NOTICE } from './db/orders'
+import { NEW_ORDER_NOTICE } from './db/notices'
 import { DEMO_ORDER_MAX_MS } from './demoOrders'
 
 let server: TestServer | undefined

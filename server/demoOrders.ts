@@ -1,5 +1,6 @@
 import type { Database } from './db/database'
-import { insertDeliveryOrder, insertNotice, NEW_ORDER_NOTICE, type NewOrderGoods } from './db/orders'
+import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY } from './db/notices'
+import { queries } from './db/queries'
 import { addMinutes, formatDateTime } from './time'
 
 // In a demo nobody places orders, so the service places them itself: every 45 to 90
@@ -30,22 +31,18 @@ const pick = <T>(items: readonly T[], random: () => number): T => items[Math.flo
 
 /** Places one demo order; the id of the new order, or undefined when no shop can take one. */
 export function placeDemoOrder({ db, now, random = Math.random }: Options): number | undefined {
-  const shops = db.prepare(
-    `SELECT s.ShopID, s.PackingFee FROM shops s
-      WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
-        AND EXISTS (SELECT 1 FROM goods g WHERE g.ShopID = s.ShopID) ORDER BY s.ShopID`,
-  ).all() as { ShopID: number; PackingFee: number }[]
+  const q = queries(db)
+  const shops = q.shops.takingDemoOrders()
   if (shops.length === 0) return undefined
   const shop = pick(shops, random)
-  const goods = db.prepare('SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? ORDER BY GoodsID')
-    .all(shop.ShopID) as Omit<NewOrderGoods, 'BuyCount'>[]
+  const goods = q.goods.ofShop(shop.ShopID)
   const count = Math.min(goods.length, 1 + Math.floor(random() * 3))
   const start = Math.floor(random() * goods.length)
   const items = Array.from({ length: count }, (_, i) => ({ ...goods[(start + i) % goods.length], BuyCount: 1 + Math.floor(random() * 2) }))
   const [name, phone] = pick(BUYERS, random)
   const at = now()
   return db.transaction(() => {
-    const orderId = insertDeliveryOrder(db, {
+    const orderId = q.deliveryOrders.insert({
       ShopID: shop.ShopID,
       OrderState: 1,
       SendBySelf: random() < 0.3 ? 1 : 0,
@@ -57,7 +54,9 @@ export function placeDemoOrder({ db, now, random = Math.random }: Options): numb
       PackingFee: shop.PackingFee,
       goods: items,
     })
-    insertNotice(db, { ShopID: shop.ShopID, OrderID: orderId, OrderType: 0, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at) })
+    q.notices.insert({
+      ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
+    })
     return orderId
   })()
 }

@@ -108,6 +108,7 @@ export function fakePlatform(parts: Partial<Platform> = {}) {
     pay: parts.pay ?? { pay: async p => void calls.push('pay ' + p) },
     push: parts.push ?? { clientId: () => 'test-client' },
     app: parts.app ?? { quit: () => calls.push('quit'), openSettings: () => calls.push('settings'), checkUpdate: () => calls.push('update') },
+    paper: parts.paper,
   }
   return { platform, calls }
 }

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,6 +7,7 @@ import type { UserInfo } from '../src/core/records'
 import { buildServer, type ServerOptions } from '../server/app'
 import { openDatabase, type Database } from '../server/db/database'
 import { seedDemo } from '../server/db/seed'
+import { startOfDay } from '../server/time'
 import type { Fields } from '../src/platform/ports'
 import { injectNet } from './injectNet'
 
@@ -26,15 +27,61 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** The shop service on a fresh in-memory database with the demo data, reached through `app.inject`. */
+// Seeding hashes every demo password, which is most of what a fresh server costs; so each
+// test worker seeds once per seeding time and every server opens a copy of that database
+// and writes its own copy of the demo pictures. The demo data is placed relative to the
+// time it is made, so a test on a fixed clock gets data made at that instant; on the real
+// clock, data made a few minutes ago the same day serves.
+
+/** The one password of every demo account in this worker. */
+const PASSWORD = randomBytes(6).toString('hex')
+const LIVE_REUSE_MS = 10 * 60_000
+
+interface Seeded {
+  at: Date
+  /** The database, as `serialize()` gives it. */
+  bytes: Buffer
+  /** The demo pictures, by file name. */
+  pictures: Map<string, Buffer>
+}
+
+const byInstant = new Map<number, Seeded>()
+let live: Seeded | undefined
+
+function seed(at: Date): Seeded {
+  const dir = mkdtempSync(join(tmpdir(), 'shop-seed-'))
+  try {
+    const db = openDatabase(':memory:')
+    seedDemo(db, { password: PASSWORD, now: at, uploadsDir: dir })
+    const bytes = db.serialize()
+    db.close()
+    return { at, bytes, pictures: new Map(readdirSync(dir).map(name => [name, readFileSync(join(dir, name))])) }
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+function seeded(at: Date, fixedClock: boolean): Seeded {
+  if (fixedClock) {
+    let s = byInstant.get(at.getTime())
+    if (!s) byInstant.set(at.getTime(), (s = seed(at)))
+    return s
+  }
+  const fresh = live && at.getTime() - live.at.getTime() < LIVE_REUSE_MS &&
+    startOfDay(live.at).getTime() === startOfDay(at).getTime()
+  if (!fresh) live = seed(at)
+  return live!
+}
+
+/** The shop service on its own in-memory copy of the demo data, reached through `app.inject`. */
 export async function createTestServer(
   opts: { now?: () => Date; demoOrders?: boolean; rateLimits?: ServerOptions['rateLimits'] } = {},
 ): Promise<TestServer> {
   const now = opts.now ?? (() => new Date())
-  const db = openDatabase(':memory:')
+  const image = seeded(now(), opts.now !== undefined)
+  const db = openDatabase(image.bytes)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
-  const password = randomBytes(6).toString('hex')
-  seedDemo(db, { password, now: now(), uploadsDir })
+  for (const [name, bytes] of image.pictures) writeFileSync(join(uploadsDir, name), bytes)
   const app = buildServer({ db, uploadsDir, now, demoOrders: opts.demoOrders, rateLimits: opts.rateLimits })
   await app.ready()
   const net = injectNet(app)
@@ -47,11 +94,11 @@ export async function createTestServer(
   return {
     app,
     db,
-    password,
+    password: PASSWORD,
     uploadsDir,
     call,
     async login(phone) {
-      const { body } = await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: password, clientId: 'test-client' })
+      const { body } = await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: PASSWORD, clientId: 'test-client' })
       if (body.state !== 101) throw new Error(`login of ${phone} refused: ${body.err}`)
       return { token: body.token, userInfo: body.userInfo }
     },

@@ -1,4 +1,5 @@
 import type { Database } from '../db/database'
+import { queries } from '../db/queries'
 
 // Guessing passwords is slowed per phone number, and counted here rather than on the phone:
 // 8 failures within 15 minutes lock the number for 15 minutes. Unknown numbers are counted
@@ -16,18 +17,8 @@ export const MAX_FAILURES = 8
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const LOCK_MS = 15 * 60_000
 
-interface GuardRow {
-  Failures: number
-  WindowStart: number
-  LockedUntil: number
-}
-
-const row = (db: Database, phone: string) =>
-  db.prepare('SELECT Failures, WindowStart, LockedUntil FROM login_guard WHERE CellPhone = ?').get(phone) as
-    GuardRow | undefined
-
 export function isLocked(db: Database, phone: string, now: Date): boolean {
-  const r = row(db, phone)
+  const r = queries(db).loginGuard.get(phone)
   return r !== undefined && r.LockedUntil > now.getTime()
 }
 
@@ -36,16 +27,15 @@ export function isLocked(db: Database, phone: string, now: Date): boolean {
  * its attempts in this window are used up, and the password must not be checked.
  */
 export function beginAttempt(db: Database, phone: string, now: Date): boolean {
+  const { loginGuard } = queries(db)
   return db.transaction(() => {
     const t = now.getTime()
-    const r = row(db, phone)
+    const r = loginGuard.get(phone)
     if (r && r.LockedUntil > t) return false
     const fresh = !r || t - r.WindowStart >= FAILURE_WINDOW_MS
     if (!fresh && r.Failures >= MAX_FAILURES) return false
-    db.prepare(
-      `INSERT INTO login_guard (CellPhone, Failures, WindowStart, LockedUntil) VALUES (@phone, 1, @t, 0)
-       ON CONFLICT(CellPhone) DO UPDATE SET Failures = @failures, WindowStart = @windowStart`,
-    ).run({ phone, t, failures: fresh ? 1 : r.Failures + 1, windowStart: fresh ? t : r.WindowStart })
+    if (fresh) loginGuard.count(phone, 1, t)
+    else loginGuard.count(phone, r.Failures + 1, r.WindowStart)
     return true
   }).immediate()
 }
@@ -55,26 +45,23 @@ export function beginAttempt(db: Database, phone: string, now: Date): boolean {
  * number is locked now, by this failure or by another.
  */
 export function recordFailure(db: Database, phone: string, now: Date): boolean {
+  const { loginGuard } = queries(db)
   return db.transaction(() => {
     const t = now.getTime()
-    const r = row(db, phone)
+    const r = loginGuard.get(phone)
     if (!r) {
       // A successful login cleared the count while this attempt was being checked.
-      db.prepare('INSERT INTO login_guard (CellPhone, Failures, WindowStart, LockedUntil) VALUES (?, 1, ?, 0)').run(phone, t)
+      loginGuard.count(phone, 1, t)
       return false
     }
     if (r.LockedUntil > t) return true
     if (r.Failures < MAX_FAILURES) return false
-    const until = t + LOCK_MS
-    // The next window opens when the lock ends.
-    db.prepare(
-      'UPDATE login_guard SET Failures = 0, WindowStart = @until, LockedUntil = MAX(LockedUntil, @until) WHERE CellPhone = @phone',
-    ).run({ phone, until })
+    loginGuard.lock(phone, t + LOCK_MS)
     return true
   }).immediate()
 }
 
 /** After a successful login; call it inside the login's own transaction, after `isLocked`. */
 export function clearFailures(db: Database, phone: string): void {
-  db.prepare('DELETE FROM login_guard WHERE CellPhone = ?').run(phone)
+  queries(db).loginGuard.clear(phone)
 }

@@ -3,10 +3,13 @@ import { migrations, type Migration } from './migrations'
 
 export type Database = BetterSqlite3.Database
 
-/** Opens (or creates) the shop database and brings its schema up to date. */
-export function openDatabase(file: string | ':memory:'): Database {
-  const db = new BetterSqlite3(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+/**
+ * Opens (or creates) the shop database and brings its schema up to date. Given the bytes of
+ * a database (`db.serialize()`), opens an in-memory copy of it.
+ */
+export function openDatabase(source: string | Buffer): Database {
+  const db = new BetterSqlite3(source)
+  if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db, migrations)
   return db

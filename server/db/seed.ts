@@ -1,7 +1,9 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from './database'
-import { insertDeliveryOrder, insertNotice, NEW_ORDER_NOTICE, type NewOrderGoods } from './orders'
+import type { NewOrderGoods } from './deliveryOrders'
+import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './notices'
+import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
@@ -30,16 +32,17 @@ export interface SeedOptions {
 }
 
 export function isSeeded(db: Database): boolean {
-  return (db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n > 0
+  return queries(db).shops.count() > 0
 }
 
 /** Gives every demo account the password; used when the service starts with DEMO_PASSWORD set. */
 export function resetDemoPasswords(db: Database, password: string): void {
+  const { clerks, loginGuard } = queries(db)
   db.transaction(() => {
     for (const { phone } of DEMO_ACCOUNTS) {
       const { salt, hash } = hashPassword(password)
-      db.prepare('UPDATE clerks SET PwdSalt = ?, PwdHash = ? WHERE CellPhone = ?').run(salt, hash, phone)
-      db.prepare('DELETE FROM login_guard WHERE CellPhone = ?').run(phone)
+      clerks.setPassword(phone, salt, hash)
+      loginGuard.clear(phone)
     }
   })()
 }
@@ -66,6 +69,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
   const ago = (minutes: number) => formatDateTime(addMinutes(now, -minutes))
   const later = (minutes: number) => formatDateTime(addMinutes(now, minutes))
   const pic = (name: string, colour: Rgb) => writePicture(uploadsDir, name, colour)
+  const { deliveryOrders, notices } = queries(db)
 
   db.transaction(() => {
     const area = db.prepare('INSERT INTO areas (AreaID, AreaName, ServicePhone) VALUES (?, ?, ?)')
@@ -133,7 +137,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
         const [name, phone] = buyer()
         const refunding = s.state === -2 || s.state === -1
         const handled = s.state === 2 || s.state === 3 || s.state === 4
-        return insertDeliveryOrder(db, {
+        return deliveryOrders.insert({
           ShopID: shopId,
           OrderState: s.state,
           SendBySelf: s.self,
@@ -198,14 +202,14 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     ].map(r => Number(r.lastInsertRowid))
 
     const delivery = (ShopID: number, OrderID: number, minutes: number, MsgType = 1, MsgContent = NEW_ORDER_NOTICE) =>
-      insertNotice(db, { ShopID, OrderID, OrderType: 0, MsgType, MsgContent, AddTime: today(minutes) })
+      notices.insert({ ShopID, OrderID, OrderType: ORDER_TYPE_DELIVERY, MsgType, MsgContent, AddTime: today(minutes) })
     cateringPending.slice(0, 4).forEach((id, i) => delivery(catering, id, 2 + i * 6))
     // One order with two notices: placed, then a refund asked for.
     delivery(catering, cateringRefundAsked[0], 40)
     delivery(catering, cateringRefundAsked[0], 12, 2, '买家申请退款，请及时处理')
-    insertNotice(db, { ShopID: catering, OrderID: dineIn[0], OrderType: 1, MsgType: 3, MsgContent: 'A1桌有新的堂食订单', AddTime: today(15) })
-    insertNotice(db, { ShopID: catering, OrderID: dineIn[1], OrderType: 1, MsgType: 3, MsgContent: 'A3桌有新的堂食订单', AddTime: today(28) })
-    insertNotice(db, { ShopID: catering, OrderID: dineIn[1], OrderType: 1, MsgType: 4, MsgContent: 'A3桌顾客加菜', AddTime: today(9) })
+    notices.insert({ ShopID: catering, OrderID: dineIn[0], OrderType: ORDER_TYPE_INSTORE, MsgType: 3, MsgContent: 'A1桌有新的堂食订单', AddTime: today(15) })
+    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: 3, MsgContent: 'A3桌有新的堂食订单', AddTime: today(28) })
+    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: 4, MsgContent: 'A3桌顾客加菜', AddTime: today(9) })
     marketPending.slice(0, 2).forEach((id, i) => delivery(market, id, 2 + i * 6))
 
     const message = db.prepare(

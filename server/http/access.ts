@@ -1,15 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { findToken, isUsable } from '../auth/tokens'
 import type { Database } from '../db/database'
-import { findToken, isUsable, type TokenRecord } from '../auth/tokens'
+import { queries } from '../db/queries'
+import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
+import type { DeclaredEndpoint } from './endpoint'
 import { notSignedIn, Refusal } from './envelope'
-import { Fields } from './fields'
-
-/**
- * Who may call a route: `nobody` needs no sign-in, `clerk` any signed-in clerk, `admin`
- * a shop administrator. `optionalClerk` lets a caller without a token in (uploads made
- * while registering a shop) but still refuses a token that is not valid.
- */
-export type Access = 'nobody' | 'optionalClerk' | 'clerk' | 'admin'
+import { Fields, rawFields } from './fields'
+import { checkOwned } from './ownership'
 
 export interface Caller {
   clerkId: number
@@ -22,22 +19,10 @@ export interface Caller {
 }
 
 declare module 'fastify' {
-  interface FastifyContextConfig {
-    access?: Access
-  }
   interface FastifyRequest {
     caller: Caller | null
   }
 }
-
-/** Pictures are public: an <img> sends no token. */
-const PICTURES = '/api/uploads/'
-
-export const MSG_NO_TOKEN = '请先登录'
-export const MSG_BAD_TOKEN = '登录信息无效，请重新登录'
-export const MSG_EXPIRED = '登录已过期，请重新登录'
-export const MSG_NOT_ADMIN = '只有管理员可以进行此操作'
-export const MSG_OTHER_SHOP = '无权操作其他店铺'
 
 /** The token exactly as the app sends it: bare, with no scheme word. */
 export function bearerToken(req: FastifyRequest): string {
@@ -45,28 +30,25 @@ export function bearerToken(req: FastifyRequest): string {
   return (Array.isArray(header) ? header[0] : header ?? '').trim()
 }
 
-function lookupCaller(db: Database, token: TokenRecord): Caller | undefined {
-  const row = db.prepare(
-    `SELECT c.ClerkID, c.ShopID, c.State, c.ClerkName, s.AreaID
-       FROM clerks c JOIN shops s ON s.ShopID = c.ShopID WHERE c.ClerkID = ?`,
-  ).get(token.ClerkID) as { ClerkID: number; ShopID: number; State: number; ClerkName: string; AreaID: number } | undefined
-  return row && {
-    clerkId: row.ClerkID,
-    shopId: row.ShopID,
-    areaId: row.AreaID,
-    state: row.State,
-    clerkName: row.ClerkName,
-    tokenHash: token.TokenHash,
-  }
+function declaration(req: FastifyRequest): DeclaredEndpoint {
+  const declared = req.routeOptions.config.endpoint
+  if (!declared) throw new Error(`${req.method} ${req.url} has no endpoint declaration`)
+  return declared
 }
 
-/** One hook decides every API route's access from the route's declaration. */
-export function installAccessControl(app: FastifyInstance, db: Database, now: () => Date): void {
-  app.decorateRequest('caller', null)
-  app.addHook('onRequest', async req => {
-    const url = req.routeOptions.url
-    if (url === undefined) return // no such route: the not-found handler answers
-    const access = req.routeOptions.config.access ?? (url.startsWith('/api/') && !url.startsWith(PICTURES) ? 'clerk' : 'nobody')
+/**
+ * The one place access is decided, for every endpoint of the `/api` scope, from its
+ * declaration. The sign-in and the role are checked as the request arrives, so a caller
+ * who may not call an endpoint never has his body read; once the body is read, every
+ * owned field is checked against the caller's shop and the checked values, with a reader
+ * of the declared fields, are handed to the handler.
+ */
+export function installAccessControl(api: FastifyInstance, db: Database, now: () => Date): void {
+  const q = queries(db)
+  api.decorateRequest('caller', null)
+
+  api.addHook('onRequest', async req => {
+    const { access } = declaration(req)
     if (access === 'nobody') return
     const token = bearerToken(req)
     if (token === '') {
@@ -74,27 +56,29 @@ export function installAccessControl(app: FastifyInstance, db: Database, now: ()
       throw notSignedIn(MSG_NO_TOKEN)
     }
     const record = findToken(db, token)
-    const caller = record && lookupCaller(db, record)
-    if (!record || !caller) throw notSignedIn(MSG_BAD_TOKEN)
+    const row = record && q.clerks.caller(record.ClerkID)
+    if (!record || !row) throw notSignedIn(MSG_BAD_TOKEN)
     if (!isUsable(record, now())) throw notSignedIn(MSG_EXPIRED)
-    if (access === 'admin' && caller.state !== 1) throw new Refusal(MSG_NOT_ADMIN)
-    req.caller = caller
+    if (access === 'admin' && row.State !== 1) throw new Refusal(MSG_NOT_ADMIN)
+    req.caller = {
+      clerkId: row.ClerkID,
+      shopId: row.ShopID,
+      areaId: row.AreaID,
+      state: row.State,
+      clerkName: row.ClerkName,
+      tokenHash: record.TokenHash,
+    }
   })
-}
 
-/** The signed-in caller of a `clerk` or `admin` route. */
-export function signedIn(req: FastifyRequest): Caller {
-  if (!req.caller) throw notSignedIn(MSG_NO_TOKEN)
-  return req.caller
-}
-
-/**
- * The shop a request names, under whichever field name its endpoint uses; refused unless
- * it is the caller's own shop.
- */
-export function ownShop(req: FastifyRequest, field: 'shopid' | 'shopId' | 'ShopID'): number {
-  const caller = signedIn(req)
-  const shopId = Fields.of(req).int(field)
-  if (shopId !== caller.shopId) throw new Refusal(MSG_OTHER_SHOP)
-  return shopId
+  api.addHook('preHandler', async req => {
+    const declared = declaration(req)
+    const raw = rawFields(req)
+    let ids: Record<string, unknown> = {}
+    if (Object.keys(declared.owns).length > 0) {
+      // Only clerk and admin endpoints may own fields (their declaration says so).
+      if (!req.caller) throw new Error(`${declared.path} owns fields but has no caller`)
+      ids = checkOwned(declared.owns, new Fields(raw, { endpoint: declared.path, names: declared.fields }), { caller: req.caller, q })
+    }
+    req.checked = { ids, fields: new Fields(raw, { endpoint: declared.path, names: declared.handlerFields }) }
+  })
 }

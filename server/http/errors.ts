@@ -1,22 +1,16 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { maxHeaderSize, STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
+import {
+  MSG_BAD_REQUEST,
+  MSG_BODY_TOO_LARGE,
+  MSG_HEADERS_TOO_LARGE,
+  MSG_INTERNAL,
+  MSG_NOT_FOUND,
+  MSG_TIMEOUT,
+  MSG_UNSUPPORTED_TYPE,
+} from '../messages'
 import { fail, Refusal } from './envelope'
-
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The upload endpoint answers `{ result, url }` / `{ result: "FAIL", err }` instead of the envelope. */
-    answerForm?: 'envelope' | 'upload'
-  }
-}
-
-export const MSG_INTERNAL = '服务器内部错误'
-export const MSG_BAD_REQUEST = '请求格式不正确'
-export const MSG_NOT_FOUND = '接口不存在'
-export const MSG_BODY_TOO_LARGE = '请求内容过大'
-export const MSG_UNSUPPORTED_TYPE = '不支持的请求格式'
-export const MSG_HEADERS_TOO_LARGE = '请求头或地址过长'
-export const MSG_TIMEOUT = '请求超时'
 
 /** What a refusal by the framework or the HTTP parser says, by its status. */
 function messageFor(status: number): string {
@@ -28,7 +22,7 @@ function messageFor(status: number): string {
 }
 
 function send(req: FastifyRequest, reply: FastifyReply, status: number, err: string) {
-  const body = req.routeOptions.config?.answerForm === 'upload' ? { result: 'FAIL', err } : fail(err)
+  const body = req.routeOptions.config?.endpoint?.answerForm === 'upload' ? { result: 'FAIL', err } : fail(err)
   return reply.status(status).type('application/json; charset=utf-8').send(body)
 }
 

@@ -1,5 +1,6 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { MSG_TOO_MANY } from '../messages'
 import { Refusal } from './envelope'
 
 // The endpoints anyone may call without signing in are limited per address, so that one
@@ -27,8 +28,6 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   upload: { max: 60, windowMs: 10 * 60_000 },
   noAuthor: { max: 120, windowMs: 60_000 },
 }
-
-export const MSG_TOO_MANY = '请求过于频繁，请稍后再试'
 
 const SMS_SENDS = new Set(['/api/NoAuthor/SendSms', '/api/NoAuthor/SendSmsChecked'])
 

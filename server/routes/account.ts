@@ -1,17 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { signedIn } from '../http/access'
-import { ok, Refusal } from '../http/envelope'
-import { Fields } from '../http/fields'
-import { endpoint, type ServerContext } from '../http/route'
-import { MSG_NOT_YOURSELF } from './order'
+import { queries } from '../db/queries'
+import { endpoint, type ServerContext } from '../http/endpoint'
+import { ok } from '../http/envelope'
 
 export function registerAccount(app: FastifyInstance, { db }: ServerContext): void {
-  endpoint(app, 'POST', 'Account/SetWorkStatus', 'clerk', req => {
-    const caller = signedIn(req)
-    const f = Fields.of(req)
-    const state = f.oneOf('state', [1, 2] as const)
-    if (f.id('userid') !== caller.clerkId) throw new Refusal(MSG_NOT_YOURSELF)
-    db.prepare('UPDATE clerks SET WorkStatus = ? WHERE ClerkID = ?').run(state, caller.clerkId)
+  const { clerks } = queries(db)
+
+  endpoint(app, { method: 'POST', path: 'Account/SetWorkStatus', access: 'clerk', owns: { userid: 'self' }, reads: ['state'] }, (_, { ids, fields }) => {
+    clerks.setWorkStatus(ids.userid, fields.oneOf('state', [1, 2] as const))
     return ok()
   })
 }

@@ -2,15 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import { endpoint, type ServerContext } from '../http/endpoint'
 import { Refusal } from '../http/envelope'
-import { endpoint, type ServerContext } from '../http/route'
+import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../messages'
 import { pictureKind } from '../pictures'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
-export const MSG_TOO_LARGE = '图片不能超过5MB'
-export const MSG_NOT_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
-export const MSG_NO_FILE = '没有收到文件'
-export const MSG_BROKEN_UPLOAD = '上传的内容不完整或格式不正确'
 
 function isTooLarge(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'FST_REQ_FILE_TOO_LARGE'
@@ -24,9 +21,7 @@ function hasStatus(error: unknown): boolean {
 export function registerUploader(app: FastifyInstance, { uploadsDir }: ServerContext): void {
   endpoint(
     app,
-    'POST',
-    'Uploader/SaveFile',
-    'optionalClerk',
+    { method: 'POST', path: 'Uploader/SaveFile', access: 'optionalClerk', answerForm: 'upload' },
     async req => {
       if (!req.isMultipart()) throw new Refusal(MSG_NO_FILE, 400)
       let bytes: Buffer | undefined
@@ -49,6 +44,5 @@ export function registerUploader(app: FastifyInstance, { uploadsDir }: ServerCon
       await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' })
       return { result: 'SUCCESS', url: `/uploads/${name}` }
     },
-    { answerForm: 'upload' },
   )
 }

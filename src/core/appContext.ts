@@ -5,12 +5,14 @@ import { Http } from './http'
 import { LoadingIndicator } from './loading'
 import { Navigator } from './navigator'
 import type { Screen } from './screen'
+import type { ScreenRegistry } from './screenEntry'
 import type { Settings } from './settings'
 
 /** Everything the screens share: the platform, the settings, the client, the stack. */
 export interface AppContext {
   platform: Platform
   settings: Settings
+  screens: ScreenRegistry
   loading: LoadingIndicator
   auth: Auth
   http: Http
@@ -20,21 +22,17 @@ export interface AppContext {
   msg(text: string | null | undefined, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'fail' | 'loading'): void
 }
 
-export type ScreenClass = new (app: AppContext) => Screen
-
-export function createAppContext(
-  platform: Platform,
-  settings: Settings,
-  screenFor: (route: string) => ScreenClass | undefined,
-): AppContext {
+export function createAppContext(platform: Platform, settings: Settings, screens: ScreenRegistry): AppContext {
   const msg: AppContext['msg'] = (text, duration = 1500, mask = false, icon = 'none') => {
     if (!text) return
     platform.ui.toast({ title: text, duration, mask, icon })
   }
-  const app = { platform, settings, msg, shared: reactive({ lastOrderTime: '' }) } as AppContext
+  const app = { platform, settings, screens, msg, shared: reactive({ lastOrderTime: '' }) } as AppContext
   app.navigator = new Navigator(route => {
-    const ScreenOf = screenFor(route)
-    return ScreenOf ? new ScreenOf(app) : undefined
+    const entry = screens.find(route)
+    if (!entry) return undefined
+    const ScreenOf = entry.screen()
+    return ScreenOf instanceof Promise ? ScreenOf.then(C => new C(app) as Screen) : new ScreenOf(app)
   })
   app.loading = new LoadingIndicator(platform.ui)
   app.auth = new Auth({ storage: platform.storage, net: platform.net, serverUrl: settings.serverUrl, msg: t => msg(t), navigate: app.navigator })

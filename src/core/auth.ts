@@ -1,6 +1,7 @@
 import type { NetPort, StoragePort } from '@/platform/ports'
 import { isSuccess, parseEnvelope } from './envelope'
-import { LOGIN_ROUTE, STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
+import { STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
+import { LOGIN_ROUTE, type RouteUrl } from './routeNames'
 
 /** Raised when the token refresh got no answer: the request that needed it is dropped. */
 export class NoAnswerError extends Error {
@@ -14,7 +15,7 @@ export interface AuthDeps {
   net: NetPort
   serverUrl: string
   msg: (text: string) => void
-  navigate: { redirectTo(url: string): unknown; reLaunch(url: string): unknown }
+  navigate: { redirectTo(url: RouteUrl): unknown; reLaunch(url: RouteUrl): unknown }
   now?: () => number
 }
 
@@ -64,7 +65,7 @@ export class Auth {
   getLoginInfo(): UserInfo {
     const user = this.deps.storage.get<UserInfo>(STORAGE_KEYS.userInfo)
     if (user && typeof user === 'object') return user
-    this.deps.navigate.reLaunch(LOGIN_ROUTE)
+    this.deps.navigate.reLaunch(`/${LOGIN_ROUTE}`)
     return { State: 0 } as UserInfo
   }
 
@@ -108,7 +109,7 @@ export class Auth {
     this.deps.msg(text)
     setTimeout(() => {
       this.loginMovePending = false
-      this.deps.navigate.redirectTo(LOGIN_ROUTE)
+      this.deps.navigate.redirectTo(`/${LOGIN_ROUTE}`)
     }, LOGIN_DELAY_MS)
   }
 }

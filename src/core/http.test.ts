@@ -21,8 +21,8 @@ describe('http envelope', () => {
     ['another state without err', json({ state: 102, err: '' }), false, []],
     ['an error status judged by its envelope', json({ state: 101 }, 500), true, []],
     ['an error status with a failing envelope', json({ state: 0, err: '无权操作' }, 401), false, ['无权操作']],
-    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, false, []],
-    ['no answer', 'no-answer', false, []],
+    ['a body that is not JSON', { status: 502, body: '<html>Bad gateway</html>' }, false, ['服务器异常，请稍后重试']],
+    ['no answer', 'no-answer', false, ['网络异常，请稍后重试']],
   ])('%s', async (_name, answer, called, toasts) => {
     const { app, ui } = setup(() => answer)
     const onSuccess = vi.fn()
@@ -81,14 +81,16 @@ describe('http upload', () => {
     expect(ui.toasts()).toEqual([])
   })
 
-  it.each([
-    ['a refusal', json({ result: 'FAIL', err: '只能上传图片' })],
-    ['a body that is not JSON', { status: 413, body: 'too large' }],
-  ])('%s calls nothing and leaves no indicator', async (_n, answer) => {
+  it.each<[string, NetResponse | 'no-answer', string]>([
+    ['a refusal', json({ result: 'FAIL', err: '只能上传图片' }), '只能上传图片'],
+    ['a body that is not JSON', { status: 413, body: 'too large' }, '上传失败，请重试'],
+    ['no answer', 'no-answer', '网络异常，请稍后重试'],
+  ])('%s calls nothing, says why and leaves no indicator', async (_n, answer, toast) => {
     const { app, ui } = setup(() => answer)
     const onSuccess = vi.fn()
     expect(await app.http.Upload(TEST_SERVER_URL + 'Uploader/SaveFile', new Blob(['x']), {}, true, true, onSuccess)).toBe(false)
     expect(onSuccess).not.toHaveBeenCalled()
+    expect(ui.toasts()).toEqual([toast])
     expect(ui.loadingShown).toBe(false)
   })
 })
@@ -135,13 +137,13 @@ describe('getAuthorization', () => {
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
   })
 
-  it('a refresh without an answer drops the request silently', async () => {
+  it('a refresh without an answer drops the request and says the network failed', async () => {
     const { app, net, ui } = setup(req => (req.url.endsWith('ReloadAuthorization') ? 'no-answer' : json({ state: 101 })), { Authorization: aged(20 * 60000) })
     const onSuccess = vi.fn()
     expect(await app.http.Post(TEST_SERVER_URL + 'A/B', {}, true, onSuccess)).toBe(false)
     expect(net.requests.map(r => r.url)).toEqual([TEST_SERVER_URL + 'NoAuthor/ReloadAuthorization'])
     expect(onSuccess).not.toHaveBeenCalled()
-    expect(ui.toasts()).toEqual([])
+    expect(ui.toasts()).toEqual(['网络异常，请稍后重试'])
     expect(ui.loadingShown).toBe(false)
   })
 

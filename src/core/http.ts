@@ -25,21 +25,30 @@ export interface HttpDeps {
 
 type OnSuccess<T> = (answer: T) => void
 
+/** Shown when a request got no answer at all (no network, the service down, the time-out). */
+export const MSG_NO_NETWORK = '网络异常，请稍后重试'
+/** Shown when an answer came that is not the service's (a proxy's error page). */
+export const MSG_BAD_ANSWER = '服务器异常，请稍后重试'
+/** Shown when an upload failed without the service saying why. */
+export const MSG_UPLOAD_FAILED = '上传失败，请重试'
+
 /**
- * The client of the shop service. Callbacks run only on success; failures show
- * the service's `err` and go no further. Every call also returns a promise that
- * settles when the request is over (true when the callback ran), so a screen
- * can leave its loading state whatever happened.
+ * The client of the shop service. Callbacks run only on success; a failure is
+ * always said: the service's `err`, or a message of our own when no answer (or
+ * no envelope) came, so an empty list is never mistaken for "no orders". Every
+ * call also returns a promise that settles when the request is over (true when
+ * the callback ran), so a screen can leave its loading state whatever happened.
+ * `T` is the answer's payload as the wire records type it.
  */
 export class Http {
   constructor(private readonly deps: HttpDeps) {}
 
-  Get(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<any>>): Promise<boolean> {
-    return this.send('GET', url, data, showLoading, onSuccess)
+  Get<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
+    return this.send('GET', url, data, showLoading, onSuccess as OnSuccess<Answer>)
   }
 
-  Post(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<any>>): Promise<boolean> {
-    return this.send('POST', url, data, showLoading, onSuccess)
+  Post<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
+    return this.send('POST', url, data, showLoading, onSuccess as OnSuccess<Answer>)
   }
 
   async Upload(
@@ -54,8 +63,9 @@ export class Http {
       const token = withAuth ? ((await this.deps.auth.getAuthorization()).token ?? '') : ''
       return this.deps.net.upload({ url, headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
     })
-    const parsed = answer && (parseEnvelope(answer.body) as UploadAnswer | undefined)
-    if (parsed?.result !== 'SUCCESS') return false
+    if (!answer) return this.failed(MSG_NO_NETWORK)
+    const parsed = parseEnvelope(answer.body) as UploadAnswer | undefined
+    if (parsed?.result !== 'SUCCESS') return this.failed(typeof parsed?.err === 'string' && parsed.err ? parsed.err : MSG_UPLOAD_FAILED)
     onSuccess?.(parsed)
     return true
   }
@@ -65,9 +75,9 @@ export class Http {
     url: string,
     data: Fields,
     showLoading: boolean,
-    onSuccess?: OnSuccess<Answer<any>>,
+    onSuccess?: OnSuccess<Answer>,
   ): Promise<boolean> {
-    const { auth, net, ui } = this.deps
+    const { auth, net } = this.deps
     if (method === 'POST') await auth.checkUserLoginToken()
     const answer = await this.exchange(showLoading ? (method === 'GET' ? '加载中' : '提交中') : undefined, async () => {
       const record = await auth.getAuthorization()
@@ -76,13 +86,19 @@ export class Http {
       if (method === 'POST') Object.assign(headers, FORM_HEADERS)
       return net.request({ method, url, headers, fields: data })
     })
-    if (!answer) return false
+    if (!answer) return this.failed(MSG_NO_NETWORK)
     const envelope = parseEnvelope(answer.body)
     if (isSuccess(envelope)) {
       onSuccess?.({ statusCode: answer.status, data: envelope })
       return true
     }
-    if (envelope?.err) ui.toast({ title: String(envelope.err), icon: 'none' })
+    if (!envelope) return this.failed(MSG_BAD_ANSWER)
+    // A refusal without a text is the service's own silence; it is kept.
+    return this.failed(envelope.err ? String(envelope.err) : undefined)
+  }
+
+  private failed(text: string | undefined): false {
+    if (text) this.deps.ui.toast({ title: text, icon: 'none' })
     return false
   }
 

@@ -1,6 +1,7 @@
 import { FORM_HEADERS } from './auth'
 import { isSuccess, parseEnvelope } from './envelope'
-import { ORDER_HALL_ROUTE, PHONE_NUMBER, type UserInfo } from './records'
+import { PHONE_NUMBER, type UserInfo } from './records'
+import { FIRST_ROUTE } from './routeNames'
 import { Screen } from './screen'
 
 /** Failed logins allowed in a row before presses are refused for a while. */
@@ -54,7 +55,7 @@ export class Login extends Screen {
     }
     if (isSuccess(answer)) {
       this.app.auth.storeLogin(String(answer.token), answer.userInfo as UserInfo)
-      this.navigator.reLaunch(ORDER_HALL_ROUTE)
+      this.navigator.reLaunch(`/${FIRST_ROUTE}`)
       return
     }
     this.count++

@@ -3,7 +3,9 @@ import { fakePlatform } from '../../test/fakePlatform'
 import { testApp } from '../../test/appHarness'
 import { createAppContext } from './appContext'
 import { parseUrl } from './navigator'
+import type { Route } from './routeNames'
 import { Screen } from './screen'
+import { screenRegistry, type ScreenClass, type ScreenEntry } from './screenEntry'
 import { markActive, menuList, navTo } from './tabMenu'
 
 class Probe extends Screen {
@@ -21,9 +23,23 @@ class Probe extends Screen {
 }
 const unloaded: string[] = []
 
-function app() {
+const A: Route = 'pages/goods/goods'
+const B: Route = 'pages/category/category'
+const C: Route = 'pages/tables/tables'
+const D: Route = 'pages/privacy/privacy'
+
+/** An app whose screens are probes; `slow` routes load their code only when `release` is called. */
+function app(slow: Route[] = []) {
   unloaded.length = 0
-  return createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/' }, route => (route.startsWith('pages/') ? Probe : undefined))
+  const waiting: { resolve: (c: ScreenClass) => void; reject: (e: Error) => void }[] = []
+  const entry = (route: Route): ScreenEntry => ({
+    route,
+    screen: slow.includes(route) ? () => new Promise<ScreenClass>((resolve, reject) => waiting.push({ resolve, reject })) : () => Probe,
+    view: () => ({}),
+  })
+  const registry = screenRegistry([[A, B, C, D].map(entry)])
+  const context = createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/' }, registry)
+  return { navigator: context.navigator, waiting }
 }
 
 describe('parseUrl', () => {
@@ -40,14 +56,14 @@ describe('parseUrl', () => {
 describe('navigator', () => {
   it('pushes, goes back, replaces the top and relaunches', () => {
     const { navigator } = app()
-    navigator.reLaunch('/pages/a/a?n=1')
-    navigator.navigateTo('../b/b?n=2')
-    navigator.navigateTo('/pages/c/c?n=3')
-    expect(navigator.stack.map(e => e.route)).toEqual(['pages/a/a', 'pages/b/b', 'pages/c/c'])
+    navigator.reLaunch(`/${A}?n=1`)
+    navigator.navigateTo('../category/category?n=2')
+    navigator.navigateTo(`/${C}?n=3`)
+    expect(navigator.stack.map(e => e.route)).toEqual([A, B, C])
     expect((navigator.prePage() as Probe).loadedWith.n).toBe('2')
 
-    navigator.redirectTo('/pages/d/d?n=4')
-    expect(navigator.stack.map(e => e.route)).toEqual(['pages/a/a', 'pages/b/b', 'pages/d/d'])
+    navigator.redirectTo(`/${D}?n=4`)
+    expect(navigator.stack.map(e => e.route)).toEqual([A, B, D])
     expect(unloaded).toEqual(['3'])
 
     const below = navigator.stack[1].vm as Probe
@@ -56,34 +72,67 @@ describe('navigator', () => {
     expect(below.log).toEqual(['show', 'show'])
 
     navigator.navigateBack(5)
-    expect(navigator.stack.map(e => e.route)).toEqual(['pages/a/a'])
+    expect(navigator.stack.map(e => e.route)).toEqual([A])
     expect(navigator.navigateBack()).toBe(false)
 
-    navigator.navigateTo('/pages/e/e?n=5')
-    navigator.reLaunch('/pages/f/f?n=6')
-    expect(navigator.stack.map(e => e.route)).toEqual(['pages/f/f'])
+    navigator.navigateTo(`/${C}?n=5`)
+    navigator.reLaunch(`/${D}?n=6`)
+    expect(navigator.stack.map(e => e.route)).toEqual([D])
     expect(unloaded).toEqual(['3', '4', '2', '5', '1'])
   })
 
   it('keeps the screens below the top as they were', () => {
     const { navigator } = app()
-    navigator.reLaunch('/pages/a/a')
+    navigator.reLaunch(`/${A}`)
     ;(navigator.top!.vm as Probe).log.push('typed')
-    navigator.navigateTo('/pages/b/b')
+    navigator.navigateTo(`/${B}`)
     navigator.navigateBack()
     expect((navigator.top!.vm as Probe).log).toContain('typed')
   })
 
-  it('refuses a route without a screen and leaves the stack alone', () => {
+  it('refuses a route without a screen, and an outside link that names none, leaving the stack alone', () => {
     const { navigator } = app()
-    navigator.reLaunch('/pages/a/a')
-    expect(navigator.navigateTo('/nowhere')).toBe(false)
+    navigator.reLaunch(`/${A}`)
+    expect(navigator.navigateTo('/pages/orders/orders')).toBe(false)
+    expect(navigator.openLink('/nowhere')).toBe(false)
+    expect(navigator.openLink('/pages/../../etc')).toBe(false)
     expect(navigator.stack).toHaveLength(1)
+    expect(navigator.openLink(`/${B}?n=9`)).toBe(true)
+    expect((navigator.top!.vm as Probe).loadedWith).toEqual({ n: '9' })
+  })
+
+  it('opens a screen once its code has loaded, and never one that was left meanwhile', async () => {
+    const { navigator, waiting } = app([B, C])
+    navigator.reLaunch(`/${A}`)
+    navigator.navigateTo(`/${B}?n=2`)
+    expect(navigator.top).toMatchObject({ route: B, status: 'loading', vm: null })
+    expect(navigator.prePage()).toBe(navigator.stack[0].vm)
+    navigator.navigateBack()
+    navigator.navigateTo(`/${C}?n=3`)
+    waiting[0].resolve(Probe)
+    waiting[1].resolve(Probe)
+    await navigator.settled()
+    expect(navigator.stack.map(e => [e.route, e.status])).toEqual([[A, 'ready'], [C, 'ready']])
+    expect((navigator.top!.vm as Probe).log).toEqual(['show'])
+  })
+
+  it('a screen whose code could not be loaded says so and opens when tried again', async () => {
+    const { navigator, waiting } = app([B])
+    navigator.reLaunch(`/${A}`)
+    navigator.navigateTo(`/${B}?n=2`)
+    waiting[0].reject(new TypeError('Failed to fetch dynamically imported module'))
+    await navigator.settled()
+    expect(navigator.top).toMatchObject({ route: B, status: 'failed', vm: null })
+    navigator.retry(navigator.top!)
+    expect(navigator.top!.status).toBe('loading')
+    waiting[1].resolve(Probe)
+    await navigator.settled()
+    expect((navigator.top!.vm as Probe).loadedWith).toEqual({ n: '2' })
   })
 })
 
 describe('tab menu', () => {
-  it('a tab leaves exactly one fresh screen, also for the tab already shown', () => {
+  it('a tab leaves exactly one fresh screen, also for the tab already shown', async () => {
     const { navigator } = testApp(fakePlatform().platform)
     navigator.reLaunch('/pages/login/login')
     navigator.navigateTo('/pages/orderDetails/orderDetails')

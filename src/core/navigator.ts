@@ -1,17 +1,24 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
+import { isRoute, type Route, type RouteUrl } from './routeNames'
 import type { Screen } from './screen'
 
 export type Query = Record<string, string>
 
+/**
+ * One screen on the stack. Its view-model arrives once the screen's code has
+ * loaded (at once for the screens of the first download); until then `vm` is
+ * null and `status` says whether it is on its way or could not be loaded.
+ */
 export interface StackEntry {
   id: number
-  route: string
+  route: Route
   query: Query
-  vm: Screen
+  vm: Screen | null
+  status: 'loading' | 'ready' | 'failed'
 }
 
-/** Makes the view-model of a route, or undefined for a route without a screen. */
-export type ScreenFactory = (route: string) => Screen | undefined
+/** Makes the view-model of a route (at once, or once its code has loaded); undefined for a route without a screen. */
+export type ScreenFactory = (route: Route) => Screen | Promise<Screen> | undefined
 
 /** Splits "pages/x/x?k=v", "/pages/x/x" or "../x/x" (relative to `from`) into route and query. */
 export function parseUrl(url: string, from = ''): { route: string; query: Query } {
@@ -39,6 +46,7 @@ export function parseUrl(url: string, from = ''): { route: string; query: Query 
 export class Navigator {
   readonly stack: StackEntry[] = shallowReactive([])
   private nextId = 1
+  private readonly pending = new Set<Promise<unknown>>()
 
   constructor(private readonly createScreen: ScreenFactory) {
     markRaw(this)
@@ -49,11 +57,11 @@ export class Navigator {
   }
 
   /** Pushes a new screen. False when the route has no screen. */
-  navigateTo(url: string): boolean {
+  navigateTo(url: RouteUrl): boolean {
     const made = this.make(url)
     if (!made) return false
     this.stack.push(made.entry)
-    this.load(made.entry)
+    this.start(made.entry, made.made)
     return true
   }
 
@@ -62,55 +70,96 @@ export class Navigator {
     const count = Math.min(Math.max(1, delta), this.stack.length - 1)
     if (count < 1) return false
     for (const entry of this.stack.splice(this.stack.length - count, count).reverse()) this.unload(entry)
-    this.top?.vm.onShow?.()
+    this.top?.vm?.onShow?.()
     return true
   }
 
   /** Replaces the top screen; the screens below stay. */
-  redirectTo(url: string): boolean {
+  redirectTo(url: RouteUrl): boolean {
     const made = this.make(url)
     if (!made) return false
     const old = this.stack.pop()
     if (old) this.unload(old)
     this.stack.push(made.entry)
-    this.load(made.entry)
+    this.start(made.entry, made.made)
     return true
   }
 
   /** Closes every screen and opens `url` alone. */
-  reLaunch(url: string): boolean {
+  reLaunch(url: RouteUrl): boolean {
     const made = this.make(url)
     if (!made) return false
-    for (const entry of this.stack.splice(0, this.stack.length).reverse()) this.unload(entry)
+    for (const old of this.stack.splice(0, this.stack.length).reverse()) this.unload(old)
     this.stack.push(made.entry)
-    this.load(made.entry)
+    this.start(made.entry, made.made)
     return true
+  }
+
+  /** Opens an address that came from outside the app (a link), when it names a screen. */
+  openLink(url: string): boolean {
+    const { route } = parseUrl(url, this.top?.route)
+    return isRoute(route) && this.navigateTo(url as RouteUrl)
+  }
+
+  /** Tries again to load a screen whose code could not be loaded. */
+  retry(entry: StackEntry): void {
+    if (entry.status !== 'failed' || !this.stack.includes(entry)) return
+    entry.status = 'loading'
+    this.start(entry, this.createScreen(entry.route))
+  }
+
+  /** Resolves when every screen that is loading has loaded (or failed to). */
+  async settled(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending])
   }
 
   /** The view-model directly below the top one. */
   prePage(): Screen | undefined {
-    return this.stack[this.stack.length - 2]?.vm
+    return this.stack[this.stack.length - 2]?.vm ?? undefined
   }
 
-  private make(url: string): { entry: StackEntry } | undefined {
+  private make(url: RouteUrl): { entry: StackEntry; made: Screen | Promise<Screen> } | undefined {
     const { route, query } = parseUrl(url, this.top?.route)
-    const screen = this.createScreen(route)
-    if (!screen) {
+    const made = isRoute(route) ? this.createScreen(route) : undefined
+    if (!made) {
       console.warn(`no screen for ${route}`)
       return undefined
     }
-    // The view-model works through its reactive proxy, so the view sees every change.
-    const vm = reactive(screen) as Screen
-    return { entry: { id: this.nextId++, route, query, vm } }
+    const entry: StackEntry = shallowReactive({ id: this.nextId++, route: route as Route, query, vm: null, status: 'loading' as const })
+    return { entry, made }
   }
 
-  private load(entry: StackEntry): void {
-    entry.vm.onLoad?.(entry.query)
+  private start(entry: StackEntry, made: Screen | Promise<Screen> | undefined): void {
+    if (made === undefined) {
+      entry.status = 'failed'
+      return
+    }
+    if (!(made instanceof Promise)) return this.ready(entry, made)
+    const loading = made.then(
+      screen => this.ready(entry, screen),
+      error => {
+        // The screen's code could not be fetched (offline): the frame says so and offers to try again.
+        console.error(error)
+        if (this.stack.includes(entry)) entry.status = 'failed'
+      },
+    )
+    this.pending.add(loading)
+    void loading.finally(() => this.pending.delete(loading))
+  }
+
+  private ready(entry: StackEntry, screen: Screen): void {
+    // A screen left while its code was loading never opens.
+    if (!this.stack.includes(entry)) return
+    // The view-model works through its reactive proxy, so the view sees every change.
+    const vm = reactive(screen) as Screen
+    entry.vm = vm
+    entry.status = 'ready'
+    vm.onLoad?.(entry.query)
     // A screen that moved elsewhere while loading (to the login screen) is not shown.
-    if (this.top === entry) entry.vm.onShow?.()
+    if (this.top === entry) vm.onShow?.()
   }
 
   private unload(entry: StackEntry): void {
-    entry.vm.onUnload?.()
+    entry.vm?.onUnload?.()
   }
 }

@@ -108,6 +108,6 @@ export abstract class Screen {
   }
   /** The topmost screen's view-model. */
   pageUrl(): Screen | undefined {
-    return this.app.navigator.top?.vm
+    return this.app.navigator.top?.vm ?? undefined
   }
 }

@@ -1,10 +1,11 @@
 import type { Navigator } from './navigator'
+import type { Route, RouteName } from './routeNames'
 
 export interface MenuEntry {
   /** The route without a leading "/". */
-  routeName: string
+  routeName: Route
   /** The screen's short name; the tab opens "../<MenuName>/<MenuName>". */
-  MenuName: string
+  MenuName: RouteName
   label: string
   icon: string
   /** 1 for the active tab, 0 for the others. */
@@ -30,6 +31,13 @@ export function markActive(list: MenuEntry[], route: string | undefined): void {
 }
 
 /** A tab closes every screen and opens its main screen afresh. */
-export function navTo(navigator: Navigator, MenuName: string): boolean {
-  return navigator.reLaunch('../' + MenuName + '/' + MenuName)
+export function navTo(navigator: Navigator, MenuName: RouteName): boolean {
+  return navigator.reLaunch(`../${MenuName}/${MenuName}`)
+}
+
+const TAB_ROUTES: readonly string[] = menuList().map(entry => entry.routeName)
+
+/** The five main screens carry the tab menu. */
+export function isTabRoute(route: Route): boolean {
+  return TAB_ROUTES.includes(route)
 }

@@ -1,31 +1,6 @@
-/** A delivery or self-pickup order as the delivery list gives it. */
-export interface DeliveryGoods {
-  GoodsID: number
-  GoodsName: string
-  GoodsPicUrl: string
-  GoodsSalePrice: number | string
-  BuyCount: number
-}
+import type { DeliveryOrder } from '@/wire/orders'
 
-export interface DeliveryOrder {
-  OrderID: number | string
-  AddTime: string
-  EstimateTime: string
-  /** 1 pending, 2 and 3 under way, 4 finished, -2 refund asked, -1 refunded. */
-  OrderState: number
-  /** 0 delivered by a courier, 1 fetched by the buyer. */
-  SendBySelf: number
-  BuyerName: string
-  BuyerCellPhone: string
-  BuyerNote: string
-  GoodsTotalPrice: number | string
-  GoodsList: DeliveryGoods[]
-  RefundPicList: string[]
-  RefundReason: string
-  RefundClerkName: string
-  ShopName: string
-  PackingFee: number | string
-}
+export type { DeliveryGoods, DeliveryOrder } from '@/wire/orders'
 
 export interface OrderTab {
   orderState: number

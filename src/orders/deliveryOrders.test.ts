@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../../test/fakePlatform'
-import { testApp } from '../../test/appHarness'
+import { json, memoryStorage } from '../../test/fakePlatform'
+import { openIn, openScreen } from '../../test/appHarness'
+import { deliveryOrder } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest, NetResponse } from '@/platform/ports'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
@@ -11,22 +12,12 @@ import type { DeliveryOrders } from './deliveryOrders'
 
 afterEach(() => vi.useRealTimers())
 
-const user = { ShopID: 1, ClerkID: 1, AreaID: 1, UserID: 1, ShopType: 1, State: 1, WorkStatus: 1 }
-const auth = { token: 't', date: new Date().toISOString(), clerkid: 1 }
-
-const order = (fields: Partial<DeliveryOrder> = {}): DeliveryOrder => ({
-  OrderID: 1, AddTime: '2026-12-23 10:00:00', EstimateTime: '2026-12-23 10:30:00', OrderState: 1, SendBySelf: 0,
-  BuyerName: '王', BuyerCellPhone: '13900000000', BuyerNote: '', GoodsTotalPrice: 16, GoodsList: [], RefundPicList: [],
-  RefundReason: '', RefundClerkName: '', ShopName: '岚栖小馆', PackingFee: 1, ...fields,
-})
+const order = deliveryOrder
 
 /** The screen over scripted answers; `answer` may hold a request back by returning a promise. */
-function scripted(answer: (req: NetRequest) => NetResponse | Promise<NetResponse>) {
-  const ui = recordingUi()
-  const net = scriptedNet(answer)
-  const app = testApp(fakePlatform({ ui, net, storage: memoryStorage({ Authorization: auth, userInfo: user }) }).platform)
-  app.navigator.reLaunch('/pages/orders/orders')
-  return { vm: app.navigator.top!.vm as DeliveryOrders, net, ui }
+async function scripted(answer: (req: NetRequest) => NetResponse | Promise<NetResponse>) {
+  const { vm, net, ui } = await openScreen<DeliveryOrders>('/pages/orders/orders', { script: answer })
+  return { vm, net, ui }
 }
 
 describe('delivery order cards', () => {
@@ -46,7 +37,7 @@ describe('delivery order cards', () => {
 
 describe('delivery order paging', () => {
   it('page 1 of 1 says "nomore" and the bottom then fetches nothing', async () => {
-    const { vm, net } = scripted(() => json({ state: 101, orderList: [order()], pageCount: 1 }))
+    const { vm, net } = await scripted(() => json({ state: 101, orderList: [order()], pageCount: 1 }))
     await vi.waitFor(() => expect(vm.loadingType).toBe('nomore'))
     vm.onReachBottom()
     expect(net.requests.filter(r => r.url.endsWith('GetOrderPageList'))).toHaveLength(1)
@@ -54,7 +45,7 @@ describe('delivery order paging', () => {
   })
 
   it('an answer without orderList adds nothing but updates the page count', async () => {
-    const { vm } = scripted(() => json({ state: 101, pageCount: 3 }))
+    const { vm } = await scripted(() => json({ state: 101, pageCount: 3 }))
     await vi.waitFor(() => expect(vm.page.pageCount).toBe(3))
     expect(vm.orderList).toEqual([])
     expect(vm.loadingType).toBe('more')
@@ -62,7 +53,7 @@ describe('delivery order paging', () => {
 
   it('a tab change empties the list at once and drops the late answer of the earlier tab', async () => {
     const held: Record<string, (r: NetResponse) => void> = {}
-    const { vm } = scripted(req => new Promise(resolve => (held[String(req.fields.orderState)] = resolve)))
+    const { vm } = await scripted(req => new Promise(resolve => (held[String(req.fields.orderState)] = resolve)))
     await vi.waitFor(() => expect(held['1']).toBeDefined())
     held['1'](json({ state: 101, orderList: [order({ OrderID: 1 })], pageCount: 1 }))
     await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
@@ -82,7 +73,7 @@ describe('delivery order paging', () => {
 
   it('a failed page leaves no loading state and can be asked for again', async () => {
     let fail = false
-    const { vm, net, ui } = scripted(req => (fail ? json({ state: 0, err: '服务繁忙' }) : json({ state: 101, orderList: [order({ OrderID: Number(req.fields.pageNo) })], pageCount: 3 })))
+    const { vm, net, ui } = await scripted(req => (fail ? json({ state: 0, err: '服务繁忙' }) : json({ state: 101, orderList: [order({ OrderID: Number(req.fields.pageNo) })], pageCount: 3 })))
     await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
     fail = true
     await vm.onReachBottom()
@@ -94,8 +85,39 @@ describe('delivery order paging', () => {
     expect(vm.orderList.map(o => o.OrderID)).toEqual([1, 2])
   })
 
+  it('a pull-down keeps the rows shown until page 1 has come; offline it keeps them and says so', async () => {
+    let answer: NetResponse | Promise<NetResponse> | 'no-answer' = json({ state: 101, orderList: [order({ OrderID: 1 }), order({ OrderID: 2 })], pageCount: 2 })
+    const { vm, ui } = await scripted(() => answer as NetResponse)
+    await vi.waitFor(() => expect(vm.orderList).toHaveLength(2))
+    let release!: (r: NetResponse) => void
+    answer = new Promise<NetResponse>(resolve => (release = resolve))
+    const refreshing = vm.onPullDownRefresh()
+    expect(vm.orderList.map(o => o.OrderID)).toEqual([1, 2])
+    release(json({ state: 101, orderList: [order({ OrderID: 3 })], pageCount: 1 }))
+    await refreshing
+    expect(vm.orderList.map(o => o.OrderID)).toEqual([3])
+    expect(vm.loadingType).toBe('nomore')
+
+    answer = 'no-answer'
+    await vm.onPullDownRefresh()
+    expect(vm.orderList.map(o => o.OrderID)).toEqual([3])
+    expect(ui.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(ui.events.at(-1)).toEqual({ kind: 'stopPullDownRefresh' })
+    expect(vm.loadingType).toBe('nomore')
+  })
+
+  it('a refund\'s success toast is not covered: the refresh after it shows no loading indicator', async () => {
+    const { vm, ui } = await scripted(req => json(req.url.endsWith('PayBack') ? { state: 101 } : { state: 101, orderList: [order()], pageCount: 1 }))
+    await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
+    const before = ui.events.length
+    await vm.refundOrder(order())
+    await vi.waitFor(() => expect(ui.events.filter(e => e.kind === 'hideLoading').length).toBeGreaterThan(0))
+    const after = ui.events.slice(before).map(e => (e.kind === 'toast' ? e.opts.title : e.kind))
+    expect(after).toEqual(['dialog', 'showLoading', 'hideLoading', '退款成功'])
+  })
+
   it('a cancelled refund sends nothing', async () => {
-    const { vm, net, ui } = scripted(() => json({ state: 101, orderList: [], pageCount: 0 }))
+    const { vm, net, ui } = await scripted(() => json({ state: 101, orderList: [], pageCount: 0 }))
     ui.answers.push('cancel')
     await vm.refundOrder(order())
     expect(ui.dialogs()).toEqual([{ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确定' }])
@@ -113,8 +135,7 @@ describe('delivery orders against the shop service', () => {
       writeId: '00002af1-0000-1000-8000-00805f9b34fb', autoPrint, deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
     })
     const live = await liveApp('13800000001', { ble, storage })
-    live.app.navigator.reLaunch('/pages/orders/orders')
-    const vm = live.app.navigator.top!.vm as DeliveryOrders
+    const vm = await openIn<DeliveryOrders>(live.app, '/pages/orders/orders')
     await vi.waitFor(() => expect(vm.orderList.length).toBeGreaterThan(0))
     await vi.advanceTimersByTimeAsync(10)
     return { ...live, vm, ble }

@@ -3,19 +3,29 @@ import { Screen } from '@/core/screen'
 import { PrintSession } from '@/print/printSession'
 import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
-import type { DeliveryOrder } from './deliveryOrder'
-
-export type LoadingType = 'more' | 'loading' | 'nomore'
+import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
+import { PagedList, type LoadingType } from '@/core/pagedList'
 
 export class DeliveryOrders extends Screen {
-  page = { pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: 0 }
   viewState = 1
-  orderList: DeliveryOrder[] = []
-  loadingType: LoadingType = 'more'
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
-  /** Bumped whenever the list starts again, so answers for an earlier list are dropped. */
-  private listVersion = 0
+  readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }>(
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: data => (data as Partial<DeliveryOrderPage>).orderList },
+    { orderState: 1, shopId: 0 },
+  )
+
+  /** The paging record sent whole with every fetch. */
+  get page() {
+    return this.orders.page
+  }
+  /** The orders shown, in the order the pages arrived. */
+  get orderList(): DeliveryOrder[] {
+    return this.orders.rows
+  }
+  get loadingType(): LoadingType {
+    return this.orders.loadingType
+  }
 
   get printOpen(): boolean {
     return this.printer?.printOpen ?? false
@@ -29,58 +39,28 @@ export class DeliveryOrders extends Screen {
     this.userInfo = this.getLoginInfo()
     this.page.shopId = this.userInfo.ShopID
     if (this.userInfo.ShopID === undefined) return
-    this.loadOrders('add')
+    void this.orders.open()
     this.printer = new PrintSession(this.app.platform, 'delivery')
     void this.printer.ready()
   }
 
-  async loadOrders(mode: 'add' | 'refresh' = 'add'): Promise<void> {
+  /** "add": the next page; "refresh": page 1 again, the rows shown staying until it has come. */
+  loadOrders(mode: 'add' | 'refresh' = 'add', options: { quiet?: boolean; pullDown?: boolean } = {}): Promise<boolean> {
     this.userInfo = this.getLoginInfo()
-    if (mode === 'add') {
-      if (this.loadingType === 'nomore') return
-      this.loadingType = 'loading'
-    } else {
-      this.listVersion++
-      this.orderList = []
-      this.page.pageCount = 0
-      this.page.pageNo = 1
-      this.loadingType = 'more'
-    }
-    const version = this.listVersion
-    const pageNo = this.page.pageNo
-    const done = await this.http.Get(this.serverUrl + 'Order/GetOrderPageList', { ...this.page }, true, res => {
-      if (version !== this.listVersion) return
-      if (Array.isArray(res.data.orderList)) this.orderList.push(...res.data.orderList)
-      this.page.pageCount = Number(res.data.pageCount) || 0
-      this.loadingType = this.page.pageNo >= this.page.pageCount ? 'nomore' : 'more'
-    })
-    if (mode === 'refresh' && version === this.listVersion) this.ui.stopPullDownRefresh()
-    if (!done && version === this.listVersion) {
-      // A page that did not come can be asked for again from the bottom of the list.
-      if (this.page.pageNo === pageNo && pageNo > 1) this.page.pageNo = pageNo - 1
-      this.loadingType = 'more'
-    }
+    return mode === 'add' ? this.orders.open() : this.orders.refresh(options)
   }
 
   tabSelect(orderState: number) {
     this.viewState = orderState
-    this.page.orderState = orderState
-    return this.loadOrders('refresh')
+    return this.orders.setFilters({ orderState })
   }
 
   onPullDownRefresh() {
-    this.page.pageCount = 0
-    this.page.pageNo = 1
-    return this.loadOrders('refresh')
+    return this.loadOrders('refresh', { pullDown: true })
   }
 
   onReachBottom() {
-    // One page at a time: a second bottom event while a page is coming would skip one.
-    if (this.loadingType === 'loading') return
-    if (this.page.pageNo < this.page.pageCount) {
-      this.page.pageNo++
-      return this.loadOrders('add')
-    }
+    return this.orders.reachBottom()
   }
 
   async orderPacked(order: DeliveryOrder) {
@@ -103,7 +83,8 @@ export class DeliveryOrders extends Screen {
       true,
       () => {
         this.msg('退款成功', 1500, false, 'success')
-        void this.loadOrders('refresh')
+        // A quiet refresh: the loading indicator would replace the toast before it is seen.
+        void this.loadOrders('refresh', { quiet: true })
       },
     )
   }
@@ -124,10 +105,6 @@ export class DeliveryOrders extends Screen {
   }
 
   reflashOrder() {
-    this.viewState = 1
-    this.page.orderState = 1
-    this.page.pageCount = 0
-    this.page.pageNo = 1
-    return this.loadOrders('refresh')
+    return this.tabSelect(1)
   }
 }

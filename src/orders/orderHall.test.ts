@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { openIn } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import type { OrderHall, OrderNotice } from './orderHall'
 
@@ -6,8 +7,7 @@ const CATERING_ADMIN = '13800000001'
 
 async function hall(phone = CATERING_ADMIN) {
   const live = await liveApp(phone)
-  live.app.navigator.reLaunch('/pages/messageCenter/messageCenter')
-  const vm = live.app.navigator.top!.vm as OrderHall
+  const vm = await openIn<OrderHall>(live.app, '/pages/messageCenter/messageCenter')
   await vm.loadMessageList()
   return { ...live, vm }
 }

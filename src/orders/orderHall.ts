@@ -1,16 +1,9 @@
 import { readDate } from '@/core/dateFormat'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
+import type { OrderNotice, OrderNoticeList } from '@/wire/orders'
 
-/** A notice of a new or changed order, as the order hall lists it. */
-export interface OrderNotice {
-  OrderID: number | string
-  /** 0 a delivery order; any other value an in-store order. */
-  OrderType: number
-  MsgType: number
-  AddTime: string
-  MsgContent: string
-}
+export type { OrderNotice } from '@/wire/orders'
 
 /** Two notices are the same notice when all four of these are equal. */
 export function sameNotice(a: OrderNotice, b: OrderNotice): boolean {
@@ -37,7 +30,7 @@ export class OrderHall extends Screen {
   }
 
   loadMessageList() {
-    return this.http.Get(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get<OrderNoticeList>(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, true, res => {
       this.showList = byAddTime(res.data.msgList ?? [])
     })
   }
@@ -67,6 +60,6 @@ export class OrderHall extends Screen {
 
   viewOrder(notice: OrderNotice) {
     if (notice.OrderType === 0) this.navigator.navigateTo('/pages/orders/orders')
-    else if (notice.OrderType === 1) this.navigator.navigateTo('/pages/instoreOrderDetails/instoreOrderDetails?id=' + encodeURIComponent(String(notice.OrderID)))
+    else if (notice.OrderType === 1) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
   }
 }

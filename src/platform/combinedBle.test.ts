@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BleDevice, BlePort } from './ports'
-import { createBle, virtualPrinterOf } from './combinedBle'
+import { combineBle } from './combinedBle'
+import { VirtualBle } from './virtual-printer/virtualBle'
 import { LANQI_PRINTER } from './virtual-printer/devices'
 
 const REAL_ID = 'AA:BB:CC:DD:EE:FF'
@@ -45,17 +46,11 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-describe('createBle', () => {
-  it('without the simulated printers it is the real central itself', () => {
-    const { real } = recordingReal()
-    const ble = createBle({ virtual: false }, real)
-    expect(ble).toBe(real)
-    expect(virtualPrinterOf(ble)).toBeUndefined()
-  })
-
+describe('combineBle', () => {
   it('lists simulated printers beside real ones and routes each device to its side', async () => {
     const { real, calls } = recordingReal()
-    const ble = createBle({ virtual: true }, real)
+    const virtual = new VirtualBle()
+    const ble = combineBle(virtual, real)
     const names: string[] = []
     ble.onDeviceFound((devices) => names.push(devices[0].name))
     await ble.openAdapter()
@@ -65,7 +60,7 @@ describe('createBle', () => {
 
     await ble.connect(LANQI_PRINTER.deviceId)
     await ble.connect(REAL_ID)
-    expect(virtualPrinterOf(ble)?.device(LANQI_PRINTER.deviceId).connected).toBe(true)
+    expect(virtual.device(LANQI_PRINTER.deviceId).connected).toBe(true)
     expect(await ble.getServices(LANQI_PRINTER.deviceId)).toHaveLength(3)
     await ble.write(REAL_ID, 's', 'c', Uint8Array.of(1))
     expect(calls).toEqual(['openAdapter', 'startDiscovery', `connect ${REAL_ID}`, `write ${REAL_ID} s c`])
@@ -73,7 +68,7 @@ describe('createBle', () => {
 
   it('a missing real adapter leaves the simulated printers working, and the real side is not asked to scan', async () => {
     const { real, calls } = recordingReal('missing')
-    const ble = createBle({ virtual: true }, real)
+    const ble = combineBle(new VirtualBle(), real)
     await expect(ble.openAdapter()).resolves.toBeUndefined()
     await ble.startDiscovery()
     await ble.connect(LANQI_PRINTER.deviceId)
@@ -82,8 +77,9 @@ describe('createBle', () => {
 
   it('fails to open only when neither side opens', async () => {
     const { real } = recordingReal('missing')
-    const ble = createBle({ virtual: true }, real)
-    virtualPrinterOf(ble)!.faults.adapterUnavailable = true
+    const virtual = new VirtualBle()
+    const ble = combineBle(virtual, real)
+    virtual.faults.adapterUnavailable = true
     await expect(ble.openAdapter()).rejects.toThrow('Web Bluetooth API not available')
   })
 })

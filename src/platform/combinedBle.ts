@@ -1,24 +1,12 @@
 // One Bluetooth LE central over the real adapter and the simulated printers.
 // Discovery lists the simulated printers beside the real ones, and every call
 // about a device goes to the side that device belongs to (simulated ids carry
-// VIRTUAL_ID_PREFIX). Start-up turns the simulated printers on unless the
-// build sets VITE_VIRTUAL_PRINTER=off, as the production build does.
+// VIRTUAL_ID_PREFIX). A build with VITE_VIRTUAL_PRINTER=off (production) never
+// loads this module: the platform takes the real central alone.
 
 import type { BleDevice, BlePort, BleValueChange } from './ports'
 import { VIRTUAL_ID_PREFIX } from './virtual-printer/devices'
-import { VirtualBle } from './virtual-printer/virtualBle'
-import { CapacitorBle } from './web/ble'
-
-export interface CombinedBle extends BlePort {
-  /** The simulated printers, when they are on (the printer tray shows their paper). */
-  readonly virtual?: VirtualBle
-}
-
-/** The simulated printers behind a central, when it has them. */
-export function virtualPrinterOf(ble: BlePort): VirtualBle | undefined {
-  const virtual = (ble as CombinedBle).virtual
-  return virtual instanceof VirtualBle ? virtual : undefined
-}
+import type { VirtualBle } from './virtual-printer/virtualBle'
 
 /** The first fulfilled result of the calls, or the first failure when all failed. */
 async function any(calls: Promise<void>[]): Promise<void> {
@@ -28,16 +16,13 @@ async function any(calls: Promise<void>[]): Promise<void> {
   throw failed && failed.status === 'rejected' ? failed.reason : new Error('no Bluetooth central')
 }
 
-export function createBle(options: { virtual: boolean }, real: BlePort = new CapacitorBle()): CombinedBle {
-  if (!options.virtual) return real
-  const virtual = new VirtualBle()
+export function combineBle(virtual: VirtualBle, real: BlePort): BlePort {
   // The real adapter may be missing (a browser without Web Bluetooth, a
   // computer without a radio); the simulated printers work all the same.
   let realOpen = false
   const side = (deviceId: string): BlePort => (deviceId.startsWith(VIRTUAL_ID_PREFIX) ? virtual : real)
 
   return {
-    virtual,
     async openAdapter() {
       const opening = real.openAdapter().then(() => {
         realOpen = true

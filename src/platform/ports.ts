@@ -1,3 +1,5 @@
+import type { PrintedReceipt } from './virtual-printer/virtualBle'
+
 // What the app needs of the phone. Everything above this layer talks to these
 // interfaces only; the browser adapters live in ./web, the simulated printer in
 // ./virtual-printer, and the tests bring their own fakes.
@@ -182,6 +184,14 @@ export interface AppPort {
   checkUpdate(): void
 }
 
+/** What the simulated receipt printers printed: present only in builds that carry them. */
+export interface PaperPort {
+  /** The last finished receipts, oldest first. */
+  readonly receipts: readonly PrintedReceipt[]
+  /** Called whenever a receipt is finished. Returns a function that removes the listener. */
+  onReceipt(listener: () => void): () => void
+}
+
 export interface Platform {
   storage: StoragePort
   net: NetPort
@@ -195,4 +205,5 @@ export interface Platform {
   pay: PayPort
   push: PushPort
   app: AppPort
+  paper?: PaperPort
 }

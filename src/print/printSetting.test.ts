@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, memoryStorage, recordingUi } from '../../test/fakePlatform'
-import { testApp } from '../../test/appHarness'
+import { openIn, testApp } from '../../test/appHarness'
 import { KITCHEN_PRINTER, LANQI_PRINTER, NAMELESS_DEVICE, type VirtualDeviceModel } from '@/platform/virtual-printer/devices'
 import { VirtualBle, type VirtualBleOptions } from '@/platform/virtual-printer/virtualBle'
 import { formatTime } from './ReceiptCommandBuilder'
@@ -39,9 +39,10 @@ async function open(options: { ble?: VirtualBle; stored?: SelectPrint; bleOption
   const storage = memoryStorage()
   if (options.stored) storeSelectPrint(storage, options.stored)
   const ui = recordingUi()
-  const app = testApp(fakePlatform({ ble, storage, ui }).platform)
-  app.navigator.reLaunch('/pages/orderDetails/orderDetails')
+  const app = testApp(fakePlatform({ ble, paper: ble, storage, ui }).platform)
+  await openIn(app, '/pages/orderDetails/orderDetails')
   app.navigator.navigateTo(ROUTE)
+  await app.navigator.settled()
   const vm = app.navigator.top!.vm as PrintSetting
   await vi.advanceTimersByTimeAsync(0)
   return { vm, ble, storage, ui, app }
@@ -248,6 +249,7 @@ describe('automatic printing', () => {
     expect(storage.get(PRINT_KEY)).toEqual({ deviceId: '', serviceid: '', notifyId: '', writeId: '', autoPrint: true, deviceInfo: {} })
     app.navigator.navigateBack()
     app.navigator.navigateTo(ROUTE)
+    await app.navigator.settled()
     const reopened = app.navigator.top!.vm as PrintSetting
     await vi.advanceTimersByTimeAsync(0)
     expect(reopened.devicesList).toEqual([{}])

@@ -6,8 +6,7 @@
 import { markRaw } from 'vue'
 import { Screen } from '@/core/screen'
 import type { BleDevice } from '@/platform/ports'
-import { virtualPrinterOf } from '@/platform/combinedBle'
-import { VirtualBle, type PrintedReceipt } from '@/platform/virtual-printer/virtualBle'
+import type { PrintedReceipt } from '@/platform/virtual-printer/virtualBle'
 import { emptySelectPrint, readSelectPrint, storeSelectPrint, type SelectPrint } from './printerRecord'
 import { printbuffs } from './printQueue'
 import { testReceipt } from './receipts'
@@ -287,9 +286,9 @@ export class PrintSetting extends Screen {
     }, ignore)
   }
 
-  /** The simulated printers, when the chosen printer may be one of them. */
-  private get printers(): VirtualBle | undefined {
-    return this.ble instanceof VirtualBle ? this.ble : virtualPrinterOf(this.ble)
+  /** The simulated printers' paper, in builds that carry them. */
+  private get printers() {
+    return this.app.platform.paper
   }
 
   private showPaper(): void {

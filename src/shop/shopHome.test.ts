@@ -1,15 +1,39 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../../test/fakePlatform'
-import { testApp } from '../../test/appHarness'
+import { openIn, testApp } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
+import type { TestServer } from '../../test/serverHarness'
+import { formatDateTime } from '../../server/time'
 import type { ShopHome } from './shopHome'
 
-async function home(phone: string) {
+async function home(phone: string, prepare: (db: TestServer['db']) => void = () => {}) {
   const live = await liveApp(phone)
-  live.app.navigator.reLaunch('/pages/index/index')
-  const vm = live.app.navigator.top!.vm as ShopHome
+  prepare(live.server.db)
+  // Every answer the screen waits for, so a test can look once all of them have been handled.
+  const answers: Promise<unknown>[] = []
+  const request = live.net.request.bind(live.net)
+  live.net.request = req => {
+    const answer = request(req)
+    answers.push(answer)
+    return answer
+  }
+  const vm = await openIn<ShopHome>(live.app, '/pages/index/index')
   await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBeTruthy())
-  return { ...live, vm }
+  const settled = async () => {
+    await Promise.allSettled(answers)
+    await new Promise(resolve => setTimeout(resolve, 0))
+  }
+  return { ...live, vm, settled }
+}
+
+const startedAt = Date.now()
+const minutesAgo = (m: number) => formatDateTime(new Date(startedAt - m * 60_000))
+
+/** The shop's platform messages replaced by these: [minutes ago, read]. */
+const platformMessages = (shopId: number, rows: [number, 0 | 1][]) => (db: TestServer['db']) => {
+  db.prepare('DELETE FROM platform_messages WHERE ShopID = ?').run(shopId)
+  const add = db.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (?, '通知', '内容', ?, ?)")
+  for (const [minutes, read] of rows) add.run(shopId, minutesAgo(minutes), read)
 }
 
 const rows = (vm: ShopHome) => vm.visibleTools.map(r => r.label)
@@ -29,11 +53,21 @@ describe('shop home against the shop service', () => {
   })
 
   it('shows the figures, the area phone and the unread count without counting twice', async () => {
-    const { vm } = await home('13800000001')
-    await vi.waitFor(() => expect(vm.servicePhone).not.toBe(''))
-    expect(vm.lastMessageTime).not.toBe('')
-    expect(vm.badge).toBe(vm.shopInfo.messageCount)
-    expect(vm.badge).toBeGreaterThan(0)
+    // Three unread messages and a read one: the figures count the three, and the new-message
+    // count that follows must not add them again.
+    const { vm, server, settled } = await home('13800000001', platformMessages(1, [[90, 0], [30, 1], [20, 0], [10, 0]]))
+    await settled()
+    expect(vm.servicePhone).not.toBe('')
+    expect(vm.lastMessageTime).toBe(minutesAgo(10))
+    expect(vm.badge).toBe(3)
+
+    // One more arrives: the next look adds it alone, and a look after that adds nothing.
+    server.db.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (1, '通知', '新的', ?, 0)").run(minutesAgo(1))
+    await vm.getShopMessage()
+    expect(vm.badge).toBe(4)
+    expect(vm.lastMessageTime).toBe(minutesAgo(1))
+    await vm.getShopMessage()
+    expect(vm.badge).toBe(4)
   })
 
   it.each([
@@ -58,7 +92,7 @@ describe('shop home against the shop service', () => {
 
 describe('shop home switches refused', () => {
   const user = { ShopID: 1, ClerkID: 3, AreaID: 1, UserID: 1, ShopType: 1, State: 1, WorkStatus: 1 }
-  function refusing() {
+  async function refusing() {
     const ui = recordingUi()
     const net = scriptedNet(req =>
       req.url.endsWith('GetShopAmount')
@@ -67,12 +101,11 @@ describe('shop home switches refused', () => {
     )
     const storage = memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 3 }, userInfo: user })
     const app = testApp(fakePlatform({ ui, net, storage }).platform)
-    app.navigator.reLaunch('/pages/index/index')
-    return { vm: app.navigator.top!.vm as ShopHome, storage, ui }
+    return { vm: await openIn<ShopHome>(app, '/pages/index/index'), storage, ui }
   }
 
   it('the open/closed switch returns to its old value when the service refuses', async () => {
-    const { vm, ui } = refusing()
+    const { vm, ui } = await refusing()
     await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBe('店'))
     expect(vm.badge).toBe(0)
     await vm.chaneShopState(false)
@@ -81,7 +114,7 @@ describe('shop home switches refused', () => {
   })
 
   it('a refused work-status change keeps the status and the stored record', async () => {
-    const { vm, storage } = refusing()
+    const { vm, storage } = await refusing()
     await vm.setUserState(false)
     expect(vm.userInfo.WorkStatus).toBe(1)
     expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(1)

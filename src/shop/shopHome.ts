@@ -1,22 +1,15 @@
-import { LOGIN_ROUTE, STORAGE_KEYS, type UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { STORAGE_KEYS, type UserInfo } from '@/core/records'
+import { LOGIN_ROUTE, routeOf, type RouteName } from '@/core/routeNames'
+import type { AreaServicePhoneAnswer, NewMessageAnswer, ShopAmountAnswer, ShopFigures } from '@/wire/shop'
 
-export interface ShopFigures {
-  ShopName?: string
-  LogoUrl?: string
-  todayIncome: number | string
-  IsOpen: boolean
-  IsChecked?: number
-  ShopType: number
-  messageCount: number
-  [field: string]: unknown
-}
+export type { ShopFigures } from '@/wire/shop'
+import { Screen } from '@/core/screen'
 
 export interface ToolRow {
   label: string
   icon: string
   /** The screen's short name (opens pages/<name>/<name>), or an action of the shop home. */
-  name?: string
+  name?: RouteName
   action?: 'phoneCall' | 'loginOut'
   shown: (who: { admin: boolean; approved: boolean; delivery: boolean }) => boolean
 }
@@ -75,18 +68,18 @@ export class ShopHome extends Screen {
   }
 
   getShopAmount() {
-    const figures = this.http.Get(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, true, res => {
-      this.shopInfo = res.data.shopInfo
+    const figures = this.http.Get<ShopAmountAnswer>(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, true, res => {
+      if (res.data.shopInfo) this.shopInfo = res.data.shopInfo
       this.lastMessageTime = res.data.lastMessageTime ?? ''
     })
-    this.http.Get(this.serverUrl + 'NoAuthor/GetAreaServicePhone', { areaid: this.userInfo.AreaID }, false, res => {
+    this.http.Get<AreaServicePhoneAnswer>(this.serverUrl + 'NoAuthor/GetAreaServicePhone', { areaid: this.userInfo.AreaID }, false, res => {
       this.servicePhone = res.data.phoneNum ?? ''
     })
     return figures
   }
 
   getShopMessage() {
-    return this.http.Get(this.serverUrl + 'Message/GetNewMessage', { shopId: this.userInfo.ShopID, lastTime: this.lastMessageTime }, false, res => {
+    return this.http.Get<NewMessageAnswer>(this.serverUrl + 'Message/GetNewMessage', { shopId: this.userInfo.ShopID, lastTime: this.lastMessageTime }, false, res => {
       this.shopInfo.messageCount = (Number(this.shopInfo.messageCount) || 0) + (Number(res.data.newMessageCount) || 0)
       this.lastMessageTime = res.data.lastMessageTime ?? this.lastMessageTime
     })
@@ -105,8 +98,8 @@ export class ShopHome extends Screen {
     this.navigator.navigateTo('/pages/message/message')
   }
 
-  navTo(name: string) {
-    this.navigator.navigateTo('/pages/' + name + '/' + name)
+  navTo(name: RouteName) {
+    this.navigator.navigateTo(`/${routeOf(name)}`)
   }
 
   openTool(row: ToolRow) {
@@ -137,6 +130,6 @@ export class ShopHome extends Screen {
 
   loginOut() {
     this.storage.remove(STORAGE_KEYS.userInfo)
-    this.navigator.reLaunch(LOGIN_ROUTE)
+    this.navigator.reLaunch(`/${LOGIN_ROUTE}`)
   }
 }

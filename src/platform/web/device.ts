@@ -1,5 +1,6 @@
 import type { AppPort, GeoPort, ImagesPort, MapPort, PayPort, PermissionPort, PhonePort, PushPort, StoragePort } from '../ports'
 import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
 import { wgs84ToGcj02 } from './gcj02'
 
 export function webPhone(): PhonePort {

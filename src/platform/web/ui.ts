@@ -1,23 +1,48 @@
 import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import { ref } from 'vue'
 import type { UiPort } from '../ports'
 
 /** Whether the top screen's pull-down animation is running; the screen frame binds to it. */
 export const pullDownActive = ref(false)
 
-export function webUi(): UiPort {
+/**
+ * Toasts and the loading indicator share one place on the screen. A message
+ * must be seen: the indicator never replaces a toast still showing, it waits
+ * until the toast's time is up (and is not shown at all when the work ends first).
+ */
+export function webUi(now: () => number = Date.now): UiPort {
   let loadingShown = false
+  let toastUntil = 0
+  let waiting: { timer: ReturnType<typeof setTimeout>; title: string; mask: boolean } | undefined
+  const stopWaiting = () => {
+    if (waiting) clearTimeout(waiting.timer)
+    waiting = undefined
+  }
+  const showIndicator = (title: string, mask: boolean) => {
+    loadingShown = true
+    showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+  }
   return {
     toast({ title, duration = 2000, mask = false, icon = 'none' }) {
       loadingShown = false
+      stopWaiting()
+      toastUntil = icon === 'loading' ? 0 : now() + duration
       if (icon === 'none') showToast({ message: title, duration, forbidClick: mask })
       else showToast({ message: title, duration, forbidClick: mask, type: icon === 'loading' ? 'loading' : icon })
     },
     showLoading(title, mask) {
-      loadingShown = true
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      stopWaiting()
+      const left = toastUntil - now()
+      if (left <= 0) return showIndicator(title, mask)
+      waiting = { title, mask, timer: setTimeout(() => {
+        waiting = undefined
+        showIndicator(title, mask)
+      }, left) }
     },
     hideLoading() {
+      stopWaiting()
       // A toast shown since the indicator went up has replaced it; leave that toast alone.
       if (loadingShown) closeToast()
       loadingShown = false

@@ -1,0 +1,150 @@
+import type { Database } from './database'
+
+/** Delivery order states. */
+export const STATE = { pending: 1, delivering: 2, deliveryTaken: 3, finished: 4, refunded: -1, refundAsked: -2 } as const
+
+export interface NewOrderGoods {
+  GoodsID: number
+  GoodsName: string
+  PicUrl: string
+  SalePrice: number // fen
+  BuyCount: number
+}
+
+export interface NewDeliveryOrder {
+  ShopID: number
+  OrderState: number
+  SendBySelf: 0 | 1
+  BuyerName: string
+  BuyerCellPhone: string
+  BuyerNote?: string
+  AddTime: string
+  EstimateTime: string
+  PackingFee: number // fen
+  goods: NewOrderGoods[]
+  PackedTime?: string | null
+  FinishTime?: string | null
+  RefundReason?: string
+  RefundPics?: string[]
+  RefundClerkID?: number | null
+  RefundClerkName?: string
+  RefundTime?: string | null
+}
+
+export interface OrderRow {
+  OrderID: number
+  ShopID: number
+  OrderState: number
+  SendBySelf: number
+  BuyerName: string
+  BuyerCellPhone: string
+  BuyerNote: string
+  AddTime: string
+  EstimateTime: string
+  PackingFee: number
+  TotalPrice: number
+  RefundReason: string
+  RefundClerkName: string
+  ShopName: string
+}
+
+export interface OrderGoodsRow {
+  OrderID: number
+  GoodsID: number
+  GoodsName: string
+  PicUrl: string
+  SalePrice: number
+  BuyCount: number
+}
+
+/** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
+const json = (values: readonly number[]) => JSON.stringify(values)
+
+export function deliveryOrderQueries(db: Database) {
+  const insertOrder = db.prepare<[Record<string, unknown>]>(
+    `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime,
+       EstimateTime, PackingFee, TotalPrice, PackedTime, FinishTime, RefundReason, RefundClerkID, RefundClerkName, RefundTime)
+     VALUES (@ShopID, @OrderState, @SendBySelf, @BuyerName, @BuyerCellPhone, @BuyerNote, @AddTime,
+       @EstimateTime, @PackingFee, @TotalPrice, @PackedTime, @FinishTime, @RefundReason, @RefundClerkID, @RefundClerkName, @RefundTime)`,
+  )
+  const insertGoods = db.prepare<[number, number, number, string, string, number, number]>(
+    'INSERT INTO delivery_order_goods (OrderID, Seq, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const insertPic = db.prepare<[number, number, string]>('INSERT INTO delivery_refund_pics (OrderID, Seq, PicUrl) VALUES (?, ?, ?)')
+  const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM delivery_orders WHERE OrderID = ?')
+  const progress = db.prepare<[number], { OrderState: number; SendBySelf: number }>(
+    'SELECT OrderState, SendBySelf FROM delivery_orders WHERE OrderID = ?',
+  )
+  const count = db.prepare<[number, string], { n: number }>(
+    'SELECT COUNT(*) AS n FROM delivery_orders WHERE ShopID = ? AND OrderState IN (SELECT value FROM json_each(?))',
+  )
+  const page = db.prepare<[number, string, number, number], OrderRow>(
+    `SELECT o.*, s.ShopName FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
+      WHERE o.ShopID = ? AND o.OrderState IN (SELECT value FROM json_each(?))
+      ORDER BY o.AddTime DESC, o.OrderID DESC LIMIT ? OFFSET ?`,
+  )
+  const goodsOf = db.prepare<[string], OrderGoodsRow>(
+    'SELECT * FROM delivery_order_goods WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
+  )
+  const refundPicsOf = db.prepare<[string], { OrderID: number; PicUrl: string }>(
+    'SELECT OrderID, PicUrl FROM delivery_refund_pics WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
+  )
+  const toDelivery = db.prepare<[number, string, number]>('UPDATE delivery_orders SET OrderState = ?, PackedTime = ? WHERE OrderID = ?')
+  const packedAndFetched = db.prepare<[number, string, string, number]>(
+    'UPDATE delivery_orders SET OrderState = ?, PackedTime = ?, FinishTime = ? WHERE OrderID = ?',
+  )
+  const refund = db.prepare<[number, number, string, string, number]>(
+    'UPDATE delivery_orders SET OrderState = ?, RefundClerkID = ?, RefundClerkName = ?, RefundTime = ? WHERE OrderID = ?',
+  )
+  const income = db.prepare<[number, number, string, string], { fen: number }>(
+    `SELECT COALESCE(SUM(TotalPrice), 0) AS fen FROM delivery_orders
+      WHERE ShopID = ? AND OrderState = ? AND FinishTime >= ? AND FinishTime < ?`,
+  )
+
+  const insert = db.transaction((o: NewDeliveryOrder): number => {
+    const goodsTotal = o.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
+    const { lastInsertRowid } = insertOrder.run({
+      ShopID: o.ShopID,
+      OrderState: o.OrderState,
+      SendBySelf: o.SendBySelf,
+      BuyerName: o.BuyerName,
+      BuyerCellPhone: o.BuyerCellPhone,
+      BuyerNote: o.BuyerNote ?? '',
+      AddTime: o.AddTime,
+      EstimateTime: o.EstimateTime,
+      PackingFee: o.PackingFee,
+      TotalPrice: goodsTotal + o.PackingFee,
+      PackedTime: o.PackedTime ?? null,
+      FinishTime: o.FinishTime ?? null,
+      RefundReason: o.RefundReason ?? '',
+      RefundClerkID: o.RefundClerkID ?? null,
+      RefundClerkName: o.RefundClerkName ?? '',
+      RefundTime: o.RefundTime ?? null,
+    })
+    const orderId = Number(lastInsertRowid)
+    o.goods.forEach((g, i) => insertGoods.run(orderId, i + 1, g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.BuyCount))
+    ;(o.RefundPics ?? []).forEach((url, i) => insertPic.run(orderId, i + 1, url))
+    return orderId
+  })
+
+  return {
+    /** Adds an order with its goods and refund pictures; the new order's id. */
+    insert: (o: NewDeliveryOrder) => insert(o),
+    /** The order's shop, or undefined when there is no such order. */
+    shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
+    progress: (orderId: number) => progress.get(orderId),
+    count: (shopId: number, states: readonly number[]) => count.get(shopId, json(states))!.n,
+    /** Newest first. */
+    page: (shopId: number, states: readonly number[], limit: number, offset: number) => page.all(shopId, json(states), limit, offset),
+    goodsOf: (orderIds: readonly number[]) => goodsOf.all(json(orderIds)),
+    refundPicsOf: (orderIds: readonly number[]) => refundPicsOf.all(json(orderIds)),
+    /** A packed delivery order waits for its courier. */
+    handToDelivery: (orderId: number, at: string) => { toDelivery.run(STATE.delivering, at, orderId) },
+    /** A packed self-pickup order is finished once fetched. */
+    finishPickup: (orderId: number, at: string) => { packedAndFetched.run(STATE.finished, at, at, orderId) },
+    refund: (orderId: number, clerkId: number, clerkName: string, at: string) =>
+      { refund.run(STATE.refunded, clerkId, clerkName, at, orderId) },
+    /** Fen of the shop's orders finished in [from, to). */
+    income: (shopId: number, from: string, to: string) => income.get(shopId, STATE.finished, from, to)!.fen,
+  }
+}

@@ -1,0 +1,41 @@
+import { areaQueries } from './areas'
+import { clerkQueries } from './clerks'
+import type { Database } from './database'
+import { deliveryOrderQueries } from './deliveryOrders'
+import { goodsQueries } from './goods'
+import { instoreOrderQueries } from './instoreOrders'
+import { loginGuardQueries } from './loginGuard'
+import { noticeQueries } from './notices'
+import { platformMessageQueries } from './platformMessages'
+import { shopQueries } from './shops'
+import { tokenQueries } from './tokens'
+
+// One query module a table. Each prepares its statements when it is made, and it is made
+// once a database: handlers run prepared statements and never compile SQL per request.
+
+const tables = (db: Database) => ({
+  areas: areaQueries(db),
+  shops: shopQueries(db),
+  clerks: clerkQueries(db),
+  tokens: tokenQueries(db),
+  loginGuard: loginGuardQueries(db),
+  goods: goodsQueries(db),
+  deliveryOrders: deliveryOrderQueries(db),
+  instoreOrders: instoreOrderQueries(db),
+  notices: noticeQueries(db),
+  platformMessages: platformMessageQueries(db),
+})
+
+export type Queries = ReturnType<typeof tables>
+
+const made = new WeakMap<Database, Queries>()
+
+/** The database's queries, prepared on first use. The schema must be up to date. */
+export function queries(db: Database): Queries {
+  let q = made.get(db)
+  if (!q) {
+    q = tables(db)
+    made.set(db, q)
+  }
+  return q
+}

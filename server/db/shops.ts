@@ -1,0 +1,27 @@
+import type { Database } from './database'
+
+export interface ShopHome {
+  ShopName: string
+  LogoUrl: string
+  IsOpen: number
+  IsChecked: number
+  ShopType: number
+}
+
+export function shopQueries(db: Database) {
+  const home = db.prepare<[number], ShopHome>('SELECT ShopName, LogoUrl, IsOpen, IsChecked, ShopType FROM shops WHERE ShopID = ?')
+  const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ? WHERE ShopID = ?')
+  const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
+    `SELECT s.ShopID, s.PackingFee FROM shops s
+      WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
+        AND EXISTS (SELECT 1 FROM goods g WHERE g.ShopID = s.ShopID) ORDER BY s.ShopID`,
+  )
+  const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shops')
+  return {
+    home: (shopId: number) => home.get(shopId),
+    setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
+    /** Open, approved shops that take delivery and have goods to sell. */
+    takingDemoOrders: () => takingDemoOrders.all(),
+    count: () => count.get()!.n,
+  }
+}

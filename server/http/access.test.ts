@@ -1,0 +1,262 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import type { Database } from '../db/database'
+import { queries } from '../db/queries'
+import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
+import type { Caller } from './access'
+import type { DeclaredEndpoint } from './endpoint'
+import { Fields } from './fields'
+import { checkOwned, kinds, type Kind } from './ownership'
+
+const ADMIN = '13800000001' // the catering shop, shop 1
+const EMPLOYEE = '13800000002' // the catering shop
+const INTRUDER = '13800000003' // the supermarket's administrator, shop 2
+
+type FieldValues = Record<string, string | number>
+
+describe('tokens', () => {
+  let clock: Date
+  let server: TestServer
+  beforeEach(async () => {
+    clock = new Date(2025, 4, 20, 10, 0, 0)
+    server = await createTestServer({ now: () => clock })
+  })
+  afterEach(() => server.close())
+  const shopHome = (token: string) => server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)
+
+  it('work for 30 minutes, then are refused as expired', async () => {
+    const { token } = await server.login(ADMIN)
+    clock = new Date(clock.getTime() + 29 * 60_000)
+    expect((await shopHome(token)).body.state).toBe(101)
+    clock = new Date(clock.getTime() + 60_000)
+    expect(await shopHome(token)).toEqual({ status: 401, body: { state: 0, err: MSG_EXPIRED } })
+  })
+
+  it.each([
+    ['no token', ''],
+    ['an unknown token', 'f'.repeat(64)],
+    ['a token with a scheme word', 'Bearer x'],
+  ])('refuses %s with 401', async (_, token) => {
+    const res = await shopHome(token)
+    expect(res.status).toBe(401)
+    expect(res.body.state).not.toBe(101)
+    expect(res.body.err).toMatch(/登录/)
+  })
+})
+
+// The sweep: every endpoint the service declares, taken from its registry, is called by
+// every kind of caller who must be turned away. Nothing here names an endpoint, so one
+// declared later is swept as soon as it is declared.
+
+let clock = new Date(2025, 4, 20, 10, 0, 0)
+const sweep = await createTestServer({ now: () => clock })
+afterAll(() => sweep.close())
+const signedIn = sweep.app.endpoints.filter(e => e.access !== 'nobody')
+
+/** One side of the sweep: a shop, and the administrator who speaks for it. */
+interface Side {
+  shopId: number
+  areaId: number
+  clerkId: number
+}
+
+const firstId = (db: Database, sql: string, shopId: number) => {
+  const row = db.prepare(sql).get(shopId) as { id: number } | undefined
+  if (!row) throw new Error(`the sweep's data has no record for shop ${shopId}: ${sql}`)
+  return row.id
+}
+
+/** A record of each kind that belongs to a side's shop, as the fields that name it. */
+const samples: Record<Kind, (db: Database, side: Side, field: string) => FieldValues> = {
+  shop: (_, s, f) => ({ [f]: s.shopId }),
+  area: (_, s, f) => ({ [f]: s.areaId }),
+  self: (_, s, f) => ({ [f]: s.clerkId }),
+  employee: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? ORDER BY State', s.shopId) }),
+  deliveryOrder: (db, s, f) =>
+    ({ [f]: firstId(db, 'SELECT OrderID AS id FROM delivery_orders WHERE ShopID = ? AND OrderState = 1 ORDER BY OrderID', s.shopId) }),
+  instoreOrder: (db, s, f) => ({ [f]: firstId(db, 'SELECT OrderID AS id FROM instore_orders WHERE ShopID = ? ORDER BY OrderID', s.shopId) }),
+  order: (db, s, f) => {
+    const notice = db.prepare('SELECT OrderID, OrderType FROM order_notices WHERE ShopID = ? ORDER BY OrderType DESC, NoticeID')
+      .get(s.shopId) as { OrderID: number; OrderType: number }
+    return { [f]: notice.OrderID, orderType: notice.OrderType }
+  },
+  goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
+  goodsList: (db, s, f) =>
+    ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
+}
+
+const ownedFields = (e: DeclaredEndpoint, side: Side): FieldValues =>
+  Object.assign({}, ...Object.entries(e.owns).map(([field, kind]) => samples[kind](sweep.db, side, field)))
+
+/**
+ * What an intruder sends in one field to reach the owner's record: the owner's id; in a
+ * list, his own ids with the owner's among them, which must refuse the list whole.
+ */
+function reaching(kind: Kind, field: string, own: FieldValues, theirs: FieldValues): FieldValues {
+  const isList = Array.isArray(kinds[kind].read(new Fields(own), field))
+  return isList ? { ...theirs, [field]: `${own[field]},${theirs[field]}` } : theirs
+}
+
+let home: Side
+let intruder: Side
+const tokens: Record<'owner' | 'employee' | 'intruder' | 'expired' | 'revoked' | 'bad' | 'none', string> = {
+  owner: '', employee: '', intruder: '', expired: '', revoked: '', bad: 'f'.repeat(64), none: '',
+}
+type Who = keyof typeof tokens
+
+beforeAll(async () => {
+  const side = (u: { ShopID: number; AreaID: number; ClerkID: number }): Side => ({ shopId: u.ShopID, areaId: u.AreaID, clerkId: u.ClerkID })
+  tokens.expired = (await sweep.login(ADMIN)).token
+  clock = new Date(clock.getTime() + 31 * 60_000)
+  const revoked = await sweep.login(ADMIN)
+  const renewed = await sweep.call('POST', 'NoAuthor/ReloadAuthorization', { token: revoked.token, clerkid: revoked.userInfo.ClerkID }, revoked.token)
+  expect(renewed.body.state).toBe(101)
+  tokens.revoked = revoked.token
+  const owner = await sweep.login(ADMIN)
+  tokens.owner = owner.token
+  home = side(owner.userInfo)
+  tokens.employee = (await sweep.login(EMPLOYEE)).token
+  const other = await sweep.login(INTRUDER)
+  tokens.intruder = other.token
+  intruder = side(other.userInfo)
+  // Every kind needs a record on both sides; the supermarket takes no dine-in orders in the demo data.
+  sweep.db.prepare(
+    "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
+  ).run(intruder.shopId)
+})
+
+/** Every row of every table, and the uploaded files: what a refused request must leave as it was. */
+function snapshot() {
+  const tables = sweep.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[]
+  const rows = Object.fromEntries(tables.map(({ name }) => [name, sweep.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
+  return { rows, uploads: readdirSync(sweep.uploadsDir).sort() }
+}
+
+interface Refused {
+  who: Who
+  /** The fields sent, from the two sides. */
+  fields: (home: Side, intruder: Side) => FieldValues
+  status: number
+  err: string
+}
+
+/** Id fields under the names endpoints commonly give them, and the kind of record each names. */
+const COMMON_ID_FIELDS: [string, Kind][] = [
+  ['shopid', 'shop'], ['shopId', 'shop'], ['ShopID', 'shop'], ['areaid', 'area'], ['userid', 'self'], ['clerkid', 'employee'],
+  ['orderid', 'deliveryOrder'], ['goodsid', 'goods'],
+]
+
+function casesOf(e: DeclaredEndpoint): [string, Refused][] {
+  const owners = (h: Side) => ownedFields(e, h)
+  const cases: [string, Refused][] = []
+  if (e.access !== 'optionalClerk') cases.push(['without a token', { who: 'none', fields: owners, status: 401, err: MSG_NO_TOKEN }])
+  cases.push(
+    ['with a token never granted', { who: 'bad', fields: owners, status: 401, err: MSG_BAD_TOKEN }],
+    ['with a revoked token', { who: 'revoked', fields: owners, status: 401, err: MSG_BAD_TOKEN }],
+    ['with a token older than 30 minutes', { who: 'expired', fields: owners, status: 401, err: MSG_EXPIRED }],
+  )
+  if (e.access === 'admin') cases.push(['for an employee', { who: 'employee', fields: owners, status: 200, err: MSG_NOT_ADMIN }])
+  const owned = Object.entries(e.owns)
+  for (const [field, kind] of owned) {
+    cases.push([`for another shop's administrator naming this shop's record in ${field}`, {
+      who: 'intruder',
+      fields: (h, i) => {
+        const own = ownedFields(e, i)
+        return { ...own, ...reaching(kind, field, own, samples[kind](sweep.db, h, field)) }
+      },
+      status: 200,
+      err: kinds[kind].refusal,
+    }])
+  }
+  if (owned.length > 1) {
+    cases.push([`for another shop's administrator naming this shop's records in ${owned.map(([f]) => f).join(', ')}`, {
+      who: 'intruder',
+      fields: (h, i) => {
+        const own = ownedFields(e, i)
+        return Object.assign({}, ...owned.map(([field, kind]) => reaching(kind, field, own, samples[kind](sweep.db, h, field))))
+      },
+      status: 200,
+      err: kinds[owned[0][1]].refusal,
+    }])
+  }
+  return cases
+}
+
+/** Names that say a field carries the id of a record (or a list of them). */
+const NOT_IDS = new Set(['paid', 'valid', 'invalid', 'uuid', 'clientid', 'deviceid'])
+const looksLikeId = (field: string) => /(id|ids|idlist|idstr)$/i.test(field) && !NOT_IDS.has(field.toLowerCase())
+
+describe('the access sweep', () => {
+  it('has endpoints to sweep, each served where the registry says', () => {
+    expect(signedIn.length).toBeGreaterThan(0)
+    for (const e of sweep.app.endpoints) expect(sweep.app.hasRoute({ method: e.method, url: e.url }), e.url).toBe(true)
+  })
+
+  it.each([
+    ['shopid'], ['shopId'], ['ShopID'], ['orderid'], ['goodsid'], ['tableid'], ['classid'], ['timeid'], ['tagid'], ['userid'],
+    ['newid'], ['managerShopid'], ['CourierID'], ['AppointmentID'], ['ids'],
+  ])('takes %s for an id field', field => {
+    expect(looksLikeId(field)).toBe(true)
+  })
+
+  it.each([['isopen'], ['state'], ['lastTime'], ['pageSize'], ['clientId'], ['paid'], ['orderType']])('does not take %s for one', field => {
+    expect(looksLikeId(field)).toBe(false)
+  })
+
+  it('finds that the handlers read request fields only through their declaration', () => {
+    const dir = fileURLToPath(new URL('../routes', import.meta.url))
+    const offenders = readdirSync(dir)
+      .filter(f => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+      .filter(f => /\breq\.(body|query|params)\b|\brawFields\b|new Fields\b/.test(readFileSync(join(dir, f), 'utf8')))
+    expect(offenders).toEqual([])
+  })
+
+  describe.each(signedIn.map(e => [`${e.method} ${e.path}`, e] as const))('%s', (_, e) => {
+    it('names every id field it reads as owned, or says why the field may name another shop\'s record', () => {
+      expect(e.reads.filter(looksLikeId)).toEqual([])
+      for (const [field, why] of Object.entries(e.notOwned)) {
+        expect(looksLikeId(field), field).toBe(true)
+        expect(why.trim(), field).not.toBe('')
+      }
+    })
+
+    if (Object.keys(e.owns).length > 0) {
+      it('lets this shop\'s administrator name the records the sweep sends', () => {
+        const caller: Caller = { clerkId: home.clerkId, shopId: home.shopId, areaId: home.areaId, state: 1, clerkName: '', tokenHash: '' }
+        expect(() => checkOwned(e.owns, new Fields(ownedFields(e, home)), { caller, q: queries(sweep.db) })).not.toThrow()
+      })
+    }
+
+    it.each(casesOf(e))('is refused %s, and changes nothing', async (_, c) => {
+      const before = snapshot()
+      const res = await sweep.call(e.method, e.path, c.fields(home, intruder), tokens[c.who])
+      expect(res.status).toBe(c.status)
+      expect(res.body).toEqual(e.answerForm === 'upload' ? { result: 'FAIL', err: c.err } : { state: 0, err: c.err })
+      expect(snapshot()).toEqual(before)
+    })
+
+    // A handler that uses an id its declaration does not own fails the request (the checked
+    // ids and the field reader throw), so a request that gets past the hook, carrying this
+    // shop's ids under every common id name, finds any such handler. What it does to the
+    // intruder's own records is rolled back.
+    it('reads no id it does not own when another shop\'s administrator passes the hook with this shop\'s ids in other fields', async () => {
+      const fields: FieldValues = {}
+      for (const [field, kind] of COMMON_ID_FIELDS) {
+        if (!(field in e.owns)) Object.assign(fields, samples[kind](sweep.db, home, field))
+      }
+      Object.assign(fields, ownedFields(e, intruder))
+      sweep.db.exec('SAVEPOINT sweep')
+      try {
+        const res = await sweep.call(e.method, e.path, fields, tokens.intruder)
+        expect(res.status).not.toBe(500)
+        expect(res.body.err).not.toBe(MSG_INTERNAL)
+      } finally {
+        sweep.db.exec('ROLLBACK TO sweep; RELEASE sweep')
+      }
+    })
+  })
+})

@@ -1,0 +1,163 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Database } from '../db/database'
+import type { Caller } from './access'
+import { UndeclaredField, type Fields } from './fields'
+import { companionsOf, type KindValue, type Owns } from './ownership'
+
+/** What every controller's handlers share. */
+export interface ServerContext {
+  db: Database
+  now: () => Date
+  uploadsDir: string
+}
+
+/**
+ * Who may call an endpoint: `nobody` needs no sign-in, `clerk` any signed-in clerk, `admin`
+ * a shop administrator. `optionalClerk` lets a caller without a token in (uploads made
+ * while registering a shop) but still refuses a token that is not valid.
+ */
+export type Access = 'nobody' | 'optionalClerk' | 'clerk' | 'admin'
+
+/** An endpoint as declared, kept in the service's registry. */
+export interface DeclaredEndpoint {
+  method: 'GET' | 'POST'
+  /** `<Controller>/<Action>`. */
+  path: string
+  /** Where it is served: `/api/<Controller>/<Action>`. */
+  url: string
+  access: Access
+  /** The request fields that name records of the caller's shop, each with its kind. */
+  owns: Owns
+  /** The other fields the handler reads. */
+  reads: readonly string[]
+  /** Id fields that name records outside the caller's shop, each with the reason it may. */
+  notOwned: Readonly<Record<string, string>>
+  answerForm: 'envelope' | 'upload'
+  /** Every field the request is read for: the owned ones, those read with them, and the rest. */
+  fields: ReadonlySet<string>
+  /** The fields the handler itself may read: `reads` and `notOwned`; owned ones come checked. */
+  handlerFields: ReadonlySet<string>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every endpoint declared on this service, in the order declared. */
+    endpoints: readonly DeclaredEndpoint[]
+  }
+  interface FastifyContextConfig {
+    endpoint?: DeclaredEndpoint
+  }
+  interface FastifyRequest {
+    /** Set by the access hook before the handler runs. */
+    checked: Checked | null
+  }
+}
+
+/**
+ * One endpoint as written in its controller: `owns` maps each field that names a record of
+ * the caller's shop to the record's kind (`{ shopid: 'shop', orderid: 'deliveryOrder' }`);
+ * `reads` lists the other fields the handler reads; `notOwned` the id fields that may name
+ * another shop's record (a chain's head shop, a platform level), each with the reason.
+ */
+export interface EndpointDeclaration<A extends Access, O extends Owns, R extends string, F extends string> {
+  method: 'GET' | 'POST'
+  path: string
+  access: A
+  owns?: O
+  reads?: readonly R[]
+  notOwned?: Readonly<Record<F, string>>
+  /** The upload endpoint answers `{ result, url }` / `{ result: "FAIL", err }` instead of the envelope. */
+  answerForm?: 'envelope' | 'upload'
+}
+
+type CallerOf<A extends Access> = A extends 'clerk' | 'admin' ? Caller : A extends 'optionalClerk' ? Caller | null : null
+
+export interface HandlerContext<A extends Access, O extends Owns, N extends string> {
+  caller: CallerOf<A>
+  /** The owned fields, read and checked. */
+  ids: { readonly [F in keyof O]: KindValue<O[F]> }
+  /** The request's other declared fields; reading any field not declared throws. */
+  fields: Fields<N>
+  reply: FastifyReply
+}
+
+/** What the access hook hands the handler of a request. */
+export interface Checked {
+  ids: Record<string, unknown>
+  fields: Fields
+}
+
+const SIGNED_IN: readonly Access[] = ['clerk', 'admin']
+
+/**
+ * Declares one endpoint, served at `/api/<path>`: who may call it and what its fields name.
+ * The access hook of the `/api` scope checks both before the handler runs.
+ */
+export function endpoint<A extends Access, const O extends Owns = {}, R extends string = never, F extends string = never>(
+  app: FastifyInstance,
+  declaration: EndpointDeclaration<A, O, R, F>,
+  handler: (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown,
+): void {
+  const owns: Owns = declaration.owns ?? {}
+  const reads: readonly string[] = declaration.reads ?? []
+  const notOwned: Readonly<Record<string, string>> = declaration.notOwned ?? {}
+  const ownedFields = Object.entries(owns).flatMap(([field, kind]) => [field, ...companionsOf(kind)])
+  const handlerFields = [...reads, ...Object.keys(notOwned)]
+  const all = [...ownedFields, ...handlerFields]
+  const twice = all.filter((f, i) => all.indexOf(f) !== i)
+  if (twice.length > 0) throw new Error(`${declaration.path} declares ${twice.join(', ')} more than once`)
+  if (ownedFields.length > 0 && !SIGNED_IN.includes(declaration.access)) {
+    throw new Error(`${declaration.path} owns fields but lets callers in without a sign-in`)
+  }
+  if (!Array.isArray(app.endpoints)) throw new Error('endpoints are declared on a service made by installEndpoints')
+
+  const declared: DeclaredEndpoint = {
+    method: declaration.method,
+    path: declaration.path,
+    url: `/api/${declaration.path}`,
+    access: declaration.access,
+    owns,
+    reads,
+    notOwned,
+    answerForm: declaration.answerForm ?? 'envelope',
+    fields: new Set(all),
+    handlerFields: new Set(handlerFields),
+  }
+  ;(app.endpoints as DeclaredEndpoint[]).push(declared)
+  app.route({
+    method: declaration.method,
+    url: declared.url,
+    config: { endpoint: declared },
+    handler: async (req, reply) => {
+      // Fail closed: without the hook's checks a handler never runs.
+      if (!req.checked) throw new Error(`${declaration.path} was reached without the access hook`)
+      const { ids, fields } = req.checked
+      return handler(req, { caller: req.caller as CallerOf<A>, ids: onlyChecked(declaration.path, ids) as HandlerContext<A, O, R | F>['ids'], fields, reply })
+    },
+  })
+}
+
+/** The checked ids, where asking for one that was not declared owned throws rather than answering undefined. */
+function onlyChecked(path: string, ids: Record<string, unknown>): Record<string, unknown> {
+  return new Proxy(ids, {
+    get(target, key) {
+      if (typeof key === 'string' && !Object.prototype.hasOwnProperty.call(target, key)) throw new UndeclaredField(path, key)
+      return Reflect.get(target, key)
+    },
+  })
+}
+
+/**
+ * Gives the service its endpoint registry, and refuses at start-up any route under `/api/`
+ * that was not declared with `endpoint()` (so none escapes the access hook), except the
+ * public prefixes named.
+ */
+export function installEndpoints(app: FastifyInstance, publicPrefixes: readonly string[]): void {
+  app.decorate('endpoints', [] as DeclaredEndpoint[])
+  app.decorateRequest('checked', null)
+  app.addHook('onRoute', route => {
+    const url = route.url ?? ''
+    if (!url.startsWith('/api/') || publicPrefixes.some(p => url.startsWith(p))) return
+    if (!route.config?.endpoint) throw new Error(`${route.method} ${url} is served without an endpoint declaration`)
+  })
+}

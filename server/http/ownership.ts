@@ -1,0 +1,104 @@
+import type { Queries } from '../db/queries'
+import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
+import {
+  MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
+} from '../messages'
+import type { Caller } from './access'
+import { Refusal } from './envelope'
+import type { Fields } from './fields'
+
+// A clerk may touch only his own shop's records. Endpoints say which of their fields name
+// which kind of record (`owns: { shopid: 'shop', orderid: 'deliveryOrder' }`), and the
+// access hook checks each of them here, before the handler runs. A record of another shop
+// is refused as if it did not exist, so ids of other shops cannot be probed.
+
+/** What a check knows: the signed-in caller and the database. */
+export interface Owner {
+  caller: Caller
+  q: Queries
+}
+
+/** One kind of record a request field can name. */
+export interface RecordKind<T> {
+  /** Reads the field's value (refusing bad input with a message naming the field). */
+  read(fields: Fields, field: string): T
+  /** Whether the record is the caller's shop's. */
+  owned(value: T, owner: Owner): boolean
+  /** The answer when it is not. */
+  refusal: string
+  /** Fields read together with the owned one (an order's type travels beside its id). */
+  with?: readonly string[]
+}
+
+const kind = <T>(k: RecordKind<T>) => k
+
+/** An id of a table with a ShopID column; `shopOf` gives an id's shop, undefined when there is none. */
+const row = (refusal: string, shopOf: (q: Queries) => (id: number) => number | undefined) =>
+  kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => shopOf(q)(id) === caller.shopId, refusal })
+
+/** Ids of such a table joined by commas ("12,15"): refused whole when any one is not the shop's. */
+const rows = (refusal: string, shopOf: (q: Queries) => (id: number) => number | undefined) =>
+  kind<number[]>({
+    read: (f, field) => f.idList(field),
+    owned: (ids, { q, caller }) => ids.every(id => shopOf(q)(id) === caller.shopId),
+    refusal,
+  })
+
+const ORDER_TYPE = 'orderType'
+
+/**
+ * Every kind, one line each. A new kind is one more line here: `row(...)` for a table with
+ * a ShopID column, `rows(...)` for a comma list of its ids, given the table's `shopOf` query,
+ * for example
+ *
+ *   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
+ *   category: row(MSG_NO_SUCH_CATEGORY, q => q.categories.shopOf),
+ *
+ * and likewise timeWindow, tag, courier, appointment once their tables exist.
+ */
+export const kinds = {
+  /** The caller's shop itself. */
+  shop: kind<number>({ read: (f, field) => f.int(field), owned: (id, { caller }) => id === caller.shopId, refusal: MSG_OTHER_SHOP }),
+  /** The area the caller's shop is in. */
+  area: kind<number>({ read: (f, field) => f.id(field), owned: (id, { caller }) => id === caller.areaId, refusal: MSG_WRONG_AREA }),
+  /** The signed-in clerk himself: what a clerk does in his own name. */
+  self: kind<number>({ read: (f, field) => f.id(field), owned: (id, { caller }) => id === caller.clerkId, refusal: MSG_NOT_YOURSELF }),
+  /** Any clerk of the caller's shop. */
+  employee: row(MSG_NO_SUCH_CLERK, q => q.clerks.shopOf),
+  deliveryOrder: row(MSG_NO_SUCH_ORDER, q => q.deliveryOrders.shopOf),
+  instoreOrder: row(MSG_NO_SUCH_ORDER, q => q.instoreOrders.shopOf),
+  /** An order of either kind, told apart by the `orderType` sent with it (0 delivery, 1 in-store). */
+  order: kind<{ orderId: number; orderType: 0 | 1 }>({
+    read: (f, field) => ({ orderId: f.id(field), orderType: f.oneOf(ORDER_TYPE, [ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE] as const) }),
+    with: [ORDER_TYPE],
+    owned: ({ orderId, orderType }, { q, caller }) =>
+      (orderType === ORDER_TYPE_DELIVERY ? q.deliveryOrders : q.instoreOrders).shopOf(orderId) === caller.shopId,
+    refusal: MSG_NO_SUCH_ORDER,
+  }),
+  goods: row(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+  goodsList: rows(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+}
+
+export type Kind = keyof typeof kinds
+export type KindValue<K extends Kind> = (typeof kinds)[K] extends RecordKind<infer T> ? T : never
+
+/** Request fields that name records, and the kind each names. */
+export type Owns = Readonly<Record<string, Kind>>
+
+/** The fields a kind reads besides the owned one. */
+export const companionsOf = (k: Kind): readonly string[] => kinds[k].with ?? []
+
+/**
+ * Reads every owned field in the order declared and refuses the request at the first one
+ * that is not the caller's shop's; the checked values, by field.
+ */
+export function checkOwned(owns: Owns, fields: Fields, owner: Owner): Record<string, unknown> {
+  const checked: Record<string, unknown> = {}
+  for (const [field, name] of Object.entries(owns)) {
+    const k = kinds[name] as RecordKind<unknown>
+    const value = k.read(fields, field)
+    if (!k.owned(value, owner)) throw new Refusal(k.refusal)
+    checked[field] = value
+  }
+  return checked
+}

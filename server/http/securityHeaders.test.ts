@@ -1,0 +1,77 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildServer } from '../app'
+import { openDatabase, type Database } from '../db/database'
+import { seedDemo } from '../db/seed'
+
+let app: FastifyInstance
+let db: Database
+let dirs: string[]
+let picture: string
+beforeAll(async () => {
+  const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
+  const staticDir = mkdtempSync(join(tmpdir(), 'shop-page-'))
+  dirs = [uploadsDir, staticDir]
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>岚栖商户端</title>')
+  db = openDatabase(':memory:')
+  seedDemo(db, { password: 'demo-pass', now: new Date(), uploadsDir })
+  app = buildServer({ db, uploadsDir, staticDir, pictureOrigins: ['https://pictures.example'] })
+  await app.ready()
+  picture = (db.prepare("SELECT PicUrl FROM goods WHERE PicUrl <> '' LIMIT 1").get() as { PicUrl: string }).PicUrl
+})
+afterAll(async () => {
+  await app.close()
+  db.close()
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true })
+})
+
+/** The policy's directives by name. */
+const directives = (header: unknown) =>
+  Object.fromEntries(String(header).split(';').map(d => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+
+const answers: [string, () => string, number][] = [
+  ['the app page', () => '/', 200],
+  ['a page route the app handles itself', () => '/pages/login/login', 200],
+  ['an API answer', () => '/api/NoAuthor/GetAreaServicePhone?areaid=1', 200],
+  ['a refused API request', () => '/api/ShopInfo/GetShopAmount?shopId=1', 401],
+  ['an unknown API path', () => '/api/Nope/Nope', 404],
+  ['a picture', () => picture, 200],
+  ['a picture under the service base', () => '/api' + picture, 200],
+]
+
+describe('security headers', () => {
+  it.each(answers)('are sent with %s', async (_, url, status) => {
+    const res = await app.inject({ url: url() })
+    expect(res.statusCode).toBe(status)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['x-frame-options']).toBe('DENY')
+    expect(res.headers['referrer-policy']).toBe('no-referrer')
+    const csp = directives(res.headers['content-security-policy'])
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+  })
+
+  it('allow the pictures\' origins, the AMap web service and inline styles, and no inline script', async () => {
+    const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://pictures.example'])
+    expect(csp['connect-src']).toEqual(["'self'", 'https://restapi.amap.com'])
+    expect(csp['style-src']).toEqual(["'self'", "'unsafe-inline'"])
+    expect(Object.values(csp).flat()).not.toContain("'unsafe-eval'")
+    expect(csp['script-src']).not.toContain("'unsafe-inline'")
+    // Phones reach the service over plain HTTP on the shop's network.
+    expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('let other origins show the pictures, and only the pictures', async () => {
+    for (const url of [picture, '/api' + picture]) {
+      expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe('cross-origin')
+    }
+    for (const url of ['/', '/pages/login/login', '/api/NoAuthor/GetAreaServicePhone?areaid=1']) {
+      expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe('same-origin')
+    }
+  })
+})

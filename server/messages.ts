@@ -1,0 +1,54 @@
+// Every text the service answers a refused request with, in one place: the app shows `err`
+// to the merchant as it comes, so these are the words the merchant reads.
+
+// Signing in and who may call what.
+export const MSG_NO_TOKEN = '请先登录'
+export const MSG_BAD_TOKEN = '登录信息无效，请重新登录'
+export const MSG_EXPIRED = '登录已过期，请重新登录'
+export const MSG_NOT_ADMIN = '只有管理员可以进行此操作'
+export const MSG_WRONG_LOGIN = '账号或密码错误'
+export const MSG_LOCKED = '登录失败次数过多，请15分钟后再试'
+export const MSG_REFRESH_REFUSED = '登录已失效，请重新登录'
+
+// A request that names a record the caller's shop does not own.
+export const MSG_OTHER_SHOP = '无权操作其他店铺'
+export const MSG_WRONG_AREA = '区域与店铺不符'
+export const MSG_NOT_YOURSELF = '只能以本人账号操作'
+export const MSG_NO_SUCH_ORDER = '订单不存在'
+export const MSG_NO_SUCH_GOODS = '商品不存在'
+export const MSG_NO_SUCH_CLERK = '店员不存在'
+export const MSG_NO_SUCH_AREA = '区域不存在'
+
+// Orders.
+export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'
+export const MSG_FINISHED_NO_REFUND = '订单已完成，不能退款'
+export const MSG_IN_DELIVERY_NO_REFUND = '订单配送中，不能退款'
+
+// Uploads.
+export const MSG_TOO_LARGE = '图片不能超过5MB'
+export const MSG_NOT_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
+export const MSG_NO_FILE = '没有收到文件'
+export const MSG_BROKEN_UPLOAD = '上传的内容不完整或格式不正确'
+
+// Requests the service cannot read, and its own failures.
+export const MSG_INTERNAL = '服务器内部错误'
+export const MSG_BAD_REQUEST = '请求格式不正确'
+export const MSG_NOT_FOUND = '接口不存在'
+export const MSG_BODY_TOO_LARGE = '请求内容过大'
+export const MSG_UNSUPPORTED_TYPE = '不支持的请求格式'
+export const MSG_HEADERS_TOO_LARGE = '请求头或地址过长'
+export const MSG_TIMEOUT = '请求超时'
+
+// An address that sends more requests than its limit allows.
+export const MSG_TOO_MANY = '请求过于频繁，请稍后再试'
+
+// A request field that is missing or not of its form; each names the field.
+export const msgMissing = (field: string) => `缺少参数 ${field}`
+export const msgMalformed = (field: string) => `参数 ${field} 格式不正确`
+export const msgNotInteger = (field: string) => `参数 ${field} 应为整数`
+export const msgOutOfRange = (field: string) => `参数 ${field} 超出范围`
+export const msgOneOf = (field: string, allowed: readonly (number | string)[]) => `参数 ${field} 只能是 ${allowed.join('、')}`
+export const msgNotBool = (field: string) => `参数 ${field} 只能是 true 或 false`
+export const msgTooLong = (field: string) => `参数 ${field} 过长`
+export const msgNotIdList = (field: string) => `参数 ${field} 应为以逗号分隔的编号`
+export const msgNotDateTime = (field: string) => `参数 ${field} 不是有效的时间`

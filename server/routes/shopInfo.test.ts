@@ -1,0 +1,104 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { MSG_NO_SUCH_ORDER, MSG_NOT_ADMIN, MSG_OTHER_SHOP } from '../messages'
+
+const clock = new Date(2025, 4, 20, 15, 0, 0)
+
+let server: TestServer
+let catering: string // shop 1
+let market: string // shop 2
+let employee: string // shop 1
+beforeAll(async () => {
+  server = await createTestServer({ now: () => clock })
+  catering = (await server.login('13800000001')).token
+  market = (await server.login('13800000003')).token
+  employee = (await server.login('13800000002')).token
+})
+afterAll(() => server.close())
+
+const notices = (shopId: number) =>
+  server.db.prepare('SELECT OrderID, OrderType, MsgType FROM order_notices WHERE ShopID = ? ORDER BY NoticeID').all(shopId) as
+    { OrderID: number; OrderType: number; MsgType: number }[]
+
+describe('order hall notices', () => {
+  let before: ReturnType<typeof notices>
+  beforeEach(() => { before = notices(1) })
+
+  it('lists the shop\'s own notices with their fields', async () => {
+    const { body } = await server.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, catering)
+    expect(body.state).toBe(101)
+    expect(body.msgList).toHaveLength(before.length)
+    expect(new Set(body.msgList.map((n: { OrderType: number }) => n.OrderType))).toEqual(new Set([0, 1]))
+    for (const n of body.msgList) {
+      expect(Object.keys(n).sort()).toEqual(['AddTime', 'MsgContent', 'MsgType', 'OrderID', 'OrderType'])
+      expect(n.AddTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+    }
+  })
+
+  it.each([
+    ['read', 'GET', 'ShopInfo/GetNewMessage', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
+    ['delete', 'POST', 'ShopInfo/DelMessage', () => ({ orderid: before[0].OrderID, orderType: before[0].OrderType }), MSG_NO_SUCH_ORDER],
+    ['clear', 'POST', 'ShopInfo/ClearMessage', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
+  ] as const)('cannot %s another shop\'s notices', async (_, method, path, fields, err) => {
+    expect((await server.call(method, path, fields(), market)).body).toEqual({ state: 0, err })
+    expect(notices(1)).toEqual(before)
+  })
+
+  it('deletes every notice of one order, and only of that order and kind', async () => {
+    const twice = before.find((n, i) => before.findIndex(m => m.OrderID === n.OrderID && m.OrderType === n.OrderType && m.MsgType !== n.MsgType) > i)!
+    expect(twice).toBeDefined()
+    const res = await server.call('POST', 'ShopInfo/DelMessage', { orderid: twice.OrderID, orderType: twice.OrderType }, catering)
+    expect(res.body.state).toBe(101)
+    expect(notices(1)).toEqual(before.filter(n => !(n.OrderID === twice.OrderID && n.OrderType === twice.OrderType)))
+  })
+
+  it.each([
+    [{ orderid: 'abc', orderType: 0 }, /orderid/],
+    [{ orderid: 100001, orderType: 5 }, /orderType/],
+    [{ orderType: 0 }, /orderid/],
+  ])('refuses bad fields %o with a message naming the field', async (fields, err) => {
+    const res = await server.call('POST', 'ShopInfo/DelMessage', fields, catering)
+    expect(res.body.state).toBe(0)
+    expect(res.body.err).toMatch(err)
+  })
+
+  it('clears all of the shop\'s notices, also when there are none left', async () => {
+    for (let i = 0; i < 2; i++) {
+      expect((await server.call('POST', 'ShopInfo/ClearMessage', { shopid: 1 }, catering)).body.state).toBe(101)
+      expect(notices(1)).toEqual([])
+    }
+    expect(notices(2).length).toBeGreaterThan(0)
+  })
+})
+
+const figures = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, catering)).body
+
+describe('the shop figures', () => {
+  it('carry the shop home\'s fields in their types', async () => {
+    const { shopInfo, lastMessageTime } = await figures()
+    expect(shopInfo).toMatchObject({ ShopName: '岚栖小馆', IsOpen: true, IsChecked: 1, ShopType: 1 })
+    expect(typeof shopInfo.todayIncome).toBe('number')
+    expect(shopInfo.todayIncome).toBeGreaterThan(0)
+    expect(shopInfo.LogoUrl).toMatch(/^\/uploads\/.+\.png$/)
+    const { n } = server.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = 1 AND IsRead = 0').get() as { n: number }
+    expect(shopInfo.messageCount).toBe(n)
+    expect(lastMessageTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  })
+})
+
+describe('opening and closing the shop', () => {
+  it('is refused for an employee', async () => {
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: false }, employee)).body)
+      .toEqual({ state: 0, err: MSG_NOT_ADMIN })
+    expect((await figures()).shopInfo.IsOpen).toBe(true)
+  })
+
+  it.each([[false], [true]])('sets IsOpen to %s for an administrator', async isopen => {
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen }, catering)).body.state).toBe(101)
+    expect((await figures()).shopInfo.IsOpen).toBe(isopen)
+  })
+
+  it('refuses a value that is not true or false', async () => {
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: 1 }, catering)).body.err).toMatch(/isopen/)
+  })
+})

@@ -1,0 +1,42 @@
+import { watch } from 'vue'
+import type { AppContext } from '@/core/appContext'
+
+/** Whether the phone's back key leaves the app on the top screen: a screen marked so, or one with nothing below it. */
+export function backKeyQuits(app: AppContext): boolean {
+  const top = app.navigator.top
+  if (!top) return true
+  return app.navigator.stack.length < 2 || app.screens.find(top.route)?.quits === true
+}
+
+/** The back key: leave the app where the screen says so, otherwise go back one screen. */
+export function backKey(app: AppContext): void {
+  if (backKeyQuits(app)) app.platform.app.quit()
+  else app.navigator.navigateBack(1)
+}
+
+const MARK = 'lanqiBack'
+
+/**
+ * Lets the browser's back button act as the phone's back key. While the top
+ * screen goes back, one history entry is kept in front of the page; going back
+ * through it closes the top screen instead of leaving the app. On a screen that
+ * quits nothing is kept, so the browser leaves the app.
+ */
+export function bindBackKey(app: AppContext, win: Window = window): void {
+  // The page's own entry is marked, so only a step back onto it counts as the back key
+  // (a change of the address's hash also fires popstate, and must not close screens).
+  win.history.replaceState({ ...(win.history.state ?? {}), [MARK]: 'base' }, '')
+  let trapped = false
+  const trap = () => {
+    if (trapped || backKeyQuits(app)) return
+    win.history.pushState({ [MARK]: 'trap' }, '')
+    trapped = true
+  }
+  win.addEventListener('popstate', event => {
+    if ((event.state as Record<string, unknown> | null)?.[MARK] !== 'base') return
+    trapped = false
+    backKey(app)
+    trap()
+  })
+  watch(() => [app.navigator.stack.length, app.navigator.top?.route], trap)
+}

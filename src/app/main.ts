@@ -1,0 +1,34 @@
+// Start-up: the phone's services, the shared members every screen reaches, the
+// application object, the push client and the update check, then the first screen.
+import { createApp } from 'vue'
+import '@/ui/base.css'
+import NavBar from '@/ui/NavBar.vue'
+import { appConfig } from '@/core/appConfig'
+import { createAppContext } from '@/core/appContext'
+import { FIRST_ROUTE } from '@/core/routeNames'
+import { settingsFromEnv } from '@/core/settings'
+import { webPlatform } from '@/platform/web'
+import App from './App.vue'
+import { bindBackKey } from './backKey'
+import { screens } from './screens'
+
+const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs })
+const context = createAppContext(platform, settingsFromEnv(import.meta.env), screens)
+const app = createApp(App)
+// The navigation bar every screen draws without importing it.
+app.component('nav-bar', NavBar)
+app.provide('app', context)
+
+// The first screen opens before the application is drawn, so its first request is on its
+// way while the drawing is done.
+context.navigator.reLaunch(`/${FIRST_ROUTE}`)
+// A route named in the address ("#/pages/orderDetails/orderDetails") opens on top of the first screen.
+const linked = window.location.hash.slice(1)
+if (linked.startsWith('/pages/') && context.navigator.top?.route === FIRST_ROUTE) context.navigator.openLink(linked)
+app.mount('#app')
+bindBackKey(context)
+document.getElementById('splash')?.remove()
+
+// The push client and the update checker are outside components; this build has neither beyond the installation id.
+platform.push.clientId()
+platform.app.checkUpdate()

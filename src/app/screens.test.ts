@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { openScreen } from '../../test/appHarness'
+import { json } from '../../test/fakePlatform'
+import { routeNames } from '@/core/routeNames'
+import { Screen } from '@/core/screen'
+import { screens } from './screens'
+
+describe('the screen registry', () => {
+  it('declares routes of the route table only, each once, in the order the table gives them', () => {
+    expect(new Set(routeNames).size).toBe(routeNames.length)
+    const declared = screens.entries.map(e => e.route)
+    expect(new Set(declared).size).toBe(declared.length)
+    for (const route of declared) expect(routeNames).toContain(route)
+    expect(screens.find('pages/messageCenter/messageCenter')?.quits).toBe(true)
+  })
+
+  it.each(screens.entries.map(e => [e.route, e] as const))('%s opens in a fresh app, with its view', async (route, entry) => {
+    const { vm, app } = await openScreen(`/${route}`, { script: () => json({ state: 101 }) })
+    expect(vm).toBeInstanceOf(Screen)
+    expect(app.navigator.top).toMatchObject({ route, status: 'ready' })
+    const view = await entry.view()
+    expect(typeof ('default' in view ? view.default : view)).toBe('object')
+    expect(Boolean(entry.pullDown)).toBe(['pages/orders/orders', 'pages/goods/goods', 'pages/message/message', 'pages/evaluate/evaluate', 'pages/accountFunds/accountFunds'].includes(route))
+  })
+})

@@ -1,0 +1,119 @@
+import type { Fields, UiPort } from '@/platform/ports'
+import type { Envelope } from './envelope'
+import type { Http } from './http'
+
+/** The load-more indicator: more pages to fetch, a page on its way, or every page shown. */
+export type LoadingType = 'more' | 'loading' | 'nomore'
+
+/** The paging fields every list request carries, beside the list's filters. */
+export interface PageRecord {
+  pageSize: number
+  /** Pages in all, as the last answer gave it. */
+  pageCount: number
+  /** The page to fetch, from 1. */
+  pageNo: number
+}
+
+export interface PagedListSource<Row> {
+  http: Http
+  ui: UiPort
+  /** The list endpoint's full address. */
+  url: string
+  /** The rows of an answer; a missing list adds nothing. */
+  rowsOf(data: Envelope): Row[] | undefined
+  /** Whether fetches show the loading indicator. */
+  showLoading?: boolean
+}
+
+/**
+ * A list fetched page by page. The page record is sent whole with every fetch.
+ * Opening and reaching the bottom append the next page; a refresh fetches page 1
+ * and keeps the rows shown until it has arrived, so a failed refresh (offline)
+ * leaves the list as it was; a filter change empties the list at once, since
+ * its rows no longer match. An answer for a list that has since been refreshed
+ * or refiltered is dropped.
+ */
+export class PagedList<Row, Filters extends Fields = Fields> {
+  page: PageRecord & Filters
+  rows: Row[] = []
+  loadingType: LoadingType = 'more'
+  /** Bumped whenever the list starts again, so answers for an earlier list are dropped. */
+  private version = 0
+  private refreshing = false
+
+  constructor(private readonly source: PagedListSource<Row>, filters: Filters, pageSize = 10) {
+    this.page = { pageSize, pageCount: 0, pageNo: 1, ...filters }
+  }
+
+  /** The first page, when the list opens. */
+  open(): Promise<boolean> {
+    return this.fetchNext(this.page.pageNo)
+  }
+
+  /** The next page, when the bottom of the list is reached and pages remain. */
+  async reachBottom(): Promise<boolean> {
+    // One page at a time: a second bottom event while a page is coming would skip one.
+    if (this.loadingType === 'loading' || this.refreshing) return false
+    if (this.page.pageNo >= this.page.pageCount) return false
+    return this.fetchNext(this.page.pageNo + 1)
+  }
+
+  /**
+   * Page 1 again (pull-down, or after a change to a row). The rows shown stay
+   * until the new page has come. `quiet` leaves the loading indicator down, so
+   * a success toast just shown stays seen.
+   */
+  async refresh(options: { quiet?: boolean; pullDown?: boolean } = {}): Promise<boolean> {
+    const version = ++this.version
+    this.refreshing = true
+    const sent = { ...this.page, pageNo: 1, pageCount: 0 }
+    try {
+      return await this.source.http.Get(this.source.url, sent, !options.quiet && this.showLoading, res => {
+        if (version !== this.version) return
+        this.rows = [...(this.source.rowsOf(res.data) ?? [])]
+        this.settle(sent, res.data.pageCount)
+      })
+    } finally {
+      if (version === this.version) {
+        this.refreshing = false
+        if (this.loadingType === 'loading') this.loadingType = 'more'
+      }
+      if (options.pullDown) this.source.ui.stopPullDownRefresh()
+    }
+  }
+
+  /** A filter changed: the old rows go at once and page 1 of the new filter is fetched. */
+  setFilters(patch: Partial<Filters>): Promise<boolean> {
+    this.version++
+    this.refreshing = false
+    Object.assign(this.page, patch, { pageNo: 1, pageCount: 0 })
+    this.rows = []
+    this.loadingType = 'more'
+    return this.fetchNext(1)
+  }
+
+  private get showLoading(): boolean {
+    return this.source.showLoading ?? true
+  }
+
+  private async fetchNext(pageNo: number): Promise<boolean> {
+    if (this.loadingType === 'nomore' && pageNo > 1) return false
+    const version = this.version
+    this.loadingType = 'loading'
+    const sent = { ...this.page, pageNo }
+    const done = await this.source.http.Get(this.source.url, sent, this.showLoading, res => {
+      if (version !== this.version) return
+      this.rows.push(...(this.source.rowsOf(res.data) ?? []))
+      this.settle(sent, res.data.pageCount)
+    })
+    // A page that did not come can be asked for again from the bottom of the list.
+    if (!done && version === this.version) this.loadingType = 'more'
+    return done && version === this.version
+  }
+
+  private settle(sent: PageRecord & Filters, pageCount: unknown): void {
+    const count = Number(pageCount)
+    Object.assign(this.page, { pageNo: sent.pageNo, pageCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0 })
+    this.loadingType = this.page.pageNo >= this.page.pageCount ? 'nomore' : 'more'
+  }
+}

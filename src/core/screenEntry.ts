@@ -1,0 +1,39 @@
+import type { Component } from 'vue'
+import type { AppContext } from './appContext'
+import type { Route } from './routeNames'
+import type { Screen } from './screen'
+
+export type ScreenClass = new (app: AppContext) => Screen
+
+/** Something loaded when first needed; the screens of the first download hand theirs over at once. */
+export type Loader<T> = () => T | Promise<T>
+
+/**
+ * One screen as its subsystem declares it in its `screens.ts`: the route, the
+ * view-model and the view, each loaded on first open, and the route's flags.
+ */
+export interface ScreenEntry {
+  route: Route
+  screen: Loader<ScreenClass>
+  view: Loader<Component | { default: Component }>
+  /** The pull-down gesture refreshes this screen. */
+  pullDown?: boolean
+  /** The phone's back key leaves the app on this screen. */
+  quits?: boolean
+}
+
+/** Every declared screen, by route. */
+export interface ScreenRegistry {
+  find(route: Route): ScreenEntry | undefined
+  readonly entries: readonly ScreenEntry[]
+}
+
+/** Gathers the subsystems' declarations; a route declared twice is a mistake caught at start-up. */
+export function screenRegistry(lists: readonly (readonly ScreenEntry[])[]): ScreenRegistry {
+  const byRoute = new Map<Route, ScreenEntry>()
+  for (const entry of lists.flat()) {
+    if (byRoute.has(entry.route)) throw new Error(`screen declared twice: ${entry.route}`)
+    byRoute.set(entry.route, entry)
+  }
+  return { find: route => byRoute.get(route), entries: [...byRoute.values()] }
+}

@@ -1,0 +1,19 @@
+import type { ScreenEntry } from '@/core/screenEntry'
+import { OrderHall } from './orderHall'
+import OrderHallView from './OrderHallView.vue'
+
+export const screens = [
+  // The order hall is the first screen: in the first download, and the back key leaves the app on it.
+  { route: 'pages/messageCenter/messageCenter', screen: () => OrderHall, view: () => OrderHallView, quits: true },
+  {
+    route: 'pages/orders/orders',
+    screen: () => import('./deliveryOrders').then(m => m.DeliveryOrders),
+    view: () => import('./DeliveryOrdersView.vue'),
+    pullDown: true,
+  },
+  {
+    route: 'pages/orderDetails/orderDetails',
+    screen: () => import('./orderDetails').then(m => m.OrderDetails),
+    view: () => import('./OrderDetailsView.vue'),
+  },
+] satisfies ScreenEntry[]

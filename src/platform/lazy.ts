@@ -1,0 +1,52 @@
+// Ports whose implementation is loaded on first use, so the code behind them
+// (the Bluetooth plugin, the simulated printers) stays out of the first download.
+
+import type { BleDevice, BlePort, BleValueChange, PaperPort } from './ports'
+
+/** Calls `subscribe` once `target` has loaded, unless the listener was removed by then. */
+function lateListener<T>(target: Promise<T>, subscribe: (loaded: T) => () => void): () => void {
+  let off: (() => void) | undefined
+  let removed = false
+  target.then(loaded => {
+    if (!removed) off = subscribe(loaded)
+  }, () => {})
+  return () => {
+    removed = true
+    off?.()
+  }
+}
+
+/** A Bluetooth central loaded on its first call; listeners added before that take effect once it has loaded. */
+export function lazyBle(load: () => Promise<BlePort>): BlePort {
+  let loading: Promise<BlePort> | undefined
+  const central = () => (loading ??= load())
+  return {
+    openAdapter: async () => (await central()).openAdapter(),
+    closeAdapter: async () => (await central()).closeAdapter(),
+    startDiscovery: async () => (await central()).startDiscovery(),
+    stopDiscovery: async () => (await central()).stopDiscovery(),
+    onDeviceFound: (listener: (devices: BleDevice[]) => void) => lateListener(central(), ble => ble.onDeviceFound(listener)),
+    connect: async deviceId => (await central()).connect(deviceId),
+    disconnect: async deviceId => (await central()).disconnect(deviceId),
+    getServices: async deviceId => (await central()).getServices(deviceId),
+    getCharacteristics: async (deviceId, serviceId) => (await central()).getCharacteristics(deviceId, serviceId),
+    setNotify: async (deviceId, serviceId, characteristicId, on) => (await central()).setNotify(deviceId, serviceId, characteristicId, on),
+    onValueChange: (listener: (change: BleValueChange) => void) => lateListener(central(), ble => ble.onValueChange(listener)),
+    write: async (deviceId, serviceId, characteristicId, value) => (await central()).write(deviceId, serviceId, characteristicId, value),
+  }
+}
+
+/**
+ * The simulated printers' paper, read from them once something else (the Bluetooth
+ * central) has loaded them: watching for paper never loads printers by itself.
+ */
+export function lazyPaper(loaded: Promise<PaperPort>): PaperPort {
+  let printers: PaperPort | undefined
+  void loaded.then(p => (printers = p), () => {})
+  return {
+    get receipts() {
+      return printers?.receipts ?? []
+    },
+    onReceipt: listener => lateListener(loaded, paper => paper.onReceipt(listener)),
+  }
+}

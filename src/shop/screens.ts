@@ -1,0 +1,5 @@
+import type { ScreenEntry } from '@/core/screenEntry'
+
+export const screens = [
+  { route: 'pages/index/index', screen: () => import('./shopHome').then(m => m.ShopHome), view: () => import('./ShopHomeView.vue') },
+] satisfies ScreenEntry[]

@@ -1,0 +1,58 @@
+/** One line of goods of a delivery order, as bought. */
+export interface DeliveryGoods {
+  GoodsID: number
+  GoodsName: string
+  /** Server-relative picture path. */
+  GoodsPicUrl: string
+  /** Unit price in yuan. */
+  GoodsSalePrice: number | string
+  BuyCount: number
+}
+
+/** A delivery or self-pickup order as the delivery list gives it. */
+export interface DeliveryOrder {
+  OrderID: number | string
+  AddTime: string
+  EstimateTime: string
+  /** 1 pending, 2 and 3 under way, 4 finished, -2 refund asked, -1 refunded. */
+  OrderState: number
+  /** 0 delivered by a courier, 1 fetched by the buyer. */
+  SendBySelf: number
+  BuyerName: string
+  BuyerCellPhone: string
+  BuyerNote: string
+  /** In yuan. */
+  GoodsTotalPrice: number | string
+  GoodsList: DeliveryGoods[]
+  RefundPicList: string[]
+  RefundReason: string
+  RefundClerkName: string
+  ShopName: string
+  /** In yuan. */
+  PackingFee: number | string
+}
+
+/** The fields every paged list answer carries beside its rows. */
+export interface PageAnswer {
+  pageCount: number
+}
+
+/** `Order/GetOrderPageList` */
+export interface DeliveryOrderPage extends PageAnswer {
+  orderList: DeliveryOrder[]
+}
+
+/** A notice of a new or changed order, as the order hall lists it. */
+export interface OrderNotice {
+  OrderID: number | string
+  /** 0 a delivery order; any other value an in-store order. */
+  OrderType: number
+  MsgType: number
+  AddTime: string
+  MsgContent: string
+}
+
+/** `ShopInfo/GetNewMessage` */
+export interface OrderNoticeList {
+  msgList: OrderNotice[]
+}
