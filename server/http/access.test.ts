@@ -2,8 +2,8 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { ownedSamples, samples, snapshot, type FieldValues, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
-import type { Database } from '../db/database'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { Caller } from './access'
@@ -15,7 +15,6 @@ const ADMIN = '13800000001' // the catering shop, shop 1
 const EMPLOYEE = '13800000002' // the catering shop
 const INTRUDER = '13800000003' // the supermarket's administrator, shop 2
 
-type FieldValues = Record<string, string | number>
 
 describe('tokens', () => {
   let clock: Date
@@ -56,40 +55,7 @@ const sweep = await createTestServer({ now: () => clock })
 afterAll(() => sweep.close())
 const signedIn = sweep.app.endpoints.filter(e => e.access !== 'nobody')
 
-/** One side of the sweep: a shop, and the administrator who speaks for it. */
-interface Side {
-  shopId: number
-  areaId: number
-  clerkId: number
-}
-
-const firstId = (db: Database, sql: string, shopId: number) => {
-  const row = db.prepare(sql).get(shopId) as { id: number } | undefined
-  if (!row) throw new Error(`the sweep's data has no record for shop ${shopId}: ${sql}`)
-  return row.id
-}
-
-/** A record of each kind that belongs to a side's shop, as the fields that name it. */
-const samples: Record<Kind, (db: Database, side: Side, field: string) => FieldValues> = {
-  shop: (_, s, f) => ({ [f]: s.shopId }),
-  area: (_, s, f) => ({ [f]: s.areaId }),
-  self: (_, s, f) => ({ [f]: s.clerkId }),
-  employee: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? ORDER BY State', s.shopId) }),
-  deliveryOrder: (db, s, f) =>
-    ({ [f]: firstId(db, 'SELECT OrderID AS id FROM delivery_orders WHERE ShopID = ? AND OrderState = 1 ORDER BY OrderID', s.shopId) }),
-  instoreOrder: (db, s, f) => ({ [f]: firstId(db, 'SELECT OrderID AS id FROM instore_orders WHERE ShopID = ? ORDER BY OrderID', s.shopId) }),
-  order: (db, s, f) => {
-    const notice = db.prepare('SELECT OrderID, OrderType FROM order_notices WHERE ShopID = ? ORDER BY OrderType DESC, NoticeID')
-      .get(s.shopId) as { OrderID: number; OrderType: number }
-    return { [f]: notice.OrderID, orderType: notice.OrderType }
-  },
-  goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
-  goodsList: (db, s, f) =>
-    ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
-}
-
-const ownedFields = (e: DeclaredEndpoint, side: Side): FieldValues =>
-  Object.assign({}, ...Object.entries(e.owns).map(([field, kind]) => samples[kind](sweep.db, side, field)))
+const ownedFields = (e: DeclaredEndpoint, side: Side): FieldValues => ownedSamples(sweep.db, e, side)
 
 /**
  * What an intruder sends in one field to reach the owner's record: the owner's id; in a
@@ -127,14 +93,6 @@ beforeAll(async () => {
     "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
   ).run(intruder.shopId)
 })
-
-/** Every row of every table, and the uploaded files: what a refused request must leave as it was. */
-function snapshot() {
-  const tables = sweep.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[]
-  const rows = Object.fromEntries(tables.map(({ name }) => [name, sweep.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]))
-  return { rows, uploads: readdirSync(sweep.uploadsDir).sort() }
-}
 
 interface Refused {
   who: Who
@@ -232,11 +190,11 @@ describe('the access sweep', () => {
     }
 
     it.each(casesOf(e))('is refused %s, and changes nothing', async (_, c) => {
-      const before = snapshot()
+      const before = snapshot(sweep)
       const res = await sweep.call(e.method, e.path, c.fields(home, intruder), tokens[c.who])
       expect(res.status).toBe(c.status)
       expect(res.body).toEqual(e.answerForm === 'upload' ? { result: 'FAIL', err: c.err } : { state: 0, err: c.err })
-      expect(snapshot()).toEqual(before)
+      expect(snapshot(sweep)).toEqual(before)
     })
 
     // A handler that uses an id its declaration does not own fails the request (the checked

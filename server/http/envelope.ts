@@ -3,7 +3,8 @@
 export const STATE_OK = 101
 export const STATE_FAILED = 0
 
-export function ok(payload: Record<string, unknown> = {}): Record<string, unknown> {
+/** A success with its payload; the payload's type is the wire record the app reads (src/wire). */
+export function ok<T extends object = Record<string, never>>(payload: T = {} as T): T & { state: typeof STATE_OK } {
   return { state: STATE_OK, ...payload }
 }
 

@@ -1,3 +1,4 @@
+import type { NewMessageAnswer } from '../../src/wire/shop'
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
@@ -15,6 +16,6 @@ export function registerMessage(app: FastifyInstance, { db }: ServerContext): vo
     // No lastTime means counting starts now: the shop figures already carry the unread
     // count, so the two together never count a message twice.
     const newMessageCount = lastTime === '' ? 0 : platformMessages.unreadCount(shopId, lastTime.replace('T', ' '))
-    return ok({ newMessageCount, lastMessageTime: platformMessages.newestTime(shopId) })
+    return ok<NewMessageAnswer>({ newMessageCount, lastMessageTime: platformMessages.newestTime(shopId) })
   })
 }

@@ -6,11 +6,13 @@ import type { ClerkLogin } from '../db/clerks'
 import { queries } from '../db/queries'
 import { bearerToken } from '../http/access'
 import { endpoint, type ServerContext } from '../http/endpoint'
+import type { LoginAnswer, ReloadAnswer, UserInfo } from '../../src/wire/user'
+import type { AreaServicePhoneAnswer } from '../../src/wire/shop'
 import { ok, Refusal } from '../http/envelope'
 import { MSG_BAD_TOKEN, MSG_LOCKED, MSG_NO_SUCH_AREA, MSG_REFRESH_REFUSED, MSG_WRONG_LOGIN } from '../messages'
 
 /** The user record the app keeps after login: everything a screen needs, no password. */
-export function userInfoOf(c: ClerkLogin) {
+export function userInfoOf(c: ClerkLogin): UserInfo {
   return {
     ShopID: c.ShopID,
     ClerkID: c.ClerkID,
@@ -49,7 +51,7 @@ export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContex
       q.clerks.setClientId(clerk.ClerkID, clientId)
       return grantToken(db, clerk.ClerkID, now())
     }).immediate()
-    return ok({ token, userInfo: userInfoOf(clerk) })
+    return ok<LoginAnswer>({ token, userInfo: userInfoOf(clerk) })
   })
 
   endpoint(app, { method: 'POST', path: 'NoAuthor/ReloadAuthorization', access: 'nobody', reads: ['clerkid', 'token'] }, (req, { fields }) => {
@@ -65,13 +67,13 @@ export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContex
       }
       if (q.clerks.shopOf(clerkId) === undefined) throw new Refusal(MSG_BAD_TOKEN)
       revokeToken(db, record.TokenHash)
-      return ok({ token: grantToken(db, clerkId, now()), clerkid: clerkId })
+      return ok<ReloadAnswer>({ token: grantToken(db, clerkId, now()), clerkid: clerkId })
     })()
   })
 
   endpoint(app, { method: 'GET', path: 'NoAuthor/GetAreaServicePhone', access: 'nobody', reads: ['areaid'] }, (_, { fields }) => {
     const phoneNum = q.areas.servicePhone(fields.id('areaid'))
     if (phoneNum === undefined) throw new Refusal(MSG_NO_SUCH_AREA)
-    return ok({ phoneNum })
+    return ok<AreaServicePhoneAnswer>({ phoneNum })
   })
 }

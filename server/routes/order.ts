@@ -6,6 +6,7 @@ import { ok, Refusal } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
 import { toYuan } from '../money'
 import { formatDateTime } from '../time'
+import type { DeliveryOrder, DeliveryOrderPage } from '../../src/wire/orders'
 
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
@@ -20,7 +21,7 @@ const byOrder = <T extends { OrderID: number }>(rows: T[]) => {
   return (orderId: number) => map.get(orderId) ?? []
 }
 
-function orderAnswers(q: Queries, rows: OrderRow[]) {
+function orderAnswers(q: Queries, rows: OrderRow[]): DeliveryOrder[] {
   if (rows.length === 0) return []
   const ids = rows.map(r => r.OrderID)
   const goodsOf = byOrder(q.deliveryOrders.goodsOf(ids))
@@ -65,7 +66,7 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
     const states: number[] = orderState === STATE.delivering ? [STATE.delivering, STATE.deliveryTaken] : [orderState]
     const n = orders.count(ids.shopId, states)
     const rows = orders.page(ids.shopId, states, pageSize, (pageNo - 1) * pageSize)
-    return ok({ orderList: orderAnswers(q, rows), pageCount: Math.ceil(n / pageSize) })
+    return ok<DeliveryOrderPage>({ orderList: orderAnswers(q, rows), pageCount: Math.ceil(n / pageSize) })
   })
 
   endpoint(app, {

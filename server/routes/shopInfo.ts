@@ -4,12 +4,14 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { toYuan } from '../money'
 import { formatDateTime, startOfDay } from '../time'
+import type { OrderNoticeList } from '../../src/wire/orders'
+import type { ShopAmountAnswer } from '../../src/wire/shop'
 
 export function registerShopInfo(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetNewMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok({ msgList: q.notices.ofShop(ids.shopid) }))
+    ok<OrderNoticeList>({ msgList: q.notices.ofShop(ids.shopid) }))
 
   endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid
@@ -29,7 +31,7 @@ export function registerShopInfo(app: FastifyInstance, { db, now }: ServerContex
     const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
     // Income counts when an order is finished; refunded orders are never finished.
     const income = q.deliveryOrders.income(shopId, formatDateTime(dayStart), formatDateTime(dayEnd))
-    return ok({
+    return ok<ShopAmountAnswer>({
       shopInfo: {
         ShopName: shop.ShopName,
         LogoUrl: shop.LogoUrl,

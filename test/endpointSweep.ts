@@ -1,0 +1,57 @@
+// What the sweeps over every declared endpoint share: a record of each kind that belongs
+// to a shop, as the request fields that name it (a kind added to the ownership checkers
+// needs its sample here; the type asks for one), and the state a refused request must
+// leave as it was.
+import { readdirSync } from 'node:fs'
+import type { Database } from '../server/db/database'
+import type { DeclaredEndpoint } from '../server/http/endpoint'
+import type { Kind } from '../server/http/ownership'
+
+export type FieldValues = Record<string, string | number>
+
+/** One side of the sweep: a shop, and the administrator who speaks for it. */
+export interface Side {
+  shopId: number
+  areaId: number
+  clerkId: number
+}
+
+const firstId = (db: Database, sql: string, shopId: number) => {
+  const row = db.prepare(sql).get(shopId) as { id: number } | undefined
+  if (!row) throw new Error(`the sweep's data has no record for shop ${shopId}: ${sql}`)
+  return row.id
+}
+
+/** A record of each kind that belongs to a side's shop, as the fields that name it. */
+export const samples: Record<Kind, (db: Database, side: Side, field: string) => FieldValues> = {
+  shop: (_, s, f) => ({ [f]: s.shopId }),
+  area: (_, s, f) => ({ [f]: s.areaId }),
+  self: (_, s, f) => ({ [f]: s.clerkId }),
+  employee: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? ORDER BY State', s.shopId) }),
+  deliveryOrder: (db, s, f) =>
+    ({ [f]: firstId(db, 'SELECT OrderID AS id FROM delivery_orders WHERE ShopID = ? AND OrderState = 1 ORDER BY OrderID', s.shopId) }),
+  instoreOrder: (db, s, f) => ({ [f]: firstId(db, 'SELECT OrderID AS id FROM instore_orders WHERE ShopID = ? ORDER BY OrderID', s.shopId) }),
+  order: (db, s, f) => {
+    const notice = db.prepare('SELECT OrderID, OrderType FROM order_notices WHERE ShopID = ? ORDER BY OrderType DESC, NoticeID')
+      .get(s.shopId) as { OrderID: number; OrderType: number }
+    return { [f]: notice.OrderID, orderType: notice.OrderType }
+  },
+  goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
+  goodsList: (db, s, f) =>
+    ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
+}
+
+
+/** The owned fields of an endpoint, each naming a record of the side's shop. */
+export const ownedSamples = (db: Database, e: DeclaredEndpoint, side: Side): FieldValues =>
+  Object.assign({}, ...Object.entries(e.owns).map(([field, kind]) => samples[kind](db, side, field)))
+
+/** Every row of every table (but those named), and the uploaded files. */
+export function snapshot(server: { db: Database; uploadsDir: string }, skipTables: ReadonlySet<string> = new Set()) {
+  const tables = (server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string }[]).filter(t => !skipTables.has(t.name))
+  return {
+    rows: Object.fromEntries(tables.map(({ name }) => [name, server.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()])),
+    uploads: readdirSync(server.uploadsDir).sort(),
+  }
+}
