@@ -18,6 +18,10 @@ afterEach(() => server.close())
 const login = (cellPhone: string, userPwd: string) =>
   server.call('POST', 'NoAuthor/Login', { cellPhone, userPwd, clientId: 'c-1' })
 const shopHome = (token: string, shopId = 1) => server.call('GET', 'ShopInfo/GetShopAmount', { shopId }, token)
+const refresh = (headerToken: string, clerkid: number | string, bodyToken = headerToken) =>
+  server.call('POST', 'NoAuthor/ReloadAuthorization', { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
+const logout = (token: string) => server.call('POST', 'NoAuthor/Logout', {}, token)
+const tokenRows = () => server.db.prepare('SELECT TokenHash, ClerkID, GrantedAt, Revoked FROM auth_tokens ORDER BY rowid').all()
 
 describe('login', () => {
   it('answers the user record and a token, and keeps the push id, without any password', async () => {
@@ -60,9 +64,6 @@ describe('login', () => {
 })
 
 describe('tokens', () => {
-  const refresh = (headerToken: string, clerkid: number | string, bodyToken = headerToken) =>
-    server.call('POST', 'NoAuthor/ReloadAuthorization', { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
-
   it('are renewed with a new token, and the old one stops working', async () => {
     const { token, userInfo } = await server.login(ADMIN)
     advance(45) // no longer usable, still refreshable
@@ -90,6 +91,48 @@ describe('tokens', () => {
     expect(renewed.state).toBe(101)
     advance(30 * 24 * 60)
     expect((await refresh(renewed.token, userInfo.ClerkID)).body.err).toBe(MSG_REFRESH_REFUSED)
+  })
+})
+
+describe('log-out', () => {
+  it.each([
+    ['a fresh token', 0],
+    ['a token past its 30 minutes of use', 45],
+    ['a token 29 days old', 29 * 24 * 60],
+  ])('revokes %s: it is refused afterwards and cannot be renewed', async (_, age) => {
+    const { token, userInfo } = await server.login(ADMIN)
+    advance(age)
+    expect(await logout(token)).toEqual({ status: 200, body: { state: 101 } })
+    expect(await shopHome(token)).toEqual({ status: 401, body: { state: 0, err: MSG_BAD_TOKEN } })
+    expect((await refresh(token, userInfo.ClerkID)).body).toEqual({ state: 0, err: MSG_REFRESH_REFUSED })
+  })
+
+  it('ends the sign-in of this phone only: the same clerk signed in on another phone stays in', async () => {
+    const shared = await server.login(ADMIN)
+    const own = await server.login(ADMIN)
+    await logout(shared.token)
+    expect((await shopHome(own.token)).body.state).toBe(101)
+    expect((await refresh(own.token, own.userInfo.ClerkID)).body.state).toBe(101)
+  })
+
+  it.each([
+    ['no token', () => ''],
+    ['a token never granted', () => 'f'.repeat(64)],
+    ['a token with a scheme word', (t: string) => `Bearer ${t}`],
+  ])('with %s answers success and revokes nothing', async (_, tokenOf) => {
+    const { token } = await server.login(ADMIN)
+    const before = tokenRows()
+    expect((await logout(tokenOf(token))).body).toEqual({ state: 101 })
+    expect(tokenRows()).toEqual(before)
+    expect((await shopHome(token)).body.state).toBe(101)
+  })
+
+  it('of a token already logged out answers success and changes nothing', async () => {
+    const { token } = await server.login(ADMIN)
+    await logout(token)
+    const before = tokenRows()
+    expect((await logout(token)).body).toEqual({ state: 101 })
+    expect(tokenRows()).toEqual(before)
   })
 })
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { beginAttempt, clearFailures, isLocked, recordFailure } from '../auth/loginGuard'
 import { unknownAccountHash, verifyPassword } from '../auth/passwords'
-import { findToken, grantToken, isRefreshable, revokeToken } from '../auth/tokens'
+import { findToken, grantToken, hashToken, isRefreshable, revokeToken } from '../auth/tokens'
 import type { ClerkLogin } from '../db/clerks'
 import { queries } from '../db/queries'
 import { bearerToken } from '../http/access'
@@ -69,6 +69,18 @@ export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContex
       revokeToken(db, record.TokenHash)
       return ok<ReloadAnswer>({ token: grantToken(db, clerkId, now()), clerkid: clerkId })
     })()
+  })
+
+  // Log-out revokes the token it is sent, whatever its age: a token past its 30 minutes of
+  // use can still be exchanged for a fresh one for 30 days, and that is the one a shared phone
+  // leaves behind. So the endpoint takes no sign-in (a signed-in endpoint would refuse such a
+  // token as expired and leave it refreshable). It answers success for a token that is unknown
+  // or already revoked: afterwards the token is of no use either way, and the answer tells an
+  // anonymous caller nothing about which tokens exist.
+  endpoint(app, { method: 'POST', path: 'NoAuthor/Logout', access: 'nobody' }, req => {
+    const token = bearerToken(req)
+    if (token !== '') revokeToken(db, hashToken(token))
+    return ok()
   })
 
   endpoint(app, { method: 'GET', path: 'NoAuthor/GetAreaServicePhone', access: 'nobody', reads: ['areaid'] }, (_, { fields }) => {
