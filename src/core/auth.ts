@@ -76,6 +76,29 @@ export class Auth {
     this.deps.storage.set(STORAGE_KEYS.userInfo, userInfo)
   }
 
+  /**
+   * Asks the service to revoke the stored token, and the one a refresh under way is getting,
+   * without waiting: log-out must not hang on a phone without network, so nothing on the phone
+   * depends on the answer or on there being one (no loading, no message).
+   */
+  revokeTokens(): void {
+    const stored = this.deps.storage.get<AuthorizationRecord>(STORAGE_KEYS.authorization)
+    const token = stored && typeof stored === 'object' ? stored.token : undefined
+    if (token) this.sendLogout(token)
+    this.refreshing?.then(fresh => { if (fresh.token && fresh.token !== token) this.sendLogout(fresh.token) }, () => {})
+  }
+
+  private sendLogout(token: string): void {
+    Promise.resolve()
+      .then(() => this.deps.net.request({
+        method: 'POST',
+        url: this.deps.serverUrl + 'NoAuthor/Logout',
+        headers: { ...FORM_HEADERS, Authorization: token },
+        fields: {},
+      }))
+      .catch(() => {})
+  }
+
   private async refresh(record: AuthorizationRecord): Promise<AuthorizationRecord> {
     let body: string
     try {

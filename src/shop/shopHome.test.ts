@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../../test/fakePlatform'
-import { openIn, testApp } from '../../test/appHarness'
+import { openIn, openScreen, TEST_SERVER_URL, testApp } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import type { TestServer } from '../../test/serverHarness'
 import { formatDateTime } from '../../server/time'
@@ -87,6 +87,56 @@ describe('shop home against the shop service', () => {
     expect(storage.get('userInfo')).toBeUndefined()
     expect(storage.get('Authorization')).toBeDefined()
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+  })
+
+  it('logs out on the service too: the token is refused afterwards and cannot be renewed', async () => {
+    const { vm, server, storage, net, settled } = await home('13800000001')
+    const { token, clerkid } = storage.get<{ token: string; clerkid: number }>('Authorization')!
+    vm.loginOut()
+    await settled()
+    expect(net.requests.filter(r => r.path === '/api/NoAuthor/Logout')).toEqual([
+      expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: token }) }),
+    ])
+    expect((await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).status).toBe(401)
+    expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token, clerkid }, token)).body.state).not.toBe(101)
+  })
+
+  it('logs out during a token refresh: the token the refresh brings is revoked as well', async () => {
+    const { vm, server, storage, net, settled } = await home('13800000001')
+    const aged = storage.get<{ token: string; clerkid: number }>('Authorization')!
+    storage.set('Authorization', { ...aged, date: new Date(Date.now() - 20 * 60_000).toISOString() })
+    void vm.getShopMessage()
+    vm.loginOut()
+    // The fresh token's log-out goes out once the refresh has brought it.
+    await vi.waitFor(() => expect(net.requests.filter(r => r.path === '/api/NoAuthor/Logout')).toHaveLength(2))
+    await settled()
+    const fresh = storage.get<{ token: string }>('Authorization')!.token
+    expect(fresh).not.toBe(aged.token)
+    for (const token of [aged.token, fresh]) {
+      expect((await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).status).toBe(401)
+    }
+  })
+})
+
+describe('log-out with the service out of reach', () => {
+  it.each([
+    ['a net that fails at once', (): 'no-answer' => 'no-answer'],
+    ['a net that never answers', () => new Promise<never>(() => {})],
+  ])('reaches the login screen at once over %s, with no loading and no message', async (_, unreachable) => {
+    // The shop home's own requests are answered; from log-out on, nothing is.
+    let reachable = true
+    const { vm, app, net, ui, storage } = await openScreen<ShopHome>('/pages/index/index', {
+      script: () => (reachable ? json({ state: 101 }) : unreachable()),
+    })
+    await vi.waitFor(() => expect(ui.loadingShown).toBe(false))
+    reachable = false
+    const seen = ui.events.length
+    vm.loginOut()
+    expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+    expect(storage.get('userInfo')).toBeUndefined()
+    await vi.waitFor(() => expect(net.requests.map(r => r.url)).toContain(TEST_SERVER_URL + 'NoAuthor/Logout'))
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(ui.events.slice(seen)).toEqual([])
   })
 })
 

@@ -129,6 +129,8 @@ export class ShopHome extends Screen {
   }
 
   loginOut() {
+    // The service is told to forget this phone's token, but the phone does not wait for it.
+    this.app.auth.revokeTokens()
     this.storage.remove(STORAGE_KEYS.userInfo)
     this.navigator.reLaunch(`/${LOGIN_ROUTE}`)
   }
