@@ -1,5 +1,3 @@
-import type { PrintedReceipt } from './virtual-printer/virtualBle'
-
 // What the app needs of the phone. Everything above this layer talks to these
 // interfaces only; the browser adapters live in ./web, the simulated printer in
 // ./virtual-printer, and the tests bring their own fakes.
@@ -182,6 +180,24 @@ export interface AppPort {
   quit(): void
   openSettings(): void
   checkUpdate(): void
+}
+
+/** One printed line of paper, as a printer would lay it out. */
+export interface PaperLine {
+  text: string
+  align: 'left' | 'center' | 'right'
+  widthScale: number
+  heightScale: number
+}
+
+/** A receipt as it came out of a simulated printer. */
+export interface PrintedReceipt {
+  id: number
+  deviceId: string
+  printerName: string
+  lines: PaperLine[]
+  /** When the receipt was finished (ms since the epoch). */
+  finishedAt: number
 }
 
 /** What the simulated receipt printers printed: present only in builds that carry them. */

@@ -9,14 +9,10 @@
 // decoding. Commands that do not change what is printed are skipped by their
 // known lengths, so their parameters never end up on the paper.
 
-export type Align = 'left' | 'center' | 'right'
+import type { PaperLine } from '../ports'
 
-export interface PaperLine {
-  text: string
-  align: Align
-  widthScale: number
-  heightScale: number
-}
+export type { PaperLine } from '../ports'
+export type Align = PaperLine['align']
 
 export interface EscPosInterpreterOptions {
   /** Called at each ESC @, before the printer resets; a receipt starts there. */

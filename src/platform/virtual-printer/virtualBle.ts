@@ -7,13 +7,14 @@
 // with real printers.
 
 import type {
+  PrintedReceipt,
   BleCharacteristic,
   BleDevice,
   BlePort,
   BleService,
   BleValueChange,
 } from '../ports'
-import { EscPosInterpreter, type PaperLine } from './escpos'
+import { EscPosInterpreter } from './escpos'
 import {
   DISCOVERY_SCRIPT,
   VIRTUAL_DEVICES,
@@ -22,15 +23,7 @@ import {
   type VirtualService,
 } from './devices'
 
-/** A receipt as it came out of a printer. */
-export interface PrintedReceipt {
-  id: number
-  deviceId: string
-  printerName: string
-  lines: PaperLine[]
-  /** When the receipt was finished (ms since the epoch). */
-  finishedAt: number
-}
+export type { PrintedReceipt } from '../ports'
 
 /** Faults of one device, switched on by a test or a demo. */
 export interface DeviceFaults {
