@@ -9,7 +9,11 @@ export type Database = BetterSqlite3.Database
  */
 export function openDatabase(source: string | Buffer): Database {
   const db = new BetterSqlite3(source)
-  if (typeof source === 'string' && source !== ':memory:') db.pragma('journal_mode = WAL')
+  if (typeof source === 'string' && source !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // FULL syncs the log at every commit: an acknowledged write survives a power cut, not only a killed process.
+    db.pragma('synchronous = FULL')
+  }
   db.pragma('foreign_keys = ON')
   migrate(db, migrations)
   return db
