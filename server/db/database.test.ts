@@ -22,4 +22,16 @@ describe('schema migrations', () => {
     const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b', 'c')").all()
     expect(tables).toEqual([{ name: 'a' }])
   })
+
+  it('apply a step that arrived numbered below one already applied', () => {
+    const db = new BetterSqlite3(':memory:')
+    const one = { version: 1, name: 'one', sql: 'CREATE TABLE a (x INTEGER)' }
+    const three = { version: 3, name: 'three', sql: 'CREATE TABLE c (x INTEGER)' }
+    const two = { version: 2, name: 'two', sql: 'CREATE TABLE b (x INTEGER)' }
+    migrate(db, [one, three])
+    migrate(db, [one, two, three])
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('a', 'b', 'c') ORDER BY name").all()
+    expect(tables).toEqual([{ name: 'a' }, { name: 'b' }, { name: 'c' }])
+    expect(() => migrate(db, [one, two, three])).not.toThrow()
+  })
 })

@@ -26,8 +26,10 @@ export function schemaVersion(db: Database): number {
 
 export function migrate(db: Database, steps: readonly Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
-  const current = schemaVersion(db)
-  const pending = [...steps].filter(m => m.version > current).sort((a, b) => a.version - b.version)
+  // Every step not yet applied runs, in order, even one numbered below the newest applied:
+  // steps written side by side land in any order.
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map(r => r.version))
+  const pending = [...steps].filter(m => !applied.has(m.version)).sort((a, b) => a.version - b.version)
   for (const step of pending) {
     db.transaction(() => {
       db.exec(step.sql)
