@@ -86,6 +86,8 @@ const samples: Record<Kind, (db: Database, side: Side, field: string) => FieldVa
   goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
   goodsList: (db, s, f) =>
     ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
+  table: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
+  tableOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
 }
 
 const ownedFields = (e: DeclaredEndpoint, side: Side): FieldValues =>
@@ -126,6 +128,7 @@ beforeAll(async () => {
   sweep.db.prepare(
     "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
   ).run(intruder.shopId)
+  sweep.db.prepare("INSERT INTO shop_tables (ShopID, TableNum, PersonCount, AddTime) VALUES (?, 'C1', 2, '')").run(intruder.shopId)
 })
 
 /** Every row of every table, and the uploaded files: what a refused request must leave as it was. */
