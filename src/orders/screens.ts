@@ -16,4 +16,9 @@ export const screens = [
     screen: () => import('./orderDetails').then(m => m.OrderDetails),
     view: () => import('./OrderDetailsView.vue'),
   },
+  {
+    route: 'pages/tables/tables',
+    screen: () => import('./tables').then(m => m.Tables),
+    view: () => import('./TablesView.vue'),
+  },
 ] satisfies ScreenEntry[]
