@@ -149,7 +149,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 4,
-    name: 'dine-in tables',
+    name: 'dine-in tables and how in-store orders were paid',
     sql: `
       -- A shop's dine-in tables. Deleting one keeps its row (Deleted = 1), so orders that
       -- named it keep their history; only live tables must have names unique in the shop.
@@ -165,6 +165,10 @@ export const migrations: Migration[] = [
       );
       CREATE UNIQUE INDEX shop_tables_live_name ON shop_tables(ShopID, TableNum) WHERE Deleted = 0;
       CREATE INDEX instore_orders_table ON instore_orders(ShopID, TableNum, OrderState);
+
+      -- How a dine-in order was paid: 4 when the shop settled it offline (cash at the counter).
+      ALTER TABLE instore_orders ADD COLUMN PayType INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX instore_orders_list ON instore_orders(ShopID, AddTime);
     `,
   },
 ]

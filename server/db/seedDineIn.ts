@@ -4,8 +4,9 @@ import { queries } from './queries'
 import { addMinutes, formatDateTime } from '../time'
 
 // The catering shop's dine-in room: tables with and without pictures, two of them taken by
-// the open orders the demo data already holds (A1, A3), and reservations for later today
-// and tomorrow, so the tables' busy marks and reservation counts have something to show.
+// the open orders the demo data already holds (A1, A3), reservations for later today and
+// tomorrow, so the tables' busy marks and reservation counts have something to show, and
+// past meals in every state, more than one page of the order list in all.
 
 export interface DineInSeed {
   shopId: number
@@ -34,6 +35,18 @@ const RESERVATIONS: [string, number, number, number, string, string, string][] =
   ['包间一', 8, 60 * 24 + 120, 5000, '邓先生', '13912340033', '公司聚餐'],
 ]
 
+/** Past meals, [table, seats, hours ago, total in fen, state, pay type, buyer, phone, note]: finished, some settled offline, and cancelled. */
+const HISTORY: [string, number, number, number, 2 | 3, 0 | 4, string, string, string][] = [
+  ['A2', 2, 3, 6800, 2, 0, '沈先生', '13912340041', ''],
+  ['A4', 4, 5, 12600, 2, 4, '', '', '现金结账'],
+  ['B1', 6, 20, 25800, 2, 0, '韩女士', '13912340042', '靠窗'],
+  ['包间二', 12, 26, 68800, 2, 4, '曹先生', '13912340043', ''],
+  ['A1', 2, 28, 0, 3, 0, '彭女士', '13912340044', '临时有事取消'],
+  ['B3', 8, 48, 31200, 2, 0, '', '', ''],
+  ['A3', 3, 50, 9800, 3, 0, '蒋先生', '13912340045', ''],
+  ['包间一', 10, 72, 52000, 2, 4, '袁女士', '13912340046', '公司团建'],
+]
+
 export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): void {
   const { tables } = queries(db)
   const added = formatDateTime(addMinutes(now, -60 * 24 * 30))
@@ -47,5 +60,13 @@ export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): 
   )
   for (const [table, persons, minutes, total, buyer, phone, note] of RESERVATIONS) {
     order.run(shopId, table, persons, formatDateTime(addMinutes(now, minutes)), formatDateTime(addMinutes(now, -30)), total, buyer, phone, note)
+  }
+  const past = db.prepare(
+    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [table, persons, hours, total, state, payType, buyer, phone, note] of HISTORY) {
+    const at = formatDateTime(addMinutes(now, -hours * 60))
+    past.run(shopId, table, persons, state, payType, at, at, total, buyer, phone, note)
   }
 }
