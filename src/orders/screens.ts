@@ -17,6 +17,11 @@ export const screens = [
     view: () => import('./OrderDetailsView.vue'),
   },
   {
+    route: 'pages/instoreOrders/instoreOrders',
+    screen: () => import('./instoreOrders').then(m => m.InstoreOrders),
+    view: () => import('./InstoreOrdersView.vue'),
+  },
+  {
     route: 'pages/tables/tables',
     screen: () => import('./tables').then(m => m.Tables),
     view: () => import('./TablesView.vue'),
