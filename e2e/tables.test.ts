@@ -31,6 +31,10 @@ describe('the shop\'s tables', () => {
     await topScreen(page).getByRole('button', { name: '新增' }).tap()
     const dialog = topScreen(page).getByRole('dialog', { name: '桌号编辑' })
     await dialog.waitFor()
+    // A chooser closed without a picture: the wait ends and says why.
+    await dialog.getByRole('button', { name: '添加图片' }).tap()
+    await page.locator('.van-toast', { hasText: '未选择图片' }).waitFor()
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
     await dialog.getByPlaceholder('请输入桌号名称').fill('露台1')
     await dialog.getByPlaceholder('请输入就餐人数').fill('4')
     await dialog.getByPlaceholder('请输入预定金额').fill('15.5')
