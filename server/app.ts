@@ -35,7 +35,10 @@ export interface ServerOptions {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date())
   const uploadsDir = resolve(options.uploadsDir)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl: options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL }
+  const tableOrderUrl = options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL
+  // A bad address is refused at start-up rather than on the first QR code asked for.
+  if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl }
   const app = Fastify({ logger: options.logger ?? false })
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
