@@ -59,6 +59,12 @@ describe('the service', () => {
   })
 })
 
+it('refuses to start with a table ordering address that is not a web address', () => {
+  const db = openDatabase(':memory:')
+  expect(() => buildServer({ db, uploadsDir: dir, tableOrderUrl: 'tables/order' })).toThrow(/tables\/order/)
+  db.close()
+})
+
 describe('injectNet', () => {
   it('sends fields as a browser would and records what it carried', async () => {
     const net = injectNet(app)

@@ -17,12 +17,15 @@ import { registerNoAuthor } from './routes/noAuthor'
 import { registerOrder } from './routes/order'
 import { registerShopInfo } from './routes/shopInfo'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
+import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
 
 export interface ServerOptions {
   db: Database
   /** Where uploaded pictures are kept; served under /uploads/. */
   uploadsDir: string
   now?: () => Date
+  /** The customers' ordering page a table's QR code leads to. */
+  tableOrderUrl?: string
   /** The built app, served at / (unknown non-API pages fall back to its index.html). */
   staticDir?: string
   /** Place a new demo order every so often. */
@@ -38,7 +41,10 @@ export interface ServerOptions {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date())
   const uploadsDir = resolve(options.uploadsDir)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir }
+  const tableOrderUrl = options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL
+  // A bad address is refused at start-up rather than on the first QR code asked for.
+  if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl }
   const app = Fastify({
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,

@@ -50,6 +50,7 @@ async function main() {
   const app = buildServer({
     db,
     uploadsDir,
+    tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
     logger: env.LOG === '1',

@@ -18,6 +18,16 @@ export const MSG_NO_SUCH_ORDER = '订单不存在'
 export const MSG_NO_SUCH_GOODS = '商品不存在'
 export const MSG_NO_SUCH_CLERK = '店员不存在'
 export const MSG_NO_SUCH_AREA = '区域不存在'
+export const MSG_NO_SUCH_TABLE = '餐位不存在'
+
+// Dine-in tables.
+export const MSG_TABLE_NAME_MISSING = '请输入桌号'
+export const MSG_TABLE_NAME_TOO_LONG = '桌号不能超过20个字'
+export const MSG_TABLE_NAME_TAKEN = '桌号已存在'
+export const MSG_TABLE_SEATS = '容纳人数应为1到99999的整数'
+export const MSG_TABLE_PICTURES_TOO_MANY = '每个餐位最多3张图片'
+export const MSG_TABLE_PICTURE_BAD = '图片地址不正确，请重新上传'
+export const MSG_TABLE_HAS_OPEN_ORDERS = '该餐位还有未完成的订单，不能删除'
 
 // Orders.
 export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'
@@ -51,4 +61,6 @@ export const msgOneOf = (field: string, allowed: readonly (number | string)[]) =
 export const msgNotBool = (field: string) => `参数 ${field} 只能是 true 或 false`
 export const msgTooLong = (field: string) => `参数 ${field} 过长`
 export const msgNotIdList = (field: string) => `参数 ${field} 应为以逗号分隔的编号`
+/** A money field that is not a plain amount in yuan (at most two decimals, within the bound). */
+export const msgBadMoney = (label: string, max: string) => `${label}应为0到${max}元之间的金额，最多两位小数`
 export const msgNotDateTime = (field: string) => `参数 ${field} 不是有效的时间`

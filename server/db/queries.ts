@@ -8,6 +8,7 @@ import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { shopQueries } from './shops'
+import { tableQueries } from './tables'
 import { tokenQueries } from './tokens'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
@@ -24,6 +25,7 @@ const tables = (db: Database) => ({
   instoreOrders: instoreOrderQueries(db),
   notices: noticeQueries(db),
   platformMessages: platformMessageQueries(db),
+  tables: tableQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

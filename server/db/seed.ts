@@ -5,6 +5,7 @@ import type { NewOrderGoods } from './deliveryOrders'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './notices'
 import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
+import { seedDineIn } from './seedDineIn'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -200,6 +201,8 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅'),
       instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', ''),
     ].map(r => Number(r.lastInsertRowid))
+
+    seedDineIn(db, { shopId: catering, now, picture: pic })
 
     const delivery = (ShopID: number, OrderID: number, minutes: number, MsgType = 1, MsgContent = NEW_ORDER_NOTICE) =>
       notices.insert({ ShopID, OrderID, OrderType: ORDER_TYPE_DELIVERY, MsgType, MsgContent, AddTime: today(minutes) })

@@ -92,6 +92,7 @@ beforeAll(async () => {
   sweep.db.prepare(
     "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
   ).run(intruder.shopId)
+  sweep.db.prepare("INSERT INTO shop_tables (ShopID, TableNum, PersonCount, AddTime) VALUES (?, 'C1', 2, '')").run(intruder.shopId)
 })
 
 interface Refused {

@@ -9,6 +9,8 @@ export interface ServerContext {
   db: Database
   now: () => Date
   uploadsDir: string
+  /** The customers' ordering page a table's QR code leads to. */
+  tableOrderUrl: string
 }
 
 /**

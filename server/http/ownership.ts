@@ -1,7 +1,7 @@
 import type { Queries } from '../db/queries'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
-  MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
+  MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
 import { Refusal } from './envelope'
@@ -77,6 +77,14 @@ export const kinds = {
   }),
   goods: row(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
   goodsList: rows(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+  /** A live dine-in table of the shop (a deleted one is no longer there). */
+  table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
+  /** A table being saved: 0 for a new one, otherwise a live table of the shop. */
+  tableOrNew: kind<number>({
+    read: (f, field) => f.int(field, { min: 0 }),
+    owned: (id, { q, caller }) => id === 0 || q.tables.shopOf(id) === caller.shopId,
+    refusal: MSG_NO_SUCH_TABLE,
+  }),
 }
 
 export type Kind = keyof typeof kinds

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { STATE, type OrderRow } from '../db/deliveryOrders'
+import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries, type Queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
@@ -50,6 +51,24 @@ function orderAnswers(q: Queries, rows: OrderRow[]): DeliveryOrder[] {
     RefundClerkName: r.RefundClerkName,
   }))
 }
+
+/** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */
+const ALL_INSTORE = -3
+const INSTORE_LISTABLE = [ALL_INSTORE, INSTORE_STATE.open, INSTORE_STATE.finished, INSTORE_STATE.cancelled] as const
+
+const instoreAnswer = (r: InstoreOrderRow) => ({
+  OrderID: r.OrderID,
+  TableNum: r.TableNum,
+  PersonCount: r.PersonCount,
+  OrderState: r.OrderState,
+  PayType: r.PayType,
+  EatTime: r.EatTime,
+  AddTime: r.AddTime,
+  OrderTotal: toYuan(r.OrderTotal),
+  BuyerName: r.BuyerName,
+  BuyerCellPhone: r.BuyerCellPhone,
+  BuyerNote: r.BuyerNote,
+})
 
 export function registerOrder(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
@@ -107,5 +126,24 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
     })()
     return ok()
+  })
+
+  endpoint(app, {
+    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk',
+    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
+  }, (_, { ids, fields }) => {
+    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+    const pageNo = fields.int('pageNo', { min: 1 })
+    const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
+    const states = orderState === ALL_INSTORE ? null : [orderState]
+    const n = q.instoreOrders.count(ids.shopId, states)
+    const rows = q.instoreOrders.page(ids.shopId, states, pageSize, (pageNo - 1) * pageSize)
+    return ok({ orderList: rows.map(instoreAnswer), pageCount: Math.ceil(n / pageSize) })
+  })
+
+  // The orders booked on a table: the party seated there and the reservations to come.
+  endpoint(app, { method: 'GET', path: 'Order/GetOrdersByTableNum', access: 'clerk', owns: { id: 'table' } }, (_, { caller, ids }) => {
+    const table = q.tables.byId(ids.id)!
+    return ok({ orderList: q.instoreOrders.openOfTable(caller.shopId, table.TableNum).map(instoreAnswer) })
   })
 }

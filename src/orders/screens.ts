@@ -16,4 +16,14 @@ export const screens = [
     screen: () => import('./orderDetails').then(m => m.OrderDetails),
     view: () => import('./OrderDetailsView.vue'),
   },
+  {
+    route: 'pages/instoreOrders/instoreOrders',
+    screen: () => import('./instoreOrders').then(m => m.InstoreOrders),
+    view: () => import('./InstoreOrdersView.vue'),
+  },
+  {
+    route: 'pages/tables/tables',
+    screen: () => import('./tables').then(m => m.Tables),
+    view: () => import('./TablesView.vue'),
+  },
 ] satisfies ScreenEntry[]

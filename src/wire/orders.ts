@@ -56,3 +56,33 @@ export interface OrderNotice {
 export interface OrderNoticeList {
   msgList: OrderNotice[]
 }
+
+/** A dine-in order as the in-store lists give it. */
+export interface InstoreOrder {
+  OrderID: number
+  TableNum: string
+  PersonCount?: number
+  /** 0 awaiting payment, 2 finished, 3 cancelled. */
+  OrderState: number
+  /** 4 when the shop settled it offline. */
+  PayType?: number
+  /** The meal's date-time text. */
+  EatTime: string
+  AddTime?: string
+  /** In yuan. */
+  OrderTotal: number | string
+  BuyerName: string
+  BuyerCellPhone: string
+  BuyerNote: string
+}
+
+/** `Order/GetInstoreOrderPageList` */
+export interface InstoreOrderPage {
+  orderList: InstoreOrder[]
+  pageCount: number
+}
+
+/** `Order/GetOrdersByTableNum`: the open orders booked on the table. */
+export interface TableOrdersAnswer {
+  orderList: InstoreOrder[]
+}

@@ -70,6 +70,8 @@ export function webImages(): ImagesPort {
           const files = Array.from(input.files ?? []).slice(0, count)
           resolve(files.map(file => ({ path: URL.createObjectURL(file), file, name: file.name })))
         }
+        // Closing the chooser without a picture is an empty pick, not a wait that never ends.
+        input.addEventListener('cancel', () => resolve([]))
         input.click()
       })
     },

@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator } from 'playwright-core'
+import { squarePng } from '../server/db/png'
+import { login, phoneSession, screenshotPath, topScreen } from './harness'
+
+const session = phoneSession()
+const route = () => topScreen(session.page).getAttribute('data-route')
+const loaded = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)
+
+describe('the shop\'s tables', () => {
+  it('open from 店铺 → 餐位设置 with the demo tables listed', async () => {
+    await session.page.goto(session.stack.url)
+    await login(session.page, '13800000001')
+    await expect.poll(route).toBe('pages/messageCenter/messageCenter')
+    await topScreen(session.page).locator('[data-tab=index]').tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(session.page).locator('.van-cell', { hasText: '餐位设置' }).tap()
+    await expect.poll(route).toBe('pages/tables/tables')
+    expect(await topScreen(session.page).getByRole('heading').innerText()).toBe('岚栖-桌号设置')
+    const rows = topScreen(session.page).locator('.table-row')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(8)
+    const a3 = topScreen(session.page).locator('[data-table=A3]')
+    expect(await a3.innerText()).toContain('容纳：4人')
+    expect(await a3.innerText()).toContain('定金：¥10.00')
+    await expect.poll(() => loaded(a3.locator('img'))).toBeGreaterThan(0)
+    expect(await topScreen(session.page).locator('[data-table=A2] img').count()).toBe(0)
+  })
+
+  it('adds a table with a picture and sees it listed', async () => {
+    const page = session.page
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    const dialog = topScreen(page).getByRole('dialog', { name: '桌号编辑' })
+    await dialog.waitFor()
+    // A chooser closed without a picture: the wait ends and says why.
+    await dialog.getByRole('button', { name: '添加图片' }).tap()
+    await page.locator('.van-toast', { hasText: '未选择图片' }).waitFor()
+    expect(await page.locator('.van-toast--loading').isVisible()).toBe(false)
+    await dialog.getByPlaceholder('请输入桌号名称').fill('露台1')
+    await dialog.getByPlaceholder('请输入就餐人数').fill('4')
+    await dialog.getByPlaceholder('请输入预定金额').fill('15.5')
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), dialog.getByRole('button', { name: '添加图片' }).tap()])
+    await chooser.setFiles({ name: 'terrace.png', mimeType: 'image/png', buffer: squarePng(48, [60, 140, 90]) })
+    const tile = dialog.locator('.pic-tile img')
+    await expect.poll(() => tile.count()).toBe(1)
+    await expect.poll(() => loaded(tile)).toBeGreaterThan(0)
+    expect(await dialog.locator('.count').innerText()).toBe('1/3')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    await page.screenshot({ path: screenshotPath('table-dialog') })
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+
+    const row = topScreen(page).locator('[data-table="露台1"]')
+    await row.waitFor()
+    expect(await row.innerText()).toContain('容纳：4人')
+    expect(await row.innerText()).toContain('定金：¥15.50')
+    await expect.poll(() => loaded(row.locator('img'))).toBeGreaterThan(0)
+  })
+
+  it('shows the table\'s QR code in the image viewer', async () => {
+    const page = session.page
+    const row = topScreen(page).locator('[data-table="露台1"]')
+    await row.getByRole('button', { name: '二维码' }).tap()
+    const preview = page.locator('.van-image-preview')
+    await preview.waitFor()
+    const qr = preview.locator('img').first()
+    await expect.poll(() => loaded(qr)).toBeGreaterThan(0)
+    expect(await qr.getAttribute('src')).toMatch(/\/uploads\/table-qr-1-\d+\.png$/)
+    // The dialog did not open under it: the mark's tap is its own.
+    expect(await topScreen(page).getByRole('dialog', { name: '桌号编辑' }).isVisible()).toBe(false)
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    await page.screenshot({ path: screenshotPath('table-qrcode') })
+    await qr.tap()
+    await preview.waitFor({ state: 'hidden' })
+  })
+
+  it('deletes the table after confirming', async () => {
+    const page = session.page
+    const rows = topScreen(page).locator('.table-row')
+    const before = await rows.count()
+    await topScreen(page).locator('[data-table="露台1"]').getByRole('button', { name: '删除' }).tap()
+    const confirm = page.getByRole('dialog').filter({ hasText: '是否确认删除？' })
+    await confirm.waitFor()
+    await confirm.getByRole('button', { name: '确定' }).tap()
+    await expect.poll(() => rows.count()).toBe(before - 1)
+    expect(await topScreen(page).locator('[data-table="露台1"]').count()).toBe(0)
+  })
+})

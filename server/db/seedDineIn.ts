@@ -1,0 +1,72 @@
+import type { Database } from './database'
+import type { Rgb } from './png'
+import { queries } from './queries'
+import { addMinutes, formatDateTime } from '../time'
+
+// The catering shop's dine-in room: tables with and without pictures, two of them taken by
+// the open orders the demo data already holds (A1, A3), reservations for later today and
+// tomorrow, so the tables' busy marks and reservation counts have something to show, and
+// past meals in every state, more than one page of the order list in all.
+
+export interface DineInSeed {
+  shopId: number
+  now: Date
+  /** Draws a demo picture under the uploads and gives its server-relative path. */
+  picture: (name: string, colour: Rgb) => string
+}
+
+/** [name, seats, deposit in fen, picture colours] */
+const TABLES: [string, number, number, Rgb[]][] = [
+  ['A1', 2, 0, [[176, 122, 84]]],
+  ['A2', 2, 0, []],
+  ['A3', 4, 1000, [[150, 110, 80], [120, 96, 72]]],
+  ['A4', 4, 1000, []],
+  ['B1', 6, 2000, [[96, 128, 150]]],
+  ['B2', 6, 2000, []],
+  ['B3', 8, 3000, []],
+  ['包间一', 10, 5000, [[150, 70, 70], [170, 120, 90], [110, 90, 120]]],
+  ['包间二', 12, 8800, []],
+]
+
+/** [table, seats, minutes from now, total in fen, buyer, phone, note] */
+const RESERVATIONS: [string, number, number, number, string, string, string][] = [
+  ['B1', 5, 180, 3000, '何先生', '13912340031', '生日聚餐，需要蛋糕刀'],
+  ['包间一', 10, 240, 5000, '许女士', '13912340032', ''],
+  ['包间一', 8, 60 * 24 + 120, 5000, '邓先生', '13912340033', '公司聚餐'],
+]
+
+/** Past meals, [table, seats, hours ago, total in fen, state, pay type, buyer, phone, note]: finished, some settled offline, and cancelled. */
+const HISTORY: [string, number, number, number, 2 | 3, 0 | 4, string, string, string][] = [
+  ['A2', 2, 3, 6800, 2, 0, '沈先生', '13912340041', ''],
+  ['A4', 4, 5, 12600, 2, 4, '', '', '现金结账'],
+  ['B1', 6, 20, 25800, 2, 0, '韩女士', '13912340042', '靠窗'],
+  ['包间二', 12, 26, 68800, 2, 4, '曹先生', '13912340043', ''],
+  ['A1', 2, 28, 0, 3, 0, '彭女士', '13912340044', '临时有事取消'],
+  ['B3', 8, 48, 31200, 2, 0, '', '', ''],
+  ['A3', 3, 50, 9800, 3, 0, '蒋先生', '13912340045', ''],
+  ['包间一', 10, 72, 52000, 2, 4, '袁女士', '13912340046', '公司团建'],
+]
+
+export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): void {
+  const { tables } = queries(db)
+  const added = formatDateTime(addMinutes(now, -60 * 24 * 30))
+  TABLES.forEach(([name, seats, deposit, colours], t) => {
+    const pics = colours.map((colour, i) => picture(`demo-table-${shopId}-${t + 1}-${i + 1}.png`, colour))
+    tables.insert({ ShopID: shopId, TableNum: name, PersonCount: seats, Prepay: deposit, PicUrl: pics.join(','), AddTime: added })
+  })
+  const order = db.prepare(
+    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
+     VALUES (?, ?, ?, 0, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [table, persons, minutes, total, buyer, phone, note] of RESERVATIONS) {
+    order.run(shopId, table, persons, formatDateTime(addMinutes(now, minutes)), formatDateTime(addMinutes(now, -30)), total, buyer, phone, note)
+  }
+  const past = db.prepare(
+    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const [table, persons, hours, total, state, payType, buyer, phone, note] of HISTORY) {
+    const at = formatDateTime(addMinutes(now, -hours * 60))
+    past.run(shopId, table, persons, state, payType, at, at, total, buyer, phone, note)
+  }
+}
