@@ -13,6 +13,7 @@ import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerOrder } from './routes/order'
+import { registerShopClass } from './routes/shopClass'
 import { registerShopInfo } from './routes/shopInfo'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 
@@ -61,6 +62,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerMessage(api, ctx)
     registerAccount(api, ctx)
     registerUploader(api, ctx)
+    registerShopClass(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -86,6 +86,9 @@ const samples: Record<Kind, (db: Database, side: Side, field: string) => FieldVa
   goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
   goodsList: (db, s, f) =>
     ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
+  category: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
+  // An existing category: 0 would name none, and so reach nothing of another shop's.
+  categoryOrNone: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
 }
 
 const ownedFields = (e: DeclaredEndpoint, side: Side): FieldValues =>

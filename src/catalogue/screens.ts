@@ -1,0 +1,9 @@
+import type { ScreenEntry } from '@/core/screenEntry'
+
+export const screens = [
+  {
+    route: 'pages/category/category',
+    screen: () => import('./category').then(m => m.Category),
+    view: () => import('./CategoryView.vue'),
+  },
+] satisfies ScreenEntry[]
