@@ -14,6 +14,7 @@ import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerOrder } from './routes/order'
 import { registerShopClass } from './routes/shopClass'
+import { registerShopGoods } from './routes/shopGoods'
 import { registerShopInfo } from './routes/shopInfo'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 
@@ -63,6 +64,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerAccount(api, ctx)
     registerUploader(api, ctx)
     registerShopClass(api, ctx)
+    registerShopGoods(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {
