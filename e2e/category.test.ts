@@ -34,7 +34,7 @@ describe('categories in Chromium', () => {
   it('adds a category: the dialog proposes the next sort order', async () => {
     const screen = topScreen(session.page)
     await screen.getByRole('button', { name: '新增' }).tap()
-    const dialog = screen.getByRole('dialog', { name: '分类编辑' })
+    const dialog = session.page.getByRole('dialog', { name: '分类编辑' })
     await dialog.waitFor()
     expect(await dialog.locator('input[name=OrderID]').inputValue()).toBe('5')
     await dialog.getByRole('button', { name: '确定' }).tap()
@@ -51,7 +51,7 @@ describe('categories in Chromium', () => {
     await slideLeft(session.page, row)
     await expect.poll(() => row.getAttribute('class')).toContain('open')
     await row.getByRole('button', { name: '编辑' }).tap()
-    const dialog = screen.getByRole('dialog', { name: '分类编辑' })
+    const dialog = session.page.getByRole('dialog', { name: '分类编辑' })
     await dialog.locator('input[name=ClassName]').fill('冷盘')
     await dialog.getByRole('button', { name: '取消' }).tap()
     await dialog.waitFor({ state: 'hidden' })

@@ -24,7 +24,8 @@ describe('the goods tab in Chromium', () => {
 
   it('filters by category and pages through it to its end, showing each goods\' state', async () => {
     await screen().locator('.class-choice').tap()
-    const picker = screen().locator('.van-picker')
+    // The selector stands over the whole screen, outside the scrolling list.
+    const picker = session.page.locator('.van-picker')
     await picker.waitFor()
     await picker.locator('.van-picker-column__item', { hasText: '招牌热菜' }).tap()
     await picker.getByRole('button', { name: '确认' }).tap()
@@ -38,6 +39,30 @@ describe('the goods tab in Chromium', () => {
     expect(await stateOf('宫保鸡丁')).toBe('状态：正常')
     expect(await screen().locator('.goods-row', { hasText: '米饭' }).count()).toBe(0)
     await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+  })
+
+  it('a long press on a goods turns selection mode on, and another turns it off; neither opens the goods', async () => {
+    // A toast, or the selector's overlay still fading out, would take the touch.
+    await expect.poll(() => session.page.locator('.van-toast:visible, .van-overlay:visible').count()).toBe(0)
+    const box = (await row('地三鲜').boundingBox())!
+    const cdp = await session.page.context().newCDPSession(session.page)
+    const hold = async () => {
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] })
+      await session.page.waitForTimeout(800)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    }
+    // Opening a goods asks the navigator for the editor, which says so on the console when it has no such screen.
+    const asked: string[] = []
+    const listen = (m: { text(): string }) => void (m.text().includes('goodsInput') && asked.push(m.text()))
+    session.page.on('console', listen)
+    await hold()
+    await expect.poll(() => screen().getByRole('checkbox').count()).toBe(12)
+    await hold()
+    await expect.poll(() => screen().getByRole('checkbox').count()).toBe(0)
+    expect(await route()).toBe('pages/goods/goods')
+    expect(asked).toEqual([])
+    session.page.off('console', listen)
   })
 
   it('takes the ticked goods off sale, and puts them on sale again', async () => {
