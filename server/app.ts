@@ -15,6 +15,8 @@ import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerOrder } from './routes/order'
+import { registerShopClass } from './routes/shopClass'
+import { registerShopGoods } from './routes/shopGoods'
 import { registerShopInfo } from './routes/shopInfo'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
@@ -83,6 +85,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerMessage(api, ctx)
     registerAccount(api, ctx)
     registerUploader(api, ctx)
+    registerShopClass(api, ctx)
+    registerShopGoods(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -35,7 +35,9 @@ export function placeDemoOrder({ db, now, random = Math.random }: Options): numb
   const shops = q.shops.takingDemoOrders()
   if (shops.length === 0) return undefined
   const shop = pick(shops, random)
-  const goods = q.goods.ofShop(shop.ShopID)
+  const goods = q.goods.onSale(shop.ShopID)
+  // A shop with everything off sale takes no order.
+  if (goods.length === 0) return undefined
   const count = Math.min(goods.length, 1 + Math.floor(random() * 3))
   const start = Math.floor(random() * goods.length)
   const items = Array.from({ length: count }, (_, i) => ({ ...goods[(start + i) % goods.length], BuyCount: 1 + Math.floor(random() * 2) }))

@@ -29,10 +29,18 @@ export const MSG_TABLE_PICTURES_TOO_MANY = '每个餐位最多3张图片'
 export const MSG_TABLE_PICTURE_BAD = '图片地址不正确，请重新上传'
 export const MSG_TABLE_HAS_OPEN_ORDERS = '该餐位还有未完成的订单，不能删除'
 
+export const MSG_NO_SUCH_CATEGORY = '分类不存在'
+
 // Orders.
 export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'
 export const MSG_FINISHED_NO_REFUND = '订单已完成，不能退款'
 export const MSG_IN_DELIVERY_NO_REFUND = '订单配送中，不能退款'
+
+// The catalogue.
+export const MSG_CATEGORY_NAME_EMPTY = '分类名称不能为空'
+export const MSG_CATEGORY_NAME_TOO_LONG = '分类名称不能超过20个字'
+export const MSG_CATEGORY_ORDER = '排列顺序请输入0到99999之间的整数'
+export const MSG_CATEGORY_HOLDS_GOODS = '该分类下还有商品，请先移走或删除这些商品再删除分类'
 
 // Uploads.
 export const MSG_TOO_LARGE = '图片不能超过5MB'

@@ -41,6 +41,9 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
     ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
   table: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
   tableOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
+  category: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
+  // An existing category: 0 would name none, and so reach nothing of another shop's.
+  categoryOrNone: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
 }
 
 

@@ -1,4 +1,5 @@
 import { areaQueries } from './areas'
+import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
@@ -20,6 +21,7 @@ const tables = (db: Database) => ({
   clerks: clerkQueries(db),
   tokens: tokenQueries(db),
   loginGuard: loginGuardQueries(db),
+  categories: categoryQueries(db),
   goods: goodsQueries(db),
   deliveryOrders: deliveryOrderQueries(db),
   instoreOrders: instoreOrderQueries(db),

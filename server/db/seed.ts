@@ -6,6 +6,7 @@ import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './not
 import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
 import { seedDineIn } from './seedDineIn'
+import { seedCatalogue } from './seedCatalogue'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -116,6 +117,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       ['有机牛奶 1L', 1580, [230, 235, 240]], ['新鲜鸡蛋 10枚', 1290, [230, 190, 120]], ['红富士苹果 500g', 850, [200, 40, 50]],
       ['全麦面包', 990, [180, 130, 80]], ['矿泉水 550ml', 200, [80, 160, 220]],
     ])
+    seedCatalogue(db, { catering, market })
     const refundPics = [
       pic('demo-refund-1.png', [90, 90, 90]), pic('demo-refund-2.png', [140, 100, 90]), pic('demo-refund-3.png', [100, 120, 150]),
     ]

@@ -14,13 +14,16 @@ export function shopQueries(db: Database) {
   const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
     `SELECT s.ShopID, s.PackingFee FROM shops s
       WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
-        AND EXISTS (SELECT 1 FROM goods g WHERE g.ShopID = s.ShopID) ORDER BY s.ShopID`,
+        AND EXISTS (SELECT 1 FROM goods g WHERE g.ShopID = s.ShopID AND g.GoodsState = 1) ORDER BY s.ShopID`,
   )
+  const packingFee = db.prepare<[number], { PackingFee: number }>('SELECT PackingFee FROM shops WHERE ShopID = ?')
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shops')
   return {
     home: (shopId: number) => home.get(shopId),
     setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
-    /** Open, approved shops that take delivery and have goods to sell. */
+    /** The packing fee a delivery order of the shop is charged, in fen. */
+    packingFee: (shopId: number) => packingFee.get(shopId)?.PackingFee ?? 0,
+    /** Open, approved shops that take delivery and have goods on sale. */
     takingDemoOrders: () => takingDemoOrders.all(),
     count: () => count.get()!.n,
   }

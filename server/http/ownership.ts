@@ -1,7 +1,7 @@
 import type { Queries } from '../db/queries'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
-  MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
+  MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
 import { Refusal } from './envelope'
@@ -44,6 +44,10 @@ const rows = (refusal: string, shopOf: (q: Queries) => (id: number) => number | 
     refusal,
   })
 
+/** An id of such a table, or 0 for none (a record still to be made, or no filter). */
+const rowOrNone = (refusal: string, shopOf: (q: Queries) => (id: number) => number | undefined) =>
+  kind<number>({ read: (f, field) => f.int(field, { min: 0 }), owned: (id, { q, caller }) => id === 0 || shopOf(q)(id) === caller.shopId, refusal })
+
 const ORDER_TYPE = 'orderType'
 
 /**
@@ -52,9 +56,9 @@ const ORDER_TYPE = 'orderType'
  * for example
  *
  *   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
- *   category: row(MSG_NO_SUCH_CATEGORY, q => q.categories.shopOf),
  *
- * and likewise timeWindow, tag, courier, appointment once their tables exist.
+ * and likewise timeWindow, tag, courier, appointment once their tables exist; `rowOrNone(...)`
+ * where 0 means none.
  */
 export const kinds = {
   /** The caller's shop itself. */
@@ -80,11 +84,10 @@ export const kinds = {
   /** A live dine-in table of the shop (a deleted one is no longer there). */
   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
   /** A table being saved: 0 for a new one, otherwise a live table of the shop. */
-  tableOrNew: kind<number>({
-    read: (f, field) => f.int(field, { min: 0 }),
-    owned: (id, { q, caller }) => id === 0 || q.tables.shopOf(id) === caller.shopId,
-    refusal: MSG_NO_SUCH_TABLE,
-  }),
+  tableOrNew: rowOrNone(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
+  category: row(MSG_NO_SUCH_CATEGORY, q => q.categories.shopOf),
+  /** A category of the shop, or 0: a category not yet saved, or every category of a list. */
+  categoryOrNone: rowOrNone(MSG_NO_SUCH_CATEGORY, q => q.categories.shopOf),
 }
 
 export type Kind = keyof typeof kinds

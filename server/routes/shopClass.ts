@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify'
+import { queries } from '../db/queries'
+import { endpoint, type ServerContext } from '../http/endpoint'
+import { ok, Refusal } from '../http/envelope'
+import {
+  MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER,
+} from '../messages'
+
+/** Longest category name the goods list's bar and the menu can show. */
+export const MAX_CATEGORY_NAME = 20
+const MAX_ORDER = 99999
+
+// A shop's own goods categories. They are kept on the shop home's tools, which only an
+// administrator sees, so an employee is refused here; the goods tab reads the names through
+// ShopGoods/GetGoodsClass instead.
+export function registerShopClass(app: FastifyInstance, { db }: ServerContext): void {
+  const q = queries(db)
+
+  endpoint(app, { method: 'GET', path: 'ShopClass/GetShopClass', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
+    ok({ shopClassList: q.categories.ofShop(ids.shopid) }))
+
+  endpoint(app, {
+    method: 'POST', path: 'ShopClass/SaveClass', access: 'admin',
+    owns: { ShopID: 'shop', ID: 'categoryOrNone' }, reads: ['ClassName'],
+    notOwned: { OrderID: 'the category\'s sort position, a number the merchant types, not the id of a record' },
+  }, (_, { ids, fields }) => {
+    const name = fields.text('ClassName', 200).trim()
+    if (name === '') throw new Refusal(MSG_CATEGORY_NAME_EMPTY)
+    if ([...name].length > MAX_CATEGORY_NAME) throw new Refusal(MSG_CATEGORY_NAME_TOO_LONG)
+    const orderText = fields.text('OrderID', 20).trim()
+    const orderId = Number(orderText)
+    if (!/^\d+$/.test(orderText) || orderId > MAX_ORDER) throw new Refusal(MSG_CATEGORY_ORDER)
+    if (ids.ID === 0) return ok({ ID: q.categories.insert(ids.ShopID, name, orderId) })
+    q.categories.update(ids.ShopID, ids.ID, name, orderId)
+    return ok({ ID: ids.ID })
+  })
+
+  endpoint(app, { method: 'POST', path: 'ShopClass/DeleteClass', access: 'admin', owns: { classid: 'category' } }, (_, { caller, ids }) => {
+    // Goods keep their category by its id: deleting one that still holds goods would leave them in none.
+    db.transaction(() => {
+      if (q.categories.goodsCount(ids.classid) > 0) throw new Refusal(MSG_CATEGORY_HOLDS_GOODS)
+      q.categories.remove(caller.shopId, ids.classid)
+    })()
+    return ok()
+  })
+}

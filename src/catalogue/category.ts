@@ -1,0 +1,98 @@
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import type { ShopCategory, ShopClassAnswer } from '@/wire/catalogue'
+
+/** The `itemIndex` naming a row whose buttons are revealed. */
+export const rowKey = (index: number) => `move-box-${index}`
+
+/** A category not yet saved: sorted after the last listed one. */
+export function newCategory(list: readonly ShopCategory[], shopId: number): ShopCategory {
+  const last = list.at(-1)
+  const next = last === undefined ? 1 : (Number(last.OrderID) || 0) + 1
+  return { ID: 0, ClassName: '', OrderID: next, ShopID: shopId }
+}
+
+export class Category extends Screen {
+  classList: ShopCategory[] = []
+  /** A copy of the category in the dialog: the list changes only when the service has saved it. */
+  editSingle: ShopCategory = {} as ShopCategory
+  showDialog = false
+  itemIndex: string | null = null
+  userInfo: UserInfo = {} as UserInfo
+  /** A save is on its way: a second tap on "确定" sends nothing. */
+  saving = false
+  private touchStartX = 0
+  private direction: 'left' | 'right' | null = null
+
+  onLoad() {
+    this.userInfo = this.getLoginInfo()
+    void this.getClassList()
+  }
+
+  getClassList() {
+    return this.http.Get<ShopClassAnswer>(this.serverUrl + 'ShopClass/GetShopClass', { shopid: this.userInfo.ShopID }, true, res => {
+      this.classList = res.data.shopClassList ?? []
+      // Positions may have moved: no row keeps buttons revealed for another category.
+      this.itemIndex = null
+    })
+  }
+
+  touchStart(pageX: number) {
+    this.touchStartX = pageX
+  }
+
+  touchMove(pageX: number) {
+    this.direction = pageX - this.touchStartX > 0 ? 'right' : 'left'
+  }
+
+  touchEnd(index: number) {
+    this.itemIndex = this.direction === 'left' ? rowKey(index) : null
+    this.direction = null
+  }
+
+  /** The arrow mark: reveals this row's buttons. */
+  showButtons(index: number) {
+    this.itemIndex = rowKey(index)
+  }
+
+  /** "新增" */
+  addClass() {
+    this.editSingle = newCategory(this.classList, this.userInfo.ShopID)
+    this.showDialog = true
+  }
+
+  /** "编辑": the dialog works on a copy, so "取消" leaves the row as it was. */
+  editClass(item: ShopCategory) {
+    this.editSingle = { ...item }
+    this.showDialog = true
+  }
+
+  /** "取消" and the close mark: what was typed is dropped. */
+  closeDialog() {
+    this.showDialog = false
+  }
+
+  /** "确定" */
+  async saveClass() {
+    if (this.saving) return
+    const edited = this.editSingle
+    if (String(edited.ClassName ?? '').trim() === '') return this.msg('分类名称不能为空')
+    if (String(edited.OrderID ?? '').trim() === '') return this.msg('排列顺序请输入数字')
+    this.saving = true
+    try {
+      await this.http.Post(this.serverUrl + 'ShopClass/SaveClass', { ...edited }, false, () => {
+        this.showDialog = false
+        void this.getClassList()
+      })
+    } finally {
+      this.saving = false
+    }
+  }
+
+  /** "删除": at once, with no confirmation. */
+  deleteClass(item: ShopCategory) {
+    return this.http.Post(this.serverUrl + 'ShopClass/DeleteClass', { classid: item.ID }, false, () => {
+      void this.getClassList()
+    })
+  }
+}

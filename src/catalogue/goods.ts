@@ -1,0 +1,163 @@
+import { PagedList, type LoadingType } from '@/core/pagedList'
+import type { Query } from '@/core/navigator'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import { GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsPage, type ListedGoods } from '@/wire/catalogue'
+
+/** `goodsState` of the list: every goods. */
+export const ALL_GOODS = 999
+
+/** A listed goods with its tick of selection mode. */
+export type GoodsRow = ListedGoods & { checked: boolean }
+
+/** A screen that opens the goods list as a chooser and takes the chosen goods back. */
+export interface GoodsChooserHost {
+  addNewGoods(goods: GoodsRow): void
+}
+
+/** The label of a sale state in the list. */
+export const stateLabel = (state: number) => (Number(state) === GOODS_OFF_SALE ? '下架' : '正常')
+
+export class Goods extends Screen {
+  goodsClass: GoodsCategory[] = []
+  classIndex = -1
+  source = ''
+  userInfo: UserInfo = {} as UserInfo
+  showCheckBox = false
+  /** The category selector is open. */
+  showClassPicker = false
+  private acting = false
+  readonly goods = new PagedList<GoodsRow, { classID: number; shopId: number; goodsState: number }>(
+    {
+      http: this.http,
+      ui: this.ui,
+      url: this.serverUrl + 'ShopGoods/GetShopGoodsList',
+      rowsOf: data => (data as Partial<GoodsPage>).goodsList?.map(g => ({ ...g, checked: false })),
+      showLoading: false,
+    },
+    { classID: 0, shopId: 0, goodsState: ALL_GOODS },
+  )
+
+  /** The paging and filter record sent whole with every list request. */
+  get page() {
+    return this.goods.page
+  }
+  get goodsList(): GoodsRow[] {
+    return this.goods.rows
+  }
+  get loadingType(): LoadingType {
+    return this.goods.loadingType
+  }
+  get isChooser(): boolean {
+    return this.source === '1'
+  }
+  /** The category bar's last part. */
+  get className(): string {
+    return this.goodsClass[this.classIndex]?.ClassName ?? '所有商品'
+  }
+  /** The ids of the ticked goods, as the check boxes show them. */
+  get ticked(): number[] {
+    return this.goodsList.filter(g => g.checked).map(g => g.GoodsID)
+  }
+
+  onLoad(query: Query) {
+    this.source = String(query.source ?? '')
+    // A chooser offers only what can be sold.
+    if (this.isChooser) this.page.goodsState = GOODS_ON_SALE
+    this.userInfo = this.getLoginInfo()
+    this.page.shopId = this.userInfo.ShopID
+    if (this.userInfo.ShopID === undefined) return
+    void this.goods.open()
+    void this.getGoodsClass()
+  }
+
+  getGoodsClass() {
+    return this.http.Get<GoodsClassAnswer>(this.serverUrl + 'ShopGoods/GetGoodsClass', { shopid: this.userInfo.ShopID }, false, res => {
+      this.goodsClass = res.data.classList ?? []
+    })
+  }
+
+  /** Page 1 again. The ticks go first: an action must not reach goods the merchant no longer sees. */
+  refresh(options: { pullDown?: boolean } = {}) {
+    this.clearTicks()
+    return this.goods.refresh(options)
+  }
+
+  onPullDownRefresh() {
+    return this.refresh({ pullDown: true })
+  }
+
+  onReachBottom() {
+    return this.goods.reachBottom()
+  }
+
+  openClassPicker() {
+    this.showClassPicker = true
+  }
+
+  /** A category chosen in the selector; there is no way back to every category but reopening the tab. */
+  classChange(index: number) {
+    this.showClassPicker = false
+    if (this.goodsClass.length === 0) return
+    this.classIndex = index < 0 ? 0 : Math.min(index, this.goodsClass.length - 1)
+    // The old rows go with their ticks: they are not of this category.
+    return this.goods.setFilters({ classID: this.goodsClass[this.classIndex].ID })
+  }
+
+  /** The circle at the end of the category bar, and a long press on a goods. */
+  toggleCheckBox() {
+    this.showCheckBox = !this.showCheckBox
+    if (!this.showCheckBox) this.clearTicks()
+  }
+
+  checkChange(values: readonly (number | string)[]) {
+    const ticked = new Set(values.map(Number))
+    for (const g of this.goodsList) g.checked = ticked.has(g.GoodsID)
+  }
+
+  /** "新增" */
+  addGoods() {
+    this.navigator.navigateTo('/pages/goodsInput/goodsInput?ID=0')
+  }
+
+  /** "上架" and "下架" */
+  setGoodsState(state: typeof GOODS_ON_SALE | typeof GOODS_OFF_SALE) {
+    return this.actOnTicked('ShopGoods/SetGoodsState', { state })
+  }
+
+  /** "删除": at once, with no confirmation. */
+  deleteGoods() {
+    return this.actOnTicked('ShopGoods/DeleteGoods', {})
+  }
+
+  /** A tap on a goods: the chooser hands it back, the list opens it in the editor. */
+  openGoods(goods: GoodsRow) {
+    if (!this.isChooser) {
+      this.navigator.navigateTo(`/pages/goodsInput/goodsInput?ID=${goods.GoodsID}`)
+      return
+    }
+    if (Number(goods.GoodsState) !== GOODS_ON_SALE) return this.msg('不能选择下架商品')
+    this.prePage<Screen & Partial<GoodsChooserHost>>()?.addNewGoods?.({ ...goods })
+    this.navigator.navigateBack()
+  }
+
+  private async actOnTicked(action: string, fields: { state?: number }) {
+    // One action at a time: a second tap would send the same goods again.
+    if (this.acting) return
+    const ids = this.ticked
+    if (ids.length === 0) return this.msg('请选择商品')
+    this.acting = true
+    try {
+      await this.http.Post(this.serverUrl + action, { goodsid: ids.join(','), ...fields }, true, () => {
+        this.showCheckBox = false
+        void this.refresh()
+      })
+    } finally {
+      this.acting = false
+    }
+  }
+
+  private clearTicks() {
+    for (const g of this.goodsList) g.checked = false
+  }
+}

@@ -1,0 +1,54 @@
+/** A shop's own goods category, as the service gives it and the category screen posts it back. */
+export interface ShopCategory {
+  /** 0 for a category not yet saved. */
+  ID: number
+  ClassName: string
+  /** Sort position; a text while the merchant is typing it. */
+  OrderID: number | string
+  ShopID: number
+}
+
+/** `ShopClass/GetShopClass` */
+export interface ShopClassAnswer {
+  shopClassList: ShopCategory[]
+}
+
+/** A category as the goods list and the goods editor offer it. */
+export interface GoodsCategory {
+  ID: number
+  ClassName: string
+}
+
+/** `ShopGoods/GetGoodsClass` */
+export interface GoodsClassAnswer {
+  classList: GoodsCategory[]
+  /** The shop's packing fee a new goods starts with, in yuan. */
+  packingFee: number
+}
+
+/** Sale states of a goods. */
+export const GOODS_OFF_SALE = 0
+export const GOODS_ON_SALE = 1
+
+/** A goods as the goods list gives it. */
+export interface ListedGoods {
+  GoodsID: number
+  GoodsName: string
+  /** Server-relative picture path. */
+  GoodsPicUrl: string
+  /** Unit price in yuan. */
+  GoodsPrice: number
+  /** How many were sold. */
+  BuyCount: number
+  /** Stock. */
+  Inventory: number
+  /** 0 off sale, 1 on sale. */
+  GoodsState: number
+  CustomClassID: number
+}
+
+/** `ShopGoods/GetShopGoodsList` */
+export interface GoodsPage {
+  goodsList: ListedGoods[]
+  pageCount: number
+}
