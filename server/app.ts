@@ -14,6 +14,8 @@ import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerOrder } from './routes/order'
 import { registerShopInfo } from './routes/shopInfo'
+import { registerTags } from './routes/tags'
+import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 
 export interface ServerOptions {
@@ -61,6 +63,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerMessage(api, ctx)
     registerAccount(api, ctx)
     registerUploader(api, ctx)
+    registerTimeDiscounts(api, ctx)
+    registerTags(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -8,6 +8,8 @@ import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { shopQueries } from './shops'
+import { tagQueries } from './tags'
+import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
@@ -24,6 +26,8 @@ const tables = (db: Database) => ({
   instoreOrders: instoreOrderQueries(db),
   notices: noticeQueries(db),
   platformMessages: platformMessageQueries(db),
+  timeDiscounts: timeDiscountQueries(db),
+  tags: tagQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

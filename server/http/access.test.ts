@@ -86,6 +86,9 @@ const samples: Record<Kind, (db: Database, side: Side, field: string) => FieldVa
   goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
   goodsList: (db, s, f) =>
     ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
+  timeWindow: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
+  timeWindowOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
+  shopTag: (db, s, f) => ({ [f]: firstId(db, 'SELECT TagID AS id FROM shop_tags WHERE ShopID = ? ORDER BY TagID', s.shopId) }),
 }
 
 const ownedFields = (e: DeclaredEndpoint, side: Side): FieldValues =>
@@ -126,6 +129,9 @@ beforeAll(async () => {
   sweep.db.prepare(
     "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
   ).run(intruder.shopId)
+  // Nor time discounts or tags: the supermarket awaits approval, so it has none of those tools yet.
+  sweep.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (?, '09:00', '10:00', 900)").run(intruder.shopId)
+  sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
 })
 
 /** Every row of every table, and the uploaded files: what a refused request must leave as it was. */
@@ -147,7 +153,7 @@ interface Refused {
 /** Id fields under the names endpoints commonly give them, and the kind of record each names. */
 const COMMON_ID_FIELDS: [string, Kind][] = [
   ['shopid', 'shop'], ['shopId', 'shop'], ['ShopID', 'shop'], ['areaid', 'area'], ['userid', 'self'], ['clerkid', 'employee'],
-  ['orderid', 'deliveryOrder'], ['goodsid', 'goods'],
+  ['orderid', 'deliveryOrder'], ['goodsid', 'goods'], ['timeid', 'timeWindow'], ['tagid', 'shopTag'],
 ]
 
 function casesOf(e: DeclaredEndpoint): [string, Refused][] {

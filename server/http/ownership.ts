@@ -1,7 +1,8 @@
 import type { Queries } from '../db/queries'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
-  MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
+  MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TAG, MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP,
+  MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
 import { Refusal } from './envelope'
@@ -44,6 +45,10 @@ const rows = (refusal: string, shopOf: (q: Queries) => (id: number) => number | 
     refusal,
   })
 
+/** Like `row`, where 0 names a record not saved yet (a save that creates it). */
+const rowOrNew = (refusal: string, shopOf: (q: Queries) => (id: number) => number | undefined) =>
+  kind<number>({ read: (f, field) => f.int(field, { min: 0 }), owned: (id, { q, caller }) => id === 0 || shopOf(q)(id) === caller.shopId, refusal })
+
 const ORDER_TYPE = 'orderType'
 
 /**
@@ -77,6 +82,11 @@ export const kinds = {
   }),
   goods: row(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
   goodsList: rows(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+  timeWindow: row(MSG_NO_SUCH_TIME_WINDOW, q => q.timeDiscounts.shopOf),
+  /** A time-discount window of the shop, or 0 for a new one. */
+  timeWindowOrNew: rowOrNew(MSG_NO_SUCH_TIME_WINDOW, q => q.timeDiscounts.shopOf),
+  /** A platform tag the caller's shop has taken (many shops take the same tag). */
+  shopTag: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.tags.shopHas(caller.shopId, id), refusal: MSG_NO_SUCH_TAG }),
 }
 
 export type Kind = keyof typeof kinds
