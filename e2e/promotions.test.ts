@@ -74,3 +74,30 @@ describe('time discounts', () => {
       .toEqual(['09:02 - 11:00\n9.5折', '14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
   })
 })
+
+describe('shop tags', () => {
+  it('an administrator attaches a platform tag and removes it', async () => {
+    const { page } = session
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(page).getByText('店铺标签', { exact: true }).tap()
+    await expect.poll(route).toBe('pages/shopTags/shopTags')
+    const names = () => topScreen(page).locator('.tag .name').allInnerTexts()
+    await expect.poll(names).toEqual(['免费WiFi', '适合聚餐'])
+
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    const dialog = page.getByRole('dialog', { name: '请选择标签' })
+    await dialog.waitFor()
+    expect(await dialog.getByRole('checkbox', { checked: true }).allInnerTexts()).toEqual(['免费WiFi', '适合聚餐'])
+    await dialog.getByRole('checkbox', { name: '停车方便' }).tap()
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(names).toEqual(['停车方便', '免费WiFi', '适合聚餐'])
+
+    const row = topScreen(page).locator('.tag', { hasText: '停车方便' })
+    await row.getByRole('button', { name: '更多操作' }).tap()
+    await row.getByRole('button', { name: '删除' }).tap()
+    await page.getByText('删除成功!').waitFor()
+    await expect.poll(names).toEqual(['免费WiFi', '适合聚餐'])
+  })
+})

@@ -11,4 +11,9 @@ export const screens = [
     screen: () => import('./timeDiscountEditor').then(m => m.TimeDiscountEditor),
     view: () => import('./TimeDiscountEditorView.vue'),
   },
+  {
+    route: 'pages/shopTags/shopTags',
+    screen: () => import('./shopTags').then(m => m.ShopTags),
+    view: () => import('./ShopTagsView.vue'),
+  },
 ] satisfies ScreenEntry[]
