@@ -24,6 +24,19 @@ async function rollTo(wheel: Locator, text: string) {
   throw new Error(`could not roll to ${text}`)
 }
 
+/** A finger drawn across `box` from its right part to its left part. */
+async function slideLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const from = box.x + box.width * 0.8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 async function pickTime(page: Page, label: Locator, hour: string, minute: string) {
   await label.tap()
   await wheels(page).first().waitFor()
@@ -94,9 +107,16 @@ describe('shop tags', () => {
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(names).toEqual(['停车方便', '免费WiFi', '适合聚餐'])
 
+    // The arrow mark shows a row's button, a touch without sliding hides it, a slide to the left shows it.
     const row = topScreen(page).locator('.tag', { hasText: '停车方便' })
+    const remove = row.getByRole('button', { name: '删除' })
     await row.getByRole('button', { name: '更多操作' }).tap()
-    await row.getByRole('button', { name: '删除' }).tap()
+    await expect.poll(() => remove.isVisible()).toBe(true)
+    await topScreen(page).locator('.tag .name', { hasText: '免费WiFi' }).tap()
+    await expect.poll(() => remove.isVisible()).toBe(false)
+    await slideLeft(page, row)
+    await expect.poll(() => remove.isVisible()).toBe(true)
+    await remove.tap()
     await page.getByText('删除成功!').waitFor()
     await expect.poll(names).toEqual(['免费WiFi', '适合聚餐'])
   })

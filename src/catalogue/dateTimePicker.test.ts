@@ -176,6 +176,12 @@ describe('positioning from the default', () => {
     expect(model.dateStr).toBe('2022年02月03日 04时05分')
   })
 
+  it('empties the label when the screen empties its value', () => {
+    const model = picker({ ...bounds, defaultValue: '2021-07-08 09:10' })
+    model.position('')
+    expect(model.dateStr).toBe('')
+  })
+
   it('treats an unreadable value as none', () => {
     const model = picker({ ...bounds, defaultValue: 'x' }, at(2022, 3, 4, 5, 6))
     expect(model.dateStr).toBe('')

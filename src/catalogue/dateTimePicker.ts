@@ -191,7 +191,8 @@ export class PickerModel {
   /**
    * Positions the wheels from the screen's value (now when it is empty or unreadable): a
    * moment outside the bounds puts the wheels on the start. The label tells the screen's own
-   * value, even one outside the bounds, since that is what the screen holds and will save.
+   * value, even one outside the bounds, since that is what the screen holds and will save;
+   * a value emptied by the screen empties the label.
    */
   position(defaultValue: string, now = new Date()): this {
     const record = defaultValue ? formatDate(defaultValue) : undefined
@@ -199,7 +200,7 @@ export class PickerModel {
     if (this.mode === 'times') dt = onFixedDay(dt)
     const { dtStart, dtEnd } = this.bounds
     if (dt.getTime() < dtStart.getTime() || dt.getTime() > dtEnd.getTime()) dt = new Date(dtStart.getTime())
-    if (record) this.dateStr = labelOf(this.mode, record)
+    this.dateStr = record ? labelOf(this.mode, record) : ''
     const parts = partsOf(dt)
     this.range = []
     this.value = []

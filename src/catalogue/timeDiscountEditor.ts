@@ -11,6 +11,8 @@ const STORED = 'yyyy/MM/dd hh:mm:00'
 
 export const MSG_DISCOUNT_RANGE = '请输入0-10之间的数字'
 export const MSG_END_BEFORE_START = '不能早于开始时间'
+/** Said when "保存" is tapped before the window being edited has come. */
+export const MSG_NOT_LOADED = '折扣时段尚未加载，请稍后再试'
 
 export const newWindow = (shopId: number): TimeDiscount => ({
   TimeID: 0, StartTime: DAY + '00:00', EndTime: DAY + '00:00', DiscountProp: 0, ShopID: shopId,
@@ -22,17 +24,24 @@ export class TimeDiscountEditor extends Screen {
   userInfo: UserInfo = {} as UserInfo
   /** A save is on its way: a second tap sends nothing. */
   saving = false
+  /**
+   * The window being edited has come (at once for a new one). Until it has, a save would
+   * post the blank window in place of the one asked for.
+   */
+  loaded = false
 
   onLoad(query: Query) {
     this.userInfo = this.getLoginInfo()
     if (!query.id) {
       this.editSingle = newWindow(this.userInfo.ShopID)
+      this.loaded = true
       return
     }
     this.http.Get<SingleTimeAnswer>(this.serverUrl + 'ShopInfo/GetSingleTime', { id: query.id }, true, res => {
       const time = res.data.time
       if (!time) return
       this.editSingle = { ...time, StartTime: DAY + time.StartTime, EndTime: DAY + time.EndTime, ShopID: this.userInfo.ShopID }
+      this.loaded = true
     })
   }
 
@@ -57,6 +66,7 @@ export class TimeDiscountEditor extends Screen {
 
   async save() {
     if (this.saving) return
+    if (!this.loaded) return this.msg(MSG_NOT_LOADED)
     const text = String(this.editSingle.DiscountProp ?? '').trim()
     const discount = Number(text)
     // Empty or not a number is refused as well as out of range.

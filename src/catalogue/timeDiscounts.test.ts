@@ -5,7 +5,7 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest } from '@/platform/ports'
 import { formatDate } from './dateTimePicker'
-import { MSG_DISCOUNT_RANGE, MSG_END_BEFORE_START, type TimeDiscountEditor } from './timeDiscountEditor'
+import { MSG_DISCOUNT_RANGE, MSG_END_BEFORE_START, MSG_NOT_LOADED, type TimeDiscountEditor } from './timeDiscountEditor'
 import type { TimeDiscounts } from './timeDiscounts'
 
 /** What the picker reports for a time of day. */
@@ -117,6 +117,18 @@ describe('the time discount editor', () => {
     const post = posts(net.requests)[0]
     // A loaded window goes back with every field the service gave.
     expect(post?.fields).toEqual(sent && { TimeID: 5, ShopID: 1, DiscountProp: 8.5, Extra: 'kept', ...sent })
+  })
+
+  it('sends no blank window in place of one whose loading failed', async () => {
+    const { vm, ui, net } = await openScreen<TimeDiscountEditor>('/pages/timeDiscountInput/timeDiscountInput?id=5', {
+      script: req => (req.method === 'GET' ? json({ state: 0, err: '折扣时段不存在' }) : json({ state: 101 })),
+    })
+    await vi.waitFor(() => expect(ui.toasts()).toEqual(['折扣时段不存在']))
+    vm.editSingle.DiscountProp = '8'
+    vm.changeEnd(picked('09:00'))
+    await vm.save()
+    expect(ui.toasts()).toEqual(['折扣时段不存在', MSG_NOT_LOADED])
+    expect(posts(net.requests)).toEqual([])
   })
 
   it('refuses an end at or before the start in the picker already, keeping the old end', async () => {
