@@ -59,6 +59,8 @@ describe('time discounts', () => {
     await expect.poll(route).toBe('pages/timeDiscount/timeDiscount')
     await expect.poll(() => topScreen(page).locator('.window').allInnerTexts()).toEqual(['14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
 
+    await topScreen(page).locator('.window').first().getByRole('button', { name: '更多操作' }).tap()
+    await page.screenshot({ path: screenshotPath('time-discounts') })
     await topScreen(page).getByRole('button', { name: '新增' }).tap()
     await expect.poll(route).toBe('pages/timeDiscountInput/timeDiscountInput')
     const start = topScreen(page).locator('.start')
@@ -103,6 +105,7 @@ describe('shop tags', () => {
     await dialog.waitFor()
     expect(await dialog.getByRole('checkbox', { checked: true }).allInnerTexts()).toEqual(['免费WiFi', '适合聚餐'])
     await dialog.getByRole('checkbox', { name: '停车方便' }).tap()
+    await page.screenshot({ path: screenshotPath('shop-tags-dialog') })
     await dialog.getByRole('button', { name: '确定' }).tap()
     await dialog.waitFor({ state: 'hidden' })
     await expect.poll(names).toEqual(['停车方便', '免费WiFi', '适合聚餐'])

@@ -86,17 +86,17 @@ export interface WheelOption {
   text: string
 }
 
-type Part = 'year' | 'month' | 'day' | 'hour' | 'minute'
-const UNITS: Record<Part, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' }
-const PARTS: readonly Part[] = ['year', 'month', 'day', 'hour', 'minute']
+type WheelName = 'year' | 'month' | 'day' | 'hour' | 'minute'
+const UNITS: Record<WheelName, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' }
+const WHEEL_NAMES: readonly WheelName[] = ['year', 'month', 'day', 'hour', 'minute']
 
 /** The wheels of a mode, in order. */
-export function wheelsOf(mode: PickerMode): readonly Part[] {
-  return mode === 'times' ? ['hour', 'minute'] : PARTS.slice(0, PARTS.indexOf(mode) + 1)
+export function wheelsOf(mode: PickerMode): readonly WheelName[] {
+  return mode === 'times' ? ['hour', 'minute'] : WHEEL_NAMES.slice(0, WHEEL_NAMES.indexOf(mode) + 1)
 }
 
 export const isPickerMode = (value: unknown): value is PickerMode =>
-  value === 'times' || (PARTS as readonly unknown[]).includes(value)
+  value === 'times' || (WHEEL_NAMES as readonly unknown[]).includes(value)
 
 /** The bounds as moments. */
 export interface Bounds {
@@ -136,8 +136,8 @@ const sameLead = (a: number[], b: number[], n: number) => a.slice(0, n).every((v
  * then month, day, hour). A wheel starts at the start's part while everything before it is
  * the start's, and ends at the end's part while everything before it is the end's.
  */
-export function wheelOptions(part: Part, lead: readonly number[], { dtStart, dtEnd }: Bounds): WheelOption[] {
-  const i = PARTS.indexOf(part)
+export function wheelOptions(part: WheelName, lead: readonly number[], { dtStart, dtEnd }: Bounds): WheelOption[] {
+  const i = WHEEL_NAMES.indexOf(part)
   const s = partsOf(dtStart)
   const e = partsOf(dtEnd)
   const lowest = [s[0], 1, 1, 0, 0][i]
@@ -205,7 +205,7 @@ export class PickerModel {
     this.range = []
     this.value = []
     for (const part of wheelsOf(this.mode)) {
-      const i = PARTS.indexOf(part)
+      const i = WHEEL_NAMES.indexOf(part)
       const options = wheelOptions(part, parts.slice(0, i), this.bounds)
       this.range.push(options)
       this.value.push(Math.max(0, options.findIndex(o => o.number === parts[i])))
@@ -225,7 +225,7 @@ export class PickerModel {
     const wheels = wheelsOf(this.mode)
     const lead: number[] = this.mode === 'times' ? [FIXED_DAY.year, FIXED_DAY.month, FIXED_DAY.day] : []
     for (let w = 0; w < wheels.length; w++) {
-      const i = PARTS.indexOf(wheels[w])
+      const i = WHEEL_NAMES.indexOf(wheels[w])
       if (w > wheel) {
         const before = this.range[w][this.value[w]]?.number
         const options = wheelOptions(wheels[w], lead.slice(0, i), this.bounds)

@@ -20,6 +20,8 @@ export class ShopTags extends SlidingRowsScreen {
   loadTags() {
     return this.http.Get<ShopTagsAnswer>(this.serverUrl + 'Tags/GetTags', { shopid: this.userInfo.ShopID }, true, res => {
       this.tagsList = res.data.tagsList ?? []
+      // The revealed row is named by its position, which a fresh list may give to another row.
+      this.itemIndex = null
     })
   }
 

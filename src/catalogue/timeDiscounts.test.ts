@@ -61,6 +61,13 @@ describe('the time discount list', () => {
     expect(vm.itemIndex).toBe(expected)
   })
 
+  it('hides a revealed row\'s buttons when the list comes again, whose rows may have moved', async () => {
+    const { vm } = await openScreen<TimeDiscounts>('/pages/timeDiscount/timeDiscount', { script: () => json({ state: 101, timeSettings: [] }) })
+    vm.showButtons(0)
+    await vm.loadList()
+    expect(vm.itemIndex).toBeNull()
+  })
+
   it('"新增" opens the editor without a query, "编辑" with the window\'s id', async () => {
     const { vm, app } = await openScreen<TimeDiscounts>('/pages/timeDiscount/timeDiscount', { script: () => json({ state: 101, timeSettings: [] }) })
     vm.addTime()

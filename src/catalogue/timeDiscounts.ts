@@ -19,6 +19,8 @@ export class TimeDiscounts extends SlidingRowsScreen {
   loadList() {
     return this.http.Get<ShopTimesAnswer>(this.serverUrl + 'ShopInfo/GetShopTimes', { shopid: this.userInfo.ShopID }, true, res => {
       this.timeList = res.data.timeSettings ?? []
+      // The revealed row is named by its position, which a fresh list may give to another row.
+      this.itemIndex = null
     })
   }
 
