@@ -18,6 +18,8 @@ import { registerOrder } from './routes/order'
 import { registerShopClass } from './routes/shopClass'
 import { registerShopGoods } from './routes/shopGoods'
 import { registerShopInfo } from './routes/shopInfo'
+import { registerTags } from './routes/tags'
+import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
 
@@ -87,6 +89,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerUploader(api, ctx)
     registerShopClass(api, ctx)
     registerShopGoods(api, ctx)
+    registerTimeDiscounts(api, ctx)
+    registerTags(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -72,3 +72,15 @@ export const msgNotIdList = (field: string) => `参数 ${field} 应为以逗号�
 /** A money field that is not a plain amount in yuan (at most two decimals, within the bound). */
 export const msgBadMoney = (label: string, max: string) => `${label}应为0到${max}元之间的金额，最多两位小数`
 export const msgNotDateTime = (field: string) => `参数 ${field} 不是有效的时间`
+
+// Time discounts.
+export const MSG_NO_SUCH_TIME_WINDOW = '折扣时段不存在'
+export const msgNotTimeOfDay = (what: string) => `${what}应为 hh:mm 格式的时间`
+export const MSG_END_NOT_AFTER_START = '结束时间必须晚于开始时间'
+export const MSG_DISCOUNT_FORM = '折扣应为数字，最多两位小数'
+export const MSG_DISCOUNT_RANGE = '折扣应大于0且小于10'
+export const msgWindowsOverlap = (start: string, end: string) => `与已有的折扣时段 ${start} - ${end} 重叠`
+
+// Tags.
+export const MSG_NO_SUCH_TAG = '店铺没有这个标签'
+export const MSG_NO_SUCH_PLATFORM_TAG = '标签不存在'

@@ -44,6 +44,9 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   category: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
   // An existing category: 0 would name none, and so reach nothing of another shop's.
   categoryOrNone: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
+  timeWindow: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
+  timeWindowOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
+  shopTag: (db, s, f) => ({ [f]: firstId(db, 'SELECT TagID AS id FROM shop_tags WHERE ShopID = ? ORDER BY TagID', s.shopId) }),
 }
 
 

@@ -10,6 +10,8 @@ import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
+import { tagQueries } from './tags'
+import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
@@ -28,6 +30,8 @@ const tables = (db: Database) => ({
   notices: noticeQueries(db),
   platformMessages: platformMessageQueries(db),
   tables: tableQueries(db),
+  timeDiscounts: timeDiscountQueries(db),
+  tags: tagQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

@@ -7,6 +7,7 @@ import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
 import { seedDineIn } from './seedDineIn'
 import { seedCatalogue } from './seedCatalogue'
+import { seedPromotions } from './seedPromotions'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -230,5 +231,6 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       for (const [title, content, minutes, read] of platformNotices) message.run(shopId, title, content, ago(minutes), read)
     }
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
+    seedPromotions(db, { catering })
   })()
 }

@@ -93,6 +93,9 @@ beforeAll(async () => {
     "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
   ).run(intruder.shopId)
   sweep.db.prepare("INSERT INTO shop_tables (ShopID, TableNum, PersonCount, AddTime) VALUES (?, 'C1', 2, '')").run(intruder.shopId)
+  // Nor time discounts or tags: the supermarket awaits approval, so it has none of those tools yet.
+  sweep.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (?, '09:00', '10:00', 900)").run(intruder.shopId)
+  sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
 })
 
 interface Refused {
@@ -106,7 +109,7 @@ interface Refused {
 /** Id fields under the names endpoints commonly give them, and the kind of record each names. */
 const COMMON_ID_FIELDS: [string, Kind][] = [
   ['shopid', 'shop'], ['shopId', 'shop'], ['ShopID', 'shop'], ['areaid', 'area'], ['userid', 'self'], ['clerkid', 'employee'],
-  ['orderid', 'deliveryOrder'], ['goodsid', 'goods'],
+  ['orderid', 'deliveryOrder'], ['goodsid', 'goods'], ['timeid', 'timeWindow'], ['tagid', 'shopTag'],
 ]
 
 function casesOf(e: DeclaredEndpoint): [string, Refused][] {

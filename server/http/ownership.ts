@@ -1,7 +1,8 @@
 import type { Queries } from '../db/queries'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
-  MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
+  MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
+  MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
 import { Refusal } from './envelope'
@@ -88,6 +89,11 @@ export const kinds = {
   category: row(MSG_NO_SUCH_CATEGORY, q => q.categories.shopOf),
   /** A category of the shop, or 0: a category not yet saved, or every category of a list. */
   categoryOrNone: rowOrNone(MSG_NO_SUCH_CATEGORY, q => q.categories.shopOf),
+  timeWindow: row(MSG_NO_SUCH_TIME_WINDOW, q => q.timeDiscounts.shopOf),
+  /** A time-discount window of the shop, or 0 for a new one. */
+  timeWindowOrNew: rowOrNone(MSG_NO_SUCH_TIME_WINDOW, q => q.timeDiscounts.shopOf),
+  /** A platform tag the caller's shop has taken (many shops take the same tag). */
+  shopTag: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.tags.shopHas(caller.shopId, id), refusal: MSG_NO_SUCH_TAG }),
 }
 
 export type Kind = keyof typeof kinds

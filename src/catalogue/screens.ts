@@ -12,4 +12,19 @@ export const screens = [
     screen: () => import('./category').then(m => m.Category),
     view: () => import('./CategoryView.vue'),
   },
+  {
+    route: 'pages/timeDiscount/timeDiscount',
+    screen: () => import('./timeDiscounts').then(m => m.TimeDiscounts),
+    view: () => import('./TimeDiscountsView.vue'),
+  },
+  {
+    route: 'pages/timeDiscountInput/timeDiscountInput',
+    screen: () => import('./timeDiscountEditor').then(m => m.TimeDiscountEditor),
+    view: () => import('./TimeDiscountEditorView.vue'),
+  },
+  {
+    route: 'pages/shopTags/shopTags',
+    screen: () => import('./shopTags').then(m => m.ShopTags),
+    view: () => import('./ShopTagsView.vue'),
+  },
 ] satisfies ScreenEntry[]

@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { login, phoneSession, screenshotPath, topScreen } from './harness'
+
+const session = phoneSession()
+const route = () => topScreen(session.page).getAttribute('data-route')
+
+/** The open wheels of the date-time picker (drawn over the screen, outside its frame). */
+const wheels = (page: Page) => page.locator('.van-popup:visible .van-picker-column')
+
+/** Rolls a wheel to `text` by tapping the entries between, as a finger taps the next ones down. */
+async function rollTo(wheel: Locator, text: string) {
+  const target = wheel.getByRole('button', { name: text, exact: true })
+  for (let step = 0; step < 30; step++) {
+    if ((await target.getAttribute('class'))?.includes('van-picker-column__item--selected')) return
+    const selected = wheel.locator('.van-picker-column__item--selected')
+    const items = wheel.getByRole('button')
+    const [at, goal] = [await items.evaluateAll((els, s) => els.findIndex(el => el.textContent === s), await selected.innerText()), await items.evaluateAll((els, t) => els.findIndex(el => el.textContent === t), text)]
+    // Two entries on at most: the ones next to the selected entry are in sight.
+    const next = at + Math.max(-2, Math.min(2, goal - at))
+    await items.nth(next).tap()
+    await expect.poll(() => wheel.locator('.van-picker-column__item--selected').innerText()).toBe(await items.nth(next).innerText())
+  }
+  throw new Error(`could not roll to ${text}`)
+}
+
+/** A finger drawn across `box` from its right part to its left part. */
+async function slideLeft(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!
+  const cdp = await page.context().newCDPSession(page)
+  const y = box.y + box.height / 2
+  const from = box.x + box.width * 0.8
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] })
+  for (let step = 1; step <= 8; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from - step * 20, y }] })
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+async function pickTime(page: Page, label: Locator, hour: string, minute: string) {
+  await label.tap()
+  await wheels(page).first().waitFor()
+  await rollTo(wheels(page).nth(0), hour)
+  await rollTo(wheels(page).nth(1), minute)
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
+  await page.locator('.van-popup:visible').waitFor({ state: 'detached' }).catch(() => {})
+  await expect.poll(() => page.locator('.van-popup .van-picker').first().isVisible()).toBe(false)
+}
+
+describe('time discounts', () => {
+  it('an administrator sets a window with the time picker and sees it listed', async () => {
+    const { page, stack } = session
+    await page.goto(stack.url)
+    await login(page, '13800000001')
+    await expect.poll(route).toBe('pages/messageCenter/messageCenter')
+    await topScreen(page).locator('[data-tab=index]').tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(page).getByText('分时折扣', { exact: true }).tap()
+    await expect.poll(route).toBe('pages/timeDiscount/timeDiscount')
+    await expect.poll(() => topScreen(page).locator('.window').allInnerTexts()).toEqual(['14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
+
+    await topScreen(page).locator('.window').first().getByRole('button', { name: '更多操作' }).tap()
+    await page.screenshot({ path: screenshotPath('time-discounts') })
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    await expect.poll(route).toBe('pages/timeDiscountInput/timeDiscountInput')
+    const start = topScreen(page).locator('.start')
+    const end = topScreen(page).locator('.end')
+    await expect.poll(() => start.innerText()).toBe('00时00分')
+
+    // An end not after the start is refused by the picker: the label keeps the old end.
+    await pickTime(page, start, '9时', '2分')
+    await expect.poll(() => start.innerText()).toBe('09时02分')
+    await pickTime(page, end, '8时', '0分')
+    await page.getByText('不能早于开始时间').waitFor()
+    expect(await end.innerText()).toBe('00时00分')
+
+    // The wheels open on the stored value again, not on the refused choice.
+    await end.tap()
+    await expect.poll(() => wheels(page).nth(0).locator('.van-picker-column__item--selected').innerText()).toBe('0时')
+    await page.locator('.van-popup:visible').getByRole('button', { name: '取消' }).tap()
+    await pickTime(page, end, '11时', '0分')
+    await expect.poll(() => end.innerText()).toBe('11时00分')
+
+    await topScreen(page).locator('input[name=DiscountProp]').fill('9.5')
+    await page.screenshot({ path: screenshotPath('time-discount-editor') })
+    await topScreen(page).getByRole('button', { name: '保存' }).tap()
+    await expect.poll(route).toBe('pages/timeDiscount/timeDiscount')
+    await expect.poll(() => topScreen(page).locator('.window').allInnerTexts())
+      .toEqual(['09:02 - 11:00\n9.5折', '14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
+  })
+})
+
+describe('shop tags', () => {
+  it('an administrator attaches a platform tag and removes it', async () => {
+    const { page } = session
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(page).getByText('店铺标签', { exact: true }).tap()
+    await expect.poll(route).toBe('pages/shopTags/shopTags')
+    const names = () => topScreen(page).locator('.tag .name').allInnerTexts()
+    await expect.poll(names).toEqual(['免费WiFi', '适合聚餐'])
+
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    const dialog = page.getByRole('dialog', { name: '请选择标签' })
+    await dialog.waitFor()
+    expect(await dialog.getByRole('checkbox', { checked: true }).allInnerTexts()).toEqual(['免费WiFi', '适合聚餐'])
+    await dialog.getByRole('checkbox', { name: '停车方便' }).tap()
+    await page.screenshot({ path: screenshotPath('shop-tags-dialog') })
+    await dialog.getByRole('button', { name: '确定' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+    await expect.poll(names).toEqual(['停车方便', '免费WiFi', '适合聚餐'])
+
+    // The arrow mark shows a row's button, a touch without sliding hides it, a slide to the left shows it.
+    const row = topScreen(page).locator('.tag', { hasText: '停车方便' })
+    const remove = row.getByRole('button', { name: '删除' })
+    await row.getByRole('button', { name: '更多操作' }).tap()
+    await expect.poll(() => remove.isVisible()).toBe(true)
+    await topScreen(page).locator('.tag .name', { hasText: '免费WiFi' }).tap()
+    await expect.poll(() => remove.isVisible()).toBe(false)
+    await slideLeft(page, row)
+    await expect.poll(() => remove.isVisible()).toBe(true)
+    await remove.tap()
+    await page.getByText('删除成功!').waitFor()
+    await expect.poll(names).toEqual(['免费WiFi', '适合聚餐'])
+  })
+})
