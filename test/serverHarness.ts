@@ -109,3 +109,20 @@ export async function createTestServer(
     },
   }
 }
+
+/** Tokens of the demo accounts most tests speak for. */
+export interface DemoTokens {
+  /** The catering shop's administrator (shop 1). */
+  admin: string
+  /** The catering shop's employee (shop 1). */
+  employee: string
+  /** The supermarket's administrator (shop 2): another shop. */
+  market: string
+}
+
+/** A service for a whole test file, with the usual demo accounts signed in. */
+export async function signedInServer(opts: Parameters<typeof createTestServer>[0] = {}): Promise<{ server: TestServer } & DemoTokens> {
+  const server = await createTestServer(opts)
+  const [admin, employee, market] = await Promise.all(['13800000001', '13800000002', '13800000003'].map(async p => (await server.login(p)).token))
+  return { server, admin, employee, market }
+}

@@ -1,19 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NO_SUCH_TABLE, MSG_OTHER_SHOP } from '../messages'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
 let server: TestServer
-let admin: string // shop 1
-let employee: string // shop 1
-let market: string // shop 2
-beforeAll(async () => {
-  server = await createTestServer({ now: () => clock })
-  admin = (await server.login('13800000001')).token
-  employee = (await server.login('13800000002')).token
-  market = (await server.login('13800000003')).token
-})
+let admin: string, employee: string, market: string // shop 1, shop 1, shop 2
+beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
 interface Listed { OrderID: number; TableNum: string; OrderState: number; PayType: number; EatTime: string; AddTime: string; OrderTotal: number; BuyerName: string; BuyerCellPhone: string; BuyerNote: string; PersonCount: number }

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { injectNet } from '../../test/injectNet'
 import { squarePng } from '../db/png'
 import {
@@ -15,15 +15,8 @@ import { DEFAULT_TABLE_ORDER_URL } from '../tableQrcode'
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
 let server: TestServer
-let admin: string // shop 1
-let employee: string // shop 1
-let market: string // shop 2
-beforeAll(async () => {
-  server = await createTestServer({ now: () => clock })
-  admin = (await server.login('13800000001')).token
-  employee = (await server.login('13800000002')).token
-  market = (await server.login('13800000003')).token
-})
+let admin: string, employee: string, market: string // shop 1, shop 1, shop 2
+beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
 interface TableAnswer { ID: number; ShopID: number; TableNum: string; PicUrl: string; PersonCount: number; Prepay: number; isUsed: boolean; orderCount: number }
