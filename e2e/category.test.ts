@@ -57,9 +57,8 @@ describe('categories in Chromium', () => {
     await dialog.waitFor({ state: 'hidden' })
     expect(await names()).toEqual(['招牌热菜', '主食面点', '汤羹', '饮品', '凉菜'])
 
-    // The tap on a button closed the row; its arrow mark opens it again.
-    await expect.poll(() => row.getAttribute('class')).not.toContain('open')
-    await row.getByRole('button', { name: '操作' }).tap()
+    // A tap on a shown button leaves the row open, so the button is where the finger lands.
+    expect(await row.getAttribute('class')).toContain('open')
     await row.getByRole('button', { name: '编辑' }).tap()
     expect(await dialog.locator('input[name=ClassName]').inputValue()).toBe('凉菜')
     await dialog.locator('input[name=ClassName]').fill('冷盘')

@@ -116,9 +116,9 @@ describe('category rows', () => {
     const { vm } = await open()
     await vi.waitFor(() => expect(vm.classList).toHaveLength(3))
     const slide = (row: number, from: number, to?: number) => {
-      vm.touchStart(from)
-      if (to !== undefined) vm.touchMove(to)
-      vm.touchEnd(row)
+      vm.listTouchStart(from)
+      if (to !== undefined) vm.listTouchMove(to)
+      vm.listTouchEnd(row)
     }
     slide(1, 300, 200)
     expect(vm.itemIndex).toBe('move-box-1')

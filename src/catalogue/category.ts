@@ -1,9 +1,6 @@
 import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { SlidingRowsScreen } from '@/core/slidingRows'
 import type { ShopCategory, ShopClassAnswer } from '@/wire/catalogue'
-
-/** The `itemIndex` naming a row whose buttons are revealed. */
-export const rowKey = (index: number) => `move-box-${index}`
 
 /** A category not yet saved: sorted after the last listed one. */
 export function newCategory(list: readonly ShopCategory[], shopId: number): ShopCategory {
@@ -12,17 +9,14 @@ export function newCategory(list: readonly ShopCategory[], shopId: number): Shop
   return { ID: 0, ClassName: '', OrderID: next, ShopID: shopId }
 }
 
-export class Category extends Screen {
+export class Category extends SlidingRowsScreen {
   classList: ShopCategory[] = []
   /** A copy of the category in the dialog: the list changes only when the service has saved it. */
   editSingle: ShopCategory = {} as ShopCategory
   showDialog = false
-  itemIndex: string | null = null
   userInfo: UserInfo = {} as UserInfo
   /** A save is on its way: a second tap on "确定" sends nothing. */
   saving = false
-  private touchStartX = 0
-  private direction: 'left' | 'right' | null = null
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -35,24 +29,6 @@ export class Category extends Screen {
       // Positions may have moved: no row keeps buttons revealed for another category.
       this.itemIndex = null
     })
-  }
-
-  touchStart(pageX: number) {
-    this.touchStartX = pageX
-  }
-
-  touchMove(pageX: number) {
-    this.direction = pageX - this.touchStartX > 0 ? 'right' : 'left'
-  }
-
-  touchEnd(index: number) {
-    this.itemIndex = this.direction === 'left' ? rowKey(index) : null
-    this.direction = null
-  }
-
-  /** The arrow mark: reveals this row's buttons. */
-  showButtons(index: number) {
-    this.itemIndex = rowKey(index)
   }
 
   /** "新增" */

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/records'
 import type { ShopTagsAnswer, SystemTagsAnswer, Tag } from '@/wire/promotions'
-import { SlidingRowsScreen } from './slidingRows'
+import { SlidingRowsScreen } from '@/core/slidingRows'
 
 /** A platform tag while the dialog is open: `checked` while it is ticked. */
 export type SystemTag = Tag & { checked?: boolean }

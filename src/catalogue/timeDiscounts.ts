@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/records'
 import type { ShopTimesAnswer, TimeDiscount } from '@/wire/promotions'
-import { SlidingRowsScreen } from './slidingRows'
+import { SlidingRowsScreen } from '@/core/slidingRows'
 
 /** The shop's time-discount windows; an administrator's tool of the shop home. */
 export class TimeDiscounts extends SlidingRowsScreen {

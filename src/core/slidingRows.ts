@@ -1,4 +1,4 @@
-import { Screen } from '@/core/screen'
+import { Screen } from './screen'
 
 /**
  * A list whose rows hide their buttons until the row is slid to the left (or its arrow
