@@ -197,14 +197,16 @@ describe('the goods editor against the shop service', () => {
     expect(vm.saving).toBe(false)
   })
 
-  it('a double tap of "保存" uploads once, posts once and makes one goods; "保存" is inactive meanwhile', async () => {
+  it('a double tap of "保存" uploads once, posts once and makes one goods; "保存" is inactive and the picture shown uploading meanwhile', async () => {
     const { vm, sent, row } = await editor(0)
     fillIn(vm, { name: '双击不重复' })
     await vm.ChooseImage()
     const first = vm.save()
     expect(vm.saving).toBe(true)
+    expect(vm.uploading).toBe(true)
     const second = vm.save()
     await Promise.all([first, second])
+    expect(vm.uploading).toBe(false)
     expect(sent('Uploader/SaveFile')).toHaveLength(1)
     expect(sent('ShopGoods/SaveGoodsInfo')).toHaveLength(1)
     expect(row('双击不重复')).toHaveLength(1)
