@@ -3,12 +3,12 @@ import { openIn } from '../../test/appHarness'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { squarePng } from '../../server/db/png'
-import { MSG_GOODS_NAME_TAKEN, MSG_NOT_PICTURE } from '../../server/messages'
+import { MSG_GOODS_NAME_TAKEN, MSG_NO_SUCH_GOODS, MSG_NOT_PICTURE } from '../../server/messages'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import type { Goods } from './goods'
 import {
-  MSG_CATEGORY_MISSING, MSG_NAME_MISSING, MSG_PICTURE_MISSING, MSG_PRICE_MISSING, MSG_WEIGHT_MISSING, UPLOADING_TITLE, firstFault, newGoods,
+  MSG_CATEGORY_MISSING, MSG_NAME_MISSING, MSG_NOT_LOADED, MSG_PICTURE_MISSING, MSG_PRICE_MISSING, MSG_WEIGHT_MISSING, UPLOADING_TITLE, firstFault, newGoods,
   type GoodsEditor,
 } from './goodsEditor'
 
@@ -257,6 +257,19 @@ describe('the goods editor against the shop service', () => {
     expect(sent('ShopGoods/SaveGoodsInfo')).toHaveLength(2)
     expect(row('回锅肉（小份）')[0].PicUrl).toBe(sent('ShopGoods/SaveGoodsInfo')[0].fields.GoodsPicUrl)
     await onGoodsList(app)
+  })
+
+  it('a goods that did not come is not saved as a new one: the form stays empty and "保存" says so', async () => {
+    const live = await liveApp(DEMO.admin)
+    const theirs = (live.server.db.prepare('SELECT GoodsID FROM goods WHERE ShopID = 2').get() as { GoodsID: number }).GoodsID
+    const vm = await openIn<GoodsEditor>(live.app, `/pages/goodsInput/goodsInput?ID=${theirs}`)
+    await until(() => live.ui.toasts().length > 0 && vm.goodsClass.length > 0)
+    expect(live.ui.toasts()).toEqual([MSG_NO_SUCH_GOODS])
+    expect(live.ui.loadingShown).toBe(false)
+    Object.assign(vm.goods, { GoodsName: '不该新增', CustomClassID: vm.goodsClass[0].ID, GoodsPrice: '5', GoodsPicUrl: '/uploads/x.png' })
+    await vm.save()
+    expect(live.ui.toasts().at(-1)).toBe(MSG_NOT_LOADED)
+    expect(live.net.requests.filter(r => r.path === '/api/ShopGoods/SaveGoodsInfo')).toEqual([])
   })
 
   it('is every clerk\'s: an employee adds a goods from the goods tab', async () => {
