@@ -52,17 +52,13 @@ describe('the goods tab in Chromium', () => {
       await session.page.waitForTimeout(800)
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     }
-    // Opening a goods asks the navigator for the editor, which says so on the console when it has no such screen.
-    const asked: string[] = []
-    const listen = (m: { text(): string }) => void (m.text().includes('goodsInput') && asked.push(m.text()))
-    session.page.on('console', listen)
     await hold()
     await expect.poll(() => screen().getByRole('checkbox').count()).toBe(12)
     await hold()
     await expect.poll(() => screen().getByRole('checkbox').count()).toBe(0)
+    // A press that opened the goods would have pushed the editor by now.
     expect(await route()).toBe('pages/goods/goods')
-    expect(asked).toEqual([])
-    session.page.off('console', listen)
+    expect(await session.page.locator('.screen-frame').count()).toBe(1)
   })
 
   it('takes the ticked goods off sale, and puts them on sale again', async () => {

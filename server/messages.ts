@@ -41,6 +41,18 @@ export const MSG_CATEGORY_NAME_EMPTY = '分类名称不能为空'
 export const MSG_CATEGORY_NAME_TOO_LONG = '分类名称不能超过20个字'
 export const MSG_CATEGORY_ORDER = '排列顺序请输入0到99999之间的整数'
 export const MSG_CATEGORY_HOLDS_GOODS = '该分类下还有商品，请先移走或删除这些商品再删除分类'
+// The goods editor's checks, in the order the editor runs them, then the service's own.
+export const MSG_GOODS_NAME_MISSING = '请输入商品名称！'
+export const MSG_GOODS_CATEGORY_MISSING = '请选择商品分类！'
+export const MSG_GOODS_PRICE_MISSING = '请输入商品价格！'
+export const MSG_GOODS_WEIGHT_MISSING = '请输入商品重量！'
+export const MSG_GOODS_PICTURE_MISSING = '请上传商品图片！'
+export const MSG_GOODS_NAME_TOO_LONG = '商品名称不能超过30个字'
+export const MSG_GOODS_NAME_TAKEN = '店内已有同名商品'
+export const MSG_GOODS_WEIGHT_BAD = '商品重量应为0到99999公斤之间的数，最多三位小数'
+export const MSG_GOODS_INVENTORY_BAD = '库存数量应为0到9999999之间的整数'
+export const MSG_GOODS_PICTURE_BAD = '商品图片地址不正确，请重新上传'
+export const MSG_GOODS_MEMO_TOO_LONG = '商品介绍不能超过400个字'
 
 // Uploads.
 export const MSG_TOO_LARGE = '图片不能超过5MB'

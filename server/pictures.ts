@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
 // Uploads are accepted only as pictures, judged by their first bytes rather than by the
 // name or type the sender claims.
 
@@ -14,4 +17,17 @@ export function pictureKind(bytes: Uint8Array): PictureKind | undefined {
   if (startsWith(bytes, ascii('GIF87a')) || startsWith(bytes, ascii('GIF89a'))) return 'gif'
   if (startsWith(bytes, ascii('RIFF')) && startsWith(bytes, ascii('WEBP'), 8)) return 'webp'
   return undefined
+}
+
+// The app sends the pictures it shows, as full addresses on whatever base it reaches the
+// service by ("/api/uploads/x.png", "http://host/api/uploads/x.png"), or as the server path
+// the uploader answered. The service keeps only pictures it holds itself, as server-relative
+// paths, so a record never points at an address elsewhere and a move of the service's host
+// breaks none.
+const OWN_PICTURE = /(?:^|\/)uploads\/([A-Za-z0-9][A-Za-z0-9_-]*\.(?:png|jpg|gif|webp))$/
+
+/** The stored path ("/uploads/x.png") of a picture this service holds, or undefined for any other address. */
+export function ownPicture(address: string, uploadsDir: string): string | undefined {
+  const name = OWN_PICTURE.exec(address.trim().split(/[?#]/)[0])?.[1]
+  return name && existsSync(join(uploadsDir, name)) ? `/uploads/${name}` : undefined
 }

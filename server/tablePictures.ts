@@ -1,16 +1,11 @@
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { badInput } from './http/envelope'
 import { MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY } from './messages'
+import { ownPicture } from './pictures'
 
 /** The most pictures a table shows. */
 export const MAX_TABLE_PICTURES = 3
 
-// The app sends the pictures it shows, as full addresses on whatever base it reaches the
-// service by ("/api/uploads/x.png", "http://host/api/uploads/x.png"). The service keeps only
-// pictures it holds itself, as the server-relative paths the uploader answered, so a table
-// never points at an address elsewhere and a move of the service's host breaks no table.
-const OWN_PICTURE = /(?:^|\/)uploads\/([A-Za-z0-9][A-Za-z0-9_-]*\.(?:png|jpg|gif|webp))$/
+// A table's pictures are those this service holds (see ownPicture), at most three.
 
 /** The pictures of a `picUrl` field ("" for none), as stored paths joined by ",". */
 export function tablePictures(picUrl: string, uploadsDir: string): string {
@@ -18,9 +13,9 @@ export function tablePictures(picUrl: string, uploadsDir: string): string {
   if (parts.length > MAX_TABLE_PICTURES) throw badInput(MSG_TABLE_PICTURES_TOO_MANY)
   return parts
     .map(part => {
-      const name = OWN_PICTURE.exec(part.split(/[?#]/)[0])?.[1]
-      if (!name || !existsSync(join(uploadsDir, name))) throw badInput(MSG_TABLE_PICTURE_BAD)
-      return `/uploads/${name}`
+      const stored = ownPicture(part, uploadsDir)
+      if (!stored) throw badInput(MSG_TABLE_PICTURE_BAD)
+      return stored
     })
     .join(',')
 }

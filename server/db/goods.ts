@@ -20,6 +20,21 @@ export interface ListedGoodsRow {
   BuyCount: number
 }
 
+/** Every column the goods editor keeps, as stored: money in fen, weight in grams. */
+export interface GoodsRecordRow {
+  GoodsID: number
+  ShopID: number
+  GoodsName: string
+  CustomClassID: number
+  SalePrice: number // fen
+  Inventory: number
+  GoodsWeight: number // grams
+  PackingFee: number // fen
+  GoodsState: 0 | 1
+  PicUrl: string
+  GoodsMemo: string
+}
+
 /** The goods list's filters: a category (0 = every category) and a sale state (undefined = both). */
 export interface GoodsFilter {
   shopId: number
@@ -32,19 +47,33 @@ export function goodsQueries(db: Database) {
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM goods WHERE GoodsID = ?')
+  // Sold is what buyers kept: lines of orders that were refunded do not count. It is counted,
+  // never stored, so no request can set it.
+  const buyCount = `COALESCE((SELECT SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
+                      WHERE l.GoodsID = g.GoodsID AND o.OrderState <> ${STATE.refunded}), 0)`
   const where = `g.ShopID = @shopId AND (@classId = 0 OR g.CustomClassID = @classId) AND (@state IS NULL OR g.GoodsState = @state)`
   type Filter = { shopId: number; classId: number; state: number | null }
-  // Sold is what buyers kept: lines of orders that were refunded do not count.
   const page = db.prepare<[Filter & { limit: number; offset: number }], ListedGoodsRow>(
-    `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState,
-            COALESCE((SELECT SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
-                      WHERE l.GoodsID = g.GoodsID AND o.OrderState <> ${STATE.refunded}), 0) AS BuyCount
+    `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
        FROM goods g WHERE ${where}
       ORDER BY g.GoodsID DESC LIMIT @limit OFFSET @offset`,
   )
   const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`)
   const setState = db.prepare<[number, string]>('UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const remove = db.prepare<[string]>('DELETE FROM goods WHERE GoodsID IN (SELECT value FROM json_each(?))')
+  const columns = 'GoodsID, ShopID, GoodsName, CustomClassID, SalePrice, Inventory, GoodsWeight, PackingFee, GoodsState, PicUrl, GoodsMemo'
+  const byId = db.prepare<[number], GoodsRecordRow & { BuyCount: number }>(`SELECT ${columns}, ${buyCount} AS BuyCount FROM goods g WHERE GoodsID = ?`)
+  const named = db.prepare<[number, string], { GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = ? AND GoodsName = ?')
+  type Saved = Omit<GoodsRecordRow, 'GoodsID'>
+  const insert = db.prepare<[Saved]>(
+    `INSERT INTO goods (ShopID, GoodsName, CustomClassID, SalePrice, Inventory, GoodsWeight, PackingFee, GoodsState, PicUrl, GoodsMemo)
+     VALUES (@ShopID, @GoodsName, @CustomClassID, @SalePrice, @Inventory, @GoodsWeight, @PackingFee, @GoodsState, @PicUrl, @GoodsMemo)`,
+  )
+  const update = db.prepare<[GoodsRecordRow]>(
+    `UPDATE goods SET GoodsName = @GoodsName, CustomClassID = @CustomClassID, SalePrice = @SalePrice, Inventory = @Inventory,
+            GoodsWeight = @GoodsWeight, PackingFee = @PackingFee, GoodsState = @GoodsState, PicUrl = @PicUrl, GoodsMemo = @GoodsMemo
+      WHERE GoodsID = @GoodsID AND ShopID = @ShopID`,
+  )
   const filter = (f: GoodsFilter): Filter => ({ shopId: f.shopId, classId: f.classId, state: f.state ?? null })
   return {
     /** The goods a buyer can order now. */
@@ -57,5 +86,11 @@ export function goodsQueries(db: Database) {
     /** Ids already checked to be one shop's; the caller runs these in its transaction. */
     setState: (goodsIds: readonly number[], state: 0 | 1) => setState.run(state, JSON.stringify(goodsIds)).changes,
     remove: (goodsIds: readonly number[]) => remove.run(JSON.stringify(goodsIds)).changes,
+    /** One goods with every column the editor keeps and its sales, counted from the order lines. */
+    byId: (goodsId: number) => byId.get(goodsId),
+    /** The goods of the shop with exactly this name, if any. */
+    idNamed: (shopId: number, name: string) => named.get(shopId, name)?.GoodsID,
+    insert: (goods: Saved) => Number(insert.run(goods).lastInsertRowid),
+    update: (goods: GoodsRecordRow) => update.run(goods).changes > 0,
   }
 }

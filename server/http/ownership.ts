@@ -82,6 +82,8 @@ export const kinds = {
   }),
   goods: row(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
   goodsList: rows(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+  /** A goods being saved: 0 for a new one, otherwise a goods of the shop. */
+  goodsOrNew: rowOrNone(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
   /** A live dine-in table of the shop (a deleted one is no longer there). */
   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
   /** A table being saved: 0 for a new one, otherwise a live table of the shop. */

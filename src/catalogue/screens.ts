@@ -8,6 +8,11 @@ export const screens = [
     pullDown: true,
   },
   {
+    route: 'pages/goodsInput/goodsInput',
+    screen: () => import('./goodsEditor').then(m => m.GoodsEditor),
+    view: () => import('./GoodsEditorView.vue'),
+  },
+  {
     route: 'pages/category/category',
     screen: () => import('./category').then(m => m.Category),
     view: () => import('./CategoryView.vue'),

@@ -1,4 +1,5 @@
 import { twoDecimals } from '@/core/numberForms'
+import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
@@ -22,8 +23,7 @@ export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId
 /** The pictures of a `PicUrl` ("" gives none). */
 export const picturesOf = (picUrl: string | null | undefined): string[] => (picUrl ? picUrl.split(',').filter(p => p !== '') : [])
 
-/** Shown when the picker closes without a picture, so the add tile's wait is explained. */
-export const MSG_NO_PICTURE_CHOSEN = '未选择图片'
+export { MSG_NO_PICTURE_CHOSEN }
 
 export class Tables extends Screen {
   tableList: DiningTable[] = []

@@ -52,3 +52,37 @@ export interface GoodsPage {
   goodsList: ListedGoods[]
   pageCount: number
 }
+
+/**
+ * A goods as the goods editor reads it and posts it back whole. Money in yuan, weight in
+ * kilograms; while the merchant types, a number field holds the text typed. `BuyCount` is
+ * what the service counted from order lines: it travels back with the record and is never read.
+ */
+export interface GoodsRecord {
+  /** 0 for a goods not yet saved. */
+  GoodsID: number
+  ShopID: number
+  GoodsName: string
+  /** The category's `ID`; 0 while none is chosen. */
+  CustomClassID: number
+  GoodsPrice: number | string
+  Inventory: number | string
+  GoodsWeight: number | string
+  PackingFee: number | string
+  /** 1 on sale, 0 off sale. */
+  GoodsState: number
+  /** Server-relative path once uploaded, the local address of a picture just chosen, or "" for none. */
+  GoodsPicUrl: string
+  GoodsMemo: string
+  BuyCount?: number
+}
+
+/** `ShopGoods/GetSingleGoods` */
+export interface SingleGoodsAnswer {
+  goods: GoodsRecord
+}
+
+/** `ShopGoods/SaveGoodsInfo` */
+export interface SaveGoodsAnswer {
+  GoodsID: number
+}

@@ -1,0 +1,198 @@
+import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
+import type { Query } from '@/core/navigator'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import type { Fields } from '@/platform/ports'
+import {
+  GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsRecord, type SaveGoodsAnswer, type SingleGoodsAnswer,
+} from '@/wire/catalogue'
+
+// The checks of a save, in the order they run.
+export const MSG_NAME_MISSING = '请输入商品名称！'
+export const MSG_CATEGORY_MISSING = '请选择商品分类！'
+export const MSG_PRICE_MISSING = '请输入商品价格！'
+export const MSG_WEIGHT_MISSING = '请输入商品重量！'
+export const MSG_PICTURE_MISSING = '请上传商品图片！'
+/** A save tapped while the goods the editor was opened for has not come: saving the empty form would add a goods. */
+export const MSG_NOT_LOADED = '商品信息未加载，请返回后重新打开'
+/** The loading indicator's title while the picture goes up. */
+export const UPLOADING_TITLE = '图片上传中'
+
+/** The label of a sale state beside the switch. */
+export const stateLabel = (state: number) => (Number(state) === GOODS_OFF_SALE ? '下架' : '上架')
+
+/** A goods not yet saved, as the editor opens it. */
+export const newGoods = (): GoodsRecord => ({
+  GoodsID: 0, ShopID: 0, GoodsName: '', CustomClassID: 0, GoodsPrice: '', Inventory: '', GoodsWeight: '0.5',
+  PackingFee: '', GoodsState: GOODS_OFF_SALE, GoodsPicUrl: '', GoodsMemo: '',
+})
+
+const typed = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())
+
+/** The message of the first check a goods fails, or undefined when it may be saved. */
+export function firstFault(goods: GoodsRecord): string | undefined {
+  if (typed(goods.GoodsName) === '') return MSG_NAME_MISSING
+  if (typed(goods.CustomClassID) === '' || Number(goods.CustomClassID) === 0) return MSG_CATEGORY_MISSING
+  // A text that is no number is no price either.
+  const price = typed(goods.GoodsPrice)
+  if (price === '' || !(Number(price) >= 0.01)) return MSG_PRICE_MISSING
+  const weight = typed(goods.GoodsWeight)
+  if (weight === '' || Number(weight) === 0) return MSG_WEIGHT_MISSING
+  // The service keeps no goods without a picture; saying so beats sending nothing and saying nothing.
+  if (typed(goods.GoodsPicUrl) === '') return MSG_PICTURE_MISSING
+  return undefined
+}
+
+export class GoodsEditor extends Screen {
+  goods: GoodsRecord = newGoods()
+  goodsid = 0
+  goodsClass: GoodsCategory[] = []
+  classIndex = -1
+  imgList: string[] = []
+  needUpload = false
+  goodsState = '下架'
+  userInfo: UserInfo = {} as UserInfo
+  /** The category selector is open. */
+  showClassPicker = false
+  /** A save is on its way (upload and post): "保存" is inactive until it ends. */
+  saving = false
+  /** The picture is going up. */
+  uploading = false
+  /** The goods has come (a new goods at once, an edited one with its answer). */
+  private loaded = false
+  private classesLoaded = false
+  /** The file of a picture just chosen, sent when the goods is saved. */
+  private picked: Blob | null = null
+
+  get className(): string {
+    return this.goodsClass[this.classIndex]?.ClassName ?? '选择分类'
+  }
+  get canAddPicture(): boolean {
+    return this.imgList.length === 0
+  }
+
+  onLoad(query: Query) {
+    this.userInfo = this.getLoginInfo()
+    const id = Number(query.ID)
+    this.goodsid = Number.isSafeInteger(id) && id > 0 ? id : 0
+    if (this.userInfo.ShopID === undefined) return
+    void this.getGoodsClass()
+    if (this.goodsid > 0) void this.getGoods()
+    else this.loaded = true
+  }
+
+  getGoodsClass() {
+    return this.http.Get<GoodsClassAnswer>(this.serverUrl + 'ShopGoods/GetGoodsClass', { shopid: this.userInfo.ShopID }, false, res => {
+      this.goodsClass = res.data.classList ?? []
+      if (Number(this.goods.GoodsID) === 0 && res.data.packingFee !== undefined) this.goods.PackingFee = res.data.packingFee
+      this.classesLoaded = true
+      this.matchClass()
+    })
+  }
+
+  getGoods() {
+    return this.http.Get<SingleGoodsAnswer>(this.serverUrl + 'ShopGoods/GetSingleGoods', { goodsid: this.goodsid }, true, res => {
+      if (!res.data.goods) return
+      this.goods = res.data.goods
+      this.goodsState = stateLabel(this.goods.GoodsState)
+      this.imgList = this.goods.GoodsPicUrl ? [this.pathCombine(this.goods.GoodsPicUrl)] : []
+      this.loaded = true
+      this.matchClass()
+    })
+  }
+
+  /** Once both have come, the selector shows the goods' category. */
+  private matchClass() {
+    if (!this.loaded || !this.classesLoaded) return
+    const id = parseInt(String(this.goods.CustomClassID), 10)
+    this.classIndex = this.goodsClass.findIndex(c => parseInt(String(c.ID), 10) === id)
+  }
+
+  openClassPicker() {
+    this.showClassPicker = true
+  }
+
+  classChange(index: number) {
+    this.showClassPicker = false
+    if (this.goodsClass.length === 0) return
+    this.classIndex = index < 0 ? 0 : Math.min(index, this.goodsClass.length - 1)
+    this.goods.CustomClassID = this.goodsClass[this.classIndex].ID
+  }
+
+  /** The sale state switch. */
+  stateChange(on: boolean) {
+    this.goods.GoodsState = on ? GOODS_ON_SALE : GOODS_OFF_SALE
+    this.goodsState = stateLabel(this.goods.GoodsState)
+  }
+
+  /** The camera mark: one picture, shown at once and uploaded when the goods is saved. */
+  async ChooseImage() {
+    if (!this.canAddPicture || this.saving) return
+    const [picture] = await this.images.choose(1).catch(() => [])
+    if (!picture) return this.msg(MSG_NO_PICTURE_CHOSEN)
+    // A second chooser may have ended first, or a save begun meanwhile: the grid holds one picture.
+    if (!this.canAddPicture || this.saving) return
+    this.imgList = [picture.path]
+    this.goods.GoodsPicUrl = picture.path
+    this.picked = picture.file
+    this.needUpload = true
+  }
+
+  ViewImage(index: number) {
+    this.images.preview([...this.imgList], this.imgList[index])
+  }
+
+  /** The delete mark on the picture. */
+  DelImg(index: number) {
+    if (this.saving || index < 0 || index >= this.imgList.length) return
+    this.imgList = []
+    this.goods.GoodsPicUrl = ''
+    this.picked = null
+    this.needUpload = false
+  }
+
+  /** "保存": the checks in order, the new picture up, then the goods; the goods list afresh once saved. */
+  async save() {
+    if (this.saving) return
+    if (!this.loaded) return this.msg(MSG_NOT_LOADED)
+    const fault = firstFault(this.goods)
+    if (fault) return this.msg(fault)
+    this.saving = true
+    try {
+      if (this.needUpload && !(await this.uploadPicture())) return
+      const record: Fields = { ...this.goods }
+      const saved = await this.http.Post<SaveGoodsAnswer>(this.serverUrl + 'ShopGoods/SaveGoodsInfo', record, true)
+      // A refusal keeps the screen with what was typed; the service said why.
+      if (saved) this.navigator.reLaunch('pages/goods/goods')
+    } finally {
+      this.saving = false
+    }
+  }
+
+  /**
+   * Sends the chosen picture. However the upload ends, its indicator goes down; a failure is
+   * said by the client (the service's reason, or that the network failed) and keeps the
+   * picture chosen, so the next save tries again. An uploaded picture stays uploaded: a
+   * save refused afterwards posts its server path again without a second upload.
+   */
+  private async uploadPicture(): Promise<boolean> {
+    const file = this.picked ?? this.goods.GoodsPicUrl
+    const done = this.app.loading.show(UPLOADING_TITLE)
+    this.uploading = true
+    try {
+      let url = ''
+      const ok = await this.http.Upload(this.serverUrl + 'Uploader/SaveFile', file, {}, false, true, res => {
+        url = res.url
+      })
+      if (!ok) return false
+      this.goods.GoodsPicUrl = url
+      this.goods.ShopID = this.userInfo.ShopID
+      this.needUpload = false
+      this.picked = null
+      return true
+    } finally {
+      this.uploading = false
+      done()
+    }
+  }
+}
