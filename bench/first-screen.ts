@@ -1,30 +1,30 @@
 // How fast the order hall comes up for a signed-in merchant, and what it costs
 // on the wire: the built app and the shop service on fresh demo data, a
-// phone-sized window, several cold loads with the sign-in already stored.
+// phone-sized window, several cold loads with the sign-in already stored. Each kind
+// of download is counted as it crossed the wire (compressed when the service compressed it).
 // Run after `vite build` (npm run bench does both).
-import { gzipSync } from 'node:zlib'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
 
 const LOADS = 7
 const stack = await startStack()
 const { browser } = await openPhone()
 
+/** The kinds of download the first screen makes, as the browser names them. */
+const KINDS = ['document', 'script', 'stylesheet', 'font', 'image', 'fetch', 'xhr'] as const
+type Kind = (typeof KINDS)[number]
+
+interface Download { files: number; wire: number; decoded: number; encodings: Set<string> }
+
 interface Load {
   ms: number
-  js: number
-  css: number
-  jsFiles: number
-  cssFiles: number
-  /** The same files gzipped at level 9, for comparison while the service sends them uncompressed. */
-  jsGzip: number
-  cssGzip: number
+  byKind: Map<Kind, Download>
 }
 
-/** Bytes as sent: the Content-Length of the (possibly compressed) answer, or the body when there is none. */
-async function wireBytes(response: import('playwright-core').Response): Promise<number> {
+/** Bytes as sent: the body as it crossed the wire (compressed when it was), and as it was read. */
+async function sizesOf(response: import('playwright-core').Response): Promise<{ wire: number; decoded: number }> {
+  const body = await response.body().catch(() => Buffer.alloc(0))
   const sizes = await response.request().sizes().catch(() => undefined)
-  if (sizes) return sizes.responseBodySize
-  return (await response.body().catch(() => Buffer.alloc(0))).length
+  return { wire: sizes ? sizes.responseBodySize : body.length, decoded: body.length }
 }
 
 const kb = (n: number) => +(n / 1024).toFixed(1)
@@ -49,14 +49,14 @@ try {
     }, stored)
     const page = await context.newPage()
     const pending: Promise<void>[] = []
-    const load: Load = { ms: 0, js: 0, css: 0, jsFiles: 0, cssFiles: 0, jsGzip: 0, cssGzip: 0 }
+    const load: Load = { ms: 0, byKind: new Map() }
     page.on('response', response => {
-      const type = response.request().resourceType()
-      if (type !== 'script' && type !== 'stylesheet') return
-      pending.push(Promise.all([wireBytes(response), response.body().catch(() => Buffer.alloc(0))]).then(([n, body]) => {
-        const gz = gzipSync(body, { level: 9 }).length
-        if (type === 'script') (load.js += n), (load.jsGzip += gz), load.jsFiles++
-        else (load.css += n), (load.cssGzip += gz), load.cssFiles++
+      const kind = response.request().resourceType() as Kind
+      if (!KINDS.includes(kind)) return
+      pending.push(Promise.all([sizesOf(response), response.headerValue('content-encoding')]).then(([{ wire, decoded }, encoding]) => {
+        const d = load.byKind.get(kind) ?? { files: 0, wire: 0, decoded: 0, encodings: new Set<string>() }
+        d.files++, (d.wire += wire), (d.decoded += decoded), d.encodings.add(encoding ?? 'none')
+        load.byKind.set(kind, d)
       }))
     })
     const started = Date.now()
@@ -73,10 +73,19 @@ try {
   console.table({
     'order hall interactive, ms': { median: median.ms, best: sorted[0].ms, worst: sorted[LOADS - 1].ms },
   })
-  console.table({
-    'first-screen JavaScript': { files: median.jsFiles, 'KB on the wire': kb(median.js), 'KB gzip': kb(median.jsGzip) },
-    'first-screen CSS': { files: median.cssFiles, 'KB on the wire': kb(median.css), 'KB gzip': kb(median.cssGzip) },
-  })
+  const rows: Record<string, Record<string, number | string>> = {}
+  let wire = 0
+  let decoded = 0
+  for (const kind of KINDS) {
+    const d = median.byKind.get(kind)
+    if (!d) continue
+    rows[kind] = { files: d.files, 'KB on the wire': kb(d.wire), 'KB decoded': kb(d.decoded), encoding: [...d.encodings].join(', ') }
+    wire += d.wire
+    decoded += d.decoded
+  }
+  rows.total = { files: [...median.byKind.values()].reduce((n, d) => n + d.files, 0), 'KB on the wire': kb(wire), 'KB decoded': kb(decoded), encoding: '' }
+  console.log('First screen, bodies as sent (the median load):')
+  console.table(rows)
 } finally {
   await browser.close()
   await stack.stop()

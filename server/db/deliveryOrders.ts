@@ -101,7 +101,7 @@ export function deliveryOrderQueries(db: Database) {
       WHERE ShopID = ? AND OrderState = ? AND FinishTime >= ? AND FinishTime < ?`,
   )
 
-  const insert = db.transaction((o: NewDeliveryOrder): number => {
+  const insertOne = (o: NewDeliveryOrder): number => {
     const goodsTotal = o.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
     const { lastInsertRowid } = insertOrder.run({
       ShopID: o.ShopID,
@@ -125,11 +125,20 @@ export function deliveryOrderQueries(db: Database) {
     o.goods.forEach((g, i) => insertGoods.run(orderId, i + 1, g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.BuyCount))
     ;(o.RefundPics ?? []).forEach((url, i) => insertPic.run(orderId, i + 1, url))
     return orderId
+  }
+  const insert = db.transaction(insertOne)
+  // Many orders in one transaction, without a savepoint each.
+  const insertMany = db.transaction((all: Iterable<NewDeliveryOrder>) => {
+    let n = 0
+    for (const o of all) insertOne(o), n++
+    return n
   })
 
   return {
     /** Adds an order with its goods and refund pictures; the new order's id. */
     insert: (o: NewDeliveryOrder) => insert(o),
+    /** Adds every order given, all or none; how many. */
+    insertMany: (all: Iterable<NewDeliveryOrder>) => insertMany(all),
     /** The order's shop, or undefined when there is no such order. */
     shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
     progress: (orderId: number) => progress.get(orderId),
