@@ -57,6 +57,40 @@ export interface OrderGoodsRow {
   BuyCount: number
 }
 
+/**
+ * What a list tab shows: the orders of one group (state 3 is listed with 2) whose state
+ * lies in [from, to].
+ */
+export interface ListTab {
+  group: number
+  from: number
+  to: number
+}
+
+/** The tab that lists `orderState`: "配送中" (2) lists orders taken by the courier (3) too. */
+export function listTab(orderState: number): ListTab {
+  if (orderState === STATE.delivering) return { group: STATE.delivering, from: STATE.delivering, to: STATE.deliveryTaken }
+  if (orderState === STATE.deliveryTaken) return { group: STATE.delivering, from: STATE.deliveryTaken, to: STATE.deliveryTaken }
+  return { group: orderState, from: orderState, to: orderState }
+}
+
+/** Below this offset a page is found by walking the tab's index from its newest order. */
+const WALK_FROM_TOP = 200
+
+/**
+ * The ids of a page, read from the tab's index alone (its columns hold all these statements
+ * need): from the newest order, or from the end of a given day. The group is written as the
+ * index writes it, so the index serves it.
+ */
+export const PAGE_SQL = {
+  fromTop: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page
+    WHERE ShopID = ? AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = ? AND OrderState BETWEEN ? AND ?
+    ORDER BY AddTime DESC, OrderID DESC LIMIT ? OFFSET ?`,
+  fromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page
+    WHERE ShopID = ? AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = ? AND AddTime <= ? || ' 99:99:99' AND OrderState BETWEEN ? AND ?
+    ORDER BY AddTime DESC, OrderID DESC LIMIT ? OFFSET ?`,
+}
+
 /** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
 const json = (values: readonly number[]) => JSON.stringify(values)
 
@@ -75,13 +109,22 @@ export function deliveryOrderQueries(db: Database) {
   const progress = db.prepare<[number], { OrderState: number; SendBySelf: number }>(
     'SELECT OrderState, SendBySelf FROM delivery_orders WHERE OrderID = ?',
   )
-  const count = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM delivery_orders WHERE ShopID = ? AND OrderState IN (SELECT value FROM json_each(?))',
+  const total = db.prepare<[number, number, number], { n: number | null }>(
+    'SELECT SUM(Orders) AS n FROM delivery_order_counts WHERE ShopID = ? AND OrderState BETWEEN ? AND ?',
   )
-  const page = db.prepare<[number, string, number, number], OrderRow>(
+  const idsFromTop = db.prepare<[number, number, number, number, number, number], { OrderID: number }>(PAGE_SQL.fromTop)
+  // The day holding the offset-th order of a tab, newest first, and how many newer orders come before that day.
+  const dayAt = db.prepare<[number, number, number, number], { Day: string; Before: number }>(
+    `SELECT Day, Before FROM (
+       SELECT Day, SUM(n) OVER (ORDER BY Day DESC ROWS UNBOUNDED PRECEDING) - n AS Before
+         FROM (SELECT Day, SUM(Orders) AS n FROM delivery_order_days
+                WHERE ShopID = ? AND OrderState BETWEEN ? AND ? GROUP BY Day HAVING n > 0))
+      WHERE Before <= ? ORDER BY Day LIMIT 1`,
+  )
+  const idsFromDay = db.prepare<[number, number, string, number, number, number, number], { OrderID: number }>(PAGE_SQL.fromDay)
+  const rowsOf = db.prepare<[string], OrderRow>(
     `SELECT o.*, s.ShopName FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
-      WHERE o.ShopID = ? AND o.OrderState IN (SELECT value FROM json_each(?))
-      ORDER BY o.AddTime DESC, o.OrderID DESC LIMIT ? OFFSET ?`,
+      WHERE o.OrderID IN (SELECT value FROM json_each(?))`,
   )
   const goodsOf = db.prepare<[string], OrderGoodsRow>(
     'SELECT * FROM delivery_order_goods WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
@@ -142,9 +185,23 @@ export function deliveryOrderQueries(db: Database) {
     /** The order's shop, or undefined when there is no such order. */
     shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
     progress: (orderId: number) => progress.get(orderId),
-    count: (shopId: number, states: readonly number[]) => count.get(shopId, json(states))!.n,
-    /** Newest first. */
-    page: (shopId: number, states: readonly number[], limit: number, offset: number) => page.all(shopId, json(states), limit, offset),
+    /** How many orders the tab lists. */
+    count: (shopId: number, tab: ListTab) => total.get(shopId, tab.from, tab.to)!.n ?? 0,
+    /** `limit` orders of the tab from the offset-th, newest first. */
+    page: (shopId: number, tab: ListTab, limit: number, offset: number): OrderRow[] => {
+      let ids: { OrderID: number }[]
+      if (offset < WALK_FROM_TOP) {
+        ids = idsFromTop.all(shopId, tab.group, tab.from, tab.to, limit, offset)
+      } else {
+        // Deep in the list: skip whole days by their counts and walk only within the day the page starts in.
+        const day = dayAt.get(shopId, tab.from, tab.to, offset)
+        if (!day) return []
+        ids = idsFromDay.all(shopId, tab.group, day.Day, tab.from, tab.to, limit, offset - day.Before)
+      }
+      if (ids.length === 0) return []
+      const byId = new Map(rowsOf.all(json(ids.map(r => r.OrderID))).map(r => [r.OrderID, r]))
+      return ids.map(r => byId.get(r.OrderID)!)
+    },
     goodsOf: (orderIds: readonly number[]) => goodsOf.all(json(orderIds)),
     refundPicsOf: (orderIds: readonly number[]) => refundPicsOf.all(json(orderIds)),
     /** A packed delivery order waits for its courier. */
