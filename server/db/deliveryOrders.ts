@@ -31,9 +31,9 @@ export interface NewDeliveryOrder {
   RefundTime?: string | null
 }
 
+/** An order as its list card shows it. */
 export interface OrderRow {
   OrderID: number
-  ShopID: number
   OrderState: number
   SendBySelf: number
   BuyerName: string
@@ -122,13 +122,17 @@ export function deliveryOrderQueries(db: Database) {
       WHERE Before <= ? ORDER BY Day LIMIT 1`,
   )
   const idsFromDay = db.prepare<[number, number, string, number, number, number, number], { OrderID: number }>(PAGE_SQL.fromDay)
-  const rowsOf = db.prepare<[string], OrderRow>(
-    `SELECT o.*, s.ShopName FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
+  // Read as arrays: a page's rows become its answer's objects once, not twice.
+  const rowsOf = db.prepare<[string], unknown[]>(
+    `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
+            o.PackingFee, o.TotalPrice, o.RefundReason, o.RefundClerkName, s.ShopName
+       FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
       WHERE o.OrderID IN (SELECT value FROM json_each(?))`,
-  )
-  const goodsOf = db.prepare<[string], OrderGoodsRow>(
-    'SELECT * FROM delivery_order_goods WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
-  )
+  ).raw()
+  const goodsOf = db.prepare<[string], unknown[]>(
+    `SELECT OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM delivery_order_goods
+      WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq`,
+  ).raw()
   const refundPicsOf = db.prepare<[string], { OrderID: number; PicUrl: string }>(
     'SELECT OrderID, PicUrl FROM delivery_refund_pics WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
   )
@@ -199,10 +203,20 @@ export function deliveryOrderQueries(db: Database) {
         ids = idsFromDay.all(shopId, tab.group, day.Day, tab.from, tab.to, limit, offset - day.Before)
       }
       if (ids.length === 0) return []
-      const byId = new Map(rowsOf.all(json(ids.map(r => r.OrderID))).map(r => [r.OrderID, r]))
+      const byId = new Map<number, OrderRow>()
+      for (const r of rowsOf.all(json(ids.map(r => r.OrderID)))) {
+        const [OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
+          PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName] = r as [number, number, number, string, string, string,
+          string, string, number, number, string, string, string]
+        byId.set(OrderID, { OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
+          PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName })
+      }
       return ids.map(r => byId.get(r.OrderID)!)
     },
-    goodsOf: (orderIds: readonly number[]) => goodsOf.all(json(orderIds)),
+    goodsOf: (orderIds: readonly number[]): OrderGoodsRow[] => goodsOf.all(json(orderIds)).map(r => {
+      const [OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount] = r as [number, number, string, string, number, number]
+      return { OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount }
+    }),
     refundPicsOf: (orderIds: readonly number[]) => refundPicsOf.all(json(orderIds)),
     /** A packed delivery order waits for its courier. */
     handToDelivery: (orderId: number, at: string) => { toDelivery.run(STATE.delivering, at, orderId) },
