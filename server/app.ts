@@ -1,7 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Database } from './db/database'
@@ -9,6 +8,7 @@ import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { installEndpoints, type ServerContext } from './http/endpoint'
 import { installErrorAnswers, notFoundAnswer } from './http/errors'
+import { registerStaticFiles } from './http/staticFiles'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
@@ -39,18 +39,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installEndpoints(app, ['/api/uploads/'])
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
-  // The app joins picture paths onto its service base ("/api/"), so pictures are served there too.
-  for (const [prefix, decorateReply] of [['/uploads/', true], ['/api/uploads/', false]] as const) {
-    app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix,
-      index: false,
-      decorateReply,
-      setHeaders: reply => { reply.header('X-Content-Type-Options', 'nosniff') },
-    })
-  }
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
-  if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
+  registerStaticFiles(app, { uploadsDir, appDir: staticDir })
 
   installErrorAnswers(app)
   app.register(async api => {
