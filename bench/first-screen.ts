@@ -18,6 +18,8 @@ interface Download { files: number; wire: number; decoded: number; encodings: Se
 interface Load {
   ms: number
   byKind: Map<Kind, Download>
+  /** Files taken from the browser's cache without a byte from the service. */
+  cached: number
 }
 
 /** Bytes as sent: the body as it crossed the wire (compressed when it was), and as it was read. */
@@ -41,31 +43,48 @@ try {
     userInfo: JSON.stringify(login.userInfo),
   }
 
+  /** Counts what the page downloads while `go` runs, by kind. */
+  const downloads = async (page: import('playwright-core').Page, go: () => Promise<void>) => {
+    const pending: Promise<void>[] = []
+    const load: Load = { ms: 0, byKind: new Map(), cached: 0 }
+    const onResponse = (response: import('playwright-core').Response) => {
+      const kind = response.request().resourceType() as Kind
+      if (!KINDS.includes(kind)) return
+      pending.push(Promise.all([sizesOf(response), response.headerValue('content-encoding')]).then(([{ wire, decoded }, encoding]) => {
+        // The browser gives no body size (-1) for a file it took from its cache.
+        if (wire < 0) load.cached++
+        wire = Math.max(wire, 0)
+        const d = load.byKind.get(kind) ?? { files: 0, wire: 0, decoded: 0, encodings: new Set<string>() }
+        d.files++, (d.wire += wire), (d.decoded += decoded), d.encodings.add(encoding ?? 'none')
+        load.byKind.set(kind, d)
+      }))
+    }
+    page.on('response', onResponse)
+    const started = Date.now()
+    await go()
+    load.ms = Date.now() - started
+    await Promise.all(pending)
+    page.off('response', onResponse)
+    return load
+  }
+  // Interactive: the hall's notices are listed and its tab bar answers.
+  const hall = (page: import('playwright-core').Page) => async () => {
+    await page.goto(stack.url)
+    await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
+  }
+
   const loads: Load[] = []
+  const repeats: Load[] = []
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
     await context.addInitScript(records => {
       for (const [k, v] of Object.entries(records)) localStorage.setItem(k, v)
     }, stored)
     const page = await context.newPage()
-    const pending: Promise<void>[] = []
-    const load: Load = { ms: 0, byKind: new Map() }
-    page.on('response', response => {
-      const kind = response.request().resourceType() as Kind
-      if (!KINDS.includes(kind)) return
-      pending.push(Promise.all([sizesOf(response), response.headerValue('content-encoding')]).then(([{ wire, decoded }, encoding]) => {
-        const d = load.byKind.get(kind) ?? { files: 0, wire: 0, decoded: 0, encodings: new Set<string>() }
-        d.files++, (d.wire += wire), (d.decoded += decoded), d.encodings.add(encoding ?? 'none')
-        load.byKind.set(kind, d)
-      }))
-    })
-    const started = Date.now()
-    await page.goto(stack.url)
-    // Interactive: the hall's notices are listed and its tab bar answers.
-    await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
-    load.ms = Date.now() - started
-    await Promise.all(pending)
-    loads.push(load)
+    loads.push(await downloads(page, hall(page)))
+    // The same phone opening the app again, with what it cached the first time.
+    const again = await context.newPage()
+    repeats.push(await downloads(again, hall(again)))
     await context.close()
   }
   const sorted = [...loads].sort((a, b) => a.ms - b.ms)
@@ -73,19 +92,25 @@ try {
   console.table({
     'order hall interactive, ms': { median: median.ms, best: sorted[0].ms, worst: sorted[LOADS - 1].ms },
   })
-  const rows: Record<string, Record<string, number | string>> = {}
-  let wire = 0
-  let decoded = 0
-  for (const kind of KINDS) {
-    const d = median.byKind.get(kind)
-    if (!d) continue
-    rows[kind] = { files: d.files, 'KB on the wire': kb(d.wire), 'KB decoded': kb(d.decoded), encoding: [...d.encodings].join(', ') }
-    wire += d.wire
-    decoded += d.decoded
+  const table = (load: Load) => {
+    const rows: Record<string, Record<string, number | string>> = {}
+    let wire = 0
+    let decoded = 0
+    for (const kind of KINDS) {
+      const d = load.byKind.get(kind)
+      if (!d) continue
+      rows[kind] = { files: d.files, 'KB on the wire': kb(d.wire), 'KB decoded': kb(d.decoded), encoding: [...d.encodings].join(', ') }
+      wire += d.wire
+      decoded += d.decoded
+    }
+    rows.total = { files: [...load.byKind.values()].reduce((n, d) => n + d.files, 0), 'KB on the wire': kb(wire), 'KB decoded': kb(decoded), encoding: '' }
+    return rows
   }
-  rows.total = { files: [...median.byKind.values()].reduce((n, d) => n + d.files, 0), 'KB on the wire': kb(wire), 'KB decoded': kb(decoded), encoding: '' }
   console.log('First screen, bodies as sent (the median load):')
-  console.table(rows)
+  console.table(table(median))
+  const repeat = [...repeats].sort((a, b) => a.ms - b.ms)[Math.floor(LOADS / 2)]
+  console.log(`Opened again on the same phone (median, ${repeat.ms} ms; ${repeat.cached} files from the cache):`)
+  console.table(table(repeat))
 } finally {
   await browser.close()
   await stack.stop()

@@ -4,7 +4,7 @@
 // and, on the demo data, the bare route, each on a port of its own), so the load generator
 // here never shares a thread with a server it measures.
 //
-//   tsx bench/list.ts             (BENCH_SECONDS=3 a run, BENCH_SCALE=100000)
+//   tsx bench/list.ts             (BENCH_SECONDS=5 a run, BENCH_SCALE=100000)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -13,17 +13,18 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { performance } from 'node:perf_hooks'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const SCALE = Number(process.env.BENCH_SCALE ?? 100_000)
 const CONNECTIONS = 50
 const PAGE_SIZE = 10
 
-interface Case { name: string; orderState: number; page: 'first' | 'last' }
+interface Case { name: string; orderState: number; page: 'first' | 'middle' | 'last' }
 const CASES: Case[] = [
   { name: '待处理 first page', orderState: 1, page: 'first' },
   { name: '配送中 first page', orderState: 2, page: 'first' },
   { name: '配送中 last page', orderState: 2, page: 'last' },
   { name: '已完成 first page', orderState: 4, page: 'first' },
+  { name: '已完成 middle page', orderState: 4, page: 'middle' },
   { name: '已完成 last page', orderState: 4, page: 'last' },
 ]
 
@@ -69,7 +70,9 @@ async function serve(scale: number) {
   const cases: Served['cases'] = []
   for (const c of CASES) {
     let pageNo = 1
-    if (c.page === 'last') pageNo = Math.max(1, (await get(query(c.orderState, 1))).json().pageCount)
+    const pageCount = Math.max(1, (await get(query(c.orderState, 1))).json().pageCount)
+    if (c.page === 'last') pageNo = pageCount
+    if (c.page === 'middle') pageNo = Math.ceil(pageCount / 2)
     const q = query(c.orderState, pageNo)
     const answer = (await get(q)).json()
     if (answer.state !== 101) throw new Error(`${c.name}: ${answer.err}`)

@@ -59,13 +59,15 @@ describe('delivery order pages on a busy shop', () => {
     expect(orders.count(1, tab)).toBe(n)
     for (const pageSize of [10, 7]) {
       const last = Math.ceil(n / pageSize)
-      const pageNos = [1, 2, 20, 21, 29, 30, 31, Math.floor(last / 2), last - 1, last]
+      const pageNos = [1, 2, 20, 21, 29, 30, 31, Math.floor(last / 2), last - 30, last - 29, last - 20, last - 1, last]
       for (const pageNo of pageNos.filter(p => p >= 1 && p <= last)) {
         const offset = (pageNo - 1) * pageSize
         expect(orders.page(1, tab, pageSize, offset).map(r => r.OrderID), `page ${pageNo} of ${pageSize}`)
           .toEqual(plainPage(server.db, 1, orderState, pageSize, offset))
       }
     }
+    expect(orders.page(1, tab, 10, n)).toEqual([])
+    expect(orders.page(1, tab, 10, n + 95)).toEqual([])
   })
 
   it('walks the whole 配送中 tab page by page, rush included, with no gap or repeat', () => {
@@ -102,8 +104,8 @@ describe('delivery order pages on a busy shop', () => {
   })
 
   it.each(Object.entries(PAGE_SQL))('reads the ids of a page (%s) from the tab\'s index alone, with no sort', (_, sql) => {
-    const params = sql === PAGE_SQL.fromDay ? [1, 2, '2026-12-01', 2, 3, 10, 0] : [1, 2, 2, 3, 10, 0]
-    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...params) as { detail: string }[]).map(r => r.detail).join('; ')
+    const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, ...(sql.includes('@day') && { day: '2026-12-01' }) }
+    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
     expect(plan).toMatch(/USING COVERING INDEX delivery_orders_page \(ShopID=\? AND <expr>=\?/)
     expect(plan).not.toMatch(/TEMP B-TREE/)
   })

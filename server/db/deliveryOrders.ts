@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './database'
 
 /** Delivery order states. */
@@ -74,22 +75,29 @@ export function listTab(orderState: number): ListTab {
   return { group: orderState, from: orderState, to: orderState }
 }
 
-/** Below this offset a page is found by walking the tab's index from its newest order. */
-const WALK_FROM_TOP = 200
+/** Within this many orders of either end of a tab, a page is found by walking its index from that end. */
+const WALK_FROM_END = 200
+
+const TAB_WHERE = `ShopID = @shop AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = @group AND OrderState BETWEEN @from AND @to`
 
 /**
  * The ids of a page, read from the tab's index alone (its columns hold all these statements
- * need): from the newest order, or from the end of a given day. The group is written as the
- * index writes it, so the index serves it.
+ * need), walked from either end: from the newest order or from the end of a given day, or
+ * from the oldest order or from the start of a given day. The group is written as the index
+ * writes it, so the index serves it.
  */
 export const PAGE_SQL = {
-  fromTop: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page
-    WHERE ShopID = ? AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = ? AND OrderState BETWEEN ? AND ?
-    ORDER BY AddTime DESC, OrderID DESC LIMIT ? OFFSET ?`,
-  fromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page
-    WHERE ShopID = ? AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = ? AND AddTime <= ? || ' 99:99:99' AND OrderState BETWEEN ? AND ?
-    ORDER BY AddTime DESC, OrderID DESC LIMIT ? OFFSET ?`,
+  newest: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`,
+  newestFromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    AND AddTime <= @day || ' 99:99:99' ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`,
+  oldest: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    ORDER BY AddTime, OrderID LIMIT @limit OFFSET @offset`,
+  oldestFromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    AND AddTime >= @day ORDER BY AddTime, OrderID LIMIT @limit OFFSET @offset`,
 }
+
+interface PageWalk { shop: number; group: number; from: number; to: number; limit: number; offset: number; day?: string }
 
 /** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
 const json = (values: readonly number[]) => JSON.stringify(values)
@@ -112,16 +120,32 @@ export function deliveryOrderQueries(db: Database) {
   const total = db.prepare<[number, number, number], { n: number | null }>(
     'SELECT SUM(Orders) AS n FROM delivery_order_counts WHERE ShopID = ? AND OrderState BETWEEN ? AND ?',
   )
-  const idsFromTop = db.prepare<[number, number, number, number, number, number], { OrderID: number }>(PAGE_SQL.fromTop)
-  // The day holding the offset-th order of a tab, newest first, and how many newer orders come before that day.
-  const dayAt = db.prepare<[number, number, number, number], { Day: string; Before: number }>(
-    `SELECT Day, Before FROM (
-       SELECT Day, SUM(n) OVER (ORDER BY Day DESC ROWS UNBOUNDED PRECEDING) - n AS Before
-         FROM (SELECT Day, SUM(Orders) AS n FROM delivery_order_days
-                WHERE ShopID = ? AND OrderState BETWEEN ? AND ? GROUP BY Day HAVING n > 0))
-      WHERE Before <= ? ORDER BY Day LIMIT 1`,
-  )
-  const idsFromDay = db.prepare<[number, number, string, number, number, number, number], { OrderID: number }>(PAGE_SQL.fromDay)
+  const walk = Object.fromEntries(Object.entries(PAGE_SQL).map(([k, sql]) => [k, db.prepare<[PageWalk], { OrderID: number }>(sql)])) as
+    Record<keyof typeof PAGE_SQL, BetterSqlite3.Statement<[PageWalk], { OrderID: number }>>
+  // A tab's orders by the day they were placed, from either end.
+  const daysNewestFirst = db.prepare<[number, number, number], [string, number]>(
+    'SELECT Day, SUM(Orders) FROM delivery_order_days WHERE ShopID = ? AND OrderState BETWEEN ? AND ? GROUP BY Day ORDER BY Day DESC',
+  ).raw()
+  const daysOldestFirst = db.prepare<[number, number, number], [string, number]>(
+    'SELECT Day, SUM(Orders) FROM delivery_order_days WHERE ShopID = ? AND OrderState BETWEEN ? AND ? GROUP BY Day ORDER BY Day',
+  ).raw()
+  /** The day holding the skip-th order counted from one end, and the orders of the days before it; whole days are skipped by their counts. */
+  const dayAt = (days: BetterSqlite3.Statement<[number, number, number], [string, number]>, shopId: number, tab: ListTab, skip: number) => {
+    let before = 0
+    for (const [day, n] of days.iterate(shopId, tab.from, tab.to) as IterableIterator<[string, number]>) {
+      if (before + n > skip) return { day, before }
+      before += n
+    }
+    return undefined
+  }
+  /** `limit` ids from the skip-th order counted from one end of the tab, in that end's order. */
+  const idsFrom = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, limit: number, skip: number) => {
+    const at = { shop: shopId, group: tab.group, from: tab.from, to: tab.to, limit }
+    if (skip < WALK_FROM_END) return walk[end].all({ ...at, offset: skip })
+    const found = dayAt(end === 'newest' ? daysNewestFirst : daysOldestFirst, shopId, tab, skip)
+    if (!found) return []
+    return walk[end === 'newest' ? 'newestFromDay' : 'oldestFromDay'].all({ ...at, day: found.day, offset: skip - found.before })
+  }
   // Read as arrays: a page's rows become its answer's objects once, not twice.
   const rowsOf = db.prepare<[string], unknown[]>(
     `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
@@ -193,15 +217,13 @@ export function deliveryOrderQueries(db: Database) {
     count: (shopId: number, tab: ListTab) => total.get(shopId, tab.from, tab.to)!.n ?? 0,
     /** `limit` orders of the tab from the offset-th, newest first. */
     page: (shopId: number, tab: ListTab, limit: number, offset: number): OrderRow[] => {
-      let ids: { OrderID: number }[]
-      if (offset < WALK_FROM_TOP) {
-        ids = idsFromTop.all(shopId, tab.group, tab.from, tab.to, limit, offset)
-      } else {
-        // Deep in the list: skip whole days by their counts and walk only within the day the page starts in.
-        const day = dayAt.get(shopId, tab.from, tab.to, offset)
-        if (!day) return []
-        ids = idsFromDay.all(shopId, tab.group, day.Day, tab.from, tab.to, limit, offset - day.Before)
-      }
+      // Counted from the oldest order, the page starts `fromOldest` orders in (less when it is the last, short page).
+      const n = total.get(shopId, tab.from, tab.to)!.n ?? 0
+      if (offset >= n || limit <= 0) return []
+      const fromOldest = n - offset - limit
+      const ids = offset <= fromOldest
+        ? idsFrom('newest', shopId, tab, limit, offset)
+        : idsFrom('oldest', shopId, tab, limit + Math.min(fromOldest, 0), Math.max(fromOldest, 0)).reverse()
       if (ids.length === 0) return []
       const byId = new Map<number, OrderRow>()
       for (const r of rowsOf.all(json(ids.map(r => r.OrderID)))) {
