@@ -75,5 +75,13 @@ export function seedScale(db: Database, { count, now }: { count: number; now: Da
   const goods = q.goods.ofShop(shop.ShopID).map(g => ({ ...g, BuyCount: 1 }))
   const admin = q.clerks.byPhone(DEMO_ACCOUNTS[0].phone)
   const refunder = admin?.ShopID === shop.ShopID ? admin : undefined
-  return q.deliveryOrders.insertMany(scaleOrders({ shopId: shop.ShopID, packingFee: shop.PackingFee, goods, refunder }, count, now))
+  // The orders' indexes are written all over at once: a page cache of 64 MB keeps them from
+  // being spilled to the file page by page while the transaction runs.
+  const cacheSize = db.pragma('cache_size', { simple: true })
+  db.pragma('cache_size = -65536')
+  try {
+    return q.deliveryOrders.insertMany(scaleOrders({ shopId: shop.ShopID, packingFee: shop.PackingFee, goods, refunder }, count, now))
+  } finally {
+    db.pragma(`cache_size = ${Number(cacheSize)}`)
+  }
 }
