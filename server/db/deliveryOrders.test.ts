@@ -31,12 +31,23 @@ function plainCount(db: Database, shopId: number, orderState: number) {
 function keptCountsAreExact(db: Database) {
   const kept = db.prepare('SELECT ShopID, OrderState, Orders FROM delivery_order_counts WHERE Orders > 0 ORDER BY 1, 2').all()
   const made = db.prepare('SELECT ShopID, OrderState, COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2 ORDER BY 1, 2').all()
-  const keptDays = db.prepare('SELECT ShopID, OrderState, Day, Orders FROM delivery_order_days WHERE Orders > 0 ORDER BY 1, 2, 3').all()
+  const keptDays = db.prepare(
+    'SELECT ShopID, OrderState, Day, ListGroup, Orders FROM delivery_order_days WHERE Orders > 0 ORDER BY 1, 2, 3',
+  ).all()
   const madeDays = db.prepare(
-    'SELECT ShopID, OrderState, substr(AddTime, 1, 10) AS Day, COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3',
+    `SELECT ShopID, OrderState, substr(AddTime, 1, 10) AS Day, CASE OrderState WHEN 3 THEN 2 ELSE OrderState END AS ListGroup,
+            COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+  ).all()
+  const keptMonths = db.prepare(
+    'SELECT ShopID, OrderState, Month, ListGroup, Orders FROM delivery_order_months WHERE Orders > 0 ORDER BY 1, 2, 3',
+  ).all()
+  const madeMonths = db.prepare(
+    `SELECT ShopID, OrderState, substr(AddTime, 1, 7) AS Month, CASE OrderState WHEN 3 THEN 2 ELSE OrderState END AS ListGroup,
+            COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
   ).all()
   expect(kept).toEqual(made)
   expect(keptDays).toEqual(madeDays)
+  expect(keptMonths).toEqual(madeMonths)
 }
 
 describe('delivery order pages on a busy shop', () => {

@@ -122,27 +122,39 @@ export function deliveryOrderQueries(db: Database) {
   )
   const walk = Object.fromEntries(Object.entries(PAGE_SQL).map(([k, sql]) => [k, db.prepare<[PageWalk], { OrderID: number }>(sql)])) as
     Record<keyof typeof PAGE_SQL, BetterSqlite3.Statement<[PageWalk], { OrderID: number }>>
-  // A tab's orders by the day they were placed, from either end.
-  const daysNewestFirst = db.prepare<[number, number, number], [string, number]>(
-    'SELECT Day, SUM(Orders) FROM delivery_order_days WHERE ShopID = ? AND OrderState BETWEEN ? AND ? GROUP BY Day ORDER BY Day DESC',
-  ).raw()
-  const daysOldestFirst = db.prepare<[number, number, number], [string, number]>(
-    'SELECT Day, SUM(Orders) FROM delivery_order_days WHERE ShopID = ? AND OrderState BETWEEN ? AND ? GROUP BY Day ORDER BY Day',
-  ).raw()
-  /** The day holding the skip-th order counted from one end, and the orders of the days before it; whole days are skipped by their counts. */
-  const dayAt = (days: BetterSqlite3.Statement<[number, number, number], [string, number]>, shopId: number, tab: ListTab, skip: number) => {
-    let before = 0
-    for (const [day, n] of days.iterate(shopId, tab.from, tab.to) as IterableIterator<[string, number]>) {
-      if (before + n > skip) return { day, before }
+  // A tab's orders by the month and by the day they were placed, from either end, each read
+  // in the order of its key (no sort): a page's day is found by skipping whole months, then
+  // whole days of its month.
+  type Buckets = BetterSqlite3.Statement<[number, number, number, number, string, string], [string, number]>
+  const buckets = (table: 'delivery_order_months' | 'delivery_order_days', key: 'Month' | 'Day', order: 'DESC' | 'ASC'): Buckets =>
+    db.prepare<[number, number, number, number, string, string], [string, number]>(
+      `SELECT ${key}, SUM(Orders) FROM ${table}
+        WHERE ShopID = ? AND ListGroup = ? AND OrderState BETWEEN ? AND ? AND ${key} BETWEEN ? AND ?
+        GROUP BY ${key} ORDER BY ${key} ${order}`,
+    ).raw()
+  const months = { newest: buckets('delivery_order_months', 'Month', 'DESC'), oldest: buckets('delivery_order_months', 'Month', 'ASC') }
+  const days = { newest: buckets('delivery_order_days', 'Day', 'DESC'), oldest: buckets('delivery_order_days', 'Day', 'ASC') }
+  /** The bucket holding the skip-th order, given the orders before the first bucket; with the orders before it. */
+  const bucketAt = (rows: IterableIterator<[string, number]>, skip: number, before: number) => {
+    for (const [key, n] of rows) {
+      if (before + n > skip) return { key, before }
       before += n
     }
     return undefined
+  }
+  /** The day holding the skip-th order counted from one end, and how many orders come before that day from that end. */
+  const dayAt = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, skip: number) => {
+    const at = [shopId, tab.group, tab.from, tab.to] as const
+    const month = bucketAt(months[end].iterate(...at, '', '~') as IterableIterator<[string, number]>, skip, 0)
+    if (!month) return undefined
+    const day = bucketAt(days[end].iterate(...at, month.key, month.key + '-99') as IterableIterator<[string, number]>, skip, month.before)
+    return day && { day: day.key, before: day.before }
   }
   /** `limit` ids from the skip-th order counted from one end of the tab, in that end's order. */
   const idsFrom = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, limit: number, skip: number) => {
     const at = { shop: shopId, group: tab.group, from: tab.from, to: tab.to, limit }
     if (skip < WALK_FROM_END) return walk[end].all({ ...at, offset: skip })
-    const found = dayAt(end === 'newest' ? daysNewestFirst : daysOldestFirst, shopId, tab, skip)
+    const found = dayAt(end, shopId, tab, skip)
     if (!found) return []
     return walk[end === 'newest' ? 'newestFromDay' : 'oldestFromDay'].all({ ...at, day: found.day, offset: skip - found.before })
   }
