@@ -140,8 +140,8 @@ async function main() {
     demo.served.cases.forEach((d, i) => {
       const b = busy.served.cases[i]
       costs[d.name] = {
-        'demo pageNo': d.pageNo, 'demo µs': Math.round(d.us),
-        [`+${SCALE} pageNo`]: b.pageNo, [`+${SCALE} µs`]: Math.round(b.us), ratio: +(b.us / d.us).toFixed(2),
+        'demo pageNo': d.pageNo, 'demo rows': d.rows, 'demo µs': Math.round(d.us),
+        [`+${SCALE} pageNo`]: b.pageNo, [`+${SCALE} rows`]: b.rows, [`+${SCALE} µs`]: Math.round(b.us), ratio: +(b.us / d.us).toFixed(2),
       }
     })
     console.table(costs)
