@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 /**
@@ -27,6 +30,39 @@ function iconFontFile(): Plugin {
   }
 }
 
+/** Text files, which shrink; pictures and fonts come compressed already. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest|ico)$/
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every built text file, at the
+ * strongest settings, so the service sends them as they are and compresses nothing per
+ * request. A copy that would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      const walk = (dir: string): string[] =>
+        readdirSync(dir, { withFileTypes: true }).flatMap(e =>
+          e.isDirectory() ? (e.name.startsWith('.') ? [] : walk(join(dir, e.name))) : [join(dir, e.name)])
+      for (const file of walk(outDir).filter(f => COMPRESSIBLE.test(f))) {
+        const bytes = readFileSync(file)
+        const br = brotliCompressSync(bytes, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+        })
+        const gz = gzipSync(bytes, { level: 9 })
+        if (br.length < bytes.length) writeFileSync(file + '.br', br)
+        if (gz.length < bytes.length) writeFileSync(file + '.gz', gz)
+      }
+    },
+  }
+}
+
 // The dev server proxies the shop service; DEV_API is where scripts/dev.ts started it.
 const api = process.env.DEV_API ?? 'http://127.0.0.1:8080'
 
@@ -37,6 +73,7 @@ export default defineConfig({
     // so a screen's download carries only the components it draws.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },

@@ -1,9 +1,8 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { join, resolve } from 'node:path'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
@@ -11,6 +10,7 @@ import { installEndpoints, type ServerContext } from './http/endpoint'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
+import { registerStaticFiles } from './http/staticFiles'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
@@ -61,22 +61,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
-  // The app joins picture paths onto its service base ("/api/"), so pictures are served there too.
-  for (const [prefix, decorateReply] of [['/uploads/', true], ['/api/uploads/', false]] as const) {
-    app.register(fastifyStatic, {
-      root: uploadsDir,
-      prefix,
-      index: false,
-      decorateReply,
-      // Pictures may be shown by an app served from another origin (the packaged phone app).
-      // (The page fallback is sent through this plugin too, and keeps the same-origin policy.)
-      setHeaders: (reply, path) => {
-        if (path.startsWith(uploadsDir + sep)) reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
-      },
-    })
-  }
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
-  if (staticDir) app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false, wildcard: true })
+  registerStaticFiles(app, { uploadsDir, appDir: staticDir })
 
   installErrorAnswers(app)
   app.register(async api => {

@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
+import { seedScale } from './db/seedScale'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -30,6 +31,8 @@ async function main() {
   const host = env.HOST || '127.0.0.1'
   const dataDir = resolve(env.DATA_DIR || './data')
   const demoPassword = env.DEMO_PASSWORD || undefined
+  const demoScale = Number(env.DEMO_SCALE || 0)
+  if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
 
@@ -38,6 +41,11 @@ async function main() {
     const password = demoPassword ?? freshPassword()
     seedDemo(db, { password, now: new Date(), uploadsDir })
     console.log('已创建演示数据。')
+    if (demoScale > 0) {
+      const started = Date.now()
+      const added = seedScale(db, { count: demoScale, now: new Date() })
+      console.log(`另加 ${added} 个外卖订单（${Date.now() - started} ms）。`)
+    }
     printAccounts(password)
   } else if (demoPassword !== undefined) {
     resetDemoPasswords(db, demoPassword)

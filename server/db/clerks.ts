@@ -16,22 +16,10 @@ export interface ClerkLogin {
   ShopName: string
 }
 
-export interface CallerRow {
-  ClerkID: number
-  ShopID: number
-  State: number
-  ClerkName: string
-  AreaID: number
-}
-
 export function clerkQueries(db: Database) {
   const byPhone = db.prepare<[string], ClerkLogin>(
     `SELECT c.*, s.AreaID, s.ShopType, s.ShopName FROM clerks c JOIN shops s ON s.ShopID = c.ShopID
       WHERE c.CellPhone = ?`,
-  )
-  const caller = db.prepare<[number], CallerRow>(
-    `SELECT c.ClerkID, c.ShopID, c.State, c.ClerkName, s.AreaID
-       FROM clerks c JOIN shops s ON s.ShopID = c.ShopID WHERE c.ClerkID = ?`,
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM clerks WHERE ClerkID = ?')
   const setClientId = db.prepare<[string, number]>('UPDATE clerks SET ClientID = ? WHERE ClerkID = ?')
@@ -39,7 +27,6 @@ export function clerkQueries(db: Database) {
   const setPassword = db.prepare<[string, string, string]>('UPDATE clerks SET PwdSalt = ?, PwdHash = ? WHERE CellPhone = ?')
   return {
     byPhone: (phone: string) => byPhone.get(phone),
-    caller: (clerkId: number) => caller.get(clerkId),
     /** The clerk's shop, or undefined when there is no such clerk. */
     shopOf: (clerkId: number) => shopOf.get(clerkId)?.ShopID,
     /** Where the clerk's phone receives pushed notices. */

@@ -1,3 +1,4 @@
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './database'
 
 /** Delivery order states. */
@@ -31,9 +32,9 @@ export interface NewDeliveryOrder {
   RefundTime?: string | null
 }
 
+/** An order as its list card shows it. */
 export interface OrderRow {
   OrderID: number
-  ShopID: number
   OrderState: number
   SendBySelf: number
   BuyerName: string
@@ -57,6 +58,47 @@ export interface OrderGoodsRow {
   BuyCount: number
 }
 
+/**
+ * What a list tab shows: the orders of one group (state 3 is listed with 2) whose state
+ * lies in [from, to].
+ */
+export interface ListTab {
+  group: number
+  from: number
+  to: number
+}
+
+/** The tab that lists `orderState`: "配送中" (2) lists orders taken by the courier (3) too. */
+export function listTab(orderState: number): ListTab {
+  if (orderState === STATE.delivering) return { group: STATE.delivering, from: STATE.delivering, to: STATE.deliveryTaken }
+  if (orderState === STATE.deliveryTaken) return { group: STATE.delivering, from: STATE.deliveryTaken, to: STATE.deliveryTaken }
+  return { group: orderState, from: orderState, to: orderState }
+}
+
+/** Within this many orders of either end of a tab, a page is found by walking its index from that end. */
+const WALK_FROM_END = 200
+
+const TAB_WHERE = `ShopID = @shop AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = @group AND OrderState BETWEEN @from AND @to`
+
+/**
+ * The ids of a page, read from the tab's index alone (its columns hold all these statements
+ * need), walked from either end: from the newest order or from the end of a given day, or
+ * from the oldest order or from the start of a given day. The group is written as the index
+ * writes it, so the index serves it.
+ */
+export const PAGE_SQL = {
+  newest: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`,
+  newestFromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    AND AddTime <= @day || ' 99:99:99' ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`,
+  oldest: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    ORDER BY AddTime, OrderID LIMIT @limit OFFSET @offset`,
+  oldestFromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
+    AND AddTime >= @day ORDER BY AddTime, OrderID LIMIT @limit OFFSET @offset`,
+}
+
+interface PageWalk { shop: number; group: number; from: number; to: number; limit: number; offset: number; day?: string }
+
 /** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
 const json = (values: readonly number[]) => JSON.stringify(values)
 
@@ -75,17 +117,58 @@ export function deliveryOrderQueries(db: Database) {
   const progress = db.prepare<[number], { OrderState: number; SendBySelf: number }>(
     'SELECT OrderState, SendBySelf FROM delivery_orders WHERE OrderID = ?',
   )
-  const count = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM delivery_orders WHERE ShopID = ? AND OrderState IN (SELECT value FROM json_each(?))',
+  const total = db.prepare<[number, number, number], { n: number | null }>(
+    'SELECT SUM(Orders) AS n FROM delivery_order_counts WHERE ShopID = ? AND OrderState BETWEEN ? AND ?',
   )
-  const page = db.prepare<[number, string, number, number], OrderRow>(
-    `SELECT o.*, s.ShopName FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
-      WHERE o.ShopID = ? AND o.OrderState IN (SELECT value FROM json_each(?))
-      ORDER BY o.AddTime DESC, o.OrderID DESC LIMIT ? OFFSET ?`,
-  )
-  const goodsOf = db.prepare<[string], OrderGoodsRow>(
-    'SELECT * FROM delivery_order_goods WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
-  )
+  const walk = Object.fromEntries(Object.entries(PAGE_SQL).map(([k, sql]) => [k, db.prepare<[PageWalk], { OrderID: number }>(sql)])) as
+    Record<keyof typeof PAGE_SQL, BetterSqlite3.Statement<[PageWalk], { OrderID: number }>>
+  // A tab's orders by the month and by the day they were placed, from either end, each read
+  // in the order of its key (no sort): a page's day is found by skipping whole months, then
+  // whole days of its month.
+  type Buckets = BetterSqlite3.Statement<[number, number, number, number, string, string], [string, number]>
+  const buckets = (table: 'delivery_order_months' | 'delivery_order_days', key: 'Month' | 'Day', order: 'DESC' | 'ASC'): Buckets =>
+    db.prepare<[number, number, number, number, string, string], [string, number]>(
+      `SELECT ${key}, SUM(Orders) FROM ${table}
+        WHERE ShopID = ? AND ListGroup = ? AND OrderState BETWEEN ? AND ? AND ${key} BETWEEN ? AND ?
+        GROUP BY ${key} ORDER BY ${key} ${order}`,
+    ).raw()
+  const months = { newest: buckets('delivery_order_months', 'Month', 'DESC'), oldest: buckets('delivery_order_months', 'Month', 'ASC') }
+  const days = { newest: buckets('delivery_order_days', 'Day', 'DESC'), oldest: buckets('delivery_order_days', 'Day', 'ASC') }
+  /** The bucket holding the skip-th order, given the orders before the first bucket; with the orders before it. */
+  const bucketAt = (rows: IterableIterator<[string, number]>, skip: number, before: number) => {
+    for (const [key, n] of rows) {
+      if (before + n > skip) return { key, before }
+      before += n
+    }
+    return undefined
+  }
+  /** The day holding the skip-th order counted from one end, and how many orders come before that day from that end. */
+  const dayAt = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, skip: number) => {
+    const at = [shopId, tab.group, tab.from, tab.to] as const
+    const month = bucketAt(months[end].iterate(...at, '', '~') as IterableIterator<[string, number]>, skip, 0)
+    if (!month) return undefined
+    const day = bucketAt(days[end].iterate(...at, month.key, month.key + '-99') as IterableIterator<[string, number]>, skip, month.before)
+    return day && { day: day.key, before: day.before }
+  }
+  /** `limit` ids from the skip-th order counted from one end of the tab, in that end's order. */
+  const idsFrom = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, limit: number, skip: number) => {
+    const at = { shop: shopId, group: tab.group, from: tab.from, to: tab.to, limit }
+    if (skip < WALK_FROM_END) return walk[end].all({ ...at, offset: skip })
+    const found = dayAt(end, shopId, tab, skip)
+    if (!found) return []
+    return walk[end === 'newest' ? 'newestFromDay' : 'oldestFromDay'].all({ ...at, day: found.day, offset: skip - found.before })
+  }
+  // Read as arrays: a page's rows become its answer's objects once, not twice.
+  const rowsOf = db.prepare<[string], unknown[]>(
+    `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
+            o.PackingFee, o.TotalPrice, o.RefundReason, o.RefundClerkName, s.ShopName
+       FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
+      WHERE o.OrderID IN (SELECT value FROM json_each(?))`,
+  ).raw()
+  const goodsOf = db.prepare<[string], unknown[]>(
+    `SELECT OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM delivery_order_goods
+      WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq`,
+  ).raw()
   const refundPicsOf = db.prepare<[string], { OrderID: number; PicUrl: string }>(
     'SELECT OrderID, PicUrl FROM delivery_refund_pics WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
   )
@@ -101,7 +184,7 @@ export function deliveryOrderQueries(db: Database) {
       WHERE ShopID = ? AND OrderState = ? AND FinishTime >= ? AND FinishTime < ?`,
   )
 
-  const insert = db.transaction((o: NewDeliveryOrder): number => {
+  const insertOne = (o: NewDeliveryOrder): number => {
     const goodsTotal = o.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
     const { lastInsertRowid } = insertOrder.run({
       ShopID: o.ShopID,
@@ -125,18 +208,49 @@ export function deliveryOrderQueries(db: Database) {
     o.goods.forEach((g, i) => insertGoods.run(orderId, i + 1, g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.BuyCount))
     ;(o.RefundPics ?? []).forEach((url, i) => insertPic.run(orderId, i + 1, url))
     return orderId
+  }
+  const insert = db.transaction(insertOne)
+  // Many orders in one transaction, without a savepoint each.
+  const insertMany = db.transaction((all: Iterable<NewDeliveryOrder>) => {
+    let n = 0
+    for (const o of all) insertOne(o), n++
+    return n
   })
 
   return {
     /** Adds an order with its goods and refund pictures; the new order's id. */
     insert: (o: NewDeliveryOrder) => insert(o),
+    /** Adds every order given, all or none; how many. */
+    insertMany: (all: Iterable<NewDeliveryOrder>) => insertMany(all),
     /** The order's shop, or undefined when there is no such order. */
     shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
     progress: (orderId: number) => progress.get(orderId),
-    count: (shopId: number, states: readonly number[]) => count.get(shopId, json(states))!.n,
-    /** Newest first. */
-    page: (shopId: number, states: readonly number[], limit: number, offset: number) => page.all(shopId, json(states), limit, offset),
-    goodsOf: (orderIds: readonly number[]) => goodsOf.all(json(orderIds)),
+    /** How many orders the tab lists. */
+    count: (shopId: number, tab: ListTab) => total.get(shopId, tab.from, tab.to)!.n ?? 0,
+    /** `limit` orders of the tab from the offset-th, newest first. */
+    page: (shopId: number, tab: ListTab, limit: number, offset: number): OrderRow[] => {
+      // Counted from the oldest order, the page starts `fromOldest` orders in (less when it is the last, short page).
+      const n = total.get(shopId, tab.from, tab.to)!.n ?? 0
+      if (offset >= n || limit <= 0) return []
+      const fromOldest = n - offset - limit
+      const ids = offset <= fromOldest
+        ? idsFrom('newest', shopId, tab, limit, offset)
+        : idsFrom('oldest', shopId, tab, limit + Math.min(fromOldest, 0), Math.max(fromOldest, 0)).reverse()
+      if (ids.length === 0) return []
+      const byId = new Map<number, OrderRow>()
+      for (const r of rowsOf.all(json(ids.map(r => r.OrderID)))) {
+        const [OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
+          PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName] = r as [number, number, number, string, string, string,
+          string, string, number, number, string, string, string]
+        byId.set(OrderID, { OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
+          PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName })
+      }
+      return ids.map(r => byId.get(r.OrderID)!)
+    },
+    goodsOf: (orderIds: readonly number[]): OrderGoodsRow[] => goodsOf.all(json(orderIds)).map(r => {
+      const [OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount] = r as [number, number, string, string, number, number]
+      return { OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount }
+    }),
     refundPicsOf: (orderIds: readonly number[]) => refundPicsOf.all(json(orderIds)),
     /** A packed delivery order waits for its courier. */
     handToDelivery: (orderId: number, at: string) => { toDelivery.run(STATE.delivering, at, orderId) },

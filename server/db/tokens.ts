@@ -7,10 +7,23 @@ export interface TokenRecord {
   Revoked: number
 }
 
+/** A usable-looking token with its clerk and his shop's area: what a signed-in request needs. */
+export interface TokenCaller extends TokenRecord {
+  ShopID: number
+  State: number
+  ClerkName: string
+  AreaID: number
+}
+
 export function tokenQueries(db: Database) {
   const insert = db.prepare<[string, number, number]>('INSERT INTO auth_tokens (TokenHash, ClerkID, GrantedAt) VALUES (?, ?, ?)')
   const dropGrantedBefore = db.prepare<[number, number]>('DELETE FROM auth_tokens WHERE ClerkID = ? AND GrantedAt < ?')
   const find = db.prepare<[string], TokenRecord>('SELECT * FROM auth_tokens WHERE TokenHash = ? AND Revoked = 0')
+  const caller = db.prepare<[string], TokenCaller>(
+    `SELECT t.*, c.ShopID, c.State, c.ClerkName, s.AreaID FROM auth_tokens t
+       JOIN clerks c ON c.ClerkID = t.ClerkID JOIN shops s ON s.ShopID = c.ShopID
+      WHERE t.TokenHash = ? AND t.Revoked = 0`,
+  )
   const revoke = db.prepare<[string]>('UPDATE auth_tokens SET Revoked = 1 WHERE TokenHash = ?')
   return {
     insert: (tokenHash: string, clerkId: number, grantedAt: number) => { insert.run(tokenHash, clerkId, grantedAt) },
@@ -18,6 +31,8 @@ export function tokenQueries(db: Database) {
     dropGrantedBefore: (clerkId: number, at: number) => { dropGrantedBefore.run(clerkId, at) },
     /** The record of a token that was granted and not revoked. */
     find: (tokenHash: string) => find.get(tokenHash),
+    /** The token's record with its clerk, in one look-up; undefined when either is missing. */
+    caller: (tokenHash: string) => caller.get(tokenHash),
     revoke: (tokenHash: string) => { revoke.run(tokenHash) },
   }
 }

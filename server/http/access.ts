@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { findToken, isUsable } from '../auth/tokens'
+import { hashToken, isUsable } from '../auth/tokens'
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
@@ -55,10 +55,10 @@ export function installAccessControl(api: FastifyInstance, db: Database, now: ()
       if (access === 'optionalClerk') return
       throw notSignedIn(MSG_NO_TOKEN)
     }
-    const record = findToken(db, token)
-    const row = record && q.clerks.caller(record.ClerkID)
-    if (!record || !row) throw notSignedIn(MSG_BAD_TOKEN)
-    if (!isUsable(record, now())) throw notSignedIn(MSG_EXPIRED)
+    // The token, its clerk and his shop in one look-up, once a request: handlers get the caller from here.
+    const row = q.tokens.caller(hashToken(token))
+    if (!row) throw notSignedIn(MSG_BAD_TOKEN)
+    if (!isUsable(row, now())) throw notSignedIn(MSG_EXPIRED)
     if (access === 'admin' && row.State !== 1) throw new Refusal(MSG_NOT_ADMIN)
     req.caller = {
       clerkId: row.ClerkID,
@@ -66,7 +66,7 @@ export function installAccessControl(api: FastifyInstance, db: Database, now: ()
       areaId: row.AreaID,
       state: row.State,
       clerkName: row.ClerkName,
-      tokenHash: record.TokenHash,
+      tokenHash: row.TokenHash,
     }
   })
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { STATE, type OrderRow } from '../db/deliveryOrders'
+import { listTab, STATE, type OrderRow } from '../db/deliveryOrders'
 import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries, type Queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
@@ -81,10 +81,10 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', LISTABLE_STATES)
-    // The "配送中" tab shows orders handed to delivery and those the courier has taken.
-    const states: number[] = orderState === STATE.delivering ? [STATE.delivering, STATE.deliveryTaken] : [orderState]
-    const n = orders.count(ids.shopId, states)
-    const rows = orders.page(ids.shopId, states, pageSize, (pageNo - 1) * pageSize)
+    const tab = listTab(orderState)
+    const n = orders.count(ids.shopId, tab)
+    const offset = (pageNo - 1) * pageSize
+    const rows = offset < n ? orders.page(ids.shopId, tab, pageSize, offset) : []
     return ok<DeliveryOrderPage>({ orderList: orderAnswers(q, rows), pageCount: Math.ceil(n / pageSize) })
   })
 

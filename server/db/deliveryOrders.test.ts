@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { migrate, type Database } from './database'
+import { listTab, PAGE_SQL, STATE, type NewDeliveryOrder } from './deliveryOrders'
+import { migrations } from './migrations'
+import { queries } from './queries'
+import { seedScale } from './seedScale'
+import BetterSqlite3 from 'better-sqlite3'
+
+let server: TestServer
+beforeEach(async () => { server = await createTestServer() })
+afterEach(() => server.close())
+
+const TABS = [1, 2, 3, 4, -1, -2]
+
+/** The page as a plain scan sorts it: what every way of finding a page must agree with. */
+function plainPage(db: Database, shopId: number, orderState: number, limit: number, offset: number) {
+  const states = orderState === 2 ? [2, 3] : [orderState]
+  return (db.prepare(
+    `SELECT OrderID FROM delivery_orders NOT INDEXED WHERE ShopID = ? AND OrderState IN (${states.join(',')})
+      ORDER BY AddTime DESC, OrderID DESC LIMIT ? OFFSET ?`,
+  ).all(shopId, limit, offset) as { OrderID: number }[]).map(r => r.OrderID)
+}
+
+function plainCount(db: Database, shopId: number, orderState: number) {
+  const states = orderState === 2 ? [2, 3] : [orderState]
+  return (db.prepare(`SELECT COUNT(*) AS n FROM delivery_orders WHERE ShopID = ? AND OrderState IN (${states.join(',')})`).get(shopId) as { n: number }).n
+}
+
+/** The kept counts against counts made from the orders themselves. */
+function keptCountsAreExact(db: Database) {
+  const kept = db.prepare('SELECT ShopID, OrderState, Orders FROM delivery_order_counts WHERE Orders > 0 ORDER BY 1, 2').all()
+  const made = db.prepare('SELECT ShopID, OrderState, COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2 ORDER BY 1, 2').all()
+  const keptDays = db.prepare(
+    'SELECT ShopID, OrderState, Day, ListGroup, Orders FROM delivery_order_days WHERE Orders > 0 ORDER BY 1, 2, 3',
+  ).all()
+  const madeDays = db.prepare(
+    `SELECT ShopID, OrderState, substr(AddTime, 1, 10) AS Day, CASE OrderState WHEN 3 THEN 2 ELSE OrderState END AS ListGroup,
+            COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+  ).all()
+  const keptMonths = db.prepare(
+    'SELECT ShopID, OrderState, Month, ListGroup, Orders FROM delivery_order_months WHERE Orders > 0 ORDER BY 1, 2, 3',
+  ).all()
+  const madeMonths = db.prepare(
+    `SELECT ShopID, OrderState, substr(AddTime, 1, 7) AS Month, CASE OrderState WHEN 3 THEN 2 ELSE OrderState END AS ListGroup,
+            COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
+  ).all()
+  expect(kept).toEqual(made)
+  expect(keptDays).toEqual(madeDays)
+  expect(keptMonths).toEqual(madeMonths)
+}
+
+describe('delivery order pages on a busy shop', () => {
+  beforeEach(() => {
+    seedScale(server.db, { count: 3000, now: new Date() })
+    // A rush: many orders placed in the same second, told apart by their ids only.
+    const [template] = queries(server.db).deliveryOrders.page(1, listTab(STATE.finished), 1, 500)
+    const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]
+    const rush = Array.from({ length: 250 }, (_, i): NewDeliveryOrder => ({
+      ShopID: 1, OrderState: [STATE.finished, STATE.delivering, STATE.deliveryTaken][i % 3], SendBySelf: 0, BuyerName: '韩先生',
+      BuyerCellPhone: '13912342001', AddTime: template.AddTime, EstimateTime: template.AddTime, PackingFee: 200, goods,
+    }))
+    queries(server.db).deliveryOrders.insertMany(rush)
+  })
+
+  it.each(TABS)('tab %i: every page and the page count as a plain scan gives them', orderState => {
+    const orders = queries(server.db).deliveryOrders
+    const tab = listTab(orderState)
+    const n = plainCount(server.db, 1, orderState)
+    expect(orders.count(1, tab)).toBe(n)
+    for (const pageSize of [10, 7]) {
+      const last = Math.ceil(n / pageSize)
+      const pageNos = [1, 2, 20, 21, 29, 30, 31, Math.floor(last / 2), last - 30, last - 29, last - 20, last - 1, last]
+      for (const pageNo of pageNos.filter(p => p >= 1 && p <= last)) {
+        const offset = (pageNo - 1) * pageSize
+        expect(orders.page(1, tab, pageSize, offset).map(r => r.OrderID), `page ${pageNo} of ${pageSize}`)
+          .toEqual(plainPage(server.db, 1, orderState, pageSize, offset))
+      }
+    }
+    expect(orders.page(1, tab, 10, n)).toEqual([])
+    expect(orders.page(1, tab, 10, n + 95)).toEqual([])
+  })
+
+  it('walks the whole 配送中 tab page by page, rush included, with no gap or repeat', () => {
+    const orders = queries(server.db).deliveryOrders
+    const tab = listTab(STATE.delivering)
+    const seen: number[] = []
+    for (let offset = 0; offset < orders.count(1, tab); offset += 10) seen.push(...orders.page(1, tab, 10, offset).map(r => r.OrderID))
+    expect(seen).toEqual(plainPage(server.db, 1, 2, 1e9, 0))
+  })
+
+  it('keeps the counts exact through insertion, every change of state, a moved time and deletion', async () => {
+    keptCountsAreExact(server.db)
+    const { token, userInfo } = await server.login('13800000001')
+    const pending = (server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 LIMIT 3').all() as { OrderID: number }[])
+      .map(r => r.OrderID)
+    await server.call('POST', 'Order/Packed', { orderid: pending[0], shopid: 1, areaid: userInfo.AreaID }, token)
+    await server.call('POST', 'Order/PayBack', { orderid: pending[1], userid: userInfo.ClerkID, shopid: 1 }, token)
+    server.db.prepare('UPDATE delivery_orders SET OrderState = 3 WHERE OrderState = 2 AND ShopID = 1').run()
+    server.db.prepare("UPDATE delivery_orders SET AddTime = '2020-01-01 08:00:00' WHERE OrderID = ?").run(pending[2])
+    server.db.prepare('UPDATE delivery_orders SET ShopID = 2 WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 5)').run()
+    server.db.prepare('DELETE FROM delivery_order_goods WHERE OrderID = ?').run(pending[2])
+    server.db.prepare('DELETE FROM delivery_orders WHERE OrderID = ?').run(pending[2])
+    keptCountsAreExact(server.db)
+  })
+
+  it('leaves the counts as they were when a change is rolled back', () => {
+    const before = server.db.prepare('SELECT * FROM delivery_order_counts ORDER BY 1, 2').all()
+    expect(() => server.db.transaction(() => {
+      server.db.prepare('UPDATE delivery_orders SET OrderState = -1 WHERE OrderState = 1').run()
+      throw new Error('stop')
+    })()).toThrow('stop')
+    expect(server.db.prepare('SELECT * FROM delivery_order_counts ORDER BY 1, 2').all()).toEqual(before)
+    keptCountsAreExact(server.db)
+  })
+
+  it.each(Object.entries(PAGE_SQL))('reads the ids of a page (%s) from the tab\'s index alone, with no sort', (_, sql) => {
+    const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, ...(sql.includes('@day') && { day: '2026-12-01' }) }
+    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+    expect(plan).toMatch(/USING COVERING INDEX delivery_orders_page \(ShopID=\? AND <expr>=\?/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+})
+
+describe('the schema step that adds the kept counts', () => {
+  it('counts the orders a database already holds', () => {
+    const db = new BetterSqlite3(':memory:')
+    migrate(db, migrations.filter(m => m.version === 1))
+    db.exec(`INSERT INTO areas (AreaID, AreaName) VALUES (1, '东城区');
+      INSERT INTO shops (ShopName, ShopType, AreaID) VALUES ('甲', 1, 1), ('乙', 1, 1);`)
+    const add = db.prepare(`INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice)
+      VALUES (?, ?, 0, '何先生', '13912341001', ?, ?, 100)`)
+    for (const [shop, state, at] of [[1, 1, '2026-12-01 10:00:00'], [1, 1, '2026-12-02 10:00:00'], [1, 3, '2026-12-02 11:00:00'], [2, 4, '2026-12-01 09:00:00']] as const) {
+      add.run(shop, state, at, at)
+    }
+    migrate(db, migrations)
+    keptCountsAreExact(db)
+    expect(queries(db).deliveryOrders.count(1, listTab(STATE.delivering))).toBe(1)
+    expect(queries(db).deliveryOrders.count(1, listTab(STATE.pending))).toBe(2)
+  })
+})

@@ -1,0 +1,44 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { formatDateTime, startOfDay } from '../time'
+import { seedScale } from './seedScale'
+
+let server: TestServer
+beforeEach(async () => { server = await createTestServer() })
+afterEach(() => server.close())
+
+const byState = () => Object.fromEntries(
+  (server.db.prepare('SELECT OrderState AS s, COUNT(*) AS n FROM delivery_orders WHERE ShopID = 1 GROUP BY OrderState').all() as { s: number; n: number }[])
+    .map(r => [r.s, r.n]),
+)
+
+describe('demo data at scale', () => {
+  it('adds that many orders to the catering shop over its states and the days before today, each with goods', () => {
+    const before = byState()
+    const income = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE FinishTime >= ?')
+    const today = formatDateTime(startOfDay(new Date()))
+    const finishedToday = income.get(today)
+    const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM delivery_orders').get() as { last: number }
+    expect(seedScale(server.db, { count: 2000, now: new Date() })).toBe(2000)
+    const after = byState()
+    const added = Object.fromEntries(Object.keys(after).map(s => [s, after[s] - (before[s] ?? 0)]))
+    expect(added).toEqual({ 1: 200, 2: 100, 3: 100, 4: 1200, '-1': 200, '-2': 200 })
+    // Today's figures stay those of the demo.
+    expect(income.get(today)).toEqual(finishedToday)
+    const days = server.db.prepare('SELECT COUNT(DISTINCT substr(AddTime, 1, 10)) AS n, MAX(AddTime) AS newest FROM delivery_orders WHERE OrderID > ?')
+      .get(last) as { n: number; newest: string }
+    expect(days.n).toBe(90)
+    expect(days.newest < today).toBe(true)
+    const bare = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders o WHERE NOT EXISTS (SELECT 1 FROM delivery_order_goods g WHERE g.OrderID = o.OrderID)').get()
+    expect(bare).toEqual({ n: 0 })
+  })
+
+  it('pages through the list like any other orders', async () => {
+    seedScale(server.db, { count: 500, now: new Date() })
+    const { token } = await server.login('13800000001')
+    const { body } = await server.call('GET', 'Order/GetOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 8, orderState: 4, shopId: 1 }, token)
+    expect(body.state).toBe(101)
+    expect(body.pageCount).toBe(Math.ceil(byState()[4] / 10))
+    expect(body.orderList).toHaveLength(10)
+  })
+})

@@ -1,0 +1,55 @@
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import fastifyStatic from '@fastify/static'
+
+// How the app's files and the uploaded pictures are sent and cached.
+//
+// The build names every file under /assets/ by a hash of its content, so a browser may keep
+// it for good; index.html names the current ones, so it is asked for again each time (and
+// answered 304 while it is unchanged). The build also writes a brotli and a gzip copy beside
+// each file that shrinks (`.br`, `.gz`); the one the browser accepts is sent as it is, with
+// `Content-Encoding` and `Vary: Accept-Encoding`, and nothing is compressed per request.
+// Uploaded pictures are never rewritten under their random names: a day's cache is safe.
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable'
+export const REVALIDATE = 'no-cache'
+export const PICTURES = 'public, max-age=86400'
+
+const HASHED = /[\\/]assets[\\/][^\\/]+$/
+
+function appFileHeaders(reply: FastifyReply, path: string) {
+  reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : REVALIDATE)
+}
+
+/**
+ * Serves the pictures under /uploads/ (and under /api/uploads/, where the app joins them
+ * onto its service base) and, when there is one, the built app at /. The app's registration
+ * gives the reply its `sendFile`, with the same encodings and cache rules, for the pages that
+ * fall back to index.html.
+ */
+export function registerStaticFiles(app: FastifyInstance, { uploadsDir, appDir }: { uploadsDir: string; appDir?: string }): void {
+  for (const prefix of ['/uploads/', '/api/uploads/']) {
+    app.register(fastifyStatic, {
+      root: uploadsDir,
+      prefix,
+      index: false,
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: reply => {
+        reply.header('X-Content-Type-Options', 'nosniff')
+        reply.header('Cache-Control', PICTURES)
+        // Pictures may be shown by an app served from another origin (the packaged phone app).
+        reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      },
+    })
+  }
+  if (appDir) {
+    app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: appFileHeaders,
+    })
+  }
+}
