@@ -20,6 +20,11 @@ export interface ListedGoodsRow {
   BuyCount: number
 }
 
+/** A goods of the shop's menu. */
+export interface MenuGoodsRow extends GoodsRow {
+  CustomClassID: number
+}
+
 /** The goods list's filters: a category (0 = every category) and a sale state (undefined = both). */
 export interface GoodsFilter {
   shopId: number
@@ -32,6 +37,12 @@ export function goodsQueries(db: Database) {
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM goods WHERE GoodsID = ?')
+  const menu = db.prepare<[number], MenuGoodsRow>(
+    'SELECT GoodsID, GoodsName, PicUrl, SalePrice, CustomClassID FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
+  )
+  const byId = db.prepare<[number], GoodsRow & { ShopID: number; GoodsState: number }>(
+    'SELECT GoodsID, GoodsName, PicUrl, SalePrice, ShopID, GoodsState FROM goods WHERE GoodsID = ?',
+  )
   const where = `g.ShopID = @shopId AND (@classId = 0 OR g.CustomClassID = @classId) AND (@state IS NULL OR g.GoodsState = @state)`
   type Filter = { shopId: number; classId: number; state: number | null }
   // Sold is what buyers kept: lines of orders that were refunded do not count.
@@ -51,6 +62,10 @@ export function goodsQueries(db: Database) {
     onSale: (shopId: number) => onSale.all(shopId),
     /** The goods' shop, or undefined when there are no such goods. */
     shopOf: (goodsId: number) => shopOf.get(goodsId)?.ShopID,
+    /** The goods on sale with their categories: what a dine-in order can be given. */
+    menu: (shopId: number) => menu.all(shopId),
+    /** One goods with its shop and sale state, or undefined when there is none. */
+    byId: (goodsId: number) => byId.get(goodsId),
     /** One page of the list, newest goods first. */
     page: (f: GoodsFilter, limit: number, offset: number) => page.all({ ...filter(f), limit, offset }),
     count: (f: GoodsFilter) => count.get(filter(f))!.n,

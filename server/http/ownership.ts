@@ -1,4 +1,6 @@
 import type { Queries } from '../db/queries'
+import { MAX_CART_TEXT, parseCart } from '../cart'
+import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
   MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
@@ -81,6 +83,12 @@ export const kinds = {
   }),
   goods: row(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
   goodsList: rows(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+  /** A JSON cart of {GoodsID, BuyCount}: refused whole when one goods is not the shop's. */
+  cart: kind<{ entries: CartEntry[] }>({
+    read: (f, field) => ({ entries: parseCart(f.text(field, MAX_CART_TEXT)) }),
+    owned: ({ entries }, { q, caller }) => entries.every(e => q.goods.shopOf(e.GoodsID) === caller.shopId),
+    refusal: MSG_NO_SUCH_GOODS,
+  }),
   /** A live dine-in table of the shop (a deleted one is no longer there). */
   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
   /** A table being saved: 0 for a new one, otherwise a live table of the shop. */
