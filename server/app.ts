@@ -14,6 +14,7 @@ import { registerStaticFiles } from './http/staticFiles'
 import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
+import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerOrder } from './routes/order'
 import { registerShopClass } from './routes/shopClass'
 import { registerShopGoods } from './routes/shopGoods'
@@ -70,6 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerNoAuthor(api, ctx)
     registerShopInfo(api, ctx)
     registerOrder(api, ctx)
+    registerInstoreOrderDetails(api, ctx)
     registerMessage(api, ctx)
     registerAccount(api, ctx)
     registerUploader(api, ctx)

@@ -36,6 +36,19 @@ export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'
 export const MSG_FINISHED_NO_REFUND = '订单已完成，不能退款'
 export const MSG_IN_DELIVERY_NO_REFUND = '订单配送中，不能退款'
 
+// Dine-in orders: only an order awaiting payment changes.
+export const MSG_INSTORE_FINISHED = '订单已完成，不能再修改'
+export const MSG_INSTORE_CANCELLED = '订单已退单，不能再修改'
+export const MSG_INSTORE_CLOSED = '订单已关闭，不能再修改'
+export const MSG_CART_BAD = '加菜内容格式不正确，应为菜品编号和数量的列表'
+export const MSG_CART_EMPTY = '请选择要添加的菜品'
+export const MSG_CART_COUNT = '每种菜品的数量应为1到999的整数'
+export const MSG_CART_TOO_LONG = '一次最多添加100种菜品'
+export const msgGoodsOffSale = (name: string) => `${name}已下架，不能加入订单`
+export const MSG_NOT_IN_ORDER = '订单中没有这道菜'
+export const MSG_PERSON_COUNT = '用餐人数应为1到999的整数'
+export const MSG_GOODS_COUNT = '菜品数量应为0到999的整数'
+
 // The catalogue.
 export const MSG_CATEGORY_NAME_EMPTY = '分类名称不能为空'
 export const MSG_CATEGORY_NAME_TOO_LONG = '分类名称不能超过20个字'

@@ -41,6 +41,8 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
     ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
   // An existing goods: 0 would be a new one, and reach nothing of another shop's.
   goodsOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
+  cart: (db, s, f) =>
+    ({ [f]: JSON.stringify([{ GoodsID: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID', s.shopId), BuyCount: 1 }]) }),
   table: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
   tableOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
   category: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),

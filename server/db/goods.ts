@@ -35,6 +35,11 @@ export interface GoodsRecordRow {
   GoodsMemo: string
 }
 
+/** A goods of the shop's menu. */
+export interface MenuGoodsRow extends GoodsRow {
+  CustomClassID: number
+}
+
 /** The goods list's filters: a category (0 = every category) and a sale state (undefined = both). */
 export interface GoodsFilter {
   shopId: number
@@ -51,6 +56,9 @@ export function goodsQueries(db: Database) {
   // never stored, so no request can set it.
   const buyCount = `COALESCE((SELECT SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
                       WHERE l.GoodsID = g.GoodsID AND o.OrderState <> ${STATE.refunded}), 0)`
+  const menu = db.prepare<[number], MenuGoodsRow>(
+    'SELECT GoodsID, GoodsName, PicUrl, SalePrice, CustomClassID FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
+  )
   const where = `g.ShopID = @shopId AND (@classId = 0 OR g.CustomClassID = @classId) AND (@state IS NULL OR g.GoodsState = @state)`
   type Filter = { shopId: number; classId: number; state: number | null }
   const page = db.prepare<[Filter & { limit: number; offset: number }], ListedGoodsRow>(
@@ -80,13 +88,15 @@ export function goodsQueries(db: Database) {
     onSale: (shopId: number) => onSale.all(shopId),
     /** The goods' shop, or undefined when there are no such goods. */
     shopOf: (goodsId: number) => shopOf.get(goodsId)?.ShopID,
+    /** The goods on sale with their categories: what a dine-in order can be given. */
+    menu: (shopId: number) => menu.all(shopId),
     /** One page of the list, newest goods first. */
     page: (f: GoodsFilter, limit: number, offset: number) => page.all({ ...filter(f), limit, offset }),
     count: (f: GoodsFilter) => count.get(filter(f))!.n,
     /** Ids already checked to be one shop's; the caller runs these in its transaction. */
     setState: (goodsIds: readonly number[], state: 0 | 1) => setState.run(state, JSON.stringify(goodsIds)).changes,
     remove: (goodsIds: readonly number[]) => remove.run(JSON.stringify(goodsIds)).changes,
-    /** One goods with every column the editor keeps and its sales, counted from the order lines. */
+    /** One goods with every column the editor keeps and its sales (counted from the order lines); undefined when there is none. */
     byId: (goodsId: number) => byId.get(goodsId),
     /** The goods of the shop with exactly this name, if any. */
     idNamed: (shopId: number, name: string) => named.get(shopId, name)?.GoodsID,

@@ -4,7 +4,10 @@ import { clerkQueries } from './clerks'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
 import { goodsQueries } from './goods'
+import { instoreOrderChangeQueries } from './instoreOrderChanges'
+import { instoreOrderGoodsQueries } from './instoreOrderGoods'
 import { instoreOrderQueries } from './instoreOrders'
+import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
@@ -27,6 +30,9 @@ const tables = (db: Database) => ({
   goods: goodsQueries(db),
   deliveryOrders: deliveryOrderQueries(db),
   instoreOrders: instoreOrderQueries(db),
+  instoreOrderGoods: instoreOrderGoodsQueries(db),
+  instoreParticipants: instoreParticipantQueries(db),
+  instoreOrderChanges: instoreOrderChangeQueries(db),
   notices: noticeQueries(db),
   platformMessages: platformMessageQueries(db),
   tables: tableQueries(db),

@@ -47,6 +47,25 @@ const HISTORY: [string, number, number, number, 2 | 3, 0 | 4, string, string, st
   ['包间一', 10, 72, 52000, 2, 4, '袁女士', '13912340046', '公司团建'],
 ]
 
+/** What the dine-in orders ordered, [dish, count], given to the shop's orders in turn (an order cancelled before anything was ordered gets none). */
+const BASKETS: [string, number][][] = [
+  [['宫保鸡丁', 1], ['米饭', 2], ['酸辣汤', 1]],
+  [['水煮鱼', 1], ['麻婆豆腐', 1], ['蒜蓉西兰花', 1], ['米饭', 4]],
+  [['回锅肉', 1], ['糖醋里脊', 1], ['辣子鸡', 1], ['地三鲜', 1], ['手工水饺', 2]],
+  [['宫保鸡丁', 1], ['米饭', 1]],
+  [['辣子鸡', 1], ['干煸四季豆', 1], ['红烧牛肉面', 2], ['葱油饼', 1]],
+  [['鱼香肉丝', 1], ['麻婆豆腐', 1], ['米饭', 2]],
+  [['水煮鱼', 2], ['回锅肉', 1], ['糖醋里脊', 1], ['酸辣汤', 2], ['米饭', 8]],
+]
+
+/** Private rooms charge a seat fee, in fen. */
+const ROOM_SEAT_FEE = 2000
+
+/** The party at A3 splits the bill: who joined, and whether each has paid a share. */
+const SHARED_BILL: [string, boolean, Rgb][] = [
+  ['小满', true, [230, 150, 120]], ['阿杰', true, [120, 170, 220]], ['糖糖', false, [240, 200, 90]], ['大卫', false, [140, 200, 140]],
+]
+
 export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): void {
   const { tables } = queries(db)
   const added = formatDateTime(addMinutes(now, -60 * 24 * 30))
@@ -69,4 +88,41 @@ export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): 
     const at = formatDateTime(addMinutes(now, -hours * 60))
     past.run(shopId, table, persons, state, payType, at, at, total, buyer, phone, note)
   }
+  fillOrders(db, shopId, picture)
+}
+
+/**
+ * Gives the shop's dine-in orders what they ordered, seat fees in the private rooms, totals
+ * that add up, a deposit of 30 yuan on the birthday booking, and a shared bill at A3.
+ */
+function fillOrders(db: Database, shopId: number, picture: DineInSeed['picture']): void {
+  const { instoreOrderGoods, instoreParticipants } = queries(db)
+  const goods = new Map(queries(db).goods.menu(shopId).map(g => [g.GoodsName, g]))
+  const orders = db.prepare<[number], { OrderID: number; TableNum: string; OrderState: number; OrderTotal: number; BuyerName: string }>(
+    'SELECT OrderID, TableNum, OrderState, OrderTotal, BuyerName FROM instore_orders WHERE ShopID = ? ORDER BY OrderID',
+  ).all(shopId)
+  const settle = db.prepare<[number, number, number]>('UPDATE instore_orders SET SeatFee = ?, OrderTotal = ? WHERE OrderID = ?')
+  let n = 0
+  for (const order of orders) {
+    if (order.OrderState === 3 && order.OrderTotal === 0) continue
+    let fen = 0
+    for (const [name, count] of BASKETS[n++ % BASKETS.length]) {
+      const dish = goods.get(name)
+      if (!dish) throw new Error(`the demo dine-in orders order ${name}, which the shop does not sell`)
+      instoreOrderGoods.insert(order.OrderID, { GoodsID: dish.GoodsID, GoodsName: dish.GoodsName, PicUrl: dish.PicUrl, SalePrice: dish.SalePrice, BuyCount: count })
+      fen += dish.SalePrice * count
+    }
+    const seatFee = order.TableNum.startsWith('包间') ? ROOM_SEAT_FEE : 0
+    settle.run(seatFee, fen + seatFee, order.OrderID)
+  }
+  const openAt = (table: string, buyer?: string) => {
+    const found = orders.find(o => o.TableNum === table && o.OrderState === 0 && (buyer === undefined || o.BuyerName === buyer))
+    if (!found) throw new Error(`the demo data has no open order at ${table}`)
+    return found.OrderID
+  }
+  db.prepare('UPDATE instore_orders SET PrePay = 3000 WHERE OrderID = ?').run(openAt('B1', '何先生'))
+  const shared = openAt('A3')
+  db.prepare('UPDATE instore_orders SET PayMethod = 1 WHERE OrderID = ?').run(shared)
+  SHARED_BILL.forEach(([name, paid, colour], i) =>
+    instoreParticipants.insert(shared, { UserID: 300001 + i, NickName: name, HeadUrl: picture(`demo-head-${shopId}-${i + 1}.png`, colour), State: paid ? 1 : 0 }))
 }

@@ -1,4 +1,6 @@
 import type { Queries } from '../db/queries'
+import { MAX_CART_TEXT, parseCart } from '../cart'
+import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
   MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
@@ -84,6 +86,12 @@ export const kinds = {
   goodsList: rows(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
   /** A goods being saved: 0 for a new one, otherwise a goods of the shop. */
   goodsOrNew: rowOrNone(MSG_NO_SUCH_GOODS, q => q.goods.shopOf),
+  /** A JSON cart of {GoodsID, BuyCount}: refused whole when one goods is not the shop's. */
+  cart: kind<{ entries: CartEntry[] }>({
+    read: (f, field) => ({ entries: parseCart(f.text(field, MAX_CART_TEXT)) }),
+    owned: ({ entries }, { q, caller }) => entries.every(e => q.goods.shopOf(e.GoodsID) === caller.shopId),
+    refusal: MSG_NO_SUCH_GOODS,
+  }),
   /** A live dine-in table of the shop (a deleted one is no longer there). */
   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
   /** A table being saved: 0 for a new one, otherwise a live table of the shop. */

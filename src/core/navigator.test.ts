@@ -81,6 +81,21 @@ describe('navigator', () => {
     expect(unloaded).toEqual(['3', '4', '2', '5', '1'])
   })
 
+  it('closes a given screen where it stands: the top one going back, one below leaving the rest, one gone doing nothing', () => {
+    const { navigator } = app()
+    navigator.reLaunch(`/${A}?n=1`)
+    navigator.navigateTo(`/${B}?n=2`)
+    navigator.navigateTo(`/${C}?n=3`)
+    const [, b, c] = navigator.stack.map(e => e.vm!)
+    expect(navigator.close(b)).toBe(true)
+    expect(navigator.stack.map(e => e.route)).toEqual([A, C])
+    expect(navigator.close(b)).toBe(false)
+    expect(navigator.close(c)).toBe(true)
+    expect(navigator.stack.map(e => e.route)).toEqual([A])
+    expect(navigator.close(navigator.top!.vm!)).toBe(false)
+    expect(unloaded).toEqual(['2', '3'])
+  })
+
   it('keeps the screens below the top as they were', () => {
     const { navigator } = app()
     navigator.reLaunch(`/${A}`)

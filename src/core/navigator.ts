@@ -1,4 +1,4 @@
-import { markRaw, reactive, shallowReactive } from 'vue'
+import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
 import { isRoute, type Route, type RouteUrl } from './routeNames'
 import type { Screen } from './screen'
 
@@ -71,6 +71,20 @@ export class Navigator {
     if (count < 1) return false
     for (const entry of this.stack.splice(this.stack.length - count, count).reverse()) this.unload(entry)
     this.top?.vm?.onShow?.()
+    return true
+  }
+
+  /**
+   * Closes the screen whose view-model is `vm`, wherever it stands in the stack, and nothing
+   * when it has already gone (a screen that closes itself later must not close another);
+   * never the last screen.
+   */
+  close(vm: Screen): boolean {
+    const at = this.stack.findIndex(e => e.vm !== null && toRaw(e.vm) === toRaw(vm))
+    if (at < 0 || this.stack.length < 2) return false
+    if (at === this.stack.length - 1) return this.navigateBack()
+    const [entry] = this.stack.splice(at, 1)
+    this.unload(entry)
     return true
   }
 

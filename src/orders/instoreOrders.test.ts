@@ -11,7 +11,10 @@ import {
 /** The shop's in-store orders made exactly `n`: the newest kept, or copies of the newest added. */
 const ordersInAll = (n: number) => (db: TestServer['db']) => {
   const ids = (db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 ORDER BY AddTime DESC, OrderID DESC').all() as { OrderID: number }[]).map(r => r.OrderID)
-  if (ids.length > n) db.prepare(`DELETE FROM instore_orders WHERE OrderID IN (${ids.slice(n).join(',')})`).run()
+  if (ids.length > n) {
+    const gone = ids.slice(n).join(',')
+    for (const rows of ['instore_order_goods', 'instore_order_participants', 'instore_orders']) db.prepare(`DELETE FROM ${rows} WHERE OrderID IN (${gone})`).run()
+  }
   for (let i = ids.length; i < n; i++) {
     db.prepare(
       `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal)

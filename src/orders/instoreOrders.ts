@@ -16,7 +16,7 @@ export const ALL_ORDER_STATES = -3
 const STATE_LABELS: Record<number, string> = { 0: '待支付', 2: '已完成', 3: '已退单' }
 
 /** The state's label; "" for a state without one. */
-export const instoreStateLabel = (order: InstoreOrder): string => STATE_LABELS[order.OrderState] ?? ''
+export const instoreStateLabel = (order: Pick<InstoreOrder, 'OrderState'>): string => STATE_LABELS[order.OrderState] ?? ''
 
 /** The order was settled offline, at the shop. */
 export const settledOffline = (order: InstoreOrder): boolean => Number(order.PayType) === 4

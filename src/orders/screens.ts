@@ -22,6 +22,11 @@ export const screens = [
     view: () => import('./InstoreOrdersView.vue'),
   },
   {
+    route: 'pages/instoreOrderDetails/instoreOrderDetails',
+    screen: () => import('./instoreOrderDetails').then(m => m.InstoreOrderDetails),
+    view: () => import('./InstoreOrderDetailsView.vue'),
+  },
+  {
     route: 'pages/tables/tables',
     screen: () => import('./tables').then(m => m.Tables),
     view: () => import('./TablesView.vue'),

@@ -1,0 +1,339 @@
+import { dateFormat } from '@/core/dateFormat'
+import type { Query } from '@/core/navigator'
+import { twoDecimals, type ServiceValue } from '@/core/numberForms'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
+import { PrintSession } from '@/print/printSession'
+import { instoreReceipt } from '@/print/receipts'
+import type {
+  AddGoodsAnswer, CartEntry, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, MenuCategory, MenuGoods, OrderedGoods, OrderTable,
+  Participant, TimeDiscount,
+} from '@/wire/instoreOrderDetails'
+import { instoreStateLabel } from './instoreOrders'
+
+/** The tabs: the order's facts, its goods, its participants. */
+export const TABS = [
+  { tab: 0, label: '订单' },
+  { tab: 1, label: '菜单' },
+  { tab: 2, label: '参与人' },
+] as const
+
+/** How long a success toast shows before a settled or cancelled order's screen closes. */
+export const CLOSE_AFTER_MS = 1500
+
+export const MSG_BAD_AMOUNT = '金额输入错误'
+export const MSG_OVER_PREPAY = '错误，超出预定金'
+export const MSG_NO_PRINTER = '打印机未连接'
+/** A print asked for before the order has come: there is nothing to print yet. */
+export const MSG_NOT_LOADED = '订单尚未加载，请稍后再打印'
+
+/** A plain amount in yuan: digits, at most two decimals. */
+const AMOUNT = /^\d+(\.\d{1,2})?$/
+
+/** Yuan to whole fen without float noise ("0.29" is 29). */
+const fenOf = (value: ServiceValue): number => Math.round(Number((Number(value) * 100).toPrecision(15)))
+
+/** An order's state label; "" for a state without one. */
+export const orderStateLabel = (order: Partial<InstoreOrderInfo>): string =>
+  order.OrderState === undefined ? '' : instoreStateLabel({ OrderState: Number(order.OrderState) })
+
+export const payMethodText = (order: Partial<InstoreOrderInfo>): string => (Number(order.PayMethod) === 0 ? '请客制' : 'AA制')
+
+export const minuteText = (value: string | undefined): string => (value ? dateFormat('yyyy-MM-dd hh:mm', value) : '')
+
+export const participantPaidText = (p: Participant): string => (Number(p.State) === 0 ? '未支付' : '已支付')
+
+export class InstoreOrderDetails extends Screen {
+  orderid = ''
+  orderInfo: Partial<InstoreOrderInfo> = {}
+  orderGoodsList: OrderedGoods[] = []
+  particsList: Participant[] = []
+  shopGoodsList: MenuGoods[] = []
+  shopClass: MenuCategory[] = []
+  tableList: OrderTable[] = []
+  timeIndex = -1
+  shopTimeDiscount: Partial<TimeDiscount> = {}
+  TabCur = 0
+  /** The goods picked in the menu sheet, in the order first picked; each is the menu's own record. */
+  goodsCart: MenuGoods[] = []
+  classIndex = 0
+  mainCur = 0
+  showTableList = false
+  showGoods = false
+  showChangeTotal = false
+  showPaybackPrePay = false
+  /** The refund typed in the refund dialog. */
+  paybackTotal: number | string = 0
+  /** The total typed in the total dialog: a copy, so "取消" leaves the order's total as it was. */
+  totalDraft: number | string = ''
+  userInfo: UserInfo = {} as UserInfo
+  printer: PrintSession | null = null
+  /** The details have come: printing and the changes have an order to work on. */
+  loaded = false
+  /** A cart is on its way to the service; another "确定" waits for it. */
+  private addingGoods = false
+
+  get printOpen(): boolean {
+    return this.printer?.printOpen ?? false
+  }
+
+  get selectPrint(): SelectPrint {
+    return this.printer?.selectPrint ?? emptySelectPrint()
+  }
+
+  /** Only an order awaiting payment changes; any other state greys the actions. */
+  get editable(): boolean {
+    return this.loaded && Number(this.orderInfo.OrderState) === 0
+  }
+
+  get prePayText(): string {
+    return twoDecimals(this.orderInfo.PrePay)
+  }
+
+  /** The menu sheet's sections: each category in order with its goods; goods of no listed category are not shown. */
+  get menuSections(): { category: MenuCategory; goods: MenuGoods[] }[] {
+    return this.shopClass.map(category => ({ category, goods: this.shopGoodsList.filter(g => g.CustomClassID === category.ID) }))
+  }
+
+  onLoad(query: Query) {
+    this.userInfo = this.getLoginInfo()
+    this.orderid = query.id ?? ''
+    void this.loadDetails()
+    this.printer = new PrintSession(this.app.platform, 'instore', (text, icon) => this.msg(text, 1500, false, icon))
+    void this.printer.ready()
+  }
+
+  onUnload() {
+    void this.printer?.close()
+  }
+
+  loadDetails() {
+    return this.http.Get<InstoreOrderDetailsAnswer>(
+      this.serverUrl + 'Order/GetInstoreOrderDetails',
+      { orderid: this.orderid, shopid: this.userInfo.ShopID },
+      true,
+      res => {
+        const d = res.data
+        this.orderInfo = d.order ?? {}
+        this.orderGoodsList = d.goodsList ?? []
+        this.particsList = d.particsList ?? []
+        this.shopGoodsList = (d.shopGoodsList ?? []).map(g => ({ ...g, BuyCount: 0 }))
+        this.shopClass = d.shopClass ?? []
+        this.tableList = d.tableList ?? []
+        this.timeIndex = typeof d.timeIndex === 'number' ? d.timeIndex : -1
+        this.shopTimeDiscount = d.thisTimeDiscount ?? {}
+        this.goodsCart = []
+        this.loaded = d.order !== undefined
+      },
+    )
+  }
+
+  tabSelect(tab: number) {
+    this.TabCur = tab
+  }
+
+  goodsPicture(path: string): string {
+    return this.pathCombine(path)
+  }
+
+  headPicture(p: Participant): string {
+    return this.pathCombine(p.HeadUrl, this.userUrl)
+  }
+
+  /** A discount is in force: the menu shows the discounted price beside the struck-through one. */
+  get discounted(): boolean {
+    return this.timeIndex >= 0 && Number.isFinite(Number(this.shopTimeDiscount.DiscountProp))
+  }
+
+  /** The menu's price of a goods, two decimals: discounted while a discount is in force (shown only; the service prices the order). */
+  menuPrice(goods: MenuGoods): string {
+    if (!this.discounted) return twoDecimals(goods.GoodsPrice)
+    return twoDecimals((Number(goods.GoodsPrice) * Number(this.shopTimeDiscount.DiscountProp)) / 10)
+  }
+
+  showTables() {
+    if (!this.editable) return
+    this.showTableList = true
+  }
+
+  hideTables() {
+    this.showTableList = false
+  }
+
+  async chooseTable(table: OrderTable) {
+    this.showTableList = false
+    if (!this.editable) return
+    const answer = await this.ui.dialog({ title: '提示', content: '是否修改桌号？', cancelText: '取消', confirmText: '确认' })
+    if (answer !== 'confirm') return
+    await this.sendChange({ tableId: table.ID, tableNum: table.TableNum, total: this.orderInfo.OrderTotal }, () => {
+      this.orderInfo.TableID = table.ID
+      this.orderInfo.TableNum = table.TableNum
+    })
+  }
+
+  changeOrderTotal() {
+    if (!this.editable) return
+    this.totalDraft = String(this.orderInfo.OrderTotal ?? '')
+    this.showChangeTotal = true
+  }
+
+  /** "取消" of the total dialog: what was typed goes with the copy. */
+  closeChangeTotal() {
+    this.showChangeTotal = false
+  }
+
+  async changeTotal() {
+    this.showChangeTotal = false
+    if (!this.editable) return
+    const typed = String(this.totalDraft).trim()
+    await this.sendChange({ tableId: this.orderInfo.TableID, tableNum: this.orderInfo.TableNum, total: typed }, () => {
+      this.orderInfo.OrderTotal = Number(typed)
+    })
+  }
+
+  /** The table, the total and the diners go together; the order takes the change only once the service has. */
+  private sendChange({ tableId, tableNum, total }: { tableId: ServiceValue; tableNum: ServiceValue; total: ServiceValue }, applied: () => void) {
+    const o = this.orderInfo
+    return this.http.Post(
+      this.serverUrl + 'Order/ChangeInStoreOrder',
+      { tableNum: tableNum ?? '', tableid: tableId ?? '', orderTotal: total ?? '', orderid: o.OrderID ?? '', shopid: o.ShopID ?? '', personCount: o.PersonCount ?? '' },
+      true,
+      () => {
+        applied()
+        this.msg('修改成功！')
+      },
+    )
+  }
+
+  changeGoodsCount(goods: OrderedGoods, step: 1 | -1) {
+    if (!this.editable) return
+    const count = goods.BuyCount + step
+    return this.http.Post<GoodsCountAnswer>(
+      this.serverUrl + 'Order/ChangeGoodsCount',
+      { orderid: this.orderid, goodsid: goods.GoodsID, count, shopid: this.userInfo.ShopID },
+      true,
+      res => {
+        if (count > 0) goods.BuyCount = count
+        else this.orderGoodsList = this.orderGoodsList.filter(g => g !== goods)
+        if (res.data.orderTotal !== undefined) this.orderInfo.OrderTotal = res.data.orderTotal
+        if (res.data.goodsTotal !== undefined) this.orderInfo.GoodsTotalPrice = res.data.goodsTotal
+      },
+    )
+  }
+
+  addGoods() {
+    if (!this.editable) return
+    this.showGoods = true
+  }
+
+  /** "取消" of the menu sheet: the cart stays for the next time it opens. */
+  closeGoods() {
+    this.showGoods = false
+  }
+
+  increaseGoodsCount(goods: MenuGoods) {
+    if (this.goodsCart.includes(goods)) goods.BuyCount = (goods.BuyCount ?? 0) + 1
+    else {
+      goods.BuyCount = 1
+      this.goodsCart.push(goods)
+    }
+  }
+
+  subtractGoodsCount(goods: MenuGoods) {
+    if (!this.goodsCart.includes(goods) || (goods.BuyCount ?? 0) < 1) return
+    goods.BuyCount = (goods.BuyCount ?? 0) - 1
+    if (goods.BuyCount === 0) this.goodsCart = this.goodsCart.filter(g => g !== goods)
+  }
+
+  classSelect(index: number) {
+    this.classIndex = index
+    this.mainCur = index
+  }
+
+  /** "确定" of the menu sheet: the cart goes to the order, and once added it is emptied so nothing is added twice. */
+  async updateOrder() {
+    this.showGoods = false
+    if (this.goodsCart.length === 0 || this.addingGoods || !this.editable) return
+    const sent = [...this.goodsCart]
+    const cart: CartEntry[] = sent.map(g => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount ?? 0 }))
+    this.addingGoods = true
+    try {
+      await this.http.Post<AddGoodsAnswer>(
+        this.serverUrl + 'Order/AddGoods',
+        { orderid: this.orderInfo.OrderID ?? '', cartgoods: JSON.stringify(cart) },
+        false,
+        res => {
+          if (res.data.orderIncome !== undefined) this.orderInfo.OrderTotal = res.data.orderIncome
+          if (res.data.orderGoodsList) this.orderGoodsList = res.data.orderGoodsList
+          if (res.data.goodsTotal !== undefined) this.orderInfo.GoodsTotalPrice = res.data.goodsTotal
+          for (const g of sent) g.BuyCount = 0
+          this.goodsCart = this.goodsCart.filter(g => !sent.includes(g))
+        },
+      )
+    } finally {
+      this.addingGoods = false
+    }
+  }
+
+  async orderClose() {
+    if (!this.editable) return
+    const answer = await this.ui.dialog({ title: '提示', content: '是否确认已线下结算？结算金额将不算入线上收入', cancelText: '取消', confirmText: '确认' })
+    if (answer !== 'confirm' || !this.editable) return
+    await this.http.Post(this.serverUrl + 'Order/CloseInstoreOrder', { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
+      this.orderInfo.OrderState = 2
+      this.orderInfo.PayType = 4
+      this.msg('结算成功')
+      this.closeLater()
+    })
+  }
+
+  async orderCancel() {
+    if (!this.editable) return
+    const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确认' })
+    if (answer !== 'confirm' || !this.editable) return
+    if (fenOf(this.orderInfo.PrePay) > 0) {
+      this.paybackTotal = this.orderInfo.PrePay ?? 0
+      this.showPaybackPrePay = true
+      return
+    }
+    await this.sendCancel(0)
+  }
+
+  closePayback() {
+    this.showPaybackPrePay = false
+  }
+
+  async confirmPayback() {
+    if (!this.editable) return
+    const typed = String(this.paybackTotal).trim()
+    if (!AMOUNT.test(typed)) return this.msg(MSG_BAD_AMOUNT)
+    if (fenOf(typed) > fenOf(this.orderInfo.PrePay)) return this.msg(MSG_OVER_PREPAY)
+    await this.sendCancel(typed)
+  }
+
+  private sendCancel(payBack: number | string) {
+    return this.http.Post(this.serverUrl + 'Order/CancelInstoreOrder', { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
+      this.orderInfo.OrderState = 3
+      this.msg('操作成功')
+      this.closeLater()
+    })
+  }
+
+  /** This screen closes once the toast has been read; if it has gone by then, nothing else closes in its place. */
+  private closeLater() {
+    setTimeout(() => this.navigator.close(this), CLOSE_AFTER_MS)
+  }
+
+  /** The print icon: the in-store receipt of the order as shown, in every state. */
+  async print() {
+    if (!this.loaded) return this.msg(MSG_NOT_LOADED)
+    if (!this.printer) return this.msg(MSG_NO_PRINTER)
+    const order = this.orderInfo as InstoreOrderInfo
+    const goods = this.orderGoodsList.map(g => ({ ...g }))
+    const outcome = await this.printer.print(() => instoreReceipt(order, goods, new Date()))
+    if (outcome === 'not-ready') this.msg(MSG_NO_PRINTER)
+    else if (outcome === 'open-settings') this.navigator.navigateTo('/pages/printSetting/printSetting')
+    else if (outcome === 'go-back') this.navigator.close(this)
+  }
+}
