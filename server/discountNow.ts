@@ -1,5 +1,7 @@
 import type { Database } from './db/database'
-import type { TimeDiscount } from '../src/wire/instoreOrderDetails'
+import { queries } from './db/queries'
+import { timeDiscountRecord } from './db/timeDiscounts'
+import type { TimeDiscount } from '../src/wire/promotions'
 
 /** The time discount in force: its place among the shop's discounts (-1 for none) and the discount. */
 export interface DiscountNow {
@@ -10,16 +12,19 @@ export interface DiscountNow {
 export const NO_DISCOUNT: DiscountNow = { timeIndex: -1, discount: null }
 
 /**
- * The shop's time discount in force at `now`. The shop's discount windows are read here and
- * nowhere else, so the details answer and the prices of goods added to an order agree; until
- * shops keep windows, no discount is ever in force.
+ * The shop's time discount in force at `now` (its window holds the time of day: from its start,
+ * up to but not including its end). The windows are read here and nowhere else, so the details
+ * answer and the prices of goods added to an order agree. Windows of a shop never overlap.
  */
-export function discountNow(_db: Database, _shopId: number, _now: Date): DiscountNow {
-  return NO_DISCOUNT
+export function discountNow(db: Database, shopId: number, now: Date): DiscountNow {
+  const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
+  const windows = queries(db).timeDiscounts.ofShop(shopId)
+  const timeIndex = windows.findIndex(w => w.StartTime <= time && time < w.EndTime)
+  return timeIndex < 0 ? NO_DISCOUNT : { timeIndex, discount: timeDiscountRecord(windows[timeIndex]) }
 }
 
 /** A price in fen under the discount in force, in whole fen (half a fen rounds up). */
 export function discountedFen(fen: number, { discount }: DiscountNow): number {
   if (!discount) return fen
-  return Math.round((fen * discount.DiscountProp) / 10)
+  return Math.round((fen * Number(discount.DiscountProp)) / 10)
 }

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import type { TimeDiscount } from '../../src/wire/promotions'
 
 export interface TimeDiscountRow {
   TimeID: number
@@ -7,6 +8,11 @@ export interface TimeDiscountRow {
   EndTime: string // "hh:mm"
   Discount: number // hundredths of a tenth of the price: 850 is 8.5 折
 }
+
+/** A window as the app reads it: the discount in tenths of the price ("折"). */
+export const timeDiscountRecord = (w: TimeDiscountRow): TimeDiscount => ({
+  TimeID: w.TimeID, StartTime: w.StartTime, EndTime: w.EndTime, DiscountProp: w.Discount / 100, ShopID: w.ShopID,
+})
 
 export function timeDiscountQueries(db: Database) {
   const ofShop = db.prepare<[number], TimeDiscountRow>('SELECT * FROM time_discounts WHERE ShopID = ? ORDER BY StartTime, TimeID')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
-import { discountedFen } from '../discountNow'
+import { discountedFen, discountNow } from '../discountNow'
 import {
   MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER,
   MSG_NO_SUCH_TABLE, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgBadMoney, msgGoodsOffSale,
@@ -308,10 +308,28 @@ describe('prices under a time discount', () => {
     [199, 9.5, 189], // 189.05
     [1000, 10, 1000],
   ])('%i fen at %s tenths is %i fen', (fen, prop, expected) => {
-    expect(discountedFen(fen, { timeIndex: 0, discount: { DiscountProp: prop } })).toBe(expected)
+    expect(discountedFen(fen, { timeIndex: 0, discount: { TimeID: 1, StartTime: '00:00', EndTime: '23:59', DiscountProp: prop, ShopID: 1 } })).toBe(expected)
   })
 
   it('no discount leaves the price', () => {
     expect(discountedFen(2250, { timeIndex: -1, discount: null })).toBe(2250)
+  })
+
+  it.each([
+    ['08:59', -1, undefined],
+    ['09:00', 0, 8],
+    ['10:59', 1, 9.5],
+    ['11:00', -1, undefined],
+  ])('at %s the window in force is %i', async (time, timeIndex, prop) => {
+    const server = await createTestServer()
+    try {
+      server.db.prepare('DELETE FROM time_discounts WHERE ShopID = 1').run()
+      server.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (1, '10:00', '11:00', 950), (1, '09:00', '10:00', 800)").run()
+      const [h, m] = time.split(':').map(Number)
+      const now = discountNow(server.db, 1, new Date(2025, 4, 20, h, m))
+      expect([now.timeIndex, now.discount?.DiscountProp]).toEqual([timeIndex, prop])
+    } finally {
+      await server.close()
+    }
   })
 })

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
-import type { TimeDiscountRow } from '../db/timeDiscounts'
+import { timeDiscountRecord as toWire } from '../db/timeDiscounts'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok, Refusal } from '../http/envelope'
 import {
   MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, msgNotTimeOfDay, msgWindowsOverlap,
 } from '../messages'
-import type { ShopTimesAnswer, SingleTimeAnswer, TimeDiscount } from '../../src/wire/promotions'
+import type { ShopTimesAnswer, SingleTimeAnswer } from '../../src/wire/promotions'
 
 // The shop's time discounts: daily windows in which its goods cost a share of their price.
 // They are shop-home tools of the administrator. A shop's windows never overlap, so at any
@@ -33,9 +33,6 @@ export function readDiscount(text: string): number {
   return hundredths
 }
 
-const toWire = (w: TimeDiscountRow): TimeDiscount => ({
-  TimeID: w.TimeID, StartTime: w.StartTime, EndTime: w.EndTime, DiscountProp: w.Discount / 100, ShopID: w.ShopID,
-})
 
 export function registerTimeDiscounts(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)

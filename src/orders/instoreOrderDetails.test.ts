@@ -41,6 +41,9 @@ function withPrinter() {
 async function openDetails(pick: (db: Db) => number, { parts = {}, prepare = () => {} }: { parts?: Partial<Platform>; prepare?: (db: Db) => void } = {}) {
   // The screen closes the Bluetooth adapter when it closes, printer or not.
   const live = await liveApp(DEMO.employee, { ble: new VirtualBle(), ...parts })
+  // The goods' own prices, whatever the hour the tests run at: no time discount is in force
+  // unless a test sets one.
+  live.server.db.prepare('DELETE FROM time_discounts').run()
   prepare(live.server.db)
   const orderId = pick(live.server.db)
   await openIn(live.app, '/pages/instoreOrders/instoreOrders')
@@ -81,10 +84,10 @@ describe('opening an order', () => {
     expect(vm.tableList.length).toBe((db.prepare('SELECT COUNT(*) AS n FROM shop_tables WHERE ShopID = 1 AND Deleted = 0').get() as { n: number }).n)
   })
 
-  it('prices the menu under a time discount in force, for display', async () => {
-    const { vm } = await openDetails(db => orderAt(db, 'A1'))
-    vm.timeIndex = 0
-    vm.shopTimeDiscount = { DiscountProp: 8.5 }
+  it('prices the menu under the shop\'s time discount in force, for display', async () => {
+    const allDay = (db: Db) => void db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (1, '00:00', '24:00', 850)").run()
+    const { vm } = await openDetails(db => orderAt(db, 'A1'), { prepare: allDay })
+    expect(vm.timeIndex).toBe(0)
     const noodles = vm.shopGoodsList.find(g => g.GoodsName === '红烧牛肉面')!
     expect(vm.discounted).toBe(true)
     expect(vm.menuPrice(noodles)).toBe('19.13') // 22.50 × 0.85 = 19.125

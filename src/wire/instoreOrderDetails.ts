@@ -1,3 +1,4 @@
+import type { TimeDiscount } from './promotions'
 // The records of a dine-in order's details screen and the answers of its changes.
 
 /** A dine-in order as its details give it; money in yuan. */
@@ -74,11 +75,7 @@ export interface OrderTable {
   PersonCount: number
 }
 
-/** A time discount of the shop: `DiscountProp` tenths of the price (8 is 8/10). */
-export interface TimeDiscount {
-  DiscountProp: number
-  [field: string]: unknown
-}
+export type { TimeDiscount } from './promotions'
 
 /** `Order/GetInstoreOrderDetails` */
 export interface InstoreOrderDetailsAnswer {
