@@ -15,6 +15,7 @@ import { registerAccount } from './routes/account'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerOrder } from './routes/order'
+import { registerRushBuy } from './routes/rushBuy'
 import { registerShopClass } from './routes/shopClass'
 import { registerShopGoods } from './routes/shopGoods'
 import { registerShopInfo } from './routes/shopInfo'
@@ -91,6 +92,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerShopGoods(api, ctx)
     registerTimeDiscounts(api, ctx)
     registerTags(api, ctx)
+    registerRushBuy(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {
