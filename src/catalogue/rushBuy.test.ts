@@ -203,6 +203,18 @@ describe('the sale goods', () => {
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM rush_buy_goods WHERE ShopID = 1').get()).toEqual({ n: 2 })
   })
 
+  it('sends one removal for a double tap on "删除"', async () => {
+    let answer!: (body: object) => void
+    const { vm, net } = await scripted({ goods: [saleGoods()], post: () => new Promise(resolve => (answer = resolve)) })
+    await vi.waitFor(() => expect(vm.goodsList).toHaveLength(1))
+    const first = vm.deleteGoods(vm.goodsList[0])
+    await vm.deleteGoods(vm.goodsList[0])
+    await vi.waitFor(() => expect(posts(net.requests)).toHaveLength(1))
+    answer({ state: 101 })
+    await first
+    expect(posts(net.requests).map(r => r.fields)).toEqual([{ goodsid: 1 }])
+  })
+
   it('keeps its row when the removal is refused', async () => {
     const goods = [saleGoods()]
     const { vm, ui } = await scripted({ goods, post: () => ({ state: 0, err: '该商品不在限时抢购活动中' }) })

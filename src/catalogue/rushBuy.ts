@@ -36,6 +36,8 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
   saving = false
   /** A sale price is on its way: a second "确定" sends nothing. */
   savingGoods = false
+  /** A removal is on its way: a second tap on "删除" would only be refused. */
+  deleting = false
 
   /** Which row shows its button: "move-box-" and the row's position, or nothing. */
   get modalName(): string | null {
@@ -128,9 +130,15 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
   }
 
   /** "删除" on a row: at once, with no confirmation. */
-  deleteGoods(item: RushBuyGoods) {
-    return this.http.Post(this.serverUrl + 'ShopInfo/DeleteRushBuyGoods', { goodsid: item.GoodsID }, true, () => {
-      void this.getGoodsList()
-    })
+  async deleteGoods(item: RushBuyGoods) {
+    if (this.deleting) return
+    this.deleting = true
+    try {
+      await this.http.Post(this.serverUrl + 'ShopInfo/DeleteRushBuyGoods', { goodsid: item.GoodsID }, true, () => {
+        void this.getGoodsList()
+      })
+    } finally {
+      this.deleting = false
+    }
   }
 }
