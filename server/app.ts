@@ -16,6 +16,7 @@ import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerOrder } from './routes/order'
+import { registerRushBuy } from './routes/rushBuy'
 import { registerShopClass } from './routes/shopClass'
 import { registerShopGoods } from './routes/shopGoods'
 import { registerShopInfo } from './routes/shopInfo'
@@ -79,6 +80,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerShopGoods(api, ctx)
     registerTimeDiscounts(api, ctx)
     registerTags(api, ctx)
+    registerRushBuy(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -109,3 +109,11 @@ export const msgWindowsOverlap = (start: string, end: string) => `与已有的�
 // Tags.
 export const MSG_NO_SUCH_TAG = '店铺没有这个标签'
 export const MSG_NO_SUCH_PLATFORM_TAG = '标签不存在'
+
+// Flash sales.
+export const msgNotMoment = (what: string) => `${what}应为有效的日期时间，如 2020-01-01 00:00`
+export const MSG_RUSH_END_NOT_AFTER_START = '活动结束时间必须晚于开始时间'
+export const MSG_RUSH_PRICE_NOT_POSITIVE = '活动价格必须大于0'
+export const MSG_RUSH_PRICE_NOT_BELOW = '活动价格必须低于商品原价'
+export const MSG_RUSH_GOODS_OFF_SALE = '下架商品不能参加限时抢购'
+export const MSG_NOT_RUSH_GOODS = '该商品不在限时抢购活动中'

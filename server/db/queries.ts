@@ -11,6 +11,7 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { rushBuyQueries } from './rushBuy'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
@@ -38,6 +39,7 @@ const tables = (db: Database) => ({
   tables: tableQueries(db),
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
+  rushBuy: rushBuyQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

@@ -8,6 +8,7 @@ import { squarePng, type Rgb } from './png'
 import { seedDineIn } from './seedDineIn'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
+import { seedRushBuy } from './seedRushBuy'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -232,5 +233,6 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     }
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
+    seedRushBuy(db, { catering, now })
   })()
 }

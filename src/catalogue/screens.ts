@@ -28,6 +28,11 @@ export const screens = [
     view: () => import('./TimeDiscountEditorView.vue'),
   },
   {
+    route: 'pages/rushBuy/rushBuy',
+    screen: () => import('./rushBuy').then(m => m.RushBuy),
+    view: () => import('./RushBuyView.vue'),
+  },
+  {
     route: 'pages/shopTags/shopTags',
     screen: () => import('./shopTags').then(m => m.ShopTags),
     view: () => import('./ShopTagsView.vue'),

@@ -37,3 +37,34 @@ export interface ShopTagsAnswer {
 export interface SystemTagsAnswer {
   systemTagList: Tag[]
 }
+
+/** A shop's flash-sale window, as the service gives it and the sale screen posts it back. */
+export interface RushBuySetting {
+  ShopID: number
+  /** The service gives "yyyy-MM-dd hh:mm:ss"; a moment chosen on the phone is "yyyy/MM/dd hh:mm". */
+  StartTime: string
+  EndTime: string
+}
+
+/** A goods on the flash sale. */
+export interface RushBuyGoods {
+  GoodsID: number
+  GoodsName: string
+  /** Server-relative picture path. */
+  GoodsPicUrl: string
+  /** The normal unit price, in yuan. */
+  GoodsPrice: number
+  /** The sale price, in yuan. */
+  RushPrice: number
+}
+
+/** `ShopInfo/GetShopRushBuySetting`: the window is null while the shop has none. */
+export interface RushBuySettingAnswer {
+  goodsList: RushBuyGoods[]
+  setting: RushBuySetting | null
+}
+
+/** `ShopInfo/GetRushBuyGoods` */
+export interface RushBuyGoodsAnswer {
+  goodsList: RushBuyGoods[]
+}

@@ -1,0 +1,100 @@
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { rollTo, slideLeft, wheels } from './gestures'
+
+const session = phoneSession()
+const route = () => topScreen(session.page).getAttribute('data-route')
+
+/** Sets the day, hour and minute wheels of a minute picker and confirms. */
+async function pickMoment(page: Page, label: Locator, day: string, hour: string, minute: string) {
+  await label.tap()
+  await wheels(page).nth(4).waitFor()
+  await rollTo(wheels(page).nth(2), day)
+  await rollTo(wheels(page).nth(3), hour)
+  await rollTo(wheels(page).nth(4), minute)
+  await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
+  await expect.poll(() => page.locator('.van-popup .van-picker').first().isVisible()).toBe(false)
+}
+
+/** Another day of the same month: the next one, or the 1st near the month's end. */
+const otherDay = (day: number) => (day >= 28 ? 1 : day + 1)
+
+describe('flash sales', () => {
+  it('an administrator sets the window with the picker, adds goods from the chooser with sale prices, removes one and saves', async () => {
+    const { page, stack } = session
+    await page.goto(stack.url)
+    await login(page, '13800000001')
+    await expect.poll(route).toBe('pages/messageCenter/messageCenter')
+    await topScreen(page).locator('[data-tab=index]').tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(page).getByText('限时抢购', { exact: true }).tap()
+    await expect.poll(route).toBe('pages/rushBuy/rushBuy')
+
+    // The demo sale: from 10:00 today, two dishes.
+    const start = topScreen(page).locator('.start')
+    const end = topScreen(page).locator('.end')
+    const names = () => topScreen(page).locator('.sale-goods .name').allInnerTexts()
+    await expect.poll(names).toEqual(['宫保鸡丁', '红烧牛肉面'])
+    expect(await topScreen(page).locator('.sale-goods .prices').first().innerText()).toMatch(/单价：￥28\.00\s+活动价：￥23\.80/)
+    await expect.poll(() => start.innerText()).toMatch(/^\d{4}年\d\d月\d\d日 10时00分$/)
+    const [, year, month, day] = /^(\d{4})年(\d\d)月(\d\d)日/.exec(await start.innerText())!
+
+    // The window: from 08:10 to 22:30 of another day.
+    const moved = otherDay(Number(day))
+    await pickMoment(page, start, `${moved}日`, '8时', '10分')
+    await pickMoment(page, end, `${moved}日`, '22时', '30分')
+    const shown = `${year}年${month}月${String(moved).padStart(2, '0')}日`
+    expect(await start.innerText()).toBe(`${shown} 08时10分`)
+    expect(await end.innerText()).toBe(`${shown} 22时30分`)
+
+    // Two goods from the chooser; a sale price above the goods' price is refused.
+    const dialog = page.getByRole('dialog', { name: '设置活动价格' })
+    const price = dialog.locator('input[name=RushPrice]')
+    for (const [name, above, sale] of [['麻婆豆腐', '19', '15.8'], ['水煮鱼', '58.5', '49.9']]) {
+      await topScreen(page).getByRole('button', { name: '新增' }).tap()
+      await expect.poll(route).toBe('pages/goods/goods')
+      await topScreen(page).locator('.goods-row', { hasText: name }).tap()
+      await expect.poll(route).toBe('pages/rushBuy/rushBuy')
+      await dialog.waitFor()
+      expect(await dialog.locator('.goods-name').innerText()).toContain(name)
+      await price.fill(above)
+      await dialog.getByRole('button', { name: '确定' }).tap()
+      await page.getByText('活动价格过高！').waitFor()
+      expect(await dialog.isVisible()).toBe(true)
+      await price.fill(sale)
+      if (name === '麻婆豆腐') await page.screenshot({ path: screenshotPath('rush-buy-price') })
+      await dialog.getByRole('button', { name: '确定' }).tap()
+      await dialog.waitFor({ state: 'hidden' })
+    }
+    await expect.poll(names).toEqual(['宫保鸡丁', '红烧牛肉面', '麻婆豆腐', '水煮鱼'])
+    expect(await topScreen(page).locator('.sale-goods', { hasText: '水煮鱼' }).locator('.prices').innerText()).toMatch(/单价：￥58\.00\s+活动价：￥49\.90/)
+
+    // "取消" adds nothing.
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    await topScreen(page).locator('.goods-row', { hasText: '回锅肉' }).tap()
+    await dialog.waitFor()
+    await price.fill('20')
+    await dialog.getByRole('button', { name: '取消' }).tap()
+    await dialog.waitFor({ state: 'hidden' })
+
+    // One removed with its row's button, shown by sliding the row to the left.
+    const row = topScreen(page).locator('.sale-goods', { hasText: '红烧牛肉面' })
+    await slideLeft(page, row)
+    await row.getByRole('button', { name: '删除' }).tap()
+    await expect.poll(names).toEqual(['宫保鸡丁', '麻婆豆腐', '水煮鱼'])
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: screenshotPath('rush-buy') })
+
+    await topScreen(page).getByRole('button', { name: '保存' }).tap()
+    await page.getByText('设置保存成功！').waitFor()
+    await expect.poll(route, { timeout: 5000 }).toBe('pages/index/index')
+
+    // Opened again, the screen shows the saved window and the goods.
+    await topScreen(page).getByText('限时抢购', { exact: true }).tap()
+    await expect.poll(route).toBe('pages/rushBuy/rushBuy')
+    await expect.poll(names).toEqual(['宫保鸡丁', '麻婆豆腐', '水煮鱼'])
+    await expect.poll(() => topScreen(page).locator('.start').innerText()).toBe(`${shown} 08时10分`)
+    expect(await topScreen(page).locator('.end').innerText()).toBe(`${shown} 22时30分`)
+  })
+})

@@ -1,0 +1,25 @@
+import type { Database } from './database'
+import { queries } from './queries'
+import { addMinutes, formatDateTime, startOfDay } from '../time'
+
+// The demo flash sale: the catering shop sells two of its dishes cheaper from 10:00 today
+// until 22:00 a week later, so the sale is on whenever the demo data is fresh.
+
+/** The dishes on sale, by name, with their sale prices in fen. */
+const SALE: [string, number][] = [
+  ['宫保鸡丁', 2380],
+  ['红烧牛肉面', 1990],
+]
+
+export function seedRushBuy(db: Database, { catering, now }: { catering: number; now: Date }): void {
+  const { rushBuy } = queries(db)
+  const start = addMinutes(startOfDay(now), 10 * 60)
+  const end = addMinutes(startOfDay(now), (7 * 24 + 22) * 60)
+  rushBuy.saveSetting({ ShopID: catering, StartTime: formatDateTime(start), EndTime: formatDateTime(end) })
+  const byName = db.prepare<[number, string], { GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = ? AND GoodsName = ?')
+  for (const [name, price] of SALE) {
+    const goods = byName.get(catering, name)
+    if (!goods) throw new Error(`the demo flash sale offers ${name}, which the shop does not have`)
+    rushBuy.putGoods(catering, goods.GoodsID, price)
+  }
+}
