@@ -108,4 +108,16 @@ describe('the goods editor in Chromium', () => {
     await expect.poll(() => row.innerText()).toMatch(/单价：13\s/)
     expect(await row.count()).toBe(1)
   })
+
+  it('deletes the goods from the list: ticked, then "删除"', async () => {
+    const row = screen().locator('.goods-row', { hasText: '桂花糯米藕' })
+    await screen().getByRole('button', { name: '多选' }).tap()
+    await row.getByRole('checkbox').tap()
+    await screen().getByRole('button', { name: '删除', exact: true }).tap()
+    await expect.poll(() => row.count()).toBe(0)
+    // Still gone when the list is fetched afresh.
+    await screen().locator('[data-tab=goods]').tap()
+    await screen().locator('.goods-row').first().waitFor()
+    expect(await screen().locator('.goods-row', { hasText: '桂花糯米藕' }).count()).toBe(0)
+  })
 })
