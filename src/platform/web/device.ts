@@ -1,6 +1,4 @@
 import type { AppPort, GeoPort, ImagesPort, MapPort, PayPort, PermissionPort, PhonePort, PushPort, StoragePort } from '../ports'
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import { wgs84ToGcj02 } from './gcj02'
 
 export function webPhone(): PhonePort {
@@ -76,7 +74,10 @@ export function webImages(): ImagesPort {
       })
     },
     preview(urls, current) {
-      showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
+      // The viewer (with its swipe) loads when first asked for, not with the first screen.
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+        showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
+      })
     },
   }
 }
