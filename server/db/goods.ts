@@ -1,5 +1,9 @@
 import type { Database } from './database'
 import { STATE } from './deliveryOrders'
+import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START } from './pageBuckets'
+
+/** The goods of a shop are counted in blocks of this many ids (GoodsID / 512), as the schema keeps them. */
+const GOODS_BLOCK = 512
 
 export interface GoodsRow {
   GoodsID: number
@@ -51,14 +55,41 @@ export function goodsQueries(db: Database) {
   // never stored, so no request can set it.
   const buyCount = `COALESCE((SELECT SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
                       WHERE l.GoodsID = g.GoodsID AND o.OrderState <> ${STATE.refunded}), 0)`
-  const where = `g.ShopID = @shopId AND (@classId = 0 OR g.CustomClassID = @classId) AND (@state IS NULL OR g.GoodsState = @state)`
   type Filter = { shopId: number; classId: number; state: number | null }
-  const page = db.prepare<[Filter & { limit: number; offset: number }], ListedGoodsRow>(
+  // Each way of filtering has its index (see the schema), ending in the id the list is
+  // ordered by, so a page's ids are read from the index alone in its order.
+  type Walk = Filter & { limit: number; offset: number; below: number }
+  const walk = (index: string, where: string) => ({
+    fromNewest: db.prepare<[Walk], number>(`SELECT GoodsID FROM goods INDEXED BY ${index} WHERE ShopID = @shopId ${where}
+      ORDER BY GoodsID DESC LIMIT @limit OFFSET @offset`).pluck(),
+    below: db.prepare<[Walk], number>(`SELECT GoodsID FROM goods INDEXED BY ${index} WHERE ShopID = @shopId ${where}
+      AND GoodsID < @below ORDER BY GoodsID DESC LIMIT @limit OFFSET @offset`).pluck(),
+  })
+  const walks = {
+    both: walk('goods_list', 'AND CustomClassID = @classId AND GoodsState = @state'),
+    category: walk('goods_page_class', 'AND CustomClassID = @classId'),
+    state: walk('goods_page_state', 'AND GoodsState = @state'),
+    none: walk('goods_page_shop', ''),
+  }
+  const walkOf = (f: Filter) => f.classId === 0 ? (f.state === null ? walks.none : walks.state) : (f.state === null ? walks.category : walks.both)
+  const filtered = `ShopID = @shopId AND (@classId = 0 OR CustomClassID = @classId) AND (@state IS NULL OR GoodsState = @state)`
+  const count = db.prepare<[Filter], number>(`SELECT COALESCE(SUM(Goods), 0) FROM goods_counts WHERE ${filtered}`).pluck()
+  const blocks = db.prepare<[Filter], [number, number]>(
+    `SELECT Block, SUM(Goods) FROM goods_blocks WHERE ${filtered} GROUP BY Block ORDER BY Block DESC`,
+  ).raw()
+  const rowsOf = db.prepare<[string], ListedGoodsRow>(
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
-       FROM goods g WHERE ${where}
-      ORDER BY g.GoodsID DESC LIMIT @limit OFFSET @offset`,
+       FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
   )
-  const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`)
+  const pageIds = (f: Filter, limit: number, offset: number): number[] => {
+    const ids = walkOf(f)
+    const at = { ...f, limit, offset, below: 0 }
+    if (offset < WALK_FROM_START) return ids.fromNewest.all(at)
+    // Blocks of 512 ids, newest first: the page starts in the block its offset falls in.
+    const block = bucketAt(blocks.iterate(f), offset)
+    if (!block) return []
+    return ids.below.all({ ...at, below: (block.key + 1) * GOODS_BLOCK, offset: offset - block.before })
+  }
   const setState = db.prepare<[number, string]>('UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const remove = db.prepare<[string]>('DELETE FROM goods WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const columns = 'GoodsID, ShopID, GoodsName, CustomClassID, SalePrice, Inventory, GoodsWeight, PackingFee, GoodsState, PicUrl, GoodsMemo'
@@ -81,8 +112,12 @@ export function goodsQueries(db: Database) {
     /** The goods' shop, or undefined when there are no such goods. */
     shopOf: (goodsId: number) => shopOf.get(goodsId)?.ShopID,
     /** One page of the list, newest goods first. */
-    page: (f: GoodsFilter, limit: number, offset: number) => page.all({ ...filter(f), limit, offset }),
-    count: (f: GoodsFilter) => count.get(filter(f))!.n,
+    page: (f: GoodsFilter, limit: number, offset: number): ListedGoodsRow[] => {
+      const ids = pageIds(filter(f), limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.GoodsID)
+    },
+    /** How many goods the list holds, from the counts kept by category and state. */
+    count: (f: GoodsFilter) => count.get(filter(f))!,
     /** Ids already checked to be one shop's; the caller runs these in its transaction. */
     setState: (goodsIds: readonly number[], state: 0 | 1) => setState.run(state, JSON.stringify(goodsIds)).changes,
     remove: (goodsIds: readonly number[]) => remove.run(JSON.stringify(goodsIds)).changes,

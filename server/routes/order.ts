@@ -135,9 +135,9 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
-    const states = orderState === ALL_INSTORE ? null : [orderState]
-    const n = q.instoreOrders.count(ids.shopId, states)
-    const rows = q.instoreOrders.page(ids.shopId, states, pageSize, (pageNo - 1) * pageSize)
+    const state = orderState === ALL_INSTORE ? null : orderState
+    const n = q.instoreOrders.count(ids.shopId, state)
+    const rows = q.instoreOrders.page(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
     return ok({ orderList: rows.map(instoreAnswer), pageCount: Math.ceil(n / pageSize) })
   })
 
