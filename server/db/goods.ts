@@ -1,5 +1,4 @@
 import type { Database } from './database'
-import { STATE } from './deliveryOrders'
 import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START } from './pageBuckets'
 
 /** The goods of a shop are counted in blocks of this many ids (GoodsID / 512), as the schema keeps them. */
@@ -51,10 +50,9 @@ export function goodsQueries(db: Database) {
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM goods WHERE GoodsID = ?')
-  // Sold is what buyers kept: lines of orders that were refunded do not count. It is counted,
-  // never stored, so no request can set it.
-  const buyCount = `COALESCE((SELECT SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
-                      WHERE l.GoodsID = g.GoodsID AND o.OrderState <> ${STATE.refunded}), 0)`
+  // Sold is what buyers kept: lines of orders that were refunded do not count. It is kept
+  // from the order lines by triggers (see the schema), never written by a request.
+  const buyCount = `COALESCE((SELECT Sold FROM goods_sales WHERE GoodsID = g.GoodsID), 0)`
   type Filter = { shopId: number; classId: number; state: number | null }
   // Each way of filtering has its index (see the schema), ending in the id the list is
   // ordered by, so a page's ids are read from the index alone in its order.

@@ -34,6 +34,9 @@ function keptCountsAreExact(db: Database) {
     'SELECT ShopID, CustomClassID, GoodsState, COUNT(*) AS Goods FROM goods GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
   compare('SELECT ShopID, Block, CustomClassID, GoodsState, Goods FROM goods_blocks WHERE Goods > 0 ORDER BY 1, 2, 3, 4',
     'SELECT ShopID, GoodsID / 512 AS Block, CustomClassID, GoodsState, COUNT(*) AS Goods FROM goods GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4')
+  compare('SELECT GoodsID, Sold FROM goods_sales WHERE Sold <> 0 ORDER BY 1',
+    `SELECT l.GoodsID, SUM(l.BuyCount) AS Sold FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
+      WHERE o.OrderState <> -1 GROUP BY 1 ORDER BY 1`)
 }
 
 const classes = () => ids(server.db, 'SELECT ID FROM shop_classes WHERE ShopID = 1 ORDER BY ID')
@@ -111,7 +114,7 @@ describe('the goods list of a large catalogue', () => {
 describe('the kept counts', () => {
   it('stay exact through every kind of change, through the endpoints and beside them', async () => {
     keptCountsAreExact(server.db)
-    const { token } = await server.login('13800000001')
+    const { token, userInfo } = await server.login('13800000001')
     const goods = ids(server.db, 'SELECT GoodsID FROM goods WHERE ShopID = 1 ORDER BY GoodsID DESC LIMIT 6')
     const [first, second] = classes()
     await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: goods.slice(0, 3).join(','), state: 0 }, token)
@@ -128,6 +131,17 @@ describe('the kept counts', () => {
     db.prepare("UPDATE instore_orders SET AddTime = '2020-01-01 08:00:00' WHERE OrderID = ?").run(meals[1])
     db.prepare('UPDATE instore_orders SET ShopID = 2 WHERE OrderID = ?').run(meals[2])
     db.prepare('DELETE FROM instore_orders WHERE OrderID IN (?, ?)').run(meals[3], meals[4])
+    // Sales: an order placed, one refunded through the service, one taken back out of refunded, lines changed and removed.
+    const sold = ids(db, 'SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 ORDER BY OrderID LIMIT 2')
+    await server.call('POST', 'Order/PayBack', { orderid: sold[0], userid: userInfo.ClerkID, shopid: 1 }, token)
+    const refunded = ids(db, 'SELECT OrderID FROM delivery_orders WHERE OrderState = -1 AND OrderID <> ? LIMIT 1', sold[0])[0]
+    db.prepare('UPDATE delivery_orders SET OrderState = -2 WHERE OrderID = ?').run(refunded)
+    queries(db).deliveryOrders.insert({ ShopID: 1, OrderState: 1, SendBySelf: 0, BuyerName: '韩先生', BuyerCellPhone: '13912342001',
+      AddTime: '2026-12-01 12:00:00', EstimateTime: '2026-12-01 12:30:00', PackingFee: 0,
+      goods: [{ GoodsID: goods[0], GoodsName: '新品', PicUrl: '', SalePrice: 900, BuyCount: 3 }] })
+    db.prepare('UPDATE delivery_order_goods SET BuyCount = BuyCount + 4 WHERE OrderID = ?').run(sold[1])
+    db.prepare('UPDATE delivery_order_goods SET GoodsID = ? WHERE OrderID = ? AND Seq = 1').run(goods[1], refunded)
+    db.prepare('DELETE FROM delivery_order_goods WHERE OrderID = ?').run(sold[0])
     keptCountsAreExact(db)
     expect(queries(db).instoreOrders.count(1, null)).toBe(ids(db, 'SELECT OrderID FROM instore_orders WHERE ShopID = 1').length)
   })
@@ -138,12 +152,14 @@ describe('the kept counts', () => {
       server.db.prepare('SELECT * FROM instore_order_days ORDER BY 1, 2, 3').all(),
       server.db.prepare('SELECT * FROM goods_counts ORDER BY 1, 2, 3').all(),
       server.db.prepare('SELECT * FROM goods_blocks ORDER BY 1, 2, 3, 4').all(),
+      server.db.prepare('SELECT * FROM goods_sales ORDER BY 1').all(),
     ]
     const before = kept()
     expect(() => server.db.transaction(() => {
       server.db.prepare('UPDATE instore_orders SET OrderState = 3').run()
       server.db.prepare('UPDATE goods SET GoodsState = 1 - GoodsState, CustomClassID = 0').run()
       server.db.prepare('DELETE FROM goods WHERE GoodsID % 2 = 0').run()
+      server.db.prepare('UPDATE delivery_orders SET OrderState = CASE OrderState WHEN -1 THEN 4 ELSE -1 END').run()
       throw new Error('stop')
     })()).toThrow('stop')
     expect(kept()).toEqual(before)
@@ -176,12 +192,18 @@ describe('the schema step that adds the kept counts', () => {
         (1, 'A1', 2, 2, '2026-11-30 12:00:00', '2026-11-30 12:00:00', 100), (1, 'A1', 2, 2, '2026-12-01 12:00:00', '2026-12-01 12:00:00', 100),
         (1, 'A2', 2, 3, '2026-12-01 13:00:00', '2026-12-01 13:00:00', 0), (2, 'B1', 4, 0, '2026-12-01 18:00:00', '2026-12-01 17:00:00', 300);
       INSERT INTO goods (ShopID, GoodsName, SalePrice, CustomClassID, GoodsState) VALUES
-        (1, '甲一', 100, 1, 1), (1, '甲二', 100, 1, 0), (1, '甲三', 100, 2, 1), (2, '乙一', 100, 0, 1);`)
+        (1, '甲一', 100, 1, 1), (1, '甲二', 100, 1, 0), (1, '甲三', 100, 2, 1), (2, '乙一', 100, 0, 1);
+      INSERT INTO delivery_orders (OrderID, ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice) VALUES
+        (1, 1, 4, 0, '何先生', '13912341001', '2026-12-01 10:00:00', '2026-12-01 10:30:00', 500),
+        (2, 1, -1, 0, '何先生', '13912341001', '2026-12-01 11:00:00', '2026-12-01 11:30:00', 200);
+      INSERT INTO delivery_order_goods (OrderID, Seq, GoodsID, GoodsName, SalePrice, BuyCount) VALUES
+        (1, 1, 1, '甲一', 100, 2), (1, 2, 3, '甲三', 100, 3), (2, 1, 1, '甲一', 100, 2);`)
     migrate(db, migrations)
     keptCountsAreExact(db)
     expect(queries(db).instoreOrders.count(1, 2)).toBe(2)
     expect(queries(db).instoreOrders.count(1, null)).toBe(3)
     expect(queries(db).goods.count({ shopId: 1, classId: 1 })).toBe(2)
     expect(queries(db).goods.count({ shopId: 1, classId: 0, state: 1 })).toBe(2)
+    expect(queries(db).goods.page({ shopId: 1, classId: 0 }, 10, 0).map(g => [g.GoodsID, g.BuyCount])).toEqual([[3, 3], [2, 0], [1, 2]])
   })
 })

@@ -313,7 +313,7 @@ export const migrations: Migration[] = [
   },
   {
     version: 10,
-    name: 'in-store order and goods pages: covering indexes and kept counts',
+    name: 'in-store order and goods pages: covering indexes, kept counts and kept goods sales',
     sql: `
       -- The in-store list shows one state or every state, newest first. One index for each,
       -- read in its order with no sort; the page's ids come from the index alone.
@@ -436,6 +436,46 @@ export const migrations: Migration[] = [
         INSERT INTO goods_blocks (ShopID, Block, CustomClassID, GoodsState, Goods)
           VALUES (NEW.ShopID, NEW.GoodsID / 512, NEW.CustomClassID, NEW.GoodsState, 1)
           ON CONFLICT (ShopID, Block, CustomClassID, GoodsState) DO UPDATE SET Goods = Goods + 1;
+      END;
+
+      -- What each goods has sold: the lines of orders that were not refunded. Kept by the
+      -- triggers below in the transaction of every change of a line or of an order's state,
+      -- so a page of goods reads a row a goods instead of adding up every line it was sold in.
+      CREATE TABLE goods_sales (
+        GoodsID INTEGER PRIMARY KEY,
+        Sold    INTEGER NOT NULL
+      );
+      INSERT INTO goods_sales (GoodsID, Sold)
+        SELECT l.GoodsID, SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
+         WHERE o.OrderState <> -1 GROUP BY l.GoodsID;
+
+      CREATE TRIGGER goods_sales_line_insert AFTER INSERT ON delivery_order_goods
+        WHEN (SELECT OrderState FROM delivery_orders WHERE OrderID = NEW.OrderID) <> -1 BEGIN
+        INSERT INTO goods_sales (GoodsID, Sold) VALUES (NEW.GoodsID, NEW.BuyCount)
+          ON CONFLICT (GoodsID) DO UPDATE SET Sold = Sold + excluded.Sold;
+      END;
+      CREATE TRIGGER goods_sales_line_delete AFTER DELETE ON delivery_order_goods
+        WHEN (SELECT OrderState FROM delivery_orders WHERE OrderID = OLD.OrderID) <> -1 BEGIN
+        UPDATE goods_sales SET Sold = Sold - OLD.BuyCount WHERE GoodsID = OLD.GoodsID;
+      END;
+      CREATE TRIGGER goods_sales_line_update AFTER UPDATE OF OrderID, GoodsID, BuyCount ON delivery_order_goods BEGIN
+        UPDATE goods_sales SET Sold = Sold - OLD.BuyCount
+          WHERE GoodsID = OLD.GoodsID AND (SELECT OrderState FROM delivery_orders WHERE OrderID = OLD.OrderID) <> -1;
+        INSERT INTO goods_sales (GoodsID, Sold)
+          SELECT NEW.GoodsID, NEW.BuyCount WHERE (SELECT OrderState FROM delivery_orders WHERE OrderID = NEW.OrderID) <> -1
+          ON CONFLICT (GoodsID) DO UPDATE SET Sold = Sold + excluded.Sold;
+      END;
+      -- A refund takes an order's lines out of the sales; an order taken back out of refunded puts them in again.
+      CREATE TRIGGER goods_sales_refunded AFTER UPDATE OF OrderState ON delivery_orders
+        WHEN (OLD.OrderState = -1) <> (NEW.OrderState = -1) BEGIN
+        INSERT INTO goods_sales (GoodsID, Sold)
+          SELECT GoodsID, SUM(BuyCount) * (CASE NEW.OrderState WHEN -1 THEN -1 ELSE 1 END) FROM delivery_order_goods
+           WHERE OrderID = NEW.OrderID GROUP BY GoodsID
+          ON CONFLICT (GoodsID) DO UPDATE SET Sold = Sold + excluded.Sold;
+      END;
+      CREATE TRIGGER goods_sales_order_delete AFTER DELETE ON delivery_orders WHEN OLD.OrderState <> -1 BEGIN
+        UPDATE goods_sales SET Sold = Sold - (SELECT SUM(BuyCount) FROM delivery_order_goods l WHERE l.OrderID = OLD.OrderID AND l.GoodsID = goods_sales.GoodsID)
+          WHERE GoodsID IN (SELECT GoodsID FROM delivery_order_goods WHERE OrderID = OLD.OrderID);
       END;
     `,
   },
