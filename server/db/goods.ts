@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START } from './pageBuckets'
+import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START, yuanSql } from './pageBuckets'
 
 /** The goods of a shop are counted in blocks of this many ids (GoodsID / 512), as the schema keeps them. */
 const GOODS_BLOCK = 512
@@ -79,6 +79,13 @@ export function goodsQueries(db: Database) {
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
        FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
   )
+  // The same page as the list answers it, written by SQLite as one JSON array in the order of the ids.
+  const answersOf = db.prepare<[string], string>(
+    `SELECT json_group_array(json_object('GoodsID', g.GoodsID, 'GoodsName', g.GoodsName, 'GoodsPicUrl', g.PicUrl,
+        'GoodsPrice', ${yuanSql('g.SalePrice')}, 'BuyCount', ${buyCount}, 'Inventory', g.Inventory, 'GoodsState', g.GoodsState,
+        'CustomClassID', g.CustomClassID) ORDER BY p.key)
+       FROM json_each(?) p JOIN goods g ON g.GoodsID = p.value`,
+  ).pluck()
   const pageIds = (f: Filter, limit: number, offset: number): number[] => {
     const ids = walkOf(f)
     const at = { ...f, limit, offset, below: 0 }
@@ -113,6 +120,11 @@ export function goodsQueries(db: Database) {
     page: (f: GoodsFilter, limit: number, offset: number): ListedGoodsRow[] => {
       const ids = pageIds(filter(f), limit, offset)
       return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.GoodsID)
+    },
+    /** The same page as the list's JSON array of goods, prices in yuan. */
+    pageJson: (f: GoodsFilter, limit: number, offset: number): string => {
+      const ids = pageIds(filter(f), limit, offset)
+      return ids.length === 0 ? '[]' : answersOf.get(jsonIds(ids))!
     },
     /** How many goods the list holds, from the counts kept by category and state. */
     count: (f: GoodsFilter) => count.get(filter(f))!,

@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START } from './pageBuckets'
+import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START, yuanSql } from './pageBuckets'
 
 /** A dine-in order as the lists give it. */
 export interface InstoreOrderRow {
@@ -49,6 +49,13 @@ export function instoreOrderQueries(db: Database) {
   const rowsOf = db.prepare<[string], InstoreOrderRow>(
     `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM json_each(?))`,
   )
+  // The same page as the list answers it, written by SQLite as one JSON array in the order of the ids.
+  const answersOf = db.prepare<[string], string>(
+    `SELECT json_group_array(json_object('OrderID', o.OrderID, 'TableNum', o.TableNum, 'PersonCount', o.PersonCount,
+        'OrderState', o.OrderState, 'PayType', o.PayType, 'EatTime', o.EatTime, 'AddTime', o.AddTime, 'OrderTotal', ${yuanSql('o.OrderTotal')},
+        'BuyerName', o.BuyerName, 'BuyerCellPhone', o.BuyerCellPhone, 'BuyerNote', o.BuyerNote) ORDER BY p.key)
+       FROM json_each(?) p JOIN instore_orders o ON o.OrderID = p.value`,
+  ).pluck()
   const pageIds = (shopId: number, state: number | null, limit: number, offset: number): number[] => {
     const [from, to] = span(state)
     const walk = state === null ? walks.all : walks.one
@@ -73,6 +80,11 @@ export function instoreOrderQueries(db: Database) {
     page: (shopId: number, state: number | null, limit: number, offset: number): InstoreOrderRow[] => {
       const ids = pageIds(shopId, state, limit, offset)
       return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.OrderID)
+    },
+    /** The same page as the list's JSON array of orders, totals in yuan. */
+    pageJson: (shopId: number, state: number | null, limit: number, offset: number): string => {
+      const ids = pageIds(shopId, state, limit, offset)
+      return ids.length === 0 ? '[]' : answersOf.get(jsonIds(ids))!
     },
     /** The open orders booked on a table (the party there and the reservations), soonest first. */
     openOfTable: (shopId: number, tableNum: string) => openOfTable.all(shopId, tableNum),

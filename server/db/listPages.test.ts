@@ -71,6 +71,17 @@ describe('the in-store order list on a busy shop', () => {
       BuyerName, BuyerCellPhone, BuyerNote FROM instore_orders WHERE ShopID = 1 ORDER BY AddTime DESC, OrderID DESC`).all())
   })
 
+  it.each([null, 2, 3])('writes the answer of each page of state %s as the rows give it, totals in yuan', state => {
+    const orders = queries(server.db).instoreOrders
+    server.db.prepare(`UPDATE instore_orders SET OrderTotal = 1999, BuyerNote = '"引号"\\与换行\n' WHERE OrderID = (SELECT MAX(OrderID) FROM instore_orders)`).run()
+    const n = orders.count(1, state)
+    for (const offset of [0, 300, Math.floor(n / 20) * 10, n - 3]) {
+      expect(JSON.parse(orders.pageJson(1, state, 10, offset)), `at ${offset}`)
+        .toEqual(orders.page(1, state, 10, offset).map(r => ({ ...r, OrderTotal: Math.round(r.OrderTotal) / 100 })))
+    }
+    expect(orders.pageJson(1, state, 10, n)).toBe('[]')
+  })
+
   it('answers a deep page through the endpoint as the plain scan orders it', async () => {
     const { token } = await server.login('13800000001')
     const { body } = await server.call('GET', 'Order/GetInstoreOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 150, shopId: 1, orderState: 2 }, token)
@@ -95,6 +106,21 @@ describe('the goods list of a large catalogue', () => {
         }
         expect(goods.page(filter, 10, plain.length)).toEqual([])
       }
+    }
+  })
+
+  it('writes the answer of each page as the rows give it, prices in yuan', () => {
+    const goods = queries(server.db).goods
+    server.db.prepare(`UPDATE goods SET SalePrice = 1999, GoodsName = '"引号"\\菜' WHERE GoodsID = (SELECT MAX(GoodsID) FROM goods)`).run()
+    for (const filter of [{ shopId: 1, classId: 0 }, { shopId: 1, classId: classes()[0], state: 1 as const }]) {
+      const n = goods.count(filter)
+      for (const offset of [0, 300, Math.floor(n / 20) * 10, n - 3]) {
+        expect(JSON.parse(goods.pageJson(filter, 10, offset)), `at ${offset}`).toEqual(goods.page(filter, 10, offset).map(g => ({
+          GoodsID: g.GoodsID, GoodsName: g.GoodsName, GoodsPicUrl: g.PicUrl, GoodsPrice: Math.round(g.SalePrice) / 100, BuyCount: g.BuyCount,
+          Inventory: g.Inventory, GoodsState: g.GoodsState, CustomClassID: g.CustomClassID,
+        })))
+      }
+      expect(goods.pageJson(filter, 10, n)).toBe('[]')
     }
   })
 

@@ -90,14 +90,15 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
   endpoint(app, {
     method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk',
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields }) => {
+  }, (_, { ids, fields, reply }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
     const state = orderState === ALL_INSTORE ? null : orderState
     const n = q.instoreOrders.count(ids.shopId, state)
-    const rows = q.instoreOrders.page(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
-    return ok({ orderList: rows.map(instoreAnswer), pageCount: Math.ceil(n / pageSize) })
+    // The orders as instoreAnswer gives them, written by SQLite.
+    const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
+    return okJson(reply, { orderList, pageCount: Math.ceil(n / pageSize) })
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.
