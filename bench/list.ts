@@ -1,10 +1,11 @@
-// The delivery order list under load, beside a bare Fastify route answering the same JSON,
-// on the demo data and on the demo data with 100 000 more orders; and what one page costs
-// the service at each size. Each data size is served by a child process (the shop service
+// The paged lists (delivery orders, in-store orders, goods) under load, each beside a bare
+// Fastify route answering the same JSON, on the demo data and on the demo data with 100 000
+// more delivery and in-store orders and 20 000 more goods; and what one page costs the
+// service at each size. Each data size is served by a child process (the shop service
 // and, on the demo data, the bare route, each on a port of its own), so the load generator
 // here never shares a thread with a server it measures.
 //
-//   tsx bench/list.ts             (BENCH_SECONDS=5 a run, BENCH_SCALE=100000)
+//   tsx bench/list.ts             (BENCH_SECONDS=5 a run, BENCH_SCALE=100000, BENCH_GOODS=20000)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -15,28 +16,45 @@ import { performance } from 'node:perf_hooks'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const SCALE = Number(process.env.BENCH_SCALE ?? 100_000)
+const GOODS = Number(process.env.BENCH_GOODS ?? 20_000)
 const CONNECTIONS = 50
 const PAGE_SIZE = 10
 
-interface Case { name: string; orderState: number; page: 'first' | 'middle' | 'last' }
+interface Case { name: string; list: ListName; filter: string; page: 'first' | 'middle' | 'last' }
+type ListName = 'delivery' | 'instore' | 'goods'
+const LISTS: Record<ListName, { path: string; rows: string; title: string }> = {
+  delivery: { path: 'Order/GetOrderPageList', rows: 'orderList', title: 'delivery' },
+  instore: { path: 'Order/GetInstoreOrderPageList', rows: 'orderList', title: 'in-store' },
+  goods: { path: 'ShopGoods/GetShopGoodsList', rows: 'goodsList', title: 'goods' },
+}
 const CASES: Case[] = [
-  { name: '待处理 first page', orderState: 1, page: 'first' },
-  { name: '配送中 first page', orderState: 2, page: 'first' },
-  { name: '配送中 last page', orderState: 2, page: 'last' },
-  { name: '已完成 first page', orderState: 4, page: 'first' },
-  { name: '已完成 middle page', orderState: 4, page: 'middle' },
-  { name: '已完成 last page', orderState: 4, page: 'last' },
+  { name: '待处理 first page', list: 'delivery', filter: 'orderState=1', page: 'first' },
+  { name: '配送中 first page', list: 'delivery', filter: 'orderState=2', page: 'first' },
+  { name: '配送中 last page', list: 'delivery', filter: 'orderState=2', page: 'last' },
+  { name: '已完成 first page', list: 'delivery', filter: 'orderState=4', page: 'first' },
+  { name: '已完成 middle page', list: 'delivery', filter: 'orderState=4', page: 'middle' },
+  { name: '已完成 last page', list: 'delivery', filter: 'orderState=4', page: 'last' },
+  { name: '全部 first page', list: 'instore', filter: 'orderState=-3', page: 'first' },
+  { name: '全部 middle page', list: 'instore', filter: 'orderState=-3', page: 'middle' },
+  { name: '全部 last page', list: 'instore', filter: 'orderState=-3', page: 'last' },
+  { name: '已完成 first page', list: 'instore', filter: 'orderState=2', page: 'first' },
+  { name: '已完成 middle page', list: 'instore', filter: 'orderState=2', page: 'middle' },
+  { name: '全部 first page', list: 'goods', filter: 'classID=0&goodsState=999', page: 'first' },
+  { name: '全部 middle page', list: 'goods', filter: 'classID=0&goodsState=999', page: 'middle' },
+  { name: '全部 last page', list: 'goods', filter: 'classID=0&goodsState=999', page: 'last' },
+  { name: '一个分类, 在售 first page', list: 'goods', filter: 'classID=@class&goodsState=1', page: 'first' },
+  { name: '一个分类, 在售 last page', list: 'goods', filter: 'classID=@class&goodsState=1', page: 'last' },
 ]
 
 interface Served {
   scale: number
   seedMs: number
   listUrl: string
-  bareUrl: string
+  /** Each list's bare route, and the bytes it answers (its list's first page on this data). */
+  bare: Record<ListName, { url: string; bytes: number }>
   token: string
-  bytes: number
-  /** Each case's query string and its cost in µs per page (median of rounds). */
-  cases: { name: string; query: string; pageNo: number; rows: number; us: number }[]
+  /** Each case's path and query string and its cost in µs per page (median of rounds). */
+  cases: { name: string; list: ListName; page: Case['page']; path: string; pageNo: number; rows: number; us: number }[]
 }
 
 // ---- the child: one data size served ------------------------------------------------
@@ -46,7 +64,7 @@ async function serve(scale: number) {
   const { buildServer } = await import('../server/app')
   const { openDatabase } = await import('../server/db/database')
   const { seedDemo } = await import('../server/db/seed')
-  const { seedScale } = await import('../server/db/seedScale')
+  const { seedScale, seedScaleGoods, seedScaleInstore } = await import('../server/db/seedScale')
 
   const uploadsDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
   const db = openDatabase(':memory:')
@@ -55,6 +73,8 @@ async function serve(scale: number) {
   seedDemo(db, { password, now, uploadsDir })
   const seedStart = performance.now()
   seedScale(db, { count: scale, now })
+  seedScaleInstore(db, { count: scale, now })
+  seedScaleGoods(db, { count: scale > 0 ? GOODS : 0 })
   const seedMs = performance.now() - seedStart
   const app = buildServer({ db, uploadsDir })
   await app.ready()
@@ -64,38 +84,46 @@ async function serve(scale: number) {
     payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' },
   })
   const token = login.json().token as string
-  const get = (query: string) => app.inject({ method: 'GET', url: '/api/Order/GetOrderPageList?' + query, headers: { authorization: token } })
-  const query = (orderState: number, pageNo: number) => `shopId=1&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&orderState=${orderState}`
+  // The category with the most goods on sale stands for "one category".
+  const busiest = db.prepare('SELECT CustomClassID FROM goods WHERE ShopID = 1 AND GoodsState = 1 AND CustomClassID > 0 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
+    .pluck().get() as number
+  const path = (c: Case, pageNo: number) =>
+    `api/${LISTS[c.list].path}?shopId=1&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest))}`
+  const get = (url: string) => app.inject({ method: 'GET', url: '/' + url, headers: { authorization: token } })
 
   const cases: Served['cases'] = []
   for (const c of CASES) {
     let pageNo = 1
-    const pageCount = Math.max(1, (await get(query(c.orderState, 1))).json().pageCount)
+    const pageCount = Math.max(1, (await get(path(c, 1))).json().pageCount)
     if (c.page === 'last') pageNo = pageCount
     if (c.page === 'middle') pageNo = Math.ceil(pageCount / 2)
-    const q = query(c.orderState, pageNo)
-    const answer = (await get(q)).json()
+    const url = path(c, pageNo)
+    const answer = (await get(url)).json()
     if (answer.state !== 101) throw new Error(`${c.name}: ${answer.err}`)
     // Batches of 10 for about a second (at least 5 batches); the median batch's mean.
     const batches: number[] = []
     const until = performance.now() + 1000
     while (batches.length < 5 || (performance.now() < until && batches.length < 100)) {
       const start = performance.now()
-      for (let i = 0; i < 10; i++) await get(q)
+      for (let i = 0; i < 10; i++) await get(url)
       batches.push(((performance.now() - start) * 1000) / 10)
     }
     batches.sort((a, b) => a - b)
-    cases.push({ name: c.name, query: q, pageNo, rows: answer.orderList.length, us: batches[batches.length >> 1] })
+    cases.push({ name: c.name, list: c.list, page: c.page, path: url, pageNo, rows: answer[LISTS[c.list].rows].length, us: batches[batches.length >> 1] })
   }
 
-  // The bare route answers what the first page of pending orders answers, as bytes ready made.
-  const first = await get(query(1, 1))
-  const body = first.body
+  // Each bare route answers what its list's first case answers, as bytes ready made.
   const bare = Fastify()
-  bare.get('/', async (_, reply) => reply.type('application/json; charset=utf-8').send(body))
+  const bareBytes = {} as Record<ListName, number>
+  for (const list of Object.keys(LISTS) as ListName[]) {
+    const body = (await get(cases.find(c => c.list === list)!.path)).body
+    bareBytes[list] = Buffer.byteLength(body)
+    bare.get('/' + list, async (_, reply) => reply.type('application/json; charset=utf-8').send(body))
+  }
   const listUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
   const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })) + '/'
-  const served: Served = { scale, seedMs, listUrl, bareUrl, token, bytes: Buffer.byteLength(body), cases }
+  const bareOf = Object.fromEntries(Object.entries(bareBytes).map(([list, bytes]) => [list, { url: bareUrl + list, bytes }])) as Served['bare']
+  const served: Served = { scale, seedMs, listUrl, bare: bareOf, token, cases }
   console.log(JSON.stringify(served))
   process.once('SIGTERM', async () => {
     await Promise.all([app.close(), bare.close()])
@@ -131,33 +159,36 @@ async function load(url: string, headers: Record<string, string> = {}) {
 async function main() {
   const demo = await start(0)
   const busy = await start(SCALE)
+  const more = `+${SCALE / 1000}k`
   try {
-    const seedRate = Math.round(SCALE / (busy.served.seedMs / 1000))
-    console.log(`\n${SCALE} extra orders seeded in ${Math.round(busy.served.seedMs)} ms (${seedRate} orders/s)`)
+    console.log(`\n${SCALE} delivery orders, ${SCALE} in-store orders and ${GOODS} goods seeded in ${Math.round(busy.served.seedMs)} ms`)
 
-    console.log(`\nOne page of ${PAGE_SIZE}, µs a request through app.inject (median batch of 10, about a second each):`)
+    console.log(`\nOne page of ${PAGE_SIZE}, µs a request through app.inject (median batch of 10, about a second each);` +
+      ` ${more}: ${SCALE} more delivery and in-store orders, ${GOODS} more goods:`)
     const costs: Record<string, Record<string, number | string>> = {}
     demo.served.cases.forEach((d, i) => {
       const b = busy.served.cases[i]
-      costs[d.name] = {
+      costs[`${LISTS[d.list].title}: ${d.name}`] = {
         'demo pageNo': d.pageNo, 'demo rows': d.rows, 'demo µs': Math.round(d.us),
-        [`+${SCALE} pageNo`]: b.pageNo, [`+${SCALE} rows`]: b.rows, [`+${SCALE} µs`]: Math.round(b.us), ratio: +(b.us / d.us).toFixed(2),
+        [`${more} pageNo`]: b.pageNo, [`${more} rows`]: b.rows, [`${more} µs`]: Math.round(b.us), ratio: +(b.us / d.us).toFixed(2),
       }
     })
     console.table(costs)
 
-    console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s each:`)
-    const auth = { authorization: demo.served.token }
+    console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s each, one run after the other; each list against the bare route answering its first page:`)
     const rows: Record<string, Record<string, number>> = {}
-    rows[`bare Fastify route, same ${(demo.served.bytes / 1024).toFixed(1)} KB JSON`] = await load(demo.served.bareUrl)
-    rows['list, demo data, 待处理 first page'] = await load(demo.served.listUrl + 'api/Order/GetOrderPageList?' + demo.served.cases[0].query, auth)
-    const busyAuth = { authorization: busy.served.token }
-    for (const c of busy.served.cases) {
-      if (c.name === '已完成 first page') continue
-      rows[`list, +${SCALE}, ${c.name} (pageNo ${c.pageNo})`] = await load(busy.served.listUrl + 'api/Order/GetOrderPageList?' + c.query, busyAuth)
+    for (const list of Object.keys(LISTS) as ListName[]) {
+      const bare = demo.served.bare[list]
+      const bareRate = (rows[`bare Fastify route, the ${LISTS[list].title} list's ${(bare.bytes / 1024).toFixed(1)} KB JSON`] = await load(bare.url))['req/s']
+      const add = (name: string, r: Record<string, number>) => void (rows[name] = { ...r, 'of bare': +(r['req/s'] / bareRate).toFixed(2) })
+      const first = demo.served.cases.find(c => c.list === list)!
+      add(`${LISTS[list].title}, demo data, ${first.name}`, await load(demo.served.listUrl + first.path, { authorization: demo.served.token }))
+      // The list's first page, then every page that is not a first page.
+      const ofList = busy.served.cases.filter(c => c.list === list)
+      for (const c of ofList.filter((c, i) => i === 0 || c.page !== 'first')) {
+        add(`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo})`, await load(busy.served.listUrl + c.path, { authorization: busy.served.token }))
+      }
     }
-    const bare = Object.values(rows)[0]['req/s']
-    for (const r of Object.values(rows)) r['of bare'] = +(r['req/s'] / bare).toFixed(2)
     console.table(rows)
   } finally {
     await Promise.all([demo.stop(), busy.stop()])

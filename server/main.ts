@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path'
 import { buildServer } from './app'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
-import { seedScale } from './db/seedScale'
+import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -44,7 +44,9 @@ async function main() {
     if (demoScale > 0) {
       const started = Date.now()
       const added = seedScale(db, { count: demoScale, now: new Date() })
-      console.log(`另加 ${added} 个外卖订单（${Date.now() - started} ms）。`)
+      const instore = seedScaleInstore(db, { count: demoScale, now: new Date() })
+      const goods = seedScaleGoods(db, { count: Math.floor(demoScale / 5) })
+      console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单和 ${goods} 个商品（${Date.now() - started} ms）。`)
     }
     printAccounts(password)
   } else if (demoPassword !== undefined) {

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './database'
+import { yuanSql } from './pageBuckets'
 
 /** Delivery order states. */
 export const STATE = { pending: 1, delivering: 2, deliveryTaken: 3, finished: 4, refunded: -1, refundAsked: -2 } as const
@@ -184,6 +185,34 @@ export function deliveryOrderQueries(db: Database) {
       WHERE ShopID = ? AND OrderState = ? AND FinishTime >= ? AND FinishTime < ?`,
   )
 
+  /** The ids of `limit` orders of the tab from the offset-th, newest first. */
+  const pageIds = (shopId: number, tab: ListTab, limit: number, offset: number): { OrderID: number }[] => {
+    // Counted from the oldest order, the page starts `fromOldest` orders in (less when it is the last, short page).
+    const n = total.get(shopId, tab.from, tab.to)!.n ?? 0
+    if (offset >= n || limit <= 0) return []
+    const fromOldest = n - offset - limit
+    return offset <= fromOldest
+      ? idsFrom('newest', shopId, tab, limit, offset)
+      : idsFrom('oldest', shopId, tab, limit + Math.min(fromOldest, 0), Math.max(fromOldest, 0)).reverse()
+  }
+  // A page as the list answers it, made by SQLite as one JSON array in the order of the ids
+  // given: one statement for the orders, their goods and refund pictures, and no objects
+  // made in JavaScript on the way to the wire. Each order's lines are read in key order (no
+  // sort) and handed over as JSONB, which json_object takes as JSON without parsing text again.
+  const answersOf = db.prepare<[string], string>(
+    `SELECT json_group_array(json_object(
+        'OrderID', o.OrderID, 'AddTime', o.AddTime, 'EstimateTime', o.EstimateTime, 'OrderState', o.OrderState,
+        'SendBySelf', o.SendBySelf, 'BuyerName', o.BuyerName, 'BuyerCellPhone', o.BuyerCellPhone, 'BuyerNote', o.BuyerNote,
+        'GoodsTotalPrice', ${yuanSql('o.TotalPrice')}, 'PackingFee', ${yuanSql('o.PackingFee')}, 'ShopName', s.ShopName,
+        'GoodsList', (SELECT jsonb_group_array(jsonb_object('GoodsID', g.GoodsID, 'GoodsName', g.GoodsName, 'GoodsPicUrl', g.PicUrl,
+            'GoodsSalePrice', ${yuanSql('g.SalePrice')}, 'BuyCount', g.BuyCount))
+          FROM (SELECT * FROM delivery_order_goods WHERE OrderID = o.OrderID ORDER BY Seq) g),
+        'RefundPicList', (SELECT jsonb_group_array(r.PicUrl)
+          FROM (SELECT PicUrl FROM delivery_refund_pics WHERE OrderID = o.OrderID ORDER BY Seq) r),
+        'RefundReason', o.RefundReason, 'RefundClerkName', o.RefundClerkName) ORDER BY p.key)
+       FROM json_each(?) p JOIN delivery_orders o ON o.OrderID = p.value JOIN shops s ON s.ShopID = o.ShopID`,
+  ).pluck()
+
   const insertOne = (o: NewDeliveryOrder): number => {
     const goodsTotal = o.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
     const { lastInsertRowid } = insertOrder.run({
@@ -229,13 +258,7 @@ export function deliveryOrderQueries(db: Database) {
     count: (shopId: number, tab: ListTab) => total.get(shopId, tab.from, tab.to)!.n ?? 0,
     /** `limit` orders of the tab from the offset-th, newest first. */
     page: (shopId: number, tab: ListTab, limit: number, offset: number): OrderRow[] => {
-      // Counted from the oldest order, the page starts `fromOldest` orders in (less when it is the last, short page).
-      const n = total.get(shopId, tab.from, tab.to)!.n ?? 0
-      if (offset >= n || limit <= 0) return []
-      const fromOldest = n - offset - limit
-      const ids = offset <= fromOldest
-        ? idsFrom('newest', shopId, tab, limit, offset)
-        : idsFrom('oldest', shopId, tab, limit + Math.min(fromOldest, 0), Math.max(fromOldest, 0)).reverse()
+      const ids = pageIds(shopId, tab, limit, offset)
       if (ids.length === 0) return []
       const byId = new Map<number, OrderRow>()
       for (const r of rowsOf.all(json(ids.map(r => r.OrderID)))) {
@@ -246,6 +269,11 @@ export function deliveryOrderQueries(db: Database) {
           PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName })
       }
       return ids.map(r => byId.get(r.OrderID)!)
+    },
+    /** The same page as the list's JSON array of orders, each with its goods and refund pictures, money in yuan. */
+    pageJson: (shopId: number, tab: ListTab, limit: number, offset: number): string => {
+      const ids = pageIds(shopId, tab, limit, offset)
+      return ids.length === 0 ? '[]' : answersOf.get(json(ids.map(r => r.OrderID)))!
     },
     goodsOf: (orderIds: readonly number[]): OrderGoodsRow[] => goodsOf.all(json(orderIds)).map(r => {
       const [OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount] = r as [number, number, string, string, number, number]

@@ -1,5 +1,8 @@
 import type { Database } from './database'
-import { STATE } from './deliveryOrders'
+import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START, yuanSql } from './pageBuckets'
+
+/** The goods of a shop are counted in blocks of this many ids (GoodsID / 512), as the schema keeps them. */
+const GOODS_BLOCK = 512
 
 export interface GoodsRow {
   GoodsID: number
@@ -52,21 +55,54 @@ export function goodsQueries(db: Database) {
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM goods WHERE GoodsID = ?')
-  // Sold is what buyers kept: lines of orders that were refunded do not count. It is counted,
-  // never stored, so no request can set it.
-  const buyCount = `COALESCE((SELECT SUM(l.BuyCount) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
-                      WHERE l.GoodsID = g.GoodsID AND o.OrderState <> ${STATE.refunded}), 0)`
+  // Sold is what buyers kept: lines of orders that were refunded do not count. It is kept
+  // from the order lines by triggers (see the schema), never written by a request.
+  const buyCount = `COALESCE((SELECT Sold FROM goods_sales WHERE GoodsID = g.GoodsID), 0)`
   const menu = db.prepare<[number], MenuGoodsRow>(
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice, CustomClassID FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
-  const where = `g.ShopID = @shopId AND (@classId = 0 OR g.CustomClassID = @classId) AND (@state IS NULL OR g.GoodsState = @state)`
   type Filter = { shopId: number; classId: number; state: number | null }
-  const page = db.prepare<[Filter & { limit: number; offset: number }], ListedGoodsRow>(
+  // Each way of filtering has its index (see the schema), ending in the id the list is
+  // ordered by, so a page's ids are read from the index alone in its order.
+  type Walk = Filter & { limit: number; offset: number; below: number }
+  const walk = (index: string, where: string) => ({
+    fromNewest: db.prepare<[Walk], number>(`SELECT GoodsID FROM goods INDEXED BY ${index} WHERE ShopID = @shopId ${where}
+      ORDER BY GoodsID DESC LIMIT @limit OFFSET @offset`).pluck(),
+    below: db.prepare<[Walk], number>(`SELECT GoodsID FROM goods INDEXED BY ${index} WHERE ShopID = @shopId ${where}
+      AND GoodsID < @below ORDER BY GoodsID DESC LIMIT @limit OFFSET @offset`).pluck(),
+  })
+  const walks = {
+    both: walk('goods_list', 'AND CustomClassID = @classId AND GoodsState = @state'),
+    category: walk('goods_page_class', 'AND CustomClassID = @classId'),
+    state: walk('goods_page_state', 'AND GoodsState = @state'),
+    none: walk('goods_page_shop', ''),
+  }
+  const walkOf = (f: Filter) => f.classId === 0 ? (f.state === null ? walks.none : walks.state) : (f.state === null ? walks.category : walks.both)
+  const filtered = `ShopID = @shopId AND (@classId = 0 OR CustomClassID = @classId) AND (@state IS NULL OR GoodsState = @state)`
+  const count = db.prepare<[Filter], number>(`SELECT COALESCE(SUM(Goods), 0) FROM goods_counts WHERE ${filtered}`).pluck()
+  const blocks = db.prepare<[Filter], [number, number]>(
+    `SELECT Block, SUM(Goods) FROM goods_blocks WHERE ${filtered} GROUP BY Block ORDER BY Block DESC`,
+  ).raw()
+  const rowsOf = db.prepare<[string], ListedGoodsRow>(
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
-       FROM goods g WHERE ${where}
-      ORDER BY g.GoodsID DESC LIMIT @limit OFFSET @offset`,
+       FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
   )
-  const count = db.prepare<[Filter], { n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE ${where}`)
+  // The same page as the list answers it, written by SQLite as one JSON array in the order of the ids.
+  const answersOf = db.prepare<[string], string>(
+    `SELECT json_group_array(json_object('GoodsID', g.GoodsID, 'GoodsName', g.GoodsName, 'GoodsPicUrl', g.PicUrl,
+        'GoodsPrice', ${yuanSql('g.SalePrice')}, 'BuyCount', ${buyCount}, 'Inventory', g.Inventory, 'GoodsState', g.GoodsState,
+        'CustomClassID', g.CustomClassID) ORDER BY p.key)
+       FROM json_each(?) p JOIN goods g ON g.GoodsID = p.value`,
+  ).pluck()
+  const pageIds = (f: Filter, limit: number, offset: number): number[] => {
+    const ids = walkOf(f)
+    const at = { ...f, limit, offset, below: 0 }
+    if (offset < WALK_FROM_START) return ids.fromNewest.all(at)
+    // Blocks of 512 ids, newest first: the page starts in the block its offset falls in.
+    const block = bucketAt(blocks.iterate(f), offset)
+    if (!block) return []
+    return ids.below.all({ ...at, below: (block.key + 1) * GOODS_BLOCK, offset: offset - block.before })
+  }
   const setState = db.prepare<[number, string]>('UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const remove = db.prepare<[string]>('DELETE FROM goods WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const columns = 'GoodsID, ShopID, GoodsName, CustomClassID, SalePrice, Inventory, GoodsWeight, PackingFee, GoodsState, PicUrl, GoodsMemo'
@@ -91,8 +127,17 @@ export function goodsQueries(db: Database) {
     /** The goods on sale with their categories: what a dine-in order can be given. */
     menu: (shopId: number) => menu.all(shopId),
     /** One page of the list, newest goods first. */
-    page: (f: GoodsFilter, limit: number, offset: number) => page.all({ ...filter(f), limit, offset }),
-    count: (f: GoodsFilter) => count.get(filter(f))!.n,
+    page: (f: GoodsFilter, limit: number, offset: number): ListedGoodsRow[] => {
+      const ids = pageIds(filter(f), limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.GoodsID)
+    },
+    /** The same page as the list's JSON array of goods, prices in yuan. */
+    pageJson: (f: GoodsFilter, limit: number, offset: number): string => {
+      const ids = pageIds(filter(f), limit, offset)
+      return ids.length === 0 ? '[]' : answersOf.get(jsonIds(ids))!
+    },
+    /** How many goods the list holds, from the counts kept by category and state. */
+    count: (f: GoodsFilter) => count.get(filter(f))!,
     /** Ids already checked to be one shop's; the caller runs these in its transaction. */
     setState: (goodsIds: readonly number[], state: 0 | 1) => setState.run(state, JSON.stringify(goodsIds)).changes,
     remove: (goodsIds: readonly number[]) => remove.run(JSON.stringify(goodsIds)).changes,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { formatDateTime, startOfDay } from '../time'
-import { seedScale } from './seedScale'
+import { seedScale, seedScaleGoods, seedScaleInstore } from './seedScale'
 
 let server: TestServer
 beforeEach(async () => { server = await createTestServer() })
@@ -40,5 +40,31 @@ describe('demo data at scale', () => {
     expect(body.state).toBe(101)
     expect(body.pageCount).toBe(Math.ceil(byState()[4] / 10))
     expect(body.orderList).toHaveLength(10)
+  })
+
+  it('adds past dine-in meals over the tables and days before today, none left open', () => {
+    const open = server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()
+    const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM instore_orders').get() as { last: number }
+    expect(seedScaleInstore(server.db, { count: 1000, now: new Date() })).toBe(1000)
+    const added = server.db.prepare(`SELECT OrderState AS s, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) AS newest
+      FROM instore_orders WHERE OrderID > ? AND ShopID = 1 GROUP BY OrderState ORDER BY 1`).all(last) as { s: number; n: number; days: number; newest: string }[]
+    expect(added.map(r => [r.s, r.n, r.days])).toEqual([[2, 900, 90], [3, 100, 90]])
+    expect(added.every(r => r.newest < formatDateTime(startOfDay(new Date())))).toBe(true)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()).toEqual(open)
+    const strays = server.db.prepare(`SELECT COUNT(*) AS n FROM instore_orders o WHERE OrderID > ? AND NOT EXISTS
+      (SELECT 1 FROM shop_tables t WHERE t.ShopID = o.ShopID AND t.TableNum = o.TableNum AND t.Deleted = 0)`).get(last)
+    expect(strays).toEqual({ n: 0 })
+  })
+
+  it('adds goods with names of their own over the shop\'s categories, some off sale', () => {
+    const { last } = server.db.prepare('SELECT MAX(GoodsID) AS last FROM goods').get() as { last: number }
+    expect(seedScaleGoods(server.db, { count: 500 })).toBe(500)
+    const added = server.db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT GoodsName) AS names, SUM(GoodsState = 0) AS off,
+      COUNT(DISTINCT CustomClassID) AS classes, SUM(CustomClassID NOT IN (SELECT ID FROM shop_classes WHERE ShopID = 1)) AS strays
+      FROM goods WHERE GoodsID > ? AND ShopID = 1`).get(last)
+    const classes = (server.db.prepare('SELECT COUNT(*) AS n FROM shop_classes WHERE ShopID = 1').get() as { n: number }).n
+    expect(added).toEqual({ n: 500, names: 500, off: 100, classes, strays: 0 })
+    const clash = server.db.prepare('SELECT COUNT(*) AS n FROM (SELECT GoodsName FROM goods WHERE ShopID = 1 GROUP BY GoodsName HAVING COUNT(*) > 1)').get()
+    expect(clash).toEqual({ n: 0 })
   })
 })

@@ -85,3 +85,67 @@ export function seedScale(db: Database, { count, now }: { count: number; now: Da
     db.pragma(`cache_size = ${Number(cacheSize)}`)
   }
 }
+
+/** Runs `fill` with a 64 MB page cache, as the bulk inserts above want it. */
+function withLargeCache<T>(db: Database, fill: () => T): T {
+  const cacheSize = db.pragma('cache_size', { simple: true })
+  db.pragma('cache_size = -65536')
+  try {
+    return fill()
+  } finally {
+    db.pragma(`cache_size = ${Number(cacheSize)}`)
+  }
+}
+
+/**
+ * Adds `count` past dine-in meals to the same shop, over its tables and the days before
+ * today: nine in ten finished (a third of those settled offline), one in ten cancelled.
+ * None stays open, so the tables' busy marks stay those of the demo. How many were added.
+ */
+export function seedScaleInstore(db: Database, { count, now }: { count: number; now: Date }): number {
+  const shop = queries(db).shops.takingDemoOrders()[0]
+  if (!shop || count <= 0) return 0
+  const tables = db.prepare<[number], { TableNum: string; PersonCount: number }>(
+    'SELECT TableNum, PersonCount FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID',
+  ).all(shop.ShopID)
+  if (tables.length === 0) return 0
+  const insert = db.prepare(
+    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const newest = addMinutes(startOfDay(now), -1)
+  const span = DAYS * 24 * 60
+  return withLargeCache(db, () => db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = formatDateTime(addMinutes(newest, -Math.floor((i * span) / count)))
+      const table = tables[i % tables.length]
+      const state = i % 10 === 9 ? 3 : 2
+      const [name, phone] = i % 4 === 0 ? ['', ''] : BUYERS[i % BUYERS.length]
+      insert.run(shop.ShopID, table.TableNum, Math.max(1, table.PersonCount - (i % 2)), state, state === 2 && i % 3 === 0 ? 4 : 0,
+        at, at, state === 3 ? 0 : 3000 + (i % 40) * 500, name, phone, NOTES[i % NOTES.length])
+    }
+    return count
+  })())
+}
+
+/**
+ * Adds `count` goods to the same shop, spread over its categories, four in five on sale,
+ * each named apart from the others. How many were added.
+ */
+export function seedScaleGoods(db: Database, { count }: { count: number }): number {
+  const q = queries(db)
+  const shop = q.shops.takingDemoOrders()[0]
+  const classes = shop ? q.categories.names(shop.ShopID) : []
+  if (!shop || classes.length === 0 || count <= 0) return 0
+  const pictures = q.goods.onSale(shop.ShopID).map(g => g.PicUrl)
+  return withLargeCache(db, () => db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      q.goods.insert({
+        ShopID: shop.ShopID, GoodsName: `招牌菜 ${String(i + 1).padStart(6, '0')}`, CustomClassID: classes[i % classes.length].ID,
+        SalePrice: 800 + (i % 50) * 100, Inventory: i % 7 === 0 ? 0 : 20 + (i % 30), GoodsWeight: 500, PackingFee: 0,
+        GoodsState: i % 5 === 4 ? 0 : 1, PicUrl: pictures[i % pictures.length] ?? '', GoodsMemo: '',
+      })
+    }
+    return count
+  })())
+}

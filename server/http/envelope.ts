@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify'
+
 // The answer envelope the app reads: `state` 101 is success; anything else carries `err`.
 
 export const STATE_OK = 101
@@ -6,6 +8,17 @@ export const STATE_FAILED = 0
 /** A success with its payload; the payload's type is the wire record the app reads (src/wire). */
 export function ok<T extends object = Record<string, never>>(payload: T = {} as T): T & { state: typeof STATE_OK } {
   return { state: STATE_OK, ...payload }
+}
+
+/**
+ * A success whose payload members are JSON text already (written by SQLite), sent as it
+ * stands rather than parsed and serialised again.
+ */
+export function okJson(reply: FastifyReply, members: Readonly<Record<string, string | number>>): string {
+  reply.type('application/json; charset=utf-8')
+  let body = `{"state":${STATE_OK}`
+  for (const [name, json] of Object.entries(members)) body += `,${JSON.stringify(name)}:${json}`
+  return body + '}'
 }
 
 export function fail(err: string): { state: number; err: string } {

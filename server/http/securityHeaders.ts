@@ -1,5 +1,6 @@
-import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
+import helmet from 'helmet'
+import type { IncomingMessage, ServerResponse } from 'node:http'
 
 // Every answer (the app page, the API, the pictures) carries the browser's safety headers.
 // The policy is the one the built app runs under: its scripts and style sheets come from
@@ -31,14 +32,36 @@ export function contentSecurityDirectives({ pictureOrigins = [] }: SecurityHeade
   }
 }
 
-export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions = {}): void {
-  app.register(helmet, {
-    global: true,
+/**
+ * The headers helmet sets for these options. They do not depend on the request (no nonces),
+ * so they are worked out once at start-up rather than by a helmet built anew for each request.
+ */
+export function securityHeaders(options: SecurityHeaderOptions = {}): Record<string, string> {
+  const headers: Record<string, string> = {}
+  const res = {
+    setHeader: (name: string, value: string | number | readonly string[]) => {
+      headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
+    },
+    removeHeader: (name: string) => { delete headers[name.toLowerCase()] },
+  }
+  let failure: unknown
+  helmet({
     // No upgrade-insecure-requests: phones reach the service over plain HTTP on the shop's network.
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityDirectives(options) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Strict-Transport-Security belongs to whatever terminates TLS in front of the service.
     strictTransportSecurity: false,
+  })({} as IncomingMessage, res as unknown as ServerResponse, (error?: unknown) => { failure = error })
+  if (failure) throw failure
+  return headers
+}
+
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions = {}): void {
+  const headers = securityHeaders(options)
+  // Set on every answer before anything else runs, so refusals and unknown pages carry them too.
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.headers(headers)
+    done()
   })
 }

@@ -1,56 +1,14 @@
 import type { FastifyInstance } from 'fastify'
-import { listTab, STATE, type OrderRow } from '../db/deliveryOrders'
+import { listTab, STATE } from '../db/deliveryOrders'
 import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
-import { queries, type Queries } from '../db/queries'
+import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok, okJson, Refusal } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
 import { toYuan } from '../money'
 import { formatDateTime } from '../time'
-import type { DeliveryOrder, DeliveryOrderPage } from '../../src/wire/orders'
 
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
-
-/** Rows grouped by their order, in the order they came. */
-const byOrder = <T extends { OrderID: number }>(rows: T[]) => {
-  const map = new Map<number, T[]>()
-  for (const r of rows) {
-    const list = map.get(r.OrderID)
-    if (list) list.push(r)
-    else map.set(r.OrderID, [r])
-  }
-  return (orderId: number) => map.get(orderId) ?? []
-}
-
-function orderAnswers(q: Queries, rows: OrderRow[]): DeliveryOrder[] {
-  if (rows.length === 0) return []
-  const ids = rows.map(r => r.OrderID)
-  const goodsOf = byOrder(q.deliveryOrders.goodsOf(ids))
-  const picsOf = byOrder(q.deliveryOrders.refundPicsOf(ids))
-  return rows.map(r => ({
-    OrderID: r.OrderID,
-    AddTime: r.AddTime,
-    EstimateTime: r.EstimateTime,
-    OrderState: r.OrderState,
-    SendBySelf: r.SendBySelf,
-    BuyerName: r.BuyerName,
-    BuyerCellPhone: r.BuyerCellPhone,
-    BuyerNote: r.BuyerNote,
-    GoodsTotalPrice: toYuan(r.TotalPrice),
-    PackingFee: toYuan(r.PackingFee),
-    ShopName: r.ShopName,
-    GoodsList: goodsOf(r.OrderID).map(g => ({
-      GoodsID: g.GoodsID,
-      GoodsName: g.GoodsName,
-      GoodsPicUrl: g.PicUrl,
-      GoodsSalePrice: toYuan(g.SalePrice),
-      BuyCount: g.BuyCount,
-    })),
-    RefundPicList: picsOf(r.OrderID).map(p => p.PicUrl),
-    RefundReason: r.RefundReason,
-    RefundClerkName: r.RefundClerkName,
-  }))
-}
 
 /** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */
 const ALL_INSTORE = -3
@@ -77,15 +35,16 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
   endpoint(app, {
     method: 'GET', path: 'Order/GetOrderPageList', access: 'clerk',
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields }) => {
+  }, (_, { ids, fields, reply }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', LISTABLE_STATES)
     const tab = listTab(orderState)
     const n = orders.count(ids.shopId, tab)
     const offset = (pageNo - 1) * pageSize
-    const rows = offset < n ? orders.page(ids.shopId, tab, pageSize, offset) : []
-    return ok<DeliveryOrderPage>({ orderList: orderAnswers(q, rows), pageCount: Math.ceil(n / pageSize) })
+    // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
+    const orderList = offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]'
+    return okJson(reply, { orderList, pageCount: Math.ceil(n / pageSize) })
   })
 
   endpoint(app, {
@@ -131,14 +90,15 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
   endpoint(app, {
     method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk',
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields }) => {
+  }, (_, { ids, fields, reply }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
-    const states = orderState === ALL_INSTORE ? null : [orderState]
-    const n = q.instoreOrders.count(ids.shopId, states)
-    const rows = q.instoreOrders.page(ids.shopId, states, pageSize, (pageNo - 1) * pageSize)
-    return ok({ orderList: rows.map(instoreAnswer), pageCount: Math.ceil(n / pageSize) })
+    const state = orderState === ALL_INSTORE ? null : orderState
+    const n = q.instoreOrders.count(ids.shopId, state)
+    // The orders as instoreAnswer gives them, written by SQLite.
+    const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
+    return okJson(reply, { orderList, pageCount: Math.ceil(n / pageSize) })
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import type { GoodsRecordRow, ListedGoodsRow } from '../db/goods'
+import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { badInput, ok, okJson, Refusal } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -16,17 +16,6 @@ import type { GoodsRecord, SaveGoodsAnswer, SingleGoodsAnswer } from '../../src/
 /** `goodsState` of the goods list: every goods, or only those on sale or off sale. */
 export const ALL_GOODS = 999
 const LIST_STATES = [ALL_GOODS, 1, 0] as const
-
-const listed = (g: ListedGoodsRow) => ({
-  GoodsID: g.GoodsID,
-  GoodsName: g.GoodsName,
-  GoodsPicUrl: g.PicUrl,
-  GoodsPrice: toYuan(g.SalePrice),
-  BuyCount: g.BuyCount,
-  Inventory: g.Inventory,
-  GoodsState: g.GoodsState,
-  CustomClassID: g.CustomClassID,
-})
 
 /** The longest goods name and description the editor takes. */
 export const MAX_GOODS_NAME = 30
@@ -116,13 +105,15 @@ export function registerShopGoods(app: FastifyInstance, { db, uploadsDir }: Serv
   endpoint(app, {
     method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk',
     owns: { shopId: 'shop', classID: 'categoryOrNone' }, reads: ['pageSize', 'pageNo', 'goodsState'],
-  }, (_, { ids, fields }) => {
+  }, (_, { ids, fields, reply }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
     const goodsState = fields.oneOf('goodsState', LIST_STATES)
     const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
     const n = q.goods.count(filter)
-    return ok({ goodsList: q.goods.page(filter, pageSize, (pageNo - 1) * pageSize).map(listed), pageCount: Math.ceil(n / pageSize) })
+    // Each goods with its sales, price in yuan, written by SQLite.
+    const goodsList = q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize)
+    return okJson(reply, { goodsList, pageCount: Math.ceil(n / pageSize) })
   })
 
   endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
