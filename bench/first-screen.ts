@@ -111,6 +111,26 @@ try {
   const repeat = [...repeats].sort((a, b) => a.ms - b.ms)[Math.floor(LOADS / 2)]
   console.log(`Opened again on the same phone (median, ${repeat.ms} ms; ${repeat.cached} files from the cache):`)
   console.table(table(repeat))
+
+  // On loopback the bytes cost next to nothing; on a phone's link they are most of the wait.
+  const link = { latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
+  const onLink: number[] = []
+  for (let i = 0; i < 5; i++) {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+    await context.addInitScript(records => {
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, v)
+    }, stored)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link })
+    const started = Date.now()
+    await hall(page)()
+    onLink.push(Date.now() - started)
+    await context.close()
+  }
+  onLink.sort((a, b) => a - b)
+  console.table({ 'order hall interactive on a 4 Mbit/s link with 60 ms round trips, ms': { median: onLink[2], best: onLink[0], worst: onLink[4] } })
 } finally {
   await browser.close()
   await stack.stop()
