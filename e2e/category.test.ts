@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, phoneSession, topScreen } from './harness'
+import { login, openShopTool, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -23,10 +23,7 @@ describe('categories in Chromium', () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(session.page).locator('[data-tab=index]').tap()
-    await expect.poll(route).toBe('pages/index/index')
-    await topScreen(session.page).getByText('分类管理', { exact: true }).tap()
-    await expect.poll(route).toBe('pages/category/category')
+    await openShopTool(session.page, '分类管理', 'pages/category/category')
     expect(await topScreen(session.page).getByRole('heading', { level: 1 }).innerText()).toBe('岚栖-分类管理')
     await expect.poll(names).toEqual(['招牌热菜', '主食面点', '汤羹', '饮品'])
   })

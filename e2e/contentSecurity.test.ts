@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { login, phoneSession, topScreen } from './harness'
+import { chooseVirtualPrinter, login, openShopTool, phoneSession, topScreen } from './harness'
 
 // The built app under the service's Content-Security-Policy: the main flows run without the
 // browser blocking anything.
@@ -49,18 +49,10 @@ describe('the app under its Content-Security-Policy', () => {
     await picture.scrollIntoViewIfNeeded()
     await expect.poll(() => picture.evaluate(img => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
-    await topScreen(session.page).locator('[data-tab=index]').tap()
-    await expect.poll(route).toBe('pages/index/index')
-    await topScreen(session.page).getByText('打印设置', { exact: true }).tap()
-    await expect.poll(route).toBe('pages/printSetting/printSetting')
+    await openShopTool(session.page, '打印设置', 'pages/printSetting/printSetting')
 
     const screen = topScreen(session.page)
-    await screen.getByRole('button', { name: '搜索设备' }).tap()
-    const printer = screen.locator('.device', { hasText: '岚栖虚拟打印机' })
-    await printer.waitFor()
-    await printer.tap()
-    await screen.locator('.waiting').waitFor({ state: 'hidden', timeout: 15000 })
-    await screen.getByRole('button', { name: '停止搜索' }).tap()
+    await chooseVirtualPrinter(session.page)
     await screen.getByRole('button', { name: '打印测试' }).tap()
     await session.page.getByTestId('printer-paper').waitFor({ timeout: 10000 })
 

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
 
 export const DEMO_PASSWORD = 'e2e-demo-pass'
@@ -114,4 +114,26 @@ export function phoneSession(env: Record<string, string> = {}) {
     await session.stack?.stop()
   })
   return session
+}
+
+/** The route of the screen on top. */
+export const topRoute = (page: Page) => topScreen(page).getAttribute('data-route')
+
+/** From any tab screen: 店铺, then one of its tool rows, waiting for the screen it opens. */
+export async function openShopTool(page: Page, label: string, route: string): Promise<void> {
+  await topScreen(page).locator('[data-tab=index]').tap()
+  await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+  await topScreen(page).getByText(label, { exact: true }).tap()
+  await expect.poll(() => topRoute(page)).toBe(route)
+}
+
+/** On the printer settings screen: finds the virtual printer, chooses it and ends the search. */
+export async function chooseVirtualPrinter(page: Page): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByRole('button', { name: '搜索设备' }).tap()
+  const printer = screen.locator('.device', { hasText: '岚栖虚拟打印机' })
+  await printer.waitFor()
+  await printer.tap()
+  await screen.locator('.waiting').waitFor({ state: 'hidden', timeout: 15000 })
+  await screen.getByRole('button', { name: '停止搜索' }).tap()
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { chooseVirtualPrinter, login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -31,17 +31,9 @@ describe('an in-store order', () => {
     await page.goto(session.stack.url)
     await login(page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(page).locator('[data-tab=index]').tap()
-    await topScreen(page).getByText('打印设置', { exact: true }).tap()
-    await expect.poll(route).toBe('pages/printSetting/printSetting')
-    const screen = topScreen(page)
-    await screen.getByRole('button', { name: '搜索设备' }).tap()
-    const printer = screen.locator('.device', { hasText: '岚栖虚拟打印机' })
-    await printer.waitFor()
-    await printer.tap()
-    await screen.locator('.waiting').waitFor({ state: 'hidden', timeout: 15000 })
-    await screen.getByRole('button', { name: '停止搜索' }).tap()
-    await screen.getByRole('button', { name: '返回' }).tap()
+    await openShopTool(page, '打印设置', 'pages/printSetting/printSetting')
+    await chooseVirtualPrinter(page)
+    await topScreen(page).getByRole('button', { name: '返回' }).tap()
     await expect.poll(route).toBe('pages/index/index')
   })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 
@@ -11,10 +11,7 @@ describe('printing through the virtual printer', () => {
     await expect.poll(route).toBe('pages/login/login')
     await login(session.page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(session.page).locator('[data-tab=index]').tap()
-    await expect.poll(route).toBe('pages/index/index')
-    await topScreen(session.page).getByText('打印设置', { exact: true }).tap()
-    await expect.poll(route).toBe('pages/printSetting/printSetting')
+    await openShopTool(session.page, '打印设置', 'pages/printSetting/printSetting')
     expect(await topScreen(session.page).getByRole('heading', { level: 1 }).innerText()).toBe('打印机设置')
     expect(await topScreen(session.page).innerText()).toContain('自动打印关闭')
     expect(await topScreen(session.page).getByRole('button', { name: '打印测试' }).isDisabled()).toBe(true)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 import { rollTo, slideLeft, wheels } from './gestures'
 
 const session = phoneSession()
@@ -22,10 +22,7 @@ describe('time discounts', () => {
     await page.goto(stack.url)
     await login(page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(page).locator('[data-tab=index]').tap()
-    await expect.poll(route).toBe('pages/index/index')
-    await topScreen(page).getByText('分时折扣', { exact: true }).tap()
-    await expect.poll(route).toBe('pages/timeDiscount/timeDiscount')
+    await openShopTool(page, '分时折扣', 'pages/timeDiscount/timeDiscount')
     await expect.poll(() => topScreen(page).locator('.window').allInnerTexts()).toEqual(['14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
 
     await topScreen(page).locator('.window').first().getByRole('button', { name: '更多操作' }).tap()

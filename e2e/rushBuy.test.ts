@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 import { rollTo, slideLeft, wheels } from './gestures'
 
 const session = phoneSession()
@@ -26,10 +26,7 @@ describe('flash sales', () => {
     await page.goto(stack.url)
     await login(page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(page).locator('[data-tab=index]').tap()
-    await expect.poll(route).toBe('pages/index/index')
-    await topScreen(page).getByText('限时抢购', { exact: true }).tap()
-    await expect.poll(route).toBe('pages/rushBuy/rushBuy')
+    await openShopTool(page, '限时抢购', 'pages/rushBuy/rushBuy')
 
     // The demo sale: from 10:00 today, two dishes.
     const start = topScreen(page).locator('.start')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { squarePng } from '../server/db/png'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -12,10 +12,7 @@ describe('the shop\'s tables', () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await topScreen(session.page).locator('[data-tab=index]').tap()
-    await expect.poll(route).toBe('pages/index/index')
-    await topScreen(session.page).locator('.van-cell', { hasText: '餐位设置' }).tap()
-    await expect.poll(route).toBe('pages/tables/tables')
+    await openShopTool(session.page, '餐位设置', 'pages/tables/tables')
     expect(await topScreen(session.page).getByRole('heading').innerText()).toBe('岚栖-桌号设置')
     const rows = topScreen(session.page).locator('.table-row')
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(8)

@@ -143,8 +143,8 @@ describe('the kept counts', () => {
     const { token, userInfo } = await server.login('13800000001')
     const goods = ids(server.db, 'SELECT GoodsID FROM goods WHERE ShopID = 1 ORDER BY GoodsID DESC LIMIT 6')
     const [first, second] = classes()
-    await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: goods.slice(0, 3).join(','), state: 0 }, token)
-    await server.call('POST', 'ShopGoods/DeleteGoods', { goodsid: goods[3] }, token)
+    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: goods.slice(0, 3).join(','), state: 0 }, token)).body.state).toBe(101)
+    expect((await server.call('POST', 'ShopGoods/DeleteGoods', { goodsid: goods[3] }, token)).body.state).toBe(101)
     const db = server.db
     db.prepare('UPDATE goods SET CustomClassID = ? WHERE GoodsID = ?').run(second === undefined ? 0 : second, goods[4])
     db.prepare('UPDATE goods SET CustomClassID = ?, GoodsState = 1 - GoodsState WHERE GoodsID = ?').run(first, goods[5])
@@ -163,7 +163,7 @@ describe('the kept counts', () => {
     db.prepare('DELETE FROM instore_orders WHERE OrderID IN (?, ?)').run(meals[3], meals[4])
     // Sales: an order placed, one refunded through the service, one taken back out of refunded, lines changed and removed.
     const sold = ids(db, 'SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 ORDER BY OrderID LIMIT 2')
-    await server.call('POST', 'Order/PayBack', { orderid: sold[0], userid: userInfo.ClerkID, shopid: 1 }, token)
+    expect((await server.call('POST', 'Order/PayBack', { orderid: sold[0], userid: userInfo.ClerkID, shopid: 1 }, token)).body.state).toBe(101)
     const refunded = ids(db, 'SELECT OrderID FROM delivery_orders WHERE OrderState = -1 AND OrderID <> ? LIMIT 1', sold[0])[0]
     db.prepare('UPDATE delivery_orders SET OrderState = -2 WHERE OrderID = ?').run(refunded)
     queries(db).deliveryOrders.insert({ ShopID: 1, OrderState: 1, SendBySelf: 0, BuyerName: '韩先生', BuyerCellPhone: '13912342001',

@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { snapshot } from '../../test/endpointSweep'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { squarePng } from '../db/png'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -16,12 +16,7 @@ let server: TestServer
 let admin: string // shop 1
 let employee: string // shop 1
 let market: string // shop 2
-beforeAll(async () => {
-  server = await createTestServer()
-  admin = (await server.login('13800000001')).token
-  employee = (await server.login('13800000002')).token
-  market = (await server.login('13800000003')).token
-})
+beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer()))
 afterAll(() => server.close())
 
 const idOf = (sql: string, ...args: unknown[]) => (server.db.prepare(sql).get(...args) as { id: number }).id

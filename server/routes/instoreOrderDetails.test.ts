@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { discountedFen, discountNow } from '../discountNow'
 import {
   MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER,
@@ -12,12 +12,7 @@ let server: TestServer
 let admin: string // shop 1, 林晓岚
 let employee: string // shop 1, 周小舟
 let market: string // shop 2
-beforeEach(async () => {
-  server = await createTestServer({ now: () => clock })
-  admin = (await server.login('13800000001')).token
-  employee = (await server.login('13800000002')).token
-  market = (await server.login('13800000003')).token
-})
+beforeEach(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterEach(() => server.close())
 
 interface Row { OrderID: number; TableNum: string; PersonCount: number; OrderState: number; PayType: number; OrderTotal: number; PrePay: number; PayBack: number; SeatFee: number }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NO_SUCH_ORDER, MSG_NOT_ADMIN, MSG_OTHER_SHOP } from '../messages'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -8,12 +8,7 @@ let server: TestServer
 let catering: string // shop 1
 let market: string // shop 2
 let employee: string // shop 1
-beforeAll(async () => {
-  server = await createTestServer({ now: () => clock })
-  catering = (await server.login('13800000001')).token
-  market = (await server.login('13800000003')).token
-  employee = (await server.login('13800000002')).token
-})
+beforeAll(async () => void ({ server, admin: catering, market, employee } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
 const notices = (shopId: number) =>

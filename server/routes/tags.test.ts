@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { DEMO_PLATFORM_TAGS } from '../db/seedPromotions'
 import { MSG_NO_SUCH_PLATFORM_TAG, MSG_NO_SUCH_TAG, MSG_NOT_ADMIN, MSG_OTHER_SHOP, msgNotIdList } from '../messages'
 
@@ -7,12 +7,7 @@ let server: TestServer
 let admin: string // shop 1, which has tags 3 and 6
 let other: string // shop 2's administrator
 let employee: string // shop 1
-beforeAll(async () => {
-  server = await createTestServer({ now: () => new Date(2025, 4, 20, 15, 0, 0) })
-  admin = (await server.login('13800000001')).token
-  other = (await server.login('13800000003')).token
-  employee = (await server.login('13800000002')).token
-})
+beforeAll(async () => void ({ server, admin, market: other, employee } = await signedInServer({ now: () => new Date(2025, 4, 20, 15, 0, 0) })))
 afterAll(() => server.close())
 
 const owned = (shopId = 1) =>

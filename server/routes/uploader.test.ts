@@ -1,17 +1,14 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { injectNet } from '../../test/injectNet'
 import { squarePng } from '../db/png'
 import { MSG_BROKEN_UPLOAD, MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../messages'
 
 let server: TestServer
 let token: string
-beforeAll(async () => {
-  server = await createTestServer()
-  token = (await server.login('13800000001')).token
-})
+beforeAll(async () => void ({ server, admin: token } = await signedInServer()))
 afterAll(() => server.close())
 
 const upload = async (bytes: Uint8Array, authorization = token, name = 'picture.png') => {

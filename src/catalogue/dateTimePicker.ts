@@ -237,6 +237,11 @@ export class PickerModel {
     return this
   }
 
+  /** A wheel rolled to the entry showing `number` (the picker reports numbers, not positions). */
+  rollTo(wheel: number, number: number): this {
+    return this.roll(wheel, this.range[wheel]?.findIndex(o => o.number === number) ?? -1)
+  }
+
   /** The text a confirmation builds from the chosen numbers (no leading zeros). */
   get text(): string {
     const [a, b, c, d, e] = this.selected

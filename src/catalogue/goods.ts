@@ -1,3 +1,4 @@
+import { chosenCategory } from './categoryChoice'
 import { PagedList, type LoadingType } from '@/core/pagedList'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
@@ -98,8 +99,9 @@ export class Goods extends Screen {
   /** A category chosen in the selector; there is no way back to every category but reopening the tab. */
   classChange(index: number) {
     this.showClassPicker = false
-    if (this.goodsClass.length === 0) return
-    this.classIndex = index < 0 ? 0 : Math.min(index, this.goodsClass.length - 1)
+    const chosen = chosenCategory(this.goodsClass, index)
+    if (chosen === undefined) return
+    this.classIndex = chosen
     // The old rows go with their ticks: they are not of this category.
     return this.goods.setFilters({ classID: this.goodsClass[this.classIndex].ID })
   }

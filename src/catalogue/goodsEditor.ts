@@ -1,3 +1,4 @@
+import { chosenCategory } from './categoryChoice'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
@@ -114,8 +115,9 @@ export class GoodsEditor extends Screen {
 
   classChange(index: number) {
     this.showClassPicker = false
-    if (this.goodsClass.length === 0) return
-    this.classIndex = index < 0 ? 0 : Math.min(index, this.goodsClass.length - 1)
+    const chosen = chosenCategory(this.goodsClass, index)
+    if (chosen === undefined) return
+    this.classIndex = chosen
     this.goods.CustomClassID = this.goodsClass[this.classIndex].ID
   }
 

@@ -89,6 +89,11 @@ export class DeliveryOrders extends Screen {
     )
   }
 
+  /** A refund picture tapped: every picture of the request in the viewer, opened at this one. */
+  previewRefundPicture(order: DeliveryOrder, pic: string) {
+    this.images.preview(order.RefundPicList.map(p => this.pathCombine(p)), this.pathCombine(pic))
+  }
+
   callBuyer(phone: string) {
     this.phone.call(phone)
   }
