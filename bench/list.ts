@@ -19,6 +19,8 @@ const SCALE = Number(process.env.BENCH_SCALE ?? 100_000)
 const GOODS = Number(process.env.BENCH_GOODS ?? 20_000)
 const CONNECTIONS = 50
 const PAGE_SIZE = 10
+/** How often the database changes in the runs that have it change while loaded. */
+const CHANGE_EVERY_MS = 10
 
 interface Case { name: string; list: ListName; filter: string; page: 'first' | 'middle' | 'last' }
 type ListName = 'delivery' | 'instore' | 'goods'
@@ -49,7 +51,10 @@ const CASES: Case[] = [
 interface Served {
   scale: number
   seedMs: number
+  /** The service as it runs. */
   listUrl: string
+  /** The service making every answer afresh. */
+  freshUrl: string
   /** Each list's bare route, and the bytes it answers (its list's first page on this data). */
   bare: Record<ListName, { url: string; bytes: number }>
   token: string
@@ -76,8 +81,11 @@ async function serve(scale: number) {
   seedScaleInstore(db, { count: scale, now })
   seedScaleGoods(db, { count: scale > 0 ? GOODS : 0 })
   const seedMs = performance.now() - seedStart
+  // The service as it runs, keeping answers while the database is unchanged, and the same
+  // service making every answer afresh: its page costs are the lists' own work.
   const app = buildServer({ db, uploadsDir })
-  await app.ready()
+  const fresh = buildServer({ db, uploadsDir, answerCache: false })
+  await Promise.all([app.ready(), fresh.ready()])
 
   const login = await app.inject({
     method: 'POST', url: '/api/NoAuthor/Login',
@@ -89,7 +97,7 @@ async function serve(scale: number) {
     .pluck().get() as number
   const path = (c: Case, pageNo: number) =>
     `api/${LISTS[c.list].path}?shopId=1&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest))}`
-  const get = (url: string) => app.inject({ method: 'GET', url: '/' + url, headers: { authorization: token } })
+  const get = (url: string) => fresh.inject({ method: 'GET', url: '/' + url, headers: { authorization: token } })
 
   const cases: Served['cases'] = []
   for (const c of CASES) {
@@ -121,12 +129,24 @@ async function serve(scale: number) {
     bare.get('/' + list, async (_, reply) => reply.type('application/json; charset=utf-8').send(body))
   }
   const listUrl = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  const freshUrl = (await fresh.listen({ port: 0, host: '127.0.0.1' })) + '/'
+  // On request of the parent, a change to the database every so many ms while it loads the
+  // service: a shop's orders keep coming while its phones read the lists.
+  const touch = db.prepare('UPDATE shops SET ShopName = ShopName WHERE ShopID = 1')
+  let writer: NodeJS.Timeout | undefined
+  createInterface({ input: process.stdin }).on('line', line => {
+    clearInterval(writer)
+    const every = Number(line.split(' ')[1])
+    if (every > 0) writer = setInterval(() => touch.run(), every)
+    console.log('ok')
+  })
   const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })) + '/'
   const bareOf = Object.fromEntries(Object.entries(bareBytes).map(([list, bytes]) => [list, { url: bareUrl + list, bytes }])) as Served['bare']
-  const served: Served = { scale, seedMs, listUrl, bare: bareOf, token, cases }
+  const served: Served = { scale, seedMs, listUrl, freshUrl, bare: bareOf, token, cases }
   console.log(JSON.stringify(served))
   process.once('SIGTERM', async () => {
-    await Promise.all([app.close(), bare.close()])
+    clearInterval(writer)
+    await Promise.all([app.close(), fresh.close(), bare.close()])
     db.close()
     rmSync(uploadsDir, { recursive: true, force: true })
     process.exit(0)
@@ -135,15 +155,27 @@ async function serve(scale: number) {
 
 // ---- the parent: load and report ----------------------------------------------------
 
-interface Child { served: Served; stop(): Promise<void> }
+interface Child {
+  served: Served
+  /** Has the child change the database every `ms` while loaded (0: no changes). */
+  changeEvery(ms: number): Promise<void>
+  stop(): Promise<void>
+}
 
 function start(scale: number): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/list.ts', '--serve', String(scale)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/list.ts', '--serve', String(scale)], { stdio: ['pipe', 'pipe', 'inherit'] })
+  const lines = createInterface({ input: child.stdout! })
+  const nextLine = () => new Promise<string>(r => lines.once('line', r))
   return new Promise((resolve, reject) => {
     child.once('exit', code => reject(new Error(`bench server (${scale}) exited with ${code}`)))
-    createInterface({ input: child.stdout! }).once('line', line => {
+    nextLine().then(line => {
       resolve({
         served: JSON.parse(line) as Served,
+        changeEvery: async ms => {
+          const answered = nextLine()
+          child.stdin!.write(`changes ${ms}\n`)
+          await answered
+        },
         stop: () => new Promise(r => { child.removeAllListeners('exit'); child.once('exit', r); child.kill('SIGTERM') }),
       })
     })
@@ -163,7 +195,7 @@ async function main() {
   try {
     console.log(`\n${SCALE} delivery orders, ${SCALE} in-store orders and ${GOODS} goods seeded in ${Math.round(busy.served.seedMs)} ms`)
 
-    console.log(`\nOne page of ${PAGE_SIZE}, µs a request through app.inject (median batch of 10, about a second each);` +
+    console.log(`\nOne page of ${PAGE_SIZE} made afresh, µs a request through app.inject (median batch of 10, about a second each);` +
       ` ${more}: ${SCALE} more delivery and in-store orders, ${GOODS} more goods:`)
     const costs: Record<string, Record<string, number | string>> = {}
     demo.served.cases.forEach((d, i) => {
@@ -182,11 +214,17 @@ async function main() {
       const bareRate = (rows[`bare Fastify route, the ${LISTS[list].title} list's ${(bare.bytes / 1024).toFixed(1)} KB JSON`] = await load(bare.url))['req/s']
       const add = (name: string, r: Record<string, number>) => void (rows[name] = { ...r, 'of bare': +(r['req/s'] / bareRate).toFixed(2) })
       const first = demo.served.cases.find(c => c.list === list)!
-      add(`${LISTS[list].title}, demo data, ${first.name}`, await load(demo.served.listUrl + first.path, { authorization: demo.served.token }))
-      // The list's first page, then every page that is not a first page.
+      const auth = { authorization: demo.served.token }
+      add(`${LISTS[list].title}, demo data, ${first.name}`, await load(demo.served.listUrl + first.path, auth))
+      await demo.changeEvery(CHANGE_EVERY_MS)
+      add(`${LISTS[list].title}, demo data, the same with a change to the database every ${CHANGE_EVERY_MS} ms`, await load(demo.served.listUrl + first.path, auth))
+      await demo.changeEvery(0)
+      add(`${LISTS[list].title}, demo data, the same, every answer made afresh`, await load(demo.served.freshUrl + first.path, auth))
+      // The list's first page, then every page that is not a first page, each made afresh:
+      // kept answers would hide what the size of the shop costs.
       const ofList = busy.served.cases.filter(c => c.list === list)
       for (const c of ofList.filter((c, i) => i === 0 || c.page !== 'first')) {
-        add(`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo})`, await load(busy.served.listUrl + c.path, { authorization: busy.served.token }))
+        add(`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo}), afresh`, await load(busy.served.freshUrl + c.path, { authorization: busy.served.token }))
       }
     }
     console.table(rows)

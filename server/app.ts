@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
+import { answerCache, type AnswerCacheOptions } from './http/answerCache'
 import { installEndpoints, type ServerContext } from './http/endpoint'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
@@ -41,6 +42,8 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>
   /** Origins other than the service's own that the app shows pictures from. */
   pictureOrigins?: string[]
+  /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
+  answerCache?: AnswerCacheOptions | false
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -50,7 +53,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const tableOrderUrl = options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL
   // A bad address is refused at start-up rather than on the first QR code asked for.
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl }
+  const answers = answerCache(options.db, options.answerCache === false ? { maxBytes: 0 } : options.answerCache)
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers }
   const app = Fastify({
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database'
 import type { Caller } from './access'
+import type { AnswerCache } from './answerCache'
 import { UndeclaredField, type Fields } from './fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
 
@@ -11,6 +12,8 @@ export interface ServerContext {
   uploadsDir: string
   /** The customers' ordering page a table's QR code leads to. */
   tableOrderUrl: string
+  /** Answers kept while the database is unchanged. */
+  answers: AnswerCache
 }
 
 /**

@@ -11,14 +11,19 @@ export function ok<T extends object = Record<string, never>>(payload: T = {} as 
 }
 
 /**
- * A success whose payload members are JSON text already (written by SQLite), sent as it
- * stands rather than parsed and serialised again.
+ * The body of a success whose payload members are JSON text already (written by SQLite),
+ * put together as it stands rather than parsed and serialised again.
  */
-export function okJson(reply: FastifyReply, members: Readonly<Record<string, string | number>>): string {
-  reply.type('application/json; charset=utf-8')
+export function okJsonText(members: Readonly<Record<string, string | number>>): string {
   let body = `{"state":${STATE_OK}`
   for (const [name, json] of Object.entries(members)) body += `,${JSON.stringify(name)}:${json}`
   return body + '}'
+}
+
+/** A JSON body made already (by `okJsonText`, or kept from before), sent as the answer. */
+export function sendJson<B extends string | Buffer>(reply: FastifyReply, body: B): B {
+  reply.type('application/json; charset=utf-8')
+  return body
 }
 
 export function fail(err: string): { state: number; err: string } {

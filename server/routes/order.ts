@@ -3,7 +3,7 @@ import { listTab, STATE } from '../db/deliveryOrders'
 import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, okJson, Refusal } from '../http/envelope'
+import { ok, okJsonText, Refusal, sendJson } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
 import { toYuan } from '../money'
 import { formatDateTime } from '../time'
@@ -28,7 +28,7 @@ const instoreAnswer = (r: InstoreOrderRow) => ({
   BuyerNote: r.BuyerNote,
 })
 
-export function registerOrder(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerOrder(app: FastifyInstance, { db, now, answers }: ServerContext): void {
   const q = queries(db)
   const orders = q.deliveryOrders
 
@@ -39,12 +39,14 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', LISTABLE_STATES)
-    const tab = listTab(orderState)
-    const n = orders.count(ids.shopId, tab)
-    const offset = (pageNo - 1) * pageSize
-    // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
-    const orderList = offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]'
-    return okJson(reply, { orderList, pageCount: Math.ceil(n / pageSize) })
+    return sendJson(reply, answers.answer(`delivery ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
+      const tab = listTab(orderState)
+      const n = orders.count(ids.shopId, tab)
+      const offset = (pageNo - 1) * pageSize
+      // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
+      const orderList = offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]'
+      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
+    }))
   })
 
   endpoint(app, {
@@ -95,10 +97,12 @@ export function registerOrder(app: FastifyInstance, { db, now }: ServerContext):
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
     const state = orderState === ALL_INSTORE ? null : orderState
-    const n = q.instoreOrders.count(ids.shopId, state)
-    // The orders as instoreAnswer gives them, written by SQLite.
-    const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
-    return okJson(reply, { orderList, pageCount: Math.ceil(n / pageSize) })
+    return sendJson(reply, answers.answer(`instore ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
+      const n = q.instoreOrders.count(ids.shopId, state)
+      // The orders as instoreAnswer gives them, written by SQLite.
+      const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
+      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
+    }))
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.

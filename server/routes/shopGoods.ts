@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, okJson, Refusal } from '../http/envelope'
+import { badInput, ok, okJsonText, Refusal, sendJson } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -99,7 +99,7 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
 // The goods tab is every clerk's: an employee lists goods, puts them on or off sale and
 // deletes them as an administrator does, and adds and edits them in the goods editor. A comma list of goods is checked whole before the
 // handler runs (one goods of another shop refuses it all) and applied in one transaction.
-export function registerShopGoods(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
+export function registerShopGoods(app: FastifyInstance, { db, uploadsDir, answers }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, {
@@ -110,10 +110,12 @@ export function registerShopGoods(app: FastifyInstance, { db, uploadsDir }: Serv
     const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
     const goodsState = fields.oneOf('goodsState', LIST_STATES)
     const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
-    const n = q.goods.count(filter)
-    // Each goods with its sales, price in yuan, written by SQLite.
-    const goodsList = q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize)
-    return okJson(reply, { goodsList, pageCount: Math.ceil(n / pageSize) })
+    return sendJson(reply, answers.answer(`goods ${ids.shopId} ${ids.classID} ${goodsState} ${pageSize} ${pageNo}`, () => {
+      const n = q.goods.count(filter)
+      // Each goods with its sales, price in yuan, written by SQLite.
+      const goodsList = q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize)
+      return okJsonText({ goodsList, pageCount: Math.ceil(n / pageSize) })
+    }))
   })
 
   endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
