@@ -34,6 +34,27 @@ describe('tokens', () => {
     expect(await shopHome(token)).toEqual({ status: 401, body: { state: 0, err: MSG_EXPIRED } })
   })
 
+  // A token's caller is kept between requests while the database is unchanged; each of these
+  // changes must be seen by the very next request of a token just used.
+  it.each([
+    ['its clerk signs out', MSG_BAD_TOKEN, async (token: string) => {
+      expect((await server.call('POST', 'NoAuthor/Logout', {}, token)).body.state).toBe(101)
+    }],
+    ['it is renewed', MSG_BAD_TOKEN, async (token: string, clerkid: number) => {
+      expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token, clerkid }, token)).body.state).toBe(101)
+    }],
+    ['its clerk is made an employee', MSG_NOT_ADMIN, async (_: string, clerkid: number) => {
+      server.db.prepare('UPDATE clerks SET State = 0 WHERE ClerkID = ?').run(clerkid)
+    }],
+  ])('is refused at the next request once %s', async (_, err, change) => {
+    const { token, userInfo } = await server.login(ADMIN)
+    const categories = () => server.call('GET', 'ShopClass/GetShopClass', { shopid: 1 }, token)
+    expect((await categories()).body.state).toBe(101)
+    expect((await categories()).body.state).toBe(101)
+    await change(token, userInfo.ClerkID)
+    expect((await categories()).body.err).toBe(err)
+  })
+
   it.each([
     ['no token', ''],
     ['an unknown token', 'f'.repeat(64)],

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { hashToken, isUsable } from '../auth/tokens'
 import type { Database } from '../db/database'
+import { keptWhileUnchanged } from '../db/keptWhileUnchanged'
 import { queries } from '../db/queries'
+import type { TokenCaller } from '../db/tokens'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { DeclaredEndpoint } from './endpoint'
 import { notSignedIn, Refusal } from './envelope'
@@ -46,8 +48,14 @@ function declaration(req: FastifyRequest): DeclaredEndpoint {
 export function installAccessControl(api: FastifyInstance, db: Database, now: () => Date): void {
   const q = queries(db)
   api.decorateRequest('caller', null)
+  // A signed-in phone sends the same token with every request. Its record is kept until the
+  // database changes at all, so a token revoked, a clerk removed or made an employee is seen
+  // at the next request; how old the token is, is judged at every request.
+  const callers = keptWhileUnchanged<TokenCaller>(db, { budget: 2000, sizeOf: () => 1 })
 
-  api.addHook('onRequest', async req => {
+  // The checks are synchronous (the database answers at once), so the hooks call back
+  // rather than return promises: a refusal is thrown and handed on as the hook's error.
+  const signIn = (req: FastifyRequest): void => {
     const { access } = declaration(req)
     if (access === 'nobody') return
     const token = bearerToken(req)
@@ -56,7 +64,8 @@ export function installAccessControl(api: FastifyInstance, db: Database, now: ()
       throw notSignedIn(MSG_NO_TOKEN)
     }
     // The token, its clerk and his shop in one look-up, once a request: handlers get the caller from here.
-    const row = q.tokens.caller(hashToken(token))
+    const tokenHash = hashToken(token)
+    const row = callers.get(tokenHash, () => q.tokens.caller(tokenHash))
     if (!row) throw notSignedIn(MSG_BAD_TOKEN)
     if (!isUsable(row, now())) throw notSignedIn(MSG_EXPIRED)
     if (access === 'admin' && row.State !== 1) throw new Refusal(MSG_NOT_ADMIN)
@@ -68,9 +77,9 @@ export function installAccessControl(api: FastifyInstance, db: Database, now: ()
       clerkName: row.ClerkName,
       tokenHash: row.TokenHash,
     }
-  })
+  }
 
-  api.addHook('preHandler', async req => {
+  const ownership = (req: FastifyRequest): void => {
     const declared = declaration(req)
     const raw = rawFields(req)
     let ids: Record<string, unknown> = {}
@@ -80,5 +89,18 @@ export function installAccessControl(api: FastifyInstance, db: Database, now: ()
       ids = checkOwned(declared.owns, new Fields(raw, { endpoint: declared.path, names: declared.fields }), { caller: req.caller, q })
     }
     req.checked = { ids, fields: new Fields(raw, { endpoint: declared.path, names: declared.handlerFields }) }
-  })
+  }
+
+  api.addHook('onRequest', (req, _reply, done) => done(attempt(signIn, req)))
+  api.addHook('preHandler', (req, _reply, done) => done(attempt(ownership, req)))
+}
+
+/** What `check` threw, or undefined when it passed. */
+function attempt(check: (req: FastifyRequest) => void, req: FastifyRequest): Error | undefined {
+  try {
+    check(req)
+    return undefined
+  } catch (error) {
+    return error as Error
+  }
 }

@@ -33,8 +33,8 @@ function send(req: FastifyRequest, reply: FastifyReply, status: number, err: str
 export function installErrorAnswers(app: FastifyInstance): void {
   // Node refuses a request line and headers above this size before the service sees them
   // (see answerClientError); a request handed over in-process is held to the same bound.
-  app.addHook('onRequest', async req => {
-    if (req.raw.url !== undefined && req.raw.url.length > maxHeaderSize) throw new Refusal(MSG_HEADERS_TOO_LARGE, 431)
+  app.addHook('onRequest', (req, _reply, done) => {
+    done(req.raw.url !== undefined && req.raw.url.length > maxHeaderSize ? new Refusal(MSG_HEADERS_TOO_LARGE, 431) : undefined)
   })
   app.setErrorHandler((error: FastifyError | Refusal, req, reply) => {
     if (error instanceof Refusal) return send(req, reply, error.statusCode, error.message)

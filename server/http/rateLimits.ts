@@ -56,9 +56,12 @@ export function installRateLimits(app: FastifyInstance, overrides: Partial<RateL
     const checks = Object.fromEntries(
       Object.entries(limits).map(([kind, { max, windowMs }]) => [kind, app.rateLimit({ max, timeWindow: windowMs })]),
     ) as Record<keyof RateLimits, ReturnType<FastifyInstance['rateLimit']>>
-    app.addHook('onRequest', async (req, reply) => {
+    // Called back rather than awaited: the requests that are not counted, nearly all of
+    // them, pass straight on.
+    app.addHook('onRequest', (req, reply, done) => {
       const kind = limitOf(req)
-      if (kind) await checks[kind].call(app, req, reply)
+      if (!kind) return done()
+      checks[kind].call(app, req, reply).then(() => done(), done)
     })
   })
 }
