@@ -5,7 +5,7 @@
 // and, on the demo data, the bare route, each on a port of its own), so the load generator
 // here never shares a thread with a server it measures.
 //
-//   tsx bench/list.ts             (BENCH_SECONDS=5 a run, BENCH_SCALE=100000, BENCH_GOODS=20000)
+//   tsx bench/list.ts    (BENCH_SECONDS=3 a run, BENCH_ROUNDS=3, BENCH_SCALE=100000, BENCH_GOODS=20000)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -14,7 +14,9 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { performance } from 'node:perf_hooks'
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
+/** Rounds of the bare route and the lists on the demo data, one after the other: the machine's speed drifts. */
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const SCALE = Number(process.env.BENCH_SCALE ?? 100_000)
 const GOODS = Number(process.env.BENCH_GOODS ?? 20_000)
 const CONNECTIONS = 50
@@ -182,6 +184,16 @@ function start(scale: number): Promise<Child> {
   })
 }
 
+type Run = Awaited<ReturnType<typeof load>>
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
+
+/** The median rate of some runs, with that run's latencies. */
+function summary(runs: Run[]): Run {
+  const sorted = [...runs].sort((a, b) => a['req/s'] - b['req/s'])
+  return sorted[sorted.length >> 1]
+}
+
 async function load(url: string, headers: Record<string, string> = {}) {
   const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS, headers })
   if (result.non2xx > 0 || result.errors > 0) throw new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors`)
@@ -207,24 +219,44 @@ async function main() {
     })
     console.table(costs)
 
-    console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s each, one run after the other; each list against the bare route answering its first page:`)
+    console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s a run; on the demo data, ${ROUNDS} rounds of the bare route` +
+      ' answering the list\'s first page, then the list as served, with a change to the database every ' +
+      `${CHANGE_EVERY_MS} ms, and made afresh ("of bare": the median of each round's share of that round's bare rate);` +
+      ` then the pages at ${more}, made afresh, once each:`)
     const rows: Record<string, Record<string, number>> = {}
     for (const list of Object.keys(LISTS) as ListName[]) {
       const bare = demo.served.bare[list]
-      const bareRate = (rows[`bare Fastify route, the ${LISTS[list].title} list's ${(bare.bytes / 1024).toFixed(1)} KB JSON`] = await load(bare.url))['req/s']
-      const add = (name: string, r: Record<string, number>) => void (rows[name] = { ...r, 'of bare': +(r['req/s'] / bareRate).toFixed(2) })
       const first = demo.served.cases.find(c => c.list === list)!
       const auth = { authorization: demo.served.token }
-      add(`${LISTS[list].title}, demo data, ${first.name}`, await load(demo.served.listUrl + first.path, auth))
-      await demo.changeEvery(CHANGE_EVERY_MS)
-      add(`${LISTS[list].title}, demo data, the same with a change to the database every ${CHANGE_EVERY_MS} ms`, await load(demo.served.listUrl + first.path, auth))
-      await demo.changeEvery(0)
-      add(`${LISTS[list].title}, demo data, the same, every answer made afresh`, await load(demo.served.freshUrl + first.path, auth))
+      const variants = {
+        [`${LISTS[list].title}, demo data, ${first.name}`]: () => load(demo.served.listUrl + first.path, auth),
+        [`${LISTS[list].title}, demo data, the same, the database changing`]: async () => {
+          await demo.changeEvery(CHANGE_EVERY_MS)
+          try { return await load(demo.served.listUrl + first.path, auth) } finally { await demo.changeEvery(0) }
+        },
+        [`${LISTS[list].title}, demo data, the same, every answer made afresh`]: () => load(demo.served.freshUrl + first.path, auth),
+      }
+      const bareRuns: Run[] = []
+      const runs: Record<string, { run: Run; share: number }[]> = Object.fromEntries(Object.keys(variants).map(name => [name, []]))
+      for (let round = 0; round < ROUNDS; round++) {
+        const b = await load(bare.url)
+        bareRuns.push(b)
+        for (const [name, run] of Object.entries(variants)) {
+          const r = await run()
+          runs[name].push({ run: r, share: r['req/s'] / b['req/s'] })
+        }
+      }
+      const bareMedian = median(bareRuns.map(r => r['req/s']))
+      rows[`bare Fastify route, the ${LISTS[list].title} list's ${(bare.bytes / 1024).toFixed(1)} KB JSON`] = summary(bareRuns)
+      for (const [name, of] of Object.entries(runs)) {
+        rows[name] = { ...summary(of.map(o => o.run)), 'of bare': +median(of.map(o => o.share)).toFixed(2) }
+      }
       // The list's first page, then every page that is not a first page, each made afresh:
       // kept answers would hide what the size of the shop costs.
       const ofList = busy.served.cases.filter(c => c.list === list)
       for (const c of ofList.filter((c, i) => i === 0 || c.page !== 'first')) {
-        add(`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo}), afresh`, await load(busy.served.freshUrl + c.path, { authorization: busy.served.token }))
+        const r = await load(busy.served.freshUrl + c.path, { authorization: busy.served.token })
+        rows[`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo}), afresh`] = { ...r, 'of bare': +(r['req/s'] / bareMedian).toFixed(2) }
       }
     }
     console.table(rows)
