@@ -60,10 +60,11 @@ export const ownedSamples = (db: Database, e: DeclaredEndpoint, side: Side): Fie
 
 /** Every row of every table (but those named), and the uploaded files. */
 export function snapshot(server: { db: Database; uploadsDir: string }, skipTables: ReadonlySet<string> = new Set()) {
-  const tables = (server.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string }[]).filter(t => !skipTables.has(t.name))
+  const tables = (server.db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .all() as { name: string; wr: number }[]).filter(t => !skipTables.has(t.name))
+  // A table without a rowid (the kept counts) is read in the order of its primary key.
   return {
-    rows: Object.fromEntries(tables.map(({ name }) => [name, server.db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()])),
+    rows: Object.fromEntries(tables.map(({ name, wr }) => [name, server.db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all()])),
     uploads: readdirSync(server.uploadsDir).sort(),
   }
 }

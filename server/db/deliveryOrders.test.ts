@@ -27,27 +27,62 @@ function plainCount(db: Database, shopId: number, orderState: number) {
   return (db.prepare(`SELECT COUNT(*) AS n FROM delivery_orders WHERE ShopID = ? AND OrderState IN (${states.join(',')})`).get(shopId) as { n: number }).n
 }
 
-/** The kept counts against counts made from the orders themselves. */
+/** The spans of AddTime an order is counted by: the whole tab, its month, its day and its hour. */
+const SPANS = [0, 7, 10, 13]
+
+/** The tabs an order in `state` is listed in: its own, and "配送中" too when the courier has taken it. */
+const tabsOf = (state: number) => (state === STATE.deliveryTaken ? [state, STATE.delivering] : [state])
+
+/**
+ * The kept buckets against buckets counted here from the orders themselves, bucket by
+ * bucket (those counted down to none may stay as rows of 0).
+ */
 function keptCountsAreExact(db: Database) {
-  const kept = db.prepare('SELECT ShopID, OrderState, Orders FROM delivery_order_counts WHERE Orders > 0 ORDER BY 1, 2').all()
-  const made = db.prepare('SELECT ShopID, OrderState, COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2 ORDER BY 1, 2').all()
-  const keptDays = db.prepare(
-    'SELECT ShopID, OrderState, Day, ListGroup, Orders FROM delivery_order_days WHERE Orders > 0 ORDER BY 1, 2, 3',
-  ).all()
-  const madeDays = db.prepare(
-    `SELECT ShopID, OrderState, substr(AddTime, 1, 10) AS Day, CASE OrderState WHEN 3 THEN 2 ELSE OrderState END AS ListGroup,
-            COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
-  ).all()
-  const keptMonths = db.prepare(
-    'SELECT ShopID, OrderState, Month, ListGroup, Orders FROM delivery_order_months WHERE Orders > 0 ORDER BY 1, 2, 3',
-  ).all()
-  const madeMonths = db.prepare(
-    `SELECT ShopID, OrderState, substr(AddTime, 1, 7) AS Month, CASE OrderState WHEN 3 THEN 2 ELSE OrderState END AS ListGroup,
-            COUNT(*) AS Orders FROM delivery_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3`,
-  ).all()
-  expect(kept).toEqual(made)
-  expect(keptDays).toEqual(madeDays)
-  expect(keptMonths).toEqual(madeMonths)
+  const made = new Map<string, number>()
+  for (const o of db.prepare('SELECT ShopID, OrderState, AddTime FROM delivery_orders').all() as { ShopID: number; OrderState: number; AddTime: string }[]) {
+    for (const tab of tabsOf(o.OrderState)) {
+      for (const span of SPANS) {
+        const key = [o.ShopID, tab, span, o.AddTime.slice(0, span)].join('|')
+        made.set(key, (made.get(key) ?? 0) + 1)
+      }
+    }
+  }
+  const kept = db.prepare('SELECT ShopID, Tab, Span, Bucket, Orders FROM delivery_order_buckets WHERE Orders > 0').raw().all() as unknown[][]
+  const sorted = (rows: [string, number][]) => rows.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  expect(sorted(kept.map(r => [r.slice(0, 4).join('|'), r[4] as number]))).toEqual(sorted([...made]))
+}
+
+/** Pages of 10 and of 7 from every offset just before and at each place agree with the plain scan. */
+function pagesAgreeAround(db: Database, orderState: number, places: number[]) {
+  const orders = queries(db).deliveryOrders
+  const plain = plainPage(db, 1, orderState, 1e9, 0)
+  for (const place of places) {
+    for (const size of [10, 7]) {
+      for (let offset = Math.max(0, place - size); offset <= place + 1; offset++) {
+        expect(orders.page(1, listTab(orderState), size, offset).map(r => r.OrderID), `tab ${orderState}, ${size} from ${offset}`)
+          .toEqual(plain.slice(offset, offset + size))
+      }
+    }
+  }
+}
+
+/** The tab's count, and its pages of 10 and of 7 near both ends, across the walks' reach and in the middle, as a plain scan gives them. */
+function everyPageAgrees(db: Database, orderState: number) {
+  const orders = queries(db).deliveryOrders
+  const tab = listTab(orderState)
+  const n = plainCount(db, 1, orderState)
+  expect(orders.count(1, tab)).toBe(n)
+  for (const pageSize of [10, 7]) {
+    const last = Math.ceil(n / pageSize)
+    const pageNos = [1, 2, 20, 21, 29, 30, 31, Math.floor(last / 3), Math.floor(last / 2), last - 30, last - 29, last - 20, last - 1, last]
+    for (const pageNo of pageNos.filter(p => p >= 1 && p <= last)) {
+      const offset = (pageNo - 1) * pageSize
+      expect(orders.page(1, tab, pageSize, offset).map(r => r.OrderID), `tab ${orderState}, page ${pageNo} of ${pageSize}`)
+        .toEqual(plainPage(db, 1, orderState, pageSize, offset))
+    }
+  }
+  expect(orders.page(1, tab, 10, n)).toEqual([])
+  expect(orders.page(1, tab, 10, n + 95)).toEqual([])
 }
 
 describe('delivery order pages on a busy shop', () => {
@@ -64,21 +99,7 @@ describe('delivery order pages on a busy shop', () => {
   })
 
   it.each(TABS)('tab %i: every page and the page count as a plain scan gives them', orderState => {
-    const orders = queries(server.db).deliveryOrders
-    const tab = listTab(orderState)
-    const n = plainCount(server.db, 1, orderState)
-    expect(orders.count(1, tab)).toBe(n)
-    for (const pageSize of [10, 7]) {
-      const last = Math.ceil(n / pageSize)
-      const pageNos = [1, 2, 20, 21, 29, 30, 31, Math.floor(last / 2), last - 30, last - 29, last - 20, last - 1, last]
-      for (const pageNo of pageNos.filter(p => p >= 1 && p <= last)) {
-        const offset = (pageNo - 1) * pageSize
-        expect(orders.page(1, tab, pageSize, offset).map(r => r.OrderID), `page ${pageNo} of ${pageSize}`)
-          .toEqual(plainPage(server.db, 1, orderState, pageSize, offset))
-      }
-    }
-    expect(orders.page(1, tab, 10, n)).toEqual([])
-    expect(orders.page(1, tab, 10, n + 95)).toEqual([])
+    everyPageAgrees(server.db, orderState)
   })
 
   it('writes each page\'s answer as the orders, goods lines and refund pictures stored give it, in order, money in yuan', async () => {
@@ -131,6 +152,38 @@ describe('delivery order pages on a busy shop', () => {
     expect(seen).toEqual(plainPage(server.db, 1, 2, 1e9, 0))
   })
 
+  it('finds the pages across hour, day and month boundaries, around the rush and across an hour emptied of its orders', () => {
+    const db = server.db
+    const text = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as string
+    // A day amid the finished orders and the day after it; the turn of the month nearest that day, far from both ends.
+    const middle = text('SELECT substr(AddTime, 1, 10) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 ORDER BY AddTime DESC LIMIT 1 OFFSET 900')
+    const next = text('SELECT MIN(substr(AddTime, 1, 10)) FROM delivery_orders WHERE substr(AddTime, 1, 10) > ?', middle)
+    const monthStart = text(`SELECT substr(AddTime, 1, 10) AS day FROM delivery_orders WHERE ShopID = 1 AND substr(AddTime, 9, 2) = '01'
+      GROUP BY day ORDER BY abs(julianday(day) - julianday(?)) LIMIT 1`, middle)
+    const monthEnd = text('SELECT MAX(substr(AddTime, 1, 10)) FROM delivery_orders WHERE substr(AddTime, 1, 10) < ?', monthStart)
+    const edges = [`${middle} 09:59:59`, `${middle} 10:00:00`, `${middle} 23:59:59`, `${next} 00:00:00`, `${monthEnd} 23:59:59`, `${monthStart} 00:00:00`]
+    const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]
+    queries(db).deliveryOrders.insertMany(edges.flatMap(at => [STATE.finished, STATE.finished, STATE.deliveryTaken].map((OrderState): NewDeliveryOrder => ({
+      ShopID: 1, OrderState, SendBySelf: 0, BuyerName: '韩先生', BuyerCellPhone: '13912342001', AddTime: at, EstimateTime: at, PackingFee: 0, goods,
+    }))))
+    // An hour amid the finished orders loses them all: its buckets stay, counted down to none.
+    const emptied = text('SELECT substr(AddTime, 1, 13) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 ORDER BY AddTime DESC LIMIT 1 OFFSET 1300')
+    const inHour = "SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND substr(AddTime, 1, 13) = ?"
+    db.prepare(`DELETE FROM delivery_order_goods WHERE OrderID IN (${inHour})`).run(emptied)
+    expect(db.prepare(`DELETE FROM delivery_orders WHERE OrderID IN (${inHour})`).run(emptied).changes).toBeGreaterThan(0)
+    expect(db.prepare('SELECT Orders FROM delivery_order_buckets WHERE ShopID = 1 AND Tab = 4 AND Span = 13 AND Bucket = ?').pluck().get(emptied)).toBe(0)
+    keptCountsAreExact(db)
+    const rush = text('SELECT AddTime FROM delivery_orders WHERE ShopID = 1 GROUP BY AddTime ORDER BY COUNT(*) DESC LIMIT 1')
+    for (const orderState of [STATE.finished, STATE.delivering]) {
+      const listed = plainPage(db, 1, orderState, 1e9, 0).map(id => text('SELECT AddTime FROM delivery_orders WHERE OrderID = ?', id))
+      // Where each edge's orders and the rush begin and end, and the first order past the emptied hour.
+      const places = [...edges, rush].flatMap(at => [listed.indexOf(at), listed.lastIndexOf(at) + 1])
+        .concat(listed.findIndex(at => at.slice(0, 13) < emptied))
+      expect(places.every(p => p > 0 && p < listed.length)).toBe(true)
+      pagesAgreeAround(db, orderState, places)
+    }
+  })
+
   it('keeps the counts exact through insertion, every change of state, a moved time and deletion', async () => {
     keptCountsAreExact(server.db)
     const { token, userInfo } = await server.login('13800000001')
@@ -144,22 +197,30 @@ describe('delivery order pages on a busy shop', () => {
     server.db.prepare('DELETE FROM delivery_order_goods WHERE OrderID = ?').run(pending[2])
     server.db.prepare('DELETE FROM delivery_orders WHERE OrderID = ?').run(pending[2])
     keptCountsAreExact(server.db)
+    for (const orderState of TABS) everyPageAgrees(server.db, orderState)
   })
 
   it('leaves the counts as they were when a change is rolled back', () => {
-    const before = server.db.prepare('SELECT * FROM delivery_order_counts ORDER BY 1, 2').all()
+    const before = server.db.prepare('SELECT * FROM delivery_order_buckets ORDER BY 1, 2, 3, 4').all()
     expect(() => server.db.transaction(() => {
       server.db.prepare('UPDATE delivery_orders SET OrderState = -1 WHERE OrderState = 1').run()
       throw new Error('stop')
     })()).toThrow('stop')
-    expect(server.db.prepare('SELECT * FROM delivery_order_counts ORDER BY 1, 2').all()).toEqual(before)
+    expect(server.db.prepare('SELECT * FROM delivery_order_buckets ORDER BY 1, 2, 3, 4').all()).toEqual(before)
     keptCountsAreExact(server.db)
   })
 
-  it.each(Object.entries(PAGE_SQL))('reads the ids of a page (%s) from the tab\'s index alone, with no sort', (_, sql) => {
-    const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, ...(sql.includes('@day') && { day: '2026-12-01' }) }
-    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+  it.each(['newest', 'oldest', 'fromBucket'] as const)('reads the ids of a page (%s) from the tab\'s index alone, with no sort', walk => {
+    const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, bucket: '2026-12-01 10' }
+    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[walk]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
     expect(plan).toMatch(/USING COVERING INDEX delivery_orders_page \(ShopID=\? AND <expr>=\?/)
+    expect(plan).not.toMatch(/TEMP B-TREE/)
+  })
+
+  it.each(['count', 'firstNewest', 'firstOldest', 'insideNewest', 'insideOldest'] as const)('reads the buckets (%s) in key order, with no sort', statement => {
+    const at = { shop: 1, from: 4, level: 10, parent: '2026-12', q: 5 }
+    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[statement]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+    expect(plan).toMatch(/SEARCH b USING PRIMARY KEY \(ShopID=\? AND Tab=\? AND Span=\?/)
     expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 })

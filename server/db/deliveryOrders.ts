@@ -1,6 +1,5 @@
-import type BetterSqlite3 from 'better-sqlite3'
 import type { Database } from './database'
-import { yuanSql } from './pageBuckets'
+import { ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, pagedListSql, yuanSql, type PagedList } from './pageBuckets'
 
 /** Delivery order states. */
 export const STATE = { pending: 1, delivering: 2, deliveryTaken: 3, finished: 4, refunded: -1, refundAsked: -2 } as const
@@ -76,29 +75,22 @@ export function listTab(orderState: number): ListTab {
   return { group: orderState, from: orderState, to: orderState }
 }
 
-/** Within this many orders of either end of a tab, a page is found by walking its index from that end. */
-const WALK_FROM_END = 200
-
 const TAB_WHERE = `ShopID = @shop AND (CASE OrderState WHEN 3 THEN 2 ELSE OrderState END) = @group AND OrderState BETWEEN @from AND @to`
 
 /**
- * The ids of a page, read from the tab's index alone (its columns hold all these statements
- * need), walked from either end: from the newest order or from the end of a given day, or
- * from the oldest order or from the start of a given day. The group is written as the index
- * writes it, so the index serves it.
+ * A tab's pages: ids read from the tab's index alone (its columns hold all these statements
+ * need), the group written as the index writes it so the index serves it; the orders counted
+ * by the month, day and hour they were placed (see the schema), a tab's buckets under the
+ * first state it lists.
  */
-export const PAGE_SQL = {
-  newest: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
-    ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`,
-  newestFromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
-    AND AddTime <= @day || ' 99:99:99' ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`,
-  oldest: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
-    ORDER BY AddTime, OrderID LIMIT @limit OFFSET @offset`,
-  oldestFromDay: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}
-    AND AddTime >= @day ORDER BY AddTime, OrderID LIMIT @limit OFFSET @offset`,
+export const DELIVERY_PAGES: PagedList = {
+  select: `SELECT OrderID FROM delivery_orders INDEXED BY delivery_orders_page WHERE ${TAB_WHERE}`,
+  ...ORDERS_BY_TIME,
+  buckets: { ...ORDER_TIME_BUCKETS, table: 'delivery_order_buckets', list: 'b.ShopID = @shop AND b.Tab = @from' },
 }
 
-interface PageWalk { shop: number; group: number; from: number; to: number; limit: number; offset: number; day?: string }
+/** The statements of a tab's pages, as SQL. */
+export const PAGE_SQL = pagedListSql(DELIVERY_PAGES)
 
 /** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
 const json = (values: readonly number[]) => JSON.stringify(values)
@@ -118,47 +110,7 @@ export function deliveryOrderQueries(db: Database) {
   const progress = db.prepare<[number], { OrderState: number; SendBySelf: number }>(
     'SELECT OrderState, SendBySelf FROM delivery_orders WHERE OrderID = ?',
   )
-  const total = db.prepare<[number, number, number], { n: number | null }>(
-    'SELECT SUM(Orders) AS n FROM delivery_order_counts WHERE ShopID = ? AND OrderState BETWEEN ? AND ?',
-  )
-  const walk = Object.fromEntries(Object.entries(PAGE_SQL).map(([k, sql]) => [k, db.prepare<[PageWalk], { OrderID: number }>(sql)])) as
-    Record<keyof typeof PAGE_SQL, BetterSqlite3.Statement<[PageWalk], { OrderID: number }>>
-  // A tab's orders by the month and by the day they were placed, from either end, each read
-  // in the order of its key (no sort): a page's day is found by skipping whole months, then
-  // whole days of its month.
-  type Buckets = BetterSqlite3.Statement<[number, number, number, number, string, string], [string, number]>
-  const buckets = (table: 'delivery_order_months' | 'delivery_order_days', key: 'Month' | 'Day', order: 'DESC' | 'ASC'): Buckets =>
-    db.prepare<[number, number, number, number, string, string], [string, number]>(
-      `SELECT ${key}, SUM(Orders) FROM ${table}
-        WHERE ShopID = ? AND ListGroup = ? AND OrderState BETWEEN ? AND ? AND ${key} BETWEEN ? AND ?
-        GROUP BY ${key} ORDER BY ${key} ${order}`,
-    ).raw()
-  const months = { newest: buckets('delivery_order_months', 'Month', 'DESC'), oldest: buckets('delivery_order_months', 'Month', 'ASC') }
-  const days = { newest: buckets('delivery_order_days', 'Day', 'DESC'), oldest: buckets('delivery_order_days', 'Day', 'ASC') }
-  /** The bucket holding the skip-th order, given the orders before the first bucket; with the orders before it. */
-  const bucketAt = (rows: IterableIterator<[string, number]>, skip: number, before: number) => {
-    for (const [key, n] of rows) {
-      if (before + n > skip) return { key, before }
-      before += n
-    }
-    return undefined
-  }
-  /** The day holding the skip-th order counted from one end, and how many orders come before that day from that end. */
-  const dayAt = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, skip: number) => {
-    const at = [shopId, tab.group, tab.from, tab.to] as const
-    const month = bucketAt(months[end].iterate(...at, '', '~') as IterableIterator<[string, number]>, skip, 0)
-    if (!month) return undefined
-    const day = bucketAt(days[end].iterate(...at, month.key, month.key + '-99') as IterableIterator<[string, number]>, skip, month.before)
-    return day && { day: day.key, before: day.before }
-  }
-  /** `limit` ids from the skip-th order counted from one end of the tab, in that end's order. */
-  const idsFrom = (end: 'newest' | 'oldest', shopId: number, tab: ListTab, limit: number, skip: number) => {
-    const at = { shop: shopId, group: tab.group, from: tab.from, to: tab.to, limit }
-    if (skip < WALK_FROM_END) return walk[end].all({ ...at, offset: skip })
-    const found = dayAt(end, shopId, tab, skip)
-    if (!found) return []
-    return walk[end === 'newest' ? 'newestFromDay' : 'oldestFromDay'].all({ ...at, day: found.day, offset: skip - found.before })
-  }
+  const pages = pagedList<ListTab & { shop: number }>(db, DELIVERY_PAGES)
   // Read as arrays: a page's rows become its answer's objects once, not twice.
   const rowsOf = db.prepare<[string], unknown[]>(
     `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
@@ -185,16 +137,6 @@ export function deliveryOrderQueries(db: Database) {
       WHERE ShopID = ? AND OrderState = ? AND FinishTime >= ? AND FinishTime < ?`,
   )
 
-  /** The ids of `limit` orders of the tab from the offset-th, newest first. */
-  const pageIds = (shopId: number, tab: ListTab, limit: number, offset: number): { OrderID: number }[] => {
-    // Counted from the oldest order, the page starts `fromOldest` orders in (less when it is the last, short page).
-    const n = total.get(shopId, tab.from, tab.to)!.n ?? 0
-    if (offset >= n || limit <= 0) return []
-    const fromOldest = n - offset - limit
-    return offset <= fromOldest
-      ? idsFrom('newest', shopId, tab, limit, offset)
-      : idsFrom('oldest', shopId, tab, limit + Math.min(fromOldest, 0), Math.max(fromOldest, 0)).reverse()
-  }
   // A page as the list answers it, made by SQLite as one JSON array in the order of the ids
   // given: one statement for the orders, their goods and refund pictures, and no objects
   // made in JavaScript on the way to the wire. Each order's lines are read in key order (no
@@ -255,25 +197,25 @@ export function deliveryOrderQueries(db: Database) {
     shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
     progress: (orderId: number) => progress.get(orderId),
     /** How many orders the tab lists. */
-    count: (shopId: number, tab: ListTab) => total.get(shopId, tab.from, tab.to)!.n ?? 0,
+    count: (shopId: number, tab: ListTab) => pages.count({ ...tab, shop: shopId }),
     /** `limit` orders of the tab from the offset-th, newest first. */
     page: (shopId: number, tab: ListTab, limit: number, offset: number): OrderRow[] => {
-      const ids = pageIds(shopId, tab, limit, offset)
+      const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
       if (ids.length === 0) return []
       const byId = new Map<number, OrderRow>()
-      for (const r of rowsOf.all(json(ids.map(r => r.OrderID)))) {
+      for (const r of rowsOf.all(json(ids))) {
         const [OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
           PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName] = r as [number, number, number, string, string, string,
           string, string, number, number, string, string, string]
         byId.set(OrderID, { OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
           PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName })
       }
-      return ids.map(r => byId.get(r.OrderID)!)
+      return ids.map(id => byId.get(id)!)
     },
     /** The same page as the list's JSON array of orders, each with its goods and refund pictures, money in yuan. */
     pageJson: (shopId: number, tab: ListTab, limit: number, offset: number): string => {
-      const ids = pageIds(shopId, tab, limit, offset)
-      return ids.length === 0 ? '[]' : answersOf.get(json(ids.map(r => r.OrderID)))!
+      const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
+      return ids.length === 0 ? '[]' : answersOf.get(json(ids))!
     },
     goodsOf: (orderIds: readonly number[]): OrderGoodsRow[] => goodsOf.all(json(orderIds)).map(r => {
       const [OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount] = r as [number, number, string, string, number, number]

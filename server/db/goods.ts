@@ -1,8 +1,47 @@
 import type { Database } from './database'
-import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START, yuanSql } from './pageBuckets'
+import { inOrderOf, jsonIds, pagedList, yuanSql, type PagedList } from './pageBuckets'
 
-/** The goods of a shop are counted in blocks of this many ids (GoodsID / 512), as the schema keeps them. */
-const GOODS_BLOCK = 512
+/**
+ * The goods of a shop are counted in blocks of ids, GoodsID >> bits, as the schema keeps
+ * them: 63 bits is one block of every id (the list's count), then blocks of 4096 ids and,
+ * inside each, 16 blocks of 256.
+ */
+const WHOLE_BITS = 63
+const [BLOCK_BITS, FINE_BITS] = [12, 8]
+const STEP = BLOCK_BITS - FINE_BITS
+
+/** The buckets' category of the list of every category, and sale state of the list of both. */
+const EVERY_CLASS = 0
+const EVERY_STATE = -1
+
+interface ListOf { shopId: number; classId: number; state: number }
+
+const newestIdFirst = (select: string): PagedList => ({
+  select,
+  order: { newest: 'GoodsID DESC', oldest: 'GoodsID' },
+  from: `GoodsID < (@bucket + 1) << ${FINE_BITS}`,
+  buckets: {
+    table: 'goods_buckets',
+    rows: 'Goods',
+    level: 'Bits',
+    bucket: 'Block',
+    list: 'b.ShopID = @shopId AND b.ClassID = @classId AND b.State = @state',
+    whole: { level: WHOLE_BITS, bucket: '0' },
+    levels: [BLOCK_BITS, FINE_BITS],
+    inside: (child, parent) => `${child} BETWEEN ${parent} << ${STEP} AND ((${parent} + 1) << ${STEP}) - 1`,
+  },
+})
+
+/**
+ * Each way of filtering has its index (see the schema), ending in the id the list is ordered
+ * by, so a page's ids are read from the index alone in its order, from either end.
+ */
+export const GOODS_PAGES = {
+  both: newestIdFirst('SELECT GoodsID FROM goods INDEXED BY goods_list WHERE ShopID = @shopId AND CustomClassID = @classId AND GoodsState = @state'),
+  category: newestIdFirst('SELECT GoodsID FROM goods INDEXED BY goods_page_class WHERE ShopID = @shopId AND CustomClassID = @classId'),
+  state: newestIdFirst('SELECT GoodsID FROM goods INDEXED BY goods_page_state WHERE ShopID = @shopId AND GoodsState = @state'),
+  none: newestIdFirst('SELECT GoodsID FROM goods INDEXED BY goods_page_shop WHERE ShopID = @shopId'),
+} satisfies Record<string, PagedList>
 
 export interface GoodsRow {
   GoodsID: number
@@ -61,28 +100,17 @@ export function goodsQueries(db: Database) {
   const menu = db.prepare<[number], MenuGoodsRow>(
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice, CustomClassID FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
-  type Filter = { shopId: number; classId: number; state: number | null }
-  // Each way of filtering has its index (see the schema), ending in the id the list is
-  // ordered by, so a page's ids are read from the index alone in its order.
-  type Walk = Filter & { limit: number; offset: number; below: number }
-  const walk = (index: string, where: string) => ({
-    fromNewest: db.prepare<[Walk], number>(`SELECT GoodsID FROM goods INDEXED BY ${index} WHERE ShopID = @shopId ${where}
-      ORDER BY GoodsID DESC LIMIT @limit OFFSET @offset`).pluck(),
-    below: db.prepare<[Walk], number>(`SELECT GoodsID FROM goods INDEXED BY ${index} WHERE ShopID = @shopId ${where}
-      AND GoodsID < @below ORDER BY GoodsID DESC LIMIT @limit OFFSET @offset`).pluck(),
-  })
-  const walks = {
-    both: walk('goods_list', 'AND CustomClassID = @classId AND GoodsState = @state'),
-    category: walk('goods_page_class', 'AND CustomClassID = @classId'),
-    state: walk('goods_page_state', 'AND GoodsState = @state'),
-    none: walk('goods_page_shop', ''),
+  const lists = {
+    both: pagedList<ListOf>(db, GOODS_PAGES.both),
+    category: pagedList<ListOf>(db, GOODS_PAGES.category),
+    state: pagedList<ListOf>(db, GOODS_PAGES.state),
+    none: pagedList<ListOf>(db, GOODS_PAGES.none),
   }
-  const walkOf = (f: Filter) => f.classId === 0 ? (f.state === null ? walks.none : walks.state) : (f.state === null ? walks.category : walks.both)
-  const filtered = `ShopID = @shopId AND (@classId = 0 OR CustomClassID = @classId) AND (@state IS NULL OR GoodsState = @state)`
-  const count = db.prepare<[Filter], number>(`SELECT COALESCE(SUM(Goods), 0) FROM goods_counts WHERE ${filtered}`).pluck()
-  const blocks = db.prepare<[Filter], [number, number]>(
-    `SELECT Block, SUM(Goods) FROM goods_blocks WHERE ${filtered} GROUP BY Block ORDER BY Block DESC`,
-  ).raw()
+  const listOf = (f: GoodsFilter) => {
+    const state = f.state ?? EVERY_STATE
+    const list = f.classId === EVERY_CLASS ? (f.state === undefined ? lists.none : lists.state) : (f.state === undefined ? lists.category : lists.both)
+    return { list, at: { shopId: f.shopId, classId: f.classId, state } }
+  }
   const rowsOf = db.prepare<[string], ListedGoodsRow>(
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
        FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
@@ -94,14 +122,9 @@ export function goodsQueries(db: Database) {
         'CustomClassID', g.CustomClassID) ORDER BY p.key)
        FROM json_each(?) p JOIN goods g ON g.GoodsID = p.value`,
   ).pluck()
-  const pageIds = (f: Filter, limit: number, offset: number): number[] => {
-    const ids = walkOf(f)
-    const at = { ...f, limit, offset, below: 0 }
-    if (offset < WALK_FROM_START) return ids.fromNewest.all(at)
-    // Blocks of 512 ids, newest first: the page starts in the block its offset falls in.
-    const block = bucketAt(blocks.iterate(f), offset)
-    if (!block) return []
-    return ids.below.all({ ...at, below: (block.key + 1) * GOODS_BLOCK, offset: offset - block.before })
+  const pageIds = (f: GoodsFilter, limit: number, offset: number): number[] => {
+    const { list, at } = listOf(f)
+    return list.pageIds(at, limit, offset)
   }
   const setState = db.prepare<[number, string]>('UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const remove = db.prepare<[string]>('DELETE FROM goods WHERE GoodsID IN (SELECT value FROM json_each(?))')
@@ -118,7 +141,6 @@ export function goodsQueries(db: Database) {
             GoodsWeight = @GoodsWeight, PackingFee = @PackingFee, GoodsState = @GoodsState, PicUrl = @PicUrl, GoodsMemo = @GoodsMemo
       WHERE GoodsID = @GoodsID AND ShopID = @ShopID`,
   )
-  const filter = (f: GoodsFilter): Filter => ({ shopId: f.shopId, classId: f.classId, state: f.state ?? null })
   return {
     /** The goods a buyer can order now. */
     onSale: (shopId: number) => onSale.all(shopId),
@@ -128,16 +150,19 @@ export function goodsQueries(db: Database) {
     menu: (shopId: number) => menu.all(shopId),
     /** One page of the list, newest goods first. */
     page: (f: GoodsFilter, limit: number, offset: number): ListedGoodsRow[] => {
-      const ids = pageIds(filter(f), limit, offset)
+      const ids = pageIds(f, limit, offset)
       return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.GoodsID)
     },
     /** The same page as the list's JSON array of goods, prices in yuan. */
     pageJson: (f: GoodsFilter, limit: number, offset: number): string => {
-      const ids = pageIds(filter(f), limit, offset)
+      const ids = pageIds(f, limit, offset)
       return ids.length === 0 ? '[]' : answersOf.get(jsonIds(ids))!
     },
     /** How many goods the list holds, from the counts kept by category and state. */
-    count: (f: GoodsFilter) => count.get(filter(f))!,
+    count: (f: GoodsFilter) => {
+      const { list, at } = listOf(f)
+      return list.count(at)
+    },
     /** Ids already checked to be one shop's; the caller runs these in its transaction. */
     setState: (goodsIds: readonly number[], state: 0 | 1) => setState.run(state, JSON.stringify(goodsIds)).changes,
     remove: (goodsIds: readonly number[]) => remove.run(JSON.stringify(goodsIds)).changes,

@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { bucketAt, inOrderOf, jsonIds, WALK_FROM_START, yuanSql } from './pageBuckets'
+import { inOrderOf, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, yuanSql, type PagedList } from './pageBuckets'
 
 /** A dine-in order as the lists give it. */
 export interface InstoreOrderRow {
@@ -34,32 +34,34 @@ export interface InstoreOrderDetailsRow extends InstoreOrderRow {
   FinishTime: string | null
 }
 
+/** The buckets' state of the list of every state (see the schema). */
+const EVERY_STATE = -1
+
+interface ListOf { shop: number; state: number }
+
+const buckets = { ...ORDER_TIME_BUCKETS, table: 'instore_order_buckets', list: 'b.ShopID = @shop AND b.State = @state' }
+
+/** The list's pages, of one state and of every state: ids read from the list's index alone. */
+export const INSTORE_PAGES: Record<'one' | 'every', PagedList> = {
+  one: {
+    select: 'SELECT OrderID FROM instore_orders INDEXED BY instore_orders_page WHERE ShopID = @shop AND OrderState = @state',
+    ...ORDERS_BY_TIME,
+    buckets,
+  },
+  every: {
+    select: 'SELECT OrderID FROM instore_orders INDEXED BY instore_orders_page_all WHERE ShopID = @shop',
+    ...ORDERS_BY_TIME,
+    buckets,
+  },
+}
+
 export function instoreOrderQueries(db: Database) {
   const columns = 'OrderID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote'
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM instore_orders WHERE OrderID = ?')
-  // The list shows one state or every state. Its page count and its deep pages come from the
-  // counts kept by month and day (see the schema); a page's ids from the index alone.
-  type Walk = { shop: number; state: number; limit: number; offset: number; day: string }
-  const ids = (index: string, where: string) => ({
-    fromNewest: db.prepare<[Walk], number>(`SELECT OrderID FROM instore_orders INDEXED BY ${index} WHERE ShopID = @shop ${where}
-      ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`).pluck(),
-    fromDay: db.prepare<[Walk], number>(`SELECT OrderID FROM instore_orders INDEXED BY ${index} WHERE ShopID = @shop ${where}
-      AND AddTime <= @day || ' 99:99:99' ORDER BY AddTime DESC, OrderID DESC LIMIT @limit OFFSET @offset`).pluck(),
-  })
-  const walks = { one: ids('instore_orders_page', 'AND OrderState = @state'), all: ids('instore_orders_page_all', '') }
-  // Every state is the range of all states.
-  const span = (state: number | null): [number, number] => (state === null ? [-2147483648, 2147483647] : [state, state])
-  const count = db.prepare<[number, number, number], number>(
-    'SELECT COALESCE(SUM(Orders), 0) FROM instore_order_counts WHERE ShopID = ? AND OrderState BETWEEN ? AND ?',
-  ).pluck()
-  const months = db.prepare<[number, number, number], [string, number]>(
-    `SELECT Month, SUM(Orders) FROM instore_order_months WHERE ShopID = ? AND OrderState BETWEEN ? AND ?
-      GROUP BY Month ORDER BY Month DESC`,
-  ).raw()
-  const days = db.prepare<[number, number, number, string, string], [string, number]>(
-    `SELECT Day, SUM(Orders) FROM instore_order_days WHERE ShopID = ? AND OrderState BETWEEN ? AND ? AND Day BETWEEN ? AND ?
-      GROUP BY Day ORDER BY Day DESC`,
-  ).raw()
+  // The list shows one state or every state, each with its index and its buckets (see the schema).
+  const lists = { one: pagedList<ListOf>(db, INSTORE_PAGES.one), every: pagedList<ListOf>(db, INSTORE_PAGES.every) }
+  const listOf = (shopId: number, state: number | null) =>
+    state === null ? { list: lists.every, at: { shop: shopId, state: EVERY_STATE } } : { list: lists.one, at: { shop: shopId, state } }
   const rowsOf = db.prepare<[string], InstoreOrderRow>(
     `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM json_each(?))`,
   )
@@ -71,15 +73,8 @@ export function instoreOrderQueries(db: Database) {
        FROM json_each(?) p JOIN instore_orders o ON o.OrderID = p.value`,
   ).pluck()
   const pageIds = (shopId: number, state: number | null, limit: number, offset: number): number[] => {
-    const [from, to] = span(state)
-    const walk = state === null ? walks.all : walks.one
-    const at = { shop: shopId, state: from, limit, offset, day: '' }
-    if (offset < WALK_FROM_START) return walk.fromNewest.all(at)
-    const month = bucketAt(months.iterate(shopId, from, to), offset)
-    if (!month) return []
-    const day = bucketAt(days.iterate(shopId, from, to, month.key, month.key + '-99'), offset, month.before)
-    if (!day) return []
-    return walk.fromDay.all({ ...at, day: day.key, offset: offset - day.before })
+    const { list, at } = listOf(shopId, state)
+    return list.pageIds(at, limit, offset)
   }
   const openOfTable = db.prepare<[number, string], InstoreOrderRow>(
     `SELECT ${columns} FROM instore_orders WHERE ShopID = ? AND TableNum = ? AND OrderState = ${INSTORE_STATE.open}
@@ -103,7 +98,10 @@ export function instoreOrderQueries(db: Database) {
     /** The order's shop, or undefined when there is no such order. */
     shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
     /** How many of the shop's orders are in `state` (every state for null). */
-    count: (shopId: number, state: number | null) => count.get(shopId, ...span(state))!,
+    count: (shopId: number, state: number | null) => {
+      const { list, at } = listOf(shopId, state)
+      return list.count(at)
+    },
     /** A page of them, newest first. */
     page: (shopId: number, state: number | null, limit: number, offset: number): InstoreOrderRow[] => {
       const ids = pageIds(shopId, state, limit, offset)

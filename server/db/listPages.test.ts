@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { migrate, type Database } from './database'
 import { migrations } from './migrations'
+import { GOODS_PAGES } from './goods'
+import { INSTORE_PAGES } from './instoreOrders'
+import { pagedListSql } from './pageBuckets'
 import { queries } from './queries'
 import { seedScaleGoods, seedScaleInstore } from './seedScale'
 
@@ -21,22 +24,37 @@ afterEach(() => server.close())
 
 const ids = (db: Database, sql: string, ...params: unknown[]) => db.prepare(sql).pluck().all(...params) as number[]
 
-/** The kept counts against counts made from the rows themselves. */
+/** Counts of keys, made here from the rows. */
+function tally(keysOfRows: Iterable<(string | number)[]>) {
+  const made = new Map<string, number>()
+  for (const key of keysOfRows) made.set(key.join('|'), (made.get(key.join('|')) ?? 0) + 1)
+  return made
+}
+
+/** The kept buckets of a table (those counted down to none may stay as rows of 0) against buckets made here. */
+function bucketsAre(db: Database, table: string, columns: string, count: string, made: Map<string, number>) {
+  const kept = db.prepare(`SELECT ${columns}, ${count} FROM ${table} WHERE ${count} > 0`).raw().all() as unknown[][]
+  const sorted = (rows: [string, number][]) => rows.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  expect(sorted(kept.map(r => [r.slice(0, -1).join('|'), r[r.length - 1] as number])), table).toEqual(sorted([...made]))
+}
+
+/**
+ * The kept counts against counts made here from the rows themselves: each in-store order in
+ * its state and in every state (-1), by the whole list, month, day and hour it was placed;
+ * each goods in its category and in every category (0), in its state and in both (-1), by
+ * the whole list and blocks of 4096 and 256 ids; and the goods sold.
+ */
 function keptCountsAreExact(db: Database) {
-  const compare = (kept: string, made: string) => expect(db.prepare(kept).all()).toEqual(db.prepare(made).all())
-  compare('SELECT ShopID, OrderState, Orders FROM instore_order_counts WHERE Orders > 0 ORDER BY 1, 2',
-    'SELECT ShopID, OrderState, COUNT(*) AS Orders FROM instore_orders GROUP BY 1, 2 ORDER BY 1, 2')
-  compare('SELECT ShopID, Month, OrderState, Orders FROM instore_order_months WHERE Orders > 0 ORDER BY 1, 2, 3',
-    'SELECT ShopID, substr(AddTime, 1, 7) AS Month, OrderState, COUNT(*) AS Orders FROM instore_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
-  compare('SELECT ShopID, Day, OrderState, Orders FROM instore_order_days WHERE Orders > 0 ORDER BY 1, 2, 3',
-    'SELECT ShopID, substr(AddTime, 1, 10) AS Day, OrderState, COUNT(*) AS Orders FROM instore_orders GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
-  compare('SELECT ShopID, CustomClassID, GoodsState, Goods FROM goods_counts WHERE Goods > 0 ORDER BY 1, 2, 3',
-    'SELECT ShopID, CustomClassID, GoodsState, COUNT(*) AS Goods FROM goods GROUP BY 1, 2, 3 ORDER BY 1, 2, 3')
-  compare('SELECT ShopID, Block, CustomClassID, GoodsState, Goods FROM goods_blocks WHERE Goods > 0 ORDER BY 1, 2, 3, 4',
-    'SELECT ShopID, GoodsID / 512 AS Block, CustomClassID, GoodsState, COUNT(*) AS Goods FROM goods GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4')
-  compare('SELECT GoodsID, Sold FROM goods_sales WHERE Sold <> 0 ORDER BY 1',
+  const orders = db.prepare('SELECT ShopID, OrderState, AddTime FROM instore_orders').all() as { ShopID: number; OrderState: number; AddTime: string }[]
+  bucketsAre(db, 'instore_order_buckets', 'ShopID, State, Span, Bucket', 'Orders', tally(orders.flatMap(o =>
+    [o.OrderState, -1].flatMap(state => [0, 7, 10, 13].map(span => [o.ShopID, state, span, o.AddTime.slice(0, span)])))))
+  const goods = db.prepare('SELECT ShopID, GoodsID, CustomClassID, GoodsState FROM goods').all() as { ShopID: number; GoodsID: number; CustomClassID: number; GoodsState: number }[]
+  bucketsAre(db, 'goods_buckets', 'ShopID, ClassID, State, Bits, Block', 'Goods', tally(goods.flatMap(g =>
+    [...new Set([g.CustomClassID, 0])].flatMap(classId => [g.GoodsState, -1].flatMap(state =>
+      [63, 12, 8].map(bits => [g.ShopID, classId, state, bits, Math.floor(g.GoodsID / 2 ** bits)]))))))
+  expect(db.prepare('SELECT GoodsID, Sold FROM goods_sales WHERE Sold <> 0 ORDER BY 1').all()).toEqual(db.prepare(
     `SELECT l.GoodsID, SUM(l.BuyCount) AS Sold FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
-      WHERE o.OrderState <> -1 GROUP BY 1 ORDER BY 1`)
+      WHERE o.OrderState <> -1 GROUP BY 1 ORDER BY 1`).all())
 }
 
 const classes = () => ids(server.db, 'SELECT ID FROM shop_classes WHERE ShopID = 1 ORDER BY ID')
@@ -47,20 +65,86 @@ const pageNosOf = (n: number, pageSize: number) => {
   return [...new Set([1, 2, 20, 21, 29, 30, 31, Math.floor(last / 2), last - 30, last - 1, last])].filter(p => p >= 1 && p <= last)
 }
 
+/** The in-store list of a state (every state for null), newest first, by a plain scan. */
+const plainMeals = (db: Database, state: number | null) =>
+  ids(db, `SELECT OrderID FROM instore_orders NOT INDEXED WHERE ShopID = 1${state === null ? '' : ` AND OrderState = ${state}`}
+    ORDER BY AddTime DESC, OrderID DESC`)
+
+/** The list's count, and its pages of 10 and of 7 near both ends, across the walks' reach and in the middle, as a plain scan gives them. */
+function mealPagesAgree(db: Database, state: number | null) {
+  const orders = queries(db).instoreOrders
+  const plain = plainMeals(db, state)
+  expect(orders.count(1, state)).toBe(plain.length)
+  for (const pageSize of [10, 7]) {
+    for (const pageNo of pageNosOf(plain.length, pageSize)) {
+      const offset = (pageNo - 1) * pageSize
+      expect(orders.page(1, state, pageSize, offset).map(r => r.OrderID), `state ${state}, page ${pageNo} of ${pageSize}`)
+        .toEqual(plain.slice(offset, offset + pageSize))
+    }
+  }
+  expect(orders.page(1, state, 10, plain.length)).toEqual([])
+}
+
+/** The filters of the goods list: every category and two of them, each with either sale state or both. */
+const goodsFilters = () => [0, classes()[0], classes()[1]].flatMap(classId => ([undefined, 0, 1] as const).map(state => ({ shopId: 1, classId, state })))
+
+/** The goods of a filter, newest first, by a plain scan. */
+const plainGoods = (db: Database, f: { classId: number; state?: 0 | 1 }) =>
+  ids(db, `SELECT GoodsID FROM goods NOT INDEXED WHERE ShopID = 1${f.classId ? ` AND CustomClassID = ${f.classId}` : ''}
+    ${f.state === undefined ? '' : ` AND GoodsState = ${f.state}`} ORDER BY GoodsID DESC`)
+
+/**
+ * Every filter's count and pages as a plain scan gives them: pages of 10 near both ends,
+ * across the walks' reach and in the middle, and pages of 10 and 7 from every offset just
+ * before and at the places of the given goods.
+ */
+function goodsPagesAgree(db: Database, around: number[] = []) {
+  const goods = queries(db).goods
+  for (const filter of goodsFilters()) {
+    const plain = plainGoods(db, filter)
+    const name = JSON.stringify(filter)
+    expect(goods.count(filter), name).toBe(plain.length)
+    const offsets = pageNosOf(plain.length, 10).map(pageNo => [(pageNo - 1) * 10, 10])
+    for (const place of around.map(id => plain.indexOf(id)).filter(i => i >= 0)) {
+      for (const size of [10, 7]) for (let offset = Math.max(0, place - size); offset <= place + 1; offset++) offsets.push([offset, size])
+    }
+    for (const [offset, size] of offsets) {
+      expect(goods.page(filter, size, offset).map(g => g.GoodsID), `${name}, ${size} from ${offset}`).toEqual(plain.slice(offset, offset + size))
+    }
+    expect(goods.page(filter, 10, plain.length)).toEqual([])
+  }
+}
+
 describe('the in-store order list on a busy shop', () => {
   it.each([null, 0, 2, 3])('state %s: every page and the count as a plain scan gives them', state => {
-    const orders = queries(server.db).instoreOrders
-    const where = state === null ? 'ShopID = 1' : `ShopID = 1 AND OrderState = ${state}`
-    const plain = ids(server.db, `SELECT OrderID FROM instore_orders NOT INDEXED WHERE ${where} ORDER BY AddTime DESC, OrderID DESC`)
-    expect(orders.count(1, state)).toBe(plain.length)
-    for (const pageSize of [10, 7]) {
-      for (const pageNo of pageNosOf(plain.length, pageSize)) {
-        const offset = (pageNo - 1) * pageSize
-        expect(orders.page(1, state, pageSize, offset).map(r => r.OrderID), `page ${pageNo} of ${pageSize}`)
-          .toEqual(plain.slice(offset, offset + pageSize))
+    mealPagesAgree(server.db, state)
+  })
+
+  it('finds the pages around the rush of meals placed in one second and across an hour emptied of its meals', () => {
+    const db = server.db
+    const orders = queries(db).instoreOrders
+    const text = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as string
+    const emptied = text('SELECT substr(AddTime, 1, 13) FROM instore_orders WHERE ShopID = 1 ORDER BY AddTime DESC LIMIT 1 OFFSET 1500')
+    for (const child of ['instore_order_goods', 'instore_order_participants', 'instore_order_changes']) {
+      db.prepare(`DELETE FROM ${child} WHERE OrderID IN (SELECT OrderID FROM instore_orders WHERE substr(AddTime, 1, 13) = ?)`).run(emptied)
+    }
+    expect(db.prepare('DELETE FROM instore_orders WHERE ShopID = 1 AND substr(AddTime, 1, 13) = ?').run(emptied).changes).toBeGreaterThan(0)
+    expect(db.prepare('SELECT Orders FROM instore_order_buckets WHERE ShopID = 1 AND State = -1 AND Span = 13 AND Bucket = ?').pluck().get(emptied)).toBe(0)
+    keptCountsAreExact(db)
+    const rush = text('SELECT AddTime FROM instore_orders WHERE ShopID = 1 GROUP BY AddTime ORDER BY COUNT(*) DESC LIMIT 1')
+    for (const state of [null, 2]) {
+      const listed = plainMeals(db, state).map(id => text('SELECT AddTime FROM instore_orders WHERE OrderID = ?', id))
+      const places = [listed.indexOf(rush), listed.lastIndexOf(rush) + 1, listed.findIndex(at => at.slice(0, 13) < emptied)]
+      expect(places.every(p => p > 200 && p < listed.length - 200)).toBe(true)
+      const plain = plainMeals(db, state)
+      for (const place of places) {
+        for (const size of [10, 7]) {
+          for (let offset = place - size; offset <= place + 1; offset++) {
+            expect(orders.page(1, state, size, offset).map(r => r.OrderID), `state ${state}, ${size} from ${offset}`).toEqual(plain.slice(offset, offset + size))
+          }
+        }
       }
     }
-    expect(orders.page(1, state, 10, plain.length)).toEqual([])
   })
 
   it('walks every order page by page, rush included, with no gap or repeat, each row whole', () => {
@@ -93,20 +177,24 @@ describe('the in-store order list on a busy shop', () => {
 
 describe('the goods list of a large catalogue', () => {
   it('gives every page and the count of each filter as a plain scan gives them', () => {
-    const goods = queries(server.db).goods
-    for (const classId of [0, classes()[0], classes()[1]]) {
-      for (const state of [undefined, 0, 1] as const) {
-        const where = `ShopID = 1${classId ? ` AND CustomClassID = ${classId}` : ''}${state === undefined ? '' : ` AND GoodsState = ${state}`}`
-        const plain = ids(server.db, `SELECT GoodsID FROM goods NOT INDEXED WHERE ${where} ORDER BY GoodsID DESC`)
-        const filter = { shopId: 1, classId, state }
-        expect(goods.count(filter), where).toBe(plain.length)
-        for (const pageNo of pageNosOf(plain.length, 10)) {
-          const offset = (pageNo - 1) * 10
-          expect(goods.page(filter, 10, offset).map(g => g.GoodsID), `${where}, page ${pageNo}`).toEqual(plain.slice(offset, offset + 10))
-        }
-        expect(goods.page(filter, 10, plain.length)).toEqual([])
-      }
-    }
+    goodsPagesAgree(server.db)
+  })
+
+  it('finds the pages across blocks of 256 and of 4096 ids', () => {
+    const db = server.db
+    // Goods on either side of the turns of 4096 and 8192 ids, spread over two categories and both states.
+    const [first, second] = classes()
+    const add = db.prepare(`INSERT INTO goods (GoodsID, ShopID, GoodsName, SalePrice, CustomClassID, GoodsState) VALUES (?, 1, ?, 900, ?, ?)`)
+    const edges = [4094, 4095, 4096, 4097, 8190, 8191, 8192, 8193]
+    edges.forEach((id, i) => add.run(id, `边界菜 ${id}`, i % 2 ? first : second, i % 3 === 2 ? 0 : 1))
+    // New goods carry on past the highest id.
+    const next = queries(db).goods.insert({ ShopID: 1, GoodsName: '新品', CustomClassID: first, SalePrice: 900, Inventory: 0, GoodsWeight: 500,
+      PackingFee: 0, GoodsState: 1, PicUrl: '', GoodsMemo: '' })
+    expect(next).toBe(8194)
+    keptCountsAreExact(db)
+    const blockStarts = ids(db, 'SELECT MIN(GoodsID) FROM goods WHERE ShopID = 1 GROUP BY GoodsID >> 8')
+    expect(blockStarts.length).toBeGreaterThan(8)
+    goodsPagesAgree(db, [...edges, next, ...blockStarts])
   })
 
   it('writes the answer of each page as the rows give it, prices in yuan', () => {
@@ -173,15 +261,14 @@ describe('the kept counts', () => {
     db.prepare('UPDATE delivery_order_goods SET GoodsID = ? WHERE OrderID = ? AND Seq = 1').run(goods[1], refunded)
     db.prepare('DELETE FROM delivery_order_goods WHERE OrderID = ?').run(sold[0])
     keptCountsAreExact(db)
-    expect(queries(db).instoreOrders.count(1, null)).toBe(ids(db, 'SELECT OrderID FROM instore_orders WHERE ShopID = 1').length)
+    for (const state of [null, 0, 2, 3]) mealPagesAgree(db, state)
+    goodsPagesAgree(db, goods)
   })
 
   it('are left as they were when a change is rolled back', () => {
     const kept = () => [
-      server.db.prepare('SELECT * FROM instore_order_counts ORDER BY 1, 2').all(),
-      server.db.prepare('SELECT * FROM instore_order_days ORDER BY 1, 2, 3').all(),
-      server.db.prepare('SELECT * FROM goods_counts ORDER BY 1, 2, 3').all(),
-      server.db.prepare('SELECT * FROM goods_blocks ORDER BY 1, 2, 3, 4').all(),
+      server.db.prepare('SELECT * FROM instore_order_buckets ORDER BY 1, 2, 3, 4').all(),
+      server.db.prepare('SELECT * FROM goods_buckets ORDER BY 1, 2, 3, 4, 5').all(),
       server.db.prepare('SELECT * FROM goods_sales ORDER BY 1').all(),
     ]
     const before = kept()
@@ -198,24 +285,36 @@ describe('the kept counts', () => {
 })
 
 describe('the page statements', () => {
-  it.each([
-    ['instore_orders_page', 'SELECT OrderID FROM instore_orders INDEXED BY instore_orders_page WHERE ShopID = 1 AND OrderState = 2 AND AddTime <= \'2026-12-01 99:99:99\' ORDER BY AddTime DESC, OrderID DESC LIMIT 10 OFFSET 5'],
-    ['instore_orders_page_all', 'SELECT OrderID FROM instore_orders INDEXED BY instore_orders_page_all WHERE ShopID = 1 ORDER BY AddTime DESC, OrderID DESC LIMIT 10'],
-    ['goods_list', 'SELECT GoodsID FROM goods INDEXED BY goods_list WHERE ShopID = 1 AND CustomClassID = 2 AND GoodsState = 1 AND GoodsID < 1024 ORDER BY GoodsID DESC LIMIT 10'],
-    ['goods_page_class', 'SELECT GoodsID FROM goods INDEXED BY goods_page_class WHERE ShopID = 1 AND CustomClassID = 2 ORDER BY GoodsID DESC LIMIT 10'],
-    ['goods_page_state', 'SELECT GoodsID FROM goods INDEXED BY goods_page_state WHERE ShopID = 1 AND GoodsState = 0 ORDER BY GoodsID DESC LIMIT 10'],
-    ['goods_page_shop', 'SELECT GoodsID FROM goods INDEXED BY goods_page_shop WHERE ShopID = 1 AND GoodsID < 1024 ORDER BY GoodsID DESC LIMIT 10'],
-  ])('read a page of ids from %s alone, with no sort', (index, sql) => {
-    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all() as { detail: string }[]).map(r => r.detail).join('; ')
-    expect(plan).toContain(`USING COVERING INDEX ${index}`)
-    expect(plan).not.toMatch(/TEMP B-TREE/)
+  const lists = [
+    ['instore_orders_page', pagedListSql(INSTORE_PAGES.one)], ['instore_orders_page_all', pagedListSql(INSTORE_PAGES.every)],
+    ['goods_list', pagedListSql(GOODS_PAGES.both)], ['goods_page_class', pagedListSql(GOODS_PAGES.category)],
+    ['goods_page_state', pagedListSql(GOODS_PAGES.state)], ['goods_page_shop', pagedListSql(GOODS_PAGES.none)],
+  ] as const
+  const planOf = (sql: string, at: object) => (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+  const at = { shop: 1, state: 2, shopId: 1, classId: 2, limit: 10, offset: 5, level: 8, q: 3 }
+
+  it.each(lists)('read a page of ids from %s alone, with no sort', (index, sql) => {
+    for (const walk of ['newest', 'oldest', 'fromBucket'] as const) {
+      const plan = planOf(sql[walk], { ...at, bucket: index.startsWith('goods') ? 3 : '2026-12-01 10' })
+      expect(plan, walk).toContain(`USING COVERING INDEX ${index}`)
+      expect(plan, walk).not.toMatch(/TEMP B-TREE/)
+    }
+  })
+
+  it.each(lists)('read the buckets of the list read from %s in key order, with no sort', (_, sql) => {
+    for (const statement of ['count', 'firstNewest', 'firstOldest', 'insideNewest', 'insideOldest'] as const) {
+      const plan = planOf(sql[statement], { ...at, parent: 1 })
+      expect(plan, statement).toMatch(/SEARCH b USING PRIMARY KEY/)
+      expect(plan, statement).not.toMatch(/TEMP B-TREE/)
+    }
   })
 })
 
 describe('the schema step that adds the kept counts', () => {
   it('counts the orders and goods a database already holds', () => {
     const db = new BetterSqlite3(':memory:')
-    migrate(db, migrations.filter(m => m.version < 10))
+    // The database as the last version left it, its rows counted by that version's triggers.
+    migrate(db, migrations.filter(m => m.version <= 10))
     db.exec(`INSERT INTO areas (AreaID, AreaName) VALUES (1, '东城区');
       INSERT INTO shops (ShopName, ShopType, AreaID) VALUES ('甲', 1, 1), ('乙', 1, 1);
       INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES
