@@ -60,8 +60,8 @@ interface Served {
   /** Each list's bare route, and the bytes it answers (its list's first page on this data). */
   bare: Record<ListName, { url: string; bytes: number }>
   token: string
-  /** Each case's path and query string and its cost in µs per page (median of rounds). */
-  cases: { name: string; list: ListName; page: Case['page']; path: string; pageNo: number; rows: number; us: number }[]
+  /** Each case's path and query string. */
+  cases: { name: string; list: ListName; page: Case['page']; path: string; pageNo: number; rows: number }[]
 }
 
 // ---- the child: one data size served ------------------------------------------------
@@ -110,16 +110,18 @@ async function serve(scale: number) {
     const url = path(c, pageNo)
     const answer = (await get(url)).json()
     if (answer.state !== 101) throw new Error(`${c.name}: ${answer.err}`)
-    // Batches of 10 for about a second (at least 5 batches); the median batch's mean.
+    cases.push({ name: c.name, list: c.list, page: c.page, path: url, pageNo, rows: answer[LISTS[c.list].rows].length })
+  }
+  /** µs a request of a case's page: the median of batches of 10 for about half a second (at least 5 batches). */
+  const cost = async (url: string) => {
     const batches: number[] = []
-    const until = performance.now() + 1000
+    const until = performance.now() + 500
     while (batches.length < 5 || (performance.now() < until && batches.length < 100)) {
       const start = performance.now()
       for (let i = 0; i < 10; i++) await get(url)
       batches.push(((performance.now() - start) * 1000) / 10)
     }
-    batches.sort((a, b) => a - b)
-    cases.push({ name: c.name, list: c.list, page: c.page, path: url, pageNo, rows: answer[LISTS[c.list].rows].length, us: batches[batches.length >> 1] })
+    return median(batches)
   }
 
   // Each bare route answers what its list's first case answers, as bytes ready made.
@@ -136,9 +138,12 @@ async function serve(scale: number) {
   // service: a shop's orders keep coming while its phones read the lists.
   const touch = db.prepare('UPDATE shops SET ShopName = ShopName WHERE ShopID = 1')
   let writer: NodeJS.Timeout | undefined
-  createInterface({ input: process.stdin }).on('line', line => {
+  // The parent's commands, a line each: "changes <ms>" (0: none), "cost <case>".
+  createInterface({ input: process.stdin }).on('line', async line => {
+    const [command, arg] = line.split(' ')
+    if (command === 'cost') return console.log(String(await cost(cases[Number(arg)].path)))
     clearInterval(writer)
-    const every = Number(line.split(' ')[1])
+    const every = Number(arg)
     if (every > 0) writer = setInterval(() => touch.run(), every)
     console.log('ok')
   })
@@ -161,6 +166,8 @@ interface Child {
   served: Served
   /** Has the child change the database every `ms` while loaded (0: no changes). */
   changeEvery(ms: number): Promise<void>
+  /** What a case's page costs the child now, µs a request made afresh. */
+  cost(caseIndex: number): Promise<number>
   stop(): Promise<void>
 }
 
@@ -177,6 +184,11 @@ function start(scale: number): Promise<Child> {
           const answered = nextLine()
           child.stdin!.write(`changes ${ms}\n`)
           await answered
+        },
+        cost: async caseIndex => {
+          const answered = nextLine()
+          child.stdin!.write(`cost ${caseIndex}\n`)
+          return Number(await answered)
         },
         stop: () => new Promise(r => { child.removeAllListeners('exit'); child.once('exit', r); child.kill('SIGTERM') }),
       })
@@ -207,16 +219,20 @@ async function main() {
   try {
     console.log(`\n${SCALE} delivery orders, ${SCALE} in-store orders and ${GOODS} goods seeded in ${Math.round(busy.served.seedMs)} ms`)
 
-    console.log(`\nOne page of ${PAGE_SIZE} made afresh, µs a request through app.inject (median batch of 10, about a second each);` +
-      ` ${more}: ${SCALE} more delivery and in-store orders, ${GOODS} more goods:`)
+    console.log(`\nOne page of ${PAGE_SIZE} made afresh, µs a request through app.inject (median batch of 10 for about half a second),` +
+      ` ${ROUNDS} rounds of each case on the demo data then at ${more} (${SCALE} more delivery and in-store orders, ${GOODS} more goods),` +
+      ` one after the other; the medians, and the median of each round's ratio:`)
     const costs: Record<string, Record<string, number | string>> = {}
-    demo.served.cases.forEach((d, i) => {
+    for (const [i, d] of demo.served.cases.entries()) {
       const b = busy.served.cases[i]
+      const rounds: { demo: number; busy: number }[] = []
+      for (let round = 0; round < ROUNDS; round++) rounds.push({ demo: await demo.cost(i), busy: await busy.cost(i) })
       costs[`${LISTS[d.list].title}: ${d.name}`] = {
-        'demo pageNo': d.pageNo, 'demo rows': d.rows, 'demo µs': Math.round(d.us),
-        [`${more} pageNo`]: b.pageNo, [`${more} rows`]: b.rows, [`${more} µs`]: Math.round(b.us), ratio: +(b.us / d.us).toFixed(2),
+        'demo pageNo': d.pageNo, 'demo rows': d.rows, 'demo µs': Math.round(median(rounds.map(r => r.demo))),
+        [`${more} pageNo`]: b.pageNo, [`${more} rows`]: b.rows, [`${more} µs`]: Math.round(median(rounds.map(r => r.busy))),
+        ratio: +median(rounds.map(r => r.busy / r.demo)).toFixed(2),
       }
-    })
+    }
     console.table(costs)
 
     console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s a run; on the demo data, ${ROUNDS} rounds of the bare route` +
