@@ -8,6 +8,15 @@ export interface Migration {
   sql: string
 }
 
+// Step 11's rows a new or moved record is counted in, as the VALUES of an INSERT: an order in
+// the list `listed` by each span of its time (the whole list, month, day, hour), a goods in the
+// category `classId` by each size of block, in its sale state and in both. Written out by these
+// once, as the step was shipped; later steps must not change them.
+const orderBuckets = (listed: string) => [0, 7, 10, 13]
+  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${span === 0 ? "''" : `substr(NEW.AddTime, 1, ${span})`}, 1)`).join(', ')
+const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
+  .flatMap(state => [63, 12, 8].map(bits => `(NEW.ShopID, ${classId}, ${state}, ${bits}, NEW.GoodsID >> ${bits}, 1)`)).join(', ')
+
 export const migrations: Migration[] = [
   {
     version: 1,
@@ -607,14 +616,12 @@ export const migrations: Migration[] = [
       -- trigger that fires only for it.
       CREATE TRIGGER delivery_order_buckets_insert AFTER INSERT ON delivery_orders BEGIN
         INSERT INTO delivery_order_buckets (ShopID, Tab, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, NEW.OrderState, 0, '', 1), (NEW.ShopID, NEW.OrderState, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, NEW.OrderState, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, NEW.OrderState, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('NEW.OrderState')}
           ON CONFLICT (ShopID, Tab, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
       CREATE TRIGGER delivery_order_buckets_insert_taken AFTER INSERT ON delivery_orders WHEN NEW.OrderState = 3 BEGIN
         INSERT INTO delivery_order_buckets (ShopID, Tab, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, 2, 0, '', 1), (NEW.ShopID, 2, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, 2, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, 2, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('2')}
           ON CONFLICT (ShopID, Tab, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
       CREATE TRIGGER delivery_order_buckets_delete AFTER DELETE ON delivery_orders BEGIN
@@ -626,15 +633,13 @@ export const migrations: Migration[] = [
         UPDATE delivery_order_buckets AS b SET Orders = b.Orders - 1 FROM (VALUES (0), (7), (10), (13)) s
          WHERE b.ShopID = OLD.ShopID AND b.Tab IN (OLD.OrderState, CASE OLD.OrderState WHEN 3 THEN 2 END) AND b.Span = s.column1 AND b.Bucket = substr(OLD.AddTime, 1, s.column1);
         INSERT INTO delivery_order_buckets (ShopID, Tab, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, NEW.OrderState, 0, '', 1), (NEW.ShopID, NEW.OrderState, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, NEW.OrderState, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, NEW.OrderState, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('NEW.OrderState')}
           ON CONFLICT (ShopID, Tab, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
       CREATE TRIGGER delivery_order_buckets_move_taken AFTER UPDATE OF ShopID, OrderState, AddTime ON delivery_orders
         WHEN (OLD.ShopID IS NOT NEW.ShopID OR OLD.OrderState IS NOT NEW.OrderState OR OLD.AddTime IS NOT NEW.AddTime) AND NEW.OrderState = 3 BEGIN
         INSERT INTO delivery_order_buckets (ShopID, Tab, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, 2, 0, '', 1), (NEW.ShopID, 2, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, 2, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, 2, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('2')}
           ON CONFLICT (ShopID, Tab, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
 
@@ -657,14 +662,12 @@ export const migrations: Migration[] = [
 
       CREATE TRIGGER instore_order_buckets_insert AFTER INSERT ON instore_orders BEGIN
         INSERT INTO instore_order_buckets (ShopID, State, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, NEW.OrderState, 0, '', 1), (NEW.ShopID, NEW.OrderState, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, NEW.OrderState, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, NEW.OrderState, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('NEW.OrderState')}
           ON CONFLICT (ShopID, State, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
       CREATE TRIGGER instore_order_buckets_insert_every AFTER INSERT ON instore_orders WHEN NEW.OrderState <> -1 BEGIN
         INSERT INTO instore_order_buckets (ShopID, State, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, -1, 0, '', 1), (NEW.ShopID, -1, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, -1, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, -1, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('-1')}
           ON CONFLICT (ShopID, State, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
       CREATE TRIGGER instore_order_buckets_delete AFTER DELETE ON instore_orders BEGIN
@@ -676,15 +679,13 @@ export const migrations: Migration[] = [
         UPDATE instore_order_buckets AS b SET Orders = b.Orders - 1 FROM (VALUES (0), (7), (10), (13)) s
          WHERE b.ShopID = OLD.ShopID AND b.State IN (OLD.OrderState, -1) AND b.Span = s.column1 AND b.Bucket = substr(OLD.AddTime, 1, s.column1);
         INSERT INTO instore_order_buckets (ShopID, State, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, NEW.OrderState, 0, '', 1), (NEW.ShopID, NEW.OrderState, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, NEW.OrderState, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, NEW.OrderState, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('NEW.OrderState')}
           ON CONFLICT (ShopID, State, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
       CREATE TRIGGER instore_order_buckets_move_every AFTER UPDATE OF ShopID, OrderState, AddTime ON instore_orders
         WHEN (OLD.ShopID IS NOT NEW.ShopID OR OLD.OrderState IS NOT NEW.OrderState OR OLD.AddTime IS NOT NEW.AddTime) AND NEW.OrderState <> -1 BEGIN
         INSERT INTO instore_order_buckets (ShopID, State, Span, Bucket, Orders) VALUES
-          (NEW.ShopID, -1, 0, '', 1), (NEW.ShopID, -1, 7, substr(NEW.AddTime, 1, 7), 1),
-          (NEW.ShopID, -1, 10, substr(NEW.AddTime, 1, 10), 1), (NEW.ShopID, -1, 13, substr(NEW.AddTime, 1, 13), 1)
+          ${orderBuckets('-1')}
           ON CONFLICT (ShopID, State, Span, Bucket) DO UPDATE SET Orders = Orders + 1;
       END;
 
@@ -715,14 +716,12 @@ export const migrations: Migration[] = [
       -- Kept as the orders' buckets are. A goods of no category is counted once, under 0.
       CREATE TRIGGER goods_buckets_insert AFTER INSERT ON goods BEGIN
         INSERT INTO goods_buckets (ShopID, ClassID, State, Bits, Block, Goods) VALUES
-          (NEW.ShopID, 0, NEW.GoodsState, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, 0, NEW.GoodsState, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, 0, NEW.GoodsState, 8, NEW.GoodsID >> 8, 1),
-          (NEW.ShopID, 0, -1, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, 0, -1, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, 0, -1, 8, NEW.GoodsID >> 8, 1)
+          ${goodsBuckets('0')}
           ON CONFLICT (ShopID, ClassID, State, Bits, Block) DO UPDATE SET Goods = Goods + 1;
       END;
       CREATE TRIGGER goods_buckets_insert_class AFTER INSERT ON goods WHEN NEW.CustomClassID <> 0 BEGIN
         INSERT INTO goods_buckets (ShopID, ClassID, State, Bits, Block, Goods) VALUES
-          (NEW.ShopID, NEW.CustomClassID, NEW.GoodsState, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, NEW.CustomClassID, NEW.GoodsState, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, NEW.CustomClassID, NEW.GoodsState, 8, NEW.GoodsID >> 8, 1),
-          (NEW.ShopID, NEW.CustomClassID, -1, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, NEW.CustomClassID, -1, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, NEW.CustomClassID, -1, 8, NEW.GoodsID >> 8, 1)
+          ${goodsBuckets('NEW.CustomClassID')}
           ON CONFLICT (ShopID, ClassID, State, Bits, Block) DO UPDATE SET Goods = Goods + 1;
       END;
       CREATE TRIGGER goods_buckets_delete AFTER DELETE ON goods BEGIN
@@ -737,16 +736,14 @@ export const migrations: Migration[] = [
          WHERE g.ShopID = OLD.ShopID AND g.ClassID IN (OLD.CustomClassID, 0) AND g.State IN (OLD.GoodsState, -1)
            AND g.Bits = b.column1 AND g.Block = OLD.GoodsID >> b.column1;
         INSERT INTO goods_buckets (ShopID, ClassID, State, Bits, Block, Goods) VALUES
-          (NEW.ShopID, 0, NEW.GoodsState, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, 0, NEW.GoodsState, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, 0, NEW.GoodsState, 8, NEW.GoodsID >> 8, 1),
-          (NEW.ShopID, 0, -1, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, 0, -1, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, 0, -1, 8, NEW.GoodsID >> 8, 1)
+          ${goodsBuckets('0')}
           ON CONFLICT (ShopID, ClassID, State, Bits, Block) DO UPDATE SET Goods = Goods + 1;
       END;
       CREATE TRIGGER goods_buckets_move_class AFTER UPDATE OF ShopID, GoodsID, CustomClassID, GoodsState ON goods
         WHEN (OLD.ShopID IS NOT NEW.ShopID OR OLD.GoodsID IS NOT NEW.GoodsID OR OLD.CustomClassID IS NOT NEW.CustomClassID
           OR OLD.GoodsState IS NOT NEW.GoodsState) AND NEW.CustomClassID <> 0 BEGIN
         INSERT INTO goods_buckets (ShopID, ClassID, State, Bits, Block, Goods) VALUES
-          (NEW.ShopID, NEW.CustomClassID, NEW.GoodsState, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, NEW.CustomClassID, NEW.GoodsState, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, NEW.CustomClassID, NEW.GoodsState, 8, NEW.GoodsID >> 8, 1),
-          (NEW.ShopID, NEW.CustomClassID, -1, 63, NEW.GoodsID >> 63, 1), (NEW.ShopID, NEW.CustomClassID, -1, 12, NEW.GoodsID >> 12, 1), (NEW.ShopID, NEW.CustomClassID, -1, 8, NEW.GoodsID >> 8, 1)
+          ${goodsBuckets('NEW.CustomClassID')}
           ON CONFLICT (ShopID, ClassID, State, Bits, Block) DO UPDATE SET Goods = Goods + 1;
       END;
     `,

@@ -19,7 +19,7 @@ export interface AnswerCache {
   answer(key: string, make: () => string): Buffer
 }
 
-export const DEFAULT_ANSWER_CACHE_BYTES = 8 * 1024 * 1024
+const DEFAULT_ANSWER_CACHE_BYTES = 8 * 1024 * 1024
 
 export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTES }: AnswerCacheOptions = {}): AnswerCache {
   const kept = keptWhileUnchanged<Buffer>(db, { budget: maxBytes, sizeOf: body => body.length })
