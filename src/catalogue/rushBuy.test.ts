@@ -5,7 +5,7 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest } from '@/platform/ports'
 import type { RushBuyGoods } from '@/wire/promotions'
-import { formatDate } from './dateTimePicker'
+import { formatDate } from '@/ui/dateTimePicker'
 import type { Goods, GoodsRow } from './goods'
 import { MSG_NOT_LOADED, MSG_PRICE_MISSING, MSG_PRICE_TOO_HIGH, MSG_SAVED, type RushBuy } from './rushBuy'
 

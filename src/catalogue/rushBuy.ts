@@ -1,7 +1,7 @@
 import type { UserInfo } from '@/core/records'
 import { SlidingRowsScreen } from '@/core/slidingRows'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '@/wire/promotions'
-import type { DateRecord } from './dateTimePicker'
+import type { DateRecord } from '@/ui/dateTimePicker'
 import type { GoodsChooserHost, GoodsRow } from './goods'
 
 /** How a moment chosen in the picker is stored until it is posted. */

@@ -3,7 +3,7 @@ import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import type { SingleTimeAnswer, TimeDiscount } from '@/wire/promotions'
 import { Screen } from '@/core/screen'
-import type { DateRecord } from './dateTimePicker'
+import type { DateRecord } from '@/ui/dateTimePicker'
 
 /** While the editor holds a window, its times are full date texts on this day. */
 const DAY = '2020-01-01 '

@@ -4,7 +4,7 @@ import { json } from '../../test/fakePlatform'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest } from '@/platform/ports'
-import { formatDate } from './dateTimePicker'
+import { formatDate } from '@/ui/dateTimePicker'
 import { MSG_DISCOUNT_RANGE, MSG_END_BEFORE_START, MSG_NOT_LOADED, type TimeDiscountEditor } from './timeDiscountEditor'
 import type { TimeDiscounts } from './timeDiscounts'
 
