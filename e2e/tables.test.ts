@@ -40,7 +40,7 @@ describe('the shop\'s tables', () => {
     const tile = dialog.locator('.pic-tile img')
     await expect.poll(() => tile.count()).toBe(1)
     await expect.poll(() => loaded(tile)).toBeGreaterThan(0)
-    expect(await dialog.locator('.count').innerText()).toBe('1/3')
+    expect(await dialog.locator('.picture-grid-count').innerText()).toBe('1/3')
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
     await page.screenshot({ path: screenshotPath('table-dialog') })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet, type Script } from '../../test/fakePlatform'
 import { testApp, TEST_SERVER_URL } from '../../test/appHarness'
 import { PagedList } from './pagedList'
@@ -44,17 +44,22 @@ describe('a paged list\'s fields beside the rows', () => {
   it('drops the counts of the old filter at once, and those of an answer that came too late', async () => {
     const pending: ((kind: number) => void)[] = []
     const { list } = reviews(req => new Promise(resolve => pending.push(n => resolve(json({ state: 101, list: [], pageCount: 1, goodCount: n, badCount: Number(req.fields.kind) })))))
+    // Answers the oldest request still waiting, once it has reached the net.
+    const answer = async (good: number) => {
+      await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0))
+      pending.shift()!(good)
+    }
     const first = list.open()
-    pending.shift()!(7)
+    await answer(7)
     await first
     expect(list.extra).toEqual({ good: 7, bad: 0 })
     const late = list.refresh()
     const changed = list.setFilters({ kind: 2 })
     expect(list.extra).toBeUndefined()
-    pending.shift()!(99)
+    await answer(99)
     await late
     expect(list.extra).toBeUndefined()
-    pending.shift()!(1)
+    await answer(1)
     await changed
     expect(list.extra).toEqual({ good: 1, bad: 2 })
   })

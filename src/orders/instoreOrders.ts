@@ -5,7 +5,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { InstoreOrder, InstoreOrderPage, TableOrdersAnswer } from '@/wire/orders'
 import type { DiningTable, ShopTablesAnswer } from '@/wire/tables'
-import { picturesOf } from './tables'
+import { picturesOf } from '@/core/pictureGrid'
 
 /** The picture of a table that has none of its own. */
 export const DEFAULT_TABLE_PICTURE = '/table.svg'
