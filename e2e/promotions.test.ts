@@ -57,6 +57,8 @@ describe('time discounts', () => {
 
   it('a double tap of "保存" saves the window and lands on nothing on the list it goes back to', async () => {
     const { page } = session
+    // A tap of its own, not a second tap of the save before (which landed on the same spot).
+    await page.waitForTimeout(500)
     await topScreen(page).getByRole('button', { name: '新增' }).tap()
     await expect.poll(route).toBe('pages/timeDiscountInput/timeDiscountInput')
     await pickTime(page, topScreen(page).locator('.end'), '6时', '0分')
