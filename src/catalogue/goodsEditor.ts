@@ -61,7 +61,7 @@ export class GoodsEditor extends Screen {
       http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
       msg: text => this.msg(text), dialog: options => this.ui.dialog(options),
     },
-    { limit: 1, deferred: true, loadingTitle: UPLOADING_TITLE },
+    { limit: 1, deferred: true, loadingTitle: UPLOADING_TITLE, onChange: () => this.syncPicture() },
   )
   /** The goods has come (a new goods at once, an edited one with its answer). */
   private loaded = false
@@ -147,7 +147,6 @@ export class GoodsEditor extends Screen {
   async ChooseImage() {
     if (!this.canAddPicture || this.saving) return
     await this.pictures.pick()
-    this.syncPicture()
   }
 
   ViewImage(index: number) {
@@ -155,13 +154,9 @@ export class GoodsEditor extends Screen {
   }
 
   /** The delete mark on the picture. */
-  async DelImg(index: number) {
+  DelImg(index: number) {
     if (this.saving) return
-    // The grid asks nothing before removing this one: the field follows at once.
-    const removing = this.pictures.remove(index)
-    this.syncPicture()
-    await removing
-    this.syncPicture()
+    return this.pictures.remove(index)
   }
 
   /**
@@ -184,9 +179,7 @@ export class GoodsEditor extends Screen {
       // picture chosen, so the next save tries again. An uploaded picture stays uploaded: a save
       // refused afterwards posts its stored path again without a second upload.
       if (this.pictures.needsUpload) {
-        const sent = await this.pictures.send()
-        this.syncPicture()
-        if (!sent) return
+        if (!(await this.pictures.send())) return
         this.goods.ShopID = this.userInfo.ShopID
       }
       const record: Fields = { ...this.goods }

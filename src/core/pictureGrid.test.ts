@@ -162,4 +162,15 @@ describe('the picture grid on the shop service', () => {
     expect(await g.send()).toBe(true)
     expect(uploads()).toHaveLength(2)
   })
+  it('tells each change the merchant makes, so a record field can follow the grid', async () => {
+    const values: string[] = []
+    let g!: PictureGrid
+    const made = await grid({ limit: 1, deferred: true, onChange: () => values.push(g.urls.join(',')) })
+    g = made.g
+    g.load('/uploads/a.png')
+    await g.remove(0)
+    await g.pick()
+    await g.send()
+    expect(values).toEqual(['', 'blob:grid-1', expect.stringMatching(/\/uploads\/[0-9a-f]{32}\.png$/)])
+  })
 })

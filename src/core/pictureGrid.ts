@@ -54,6 +54,8 @@ export interface PictureGridOptions {
   deferred?: boolean
   /** The loading indicator's title while pictures go up. */
   loadingTitle?: string
+  /** Told after each change the merchant makes (a picture added, replaced, removed or uploaded), so a record's field can follow. */
+  onChange?: () => void
 }
 
 /** One picture of a grid: a stored path, or a chosen file not yet sent (shown by its own address). */
@@ -144,11 +146,11 @@ export class PictureGrid {
     if (this.options.deferred) {
       const picked = await this.choose(room)
       if (!picked) return
-      this.tiles = [...this.tiles, ...picked.slice(0, this.limit - this.tiles.length).map(p => ({ path: p.path, file: p.file }))]
+      this.setTiles([...this.tiles, ...picked.slice(0, this.limit - this.tiles.length).map(p => ({ path: p.path, file: p.file }))])
       return
     }
     await this.upload(room, path => {
-      if (this.tiles.length < this.limit) this.tiles = [...this.tiles, { path }]
+      if (this.tiles.length < this.limit) this.setTiles([...this.tiles, { path }])
     })
   }
 
@@ -157,7 +159,7 @@ export class PictureGrid {
     const old = this.tiles[index]
     if (this.busy || old === undefined) return
     await this.upload(1, path => {
-      if (this.tiles.includes(old)) this.tiles = this.tiles.map(t => (t === old ? { path } : t))
+      if (this.tiles.includes(old)) this.setTiles(this.tiles.map(t => (t === old ? { path } : t)))
     })
   }
 
@@ -176,7 +178,7 @@ export class PictureGrid {
       for (const [i, tile] of waiting.entries()) {
         const path = await this.uploadOne(tile.file!)
         if (path === undefined || session !== this.session) return false
-        this.tiles = this.tiles.map(t => (t === tile ? { path } : t))
+        this.setTiles(this.tiles.map(t => (t === tile ? { path } : t)))
         this.progress = { done: i + 1, total: waiting.length }
       }
       return true
@@ -188,13 +190,18 @@ export class PictureGrid {
     const tile = this.tiles[index]
     if (tile === undefined) return
     if (this.options.confirmRemove && (await this.deps.dialog(this.options.confirmRemove)) !== 'confirm') return
-    this.tiles = this.tiles.filter(t => t !== tile)
+    this.setTiles(this.tiles.filter(t => t !== tile))
   }
 
   /** The picture at `index` full screen, with the others to swipe through. */
   preview(index: number): void {
     const urls = this.urls
     if (urls[index] !== undefined) this.deps.images.preview(urls, urls[index])
+  }
+
+  private setTiles(tiles: Tile[]): void {
+    this.tiles = tiles
+    this.options.onChange?.()
   }
 
   /** The chosen pictures, or undefined (said) when none was chosen. */
