@@ -13,6 +13,7 @@ import flashSales from './009-flash-sales'
 import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
+import categoryNamesUnique from './013-category-names-unique'
 
 export type { Migration }
 
@@ -27,4 +28,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   inStoreAndGoodsPages,
   listPageBuckets,
   bucketTriggersOlderSqliteReads,
+  categoryNamesUnique,
 ])
