@@ -18,6 +18,9 @@ export interface TableDraft {
   Prepay: number | string
 }
 
+/** A deposit the service would refuse is named on the phone, with the dialog still open to mend it. */
+export const prepayFault = (typed: unknown): string | undefined => moneyFaultText('预定金', readYuan(typed)) || undefined
+
 /** A table not yet saved. */
 export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId, TableNum: '', PicUrl: '', PersonCount: 0, Prepay: 0 })
 
@@ -93,9 +96,8 @@ export class Tables extends Screen {
     const table = this.tableInfo
     if (String(table.TableNum).trim() === '') return this.msg('请输入桌号')
     if (String(table.PersonCount).trim() === '' || table.PersonCount === 0) return this.msg('请输入容纳人数')
-    // A deposit the service would refuse is named here, with the dialog still open to mend it.
-    const prepayFault = moneyFaultText('预定金', readYuan(table.Prepay))
-    if (prepayFault) return this.msg(prepayFault)
+    const badPrepay = prepayFault(table.Prepay)
+    if (badPrepay) return this.msg(badPrepay)
     if (this.uploadProgress) return this.msg('图片上传中，请稍候')
     // The pictures in the dialog are the table's pictures: none left means none kept.
     table.PicUrl = this.imgList.join(',')
