@@ -17,7 +17,9 @@
 // - Leading zeros are allowed ("05" is 5.00, "00.5" is 0.50); a point may stand first or last
 //   (".5" is 0.50, "10." is 10.00), as the phone's number keyboard lets one type them.
 // - At most two decimals; zeros after them change nothing and pass ("10.500" is 10.50), any other
-//   third decimal is a fault ("10.555"): the reader never rounds an amount.
+//   third decimal is a fault ("10.555"): the reader never rounds an amount. An amount outside its
+//   field's bounds is said to be so whatever its decimals ("0.009" lies below a bound of 0.01,
+//   "30.001" above a bound of 30.00).
 // - A minus sign before an amount is the fault `negative` ("-1", also "-0"); a plus sign, an
 //   exponent ("1e3"), a second point ("1.2.3"), grouping ("1,000"), a currency mark, "NaN" or
 //   "Infinity" are `notNumber`.
@@ -66,13 +68,15 @@ export function readYuan(text: unknown, bounds: MoneyBounds = {}): YuanReading {
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return { fault: 'notNumber' }
   const [, sign, whole, decimals = ''] = m
   if (sign === '-') return { fault: 'negative' }
-  if (/[^0]/.test(decimals.slice(2))) return { fault: 'tooManyDecimals' }
   const yuanDigits = whole.replace(/^0+/, '')
   // MAX_FEN has six digits of yuan: a longer run is above every bound, whatever its digits.
   if (yuanDigits.length > 6) return { fault: 'aboveMax', bound: max }
   const fen = Number(yuanDigits || '0') * 100 + Number(decimals.slice(0, 2).padEnd(2, '0'))
-  if (fen > max) return { fault: 'aboveMax', bound: max }
+  // Decimals past the fen add less than one fen, so the bounds (whole fen) are compared exactly.
+  const past = /[^0]/.test(decimals.slice(2))
+  if (fen > max || (past && fen === max)) return { fault: 'aboveMax', bound: max }
   if (fen < min) return { fault: 'belowMin', bound: min }
+  if (past) return { fault: 'tooManyDecimals' }
   return { fen }
 }
 
