@@ -189,7 +189,10 @@ export class InstoreOrderDetails extends Screen {
   }
 
   async changeTotal() {
-    if (!this.editable) return (this.showChangeTotal = false)
+    if (!this.editable) {
+      this.showChangeTotal = false
+      return
+    }
     const typed = String(this.totalDraft).trim()
     // A total the service would refuse is named while what was typed is still there to mend.
     const fault = totalFault(typed)

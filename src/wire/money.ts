@@ -10,6 +10,13 @@
 // the goods editor's "请输入商品价格！") and `moneyFaultText` for the others; the service answers
 // with `moneyFaultText` (or its own words where a field has them). Bounds are in fen.
 //
+// A new money field (a withdrawal, a seat fee) takes two lines, one a side:
+//   phone:    const fault = moneyFaultText('提现金额', readYuan(typed, { min: 1, max: balanceFen }))
+//             if (fault) return this.msg(fault)
+//   service:  const fen = parseYuan(fields.text('amount', MONEY_FIELD_LENGTH), '提现金额', { min: 1, max: balance })
+//             (server/money.ts; it throws the same words as the request's refusal)
+// and its screen's test walks MONEY_TEXTS (test/moneyTexts.ts) through both sides.
+//
 // What an amount is, decided once for every money field:
 // - Spaces around it are dropped (" 8 " is 8.00); spaces inside it are not ("1 000" is no amount).
 // - Full-width digits, point and minus ("８．５") read as their ASCII forms: a Chinese keyboard
@@ -24,7 +31,7 @@
 //   exponent ("1e3"), a second point ("1.2.3"), grouping ("1,000"), a currency mark, "NaN" or
 //   "Infinity" are `notNumber`.
 // - Amounts lie within [min, max] fen; max is at most MAX_FEN (999999.99 yuan), min at least 0.
-//   Any run of digits is compared by its length before it becomes a number, so a text of forty
+//   Any run of digits is compared by its length before it becomes a number, so a text of twenty
 //   digits is `aboveMax`, never a rounded float.
 // - A text longer than MAX_TEXT (after the spaces around it are dropped) is `tooLong`.
 // The digits are read as digits, never through a float: "0.29" is 29 fen, not 28.999...
