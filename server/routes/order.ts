@@ -3,7 +3,8 @@ import { listTab, STATE } from '../db/deliveryOrders'
 import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, okJsonText, Refusal, sendJson } from '../http/envelope'
+import { pageAnswer } from '../http/answerCache'
+import { ok, okJsonText, Refusal } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
 import { toYuan } from '../money'
 import { formatDateTime } from '../time'
@@ -28,25 +29,23 @@ const instoreAnswer = (r: InstoreOrderRow) => ({
   BuyerNote: r.BuyerNote,
 })
 
-export function registerOrder(app: FastifyInstance, { db, now, answers }: ServerContext): void {
+export function registerOrder(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
   const orders = q.deliveryOrders
 
   endpoint(app, {
-    method: 'GET', path: 'Order/GetOrderPageList', access: 'clerk',
+    method: 'GET', path: 'Order/GetOrderPageList', access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', LISTABLE_STATES)
-    return sendJson(reply, answers.answer(`delivery ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
-      const tab = listTab(orderState)
-      const n = orders.count(ids.shopId, tab)
-      const offset = (pageNo - 1) * pageSize
-      // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
-      const orderList = offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]'
-      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
-    }))
+    const tab = listTab(orderState)
+    const n = orders.count(ids.shopId, tab)
+    const offset = (pageNo - 1) * pageSize
+    // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
+    const answer = { orderList: offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]', pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
   })
 
   endpoint(app, {
@@ -90,19 +89,17 @@ export function registerOrder(app: FastifyInstance, { db, now, answers }: Server
   })
 
   endpoint(app, {
-    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk',
+    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
     const state = orderState === ALL_INSTORE ? null : orderState
-    return sendJson(reply, answers.answer(`instore ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
-      const n = q.instoreOrders.count(ids.shopId, state)
-      // The orders as instoreAnswer gives them, written by SQLite.
-      const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
-      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
-    }))
+    const n = q.instoreOrders.count(ids.shopId, state)
+    // The orders as instoreAnswer gives them, written by SQLite.
+    const answer = { orderList: q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.

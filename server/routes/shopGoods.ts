@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, okJsonText, Refusal, sendJson } from '../http/envelope'
+import { pageAnswer } from '../http/answerCache'
+import { badInput, ok, okJsonText, Refusal } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -99,23 +100,21 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
 // The goods tab is every clerk's: an employee lists goods, puts them on or off sale and
 // deletes them as an administrator does, and adds and edits them in the goods editor. A comma list of goods is checked whole before the
 // handler runs (one goods of another shop refuses it all) and applied in one transaction.
-export function registerShopGoods(app: FastifyInstance, { db, uploadsDir, answers }: ServerContext): void {
+export function registerShopGoods(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, {
-    method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk',
+    method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk', kept: true,
     owns: { shopId: 'shop', classID: 'categoryOrNone' }, reads: ['pageSize', 'pageNo', 'goodsState'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
     const goodsState = fields.oneOf('goodsState', LIST_STATES)
     const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
-    return sendJson(reply, answers.answer(`goods ${ids.shopId} ${ids.classID} ${goodsState} ${pageSize} ${pageNo}`, () => {
-      const n = q.goods.count(filter)
-      // Each goods with its sales, price in yuan, written by SQLite.
-      const goodsList = q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize)
-      return okJsonText({ goodsList, pageCount: Math.ceil(n / pageSize) })
-    }))
+    const n = q.goods.count(filter)
+    // Each goods with its sales, price in yuan, written by SQLite.
+    const answer = { goodsList: q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
   })
 
   endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
