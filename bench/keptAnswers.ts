@@ -27,12 +27,14 @@ const keyOf = (n: number) => `Order/GetOrderPageList\n1\n1\n["1","10","${n}","0"
 
 // Fill until the store stops growing, then measure inserts that each evict.
 let kept = 0
+const filling = performance.now()
 for (;;) {
   answers.answer(keyOf(key++), () => EMPTY_PAGE)
   const size = answers.size
   if (size === kept) break
   kept = size
 }
+const fillCost = ((performance.now() - filling) * 1000) / key
 const full = memory()
 const timings: number[] = []
 for (let done = 0; done < INSERTS; done += 10_000) {
@@ -47,6 +49,7 @@ const hitCost = ((performance.now() - hits) * 1000) / 100_000
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 console.log(`kept answers: ${kept} empty pages under a budget of ${mb(BUDGET)} MB${gc ? '' : ' (run with --expose-gc for exact memory)'}`)
 console.log(`memory they take: ${mb(full - before)} MB (${Math.round((full - before) / kept)} bytes each)`)
+console.log(`insert while filling, µs: ${fillCost.toFixed(2)}`)
 console.log(`insert once full, µs (batches of 10 000): first ${timings[0].toFixed(2)}, median ${[...timings].sort((a, b) => a - b)[timings.length >> 1].toFixed(2)}, last ${timings[timings.length - 1].toFixed(2)}`)
 console.log(`hit, µs: ${hitCost.toFixed(2)}`)
 db.close()
