@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ownedSamples, samples, snapshot, type FieldValues, type Side } from '../../test/endpointSweep'
+import { ownedSamples, samples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
@@ -72,7 +72,7 @@ describe('tokens', () => {
 // declared later is swept as soon as it is declared.
 
 let clock = new Date(2025, 4, 20, 10, 0, 0)
-const sweep = await createTestServer({ now: () => clock })
+const sweep = await createTestServer({ now: () => clock, rateLimits: SWEEP_RATE_LIMITS })
 afterAll(() => sweep.close())
 const signedIn = sweep.app.endpoints.filter(e => e.access !== 'nobody')
 
