@@ -66,9 +66,9 @@ export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingO
       if (size > budget || !unchangedSince(seen)) return value
       // Never asked of an empty store (used > 0), so the iterator is never run to its end.
       while (used + size > budget) {
-        const key = oldest.next().value as string
-        used -= kept.get(key)!.size
-        kept.delete(key)
+        const evicted = oldest.next().value as string
+        used -= kept.get(evicted)!.size
+        kept.delete(evicted)
       }
       kept.set(key, { value, size })
       used += size
