@@ -18,7 +18,7 @@ export interface PageRecord {
  * it (its rows, `pageCount`, and whatever the answer carries beside them); `Extra` is what the
  * list keeps of those fields beside the rows (counts of each kind of row, a total).
  */
-export interface PagedListSource<Row, Page extends object = Record<string, unknown>, Extra = undefined> {
+export interface PagedListSource<Row, Page extends object = object, Extra = undefined> {
   http: Http
   ui: UiPort
   /** The list endpoint's full address. */
@@ -39,7 +39,7 @@ export interface PagedListSource<Row, Page extends object = Record<string, unkno
  * its rows no longer match. An answer for a list that has since been refreshed
  * or refiltered is dropped.
  */
-export class PagedList<Row, Filters extends Fields = Fields, Page extends object = Record<string, unknown>, Extra = undefined> {
+export class PagedList<Row, Filters extends Fields = Fields, Page extends object = object, Extra = undefined> {
   page: PageRecord & Filters
   rows: Row[] = []
   loadingType: LoadingType = 'more'
