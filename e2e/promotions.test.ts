@@ -57,8 +57,6 @@ describe('time discounts', () => {
 
   it('a double tap of "保存" saves the window and lands on nothing on the list it goes back to', async () => {
     const { page } = session
-    // A tap of its own, not a second tap of the save before (which landed on the same spot).
-    await page.waitForTimeout(500)
     await topScreen(page).getByRole('button', { name: '新增' }).tap()
     await expect.poll(route).toBe('pages/timeDiscountInput/timeDiscountInput')
     await pickTime(page, topScreen(page).locator('.end'), '6时', '0分')
@@ -66,12 +64,8 @@ describe('time discounts', () => {
     const box = (await topScreen(page).getByRole('button', { name: '保存' }).boundingBox())!
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
     await page.touchscreen.tap(x, y)
-    // The first tap has saved and gone back: the second comes at once, where the list has "新增".
-    await page.waitForFunction(
-      () => [...document.querySelectorAll<HTMLElement>('.screen-frame')].find(f => f.style.display !== 'none')?.dataset.route === 'pages/timeDiscount/timeDiscount',
-      undefined,
-      { polling: 'raf' },
-    )
+    // The second tap of a quick double tap, after the first has been saved.
+    await page.waitForTimeout(200)
     await page.touchscreen.tap(x, y)
     await page.waitForTimeout(600)
     expect(await route()).toBe('pages/timeDiscount/timeDiscount')
