@@ -5,7 +5,7 @@ import { DEMO, signedIn } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import type { TestServer } from '../../test/serverHarness'
-import { MSG_INSTORE_FINISHED } from '../../server/messages'
+import { MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED } from '../../server/messages'
 import type { Platform } from '@/platform/ports'
 import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
@@ -177,6 +177,45 @@ describe('moving and re-pricing', () => {
   })
 })
 
+describe('the total dialog while the service decides', () => {
+  it('stays open, waiting, until the service has taken the total; a second "确定" meanwhile sends nothing', async () => {
+    const { vm, sent } = await openDetails(db => orderAt(db, 'A1'))
+    vm.changeOrderTotal()
+    vm.totalDraft = '77'
+    const saving = vm.changeTotal()
+    expect([vm.showChangeTotal, vm.savingTotal]).toEqual([true, true])
+    vm.closeChangeTotal()
+    await vm.changeTotal()
+    expect(vm.showChangeTotal).toBe(true)
+    await saving
+    expect([vm.showChangeTotal, vm.savingTotal, vm.orderInfo.OrderTotal]).toEqual([false, false, 77])
+    expect(sent('Order/ChangeInStoreOrder')).toHaveLength(1)
+  })
+
+  it('a total the service refuses keeps the dialog open with what was typed', async () => {
+    const { vm, ui, db } = await openDetails(db => orderAt(db, 'A1'))
+    // A table that is not the shop's: the service refuses the change the total goes with.
+    vm.changeOrderTotal()
+    vm.totalDraft = '88'
+    vm.orderInfo.TableNum = 'no-such-table'
+    vm.orderInfo.TableID = 999999
+    await vm.changeTotal()
+    expect(ui.toasts().length).toBeGreaterThan(0)
+    expect([vm.showChangeTotal, vm.totalDraft]).toEqual([true, '88'])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderTotal = 8800').get()).toEqual({ n: 0 })
+  })
+
+  it.each(['abc', '12元', '1e3'])('refuses the letters of "%s" on the phone, naming the field', async typed => {
+    const { vm, ui, sent } = await openDetails(db => orderAt(db, 'A1'))
+    vm.changeOrderTotal()
+    vm.totalDraft = typed
+    await vm.changeTotal()
+    expect(ui.toasts().at(-1)).toBe('订单总价应为数字金额，如 12.50')
+    expect(vm.showChangeTotal).toBe(true)
+    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+  })
+})
+
 describe('goods', () => {
   it('counts an ordered goods up and down; down from 1 takes its row away; the totals are the service\'s', async () => {
     const { vm, sent, db, orderId } = await openDetails(db => orderAt(db, 'A1'))
@@ -259,13 +298,32 @@ describe('settling and cancelling', () => {
     expect(routes()).toEqual(['pages/instoreOrders/instoreOrders'])
   })
 
-  it('a settlement the service refuses leaves the screen as it was', async () => {
+  it('a settlement refused because another phone finished the order shows the order as it now stands, and stays', async () => {
     const { vm, ui, db, orderId, routes } = await openDetails(db => orderAt(db, 'A1'))
     db.prepare('UPDATE instore_orders SET OrderState = 2 WHERE OrderID = ?').run(orderId)
     await vm.orderClose()
     expect(ui.toasts().at(-1)).toBe(MSG_INSTORE_FINISHED)
-    expect(vm.orderInfo.OrderState).toBe(0)
+    expect(vm.orderInfo.OrderState).toBe(2)
+    expect(vm.editable).toBe(false)
     expect(routes()).toHaveLength(2)
+  })
+
+  it.each<[string, (vm: InstoreOrderDetails) => Promise<unknown>]>([
+    ['a count', vm => vm.changeGoodsCount(vm.orderGoodsList[0], 1)],
+    ['the total', vm => (vm.changeOrderTotal(), (vm.totalDraft = '50'), vm.changeTotal())],
+    ['the table', vm => vm.chooseTable(vm.tableList.find(t => t.TableNum === 'A2')!)],
+    ['the cart', vm => (vm.addGoods(), vm.increaseGoodsCount(vm.shopGoodsList[0]), vm.updateOrder())],
+  ])('%s refused because another phone cancelled the order reads the order again: 已退单, every action greyed', async (_n, act) => {
+    const { vm, ui, db, orderId } = await openDetails(db => orderAt(db, 'A1'))
+    db.prepare('UPDATE instore_orders SET OrderState = 3 WHERE OrderID = ?').run(orderId)
+    await act(vm)
+    expect(ui.toasts()).toContain(MSG_INSTORE_CANCELLED)
+    await vi.waitFor(() => expect(vm.orderInfo.OrderState).toBe(3))
+    expect(orderStateLabel(vm.orderInfo)).toBe('已退单')
+    expect(vm.editable).toBe(false)
+    expect([vm.showChangeTotal, vm.showGoods, vm.showTableList]).toEqual([false, false, false])
+    // The refusal stays in sight: the reading again shows no loading indicator over it.
+    expect(ui.events.at(-1)).not.toMatchObject({ kind: 'showLoading' })
   })
 
   it('cancels an order without a deposit at once with nothing returned', async () => {

@@ -78,6 +78,8 @@ export class InstoreOrderDetails extends Screen {
   loaded = false
   /** A cart is on its way to the service; another "确定" waits for it. */
   private addingGoods = false
+  /** The typed total is on its way: the dialog stays open, and waits, until the service has taken it. */
+  savingTotal = false
 
   get printOpen(): boolean {
     return this.printer?.printOpen ?? false
@@ -113,11 +115,12 @@ export class InstoreOrderDetails extends Screen {
     void this.printer?.close()
   }
 
-  loadDetails() {
+  /** `quiet` leaves the loading indicator down, so a refusal just shown stays seen. */
+  loadDetails(options: { quiet?: boolean } = {}) {
     return this.http.Get<InstoreOrderDetailsAnswer>(
       this.serverUrl + 'Order/GetInstoreOrderDetails',
       { orderid: this.orderid, shopid: this.userInfo.ShopID },
-      true,
+      !options.quiet,
       res => {
         const d = res.data
         this.orderInfo = d.order ?? {}
@@ -130,8 +133,25 @@ export class InstoreOrderDetails extends Screen {
         this.shopTimeDiscount = d.thisTimeDiscount ?? {}
         this.goodsCart = []
         this.loaded = d.order !== undefined
+        // An order finished or cancelled meanwhile (on another phone) takes no more changes.
+        if (!this.editable) this.closeOverlays()
       },
     )
+  }
+
+  /**
+   * A change the service refused: the order may have been settled, cancelled or changed on
+   * another phone, so it is read again and the screen shows it as it now stands.
+   */
+  private refused() {
+    return this.loadDetails({ quiet: true })
+  }
+
+  private closeOverlays() {
+    this.showTableList = false
+    this.showGoods = false
+    this.showChangeTotal = false
+    this.showPaybackPrePay = false
   }
 
   tabSelect(tab: number) {
@@ -185,10 +205,12 @@ export class InstoreOrderDetails extends Screen {
 
   /** "取消" of the total dialog: what was typed goes with the copy. */
   closeChangeTotal() {
-    this.showChangeTotal = false
+    if (!this.savingTotal) this.showChangeTotal = false
   }
 
+  /** "确定" of the total dialog: it closes once the service has taken the total; on a refusal what was typed stays to mend. */
   async changeTotal() {
+    if (this.savingTotal) return
     if (!this.editable) {
       this.showChangeTotal = false
       return
@@ -197,16 +219,21 @@ export class InstoreOrderDetails extends Screen {
     // A total the service would refuse is named while what was typed is still there to mend.
     const fault = totalFault(typed)
     if (fault) return this.msg(fault)
-    this.showChangeTotal = false
-    await this.sendChange({ tableId: this.orderInfo.TableID, tableNum: this.orderInfo.TableNum, total: typed }, () => {
-      this.orderInfo.OrderTotal = yuanOfFen(readYuan(typed).fen ?? 0)
-    })
+    this.savingTotal = true
+    try {
+      await this.sendChange({ tableId: this.orderInfo.TableID, tableNum: this.orderInfo.TableNum, total: typed }, () => {
+        this.orderInfo.OrderTotal = yuanOfFen(readYuan(typed).fen ?? 0)
+        this.showChangeTotal = false
+      })
+    } finally {
+      this.savingTotal = false
+    }
   }
 
   /** The table, the total and the diners go together; the order takes the change only once the service has. */
-  private sendChange({ tableId, tableNum, total }: { tableId: ServiceValue; tableNum: ServiceValue; total: ServiceValue }, applied: () => void) {
+  private async sendChange({ tableId, tableNum, total }: { tableId: ServiceValue; tableNum: ServiceValue; total: ServiceValue }, applied: () => void) {
     const o = this.orderInfo
-    return this.http.Post(
+    const ok = await this.http.Post(
       this.serverUrl + 'Order/ChangeInStoreOrder',
       { tableNum: tableNum ?? '', tableid: tableId ?? '', orderTotal: total ?? '', orderid: o.OrderID ?? '', shopid: o.ShopID ?? '', personCount: o.PersonCount ?? '' },
       true,
@@ -215,12 +242,14 @@ export class InstoreOrderDetails extends Screen {
         this.msg('修改成功！')
       },
     )
+    if (!ok) await this.refused()
+    return ok
   }
 
-  changeGoodsCount(goods: OrderedGoods, step: 1 | -1) {
+  async changeGoodsCount(goods: OrderedGoods, step: 1 | -1) {
     if (!this.editable) return
     const count = goods.BuyCount + step
-    return this.http.Post<GoodsCountAnswer>(
+    const ok = await this.http.Post<GoodsCountAnswer>(
       this.serverUrl + 'Order/ChangeGoodsCount',
       { orderid: this.orderid, goodsid: goods.GoodsID, count, shopid: this.userInfo.ShopID },
       true,
@@ -231,6 +260,7 @@ export class InstoreOrderDetails extends Screen {
         if (res.data.goodsTotal !== undefined) this.orderInfo.GoodsTotalPrice = res.data.goodsTotal
       },
     )
+    if (!ok) await this.refused()
   }
 
   addGoods() {
@@ -270,7 +300,7 @@ export class InstoreOrderDetails extends Screen {
     const cart: CartEntry[] = sent.map(g => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount ?? 0 }))
     this.addingGoods = true
     try {
-      await this.http.Post<AddGoodsAnswer>(
+      const ok = await this.http.Post<AddGoodsAnswer>(
         this.serverUrl + 'Order/AddGoods',
         { orderid: this.orderInfo.OrderID ?? '', cartgoods: JSON.stringify(cart) },
         false,
@@ -282,6 +312,7 @@ export class InstoreOrderDetails extends Screen {
           this.goodsCart = this.goodsCart.filter(g => !sent.includes(g))
         },
       )
+      if (!ok) await this.refused()
     } finally {
       this.addingGoods = false
     }
@@ -291,12 +322,13 @@ export class InstoreOrderDetails extends Screen {
     if (!this.editable) return
     const answer = await this.ui.dialog({ title: '提示', content: '是否确认已线下结算？结算金额将不算入线上收入', cancelText: '取消', confirmText: '确认' })
     if (answer !== 'confirm' || !this.editable) return
-    await this.http.Post(this.serverUrl + 'Order/CloseInstoreOrder', { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
+    const ok = await this.http.Post(this.serverUrl + 'Order/CloseInstoreOrder', { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
       this.orderInfo.OrderState = 2
       this.orderInfo.PayType = 4
       this.msg('结算成功')
       this.closeLater()
     })
+    if (!ok) await this.refused()
   }
 
   async orderCancel() {
@@ -323,12 +355,13 @@ export class InstoreOrderDetails extends Screen {
     await this.sendCancel(typed)
   }
 
-  private sendCancel(payBack: number | string) {
-    return this.http.Post(this.serverUrl + 'Order/CancelInstoreOrder', { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
+  private async sendCancel(payBack: number | string) {
+    const ok = await this.http.Post(this.serverUrl + 'Order/CancelInstoreOrder', { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
       this.orderInfo.OrderState = 3
       this.msg('操作成功')
       this.closeLater()
     })
+    if (!ok) await this.refused()
   }
 
   /** This screen closes once the toast has been read; if it has gone by then, nothing else closes in its place. */
