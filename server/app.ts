@@ -8,6 +8,7 @@ import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { answerCache, type AnswerCacheOptions } from './http/answerCache'
 import { installEndpoints, type ServerContext } from './http/endpoint'
+import { capConnectionsPerAddress, connectionLimits, timeoutOptions, type ConnectionLimits } from './http/connections'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
@@ -44,6 +45,8 @@ export interface ServerOptions {
   pictureOrigins?: string[]
   /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
   answerCache?: AnswerCacheOptions | false
+  /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
+  connections?: Partial<ConnectionLimits>
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -55,11 +58,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const answers = answerCache(options.db, options.answerCache === false ? { maxBytes: 0 } : options.answerCache)
   const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers }
+  const limits = connectionLimits(options.connections)
   const app = Fastify({
+    ...timeoutOptions(limits),
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorAnswer,
   })
+
+  capConnectionsPerAddress(app, limits.perAddress)
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'])
