@@ -1,5 +1,6 @@
 import { connect, type Socket } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServerOptions } from '../app'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 
 // A listening service, reached through raw sockets, so that requests can be left half-sent.
@@ -48,7 +49,7 @@ let server: TestServer
 let port: number
 const clients: Client[] = []
 
-async function listen(connections: Parameters<typeof createTestServer>[0]['connections']) {
+async function listen(connections: ServerOptions['connections']) {
   server = await createTestServer({ connections })
   await server.app.listen({ port: 0, host: '127.0.0.1' })
   port = (server.app.server.address() as { port: number }).port

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyServerOptions } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
 
 // A client that opens a connection and then sends nothing, or stops partway through its
@@ -39,7 +40,7 @@ export function connectionLimits(overrides: Partial<ConnectionLimits> = {}): Con
 }
 
 /** The server options that carry the timeouts. */
-export function timeoutOptions(limits: ConnectionLimits): Pick<FastifyServerOptions, 'requestTimeout' | 'keepAliveTimeout' | 'http'> {
+export function timeoutOptions(limits: ConnectionLimits): { requestTimeout: number; keepAliveTimeout: number; http: ServerOptions } {
   return {
     requestTimeout: limits.requestTimeoutMs,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
