@@ -3,6 +3,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
@@ -47,6 +48,8 @@ export interface ServerOptions {
   answerCache?: AnswerCacheOptions | false
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
   connections?: Partial<ConnectionLimits>
+  /** How failed sign-ins are counted and locked (tests lower the ceilings). */
+  loginGuard?: Partial<LoginGuardLimits>
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -57,7 +60,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A bad address is refused at start-up rather than on the first QR code asked for.
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const answers = answerCache(options.db, options.answerCache === false ? { maxBytes: 0 } : options.answerCache)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers }
+  const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers, loginGuard }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),

@@ -46,7 +46,7 @@ export function resetDemoPasswords(db: Database, password: string): void {
     for (const { phone } of DEMO_ACCOUNTS) {
       const { salt, hash } = hashPassword(password)
       clerks.setPassword(phone, salt, hash)
-      loginGuard.clear(phone)
+      loginGuard.clearNumber(phone)
     }
   })()
 }

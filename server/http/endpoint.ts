@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LoginGuard } from '../auth/loginGuard'
 import type { Database } from '../db/database'
 import type { Caller } from './access'
 import type { AnswerCache } from './answerCache'
@@ -14,6 +15,8 @@ export interface ServerContext {
   tableOrderUrl: string
   /** Answers kept while the database is unchanged. */
   answers: AnswerCache
+  /** Counts failed sign-ins and locks out whoever guesses. */
+  loginGuard: LoginGuard
 }
 
 /**
