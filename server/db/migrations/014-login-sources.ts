@@ -1,11 +1,11 @@
-import type { Migration } from '../migrations'
+import type { Migration } from './migration'
 
 // Failed sign-ins are counted by who sends them, so that a stranger's guesses cannot lock a
 // number's owner out: by the device that signed in to the number before, by the caller's
 // address otherwise, and for all unknown callers of a number together (Source '*'), which
 // stops guessing spread over many addresses. The devices and addresses that signed in to a
 // number are kept; the push ids already recorded are taken as such devices.
-export const step014: Migration = {
+export default {
   version: 14,
   name: 'login failures by source',
   sql: `
@@ -27,4 +27,4 @@ export const step014: Migration = {
       SELECT CellPhone, 'device:' || ClientID, 0 FROM clerks WHERE ClientID <> '';
     DROP TABLE login_guard;
   `,
-}
+} satisfies Migration
