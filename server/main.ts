@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
@@ -35,6 +36,8 @@ async function main() {
   if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const unlock = lockDataDir(dataDir)
+  process.once('exit', unlock)
 
   const db = openDatabase(join(dataDir, 'shop.db'))
   if (!isSeeded(db)) {
@@ -80,6 +83,7 @@ async function main() {
   const stop = async () => {
     await app.close()
     db.close()
+    unlock()
     process.exit(0)
   }
   process.once('SIGINT', stop)
@@ -87,6 +91,7 @@ async function main() {
 }
 
 main().catch(error => {
-  console.error(error)
+  // A directory in use is the operator's doing, said in one line rather than with a stack.
+  console.error(error instanceof DataDirInUse ? error.message : error)
   process.exit(1)
 })

@@ -42,7 +42,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, answers 
       // A courier takes a packed delivery order; a self-pickup order is finished once fetched.
       if (order.SendBySelf === 1) orders.finishPickup(orderId, at)
       else orders.handToDelivery(orderId, at)
-    })()
+    }).immediate()
     return ok()
   })
 
@@ -66,7 +66,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, answers 
       }
       // A refunded order never finishes, so it never counts as income.
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
-    })()
+    }).immediate()
     return ok()
   })
 }
