@@ -29,6 +29,8 @@ import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
+import { sweepUploads } from './uploadSweep'
 
 export interface ServerOptions {
   db: Database
@@ -52,6 +54,8 @@ export interface ServerOptions {
   connections?: Partial<ConnectionLimits>
   /** How failed sign-ins are counted and locked (tests lower the ceilings). */
   loginGuard?: Partial<LoginGuardLimits>
+  /** What uploads without a sign-in may store, and when uploads no record names are removed. */
+  uploads?: Partial<UploadLimits>
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -63,7 +67,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const answers = answerCache(options.db, options.answerCache === false ? { maxBytes: 0 } : options.answerCache)
   const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers, loginGuard }
+  const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers, loginGuard, unsignedUploads: uploadBudget(uploadLimits) }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -109,6 +114,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
     return notFoundAnswer(req, reply)
   })
+
+  // Now and then: remove the uploads no record names once past their grace, and the sign-in
+  // counts whose window has passed.
+  const housekeeping = setInterval(() => {
+    try {
+      const removed = sweepUploads({ db: ctx.db, uploadsDir, now: now(), graceMs: uploadLimits.graceMs })
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
+      loginGuard.forgetStale()
+    } catch (error) {
+      app.log.error({ err: error }, 'housekeeping failed')
+    }
+  }, uploadLimits.sweepEveryMs)
+  housekeeping.unref()
+  app.addHook('onClose', async () => clearInterval(housekeeping))
 
   if (options.demoOrders) {
     const source = startDemoOrders({ db: ctx.db, now, onError: error => app.log.error({ err: error }, 'demo order failed') })

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LoginGuard } from '../auth/loginGuard'
 import type { Database } from '../db/database'
+import type { UploadBudget } from '../uploadBudget'
 import type { Caller } from './access'
 import type { AnswerCache } from './answerCache'
 import { UndeclaredField, type Fields } from './fields'
@@ -17,6 +18,8 @@ export interface ServerContext {
   answers: AnswerCache
   /** Counts failed sign-ins and locks out whoever guesses. */
   loginGuard: LoginGuard
+  /** What uploads without a sign-in may still store. */
+  unsignedUploads: UploadBudget
 }
 
 /**
