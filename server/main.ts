@@ -22,6 +22,15 @@ function printAccounts(password: string | undefined) {
   console.log(password !== undefined ? `  密码：${password}` : '  密码已在首次启动时打印（设置 DEMO_PASSWORD 可重设）')
 }
 
+/** A whole number of the environment above 0, or undefined when not set. */
+function positiveSetting(name: string): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0, not ${text}`)
+  return value
+}
+
 function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
@@ -67,6 +76,12 @@ async function main() {
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
     logger: env.LOG === '1',
+    connections: {
+      requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),
+      headersTimeoutMs: positiveSetting('HEADERS_TIMEOUT_MS'),
+      keepAliveTimeoutMs: positiveSetting('KEEP_ALIVE_TIMEOUT_MS'),
+      perAddress: positiveSetting('MAX_CONNECTIONS_PER_ADDRESS'),
+    },
   })
 
   let address: string

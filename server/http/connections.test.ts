@@ -2,6 +2,7 @@ import { connect, type Socket } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from '../app'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { connectionLimits } from './connections'
 
 // A listening service, reached through raw sockets, so that requests can be left half-sent.
 
@@ -45,14 +46,15 @@ function ask(client: Client, request = ANSWERED): Promise<string> {
   })
 }
 
-let server: TestServer
+let server: TestServer | undefined
 let port: number
 const clients: Client[] = []
 
 async function listen(connections: ServerOptions['connections']) {
-  server = await createTestServer({ connections })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
-  port = (server.app.server.address() as { port: number }).port
+  const s = await createTestServer({ connections })
+  server = s
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  port = (s.app.server.address() as { port: number }).port
 }
 
 async function client(): Promise<Client> {
@@ -63,7 +65,8 @@ async function client(): Promise<Client> {
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.socket.destroy()
-  await server.close()
+  await server?.close()
+  server = undefined
 })
 
 describe('a half-sent request', () => {
@@ -106,5 +109,23 @@ describe('connections from one address', () => {
       answer = await ask(next).catch(() => '')
     }
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('the connection settings', () => {
+  it.each([
+    ['nothing given', {}, { requestTimeoutMs: 30_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, perAddress: 64 }],
+    ['an unset one', { perAddress: undefined }, { perAddress: 64 }],
+    ['a short request timeout alone', { requestTimeoutMs: 8_000 }, { requestTimeoutMs: 8_000, headersTimeoutMs: 8_000 }],
+  ])('take defaults for %s', (_, given, expected) => {
+    expect(connectionLimits(given)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ perAddress: 0 }, /perAddress must be a whole number above 0/],
+    [{ requestTimeoutMs: 1.5 }, /requestTimeoutMs must be a whole number above 0/],
+    [{ requestTimeoutMs: 1000, headersTimeoutMs: 2000 }, /headers timeout cannot be longer/],
+  ])('refuse %o', (given, message) => {
+    expect(() => connectionLimits(given)).toThrow(message)
   })
 })

@@ -31,7 +31,10 @@ export const DEFAULT_CONNECTION_LIMITS: ConnectionLimits = {
 }
 
 export function connectionLimits(overrides: Partial<ConnectionLimits> = {}): ConnectionLimits {
-  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...overrides }
+  const given = Object.fromEntries(Object.entries(overrides).filter(([, v]) => v !== undefined)) as Partial<ConnectionLimits>
+  const limits = { ...DEFAULT_CONNECTION_LIMITS, ...given }
+  // A shorter request timeout alone shortens the headers' one with it.
+  if (given.headersTimeoutMs === undefined) limits.headersTimeoutMs = Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs)
   for (const [name, value] of Object.entries(limits)) {
     if (!Number.isInteger(value) || value <= 0) throw new Error(`connection limit ${name} must be a whole number above 0, not ${value}`)
   }
