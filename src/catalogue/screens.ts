@@ -6,6 +6,8 @@ export const screens = [
     screen: () => import('./goods').then(m => m.Goods),
     view: () => import('./GoodsView.vue'),
     pullDown: true,
+    // As a chooser it hands the chosen goods to the screen below: only the list itself opens from a link.
+    fromLink: query => query.source !== '1',
   },
   {
     route: 'pages/goodsInput/goodsInput',
