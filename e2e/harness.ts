@@ -102,12 +102,29 @@ export function topScreen(page: Page) {
   return page.locator('.screen-frame:visible')
 }
 
-/** A fresh stack and one phone browser for a test file, closed after its tests. */
-export function phoneSession(env: Record<string, string> = {}) {
+/**
+ * The moment every test file's service and phone start at, whatever the machine's date:
+ * a Wednesday in the middle of a month, before the demo flash sale opens at 10:00, so a
+ * week from it, the day after it and the month's last days are all known to the tests.
+ */
+export const SESSION_START = new Date(2026, 5, 10, 9, 0, 0)
+
+/** `d` as the service's START_TIME reads it: local date and time. */
+function localDateTime(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/**
+ * A fresh stack and one phone browser for a test file, closed after its tests. The service's
+ * clock and the page's (Playwright's clock, which then runs on as a real one) both start at `at`.
+ */
+export function phoneSession(env: Record<string, string> = {}, { at = SESSION_START }: { at?: Date } = {}) {
   const session = {} as { stack: Stack; browser: Browser; page: Page }
   beforeAll(async () => {
-    session.stack = await startStack(env)
+    session.stack = await startStack({ START_TIME: localDateTime(at), ...env })
     ;({ browser: session.browser, page: session.page } = await openPhone())
+    await session.page.clock.install({ time: at })
   })
   afterAll(async () => {
     await session.browser?.close()
