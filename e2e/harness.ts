@@ -104,10 +104,19 @@ export function topScreen(page: Page) {
 
 /**
  * The moment every test file's service and phone start at, whatever the machine's date:
- * a Wednesday in the middle of a month, before the demo flash sale opens at 10:00, so a
- * week from it, the day after it and the month's last days are all known to the tests.
+ * a Wednesday in the middle of a month, before the demo flash sale opens at 10:00. A test
+ * whose steps need a known day passes its own `at`. `E2E_START` ("2026-12-31 23:50:00",
+ * local) moves the others, to check that none of them minds the day or the hour.
  */
-export const SESSION_START = new Date(2026, 5, 10, 9, 0, 0)
+export const SESSION_START = sessionStart(process.env.E2E_START)
+
+function sessionStart(text: string | undefined): Date {
+  if (text === undefined || text === '') return new Date(2026, 5, 10, 9, 0, 0)
+  const m = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)(?::(\d\d))?$/.exec(text)
+  if (!m) throw new Error(`E2E_START must be a local date and time such as 2026-12-31 23:50:00, not ${text}`)
+  const [y, mo, d, h, mi, sec = '0'] = m.slice(1)
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec))
+}
 
 /** `d` as the service's START_TIME reads it: local date and time. */
 function localDateTime(d: Date): string {

@@ -3,8 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 import { rollTo, slideLeft, wheels } from './gestures'
 
-// The session starts on 10 June 2026 at 09:00 (SESSION_START), in service and page alike.
-const session = phoneSession()
+// The session starts on 10 June 2026 at 09:00, in service and page alike, before the demo sale opens.
+const session = phoneSession({}, { at: new Date(2026, 5, 10, 9, 0, 0) })
 const route = () => topScreen(session.page).getAttribute('data-route')
 
 /** Sets the day, hour and minute wheels of a minute picker and confirms. */
