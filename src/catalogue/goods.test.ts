@@ -191,6 +191,9 @@ describe('the goods list over scripted answers', () => {
     await vi.waitFor(() => expect(vm.goodsList).toHaveLength(2))
     expect(net.requests.find(r => r.url.endsWith('GetShopGoodsList'))!.fields.goodsState).toBe(1)
 
+    // A chooser only chooses: a long press (or the circle) turns no selection mode on.
+    vm.toggleCheckBox()
+    expect(vm.showCheckBox).toBe(false)
     vm.openGoods(vm.goodsList[1])
     expect(ui.toasts()).toEqual(['不能选择下架商品'])
     expect(app.navigator.top!.vm).toBe(vm)

@@ -110,6 +110,7 @@ export class Goods extends Screen {
 
   /** The circle at the end of the category bar, and a long press on a goods. */
   toggleCheckBox() {
+    if (this.isChooser) return
     this.showCheckBox = !this.showCheckBox
     if (!this.showCheckBox) this.clearTicks()
   }

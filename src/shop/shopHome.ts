@@ -59,6 +59,8 @@ export class ShopHome extends Screen {
     return this.shopInfo.IsChecked !== undefined && Number(this.shopInfo.IsChecked) !== 1
   }
 
+  readonly approvalNotice = MSG_AWAITING_APPROVAL
+
   get isAdmin(): boolean {
     return this.userInfo.State === 1
   }
