@@ -13,6 +13,9 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAccount } from './routes/account'
+import { registerAmap } from './amap/standIn'
+import { registerDeliverySettings } from './routes/deliverySettings'
+import { registerShopSettings } from './routes/shopSettings'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
@@ -25,6 +28,7 @@ import { registerTags } from './routes/tags'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 
 export interface ServerOptions {
   db: Database
@@ -44,6 +48,10 @@ export interface ServerOptions {
   pictureOrigins?: string[]
   /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
   answerCache?: AnswerCacheOptions | false
+  /** The key the AMap stand-in takes (`AMAP_KEY`). */
+  amapKey?: string
+  /** Other origins the app reaches: the AMap web service and a map tile server, when set. */
+  connectOrigins?: string[]
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -63,7 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'])
-  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
+  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
@@ -85,7 +93,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerShopSettings(api, ctx)
+    registerDeliverySettings(api, ctx)
   })
+  // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
+  registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
