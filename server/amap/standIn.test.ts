@@ -21,7 +21,7 @@ describe('the AMap stand-in', () => {
     ['regeo', '/v3/geocode/regeo', { location: '120.1722,30.2612' }],
     ['inputtips', '/v3/assistant/inputtips', { keywords: '岚栖' }],
   ])('answers %s with AMap\'s own error to a wrong or missing key', async (_, path, query) => {
-    for (const key of [{ key: 'f'.repeat(32) }, {}]) {
+    for (const key of [{ key: 'f'.repeat(32) }, {}] as Record<string, string>[]) {
       const { status, body } = await get(path, { ...query, ...key })
       expect(status).toBe(200)
       expect(body).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })

@@ -1,3 +1,4 @@
+import type { AmapSettings } from '../amap'
 import type { BlePort, PaperPort, Platform } from '../ports'
 import { lazyBle, lazyPaper } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
@@ -9,6 +10,8 @@ import { webUi } from './ui'
 export interface WebPlatformOptions {
   /** Network time-out of requests and uploads, in ms. */
   timeoutMs: number
+  /** AMap's web service, which gives the map's addresses. */
+  amap: AmapSettings
 }
 
 // Vite writes the setting into the build, so `false` leaves the simulated printers out of it altogether.
@@ -18,8 +21,9 @@ const VIRTUAL_PRINTER = import.meta.env.VITE_VIRTUAL_PRINTER !== 'off'
 const realBle = (): Promise<BlePort> => import('./ble').then(m => new m.CapacitorBle())
 
 /** The phone's services as the browser (or the packaged app's web view) offers them. */
-export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
+export function webPlatform({ timeoutMs, amap }: WebPlatformOptions): Platform {
   const storage = webStorage()
+  const net = webNet(timeoutMs)
   let ble: BlePort
   let paper: PaperPort | undefined
   if (VIRTUAL_PRINTER) {
@@ -41,13 +45,13 @@ export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
   }
   return {
     storage,
-    net: webNet(timeoutMs),
+    net,
     ui: webUi(),
     ble,
     paper,
     geo: webGeo(),
     permission: webPermission(),
-    map: webMap(),
+    map: webMap(net, amap),
     images: webImages(),
     phone: webPhone(),
     pay: webPay(),
