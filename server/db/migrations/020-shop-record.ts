@@ -1,9 +1,9 @@
-import type { Migration } from '../migrations'
+import type { Migration } from './migration'
 
 // The shop record as the shop settings screen edits it and the certification screen reads it,
 // the delivery figures and post code of each platform area, and a delivery setting a shop.
 // Money is whole fen; distances are kilometres and weights kilograms, as the platform quotes them.
-export const shopRecord: Migration = {
+export default {
   version: 20,
   name: 'the shop record, area delivery figures and post codes, shop delivery settings',
   sql: `
@@ -51,4 +51,4 @@ export const shopRecord: Migration = {
       IncrementalMileagePrice INTEGER NOT NULL CHECK (IncrementalMileagePrice >= 0)  -- fen a km
     );
   `,
-}
+} satisfies Migration
