@@ -23,7 +23,7 @@ function holdRegeo(net: NetPort) {
   return held
 }
 
-async function openPicker(query = '', parts: Parameters<typeof locationApp>[0] = {}, key?: string) {
+async function openPicker(query: '' | `?${string}` = '', parts: Parameters<typeof locationApp>[0] = {}, key?: string) {
   const live = await locationApp(parts, key)
   live.app.navigator.navigateTo(`/pages/chooseLocation/chooseLocation${query}`)
   await live.app.navigator.settled()
