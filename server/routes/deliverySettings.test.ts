@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
-import { MSG_BASE_MILES_BAD, MSG_NOT_ADMIN, MSG_OTHER_SHOP, MSG_RANGE_BAD, msgBadMoney, msgRangeAboveArea } from '../messages'
+import { MSG_BASE_MILES_BAD, MSG_NOT_ADMIN, MSG_OTHER_SHOP, MSG_RANGE_BAD, msgRangeAboveArea } from '../messages'
 
 let server: TestServer
 let admin: string, employee: string, market: string // shop 1 (area 1: 5 km), shop 1, shop 2
@@ -34,11 +34,11 @@ describe('delivery settings', () => {
     ['an empty range', { RangeMiles: '' }, MSG_RANGE_BAD],
     ['a range in words', { RangeMiles: '五' }, MSG_RANGE_BAD],
     ['a base distance of 0', { BaseMiles: '0' }, MSG_BASE_MILES_BAD],
-    ['a negative base fee', { BaseFee: '-1' }, msgBadMoney('基础运费', '999999.99')],
-    ['a base fee and a range both wrong: the fee first', { BaseFee: '-1', RangeMiles: '0' }, msgBadMoney('基础运费', '999999.99')],
-    ['a minimum order that is no amount', { StartingPrice: '1.2.3' }, msgBadMoney('起送价格', '999999.99')],
-    ['a weight surcharge of three decimals', { IncrementalWeightPrice: '0.555' }, msgBadMoney('重量递增', '999999.99')],
-    ['a mileage surcharge below 0', { IncrementalMileagePrice: '-0.5' }, msgBadMoney('里程递增', '999999.99')],
+    ['a negative base fee', { BaseFee: '-1' }, '基础运费不能为负数'],
+    ['a base fee and a range both wrong: the fee first', { BaseFee: '-1', RangeMiles: '0' }, '基础运费不能为负数'],
+    ['a minimum order that is no amount', { StartingPrice: '1.2.3' }, '起送价格应为数字金额，如 12.50'],
+    ['a weight surcharge of three decimals', { IncrementalWeightPrice: '0.555' }, '重量递增最多两位小数'],
+    ['a mileage surcharge below 0', { IncrementalMileagePrice: '-0.5' }, '里程递增不能为负数'],
   ])('refuse %s and change nothing', async (_, change, err) => {
     const before = stored()
     expect(await save(change)).toEqual({ state: 0, err })

@@ -5,7 +5,7 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import { MSG_BASE_MILES_BAD, MSG_RANGE_BAD, msgRangeAboveArea } from '../messages'
-import { parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import type { AreaDeliveryFigures, DeliverySetting, DistributionSettingAnswer } from '../../src/wire/shopRecord'
 
 // How a shop charges for delivery, beside its platform area's figures. The area's range is the
@@ -57,10 +57,10 @@ export function registerDeliverySettings(app: FastifyInstance, { db }: ServerCon
     (_, { ids, fields }) => {
       const f: Fields<Field> = fields
       // The screen's order of checks: the four amounts, then the two distances.
-      const BaseFee = fen(f.text('BaseFee', 50), '基础运费')
-      const StartingPrice = fen(f.text('StartingPrice', 50), '起送价格')
-      const IncrementalWeightPrice = fen(f.text('IncrementalWeightPrice', 50), '重量递增')
-      const IncrementalMileagePrice = fen(f.text('IncrementalMileagePrice', 50), '里程递增')
+      const BaseFee = fen(f.text('BaseFee', MONEY_FIELD_LENGTH), '基础运费')
+      const StartingPrice = fen(f.text('StartingPrice', MONEY_FIELD_LENGTH), '起送价格')
+      const IncrementalWeightPrice = fen(f.text('IncrementalWeightPrice', MONEY_FIELD_LENGTH), '重量递增')
+      const IncrementalMileagePrice = fen(f.text('IncrementalMileagePrice', MONEY_FIELD_LENGTH), '里程递增')
       const RangeMiles = kilometres(f.text('RangeMiles', 50), MSG_RANGE_BAD)
       const BaseMiles = kilometres(f.text('BaseMiles', 50), MSG_BASE_MILES_BAD)
       db.transaction(() => {

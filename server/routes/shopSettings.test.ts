@@ -3,7 +3,7 @@ import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
   MSG_BANK_CARD_MISSING, MSG_BANK_CARD_TOO_LONG, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
   MSG_NOT_ADMIN, MSG_OPEN_TIME_BAD, MSG_OTHER_SHOP, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
-  MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgBadMoney, msgSwitchBad,
+  MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
 import type { ShopRecord } from '../../src/wire/shopRecord'
 
@@ -105,9 +105,9 @@ describe('the shop record', () => {
     ['an hour past the day', { OpenTime: '24:00:00' }, MSG_OPEN_TIME_BAD],
     ['a closing time in words', { CloseTime: '晚上十点' }, MSG_CLOSE_TIME_BAD],
     ['a switch neither on nor off', { TakeOutOpen: 'yes' }, msgSwitchBad('开启外卖')],
-    ['a negative packing fee', { PackingFee: '-1' }, msgBadMoney('包装费用', '999999.99')],
-    ['a seat fee with three decimals', { SeatFee: '2.505' }, msgBadMoney('餐位费', '999999.99')],
-    ['a spend per person in exponent form', { PersonPay: '1e3' }, msgBadMoney('人均消费', '999999.99')],
+    ['a negative packing fee', { PackingFee: '-1' }, '包装费用不能为负数'],
+    ['a seat fee with three decimals', { SeatFee: '2.505' }, '餐位费最多两位小数'],
+    ['a spend per person in exponent form', { PersonPay: '1e3' }, '人均消费应为数字金额，如 12.50'],
     ['an introduction of 201 characters', { ShopMemo: long(201) }, MSG_SHOP_MEMO_TOO_LONG],
     ['a logo at an outside address', { LogoUrl: 'https://pictures.example/uploads/logo.png' }, MSG_SHOP_PICTURE_BAD],
     ['a logo that is a script', { LogoUrl: 'javascript:alert(1)' }, MSG_SHOP_PICTURE_BAD],

@@ -9,7 +9,7 @@ import {
   MSG_OPEN_TIME_BAD, MSG_SHOP_ADDRESS_TOO_LONG, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
   MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
-import { parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import { ownPicture } from '../pictures'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { formatLocationText, parseLocationText } from '../../src/wire/locationText'
@@ -107,9 +107,9 @@ function settingsChange(f: Fields<SettingsField>, uploadsDir: string): ShopSetti
     CellPhone: phone,
     ShopAddress: address,
     ShopLocationPoint: formatLocationText(point),
-    PackingFee: parseYuan(f.text('PackingFee', MAX_FIELD), '包装费用'),
-    SeatFee: parseYuan(f.text('SeatFee', MAX_FIELD), '餐位费'),
-    PersonPay: parseYuan(f.text('PersonPay', MAX_FIELD), '人均消费'),
+    PackingFee: parseYuan(f.text('PackingFee', MONEY_FIELD_LENGTH), '包装费用'),
+    SeatFee: parseYuan(f.text('SeatFee', MONEY_FIELD_LENGTH), '餐位费'),
+    PersonPay: parseYuan(f.text('PersonPay', MONEY_FIELD_LENGTH), '人均消费'),
     BankCardID: card,
     BankUserName: holder,
     BankAddress: Number(bank),
