@@ -2,7 +2,7 @@ import type { AmapSettings } from '../amap'
 import type { BlePort, PaperPort, Platform } from '../ports'
 import { lazyBle, lazyPaper } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
-import { webApp, webGeo, webImages, webMap, webPay, webPermission, webPhone, webPush } from './device'
+import { webApp, webImages, webPay, webPhone, webPush } from './device'
 import { webNet } from './net'
 import { webStorage } from './storage'
 import { webUi } from './ui'
@@ -16,6 +16,9 @@ export interface WebPlatformOptions {
 
 // Vite writes the setting into the build, so `false` leaves the simulated printers out of it altogether.
 const VIRTUAL_PRINTER = import.meta.env.VITE_VIRTUAL_PRINTER !== 'off'
+
+/** The position, permission and map adapters, loaded when a screen first asks for a position. */
+const location = () => import('./location')
 
 /** The real Bluetooth central: Web Bluetooth in the browser, the phone's radio in the packaged app. */
 const realBle = (): Promise<BlePort> => import('./ble').then(m => new m.CapacitorBle())
@@ -49,9 +52,9 @@ export function webPlatform({ timeoutMs, amap }: WebPlatformOptions): Platform {
     ui: webUi(),
     ble,
     paper,
-    geo: webGeo(),
-    permission: webPermission(),
-    map: webMap(net, amap),
+    geo: { getPosition: async () => (await location()).webGeo().getPosition() },
+    permission: { requestLocation: async () => (await location()).webPermission().requestLocation() },
+    map: { reverseGeocode: async point => (await location()).webMap(net, amap).reverseGeocode(point) },
     images: webImages(),
     phone: webPhone(),
     pay: webPay(),
