@@ -60,8 +60,22 @@ type SettingsField = (typeof SETTINGS_FIELDS)[number] | 'BankCardID'
 /** Named like an id, and no record of this service. */
 const NOT_A_RECORD = { BankCardID: 'the number of a bank card, not a record of any shop' }
 
+/**
+ * The stored path of a picture field: a picture this service holds, named by its path or by a
+ * full address on this service's own host (as the app shows it). An address on any other host,
+ * a script address or a path climbing out of the uploads is no picture of the shop's.
+ */
+function ownShopPicture(text: string, uploadsDir: string, host: string | undefined): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
+    const url = URL.parse(text)
+    if (!url || !/^https?:$/.test(url.protocol) || !host || url.host.toLowerCase() !== host.toLowerCase()) return undefined
+    return /^\/(?:api\/)?uploads\/[^/]+$/.test(url.pathname) ? ownPicture(url.pathname, uploadsDir) : undefined
+  }
+  return /^\/(?:api\/)?uploads\/[^/]+$/.test(text) ? ownPicture(text, uploadsDir) : undefined
+}
+
 /** The screen's fields read and checked, in the screen's order of checks; the first fault is the answer. */
-function settingsChange(f: Fields<SettingsField>, uploadsDir: string): ShopSettingsChange {
+function settingsChange(f: Fields<SettingsField>, uploadsDir: string, host: string | undefined): ShopSettingsChange {
   const location = f.text('ShopLocationPoint', MAX_FIELD).trim()
   if (location === '') throw badInput(MSG_SHOP_LOCATION_MISSING)
   const point = parseLocationText(location)
@@ -88,7 +102,7 @@ function settingsChange(f: Fields<SettingsField>, uploadsDir: string): ShopSetti
   const picture = (field: SettingsField) => {
     const text = f.text(field, MAX_FIELD).trim()
     if (text === '') return ''
-    const stored = ownPicture(text, uploadsDir)
+    const stored = ownShopPicture(text, uploadsDir, host)
     if (!stored) throw badInput(MSG_SHOP_PICTURE_BAD)
     return stored
   }
@@ -133,8 +147,8 @@ export function registerShopSettings(app: FastifyInstance, { db, uploadsDir }: S
   endpoint(
     app,
     { method: 'POST', path: 'ShopInfo/SaveShopInfo', access: 'admin', owns: { ShopID: 'shop' }, reads: SETTINGS_FIELDS, notOwned: NOT_A_RECORD },
-    (_, { ids, fields }) => {
-      const change = settingsChange(fields, uploadsDir)
+    (req, { ids, fields }) => {
+      const change = settingsChange(fields, uploadsDir, req.headers.host)
       q.shops.saveSettings(ids.ShopID, change)
       return ok()
     },
