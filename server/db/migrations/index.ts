@@ -15,6 +15,7 @@ import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
+import shopRecord from './020-shop-record'
 
 export type { Migration }
 
@@ -31,4 +32,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
   loginSources,
+  shopRecord,
 ])
