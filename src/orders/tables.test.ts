@@ -93,6 +93,8 @@ describe('the tables screen against the shop service', () => {
     ['a name of spaces', { TableNum: '   ' }, '请输入桌号'],
     ['empty seats', { TableNum: 'C1', PersonCount: '' }, '请输入容纳人数'],
     ['seats still 0', { TableNum: 'C1' }, '请输入容纳人数'],
+    ['seats "0", as the number field gives the untouched 0 back', { TableNum: 'C1', PersonCount: '0' }, '请输入容纳人数'],
+    ['seats "00"', { TableNum: 'C1', PersonCount: '00' }, '请输入容纳人数'],
   ])('refuses %s on the phone, sending nothing and keeping the dialog', async (_, typed, toast) => {
     const { vm, ui, sent } = await tablesScreen()
     vm.createNewTable()
@@ -103,12 +105,13 @@ describe('the tables screen against the shop service', () => {
     expect(vm.showTableEdit).toBe(true)
   })
 
-  it('a typed "0" passes the phone\'s check and the service refuses it; the dialog stays open with what was typed', async () => {
-    const { vm, ui, stored } = await tablesScreen()
+  it('a typed "0" is caught on the phone, sends nothing, and the dialog stays open with what was typed', async () => {
+    const { vm, ui, stored, sent } = await tablesScreen()
     vm.createNewTable()
     Object.assign(vm.tableInfo, { TableNum: 'C1', PersonCount: '0' })
     await vm.saveTable()
-    expect(ui.toasts()).toEqual([MSG_TABLE_SEATS])
+    expect(ui.toasts()).toEqual(['请输入容纳人数'])
+    expect(sent('ShopInfo/SaveTableNum')).toEqual([])
     expect(vm.showTableEdit).toBe(true)
     expect(vm.tableInfo).toMatchObject({ TableNum: 'C1', PersonCount: '0' })
     expect(stored('C1')).toBeUndefined()

@@ -113,7 +113,9 @@ export class Tables extends Screen {
     if (this.saving || !this.showTableEdit) return
     const table = this.tableInfo
     if (String(table.TableNum).trim() === '') return this.msg('请输入桌号')
-    if (String(table.PersonCount).trim() === '' || table.PersonCount === 0) return this.msg('请输入容纳人数')
+    // The number field hands an untouched 0 back as the text "0": no seats, whichever form it takes.
+    const seats = String(table.PersonCount).trim()
+    if (seats === '' || Number(seats) === 0) return this.msg('请输入容纳人数')
     const badPrepay = prepayFault(table.Prepay)
     if (badPrepay) return this.msg(badPrepay)
     if (this.pictures.uploading) return this.msg(MSG_STILL_UPLOADING)
