@@ -4,7 +4,7 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { squarePng } from '../../server/db/png'
-import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_SEATS } from '../../server/messages'
+import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS } from '../../server/messages'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { MSG_NO_PICTURE_CHOSEN, prepayFault, qrcodeFileName, type Tables } from './tables'
 
