@@ -92,6 +92,26 @@ describe('opening an order', () => {
     const noodles = vm.shopGoodsList.find(g => g.GoodsName === '红烧牛肉面')!
     expect(vm.discounted).toBe(true)
     expect(vm.menuPrice(noodles)).toBe('19.13') // 22.50 × 0.85 = 19.125
+    expect(vm.chargedBelowPrice(noodles)).toBe(true)
+  })
+
+  it('a dish already on the order shows the price of its line, which is what adding it charges', async () => {
+    const allDay = (db: Db) => void db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (1, '00:00', '24:00', 800)").run()
+    const { vm } = await openDetails(db => orderAt(db, 'A1'), { prepare: allDay })
+    const line = vm.orderGoodsList[0]
+    const dish = vm.shopGoodsList.find(g => g.GoodsID === line.GoodsID)!
+    expect(vm.menuPrice(dish)).toBe(Number(line.GoodsSalePrice).toFixed(2))
+    const fresh = vm.shopGoodsList.find(g => !vm.orderGoodsList.some(l => l.GoodsID === g.GoodsID))!
+    expect(vm.menuPrice(fresh)).toBe(((Number(fresh.GoodsPrice) * 8) / 10).toFixed(2))
+
+    for (const g of [dish, fresh]) {
+      const before = Number(vm.orderInfo.OrderTotal)
+      const shown = Number(vm.menuPrice(g))
+      vm.addGoods()
+      vm.increaseGoodsCount(g)
+      await vm.updateOrder()
+      expect(Math.round((Number(vm.orderInfo.OrderTotal) - before) * 100)).toBe(Math.round(shown * 100))
+    }
   })
 
   it('a finished order shows its state, greys every change and ignores the taps, but still prints', async () => {

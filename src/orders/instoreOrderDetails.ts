@@ -171,10 +171,21 @@ export class InstoreOrderDetails extends Screen {
     return this.timeIndex >= 0 && Number.isFinite(Number(this.shopTimeDiscount.DiscountProp))
   }
 
-  /** The menu's price of a goods, two decimals: discounted while a discount is in force (shown only; the service prices the order). */
+  /**
+   * The menu's price of a goods, two decimals: what adding it will charge. A dish already on
+   * the order is added to its line, at that line's price; any other is charged at its price,
+   * discounted while a discount is in force (the service prices the order the same way).
+   */
   menuPrice(goods: MenuGoods): string {
+    const line = this.orderGoodsList.find(g => g.GoodsID === goods.GoodsID)
+    if (line) return twoDecimals(line.GoodsSalePrice)
     if (!this.discounted) return twoDecimals(goods.GoodsPrice)
     return twoDecimals((Number(goods.GoodsPrice) * Number(this.shopTimeDiscount.DiscountProp)) / 10)
+  }
+
+  /** The goods' own price is shown struck through when adding it charges less. */
+  chargedBelowPrice(goods: MenuGoods): boolean {
+    return Number(this.menuPrice(goods)) < Number(goods.GoodsPrice)
   }
 
   showTables() {
