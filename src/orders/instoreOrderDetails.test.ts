@@ -140,6 +140,21 @@ describe('opening an order', () => {
 })
 
 describe('moving and re-pricing', () => {
+  it('marks the order\'s own table and the busy ones; its own changes nothing, a busy one is named as busy', async () => {
+    // A party sits at B1 now: its order's meal time has come.
+    const seatB1 = (db: Db) => void db.prepare("UPDATE instore_orders SET TableNum = 'B1', EatTime = '2000-01-01 12:00:00' WHERE ShopID = 1 AND TableNum = '包间一' AND OrderState = 0").run()
+    const { vm, ui, sent } = await openDetails(db => orderAt(db, 'A1'), { prepare: seatB1 })
+    const [a1, b1, b2] = ['A1', 'B1', 'B2'].map(n => vm.tableList.find(t => t.TableNum === n)!)
+    expect([a1, b1, b2].map(t => [vm.isCurrentTable(t), vm.isBusyTable(t)])).toEqual([[true, false], [false, true], [false, false]])
+    const dialogs = ui.dialogs().length
+    await vm.chooseTable(a1)
+    expect(ui.dialogs()).toHaveLength(dialogs)
+    ui.answers.push('cancel')
+    await vm.chooseTable(b1)
+    expect(ui.dialogs().at(-1)?.content).toBe('B1正在使用中，是否仍将订单移至B1？')
+    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+  })
+
   it('moves the order to the table chosen once confirmed; a refused confirmation sends nothing', async () => {
     const { vm, ui, sent, db, orderId } = await openDetails(db => orderAt(db, 'A1'))
     const b2 = vm.tableList.find(t => t.TableNum === 'B2')!
@@ -151,7 +166,7 @@ describe('moving and re-pricing', () => {
     expect(sent('Order/ChangeInStoreOrder')).toEqual([])
 
     await vm.chooseTable(b2)
-    expect(ui.dialogs().at(-1)).toEqual({ title: '提示', content: '是否修改桌号？', cancelText: '取消', confirmText: '确认' })
+    expect(ui.dialogs().at(-1)).toEqual({ title: '提示', content: '是否将订单移至B2？', cancelText: '取消', confirmText: '确认' })
     expect(sent('Order/ChangeInStoreOrder')[0].fields).toEqual({
       tableNum: 'B2', tableid: b2.ID, orderTotal: vm.orderInfo.OrderTotal, orderid: orderId, shopid: 1, personCount: vm.orderInfo.PersonCount,
     })

@@ -197,10 +197,25 @@ export class InstoreOrderDetails extends Screen {
     this.showTableList = false
   }
 
+  /** The order's own table, marked in the drawer; choosing it changes nothing. */
+  isCurrentTable(table: OrderTable): boolean {
+    return String(table.ID) === String(this.orderInfo.TableID)
+  }
+
+  /** Another party sits at the table: the drawer marks it, and the confirmation says so. */
+  isBusyTable(table: OrderTable): boolean {
+    return !this.isCurrentTable(table) && table.isUsed === true
+  }
+
+  /** The confirmation of a move names the table it goes to, and warns of a busy one. */
+  moveQuestion(table: OrderTable): string {
+    return this.isBusyTable(table) ? `${table.TableNum}正在使用中，是否仍将订单移至${table.TableNum}？` : `是否将订单移至${table.TableNum}？`
+  }
+
   async chooseTable(table: OrderTable) {
     this.showTableList = false
-    if (!this.editable) return
-    const answer = await this.ui.dialog({ title: '提示', content: '是否修改桌号？', cancelText: '取消', confirmText: '确认' })
+    if (!this.editable || this.isCurrentTable(table)) return
+    const answer = await this.ui.dialog({ title: '提示', content: this.moveQuestion(table), cancelText: '取消', confirmText: '确认' })
     if (answer !== 'confirm') return
     await this.sendChange({ tableId: table.ID, tableNum: table.TableNum, total: this.orderInfo.OrderTotal }, () => {
       this.orderInfo.TableID = table.ID
