@@ -60,7 +60,8 @@ export function webUi(now: () => number = Date.now): UiPort {
           resolve(value)
         }
         // A carriage return in a message is a line break on the phone; the browser would draw it as a space.
-        showDialog({ title, message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+        // Round buttons, as every dialog of the app has them.
+        showDialog({ title, theme: 'round-button', message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
           () => answer('confirm'),
           () => answer('cancel'),
         )
