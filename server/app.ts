@@ -13,10 +13,13 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAccount } from './routes/account'
+import { registerAppointments } from './routes/appointments'
 import { registerMessage } from './routes/message'
 import { registerNoAuthor } from './routes/noAuthor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerOrder } from './routes/order'
+import { registerPlatformMessages } from './routes/platformMessages'
+import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopClass } from './routes/shopClass'
 import { registerShopGoods } from './routes/shopGoods'
@@ -85,6 +88,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerReviews(api, ctx)
+    registerPlatformMessages(api, ctx)
+    registerAppointments(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -2,6 +2,8 @@
 // each later one runs in its own transaction, so a failed step leaves the schema as it was.
 // Add new steps at the end; never edit one that has shipped.
 
+import { migration as step050 } from './migrations/050-reviews-and-appointments'
+
 export interface Migration {
   version: number
   name: string
@@ -748,4 +750,5 @@ export const migrations: Migration[] = [
       END;
     `,
   },
+  step050,
 ]

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ownedSamples, samples, snapshot, type FieldValues, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, samples, snapshot, SWEEP_ADMINS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
@@ -87,7 +87,9 @@ function reaching(kind: Kind, field: string, own: FieldValues, theirs: FieldValu
   return isList ? { ...theirs, [field]: `${own[field]},${theirs[field]}` } : theirs
 }
 
-let home: Side
+/** The shop whose records each endpoint is swept with, by the kind of shop that keeps them. */
+const homes = {} as Record<HomeShop, Side>
+const homeOf = (e: DeclaredEndpoint): Side => homes[homeShopOf(e)]
 let intruder: Side
 const tokens: Record<'owner' | 'employee' | 'intruder' | 'expired' | 'revoked' | 'bad' | 'none', string> = {
   owner: '', employee: '', intruder: '', expired: '', revoked: '', bad: 'f'.repeat(64), none: '',
@@ -104,7 +106,8 @@ beforeAll(async () => {
   tokens.revoked = revoked.token
   const owner = await sweep.login(ADMIN)
   tokens.owner = owner.token
-  home = side(owner.userInfo)
+  homes.catering = side(owner.userInfo)
+  homes.reservation = side((await sweep.login(SWEEP_ADMINS.reservation)).userInfo)
   tokens.employee = (await sweep.login(EMPLOYEE)).token
   const other = await sweep.login(INTRUDER)
   tokens.intruder = other.token
@@ -117,6 +120,11 @@ beforeAll(async () => {
   // Nor time discounts or tags: the supermarket awaits approval, so it has none of those tools yet.
   sweep.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (?, '09:00', '10:00', 900)").run(intruder.shopId)
   sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
+  // Nor reviews (the demo's reviews are the catering shop's), nor appointments (a reservation shop's).
+  sweep.db.prepare("INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime) VALUES (?, '顾客', 2, '好', '')").run(intruder.shopId)
+  sweep.db.prepare(
+    "INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget) VALUES (?, 2, '顾客', '13912349999', '', '', 100)",
+  ).run(intruder.shopId)
 })
 
 interface Refused {
@@ -179,6 +187,14 @@ describe('the access sweep', () => {
     for (const e of sweep.app.endpoints) expect(sweep.app.hasRoute({ method: e.method, url: e.url }), e.url).toBe(true)
   })
 
+  it('sweeps the endpoints naming appointments from the reservation shop, whose records they are', () => {
+    const naming = signedIn.filter(e => Object.values(e.owns).includes('appointment'))
+    expect(naming.length).toBeGreaterThan(0)
+    const shop = sweep.db.prepare('SELECT ShopType FROM shops WHERE ShopID = ?').get(homes.reservation.shopId) as { ShopType: number }
+    expect(shop.ShopType).toBe(3)
+    for (const e of naming) expect(homeOf(e), e.path).toBe(homes.reservation)
+  })
+
   it.each([
     ['shopid'], ['shopId'], ['ShopID'], ['orderid'], ['goodsid'], ['tableid'], ['classid'], ['timeid'], ['tagid'], ['userid'],
     ['newid'], ['managerShopid'], ['CourierID'], ['AppointmentID'], ['ids'],
@@ -209,6 +225,7 @@ describe('the access sweep', () => {
 
     if (Object.keys(e.owns).length > 0) {
       it('lets this shop\'s administrator name the records the sweep sends', () => {
+        const home = homeOf(e)
         const caller: Caller = { clerkId: home.clerkId, shopId: home.shopId, areaId: home.areaId, state: 1, clerkName: '', tokenHash: '' }
         expect(() => checkOwned(e.owns, new Fields(ownedFields(e, home)), { caller, q: queries(sweep.db) })).not.toThrow()
       })
@@ -216,7 +233,7 @@ describe('the access sweep', () => {
 
     it.each(casesOf(e))('is refused %s, and changes nothing', async (_, c) => {
       const before = snapshot(sweep)
-      const res = await sweep.call(e.method, e.path, c.fields(home, intruder), tokens[c.who])
+      const res = await sweep.call(e.method, e.path, c.fields(homeOf(e), intruder), tokens[c.who])
       expect(res.status).toBe(c.status)
       expect(res.body).toEqual(e.answerForm === 'upload' ? { result: 'FAIL', err: c.err } : { state: 0, err: c.err })
       expect(snapshot(sweep)).toEqual(before)
@@ -229,7 +246,8 @@ describe('the access sweep', () => {
     it('reads no id it does not own when another shop\'s administrator passes the hook with this shop\'s ids in other fields', async () => {
       const fields: FieldValues = {}
       for (const [field, kind] of COMMON_ID_FIELDS) {
-        if (!(field in e.owns)) Object.assign(fields, samples[kind](sweep.db, home, field))
+        // The catering shop keeps a record of every kind these name.
+        if (!(field in e.owns)) Object.assign(fields, samples[kind](sweep.db, homes.catering, field))
       }
       Object.assign(fields, ownedFields(e, intruder))
       sweep.db.exec('SAVEPOINT sweep')

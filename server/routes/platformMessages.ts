@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify'
+import { queries } from '../db/queries'
+import { endpoint, type ServerContext } from '../http/endpoint'
+import { ok } from '../http/envelope'
+import type { PlatformMessagePage } from '../../src/wire/feedback'
+
+export function registerPlatformMessages(app: FastifyInstance, { db }: ServerContext): void {
+  const { platformMessages } = queries(db)
+
+  endpoint(app, {
+    method: 'GET', path: 'Message/GetMessageList', access: 'clerk', owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
+  }, (_, { ids, fields }) => {
+    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+    const pageNo = fields.int('pageNo', { min: 1 })
+    return db.transaction(() => ok<PlatformMessagePage>({
+      messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
+      pageCount: Math.ceil(platformMessages.count(ids.shopId) / pageSize),
+    }))()
+  })
+
+  // Reading is a GET, as the app sends it; it changes only the one message's read mark.
+  endpoint(app, { method: 'GET', path: 'Message/ReadMessage', access: 'clerk', owns: { msgid: 'platformMessage' } }, (_, { ids }) => {
+    platformMessages.markRead(ids.msgid)
+    return ok()
+  })
+
+  endpoint(app, { method: 'GET', path: 'Message/SetAllMessageIsRead', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
+    platformMessages.markAllRead(ids.shopId)
+    return ok()
+  })
+}
