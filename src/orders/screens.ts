@@ -27,6 +27,13 @@ export const screens = [
     view: () => import('./InstoreOrderDetailsView.vue'),
   },
   {
+    // Pull-down reloads the current tab from page 1.
+    route: 'pages/appointmentOrder/appointmentOrder',
+    screen: () => import('./appointments').then(m => m.Appointments),
+    view: () => import('./AppointmentsView.vue'),
+    pullDown: true,
+  },
+  {
     route: 'pages/tables/tables',
     screen: () => import('./tables').then(m => m.Tables),
     view: () => import('./TablesView.vue'),
