@@ -12,19 +12,21 @@ import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundA
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
-import { registerAccount } from './routes/account'
 import { registerAppointments } from './routes/appointments'
-import { registerMessage } from './routes/message'
-import { registerNoAuthor } from './routes/noAuthor'
+import { registerCategory } from './routes/category'
+import { registerDeliveryOrders } from './routes/deliveryOrders'
+import { registerGoods } from './routes/goods'
+import { registerGoodsEditor } from './routes/goodsEditor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
-import { registerOrder } from './routes/order'
+import { registerInstoreOrders } from './routes/instoreOrders'
+import { registerLogin } from './routes/login'
+import { registerOrderHall } from './routes/orderHall'
 import { registerPlatformMessages } from './routes/platformMessages'
 import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
-import { registerShopClass } from './routes/shopClass'
-import { registerShopGoods } from './routes/shopGoods'
-import { registerShopInfo } from './routes/shopInfo'
-import { registerTags } from './routes/tags'
+import { registerShopHome } from './routes/shopHome'
+import { registerShopTags } from './routes/shopTags'
+import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
@@ -76,17 +78,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorAnswers(app)
   app.register(async api => {
     installAccessControl(api, ctx.db, now)
-    registerNoAuthor(api, ctx)
-    registerShopInfo(api, ctx)
-    registerOrder(api, ctx)
+    // One file of endpoints a screen, named after it (sign-in, then the tabs and what they open).
+    registerLogin(api, ctx)
+    registerShopHome(api, ctx)
+    registerOrderHall(api, ctx)
+    registerTables(api, ctx)
+    registerDeliveryOrders(api, ctx)
+    registerInstoreOrders(api, ctx)
     registerInstoreOrderDetails(api, ctx)
-    registerMessage(api, ctx)
-    registerAccount(api, ctx)
     registerUploader(api, ctx)
-    registerShopClass(api, ctx)
-    registerShopGoods(api, ctx)
+    registerCategory(api, ctx)
+    registerGoods(api, ctx)
+    registerGoodsEditor(api, ctx)
     registerTimeDiscounts(api, ctx)
-    registerTags(api, ctx)
+    registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
     registerReviews(api, ctx)
     registerPlatformMessages(api, ctx)

@@ -1,9 +1,9 @@
-import type { Migration } from '../migrations'
+import type { Migration } from './migration'
 
 // Customers' reviews with their pictures and the shop's one reply; a reservation shop's
 // appointments with the goods booked. Platform messages were there from the start; their
 // list is read newest first, so it gains an index in that order.
-export const migration: Migration = {
+export default {
   version: 50,
   name: 'reviews with their pictures and reply, appointments with their goods',
   sql: `
@@ -61,4 +61,4 @@ export const migration: Migration = {
 
     CREATE INDEX platform_messages_newest ON platform_messages(ShopID, AddTime DESC, MessageID DESC);
   `,
-}
+} satisfies Migration

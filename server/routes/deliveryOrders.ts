@@ -1,34 +1,15 @@
 import type { FastifyInstance } from 'fastify'
 import { listTab, STATE } from '../db/deliveryOrders'
-import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, okJsonText, Refusal, sendJson } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
-import { toYuan } from '../money'
 import { formatDateTime } from '../time'
 
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
-/** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */
-const ALL_INSTORE = -3
-const INSTORE_LISTABLE = [ALL_INSTORE, INSTORE_STATE.open, INSTORE_STATE.finished, INSTORE_STATE.cancelled] as const
-
-const instoreAnswer = (r: InstoreOrderRow) => ({
-  OrderID: r.OrderID,
-  TableNum: r.TableNum,
-  PersonCount: r.PersonCount,
-  OrderState: r.OrderState,
-  PayType: r.PayType,
-  EatTime: r.EatTime,
-  AddTime: r.AddTime,
-  OrderTotal: toYuan(r.OrderTotal),
-  BuyerName: r.BuyerName,
-  BuyerCellPhone: r.BuyerCellPhone,
-  BuyerNote: r.BuyerNote,
-})
-
-export function registerOrder(app: FastifyInstance, { db, now, answers }: ServerContext): void {
+// The delivery order tabs: the pages of each tab, packing and refunds.
+export function registerDeliveryOrders(app: FastifyInstance, { db, now, answers }: ServerContext): void {
   const q = queries(db)
   const orders = q.deliveryOrders
 
@@ -87,27 +68,5 @@ export function registerOrder(app: FastifyInstance, { db, now, answers }: Server
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
     })()
     return ok()
-  })
-
-  endpoint(app, {
-    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk',
-    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields, reply }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1 })
-    const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
-    const state = orderState === ALL_INSTORE ? null : orderState
-    return sendJson(reply, answers.answer(`instore ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
-      const n = q.instoreOrders.count(ids.shopId, state)
-      // The orders as instoreAnswer gives them, written by SQLite.
-      const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
-      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
-    }))
-  })
-
-  // The orders booked on a table: the party seated there and the reservations to come.
-  endpoint(app, { method: 'GET', path: 'Order/GetOrdersByTableNum', access: 'clerk', owns: { id: 'table' } }, (_, { caller, ids }) => {
-    const table = q.tables.byId(ids.id)!
-    return ok({ orderList: q.instoreOrders.openOfTable(caller.shopId, table.TableNum).map(instoreAnswer) })
   })
 }

@@ -13,7 +13,7 @@ const MAX_ORDER = 99999
 // A shop's own goods categories. They are kept on the shop home's tools, which only an
 // administrator sees, so an employee is refused here; the goods tab reads the names through
 // ShopGoods/GetGoodsClass instead.
-export function registerShopClass(app: FastifyInstance, { db }: ServerContext): void {
+export function registerCategory(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'GET', path: 'ShopClass/GetShopClass', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>

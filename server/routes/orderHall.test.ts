@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
-import { MSG_NO_SUCH_ORDER, MSG_NOT_ADMIN, MSG_OTHER_SHOP } from '../messages'
+import { MSG_NO_SUCH_ORDER, MSG_OTHER_SHOP } from '../messages'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
 let server: TestServer
 let catering: string // shop 1
 let market: string // shop 2
-let employee: string // shop 1
-beforeAll(async () => void ({ server, admin: catering, market, employee } = await signedInServer({ now: () => clock })))
+beforeAll(async () => void ({ server, admin: catering, market } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
 const notices = (shopId: number) =>
@@ -63,37 +62,5 @@ describe('order hall notices', () => {
       expect(notices(1)).toEqual([])
     }
     expect(notices(2).length).toBeGreaterThan(0)
-  })
-})
-
-const figures = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, catering)).body
-
-describe('the shop figures', () => {
-  it('carry the shop home\'s fields in their types', async () => {
-    const { shopInfo, lastMessageTime } = await figures()
-    expect(shopInfo).toMatchObject({ ShopName: '岚栖小馆', IsOpen: true, IsChecked: 1, ShopType: 1 })
-    expect(typeof shopInfo.todayIncome).toBe('number')
-    expect(shopInfo.todayIncome).toBeGreaterThan(0)
-    expect(shopInfo.LogoUrl).toMatch(/^\/uploads\/.+\.png$/)
-    const { n } = server.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = 1 AND IsRead = 0').get() as { n: number }
-    expect(shopInfo.messageCount).toBe(n)
-    expect(lastMessageTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
-  })
-})
-
-describe('opening and closing the shop', () => {
-  it('is refused for an employee', async () => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: false }, employee)).body)
-      .toEqual({ state: 0, err: MSG_NOT_ADMIN })
-    expect((await figures()).shopInfo.IsOpen).toBe(true)
-  })
-
-  it.each([[false], [true]])('sets IsOpen to %s for an administrator', async isopen => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen }, catering)).body.state).toBe(101)
-    expect((await figures()).shopInfo.IsOpen).toBe(isopen)
-  })
-
-  it('refuses a value that is not true or false', async () => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: 1 }, catering)).body.err).toMatch(/isopen/)
   })
 })

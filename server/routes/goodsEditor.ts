@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, okJsonText, Refusal, sendJson } from '../http/envelope'
+import { badInput, ok, Refusal } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -12,10 +12,6 @@ import {
 import { parseYuan, toYuan } from '../money'
 import { ownPicture } from '../pictures'
 import type { GoodsRecord, SaveGoodsAnswer, SingleGoodsAnswer } from '../../src/wire/catalogue'
-
-/** `goodsState` of the goods list: every goods, or only those on sale or off sale. */
-export const ALL_GOODS = 999
-const LIST_STATES = [ALL_GOODS, 1, 0] as const
 
 /** The longest goods name and description the editor takes. */
 export const MAX_GOODS_NAME = 30
@@ -96,30 +92,9 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
   }
 }
 
-// The goods tab is every clerk's: an employee lists goods, puts them on or off sale and
-// deletes them as an administrator does, and adds and edits them in the goods editor. A comma list of goods is checked whole before the
-// handler runs (one goods of another shop refuses it all) and applied in one transaction.
-export function registerShopGoods(app: FastifyInstance, { db, uploadsDir, answers }: ServerContext): void {
+// The goods editor, open to every clerk as the goods tab is: one goods read whole, and saved new or changed.
+export function registerGoodsEditor(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
   const q = queries(db)
-
-  endpoint(app, {
-    method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk',
-    owns: { shopId: 'shop', classID: 'categoryOrNone' }, reads: ['pageSize', 'pageNo', 'goodsState'],
-  }, (_, { ids, fields, reply }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
-    const goodsState = fields.oneOf('goodsState', LIST_STATES)
-    const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
-    return sendJson(reply, answers.answer(`goods ${ids.shopId} ${ids.classID} ${goodsState} ${pageSize} ${pageNo}`, () => {
-      const n = q.goods.count(filter)
-      // Each goods with its sales, price in yuan, written by SQLite.
-      const goodsList = q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize)
-      return okJsonText({ goodsList, pageCount: Math.ceil(n / pageSize) })
-    }))
-  })
-
-  endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok({ classList: q.categories.names(ids.shopid), packingFee: toYuan(q.shops.packingFee(ids.shopid)) }))
 
   endpoint(app, { method: 'GET', path: 'ShopGoods/GetSingleGoods', access: 'clerk', owns: { goodsid: 'goods' } }, (_, { ids }) =>
     ok<SingleGoodsAnswer>({ goods: editorRecord(q.goods.byId(ids.goodsid)!) }))
@@ -142,19 +117,5 @@ export function registerShopGoods(app: FastifyInstance, { db, uploadsDir, answer
       return ids.GoodsID
     })
     return ok<SaveGoodsAnswer>({ GoodsID: save.immediate() })
-  })
-
-  endpoint(app, {
-    method: 'POST', path: 'ShopGoods/SetGoodsState', access: 'clerk', owns: { goodsid: 'goodsList' }, reads: ['state'],
-  }, (_, { ids, fields }) => {
-    const state = fields.oneOf('state', [0, 1] as const)
-    db.transaction(() => q.goods.setState(ids.goodsid, state))()
-    return ok()
-  })
-
-  endpoint(app, { method: 'POST', path: 'ShopGoods/DeleteGoods', access: 'clerk', owns: { goodsid: 'goodsList' } }, (_, { ids }) => {
-    // Order lines keep the goods' name, picture and price as bought, so orders read the same after it is gone.
-    db.transaction(() => q.goods.remove(ids.goodsid))()
-    return ok()
   })
 }

@@ -27,7 +27,7 @@ export function userInfoOf(c: ClerkLogin): UserInfo {
   }
 }
 
-export function registerNoAuthor(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerLogin(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'POST', path: 'NoAuthor/Login', access: 'nobody', reads: ['cellPhone', 'userPwd', 'clientId'] }, async (_, { fields }) => {

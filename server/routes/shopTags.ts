@@ -9,7 +9,7 @@ import type { ShopTagsAnswer, SystemTagsAnswer } from '../../src/wire/promotions
 // belongs to nobody's shop; what a shop owns is its choice, which only its administrator
 // changes.
 
-export function registerTags(app: FastifyInstance, { db }: ServerContext): void {
+export function registerShopTags(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'GET', path: 'Tags/GetTags', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>

@@ -9,9 +9,7 @@ import { parseYuan, toYuan } from '../money'
 import type { TableRow } from '../db/tables'
 import { tablePictures } from '../tablePictures'
 import { tableOrderAddress, writeTableQrcode } from '../tableQrcode'
-import { formatDateTime, startOfDay } from '../time'
-import type { OrderNoticeList } from '../../src/wire/orders'
-import type { ShopAmountAnswer } from '../../src/wire/shop'
+import { formatDateTime } from '../time'
 
 /** A table as the app reads it: money in yuan. */
 const tableAnswer = (t: TableRow) => ({ ID: t.ID, ShopID: t.ShopID, TableNum: t.TableNum, PicUrl: t.PicUrl, PersonCount: t.PersonCount, Prepay: toYuan(t.Prepay) })
@@ -34,48 +32,8 @@ function seatCount(text: string): number {
 
 const isUniqueClash = (error: unknown) => (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
-export function registerShopInfo(app: FastifyInstance, { db, now, uploadsDir, tableOrderUrl }: ServerContext): void {
+export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tableOrderUrl }: ServerContext): void {
   const q = queries(db)
-
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetNewMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<OrderNoticeList>({ msgList: q.notices.ofShop(ids.shopid) }))
-
-  endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
-    const { orderId, orderType } = ids.orderid
-    q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
-    return ok()
-  })
-
-  endpoint(app, { method: 'POST', path: 'ShopInfo/ClearMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
-    q.notices.clear(ids.shopid)
-    return ok()
-  })
-
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopAmount', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
-    const shopId = ids.shopId
-    const shop = q.shops.home(shopId)!
-    const dayStart = startOfDay(now())
-    const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
-    // Income counts when an order is finished; refunded orders are never finished.
-    const income = q.deliveryOrders.income(shopId, formatDateTime(dayStart), formatDateTime(dayEnd))
-    return ok<ShopAmountAnswer>({
-      shopInfo: {
-        ShopName: shop.ShopName,
-        LogoUrl: shop.LogoUrl,
-        todayIncome: toYuan(income),
-        IsOpen: shop.IsOpen === 1,
-        IsChecked: shop.IsChecked,
-        ShopType: shop.ShopType,
-        messageCount: q.platformMessages.unreadCount(shopId),
-      },
-      lastMessageTime: q.platformMessages.newestTime(shopId),
-    })
-  })
-
-  endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
-    q.shops.setOpen(ids.shopid, fields.bool('isopen'))
-    return ok()
-  })
 
   // Dine-in tables: every clerk reads them (the in-store orders name them); administrators keep them.
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopTables', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {

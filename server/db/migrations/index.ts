@@ -1,0 +1,30 @@
+// The schema steps, one file each (NNN-what-it-does.ts), listed here in number order. A new
+// step gets the next number and a file of its own; a step that has shipped is never edited,
+// since databases out there have already applied it. Numbers 3 and 8 were never shipped and
+// stay unused.
+import { inNumberOrder, type Migration } from './migration'
+import shopsClerksOrdersNotices from './001-shops-clerks-orders-notices'
+import deliveryOrderPages from './002-delivery-order-pages'
+import dineInTables from './004-dine-in-tables'
+import shopCategories from './005-shop-categories'
+import timeDiscountsAndTags from './006-time-discounts-and-tags'
+import dineInOrderLines from './007-dine-in-order-lines'
+import flashSales from './009-flash-sales'
+import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
+import listPageBuckets from './011-list-page-buckets'
+import reviewsAndAppointments from './050-reviews-and-appointments'
+
+export type { Migration }
+
+export const migrations: readonly Migration[] = inNumberOrder([
+  shopsClerksOrdersNotices,
+  deliveryOrderPages,
+  dineInTables,
+  shopCategories,
+  timeDiscountsAndTags,
+  dineInOrderLines,
+  flashSales,
+  inStoreAndGoodsPages,
+  listPageBuckets,
+  reviewsAndAppointments,
+])

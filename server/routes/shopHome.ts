@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify'
+import { queries } from '../db/queries'
+import { endpoint, type ServerContext } from '../http/endpoint'
+import { badInput, ok } from '../http/envelope'
+import { msgNotDateTime } from '../messages'
+import { toYuan } from '../money'
+import { formatDateTime, parseDateTime, startOfDay } from '../time'
+import type { NewMessageAnswer, ShopAmountAnswer } from '../../src/wire/shop'
+
+// The shop home: the day's figures, the open switch, the count of new platform messages and
+// the clerk's own work status.
+export function registerShopHome(app: FastifyInstance, { db, now }: ServerContext): void {
+  const q = queries(db)
+
+  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopAmount', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
+    const shopId = ids.shopId
+    const shop = q.shops.home(shopId)!
+    const dayStart = startOfDay(now())
+    const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
+    // Income counts when an order is finished; refunded orders are never finished.
+    const income = q.deliveryOrders.income(shopId, formatDateTime(dayStart), formatDateTime(dayEnd))
+    return ok<ShopAmountAnswer>({
+      shopInfo: {
+        ShopName: shop.ShopName,
+        LogoUrl: shop.LogoUrl,
+        todayIncome: toYuan(income),
+        IsOpen: shop.IsOpen === 1,
+        IsChecked: shop.IsChecked,
+        ShopType: shop.ShopType,
+        messageCount: q.platformMessages.unreadCount(shopId),
+      },
+      lastMessageTime: q.platformMessages.newestTime(shopId),
+    })
+  })
+
+  endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
+    q.shops.setOpen(ids.shopid, fields.bool('isopen'))
+    return ok()
+  })
+
+  endpoint(app, { method: 'GET', path: 'Message/GetNewMessage', access: 'clerk', owns: { shopId: 'shop' }, reads: ['lastTime'] }, (_, { ids, fields }) => {
+    const shopId = ids.shopId
+    const lastTime = fields.text('lastTime', 40).trim()
+    if (lastTime !== '' && !parseDateTime(lastTime)) throw badInput(msgNotDateTime('lastTime'))
+    // No lastTime means counting starts now: the shop figures already carry the unread
+    // count, so the two together never count a message twice.
+    const newMessageCount = lastTime === '' ? 0 : q.platformMessages.unreadCount(shopId, lastTime.replace('T', ' '))
+    return ok<NewMessageAnswer>({ newMessageCount, lastMessageTime: q.platformMessages.newestTime(shopId) })
+  })
+
+  endpoint(app, { method: 'POST', path: 'Account/SetWorkStatus', access: 'clerk', owns: { userid: 'self' }, reads: ['state'] }, (_, { ids, fields }) => {
+    q.clerks.setWorkStatus(ids.userid, fields.oneOf('state', [1, 2] as const))
+    return ok()
+  })
+}
