@@ -1,4 +1,5 @@
 import type { Route } from './routeNames'
+import { RESERVATION_SHOP } from './tabMenu'
 
 // The bottom bar of the review list and the appointment screen: five items, the third of
 // which leads to the orders of the shop's kind. The review list replaces the whole stack
@@ -9,9 +10,6 @@ export interface ShopBarItem {
   icon: string
   route: Route
 }
-
-/** A reservation shop (kind 3) takes appointments instead of delivery orders. */
-export const RESERVATION_SHOP = 3
 
 /** The orders screen of a shop's kind. */
 export function ordersRouteOf(shopType: number | undefined): Route {

@@ -1,6 +1,5 @@
 import type { Navigator } from './navigator'
 import type { Route, RouteName } from './routeNames'
-import { RESERVATION_SHOP } from './shopBar'
 
 export interface MenuEntry {
   /** The route without a leading "/". */
@@ -12,6 +11,9 @@ export interface MenuEntry {
   /** 1 for the active tab, 0 for the others. */
   state: 0 | 1
 }
+
+/** A reservation shop (kind 3) takes appointments instead of delivery orders. */
+export const RESERVATION_SHOP = 3
 
 /**
  * The five tabs. A reservation shop takes appointments instead of delivery orders, so its
