@@ -121,7 +121,11 @@ describe('an in-store order', () => {
     await amount.fill('30.5')
     await refund.getByRole('button', { name: '确定' }).tap()
     await page.locator('.van-toast', { hasText: '错误，超出预定金' }).waitFor()
-    await amount.fill('10')
+    await amount.fill('1e1')
+    await refund.getByRole('button', { name: '确定' }).tap()
+    await page.locator('.van-toast', { hasText: '金额输入错误' }).waitFor()
+    // Ten yuan typed with the point last is ten yuan, on the phone as on the service.
+    await amount.fill('10.')
     await refund.getByRole('button', { name: '确定' }).tap()
     await page.locator('.van-toast', { hasText: '操作成功' }).waitFor()
     expect(await screen.getByTestId('order-state').innerText()).toBe('已退单')

@@ -105,8 +105,6 @@ export const msgOneOf = (field: string, allowed: readonly (number | string)[]) =
 export const msgNotBool = (field: string) => `参数 ${field} 只能是 true 或 false`
 export const msgTooLong = (field: string) => `参数 ${field} 过长`
 export const msgNotIdList = (field: string) => `参数 ${field} 应为以逗号分隔的编号`
-/** A money field that is not a plain amount in yuan (at most two decimals, within the bound). */
-export const msgBadMoney = (label: string, max: string) => `${label}应为0到${max}元之间的金额，最多两位小数`
 export const msgNotDateTime = (field: string) => `参数 ${field} 不是有效的时间`
 
 // Time discounts.
@@ -125,6 +123,6 @@ export const MSG_NO_SUCH_PLATFORM_TAG = '标签不存在'
 export const msgNotMoment = (what: string) => `${what}应为有效的日期时间，如 2020-01-01 00:00`
 export const MSG_RUSH_END_NOT_AFTER_START = '活动结束时间必须晚于开始时间'
 export const MSG_RUSH_PRICE_NOT_POSITIVE = '活动价格必须大于0'
-export const MSG_RUSH_PRICE_NOT_BELOW = '活动价格必须低于商品原价'
+export const MSG_RUSH_PRICE_ABOVE = '活动价格不能高于商品原价'
 export const MSG_RUSH_GOODS_OFF_SALE = '下架商品不能参加限时抢购'
 export const MSG_NOT_RUSH_GOODS = '该商品不在限时抢购活动中'

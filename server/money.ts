@@ -1,28 +1,23 @@
+import { moneyFaultText, readYuan, yuanOfFen, type MoneyBounds } from '../src/wire/money'
 import { badInput } from './http/envelope'
-import { msgBadMoney } from './messages'
 
-// Money is kept in whole fen; answers carry yuan numbers.
+// Money is kept in whole fen; answers carry yuan numbers. Amounts in requests are read by the
+// reader the phone's checks use (src/wire/money.ts), so both sides agree on what an amount is.
 
-export function toYuan(fen: number): number {
-  return Math.round(fen) / 100
-}
+export { MAX_FEN } from '../src/wire/money'
 
-/** The largest amount any money field takes: 999999.99 yuan. */
-export const MAX_FEN = 99_999_999
+/** The yuan number an answer carries for an amount kept in fen. */
+export const toYuan = yuanOfFen
 
-const YUAN_TEXT = /^(0|[1-9]\d*)(?:\.(\d{1,2}))?$/
+/** The longest text a money field may carry: the reader itself refuses long amounts with its own words. */
+export const MONEY_FIELD_LENGTH = 200
 
 /**
- * The fen of an amount typed in yuan, for every money field a request carries. Only a plain
- * amount passes: digits with at most two decimals, no sign, no exponent, no second point, no
- * grouping, nothing above MAX_FEN. The text is read digit by digit, never through a float,
- * so "0.29" is 29 fen and not 28.999. Refuses anything else with a message naming `label`.
+ * The fen of an amount typed in yuan, for every money field a request carries; refuses anything
+ * the reader refuses, with its words naming `label` and the fault ("返还金额不能超过30.00元").
  */
-export function parseYuan(text: string | undefined, label: string, { max = MAX_FEN }: { max?: number } = {}): number {
-  const refusal = () => badInput(msgBadMoney(label, (max / 100).toFixed(2)))
-  const m = YUAN_TEXT.exec((text ?? '').trim())
-  if (!m || m[1].length > 9) throw refusal()
-  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'))
-  if (fen > max) throw refusal()
-  return fen
+export function parseYuan(text: string | undefined, label: string, bounds: MoneyBounds = {}): number {
+  const reading = readYuan(text, bounds)
+  if (reading.fault !== undefined) throw badInput(moneyFaultText(label, reading))
+  return reading.fen
 }

@@ -7,7 +7,7 @@ import { squarePng } from '../db/png'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
   MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,
-  MSG_GOODS_WEIGHT_MISSING, MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_GOODS, MSG_OTHER_SHOP, msgBadMoney, msgOneOf,
+  MSG_GOODS_WEIGHT_MISSING, MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_GOODS, MSG_OTHER_SHOP, msgOneOf,
 } from '../messages'
 
 // The goods editor's two endpoints: one goods read whole, and saved whole, new or edited.
@@ -116,14 +116,14 @@ describe('saving a goods', () => {
   })
 
   it.each([
-    ['GoodsPrice', '-1', msgBadMoney('商品价格', '999999.99')],
-    ['GoodsPrice', '1.2.3', msgBadMoney('商品价格', '999999.99')],
-    ['GoodsPrice', '1.234', msgBadMoney('商品价格', '999999.99')],
-    ['GoodsPrice', '1e3', msgBadMoney('商品价格', '999999.99')],
-    ['GoodsPrice', '1000000', msgBadMoney('商品价格', '999999.99')],
-    ['GoodsPrice', '¥5', msgBadMoney('商品价格', '999999.99')],
-    ['PackingFee', '-0.5', msgBadMoney('包装费用', '999999.99')],
-    ['PackingFee', '0.001', msgBadMoney('包装费用', '999999.99')],
+    ['GoodsPrice', '-1', MSG_GOODS_PRICE_MISSING],
+    ['GoodsPrice', '1.2.3', '商品价格应为数字金额，如 12.50'],
+    ['GoodsPrice', '1.234', '商品价格最多两位小数'],
+    ['GoodsPrice', '1e3', '商品价格应为数字金额，如 12.50'],
+    ['GoodsPrice', '1000000', '商品价格不能超过999999.99元'],
+    ['GoodsPrice', '¥5', '商品价格应为数字金额，如 12.50'],
+    ['PackingFee', '-0.5', '包装费用不能为负数'],
+    ['PackingFee', '0.001', '包装费用最多两位小数'],
     ['GoodsWeight', '-1', MSG_GOODS_WEIGHT_BAD],
     ['GoodsWeight', '0.0001', MSG_GOODS_WEIGHT_BAD],
     ['GoodsWeight', '100000', MSG_GOODS_WEIGHT_BAD],

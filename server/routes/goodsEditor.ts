@@ -9,7 +9,8 @@ import {
   MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,
   MSG_GOODS_WEIGHT_MISSING,
 } from '../messages'
-import { parseYuan, toYuan } from '../money'
+import { moneyFaultText, readYuan } from '../../src/wire/money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import { ownPicture } from '../pictures'
 import type { GoodsRecord, SaveGoodsAnswer, SingleGoodsAnswer } from '../../src/wire/catalogue'
 
@@ -47,6 +48,14 @@ function grams(text: string): number {
   return g
 }
 
+/** A price is at least one fen: none, nothing or below that is the editor's "no price"; other faults are named. */
+function goodsPrice(text: string): number {
+  const reading = readYuan(text, { min: 1 })
+  if (reading.fault === 'empty' || reading.fault === 'negative' || reading.fault === 'belowMin') throw badInput(MSG_GOODS_PRICE_MISSING)
+  if (reading.fault !== undefined) throw badInput(moneyFaultText('商品价格', reading))
+  return reading.fen
+}
+
 type EditorField = 'GoodsName' | 'GoodsPrice' | 'Inventory' | 'GoodsWeight' | 'PackingFee' | 'GoodsState' | 'GoodsPicUrl' | 'GoodsMemo'
 
 /**
@@ -59,10 +68,7 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
   if (name === '') throw badInput(MSG_GOODS_NAME_MISSING)
   if ([...name].length > MAX_GOODS_NAME) throw badInput(MSG_GOODS_NAME_TOO_LONG)
   if (classId === 0) throw badInput(MSG_GOODS_CATEGORY_MISSING)
-  const priceText = fields.text('GoodsPrice', 50).trim()
-  if (priceText === '') throw badInput(MSG_GOODS_PRICE_MISSING)
-  const price = parseYuan(priceText, '商品价格')
-  if (price < 1) throw badInput(MSG_GOODS_PRICE_MISSING)
+  const price = goodsPrice(fields.text('GoodsPrice', MONEY_FIELD_LENGTH))
   const weightText = fields.text('GoodsWeight', 50).trim()
   if (weightText === '') throw badInput(MSG_GOODS_WEIGHT_MISSING)
   const weight = grams(weightText)
@@ -75,7 +81,7 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
   // Stock left empty is none in stock; the packing fee left empty is none.
   const inventoryText = fields.text('Inventory', 50).trim()
   if (!/^\d{0,7}$/.test(inventoryText) || Number(inventoryText) > MAX_INVENTORY) throw badInput(MSG_GOODS_INVENTORY_BAD)
-  const feeText = fields.text('PackingFee', 50).trim()
+  const feeText = fields.text('PackingFee', MONEY_FIELD_LENGTH).trim()
   const memo = fields.text('GoodsMemo', 4000)
   if ([...memo].length > MAX_GOODS_MEMO) throw badInput(MSG_GOODS_MEMO_TOO_LONG)
   return {

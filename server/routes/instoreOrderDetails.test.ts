@@ -3,7 +3,7 @@ import { createTestServer, signedInServer, type TestServer } from '../../test/se
 import { discountedFen, discountNow } from '../discountNow'
 import {
   MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER,
-  MSG_NO_SUCH_TABLE, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgBadMoney, msgGoodsOffSale,
+  MSG_NO_SUCH_TABLE, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,
 } from '../messages'
 
 const clock = new Date(2025, 4, 20, 18, 0, 0)
@@ -97,10 +97,10 @@ describe('moving, re-pricing and counting', () => {
   })
 
   it.each([
-    ['a negative total', { orderTotal: '-1' }, msgBadMoney('订单总价', '999999.99')],
-    ['a total of three decimals', { orderTotal: '1.005' }, msgBadMoney('订单总价', '999999.99')],
-    ['a total that is not a number', { orderTotal: 'abc' }, msgBadMoney('订单总价', '999999.99')],
-    ['an empty total', { orderTotal: '' }, msgBadMoney('订单总价', '999999.99')],
+    ['a negative total', { orderTotal: '-1' }, '订单总价不能为负数'],
+    ['a total of three decimals', { orderTotal: '1.005' }, '订单总价最多两位小数'],
+    ['a total that is not a number', { orderTotal: 'abc' }, '订单总价应为数字金额，如 12.50'],
+    ['an empty total', { orderTotal: '' }, '请输入订单总价'],
     ['no diners', { personCount: 0 }, MSG_PERSON_COUNT],
     ['diners in fractions', { personCount: '2.5' }, MSG_PERSON_COUNT],
   ])('refuses %s and changes nothing', async (_, fields, err) => {
@@ -241,19 +241,20 @@ describe('settling and cancelling', () => {
   })
 
   it.each([
-    ['one fen above the deposit', '30.01'],
-    ['a negative amount', '-1'],
-    ['an empty amount', ''],
-    ['a word', 'abc'],
-  ])('refuses a refund of %s and changes nothing', async (_, payBack) => {
+    ['one fen above the deposit', '30.01', '返还金额不能超过30.00元'],
+    ['a negative amount', '-1', '返还金额不能为负数'],
+    ['an empty amount', '', '请输入返还金额'],
+    ['a word', 'abc', '返还金额应为数字金额，如 12.50'],
+    ['an amount of three decimals', '10.555', '返还金额最多两位小数'],
+  ])('refuses a refund of %s, saying so, and changes nothing', async (_, payBack, err) => {
     const before = state()
-    expect(await cancel(openAt('B1'), payBack)).toEqual({ state: 0, err: msgBadMoney('返还金额', '30.00') })
+    expect(await cancel(openAt('B1'), payBack)).toEqual({ state: 0, err })
     expect(state()).toEqual(before)
   })
 
   it('cancels an order without a deposit only with nothing returned', async () => {
     const order = openAt('A1')
-    expect((await cancel(order, '0.01')).err).toBe(msgBadMoney('返还金额', '0.00'))
+    expect((await cancel(order, '0.01')).err).toBe('返还金额不能超过0.00元')
     expect(await cancel(order, '0')).toEqual({ state: 101 })
   })
 

@@ -10,7 +10,7 @@ import { ok, Refusal } from '../http/envelope'
 import {
   MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_CLOSED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,
 } from '../messages'
-import { parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import { formatDateTime } from '../time'
 import type {
   AddGoodsAnswer, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, OrderedGoods,
@@ -111,7 +111,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
     method: 'POST', path: 'Order/ChangeInStoreOrder', access: 'clerk',
     owns: { orderid: 'instoreOrder', shopid: 'shop', tableid: 'table' }, reads: ['orderTotal', 'personCount'],
   }, (_, { caller, ids, fields }) => {
-    const total = parseYuan(fields.text('orderTotal', 20), '订单总价')
+    const total = parseYuan(fields.text('orderTotal', MONEY_FIELD_LENGTH), '订单总价')
     const persons = readCount(() => fields.int('personCount', { min: 1, max: MAX_PERSONS }), MSG_PERSON_COUNT)
     const table = q.tables.byId(ids.tableid)!
     db.transaction(() => {
@@ -187,7 +187,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
   endpoint(app, {
     method: 'POST', path: 'Order/CancelInstoreOrder', access: 'clerk', owns: { orderid: 'instoreOrder' }, reads: ['payBack'],
   }, (_, { caller, ids, fields }) => {
-    const text = fields.text('payBack', 20)
+    const text = fields.text('payBack', MONEY_FIELD_LENGTH)
     db.transaction(() => {
       const order = openOrder(ids.orderid)
       const payBack = parseYuan(text, '返还金额', { max: order.PrePay })

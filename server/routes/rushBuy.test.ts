@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
   MSG_NO_SUCH_GOODS, MSG_NOT_ADMIN, MSG_NOT_RUSH_GOODS, MSG_OTHER_SHOP, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE,
-  MSG_RUSH_PRICE_NOT_BELOW, MSG_RUSH_PRICE_NOT_POSITIVE, msgBadMoney, msgNotMoment,
+  MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE, msgNotMoment,
 } from '../messages'
 import { readMoment } from './rushBuy'
 
@@ -111,18 +111,22 @@ describe('the flash-sale goods', () => {
     expect((await saleGoods()).goodsList.map((g: Row) => [g.GoodsName, g.RushPrice])).toEqual([['宫保鸡丁', 20], ['红烧牛肉面', 19.9], ['回锅肉', 25.5]])
   })
 
+  it('takes a sale price equal to the goods\' own price, as the phone lets it through', async () => {
+    expect((await saveGoods(goodsId('回锅肉'), '32')).body).toEqual({ state: 101 })
+    expect((await saleGoods()).goodsList.find((g: Row) => g.GoodsName === '回锅肉')?.RushPrice).toBe(32)
+  })
+
   it.each([
     ['0', MSG_RUSH_PRICE_NOT_POSITIVE],
     ['0.00', MSG_RUSH_PRICE_NOT_POSITIVE],
-    ['32', MSG_RUSH_PRICE_NOT_BELOW], // the goods' own price
-    ['32.01', MSG_RUSH_PRICE_NOT_BELOW],
-    ['1000', MSG_RUSH_PRICE_NOT_BELOW],
-    ['-1', msgBadMoney('活动价格', '999999.99')],
-    ['1.2.3', msgBadMoney('活动价格', '999999.99')],
-    ['1.234', msgBadMoney('活动价格', '999999.99')],
-    ['1e1', msgBadMoney('活动价格', '999999.99')],
-    ['', msgBadMoney('活动价格', '999999.99')],
-    ['二十', msgBadMoney('活动价格', '999999.99')],
+    ['32.01', MSG_RUSH_PRICE_ABOVE],
+    ['1000', MSG_RUSH_PRICE_ABOVE],
+    ['-1', '活动价格不能为负数'],
+    ['1.2.3', '活动价格应为数字金额，如 12.50'],
+    ['1.234', '活动价格最多两位小数'],
+    ['1e1', '活动价格应为数字金额，如 12.50'],
+    ['', '请输入活动价格'],
+    ['二十', '活动价格应为数字金额，如 12.50'],
   ])('refuses a sale price of %j for a goods of 32.00, storing nothing', async (price, err) => {
     expect((await saveGoods(goodsId('回锅肉'), price)).body).toEqual({ state: 0, err })
     expect(state()).toEqual(demo)

@@ -4,10 +4,10 @@ import type { RushBuyGoodsRow, RushBuySettingRow } from '../db/rushBuy'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok, Refusal } from '../http/envelope'
 import {
-  MSG_NOT_RUSH_GOODS, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE, MSG_RUSH_PRICE_NOT_BELOW, MSG_RUSH_PRICE_NOT_POSITIVE,
+  MSG_NOT_RUSH_GOODS, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE, MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE,
   msgNotMoment,
 } from '../messages'
-import { parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '../../src/wire/promotions'
 
 // The shop's flash sale: one window of time and the goods sold cheaper in it. An
@@ -67,13 +67,13 @@ export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): vo
   endpoint(app, {
     method: 'POST', path: 'ShopInfo/SaveRushBuyGoods', access: 'admin', owns: { shopid: 'shop', goodsid: 'goods' }, reads: ['rushPrice'],
   }, (_, { ids, fields }) => {
-    const rushPrice = parseYuan(fields.text('rushPrice', 40), '活动价格')
+    const rushPrice = parseYuan(fields.text('rushPrice', MONEY_FIELD_LENGTH), '活动价格')
     if (rushPrice <= 0) throw new Refusal(MSG_RUSH_PRICE_NOT_POSITIVE)
     // The price is read and the sale price written in one transaction: the check holds for what is stored.
     db.transaction(() => {
       const goods = q.rushBuy.goodsForSale(ids.goodsid)!
       if (goods.GoodsState === 0) throw new Refusal(MSG_RUSH_GOODS_OFF_SALE)
-      if (rushPrice >= goods.SalePrice) throw new Refusal(MSG_RUSH_PRICE_NOT_BELOW)
+      if (rushPrice > goods.SalePrice) throw new Refusal(MSG_RUSH_PRICE_ABOVE)
       q.rushBuy.putGoods(ids.shopid, ids.goodsid, rushPrice)
     })()
     return ok()

@@ -7,7 +7,7 @@ import { injectNet } from '../../test/injectNet'
 import { squarePng } from '../db/png'
 import {
   MSG_NO_SUCH_TABLE, MSG_NOT_ADMIN, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN,
-  MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY, MSG_TABLE_SEATS, msgBadMoney,
+  MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY, MSG_TABLE_SEATS,
 } from '../messages'
 import { DEFAULT_TABLE_ORDER_URL } from '../tableQrcode'
 
@@ -108,12 +108,12 @@ describe('saving a table', () => {
     ['negative seats', { personCount: '-2' }, MSG_TABLE_SEATS],
     ['fractional seats', { personCount: '2.5' }, MSG_TABLE_SEATS],
     ['six-digit seats', { personCount: '100000' }, MSG_TABLE_SEATS],
-    ['a negative deposit', { prepay: '-1' }, msgBadMoney('预定金', '999999.99')],
-    ['a deposit with two points', { prepay: '1.2.3' }, msgBadMoney('预定金', '999999.99')],
-    ['a deposit of three decimals', { prepay: '1.005' }, msgBadMoney('预定金', '999999.99')],
-    ['an empty deposit', { prepay: '' }, msgBadMoney('预定金', '999999.99')],
-    ['a deposit above the bound', { prepay: '1000000' }, msgBadMoney('预定金', '999999.99')],
-    ['a deposit in exponent form', { prepay: '1e3' }, msgBadMoney('预定金', '999999.99')],
+    ['a negative deposit', { prepay: '-1' }, '预定金不能为负数'],
+    ['a deposit with two points', { prepay: '1.2.3' }, '预定金应为数字金额，如 12.50'],
+    ['a deposit of three decimals', { prepay: '1.005' }, '预定金最多两位小数'],
+    ['an empty deposit', { prepay: '' }, '请输入预定金'],
+    ['a deposit above the bound', { prepay: '1000000' }, '预定金不能超过999999.99元'],
+    ['a deposit in exponent form', { prepay: '1e3' }, '预定金应为数字金额，如 12.50'],
     ['four pictures', { picUrl: '/uploads/a.png,/uploads/b.png,/uploads/c.png,/uploads/d.png' }, MSG_TABLE_PICTURES_TOO_MANY],
     ['a picture elsewhere', { picUrl: 'http://evil.example/x.png' }, MSG_TABLE_PICTURE_BAD],
     ['a picture the service does not hold', { picUrl: '/uploads/0123456789abcdef.png' }, MSG_TABLE_PICTURE_BAD],

@@ -5,7 +5,7 @@ import { badInput, ok, Refusal } from '../http/envelope'
 import {
   MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN, MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_SEATS,
 } from '../messages'
-import { parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import type { TableRow } from '../db/tables'
 import { tablePictures } from '../tablePictures'
 import { tableOrderAddress, writeTableQrcode } from '../tableQrcode'
@@ -51,7 +51,7 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
         ShopID: ids.shopid,
         TableNum: tableName(fields.text('tableNum', 200)),
         PersonCount: seatCount(fields.text('personCount', 50)),
-        Prepay: parseYuan(fields.text('prepay', 50), '预定金'),
+        Prepay: parseYuan(fields.text('prepay', MONEY_FIELD_LENGTH), '预定金'),
         PicUrl: tablePictures(fields.text('picUrl', 2000), uploadsDir),
       }
       const save = db.transaction((): number => {

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { openIn } from '../../test/appHarness'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
+import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { squarePng } from '../../server/db/png'
 import { MSG_GOODS_NAME_TAKEN, MSG_NO_SUCH_GOODS, MSG_NOT_PICTURE } from '../../server/messages'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
-import type { ImagesPort, PickedImage } from '@/platform/ports'
+import type { Fields, ImagesPort, PickedImage } from '@/platform/ports'
 import type { Goods } from './goods'
 import {
   MSG_CATEGORY_MISSING, MSG_NAME_MISSING, MSG_NOT_LOADED, MSG_PICTURE_MISSING, MSG_PRICE_MISSING, MSG_WEIGHT_MISSING, UPLOADING_TITLE, firstFault, newGoods,
@@ -289,5 +290,32 @@ describe('the goods editor against the shop service', () => {
     expect(vm.imgList).toHaveLength(1)
     vm.ViewImage(0)
     expect(previews).toEqual([{ urls: ['blob:goods-picture-1'], current: 'blob:goods-picture-1' }])
+  })
+})
+
+describe('the amounts typed in the editor', () => {
+  it.each([
+    ['GoodsPrice', '商品价格'],
+    ['PackingFee', '包装费用'],
+  ] as const)('%s is taken by the phone exactly when the service takes it, and a refusal names its fault', async (field, label) => {
+    const { vm, server, storage } = await editor(demoGoods('宫保鸡丁'))
+    const token = (storage.get('Authorization') as { token: string }).token
+    const W = faultWords(label)
+    // A price left out, at 0 or below is the editor's "no price"; a packing fee left out is none.
+    const missing = field === 'GoodsPrice' ? MSG_PRICE_MISSING : undefined
+    const table: [MoneyText, string | undefined][] = [
+      ['', missing], ['0', missing], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals],
+      ['-1', field === 'GoodsPrice' ? MSG_PRICE_MISSING : W.negative], ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined],
+      ['８', undefined], ['１０．５', undefined], ['.5', undefined], ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined],
+      ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+    ]
+    expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
+    const answers = []
+    for (const [text] of table) {
+      const record = { ...vm.goods, [field]: text }
+      const answer = (await server.call('POST', 'ShopGoods/SaveGoodsInfo', record as Fields, token)).body
+      answers.push([text, firstFault(record), answer.state === 101 ? undefined : answer.err])
+    }
+    expect(answers).toEqual(table.map(([text, words]) => [text, words, words]))
   })
 })

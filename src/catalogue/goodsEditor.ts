@@ -7,6 +7,7 @@ import type { Fields } from '@/platform/ports'
 import {
   GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsRecord, type SaveGoodsAnswer, type SingleGoodsAnswer,
 } from '@/wire/catalogue'
+import { moneyFaultText, readYuan } from '@/wire/money'
 
 // The checks of a save, in the order they run.
 export const MSG_NAME_MISSING = '请输入商品名称！'
@@ -34,13 +35,16 @@ const typed = (value: unknown) => (value === null || value === undefined ? '' : 
 export function firstFault(goods: GoodsRecord): string | undefined {
   if (typed(goods.GoodsName) === '') return MSG_NAME_MISSING
   if (typed(goods.CustomClassID) === '' || Number(goods.CustomClassID) === 0) return MSG_CATEGORY_MISSING
-  // A text that is no number is no price either.
-  const price = typed(goods.GoodsPrice)
-  if (price === '' || !(Number(price) >= 0.01)) return MSG_PRICE_MISSING
+  // No price, or one below a fen, is no price; any other fault of the amount is named.
+  const price = readYuan(goods.GoodsPrice, { min: 1 })
+  if (price.fault === 'empty' || price.fault === 'negative' || price.fault === 'belowMin') return MSG_PRICE_MISSING
+  if (price.fault !== undefined) return moneyFaultText('商品价格', price)
   const weight = typed(goods.GoodsWeight)
   if (weight === '' || Number(weight) === 0) return MSG_WEIGHT_MISSING
   // The service keeps no goods without a picture; saying so beats sending nothing and saying nothing.
   if (typed(goods.GoodsPicUrl) === '') return MSG_PICTURE_MISSING
+  // The packing fee may be left empty (none); anything typed must be an amount.
+  if (typed(goods.PackingFee) !== '') return moneyFaultText('包装费用', readYuan(goods.PackingFee)) || undefined
   return undefined
 }
 

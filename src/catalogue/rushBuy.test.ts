@@ -7,7 +7,9 @@ import type { NetRequest } from '@/platform/ports'
 import type { RushBuyGoods } from '@/wire/promotions'
 import { formatDate } from './dateTimePicker'
 import type { Goods, GoodsRow } from './goods'
-import { MSG_NOT_LOADED, MSG_PRICE_MISSING, MSG_PRICE_TOO_HIGH, MSG_SAVED, type RushBuy } from './rushBuy'
+import { MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE } from '../../server/messages'
+import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
+import { MSG_NOT_LOADED, MSG_PRICE_MISSING, MSG_PRICE_TOO_HIGH, MSG_SAVED, rushPriceFault, type RushBuy } from './rushBuy'
 
 const ROUTE = '/pages/rushBuy/rushBuy'
 
@@ -149,15 +151,40 @@ describe('the sale price dialog', () => {
     let answer!: (body: object) => void
     const { vm, net, ui } = await scripted({ post: () => new Promise(resolve => (answer = resolve)) })
     vm.addNewGoods(chosen())
-    vm.editGoods.RushPrice = '32'
+    vm.editGoods.RushPrice = '25'
     const first = vm.saveGoods()
     await vm.saveGoods()
     await vi.waitFor(() => expect(posts(net.requests)).toHaveLength(1))
-    answer({ state: 0, err: '活动价格必须低于商品原价' })
+    answer({ state: 0, err: '下架商品不能参加限时抢购' })
     await first
-    expect(ui.toasts()).toEqual(['活动价格必须低于商品原价'])
+    expect(ui.toasts()).toEqual(['下架商品不能参加限时抢购'])
     expect(vm.showDialog).toBe(true)
-    expect(vm.editGoods).toMatchObject({ GoodsID: 31, RushPrice: '32' })
+    expect(vm.editGoods).toMatchObject({ GoodsID: 31, RushPrice: '25' })
+  })
+})
+
+describe('the sale price typed in the dialog', () => {
+  it('is taken by the phone exactly when the service takes it, and a refusal names its fault', async () => {
+    const { server, storage } = await liveApp(DEMO.admin)
+    const token = (storage.get('Authorization') as { token: string }).token
+    const goodsid = (server.db.prepare("SELECT GoodsID FROM goods WHERE ShopID = 1 AND GoodsName = '回锅肉'").get() as { GoodsID: number }).GoodsID
+    const W = faultWords('活动价格')
+    // The goods costs 32.00: the phone's own words where its checks name the fault, the service's otherwise.
+    const table: [MoneyText | '32' | '32.01', string | undefined, string | undefined][] = [
+      ['', MSG_PRICE_MISSING, W.empty], ['0', MSG_PRICE_MISSING, MSG_RUSH_PRICE_NOT_POSITIVE], ['05', undefined, undefined],
+      ['10', undefined, undefined], ['10.5', undefined, undefined], ['10.555', W.decimals, W.decimals], ['-1', W.negative, W.negative],
+      ['1e3', W.notNumber, W.notNumber], ['1.2.3', W.notNumber, W.notNumber], [' 8 ', undefined, undefined], ['８', undefined, undefined],
+      ['１０．５', undefined, undefined], ['.5', undefined, undefined], ['10.', undefined, undefined], ['+1', W.notNumber, W.notNumber],
+      ['32', undefined, undefined], ['32.01', MSG_PRICE_TOO_HIGH, MSG_RUSH_PRICE_ABOVE], ['999999.99', MSG_PRICE_TOO_HIGH, MSG_RUSH_PRICE_ABOVE],
+      ['1000000', W.aboveMax, W.aboveMax], ['12345678901234567890', W.aboveMax, W.aboveMax],
+    ]
+    expect(MONEY_TEXTS.every(t => table.some(([text]) => text === t))).toBe(true)
+    const answers = []
+    for (const [text] of table) {
+      const answer = (await server.call('POST', 'ShopInfo/SaveRushBuyGoods', { shopid: 1, goodsid, rushPrice: text }, token)).body
+      answers.push([text, rushPriceFault(text, 32), answer.state === 101 ? undefined : answer.err])
+    }
+    expect(answers).toEqual(table)
   })
 })
 
@@ -181,16 +208,14 @@ describe('the sale goods', () => {
     // Above the goods' price: refused on the phone already.
     vm.editGoods.RushPrice = '35'
     await vm.saveGoods()
-    // Equal to it: passes the phone, and the service refuses, keeping the dialog open.
-    vm.editGoods.RushPrice = '32'
-    await vm.saveGoods()
     expect(vm.showDialog).toBe(true)
-    expect(ui.toasts()).toEqual([MSG_PRICE_TOO_HIGH, '活动价格必须低于商品原价'])
-    vm.editGoods.RushPrice = '26.8'
+    expect(ui.toasts()).toEqual([MSG_PRICE_TOO_HIGH])
+    // Equal to it: a sale at the goods' own price passes the phone, and the service takes it too.
+    vm.editGoods.RushPrice = '32'
     await vm.saveGoods()
     expect(vm.showDialog).toBe(false)
     await vi.waitFor(() => expect(vm.goodsList).toHaveLength(3))
-    expect(vm.goodsList[2]).toMatchObject({ GoodsName: '回锅肉', GoodsPrice: 32, RushPrice: 26.8 })
+    expect(vm.goodsList[2]).toMatchObject({ GoodsName: '回锅肉', GoodsPrice: 32, RushPrice: 32 })
     expect(vm.editGoods).toEqual({})
 
     vm.showButtons(0)
@@ -198,7 +223,7 @@ describe('the sale goods', () => {
     await vi.waitFor(() => expect(vm.goodsList.map(g => g.GoodsName)).toEqual(['红烧牛肉面', '回锅肉']))
     expect(vm.modalName).toBeNull()
     expect(posts(net.requests).map(r => r.path)).toEqual([
-      '/api/ShopInfo/SaveRushBuyGoods', '/api/ShopInfo/SaveRushBuyGoods', '/api/ShopInfo/DeleteRushBuyGoods',
+      '/api/ShopInfo/SaveRushBuyGoods', '/api/ShopInfo/DeleteRushBuyGoods',
     ])
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM rush_buy_goods WHERE ShopID = 1').get()).toEqual({ n: 2 })
   })

@@ -1,4 +1,5 @@
 import type { UserInfo } from '@/core/records'
+import { moneyFaultText, readYuan } from '@/wire/money'
 import { SlidingRowsScreen } from '@/core/slidingRows'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '@/wire/promotions'
 import type { DateRecord } from './dateTimePicker'
@@ -15,6 +16,16 @@ export const MSG_NOT_LOADED = '活动设置尚未加载，请稍后再试'
 
 /** The window of a shop that has none yet. */
 export const noWindow = (shopId: number): RushBuySetting => ({ ShopID: shopId, StartTime: '2020-01-01 00:00:00', EndTime: '2020-12-31 00:00:00' })
+
+/** The price dialog's check of a sale price against the goods' own price: the message of its fault, or undefined. */
+export function rushPriceFault(typed: unknown, goodsPrice: unknown): string | undefined {
+  const reading = readYuan(typed)
+  if (reading.fault === 'empty' || reading.fen === 0) return MSG_PRICE_MISSING
+  if (reading.fault !== undefined) return moneyFaultText('活动价格', reading)
+  const own = readYuan(goodsPrice).fen
+  if (own !== undefined && reading.fen > own) return MSG_PRICE_TOO_HIGH
+  return undefined
+}
 
 /** A goods in the price dialog: the chosen goods, with the sale price as typed. */
 export type EditedGoods = Pick<GoodsRow, 'GoodsID' | 'GoodsName' | 'GoodsPrice'> & { RushPrice: string | number }
@@ -115,8 +126,8 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
     if (this.savingGoods) return
     const edited = this.editGoods
     const text = String(edited.RushPrice ?? '').trim()
-    if (text === '' || Number(text) === 0) return this.msg(MSG_PRICE_MISSING)
-    if (Number(text) > Number(edited.GoodsPrice)) return this.msg(MSG_PRICE_TOO_HIGH)
+    const fault = rushPriceFault(text, edited.GoodsPrice)
+    if (fault) return this.msg(fault)
     this.savingGoods = true
     try {
       await this.http.Post(this.serverUrl + 'ShopInfo/SaveRushBuyGoods', { shopid: this.userInfo.ShopID, goodsid: edited.GoodsID, rushPrice: text }, true, () => {

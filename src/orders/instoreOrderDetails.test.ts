@@ -3,6 +3,7 @@ import { openIn, openScreen } from '../../test/appHarness'
 import { memoryStorage } from '../../test/fakePlatform'
 import { DEMO, signedIn } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
+import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import type { TestServer } from '../../test/serverHarness'
 import { MSG_INSTORE_FINISHED } from '../../server/messages'
 import type { Platform } from '@/platform/ports'
@@ -10,8 +11,8 @@ import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { storeSelectPrint } from '@/print/printerRecord'
 import {
-  CLOSE_AFTER_MS, MSG_BAD_AMOUNT, MSG_NO_PRINTER, MSG_NOT_LOADED, MSG_OVER_PREPAY, orderStateLabel, participantPaidText, payMethodText,
-  type InstoreOrderDetails,
+  CLOSE_AFTER_MS, MSG_BAD_AMOUNT, MSG_NO_PRINTER, MSG_NOT_LOADED, MSG_OVER_PREPAY, orderStateLabel, participantPaidText, paybackFault, payMethodText,
+  totalFault, type InstoreOrderDetails,
 } from './instoreOrderDetails'
 
 afterEach(() => vi.useRealTimers())
@@ -161,8 +162,10 @@ describe('moving and re-pricing', () => {
     vm.changeOrderTotal()
     vm.totalDraft = '12.345'
     await vm.changeTotal()
-    expect(ui.toasts().at(-1)).toMatch(/订单总价应为/)
-    expect(vm.orderInfo.OrderTotal).toBe(total)
+    // Refused on the phone, in the service's words, with the dialog open and the typed total kept to mend.
+    expect(ui.toasts().at(-1)).toBe('订单总价最多两位小数')
+    expect([vm.showChangeTotal, vm.totalDraft, vm.orderInfo.OrderTotal]).toEqual([true, '12.345', total])
+    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
 
     vm.changeOrderTotal()
     vm.totalDraft = '66.5'
@@ -283,6 +286,8 @@ describe('settling and cancelling', () => {
     ['a word', 'abc', MSG_BAD_AMOUNT],
     ['a negative amount', '-1', MSG_BAD_AMOUNT],
     ['three decimals', '1.234', MSG_BAD_AMOUNT],
+    ['an exponent', '1e1', MSG_BAD_AMOUNT],
+    ['two points', '1.2.3', MSG_BAD_AMOUNT],
     ['a cent above the deposit', '30.01', MSG_OVER_PREPAY],
   ])('refuses a refund of %s on the phone, keeping the dialog open', async (_, typed, toast) => {
     const { vm, ui, sent } = await openDetails(db => orderAt(db, 'B1'))
@@ -298,6 +303,10 @@ describe('settling and cancelling', () => {
     ['the whole deposit', null, 3000],
     ['part of it', '12.5', 1250],
     ['none of it', '0', 0],
+    ['half a yuan typed with the point first', '.5', 50],
+    ['ten yuan typed with the point last', '10.', 1000],
+    ['five yuan typed with a leading zero', '05', 500],
+    ['eight yuan typed in full-width digits between spaces', ' ８ ', 800],
   ])('cancels the booking with a 30-yuan deposit returning %s', async (_, typed, fen) => {
     const { vm, db, orderId, ui } = await openDetails(db => orderAt(db, 'B1'))
     await vm.orderCancel()
@@ -311,6 +320,51 @@ describe('settling and cancelling', () => {
     // The dialog stays until the screen closes; a second "确定" is not sent.
     await vm.confirmPayback()
     expect(db.prepare('SELECT COUNT(*) AS n FROM instore_order_changes WHERE OrderID = ?').get(orderId)).toEqual({ n: 1 })
+  })
+})
+
+describe('the phone and the service agree on every amount typed', () => {
+  const token = (storage: { get(key: string): unknown }) => (storage.get('Authorization') as { token: string }).token
+
+  it('in the refund dialog of an order with a 30-yuan deposit', async () => {
+    const { vm, db, orderId, server, storage } = await openDetails(db => orderAt(db, 'B1'))
+    const W = faultWords('返还金额')
+    const OVER = '返还金额不能超过30.00元'
+    const table: [MoneyText | '30' | '30.01', string | undefined, string | undefined][] = [
+      ['', MSG_BAD_AMOUNT, W.empty], ['0', undefined, undefined], ['05', undefined, undefined], ['10', undefined, undefined],
+      ['10.5', undefined, undefined], ['10.555', MSG_BAD_AMOUNT, W.decimals], ['-1', MSG_BAD_AMOUNT, W.negative],
+      ['1e3', MSG_BAD_AMOUNT, W.notNumber], ['1.2.3', MSG_BAD_AMOUNT, W.notNumber], [' 8 ', undefined, undefined],
+      ['８', undefined, undefined], ['１０．５', undefined, undefined], ['.5', undefined, undefined], ['10.', undefined, undefined],
+      ['+1', MSG_BAD_AMOUNT, W.notNumber], ['30', undefined, undefined], ['30.01', MSG_OVER_PREPAY, OVER],
+      ['999999.99', MSG_OVER_PREPAY, OVER], ['1000000', MSG_OVER_PREPAY, OVER], ['12345678901234567890', MSG_OVER_PREPAY, OVER],
+    ]
+    expect(MONEY_TEXTS.every(t => table.some(([text]) => text === t))).toBe(true)
+    const answers = []
+    for (const [text] of table) {
+      const answer = (await server.call('POST', 'Order/CancelInstoreOrder', { orderid: orderId, payBack: text }, token(storage))).body
+      answers.push([text, paybackFault(text, vm.orderInfo.PrePay), answer.state === 101 ? undefined : answer.err])
+      // Taken: the booking is opened again for the next amount.
+      if (answer.state === 101) db.prepare('UPDATE instore_orders SET OrderState = 0, PayBack = 0 WHERE OrderID = ?').run(orderId)
+    }
+    expect(answers).toEqual(table)
+  })
+
+  it('in the total dialog', async () => {
+    const { orderId, server, storage, vm } = await openDetails(db => orderAt(db, 'A1'))
+    const W = faultWords('订单总价')
+    const table: [MoneyText, string | undefined][] = [
+      ['', W.empty], ['0', undefined], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals], ['-1', W.negative],
+      ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined], ['８', undefined], ['１０．５', undefined], ['.5', undefined],
+      ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+    ]
+    expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
+    const o = vm.orderInfo
+    for (const [text, words] of table) {
+      const fields = { tableNum: o.TableNum!, tableid: o.TableID!, orderTotal: text, orderid: orderId, shopid: o.ShopID!, personCount: o.PersonCount! }
+      const answer = (await server.call('POST', 'Order/ChangeInStoreOrder', fields, token(storage))).body
+      // The phone says in the service's words what is wrong, so both name the same fault.
+      expect([text, totalFault(text), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
+    }
   })
 })
 

@@ -10,6 +10,7 @@ import type {
   AddGoodsAnswer, CartEntry, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, MenuCategory, MenuGoods, OrderedGoods, OrderTable,
   Participant, TimeDiscount,
 } from '@/wire/instoreOrderDetails'
+import { moneyFaultText, readYuan, yuanOfFen } from '@/wire/money'
 import { instoreStateLabel } from './instoreOrders'
 
 /** The tabs: the order's facts, its goods, its participants. */
@@ -28,11 +29,15 @@ export const MSG_NO_PRINTER = '打印机未连接'
 /** A print asked for before the order has come: there is nothing to print yet. */
 export const MSG_NOT_LOADED = '订单尚未加载，请稍后再打印'
 
-/** A plain amount in yuan: digits, at most two decimals. */
-const AMOUNT = /^\d+(\.\d{1,2})?$/
+/** The refund dialog's check: an amount, within the prepayment; the message of its fault, or undefined. */
+export function paybackFault(typed: unknown, prePay: ServiceValue): string | undefined {
+  const reading = readYuan(typed, { max: readYuan(prePay).fen ?? 0 })
+  if (reading.fault === undefined) return undefined
+  return reading.fault === 'aboveMax' ? MSG_OVER_PREPAY : MSG_BAD_AMOUNT
+}
 
-/** Yuan to whole fen without float noise ("0.29" is 29). */
-const fenOf = (value: ServiceValue): number => Math.round(Number((Number(value) * 100).toPrecision(15)))
+/** The total dialog's check: the message of the typed total's fault, or undefined. */
+export const totalFault = (typed: unknown): string | undefined => moneyFaultText('订单总价', readYuan(typed)) || undefined
 
 /** An order's state label; "" for a state without one. */
 export const orderStateLabel = (order: Partial<InstoreOrderInfo>): string =>
@@ -184,11 +189,17 @@ export class InstoreOrderDetails extends Screen {
   }
 
   async changeTotal() {
-    this.showChangeTotal = false
-    if (!this.editable) return
+    if (!this.editable) {
+      this.showChangeTotal = false
+      return
+    }
     const typed = String(this.totalDraft).trim()
+    // A total the service would refuse is named while what was typed is still there to mend.
+    const fault = totalFault(typed)
+    if (fault) return this.msg(fault)
+    this.showChangeTotal = false
     await this.sendChange({ tableId: this.orderInfo.TableID, tableNum: this.orderInfo.TableNum, total: typed }, () => {
-      this.orderInfo.OrderTotal = Number(typed)
+      this.orderInfo.OrderTotal = yuanOfFen(readYuan(typed).fen ?? 0)
     })
   }
 
@@ -292,7 +303,7 @@ export class InstoreOrderDetails extends Screen {
     if (!this.editable) return
     const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确认' })
     if (answer !== 'confirm' || !this.editable) return
-    if (fenOf(this.orderInfo.PrePay) > 0) {
+    if ((readYuan(this.orderInfo.PrePay).fen ?? 0) > 0) {
       this.paybackTotal = this.orderInfo.PrePay ?? 0
       this.showPaybackPrePay = true
       return
@@ -307,8 +318,8 @@ export class InstoreOrderDetails extends Screen {
   async confirmPayback() {
     if (!this.editable) return
     const typed = String(this.paybackTotal).trim()
-    if (!AMOUNT.test(typed)) return this.msg(MSG_BAD_AMOUNT)
-    if (fenOf(typed) > fenOf(this.orderInfo.PrePay)) return this.msg(MSG_OVER_PREPAY)
+    const fault = paybackFault(typed, this.orderInfo.PrePay)
+    if (fault) return this.msg(fault)
     await this.sendCancel(typed)
   }
 

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { openIn } from '../../test/appHarness'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
+import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { squarePng } from '../../server/db/png'
 import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_SEATS } from '../../server/messages'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
-import { MSG_NO_PICTURE_CHOSEN, type Tables } from './tables'
+import { MSG_NO_PICTURE_CHOSEN, prepayFault, type Tables } from './tables'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage =>
   ({ path: `blob:picture-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `p${n}.png` })
@@ -241,5 +242,37 @@ describe('the tables screen against the shop service', () => {
     await vm.delTable(table(vm, 'A1'))
     expect(ui.toasts()).toEqual([MSG_TABLE_HAS_OPEN_ORDERS])
     expect(vm.tableList).toHaveLength(count)
+  })
+})
+
+describe('the deposit typed in the dialog', () => {
+  it('is taken by the phone exactly when the service takes it, and a refusal names its fault on both sides', async () => {
+    const { server, storage, stored } = await tablesScreen()
+    const token = (storage.get('Authorization') as { token: string }).token
+    const W = faultWords('预定金')
+    const table: [MoneyText, string | undefined][] = [
+      ['', W.empty], ['0', undefined], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals], ['-1', W.negative],
+      ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined], ['８', undefined], ['１０．５', undefined], ['.5', undefined],
+      ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+    ]
+    expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
+    const a2 = stored('A2')!
+    for (const [text, words] of table) {
+      const fields = { id: a2.ID, shopid: 1, tableNum: 'A2', picUrl: a2.PicUrl, personCount: a2.PersonCount, prepay: text }
+      const answer = (await server.call('POST', 'ShopInfo/SaveTableNum', fields, token)).body
+      expect([text, prepayFault(text), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
+    }
+  })
+
+  it('refused keeps the dialog open with what was typed, and "05" is saved as five yuan', async () => {
+    const { vm, ui, sent, stored } = await tablesScreen()
+    vm.editTable(table(vm, 'A2'))
+    vm.tableInfo.Prepay = '1e3'
+    await vm.saveTable()
+    expect(ui.toasts().at(-1)).toBe('预定金应为数字金额，如 12.50')
+    expect([vm.showTableEdit, vm.tableInfo.Prepay, sent('ShopInfo/SaveTableNum')]).toEqual([true, '1e3', []])
+    vm.tableInfo.Prepay = '05'
+    await vm.saveTable()
+    expect(stored('A2')!.Prepay).toBe(500)
   })
 })

@@ -2,6 +2,7 @@ import { twoDecimals } from '@/core/numberForms'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
+import { moneyFaultText, readYuan } from '@/wire/money'
 import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
 
 /** The most pictures a table shows. */
@@ -16,6 +17,9 @@ export interface TableDraft {
   PersonCount: number | string
   Prepay: number | string
 }
+
+/** A deposit the service would refuse is named on the phone, with the dialog still open to mend it. */
+export const prepayFault = (typed: unknown): string | undefined => moneyFaultText('预定金', readYuan(typed)) || undefined
 
 /** A table not yet saved. */
 export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId, TableNum: '', PicUrl: '', PersonCount: 0, Prepay: 0 })
@@ -92,6 +96,8 @@ export class Tables extends Screen {
     const table = this.tableInfo
     if (String(table.TableNum).trim() === '') return this.msg('请输入桌号')
     if (String(table.PersonCount).trim() === '' || table.PersonCount === 0) return this.msg('请输入容纳人数')
+    const badPrepay = prepayFault(table.Prepay)
+    if (badPrepay) return this.msg(badPrepay)
     if (this.uploadProgress) return this.msg('图片上传中，请稍候')
     // The pictures in the dialog are the table's pictures: none left means none kept.
     table.PicUrl = this.imgList.join(',')
