@@ -119,6 +119,9 @@ describe('reviews and replies', () => {
 describe('platform messages', () => {
   it('open from the shop home\'s mail mark with their unread marks, one read in its dialog, then all', async () => {
     const page = session.page
+    const writer = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'))
+    writer.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime) VALUES (1, '<b>标题</b>', ?, datetime('now', 'localtime'))").run(MARKUP)
+    writer.close()
     await page.goto(session.stack.url)
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
     await screen().locator('[data-tab=index]').tap()
@@ -141,12 +144,17 @@ describe('platform messages', () => {
     const marks = await unread.count()
     expect(marks).toBe(before)
 
+    // The newest first: the one whose words look like markup, shown as the text they are.
     const first = screen().locator('.entry[data-read=false]').first()
-    const title = await first.locator('.title').innerText()
+    expect(await first.locator('.title').innerText()).toBe('<b>标题</b>')
+    expect(await first.locator('.summary').innerText()).toBe(MARKUP)
+    expect(await first.locator('.main *:not(.title):not(.summary)').count()).toBe(0)
     await first.tap()
-    const dialog = page.getByRole('dialog', { name: title })
+    const dialog = page.getByRole('dialog', { name: '<b>标题</b>' })
     await dialog.waitFor()
-    expect(await dialog.locator('.dialog-content').innerText()).not.toBe('')
+    expect(await dialog.locator('.dialog-content').innerText()).toBe(MARKUP)
+    expect(await dialog.locator('.dialog-content *, .dialog-title *').count()).toBe(0)
+    expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
     await expect.poll(() => unread.count()).toBe(marks - 1)
     await page.screenshot({ path: screenshotPath('message-dialog') })
     await dialog.getByRole('button', { name: '确定' }).tap()
