@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { APPOINTMENT_STATE, APPOINTMENT_TABS, type AppointmentGoodsRow, type AppointmentRow, type AppointmentTab } from '../db/appointments'
 import { queries } from '../db/queries'
+import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
 import { MSG_APPOINTMENT_NOT_DUE, MSG_FINISHED_NO_REFUND, MSG_NO_REFUND_ASKED, MSG_STATE_CHANGED } from '../messages'
@@ -26,20 +27,20 @@ export function registerAppointments(app: FastifyInstance, { db, now }: ServerCo
   const { appointments } = queries(db)
 
   endpoint(app, {
-    method: 'GET', path: 'Order/GetAppOrderPageList', access: 'clerk',
+    method: 'GET', path: 'Order/GetAppOrderPageList', access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const tab = fields.oneOf('orderState', TABS)
-    return db.transaction(() => {
-      const rows = appointments.page(ids.shopId, tab, pageSize, (pageNo - 1) * pageSize)
-      const goods = appointments.goodsOf(rows.map(r => r.AppointmentID))
-      return ok<AppointmentPage>({
-        orderList: rows.map(r => appointmentAnswer(r, goods.filter(g => g.AppointmentID === r.AppointmentID))),
-        pageCount: Math.ceil(appointments.count(ids.shopId, tab) / pageSize),
-      })
-    })()
+    const rows = appointments.page(ids.shopId, tab, pageSize, (pageNo - 1) * pageSize)
+    const goods = appointments.goodsOf(rows.map(r => r.AppointmentID))
+    const pageCount = Math.ceil(appointments.count(ids.shopId, tab) / pageSize)
+    const answer = ok<AppointmentPage>({
+      orderList: rows.map(r => appointmentAnswer(r, goods.filter(g => g.AppointmentID === r.AppointmentID))),
+      pageCount,
+    })
+    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
   })
 
   // The request names no shop: the appointment is looked up within the caller's shop.

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { ReviewRow } from '../db/reviews'
+import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok, Refusal } from '../http/envelope'
 import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from '../messages'
@@ -26,20 +27,20 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
   })
 
   endpoint(app, {
-    method: 'GET', path: 'Comments/GetShopCommentsPageList', access: 'clerk',
+    method: 'GET', path: 'Comments/GetShopCommentsPageList', access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
-  }, (_, { ids, fields }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
-    return db.transaction(() => {
-      const { total, good, bad } = reviews.counts(ids.shopId)
-      return ok<ReviewPage>({
-        commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
-        pageCount: Math.ceil(total / pageSize),
-        goodComment: good,
-        badComment: bad,
-      })
-    })()
+    const { total, good, bad } = reviews.counts(ids.shopId)
+    const pageCount = Math.ceil(total / pageSize)
+    const answer = ok<ReviewPage>({
+      commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
+      pageCount,
+      goodComment: good,
+      badComment: bad,
+    })
+    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
   })
 
   endpoint(app, { method: 'GET', path: 'Comments/GetComment', access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {
