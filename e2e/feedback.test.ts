@@ -53,6 +53,8 @@ describe('reviews and replies', () => {
     await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => cards.count()).toBe(n)
     await expect.poll(() => screen().locator('.load-more').getAttribute('data-state')).toBe('nomore')
+    // Its bottom bar: the catering shop's "订单" is its delivery orders.
+    expect(await screen().locator('.shop-bar').getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
   })
 
   it('a review\'s pictures open in the viewer; the reply screen shows them too', async () => {
@@ -94,6 +96,7 @@ describe('reviews and replies', () => {
     const answered = screen().locator(`[data-review="${id}"]`)
     await answered.waitFor()
     expect(await answered.innerText()).toContain('回复内容：感谢您的评价，欢迎再来！')
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('reviews') })
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await answered.locator('.line.content').tap()

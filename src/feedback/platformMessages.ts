@@ -10,13 +10,8 @@ export class PlatformMessages extends Screen {
   /** The notice in the dialog. */
   msgDetail: PlatformMessage | null = null
   showDetail = false
-  readonly messages = new PagedList<PlatformMessage, { shopId: number }>(
-    {
-      http: this.http,
-      ui: this.ui,
-      url: this.serverUrl + 'Message/GetMessageList',
-      rowsOf: data => (data as Partial<PlatformMessagePage>).messageList,
-    },
+  readonly messages = new PagedList<PlatformMessage, { shopId: number }, PlatformMessagePage>(
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Message/GetMessageList', rowsOf: answer => answer.messageList },
     { shopId: 0 },
   )
 

@@ -11,25 +11,33 @@ export const isGoodReview = (review: { Score: number }) => review.Score === 2
 
 export const MSG_ALREADY_REPLIED = '不能重复回复！'
 
+/** The counts an answer carries beside its reviews. */
+export interface ReviewCounts {
+  good: number
+  bad: number
+}
+
 export class Reviews extends Screen {
   userInfo: UserInfo = {} as UserInfo
-  /** The shop's counts of good and bad reviews, as the last page's answer gave them. */
-  goodComment = 0
-  badComment = 0
-  readonly comments = new PagedList<Review, { shopId: number }>(
+  readonly comments = new PagedList<Review, { shopId: number }, ReviewPage, ReviewCounts>(
     {
       http: this.http,
       ui: this.ui,
       url: this.serverUrl + 'Comments/GetShopCommentsPageList',
-      rowsOf: data => {
-        const page = data as Partial<ReviewPage>
-        this.goodComment = Number(page.goodComment) || 0
-        this.badComment = Number(page.badComment) || 0
-        return page.commentsList
-      },
+      rowsOf: answer => answer.commentsList,
+      extraOf: answer => ({ good: Number(answer.goodComment) || 0, bad: Number(answer.badComment) || 0 }),
     },
     { shopId: 0 },
   )
+
+  /** The shop's count of good reviews, as the latest page's answer gave it. */
+  get goodComment(): number {
+    return this.comments.extra?.good ?? 0
+  }
+  /** And of bad ones. */
+  get badComment(): number {
+    return this.comments.extra?.bad ?? 0
+  }
 
   get page() {
     return this.comments.page

@@ -31,13 +31,8 @@ export class Appointments extends Screen {
   /** The current tab's `orderState`. */
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
-  readonly orders = new PagedList<Appointment, { orderState: number; shopId: number }>(
-    {
-      http: this.http,
-      ui: this.ui,
-      url: this.serverUrl + 'Order/GetAppOrderPageList',
-      rowsOf: data => (data as Partial<AppointmentPage>).orderList,
-    },
+  readonly orders = new PagedList<Appointment, { orderState: number; shopId: number }, AppointmentPage>(
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetAppOrderPageList', rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 
