@@ -48,9 +48,9 @@ export function resetDemoPasswords(db: Database, password: string): void {
     for (const { phone } of DEMO_ACCOUNTS) {
       const { salt, hash } = hashPassword(password)
       clerks.setPassword(phone, salt, hash)
-      loginGuard.clear(phone)
+      loginGuard.clearNumber(phone)
     }
-  })()
+  }).immediate()
 }
 
 const BUYERS: [string, string][] = [
@@ -238,5 +238,5 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     seedRushBuy(db, { catering, now })
     seedFeedback(db, { catering, shops: [catering, market, reservation], replier: admin, now, picture: pic })
     seedAppointments(db, { reservation, refunder: { clerkId: reservationAdmin, clerkName: '王悦' }, now, picture: pic })
-  })()
+  }).immediate()
 }
