@@ -115,12 +115,12 @@ describe('a reservation shop\'s appointments', () => {
   it('their bottom bar opens the reviews on top; the reviews\' bar leads back to them alone', async () => {
     const page = session.page
     const bar = () => topScreen(page).locator('.shop-bar')
-    expect(await bar().getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
+    await expect.poll(() => bar().getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
     expect(await bar().locator('[aria-current=page]').innerText()).toBe('订单')
     await bar().getByRole('button', { name: '评价' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/evaluate/evaluate')
-    expect(await topScreen(page).getByRole('button', { name: '返回' }).count()).toBe(1)
-    expect(await bar().locator('[aria-current=page]').innerText()).toBe('评价')
+    await expect.poll(() => topScreen(page).getByRole('button', { name: '返回' }).count()).toBe(1)
+    await expect.poll(() => bar().locator('[aria-current=page]').innerText()).toBe('评价')
     await bar().getByRole('button', { name: '订单' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/appointmentOrder/appointmentOrder')
     await expect.poll(() => page.locator('.screen-frame').count()).toBe(1)

@@ -2,7 +2,8 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { formatDateTime } from '../server/time'
+import { login, openShopTool, phoneSession, screenshotPath, SESSION_START, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 const screen = () => topScreen(session.page)
@@ -11,6 +12,9 @@ const loaded = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).com
 
 /** A customer's review whose text looks like markup: it must be shown as the text it is. */
 const MARKUP = '<img src=x onerror="window.__injected=1"><b>粗体</b>'
+
+/** When the session starts: later than anything the demo data holds. */
+const NEWEST = formatDateTime(SESSION_START)
 
 /** Answers of the service, asked from the phone with its own token. */
 async function ask(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) {
@@ -29,7 +33,8 @@ async function ask(method: 'GET' | 'POST', path: string, fields: Record<string, 
 describe('reviews and replies', () => {
   it('open from 店铺 → 用户评价 with the counts and the first page, and page to the end', async () => {
     const db = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'))
-    db.prepare("INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime) VALUES (1, '测试<i>顾客</i>', 1, ?, datetime('now', 'localtime'))").run(MARKUP)
+    // Written as the session starts: after every demo review, so it is listed first.
+    db.prepare("INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime) VALUES (1, '测试<i>顾客</i>', 1, ?, ?)").run(MARKUP, NEWEST)
     const { n, good } = db.prepare('SELECT COUNT(*) AS n, SUM(Score = 2) AS good FROM reviews WHERE ShopID = 1').get() as { n: number; good: number }
     db.close()
 
@@ -54,7 +59,7 @@ describe('reviews and replies', () => {
     await expect.poll(() => cards.count()).toBe(n)
     await expect.poll(() => screen().locator('.load-more').getAttribute('data-state')).toBe('nomore')
     // Its bottom bar: the catering shop's "订单" is its delivery orders.
-    expect(await screen().locator('.shop-bar').getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
+    await expect.poll(() => screen().locator('.shop-bar').getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
   })
 
   it('a review\'s pictures open in the viewer; the reply screen shows them too', async () => {
@@ -123,7 +128,7 @@ describe('platform messages', () => {
   it('open from the shop home\'s mail mark with their unread marks, one read in its dialog, then all', async () => {
     const page = session.page
     const writer = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'))
-    writer.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime) VALUES (1, '<b>标题</b>', ?, datetime('now', 'localtime'))").run(MARKUP)
+    writer.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime) VALUES (1, '<b>标题</b>', ?, ?)").run(MARKUP, NEWEST)
     writer.close()
     await page.goto(session.stack.url)
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')

@@ -30,8 +30,8 @@ export const screens = [
   {
     // Pull-down reloads the current tab from page 1.
     route: 'pages/appointmentOrder/appointmentOrder',
-    screen: () => import('./appointments').then(m => m.Appointments),
-    view: () => import('./AppointmentsView.vue'),
+    screen: chunk(() => import('./appointments'), m => m.Appointments),
+    view: chunk(() => import('./AppointmentsView.vue')),
     pullDown: true,
   },
   {
