@@ -1,3 +1,4 @@
+import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
@@ -12,6 +13,7 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
@@ -42,6 +44,8 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  reviews: reviewQueries(db),
+  appointments: appointmentQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>
