@@ -12,6 +12,7 @@ import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundA
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
+import { registerAccountFunds } from './routes/accountFunds'
 import { registerCategory } from './routes/category'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
 import { registerGoods } from './routes/goods'
@@ -25,6 +26,7 @@ import { registerShopHome } from './routes/shopHome'
 import { registerShopTags } from './routes/shopTags'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
+import { registerWithdrawalApply } from './routes/withdrawalApply'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
 
@@ -90,6 +92,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerAccountFunds(api, ctx)
+    registerWithdrawalApply(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

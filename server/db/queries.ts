@@ -12,11 +12,13 @@ import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { rushBuyQueries } from './rushBuy'
+import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
+import { withdrawalQueries } from './withdrawals'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
 // once a database: handlers run prepared statements and never compile SQL per request.
@@ -40,6 +42,8 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  shopIncome: shopIncomeQueries(db),
+  withdrawals: withdrawalQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

@@ -6,6 +6,7 @@ import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './not
 import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
 import { seedDineIn } from './seedDineIn'
+import { seedFunds } from './seedFunds'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
@@ -234,5 +235,6 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
     seedRushBuy(db, { catering, now })
+    seedFunds(db, { catering, reservation, cateringAdmin: admin, now })
   })()
 }

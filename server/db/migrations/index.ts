@@ -12,6 +12,7 @@ import dineInOrderLines from './007-dine-in-order-lines'
 import flashSales from './009-flash-sales'
 import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
+import funds from './040-funds'
 
 export type { Migration }
 
@@ -25,4 +26,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   flashSales,
   inStoreAndGoodsPages,
   listPageBuckets,
+  funds,
 ])
