@@ -1,9 +1,11 @@
 #!/bin/sh
-# The first step of `npm test`: what the end-to-end tests need from the machine itself.
-# They drive Debian's Chromium (no browser is downloaded) and read Chinese text, so the
-# Noto CJK fonts must be there too. When something is missing and the machine lets us
-# (root, or sudo without a password), it is installed with apt-get; otherwise this stops
-# with the one command to run. When all is present it costs two quick lookups.
+# The first step of `npm test`: what the tests need from the machine itself.
+# The end-to-end tests drive Debian's Chromium (no browser is downloaded) and read Chinese
+# text, so the Noto CJK fonts must be there too; the database tests open the service's
+# database with Debian's own sqlite3 tool, as an operator would. When something is
+# missing and the machine lets us (root, or sudo without a password), it is installed with
+# apt-get; otherwise this stops with the one command to run. When all is present it costs a
+# few quick lookups.
 set -eu
 
 browser_found() {
@@ -24,6 +26,7 @@ package_installed() {
 missing() {
   need=""
   browser_found || need="chromium"
+  command -v sqlite3 >/dev/null 2>&1 || need="${need:+$need }sqlite3"
   if command -v dpkg-query >/dev/null 2>&1; then
     package_installed fonts-noto-cjk || need="${need:+$need }fonts-noto-cjk"
   fi
@@ -39,7 +42,7 @@ if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
 fi
 
 if ! command -v apt-get >/dev/null 2>&1; then
-  echo "npm test needs Chromium on PATH (or CHROMIUM_PATH) and CJK fonts; install them and run npm test again." >&2
+  echo "npm test needs Chromium on PATH (or CHROMIUM_PATH), CJK fonts and sqlite3; install them and run npm test again." >&2
   exit 1
 fi
 

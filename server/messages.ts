@@ -52,6 +52,7 @@ export const MSG_GOODS_COUNT = '菜品数量应为0到999的整数'
 // The catalogue.
 export const MSG_CATEGORY_NAME_EMPTY = '分类名称不能为空'
 export const MSG_CATEGORY_NAME_TOO_LONG = '分类名称不能超过20个字'
+export const MSG_CATEGORY_NAME_TAKEN = '分类名称已存在'
 export const MSG_CATEGORY_ORDER = '排列顺序请输入0到99999之间的整数'
 export const MSG_CATEGORY_HOLDS_GOODS = '该分类下还有商品，请先移走或删除这些商品再删除分类'
 // The goods editor's checks, in the order the editor runs them, then the service's own.

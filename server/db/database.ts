@@ -19,6 +19,9 @@ export function openDatabase(source: string | Buffer): Database {
   return db
 }
 
+/** Whether a write was refused by a unique index: a second record of what may exist once. */
+export const isUniqueClash = (error: unknown) => (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
+
 export function schemaVersion(db: Database): number {
   const row = db.prepare('SELECT MAX(version) AS v FROM schema_version').get() as { v: number | null }
   return row.v ?? 0

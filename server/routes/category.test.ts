@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER, MSG_NO_SUCH_CATEGORY, MSG_NOT_ADMIN,
+  MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER, MSG_NO_SUCH_CATEGORY, MSG_NOT_ADMIN,
 } from '../messages'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -84,5 +84,44 @@ describe('categories', () => {
     expect((await save(theirs, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
     expect((await server.call('POST', 'ShopClass/DeleteClass', { classid: before[0].ID }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
     expect(stored(1)).toEqual(before)
+  })
+})
+
+describe('category names', () => {
+  let before: ReturnType<typeof stored>
+  beforeEach(() => { before = stored(1) })
+  const taken = { state: 0, err: MSG_CATEGORY_NAME_TAKEN }
+
+  it.each([
+    ['a new category of a name the shop has', () => ({ ClassName: before[0].ClassName })],
+    ['a new category of that name within blanks', () => ({ ClassName: `  ${before[0].ClassName}\u3000` })],
+    ['a rename onto another category\'s name', () => ({ ID: before[1].ID, ClassName: before[0].ClassName, OrderID: 3 })],
+  ])('refuses %s and changes nothing', async (_, fields) => {
+    expect((await save(fields())).body).toEqual(taken)
+    expect(stored(1)).toEqual(before)
+  })
+
+  it('takes a category saved again under its own name', async () => {
+    const own = before[1]
+    expect((await save({ ID: own.ID, ClassName: own.ClassName, OrderID: own.OrderID + 1 })).body).toEqual({ state: 101, ID: own.ID })
+    expect(stored(1)).toEqual(before.map(c => (c.ID === own.ID ? { ...c, OrderID: own.OrderID + 1 } : c)))
+  })
+
+  it('tells names apart by their case, and lets another shop have the same name', async () => {
+    expect((await save({ ClassName: 'Tea' })).body.state).toBe(101)
+    expect((await save({ ClassName: 'tea' })).body.state).toBe(101)
+    expect((await save({ ClassName: 'Tea' })).body).toEqual(taken)
+    expect((await save({ ShopID: 2, ClassName: 'Tea' }, market)).body.state).toBe(101)
+    expect(stored(1).filter(c => c.ClassName.toLowerCase() === 'tea').map(c => c.ClassName)).toEqual(['Tea', 'tea'])
+    expect(stored(2).filter(c => c.ClassName === 'Tea')).toHaveLength(1)
+  })
+
+  it('makes one category of 50 identical saves sent at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 50 }, () => save({ ClassName: '同时保存' })))
+    const bodies = answers.map(a => a.body)
+    const made = bodies.filter(b => b.state === 101)
+    expect(made).toHaveLength(1)
+    expect(bodies.filter(b => b.state !== 101)).toEqual(Array(49).fill(taken))
+    expect(stored(1).filter(c => c.ClassName === '同时保存')).toEqual([{ ID: made[0].ID, ClassName: '同时保存', OrderID: 9, ShopID: 1 }])
   })
 })

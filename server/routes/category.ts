@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
+import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
 import {
-  MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER,
+  MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER,
 } from '../messages'
 
 /** Longest category name the goods list's bar and the menu can show. */
@@ -30,9 +31,23 @@ export function registerCategory(app: FastifyInstance, { db }: ServerContext): v
     const orderText = fields.text('OrderID', 20).trim()
     const orderId = Number(orderText)
     if (!/^\d+$/.test(orderText) || orderId > MAX_ORDER) throw new Refusal(MSG_CATEGORY_ORDER)
-    if (ids.ID === 0) return ok({ ID: q.categories.insert(ids.ShopID, name, orderId) })
-    q.categories.update(ids.ShopID, ids.ID, name, orderId)
-    return ok({ ID: ids.ID })
+    // A shop's category names are distinct (as typed, after trimming), so that of two saves
+    // of one new category (a second tap, a request sent again) only the first makes it.
+    // Checked and written in one immediate transaction; the unique index refuses what another
+    // writer of the same file slips in between.
+    const save = db.transaction((): number => {
+      const clash = q.categories.idNamed(ids.ShopID, name)
+      if (clash !== undefined && clash !== ids.ID) throw new Refusal(MSG_CATEGORY_NAME_TAKEN)
+      if (ids.ID === 0) return q.categories.insert(ids.ShopID, name, orderId)
+      q.categories.update(ids.ShopID, ids.ID, name, orderId)
+      return ids.ID
+    })
+    try {
+      return ok({ ID: save.immediate() })
+    } catch (error) {
+      if (isUniqueClash(error)) throw new Refusal(MSG_CATEGORY_NAME_TAKEN)
+      throw error
+    }
   })
 
   endpoint(app, { method: 'POST', path: 'ShopClass/DeleteClass', access: 'admin', owns: { classid: 'category' } }, (_, { caller, ids }) => {

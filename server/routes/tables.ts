@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok, Refusal } from '../http/envelope'
@@ -29,8 +30,6 @@ function seatCount(text: string): number {
   if (!/^\d{1,5}$/.test(t) || Number(t) < 1) throw badInput(MSG_TABLE_SEATS)
   return Number(t)
 }
-
-const isUniqueClash = (error: unknown) => (error as { code?: string } | null)?.code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tableOrderUrl }: ServerContext): void {
   const q = queries(db)

@@ -1,13 +1,5 @@
+import { goodsBuckets, orderBuckets } from './bucketRows'
 import type { Migration } from './migration'
-
-// The rows a new or moved record is counted in, as the VALUES of an INSERT: an order in
-// the list `listed` by each span of its time (the whole list, month, day, hour), a goods in the
-// category `classId` by each size of block, in its sale state and in both. Written out by these
-// once, as the step was shipped; never to change.
-const orderBuckets = (listed: string) => [0, 7, 10, 13]
-  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${span === 0 ? "''" : `substr(NEW.AddTime, 1, ${span})`}, 1)`).join(', ')
-const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
-  .flatMap(state => [63, 12, 8].map(bits => `(NEW.ShopID, ${classId}, ${state}, ${bits}, NEW.GoodsID >> ${bits}, 1)`)).join(', ')
 
 export default {
   version: 11,

@@ -15,9 +15,11 @@ function incomeTriggers(table: string, kind: number, money: string, counted: (ro
   const add = `
         INSERT INTO income_buckets (ShopID, Kind, Span, Bucket, Orders, Fen) VALUES ${incomeBuckets(kind, money)}
           ON CONFLICT (ShopID, Kind, Span, Bucket) DO UPDATE SET Orders = Orders + 1, Fen = Fen + excluded.Fen;`
-  const remove = `
-        UPDATE income_buckets AS b SET Orders = b.Orders - 1, Fen = b.Fen - OLD.${money} FROM (VALUES (0), (4), (7), (10), (13)) s
-         WHERE b.ShopID = OLD.ShopID AND b.Kind = ${kind} AND b.Span = s.column1 AND b.Bucket = substr(OLD.FinishTime, 1, s.column1);`
+  // One plain UPDATE a bucket, on its whole primary key: SQLite 3.40 (Debian's sqlite3 tool)
+  // refuses a schema whose triggers hold an UPDATE of an aliased table.
+  const remove = [0, 4, 7, 10, 13].map(span => `
+        UPDATE income_buckets SET Orders = Orders - 1, Fen = Fen - OLD.${money}
+         WHERE ShopID = OLD.ShopID AND Kind = ${kind} AND Span = ${span} AND Bucket = ${span === 0 ? "''" : `substr(OLD.FinishTime, 1, ${span})`};`).join('')
   const changed = `OLD.ShopID IS NOT NEW.ShopID OR OLD.OrderState IS NOT NEW.OrderState OR OLD.FinishTime IS NOT NEW.FinishTime OR OLD.${money} IS NOT NEW.${money}`
   return `
       CREATE TRIGGER ${table}_income_insert AFTER INSERT ON ${table} WHEN ${counted('NEW')} BEGIN${add}

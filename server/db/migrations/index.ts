@@ -12,6 +12,8 @@ import dineInOrderLines from './007-dine-in-order-lines'
 import flashSales from './009-flash-sales'
 import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
+import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
+import categoryNamesUnique from './013-category-names-unique'
 import funds from './040-funds'
 
 export type { Migration }
@@ -26,5 +28,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   flashSales,
   inStoreAndGoodsPages,
   listPageBuckets,
+  bucketTriggersOlderSqliteReads,
+  categoryNamesUnique,
   funds,
 ])

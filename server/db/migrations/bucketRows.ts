@@ -1,0 +1,35 @@
+// The bucket rows a record is counted in, written out as SQL for the triggers that keep the
+// list pages' counts. An order is counted in the list `listed` at each span of its AddTime
+// (the whole list, month, day, hour); a goods in the category `classId` at each size of
+// block of its id, in its sale state and in both.
+
+/** The spans of an order's AddTime it is counted by: 0 the whole list, then month, day and hour. */
+const SPANS = [0, 7, 10, 13]
+/** The sizes of a goods' block, as shifts of its id: 63 every id, then 4096 and 256 ids. */
+const BITS = [63, 12, 8]
+
+const bucketOf = (record: 'NEW' | 'OLD', span: number) => (span === 0 ? "''" : `substr(${record}.AddTime, 1, ${span})`)
+
+/** An inserted or moved order's rows, as the VALUES of an INSERT into its bucket table. */
+export const orderBuckets = (listed: string) => SPANS
+  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span)}, 1)`).join(', ')
+
+/** An inserted or moved goods' rows, as the VALUES of an INSERT into goods_buckets. */
+export const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
+  .flatMap(state => BITS.map(bits => `(NEW.ShopID, ${classId}, ${state}, ${bits}, NEW.GoodsID >> ${bits}, 1)`)).join(', ')
+
+/**
+ * A deleted or moved order taken out of its buckets in `table`, one UPDATE a span, each on
+ * the whole primary key: `listColumn` is the list column and `lists` the lists it was in.
+ */
+export const orderTakenOut = (table: string, listColumn: string, lists: string) => SPANS
+  .map(span => `UPDATE ${table} SET Orders = Orders - 1
+         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span)};`)
+  .join('\n        ')
+
+/** A deleted or moved goods taken out of its blocks, one UPDATE a size of block. */
+export const goodsTakenOut = () => BITS
+  .map(bits => `UPDATE goods_buckets SET Goods = Goods - 1
+         WHERE ShopID = OLD.ShopID AND ClassID IN (OLD.CustomClassID, 0) AND State IN (OLD.GoodsState, -1)
+           AND Bits = ${bits} AND Block = OLD.GoodsID >> ${bits};`)
+  .join('\n        ')
