@@ -8,6 +8,7 @@ import { buildServer } from './app'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
+import { parseDateTime } from './time'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -25,6 +26,19 @@ function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
 
+/**
+ * The service's clock: the machine's, or one that starts at CLOCK_START (a local
+ * "yyyy-MM-dd hh:mm:ss") and runs on from there, so a demo or a test in a browser sees the
+ * same days whatever the date.
+ */
+function clockFrom(start: string | undefined): () => Date {
+  if (!start) return () => new Date()
+  const at = parseDateTime(start)
+  if (!at) throw new Error(`CLOCK_START must be a local date-time "yyyy-MM-dd hh:mm:ss", not ${start}`)
+  const offset = at.getTime() - Date.now()
+  return () => new Date(Date.now() + offset)
+}
+
 async function main() {
   const env = process.env
   const port = Number(env.PORT ?? 8080)
@@ -33,18 +47,19 @@ async function main() {
   const demoPassword = env.DEMO_PASSWORD || undefined
   const demoScale = Number(env.DEMO_SCALE || 0)
   if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
+  const now = clockFrom(env.CLOCK_START)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
 
   const db = openDatabase(join(dataDir, 'shop.db'))
   if (!isSeeded(db)) {
     const password = demoPassword ?? freshPassword()
-    seedDemo(db, { password, now: new Date(), uploadsDir })
+    seedDemo(db, { password, now: now(), uploadsDir })
     console.log('已创建演示数据。')
     if (demoScale > 0) {
       const started = Date.now()
-      const added = seedScale(db, { count: demoScale, now: new Date() })
-      const instore = seedScaleInstore(db, { count: demoScale, now: new Date() })
+      const added = seedScale(db, { count: demoScale, now: now() })
+      const instore = seedScaleInstore(db, { count: demoScale, now: now() })
       const goods = seedScaleGoods(db, { count: Math.floor(demoScale / 5) })
       console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单和 ${goods} 个商品（${Date.now() - started} ms）。`)
     }
@@ -59,6 +74,7 @@ async function main() {
   const distDir = resolve('dist')
   const app = buildServer({
     db,
+    now,
     uploadsDir,
     tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
