@@ -13,6 +13,12 @@ describe('the funds screen in Chromium', () => {
   it('shows an administrator the figures and the chart of the last 30 days', async () => {
     const page = session.page
     await page.clock.install({ time: new Date(2025, 4, 20, 15, 0, 0) })
+    // The chart library draws under the service's Content-Security-Policy with nothing blocked.
+    await page.addInitScript(() => {
+      const seen: string[] = []
+      ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+      document.addEventListener('securitypolicyviolation', e => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
     await page.goto(session.stack.url)
     await login(page, '13800000001')
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
@@ -26,6 +32,7 @@ describe('the funds screen in Chromium', () => {
     expect(await chart.locator('canvas').count()).toBe(1)
     expect(await chart.locator('.chart-head').innerText()).toContain('2025-04-21 至 2025-05-20')
     await expect.poll(() => screen.locator('.rows .row').count()).toBe(10)
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('account-funds') })
   })
