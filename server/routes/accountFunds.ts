@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { INCOME } from '../db/shopIncome'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
+import { pageAnswer } from '../http/answerCache'
 import { badInput, ok, sendJson } from '../http/envelope'
 import { msgMalformed } from '../messages'
 import { toYuan } from '../money'
@@ -41,7 +42,7 @@ const dayOf = (d: Date) => formatDateTime(d).slice(0, 10)
 
 // The account funds screen: the shop's figures, its three lists and the income chart.
 // Only administrators see a shop's money.
-export function registerAccountFunds(app: FastifyInstance, { db, now, answers }: ServerContext): void {
+export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
   // Today's figures read the clock, so this answer is made afresh every time.
@@ -58,11 +59,11 @@ export function registerAccountFunds(app: FastifyInstance, { db, now, answers }:
     })
   })
 
-  // The lists name no time of their own: a range is two days given, so the answer is kept.
+  // The lists name no time of their own (a range is two days given), so their answers are kept.
   endpoint(app, {
-    method: 'GET', path: 'ShopIncome/GetShopIncomes', access: 'admin',
+    method: 'GET', path: 'ShopIncome/GetShopIncomes', access: 'admin', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'listType', 'viewDate'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const listType = fields.oneOf('listType', [LIST_TYPE.delivery, LIST_TYPE.dineIn, LIST_TYPE.withdrawals] as const)
@@ -70,40 +71,40 @@ export function registerAccountFunds(app: FastifyInstance, { db, now, answers }:
     const range = listType === LIST_TYPE.withdrawals ? null : viewDateOf(fields)
     const offset = (pageNo - 1) * pageSize
     const shopId = ids.shopId
-    const key = `incomes ${shopId} ${listType} ${range ? `${range.first} ${range.last}` : '-'} ${pageSize} ${pageNo}`
-    return sendJson(reply, answers.answer(key, () => {
-      const pageCount = (n: number) => Math.ceil(n / pageSize)
-      if (listType === LIST_TYPE.delivery) {
-        // The shop's type is the shop's own, never the request's.
-        const shopType = q.shops.home(shopId)!.ShopType
-        const orderIncomeList: DeliveryIncome[] = q.shopIncome.deliveryPage(shopId, range, pageSize, offset).map(r => ({
-          OrderID: r.OrderID,
-          ShopOrderMoney: toYuan(r.TotalPrice),
-          CloseTime: r.FinishTime,
-          AddTime: r.AddTime,
-          GoodsTotalPrice: toYuan(r.TotalPrice),
-          ShopType: shopType,
-          // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
-          CourierName: shopType === 3 ? r.BuyerName : '',
-        }))
-        return JSON.stringify(ok<ShopIncomesAnswer>({ orderIncomeList, pageCount: pageCount(q.shopIncome.count(INCOME.delivery, shopId, range)) }))
-      }
-      if (listType === LIST_TYPE.dineIn) {
-        const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
-          OrderID: r.OrderID, ShopOrderMoney: toYuan(r.OrderTotal), AddTime: r.AddTime, CloseTime: r.FinishTime,
-        }))
-        return JSON.stringify(ok<ShopIncomesAnswer>({ inStoreIncomeList, pageCount: pageCount(q.shopIncome.count(INCOME.dineIn, shopId, range)) }))
-      }
-      const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
-        WithdrawalID: w.WithdrawalID, Amount: toYuan(w.Amount), State: w.State, AddTime: w.AddTime, PayTime: w.PayTime ?? '',
+    const answer = (rows: Omit<ShopIncomesAnswer, 'pageCount'>, n: number) => {
+      const pageCount = Math.ceil(n / pageSize)
+      return pageAnswer(pageNo, pageCount, JSON.stringify(ok<ShopIncomesAnswer>({ ...rows, pageCount })))
+    }
+    if (listType === LIST_TYPE.delivery) {
+      // The shop's type is the shop's own, never the request's.
+      const shopType = q.shops.home(shopId)!.ShopType
+      const orderIncomeList: DeliveryIncome[] = q.shopIncome.deliveryPage(shopId, range, pageSize, offset).map(r => ({
+        OrderID: r.OrderID,
+        ShopOrderMoney: toYuan(r.TotalPrice),
+        CloseTime: r.FinishTime,
+        AddTime: r.AddTime,
+        GoodsTotalPrice: toYuan(r.TotalPrice),
+        ShopType: shopType,
+        // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
+        CourierName: shopType === 3 ? r.BuyerName : '',
       }))
-      return JSON.stringify(ok<ShopIncomesAnswer>({ withdrawalList, pageCount: pageCount(q.withdrawals.count(shopId)) }))
+      return answer({ orderIncomeList }, q.shopIncome.count(INCOME.delivery, shopId, range))
+    }
+    if (listType === LIST_TYPE.dineIn) {
+      const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
+        OrderID: r.OrderID, ShopOrderMoney: toYuan(r.OrderTotal), AddTime: r.AddTime, CloseTime: r.FinishTime,
+      }))
+      return answer({ inStoreIncomeList }, q.shopIncome.count(INCOME.dineIn, shopId, range))
+    }
+    const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
+      WithdrawalID: w.WithdrawalID, Amount: toYuan(w.Amount), State: w.State, AddTime: w.AddTime, PayTime: w.PayTime ?? '',
     }))
+    return answer({ withdrawalList }, q.withdrawals.count(shopId))
   })
 
   // The income of each day of a range, for the chart, in one answer: from the day buckets, so
   // a long history costs no more than a short one. Without a range it is the last 30 days,
-  // which reads the clock: only an answer for a range given is kept.
+  // which reads the clock, so these answers are never kept.
   endpoint(app, {
     method: 'GET', path: 'ShopIncome/GetDailyIncomes', access: 'admin', owns: { shopId: 'shop' }, reads: ['viewDate'],
   }, (_, { ids, fields, reply }) => {
@@ -120,6 +121,6 @@ export function registerAccountFunds(app: FastifyInstance, { db, now, answers }:
     // A range of centuries would be one chart of tens of thousands of days: its last days are shown.
     const first = addDays(asked.last, 1 - MAX_CHART_DAYS) > asked.first ? addDays(asked.last, 1 - MAX_CHART_DAYS) : asked.first
     const range = { first, last: asked.last }
-    return sendJson(reply, answers.answer(`daily ${ids.shopId} ${range.first} ${range.last}`, () => make(range)))
+    return sendJson(reply, make(range))
   })
 }

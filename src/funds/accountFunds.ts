@@ -63,16 +63,16 @@ export class AccountFunds extends Screen {
   private chartAsked = 0
 
   /** The three lists share one paged list: a tab or a range changed empties it and starts again. */
-  readonly list: PagedList<IncomeRow, FundsFilters> = new PagedList<IncomeRow, FundsFilters>(
+  readonly list: PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer> = new PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>(
     {
       http: this.http, ui: this.ui, url: this.serverUrl + 'ShopIncome/GetShopIncomes',
-      rowsOf: (data): IncomeRow[] | undefined => rowsOfList(data as Partial<ShopIncomesAnswer>, this.page.listType),
+      rowsOf: (answer): IncomeRow[] | undefined => rowsOfList(answer, this.page.listType),
     },
     { listType: 0, shopId: 0, shopType: 0, viewDate: '' },
   )
 
   /** The paging and filter record sent whole with every list request. */
-  get page(): PagedList<IncomeRow, FundsFilters>['page'] {
+  get page(): PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>['page'] {
     return this.list.page
   }
   get loadingType(): LoadingType {
@@ -132,7 +132,7 @@ export class AccountFunds extends Screen {
     const asked = ++this.chartAsked
     return this.http.Get<DailyIncomesAnswer>(this.serverUrl + 'ShopIncome/GetDailyIncomes', { shopId: this.page.shopId, viewDate: this.page.viewDate }, false, res => {
       if (asked !== this.chartAsked) return
-      this.chart = chartOf(res.data as Partial<DailyIncomesAnswer>)
+      this.chart = chartOf(res.data)
     })
   }
 
