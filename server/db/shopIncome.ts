@@ -5,8 +5,8 @@ import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, ORDERS_BY_CLOSE_TIME, pagedList
 
 // A shop's income: the delivery orders it finished and the dine-in orders it settled, each
 // worth its total to the shop from the moment it closed, listed newest close first. What a
-// shop may withdraw is summed from these records and its withdrawals whenever it is asked
-// for (never a stored balance that could drift from them).
+// shop may withdraw is worked out from these orders and its withdrawals whenever it is asked
+// for, by withdrawableFen alone: there is no stored balance that a write could forget to move.
 
 /** The kinds of income, as the buckets number them. */
 export const INCOME = { delivery: 0, dineIn: 1 } as const
@@ -82,11 +82,12 @@ export function shopIncomeQueries(db: Database) {
     `SELECT COALESCE(SUM(OrderTotal), 0) FROM instore_orders INDEXED BY instore_income_page
       WHERE ShopID = ? AND OrderState = 2 AND FinishTime IS NOT NULL AND FinishTime >= ? AND FinishTime < ?`,
   ).pluck()
-  const earned = db.prepare<[number, number], number>(
-    `SELECT (SELECT COALESCE(SUM(TotalPrice), 0) FROM delivery_orders INDEXED BY delivery_income_page
-              WHERE ShopID = ? AND OrderState = 4 AND FinishTime IS NOT NULL)
-          + (SELECT COALESCE(SUM(OrderTotal), 0) FROM instore_orders INDEXED BY instore_income_page
-              WHERE ShopID = ? AND OrderState = 2 AND FinishTime IS NOT NULL)`,
+  // All a shop has earned: the money of its whole-list buckets. The triggers write them in the
+  // transaction of every change to an order, so they are the orders' sum at every commit
+  // (shopIncome.test.ts holds them to a plain sum after every kind of change); summing the
+  // orders themselves would cost a step an order ever closed, 28 ms a request at 100 000.
+  const earned = db.prepare<[number], number>(
+    "SELECT COALESCE(SUM(Fen), 0) FROM income_buckets WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 0 AND Bucket = ''",
   ).pluck()
   const taken = db.prepare<[number], number>(
     'SELECT COALESCE(SUM(Amount), 0) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ? AND State <> -1',
@@ -129,12 +130,12 @@ export function shopIncomeQueries(db: Database) {
       dineIn: dineInBetween.get(shopId, from, to) ?? 0,
     }),
     /** Fen the shop has earned, all told. */
-    earnedFen: (shopId: number): number => earned.get(shopId, shopId) ?? 0,
+    earnedFen: (shopId: number): number => earned.get(shopId) ?? 0,
     /**
      * Fen the shop may withdraw: all it has earned, less every withdrawal not returned. Read
      * inside the transaction that writes a withdrawal, so no second one can slip in between.
      */
-    withdrawableFen: (shopId: number): number => (earned.get(shopId, shopId) ?? 0) - (taken.get(shopId) ?? 0),
+    withdrawableFen: (shopId: number): number => (earned.get(shopId) ?? 0) - (taken.get(shopId) ?? 0),
     /** The income of each day of [first, last] that had any, oldest first. */
     days: (shopId: number, range: DayRange): DayIncomeRow[] => {
       const byDay = new Map<string, DayIncomeRow>()
