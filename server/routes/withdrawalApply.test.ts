@@ -1,5 +1,13 @@
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { openDatabase } from '../db/database'
+import { seedDemo } from '../db/seed'
+import { buildServer } from '../app'
 import { MSG_FUNDS_SHORT } from '../../src/wire/funds'
 import { MSG_NOT_ADMIN } from '../messages'
 import { feeOf, MSG_NO_BANK_CARD } from './withdrawalApply'
@@ -88,6 +96,49 @@ describe('a withdrawal application', () => {
     expect(fen(await balance())).toBe(start - fits * each)
     expect(fen(await balance())).toBeGreaterThanOrEqual(0)
   })
+})
+
+describe('applications from several processes on one database file', () => {
+  it('100 at once from four processes, each within the balance but not all together, never take more than the balance', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'withdrawal-race-'))
+    try {
+      const file = join(dir, 'shop.db')
+      const seeding = openDatabase(file)
+      seedDemo(seeding, { password: 'race-pass', now: clock, uploadsDir: dir })
+      const app = buildServer({ db: seeding, uploadsDir: dir, now: () => clock })
+      const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone: '13800000001', userPwd: 'race-pass', clientId: 'race' } })
+      const token = login.json().token as string
+      const account = await app.inject({ method: 'GET', url: '/api/ShopIncome/GetShopAccount?shopId=1', headers: { authorization: token } })
+      const start = fen(account.json().incomeAmmount)
+      await app.close()
+      seeding.close()
+      const each = Math.max(5000, Math.ceil(start / 7))
+      const racers = Array.from({ length: 4 }, () => {
+        const child = spawn(process.execPath, ['--import', 'tsx', 'test/withdrawalRacer.ts', file, dir, token, yuan(each), '25', String(clock.getTime())],
+          { stdio: ['pipe', 'pipe', 'inherit'] })
+        const lines = createInterface({ input: child.stdout! })
+        const next = () => new Promise<string>(r => lines.once('line', r))
+        return { child, next, ready: next() }
+      })
+      await Promise.all(racers.map(r => r.ready))
+      const done = racers.map(r => r.next())
+      for (const r of racers) r.child.stdin!.write('go\n')
+      const answers = (await Promise.all(done)).flatMap(line => JSON.parse(line) as { state: number; err?: string }[])
+      expect(answers).toHaveLength(100)
+      // Every application either taken or refused as short of money: none failed on a busy database.
+      expect(answers.filter(a => a.state !== 101).map(a => a.err)).toEqual(Array(100 - Math.floor(start / each)).fill(MSG_FUNDS_SHORT))
+      const after = openDatabase(file)
+      try {
+        const taken = after.prepare('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals WHERE ShopID = 1 AND AddTime = ?').pluck().get('2025-05-20 15:00:00') as number
+        expect(taken).toBe(Math.floor(start / each) * each)
+        expect(taken).toBeLessThanOrEqual(start)
+      } finally {
+        after.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 60_000)
 })
 
 describe('the fee', () => {
