@@ -47,9 +47,9 @@ export function resetDemoPasswords(db: Database, password: string): void {
     for (const { phone } of DEMO_ACCOUNTS) {
       const { salt, hash } = hashPassword(password)
       clerks.setPassword(phone, salt, hash)
-      loginGuard.clear(phone)
+      loginGuard.clearNumber(phone)
     }
-  })()
+  }).immediate()
 }
 
 const BUYERS: [string, string][] = [
@@ -236,5 +236,5 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     seedPromotions(db, { catering })
     seedRushBuy(db, { catering, now })
     seedFunds(db, { catering, reservation, cateringAdmin: admin, now })
-  })()
+  }).immediate()
 }

@@ -128,7 +128,7 @@ export function seedScaleInstore(db: Database, { count, now }: { count: number; 
         at, at, state === 3 ? 0 : 3000 + (i % 40) * 500, name, phone, NOTES[i % NOTES.length], closed)
     }
     return count
-  })())
+  }).immediate())
 }
 
 /**
@@ -150,5 +150,5 @@ export function seedScaleGoods(db: Database, { count }: { count: number }): numb
       })
     }
     return count
-  })())
+  }).immediate())
 }

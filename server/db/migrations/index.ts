@@ -14,6 +14,7 @@ import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
+import loginSources from './014-login-sources'
 import funds from './040-funds'
 
 export type { Migration }
@@ -30,5 +31,6 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listPageBuckets,
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
+  loginSources,
   funds,
 ])
