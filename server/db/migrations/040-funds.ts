@@ -47,11 +47,6 @@ export default {
       ALTER TABLE areas ADD COLUMN CashDeduction      INTEGER NOT NULL DEFAULT 0 CHECK (CashDeduction BETWEEN 0 AND 10000);
       ALTER TABLE areas ADD COLUMN ShopWithdrawalOpen INTEGER NOT NULL DEFAULT 0 CHECK (ShopWithdrawalOpen IN (0, 1));
 
-      -- The bank card the platform pays a shop's withdrawals to.
-      ALTER TABLE shops ADD COLUMN BankCardID   TEXT NOT NULL DEFAULT '';
-      ALTER TABLE shops ADD COLUMN BankUserName TEXT NOT NULL DEFAULT '';
-      ALTER TABLE shops ADD COLUMN BankAddress  INTEGER NOT NULL DEFAULT 0; -- the bank's code, 0 for none
-
       -- A withdrawal takes Amount from the shop's balance from the moment it is applied for,
       -- until it is returned (-1); Fee is what the platform keeps of it. 0 waits for review, 1 paid.
       CREATE TABLE withdrawals (

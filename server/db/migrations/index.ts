@@ -16,6 +16,7 @@ import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-r
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import funds from './040-funds'
+import shopBankCard from './041-shop-bank-card'
 
 export type { Migration }
 
@@ -33,4 +34,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   funds,
+  shopBankCard,
 ])
