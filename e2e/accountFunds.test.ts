@@ -60,6 +60,9 @@ describe('the funds screen in Chromium', () => {
     expect(await screen.locator('[data-filter=range]').innerText()).toBe('2025年05月12日 至 2025年05月14日')
     await expect.poll(() => screen.locator('.income-chart').getAttribute('data-days')).toBe('3')
     expect(await screen.locator('.income-chart .chart-head').innerText()).toContain('2025-05-12 至 2025-05-14')
+    // A tap on a day shows its figures in the legend under the chart.
+    await screen.locator('.income-chart .u-over').tap()
+    await expect.poll(() => screen.locator('.income-chart .u-legend').innerText()).toMatch(/日期:?\s*2025-05-13\s*外卖:?\s*\d+\.\d{2}\s*堂食:?\s*\d+\.\d{2}/)
     const times = await screen.locator('.rows .row .row-time').allInnerTexts()
     expect(times.length).toBeGreaterThan(0)
     expect(times.every(t => t >= '2025-05-12' && t < '2025-05-15')).toBe(true)
