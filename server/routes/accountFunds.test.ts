@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NOT_ADMIN, MSG_OTHER_SHOP, msgMalformed } from '../messages'
 import { formatDateTime } from '../time'
+import { addDays } from '../../src/wire/funds'
+import { MAX_CHART_DAYS } from './accountFunds'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const TODAY = '2025-05-20'
@@ -116,6 +118,12 @@ describe('the daily income', () => {
       WHERE ShopID = 1 AND OrderState = 4 AND FinishTime BETWEEN '2025-05-10' AND '2025-05-19~' GROUP BY day ORDER BY day`).all()
     expect(body.days.map((d: { day: string; out: number }) => ({ day: d.day, out: d.out }))).toEqual(plain)
     expect(body.days.some((d: { instore: number }) => d.instore > 0)).toBe(true)
+  })
+
+  it('gives the last days of a range of centuries, not tens of thousands of them', async () => {
+    const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: '2020-01-01,2200-12-01' }, admin)
+    expect([body.state, body.last, body.first]).toEqual([101, '2200-12-01', addDays('2200-12-01', 1 - MAX_CHART_DAYS)])
+    expect(body.days).toEqual([])
   })
 
   it('gives the last 30 days up to today when no range is sent, as the clock says', async () => {
