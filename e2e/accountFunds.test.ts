@@ -3,8 +3,7 @@ import { login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen 
 
 // The service's clock and the phone's start at one moment, so the days the calendar shows and
 // the days the demo income lies on are the same whatever the date of the run.
-const START = '2025-05-20 15:00:00'
-const session = phoneSession({ CLOCK_START: START })
+const session = phoneSession({}, { at: new Date(2025, 4, 20, 15, 0, 0) })
 const FUNDS = 'pages/accountFunds/accountFunds'
 
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
@@ -12,7 +11,6 @@ const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 
 describe('the funds screen in Chromium', () => {
   it('shows an administrator the figures and the chart of the last 30 days', async () => {
     const page = session.page
-    await page.clock.install({ time: new Date(2025, 4, 20, 15, 0, 0) })
     // The chart library draws under the service's Content-Security-Policy with nothing blocked.
     await page.addInitScript(() => {
       const seen: string[] = []

@@ -5,11 +5,12 @@ import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { serviceClock } from './clock'
 import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
-import { parseDateTime } from './time'
+import { originOf } from './http/securityHeaders'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -36,19 +37,6 @@ function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
 
-/**
- * The service's clock: the machine's, or one that starts at CLOCK_START (a local
- * "yyyy-MM-dd hh:mm:ss") and runs on from there, so a demo or a test in a browser sees the
- * same days whatever the date.
- */
-function clockFrom(start: string | undefined): () => Date {
-  if (!start) return () => new Date()
-  const at = parseDateTime(start)
-  if (!at) throw new Error(`CLOCK_START must be a local date-time "yyyy-MM-dd hh:mm:ss", not ${start}`)
-  const offset = at.getTime() - Date.now()
-  return () => new Date(Date.now() + offset)
-}
-
 async function main() {
   const env = process.env
   const port = Number(env.PORT ?? 8080)
@@ -57,7 +45,7 @@ async function main() {
   const demoPassword = env.DEMO_PASSWORD || undefined
   const demoScale = Number(env.DEMO_SCALE || 0)
   if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
-  const now = clockFrom(env.CLOCK_START)
+  const now = serviceClock(env.START_TIME)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const unlock = lockDataDir(dataDir)
@@ -91,6 +79,10 @@ async function main() {
     tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
+    // The same settings the app is built with: its AMap web service and map tiles are let through.
+    amapKey: env.AMAP_KEY || undefined,
+    connectOrigins: [originOf(env.AMAP_URL)].filter(o => o !== undefined),
+    pictureOrigins: [originOf(env.AMAP_TILE_URL)].filter(o => o !== undefined),
     logger: env.LOG === '1',
     connections: {
       requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),

@@ -1,15 +1,16 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
   {
     route: 'pages/accountFunds/accountFunds',
-    screen: () => import('./accountFunds').then(m => m.AccountFunds),
-    view: () => import('./AccountFundsView.vue'),
+    screen: chunk(() => import('./accountFunds'), m => m.AccountFunds),
+    view: chunk(() => import('./AccountFundsView.vue')),
     pullDown: true,
   },
   {
     route: 'pages/withdrawalApply/withdrawalApply',
-    screen: () => import('./withdrawalApply').then(m => m.WithdrawalApply),
-    view: () => import('./WithdrawalApplyView.vue'),
+    screen: chunk(() => import('./withdrawalApply'), m => m.WithdrawalApply),
+    view: chunk(() => import('./WithdrawalApplyView.vue')),
   },
 ] satisfies ScreenEntry[]
