@@ -14,11 +14,8 @@ import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundA
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
-<<<<<<< HEAD
-import { registerAccountFunds } from './routes/accountFunds'
-=======
 import { registerAmap } from './amap/standIn'
->>>>>>> main
+import { registerAccountFunds } from './routes/accountFunds'
 import { registerCategory } from './routes/category'
 import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
@@ -120,13 +117,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
-<<<<<<< HEAD
-    registerAccountFunds(api, ctx)
-    registerWithdrawalApply(api, ctx)
-=======
     registerShopSettings(api, ctx)
     registerDeliverySettings(api, ctx)
->>>>>>> main
+    registerAccountFunds(api, ctx)
+    registerWithdrawalApply(api, ctx)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })

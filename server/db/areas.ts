@@ -1,12 +1,12 @@
 import type { Database } from './database'
 
-<<<<<<< HEAD
 /** An area's withdrawal rules as kept: the least amount in fen, the fee in hundredths of a per cent. */
 export interface WithdrawalRulesRow {
   CashOutBase: number
   CashDeduction: number
   ShopWithdrawalOpen: number
-=======
+}
+
 /** An area with its post code and the delivery figures its shops are told: money in fen. */
 export interface AreaRow {
   AreaID: number
@@ -17,7 +17,6 @@ export interface AreaRow {
   DeliveryWeight: number
   DeliveryFee: number
   IncreaseWeightFee: number
->>>>>>> main
 }
 
 export function areaQueries(db: Database) {
@@ -32,13 +31,10 @@ export function areaQueries(db: Database) {
     'SELECT CashOutBase, CashDeduction, ShopWithdrawalOpen FROM areas WHERE AreaID = ?',
   )
   return {
-<<<<<<< HEAD
-    /** The area's withdrawal rules (fen, hundredths of a per cent, 0 or 1), or undefined when there is no such area. */
-    withdrawalRules: (areaId: number) => withdrawalRules.get(areaId),
-=======
     all: () => all.all(),
     byId: (areaId: number) => one.get(areaId),
->>>>>>> main
+    /** The area's withdrawal rules (fen, hundredths of a per cent, 0 or 1), or undefined when there is no such area. */
+    withdrawalRules: (areaId: number) => withdrawalRules.get(areaId),
     /** The area's service phone, or undefined when there is no such area. */
     servicePhone: (areaId: number) => servicePhone.get(areaId)?.ServicePhone,
   }

@@ -15,12 +15,8 @@ import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
-<<<<<<< HEAD
-import funds from './040-funds'
-import shopBankCard from './041-shop-bank-card'
-=======
 import shopRecord from './020-shop-record'
->>>>>>> main
+import funds from './040-funds'
 
 export type { Migration }
 
@@ -37,10 +33,6 @@ export const migrations: readonly Migration[] = inNumberOrder([
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
   loginSources,
-<<<<<<< HEAD
-  funds,
-  shopBankCard,
-=======
   shopRecord,
->>>>>>> main
+  funds,
 ])
