@@ -15,11 +15,13 @@ import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
+import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
+import { withdrawalQueries } from './withdrawals'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
 // once a database: handlers run prepared statements and never compile SQL per request.
@@ -46,6 +48,8 @@ const tables = (db: Database) => ({
   rushBuy: rushBuyQueries(db),
   reviews: reviewQueries(db),
   appointments: appointmentQueries(db),
+  shopIncome: shopIncomeQueries(db),
+  withdrawals: withdrawalQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>
