@@ -3,6 +3,7 @@ import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
+import { deliverySettingQueries } from './deliverySettings'
 import { goodsQueries } from './goods'
 import { instoreOrderChangeQueries } from './instoreOrderChanges'
 import { instoreOrderGoodsQueries } from './instoreOrderGoods'
@@ -30,6 +31,7 @@ const tables = (db: Database) => ({
   categories: categoryQueries(db),
   goods: goodsQueries(db),
   deliveryOrders: deliveryOrderQueries(db),
+  deliverySettings: deliverySettingQueries(db),
   instoreOrders: instoreOrderQueries(db),
   instoreOrderGoods: instoreOrderGoodsQueries(db),
   instoreParticipants: instoreParticipantQueries(db),

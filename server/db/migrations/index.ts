@@ -14,6 +14,7 @@ import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
+import shopRecord from './020-shop-record'
 
 export type { Migration }
 
@@ -29,4 +30,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listPageBuckets,
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
+  shopRecord,
 ])
