@@ -21,6 +21,10 @@ import { registerGoodsEditor } from './routes/goodsEditor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
 import { registerLogin } from './routes/login'
+import { registerCertification } from './routes/certification'
+import { registerPasswordReset } from './routes/passwordReset'
+import { registerRegistration } from './routes/registration'
+import { outboxSender, type SmsSender } from './sms/sender'
 import { registerOrderHall } from './routes/orderHall'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
@@ -54,6 +58,8 @@ export interface ServerOptions {
   amapKey?: string
   /** Other origins the app reaches: the AMap web service and a map tile server, when set. */
   connectOrigins?: string[]
+  /** Where text messages go: the development outbox (kept in the database) unless a gateway is given. */
+  sms?: SmsSender
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -65,7 +71,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const tableOrderUrl = options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL
   // A bad address is refused at start-up rather than on the first QR code asked for.
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, sms: options.sms ?? outboxSender(options.db) }
   const app = Fastify({
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,
@@ -86,6 +92,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     installAccessControl(api, ctx.db, now)
     // One file of endpoints a screen, named after it (sign-in, then the tabs and what they open).
     registerLogin(api, ctx)
+    registerRegistration(api, ctx)
+    registerPasswordReset(api, ctx)
     registerShopHome(api, ctx)
     registerOrderHall(api, ctx)
     registerTables(api, ctx)
@@ -101,6 +109,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRushBuy(api, ctx)
     registerShopSettings(api, ctx)
     registerDeliverySettings(api, ctx)
+    registerCertification(api, ctx)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })

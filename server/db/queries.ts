@@ -12,8 +12,11 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { platformShopClassQueries } from './platformShopClasses'
 import { rushBuyQueries } from './rushBuy'
 import { shopQueries } from './shops'
+import { shopOnboardingQueries } from './shopOnboarding'
+import { smsCodeQueries } from './smsCodes'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
@@ -42,6 +45,9 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  smsCodes: smsCodeQueries(db),
+  platformShopClasses: platformShopClassQueries(db),
+  shopOnboarding: shopOnboardingQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

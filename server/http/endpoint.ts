@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database'
+import type { SmsSender } from '../sms/sender'
 import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
 import { sendJson } from './envelope'
@@ -13,6 +14,8 @@ export interface ServerContext {
   uploadsDir: string
   /** The customers' ordering page a table's QR code leads to. */
   tableOrderUrl: string
+  /** Where text messages (SMS codes) are sent. */
+  sms: SmsSender
 }
 
 /**

@@ -15,6 +15,8 @@ import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
 import shopRecord from './020-shop-record'
+import smsCodesAndOutbox from './060-sms-codes-and-outbox'
+import platformShopClasses from './061-platform-shop-classes'
 
 export type { Migration }
 
@@ -31,4 +33,6 @@ export const migrations: readonly Migration[] = inNumberOrder([
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
   shopRecord,
+  smsCodesAndOutbox,
+  platformShopClasses,
 ])
