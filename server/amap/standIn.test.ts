@@ -35,6 +35,18 @@ describe('the AMap stand-in', () => {
     expect(body.regeocode!.addressComponent).toMatchObject({ district: '东城区', adcode: '330102', streetNumber: { street: '新华街' } })
   })
 
+  it('finds every demo shop at its own place, in the district of its area', async () => {
+    const shops = server.db.prepare(
+      'SELECT s.ShopName, s.ShopLocationPoint, a.PostCode FROM shops s JOIN areas a ON a.AreaID = s.AreaID ORDER BY s.ShopID',
+    ).all() as { ShopName: string; ShopLocationPoint: string; PostCode: string }[]
+    expect(shops).toHaveLength(3)
+    for (const shop of shops) {
+      const { regeocode } = (await regeo({ location: shop.ShopLocationPoint })).body
+      expect(regeocode!.addressComponent.adcode, shop.ShopName).toBe(shop.PostCode)
+      expect(regeocode!.formatted_address, shop.ShopName).toMatch(new RegExp(`${shop.ShopName}$`))
+    }
+  })
+
   it('numbers the houses along a street from where it begins', async () => {
     const at = async (lat: number) => {
       const address = (await regeo({ location: `120.1722,${lat}` })).body.regeocode!.formatted_address as string
