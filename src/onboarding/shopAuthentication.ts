@@ -18,7 +18,8 @@ const reloadsShopRecord = (vm: unknown): vm is ShopRecordReloader => typeof (vm 
 
 /** The checks of a save, in order: each is a dialog titled with its message. */
 const CHECKS: [(a: Partial<ShopAuth>) => boolean, string][] = [
-  [a => a.AuthType !== undefined && String(a.AuthType).trim() !== '' && Number(a.AuthType) !== 0, '请选择认证类型！'],
+  // A record that never came has no type at all: its save stops at the ID number instead.
+  [a => a.AuthType === undefined || (String(a.AuthType).trim() !== '' && Number(a.AuthType) !== 0), '请选择认证类型！'],
   [a => String(a.CardID ?? '').trim() !== '', '身份证号不能为空！'],
   [a => String(a.CardPicUrl ?? '') !== '', '请上传身份证照片！'],
   [a => String(a.LicensePicUrl ?? '') !== '', '请上传营业执照！'],
