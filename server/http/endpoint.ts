@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LoginGuard } from '../auth/loginGuard'
 import type { Database } from '../db/database'
 import type { SmsSender } from '../sms/sender'
+import type { UploadBudget } from '../uploadBudget'
 import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
 import { sendJson } from './envelope'
@@ -16,6 +18,10 @@ export interface ServerContext {
   tableOrderUrl: string
   /** Where text messages (SMS codes) are sent. */
   sms: SmsSender
+  /** Counts failed sign-ins and locks out whoever guesses. */
+  loginGuard: LoginGuard
+  /** What uploads without a sign-in may still store. */
+  unsignedUploads: UploadBudget
 }
 
 /**

@@ -14,6 +14,7 @@ import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
+import loginSources from './014-login-sources'
 import shopRecord from './020-shop-record'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
@@ -32,6 +33,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listPageBuckets,
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
+  loginSources,
   shopRecord,
   smsCodesAndOutbox,
   platformShopClasses,
