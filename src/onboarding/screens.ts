@@ -2,6 +2,11 @@ import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
   {
+    route: 'pages/regeditShop/regeditShop',
+    screen: () => import('./registration').then(m => m.Registration),
+    view: () => import('./RegistrationView.vue'),
+  },
+  {
     route: 'pages/shopAuthentication/shopAuthentication',
     screen: () => import('./shopAuthentication').then(m => m.ShopAuthentication),
     view: () => import('./ShopAuthenticationView.vue'),
