@@ -5,6 +5,7 @@ import { liveApp } from '../../test/liveApp'
 import { squarePng } from '../../server/db/png'
 import { MSG_NOT_ADMIN } from '../../server/messages'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
+import type { ShopSettings } from '@/shop/shopSettings'
 import type { ShopAuthentication } from './shopAuthentication'
 
 afterEach(() => vi.useRealTimers())
@@ -58,6 +59,26 @@ describe('the certification screen against the shop service', () => {
     const { vm, stored } = await certificationScreen()
     await vm.save()
     expect(stored().IsChecked).toBe(1)
+  })
+
+  it('opened from the shop settings, asks that screen to reload its record after the save', async () => {
+    const { app, net } = await certificationScreen()
+    app.navigator.navigateBack()
+    app.navigator.navigateTo('/pages/shopSetting/shopSetting')
+    await app.navigator.settled()
+    const settings = app.navigator.top!.vm as ShopSettings
+    for (let i = 0; i < 100 && !settings.loaded; i++) await new Promise(r => setTimeout(r, 5))
+    settings.openAuthentication()
+    await app.navigator.settled()
+    const vm = app.navigator.top!.vm as ShopAuthentication
+    for (let i = 0; i < 100 && vm.shopAuth.CardID === undefined; i++) await new Promise(r => setTimeout(r, 5))
+    const loads = () => net.requests.filter(r => r.path === '/api/ShopInfo/GetSingleShop').length
+    const before = loads()
+    vm.authTypeChange('3')
+    await vm.save()
+    expect(app.navigator.top?.vm).toBe(settings)
+    expect(loads()).toBe(before + 1)
+    await vi.waitFor(() => expect(settings.shopInfo.AuthType).toBe(3))
   })
 
   it('asks no screen below to reload unless it is the shop settings screen', async () => {
