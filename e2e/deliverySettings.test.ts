@@ -27,6 +27,7 @@ describe('delivery settings', () => {
     // The range shown is the area's; the explanations carry the area's figures.
     await expect.poll(() => field('RangeMiles').inputValue()).toBe('5')
     expect(await screen().locator('.explain').innerText()).toContain('配送里程3公里以内，商品重量5公斤以内，需支付5元运费')
+    await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('delivery-settings') })
 
     await field('RangeMiles').fill('6')

@@ -90,7 +90,12 @@ export class MapPicker extends Screen {
   /** The address of a point from AMap's web service; an answer for an older choice is dropped. */
   async getGDAddressText(point: GeoPoint, mine = this.choice) {
     const address = await amapRegeo(this.app.platform.net, this.app.settings.amap, point)
-    if (mine !== this.choice || address === undefined) return
+    if (address !== undefined) this.addressOf(point, address, mine)
+  }
+
+  /** A point's address has come: it is the chosen one's unless a newer choice was made meanwhile. */
+  private addressOf(point: GeoPoint, address: string, mine: number) {
+    if (mine !== this.choice || address === '') return
     this.locationstring = formatLocationText(point)
     this.addressText = address
     this.addressFound = true
@@ -105,10 +110,7 @@ export class MapPicker extends Screen {
     } catch {
       return
     }
-    if (mine !== this.choice || !address) return
-    this.locationstring = formatLocationText(point)
-    this.addressText = address
-    this.addressFound = true
+    this.addressOf(point, address, mine)
   }
 
   /** A tap on the map: the point is chosen at once, its address follows. */

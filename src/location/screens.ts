@@ -1,14 +1,15 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
   {
     route: 'pages/chooseLocation/chooseLocation',
-    screen: () => import('./mapPicker').then(m => m.MapPicker),
-    view: () => import('./MapPickerView.vue'),
+    screen: chunk(() => import('./mapPicker'), m => m.MapPicker),
+    view: chunk(() => import('./MapPickerView.vue')),
   },
   {
     route: 'pages/chooseLocationSearche/chooseLocationSearche',
-    screen: () => import('./addressSearch').then(m => m.AddressSearch),
-    view: () => import('./AddressSearchView.vue'),
+    screen: chunk(() => import('./addressSearch'), m => m.AddressSearch),
+    view: chunk(() => import('./AddressSearchView.vue')),
   },
 ] satisfies ScreenEntry[]

@@ -1,15 +1,16 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
-  { route: 'pages/index/index', screen: () => import('./shopHome').then(m => m.ShopHome), view: () => import('./ShopHomeView.vue') },
+  { route: 'pages/index/index', screen: chunk(() => import('./shopHome'), m => m.ShopHome), view: chunk(() => import('./ShopHomeView.vue')) },
   {
     route: 'pages/shopSetting/shopSetting',
-    screen: () => import('./shopSettings').then(m => m.ShopSettings),
-    view: () => import('./ShopSettingsView.vue'),
+    screen: chunk(() => import('./shopSettings'), m => m.ShopSettings),
+    view: chunk(() => import('./ShopSettingsView.vue')),
   },
   {
     route: 'pages/distributionSetting/distributionSetting',
-    screen: () => import('./deliverySettings').then(m => m.DeliverySettings),
-    view: () => import('./DeliverySettingsView.vue'),
+    screen: chunk(() => import('./deliverySettings'), m => m.DeliverySettings),
+    view: chunk(() => import('./DeliverySettingsView.vue')),
   },
 ] satisfies ScreenEntry[]

@@ -175,10 +175,11 @@ describe('shop settings', () => {
     expect([live.vm.shopInfo.OpenTime, live.vm.shopInfo.CloseTime]).toEqual([DAY_START, DAY_START])
   })
 
-  it('are not the employee\'s: the service says so and nothing can be saved', async () => {
+  it('are not the employee\'s: the service says so, and a save stops at the position', async () => {
     const { vm, ui, posts } = await open('13800000002')
     await vi.waitFor(() => expect(ui.toasts()).toContain(MSG_NOT_ADMIN))
     await vm.save()
+    expect(ui.toasts().at(-1)).toBe(MSG_LOCATION_MISSING)
     expect(posts()).toEqual([])
     expect(vm.shopInfo).toEqual({ OpenTime: '2020-01-01 00:00:00', CloseTime: '2020-01-01 23:59:59' })
   })

@@ -31,7 +31,7 @@ export class ShopSettings extends Screen implements LocationReceiver {
   showBankPicker = false
   /** A save is on its way: "保存" is inactive until it ends. */
   saving = false
-  /** The record has come; until then a save would post the empty form. */
+  /** The record has come. */
   loaded = false
 
   private readonly gridDeps = {
@@ -173,7 +173,8 @@ export class ShopSettings extends Screen implements LocationReceiver {
   }
 
   async save() {
-    if (this.saving || !this.loaded) return
+    // Before the record has come (or after a failed load) the checks stop the save: the form is empty.
+    if (this.saving) return
     if (this.logo.uploading || this.pictures.uploading) return this.msg(MSG_STILL_UPLOADING)
     const fault = firstFault(this.shopInfo)
     if (fault) return this.msg(fault)
