@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { newPassword, phoneOf } from '../accountFields'
 import { hashPassword } from '../auth/passwords'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
 import { MSG_NEW_PASSWORD_MISSING, MSG_PHONE_NOT_REGISTERED } from '../messages'
 import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
-import { newPassword, phoneOf } from './registration'
 
 // A forgotten password is reset by whoever holds the account's phone: a code is sent to
 // that phone, and the reset names the phone and the code, never an account's id (which

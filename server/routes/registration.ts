@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { newPassword, phoneOf } from '../accountFields'
 import { hashPassword } from '../auth/passwords'
 import { CERTIFICATION_FIELDS, certificationOf, type CertificationField } from '../certification'
 import { queries } from '../db/queries'
@@ -7,14 +8,12 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok, Refusal } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
-  MSG_MANAGER_NAME_MISSING, MSG_MANAGER_NAME_TOO_LONG, MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS, MSG_PASSWORD_LENGTH,
-  MSG_PASSWORD_MISSING, MSG_PHONE_BAD, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING, MSG_SHOP_TYPE_BAD,
+  MSG_MANAGER_NAME_MISSING, MSG_MANAGER_NAME_TOO_LONG, MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS,
+  MSG_PASSWORD_MISSING, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING, MSG_SHOP_TYPE_BAD,
 } from '../messages'
 import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
 import { SETTINGS_FIELDS, settingsChange, type SettingsField } from './shopSettings'
 import type { AreaListAnswer, ShopClassListAnswer } from '../../src/wire/onboarding'
-import { passwordFits } from '../../src/wire/password'
-import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 
 // Registration of a new shop, by someone not signed in: the areas and classes to choose from,
 // a code sent by SMS to the manager's phone, the phone checked with that code, and the
@@ -31,20 +30,6 @@ const REGISTRATION_FIELDS = [
   ...SETTINGS_FIELDS, ...CERTIFICATION_FIELDS, 'ShopType', 'ManagerName', 'ManagerCellPhone', 'ManagerPwd', 'code',
 ] as const
 type RegistrationField = (typeof REGISTRATION_FIELDS)[number] | SettingsField | CertificationField | 'AreaID' | 'ShopClassID'
-
-/** The manager's phone as the platform takes it, or the refusal. */
-export function phoneOf(text: string): string {
-  const phone = text.trim()
-  if (!PHONE_NUMBER.test(phone)) throw badInput(MSG_PHONE_BAD)
-  return phone
-}
-
-/** A new password by the platform's rule; `missing` names an empty one. */
-export function newPassword(text: string, missing: string): string {
-  if (text === '') throw badInput(missing)
-  if (!passwordFits(text)) throw badInput(MSG_PASSWORD_LENGTH)
-  return text
-}
 
 export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir, sms }: ServerContext): void {
   const q = queries(db)

@@ -1,5 +1,4 @@
-import { MSG_PASSWORD_LENGTH } from './messages'
-import { passwordFits } from '@/wire/password'
+import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import type { SmsSentAnswer } from '@/wire/onboarding'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'

@@ -6,11 +6,10 @@ import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '
 import type { DateRecord } from '@/ui/dateTimePicker'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import type { AreaListAnswer, PlatformShopClass, RegistrationArea, ShopClassListAnswer, SmsSentAnswer } from '@/wire/onboarding'
-import { passwordFits } from '@/wire/password'
+import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import { birthYearPlausible, RESIDENT_ID_FORM, RESIDENT_ID_LENGTH } from '@/wire/residentId'
 import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
 import { DirectScreen } from './direct'
-import { MSG_PASSWORD_LENGTH } from './messages'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
 
 export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }, { name: '资质信息', value: 3 }] as const

@@ -8,3 +8,6 @@ export const passwordFits = (password: string) => {
   const length = [...password].length
   return length >= PASSWORD_MIN_LENGTH && length <= PASSWORD_MAX_LENGTH
 }
+
+/** Said of a new password outside the rule, on the phone and by the service. */
+export const MSG_PASSWORD_LENGTH = `密码应为${PASSWORD_MIN_LENGTH}到${PASSWORD_MAX_LENGTH}位`
