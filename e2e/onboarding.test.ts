@@ -70,6 +70,8 @@ describe('onboarding', () => {
     await page.context().grantPermissions(['geolocation'])
     // The phone stands in the demo city's east district (WGS-84, as a browser gives it).
     await page.context().setGeolocation({ longitude: 120.1755, latitude: 30.2625 })
+    // The phone's year judges the ID number's year of birth: the test sets the phone's date.
+    await page.clock.setFixedTime(new Date('2026-06-15T10:00:00+08:00'))
     await page.goto(stack.url)
     await expect.poll(() => topRoute(page)).toBe('pages/login/login')
     await screen(page).getByRole('link', { name: '立即注册' }).tap()

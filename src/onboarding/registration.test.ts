@@ -16,11 +16,17 @@ const PHONE = '13712345678'
 const picture = (n: number): PickedImage =>
   ({ path: `blob:picked-${n}`, file: new Blob([new Uint8Array(squarePng(8, [n * 30, 90, 120]))], { type: 'image/png' }), name: `p${n}.png` })
 
+/** The phone's clock at AT; `timers` are the test's to move as well. */
+const phoneClock = (timers: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] = []) =>
+  vi.useFakeTimers({ toFake: ['Date', ...timers], now: AT })
+
 /** The screen against the reference service, opened above the login screen as its link opens it. */
 async function registrationScreen() {
   let picked = 0
   const images: ImagesPort = { choose: async () => [picture(++picked)], preview: () => {} }
   const live = await liveApp('13800000001', { images }, { now: () => AT })
+  // The phone's year judges the ID number's year of birth: the test sets it.
+  phoneClock()
   live.storage.remove('userInfo')
   live.storage.remove('Authorization')
   await openIn(live.app, '/pages/login/login')
@@ -68,7 +74,7 @@ describe('registration against the shop service', () => {
 
   it('registers a shop that waits for review, and returns to the login screen', async () => {
     const s = await registrationScreen()
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    phoneClock(['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'])
     await throughAccount(s)
     expect(s.vm.showRegedit).toBe(true)
     await fillShop(s.vm)
@@ -190,7 +196,7 @@ describe('the account stage', () => {
   })
 
   it('counts the wait down on its button, disabled until it reaches 0', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    phoneClock(['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'])
     const { vm } = await openScreen<Registration>('/pages/regeditShop/regeditShop', { stored: {}, script: () => json({ state: 101 }) })
     vm.shopInfo.ManagerCellPhone = PHONE
     await vm.sendSms()
