@@ -15,6 +15,7 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
+import { registerAppointments } from './routes/appointments'
 import { registerCategory } from './routes/category'
 import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
@@ -28,6 +29,8 @@ import { registerPasswordReset } from './routes/passwordReset'
 import { registerRegistration } from './routes/registration'
 import { outboxSender, type SmsSender } from './sms/sender'
 import { registerOrderHall } from './routes/orderHall'
+import { registerPlatformMessages } from './routes/platformMessages'
+import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
 import { registerShopSettings } from './routes/shopSettings'
@@ -126,6 +129,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerShopSettings(api, ctx)
     registerDeliverySettings(api, ctx)
     registerCertification(api, ctx)
+    registerReviews(api, ctx)
+    registerPlatformMessages(api, ctx)
+    registerAppointments(api, ctx)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })

@@ -1,3 +1,4 @@
+import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
@@ -13,6 +14,7 @@ import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { platformShopClassQueries } from './platformShopClasses'
+import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
 import { shopQueries } from './shops'
 import { shopOnboardingQueries } from './shopOnboarding'
@@ -48,6 +50,8 @@ const tables = (db: Database) => ({
   smsCodes: smsCodeQueries(db),
   platformShopClasses: platformShopClassQueries(db),
   shopOnboarding: shopOnboardingQueries(db),
+  reviews: reviewQueries(db),
+  appointments: appointmentQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>
