@@ -13,6 +13,7 @@ import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
 import { seedShopRecords } from './seedShopRecords'
+import { seedOnboarding } from './seedOnboarding'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -108,6 +109,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const marketAdmin = addClerk(market, 200003, '13800000003', '陈美玲', 1)
     const reservationAdmin = addClerk(reservation, 200004, '13800000004', '王悦', 1)
     seedShopRecords(db, { catering, market, reservation }, pic)
+    seedOnboarding(db, { catering, market, reservation }, pic)
 
     const goodsInsert = db.prepare('INSERT INTO goods (ShopID, GoodsName, PicUrl, SalePrice) VALUES (?, ?, ?, ?)')
     const addGoods = (shopId: number, items: [string, number, Rgb][]): NewOrderGoods[] =>

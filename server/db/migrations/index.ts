@@ -18,6 +18,8 @@ import loginSources from './014-login-sources'
 import shopRecord from './020-shop-record'
 import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
+import smsCodesAndOutbox from './060-sms-codes-and-outbox'
+import platformShopClasses from './061-platform-shop-classes'
 
 export type { Migration }
 
@@ -37,4 +39,6 @@ export const migrations: readonly Migration[] = inNumberOrder([
   shopRecord,
   funds,
   reviewsAndAppointments,
+  smsCodesAndOutbox,
+  platformShopClasses,
 ])
