@@ -10,41 +10,41 @@ describe('what a list says at its foot', () => {
   it('an empty list says it is empty, not that there is no more', async () => {
     const page = session.page
     await page.goto(session.stack.url)
-    // The reservation shop takes no delivery orders.
-    await login(page, '13800000004')
+    // The supermarket has no dine-in orders.
+    await login(page, '13800000003')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
+    await screen().locator('[data-tab=instoreOrders]').tap()
+    await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')
+    await screen().getByRole('tab', { name: '订单' }).tap()
+    await expect.poll(() => foot().innerText()).toBe('暂无订单')
+    expect(await screen().locator('.order-card').count()).toBe(0)
+  })
+
+  it('a first page that did not come says so, and "重试" brings it, down to "没有更多了" under its last row', async () => {
+    const page = session.page
     await screen().locator('[data-tab=orders]').tap()
     await expect.poll(route).toBe('pages/orders/orders')
-    await expect.poll(() => foot().innerText()).toBe('暂无订单')
-    expect(await screen().locator('.card').count()).toBe(0)
-  })
-
-  it('a first page that did not come says so and comes with "重试"', async () => {
-    const page = session.page
+    await screen().locator('.card').first().waitFor()
     await page.context().setOffline(true)
-    await screen().getByRole('tab', { name: '已完成' }).tap()
-    await expect.poll(() => foot().innerText()).toMatch(/^加载失败\s*重试$/)
-    await page.context().setOffline(false)
+    try {
+      await screen().getByRole('tab', { name: '已完成' }).tap()
+      await expect.poll(() => foot().innerText()).toMatch(/^加载失败\s*重试$/)
+      expect(await screen().locator('.card').count()).toBe(0)
+    } finally {
+      await page.context().setOffline(false)
+    }
     await foot().getByRole('button', { name: '重试' }).tap()
-    await expect.poll(() => foot().innerText()).toBe('暂无订单')
+    await expect.poll(() => screen().locator('.card').count()).toBeGreaterThan(0)
+    await expect.poll(() => foot().innerText()).toBe('没有更多了')
   })
 
-  it('a list with orders says "没有更多了" under its last one, and a failed first page brings them on "重试"', async () => {
+  it('the catering shop\'s administrator signs in again', async () => {
     const page = session.page
     await page.evaluate(() => localStorage.clear())
     await page.goto(session.stack.url)
     await page.reload()
     await login(page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await screen().locator('[data-tab=orders]').tap()
-    await expect.poll(route).toBe('pages/orders/orders')
-    await page.context().setOffline(true)
-    await screen().getByRole('tab', { name: '配送中' }).tap()
-    await expect.poll(() => foot().innerText()).toMatch(/^加载失败\s*重试$/)
-    await page.context().setOffline(false)
-    await foot().getByRole('button', { name: '重试' }).tap()
-    await expect.poll(() => screen().locator('.card').count()).toBeGreaterThan(0)
-    await expect.poll(() => foot().innerText()).toBe('没有更多了')
   })
 
   it('the goods chooser only chooses: no changes, no selection, no tab menu', async () => {
