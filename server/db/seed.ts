@@ -237,6 +237,6 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
     seedRushBuy(db, { catering, now })
-    seedFunds(db, { catering, reservation, cateringAdmin: admin, now })
+    seedFunds(db, { catering, cateringAdmin: admin, now })
   }).immediate()
 }
