@@ -1,3 +1,4 @@
+import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
@@ -12,9 +13,13 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { platformShopClassQueries } from './platformShopClasses'
+import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
 import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
+import { shopOnboardingQueries } from './shopOnboarding'
+import { smsCodeQueries } from './smsCodes'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
@@ -44,6 +49,11 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  smsCodes: smsCodeQueries(db),
+  platformShopClasses: platformShopClassQueries(db),
+  shopOnboarding: shopOnboardingQueries(db),
+  reviews: reviewQueries(db),
+  appointments: appointmentQueries(db),
   shopIncome: shopIncomeQueries(db),
   withdrawals: withdrawalQueries(db),
 })

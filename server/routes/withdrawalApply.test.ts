@@ -75,6 +75,7 @@ describe('a withdrawal application', () => {
 
   it('is refused while the shop has no bank card to be paid to', async () => {
     const { token } = await server.login('13800000003')
+    server.db.prepare("UPDATE shops SET BankCardID = '' WHERE ShopID = 2").run()
     earn(2, 50000)
     server.db.prepare("UPDATE shops SET BankCardID = '' WHERE ShopID = 2").run()
     expect(await apply('200', token, 2)).toEqual({ state: 0, err: MSG_NO_BANK_CARD })
