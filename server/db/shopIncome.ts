@@ -104,6 +104,10 @@ export function shopIncomeQueries(db: Database) {
     `SELECT AppointmentID AS OrderID, Budget AS TotalPrice, FinishTime, AddTime, 0 AS SendBySelf, BuyerName ${appointmentsIn}
       ORDER BY FinishTime DESC, AppointmentID DESC LIMIT @limit OFFSET @offset`,
   )
+  const appointmentDays = db.prepare<[number, string, string], { day: string; fen: number }>(
+    `SELECT substr(FinishTime, 1, 10) AS day, SUM(Budget) AS fen FROM appointments
+      WHERE ShopID = ? AND OrderState = 3 AND FinishTime >= ? AND FinishTime < ? GROUP BY day`,
+  )
   /** A range of days as the close times it holds; every time for none. */
   const timesOf = (range: DayRange | null) => (range ? { from: range.first, to: addDays(range.last, 1) } : { from: '', to: '~' })
   const taken = db.prepare<[number], number>(
@@ -168,6 +172,11 @@ export function shopIncomeQueries(db: Database) {
         if (r.Kind === INCOME.delivery) row.delivery += r.Fen
         else row.dineIn += r.Fen
         byDay.set(r.Bucket, row)
+      }
+      for (const r of appointmentDays.all(shopId, range.first, addDays(range.last, 1))) {
+        const row = byDay.get(r.day) ?? { day: r.day, delivery: 0, dineIn: 0 }
+        row.delivery += r.fen
+        byDay.set(r.day, row)
       }
       return [...byDay.values()].sort((a, b) => (a.day < b.day ? -1 : 1))
     },

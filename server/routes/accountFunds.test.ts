@@ -127,6 +127,9 @@ describe('a reservation shop\'s income', () => {
       ShopType: 3, CourierName: a.BuyerName,
     })))
     expect(list.pageCount).toBe(1)
+    // The chart's days add up to the same money.
+    const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 3, viewDate: '2020-01-01,2030-12-31' }, token)
+    expect(Math.round(body.days.reduce((s: number, d: { out: number }) => s + d.out * 100, 0))).toBe(total)
   })
 })
 
