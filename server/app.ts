@@ -13,6 +13,8 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerCategory } from './routes/category'
+import { registerChainStore } from './routes/chainStore'
+import { registerCouriers } from './routes/couriers'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
 import { registerGoods } from './routes/goods'
 import { registerGoodsEditor } from './routes/goodsEditor'
@@ -22,7 +24,9 @@ import { registerLogin } from './routes/login'
 import { registerOrderHall } from './routes/orderHall'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
+import { registerShopLevel } from './routes/shopLevel'
 import { registerShopTags } from './routes/shopTags'
+import { registerStaff } from './routes/staff'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
@@ -90,6 +94,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerStaff(api, ctx)
+    registerCouriers(api, ctx)
+    registerChainStore(api, ctx)
+    registerShopLevel(api, ctx)
   })
 
   app.setNotFoundHandler((req, reply) => {

@@ -6,6 +6,7 @@ import { readdirSync } from 'node:fs'
 import type { Database } from '../server/db/database'
 import type { DeclaredEndpoint } from '../server/http/endpoint'
 import type { Kind } from '../server/http/ownership'
+import { yuanText } from '../src/wire/money'
 
 export type FieldValues = Record<string, string | number>
 
@@ -51,6 +52,17 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   timeWindow: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
   timeWindowOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
   shopTag: (db, s, f) => ({ [f]: firstId(db, 'SELECT TagID AS id FROM shop_tags WHERE ShopID = ? ORDER BY TagID', s.shopId) }),
+  // An existing clerk: 0 would be a new account, and reach nothing of another shop's.
+  clerkOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? AND Removed = 0 ORDER BY State, ClerkID', s.shopId) }),
+  courier: (db, s, f) => ({ [f]: firstId(db, 'SELECT CourierID AS id FROM shop_couriers WHERE ShopID = ? ORDER BY rowid', s.shopId) }),
+  areaCouriers: (db, s, f) =>
+    ({ [f]: (db.prepare('SELECT CourierID FROM couriers WHERE AreaID = ? ORDER BY CourierID LIMIT 2').all(s.areaId) as { CourierID: number }[]).map(c => c.CourierID).join(',') }),
+  levelQuote: (db, s, f) => ({ [f]: yuanText(firstId(db, 'SELECT Amount AS id FROM level_quotes WHERE ShopID = ? ORDER BY QuotedAt, ShopLevelID', s.shopId)) }),
+  payment: (db, s, f) => {
+    const row = db.prepare('SELECT TradeNo FROM level_payments WHERE ShopID = ? AND Paid = 0 ORDER BY PaymentID').get(s.shopId) as { TradeNo: string } | undefined
+    if (!row) throw new Error(`the sweep's data has no payment waiting for shop ${s.shopId}`)
+    return { [f]: row.TradeNo }
+  },
 }
 
 

@@ -1,9 +1,11 @@
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
+import { courierQueries } from './couriers'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
 import { goodsQueries } from './goods'
+import { headOfficeQueries } from './headOffice'
 import { instoreOrderChangeQueries } from './instoreOrderChanges'
 import { instoreOrderGoodsQueries } from './instoreOrderGoods'
 import { instoreOrderQueries } from './instoreOrders'
@@ -12,6 +14,7 @@ import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
 import { rushBuyQueries } from './rushBuy'
+import { shopLevelQueries } from './shopLevels'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
@@ -40,6 +43,9 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  couriers: courierQueries(db),
+  shopLevels: shopLevelQueries(db),
+  headOffice: headOfficeQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

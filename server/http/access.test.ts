@@ -117,6 +117,17 @@ beforeAll(async () => {
   // Nor time discounts or tags: the supermarket awaits approval, so it has none of those tools yet.
   sweep.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (?, '09:00', '10:00', 900)").run(intruder.shopId)
   sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
+  // Nor couriers: one of its area works with it here.
+  sweep.db.prepare('INSERT INTO shop_couriers (ShopID, CourierID) SELECT ?, MIN(CourierID) FROM couriers WHERE AreaID = ?').run(intruder.shopId, intruder.areaId)
+  // A quote for the chain head's level and a payment waiting on each side: the two shops have paid
+  // different deposits, so the amounts quoted differ.
+  for (const s of [home, intruder]) {
+    sweep.db.prepare(
+      'INSERT INTO level_quotes (ShopID, ShopLevelID, Amount, QuotedAt) SELECT ShopID, 3, (SELECT LevelMoney FROM shop_levels WHERE ShopLevelID = 3) - Deposit, 0 FROM shops WHERE ShopID = ?',
+    ).run(s.shopId)
+    sweep.db.prepare("INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime) VALUES (?, ?, 3, 1, 100, '')")
+      .run(`SWEEP${s.shopId}`, s.shopId)
+  }
 })
 
 interface Refused {

@@ -14,6 +14,11 @@ import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
+import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
+import couriers from './031-couriers'
+import shopLevelsAndChains from './032-shop-levels-and-chains'
+import levelPayments from './033-level-payments'
+import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
 
 export type { Migration }
 
@@ -29,4 +34,9 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listPageBuckets,
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
+  clerksKeptWhenRemoved,
+  couriers,
+  shopLevelsAndChains,
+  levelPayments,
+  businessManagersAndHeadOfficeAccounts,
 ])
