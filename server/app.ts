@@ -54,13 +54,14 @@ export interface ServerOptions {
 
 /** The shop service, ready for `inject` or `listen`. */
 export function buildServer(options: ServerOptions): FastifyInstance {
-  const now = options.now ?? (() => new Date())
+  const answers = answerCache(options.db, options.answerCache === false ? { maxBytes: 0 } : options.answerCache)
+  // Handlers read the time through this clock, which refuses to be read while a kept answer is made.
+  const now = answers.clock(options.now ?? (() => new Date()))
   const uploadsDir = resolve(options.uploadsDir)
   const tableOrderUrl = options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL
   // A bad address is refused at start-up rather than on the first QR code asked for.
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
-  const answers = answerCache(options.db, options.answerCache === false ? { maxBytes: 0 } : options.answerCache)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, answers }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl }
   const app = Fastify({
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,
@@ -68,7 +69,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   })
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
-  installEndpoints(app, ['/api/uploads/'])
+  installEndpoints(app, ['/api/uploads/'], answers)
   installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)

@@ -6,9 +6,20 @@ import { readdirSync } from 'node:fs'
 import type { Database } from '../server/db/database'
 import type { DeclaredEndpoint } from '../server/http/endpoint'
 import type { Kind } from '../server/http/ownership'
+import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from '../server/http/rateLimits'
 import { yuanText } from '../src/wire/money'
 
 export type FieldValues = Record<string, string | number>
+
+/**
+ * Per-address limits a sweep cannot reach: each of its many requests from one address must
+ * reach the endpoint's own checks, not a 429. The limits themselves are tested on their own.
+ */
+export const SWEEP_RATE_LIMITS: RateLimits = (() => {
+  const unreachable = ({ windowMs }: RateLimit): RateLimit => ({ max: Number.MAX_SAFE_INTEGER, windowMs })
+  const { login, sms, upload, noAuthor } = DEFAULT_RATE_LIMITS
+  return { login: unreachable(login), sms: unreachable(sms), upload: unreachable(upload), noAuthor: unreachable(noAuthor) }
+})()
 
 /** One side of the sweep: a shop, and the administrator who speaks for it. */
 export interface Side {

@@ -6,6 +6,8 @@ import { migrations } from './migrations'
 import { queries } from './queries'
 import { seedScale } from './seedScale'
 import BetterSqlite3 from 'better-sqlite3'
+import { DELIVERY_ORDER_PAGE_SHAPE, DELIVERY_ORDER_SHAPE, type DeliveryOrder } from '../../src/wire/orders'
+import { shapeFaults } from '../../src/wire/shape'
 
 let server: TestServer
 beforeEach(async () => { server = await createTestServer() })
@@ -102,46 +104,43 @@ describe('delivery order pages on a busy shop', () => {
     everyPageAgrees(server.db, orderState)
   })
 
-  it('writes each page\'s answer as the orders, goods lines and refund pictures stored give it, in order, money in yuan', async () => {
+  it('writes each page\'s answer as DeliveryOrder records, in the order of the tab, with the goods lines and refund pictures stored, money in yuan', async () => {
     const db = server.db
     // An order whose lines were stored out of their order, at prices of odd fen, with three refund pictures.
     const id = queries(db).deliveryOrders.insert({ ShopID: 1, OrderState: STATE.refundAsked, SendBySelf: 1, BuyerName: '"引号"\\先生',
       BuyerCellPhone: '13912342001', BuyerNote: '换行\n备注', AddTime: '2030-01-01 10:00:00', EstimateTime: '2030-01-01 10:30:00', PackingFee: 5,
-      goods: [], RefundPics: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'] })
+      goods: [], RefundPics: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'], RefundReason: '不想要了', RefundClerkName: '李店长' })
     const line = db.prepare('INSERT INTO delivery_order_goods (OrderID, Seq, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount) VALUES (?, ?, ?, ?, ?, ?, ?)')
     line.run(id, 2, 3, '第二', '', 1999, 2)
     line.run(id, 1, 4, '第一', '/uploads/x.png', 1, 1)
-    const yuan = (fen: number) => Math.round(fen) / 100
-    const expected = (ids: number[]) => ids.map(orderId => {
-      const o = db.prepare('SELECT o.*, s.ShopName FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID WHERE OrderID = ?').get(orderId) as Record<string, never>
-      return {
-        OrderID: o.OrderID, AddTime: o.AddTime, EstimateTime: o.EstimateTime, OrderState: o.OrderState, SendBySelf: o.SendBySelf,
-        BuyerName: o.BuyerName, BuyerCellPhone: o.BuyerCellPhone, BuyerNote: o.BuyerNote, GoodsTotalPrice: yuan(o.TotalPrice),
-        PackingFee: yuan(o.PackingFee), ShopName: o.ShopName,
-        GoodsList: (db.prepare('SELECT * FROM delivery_order_goods WHERE OrderID = ? ORDER BY Seq DESC').all(orderId) as Record<string, number>[]).reverse()
-          .map(g => ({ GoodsID: g.GoodsID, GoodsName: g.GoodsName, GoodsPicUrl: g.PicUrl, GoodsSalePrice: yuan(g.SalePrice), BuyCount: g.BuyCount })),
-        RefundPicList: db.prepare('SELECT PicUrl FROM delivery_refund_pics WHERE OrderID = ? ORDER BY Seq').pluck().all(orderId),
-        RefundReason: o.RefundReason, RefundClerkName: o.RefundClerkName,
-      }
-    })
     const orders = queries(db).deliveryOrders
     for (const orderState of TABS) {
       const n = plainCount(db, 1, orderState)
       for (const offset of [0, 10, Math.floor(n / 20) * 10, n - (n % 10 || 10)]) {
-        expect(JSON.parse(orders.pageJson(1, listTab(orderState), 10, offset)), `tab ${orderState} at ${offset}`)
-          .toEqual(expected(plainPage(db, 1, orderState, 10, offset)))
+        const page = JSON.parse(orders.pageJson(1, listTab(orderState), 10, offset))
+        expect(shapeFaults({ list: DELIVERY_ORDER_SHAPE }, page), `tab ${orderState} at ${offset}`).toEqual([])
+        expect(page.map((o: DeliveryOrder) => o.OrderID), `tab ${orderState} at ${offset}`).toEqual(plainPage(db, 1, orderState, 10, offset))
       }
     }
     const [first] = JSON.parse(orders.pageJson(1, listTab(STATE.refundAsked), 1, 0))
-    expect(first.GoodsList.map((g: { GoodsName: string }) => g.GoodsName)).toEqual(['第一', '第二'])
-    expect(first.RefundPicList).toEqual(['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'])
-    expect(first.GoodsList.map((g: { GoodsSalePrice: number }) => g.GoodsSalePrice)).toEqual([0.01, 19.99])
-    expect(first.PackingFee).toBe(0.05)
+    expect(first).toEqual({
+      OrderID: id, AddTime: '2030-01-01 10:00:00', EstimateTime: '2030-01-01 10:30:00', OrderState: STATE.refundAsked, SendBySelf: 1,
+      BuyerName: '"引号"\\先生', BuyerCellPhone: '13912342001', BuyerNote: '换行\n备注', GoodsTotalPrice: 0.05, PackingFee: 0.05,
+      ShopName: db.prepare('SELECT ShopName FROM shops WHERE ShopID = 1').pluck().get(),
+      GoodsList: [
+        { GoodsID: 4, GoodsName: '第一', GoodsPicUrl: '/uploads/x.png', GoodsSalePrice: 0.01, BuyCount: 1 },
+        { GoodsID: 3, GoodsName: '第二', GoodsPicUrl: '', GoodsSalePrice: 19.99, BuyCount: 2 },
+      ],
+      RefundPicList: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'], RefundReason: '不想要了', RefundClerkName: '李店长',
+    })
     const { token } = await server.login('13800000001')
     const answer = await server.app.inject({ method: 'GET', url: '/api/Order/GetOrderPageList?shopId=1&pageSize=1&pageCount=0&pageNo=1&orderState=-2',
       headers: { authorization: token } })
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
-    expect(answer.json()).toEqual({ state: 101, orderList: [first], pageCount: plainCount(db, 1, STATE.refundAsked) })
+    const { state, ...body } = answer.json()
+    expect(state).toBe(101)
+    expect(shapeFaults(DELIVERY_ORDER_PAGE_SHAPE, body)).toEqual([])
+    expect(body).toEqual({ orderList: [first], pageCount: plainCount(db, 1, STATE.refundAsked) })
   })
 
   it('walks the whole 配送中 tab page by page, rush included, with no gap or repeat', () => {

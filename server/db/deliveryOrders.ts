@@ -49,15 +49,6 @@ export interface OrderRow {
   ShopName: string
 }
 
-export interface OrderGoodsRow {
-  OrderID: number
-  GoodsID: number
-  GoodsName: string
-  PicUrl: string
-  SalePrice: number
-  BuyCount: number
-}
-
 /**
  * What a list tab shows: the orders of one group (state 3 is listed with 2) whose state
  * lies in [from, to].
@@ -118,13 +109,6 @@ export function deliveryOrderQueries(db: Database) {
        FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
       WHERE o.OrderID IN (SELECT value FROM json_each(?))`,
   ).raw()
-  const goodsOf = db.prepare<[string], unknown[]>(
-    `SELECT OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM delivery_order_goods
-      WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq`,
-  ).raw()
-  const refundPicsOf = db.prepare<[string], { OrderID: number; PicUrl: string }>(
-    'SELECT OrderID, PicUrl FROM delivery_refund_pics WHERE OrderID IN (SELECT value FROM json_each(?)) ORDER BY OrderID, Seq',
-  )
   const toDelivery = db.prepare<[number, string, number]>('UPDATE delivery_orders SET OrderState = ?, PackedTime = ? WHERE OrderID = ?')
   const packedAndFetched = db.prepare<[number, string, string, number]>(
     'UPDATE delivery_orders SET OrderState = ?, PackedTime = ?, FinishTime = ? WHERE OrderID = ?',
@@ -217,11 +201,6 @@ export function deliveryOrderQueries(db: Database) {
       const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
       return ids.length === 0 ? '[]' : answersOf.get(json(ids))!
     },
-    goodsOf: (orderIds: readonly number[]): OrderGoodsRow[] => goodsOf.all(json(orderIds)).map(r => {
-      const [OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount] = r as [number, number, string, string, number, number]
-      return { OrderID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount }
-    }),
-    refundPicsOf: (orderIds: readonly number[]) => refundPicsOf.all(json(orderIds)),
     /** A packed delivery order waits for its courier. */
     handToDelivery: (orderId: number, at: string) => { toDelivery.run(STATE.delivering, at, orderId) },
     /** A packed self-pickup order is finished once fetched. */

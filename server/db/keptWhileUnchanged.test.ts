@@ -115,5 +115,33 @@ describe('a result kept while the database is unchanged', () => {
     expect(page.made()).toBe(2)
     expect(cache.size).toBe(0)
   })
-})
 
+  it('counts what sizeOf says of each value under its key, and gives back what it evicts', () => {
+    const db = fresh()
+    const cache = keptWhileUnchanged<string>(db, { budget: 30, sizeOf: (text, key) => text.length + key.length })
+    cache.get('k1', () => 'aaaa') // 6
+    cache.get('key2', () => 'bbbbbb') // 10
+    expect(cache.used).toBe(16)
+    cache.get('k3', () => 'c'.repeat(16)) // 18: k1 goes, 10 + 18
+    expect([cache.size, cache.used]).toEqual([2, 28])
+    db.exec('INSERT INTO t VALUES (2)')
+    cache.get('k1', () => 'aaaa')
+    expect([cache.size, cache.used]).toEqual([1, 6])
+  })
+
+  it('evicts oldest first through many turns of the store and after each clearing', () => {
+    const db = fresh()
+    // Room for 4 results of size 1; 10 000 more go through it, then the database changes and again.
+    const cache = keptWhileUnchanged<number>(db, { budget: 4, sizeOf: () => 1 })
+    const keptNow = () => [...Array(10_004).keys()].filter(n => cache.get(`k${n}`, () => undefined) !== undefined)
+    for (const round of [0, 1]) {
+      for (let n = 0; n < 10_004; n++) cache.get(`k${n}`, () => n)
+      expect(keptNow(), `round ${round}`).toEqual([10_000, 10_001, 10_002, 10_003])
+      // Asked for again, a kept result does not move up: the oldest still goes first.
+      cache.get('k10000', () => -1)
+      cache.get('new', () => -1)
+      expect(keptNow(), `round ${round}`).toEqual([10_001, 10_002, 10_003])
+      db.exec('INSERT INTO t VALUES (3)')
+    }
+  })
+})

@@ -24,12 +24,15 @@ export interface KeptWhileUnchanged<V> {
   get(key: string, read: () => V | undefined): V | undefined
   /** Results kept now. */
   readonly size: number
+  /** What the results kept now cost against the budget. */
+  readonly used: number
 }
 
 export interface KeepingOptions<V> {
   /** The most kept at once, as `sizeOf` measures them; the oldest go first. */
   budget: number
-  sizeOf: (value: V) => number
+  /** What keeping `value` under `key` costs against the budget. */
+  sizeOf: (value: V, key: string) => number
 }
 
 export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingOptions<V>): KeptWhileUnchanged<V> {
@@ -37,6 +40,11 @@ export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingO
   const changed = db.prepare<[], number>('SELECT total_changes()').pluck()
   const committed = db.prepare<[], number>('PRAGMA data_version').pluck()
   const kept = new Map<string, { value: V; size: number }>()
+  // The oldest kept result is the next this iterator gives: a Map keeps insertion order and
+  // its iterators see entries added later, so one iterator kept in place finds the oldest at
+  // once. A fresh iterator for each eviction would walk every slot evicted before it (the
+  // Map compacts them only now and then), which once the store is full is each miss's cost.
+  let oldest = kept.keys()
   let used = 0
   let seen: Mark = [-1, -1]
   const unchangedSince = (mark: Mark) => changed.get() === mark[0] && committed.get() === mark[1]
@@ -45,6 +53,7 @@ export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingO
     get(key, read) {
       if (!unchangedSince(seen)) {
         kept.clear()
+        oldest = kept.keys()
         used = 0
         seen = [changed.get()!, committed.get()!]
       }
@@ -52,13 +61,14 @@ export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingO
       if (hit) return hit.value
       const value = read()
       if (value === undefined) return value
-      const size = sizeOf(value)
+      const size = sizeOf(value, key)
       // Kept only if reading it changed nothing; one bigger than the whole budget is not kept.
       if (size > budget || !unchangedSince(seen)) return value
-      for (const [oldest, { size: freed }] of kept) {
-        if (used + size <= budget) break
-        kept.delete(oldest)
-        used -= freed
+      // Never asked of an empty store (used > 0), so the iterator is never run to its end.
+      while (used + size > budget) {
+        const evicted = oldest.next().value as string
+        used -= kept.get(evicted)!.size
+        kept.delete(evicted)
       }
       kept.set(key, { value, size })
       used += size
@@ -66,6 +76,9 @@ export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingO
     },
     get size() {
       return kept.size
+    },
+    get used() {
+      return used
     },
   }
 }

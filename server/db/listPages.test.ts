@@ -1,4 +1,7 @@
 import BetterSqlite3 from 'better-sqlite3'
+import { GOODS_PAGE_SHAPE, LISTED_GOODS_SHAPE, type ListedGoods } from '../../src/wire/catalogue'
+import { INSTORE_ORDER_PAGE_SHAPE, INSTORE_ORDER_SHAPE, type InstoreOrder } from '../../src/wire/orders'
+import { shapeFaults } from '../../src/wire/shape'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { migrate, type Database } from './database'
@@ -155,15 +158,25 @@ describe('the in-store order list on a busy shop', () => {
       BuyerName, BuyerCellPhone, BuyerNote FROM instore_orders WHERE ShopID = 1 ORDER BY AddTime DESC, OrderID DESC`).all())
   })
 
-  it.each([null, 2, 3])('writes the answer of each page of state %s as the rows give it, totals in yuan', state => {
+  it.each([null, 2, 3])('writes each page of state %s as InstoreOrder records in the order of the list', state => {
     const orders = queries(server.db).instoreOrders
-    server.db.prepare(`UPDATE instore_orders SET OrderTotal = 1999, BuyerNote = '"引号"\\与换行\n' WHERE OrderID = (SELECT MAX(OrderID) FROM instore_orders)`).run()
     const n = orders.count(1, state)
     for (const offset of [0, 300, Math.floor(n / 20) * 10, n - 3]) {
-      expect(JSON.parse(orders.pageJson(1, state, 10, offset)), `at ${offset}`)
-        .toEqual(orders.page(1, state, 10, offset).map(r => ({ ...r, OrderTotal: Math.round(r.OrderTotal) / 100 })))
+      const page = JSON.parse(orders.pageJson(1, state, 10, offset))
+      expect(shapeFaults({ list: INSTORE_ORDER_SHAPE }, page), `at ${offset}`).toEqual([])
+      expect(page.map((o: InstoreOrder) => o.OrderID), `at ${offset}`).toEqual(plainMeals(server.db, state).slice(offset, offset + 10))
     }
     expect(orders.pageJson(1, state, 10, n)).toBe('[]')
+  })
+
+  it.each([null, 2])('writes an order of state %s as it is stored, its total in yuan', state => {
+    const { lastInsertRowid } = server.db.prepare(`INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime,
+      OrderTotal, BuyerName, BuyerCellPhone, BuyerNote) VALUES (1, 'Z9', 7, 2, 4, '2030-01-01 12:30:00', '2030-01-01 12:00:00', 1999, '"引号"\\客',
+      '13912349999', '与换行
+')`).run()
+    const [first] = JSON.parse(queries(server.db).instoreOrders.pageJson(1, state, 10, 0))
+    expect(first).toEqual({ OrderID: Number(lastInsertRowid), TableNum: 'Z9', PersonCount: 7, OrderState: 2, PayType: 4, EatTime: '2030-01-01 12:30:00',
+      AddTime: '2030-01-01 12:00:00', OrderTotal: 19.99, BuyerName: '"引号"\\客', BuyerCellPhone: '13912349999', BuyerNote: '与换行\n' })
   })
 
   it('answers a deep page through the endpoint as the plain scan orders it', async () => {
@@ -172,6 +185,8 @@ describe('the in-store order list on a busy shop', () => {
     const plain = ids(server.db, 'SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 ORDER BY AddTime DESC, OrderID DESC LIMIT 10 OFFSET 1490')
     expect(body.orderList.map((o: { OrderID: number }) => o.OrderID)).toEqual(plain)
     expect(body.pageCount).toBe(Math.ceil(queries(server.db).instoreOrders.count(1, 2) / 10))
+    const { state, ...page } = body
+    expect([state, shapeFaults(INSTORE_ORDER_PAGE_SHAPE, page)]).toEqual([101, []])
   })
 })
 
@@ -197,18 +212,32 @@ describe('the goods list of a large catalogue', () => {
     goodsPagesAgree(db, [...edges, next, ...blockStarts])
   })
 
-  it('writes the answer of each page as the rows give it, prices in yuan', () => {
+  it('writes each page as ListedGoods records in the order of the list', () => {
     const goods = queries(server.db).goods
-    server.db.prepare(`UPDATE goods SET SalePrice = 1999, GoodsName = '"引号"\\菜' WHERE GoodsID = (SELECT MAX(GoodsID) FROM goods)`).run()
     for (const filter of [{ shopId: 1, classId: 0 }, { shopId: 1, classId: classes()[0], state: 1 as const }]) {
       const n = goods.count(filter)
       for (const offset of [0, 300, Math.floor(n / 20) * 10, n - 3]) {
-        expect(JSON.parse(goods.pageJson(filter, 10, offset)), `at ${offset}`).toEqual(goods.page(filter, 10, offset).map(g => ({
-          GoodsID: g.GoodsID, GoodsName: g.GoodsName, GoodsPicUrl: g.PicUrl, GoodsPrice: Math.round(g.SalePrice) / 100, BuyCount: g.BuyCount,
-          Inventory: g.Inventory, GoodsState: g.GoodsState, CustomClassID: g.CustomClassID,
-        })))
+        const page = JSON.parse(goods.pageJson(filter, 10, offset))
+        expect(shapeFaults({ list: LISTED_GOODS_SHAPE }, page), `at ${offset}`).toEqual([])
+        expect(page.map((g: ListedGoods) => g.GoodsID), `at ${offset}`).toEqual(plainGoods(server.db, filter).slice(offset, offset + 10))
       }
       expect(goods.pageJson(filter, 10, n)).toBe('[]')
+    }
+  })
+
+  it('writes a goods as it is stored, with its sales, its price in yuan', () => {
+    const q = queries(server.db)
+    const classId = classes()[0]
+    const GoodsID = q.goods.insert({ ShopID: 1, GoodsName: '"引号"\\菜', CustomClassID: classId, SalePrice: 1999, Inventory: 42, GoodsWeight: 500,
+      PackingFee: 0, GoodsState: 1, PicUrl: '/uploads/g.png', GoodsMemo: '' })
+    const sold = (OrderState: number, BuyCount: number) => q.deliveryOrders.insert({ ShopID: 1, OrderState, SendBySelf: 0, BuyerName: '韩先生',
+      BuyerCellPhone: '13912342001', AddTime: '2030-01-01 10:00:00', EstimateTime: '2030-01-01 10:30:00', PackingFee: 0,
+      goods: [{ GoodsID, GoodsName: '菜', PicUrl: '', SalePrice: 1999, BuyCount }] })
+    sold(4, 3)
+    sold(-1, 5) // refunded: not counted as sold
+    for (const filter of [{ shopId: 1, classId: 0 }, { shopId: 1, classId, state: 1 as const }]) {
+      expect(JSON.parse(q.goods.pageJson(filter, 10, 0))[0]).toEqual({ GoodsID, GoodsName: '"引号"\\菜', GoodsPicUrl: '/uploads/g.png', GoodsPrice: 19.99,
+        BuyCount: 3, Inventory: 42, GoodsState: 1, CustomClassID: classId })
     }
   })
 
@@ -222,6 +251,8 @@ describe('the goods list of a large catalogue', () => {
     expect(body.goodsList.map((g: { GoodsID: number; BuyCount: number }) => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount }))).toEqual(plain)
     expect(body.goodsList.some((g: { BuyCount: number }) => g.BuyCount > 0)).toBe(true)
     expect(body.pageCount).toBe(Math.ceil(n / 10))
+    const { state, ...page } = body
+    expect([state, shapeFaults(GOODS_PAGE_SHAPE, page)]).toEqual([101, []])
   })
 })
 

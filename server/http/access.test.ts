@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ownedSamples, samples, snapshot, type FieldValues, type Side } from '../../test/endpointSweep'
+import { ownedSamples, samples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
@@ -72,7 +72,7 @@ describe('tokens', () => {
 // declared later is swept as soon as it is declared.
 
 let clock = new Date(2025, 4, 20, 10, 0, 0)
-const sweep = await createTestServer({ now: () => clock })
+const sweep = await createTestServer({ now: () => clock, rateLimits: SWEEP_RATE_LIMITS })
 afterAll(() => sweep.close())
 const signedIn = sweep.app.endpoints.filter(e => e.access !== 'nobody')
 
@@ -184,9 +184,31 @@ function casesOf(e: DeclaredEndpoint): [string, Refused][] {
 const NOT_IDS = new Set(['paid', 'valid', 'invalid', 'uuid', 'clientid', 'deviceid'])
 const looksLikeId = (field: string) => /(id|ids|idlist|idstr)$/i.test(field) && !NOT_IDS.has(field.toLowerCase())
 
+/** Values a request field may take, tried in turn to find requests an endpoint accepts. */
+const CANDIDATES = ['1', '2', '0', '-1', '-2', '-3', '3', '4', '10', '999']
+
+/**
+ * Fields a kept endpoint accepts from this shop's administrator: the shop's own records in
+ * owned fields; in every other field the first candidate the service does not refuse by name.
+ */
+async function acceptedFields(e: DeclaredEndpoint): Promise<FieldValues> {
+  const fields: FieldValues = { ...ownedFields(e, home), ...Object.fromEntries([...e.handlerFields].map(f => [f, CANDIDATES[0]])) }
+  const refusedFor = async (f: string) => String((await sweep.call(e.method, e.path, fields, tokens.owner)).body.err ?? '').includes(f)
+  for (const f of e.handlerFields) {
+    for (const value of CANDIDATES) {
+      fields[f] = value
+      if (!(await refusedFor(f))) break
+    }
+  }
+  const res = await sweep.call(e.method, e.path, fields, tokens.owner)
+  expect(res.body.state, JSON.stringify(res.body)).toBe(101)
+  return fields
+}
+
 describe('the access sweep', () => {
   it('has endpoints to sweep, each served where the registry says', () => {
     expect(signedIn.length).toBeGreaterThan(0)
+    expect(signedIn.filter(e => e.kept).length).toBeGreaterThan(0)
     for (const e of sweep.app.endpoints) expect(sweep.app.hasRoute({ method: e.method, url: e.url }), e.url).toBe(true)
   })
 
@@ -222,6 +244,50 @@ describe('the access sweep', () => {
       it('lets this shop\'s administrator name the records the sweep sends', () => {
         const caller: Caller = { clerkId: home.clerkId, shopId: home.shopId, areaId: home.areaId, state: 1, clerkName: '', tokenHash: '' }
         expect(() => checkOwned(e.owns, new Fields(ownedFields(e, home)), { caller, q: queries(sweep.db) })).not.toThrow()
+      })
+    }
+
+    if (e.kept) {
+      // A kept answer is found by its key; a field left out of it would hand one request the
+      // answer of another. Each request that differs from an accepted one in a single declared
+      // field (with a value also accepted), or in the caller's shop or role, must be answered
+      // afresh, while the accepted one, asked again between them, is still answered from the store.
+      it('never hands a request the answer of one that differs in a declared field, or in the caller\'s shop or role', async () => {
+        const answers = sweep.app.keptAnswers!
+        const base = await acceptedFields(e)
+        const ask = async (fields: FieldValues, who: Who) => {
+          const made = answers.made
+          const res = await sweep.call(e.method, e.path, fields, tokens[who])
+          expect(res.body.state, JSON.stringify(res.body)).toBe(101)
+          return answers.made - made
+        }
+        await ask(base, 'owner')
+        expect(await ask(base, 'owner'), 'the same request again').toBe(0)
+        const variants: [string, FieldValues, Who][] = []
+        const unvaried: string[] = []
+        for (const f of e.fields) {
+          const owned = e.owns[f]
+          const values = [...CANDIDATES, ...(owned ? [String(samples[owned](sweep.db, home, f)[f])] : [])]
+          const others: string[] = []
+          for (const value of new Set(values)) {
+            if (value === String(base[f])) continue
+            const res = await sweep.call(e.method, e.path, { ...base, [f]: value }, tokens.owner)
+            if (res.body.state === 101) others.push(value)
+          }
+          if (others.length === 0) unvaried.push(f)
+          for (const value of others) variants.push([`${f}=${value}`, { ...base, [f]: value }, 'owner'])
+        }
+        // Only the shop itself has no other accepted value: another shop's caller varies it.
+        expect(unvaried.filter(f => e.owns[f] !== 'shop')).toEqual([])
+        // The search above kept the answers it was given; a change to the database lets them go.
+        sweep.db.exec('CREATE TEMP TABLE IF NOT EXISTS sweep_changes (n); INSERT INTO sweep_changes VALUES (1)')
+        variants.push([`another shop's administrator`, { ...base, ...ownedFields(e, intruder) }, 'intruder'])
+        if (e.access === 'clerk') variants.push(['an employee of the shop', base, 'employee'])
+        for (const [what, fields, who] of variants) {
+          await ask(base, 'owner')
+          expect(await ask(fields, who), what).toBe(1)
+          expect(await ask(base, 'owner'), `the accepted request after ${what}`).toBe(0)
+        }
       })
     }
 

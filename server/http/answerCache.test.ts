@@ -1,5 +1,39 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { openDatabase } from '../db/database'
+import { answerCache, ENTRY_OVERHEAD_BYTES, entryCost, unkept } from './answerCache'
+
+describe('the kept-answer budget', () => {
+  const page = '{"state":101,"orderList":[],"pageCount":3}'
+
+  it('counts each answer\'s bytes, its key at two bytes a character and the cost of an entry', () => {
+    const answers = answerCache(openDatabase(':memory:'))
+    answers.answer('key 1', () => page)
+    answers.answer('第二', () => '{"state":101,"x":"菜"}')
+    const bytes = Buffer.byteLength(page) + Buffer.byteLength('{"state":101,"x":"菜"}')
+    expect(answers.used).toBe(bytes + 2 * ('key 1'.length + '第二'.length) + 2 * ENTRY_OVERHEAD_BYTES)
+  })
+
+  it('holds as many small answers as their whole cost allows, the oldest going first', () => {
+    const one = entryCost(Buffer.from(page), 'page 0')
+    const answers = answerCache(openDatabase(':memory:'), { maxBytes: 3 * one })
+    let made = 0
+    const ask = (n: number) => answers.answer(`page ${n}`, () => (made++, page))
+    for (const n of [0, 1, 2, 3]) ask(n)
+    expect([answers.size, answers.used]).toEqual([3, 3 * one])
+    for (const n of [1, 2, 3]) ask(n)
+    expect(made).toBe(4)
+    ask(0)
+    expect(made).toBe(5)
+  })
+
+  it('sends an unkept answer without keeping it', () => {
+    const answers = answerCache(openDatabase(':memory:'))
+    expect(answers.answer('past the end', () => unkept(page)).toString()).toBe(page)
+    expect(answers.answer('past the end', () => unkept(page)).toString()).toBe(page)
+    expect([answers.made, answers.size, answers.used]).toEqual([2, 0, 0])
+  })
+})
 
 describe('the lists read again after a change', () => {
   let server: TestServer
@@ -41,5 +75,26 @@ describe('the lists read again after a change', () => {
     expect(theirs.orderList.length).toBeGreaterThan(0)
     expect(theirs.orderList.map((o: { ShopName: string }) => o.ShopName)).not.toContain(mine.orderList[0].ShopName)
     expect(await page(1, admin)).toEqual(mine)
+  })
+
+  // Pages past the last one can be asked for under any number: none is kept.
+  it.each([
+    ['Order/GetOrderPageList', { shopId: 1, orderState: 4 }],
+    ['Order/GetInstoreOrderPageList', { shopId: 1, orderState: -3 }],
+    ['ShopGoods/GetShopGoodsList', { shopId: 1, classID: 0, goodsState: 999 }],
+  ])('%s keeps its pages up to the last one, and none past it', async (path, filters) => {
+    const answers = server.app.keptAnswers!
+    const ask = async (pageNo: number) => (await server.call('GET', path, { ...filters, pageSize: 10, pageNo }, admin)).body
+    const { pageCount } = await ask(1)
+    expect(pageCount).toBeGreaterThan(0)
+    const made = answers.made
+    const kept = answers.size
+    await ask(1)
+    await ask(pageCount)
+    await ask(pageCount)
+    expect(answers.made - made).toBe(pageCount === 1 ? 0 : 1)
+    for (const pageNo of [pageCount + 1, pageCount + 1, 5000]) expect((await ask(pageNo)).pageCount).toBe(pageCount)
+    expect(answers.made - made).toBe((pageCount === 1 ? 0 : 1) + 3)
+    expect(answers.size).toBe(kept + (pageCount === 1 ? 0 : 1))
   })
 })

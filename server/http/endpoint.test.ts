@@ -3,8 +3,9 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database'
 import { MSG_INTERNAL } from '../messages'
 import { installAccessControl } from './access'
+import { answerCache, type AnswerCache } from './answerCache'
 import { endpoint, installEndpoints } from './endpoint'
-import { ok } from './envelope'
+import { ok, okJsonText } from './envelope'
 import { installErrorAnswers } from './errors'
 
 // The endpoint declaration fails closed: what it does not declare, a handler cannot use,
@@ -14,11 +15,11 @@ const open: FastifyInstance[] = []
 afterEach(async () => { for (const app of open.splice(0)) await app.close() })
 
 /** A bare service with the real hook, declaring endpoints through `declare`. */
-function service(declare: (api: FastifyInstance) => void, opts: { hook?: boolean } = {}) {
+function service(declare: (api: FastifyInstance) => void, opts: { hook?: boolean; answers?: AnswerCache } = {}) {
   const db = openDatabase(':memory:')
   const app = Fastify()
   open.push(app)
-  installEndpoints(app, ['/api/uploads/'])
+  installEndpoints(app, ['/api/uploads/'], opts.answers)
   installErrorAnswers(app)
   app.register(async api => {
     if (opts.hook !== false) installAccessControl(api, db, () => new Date())
@@ -86,5 +87,60 @@ describe('an endpoint declaration', () => {
 
   it('is refused on a service without a registry', () => {
     expect(() => endpoint(Fastify(), { method: 'GET', path: 'A/B', access: 'nobody' }, () => ok())).toThrow(/installEndpoints/)
+  })
+})
+
+describe('a kept endpoint', () => {
+  /** A service keeping the answers of A/Kept, which reads x and y, counting the answers it makes. */
+  function keeping(make: (fields: { x: string; y: string }, now: () => Date) => string = f => okJsonText({ x: JSON.stringify(f.x) })) {
+    const db = openDatabase(':memory:')
+    const answers = answerCache(db)
+    const now = answers.clock(() => new Date(0))
+    const app = service(api => {
+      endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) =>
+        make({ x: fields.text('x'), y: fields.text('y') }, now))
+    }, { answers })
+    return { app, answers, get: (query: string) => app.inject({ url: `/api/A/Kept?${query}` }) }
+  }
+
+  it('answers again from the store, and afresh for a request that differs in any declared field', async () => {
+    const { answers, get } = keeping()
+    const first = await get('x=1&y=1')
+    expect(first.json()).toEqual({ state: 101, x: '1' })
+    expect(first.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect((await get('x=1&y=1')).json()).toEqual({ state: 101, x: '1' })
+    expect(answers.made).toBe(1)
+    // y is not in the answer, but the handler could read it: each value is an answer of its own.
+    for (const query of ['x=2&y=1', 'x=1&y=2', 'x=1', 'x=1&y=1&y=1']) await get(query)
+    expect(answers.made).toBe(5)
+    // A field the endpoint does not declare cannot change its answer, so it shares it.
+    await get('x=1&y=1&z=9')
+    expect(answers.made).toBe(5)
+  })
+
+  it('fails a request whose answer reads the clock, and keeps nothing', async () => {
+    const { answers, get } = keeping((_, now) => okJsonText({ at: JSON.stringify(now().toISOString()) }))
+    for (let i = 0; i < 2; i++) {
+      const res = await get('x=1')
+      expect(res.statusCode).toBe(500)
+      expect(res.json()).toEqual({ state: 0, err: MSG_INTERNAL })
+    }
+    expect([answers.made, answers.size]).toEqual([2, 0])
+  })
+
+  it('gives its handler the checked request and nothing to write to', async () => {
+    const app = service(api => {
+      endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', kept: true }, ctx => {
+        // @ts-expect-error: a kept handler has no reply
+        const reply: unknown = ctx.reply
+        return okJsonText({ given: JSON.stringify(Object.keys(ctx).sort()), reply: JSON.stringify(reply === undefined) })
+      })
+    }, { answers: answerCache(openDatabase(':memory:')) })
+    expect((await app.inject({ url: '/api/A/Kept' })).json()).toEqual({ state: 101, given: ['caller', 'fields', 'ids'], reply: true })
+  })
+
+  it('is refused on a service that keeps no answers', async () => {
+    const app = service(api => endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', kept: true }, () => okJsonText({})))
+    await expect(app.ready()).rejects.toThrow(/keeps no answers/)
   })
 })

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Database } from '../db/database'
 import type { Caller } from './access'
-import type { AnswerCache } from './answerCache'
-import { UndeclaredField, type Fields } from './fields'
+import type { AnswerCache, Unkept } from './answerCache'
+import { sendJson } from './envelope'
+import { rawFields, UndeclaredField, type Fields } from './fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
 
 /** What every controller's handlers share. */
@@ -12,8 +13,6 @@ export interface ServerContext {
   uploadsDir: string
   /** The customers' ordering page a table's QR code leads to. */
   tableOrderUrl: string
-  /** Answers kept while the database is unchanged. */
-  answers: AnswerCache
 }
 
 /**
@@ -42,12 +41,16 @@ export interface DeclaredEndpoint {
   fields: ReadonlySet<string>
   /** The fields the handler itself may read: `reads` and `notOwned`; owned ones come checked. */
   handlerFields: ReadonlySet<string>
+  /** Its answer is kept while the database is unchanged, under a key made from the request (see keptKey). */
+  kept: boolean
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** Every endpoint declared on this service, in the order declared. */
     endpoints: readonly DeclaredEndpoint[]
+    /** Where the answers of kept endpoints are kept; null on a service that keeps none. */
+    keptAnswers: AnswerCache | null
   }
   interface FastifyContextConfig {
     endpoint?: DeclaredEndpoint
@@ -64,7 +67,7 @@ declare module 'fastify' {
  * `reads` lists the other fields the handler reads; `notOwned` the id fields that may name
  * another shop's record (a chain's head shop, a platform level), each with the reason.
  */
-export interface EndpointDeclaration<A extends Access, O extends Owns, R extends string, F extends string> {
+export interface EndpointDeclaration<A extends Access, O extends Owns, R extends string, F extends string, K extends boolean = false> {
   method: 'GET' | 'POST'
   path: string
   access: A
@@ -73,6 +76,11 @@ export interface EndpointDeclaration<A extends Access, O extends Owns, R extends
   notOwned?: Readonly<Record<F, string>>
   /** The upload endpoint answers `{ result, url }` / `{ result: "FAIL", err }` instead of the envelope. */
   answerForm?: 'envelope' | 'upload'
+  /**
+   * The answer is kept while the database is unchanged (see answerCache.ts for which answers
+   * may be). Its handler is given the checked request only, and gives the answer's JSON text.
+   */
+  kept?: K
 }
 
 type CallerOf<A extends Access> = A extends 'clerk' | 'admin' ? Caller : A extends 'optionalClerk' ? Caller | null : null
@@ -86,6 +94,14 @@ export interface HandlerContext<A extends Access, O extends Owns, N extends stri
   reply: FastifyReply
 }
 
+/** What a kept endpoint's handler is given: the request as checked, and nothing else (no reply, no request, no clock). */
+export type KeptHandlerContext<A extends Access, O extends Owns, N extends string> = Omit<HandlerContext<A, O, N>, 'reply'>
+
+/** The handler an endpoint's declaration calls for: a kept one answers from the checked request alone, as JSON text. */
+export type HandlerOf<A extends Access, O extends Owns, N extends string, K extends boolean> = K extends true
+  ? (ctx: KeptHandlerContext<A, O, N>) => string | Unkept
+  : (req: FastifyRequest, ctx: HandlerContext<A, O, N>) => unknown
+
 /** What the access hook hands the handler of a request. */
 export interface Checked {
   ids: Record<string, unknown>
@@ -98,10 +114,10 @@ const SIGNED_IN: readonly Access[] = ['clerk', 'admin']
  * Declares one endpoint, served at `/api/<path>`: who may call it and what its fields name.
  * The access hook of the `/api` scope checks both before the handler runs.
  */
-export function endpoint<A extends Access, const O extends Owns = {}, R extends string = never, F extends string = never>(
+export function endpoint<A extends Access, const O extends Owns = {}, R extends string = never, F extends string = never, K extends boolean = false>(
   app: FastifyInstance,
-  declaration: EndpointDeclaration<A, O, R, F>,
-  handler: (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown,
+  declaration: EndpointDeclaration<A, O, R, F, K>,
+  handler: NoInfer<HandlerOf<A, O, R | F, K>>,
 ): void {
   const owns: Owns = declaration.owns ?? {}
   const reads: readonly string[] = declaration.reads ?? []
@@ -115,6 +131,10 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
     throw new Error(`${declaration.path} owns fields but lets callers in without a sign-in`)
   }
   if (!Array.isArray(app.endpoints)) throw new Error('endpoints are declared on a service made by installEndpoints')
+  const kept = declaration.kept === true
+  const answers = app.keptAnswers
+  if (kept && !answers) throw new Error(`${declaration.path} is declared kept on a service that keeps no answers`)
+  if (kept && declaration.answerForm === 'upload') throw new Error(`${declaration.path}: an upload's answer is never kept`)
 
   const declared: DeclaredEndpoint = {
     method: declaration.method,
@@ -127,6 +147,7 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
     answerForm: declaration.answerForm ?? 'envelope',
     fields: new Set(all),
     handlerFields: new Set(handlerFields),
+    kept,
   }
   ;(app.endpoints as DeclaredEndpoint[]).push(declared)
   app.route({
@@ -137,9 +158,25 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
       // Fail closed: without the hook's checks a handler never runs.
       if (!req.checked) throw new Error(`${declaration.path} was reached without the access hook`)
       const { ids, fields } = req.checked
-      return handler(req, { caller: req.caller as CallerOf<A>, ids: onlyChecked(declaration.path, ids) as HandlerContext<A, O, R | F>['ids'], fields, reply })
+      const checked = { caller: req.caller as CallerOf<A>, ids: onlyChecked(declaration.path, ids) as HandlerContext<A, O, R | F>['ids'], fields }
+      if (kept) {
+        const make = handler as (ctx: KeptHandlerContext<A, O, R | F>) => string | Unkept
+        return sendJson(reply, answers!.answer(keptKey(declared, req.caller, ids, rawFields(req)), () => make(checked)))
+      }
+      return (handler as (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown)(req, { ...checked, reply })
     },
   })
+}
+
+/**
+ * The key a kept answer is found under: the endpoint, the caller's shop and role, each owned
+ * field as checked and each other declared field as sent. Every field a handler can read is
+ * declared, so no field the answer depends on can be left out of its key.
+ */
+export function keptKey(e: DeclaredEndpoint, caller: Caller | null, ids: Record<string, unknown>, raw: Record<string, unknown>): string {
+  const sent = (field: string) => (Object.prototype.hasOwnProperty.call(raw, field) ? raw[field] : null)
+  const values = [...Object.keys(e.owns).map(field => ids[field]), ...[...e.handlerFields].map(sent)]
+  return `${e.path}\n${caller ? `${caller.shopId}\n${caller.state}` : '-\n-'}\n${JSON.stringify(values)}`
 }
 
 /** The checked ids, where asking for one that was not declared owned throws rather than answering undefined. */
@@ -155,10 +192,11 @@ function onlyChecked(path: string, ids: Record<string, unknown>): Record<string,
 /**
  * Gives the service its endpoint registry, and refuses at start-up any route under `/api/`
  * that was not declared with `endpoint()` (so none escapes the access hook), except the
- * public prefixes named.
+ * public prefixes named. Kept endpoints keep their answers in `keptAnswers`.
  */
-export function installEndpoints(app: FastifyInstance, publicPrefixes: readonly string[]): void {
+export function installEndpoints(app: FastifyInstance, publicPrefixes: readonly string[], keptAnswers: AnswerCache | null = null): void {
   app.decorate('endpoints', [] as DeclaredEndpoint[])
+  app.decorate('keptAnswers', keptAnswers)
   app.decorateRequest('checked', null)
   app.addHook('onRoute', route => {
     const url = route.url ?? ''

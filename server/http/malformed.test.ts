@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ownedSamples, snapshot, type FieldValues, type Side } from '../../test/endpointSweep'
+import { ownedSamples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 
@@ -9,7 +9,7 @@ import type { DeclaredEndpoint } from './endpoint'
 // service: every answer is a 4xx or a business answer in the envelope, never a 5xx, and a
 // refused request changes nothing.
 
-const server = await createTestServer()
+const server = await createTestServer({ rateLimits: SWEEP_RATE_LIMITS })
 afterAll(() => server.close())
 const endpoints = server.app.endpoints
 
@@ -72,6 +72,8 @@ async function send(e: DeclaredEndpoint, request: { query?: string; payload?: st
 /** The answer is the service's own: a 4xx or 200, JSON in the endpoint's answer form. */
 function expectClean(e: DeclaredEndpoint, res: { statusCode: number; body: string }, what: string) {
   expect(res.statusCode, what).toBeLessThan(500)
+  // Turned away by a rate limit, a request would never reach the handler it was meant to try.
+  expect(res.statusCode, what).not.toBe(429)
   const body = JSON.parse(res.body)
   if (e.answerForm === 'upload') expect(body.result, what).toMatch(/^(SUCCESS|FAIL)$/)
   else expect(typeof body.state, what).toBe('number')

@@ -1,4 +1,4 @@
-import Fastify from 'fastify'
+import Fastify, { type LightMyRequestResponse as LightReply } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { openDatabase } from '../db/database'
@@ -8,16 +8,21 @@ import { installAccessControl } from './access'
 import { endpoint, installEndpoints } from './endpoint'
 import { ok } from './envelope'
 import { installErrorAnswers } from './errors'
-import { installRateLimits } from './rateLimits'
+import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './rateLimits'
 
 const LIMIT = 3
 const low = { max: LIMIT, windowMs: 60_000 }
 
 let server: TestServer
+let production: TestServer | undefined
 beforeEach(async () => {
   server = await createTestServer({ rateLimits: { login: low, upload: low, noAuthor: low } })
 })
-afterEach(() => server.close())
+afterEach(async () => {
+  await server.close()
+  await production?.close()
+  production = undefined
+})
 
 const BOUNDARY = '----limit'
 const picture = Buffer.concat([
@@ -26,13 +31,13 @@ const picture = Buffer.concat([
   Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
 ])
 
-type Call = (address: string) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): any }>
+type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): any }>
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
-const calls: [string, Call, object][] = [
-  ['NoAuthor/Login', remoteAddress => server.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }), { state: 0, err: MSG_TOO_MANY }],
-  ['NoAuthor/GetAreaServicePhone', remoteAddress => server.app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress }), { state: 0, err: MSG_TOO_MANY }],
-  ['NoAuthor/ReloadAuthorization', remoteAddress => server.app.inject({ method: 'POST', url: '/api/NoAuthor/ReloadAuthorization', headers: FORM, payload: 'clerkid=1', remoteAddress }), { state: 0, err: MSG_TOO_MANY }],
-  ['Uploader/SaveFile', remoteAddress => server.app.inject({ method: 'POST', url: '/api/Uploader/SaveFile', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: picture, remoteAddress }), { result: 'FAIL', err: MSG_TOO_MANY }],
+const calls: [string, Call, object, keyof RateLimits][] = [
+  ['NoAuthor/Login', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'login'],
+  ['NoAuthor/GetAreaServicePhone', (remoteAddress, on = server) => on.app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'noAuthor'],
+  ['NoAuthor/ReloadAuthorization', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/NoAuthor/ReloadAuthorization', headers: FORM, payload: 'clerkid=1', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'noAuthor'],
+  ['Uploader/SaveFile', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/Uploader/SaveFile', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: picture, remoteAddress }), { result: 'FAIL', err: MSG_TOO_MANY }, 'upload'],
 ]
 
 describe('per-address limits', () => {
@@ -69,14 +74,31 @@ describe('per-address limits', () => {
   })
 })
 
+// The sweeps run on a service whose limits they cannot reach; here the limits the service
+// starts with, as it runs for the shops, are held to.
+describe('the limits the service runs with', () => {
+  it.each(calls)('%s: as many requests as its limit from one address, and not one more', async (_, call, refusal, kind) => {
+    production = await createTestServer()
+    const { max } = DEFAULT_RATE_LIMITS[kind]
+    expect(max).toBeGreaterThan(LIMIT)
+    const statuses = []
+    for (let i = 0; i < max; i++) statuses.push((await call('10.0.0.1', production)).statusCode)
+    expect(statuses.filter(s => s === 429)).toEqual([])
+    const refused = await call('10.0.0.1', production)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual(refusal)
+    expect((await call('10.0.0.2', production)).statusCode).not.toBe(429)
+  })
+})
+
 describe('the text message limit', () => {
   // The text message endpoints are limited by their paths, before anything else looks at the
   // request; a bare service declares them the way their controller will.
-  it.each(['SendSms', 'SendSmsChecked'])('NoAuthor/%s is limited on its own', async action => {
+  async function sending(action: string, overrides: Partial<RateLimits>, check: (send: () => Promise<LightReply>, other: () => Promise<LightReply>) => Promise<void>) {
     const db = openDatabase(':memory:')
     const app = Fastify()
     installEndpoints(app, [])
-    installRateLimits(app, { sms: { max: 1, windowMs: 60_000 } })
+    installRateLimits(app, overrides)
     installErrorAnswers(app)
     app.register(async api => {
       installAccessControl(api, db, () => new Date())
@@ -84,15 +106,23 @@ describe('the text message limit', () => {
       endpoint(api, { method: 'GET', path: 'NoAuthor/Other', access: 'nobody' }, () => ok())
     })
     try {
-      const send = () => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` })
-      expect((await send()).json()).toEqual({ state: 101 })
-      const refused = await send()
-      expect(refused.statusCode).toBe(429)
-      expect(refused.json()).toEqual({ state: 0, err: MSG_TOO_MANY })
-      expect((await app.inject({ url: '/api/NoAuthor/Other' })).json()).toEqual({ state: 101 })
+      await check(() => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` }), () => app.inject({ url: '/api/NoAuthor/Other' }))
     } finally {
       await app.close()
       db.close()
     }
-  })
+  }
+
+  it.each(['SendSms', 'SendSmsChecked'])('NoAuthor/%s is limited on its own', action => sending(action, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
+    expect((await send()).json()).toEqual({ state: 101 })
+    const refused = await send()
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ state: 0, err: MSG_TOO_MANY })
+    expect((await other()).json()).toEqual({ state: 101 })
+  }))
+
+  it('lets one address send as many as the limit the service runs with, and not one more', () => sending('SendSms', {}, async send => {
+    for (let i = 0; i < DEFAULT_RATE_LIMITS.sms.max; i++) expect((await send()).statusCode).toBe(200)
+    expect((await send()).statusCode).toBe(429)
+  }))
 })

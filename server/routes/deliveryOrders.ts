@@ -2,32 +2,31 @@ import type { FastifyInstance } from 'fastify'
 import { listTab, STATE } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, okJsonText, Refusal, sendJson } from '../http/envelope'
+import { pageAnswer } from '../http/answerCache'
+import { ok, okJsonText, Refusal } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
 import { formatDateTime } from '../time'
 
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
 // The delivery order tabs: the pages of each tab, packing and refunds.
-export function registerDeliveryOrders(app: FastifyInstance, { db, now, answers }: ServerContext): void {
+export function registerDeliveryOrders(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
   const orders = q.deliveryOrders
 
   endpoint(app, {
-    method: 'GET', path: 'Order/GetOrderPageList', access: 'clerk',
+    method: 'GET', path: 'Order/GetOrderPageList', access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', LISTABLE_STATES)
-    return sendJson(reply, answers.answer(`delivery ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
-      const tab = listTab(orderState)
-      const n = orders.count(ids.shopId, tab)
-      const offset = (pageNo - 1) * pageSize
-      // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
-      const orderList = offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]'
-      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
-    }))
+    const tab = listTab(orderState)
+    const n = orders.count(ids.shopId, tab)
+    const offset = (pageNo - 1) * pageSize
+    // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
+    const answer = { orderList: offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]', pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
   })
 
   endpoint(app, {

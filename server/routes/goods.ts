@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, okJsonText, sendJson } from '../http/envelope'
+import { pageAnswer } from '../http/answerCache'
+import { ok, okJsonText } from '../http/envelope'
 import { toYuan } from '../money'
 
 /** `goodsState` of the goods list: every goods, or only those on sale or off sale. */
@@ -11,23 +12,21 @@ const LIST_STATES = [ALL_GOODS, 1, 0] as const
 // The goods tab is every clerk's: an employee lists goods, puts them on or off sale and
 // deletes them as an administrator does (and adds and edits them in the goods editor). A comma list of goods is checked whole before the
 // handler runs (one goods of another shop refuses it all) and applied in one transaction.
-export function registerGoods(app: FastifyInstance, { db, answers }: ServerContext): void {
+export function registerGoods(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, {
-    method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk',
+    method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk', kept: true,
     owns: { shopId: 'shop', classID: 'categoryOrNone' }, reads: ['pageSize', 'pageNo', 'goodsState'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
     const goodsState = fields.oneOf('goodsState', LIST_STATES)
     const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
-    return sendJson(reply, answers.answer(`goods ${ids.shopId} ${ids.classID} ${goodsState} ${pageSize} ${pageNo}`, () => {
-      const n = q.goods.count(filter)
-      // Each goods with its sales, price in yuan, written by SQLite.
-      const goodsList = q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize)
-      return okJsonText({ goodsList, pageCount: Math.ceil(n / pageSize) })
-    }))
+    const n = q.goods.count(filter)
+    // Each goods with its sales, price in yuan, written by SQLite.
+    const answer = { goodsList: q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
   })
 
   endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>

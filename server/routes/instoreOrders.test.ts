@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { INSTORE_ORDER_PAGE_SHAPE, INSTORE_ORDER_SHAPE, type InstoreOrder } from '../../src/wire/orders'
+import { shapeFaults } from '../../src/wire/shape'
 import { MSG_NO_SUCH_TABLE, MSG_OTHER_SHOP } from '../messages'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -9,7 +11,7 @@ let admin: string, employee: string, market: string // shop 1, shop 1, shop 2
 beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
-interface Listed { OrderID: number; TableNum: string; OrderState: number; PayType: number; EatTime: string; AddTime: string; OrderTotal: number; BuyerName: string; BuyerCellPhone: string; BuyerNote: string; PersonCount: number }
+type Listed = InstoreOrder
 
 const page = async (fields: Record<string, number>, token = admin) =>
   (await server.call('GET', 'Order/GetInstoreOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, orderState: -3, ...fields }, token)).body
@@ -23,7 +25,8 @@ describe('the in-store order list', () => {
     const all = shopOrders(1)
     expect(all.length).toBeGreaterThan(10)
     const first = await page({})
-    expect(first.state).toBe(101)
+    const { state, ...answer } = first
+    expect([state, shapeFaults(INSTORE_ORDER_PAGE_SHAPE, answer)]).toEqual([101, []])
     expect(first.pageCount).toBe(Math.ceil(all.length / 10))
     expect(first.orderList).toHaveLength(10)
     const second = await page({ pageNo: 2 })
@@ -64,6 +67,7 @@ describe('the orders of a table', () => {
   it('are the open ones booked on it, soonest first: the party seated and the reservations', async () => {
     const { body } = await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('包间一') }, employee)
     expect(body.state).toBe(101)
+    expect(shapeFaults({ list: INSTORE_ORDER_SHAPE }, body.orderList)).toEqual([])
     expect(body.orderList).toHaveLength(2)
     expect(body.orderList.every((o: Listed) => o.TableNum === '包间一' && o.OrderState === 0)).toBe(true)
     const times = body.orderList.map((o: Listed) => o.EatTime)

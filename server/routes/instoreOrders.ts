@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, okJsonText, sendJson } from '../http/envelope'
+import { pageAnswer } from '../http/answerCache'
+import { ok, okJsonText } from '../http/envelope'
 import { toYuan } from '../money'
 
 /** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */
@@ -24,23 +25,21 @@ const instoreAnswer = (r: InstoreOrderRow) => ({
 })
 
 // The in-store order list, by state or whole, and the orders of one table.
-export function registerInstoreOrders(app: FastifyInstance, { db, answers }: ServerContext): void {
+export function registerInstoreOrders(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, {
-    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk',
+    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, (_, { ids, fields, reply }) => {
+  }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
     const state = orderState === ALL_INSTORE ? null : orderState
-    return sendJson(reply, answers.answer(`instore ${ids.shopId} ${orderState} ${pageSize} ${pageNo}`, () => {
-      const n = q.instoreOrders.count(ids.shopId, state)
-      // The orders as instoreAnswer gives them, written by SQLite.
-      const orderList = q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize)
-      return okJsonText({ orderList, pageCount: Math.ceil(n / pageSize) })
-    }))
+    const n = q.instoreOrders.count(ids.shopId, state)
+    // The orders as instoreAnswer gives them, written by SQLite.
+    const answer = { orderList: q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.

@@ -28,12 +28,12 @@ export class Goods extends Screen {
   /** The category selector is open. */
   showClassPicker = false
   private acting = false
-  readonly goods = new PagedList<GoodsRow, { classID: number; shopId: number; goodsState: number }>(
+  readonly goods = new PagedList<GoodsRow, { classID: number; shopId: number; goodsState: number }, GoodsPage>(
     {
       http: this.http,
       ui: this.ui,
       url: this.serverUrl + 'ShopGoods/GetShopGoodsList',
-      rowsOf: data => (data as Partial<GoodsPage>).goodsList?.map(g => ({ ...g, checked: false })),
+      rowsOf: data => data.goodsList?.map(g => ({ ...g, checked: false })),
       showLoading: false,
     },
     { classID: 0, shopId: 0, goodsState: ALL_GOODS },

@@ -1,4 +1,5 @@
 import type { NetPort, StoragePort } from '@/platform/ports'
+import type { ReloadAnswer } from '@/wire/user'
 import { isSuccess, parseEnvelope } from './envelope'
 import { STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
 import { LOGIN_ROUTE, type RouteUrl } from './routeNames'
@@ -112,7 +113,7 @@ export class Auth {
     } catch (cause) {
       throw new NoAnswerError(cause)
     }
-    const envelope = parseEnvelope(body)
+    const envelope = parseEnvelope<ReloadAnswer>(body)
     if (isSuccess(envelope) && envelope.token) {
       const fresh: AuthorizationRecord = {
         token: String(envelope.token),

@@ -2,11 +2,15 @@
 export interface Envelope {
   state: number | string
   err?: string
-  [field: string]: any
+  /** Any other field is read through the wire record the answer is typed with. */
+  [field: string]: unknown
 }
 
-/** Parses an answer body; undefined when it is not a JSON object. */
-export function parseEnvelope(body: string): Envelope | undefined {
+/**
+ * Parses an answer body; undefined when it is not a JSON object. `T` is the answer's payload
+ * as its wire record (src/wire) types it; any of its fields may be missing from an answer.
+ */
+export function parseEnvelope<T extends object = {}>(body: string): (Envelope & Partial<T>) | undefined {
   try {
     const value = JSON.parse(body)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined
@@ -16,6 +20,6 @@ export function parseEnvelope(body: string): Envelope | undefined {
 }
 
 /** 101 is the only success value; the text "101" counts too. */
-export function isSuccess(envelope: Envelope | undefined): envelope is Envelope & { state: 101 | "101" } {
+export function isSuccess<E extends Envelope>(envelope: E | undefined): envelope is E & { state: 101 | '101' } {
   return envelope !== undefined && envelope.state !== null && String(envelope.state).trim() === '101'
 }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet, type Script } from '../../test/fakePlatform'
 import { testApp, TEST_SERVER_URL } from '../../test/appHarness'
 import type { NetResponse } from '@/platform/ports'
+import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
 
 const fresh = () => ({ token: 'tok-1', date: new Date().toISOString(), clerkid: 7 })
 
@@ -32,6 +33,19 @@ describe('http envelope', () => {
     if (called && answer !== 'no-answer') expect(onSuccess.mock.calls[0][0]).toEqual({ statusCode: answer.status, data: JSON.parse(answer.body) })
     expect(ui.toasts()).toEqual(toasts)
     expect(ui.loadingShown).toBe(false)
+  })
+
+  it('hands a screen the answer typed by its wire record, any other field unknown', async () => {
+    const { app } = setup(() => json({ state: 101, orderList: [], pageCount: 2, orderLsit: 'misspelt' }))
+    let rows: DeliveryOrder[] | undefined
+    let stray: unknown
+    await app.http.Get<DeliveryOrderPage>(TEST_SERVER_URL + 'Order/GetOrderPageList', {}, false, res => {
+      rows = res.data.orderList
+      // @ts-expect-error: a field the record does not name is unknown, not a list of orders
+      const misspelt: DeliveryOrder[] = res.data.orderLsit
+      stray = misspelt
+    })
+    expect([rows, stray]).toEqual([[], 'misspelt'])
   })
 
   it('sends GET fields as query, POST form-encoded, both with the bare token', async () => {

@@ -1,3 +1,4 @@
+import type { LoginAnswer } from '@/wire/user'
 import { FORM_HEADERS } from './auth'
 import { isSuccess, parseEnvelope } from './envelope'
 import { PHONE_NUMBER, type UserInfo } from './records'
@@ -47,7 +48,7 @@ export class Login extends Screen {
     } finally {
       done()
     }
-    const answer = body === undefined ? undefined : parseEnvelope(body)
+    const answer = body === undefined ? undefined : parseEnvelope<LoginAnswer>(body)
     if (!answer) {
       // No answer is not the merchant's mistake: nothing is counted.
       this.msg('网络异常，请稍后重试')

@@ -1,5 +1,4 @@
 import type { Fields, UiPort } from '@/platform/ports'
-import type { Envelope } from './envelope'
 import type { Http } from './http'
 
 /** The load-more indicator: more pages to fetch, a page on its way, or every page shown. */
@@ -14,13 +13,14 @@ export interface PageRecord {
   pageNo: number
 }
 
-export interface PagedListSource<Row> {
+/** `A` is the list's answer as its wire record types it. */
+export interface PagedListSource<Row, A extends object> {
   http: Http
   ui: UiPort
   /** The list endpoint's full address. */
   url: string
   /** The rows of an answer; a missing list adds nothing. */
-  rowsOf(data: Envelope): Row[] | undefined
+  rowsOf(data: Partial<A>): Row[] | undefined
   /** Whether fetches show the loading indicator. */
   showLoading?: boolean
 }
@@ -33,7 +33,7 @@ export interface PagedListSource<Row> {
  * its rows no longer match. An answer for a list that has since been refreshed
  * or refiltered is dropped.
  */
-export class PagedList<Row, Filters extends Fields = Fields> {
+export class PagedList<Row, Filters extends Fields = Fields, A extends object = object> {
   page: PageRecord & Filters
   rows: Row[] = []
   loadingType: LoadingType = 'more'
@@ -41,7 +41,7 @@ export class PagedList<Row, Filters extends Fields = Fields> {
   private version = 0
   private refreshing = false
 
-  constructor(private readonly source: PagedListSource<Row>, filters: Filters, pageSize = 10) {
+  constructor(private readonly source: PagedListSource<Row, A>, filters: Filters, pageSize = 10) {
     this.page = { pageSize, pageCount: 0, pageNo: 1, ...filters }
   }
 
@@ -68,7 +68,7 @@ export class PagedList<Row, Filters extends Fields = Fields> {
     this.refreshing = true
     const sent = { ...this.page, pageNo: 1, pageCount: 0 }
     try {
-      return await this.source.http.Get(this.source.url, sent, !options.quiet && this.showLoading, res => {
+      return await this.source.http.Get<A>(this.source.url, sent, !options.quiet && this.showLoading, res => {
         if (version !== this.version) return
         this.rows = [...(this.source.rowsOf(res.data) ?? [])]
         this.settle(sent, res.data.pageCount)
@@ -101,7 +101,7 @@ export class PagedList<Row, Filters extends Fields = Fields> {
     const version = this.version
     this.loadingType = 'loading'
     const sent = { ...this.page, pageNo }
-    const done = await this.source.http.Get(this.source.url, sent, this.showLoading, res => {
+    const done = await this.source.http.Get<A>(this.source.url, sent, this.showLoading, res => {
       if (version !== this.version) return
       this.rows.push(...(this.source.rowsOf(res.data) ?? []))
       this.settle(sent, res.data.pageCount)

@@ -10,8 +10,8 @@ export class DeliveryOrders extends Screen {
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
-  readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: data => (data as Partial<DeliveryOrderPage>).orderList },
+  readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: data => data.orderList },
     { orderState: 1, shopId: 0 },
   )
 

@@ -33,8 +33,8 @@ export class InstoreOrders extends Screen {
   chooseTable: Partial<DiningTable> = {}
   showOrders = false
   userInfo: UserInfo = {} as UserInfo
-  readonly orders = new PagedList<InstoreOrder, { shopId: number; orderState: number }>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetInstoreOrderPageList', rowsOf: data => (data as Partial<InstoreOrderPage>).orderList },
+  readonly orders = new PagedList<InstoreOrder, { shopId: number; orderState: number }, InstoreOrderPage>(
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetInstoreOrderPageList', rowsOf: data => data.orderList },
     { shopId: 0, orderState: ALL_ORDER_STATES },
   )
   /** The order list has been asked for once (it is fetched on the first visit of its tab). */

@@ -1,3 +1,5 @@
+import { shapeOf } from './shape'
+
 /** A shop's own goods category, as the service gives it and the category screen posts it back. */
 export interface ShopCategory {
   /** 0 for a category not yet saved. */
@@ -52,6 +54,15 @@ export interface GoodsPage {
   goodsList: ListedGoods[]
   pageCount: number
 }
+
+export const LISTED_GOODS_SHAPE = shapeOf<ListedGoods>({
+  record: {
+    GoodsID: 'number', GoodsName: 'string', GoodsPicUrl: 'string', GoodsPrice: 'number', BuyCount: 'number', Inventory: 'number',
+    GoodsState: 'number', CustomClassID: 'number',
+  },
+})
+
+export const GOODS_PAGE_SHAPE = shapeOf<GoodsPage>({ record: { goodsList: { list: LISTED_GOODS_SHAPE }, pageCount: 'number' } })
 
 /**
  * A goods as the goods editor reads it and posts it back whole. Money in yuan, weight in

@@ -1,3 +1,5 @@
+import { shapeOf } from './shape'
+
 /** One line of goods of a delivery order, as bought. */
 export interface DeliveryGoods {
   GoodsID: number
@@ -32,6 +34,21 @@ export interface DeliveryOrder {
   PackingFee: number | string
 }
 
+const DELIVERY_GOODS_SHAPE = shapeOf<DeliveryGoods>({
+  record: {
+    GoodsID: 'number', GoodsName: 'string', GoodsPicUrl: 'string', GoodsSalePrice: { oneOf: ['number', 'string'] }, BuyCount: 'number',
+  },
+})
+
+export const DELIVERY_ORDER_SHAPE = shapeOf<DeliveryOrder>({
+  record: {
+    OrderID: { oneOf: ['number', 'string'] }, AddTime: 'string', EstimateTime: 'string', OrderState: 'number', SendBySelf: 'number',
+    BuyerName: 'string', BuyerCellPhone: 'string', BuyerNote: 'string', GoodsTotalPrice: { oneOf: ['number', 'string'] },
+    GoodsList: { list: DELIVERY_GOODS_SHAPE }, RefundPicList: { list: 'string' }, RefundReason: 'string', RefundClerkName: 'string',
+    ShopName: 'string', PackingFee: { oneOf: ['number', 'string'] },
+  },
+})
+
 /** The fields every paged list answer carries beside its rows. */
 export interface PageAnswer {
   pageCount: number
@@ -41,6 +58,8 @@ export interface PageAnswer {
 export interface DeliveryOrderPage extends PageAnswer {
   orderList: DeliveryOrder[]
 }
+
+export const DELIVERY_ORDER_PAGE_SHAPE = shapeOf<DeliveryOrderPage>({ record: { orderList: { list: DELIVERY_ORDER_SHAPE }, pageCount: 'number' } })
 
 /** A notice of a new or changed order, as the order hall lists it. */
 export interface OrderNotice {
@@ -81,6 +100,16 @@ export interface InstoreOrderPage {
   orderList: InstoreOrder[]
   pageCount: number
 }
+
+export const INSTORE_ORDER_SHAPE = shapeOf<InstoreOrder>({
+  record: {
+    OrderID: 'number', TableNum: 'string', PersonCount: { optional: 'number' }, OrderState: 'number', PayType: { optional: 'number' },
+    EatTime: 'string', AddTime: { optional: 'string' }, OrderTotal: { oneOf: ['number', 'string'] }, BuyerName: 'string',
+    BuyerCellPhone: 'string', BuyerNote: 'string',
+  },
+})
+
+export const INSTORE_ORDER_PAGE_SHAPE = shapeOf<InstoreOrderPage>({ record: { orderList: { list: INSTORE_ORDER_SHAPE }, pageCount: 'number' } })
 
 /** `Order/GetOrdersByTableNum`: the open orders booked on the table. */
 export interface TableOrdersAnswer {
