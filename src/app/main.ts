@@ -7,12 +7,17 @@ import { appConfig } from '@/core/appConfig'
 import { createAppContext } from '@/core/appContext'
 import { FIRST_ROUTE } from '@/core/routeNames'
 import { settingsFromEnv } from '@/core/settings'
+import { lazyPay } from '@/platform/lazy'
 import { webPlatform } from '@/platform/web'
 import App from './App.vue'
 import { bindBackKey } from './backKey'
 import { screens } from './screens'
 
-const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs })
+// Payments go through the sandbox provider, loaded with the first payment.
+const platform = webPlatform({
+  timeoutMs: appConfig.networkTimeoutMs,
+  pay: lazyPay(() => import('./sandboxPayment').then(m => m.sandboxPayment(context))),
+})
 const context = createAppContext(platform, settingsFromEnv(import.meta.env), screens)
 const app = createApp(App)
 // The navigation bar every screen draws without importing it.

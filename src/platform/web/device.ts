@@ -1,4 +1,4 @@
-import type { AppPort, GeoPort, ImagesPort, MapPort, PayPort, PermissionPort, PhonePort, PushPort, StoragePort } from '../ports'
+import type { AppPort, GeoPort, ImagesPort, MapPort, PermissionPort, PhonePort, PushPort, StoragePort } from '../ports'
 import { wgs84ToGcj02 } from './gcj02'
 
 export function webPhone(): PhonePort {
@@ -78,14 +78,6 @@ export function webImages(): ImagesPort {
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
       })
-    },
-  }
-}
-
-export function webPay(): PayPort {
-  return {
-    async pay() {
-      throw new Error('payment is not available in the browser')
     },
   }
 }

@@ -1,7 +1,7 @@
-import type { BlePort, PaperPort, Platform } from '../ports'
+import type { BlePort, PaperPort, PayPort, Platform } from '../ports'
 import { lazyBle, lazyPaper } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
-import { webApp, webGeo, webImages, webMap, webPay, webPermission, webPhone, webPush } from './device'
+import { webApp, webGeo, webImages, webMap, webPermission, webPhone, webPush } from './device'
 import { webNet } from './net'
 import { webStorage } from './storage'
 import { webUi } from './ui'
@@ -9,6 +9,8 @@ import { webUi } from './ui'
 export interface WebPlatformOptions {
   /** Network time-out of requests and uploads, in ms. */
   timeoutMs: number
+  /** The payment service: the sandbox provider in the web build, the providers' plugins in a phone build. */
+  pay: PayPort
 }
 
 // Vite writes the setting into the build, so `false` leaves the simulated printers out of it altogether.
@@ -18,7 +20,7 @@ const VIRTUAL_PRINTER = import.meta.env.VITE_VIRTUAL_PRINTER !== 'off'
 const realBle = (): Promise<BlePort> => import('./ble').then(m => new m.CapacitorBle())
 
 /** The phone's services as the browser (or the packaged app's web view) offers them. */
-export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
+export function webPlatform({ timeoutMs, pay }: WebPlatformOptions): Platform {
   const storage = webStorage()
   let ble: BlePort
   let paper: PaperPort | undefined
@@ -50,7 +52,7 @@ export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
     map: webMap(),
     images: webImages(),
     phone: webPhone(),
-    pay: webPay(),
+    pay,
     push: webPush(storage),
     app: webApp(),
   }
