@@ -5,7 +5,8 @@ import type { HeadShop, HeadsAnswer } from '@/wire/chain'
 const AUTH_LABELS: Readonly<Record<number, string>> = { 0: '未认证', 1: '个人', 2: '个体', 3: '企业' }
 
 /** The label of a certification type; nothing for a type it does not know. */
-export const transType = (authType: unknown): string => AUTH_LABELS[Number(authType)] ?? ''
+export const transType = (authType: unknown): string =>
+  (typeof authType === 'number' || (typeof authType === 'string' && /^\d+$/.test(authType.trim())) ? AUTH_LABELS[Number(authType)] ?? '' : '')
 
 /** Joining the shop to a head shop, seeing the head's details, and leaving the chain. */
 export class ChainStore extends Screen {
