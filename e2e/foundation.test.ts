@@ -36,7 +36,7 @@ describe('first day: login and the order hall', () => {
     const before = await rows.count()
     const firstText = await rows.first().locator('.content').innerText()
     await rows.first().tap()
-    const dialog = topScreen(session.page).locator('.notice-dialog')
+    const dialog = topScreen(session.page).getByRole('dialog', { name: '提示' })
     await dialog.waitFor()
     expect(await dialog.innerText()).toContain(firstText)
     await dialog.getByRole('button', { name: '已读' }).tap()

@@ -115,7 +115,7 @@ describe('an in-store order', () => {
     await confirm(page, '是否确认退单？')
     const refund = screen.getByRole('dialog', { name: '返还预付金' })
     await refund.waitFor()
-    expect(await refund.locator('.dialog-title').innerText()).toBe('返还预付金(30.00元)')
+    expect(await refund.locator('.edit-dialog-title').innerText()).toBe('返还预付金(30.00元)')
     const amount = refund.locator('input[name=payBack]')
     expect(await amount.inputValue()).toBe('30')
     await amount.fill('30.5')

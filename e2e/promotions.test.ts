@@ -54,6 +54,25 @@ describe('time discounts', () => {
     await expect.poll(() => topScreen(page).locator('.window').allInnerTexts())
       .toEqual(['09:02 - 11:00\n9.5折', '14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
   })
+
+  it('a double tap of "保存" saves the window and lands on nothing on the list it goes back to', async () => {
+    const { page } = session
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    await expect.poll(route).toBe('pages/timeDiscountInput/timeDiscountInput')
+    await pickTime(page, topScreen(page).locator('.end'), '6时', '0分')
+    await topScreen(page).locator('input[name=DiscountProp]').fill('7')
+    const box = (await topScreen(page).getByRole('button', { name: '保存' }).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.touchscreen.tap(x, y)
+    // The second tap of a quick double tap, after the first has been saved.
+    await page.waitForTimeout(200)
+    await page.touchscreen.tap(x, y)
+    await page.waitForTimeout(600)
+    expect(await route()).toBe('pages/timeDiscount/timeDiscount')
+    expect(await page.locator('.screen-frame[data-route="pages/timeDiscountInput/timeDiscountInput"]').count()).toBe(0)
+    await expect.poll(() => topScreen(page).locator('.window').allInnerTexts())
+      .toEqual(['00:00 - 06:00\n7折', '09:02 - 11:00\n9.5折', '14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
+  })
 })
 
 describe('shop tags', () => {

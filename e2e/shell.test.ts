@@ -124,4 +124,26 @@ describe('when things go wrong', () => {
     await topScreen(session.page).getByRole('button', { name: '消息' }).waitFor()
     expect(await topScreen(session.page).innerText()).toContain('打印设置')
   })
+  it('a screen\'s own bottom bar sits in the frame\'s foot: under the content, over the tab menu, the content scrolling above it', async () => {
+    const page = session.page
+    const frame = topScreen(page)
+    expect(await frame.locator('.tab-menu').count()).toBe(1)
+    const foot = frame.locator('.screen-foot')
+    expect(await foot.isVisible()).toBe(false)
+    // A bar as a screen draws one into its foot.
+    await foot.evaluate(el => {
+      const bar = document.createElement('div')
+      bar.className = 'test-bar'
+      bar.style.height = '50px'
+      bar.textContent = '底部操作'
+      el.appendChild(bar)
+    })
+    const [body, footBox, menu] = await Promise.all([frame.locator('.screen-body'), foot, frame.locator('.tab-menu')].map(async l => (await l.boundingBox())!))
+    expect(footBox.height).toBe(50)
+    expect(Math.abs(body.y + body.height - footBox.y)).toBeLessThanOrEqual(1)
+    expect(Math.abs(footBox.y + footBox.height - menu.y)).toBeLessThanOrEqual(1)
+    expect(menu.y + menu.height).toBeLessThanOrEqual(740)
+    await foot.evaluate(el => el.replaceChildren())
+    expect(await foot.isVisible()).toBe(false)
+  })
 })

@@ -40,7 +40,7 @@ describe('the shop\'s tables', () => {
     const tile = dialog.locator('.pic-tile img')
     await expect.poll(() => tile.count()).toBe(1)
     await expect.poll(() => loaded(tile)).toBeGreaterThan(0)
-    expect(await dialog.locator('.count').innerText()).toBe('1/3')
+    expect(await dialog.locator('.picture-grid-count').innerText()).toBe('1/3')
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
     await page.screenshot({ path: screenshotPath('table-dialog') })
@@ -52,6 +52,30 @@ describe('the shop\'s tables', () => {
     expect(await row.innerText()).toContain('容纳：4人')
     expect(await row.innerText()).toContain('定金：¥15.50')
     await expect.poll(() => loaded(row.locator('img'))).toBeGreaterThan(0)
+  })
+
+  it('a double tap of "确定" saves a new table once: the second tap, as the dialog fades, sends nothing', async () => {
+    const page = session.page
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    const dialog = topScreen(page).getByRole('dialog', { name: '桌号编辑' })
+    await dialog.waitFor()
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    await dialog.getByPlaceholder('请输入桌号名称').fill('双击桌')
+    await dialog.getByPlaceholder('请输入就餐人数').fill('2')
+    const saves: string[] = []
+    page.on('request', req => void (req.url().includes('SaveTableNum') && saves.push(req.url())))
+    const box = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.touchscreen.tap(x, y)
+    // The second tap lands 120 ms later, on the spot where "确定" still shows as the dialog fades.
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(x, y)
+    await dialog.waitFor({ state: 'hidden' })
+    await topScreen(page).locator('[data-table="双击桌"]').waitFor()
+    await page.waitForTimeout(500)
+    expect(saves).toHaveLength(1)
+    expect(await page.locator('.van-toast', { hasText: '桌号已存在' }).count()).toBe(0)
+    expect(await topScreen(page).locator('[data-table="双击桌"]').count()).toBe(1)
   })
 
   it('shows the table\'s QR code in the image viewer', async () => {

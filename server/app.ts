@@ -3,11 +3,13 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
 import type { Database } from './db/database'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { answerCache, type AnswerCacheOptions } from './http/answerCache'
 import { installEndpoints, type ServerContext } from './http/endpoint'
+import { capConnectionsPerAddress, connectionLimits, timeoutOptions, type ConnectionLimits } from './http/connections'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
@@ -31,6 +33,8 @@ import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
+import { sweepUploads } from './uploadSweep'
 
 export interface ServerOptions {
   db: Database
@@ -50,6 +54,12 @@ export interface ServerOptions {
   pictureOrigins?: string[]
   /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
   answerCache?: AnswerCacheOptions | false
+  /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
+  connections?: Partial<ConnectionLimits>
+  /** How failed sign-ins are counted and locked (tests lower the ceilings). */
+  loginGuard?: Partial<LoginGuardLimits>
+  /** What uploads without a sign-in may store, and when uploads no record names are removed. */
+  uploads?: Partial<UploadLimits>
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -61,12 +71,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const tableOrderUrl = options.tableOrderUrl ?? DEFAULT_TABLE_ORDER_URL
   // A bad address is refused at start-up rather than on the first QR code asked for.
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl }
+  const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
+  const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits) }
+  const limits = connectionLimits(options.connections)
   const app = Fastify({
+    ...timeoutOptions(limits),
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorAnswer,
   })
+
+  capConnectionsPerAddress(app, limits.perAddress)
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
@@ -107,6 +123,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
     return notFoundAnswer(req, reply)
   })
+
+  // Now and then: remove the uploads no record names once past their grace, and the sign-in
+  // counts whose window has passed.
+  const housekeeping = setInterval(() => {
+    try {
+      const removed = sweepUploads({ db: ctx.db, uploadsDir, now: now(), graceMs: uploadLimits.graceMs })
+      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
+      loginGuard.forgetStale()
+    } catch (error) {
+      app.log.error({ err: error }, 'housekeeping failed')
+    }
+  }, uploadLimits.sweepEveryMs)
+  housekeeping.unref()
+  app.addHook('onClose', async () => clearInterval(housekeeping))
 
   if (options.demoOrders) {
     const source = startDemoOrders({ db: ctx.db, now, onError: error => app.log.error({ err: error }, 'demo order failed') })

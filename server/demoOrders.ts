@@ -60,7 +60,7 @@ export function placeDemoOrder({ db, now, random = Math.random }: Options): numb
       ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
     })
     return orderId
-  })()
+  }).immediate()
 }
 
 export function startDemoOrders(options: Options): DemoOrderSource {

@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
@@ -21,6 +22,15 @@ function printAccounts(password: string | undefined) {
   console.log(password !== undefined ? `  密码：${password}` : '  密码已在首次启动时打印（设置 DEMO_PASSWORD 可重设）')
 }
 
+/** A whole number of the environment above 0, or undefined when not set. */
+function positiveSetting(name: string): number | undefined {
+  const text = process.env[name]
+  if (text === undefined || text === '') return undefined
+  const value = Number(text)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number above 0, not ${text}`)
+  return value
+}
+
 function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
@@ -35,6 +45,8 @@ async function main() {
   if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
+  const unlock = lockDataDir(dataDir)
+  process.once('exit', unlock)
 
   const db = openDatabase(join(dataDir, 'shop.db'))
   if (!isSeeded(db)) {
@@ -64,6 +76,12 @@ async function main() {
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
     logger: env.LOG === '1',
+    connections: {
+      requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),
+      headersTimeoutMs: positiveSetting('HEADERS_TIMEOUT_MS'),
+      keepAliveTimeoutMs: positiveSetting('KEEP_ALIVE_TIMEOUT_MS'),
+      perAddress: positiveSetting('MAX_CONNECTIONS_PER_ADDRESS'),
+    },
   })
 
   let address: string
@@ -80,6 +98,7 @@ async function main() {
   const stop = async () => {
     await app.close()
     db.close()
+    unlock()
     process.exit(0)
   }
   process.once('SIGINT', stop)
@@ -87,6 +106,7 @@ async function main() {
 }
 
 main().catch(error => {
-  console.error(error)
+  // A directory in use is the operator's doing, said in one line rather than with a stack.
+  console.error(error instanceof DataDirInUse ? error.message : error)
   process.exit(1)
 })

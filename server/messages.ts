@@ -70,6 +70,7 @@ export const MSG_GOODS_MEMO_TOO_LONG = '商品介绍不能超过400个字'
 
 // Uploads.
 export const MSG_TOO_LARGE = '图片不能超过5MB'
+export const MSG_UPLOADS_FULL = '未登录时上传的图片过多，请稍后再试'
 export const MSG_NOT_PICTURE = '只能上传图片（PNG、JPEG、GIF、WebP）'
 export const MSG_NO_FILE = '没有收到文件'
 export const MSG_BROKEN_UPLOAD = '上传的内容不完整或格式不正确'

@@ -75,14 +75,14 @@ function seeded(at: Date, fixedClock: boolean): Seeded {
 
 /** The shop service on its own in-memory copy of the demo data, reached through `app.inject`. */
 export async function createTestServer(
-  opts: { now?: () => Date; demoOrders?: boolean; rateLimits?: ServerOptions['rateLimits'] } = {},
+  opts: Pick<ServerOptions, 'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'loginGuard' | 'uploads'> = {},
 ): Promise<TestServer> {
   const now = opts.now ?? (() => new Date())
   const image = seeded(now(), opts.now !== undefined)
   const db = openDatabase(image.bytes)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   for (const [name, bytes] of image.pictures) writeFileSync(join(uploadsDir, name), bytes)
-  const app = buildServer({ db, uploadsDir, now, demoOrders: opts.demoOrders, rateLimits: opts.rateLimits })
+  const app = buildServer({ ...opts, db, uploadsDir, now })
   await app.ready()
   const net = injectNet(app)
 

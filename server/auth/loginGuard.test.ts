@@ -45,13 +45,15 @@ describe('parallel wrong passwords', () => {
     expect(hashChecks.count).toBe(MAX_FAILURES)
   })
 
-  it('refuse a right password whose check ends after a wrong one locked the number', async () => {
-    for (let i = 0; i < MAX_FAILURES - 2; i++) expect((await login(`wrong-${i}`)).body.err).toBe(MSG_WRONG_LOGIN)
+  it('hold a guess sent with a right password and one failure left until the right one is checked', async () => {
+    for (let i = 0; i < MAX_FAILURES - 1; i++) expect((await login(`wrong-${i}`)).body.err).toBe(MSG_WRONG_LOGIN)
     hashChecks.slowFor = server.password
     const [right, wrong] = await Promise.all([login(server.password), login('wrong-last')])
-    expect(wrong.body).toEqual({ state: 0, err: MSG_LOCKED })
-    expect(right.body).toEqual({ state: 0, err: MSG_LOCKED })
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM auth_tokens').get()).toEqual({ n: 0 })
+    // The right password counts no failure: the owner is in, and the guess starts a fresh count.
+    expect(right.body.state).toBe(101)
+    expect(wrong.body).toEqual({ state: 0, err: MSG_WRONG_LOGIN })
+    // Counted for the installation that has just signed in, which now keeps its own count.
+    expect(server.db.prepare("SELECT Source, Failures FROM login_failures WHERE Source <> '*'").all()).toEqual([{ Source: 'device:c-1', Failures: 1 }])
   })
 
   it('let the right password in when it is checked before the count is full', async () => {
@@ -60,5 +62,13 @@ describe('parallel wrong passwords', () => {
     // The success cleared the count: a full threshold of guesses again before the lock.
     const answers = await Promise.all(Array.from({ length: MAX_FAILURES - 1 }, (_, i) => login(`again-${i}`)))
     expect(answers.map(a => a.body.err)).toEqual(Array(MAX_FAILURES - 1).fill(MSG_WRONG_LOGIN))
+  })
+})
+
+describe('parallel right passwords', () => {
+  it.each([0, MAX_FAILURES - 1])('all get in, after %i failures', async failures => {
+    for (let i = 0; i < failures; i++) await login(`wrong-${i}`)
+    const answers = await Promise.all(Array.from({ length: 12 }, () => login(server.password)))
+    expect(answers.map(a => a.body.state)).toEqual(Array(12).fill(101))
   })
 })

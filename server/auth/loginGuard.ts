@@ -1,67 +1,177 @@
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
 
-// Guessing passwords is slowed per phone number, and counted here rather than on the phone:
-// 8 failures within 15 minutes lock the number for 15 minutes. Unknown numbers are counted
-// too, so the answers do not tell which numbers have accounts.
+// Guessing passwords is slowed on the service, and counted by who guesses, so that a
+// stranger's wrong passwords cannot lock a number's owner out:
 //
-// Checking a password takes a while (scrypt), so guesses sent in parallel are all in flight
-// at once. Each attempt therefore takes its place in the count before its password is
-// checked: once 8 attempts are counted in the window, further ones are refused without a
-// check. A failure that finds the count full locks the number, and a right password is
-// accepted only if the number is still unlocked after its check. Every step reads and
-// writes the row in one immediate transaction, and only a successful login (or the end of
-// the lock) ever lifts a lock.
+// - A device that signed in to the number before (by the installation id the app sends at
+//   login) keeps a count of its own; any other caller is counted by its address. Each such
+//   source is locked for 15 minutes after 8 failures within 15 minutes, and only that source:
+//   a stranger locks out himself, not the owner's phone.
+// - Failures from all callers that never signed in to the number are also counted together,
+//   with a far higher ceiling. Past it, every such caller is locked out of the number for 15
+//   minutes, which stops guessing spread over many addresses; the devices and addresses
+//   that signed in before are not, and are slowed by their own count alone.
+// - Unknown numbers are counted the same way, so the answers do not tell which numbers have
+//   accounts.
+//
+// Only real failures are counted. Checking a password takes a while (scrypt), so attempts
+// sent together are in flight at once; a source may have at most as many in flight as it
+// has failures left, and further ones wait for those to end instead of being checked. So
+// parallel wrong guesses check no more passwords than the limit, while parallel right ones
+// all get in: each success clears its source's count and lets the next waiting one through.
+
+export interface LoginGuardLimits {
+  /** Failures of one source within the window that lock it. */
+  maxFailures: number
+  /** Failures of all unknown callers of one number within the window that lock them out. */
+  maxFailuresPerNumber: number
+  windowMs: number
+  lockMs: number
+}
 
 export const MAX_FAILURES = 8
-export const FAILURE_WINDOW_MS = 15 * 60_000
-export const LOCK_MS = 15 * 60_000
-
-export function isLocked(db: Database, phone: string, now: Date): boolean {
-  const r = queries(db).loginGuard.get(phone)
-  return r !== undefined && r.LockedUntil > now.getTime()
+export const DEFAULT_LOGIN_GUARD: LoginGuardLimits = {
+  maxFailures: MAX_FAILURES,
+  maxFailuresPerNumber: 100,
+  windowMs: 15 * 60_000,
+  lockMs: 15 * 60_000,
 }
 
-/**
- * Counts an attempt before its password is checked; false when the number is locked or
- * its attempts in this window are used up, and the password must not be checked.
- */
-export function beginAttempt(db: Database, phone: string, now: Date): boolean {
-  const { loginGuard } = queries(db)
-  return db.transaction(() => {
-    const t = now.getTime()
-    const r = loginGuard.get(phone)
-    if (r && r.LockedUntil > t) return false
-    const fresh = !r || t - r.WindowStart >= FAILURE_WINDOW_MS
-    if (!fresh && r.Failures >= MAX_FAILURES) return false
-    if (fresh) loginGuard.count(phone, 1, t)
-    else loginGuard.count(phone, r.Failures + 1, r.WindowStart)
-    return true
-  }).immediate()
+/** Who is signing in to which number. */
+export interface LoginCaller {
+  phone: string
+  /** The installation id the app sends; "" when it has none. */
+  clientId: string
+  /** The caller's address, as the per-address limits see it. */
+  address: string
 }
 
-/**
- * Settles an attempt counted by `beginAttempt` whose password was wrong; true when the
- * number is locked now, by this failure or by another.
- */
-export function recordFailure(db: Database, phone: string, now: Date): boolean {
-  const { loginGuard } = queries(db)
-  return db.transaction(() => {
-    const t = now.getTime()
-    const r = loginGuard.get(phone)
-    if (!r) {
-      // A successful login cleared the count while this attempt was being checked.
-      loginGuard.count(phone, 1, t)
-      return false
+/** An attempt allowed to check its password; `end` must follow, whatever the outcome. */
+export interface LoginAttempt {
+  /** Counts the wrong password; true when the caller is locked out now. */
+  failed(): boolean
+  /**
+   * Call inside the login's own transaction: false when the caller was locked out while its
+   * password was checked; otherwise clears its count and remembers its device and address.
+   */
+  succeeded(): boolean
+  end(): void
+}
+
+export interface LoginGuard {
+  /** Waits for the caller's turn; undefined when it is locked out and no password may be checked. */
+  begin(caller: LoginCaller): Promise<LoginAttempt | undefined>
+  /** Forgets counts whose window has passed; returns how many. */
+  forgetStale(): number
+}
+
+const ALL_UNKNOWN = '*'
+
+interface Counter {
+  source: string
+  max: number
+}
+
+export function createLoginGuard(db: Database, now: () => Date, overrides: Partial<LoginGuardLimits> = {}): LoginGuard {
+  const limits = { ...DEFAULT_LOGIN_GUARD, ...overrides }
+  const q = queries(db).loginGuard
+  const inFlight = new Map<string, number>()
+  const waiting = new Map<string, (() => void)[]>()
+  const keyOf = (phone: string, source: string) => `${phone}\n${source}`
+
+  /** The counters an attempt is held to: its own source's and, when unknown, the number's. */
+  function countersOf({ phone, clientId, address }: LoginCaller): Counter[] {
+    const device = `device:${clientId}`
+    const own = clientId !== '' && q.isKnown(phone, device) ? device : `address:${address}`
+    const known = own === device || q.isKnown(phone, own)
+    const counters = [{ source: own, max: limits.maxFailures }]
+    if (!known) counters.push({ source: ALL_UNKNOWN, max: limits.maxFailuresPerNumber })
+    return counters
+  }
+
+  /** Failures counted in the open window, or undefined while locked. */
+  function failuresOf(phone: string, source: string, t: number): number | undefined {
+    const row = q.get(phone, source)
+    if (!row) return 0
+    if (row.LockedUntil > t) return undefined
+    return t - row.WindowStart >= limits.windowMs ? 0 : row.Failures
+  }
+
+  function attempt(caller: LoginCaller, counters: Counter[]): LoginAttempt {
+    const { phone } = caller
+    let ended = false
+    return {
+      failed: () => db.transaction(() => {
+        const t = now().getTime()
+        let locked = false
+        for (const { source, max } of counters) {
+          const failures = failuresOf(phone, source, t)
+          if (failures === undefined) {
+            locked = true
+            continue
+          }
+          if (failures === 0) q.count(phone, source, 1, t)
+          else q.count(phone, source, failures + 1, q.get(phone, source)!.WindowStart)
+          if (failures + 1 >= max) {
+            q.lock(phone, source, t + limits.lockMs)
+            locked = true
+          }
+        }
+        return locked
+      }).immediate(),
+      succeeded() {
+        const t = now().getTime()
+        if (counters.some(({ source }) => failuresOf(phone, source, t) === undefined)) return false
+        q.clear(phone, counters[0].source)
+        if (caller.clientId !== '') q.remember(phone, `device:${caller.clientId}`, t)
+        q.remember(phone, `address:${caller.address}`, t)
+        return true
+      },
+      end() {
+        if (ended) return
+        ended = true
+        for (const { source } of counters) {
+          const key = keyOf(phone, source)
+          const left = (inFlight.get(key) ?? 1) - 1
+          if (left > 0) inFlight.set(key, left)
+          else inFlight.delete(key)
+          const wake = waiting.get(key)
+          waiting.delete(key)
+          for (const w of wake ?? []) w()
+        }
+      },
     }
-    if (r.LockedUntil > t) return true
-    if (r.Failures < MAX_FAILURES) return false
-    loginGuard.lock(phone, t + LOCK_MS)
-    return true
-  }).immediate()
-}
+  }
 
-/** After a successful login; call it inside the login's own transaction, after `isLocked`. */
-export function clearFailures(db: Database, phone: string): void {
-  queries(db).loginGuard.clear(phone)
+  return {
+    async begin(caller) {
+      for (;;) {
+        const t = now().getTime()
+        const counters = countersOf(caller)
+        let full: string | undefined
+        for (const { source, max } of counters) {
+          const failures = failuresOf(caller.phone, source, t)
+          if (failures === undefined) return undefined
+          const key = keyOf(caller.phone, source)
+          if (failures + (inFlight.get(key) ?? 0) >= max) full = key
+        }
+        if (full === undefined) {
+          for (const { source } of counters) {
+            const key = keyOf(caller.phone, source)
+            inFlight.set(key, (inFlight.get(key) ?? 0) + 1)
+          }
+          return attempt(caller, counters)
+        }
+        // Some attempt of this source is in flight (a full count with none would be a lock):
+        // its end wakes this one, which looks again.
+        const key = full
+        await new Promise<void>(resolve => waiting.set(key, [...(waiting.get(key) ?? []), resolve]))
+      }
+    },
+    forgetStale() {
+      const t = now().getTime()
+      return q.forgetStale(t - limits.windowMs, t)
+    },
+  }
 }

@@ -3,12 +3,17 @@ import { migrations, type Migration } from './migrations'
 
 export type Database = BetterSqlite3.Database
 
+export const BUSY_TIMEOUT_MS = 5_000
+
 /**
  * Opens (or creates) the shop database and brings its schema up to date. Given the bytes of
  * a database (`db.serialize()`), opens an in-memory copy of it.
  */
 export function openDatabase(source: string | Buffer): Database {
-  const db = new BetterSqlite3(source)
+  // A write waits this long for another connection's write to end instead of failing at once.
+  // Only one service owns a data directory (see dataDirLock), but the stock tools (a backup,
+  // an operator's sqlite3) may hold the file for a moment.
+  const db = new BetterSqlite3(source, { timeout: BUSY_TIMEOUT_MS })
   if (typeof source === 'string' && source !== ':memory:') {
     db.pragma('journal_mode = WAL')
     // FULL syncs the log at every commit: an acknowledged write survives a power cut, not only a killed process.
@@ -38,6 +43,6 @@ export function migrate(db: Database, steps: readonly Migration[]): void {
       db.exec(step.sql)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
         .run(step.version, step.name, new Date().toISOString())
-    })()
+    }).immediate()
   }
 }

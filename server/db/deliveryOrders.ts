@@ -174,9 +174,9 @@ export function deliveryOrderQueries(db: Database) {
 
   return {
     /** Adds an order with its goods and refund pictures; the new order's id. */
-    insert: (o: NewDeliveryOrder) => insert(o),
+    insert: (o: NewDeliveryOrder) => insert.immediate(o),
     /** Adds every order given, all or none; how many. */
-    insertMany: (all: Iterable<NewDeliveryOrder>) => insertMany(all),
+    insertMany: (all: Iterable<NewDeliveryOrder>) => insertMany.immediate(all),
     /** The order's shop, or undefined when there is no such order. */
     shopOf: (orderId: number) => shopOf.get(orderId)?.ShopID,
     progress: (orderId: number) => progress.get(orderId),

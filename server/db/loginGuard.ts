@@ -1,28 +1,47 @@
 import type { Database } from './database'
 
-export interface GuardRow {
+export interface FailureRow {
   Failures: number
   WindowStart: number
   LockedUntil: number
 }
 
 export function loginGuardQueries(db: Database) {
-  const get = db.prepare<[string], GuardRow>('SELECT Failures, WindowStart, LockedUntil FROM login_guard WHERE CellPhone = ?')
-  const count = db.prepare<[{ phone: string; failures: number; windowStart: number }]>(
-    `INSERT INTO login_guard (CellPhone, Failures, WindowStart, LockedUntil) VALUES (@phone, @failures, @windowStart, 0)
-     ON CONFLICT(CellPhone) DO UPDATE SET Failures = @failures, WindowStart = @windowStart`,
+  const get = db.prepare<[string, string], FailureRow>(
+    'SELECT Failures, WindowStart, LockedUntil FROM login_failures WHERE CellPhone = ? AND Source = ?',
+  )
+  const count = db.prepare<[{ phone: string; source: string; failures: number; windowStart: number }]>(
+    `INSERT INTO login_failures (CellPhone, Source, Failures, WindowStart, LockedUntil) VALUES (@phone, @source, @failures, @windowStart, 0)
+     ON CONFLICT(CellPhone, Source) DO UPDATE SET Failures = @failures, WindowStart = @windowStart`,
   )
   // A lock is only ever extended, never shortened by a later write.
-  const lock = db.prepare<[{ phone: string; until: number }]>(
-    'UPDATE login_guard SET Failures = 0, WindowStart = @until, LockedUntil = MAX(LockedUntil, @until) WHERE CellPhone = @phone',
+  const lock = db.prepare<[{ phone: string; source: string; until: number }]>(
+    `UPDATE login_failures SET Failures = 0, WindowStart = @until, LockedUntil = MAX(LockedUntil, @until)
+     WHERE CellPhone = @phone AND Source = @source`,
   )
-  const clear = db.prepare<[string]>('DELETE FROM login_guard WHERE CellPhone = ?')
+  const clear = db.prepare<[string, string]>('DELETE FROM login_failures WHERE CellPhone = ? AND Source = ?')
+  const clearNumber = db.prepare<[string]>('DELETE FROM login_failures WHERE CellPhone = ?')
+  const forget = db.prepare<[{ windowOpenedBefore: number; now: number }]>(
+    'DELETE FROM login_failures WHERE WindowStart < @windowOpenedBefore AND LockedUntil <= @now',
+  )
+  const known = db.prepare<[string, string], { n: 1 }>('SELECT 1 AS n FROM login_sources WHERE CellPhone = ? AND Source = ?')
+  const remember = db.prepare<[{ phone: string; source: string; at: number }]>(
+    `INSERT INTO login_sources (CellPhone, Source, LastLogin) VALUES (@phone, @source, @at)
+     ON CONFLICT(CellPhone, Source) DO UPDATE SET LastLogin = @at`,
+  )
   return {
-    get: (phone: string) => get.get(phone),
-    /** Sets the number's count of attempts in its window, leaving its lock as it is. */
-    count: (phone: string, failures: number, windowStart: number) => { count.run({ phone, failures, windowStart }) },
-    /** Locks the number until `until` (ms) or keeps a longer lock; its next window opens then. */
-    lock: (phone: string, until: number) => { lock.run({ phone, until }) },
-    clear: (phone: string) => { clear.run(phone) },
+    get: (phone: string, source: string) => get.get(phone, source),
+    /** Sets a source's count of failures in its window, leaving its lock as it is. */
+    count: (phone: string, source: string, failures: number, windowStart: number) => { count.run({ phone, source, failures, windowStart }) },
+    /** Locks a source until `until` (ms) or keeps a longer lock; its next window opens then. */
+    lock: (phone: string, source: string, until: number) => { lock.run({ phone, source, until }) },
+    clear: (phone: string, source: string) => { clear.run(phone, source) },
+    /** Forgets every count and lock of a number (its password was just set anew). */
+    clearNumber: (phone: string) => { clearNumber.run(phone) },
+    /** Drops the counts whose window has passed and whose lock has ended. */
+    forgetStale: (windowOpenedBefore: number, now: number) => forget.run({ windowOpenedBefore, now }).changes,
+    isKnown: (phone: string, source: string) => known.get(phone, source) !== undefined,
+    /** Records that a source signed in to the number. */
+    remember: (phone: string, source: string, at: number) => { remember.run({ phone, source, at }) },
   }
 }

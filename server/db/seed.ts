@@ -47,9 +47,9 @@ export function resetDemoPasswords(db: Database, password: string): void {
     for (const { phone } of DEMO_ACCOUNTS) {
       const { salt, hash } = hashPassword(password)
       clerks.setPassword(phone, salt, hash)
-      loginGuard.clear(phone)
+      loginGuard.clearNumber(phone)
     }
-  })()
+  }).immediate()
 }
 
 const BUYERS: [string, string][] = [
@@ -236,5 +236,5 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
     seedRushBuy(db, { catering, now })
-  })()
+  }).immediate()
 }

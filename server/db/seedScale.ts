@@ -125,7 +125,7 @@ export function seedScaleInstore(db: Database, { count, now }: { count: number; 
         at, at, state === 3 ? 0 : 3000 + (i % 40) * 500, name, phone, NOTES[i % NOTES.length])
     }
     return count
-  })())
+  }).immediate())
 }
 
 /**
@@ -147,5 +147,5 @@ export function seedScaleGoods(db: Database, { count }: { count: number }): numb
       })
     }
     return count
-  })())
+  }).immediate())
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { LoginGuard } from '../auth/loginGuard'
 import type { Database } from '../db/database'
+import type { UploadBudget } from '../uploadBudget'
 import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
 import { sendJson } from './envelope'
@@ -13,6 +15,10 @@ export interface ServerContext {
   uploadsDir: string
   /** The customers' ordering page a table's QR code leads to. */
   tableOrderUrl: string
+  /** Counts failed sign-ins and locks out whoever guesses. */
+  loginGuard: LoginGuard
+  /** What uploads without a sign-in may still store. */
+  unsignedUploads: UploadBudget
 }
 
 /**

@@ -47,7 +47,7 @@ beforeAll(async () => {
 })
 
 /** Tables a refusal may write to: a refused sign-in is counted towards the lock. */
-const COUNTED_REFUSALS = new Set(['login_guard'])
+const COUNTED_REFUSALS = new Set(['login_failures'])
 
 /** The right fields of a request: the shop's own records in owned fields, "1" elsewhere. */
 function rightFields(e: DeclaredEndpoint): FieldValues {

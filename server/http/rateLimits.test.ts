@@ -63,7 +63,7 @@ describe('per-address limits', () => {
     const login = () => server.call('POST', 'NoAuthor/Login', { cellPhone: '13800000001', userPwd: 'wrong' })
     for (let i = 0; i < LIMIT; i++) expect((await login()).body.err).toBe(MSG_WRONG_LOGIN)
     for (let i = 0; i < 10; i++) expect(await login()).toEqual({ status: 429, body: { state: 0, err: MSG_TOO_MANY } })
-    expect(server.db.prepare("SELECT Failures FROM login_guard WHERE CellPhone = '13800000001'").get()).toEqual({ Failures: LIMIT })
+    expect(server.db.prepare("SELECT Failures FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:127.0.0.1'").get()).toEqual({ Failures: LIMIT })
   })
 
   it('leave signed-in endpoints alone', async () => {

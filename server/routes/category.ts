@@ -55,7 +55,7 @@ export function registerCategory(app: FastifyInstance, { db }: ServerContext): v
     db.transaction(() => {
       if (q.categories.goodsCount(ids.classid) > 0) throw new Refusal(MSG_CATEGORY_HOLDS_GOODS)
       q.categories.remove(caller.shopId, ids.classid)
-    })()
+    }).immediate()
     return ok()
   })
 }

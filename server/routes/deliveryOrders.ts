@@ -41,7 +41,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
       // A courier takes a packed delivery order; a self-pickup order is finished once fetched.
       if (order.SendBySelf === 1) orders.finishPickup(orderId, at)
       else orders.handToDelivery(orderId, at)
-    })()
+    }).immediate()
     return ok()
   })
 
@@ -65,7 +65,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
       }
       // A refunded order never finishes, so it never counts as income.
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
-    })()
+    }).immediate()
     return ok()
   })
 }

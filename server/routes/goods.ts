@@ -36,13 +36,13 @@ export function registerGoods(app: FastifyInstance, { db }: ServerContext): void
     method: 'POST', path: 'ShopGoods/SetGoodsState', access: 'clerk', owns: { goodsid: 'goodsList' }, reads: ['state'],
   }, (_, { ids, fields }) => {
     const state = fields.oneOf('state', [0, 1] as const)
-    db.transaction(() => q.goods.setState(ids.goodsid, state))()
+    db.transaction(() => q.goods.setState(ids.goodsid, state)).immediate()
     return ok()
   })
 
   endpoint(app, { method: 'POST', path: 'ShopGoods/DeleteGoods', access: 'clerk', owns: { goodsid: 'goodsList' } }, (_, { ids }) => {
     // Order lines keep the goods' name, picture and price as bought, so orders read the same after it is gone.
-    db.transaction(() => q.goods.remove(ids.goodsid))()
+    db.transaction(() => q.goods.remove(ids.goodsid)).immediate()
     return ok()
   })
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { beginAttempt, clearFailures, isLocked, recordFailure } from '../auth/loginGuard'
+import { normalizeIP } from '@fastify/rate-limit'
 import { unknownAccountHash, verifyPassword } from '../auth/passwords'
 import { findToken, grantToken, hashToken, isRefreshable, revokeToken } from '../auth/tokens'
 import type { ClerkLogin } from '../db/clerks'
@@ -27,31 +27,30 @@ export function userInfoOf(c: ClerkLogin): UserInfo {
   }
 }
 
-export function registerLogin(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerLogin(app: FastifyInstance, { db, now, loginGuard }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/Login', access: 'nobody', reads: ['cellPhone', 'userPwd', 'clientId'] }, async (_, { fields }) => {
+  endpoint(app, { method: 'POST', path: 'NoAuthor/Login', access: 'nobody', reads: ['cellPhone', 'userPwd', 'clientId'] }, async (req, { fields }) => {
     const phone = fields.text('cellPhone', 20).trim()
     const password = fields.text('userPwd', 200)
-    const clientId = fields.text('clientId', 200)
+    const clientId = fields.text('clientId', 200).trim()
     if (phone === '') throw new Refusal(MSG_WRONG_LOGIN)
-    if (!beginAttempt(db, phone, now())) throw new Refusal(MSG_LOCKED)
-
-    const clerk = q.clerks.byPhone(phone)
-    const stored = clerk ? { salt: clerk.PwdSalt, hash: clerk.PwdHash } : unknownAccountHash()
-    const matches = await verifyPassword(password, stored)
-    if (!clerk || !matches) {
-      const locked = recordFailure(db, phone, now())
-      throw new Refusal(locked ? MSG_LOCKED : MSG_WRONG_LOGIN)
+    const attempt = await loginGuard.begin({ phone, clientId, address: normalizeIP(req.ip) })
+    if (!attempt) throw new Refusal(MSG_LOCKED)
+    try {
+      const clerk = q.clerks.byPhone(phone)
+      const stored = clerk ? { salt: clerk.PwdSalt, hash: clerk.PwdHash } : unknownAccountHash()
+      const matches = await verifyPassword(password, stored)
+      if (!clerk || !matches) throw new Refusal(attempt.failed() ? MSG_LOCKED : MSG_WRONG_LOGIN)
+      const token = db.transaction(() => {
+        if (!attempt.succeeded()) throw new Refusal(MSG_LOCKED)
+        q.clerks.setClientId(clerk.ClerkID, clientId)
+        return grantToken(db, clerk.ClerkID, now())
+      }).immediate()
+      return ok<LoginAnswer>({ token, userInfo: userInfoOf(clerk) })
+    } finally {
+      attempt.end()
     }
-    // Other guesses may have locked the number while this password was being checked.
-    const token = db.transaction(() => {
-      if (isLocked(db, phone, now())) throw new Refusal(MSG_LOCKED)
-      clearFailures(db, phone)
-      q.clerks.setClientId(clerk.ClerkID, clientId)
-      return grantToken(db, clerk.ClerkID, now())
-    }).immediate()
-    return ok<LoginAnswer>({ token, userInfo: userInfoOf(clerk) })
   })
 
   endpoint(app, { method: 'POST', path: 'NoAuthor/ReloadAuthorization', access: 'nobody', reads: ['clerkid', 'token'] }, (req, { fields }) => {
@@ -68,7 +67,7 @@ export function registerLogin(app: FastifyInstance, { db, now }: ServerContext):
       if (q.clerks.shopOf(clerkId) === undefined) throw new Refusal(MSG_BAD_TOKEN)
       revokeToken(db, record.TokenHash)
       return ok<ReloadAnswer>({ token: grantToken(db, clerkId, now()), clerkid: clerkId })
-    })()
+    }).immediate()
   })
 
   // Log-out revokes the token it is sent, whatever its age: a token past its 30 minutes of

@@ -75,7 +75,7 @@ export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): vo
       if (goods.GoodsState === 0) throw new Refusal(MSG_RUSH_GOODS_OFF_SALE)
       if (rushPrice > goods.SalePrice) throw new Refusal(MSG_RUSH_PRICE_ABOVE)
       q.rushBuy.putGoods(ids.shopid, ids.goodsid, rushPrice)
-    })()
+    }).immediate()
     return ok()
   })
 

@@ -25,7 +25,7 @@ export function registerShopTags(app: FastifyInstance, { db }: ServerContext): v
     db.transaction(() => {
       if (!tagIds.every(q.tags.isPlatformTag)) throw new Refusal(MSG_NO_SUCH_PLATFORM_TAG)
       for (const tagId of tagIds) q.tags.add(ids.shopid, tagId)
-    })()
+    }).immediate()
     return ok()
   })
 

@@ -63,7 +63,7 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
         return ids.id
       })
       try {
-        return ok({ ID: save() })
+        return ok({ ID: save.immediate() })
       } catch (error) {
         // Two saves of one name at once: the index refuses the second.
         if (isUniqueClash(error)) throw new Refusal(MSG_TABLE_NAME_TAKEN)
@@ -78,7 +78,7 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
       // An open order would lose its table; the table goes once its orders are settled or cancelled.
       if (q.tables.openOrderCount(caller.shopId, table.TableNum) > 0) throw new Refusal(MSG_TABLE_HAS_OPEN_ORDERS)
       q.tables.softDelete(ids.id)
-    })()
+    }).immediate()
     return ok()
   })
 

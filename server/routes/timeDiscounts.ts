@@ -59,7 +59,7 @@ export function registerTimeDiscounts(app: FastifyInstance, { db }: ServerContex
       if (clash) throw new Refusal(msgWindowsOverlap(clash.StartTime, clash.EndTime))
       if (TimeID === 0) q.timeDiscounts.insert({ ShopID, StartTime, EndTime, Discount })
       else q.timeDiscounts.update({ TimeID, StartTime, EndTime, Discount })
-    })()
+    }).immediate()
     return ok()
   })
 

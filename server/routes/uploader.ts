@@ -4,7 +4,8 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { Refusal } from '../http/envelope'
-import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../messages'
+import { normalizeIP } from '@fastify/rate-limit'
+import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE, MSG_UPLOADS_FULL } from '../messages'
 import { pictureKind } from '../pictures'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -18,12 +19,15 @@ function hasStatus(error: unknown): boolean {
   return typeof (error as { statusCode?: unknown } | null)?.statusCode === 'number'
 }
 
-export function registerUploader(app: FastifyInstance, { uploadsDir }: ServerContext): void {
+export function registerUploader(app: FastifyInstance, { uploadsDir, now, unsignedUploads }: ServerContext): void {
   endpoint(
     app,
     { method: 'POST', path: 'Uploader/SaveFile', access: 'optionalClerk', answerForm: 'upload' },
-    async req => {
+    async (req, { caller }) => {
       if (!req.isMultipart()) throw new Refusal(MSG_NO_FILE, 400)
+      // Without a sign-in, the budget is looked at before the body is read and again once its size is known.
+      const address = normalizeIP(req.ip)
+      if (caller === null && unsignedUploads.room(address, now().getTime()) === 0) throw new Refusal(MSG_UPLOADS_FULL, 429)
       let bytes: Buffer | undefined
       try {
         for await (const part of req.parts()) {
@@ -40,6 +44,11 @@ export function registerUploader(app: FastifyInstance, { uploadsDir }: ServerCon
       if (!bytes || bytes.length === 0) throw new Refusal(MSG_NO_FILE, 400)
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal(MSG_NOT_PICTURE, 415)
+      if (caller === null) {
+        const at = now().getTime()
+        if (bytes.length > unsignedUploads.room(address, at)) throw new Refusal(MSG_UPLOADS_FULL, 429)
+        unsignedUploads.spend(address, bytes.length, at)
+      }
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' })
       return { result: 'SUCCESS', url: `/uploads/${name}` }

@@ -50,7 +50,8 @@ export class Category extends SlidingRowsScreen {
 
   /** "确定" */
   async saveClass() {
-    if (this.saving) return
+    // A tap that lands while the dialog closes saves nothing: its category is saved or cancelled.
+    if (this.saving || !this.showDialog) return
     const edited = this.editSingle
     if (String(edited.ClassName ?? '').trim() === '') return this.msg('分类名称不能为空')
     if (String(edited.OrderID ?? '').trim() === '') return this.msg('排列顺序请输入数字')

@@ -33,7 +33,7 @@ export class Goods extends Screen {
       http: this.http,
       ui: this.ui,
       url: this.serverUrl + 'ShopGoods/GetShopGoodsList',
-      rowsOf: data => data.goodsList?.map(g => ({ ...g, checked: false })),
+      rowsOf: answer => answer.goodsList?.map(g => ({ ...g, checked: false })),
       showLoading: false,
     },
     { classID: 0, shopId: 0, goodsState: ALL_GOODS },

@@ -1,5 +1,5 @@
 import { chosenCategory } from './categoryChoice'
-import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
+import { PictureGrid } from '@/core/pictureGrid'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
@@ -53,27 +53,42 @@ export class GoodsEditor extends Screen {
   goodsid = 0
   goodsClass: GoodsCategory[] = []
   classIndex = -1
-  imgList: string[] = []
-  needUpload = false
   goodsState = '下架'
   userInfo: UserInfo = {} as UserInfo
   /** The category selector is open. */
   showClassPicker = false
   /** A save is on its way (upload and post): "保存" is inactive until it ends. */
   saving = false
-  /** The picture is going up. */
-  uploading = false
+  /** The goods' one picture: a picture chosen is shown at once and uploaded when the goods is saved. */
+  readonly pictures = new PictureGrid(
+    {
+      http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
+      msg: text => this.msg(text), dialog: options => this.ui.dialog(options),
+    },
+    { limit: 1, deferred: true, loadingTitle: UPLOADING_TITLE, onChange: () => this.syncPicture() },
+  )
   /** The goods has come (a new goods at once, an edited one with its answer). */
   private loaded = false
   private classesLoaded = false
-  /** The file of a picture just chosen, sent when the goods is saved. */
-  private picked: Blob | null = null
+
+  /** The picture as shown: its full address, or the chosen file's own address until it is uploaded. */
+  get imgList(): string[] {
+    return this.pictures.urls
+  }
+  /** A chosen picture waits for the save to upload it. */
+  get needUpload(): boolean {
+    return this.pictures.needsUpload
+  }
+  /** The picture is going up. */
+  get uploading(): boolean {
+    return this.pictures.uploading
+  }
 
   get className(): string {
     return this.goodsClass[this.classIndex]?.ClassName ?? '选择分类'
   }
   get canAddPicture(): boolean {
-    return this.imgList.length === 0
+    return this.pictures.canAdd
   }
 
   onLoad(query: Query) {
@@ -100,7 +115,8 @@ export class GoodsEditor extends Screen {
       if (!res.data.goods) return
       this.goods = res.data.goods
       this.goodsState = stateLabel(this.goods.GoodsState)
-      this.imgList = this.goods.GoodsPicUrl ? [this.pathCombine(this.goods.GoodsPicUrl)] : []
+      this.pictures.load(this.goods.GoodsPicUrl)
+      this.syncPicture()
       this.loaded = true
       this.matchClass()
     })
@@ -134,27 +150,25 @@ export class GoodsEditor extends Screen {
   /** The camera mark: one picture, shown at once and uploaded when the goods is saved. */
   async ChooseImage() {
     if (!this.canAddPicture || this.saving) return
-    const [picture] = await this.images.choose(1).catch(() => [])
-    if (!picture) return this.msg(MSG_NO_PICTURE_CHOSEN)
-    // A second chooser may have ended first, or a save begun meanwhile: the grid holds one picture.
-    if (!this.canAddPicture || this.saving) return
-    this.imgList = [picture.path]
-    this.goods.GoodsPicUrl = picture.path
-    this.picked = picture.file
-    this.needUpload = true
+    await this.pictures.pick()
   }
 
   ViewImage(index: number) {
-    this.images.preview([...this.imgList], this.imgList[index])
+    this.pictures.preview(index)
   }
 
   /** The delete mark on the picture. */
   DelImg(index: number) {
-    if (this.saving || index < 0 || index >= this.imgList.length) return
-    this.imgList = []
-    this.goods.GoodsPicUrl = ''
-    this.picked = null
-    this.needUpload = false
+    if (this.saving) return
+    return this.pictures.remove(index)
+  }
+
+  /**
+   * The goods' picture field follows the grid: the stored path once uploaded, the chosen file's
+   * address while it waits (so the checks see a picture), "" with none.
+   */
+  private syncPicture() {
+    this.goods.GoodsPicUrl = this.pictures.value || (this.pictures.urls[0] ?? '')
   }
 
   /** "保存": the checks in order, the new picture up, then the goods; the goods list afresh once saved. */
@@ -165,40 +179,19 @@ export class GoodsEditor extends Screen {
     if (fault) return this.msg(fault)
     this.saving = true
     try {
-      if (this.needUpload && !(await this.uploadPicture())) return
+      // However the upload ends, its wait ends; a failure is said by the client and keeps the
+      // picture chosen, so the next save tries again. An uploaded picture stays uploaded: a save
+      // refused afterwards posts its stored path again without a second upload.
+      if (this.pictures.needsUpload) {
+        if (!(await this.pictures.send())) return
+        this.goods.ShopID = this.userInfo.ShopID
+      }
       const record: Fields = { ...this.goods }
       const saved = await this.http.Post<SaveGoodsAnswer>(this.serverUrl + 'ShopGoods/SaveGoodsInfo', record, true)
       // A refusal keeps the screen with what was typed; the service said why.
       if (saved) this.navigator.reLaunch('pages/goods/goods')
     } finally {
       this.saving = false
-    }
-  }
-
-  /**
-   * Sends the chosen picture. However the upload ends, its indicator goes down; a failure is
-   * said by the client (the service's reason, or that the network failed) and keeps the
-   * picture chosen, so the next save tries again. An uploaded picture stays uploaded: a
-   * save refused afterwards posts its server path again without a second upload.
-   */
-  private async uploadPicture(): Promise<boolean> {
-    const file = this.picked ?? this.goods.GoodsPicUrl
-    const done = this.app.loading.show(UPLOADING_TITLE)
-    this.uploading = true
-    try {
-      let url = ''
-      const ok = await this.http.Upload(this.serverUrl + 'Uploader/SaveFile', file, {}, false, true, res => {
-        url = res.url
-      })
-      if (!ok) return false
-      this.goods.GoodsPicUrl = url
-      this.goods.ShopID = this.userInfo.ShopID
-      this.needUpload = false
-      this.picked = null
-      return true
-    } finally {
-      this.uploading = false
-      done()
     }
   }
 }

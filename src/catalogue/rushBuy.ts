@@ -2,7 +2,7 @@ import type { UserInfo } from '@/core/records'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import { SlidingRowsScreen } from '@/core/slidingRows'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '@/wire/promotions'
-import type { DateRecord } from './dateTimePicker'
+import type { DateRecord } from '@/ui/dateTimePicker'
 import type { GoodsChooserHost, GoodsRow } from './goods'
 
 /** How a moment chosen in the picker is stored until it is posted. */

@@ -3,7 +3,7 @@ import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import type { SingleTimeAnswer, TimeDiscount } from '@/wire/promotions'
 import { Screen } from '@/core/screen'
-import type { DateRecord } from './dateTimePicker'
+import type { DateRecord } from '@/ui/dateTimePicker'
 
 /** While the editor holds a window, its times are full date texts on this day. */
 const DAY = '2020-01-01 '
@@ -11,6 +11,8 @@ const STORED = 'yyyy/MM/dd hh:mm:00'
 
 export const MSG_DISCOUNT_RANGE = '请输入0-10之间的数字'
 export const MSG_END_BEFORE_START = '不能早于开始时间'
+/** How long a saved editor stays, ignoring taps, before it closes: longer than a double tap. */
+export const CLOSE_AFTER_SAVE_MS = 350
 /** Said when "保存" is tapped before the window being edited has come. */
 export const MSG_NOT_LOADED = '折扣时段尚未加载，请稍后再试'
 
@@ -74,12 +76,16 @@ export class TimeDiscountEditor extends Screen {
     const { StartTime, EndTime } = this.posted
     if (!StartTime || !EndTime || EndTime <= StartTime) return this.msg(MSG_END_BEFORE_START)
     this.saving = true
+    let saved = false
     try {
       await this.http.Post(this.serverUrl + 'ShopInfo/SaveTime', { ...this.posted }, true, () => {
-        this.navigator.navigateBack()
+        saved = true
+        // The editor stays a moment, still saving, before it closes: the second tap of a double
+        // tap then lands on this "保存" (ignored) instead of the list's "新增" at the same spot.
+        setTimeout(() => this.navigator.close(this), CLOSE_AFTER_SAVE_MS)
       })
     } finally {
-      this.saving = false
+      if (!saved) this.saving = false
     }
   }
 }

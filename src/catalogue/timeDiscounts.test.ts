@@ -4,7 +4,7 @@ import { json } from '../../test/fakePlatform'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest } from '@/platform/ports'
-import { formatDate } from './dateTimePicker'
+import { formatDate } from '@/ui/dateTimePicker'
 import { MSG_DISCOUNT_RANGE, MSG_END_BEFORE_START, MSG_NOT_LOADED, type TimeDiscountEditor } from './timeDiscountEditor'
 import type { TimeDiscounts } from './timeDiscounts'
 
@@ -185,7 +185,11 @@ describe('the time discount editor', () => {
     editor.editSingle.DiscountProp = '9.5'
     await editor.save()
     expect(net.requests.find(r => r.path.endsWith('SaveTime'))?.fields).toMatchObject({ StartTime: '08:00', EndTime: '09:30', DiscountProp: '9.5' })
-    expect(app.navigator.top?.route).toBe('pages/timeDiscount/timeDiscount')
+    // Saved: it stays a moment, still saving, so a second tap of "保存" does nothing, then closes.
+    expect(editor.saving).toBe(true)
+    await editor.save()
+    expect(net.requests.filter(r => r.path.endsWith('SaveTime'))).toHaveLength(1)
+    await vi.waitFor(() => expect(app.navigator.top?.route).toBe('pages/timeDiscount/timeDiscount'))
     await vi.waitFor(() => expect(list.timeList).toHaveLength(3))
     expect(list.timeList[0]).toMatchObject({ StartTime: '08:00', EndTime: '09:30', DiscountProp: 9.5 })
 

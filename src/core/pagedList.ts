@@ -13,14 +13,20 @@ export interface PageRecord {
   pageNo: number
 }
 
-/** `A` is the list's answer as its wire record types it. */
-export interface PagedListSource<Row, A extends object> {
+/**
+ * Where a list's pages come from. `Page` is the answer of one page as the wire records type
+ * it (its rows, `pageCount`, and whatever the answer carries beside them); `Extra` is what the
+ * list keeps of those fields beside the rows (counts of each kind of row, a total).
+ */
+export interface PagedListSource<Row, Page extends object = object, Extra = undefined> {
   http: Http
   ui: UiPort
   /** The list endpoint's full address. */
   url: string
   /** The rows of an answer; a missing list adds nothing. */
-  rowsOf(data: Partial<A>): Row[] | undefined
+  rowsOf(answer: Partial<Page>): Row[] | undefined
+  /** The fields beside the rows, read from every answer the list takes; without it `extra` stays undefined. */
+  extraOf?(answer: Partial<Page>): Extra
   /** Whether fetches show the loading indicator. */
   showLoading?: boolean
 }
@@ -33,15 +39,20 @@ export interface PagedListSource<Row, A extends object> {
  * its rows no longer match. An answer for a list that has since been refreshed
  * or refiltered is dropped.
  */
-export class PagedList<Row, Filters extends Fields = Fields, A extends object = object> {
+export class PagedList<Row, Filters extends Fields = Fields, Page extends object = object, Extra = undefined> {
   page: PageRecord & Filters
   rows: Row[] = []
   loadingType: LoadingType = 'more'
+  /**
+   * What the latest answer the list took carried beside its rows; undefined before the first,
+   * and again once a filter change has emptied the list.
+   */
+  extra: Extra | undefined = undefined
   /** Bumped whenever the list starts again, so answers for an earlier list are dropped. */
   private version = 0
   private refreshing = false
 
-  constructor(private readonly source: PagedListSource<Row, A>, filters: Filters, pageSize = 10) {
+  constructor(private readonly source: PagedListSource<Row, Page, Extra>, filters: Filters, pageSize = 10) {
     this.page = { pageSize, pageCount: 0, pageNo: 1, ...filters }
   }
 
@@ -68,10 +79,10 @@ export class PagedList<Row, Filters extends Fields = Fields, A extends object = 
     this.refreshing = true
     const sent = { ...this.page, pageNo: 1, pageCount: 0 }
     try {
-      return await this.source.http.Get<A>(this.source.url, sent, !options.quiet && this.showLoading, res => {
+      return await this.source.http.Get<Page>(this.source.url, sent, !options.quiet && this.showLoading, res => {
         if (version !== this.version) return
         this.rows = [...(this.source.rowsOf(res.data) ?? [])]
-        this.settle(sent, res.data.pageCount)
+        this.settle(sent, res.data)
       })
     } finally {
       if (version === this.version) {
@@ -88,6 +99,7 @@ export class PagedList<Row, Filters extends Fields = Fields, A extends object = 
     this.refreshing = false
     Object.assign(this.page, patch, { pageNo: 1, pageCount: 0 })
     this.rows = []
+    this.extra = undefined
     this.loadingType = 'more'
     return this.fetchNext(1)
   }
@@ -101,18 +113,19 @@ export class PagedList<Row, Filters extends Fields = Fields, A extends object = 
     const version = this.version
     this.loadingType = 'loading'
     const sent = { ...this.page, pageNo }
-    const done = await this.source.http.Get<A>(this.source.url, sent, this.showLoading, res => {
+    const done = await this.source.http.Get<Page>(this.source.url, sent, this.showLoading, res => {
       if (version !== this.version) return
       this.rows.push(...(this.source.rowsOf(res.data) ?? []))
-      this.settle(sent, res.data.pageCount)
+      this.settle(sent, res.data)
     })
     // A page that did not come can be asked for again from the bottom of the list.
     if (!done && version === this.version) this.loadingType = 'more'
     return done && version === this.version
   }
 
-  private settle(sent: PageRecord & Filters, pageCount: unknown): void {
-    const count = Number(pageCount)
+  private settle(sent: PageRecord & Filters, answer: Partial<Page> & { pageCount?: unknown }): void {
+    if (this.source.extraOf) this.extra = this.source.extraOf(answer)
+    const count = Number(answer.pageCount)
     Object.assign(this.page, { pageNo: sent.pageNo, pageCount: Number.isFinite(count) && count > 0 ? Math.trunc(count) : 0 })
     this.loadingType = this.page.pageNo >= this.page.pageCount ? 'nomore' : 'more'
   }

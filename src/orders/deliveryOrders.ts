@@ -11,7 +11,7 @@ export class DeliveryOrders extends Screen {
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: data => data.orderList },
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 

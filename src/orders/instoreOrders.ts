@@ -5,7 +5,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { InstoreOrder, InstoreOrderPage, TableOrdersAnswer } from '@/wire/orders'
 import type { DiningTable, ShopTablesAnswer } from '@/wire/tables'
-import { picturesOf } from './tables'
+import { picturesOf } from '@/core/pictureGrid'
 
 /** The picture of a table that has none of its own. */
 export const DEFAULT_TABLE_PICTURE = '/table.svg'
@@ -34,7 +34,7 @@ export class InstoreOrders extends Screen {
   showOrders = false
   userInfo: UserInfo = {} as UserInfo
   readonly orders = new PagedList<InstoreOrder, { shopId: number; orderState: number }, InstoreOrderPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetInstoreOrderPageList', rowsOf: data => data.orderList },
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetInstoreOrderPageList', rowsOf: answer => answer.orderList },
     { shopId: 0, orderState: ALL_ORDER_STATES },
   )
   /** The order list has been asked for once (it is fetched on the first visit of its tab). */

@@ -132,6 +132,17 @@ describe('the tables screen against the shop service', () => {
     expect((await server.app.inject({ url: saved.PicUrl })).statusCode).toBe(200)
   })
 
+  it('a "确定" that comes after the dialog closed on a save sends nothing: the new table is saved once', async () => {
+    const { vm, ui, sent } = await tablesScreen()
+    vm.createNewTable()
+    Object.assign(vm.tableInfo, { TableNum: 'C2', PersonCount: '2' })
+    await vm.saveTable()
+    expect(vm.showTableEdit).toBe(false)
+    await vm.saveTable()
+    expect(sent('ShopInfo/SaveTableNum')).toHaveLength(1)
+    expect(ui.toasts()).toEqual([])
+  })
+
   it('a new table saved without a picture sends picUrl ""', async () => {
     const { vm, sent, stored } = await tablesScreen()
     vm.createNewTable()

@@ -1,4 +1,5 @@
 import { twoDecimals } from '@/core/numberForms'
+import { MSG_STILL_UPLOADING, PictureGrid, picturesOf } from '@/core/pictureGrid'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
@@ -24,24 +25,36 @@ export const prepayFault = (typed: unknown): string | undefined => moneyFaultTex
 /** A table not yet saved. */
 export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId, TableNum: '', PicUrl: '', PersonCount: 0, Prepay: 0 })
 
-/** The pictures of a `PicUrl` ("" gives none). */
-export const picturesOf = (picUrl: string | null | undefined): string[] => (picUrl ? picUrl.split(',').filter(p => p !== '') : [])
-
-export { MSG_NO_PICTURE_CHOSEN }
+export { MSG_NO_PICTURE_CHOSEN, picturesOf }
 
 export class Tables extends Screen {
   tableList: DiningTable[] = []
   /** The dialog's own copy: nothing typed reaches the list before the service has saved it. */
   tableInfo: TableDraft = newTable(0)
-  imgList: string[] = []
   showTableEdit = false
   userInfo: UserInfo = {} as UserInfo
-  /** Pictures of the current pick uploaded so far, and in all; null while none is on its way. */
-  uploadProgress: { done: number; total: number } | null = null
   /** A save is on its way: a second tap of "确定" waits for it. */
   saving = false
-  /** Bumped each time the dialog opens or closes, so an upload finishing late goes to no other table. */
+  /** The dialog's pictures, as stored paths; they become the table's `PicUrl` when it is saved. */
+  readonly pictures = new PictureGrid(
+    {
+      http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
+      msg: text => this.msg(text), dialog: options => this.ui.dialog(options),
+    },
+    { limit: MAX_TABLE_PICTURES, confirmRemove: { title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '删除' } },
+  )
+  /** Bumped each time the dialog opens or closes, so a save finishing late closes no other table's dialog. */
   private editing = 0
+
+  /** The dialog's pictures as shown. */
+  get imgList(): string[] {
+    return this.pictures.urls
+  }
+
+  /** Pictures of the current pick uploaded so far, and in all; null while none is on its way. */
+  get uploadProgress() {
+    return this.pictures.progress
+  }
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -64,23 +77,21 @@ export class Tables extends Screen {
   }
 
   get canAddPicture(): boolean {
-    return this.imgList.length < MAX_TABLE_PICTURES
+    return this.pictures.canAdd
   }
 
   editTable(table: DiningTable) {
     this.editing++
     const { ID, ShopID, TableNum, PicUrl, PersonCount, Prepay } = table
     this.tableInfo = { ID, ShopID, TableNum, PicUrl, PersonCount, Prepay }
-    this.imgList = picturesOf(PicUrl).map(p => this.pathCombine(p))
-    this.uploadProgress = null
+    this.pictures.load(PicUrl)
     this.showTableEdit = true
   }
 
   createNewTable() {
     this.editing++
-    this.imgList = []
     this.tableInfo = newTable(this.userInfo.ShopID)
-    this.uploadProgress = null
+    this.pictures.load('')
     this.showTableEdit = true
   }
 
@@ -88,19 +99,21 @@ export class Tables extends Screen {
   closeTableEdit() {
     this.editing++
     this.showTableEdit = false
-    this.uploadProgress = null
+    this.pictures.cancel()
   }
 
   async saveTable() {
-    if (this.saving) return
+    // A tap that lands after the dialog closed (a second tap while it fades) saves nothing:
+    // the table it showed is saved already, or was cancelled.
+    if (this.saving || !this.showTableEdit) return
     const table = this.tableInfo
     if (String(table.TableNum).trim() === '') return this.msg('请输入桌号')
     if (String(table.PersonCount).trim() === '' || table.PersonCount === 0) return this.msg('请输入容纳人数')
     const badPrepay = prepayFault(table.Prepay)
     if (badPrepay) return this.msg(badPrepay)
-    if (this.uploadProgress) return this.msg('图片上传中，请稍候')
+    if (this.pictures.uploading) return this.msg(MSG_STILL_UPLOADING)
     // The pictures in the dialog are the table's pictures: none left means none kept.
-    table.PicUrl = this.imgList.join(',')
+    table.PicUrl = this.pictures.value
     this.saving = true
     const editing = this.editing
     try {
@@ -133,45 +146,17 @@ export class Tables extends Screen {
     })
   }
 
-  /**
-   * The add tile: pick up to the pictures still free and upload each in turn, adding each
-   * as its upload succeeds. The indicator goes down however the pick ends: cancelled,
-   * refused (the client says why) or done.
-   */
-  async ChooseImage() {
-    if (this.uploadProgress || !this.canAddPicture) return
-    const editing = this.editing
-    const loading = this.app.loading.show('', true)
-    try {
-      const picked = (await this.images.choose(MAX_TABLE_PICTURES - this.imgList.length).catch(() => [])).slice(0, MAX_TABLE_PICTURES - this.imgList.length)
-      if (picked.length === 0) return this.msg(MSG_NO_PICTURE_CHOSEN)
-      if (editing !== this.editing) return
-      this.uploadProgress = { done: 0, total: picked.length }
-      for (const picture of picked) {
-        let url = ''
-        const ok = await this.http.Upload(this.serverUrl + 'Uploader/SaveFile', picture.file, {}, false, false, res => {
-          url = this.pathCombine(res.url)
-        })
-        if (!ok || editing !== this.editing) return
-        if (this.canAddPicture) this.imgList.push(url)
-        this.uploadProgress = { done: this.uploadProgress!.done + 1, total: picked.length }
-      }
-    } finally {
-      if (editing === this.editing) this.uploadProgress = null
-      loading()
-    }
+  /** The add tile: pick up to the places still free; each picture is added as its upload succeeds. */
+  ChooseImage() {
+    return this.pictures.pick()
   }
 
   ViewImage(index: number) {
-    this.images.preview([...this.imgList], this.imgList[index])
+    this.pictures.preview(index)
   }
 
-  async DelImg(index: number) {
-    const picture = this.imgList[index]
-    const answer = await this.ui.dialog({ title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '删除' })
-    if (answer !== 'confirm') return
-    // The one asked about, wherever it stands now.
-    const at = this.imgList.indexOf(picture)
-    if (at >= 0) this.imgList.splice(at, 1)
+  /** The delete mark on a picture, after asking. */
+  DelImg(index: number) {
+    return this.pictures.remove(index)
   }
 }

@@ -14,6 +14,7 @@ import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
 import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
+import loginSources from './014-login-sources'
 import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
 import couriers from './031-couriers'
 import shopLevelsAndChains from './032-shop-levels-and-chains'
@@ -34,6 +35,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listPageBuckets,
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
+  loginSources,
   clerksKeptWhenRemoved,
   couriers,
   shopLevelsAndChains,

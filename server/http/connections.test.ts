@@ -1,0 +1,131 @@
+import { connect, type Socket } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { ServerOptions } from '../app'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { connectionLimits } from './connections'
+
+// A listening service, reached through raw sockets, so that requests can be left half-sent.
+
+const ANSWERED = 'GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\n\r\n'
+
+interface Client {
+  socket: Socket
+  /** Everything the service sent on this connection so far. */
+  received(): string
+  /** Settles when the service closed the connection. */
+  closed: Promise<void>
+}
+
+function open(port: number): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1')
+    let text = ''
+    socket.setEncoding('utf8')
+    socket.on('data', chunk => { text += chunk })
+    const closed = new Promise<void>(done => socket.once('close', () => done()))
+    socket.once('error', () => {})
+    socket.once('connect', () => resolve({ socket, received: () => text, closed }))
+    socket.once('close', () => reject(new Error('closed before connecting')))
+  })
+}
+
+/** Sends a whole request and settles with the start of its answer. */
+function ask(client: Client, request = ANSWERED): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const before = client.received().length
+    const check = () => {
+      const answer = client.received().slice(before)
+      if (answer.includes('\r\n\r\n')) {
+        client.socket.off('data', check)
+        resolve(answer)
+      }
+    }
+    client.socket.on('data', check)
+    client.closed.then(() => reject(new Error('the connection closed without an answer')))
+    client.socket.write(request)
+  })
+}
+
+let server: TestServer | undefined
+let port: number
+const clients: Client[] = []
+
+async function listen(connections: ServerOptions['connections']) {
+  const s = await createTestServer({ connections })
+  server = s
+  await s.app.listen({ port: 0, host: '127.0.0.1' })
+  port = (s.app.server.address() as { port: number }).port
+}
+
+async function client(): Promise<Client> {
+  const c = await open(port)
+  clients.push(c)
+  return c
+}
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.socket.destroy()
+  await server?.close()
+  server = undefined
+})
+
+describe('a half-sent request', () => {
+  beforeEach(() => listen({ requestTimeoutMs: 400, headersTimeoutMs: 300, checkEveryMs: 50 }))
+
+  it.each([
+    ['stopped within its headers', 'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-'],
+    ['stopped within its body', 'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138'],
+  ])('%s is dropped, while others are served', async (_, partial) => {
+    const stalled = await client()
+    stalled.socket.write(partial)
+    // Other callers are served while it hangs.
+    expect(await ask(await client())).toMatch(/^HTTP\/1\.1 200 /)
+    await stalled.closed
+    expect(stalled.received()).toMatch(/^HTTP\/1\.1 408 /)
+    expect(await ask(await client())).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('connections from one address', () => {
+  const CAP = 3
+  beforeEach(() => listen({ perAddress: CAP }))
+
+  it('beyond the limit are closed as they open; a closed one makes room', async () => {
+    const held = await Promise.all(Array.from({ length: CAP }, () => client()))
+    for (const c of held) expect(await ask(c)).toMatch(/^HTTP\/1\.1 200 /)
+
+    const excess = await client()
+    await excess.closed
+    expect(excess.received()).toBe('')
+    // The held ones are still served, on their kept-alive connections.
+    expect(await ask(held[0])).toMatch(/^HTTP\/1\.1 200 /)
+
+    held[1].socket.destroy()
+    await held[1].closed
+    // The service sees the close a moment after the client does.
+    let answer = ''
+    for (let attempt = 0; attempt < 50 && answer === ''; attempt++) {
+      const next = await client()
+      answer = await ask(next).catch(() => '')
+    }
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('the connection settings', () => {
+  it.each([
+    ['nothing given', {}, { requestTimeoutMs: 30_000, headersTimeoutMs: 15_000, keepAliveTimeoutMs: 5_000, perAddress: 64 }],
+    ['an unset one', { perAddress: undefined }, { perAddress: 64 }],
+    ['a short request timeout alone', { requestTimeoutMs: 8_000 }, { requestTimeoutMs: 8_000, headersTimeoutMs: 8_000 }],
+  ])('take defaults for %s', (_, given, expected) => {
+    expect(connectionLimits(given)).toMatchObject(expected)
+  })
+
+  it.each([
+    [{ perAddress: 0 }, /perAddress must be a whole number above 0/],
+    [{ requestTimeoutMs: 1.5 }, /requestTimeoutMs must be a whole number above 0/],
+    [{ requestTimeoutMs: 1000, headersTimeoutMs: 2000 }, /headers timeout cannot be longer/],
+  ])('refuse %o', (given, message) => {
+    expect(() => connectionLimits(given)).toThrow(message)
+  })
+})
