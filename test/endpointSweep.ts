@@ -77,6 +77,19 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
 }
 
 
+/**
+ * A level payment begun and not finished, which the demo data has none of: a quote for the chain
+ * head's level (its deposit less what the shop paid, so two shops that paid differently are
+ * quoted differently) and a payment waiting for its notice.
+ */
+export function startLevelPayment(db: Database, shopId: number): void {
+  db.prepare(
+    'INSERT INTO level_quotes (ShopID, ShopLevelID, Amount, QuotedAt) SELECT ShopID, 3, (SELECT LevelMoney FROM shop_levels WHERE ShopLevelID = 3) - Deposit, 0 FROM shops WHERE ShopID = ?',
+  ).run(shopId)
+  db.prepare("INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime) VALUES (?, ?, 3, 1, 100, '')")
+    .run(`SWEEP${shopId}`, shopId)
+}
+
 /** The owned fields of an endpoint, each naming a record of the side's shop. */
 export const ownedSamples = (db: Database, e: DeclaredEndpoint, side: Side): FieldValues =>
   Object.assign({}, ...Object.entries(e.owns).map(([field, kind]) => samples[kind](db, side, field)))

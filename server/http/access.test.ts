@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ownedSamples, samples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
+import { ownedSamples, samples, snapshot, startLevelPayment, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
@@ -119,15 +119,8 @@ beforeAll(async () => {
   sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
   // Nor couriers: one of its area works with it here.
   sweep.db.prepare('INSERT INTO shop_couriers (ShopID, CourierID) SELECT ?, MIN(CourierID) FROM couriers WHERE AreaID = ?').run(intruder.shopId, intruder.areaId)
-  // A quote for the chain head's level and a payment waiting on each side: the two shops have paid
-  // different deposits, so the amounts quoted differ.
-  for (const s of [home, intruder]) {
-    sweep.db.prepare(
-      'INSERT INTO level_quotes (ShopID, ShopLevelID, Amount, QuotedAt) SELECT ShopID, 3, (SELECT LevelMoney FROM shop_levels WHERE ShopLevelID = 3) - Deposit, 0 FROM shops WHERE ShopID = ?',
-    ).run(s.shopId)
-    sweep.db.prepare("INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime) VALUES (?, ?, 3, 1, 100, '')")
-      .run(`SWEEP${s.shopId}`, s.shopId)
-  }
+  // A level payment begun on each side: the two shops have paid different deposits, so the amounts quoted differ.
+  for (const s of [home, intruder]) startLevelPayment(sweep.db, s.shopId)
 })
 
 interface Refused {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ownedSamples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
+import { ownedSamples, snapshot, startLevelPayment, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 
@@ -44,6 +44,7 @@ beforeAll(async () => {
   const { token: t, userInfo } = await server.login('13800000001')
   token = t
   home = { shopId: userInfo.ShopID, areaId: userInfo.AreaID, clerkId: userInfo.ClerkID }
+  startLevelPayment(server.db, home.shopId)
 })
 
 /** Tables a refusal may write to: a refused sign-in is counted towards the lock. */
