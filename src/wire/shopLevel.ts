@@ -127,6 +127,13 @@ export function readAlipayOrder(text: unknown): AlipayTrade | undefined {
   return { out_trade_no: t.out_trade_no, total_amount: t.total_amount, subject: String(t.subject ?? ''), product_code: String(t.product_code ?? '') }
 }
 
+/** The trade number an order handed to a provider names, as each provider's order carries it. */
+export function tradeNoOf(provider: 'alipay' | 'wxpay', orderInfo: unknown): string | undefined {
+  if (provider === 'alipay') return readAlipayOrder(orderInfo)?.out_trade_no
+  const order = orderInfo as Partial<WxPayOrder> | null
+  return order && typeof order === 'object' && typeof order.prepayid === 'string' && order.prepayid !== '' ? order.prepayid : undefined
+}
+
 /** The sandbox provider's record of a payment (`SandboxPay/Order`). */
 export interface SandboxOrder {
   tradeNo: string

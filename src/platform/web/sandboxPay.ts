@@ -5,7 +5,7 @@
 import { createApp, h, ref } from 'vue'
 import type { PayPort, PayProvider } from '../ports'
 import { yuanText, readYuan } from '@/wire/money'
-import { readAlipayOrder, type SandboxOrder, type WxPayOrder } from '@/wire/shopLevel'
+import { tradeNoOf, type SandboxOrder } from '@/wire/shopLevel'
 import SandboxPaySheet from './SandboxPaySheet.vue'
 
 /** The sandbox's side of the shop service. */
@@ -17,13 +17,6 @@ export interface SandboxService {
 }
 
 export const PROVIDER_NAMES: Readonly<Record<PayProvider, string>> = { alipay: '支付宝', wxpay: '微信支付' }
-
-/** The trade number an order names, as each provider's order carries it. */
-export function tradeNoOf(provider: PayProvider, orderInfo: unknown): string | undefined {
-  if (provider === 'alipay') return readAlipayOrder(orderInfo)?.out_trade_no
-  const order = orderInfo as Partial<WxPayOrder> | null
-  return order && typeof order === 'object' && typeof order.prepayid === 'string' && order.prepayid !== '' ? order.prepayid : undefined
-}
 
 /** What the sheet shows. */
 export interface SheetContent {
