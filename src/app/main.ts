@@ -4,6 +4,7 @@ import { createApp } from 'vue'
 import '@/ui/base.css'
 import NavBar from '@/ui/NavBar.vue'
 import { appConfig } from '@/core/appConfig'
+import { chunk } from '@/core/chunk'
 import { createAppContext } from '@/core/appContext'
 import { FIRST_ROUTE } from '@/core/routeNames'
 import { settingsFromEnv } from '@/core/settings'
@@ -14,9 +15,10 @@ import { bindBackKey } from './backKey'
 import { screens } from './screens'
 
 // Payments go through the sandbox provider, loaded with the first payment.
+const sandboxPayment = chunk(() => import('./sandboxPayment'), m => m.sandboxPayment(context))
 const platform = webPlatform({
   timeoutMs: appConfig.networkTimeoutMs,
-  pay: lazyPay(() => import('./sandboxPayment').then(m => m.sandboxPayment(context))),
+  pay: lazyPay(async () => sandboxPayment()),
 })
 const context = createAppContext(platform, settingsFromEnv(import.meta.env), screens)
 const app = createApp(App)

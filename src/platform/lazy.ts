@@ -51,10 +51,12 @@ export function lazyPaper(loaded: Promise<PaperPort>): PaperPort {
   }
 }
 
-/** A payment service loaded on the first payment. */
+/**
+ * A payment service loaded on the first payment. `load` is asked at every payment and keeps
+ * what it loaded itself, so a load that failed (the network dropped) is tried again next time.
+ */
 export function lazyPay(load: () => Promise<PayPort>): PayPort {
-  let loading: Promise<PayPort> | undefined
   return {
-    pay: async (provider, orderInfo) => (await (loading ??= load())).pay(provider, orderInfo),
+    pay: async (provider, orderInfo) => (await load()).pay(provider, orderInfo),
   }
 }

@@ -1,13 +1,14 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
-  { route: 'pages/index/index', screen: () => import('./shopHome').then(m => m.ShopHome), view: () => import('./ShopHomeView.vue') },
-  { route: 'pages/shopCourier/shopCourier', screen: () => import('./couriers').then(m => m.Couriers), view: () => import('./CouriersView.vue') },
-  { route: 'pages/employee/employee', screen: () => import('./employees').then(m => m.Employees), view: () => import('./EmployeesView.vue') },
-  { route: 'pages/userAccount/userAccount', screen: () => import('./ownAccount').then(m => m.OwnAccount), view: () => import('./OwnAccountView.vue') },
-  { route: 'pages/manager/manager', screen: () => import('./managerContact').then(m => m.ManagerContact), view: () => import('./ManagerContactView.vue') },
-  { route: 'pages/joinChainstore/joinChainstore', screen: () => import('./chainStore').then(m => m.ChainStore), view: () => import('./ChainStoreView.vue') },
-  { route: 'pages/shopLevel/shopLevel', screen: () => import('./shopLevels').then(m => m.ShopLevels), view: () => import('./ShopLevelsView.vue') },
-  { route: 'pages/pay/pay', screen: () => import('./payment').then(m => m.Payment), view: () => import('./PaymentView.vue') },
-  { route: 'pages/payDeposit/payDeposit', screen: () => import('./payment').then(m => m.DepositPayment), view: () => import('./DepositPaymentView.vue') },
+  { route: 'pages/index/index', screen: chunk(() => import('./shopHome'), m => m.ShopHome), view: chunk(() => import('./ShopHomeView.vue')) },
+  { route: 'pages/shopCourier/shopCourier', screen: chunk(() => import('./couriers'), m => m.Couriers), view: chunk(() => import('./CouriersView.vue')) },
+  { route: 'pages/employee/employee', screen: chunk(() => import('./employees'), m => m.Employees), view: chunk(() => import('./EmployeesView.vue')) },
+  { route: 'pages/userAccount/userAccount', screen: chunk(() => import('./ownAccount'), m => m.OwnAccount), view: chunk(() => import('./OwnAccountView.vue')) },
+  { route: 'pages/manager/manager', screen: chunk(() => import('./managerContact'), m => m.ManagerContact), view: chunk(() => import('./ManagerContactView.vue')) },
+  { route: 'pages/joinChainstore/joinChainstore', screen: chunk(() => import('./chainStore'), m => m.ChainStore), view: chunk(() => import('./ChainStoreView.vue')) },
+  { route: 'pages/shopLevel/shopLevel', screen: chunk(() => import('./shopLevels'), m => m.ShopLevels), view: chunk(() => import('./ShopLevelsView.vue')) },
+  { route: 'pages/pay/pay', screen: chunk(() => import('./payment'), m => m.Payment), view: chunk(() => import('./PaymentView.vue')) },
+  { route: 'pages/payDeposit/payDeposit', screen: chunk(() => import('./payment'), m => m.DepositPayment), view: chunk(() => import('./DepositPaymentView.vue')) },
 ] satisfies ScreenEntry[]
