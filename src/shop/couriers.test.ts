@@ -49,14 +49,15 @@ describe('couriers against the shop service', () => {
     expect(sent('AddNewCourier')).toHaveLength(0)
   })
 
-  it('removes a courier at once, says so and loads the list again', async () => {
-    const { vm, ui, names } = await live()
+  it('removes a courier at once, once for a double tap, says so and loads the list again', async () => {
+    const { vm, ui, names, sent } = await live()
     vm.listTouchStart(200)
     vm.listTouchMove(120)
     vm.listTouchEnd(0)
     expect(vm.isOpen(0)).toBe(true)
-    await vm.delCourier(vm.courierList[0])
+    await Promise.all([vm.delCourier(vm.courierList[0]), vm.delCourier(vm.courierList[0])])
     await vi.waitFor(() => expect(names()).toEqual(['钱多多']))
+    expect(sent('DeleteCourier')).toHaveLength(1)
     expect(ui.toasts()).toContain('删除成功!')
     expect(vm.itemIndex).toBeNull()
   })

@@ -15,6 +15,8 @@ export class Couriers extends SlidingRowsScreen {
   searchName = ''
   searchList: FoundCourier[] = []
   showResult = false
+  /** A removal is on its way. */
+  deleting = false
   /** Counts the searches: the answer of one overtaken by a newer search or a reopened dialog is dropped. */
   private searchNo = 0
 
@@ -81,11 +83,17 @@ export class Couriers extends SlidingRowsScreen {
     this.showDialog = false
   }
 
-  /** "删除": at once, without confirmation. */
-  delCourier(item: Courier) {
-    return this.http.Post(this.serverUrl + 'ShopCourier/DeleteCourier', { shopid: this.userInfo.ShopID, id: item.CourierID }, true, () => {
-      this.msg('删除成功!', 1500, false, 'success')
-      void this.loadCourier()
-    })
+  /** "删除": at once, without confirmation; a second tap while it is on its way sends nothing. */
+  async delCourier(item: Courier) {
+    if (this.deleting) return
+    this.deleting = true
+    try {
+      await this.http.Post(this.serverUrl + 'ShopCourier/DeleteCourier', { shopid: this.userInfo.ShopID, id: item.CourierID }, true, () => {
+        this.msg('删除成功!', 1500, false, 'success')
+        void this.loadCourier()
+      })
+    } finally {
+      this.deleting = false
+    }
   }
 }

@@ -81,12 +81,14 @@ describe('employees against the shop service', () => {
     expect(vm.showDialog).toBe(true)
   })
 
-  it('never deletes one\'s own row, and deletes another at once', async () => {
+  it('never deletes one\'s own row, and deletes another at once, once for a double tap', async () => {
     const { vm, ui, sent } = await live()
     vm.delEmployee(vm.employeeList[0])
     expect(ui.toasts()).toEqual(['不能删除的账户'])
     expect(sent('DeleteAccount')).toHaveLength(0)
-    await vm.delEmployee(vm.employeeList[1])
+    await Promise.all([vm.delEmployee(vm.employeeList[1]), vm.delEmployee(vm.employeeList[1])])
     await vi.waitFor(() => expect(vm.employeeList.map(e => e.ClerkName)).toEqual(['林晓岚']))
+    expect(sent('DeleteAccount')).toHaveLength(1)
+    expect(ui.toasts()).toEqual(['不能删除的账户'])
   })
 })

@@ -33,6 +33,8 @@ export class Employees extends SlidingRowsScreen {
   userType = TYPE_EMPLOYEE
   /** A save is on its way: a second tap on "确定" sends nothing. */
   saving = false
+  /** A removal is on its way. */
+  deleting = false
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -85,11 +87,17 @@ export class Employees extends SlidingRowsScreen {
     this.showDialog = false
   }
 
-  /** "删除": at once, without confirmation; never one's own account. */
-  delEmployee(record: Employee) {
+  /** "删除": at once, without confirmation; never one's own account; a second tap while it is on its way sends nothing. */
+  async delEmployee(record: Employee) {
     if (Number(record.ClerkID) === Number(this.userInfo.ClerkID)) return this.msg('不能删除的账户')
-    return this.http.Post(this.serverUrl + 'Account/DeleteAccount', { userid: record.ClerkID }, true, () => {
-      void this.getShopEmployees()
-    })
+    if (this.deleting) return
+    this.deleting = true
+    try {
+      await this.http.Post(this.serverUrl + 'Account/DeleteAccount', { userid: record.ClerkID }, true, () => {
+        void this.getShopEmployees()
+      })
+    } finally {
+      this.deleting = false
+    }
   }
 }

@@ -34,6 +34,9 @@ describe('the own account against the shop service', () => {
     vm.userAccount.userPwd = 'mine-42'
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await vm.save()
+    // A tap while the success shows saves nothing more.
+    await vm.save()
+    expect(sent('SaveAccountInfo')).toHaveLength(1)
     expect(sent('SaveAccountInfo')[0].fields).toEqual({
       userid: 2, managerName: '', managerPwd: '', managerCellPhone: undefined, userName: '周小舟', userPwd: 'mine-42', cellPhone: DEMO.employee,
     })
@@ -42,6 +45,7 @@ describe('the own account against the shop service', () => {
     expect(app.navigator.top?.route).toBe('pages/userAccount/userAccount')
     vi.advanceTimersByTime(1)
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/userAccount/userAccount', 'pages/index/index'])
+    expect(vm.saving).toBe(false)
     vi.useRealTimers()
     expect((await server.call('POST', 'NoAuthor/Login', { cellPhone: DEMO.employee, userPwd: 'mine-42', clientId: 'x' })).body.state).toBe(101)
   })

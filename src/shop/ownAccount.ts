@@ -48,6 +48,7 @@ export class OwnAccount extends Screen {
   async save() {
     if (this.saving) return
     this.saving = true
+    let saved = false
     try {
       await this.http.Post(this.serverUrl + 'Account/SaveAccountInfo', {
         userid: this.userInfo.ClerkID,
@@ -58,11 +59,16 @@ export class OwnAccount extends Screen {
         userPwd: this.userAccount.userPwd,
         cellPhone: this.userAccount.cellPhone,
       }, true, () => {
+        saved = true
         this.msg('保存成功', 1500, false, 'success')
-        setTimeout(() => this.navigator.navigateTo('/pages/index/index'), 1500)
+        // Until the shop home is open on top, another tap saves nothing.
+        setTimeout(() => {
+          this.saving = false
+          this.navigator.navigateTo('/pages/index/index')
+        }, 1500)
       })
     } finally {
-      this.saving = false
+      if (!saved) this.saving = false
     }
   }
 }
