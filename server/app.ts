@@ -14,9 +14,11 @@ import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundA
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
+import { registerAmap } from './amap/standIn'
 import { registerCategory } from './routes/category'
 import { registerChainStore } from './routes/chainStore'
 import { registerCouriers } from './routes/couriers'
+import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
 import { registerGoods } from './routes/goods'
 import { registerGoodsEditor } from './routes/goodsEditor'
@@ -27,12 +29,14 @@ import { registerOrderHall } from './routes/orderHall'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
 import { registerShopLevel } from './routes/shopLevel'
+import { registerShopSettings } from './routes/shopSettings'
 import { registerShopTags } from './routes/shopTags'
 import { registerStaff } from './routes/staff'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
 import { sweepUploads } from './uploadSweep'
 
@@ -54,6 +58,10 @@ export interface ServerOptions {
   pictureOrigins?: string[]
   /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
   answerCache?: AnswerCacheOptions | false
+  /** The key the AMap stand-in takes (`AMAP_KEY`). */
+  amapKey?: string
+  /** Other origins the app reaches: the AMap web service and a map tile server, when set. */
+  connectOrigins?: string[]
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
   connections?: Partial<ConnectionLimits>
   /** How failed sign-ins are counted and locked (tests lower the ceilings). */
@@ -86,7 +94,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
-  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
+  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
@@ -115,7 +123,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerCouriers(api, ctx)
     registerChainStore(api, ctx)
     registerShopLevel(api, ctx)
+    registerShopSettings(api, ctx)
+    registerDeliverySettings(api, ctx)
   })
+  // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
+  registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -10,6 +10,11 @@ export interface PictureColumn {
 
 export const PICTURE_COLUMNS: readonly PictureColumn[] = [
   { table: 'shops', column: 'LogoUrl', form: 'one' },
+  { table: 'shops', column: 'ShopPic1', form: 'one' },
+  { table: 'shops', column: 'ShopPic2', form: 'one' },
+  { table: 'shops', column: 'ShopPic3', form: 'one' },
+  { table: 'shops', column: 'CardPicUrl', form: 'one' },
+  { table: 'shops', column: 'LicensePicUrl', form: 'one' },
   { table: 'goods', column: 'PicUrl', form: 'one' },
   { table: 'shop_tables', column: 'PicUrl', form: 'list' },
   // Order lines keep the goods' picture as it was when ordered.

@@ -4,6 +4,7 @@ import { clerkQueries } from './clerks'
 import { courierQueries } from './couriers'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
+import { deliverySettingQueries } from './deliverySettings'
 import { goodsQueries } from './goods'
 import { headOfficeQueries } from './headOffice'
 import { instoreOrderChangeQueries } from './instoreOrderChanges'
@@ -33,6 +34,7 @@ const tables = (db: Database) => ({
   categories: categoryQueries(db),
   goods: goodsQueries(db),
   deliveryOrders: deliveryOrderQueries(db),
+  deliverySettings: deliverySettingQueries(db),
   instoreOrders: instoreOrderQueries(db),
   instoreOrderGoods: instoreOrderGoodsQueries(db),
   instoreParticipants: instoreParticipantQueries(db),

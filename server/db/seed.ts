@@ -10,6 +10,7 @@ import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
 import { seedShopAdministration } from './seedShopAdministration'
+import { seedShopRecords } from './seedShopRecords'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -104,6 +105,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const employee = addClerk(catering, 200002, '13800000002', '周小舟', 0)
     const marketAdmin = addClerk(market, 200003, '13800000003', '陈美玲', 1)
     addClerk(reservation, 200004, '13800000004', '王悦', 1)
+    seedShopRecords(db, { catering, market, reservation }, pic)
 
     const goodsInsert = db.prepare('INSERT INTO goods (ShopID, GoodsName, PicUrl, SalePrice) VALUES (?, ?, ?, ?)')
     const addGoods = (shopId: number, items: [string, number, Rgb][]): NewOrderGoods[] =>

@@ -8,6 +8,54 @@ export interface ShopHome {
   ShopType: number
 }
 
+/** The shop record as stored: money in fen, switches as 0 or 1. */
+export interface ShopRecordRow {
+  ShopID: number
+  ShopName: string
+  ShopType: number
+  AreaID: number
+  LogoUrl: string
+  IsOpen: number
+  IsChecked: number
+  PackingFee: number
+  OpenTime: string
+  CloseTime: string
+  InStoreOpen: number
+  EatnowOpen: number
+  TakeOutOpen: number
+  CellPhone: string
+  ShopAddress: string
+  ShopLocationPoint: string
+  SeatFee: number
+  PersonPay: number
+  BankCardID: string
+  BankUserName: string
+  BankAddress: number
+  ShopPic1: string
+  ShopPic2: string
+  ShopPic3: string
+  ShopMemo: string
+  AuthType: number
+  BossName: string
+  CardID: string
+  ComName: string
+  CreditCode: string
+  CardPicUrl: string
+  LicensePicUrl: string
+}
+
+/** What the shop settings screen changes of the record; nothing else of it changes there. */
+export type ShopSettingsChange = Pick<ShopRecordRow,
+  | 'ShopName' | 'OpenTime' | 'CloseTime' | 'InStoreOpen' | 'EatnowOpen' | 'TakeOutOpen' | 'CellPhone' | 'ShopAddress'
+  | 'ShopLocationPoint' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'BankCardID' | 'BankUserName' | 'BankAddress'
+  | 'LogoUrl' | 'ShopPic1' | 'ShopPic2' | 'ShopPic3' | 'ShopMemo'>
+
+export const SHOP_SETTINGS_COLUMNS = [
+  'ShopName', 'OpenTime', 'CloseTime', 'InStoreOpen', 'EatnowOpen', 'TakeOutOpen', 'CellPhone', 'ShopAddress',
+  'ShopLocationPoint', 'PackingFee', 'SeatFee', 'PersonPay', 'BankCardID', 'BankUserName', 'BankAddress',
+  'LogoUrl', 'ShopPic1', 'ShopPic2', 'ShopPic3', 'ShopMemo',
+] as const satisfies readonly (keyof ShopSettingsChange)[]
+
 /** Where a shop stands with the platform: its level, deposit (fen), approval and chain. */
 export interface ShopStanding {
   ShopID: number
@@ -19,19 +67,31 @@ export interface ShopStanding {
   HeadShopID: number | null
 }
 
-/** A shop's stored record, whatever columns the schema gives it. */
-export type ShopRow = Record<string, unknown> & { ShopID: number; ShopName: string; LogoUrl: string; AddTime: string }
+/** A head shop's record, as the chain screen shows it. */
+export type HeadShopRow = Pick<ShopRecordRow, 'ShopID' | 'ShopName' | 'LogoUrl' | 'AuthType' | 'CellPhone' | 'BossName' | 'ShopAddress' | 'ShopMemo'> & { AddTime: string }
+
+const HEAD_COLUMNS = 's.ShopID, s.ShopName, s.LogoUrl, s.AddTime, s.AuthType, s.CellPhone, s.BossName, s.ShopAddress, s.ShopMemo'
 
 // A head shop is an approved shop whose level allows branches and which is in no chain itself.
 const IS_HEAD = 's.IsChecked = 1 AND s.HeadShopID IS NULL AND EXISTS (SELECT 1 FROM shop_levels l WHERE l.ShopLevelID = s.ShopLevelID AND l.IsSpitShop = 1)'
 
 export function shopQueries(db: Database) {
+  const record = db.prepare<[number], ShopRecordRow>(
+    `SELECT ShopID, ShopName, ShopType, AreaID, LogoUrl, IsOpen, IsChecked, PackingFee, OpenTime, CloseTime, InStoreOpen,
+            EatnowOpen, TakeOutOpen, CellPhone, ShopAddress, ShopLocationPoint, SeatFee, PersonPay, BankCardID, BankUserName,
+            BankAddress, ShopPic1, ShopPic2, ShopPic3, ShopMemo, AuthType, BossName, CardID, ComName, CreditCode, CardPicUrl,
+            LicensePicUrl
+       FROM shops WHERE ShopID = ?`,
+  )
+  const saveSettings = db.prepare<[ShopSettingsChange & { ShopID: number }]>(
+    `UPDATE shops SET ${SHOP_SETTINGS_COLUMNS.map(c => `${c} = @${c}`).join(', ')} WHERE ShopID = @ShopID`,
+  )
   const standing = db.prepare<[number], ShopStanding>(
     `SELECT s.ShopID, s.IsChecked, s.ShopLevelID, l.LevelName, l.IsSpitShop, s.Deposit, s.HeadShopID
        FROM shops s LEFT JOIN shop_levels l ON l.ShopLevelID = s.ShopLevelID WHERE s.ShopID = ?`,
   )
-  const record = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE ShopID = ?')
-  const heads = db.prepare<[number], ShopRow>(`SELECT s.* FROM shops s WHERE ${IS_HEAD} AND s.ShopID <> ? ORDER BY s.ShopID`)
+  const headShop = db.prepare<[number], HeadShopRow>(`SELECT ${HEAD_COLUMNS} FROM shops s WHERE s.ShopID = ?`)
+  const heads = db.prepare<[number], HeadShopRow>(`SELECT ${HEAD_COLUMNS} FROM shops s WHERE ${IS_HEAD} AND s.ShopID <> ? ORDER BY s.ShopID`)
   const isHead = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM shops s WHERE s.ShopID = ? AND ${IS_HEAD}`)
   const branchCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shops WHERE HeadShopID = ?')
   const setHead = db.prepare<[number | null, number]>('UPDATE shops SET HeadShopID = ? WHERE ShopID = ?')
@@ -47,6 +107,10 @@ export function shopQueries(db: Database) {
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shops')
   return {
     home: (shopId: number) => home.get(shopId),
+    /** The whole record, for the shop settings and certification screens. */
+    record: (shopId: number) => record.get(shopId),
+    /** Writes what the shop settings screen edits, and only that. */
+    saveSettings: (shopId: number, change: ShopSettingsChange) => { saveSettings.run({ ...change, ShopID: shopId }) },
     setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
     /** The packing fee a delivery order of the shop is charged, in fen. */
     packingFee: (shopId: number) => packingFee.get(shopId)?.PackingFee ?? 0,
@@ -54,8 +118,8 @@ export function shopQueries(db: Database) {
     takingDemoOrders: () => takingDemoOrders.all(),
     count: () => count.get()!.n,
     standing: (shopId: number) => standing.get(shopId),
-    /** The shop's whole stored record, if there is such a shop. */
-    record: (shopId: number) => record.get(shopId),
+    /** The shop's record as a head shop shows it, if there is such a shop. */
+    headShop: (shopId: number) => headShop.get(shopId),
     /** The head shops a shop may join: every head but itself. */
     heads: (shopId: number) => heads.all(shopId),
     isHead: (shopId: number) => isHead.get(shopId)!.n > 0,

@@ -1,29 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
-import type { ShopRow } from '../db/shops'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
 import {
   MSG_CHAIN_ALREADY, MSG_CHAIN_NOT_APPROVED, MSG_CHAIN_OF_CHAINS, MSG_CHAIN_SELF, MSG_NO_SUCH_HEAD, MSG_NOT_IN_CHAIN,
 } from '../messages'
-import type { HeadShop, HeadsAnswer } from '../../src/wire/chain'
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
-
-/** A head shop as the chain screen shows it; a detail the shop record does not hold shows as nothing. */
-export function headShopOf(row: ShopRow): HeadShop {
-  return {
-    ShopID: row.ShopID,
-    ShopName: row.ShopName,
-    LogoUrl: row.LogoUrl,
-    AddTime: row.AddTime,
-    AuthType: typeof row.AuthType === 'number' ? row.AuthType : 0,
-    CellPhone: text(row.CellPhone),
-    BossName: text(row.BossName),
-    ShopAddress: text(row.ShopAddress),
-    ShopMemo: text(row.ShopMemo),
-  }
-}
+import type { HeadsAnswer } from '../../src/wire/chain'
 
 // Chains: an approved shop joins one head shop (an approved shop whose level allows branches,
 // itself in no chain) and may leave it again. A chain has one level: a shop with branches of
@@ -33,8 +15,8 @@ export function registerChainStore(app: FastifyInstance, { db }: ServerContext):
 
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetHeads', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const standing = q.shops.standing(ids.shopid)!
-    const head = standing.HeadShopID === null ? undefined : q.shops.record(standing.HeadShopID)
-    return ok<HeadsAnswer>({ headList: q.shops.heads(ids.shopid).map(headShopOf), managerShop: head ? headShopOf(head) : null })
+    const head = standing.HeadShopID === null ? undefined : q.shops.headShop(standing.HeadShopID)
+    return ok<HeadsAnswer>({ headList: q.shops.heads(ids.shopid), managerShop: head ?? null })
   })
 
   endpoint(app, {

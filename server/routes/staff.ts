@@ -10,7 +10,7 @@ import {
   MSG_HEAD_OFFICE_PHONE_TAKEN, MSG_LAST_ADMIN, MSG_NOT_OWN_DELETE, MSG_PASSWORD_MISSING, MSG_PASSWORD_TOO_LONG, MSG_PHONE_FORM,
   MSG_PHONE_TAKEN, msgOneOf,
 } from '../messages'
-import { PHONE_NUMBER } from '../../src/wire/user'
+import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { MAX_CLERK_NAME, MAX_PASSWORD, type AccountInfoAnswer, type EmployeesAnswer, type ManagerAnswer } from '../../src/wire/staff'
 
 // The people behind a shop: its administrators manage its clerks; every clerk keeps his own

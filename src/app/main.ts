@@ -14,13 +14,11 @@ import App from './App.vue'
 import { bindBackKey } from './backKey'
 import { screens } from './screens'
 
+const settings = settingsFromEnv(import.meta.env)
 // Payments go through the sandbox provider, loaded with the first payment.
 const sandboxPayment = chunk(() => import('./sandboxPayment'), m => m.sandboxPayment(context))
-const platform = webPlatform({
-  timeoutMs: appConfig.networkTimeoutMs,
-  pay: lazyPay(async () => sandboxPayment()),
-})
-const context = createAppContext(platform, settingsFromEnv(import.meta.env), screens)
+const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs, amap: settings.amap, pay: lazyPay(async () => sandboxPayment()) })
+const context = createAppContext(platform, settings, screens)
 const app = createApp(App)
 // The navigation bar every screen draws without importing it.
 app.component('nav-bar', NavBar)

@@ -38,7 +38,7 @@ function app(slow: Route[] = []) {
     view: () => ({}),
   })
   const registry = screenRegistry([[A, B, C, D].map(entry)])
-  const context = createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/' }, registry)
+  const context = createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/', amap: { baseUrl: '/', key: 'k', tileUrl: '' } }, registry)
   return { navigator: context.navigator, waiting }
 }
 

@@ -16,5 +16,4 @@ export const STORAGE_KEYS = {
   postCode: 'postCode',
 } as const
 
-export { PHONE_NUMBER } from '@/wire/user'
-
+export { PHONE_NUMBER } from '@/wire/phoneNumber'

@@ -3,6 +3,16 @@ import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
   { route: 'pages/index/index', screen: chunk(() => import('./shopHome'), m => m.ShopHome), view: chunk(() => import('./ShopHomeView.vue')) },
+  {
+    route: 'pages/shopSetting/shopSetting',
+    screen: chunk(() => import('./shopSettings'), m => m.ShopSettings),
+    view: chunk(() => import('./ShopSettingsView.vue')),
+  },
+  {
+    route: 'pages/distributionSetting/distributionSetting',
+    screen: chunk(() => import('./deliverySettings'), m => m.DeliverySettings),
+    view: chunk(() => import('./DeliverySettingsView.vue')),
+  },
   { route: 'pages/shopCourier/shopCourier', screen: chunk(() => import('./couriers'), m => m.Couriers), view: chunk(() => import('./CouriersView.vue')) },
   { route: 'pages/employee/employee', screen: chunk(() => import('./employees'), m => m.Employees), view: chunk(() => import('./EmployeesView.vue')) },
   { route: 'pages/userAccount/userAccount', screen: chunk(() => import('./ownAccount'), m => m.OwnAccount), view: chunk(() => import('./OwnAccountView.vue')) },

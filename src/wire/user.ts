@@ -27,6 +27,3 @@ export interface ReloadAnswer {
   token: string
   clerkid: number
 }
-
-/** A phone number as accounts take it, on the phone and on the service: eleven digits, "1", a digit from 3 to 9, then nine digits. */
-export const PHONE_NUMBER = /^1[3-9]\d{9}$/
