@@ -15,6 +15,7 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
+import { registerAppointments } from './routes/appointments'
 import { registerCategory } from './routes/category'
 import { registerChainStore } from './routes/chainStore'
 import { registerCouriers } from './routes/couriers'
@@ -26,6 +27,8 @@ import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
 import { registerLogin } from './routes/login'
 import { registerOrderHall } from './routes/orderHall'
+import { registerPlatformMessages } from './routes/platformMessages'
+import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
 import { registerShopLevel } from './routes/shopLevel'
@@ -125,6 +128,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerShopLevel(api, ctx)
     registerShopSettings(api, ctx)
     registerDeliverySettings(api, ctx)
+    registerReviews(api, ctx)
+    registerPlatformMessages(api, ctx)
+    registerAppointments(api, ctx)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })

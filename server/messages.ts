@@ -30,6 +30,17 @@ export const MSG_TABLE_PICTURE_BAD = '图片地址不正确，请重新上传'
 export const MSG_TABLE_HAS_OPEN_ORDERS = '该餐位还有未完成的订单，不能删除'
 
 export const MSG_NO_SUCH_CATEGORY = '分类不存在'
+export const MSG_NO_SUCH_REVIEW = '评价不存在'
+export const MSG_NO_SUCH_MESSAGE = '消息不存在'
+
+// Reviews: one reply each, given by an administrator.
+export const MSG_REPLY_EMPTY = '请输入回复内容'
+export const MSG_REPLY_TOO_LONG = '回复内容不能超过200个字'
+export const MSG_ALREADY_REPLIED = '不能重复回复！'
+
+// Appointments: settled once when due, refunded once when the customer asked.
+export const MSG_APPOINTMENT_NOT_DUE = '该预约还不能结算'
+export const MSG_NO_REFUND_ASKED = '买家未申请退款，不能退款'
 
 // Orders.
 export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'

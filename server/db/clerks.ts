@@ -36,6 +36,7 @@ export function clerkQueries(db: Database) {
       WHERE c.CellPhone = ? AND c.Removed = 0`,
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM clerks WHERE ClerkID = ? AND Removed = 0')
+  const userOf = db.prepare<[number], { UserID: number }>('SELECT UserID FROM clerks WHERE ClerkID = ?')
   const setClientId = db.prepare<[string, number]>('UPDATE clerks SET ClientID = ? WHERE ClerkID = ?')
   const setWorkStatus = db.prepare<[number, number]>('UPDATE clerks SET WorkStatus = ? WHERE ClerkID = ?')
   const setPassword = db.prepare<[string, string, string]>('UPDATE clerks SET PwdSalt = ?, PwdHash = ? WHERE CellPhone = ?')
@@ -46,8 +47,9 @@ export function clerkQueries(db: Database) {
   const phoneHolder = db.prepare<[string], { ClerkID: number }>('SELECT ClerkID FROM clerks WHERE CellPhone = ?')
   const adminCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM clerks WHERE ShopID = ? AND State = 1 AND Removed = 0')
   const insert = db.prepare<[{ ShopID: number; CellPhone: string; ClerkName: string; PwdSalt: string; PwdHash: string; State: number }]>(
+    // Every account has a platform user id of its own, the next one after the highest given.
     `INSERT INTO clerks (ShopID, UserID, CellPhone, ClerkName, PwdSalt, PwdHash, State)
-     VALUES (@ShopID, 0, @CellPhone, @ClerkName, @PwdSalt, @PwdHash, @State)`,
+     VALUES (@ShopID, (SELECT COALESCE(MAX(UserID), 0) + 1 FROM clerks), @CellPhone, @ClerkName, @PwdSalt, @PwdHash, @State)`,
   )
   const update = db.prepare<[{ ClerkID: number; CellPhone: string; ClerkName: string; State: number }]>(
     'UPDATE clerks SET CellPhone = @CellPhone, ClerkName = @ClerkName, State = @State WHERE ClerkID = @ClerkID AND Removed = 0',
@@ -61,6 +63,8 @@ export function clerkQueries(db: Database) {
     byPhone: (phone: string) => byPhone.get(phone),
     /** The clerk's shop, or undefined when there is no such clerk. */
     shopOf: (clerkId: number) => shopOf.get(clerkId)?.ShopID,
+    /** The user id behind the clerk's account, or undefined when there is no such clerk. */
+    userOf: (clerkId: number) => userOf.get(clerkId)?.UserID,
     /** Where the clerk's phone receives pushed notices. */
     setClientId: (clerkId: number, clientId: string) => { setClientId.run(clientId, clerkId) },
     setWorkStatus: (clerkId: number, status: number) => { setWorkStatus.run(status, clerkId) },

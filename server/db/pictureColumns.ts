@@ -21,6 +21,9 @@ export const PICTURE_COLUMNS: readonly PictureColumn[] = [
   { table: 'delivery_order_goods', column: 'PicUrl', form: 'one' },
   { table: 'delivery_refund_pics', column: 'PicUrl', form: 'one' },
   { table: 'instore_order_goods', column: 'PicUrl', form: 'one' },
+  // A review's pictures, and the goods of an appointment as booked.
+  { table: 'review_pics', column: 'PicUrl', form: 'one' },
+  { table: 'appointment_goods', column: 'PicUrl', form: 'one' },
   // A path on the user service, but the demo's customers have theirs among the uploads.
   { table: 'instore_order_participants', column: 'HeadUrl', form: 'one' },
 ]

@@ -1,3 +1,4 @@
+import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
@@ -14,6 +15,7 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
 import { shopLevelQueries } from './shopLevels'
 import { shopQueries } from './shops'
@@ -48,6 +50,8 @@ const tables = (db: Database) => ({
   couriers: courierQueries(db),
   shopLevels: shopLevelQueries(db),
   headOffice: headOfficeQueries(db),
+  reviews: reviewQueries(db),
+  appointments: appointmentQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

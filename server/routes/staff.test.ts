@@ -39,6 +39,10 @@ describe('employees', () => {
     const login = await signIn(NEW.CellPhone, 'secret-1')
     expect(login.body.state).toBe(101)
     expect(login.body.userInfo).toMatchObject({ ShopID: 1, State: 0 })
+    // An account of its own on the platform: a user id no other clerk has.
+    const userIds = (server.db.prepare('SELECT UserID FROM clerks').all() as { UserID: number }[]).map(r => r.UserID)
+    expect(login.body.userInfo.UserID).toBeGreaterThan(0)
+    expect(new Set(userIds).size).toBe(userIds.length)
   })
 
   it('edits an employee: an empty or absent password leaves it unchanged, a typed one replaces it and ends his sessions', async () => {

@@ -21,6 +21,7 @@ import couriers from './031-couriers'
 import shopLevelsAndChains from './032-shop-levels-and-chains'
 import levelPayments from './033-level-payments'
 import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
+import reviewsAndAppointments from './050-reviews-and-appointments'
 
 export type { Migration }
 
@@ -43,4 +44,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   shopLevelsAndChains,
   levelPayments,
   businessManagersAndHeadOfficeAccounts,
+  reviewsAndAppointments,
 ])
