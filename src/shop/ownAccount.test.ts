@@ -81,14 +81,19 @@ describe('the manager contact', () => {
     ['a manager of ID 0', { ID: 0, SalerName: '某', CellPhone: '13700000000' }],
   ])('with %s says "暂时无法联系" and goes back after 2000 ms', async (_, manager) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
-    const { vm, ui, app } = await openScreen<ManagerContact>('/pages/manager/manager', { script: () => json({ state: 101, manager }) })
-    app.navigator.reLaunch('/pages/index/index')
-    await app.navigator.settled()
+    const { ui, app } = await openScreen<ManagerContact>('/pages/index/index', {
+      script: req => json(req.url.endsWith('ShopInfo/GetManager') ? { state: 101, manager } : { state: 101 }),
+    })
     app.navigator.navigateTo('/pages/manager/manager')
     await app.navigator.settled()
-    await vi.waitFor(() => expect(ui.toasts()).toContain('暂时无法联系'))
+    const vm = app.navigator.top!.vm as ManagerContact
+    // The answer arrives without the clock moving (a wait by vi.waitFor would move the fake clock).
+    for (let i = 0; i < 50 && ui.toasts().length === 0; i++) await vi.advanceTimersByTimeAsync(0)
+    expect(ui.toasts()).toEqual(['暂时无法联系'])
     expect(vm.manager.ID).toBe(0)
-    vi.advanceTimersByTime(2000)
+    vi.advanceTimersByTime(1999)
+    expect(app.navigator.top?.route).toBe('pages/manager/manager')
+    vi.advanceTimersByTime(1)
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/index/index'])
   })
 })

@@ -122,8 +122,12 @@ describe('the amount and the payment answer', () => {
     })
     app.navigator.navigateTo('/pages/payDeposit/payDeposit?levelid=2')
     await app.navigator.settled()
-    await vi.waitFor(() => expect(ui.toasts()).toEqual(['支付金额错误！']))
-    vi.advanceTimersByTime(2000)
+    // The answer arrives without the clock moving (a wait by vi.waitFor would move the fake clock).
+    for (let i = 0; i < 50 && ui.toasts().length === 0; i++) await vi.advanceTimersByTimeAsync(0)
+    expect(ui.toasts()).toEqual(['支付金额错误！'])
+    vi.advanceTimersByTime(1999)
+    expect(app.navigator.top?.route).toBe('pages/payDeposit/payDeposit')
+    vi.advanceTimersByTime(1)
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/shopLevel/shopLevel'])
   })
 
