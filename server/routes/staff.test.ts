@@ -3,7 +3,7 @@ import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { DEMO_HEAD_OFFICE_PHONE } from '../db/seedShopAdministration'
 import {
   MSG_BAD_TOKEN, MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_LAST_ADMIN, MSG_NO_SUCH_CLERK, MSG_NOT_ADMIN,
-  MSG_NOT_OWN_DELETE, MSG_PASSWORD_MISSING, MSG_PASSWORD_TOO_LONG, MSG_PHONE_FORM, MSG_PHONE_TAKEN, MSG_WRONG_LOGIN,
+  MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM, MSG_PHONE_TAKEN, MSG_WRONG_LOGIN,
 } from '../messages'
 
 const ADMIN = '13800000001' // shop 1, clerk 1
@@ -65,8 +65,9 @@ describe('employees', () => {
   it.each([
     ['no name', { ClerkName: '  ' }, MSG_CLERK_NAME_MISSING],
     ['a name of six characters', { ClerkName: '欧阳小小明白' }, MSG_CLERK_NAME_TOO_LONG],
-    ['no password for a new account', { ClerkPWD: '' }, MSG_PASSWORD_MISSING],
-    ['a password of 21 characters', { ClerkPWD: 'x'.repeat(21) }, MSG_PASSWORD_TOO_LONG],
+    ['no password for a new account', { ClerkPWD: '' }, MSG_CLERK_PASSWORD_MISSING],
+    ['a password of 5 characters', { ClerkPWD: 'x'.repeat(5) }, MSG_PASSWORD_LENGTH],
+    ['a password of 33 characters', { ClerkPWD: 'x'.repeat(33) }, MSG_PASSWORD_LENGTH],
     ['a phone of ten digits', { CellPhone: '1381111222' }, MSG_PHONE_FORM],
     ['a phone that begins 12', { CellPhone: '12811112222' }, MSG_PHONE_FORM],
     ['the phone of another shop\'s clerk', { CellPhone: '13800000003' }, MSG_PHONE_TAKEN],
@@ -159,7 +160,8 @@ describe('the own account', () => {
   it.each([
     ['another clerk\'s number', { cellPhone: ADMIN }, MSG_PHONE_TAKEN],
     ['no number', { cellPhone: '' }, MSG_PHONE_FORM],
-    ['a head-office login, not being a head shop\'s administrator', { managerCellPhone: '13911110000', managerPwd: 'x' }, MSG_HEAD_OFFICE_ONLY],
+    ['a head-office login, not being a head shop\'s administrator', { managerCellPhone: '13911110000', managerPwd: 'head-12' }, MSG_HEAD_OFFICE_ONLY],
+    ['a new password of 5 characters', { userPwd: 'abcde' }, MSG_PASSWORD_LENGTH],
   ])('refuses %s, changing nothing', async (_, patch, err) => {
     const { token } = await server.login(EMPLOYEE)
     const before = clerkRow(EMPLOYEE)

@@ -7,11 +7,12 @@ import { badInput, ok, Refusal } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
   MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_HEAD_OFFICE_PASSWORD_MISSING, MSG_HEAD_OFFICE_PHONE_FORM,
-  MSG_HEAD_OFFICE_PHONE_TAKEN, MSG_LAST_ADMIN, MSG_NOT_OWN_DELETE, MSG_PASSWORD_MISSING, MSG_PASSWORD_TOO_LONG, MSG_PHONE_FORM,
+  MSG_HEAD_OFFICE_PHONE_TAKEN, MSG_LAST_ADMIN, MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM,
   MSG_PHONE_TAKEN, msgOneOf,
 } from '../messages'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
-import { MAX_CLERK_NAME, MAX_PASSWORD, type AccountInfoAnswer, type EmployeesAnswer, type ManagerAnswer } from '../../src/wire/staff'
+import { passwordFits } from '../../src/wire/password'
+import { MAX_CLERK_NAME, type AccountInfoAnswer, type EmployeesAnswer, type ManagerAnswer } from '../../src/wire/staff'
 
 // The people behind a shop: its administrators manage its clerks; every clerk keeps his own
 // login; the administrators of a head shop keep its head-office login; the business manager
@@ -23,10 +24,10 @@ const hashed = (password: string): PasswordHashRow => {
   return { PwdSalt: salt, PwdHash: hash }
 }
 
-/** A typed password: '' for none (leave it as it was), refused when too long. */
+/** A typed password: '' for none (leave it as it was); a new one must keep the platform's rule. */
 function passwordOf(fields: Fields<string>, name: string): string {
   const password = fields.text(name, 200)
-  if (password.length > MAX_PASSWORD) throw badInput(MSG_PASSWORD_TOO_LONG)
+  if (password !== '' && !passwordFits(password)) throw badInput(MSG_PASSWORD_LENGTH)
   return password
 }
 
@@ -66,7 +67,7 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
     db.transaction(() => {
       phoneFree(phone, clerkId)
       if (clerkId === 0) {
-        if (!newHash) throw badInput(MSG_PASSWORD_MISSING)
+        if (!newHash) throw badInput(MSG_CLERK_PASSWORD_MISSING)
         q.clerks.insert({ ShopID: shopId, CellPhone: phone, ClerkName: name, State: stateText === '1' ? 1 : 0, ...newHash })
         return
       }

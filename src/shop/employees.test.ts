@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openIn } from '../../test/appHarness'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
+import { MSG_PASSWORD_LENGTH } from '@/wire/password'
 import type { Employee } from '@/wire/staff'
 import { employeeFault, employeeFields, type Employees } from './employees'
 
@@ -13,13 +14,15 @@ async function live() {
   return { ...app, vm, sent }
 }
 
-const employee = (fields: Partial<Employee>): Employee => ({ ClerkID: 0, ClerkName: '小王', ClerkPWD: 'pw', CellPhone: '13811112222', ShopID: 1, ...fields })
+const employee = (fields: Partial<Employee>): Employee => ({ ClerkID: 0, ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: '13811112222', ShopID: 1, ...fields })
 
 describe('an employee save', () => {
   it.each([
     ['an empty name', { ClerkName: '' }, '账户不能为空'],
     ['an empty name before an empty password', { ClerkName: '', ClerkPWD: '' }, '账户不能为空'],
     ['a new account without a password', { ClerkPWD: '' }, '密码不能为空'],
+    ['a password of five characters', { ClerkPWD: 'pw-12' }, MSG_PASSWORD_LENGTH],
+    ['a new password of five characters for a listed account', { ClerkID: 2, ClerkPWD: 'pw-12' }, MSG_PASSWORD_LENGTH],
     ['a phone of ten digits', { CellPhone: '1381111222' }, '请输入正确的手机号码'],
     ['a phone that begins 12', { CellPhone: '12811112222' }, '请输入正确的手机号码'],
     ['a new account without a phone', { CellPhone: undefined }, '请输入正确的手机号码'],
@@ -74,7 +77,7 @@ describe('employees against the shop service', () => {
   it('keeps the dialog open when the service refuses, and sends one save for a double tap', async () => {
     const { vm, ui, sent } = await live()
     vm.editEmployee()
-    Object.assign(vm.editSingle, { ClerkName: '小王', ClerkPWD: 'pw', CellPhone: DEMO.pendingAdmin })
+    Object.assign(vm.editSingle, { ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: DEMO.pendingAdmin })
     await Promise.all([vm.saveEmployee(), vm.saveEmployee()])
     expect(sent('SaveAccount')).toHaveLength(1)
     expect(ui.toasts()).toEqual(['该手机号码已被其他账户使用'])

@@ -1,5 +1,6 @@
 import { PHONE_NUMBER, type UserInfo } from '@/core/records'
 import { SlidingRowsScreen } from '@/core/slidingRows'
+import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import type { Employee, EmployeesAnswer } from '@/wire/staff'
 
 export const TYPE_EMPLOYEE = '员工'
@@ -10,6 +11,7 @@ export function employeeFault(e: Employee): string | undefined {
   if (String(e.ClerkName ?? '').trim() === '') return '账户不能为空'
   // A listed account keeps its password while the field is empty; only a new one needs one.
   if (e.ClerkID === 0 && (e.ClerkPWD ?? '') === '') return '密码不能为空'
+  if (e.ClerkPWD && !passwordFits(e.ClerkPWD)) return MSG_PASSWORD_LENGTH
   if (!PHONE_NUMBER.test(String(e.CellPhone ?? ''))) return '请输入正确的手机号码'
   return undefined
 }

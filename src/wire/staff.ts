@@ -4,7 +4,7 @@
 
 /** The longest name an employee account takes. */
 export const MAX_CLERK_NAME = 5
-/** The longest password an account takes. */
+/** The longest password the account screens let one type; a new password also keeps the platform's rule (src/wire/password.ts). */
 export const MAX_PASSWORD = 20
 
 /** An employee as the list gives it and the dialog posts it back (`ClerkPWD` only when typed). */

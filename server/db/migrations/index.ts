@@ -22,6 +22,9 @@ import shopLevelsAndChains from './032-shop-levels-and-chains'
 import levelPayments from './033-level-payments'
 import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
 import reviewsAndAppointments from './050-reviews-and-appointments'
+import funds from './040-funds'
+import smsCodesAndOutbox from './060-sms-codes-and-outbox'
+import platformShopClasses from './061-platform-shop-classes'
 
 export type { Migration }
 
@@ -44,5 +47,8 @@ export const migrations: readonly Migration[] = inNumberOrder([
   shopLevelsAndChains,
   levelPayments,
   businessManagersAndHeadOfficeAccounts,
+  funds,
   reviewsAndAppointments,
+  smsCodesAndOutbox,
+  platformShopClasses,
 ])
