@@ -1,4 +1,4 @@
-import type { AppPort, ImagesPort, PayPort, PhonePort, PushPort, StoragePort } from '../ports'
+import type { AppPort, ImagesPort, PhonePort, PushPort, StoragePort } from '../ports'
 import { openLayer } from '../backLayers'
 
 export function webPhone(): PhonePort {
@@ -48,14 +48,6 @@ export function webImages(): ImagesPort {
         const viewer = showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), onClose: () => release() })
         release = openLayer(() => viewer?.close())
       })
-    },
-  }
-}
-
-export function webPay(): PayPort {
-  return {
-    async pay() {
-      throw new Error('payment is not available in the browser')
     },
   }
 }
