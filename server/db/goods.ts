@@ -94,8 +94,10 @@ export function goodsQueries(db: Database) {
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM goods WHERE GoodsID = ?')
-  // Sold is what buyers kept: lines of orders that were refunded do not count. It is kept
-  // from the order lines by triggers (see the schema), never written by a request.
+  // Sold is what was sold: the lines of finished delivery orders and of settled dine-in
+  // orders. An order still under way, refunded or cancelled sells nothing; a finished order
+  // refunded afterwards takes its lines back out. It is kept from the order lines by triggers
+  // (see the schema), never written by a request.
   const buyCount = `COALESCE((SELECT Sold FROM goods_sales WHERE GoodsID = g.GoodsID), 0)`
   const menu = db.prepare<[number], MenuGoodsRow>(
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice, CustomClassID FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',

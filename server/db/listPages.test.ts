@@ -4,6 +4,7 @@ import { INSTORE_ORDER_PAGE_SHAPE, INSTORE_ORDER_SHAPE, type InstoreOrder } from
 import { shapeFaults } from '../../src/wire/shape'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { keptSales, soldFromRecords, soldOf } from '../../test/soldFromRecords'
 import { migrate, type Database } from './database'
 import { migrations } from './migrations'
 import { GOODS_PAGES } from './goods'
@@ -57,9 +58,7 @@ function keptCountsAreExact(db: Database) {
   bucketsAre(db, 'goods_buckets', 'ShopID, ClassID, State, Bits, Block', 'Goods', tally(goods.flatMap(g =>
     [...new Set([g.CustomClassID, 0])].flatMap(classId => [g.GoodsState, -1].flatMap(state =>
       [63, 12, 8].map(bits => [g.ShopID, classId, state, bits, Math.floor(g.GoodsID / 2 ** bits)]))))))
-  expect(db.prepare('SELECT GoodsID, Sold FROM goods_sales WHERE Sold <> 0 ORDER BY 1').all()).toEqual(db.prepare(
-    `SELECT l.GoodsID, SUM(l.BuyCount) AS Sold FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
-      WHERE o.OrderState <> -1 GROUP BY 1 ORDER BY 1`).all())
+  expect(keptSales(db)).toEqual(soldFromRecords(db))
 }
 
 const classes = () => ids(server.db, 'SELECT ID FROM shop_classes WHERE ShopID = 1 ORDER BY ID')
@@ -248,8 +247,8 @@ describe('the goods list of a large catalogue', () => {
     const n = queries(server.db).goods.count({ shopId: 1, classId: 0 })
     const pageNo = Math.ceil(n / 10) // the last page holds the demo's own goods, which have sales
     const { body } = await server.call('GET', 'ShopGoods/GetShopGoodsList', { pageSize: 10, pageCount: 0, pageNo, shopId: 1, classID: 0, goodsState: 999 }, token)
-    const plain = server.db.prepare(`SELECT GoodsID, (SELECT COALESCE(SUM(l.BuyCount), 0) FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID
-      WHERE l.GoodsID = g.GoodsID AND o.OrderState <> -1) AS BuyCount FROM goods g WHERE ShopID = 1 ORDER BY GoodsID DESC LIMIT 10 OFFSET ?`).all((pageNo - 1) * 10)
+    const plain = (server.db.prepare('SELECT GoodsID FROM goods WHERE ShopID = 1 ORDER BY GoodsID DESC LIMIT 10 OFFSET ?').pluck().all((pageNo - 1) * 10) as number[])
+      .map(GoodsID => ({ GoodsID, BuyCount: soldOf(server.db, GoodsID) }))
     expect(body.goodsList.map((g: { GoodsID: number; BuyCount: number }) => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount }))).toEqual(plain)
     expect(body.goodsList.some((g: { BuyCount: number }) => g.BuyCount > 0)).toBe(true)
     expect(body.pageCount).toBe(Math.ceil(n / 10))

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SOLD_FROM_RECORDS } from '../../test/soldFromRecords'
 import { openDatabase, type Database } from './database'
 import { seedDemo } from './seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './seedScale'
@@ -16,8 +17,8 @@ if (tool.error) throw new Error('the sqlite3 tool is missing: run  sh scripts/sy
 const sqlite3 = (file: string, sql: string) => execFileSync('sqlite3', ['-bail', file, sql], { encoding: 'utf8' }).trim()
 
 // Each bucket table against its buckets counted from the records themselves, as the schema
-// step that made them counts them: the rows that differ (buckets counted down to none may stay
-// as rows of 0).
+// step that made them counts them, and the goods' sales against a plain sum of what was sold:
+// the rows that differ (buckets and sales counted down to none may stay as rows of 0).
 const SPANS = '(SELECT 0 AS Span UNION ALL SELECT 7 UNION ALL SELECT 10 UNION ALL SELECT 13) s'
 const MISCOUNTED = {
   delivery_order_buckets: `
@@ -38,9 +39,11 @@ const MISCOUNTED = {
       JOIN (SELECT 0 AS Of, 0 AS State UNION ALL SELECT 1, 1 UNION ALL SELECT 0, -1 UNION ALL SELECT 1, -1) t ON t.Of = g.GoodsState,
            (SELECT 63 AS Bits UNION ALL SELECT 12 UNION ALL SELECT 8) b
      GROUP BY 1, 2, 3, 4, 5`,
+  goods_sales: SOLD_FROM_RECORDS,
 }
+const COUNTED = { delivery_order_buckets: 'Orders', instore_order_buckets: 'Orders', goods_buckets: 'Goods', goods_sales: 'Sold' } as const
 const miscounted = (table: keyof typeof MISCOUNTED) => {
-  const kept = `SELECT * FROM ${table} WHERE ${table === 'goods_buckets' ? 'Goods' : 'Orders'} > 0`
+  const kept = `SELECT * FROM ${table} WHERE ${COUNTED[table]} <> 0`
   return `SELECT COUNT(*) FROM (SELECT * FROM (${MISCOUNTED[table]} EXCEPT ${kept}) UNION ALL SELECT * FROM (${kept} EXCEPT ${MISCOUNTED[table]}))`
 }
 

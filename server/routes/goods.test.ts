@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { soldFromRecords } from '../../test/soldFromRecords'
 import { MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_GOODS, msgNotIdList, msgOneOf } from '../messages'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -43,14 +44,15 @@ describe('the goods list', () => {
     expect(body.goodsList.map((g: { GoodsID: number }) => g.GoodsID).sort((a: number, b: number) => a - b)).toEqual(expected.map(g => g.GoodsID))
   })
 
-  it('counts as sold what order lines hold, leaving out refunded orders', async () => {
-    const sold = server.db.prepare(
-      `SELECT l.GoodsID, SUM(CASE WHEN o.OrderState = -1 THEN 0 ELSE l.BuyCount END) AS kept, SUM(l.BuyCount) AS every
-         FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID WHERE o.ShopID = 1 GROUP BY l.GoodsID`,
-    ).all() as { GoodsID: number; kept: number; every: number }[]
-    expect(sold.some(s => s.kept !== s.every)).toBe(true)
+  it('counts as sold the lines of finished delivery orders and settled meals, not of orders under way, refunded or cancelled', async () => {
+    const sold = soldFromRecords(server.db)
+    // The demo has lines that do not count, in orders of both kinds.
+    const uncounted = server.db.prepare(`SELECT (SELECT COUNT(*) FROM delivery_order_goods l JOIN delivery_orders o USING (OrderID) WHERE o.ShopID = 1 AND o.OrderState <> 4)
+      * (SELECT COUNT(*) FROM instore_order_goods l JOIN instore_orders o USING (OrderID) WHERE o.ShopID = 1 AND o.OrderState <> 2)`).pluck().get()
+    expect(uncounted).toBeGreaterThan(0)
     const listed = (await page({ pageSize: 100 })).goodsList as { GoodsID: number; BuyCount: number }[]
-    for (const g of listed) expect(g.BuyCount).toBe(sold.find(s => s.GoodsID === g.GoodsID)?.kept ?? 0)
+    expect(listed.some(g => g.BuyCount > 0)).toBe(true)
+    for (const g of listed) expect(g.BuyCount).toBe(sold.find(s => s.GoodsID === g.GoodsID)?.Sold ?? 0)
   })
 
   it.each([

@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { snapshot } from '../../test/endpointSweep'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { soldOf } from '../../test/soldFromRecords'
 import { squarePng } from '../db/png'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -46,9 +47,7 @@ const single = async (goodsid: number, token = admin) => (await server.call('GET
 describe('one goods for the editor', () => {
   it('gives every field the editor shows: money in yuan, weight in kilograms, sales counted from the order lines', async () => {
     const id = goodsId('宫保鸡丁')
-    const sold = (server.db.prepare(
-      'SELECT SUM(l.BuyCount) AS n FROM delivery_order_goods l JOIN delivery_orders o USING (OrderID) WHERE l.GoodsID = ? AND o.OrderState <> -1',
-    ).get(id) as { n: number }).n
+    const sold = soldOf(server.db, id)
     expect(sold).toBeGreaterThan(0)
     const row = stored(id)!
     expect(await single(id, employee)).toEqual({

@@ -15,6 +15,7 @@ import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
+import goodsSalesCountWhatWasSold from './015-goods-sales-count-what-was-sold'
 import shopRecord from './020-shop-record'
 import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
 import couriers from './031-couriers'
@@ -41,6 +42,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
   loginSources,
+  goodsSalesCountWhatWasSold,
   shopRecord,
   clerksKeptWhenRemoved,
   couriers,
