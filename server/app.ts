@@ -16,6 +16,7 @@ import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
+import { registerAccountFunds } from './routes/accountFunds'
 import { registerCategory } from './routes/category'
 import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
@@ -38,6 +39,7 @@ import { registerShopTags } from './routes/shopTags'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
+import { registerWithdrawalApply } from './routes/withdrawalApply'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
 import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
@@ -132,6 +134,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerReviews(api, ctx)
     registerPlatformMessages(api, ctx)
     registerAppointments(api, ctx)
+    registerAccountFunds(api, ctx)
+    registerWithdrawalApply(api, ctx)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })

@@ -16,6 +16,7 @@ import { platformMessageQueries } from './platformMessages'
 import { platformShopClassQueries } from './platformShopClasses'
 import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
+import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
 import { shopOnboardingQueries } from './shopOnboarding'
 import { smsCodeQueries } from './smsCodes'
@@ -23,6 +24,7 @@ import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
+import { withdrawalQueries } from './withdrawals'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
 // once a database: handlers run prepared statements and never compile SQL per request.
@@ -52,6 +54,8 @@ const tables = (db: Database) => ({
   shopOnboarding: shopOnboardingQueries(db),
   reviews: reviewQueries(db),
   appointments: appointmentQueries(db),
+  shopIncome: shopIncomeQueries(db),
+  withdrawals: withdrawalQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

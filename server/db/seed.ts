@@ -8,6 +8,7 @@ import { squarePng, type Rgb } from './png'
 import { seedAppointments } from './seedAppointments'
 import { seedDineIn } from './seedDineIn'
 import { seedFeedback } from './seedFeedback'
+import { seedFunds } from './seedFunds'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
@@ -203,13 +204,13 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
 
     // Dine-in orders of the catering shop, for the order hall's in-store notices.
     const instore = db.prepare(
-      `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const dineIn = [
-      instore.run(catering, 'A1', 2, 0, today(15), today(15), 5600, '钱先生', '13912340021', ''),
-      instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅'),
-      instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', ''),
+      instore.run(catering, 'A1', 2, 0, today(15), today(15), 5600, '钱先生', '13912340021', '', null),
+      instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅', null),
+      instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', '', today(90)),
     ].map(r => Number(r.lastInsertRowid))
 
     seedDineIn(db, { shopId: catering, now, picture: pic })
@@ -242,5 +243,6 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     seedRushBuy(db, { catering, now })
     seedFeedback(db, { catering, shops: [catering, market, reservation], replier: admin, now, picture: pic })
     seedAppointments(db, { reservation, refunder: { clerkId: reservationAdmin, clerkName: '王悦' }, now, picture: pic })
+    seedFunds(db, { catering, reservation, cateringAdmin: admin, now })
   }).immediate()
 }
