@@ -47,6 +47,10 @@ beforeAll(async () => {
   }
 })
 
+/** The time the sweep of one endpoint's fields may take: at least the suite's own. */
+const SECONDS_PER_FIELD = 1
+const MIN_FIELDS = 20
+
 /** Tables a refusal may write to: a refused sign-in is counted towards the lock. */
 const COUNTED_REFUSALS = new Set(['login_failures'])
 
@@ -101,7 +105,9 @@ describe.each(endpoints.map(e => [`${e.method} ${e.path}`, e] as const))('%s', (
         }
       }
     }
-  })
+    // Every declared field is tried every way, each try with a look at the whole database:
+    // an endpoint of many fields (a registration's whole shop record) is given time for each.
+  }, SECONDS_PER_FIELD * 1000 * Math.max(MIN_FIELDS, e.fields.size))
 
   it('answers a body that is not a form cleanly, and changes nothing', async () => {
     const bodies: [string, string | Buffer, string][] = [
