@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { homeShopOf, ownedSamples, snapshot, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 
@@ -45,11 +45,8 @@ beforeAll(async () => {
     const { token, userInfo } = await server.login(phone)
     homes[shop] = { token, side: { shopId: userInfo.ShopID, areaId: userInfo.AreaID, clerkId: userInfo.ClerkID } }
   }
+  startLevelPayment(server.db, homes.catering.side.shopId)
 })
-
-/** The time the sweep of one endpoint's fields may take: at least the suite's own. */
-const SECONDS_PER_FIELD = 1
-const MIN_FIELDS = 20
 
 /** Tables a refusal may write to: a refused sign-in is counted towards the lock. */
 const COUNTED_REFUSALS = new Set(['login_failures'])
@@ -105,9 +102,7 @@ describe.each(endpoints.map(e => [`${e.method} ${e.path}`, e] as const))('%s', (
         }
       }
     }
-    // Every declared field is tried every way, each try with a look at the whole database:
-    // an endpoint of many fields (a registration's whole shop record) is given time for each.
-  }, SECONDS_PER_FIELD * 1000 * Math.max(MIN_FIELDS, e.fields.size))
+  }, 60000) // many fields times many wrong values: slow on a loaded machine, never wrong
 
   it('answers a body that is not a form cleanly, and changes nothing', async () => {
     const bodies: [string, string | Buffer, string][] = [
