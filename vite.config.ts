@@ -7,6 +7,8 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import type { ComponentResolver } from 'unplugin-vue-components'
+import { screenChunkNamer, type ModuleFacts } from './scripts/screenChunks.ts'
 
 /**
  * Vant carries its icon font inside its CSS as base64 (34 KB that no compression
@@ -26,6 +28,52 @@ function iconFontFile(): Plugin {
       const src = /src:url\(data:font\/woff2[\s\S]*?(?=\})/.exec(code)
       if (!src) return
       return { code: code.replace(src[0], `src:url(__VITE_ASSET__${ref}__) format("woff2")`), map: null }
+    },
+  }
+}
+
+/**
+ * The Vant resolver imports every component from the package's index, which names every
+ * component; the build's chunk grouping reads what a module imports before unused code is
+ * dropped, so each component is imported from its own module instead (`vant/es/button`).
+ */
+function fromComponentModules(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  return {
+    ...resolver,
+    resolve: async name => {
+      const found = await resolver.resolve(name)
+      if (!found || typeof found === 'string' || found.from !== 'vant/es' || !found.sideEffects) return found
+      // The style's module names the component's folder: vant/es/<folder>/style/index.
+      const folder = /^vant\/es\/([^/]+)\/style/.exec(String(found.sideEffects))?.[1]
+      return folder ? { ...found, from: `vant/es/${folder}` } : found
+    },
+  }
+}
+
+/**
+ * Writes `.vite/chunks.json` beside the manifest: every script chunk the build made, with the
+ * source modules in it and the chunks it imports, so tests and benchmarks can tell which
+ * screens a download carries (the manifest names only a chunk's entry module).
+ */
+function chunkRecord(): Plugin {
+  return {
+    name: 'chunk-record',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const root = process.cwd().replace(/\\/g, '/') + '/'
+      const record: Record<string, { name: string; isEntry: boolean; modules: string[]; imports: string[]; dynamicImports: string[] }> = {}
+      for (const output of Object.values(bundle)) {
+        if (output.type !== 'chunk') continue
+        record[output.fileName] = {
+          name: output.name,
+          isEntry: output.isEntry,
+          modules: output.moduleIds.map(id => id.replace(/\\/g, '/').replace(root, '').split('?')[0]).filter((id, i, all) => all.indexOf(id) === i),
+          imports: output.imports,
+          dynamicImports: output.dynamicImports,
+        }
+      }
+      this.emitFile({ type: 'asset', fileName: '.vite/chunks.json', source: JSON.stringify(record, null, 1) })
     },
   }
 }
@@ -63,6 +111,9 @@ function precompress(): Plugin {
   }
 }
 
+const namer = screenChunkNamer()
+const screenGroup = (id: string, ctx: { getModuleInfo(id: string): ModuleFacts | null }) => namer(id, id => ctx.getModuleInfo(id))
+
 // The dev server proxies the shop service; DEV_API is where scripts/dev.ts started it.
 const api = process.env.DEV_API ?? 'http://127.0.0.1:8080'
 
@@ -71,12 +122,27 @@ export default defineConfig({
     vue(),
     // Vant's components are imported where a view uses them, each with its own styles,
     // so a screen's download carries only the components it draws.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    Components({ resolvers: [fromComponentModules(VantResolver())], dts: false, dirs: [] }),
     iconFontFile(),
+    chunkRecord(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },
+  build: {
+    outDir: 'dist',
+    target: 'es2022',
+    chunkSizeWarningLimit: 800,
+    manifest: true,
+    rolldownOptions: {
+      // A screen opened after the first download comes in a few files: its subsystem's chunk
+      // and the chunk of what several subsystems share (see scripts/screenChunks.ts).
+      output: {
+        codeSplitting: {
+          groups: [{ debugName: 'screens', name: screenGroup, includeDependenciesRecursively: false }],
+        },
+      },
+    },
+  },
   server: {
     host: '127.0.0.1',
     proxy: { '/api': api, '/uploads': api, '/v3': api },

@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { FIRST_CHUNK, SHARED_CHUNK, screenChunkNamer, subsystemOf, type ModuleFacts } from '../scripts/screenChunks'
+
+// A small module graph as the bundler describes it: `static` and `lazy` name what each module
+// imports with `import` and with `import()`; importers are worked out from them.
+function graph(edges: Record<string, { static?: string[]; lazy?: string[] }>, entry: string) {
+  const facts = new Map<string, ModuleFacts>()
+  const of = (id: string) => {
+    let f = facts.get(id)
+    if (!f) facts.set(id, (f = { isEntry: id === entry, importers: [], dynamicImporters: [], importedIds: [], dynamicallyImportedIds: [] }))
+    return f as { -readonly [K in keyof ModuleFacts]: ModuleFacts[K] extends readonly string[] ? string[] : ModuleFacts[K] }
+  }
+  for (const [id, { static: s = [], lazy = [] }] of Object.entries(edges)) {
+    for (const to of s) of(id).importedIds.push(to), of(to).importers.push(id)
+    for (const to of lazy) of(id).dynamicallyImportedIds.push(to), of(to).dynamicImporters.push(id)
+  }
+  return (id: string) => facts.get(id) ?? null
+}
+
+const root = '/home/dev/shop/src'
+const lookup = graph({
+  '/home/dev/shop/index.html': { static: [`${root}/app/main.ts`] },
+  [`${root}/app/main.ts`]: { static: [`${root}/orders/orderHall.ts`, '/nm/vue.js'], lazy: [`${root}/orders/tables.ts`, `${root}/staff/staffList.ts`, `${root}/shop/shopHome.ts`] },
+  [`${root}/orders/orderHall.ts`]: { static: ['/nm/vue.js'] },
+  [`${root}/orders/tables.ts`]: { static: [`${root}/ui/TabRow.vue`, '/nm/vant/es/swipe/index.mjs', '/nm/vue.js'] },
+  // A subsystem no list names: its folder alone gives its chunk.
+  [`${root}/staff/staffList.ts`]: { static: [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, '/nm/vant/es/swipe/index.mjs'] },
+  [`${root}/shop/shopHome.ts`]: { static: ['/nm/capacitor.js'], lazy: ['/nm/ble/web.js'] },
+  '/nm/ble/web.js': { static: ['/nm/capacitor.js'] },
+}, '/home/dev/shop/index.html')
+
+describe('the chunk a module goes into', () => {
+  it.each([
+    [`${root}/orders/orderHall.ts`, FIRST_CHUNK, 'the first screen stays in the first download'],
+    ['/nm/vue.js', FIRST_CHUNK, 'a library the first download imports, though later screens import it too'],
+    [`${root}/orders/tables.ts`, 'orders', 'a later screen goes to its folder'],
+    [`${root}/ui/TabRow.vue`, 'orders', 'a piece only one subsystem uses goes with it'],
+    [`${root}/staff/staffList.ts`, 'staff', 'a new folder gets its own chunk'],
+    [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, 'staff', 'a view\'s style goes with its view'],
+    ['/nm/vant/es/swipe/index.mjs', SHARED_CHUNK, 'what two subsystems use goes to the shared chunk'],
+    ['/nm/capacitor.js', 'shop', 'what a subsystem shares only with a library\'s lazy part stays with the subsystem'],
+    ['/nm/ble/web.js', null, 'a library\'s lazy part is left to the bundler'],
+  ])('%s → %s (%s)', (id, chunk) => {
+    expect(screenChunkNamer()(id, lookup)).toBe(chunk)
+  })
+
+  it.each([
+    ['/w/src/orders/tables.ts', 'orders'],
+    ['C:\\w\\src\\shop\\ShopHomeView.vue?vue&type=script', 'shop'],
+    ['/home/src/app/src/catalogue/goods.ts', 'catalogue'],
+    ['/w/node_modules/pkg/src/util/a.js', undefined],
+    ['/w/src/main.ts', undefined],
+  ])('the folder of %s is %s', (id, folder) => {
+    expect(subsystemOf(id)).toBe(folder)
+  })
+})
