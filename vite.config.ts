@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
-import { screenChunkNamer, type ModuleFacts } from './scripts/screenChunks.ts'
+import { screenChunkNamer, type ModuleFacts } from './scripts/screenChunks'
 
 /**
  * Vant carries its icon font inside its CSS as base64 (34 KB that no compression

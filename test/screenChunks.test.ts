@@ -40,7 +40,7 @@ describe('the chunk a module goes into', () => {
     ['/nm/vant/es/swipe/index.mjs', SHARED_CHUNK, 'what two subsystems use goes to the shared chunk'],
     ['/nm/capacitor.js', 'shop', 'what a subsystem shares only with a library\'s lazy part stays with the subsystem'],
     ['/nm/ble/web.js', null, 'a library\'s lazy part is left to the bundler'],
-  ])('%s → %s (%s)', (id, chunk) => {
+  ] as [string, string | null, string][])('%s → %s (%s)', (id, chunk) => {
     expect(screenChunkNamer()(id, lookup)).toBe(chunk)
   })
 
