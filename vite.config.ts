@@ -127,6 +127,8 @@ export default defineConfig({
     chunkRecord(),
     precompress(),
   ],
+  // The AMap settings (AMAP_URL, AMAP_KEY, AMAP_TILE_URL) are read by the service too, for its policy and its stand-in.
+  envPrefix: ['VITE_', 'AMAP_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

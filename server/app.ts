@@ -14,7 +14,10 @@ import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundA
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
+import { registerAmap } from './amap/standIn'
+import { registerAppointments } from './routes/appointments'
 import { registerCategory } from './routes/category'
+import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
 import { registerGoods } from './routes/goods'
 import { registerGoodsEditor } from './routes/goodsEditor'
@@ -22,13 +25,17 @@ import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
 import { registerLogin } from './routes/login'
 import { registerOrderHall } from './routes/orderHall'
+import { registerPlatformMessages } from './routes/platformMessages'
+import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
+import { registerShopSettings } from './routes/shopSettings'
 import { registerShopTags } from './routes/shopTags'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
 import { sweepUploads } from './uploadSweep'
 
@@ -50,6 +57,10 @@ export interface ServerOptions {
   pictureOrigins?: string[]
   /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
   answerCache?: AnswerCacheOptions | false
+  /** The key the AMap stand-in takes (`AMAP_KEY`). */
+  amapKey?: string
+  /** Other origins the app reaches: the AMap web service and a map tile server, when set. */
+  connectOrigins?: string[]
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
   connections?: Partial<ConnectionLimits>
   /** How failed sign-ins are counted and locked (tests lower the ceilings). */
@@ -82,7 +93,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
-  const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
+  const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
@@ -107,7 +118,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerShopSettings(api, ctx)
+    registerDeliverySettings(api, ctx)
+    registerReviews(api, ctx)
+    registerPlatformMessages(api, ctx)
+    registerAppointments(api, ctx)
   })
+  // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
+  registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

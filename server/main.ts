@@ -10,6 +10,7 @@ import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
+import { originOf } from './http/securityHeaders'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -78,6 +79,10 @@ async function main() {
     tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
+    // The same settings the app is built with: its AMap web service and map tiles are let through.
+    amapKey: env.AMAP_KEY || undefined,
+    connectOrigins: [originOf(env.AMAP_URL)].filter(o => o !== undefined),
+    pictureOrigins: [originOf(env.AMAP_TILE_URL)].filter(o => o !== undefined),
     logger: env.LOG === '1',
     connections: {
       requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),

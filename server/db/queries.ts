@@ -1,8 +1,10 @@
+import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
+import { deliverySettingQueries } from './deliverySettings'
 import { goodsQueries } from './goods'
 import { instoreOrderChangeQueries } from './instoreOrderChanges'
 import { instoreOrderGoodsQueries } from './instoreOrderGoods'
@@ -11,6 +13,7 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
 import { shopQueries } from './shops'
 import { tableQueries } from './tables'
@@ -30,6 +33,7 @@ const tables = (db: Database) => ({
   categories: categoryQueries(db),
   goods: goodsQueries(db),
   deliveryOrders: deliveryOrderQueries(db),
+  deliverySettings: deliverySettingQueries(db),
   instoreOrders: instoreOrderQueries(db),
   instoreOrderGoods: instoreOrderGoodsQueries(db),
   instoreParticipants: instoreParticipantQueries(db),
@@ -40,6 +44,8 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  reviews: reviewQueries(db),
+  appointments: appointmentQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

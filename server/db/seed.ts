@@ -5,10 +5,13 @@ import type { NewOrderGoods } from './deliveryOrders'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './notices'
 import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
+import { seedAppointments } from './seedAppointments'
 import { seedDineIn } from './seedDineIn'
+import { seedFeedback } from './seedFeedback'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
+import { seedShopRecords } from './seedShopRecords'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -102,7 +105,8 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const admin = addClerk(catering, 200001, '13800000001', '林晓岚', 1)
     const employee = addClerk(catering, 200002, '13800000002', '周小舟', 0)
     const marketAdmin = addClerk(market, 200003, '13800000003', '陈美玲', 1)
-    addClerk(reservation, 200004, '13800000004', '王悦', 1)
+    const reservationAdmin = addClerk(reservation, 200004, '13800000004', '王悦', 1)
+    seedShopRecords(db, { catering, market, reservation }, pic)
 
     const goodsInsert = db.prepare('INSERT INTO goods (ShopID, GoodsName, PicUrl, SalePrice) VALUES (?, ?, ?, ?)')
     const addGoods = (shopId: number, items: [string, number, Rgb][]): NewOrderGoods[] =>
@@ -234,5 +238,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
     seedRushBuy(db, { catering, now })
+    seedFeedback(db, { catering, shops: [catering, market, reservation], replier: admin, now, picture: pic })
+    seedAppointments(db, { reservation, refunder: { clerkId: reservationAdmin, clerkName: '王悦' }, now, picture: pic })
   }).immediate()
 }

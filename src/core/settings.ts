@@ -1,3 +1,6 @@
+import type { AmapSettings } from '@/platform/amap'
+import { STAND_IN_AMAP_KEY } from '@/wire/amap'
+
 /** Base addresses of the outside services, fixed when the app is built. Each ends with "/". */
 export interface Settings {
   /** The shop service; every endpoint address is serverUrl + "Controller/Action". */
@@ -6,6 +9,7 @@ export interface Settings {
   userUrl: string
   /** A WebSocket base address, offered to screens; nothing opens a socket. */
   socketUrl: string
+  amap: AmapSettings
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
@@ -16,5 +20,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     serverUrl,
     userUrl: withSlash(env.VITE_USER_URL || serverUrl),
     socketUrl: withSlash(env.VITE_SOCKET_URL || 'ws://127.0.0.1:8080/ws/'),
+    amap: { baseUrl: withSlash(env.AMAP_URL || '/'), key: env.AMAP_KEY || STAND_IN_AMAP_KEY, tileUrl: env.AMAP_TILE_URL || '' },
   }
 }

@@ -15,6 +15,8 @@ import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
+import shopRecord from './020-shop-record'
+import reviewsAndAppointments from './050-reviews-and-appointments'
 
 export type { Migration }
 
@@ -31,4 +33,6 @@ export const migrations: readonly Migration[] = inNumberOrder([
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
   loginSources,
+  shopRecord,
+  reviewsAndAppointments,
 ])
