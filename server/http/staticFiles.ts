@@ -65,6 +65,10 @@ export function registerStaticFiles(
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
+      // The ETag alone revalidates the page; the hashed files are never asked for again; no
+      // file of the app is read in ranges. Each header left out is left out of every answer.
+      lastModified: false,
+      acceptRanges: false,
       setHeaders: appFileHeaders(documentHeaders),
     })
   }
