@@ -88,4 +88,30 @@ describe('the first download', () => {
     const names = Object.values(all).map(chunk => chunk.name)
     for (const folder of ['orders', 'catalogue', 'shop', 'print', 'shared']) expect(names.filter(name => name === folder)).toHaveLength(1)
   })
+
+  it('has every icon the tabs draw in its cut-down icon font', async () => {
+    // Signed in by the first test; each tab opened in turn, its icons gathered as drawn.
+    const page = session.page
+    await page.goto(session.stack.url)
+    await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
+    const drawn = new Map<string, string>()
+    const gather = async () => {
+      const icons = await page.locator('.screen-frame:visible .van-icon').evaluateAll(els => els.map(el => ({
+        name: [...el.classList].find(c => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? '',
+        glyph: getComputedStyle(el, '::before').content,
+      })))
+      for (const { name, glyph } of icons) if (name) drawn.set(name, glyph)
+    }
+    await gather()
+    for (const tab of ['orders', 'instoreOrders', 'goods', 'index']) {
+      await page.locator(`.screen-frame:visible [data-tab=${tab}]`).tap()
+      await expect.poll(() => page.locator('.screen-frame:visible').getAttribute('data-route')).toContain(tab === 'index' ? 'pages/index' : tab)
+      await page.waitForLoadState('networkidle')
+      await gather()
+    }
+    // The five tabs' icons, active and not, at least.
+    expect(drawn.size).toBeGreaterThanOrEqual(5)
+    const missing = [...drawn].filter(([, glyph]) => !/^"\S"$/u.test(glyph)).map(([name]) => name)
+    expect(missing).toEqual([])
+  })
 })

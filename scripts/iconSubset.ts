@@ -2,7 +2,8 @@
 // keeps the icons named anywhere the app can draw one: its own sources (an `icon="shop"`, a
 // menu entry's `icon: 'chat'`) and the sources of every Vant component it uses and of the
 // components those use (a cell's arrow, a toast's tick, a field's clear button). A name is a
-// quoted word; a template such as `arrow-${direction}` keeps every icon of that stem. Reading
+// quoted word; a template such as `arrow-${direction}` keeps every icon of that stem, and a
+// suffix joined at run time (`entry.icon + '-o'`) keeps that variant of every icon named. Reading
 // the sources rather than the built chunks keeps each file's content hash true to its content.
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -15,11 +16,16 @@ export function iconsOf(css: string): Map<string, number> {
 }
 
 /** The icons that `texts` name: quoted whole, or by a template's stem. */
-export function iconsNamed(texts: readonly string[], icons: Iterable<string>): Set<string> {
+export function iconsNamed(texts: readonly string[], iconNames: Iterable<string>): Set<string> {
+  const icons = new Set(iconNames)
   const all = texts.join('\n')
   const quoted = new Set([...all.matchAll(/["'`]([a-z0-9][a-z0-9-]*)["'`]/g)].map(m => m[1]))
   const stems = [...all.matchAll(/["'`]([a-z0-9][a-z0-9-]*-)\$\{/g)].map(m => m[1])
-  return new Set([...icons].filter(name => quoted.has(name) || stems.some(stem => name.startsWith(stem))))
+  // A suffix joined to a name at run time (`icon + '-o'`, `${icon}-o`): every named icon's variant.
+  const suffixes = new Set([...all.matchAll(/\+\s*["'`](-[a-z0-9-]+)["'`]|\}(-[a-z0-9-]+)`/g)].map(m => m[1] ?? m[2]))
+  const named = [...icons].filter(name => quoted.has(name) || stems.some(stem => name.startsWith(stem)))
+  const variants = named.flatMap(name => [...suffixes].map(suffix => name + suffix))
+  return new Set([...named, ...variants.filter(name => icons.has(name))])
 }
 
 function filesUnder(dir: string, ends: RegExp): string[] {

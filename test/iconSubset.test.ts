@@ -13,8 +13,9 @@ describe('the icons the build keeps', () => {
     expect(icons.get('arrow')).toBe(0xe660)
   })
 
-  it('keeps the tab menu\'s icons, named in a module rather than a template', () => {
+  it('keeps the tab menu\'s icons, named in a module rather than a template, and their outlines for the inactive tabs', () => {
     for (const { icon } of menuList()) expect(kept).toContain(icon)
+    for (const { icon } of menuList()) expect(kept).toContain(icon + '-o')
   })
 
   it.each([
@@ -37,6 +38,8 @@ describe('the icons the build keeps', () => {
     ["{ icon: 'chat' }", ['chat']],
     ['name: `arrow-${direction}`', ['arrow-down', 'arrow-left', 'arrow-up']],
     ['a shop, a chat', []],
+    ["{ icon: 'shop' }, :name=\"active ? entry.icon : entry.icon + '-o'\"", ['shop', 'shop-o']],
+    ["{ icon: 'chat' }, `${entry.icon}-o`", ['chat', 'chat-o']],
     ['"shopping"', []],
   ])('finds in %s the icons %j', (text, expected) => {
     const found = iconsNamed([text], icons.keys())
