@@ -16,6 +16,7 @@ import { installSecurityHeaders } from './http/securityHeaders'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
+import { registerAccountFunds } from './routes/accountFunds'
 import { registerCategory } from './routes/category'
 import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
@@ -24,6 +25,10 @@ import { registerGoodsEditor } from './routes/goodsEditor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
 import { registerLogin } from './routes/login'
+import { registerCertification } from './routes/certification'
+import { registerPasswordReset } from './routes/passwordReset'
+import { registerRegistration } from './routes/registration'
+import { outboxSender, type SmsSender } from './sms/sender'
 import { registerOrderHall } from './routes/orderHall'
 import { registerPlatformMessages } from './routes/platformMessages'
 import { registerReviews } from './routes/reviews'
@@ -34,6 +39,7 @@ import { registerShopTags } from './routes/shopTags'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
+import { registerWithdrawalApply } from './routes/withdrawalApply'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
 import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
@@ -61,6 +67,8 @@ export interface ServerOptions {
   amapKey?: string
   /** Other origins the app reaches: the AMap web service and a map tile server, when set. */
   connectOrigins?: string[]
+  /** Where text messages go: the development outbox (kept in the database) unless a gateway is given. */
+  sms?: SmsSender
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
   connections?: Partial<ConnectionLimits>
   /** How failed sign-ins are counted and locked (tests lower the ceilings). */
@@ -80,7 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
   const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits) }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms: options.sms ?? outboxSender(options.db) }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -105,6 +113,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     installAccessControl(api, ctx.db, now)
     // One file of endpoints a screen, named after it (sign-in, then the tabs and what they open).
     registerLogin(api, ctx)
+    registerRegistration(api, ctx)
+    registerPasswordReset(api, ctx)
     registerShopHome(api, ctx)
     registerOrderHall(api, ctx)
     registerTables(api, ctx)
@@ -120,9 +130,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerRushBuy(api, ctx)
     registerShopSettings(api, ctx)
     registerDeliverySettings(api, ctx)
+    registerCertification(api, ctx)
     registerReviews(api, ctx)
     registerPlatformMessages(api, ctx)
     registerAppointments(api, ctx)
+    registerAccountFunds(api, ctx)
+    registerWithdrawalApply(api, ctx)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })

@@ -11,6 +11,7 @@ import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
 import { originOf } from './http/securityHeaders'
+import { outboxSender } from './sms/sender'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -84,6 +85,8 @@ async function main() {
     connectOrigins: [originOf(env.AMAP_URL)].filter(o => o !== undefined),
     pictureOrigins: [originOf(env.AMAP_TILE_URL)].filter(o => o !== undefined),
     logger: env.LOG === '1',
+    // No SMS gateway in development: each text goes to the outbox (npm run sms) and is printed.
+    sms: outboxSender(db, line => console.log(line)),
     connections: {
       requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),
       headersTimeoutMs: positiveSetting('HEADERS_TIMEOUT_MS'),

@@ -13,6 +13,7 @@ export const PICTURE_COLUMNS: readonly PictureColumn[] = [
   { table: 'shops', column: 'ShopPic1', form: 'one' },
   { table: 'shops', column: 'ShopPic2', form: 'one' },
   { table: 'shops', column: 'ShopPic3', form: 'one' },
+  // The certification pictures: a registration's stay while the shop waits for its review.
   { table: 'shops', column: 'CardPicUrl', form: 'one' },
   { table: 'shops', column: 'LicensePicUrl', form: 'one' },
   { table: 'goods', column: 'PicUrl', form: 'one' },

@@ -13,13 +13,18 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { platformShopClassQueries } from './platformShopClasses'
 import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
+import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
+import { shopOnboardingQueries } from './shopOnboarding'
+import { smsCodeQueries } from './smsCodes'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
+import { withdrawalQueries } from './withdrawals'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
 // once a database: handlers run prepared statements and never compile SQL per request.
@@ -44,8 +49,13 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  smsCodes: smsCodeQueries(db),
+  platformShopClasses: platformShopClassQueries(db),
+  shopOnboarding: shopOnboardingQueries(db),
   reviews: reviewQueries(db),
   appointments: appointmentQueries(db),
+  shopIncome: shopIncomeQueries(db),
+  withdrawals: withdrawalQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

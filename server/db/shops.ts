@@ -76,7 +76,18 @@ export function shopQueries(db: Database) {
   )
   const packingFee = db.prepare<[number], { PackingFee: number }>('SELECT PackingFee FROM shops WHERE ShopID = ?')
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shops')
+  const bankCard = db.prepare<[number], { BankCardID: string; BankUserName: string; BankAddress: number }>(
+    'SELECT BankCardID, BankUserName, BankAddress FROM shops WHERE ShopID = ?',
+  )
+  const areaOf = db.prepare<[number], number>('SELECT AreaID FROM shops WHERE ShopID = ?').pluck()
   return {
+    /** The shop's area, or undefined when there is no such shop. */
+    areaOf: (shopId: number) => areaOf.get(shopId),
+    /** Whether the shop has a bank card to be paid to: its number, holder and bank all set. */
+    hasBankCard: (shopId: number): boolean => {
+      const card = bankCard.get(shopId)
+      return !!card && card.BankCardID.trim() !== '' && card.BankUserName.trim() !== '' && Number(card.BankAddress) !== 0
+    },
     home: (shopId: number) => home.get(shopId),
     /** The whole record, for the shop settings and certification screens. */
     record: (shopId: number) => record.get(shopId),

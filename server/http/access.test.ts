@@ -193,8 +193,8 @@ function casesOf(e: DeclaredEndpoint): [string, Refused][] {
 const NOT_IDS = new Set(['paid', 'valid', 'invalid', 'uuid', 'clientid', 'deviceid'])
 const looksLikeId = (field: string) => /(id|ids|idlist|idstr)$/i.test(field) && !NOT_IDS.has(field.toLowerCase())
 
-/** Values a request field may take, tried in turn to find requests an endpoint accepts. */
-const CANDIDATES = ['1', '2', '0', '-1', '-2', '-3', '3', '4', '10', '999']
+/** Values a request field may take, tried in turn to find requests an endpoint accepts ("" for a filter left open; a range of days). */
+const CANDIDATES = ['1', '2', '0', '-1', '-2', '-3', '3', '4', '10', '999', '', '2020-01-01,2020-01-02']
 
 /**
  * Fields a kept endpoint accepts from this shop's administrator: the shop's own records in

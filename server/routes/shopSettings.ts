@@ -51,12 +51,12 @@ function timeOfDay(text: string, message: string): string {
   return `${m[1].padStart(2, '0')}:${m[2]}:00`
 }
 
-const SETTINGS_FIELDS = [
+export const SETTINGS_FIELDS = [
   'ShopName', 'OpenTime', 'CloseTime', 'InStoreOpen', 'EatnowOpen', 'TakeOutOpen', 'CellPhone', 'ShopAddress', 'ShopLocationPoint',
   'PackingFee', 'SeatFee', 'PersonPay', 'BankUserName', 'BankAddress', 'LogoUrl', 'ShopPic1', 'ShopPic2', 'ShopPic3',
   'ShopMemo',
 ] as const
-type SettingsField = (typeof SETTINGS_FIELDS)[number] | 'BankCardID'
+export type SettingsField = (typeof SETTINGS_FIELDS)[number] | 'BankCardID'
 /** Named like an id, and no record of this service. */
 const NOT_A_RECORD = { BankCardID: 'the number of a bank card, not a record of any shop' }
 
@@ -65,7 +65,7 @@ const NOT_A_RECORD = { BankCardID: 'the number of a bank card, not a record of a
  * full address on this service's own host (as the app shows it). An address on any other host,
  * a script address or a path climbing out of the uploads is no picture of the shop's.
  */
-function ownShopPicture(text: string, uploadsDir: string, host: string | undefined): string | undefined {
+export function ownShopPicture(text: string, uploadsDir: string, host: string | undefined): string | undefined {
   if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
     const url = URL.parse(text)
     if (!url || !/^https?:$/.test(url.protocol) || !host || url.host.toLowerCase() !== host.toLowerCase()) return undefined
@@ -75,7 +75,7 @@ function ownShopPicture(text: string, uploadsDir: string, host: string | undefin
 }
 
 /** The screen's fields read and checked, in the screen's order of checks; the first fault is the answer. */
-function settingsChange(f: Fields<SettingsField>, uploadsDir: string, host: string | undefined): ShopSettingsChange {
+export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, host: string | undefined): ShopSettingsChange {
   const location = f.text('ShopLocationPoint', MAX_FIELD).trim()
   if (location === '') throw badInput(MSG_SHOP_LOCATION_MISSING)
   const point = parseLocationText(location)

@@ -116,6 +116,11 @@ export class ShopSettings extends Screen implements LocationReceiver {
     return transAuthType(value)
   }
 
+  /** "认证类型": the certification screen, which asks this one to reload the record after a change. */
+  openAuthentication() {
+    this.navigator.navigateTo('/pages/shopAuthentication/shopAuthentication')
+  }
+
   /** "定位": the area's post code for the address search, then the map picker at the shop's point. */
   gotoLocation() {
     const area = this.areaList.find(a => Number(a.AreaID) === Number(this.shopInfo.AreaID))

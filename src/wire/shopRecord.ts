@@ -87,3 +87,8 @@ export interface DistributionSettingAnswer {
   setting: DeliverySetting
   areaSetting: AreaDeliveryFigures
 }
+
+/** `ShopInfo/SaveShopAuthor`: whether the change sent the shop back to the platform's review. */
+export interface CertificationAnswer {
+  review: boolean
+}

@@ -17,6 +17,9 @@ import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import shopRecord from './020-shop-record'
 import reviewsAndAppointments from './050-reviews-and-appointments'
+import funds from './040-funds'
+import smsCodesAndOutbox from './060-sms-codes-and-outbox'
+import platformShopClasses from './061-platform-shop-classes'
 
 export type { Migration }
 
@@ -34,5 +37,8 @@ export const migrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   shopRecord,
+  funds,
   reviewsAndAppointments,
+  smsCodesAndOutbox,
+  platformShopClasses,
 ])
