@@ -5,12 +5,12 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { chunkRecord, fromComponentModules, iconFontFile, precompress } from './scripts/buildPlugins'
 import { iconSources, iconsNamed, iconsOf } from './scripts/iconSubset'
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { screenChunkNamer, type ModuleFacts } from './scripts/screenChunks'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
-const namer = screenChunkNamer()
+const namer = screenChunkNamer({ isSubsystem: folder => existsSync(join(root, 'src', folder, 'screens.ts')) })
 const screenGroup = (id: string, ctx: { getModuleInfo(id: string): ModuleFacts | null }) => namer(id, id => ctx.getModuleInfo(id))
 
 // The dev server proxies the shop service; DEV_API is where scripts/dev.ts started it.

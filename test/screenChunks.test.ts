@@ -20,9 +20,18 @@ function graph(edges: Record<string, { static?: string[]; lazy?: string[] }>, en
 const root = '/home/dev/shop/src'
 const lookup = graph({
   '/home/dev/shop/index.html': { static: [`${root}/app/main.ts`] },
-  [`${root}/app/main.ts`]: { static: [`${root}/orders/orderHall.ts`, '/nm/vue.js'], lazy: [`${root}/orders/tables.ts`, `${root}/staff/staffList.ts`, `${root}/shop/shopHome.ts`] },
-  [`${root}/orders/orderHall.ts`]: { static: ['/nm/vue.js'] },
-  [`${root}/orders/tables.ts`]: { static: [`${root}/ui/TabRow.vue`, '/nm/vant/es/swipe/index.mjs', '/nm/vue.js'] },
+  [`${root}/app/main.ts`]: {
+    static: [`${root}/orders/orderHall.ts`, '/nm/vue.js'],
+    lazy: [`${root}/orders/tables.ts`, `${root}/staff/staffList.ts`, `${root}/shop/shopHome.ts`, `${root}/platform/tray/Tray.vue`, `${root}/platform/web/ble.ts`],
+  },
+  // Two parts of a folder with no screens, each loaded on first use.
+  [`${root}/platform/tray/Tray.vue`]: { static: [`${root}/platform/tray/trayButton.ts`, '/nm/vant/es/badge/style/index.mjs'] },
+  // A style module whose stylesheet the first download has, and one whose stylesheet it has not.
+  [`${root}/orders/orderHall.ts`]: { static: ['/nm/vue.js', '/nm/vant/es/badge/index.css'] },
+  '/nm/vant/es/badge/style/index.mjs': { static: ['/nm/vant/es/badge/index.css'] },
+  '/nm/vant/es/swipe/style/index.mjs': { static: ['/nm/vant/es/swipe/index.css'] },
+  [`${root}/platform/web/ble.ts`]: { static: ['/nm/ble/plugin.js'] },
+  [`${root}/orders/tables.ts`]: { static: [`${root}/ui/TabRow.vue`, '/nm/vant/es/swipe/index.mjs', '/nm/vue.js', '/nm/vant/es/badge/style/index.mjs', '/nm/vant/es/swipe/style/index.mjs'] },
   // A subsystem no list names: its folder alone gives its chunk.
   [`${root}/staff/staffList.ts`]: { static: [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, '/nm/vant/es/swipe/index.mjs'] },
   [`${root}/shop/shopHome.ts`]: { static: ['/nm/capacitor.js'], lazy: ['/nm/ble/web.js'] },
@@ -40,8 +49,13 @@ describe('the chunk a module goes into', () => {
     ['/nm/vant/es/swipe/index.mjs', SHARED_CHUNK, 'what two subsystems use goes to the shared chunk'],
     ['/nm/capacitor.js', 'shop', 'what a subsystem shares only with a library\'s lazy part stays with the subsystem'],
     ['/nm/ble/web.js', null, 'a library\'s lazy part is left to the bundler'],
+    [`${root}/platform/tray/Tray.vue`, 'Tray', 'a lazy part of a folder with no screens is a chunk of its own'],
+    [`${root}/platform/tray/trayButton.ts`, 'Tray', 'and takes what only it uses'],
+    ['/nm/ble/plugin.js', 'ble', 'apart from another part of the same folder'],
+    ['/nm/vant/es/badge/style/index.mjs', FIRST_CHUNK, 'a style module goes with its stylesheet in the first download'],
+    ['/nm/vant/es/swipe/style/index.mjs', 'orders', 'and with its users when its stylesheet comes later'],
   ] as [string, string | null, string][])('%s → %s (%s)', (id, chunk) => {
-    expect(screenChunkNamer()(id, lookup)).toBe(chunk)
+    expect(screenChunkNamer({ isSubsystem: folder => folder !== 'platform' })(id, lookup)).toBe(chunk)
   })
 
   it.each([
