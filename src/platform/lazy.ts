@@ -1,7 +1,7 @@
 // Ports whose implementation is loaded on first use, so the code behind them
 // (the Bluetooth plugin, the simulated printers) stays out of the first download.
 
-import type { BleDevice, BlePort, BleValueChange, PaperPort } from './ports'
+import type { BleDevice, BlePort, BleValueChange, PaperPort, PayPort } from './ports'
 
 /** Calls `subscribe` once `target` has loaded, unless the listener was removed by then. */
 function lateListener<T>(target: Promise<T>, subscribe: (loaded: T) => () => void): () => void {
@@ -48,5 +48,15 @@ export function lazyPaper(loaded: Promise<PaperPort>): PaperPort {
       return printers?.receipts ?? []
     },
     onReceipt: listener => lateListener(loaded, paper => paper.onReceipt(listener)),
+  }
+}
+
+/**
+ * A payment service loaded on the first payment. `load` is asked at every payment and keeps
+ * what it loaded itself, so a load that failed (the network dropped) is tried again next time.
+ */
+export function lazyPay(load: () => Promise<PayPort>): PayPort {
+  return {
+    pay: async (provider, orderInfo) => (await load()).pay(provider, orderInfo),
   }
 }
