@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { FIRST_CHUNK, SHARED_CHUNK, screenChunkNamer, subsystemOf, type ModuleFacts } from '../scripts/screenChunks'
 
@@ -66,5 +68,18 @@ describe('the chunk a module goes into', () => {
     ['/w/src/main.ts', undefined],
   ])('the folder of %s is %s', (id, folder) => {
     expect(subsystemOf(id)).toBe(folder)
+  })
+})
+
+describe('the app\'s imports of Vant', () => {
+  // The package's index imports every component: a value taken from it puts every component
+  // in the module graph of the first download, which the grouping reads before unused code is
+  // dropped (the first download's chunk then took 190 KB where it takes 150).
+  it('take values from each component\'s own module, never from the package\'s index', () => {
+    const files = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap(e =>
+      e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) ? [join(dir, e.name)] : [])
+    const offenders = files('src').filter(file =>
+      /^\s*import\s+(?!type\b)(?:(?!\bfrom\b)[^;])*\bfrom\s+['"]vant(\/es)?['"]/m.test(readFileSync(file, 'utf8')))
+    expect(offenders).toEqual([])
   })
 })

@@ -5,11 +5,14 @@ import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
 import { PagedList, type LoadingType } from '@/core/pagedList'
+import { ActionGate } from '@/core/actionGate'
 
 export class DeliveryOrders extends Screen {
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
+  /** A card action and the refresh after it: none other starts meanwhile. */
+  readonly cardAction = new ActionGate()
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
     { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
@@ -63,30 +66,43 @@ export class DeliveryOrders extends Screen {
     return this.orders.reachBottom()
   }
 
+  /**
+   * "已包装": packs the order, refreshes the list and prints the receipt. No other card action
+   * starts until the list has refreshed; the receipt goes out meanwhile.
+   */
   async orderPacked(order: DeliveryOrder) {
-    const ok = await this.http.Post(
-      this.serverUrl + 'Order/Packed',
-      { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
-      true,
-    )
-    if (!ok) return
-    void this.loadOrders('refresh')
-    await this.print(order)
+    let printing: Promise<boolean> | undefined
+    await this.cardAction.run(async () => {
+      const ok = await this.http.Post(
+        this.serverUrl + 'Order/Packed',
+        { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
+        true,
+      )
+      if (!ok) return
+      const refreshed = this.loadOrders('refresh')
+      printing = this.print(order)
+      await refreshed
+    })
+    await printing
   }
 
   async refundOrder(order: DeliveryOrder) {
-    const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确定' })
-    if (answer !== 'confirm') return
-    await this.http.Post(
-      this.serverUrl + 'Order/PayBack',
-      { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
-      true,
-      () => {
-        this.msg('退款成功', 1500, false, 'success')
-        // A quiet refresh: the loading indicator would replace the toast before it is seen.
-        void this.loadOrders('refresh', { quiet: true })
-      },
-    )
+    await this.cardAction.run(async () => {
+      const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确定' })
+      if (answer !== 'confirm') return
+      let refreshed: Promise<boolean> | undefined
+      await this.http.Post(
+        this.serverUrl + 'Order/PayBack',
+        { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
+        true,
+        () => {
+          this.msg('退款成功', 1500, false, 'success')
+          // A quiet refresh: the loading indicator would replace the toast before it is seen.
+          refreshed = this.loadOrders('refresh', { quiet: true })
+        },
+      )
+      await refreshed
+    })
   }
 
   /** A refund picture tapped: every picture of the request in the viewer, opened at this one. */

@@ -1,7 +1,8 @@
 // From each component's own module, not the package's index: the index names every component,
 // and the build's chunk grouping reads what a module imports before unused code is dropped.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
+import { closeDialog, showDialog } from 'vant/es/dialog'
+import { openLayer } from '../backLayers'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { ref } from 'vue'
@@ -50,14 +51,24 @@ export function webUi(now: () => number = Date.now): UiPort {
       if (loadingShown) closeToast()
       loadingShown = false
     },
-    async dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      try {
+    dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      return new Promise(resolve => {
+        // The back key answers as "取消" (or the only button) would.
+        const release = openLayer(() => {
+          closeDialog()
+          answer('cancel')
+        })
+        const answer = (value: 'confirm' | 'cancel') => {
+          release()
+          resolve(value)
+        }
         // A carriage return in a message is a line break on the phone; the browser would draw it as a space.
-        await showDialog({ title, message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
-        return 'confirm'
-      } catch {
-        return 'cancel'
-      }
+        // Round buttons, as every dialog of the app has them.
+        showDialog({ title, theme: 'round-button', message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+          () => answer('confirm'),
+          () => answer('cancel'),
+        )
+      })
     },
     stopPullDownRefresh() {
       pullDownActive.value = false
