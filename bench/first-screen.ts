@@ -1,137 +1,189 @@
-// How fast the order hall comes up for a signed-in merchant, and what it costs
-// on the wire: the built app and the shop service on fresh demo data, a
-// phone-sized window, several cold loads with the sign-in already stored. Each kind
-// of download is counted as it crossed the wire (compressed when the service compressed it).
-// Run after `vite build` (npm run bench does both).
+// What the first screen and each tab's first opening cost on the wire, beside the smallest
+// Vue 3 + Vant 4 page that shows the same first screen (bench/smallest, built with the same
+// Vite, Vue plugin and Vant resolver, served by the same service with the same cache rules and
+// headers). Signed in, cold, on an emulated phone link (4 Mbit/s down, 1.5 up, 60 ms): every
+// request is counted with its headers both ways until the network has been quiet for a second,
+// and the time is the page's own clock at the end of the notices' answer.
+// Run after `vite build` of both (npm run bench does it).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { BrowserContext, Page, Request } from 'playwright-core'
+import { buildServer } from '../server/app'
+import { openDatabase } from '../server/db/database'
+import { seedDemo } from '../server/db/seed'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
 
-const LOADS = 7
-const stack = await startStack()
-const { browser } = await openPhone()
+const LOADS = Number(process.env.BENCH_LOADS ?? 5)
+const QUIET_MS = 1000
+const LINK = { offline: false, latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
+const NOTICES = 'ShopInfo/GetNewMessage'
 
-/** The kinds of download the first screen makes, as the browser names them. */
-const KINDS = ['document', 'script', 'stylesheet', 'font', 'image', 'fetch', 'xhr'] as const
-type Kind = (typeof KINDS)[number]
-
-interface Download { files: number; wire: number; decoded: number; encodings: Set<string> }
-
-interface Load {
-  ms: number
-  byKind: Map<Kind, Download>
-  /** Files taken from the browser's cache without a byte from the service. */
-  cached: number
+interface Traffic {
+  requests: number
+  /** Response headers and bodies as they crossed the wire (bodies compressed when sent so). */
+  headersDown: number
+  bodiesDown: number
+  /** Request headers and bodies. */
+  up: number
 }
-
-/** Bytes as sent: the body as it crossed the wire (compressed when it was), and as it was read. */
-async function sizesOf(response: import('playwright-core').Response): Promise<{ wire: number; decoded: number }> {
-  const body = await response.body().catch(() => Buffer.alloc(0))
-  const sizes = await response.request().sizes().catch(() => undefined)
-  return { wire: sizes ? sizes.responseBodySize : body.length, decoded: body.length }
-}
-
+const wire = (t: Traffic) => t.headersDown + t.bodiesDown + t.up
 const kb = (n: number) => +(n / 1024).toFixed(1)
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-try {
-  // One sign-in, whose stored records every cold load starts from.
-  const login = await fetch(stack.url + 'api/NoAuthor/Login', {
+/** Counts every request `go` sets off, until none has been in flight for QUIET_MS. */
+async function traffic(page: Page, go: () => Promise<void>): Promise<Traffic> {
+  const t: Traffic = { requests: 0, headersDown: 0, bodiesDown: 0, up: 0 }
+  let inFlight = 0
+  let last = Date.now()
+  const sized: Promise<void>[] = []
+  const started = (_: Request) => { inFlight++, t.requests++, (last = Date.now()) }
+  const ended = (request: Request) => {
+    inFlight--
+    last = Date.now()
+    sized.push(request.sizes().then(s => {
+      t.headersDown += s.responseHeadersSize
+      t.bodiesDown += Math.max(s.responseBodySize, 0)
+      t.up += s.requestHeadersSize + s.requestBodySize
+    }, () => {}))
+  }
+  page.on('request', started)
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
+  await go()
+  while (inFlight > 0 || Date.now() - last < QUIET_MS) await page.waitForTimeout(100)
+  page.off('request', started)
+  page.off('requestfinished', ended)
+  page.off('requestfailed', ended)
+  await Promise.all(sized)
+  return t
+}
+
+/** The page clock's time at which the notices' answer had arrived. */
+const noticesAt = (page: Page) => page.evaluate(name =>
+  Math.round((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(e => e.name.includes(name))?.responseEnd ?? NaN), NOTICES)
+
+/** The smallest page, served by the service as the app is, on its own demo data. */
+async function serveReference() {
+  const dir = mkdtempSync(join(tmpdir(), 'lanqi-reference-'))
+  const db = openDatabase(join(dir, 'shop.db'))
+  seedDemo(db, { password: DEMO_PASSWORD, now: new Date(), uploadsDir: dir })
+  const app = buildServer({ db, uploadsDir: dir, staticDir: 'bench/smallest/dist' })
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address + '/', stop: async () => { await app.close(); db.close(); rmSync(dir, { recursive: true, force: true }) } }
+}
+
+async function signIn(url: string) {
+  const login = await fetch(url + 'api/NoAuthor/Login', {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'bench' }).toString(),
   }).then(r => r.json())
-  const stored = {
+  return {
     Authorization: JSON.stringify({ token: login.token, date: new Date().toISOString(), clerkid: login.userInfo.ClerkID }),
     userInfo: JSON.stringify(login.userInfo),
   }
+}
 
-  /** Counts what the page downloads while `go` runs, by kind. */
-  const downloads = async (page: import('playwright-core').Page, go: () => Promise<void>) => {
-    const pending: Promise<void>[] = []
-    const load: Load = { ms: 0, byKind: new Map(), cached: 0 }
-    const onResponse = (response: import('playwright-core').Response) => {
-      const kind = response.request().resourceType() as Kind
-      if (!KINDS.includes(kind)) return
-      pending.push(Promise.all([sizesOf(response), response.headerValue('content-encoding')]).then(([{ wire, decoded }, encoding]) => {
-        // The browser gives no body size (-1) for a file it took from its cache.
-        if (wire < 0) load.cached++
-        wire = Math.max(wire, 0)
-        const d = load.byKind.get(kind) ?? { files: 0, wire: 0, decoded: 0, encodings: new Set<string>() }
-        d.files++, (d.wire += wire), (d.decoded += decoded), d.encodings.add(encoding ?? 'none')
-        load.byKind.set(kind, d)
-      }))
-    }
-    page.on('response', onResponse)
-    const started = Date.now()
-    await go()
-    load.ms = Date.now() - started
-    await Promise.all(pending)
-    page.off('response', onResponse)
-    return load
-  }
-  // Interactive: the hall's notices are listed and its tab bar answers.
-  const hall = (page: import('playwright-core').Page) => async () => {
-    await page.goto(stack.url)
-    await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
-  }
+const stack = await startStack()
+const reference = await serveReference()
+const { browser } = await openPhone()
 
-  const loads: Load[] = []
-  const repeats: Load[] = []
+/** A cold phone on the link with the sign-in stored. */
+async function phone(stored: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+  await context.addInitScript(records => {
+    for (const [k, v] of Object.entries(records)) localStorage.setItem(k, v)
+  }, stored)
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', LINK)
+  return { context, page }
+}
+
+const HALL = '.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice'
+const TABS = [
+  { tab: 'orders', label: '外卖', ready: '.screen-frame[data-route="pages/orders/orders"] .orders' },
+  { tab: 'instoreOrders', label: '堂食', ready: '.screen-frame[data-route="pages/instoreOrders/instoreOrders"] .instore' },
+  { tab: 'goods', label: '商品', ready: '.screen-frame[data-route="pages/goods/goods"] .goods-screen' },
+  { tab: 'index', label: '店铺', ready: '.screen-frame[data-route="pages/index/index"] .home' },
+]
+
+try {
+  const ours = await signIn(stack.url)
+  const theirs = await signIn(reference.url)
+  const first: Record<'ours' | 'smallest', { traffic: Traffic; at: number }[]> = { ours: [], smallest: [] }
+  const tabs = new Map<string, Traffic[]>()
   for (let i = 0; i < LOADS; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-    await context.addInitScript(records => {
-      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, v)
-    }, stored)
-    const page = await context.newPage()
-    loads.push(await downloads(page, hall(page)))
-    // The same phone opening the app again, with what it cached the first time.
-    const again = await context.newPage()
-    repeats.push(await downloads(again, hall(again)))
-    await context.close()
-  }
-  const sorted = [...loads].sort((a, b) => a.ms - b.ms)
-  const median = sorted[Math.floor(LOADS / 2)]
-  console.table({
-    'order hall interactive, ms': { median: median.ms, best: sorted[0].ms, worst: sorted[LOADS - 1].ms },
-  })
-  const table = (load: Load) => {
-    const rows: Record<string, Record<string, number | string>> = {}
-    let wire = 0
-    let decoded = 0
-    for (const kind of KINDS) {
-      const d = load.byKind.get(kind)
-      if (!d) continue
-      rows[kind] = { files: d.files, 'KB on the wire': kb(d.wire), 'KB decoded': kb(d.decoded), encoding: [...d.encodings].join(', ') }
-      wire += d.wire
-      decoded += d.decoded
+    // Side by side, one after the other, so both see the machine of the same moment.
+    for (const [name, url, stored, ready] of [['ours', stack.url, ours, HALL], ['smallest', reference.url, theirs, '.notice']] as const) {
+      const { context, page } = await phone(stored)
+      const t = await traffic(page, async () => {
+        await page.goto(url)
+        await page.locator(ready).first().waitFor()
+      })
+      first[name].push({ traffic: t, at: await noticesAt(page) })
+      await context.close()
     }
-    rows.total = { files: [...load.byKind.values()].reduce((n, d) => n + d.files, 0), 'KB on the wire': kb(wire), 'KB decoded': kb(decoded), encoding: '' }
-    return rows
+    // Each tab's first opening, on a phone that has just opened the hall.
+    for (const { tab, label, ready } of TABS) {
+      const { context, page } = await phone(ours)
+      await traffic(page, async () => {
+        await page.goto(stack.url)
+        await page.locator(HALL).first().waitFor()
+      })
+      const t = await traffic(page, async () => {
+        await page.locator(`.screen-frame:visible [data-tab=${tab}]`).tap()
+        await page.locator(ready).first().waitFor()
+      })
+      tabs.set(label, [...(tabs.get(label) ?? []), t])
+      await context.close()
+    }
   }
-  console.log('First screen, bodies as sent (the median load):')
-  console.table(table(median))
-  const repeat = [...repeats].sort((a, b) => a.ms - b.ms)[Math.floor(LOADS / 2)]
-  console.log(`Opened again on the same phone (median, ${repeat.ms} ms; ${repeat.cached} files from the cache):`)
-  console.table(table(repeat))
 
-  // On loopback the bytes cost next to nothing; on a phone's link they are most of the wait.
-  const link = { latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
-  const onLink: number[] = []
-  for (let i = 0; i < 5; i++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
-    await context.addInitScript(records => {
-      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, v)
-    }, stored)
-    const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link })
-    const started = Date.now()
-    await hall(page)()
-    onLink.push(Date.now() - started)
-    await context.close()
+  const row = (runs: { traffic: Traffic; at: number }[]) => {
+    const pick = runs.find(r => wire(r.traffic) === median(runs.map(r => wire(r.traffic))))!.traffic
+    return {
+      requests: pick.requests,
+      'KB on the wire, headers included': kb(wire(pick)),
+      'KB down: headers': kb(pick.headersDown),
+      'KB down: bodies': kb(pick.bodiesDown),
+      'KB up': kb(pick.up),
+      'notices arrived, ms (page clock, median)': median(runs.map(r => r.at)),
+    }
   }
-  onLink.sort((a, b) => a - b)
-  console.table({ 'order hall interactive on a 4 Mbit/s link with 60 ms round trips, ms': { median: onLink[2], best: onLink[0], worst: onLink[4] } })
+  const oursRow = row(first.ours)
+  const smallestRow = row(first.smallest)
+  console.log(`First screen, signed in, cold, on a 4 Mbit/s link with 60 ms round trips, until the network is quiet (median of ${LOADS}):`)
+  console.table({
+    'the smallest Vue + Vant page': smallestRow,
+    'the app': oursRow,
+    'the app / the smallest page (goals ≤ 1.2 bytes, ≤ 1.15 time)': {
+      requests: +(oursRow.requests / smallestRow.requests).toFixed(2),
+      'KB on the wire, headers included': +(oursRow['KB on the wire, headers included'] / smallestRow['KB on the wire, headers included']).toFixed(2),
+      'KB down: headers': +(oursRow['KB down: headers'] / smallestRow['KB down: headers']).toFixed(2),
+      'KB down: bodies': +(oursRow['KB down: bodies'] / smallestRow['KB down: bodies']).toFixed(2),
+      'KB up': +(oursRow['KB up'] / smallestRow['KB up']).toFixed(2),
+      'notices arrived, ms (page clock, median)': +(oursRow['notices arrived, ms (page clock, median)'] / smallestRow['notices arrived, ms (page clock, median)']).toFixed(2),
+    },
+  })
+
+  console.log('Each tab\'s first download (大厅 is the first screen; the others opened from it), response headers\' share (goal ≤ 0.25):')
+  const hall = first.ours.map(r => r.traffic)
+  const tabRows: Record<string, Record<string, number>> = {}
+  for (const [label, runs] of [['大厅', hall], ...tabs] as [string, Traffic[]][]) {
+    const pick = runs.find(t => t.headersDown + t.bodiesDown === median(runs.map(t => t.headersDown + t.bodiesDown)))!
+    tabRows[label] = {
+      requests: pick.requests,
+      'KB down': kb(pick.headersDown + pick.bodiesDown),
+      'KB of headers': kb(pick.headersDown),
+      'headers\' share': +(pick.headersDown / (pick.headersDown + pick.bodiesDown)).toFixed(2),
+    }
+  }
+  console.table(tabRows)
 } finally {
   await browser.close()
   await stack.stop()
+  await reference.stop()
 }

@@ -83,6 +83,8 @@ interface Served {
   /** Each list's bare route, and the bytes it answers (its list's first page on this data). */
   bare: Record<ListName, { url: string; bytes: number }>
   token: string
+  /** The signed-in clerk, whose work status the writer sets. */
+  clerkId: number
   /** Each case's path and query string. */
   cases: { name: string; list: ListName; page: Case['page']; path: string; pageNo: number; rows: number }[]
 }
@@ -98,7 +100,9 @@ async function serve(scale: number) {
   const { formatDateTime } = await import('../server/time')
 
   const uploadsDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
-  const db = openDatabase(':memory:')
+  // The demo data is kept in a file, as the service keeps it (WAL, each commit synced), so a
+  // write through an endpoint pays what it pays in a shop; the large data stays in memory.
+  const db = openDatabase(scale === 0 ? join(uploadsDir, 'shop.db') : ':memory:')
   const now = new Date()
   const password = 'bench-password'
   seedDemo(db, { password, now, uploadsDir })
@@ -118,6 +122,7 @@ async function serve(scale: number) {
     payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' },
   })
   const token = login.json().token as string
+  const clerkId = login.json().userInfo.ClerkID as number
   // The category with the most goods on sale stands for "one category".
   const busiest = db.prepare('SELECT CustomClassID FROM goods WHERE ShopID = 1 AND GoodsState = 1 AND CustomClassID > 0 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
     .pluck().get() as number
@@ -176,7 +181,7 @@ async function serve(scale: number) {
   })
   const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })) + '/'
   const bareOf = Object.fromEntries(Object.entries(bareBytes).map(([list, bytes]) => [list, { url: bareUrl + list, bytes }])) as Served['bare']
-  const served: Served = { scale, seedMs, listUrl, freshUrl, bare: bareOf, token, cases }
+  const served: Served = { scale, seedMs, listUrl, freshUrl, bare: bareOf, token, clerkId, cases }
   console.log(JSON.stringify(served))
   process.once('SIGTERM', async () => {
     clearInterval(writer)
@@ -225,6 +230,40 @@ function start(scale: number): Promise<Child> {
 
 type Run = Awaited<ReturnType<typeof load>>
 
+const CHEAPEST = 'api/ShopGoods/GetGoodsClass?shopid=1'
+/** How often the writer's phone writes while the lists are loaded. */
+const WRITE_EVERY_MS = 5
+
+/** A phone setting its work status through the service's endpoint every `ms`, one request at a time. */
+function writer(served: Served, ms: number) {
+  let stopped = false
+  let writes = 0
+  let slowest = 0
+  const done = (async () => {
+    for (let state = 1; !stopped; state = 3 - state) {
+      const started = performance.now()
+      const res = await fetch(served.listUrl + 'api/Account/SetWorkStatus', {
+        method: 'POST',
+        headers: { authorization: served.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: `userid=${served.clerkId}&state=${state}`,
+      })
+      const answer = (await res.json()) as { state: number; err?: string }
+      if (answer.state !== 101) throw new Error(`the writer's change failed: ${answer.err}`)
+      writes++
+      const took = performance.now() - started
+      slowest = Math.max(slowest, took)
+      await new Promise(r => setTimeout(r, Math.max(0, ms - took)))
+    }
+  })()
+  return {
+    stop: async () => {
+      stopped = true
+      await done
+      return `${writes} writes, the slowest answered in ${slowest.toFixed(1)} ms`
+    },
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
 /** The median rate of some runs, with that run's latencies. */
@@ -272,7 +311,13 @@ async function main() {
       const first = demo.served.cases.find(c => c.list === list)!
       const auth = { authorization: demo.served.token }
       const variants = {
+        // The cheapest signed-in endpoint: one small statement, nothing kept.
+        [`${LISTS[list].title} round: the cheapest signed-in endpoint (ShopGoods/GetGoodsClass)`]: () => load(demo.served.freshUrl + CHEAPEST, auth),
         [`${LISTS[list].title}, demo data, ${first.name}`]: () => load(demo.served.listUrl + first.path, auth),
+        [`${LISTS[list].title}, demo data, the same, a phone setting its work status every ${WRITE_EVERY_MS} ms (file database)`]: async () => {
+          const writes = writer(demo.served, WRITE_EVERY_MS)
+          try { return await load(demo.served.listUrl + first.path, auth) } finally { console.log(`  (${await writes.stop()})`) }
+        },
         [`${LISTS[list].title}, demo data, the same, the database changing`]: async () => {
           await demo.changeEvery(CHANGE_EVERY_MS)
           try { return await load(demo.served.listUrl + first.path, auth) } finally { await demo.changeEvery(0) }
@@ -291,8 +336,11 @@ async function main() {
       }
       const bareMedian = median(bareRuns.map(r => r['req/s']))
       rows[`bare Fastify route, the ${LISTS[list].title} list's ${(bare.bytes / 1024).toFixed(1)} KB JSON`] = summary(bareRuns)
+      const cheapest = Object.keys(runs)[0]
       for (const [name, of] of Object.entries(runs)) {
-        rows[name] = { ...summary(of.map(o => o.run)), 'of bare': +median(of.map(o => o.share)).toFixed(2) }
+        // The share of the cheapest signed-in endpoint's rate in the same round.
+        const ofCheapest = of.map((o, round) => o.run['req/s'] / runs[cheapest][round].run['req/s'])
+        rows[name] = { ...summary(of.map(o => o.run)), 'of bare': +median(of.map(o => o.share)).toFixed(2), 'of cheapest': +median(ofCheapest).toFixed(2) }
       }
       // The list's first page, then every page that is not a first page, each made afresh:
       // kept answers would hide what the size of the shop costs.

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, phoneSession } from './harness'
@@ -6,19 +6,31 @@ import { DEMO_PASSWORD, phoneSession } from './harness'
 const session = phoneSession()
 
 interface Chunk {
-  file: string
-  src?: string
-  isDynamicEntry?: boolean
+  name: string
+  isEntry: boolean
+  modules: string[]
+  imports: string[]
 }
-const manifest = () => JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, Chunk>
+const chunks = () => JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, Chunk>
 
-/** The screens' own modules (view-models and views) that the build split off to load on first open. */
-function laterScreens(): Map<string, string> {
-  const out = new Map<string, string>()
-  for (const [src, chunk] of Object.entries(manifest())) {
-    if (chunk.isDynamicEntry && /^src\/(?!platform\/|app\/|ui\/)[^/]+\/[^/]+\.(ts|vue)$/.test(src)) out.set(chunk.file, src)
+/** The chunks the entry needs before it runs: the first download's scripts. */
+function firstChunks(): Set<string> {
+  const all = chunks()
+  const first = new Set<string>()
+  const queue = Object.keys(all).filter(file => all[file].isEntry)
+  while (queue.length > 0) {
+    const file = queue.pop()!
+    if (first.has(file)) continue
+    first.add(file)
+    queue.push(...all[file].imports)
   }
-  return out
+  return first
+}
+
+/** The source modules of the chunks loaded after the first download, by chunk file. */
+function laterScreens(): Map<string, string[]> {
+  const first = firstChunks()
+  return new Map(Object.entries(chunks()).filter(([file]) => !first.has(file)).map(([file, chunk]) => [file, chunk.modules]))
 }
 
 /** The scripts a cold load fetches until `ready` is on screen. */
@@ -37,9 +49,10 @@ async function scriptsOfColdLoad(page: Page, ready: string): Promise<string[]> {
 describe('the first download', () => {
   it('holds the order hall and the login screen, and no other screen', async () => {
     const later = laterScreens()
-    expect([...later.values()]).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue']))
+    const laterModules = [...later.values()].flat()
+    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue']))
     for (const first of ['src/orders/orderHall.ts', 'src/orders/OrderHallView.vue', 'src/core/login.ts', 'src/core/LoginView.vue']) {
-      expect(manifest()[first]?.isDynamicEntry ?? false).toBe(false)
+      expect(laterModules).not.toContain(first)
     }
 
     const signedOut = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/login/login"] input[name=cellPhone]')
@@ -57,5 +70,48 @@ describe('the first download', () => {
     }, { token: login.token as string, userInfo: login.userInfo as { ClerkID: number } })
     const signedIn = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice')
     expect(signedIn.filter(f => later.has(f))).toEqual([])
+  })
+
+  it('loads a later screen with its subsystem: one chunk a subsystem, and one of what several share', () => {
+    const all = chunks()
+    // What each subsystem's screens.ts loads on first open: its screens' view-models and views.
+    const lazy = readdirSync('src').filter(folder => existsSync(`src/${folder}/screens.ts`)).flatMap(folder =>
+      [...readFileSync(`src/${folder}/screens.ts`, 'utf8').matchAll(/import\('\.\/([^']+)'\)/g)].map(([, name]) => ({ folder, name })))
+    expect(lazy.length).toBeGreaterThan(10)
+    for (const { folder, name } of lazy) {
+      const module = [`src/${folder}/${name}`, `src/${folder}/${name}.ts`]
+      const [file, chunk] = Object.entries(all).find(([, c]) => c.modules.some(m => module.includes(m))) ?? []
+      expect(file, `${module[0]} is built`).toBeDefined()
+      expect(laterScreens().has(file!), `${module[0]} loads later`).toBe(true)
+      expect(chunk!.name, `${module[0]} in ${file}`).toBe(folder)
+    }
+    const names = Object.values(all).map(chunk => chunk.name)
+    for (const folder of ['orders', 'catalogue', 'shop', 'print', 'shared']) expect(names.filter(name => name === folder)).toHaveLength(1)
+  })
+
+  it('has every icon the tabs draw in its cut-down icon font', async () => {
+    // Signed in by the first test; each tab opened in turn, its icons gathered as drawn.
+    const page = session.page
+    await page.goto(session.stack.url)
+    await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
+    const drawn = new Map<string, string>()
+    const gather = async () => {
+      const icons = await page.locator('.screen-frame:visible .van-icon').evaluateAll(els => els.map(el => ({
+        name: [...el.classList].find(c => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? '',
+        glyph: getComputedStyle(el, '::before').content,
+      })))
+      for (const { name, glyph } of icons) if (name) drawn.set(name, glyph)
+    }
+    await gather()
+    for (const tab of ['orders', 'instoreOrders', 'goods', 'index']) {
+      await page.locator(`.screen-frame:visible [data-tab=${tab}]`).tap()
+      await expect.poll(() => page.locator('.screen-frame:visible').getAttribute('data-route')).toContain(tab === 'index' ? 'pages/index' : tab)
+      await page.waitForLoadState('networkidle')
+      await gather()
+    }
+    // The five tabs' icons, active and not, at least.
+    expect(drawn.size).toBeGreaterThanOrEqual(5)
+    const missing = [...drawn].filter(([, glyph]) => !/^"\S"$/u.test(glyph)).map(([name]) => name)
+    expect(missing).toEqual([])
   })
 })

@@ -111,9 +111,11 @@ describe('when things go wrong', () => {
   })
 
   it('a screen whose code cannot be loaded says so, keeps the tab bar, and opens once it can', async () => {
-    const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
-    const shopFiles = ['src/shop/ShopHomeView.vue', 'src/shop/shopHome.ts'].map(src => manifest[src].file)
-    // The network is down for the screen's two chunks. Once it is back, their first addresses
+    // The chunks that hold the screen's view-model and view (its subsystem's one chunk).
+    const chunks = JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, { modules: string[] }>
+    const shopFiles = Object.keys(chunks).filter(file => ['src/shop/ShopHomeView.vue', 'src/shop/shopHome.ts'].some(src => chunks[file].modules.includes(src)))
+    expect(shopFiles.length).toBeGreaterThan(0)
+    // The network is down for the screen's chunks. Once it is back, their first addresses
     // stay failed, as Chromium keeps a failed dynamic import failed: only the retry's fresh
     // addresses reach the service.
     let online = false

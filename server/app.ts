@@ -105,12 +105,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
-  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
+  const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
-  registerStaticFiles(app, { uploadsDir, appDir: staticDir })
+  registerStaticFiles(app, { uploadsDir, appDir: staticDir, documentHeaders: headers.document })
 
   installErrorAnswers(app)
   app.register(async api => {
@@ -150,7 +150,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    const isPage = req.method === 'GET' && !path.startsWith('/api/') && !path.startsWith('/uploads/')
+    // A built file that is not there (a chunk of an older build) is a 404, not the app's page,
+    // which a script import would take for a script and fail on.
+    const isPage = req.method === 'GET' && !/^\/(api|uploads|assets)\//.test(path)
     if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
     return notFoundAnswer(req, reply)
   })

@@ -2,8 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import helmet from 'helmet'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 
-// Every answer (the app page, the API, the pictures) carries the browser's safety headers.
-// The policy is the one the built app runs under: its scripts and style sheets come from
+// Each answer carries the browser's safety headers that act on its kind. Most of them (the
+// content security policy, framing, referrer, opener, the old filters) act only on a document:
+// the app's page. A script, a stylesheet, a font, a picture or an API answer needs only two:
+// `X-Content-Type-Options: nosniff` (read only as the type it is sent as: no script from a
+// picture, no page from an answer) and `Cross-Origin-Resource-Policy` (no other site may load
+// it, except the pictures, see staticFiles.ts). Sending the document's eleven with every file
+// made headers most of a screen's download. A drawing (SVG) can be opened as a document of its
+// own, so it carries a short policy that runs nothing.
+//
+// The page's policy is the one the built app runs under: its scripts and style sheets come from
 // its own origin and no script is inline; Vant positions and sizes through style
 // attributes, and the page's splash style is inline, so inline styles are allowed. Pictures
 // are the service's own (also chosen ones shown before upload, as blob: or data: URLs);
@@ -71,11 +79,28 @@ export function securityHeaders(options: SecurityHeaderOptions = {}): Record<str
   return headers
 }
 
-export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions = {}): void {
-  const headers = securityHeaders(options)
-  // Set on every answer before anything else runs, so refusals and unknown pages carry them too.
+/** The headers of every answer that is not a document. */
+export const RESOURCE_HEADERS: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+}
+
+/** A drawing opened on its own runs nothing and loads nothing but its inline styles. */
+export const DRAWING_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox"
+
+export interface AnswerHeaders {
+  /** The app's page (and the pages that fall back to it). */
+  document: Readonly<Record<string, string>>
+  /** Scripts, stylesheets, fonts, pictures, API answers and refusals. */
+  resource: Readonly<Record<string, string>>
+}
+
+/** Sets the resource headers on every answer, before anything else runs, so refusals carry them too. */
+export function installSecurityHeaders(app: FastifyInstance, options: SecurityHeaderOptions = {}): AnswerHeaders {
+  const headers: AnswerHeaders = { document: securityHeaders(options), resource: RESOURCE_HEADERS }
   app.addHook('onRequest', (_req, reply, done) => {
-    reply.headers(headers)
+    reply.headers(headers.resource)
     done()
   })
+  return headers
 }

@@ -59,6 +59,9 @@ describe('the app\'s files', () => {
     expect(res.headers['cache-control']).toBe(cache)
     expect(String(res.headers.vary)).toMatch(/accept-encoding/i)
     expect(decode(encoding, res.rawPayload)).toBe(text)
+    // Headers no browser acts on for the app's files are not sent.
+    expect(res.headers).not.toHaveProperty('last-modified')
+    expect(res.headers).not.toHaveProperty('accept-ranges')
   })
 
   it('answers a page asked for again unchanged with 304, in the encoding it was sent in', async () => {

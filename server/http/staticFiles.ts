@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import { DRAWING_POLICY } from './securityHeaders'
 
 // How the app's files and the uploaded pictures are sent and cached.
 //
@@ -15,9 +16,22 @@ export const REVALIDATE = 'no-cache'
 export const PICTURES = 'public, max-age=86400'
 
 const HASHED = /[\\/]assets[\\/][^\\/]+$/
+const PAGE = /\.html$/
+const DRAWING = /\.svg$/
+const WORKER = /\.m?js$/
 
-function appFileHeaders(reply: FastifyReply, path: string) {
-  reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : REVALIDATE)
+/** The app's page carries the document's safety headers; a drawing its own short policy. */
+function appFileHeaders(documentHeaders: Readonly<Record<string, string>>) {
+  return (reply: FastifyReply, sent: string) => {
+    // The file sent may be the compressed copy of the one asked for (index.html.br).
+    const path = sent.replace(/\.(br|gz)$/, '')
+    reply.header('Cache-Control', HASHED.test(path) ? IMMUTABLE : REVALIDATE)
+    if (PAGE.test(path)) reply.headers(documentHeaders)
+    // A script outside /assets/ is a worker's (the service worker's), which runs under the
+    // policy of its own answer, not the page's.
+    else if (WORKER.test(path) && !HASHED.test(path)) reply.header('Content-Security-Policy', documentHeaders['content-security-policy'])
+    else if (DRAWING.test(path)) reply.header('Content-Security-Policy', DRAWING_POLICY)
+  }
 }
 
 /**
@@ -26,7 +40,10 @@ function appFileHeaders(reply: FastifyReply, path: string) {
  * gives the reply its `sendFile`, with the same encodings and cache rules, for the pages that
  * fall back to index.html.
  */
-export function registerStaticFiles(app: FastifyInstance, { uploadsDir, appDir }: { uploadsDir: string; appDir?: string }): void {
+export function registerStaticFiles(
+  app: FastifyInstance,
+  { uploadsDir, appDir, documentHeaders }: { uploadsDir: string; appDir?: string; documentHeaders: Readonly<Record<string, string>> },
+): void {
   for (const prefix of ['/uploads/', '/api/uploads/']) {
     app.register(fastifyStatic, {
       root: uploadsDir,
@@ -35,7 +52,6 @@ export function registerStaticFiles(app: FastifyInstance, { uploadsDir, appDir }
       decorateReply: false,
       cacheControl: false,
       setHeaders: reply => {
-        reply.header('X-Content-Type-Options', 'nosniff')
         reply.header('Cache-Control', PICTURES)
         // Pictures may be shown by an app served from another origin (the packaged phone app).
         reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
@@ -49,7 +65,11 @@ export function registerStaticFiles(app: FastifyInstance, { uploadsDir, appDir }
       wildcard: true,
       preCompressed: true,
       cacheControl: false,
-      setHeaders: appFileHeaders,
+      // The ETag alone revalidates the page; the hashed files are never asked for again; no
+      // file of the app is read in ranges. Each header left out is left out of every answer.
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: appFileHeaders(documentHeaders),
     })
   }
 }

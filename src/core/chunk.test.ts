@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { chunk, failedChunkUrl, freshUrl } from './chunk'
+import { chunk, failedChunkUrl, freshUrl, pickedExport } from './chunk'
 
 const ORIGIN = 'http://127.0.0.1:8080'
 const CHUNK = `${ORIGIN}/assets/shopHome-Ab12.js`
@@ -33,6 +33,25 @@ describe('a chunk loader', () => {
     expect(await load()).toBe(`module from ${CHUNK}?retry=2`)
     expect(await load()).toBe(`module from ${CHUNK}?retry=2`)
     expect(state.requested).toEqual([CHUNK, `${CHUNK}?retry=1`, `${CHUNK}?retry=2`])
+  })
+
+  it('takes from a chunk of several modules, at its fresh address, the module the import picks', async () => {
+    const { state, fetchModule } = browser()
+    // As the build writes an import of one module of a subsystem's chunk.
+    const shared = async (url: string) => ({ n: { default: 'a view' }, t: await fetchModule(url) })
+    const load = chunk(() => shared(CHUNK).then(e=>e.t), m => m.ShopHome, { importUrl: shared, origin: ORIGIN, stylesheets: () => [] })
+    await expect(load()).rejects.toThrow(CHUNK)
+    state.online = true
+    expect(await load()).toBe(`module from ${CHUNK}?retry=1`)
+  })
+
+  it.each([
+    ['()=>Q(()=>import(`./shop-Cg.js`).then(e=>e.t),__vite__mapDeps([13,2]))', 't'],
+    ['() => import("./orders-x.js").then((m) => m.$a)', '$a'],
+    ['() => import("./shopHome.ts")', undefined],
+    ['() => load().then(e => f.t)', undefined],
+  ])('reads the export that %s picks as %s', (source, name) => {
+    expect(pickedExport({ toString: () => source } as () => unknown)).toBe(name)
   })
 
   it('loads by the import itself while nothing failed', async () => {

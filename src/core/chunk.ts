@@ -4,6 +4,12 @@
 // request and fails at once. So a retry asks for the chunk at a fresh address of the same
 // file (a query the service ignores), which the browser treats as a module it has not seen.
 
+//
+// The build puts a subsystem's screens in one chunk, so the import of one screen's module
+// reads as `import('./orders-Ab12.js').then(e => e.t)`: the chunk exports each module's
+// namespace under a short name. A retry at a fresh address gets the chunk's own exports, and
+// takes the same one, by the name the import's own code picks.
+
 import type { Loader } from './screenEntry'
 
 export interface ChunkOptions {
@@ -36,6 +42,11 @@ export function freshUrl(url: string, attempt: number): string {
   return fresh.href
 }
 
+/** The export of its chunk that an import picks (`.then(e => e.t)` gives `t`), when it picks one. */
+export function pickedExport(load: () => unknown): string | undefined {
+  return /\.then\(\s*\(?\s*([A-Za-z_$][\w$]*)\s*\)?\s*=>\s*\1\.([A-Za-z_$][\w$]*)\s*\)/.exec(String(load))?.[2]
+}
+
 const pageImport = (url: string): Promise<unknown> => import(/* @vite-ignore */ url)
 const pageOrigin = () => (typeof location === 'undefined' ? '' : location.origin)
 const pageStylesheets = (): Iterable<HTMLLinkElement> =>
@@ -52,10 +63,15 @@ export function chunk<M, T = M>(load: () => Promise<M>, pick: (module: M) => T =
   let failedUrl: string | undefined
   let attempts = 0
   let loaded: T | undefined
+  const picked = pickedExport(load)
+  const again = async (url: string) => {
+    const chunkExports = (await importUrl(url)) as Record<string, unknown>
+    return (picked === undefined ? chunkExports : chunkExports[picked]) as M
+  }
   return async () => {
     if (loaded !== undefined) return loaded
     try {
-      const module = failedUrl === undefined ? await load() : ((await importUrl(freshUrl(failedUrl, ++attempts))) as M)
+      const module = failedUrl === undefined ? await load() : await again(freshUrl(failedUrl, ++attempts))
       loaded = pick(module)
       return loaded
     } catch (error) {

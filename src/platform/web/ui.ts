@@ -1,4 +1,7 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// From each component's own module, not the package's index: the index names every component,
+// and the build's chunk grouping reads what a module imports before unused code is dropped.
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+import { closeDialog, showDialog } from 'vant/es/dialog'
 import { openLayer } from '../backLayers'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
