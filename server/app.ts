@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
@@ -13,13 +14,16 @@ import { capConnectionsPerAddress, connectionLimits, timeoutOptions, type Connec
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
+import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerCategory } from './routes/category'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
+import { registerDemoOrders } from './routes/demoOrders'
 import { registerGoods } from './routes/goods'
 import { registerGoodsEditor } from './routes/goodsEditor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
+import { LIVE_MAX_MESSAGE_BYTES, registerLiveOrders } from './routes/liveOrders'
 import { registerLogin } from './routes/login'
 import { registerOrderHall } from './routes/orderHall'
 import { registerRushBuy } from './routes/rushBuy'
@@ -56,6 +60,17 @@ export interface ServerOptions {
   loginGuard?: Partial<LoginGuardLimits>
   /** What uploads without a sign-in may store, and when uploads no record names are removed. */
   uploads?: Partial<UploadLimits>
+  /** Origins other than the service's own that the app's live connection may reach. */
+  socketOrigins?: string[]
+  /** How often a live connection hears a beat (and has its token checked again), in ms. */
+  liveBeatMs?: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells the live connections of a shop that it has new order notices. */
+    noticeFeed: NoticeFeed
+  }
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -82,8 +97,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
-  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins })
+  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, socketOrigins: options.socketOrigins })
   installRateLimits(app, options.rateLimits)
+  const feed = noticeFeed(error => app.log.error({ err: error }, 'live notice not sent'))
+  app.decorate('noticeFeed', feed)
+  app.register(websocket, { options: { maxPayload: LIVE_MAX_MESSAGE_BYTES } })
+  app.register(async live => registerLiveOrders(live, ctx, { feed, beatMs: options.liveBeatMs }))
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
@@ -107,6 +126,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
+    if (options.demoOrders) registerDemoOrders(api, ctx, feed)
   })
 
   app.setNotFoundHandler((req, reply) => {
@@ -131,7 +151,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => clearInterval(housekeeping))
 
   if (options.demoOrders) {
-    const source = startDemoOrders({ db: ctx.db, now, onError: error => app.log.error({ err: error }, 'demo order failed') })
+    const source = startDemoOrders({ db: ctx.db, now, feed, onError: error => app.log.error({ err: error }, 'demo order failed') })
     app.addHook('onClose', async () => source.stop())
   }
   return app

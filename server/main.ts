@@ -31,6 +31,15 @@ function positiveSetting(name: string): number | undefined {
   return value
 }
 
+/** Comma-separated ws: or wss: origins, each checked at start-up. */
+function socketOrigins(text: string | undefined): string[] {
+  return (text ?? '').split(',').map(t => t.trim()).filter(t => t !== '').map(t => {
+    const url = URL.canParse(t) ? new URL(t) : undefined
+    if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) throw new Error(`SOCKET_ORIGINS takes ws: or wss: addresses, not ${t}`)
+    return url.origin
+  })
+}
+
 function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
@@ -75,6 +84,7 @@ async function main() {
     tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
+    socketOrigins: socketOrigins(env.SOCKET_ORIGINS),
     logger: env.LOG === '1',
     connections: {
       requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),

@@ -7,16 +7,20 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 // its own origin and no script is inline; Vant positions and sizes through style
 // attributes, and the page's splash style is inline, so inline styles are allowed. Pictures
 // are the service's own (also chosen ones shown before upload, as blob: or data: URLs);
-// the address search and reverse geocoding go to AMap's web service.
+// the address search and reverse geocoding go to AMap's web service. The live order
+// connection is the service's own (ws: or wss: of its origin, which browsers of this policy
+// level count as 'self'), or at an origin named in the settings.
 
 export const AMAP_WEB_SERVICE = 'https://restapi.amap.com'
 
 export interface SecurityHeaderOptions {
   /** Origins other than the service's own that pictures are shown from. */
   pictureOrigins?: string[]
+  /** Origins (ws: or wss:) other than the service's own that the live connection reaches. */
+  socketOrigins?: string[]
 }
 
-export function contentSecurityDirectives({ pictureOrigins = [] }: SecurityHeaderOptions = {}) {
+export function contentSecurityDirectives({ pictureOrigins = [], socketOrigins = [] }: SecurityHeaderOptions = {}) {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -24,7 +28,7 @@ export function contentSecurityDirectives({ pictureOrigins = [] }: SecurityHeade
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", AMAP_WEB_SERVICE],
+    'connect-src': ["'self'", AMAP_WEB_SERVICE, ...socketOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],
