@@ -29,6 +29,9 @@ app.mount('#app')
 bindBackKey(context)
 document.getElementById('splash')?.remove()
 
+// The live orders (their connection, the alert) load once the first screen is up.
+setTimeout(() => void import('@/orders/liveOrders').then(m => m.startLiveOrders(context)), 0)
+
 // The push client and the update checker are outside components; this build has neither beyond the installation id.
 platform.push.clientId()
 platform.app.checkUpdate()

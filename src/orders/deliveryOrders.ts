@@ -5,11 +5,13 @@ import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
 import { PagedList, type LoadingType } from '@/core/pagedList'
+import { liveOf } from './liveState'
 
 export class DeliveryOrders extends Screen {
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
+  private stopLive: (() => void) | undefined
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
     { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
@@ -42,6 +44,21 @@ export class DeliveryOrders extends Screen {
     void this.orders.open()
     this.printer = new PrintSession(this.app.platform, 'delivery')
     void this.printer.ready()
+    const live = liveOf(this.app)
+    // The screen shows every delivery order: those that came are seen.
+    live.openAll(0)
+    // A new delivery order while the pending ones are shown comes into the list at once.
+    this.stopLive = live.onNotice(notice => {
+      if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
+    })
+  }
+
+  onShow() {
+    liveOf(this.app).openAll(0)
+  }
+
+  onUnload() {
+    this.stopLive?.()
   }
 
   /** "add": the next page; "refresh": page 1 again, the rows shown staying until it has come. */
@@ -70,6 +87,7 @@ export class DeliveryOrders extends Screen {
       true,
     )
     if (!ok) return
+    liveOf(this.app).handled(0, order.OrderID)
     void this.loadOrders('refresh')
     await this.print(order)
   }
@@ -83,6 +101,7 @@ export class DeliveryOrders extends Screen {
       true,
       () => {
         this.msg('退款成功', 1500, false, 'success')
+        liveOf(this.app).handled(0, order.OrderID)
         // A quiet refresh: the loading indicator would replace the toast before it is seen.
         void this.loadOrders('refresh', { quiet: true })
       },

@@ -1,8 +1,9 @@
 import type { BlePort, PaperPort, Platform } from '../ports'
-import { lazyBle, lazyPaper } from '../lazy'
+import { lazyBle, lazyPaper, lazySound } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
 import { webApp, webGeo, webImages, webMap, webPay, webPermission, webPhone, webPush } from './device'
 import { webNet } from './net'
+import { webSocketPort } from './socket'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 
@@ -53,5 +54,8 @@ export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
     pay: webPay(),
     push: webPush(storage),
     app: webApp(),
+    socket: webSocketPort(),
+    // The chime's code loads when the live orders first ask for it, after the first screen.
+    sound: lazySound(() => import('./sound').then(m => m.webSound())),
   }
 }
