@@ -50,9 +50,11 @@ describe('the first download', () => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),
     })).json()
-    await session.page.evaluate(records => {
+    // Signed in just now by the page's own clock (the session's, not the machine's).
+    await session.page.evaluate(({ token, userInfo }) => {
+      const records = { Authorization: { token, date: new Date().toISOString(), clerkid: userInfo.ClerkID }, userInfo }
       for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
-    }, { Authorization: { token: login.token, date: new Date().toISOString(), clerkid: login.userInfo.ClerkID }, userInfo: login.userInfo })
+    }, { token: login.token as string, userInfo: login.userInfo as { ClerkID: number } })
     const signedIn = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice')
     expect(signedIn.filter(f => later.has(f))).toEqual([])
   })

@@ -102,12 +102,38 @@ export function topScreen(page: Page) {
   return page.locator('.screen-frame:visible')
 }
 
-/** A fresh stack and one phone browser for a test file, closed after its tests. */
-export function phoneSession(env: Record<string, string> = {}) {
+/**
+ * The moment every test file's service and phone start at, whatever the machine's date:
+ * a Wednesday in the middle of a month, before the demo flash sale opens at 10:00. A test
+ * whose steps need a known day passes its own `at`. `E2E_START` ("2026-12-31 23:50:00",
+ * local) moves the others, to check that none of them minds the day or the hour.
+ */
+export const SESSION_START = sessionStart(process.env.E2E_START)
+
+function sessionStart(text: string | undefined): Date {
+  if (text === undefined || text === '') return new Date(2026, 5, 10, 9, 0, 0)
+  const m = /^(\d{4})-(\d\d)-(\d\d)[ T](\d\d):(\d\d)(?::(\d\d))?$/.exec(text)
+  if (!m) throw new Error(`E2E_START must be a local date and time such as 2026-12-31 23:50:00, not ${text}`)
+  const [y, mo, d, h, mi, sec = '0'] = m.slice(1)
+  return new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(sec))
+}
+
+/** `d` as the service's START_TIME reads it: local date and time. */
+function localDateTime(d: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/**
+ * A fresh stack and one phone browser for a test file, closed after its tests. The service's
+ * clock and the page's (Playwright's clock, which then runs on as a real one) both start at `at`.
+ */
+export function phoneSession(env: Record<string, string> = {}, { at = SESSION_START }: { at?: Date } = {}) {
   const session = {} as { stack: Stack; browser: Browser; page: Page }
   beforeAll(async () => {
-    session.stack = await startStack(env)
+    session.stack = await startStack({ START_TIME: localDateTime(at), ...env })
     ;({ browser: session.browser, page: session.page } = await openPhone())
+    await session.page.clock.install({ time: at })
   })
   afterAll(async () => {
     await session.browser?.close()

@@ -3,7 +3,8 @@ import type { Locator, Page } from 'playwright-core'
 import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
 import { rollTo, slideLeft, wheels } from './gestures'
 
-const session = phoneSession()
+// The session starts on 10 June 2026 at 09:00, in service and page alike, before the demo sale opens.
+const session = phoneSession({}, { at: new Date(2026, 5, 10, 9, 0, 0) })
 const route = () => topScreen(session.page).getAttribute('data-route')
 
 /** Sets the day, hour and minute wheels of a minute picker and confirms. */
@@ -17,9 +18,6 @@ async function pickMoment(page: Page, label: Locator, day: string, hour: string,
   await expect.poll(() => page.locator('.van-popup .van-picker').first().isVisible()).toBe(false)
 }
 
-/** Another day of the same month: the next one, or the 1st near the month's end. */
-const otherDay = (day: number) => (day >= 28 ? 1 : day + 1)
-
 describe('flash sales', () => {
   it('an administrator sets the window with the picker, adds goods from the chooser with sale prices, removes one and saves', async () => {
     const { page, stack } = session
@@ -28,20 +26,20 @@ describe('flash sales', () => {
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
     await openShopTool(page, '限时抢购', 'pages/rushBuy/rushBuy')
 
-    // The demo sale: from 10:00 today, two dishes.
+    // The demo sale: from 10:00 on the day the service started (the session's 10 June) to
+    // 22:00 a week later, two dishes.
     const start = topScreen(page).locator('.start')
     const end = topScreen(page).locator('.end')
     const names = () => topScreen(page).locator('.sale-goods .name').allInnerTexts()
     await expect.poll(names).toEqual(['宫保鸡丁', '红烧牛肉面'])
     expect(await topScreen(page).locator('.sale-goods .prices').first().innerText()).toMatch(/单价：￥28\.00\s+活动价：￥23\.80/)
-    await expect.poll(() => start.innerText()).toMatch(/^\d{4}年\d\d月\d\d日 10时00分$/)
-    const [, year, month, day] = /^(\d{4})年(\d\d)月(\d\d)日/.exec(await start.innerText())!
+    await expect.poll(() => start.innerText()).toBe('2026年06月10日 10时00分')
+    expect(await end.innerText()).toBe('2026年06月17日 22时00分')
 
-    // The window: from 08:10 to 22:30 of another day.
-    const moved = otherDay(Number(day))
-    await pickMoment(page, start, `${moved}日`, '8时', '10分')
-    await pickMoment(page, end, `${moved}日`, '22时', '30分')
-    const shown = `${year}年${month}月${String(moved).padStart(2, '0')}日`
+    // The window: from 08:10 to 22:30 of another day, in the month of both ends.
+    await pickMoment(page, start, '11日', '8时', '10分')
+    await pickMoment(page, end, '11日', '22时', '30分')
+    const shown = '2026年06月11日'
     expect(await start.innerText()).toBe(`${shown} 08时10分`)
     expect(await end.innerText()).toBe(`${shown} 22时30分`)
 

@@ -113,16 +113,28 @@ describe('when things go wrong', () => {
   it('a screen whose code cannot be loaded says so, keeps the tab bar, and opens once it can', async () => {
     const manifest = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
     const shopFiles = ['src/shop/ShopHomeView.vue', 'src/shop/shopHome.ts'].map(src => manifest[src].file)
-    await session.page.route(url => shopFiles.some(file => url.pathname.endsWith(file)), r => r.abort('internetdisconnected'))
+    // The network is down for the screen's two chunks. Once it is back, their first addresses
+    // stay failed, as Chromium keeps a failed dynamic import failed: only the retry's fresh
+    // addresses reach the service.
+    let online = false
+    const asked: string[] = []
+    await session.page.route(url => shopFiles.some(file => url.pathname.endsWith(file)), r => {
+      const url = new URL(r.request().url())
+      asked.push(url.pathname.slice(url.pathname.lastIndexOf('/') + 1) + url.search)
+      return online && url.search !== '' ? r.continue() : r.abort('internetdisconnected')
+    })
     await topScreen(session.page).locator('[data-tab=index]').tap()
     await expect.poll(route).toBe('pages/index/index')
     await topScreen(session.page).getByText('页面加载失败，请检查网络后重试').waitFor()
     expect(await topScreen(session.page).locator('.tab-menu').isVisible()).toBe(true)
 
-    await session.page.unrouteAll()
+    online = true
     await topScreen(session.page).getByRole('button', { name: '重新加载' }).tap()
     await topScreen(session.page).getByRole('button', { name: '消息' }).waitFor()
     expect(await topScreen(session.page).innerText()).toContain('打印设置')
+    const files = shopFiles.map(file => file.slice(file.lastIndexOf('/') + 1))
+    expect(asked.filter(a => a.includes('?')).sort()).toEqual(files.map(file => `${file}?retry=1`).sort())
+    await session.page.unrouteAll()
   })
   it('a screen\'s own bottom bar sits in the frame\'s foot: under the content, over the tab menu, the content scrolling above it', async () => {
     const page = session.page

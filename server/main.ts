@@ -5,6 +5,7 @@ import { randomInt } from 'node:crypto'
 import { existsSync, mkdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { buildServer } from './app'
+import { serviceClock } from './clock'
 import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
@@ -52,6 +53,7 @@ async function main() {
   const demoPassword = env.DEMO_PASSWORD || undefined
   const demoScale = Number(env.DEMO_SCALE || 0)
   if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
+  const now = serviceClock(env.START_TIME)
   const uploadsDir = join(dataDir, 'uploads')
   mkdirSync(uploadsDir, { recursive: true })
   const unlock = lockDataDir(dataDir)
@@ -60,12 +62,12 @@ async function main() {
   const db = openDatabase(join(dataDir, 'shop.db'))
   if (!isSeeded(db)) {
     const password = demoPassword ?? freshPassword()
-    seedDemo(db, { password, now: new Date(), uploadsDir })
+    seedDemo(db, { password, now: now(), uploadsDir })
     console.log('已创建演示数据。')
     if (demoScale > 0) {
       const started = Date.now()
-      const added = seedScale(db, { count: demoScale, now: new Date() })
-      const instore = seedScaleInstore(db, { count: demoScale, now: new Date() })
+      const added = seedScale(db, { count: demoScale, now: now() })
+      const instore = seedScaleInstore(db, { count: demoScale, now: now() })
       const goods = seedScaleGoods(db, { count: Math.floor(demoScale / 5) })
       console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单和 ${goods} 个商品（${Date.now() - started} ms）。`)
     }
@@ -80,6 +82,7 @@ async function main() {
   const distDir = resolve('dist')
   const app = buildServer({
     db,
+    now,
     uploadsDir,
     tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,

@@ -89,7 +89,9 @@ function everyPageAgrees(db: Database, orderState: number) {
 
 describe('delivery order pages on a busy shop', () => {
   beforeEach(() => {
-    seedScale(server.db, { count: 3000, now: new Date() })
+    // Over the 90 days before the last of a month, ten minutes before midnight: month, day and hour
+    // boundaries all fall among the orders, the same ones on every run.
+    seedScale(server.db, { count: 3000, now: new Date(2026, 4, 31, 23, 50) })
     // A rush: many orders placed in the same second, told apart by their ids only.
     const [template] = queries(server.db).deliveryOrders.page(1, listTab(STATE.finished), 1, 500)
     const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]

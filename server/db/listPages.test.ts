@@ -16,7 +16,9 @@ let server: TestServer
 beforeEach(async () => {
   server = await createTestServer()
   // Enough of each to reach past the walk from the start and into several blocks and days.
-  seedScaleInstore(server.db, { count: 2500, now: new Date() })
+  // Over the 90 days before the last of a month, ten minutes before midnight: month, day and hour
+  // boundaries all fall among the orders, the same ones on every run.
+  seedScaleInstore(server.db, { count: 2500, now: new Date(2026, 4, 31, 23, 50) })
   seedScaleGoods(server.db, { count: 1800 })
   // A rush: many meals placed in the same second, told apart by their ids only.
   server.db.prepare(`INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal)

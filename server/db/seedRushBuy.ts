@@ -1,6 +1,6 @@
 import type { Database } from './database'
 import { queries } from './queries'
-import { addMinutes, formatDateTime, startOfDay } from '../time'
+import { formatDateTime } from '../time'
 
 // The demo flash sale: the catering shop sells two of its dishes cheaper from 10:00 today
 // until 22:00 a week later, so the sale is on whenever the demo data is fresh.
@@ -13,8 +13,9 @@ const SALE: [string, number][] = [
 
 export function seedRushBuy(db: Database, { catering, now }: { catering: number; now: Date }): void {
   const { rushBuy } = queries(db)
-  const start = addMinutes(startOfDay(now), 10 * 60)
-  const end = addMinutes(startOfDay(now), (7 * 24 + 22) * 60)
+  // By the calendar, not by counting minutes: a day with a change of summer time has 23 or 25 hours.
+  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 10)
+  const end = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 7, 22)
   rushBuy.saveSetting({ ShopID: catering, StartTime: formatDateTime(start), EndTime: formatDateTime(end) })
   const byName = db.prepare<[number, string], { GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = ? AND GoodsName = ?')
   for (const [name, price] of SALE) {

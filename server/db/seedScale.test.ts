@@ -3,8 +3,12 @@ import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { formatDateTime, startOfDay } from '../time'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './seedScale'
 
+// The shop's day: the last of a month, ten minutes before midnight, with a change of
+// summer time within the 90 days before it where the zone has one.
+const NOW = new Date(2026, 4, 31, 23, 50)
+
 let server: TestServer
-beforeEach(async () => { server = await createTestServer() })
+beforeEach(async () => { server = await createTestServer({ now: () => NOW }) })
 afterEach(() => server.close())
 
 const byState = () => Object.fromEntries(
@@ -16,10 +20,10 @@ describe('demo data at scale', () => {
   it('adds that many orders to the catering shop over its states and the days before today, each with goods', () => {
     const before = byState()
     const income = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE FinishTime >= ?')
-    const today = formatDateTime(startOfDay(new Date()))
+    const today = formatDateTime(startOfDay(NOW))
     const finishedToday = income.get(today)
     const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM delivery_orders').get() as { last: number }
-    expect(seedScale(server.db, { count: 2000, now: new Date() })).toBe(2000)
+    expect(seedScale(server.db, { count: 2000, now: NOW })).toBe(2000)
     const after = byState()
     const added = Object.fromEntries(Object.keys(after).map(s => [s, after[s] - (before[s] ?? 0)]))
     expect(added).toEqual({ 1: 200, 2: 100, 3: 100, 4: 1200, '-1': 200, '-2': 200 })
@@ -34,7 +38,7 @@ describe('demo data at scale', () => {
   })
 
   it('pages through the list like any other orders', async () => {
-    seedScale(server.db, { count: 500, now: new Date() })
+    seedScale(server.db, { count: 500, now: NOW })
     const { token } = await server.login('13800000001')
     const { body } = await server.call('GET', 'Order/GetOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 8, orderState: 4, shopId: 1 }, token)
     expect(body.state).toBe(101)
@@ -45,11 +49,11 @@ describe('demo data at scale', () => {
   it('adds past dine-in meals over the tables and days before today, none left open', () => {
     const open = server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()
     const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM instore_orders').get() as { last: number }
-    expect(seedScaleInstore(server.db, { count: 1000, now: new Date() })).toBe(1000)
+    expect(seedScaleInstore(server.db, { count: 1000, now: NOW })).toBe(1000)
     const added = server.db.prepare(`SELECT OrderState AS s, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) AS newest
       FROM instore_orders WHERE OrderID > ? AND ShopID = 1 GROUP BY OrderState ORDER BY 1`).all(last) as { s: number; n: number; days: number; newest: string }[]
     expect(added.map(r => [r.s, r.n, r.days])).toEqual([[2, 900, 90], [3, 100, 90]])
-    expect(added.every(r => r.newest < formatDateTime(startOfDay(new Date())))).toBe(true)
+    expect(added.every(r => r.newest < formatDateTime(startOfDay(NOW)))).toBe(true)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()).toEqual(open)
     const strays = server.db.prepare(`SELECT COUNT(*) AS n FROM instore_orders o WHERE OrderID > ? AND NOT EXISTS
       (SELECT 1 FROM shop_tables t WHERE t.ShopID = o.ShopID AND t.TableNum = o.TableNum AND t.Deleted = 0)`).get(last)

@@ -1,40 +1,41 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
   {
     route: 'pages/goods/goods',
-    screen: () => import('./goods').then(m => m.Goods),
-    view: () => import('./GoodsView.vue'),
+    screen: chunk(() => import('./goods'), m => m.Goods),
+    view: chunk(() => import('./GoodsView.vue')),
     pullDown: true,
   },
   {
     route: 'pages/goodsInput/goodsInput',
-    screen: () => import('./goodsEditor').then(m => m.GoodsEditor),
-    view: () => import('./GoodsEditorView.vue'),
+    screen: chunk(() => import('./goodsEditor'), m => m.GoodsEditor),
+    view: chunk(() => import('./GoodsEditorView.vue')),
   },
   {
     route: 'pages/category/category',
-    screen: () => import('./category').then(m => m.Category),
-    view: () => import('./CategoryView.vue'),
+    screen: chunk(() => import('./category'), m => m.Category),
+    view: chunk(() => import('./CategoryView.vue')),
   },
   {
     route: 'pages/timeDiscount/timeDiscount',
-    screen: () => import('./timeDiscounts').then(m => m.TimeDiscounts),
-    view: () => import('./TimeDiscountsView.vue'),
+    screen: chunk(() => import('./timeDiscounts'), m => m.TimeDiscounts),
+    view: chunk(() => import('./TimeDiscountsView.vue')),
   },
   {
     route: 'pages/timeDiscountInput/timeDiscountInput',
-    screen: () => import('./timeDiscountEditor').then(m => m.TimeDiscountEditor),
-    view: () => import('./TimeDiscountEditorView.vue'),
+    screen: chunk(() => import('./timeDiscountEditor'), m => m.TimeDiscountEditor),
+    view: chunk(() => import('./TimeDiscountEditorView.vue')),
   },
   {
     route: 'pages/rushBuy/rushBuy',
-    screen: () => import('./rushBuy').then(m => m.RushBuy),
-    view: () => import('./RushBuyView.vue'),
+    screen: chunk(() => import('./rushBuy'), m => m.RushBuy),
+    view: chunk(() => import('./RushBuyView.vue')),
   },
   {
     route: 'pages/shopTags/shopTags',
-    screen: () => import('./shopTags').then(m => m.ShopTags),
-    view: () => import('./ShopTagsView.vue'),
+    screen: chunk(() => import('./shopTags'), m => m.ShopTags),
+    view: chunk(() => import('./ShopTagsView.vue')),
   },
 ] satisfies ScreenEntry[]

@@ -1,3 +1,4 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 import { OrderHall } from './orderHall'
 import OrderHallView from './OrderHallView.vue'
@@ -7,28 +8,28 @@ export const screens = [
   { route: 'pages/messageCenter/messageCenter', screen: () => OrderHall, view: () => OrderHallView, quits: true },
   {
     route: 'pages/orders/orders',
-    screen: () => import('./deliveryOrders').then(m => m.DeliveryOrders),
-    view: () => import('./DeliveryOrdersView.vue'),
+    screen: chunk(() => import('./deliveryOrders'), m => m.DeliveryOrders),
+    view: chunk(() => import('./DeliveryOrdersView.vue')),
     pullDown: true,
   },
   {
     route: 'pages/orderDetails/orderDetails',
-    screen: () => import('./orderDetails').then(m => m.OrderDetails),
-    view: () => import('./OrderDetailsView.vue'),
+    screen: chunk(() => import('./orderDetails'), m => m.OrderDetails),
+    view: chunk(() => import('./OrderDetailsView.vue')),
   },
   {
     route: 'pages/instoreOrders/instoreOrders',
-    screen: () => import('./instoreOrders').then(m => m.InstoreOrders),
-    view: () => import('./InstoreOrdersView.vue'),
+    screen: chunk(() => import('./instoreOrders'), m => m.InstoreOrders),
+    view: chunk(() => import('./InstoreOrdersView.vue')),
   },
   {
     route: 'pages/instoreOrderDetails/instoreOrderDetails',
-    screen: () => import('./instoreOrderDetails').then(m => m.InstoreOrderDetails),
-    view: () => import('./InstoreOrderDetailsView.vue'),
+    screen: chunk(() => import('./instoreOrderDetails'), m => m.InstoreOrderDetails),
+    view: chunk(() => import('./InstoreOrderDetailsView.vue')),
   },
   {
     route: 'pages/tables/tables',
-    screen: () => import('./tables').then(m => m.Tables),
-    view: () => import('./TablesView.vue'),
+    screen: chunk(() => import('./tables'), m => m.Tables),
+    view: chunk(() => import('./TablesView.vue')),
   },
 ] satisfies ScreenEntry[]

@@ -1,9 +1,10 @@
+import { chunk } from '@/core/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [
   {
     route: 'pages/printSetting/printSetting',
-    screen: () => import('./printSetting').then(m => m.PrintSetting),
-    view: () => import('./PrintSettingView.vue'),
+    screen: chunk(() => import('./printSetting'), m => m.PrintSetting),
+    view: chunk(() => import('./PrintSettingView.vue')),
   },
 ] satisfies ScreenEntry[]
