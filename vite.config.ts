@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 
 /**
  * Vant carries its icon font inside its CSS as base64 (34 KB that no compression
@@ -63,6 +64,48 @@ function precompress(): Plugin {
   }
 }
 
+/**
+ * The offline app shell: a service worker keeps the built files (and nothing the service
+ * answers: no /api, /uploads or /ws) so the app opens without a network once it has been
+ * opened. A new build's worker waits until every page of the old one is closed, so the
+ * next start runs the new files and a task under way never changes under the merchant's
+ * hands. A screen's chunk retried at a fresh address (`?retry=N`) is still the kept file.
+ * The app registers the worker itself (src/platform/web/offline.ts).
+ */
+const offlineShell = () => VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: {
+    name: '岚栖商户端',
+    short_name: '岚栖商户',
+    description: '岚栖商户端：接单、打印小票、管理店铺',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    background_color: '#ffffff',
+    theme_color: '#f7f7f7',
+    icons: [
+      { src: '/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+      { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+    // Precompressed copies are the same files; the worker keeps each once.
+    globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ws\//, /^\/v3\//],
+    ignoreURLParametersMatching: [/^retry$/],
+    cleanupOutdatedCaches: true,
+    clientsClaim: false,
+    skipWaiting: false,
+    runtimeCaching: [],
+  },
+})
+
 // The dev server proxies the shop service; DEV_API is where scripts/dev.ts started it.
 const api = process.env.DEV_API ?? 'http://127.0.0.1:8080'
 
@@ -73,6 +116,7 @@ export default defineConfig({
     // so a screen's download carries only the components it draws.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     iconFontFile(),
+    offlineShell(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -8,6 +8,7 @@ import { createAppContext } from '@/core/appContext'
 import { FIRST_ROUTE } from '@/core/routeNames'
 import { settingsFromEnv } from '@/core/settings'
 import { webPlatform } from '@/platform/web'
+import { keepAppOffline } from '@/platform/web/offline'
 import App from './App.vue'
 import { bindBackKey } from './backKey'
 import { screens } from './screens'
@@ -29,6 +30,7 @@ app.mount('#app')
 bindBackKey(context)
 document.getElementById('splash')?.remove()
 
+keepAppOffline()
 // The live orders (their connection, the alert) load once the first screen is up.
 setTimeout(() => void import('@/orders/liveOrders').then(m => m.startLiveOrders(context)), 0)
 
