@@ -23,39 +23,52 @@ export interface Stack {
   url: string
   dataDir: string
   stop(): Promise<void>
+  /** Stops the service and starts it again on the same port and data, as an operator's restart does. */
+  restart(): Promise<void>
 }
 
 /** The built app and the shop service on fresh demo data, as `npm start` serves them. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_ORDERS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout!.on('data', d => (output += d))
-  child.stderr!.on('data', d => (output += d))
   const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('shop service exited:\n' + output)
-    try {
-      const res = await fetch(url)
-      if (res.ok) break
-    } catch {
-      // not listening yet
+  const launch = async (): Promise<ChildProcess> => {
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_ORDERS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout!.on('data', d => (output += d))
+    child.stderr!.on('data', d => (output += d))
+    const deadline = Date.now() + 60000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('shop service exited:\n' + output)
+      try {
+        const res = await fetch(url)
+        if (res.ok) break
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('shop service did not start:\n' + output)
+      await new Promise(r => setTimeout(r, 200))
     }
-    if (Date.now() > deadline) throw new Error('shop service did not start:\n' + output)
-    await new Promise(r => setTimeout(r, 200))
+    return child
   }
+  const end = async (child: ChildProcess) => {
+    child.kill('SIGTERM')
+    await new Promise(r => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+  }
+  let child = await launch()
   return {
     url,
     dataDir,
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise(r => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      await end(child)
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async restart() {
+      await end(child)
+      child = await launch()
     },
   }
 }

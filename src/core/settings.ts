@@ -4,7 +4,7 @@ export interface Settings {
   serverUrl: string
   /** The platform's user service (customers' head pictures). */
   userUrl: string
-  /** A WebSocket base address, offered to screens; nothing opens a socket. */
+  /** The live connections' base address: ws:, wss:, or relative to where the app was loaded from. */
   socketUrl: string
 }
 
@@ -15,6 +15,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   return {
     serverUrl,
     userUrl: withSlash(env.VITE_USER_URL || serverUrl),
-    socketUrl: withSlash(env.VITE_SOCKET_URL || 'ws://127.0.0.1:8080/ws/'),
+    // By default the service that served the app, over ws: or wss: as the page came.
+    socketUrl: withSlash(env.VITE_SOCKET_URL || '/ws/'),
   }
 }

@@ -4,7 +4,9 @@ import { LOGIN_ROUTE } from '@/core/routeNames'
 import { STORAGE_KEYS } from '@/core/records'
 import type { SocketConnection } from '@/platform/ports'
 import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type LiveHello, type LiveToPhone, type NoticeNumber } from '@/wire/live'
-import { liveOf, type LiveState } from './liveState'
+import { ALERT_REPEAT_MS, liveOf, type LiveState } from './liveState'
+
+export { ALERT_REPEAT_MS } from './liveState'
 
 // The app's one live connection to the shop service while signed in. It says hello with the
 // token and the number of the last notice it had, so after a drop the service sends what was
@@ -19,8 +21,6 @@ export const RECONNECT_WAITS_MS = [1000, 2000, 4000, 8000, 16000, 30000] as cons
 export const OFFLINE_AFTER_FAILURES = 3
 /** A connection silent for this long is taken for dropped. */
 export const SILENCE_LIMIT_MS = 2 * LIVE_BEAT_MS + 5000
-/** The alert's chime repeats this often until the notice is opened or handled. */
-export const ALERT_REPEAT_MS = 4000
 /** Where the live orders are, under the socket base address. */
 export const LIVE_ADDRESS = 'orders'
 
@@ -44,6 +44,8 @@ export class LiveOrders {
   /** Starts following the sign-in: connected while signed in, closed on the login screen. */
   follow(): void {
     const { socket, sound } = this.app.platform
+    // Asked at once, so a page that will need sound says so before the first order comes.
+    this.state.soundBlocked = sound.blocked()
     this.stops.push(
       socket.onOnlineChange(online => {
         if (!online) {

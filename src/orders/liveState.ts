@@ -10,6 +10,9 @@ import type { OrderNotice } from '@/wire/orders'
 
 export type LiveConnection = 'connected' | 'reconnecting' | 'offline'
 
+/** The alert's chime repeats this often until the notice is opened or handled. */
+export const ALERT_REPEAT_MS = 4000
+
 /** Stored on the phone: false turns the new-order alert sound off. */
 export const ALERT_SOUND_KEY = 'alertSound'
 
