@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { login, phoneSession, topScreen } from './harness'
+import { DEMO_PASSWORD, login, phoneSession, topScreen } from './harness'
 import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 
 // The demo order source is on: the service places orders by itself, and on request.
@@ -76,12 +76,28 @@ describe('live new orders', () => {
   })
 
   it('says when the browser holds the sound back, until the first tap', async () => {
-    const { page } = session
-    await page.reload()
-    await hall(page).locator('.notice').first().waitFor()
-    await expect.poll(() => topScreen(page).getByText(SOUND_BLOCKED_TEXT).count()).toBe(1)
-    await page.touchscreen.tap(195, 400)
-    await expect.poll(() => topScreen(page).getByText(SOUND_BLOCKED_TEXT).count()).toBe(0)
+    // Another phone, not touched on this site yet, signed in already (a sign-in of its own).
+    const signIn = await (await fetch(session.stack.url + 'api/NoAuthor/Login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ cellPhone: '13800000002', userPwd: DEMO_PASSWORD, clientId: 'e2e-second' }).toString(),
+    })).json()
+    const records = { token: signIn.token as string, clerkid: signIn.userInfo.ClerkID as number, userInfo: JSON.stringify(signIn.userInfo) }
+    const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+    try {
+      await context.addInitScript(({ token, clerkid, userInfo }) => {
+        localStorage.setItem('Authorization', JSON.stringify({ token, clerkid, date: new Date().toISOString() }))
+        localStorage.setItem('userInfo', userInfo)
+      }, records)
+      const page = await context.newPage()
+      await page.goto(session.stack.url)
+      await hall(page).locator('.notice').first().waitFor()
+      await expect.poll(() => topScreen(page).getByText(SOUND_BLOCKED_TEXT).count()).toBe(1)
+      await page.touchscreen.tap(195, 400)
+      await expect.poll(() => topScreen(page).getByText(SOUND_BLOCKED_TEXT).count()).toBe(0)
+    } finally {
+      await context.close()
+    }
   })
 
   it('an order placed while the phone\'s network was cut for a minute appears once when it is back; the indicator went offline and back', async () => {
