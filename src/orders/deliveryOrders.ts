@@ -11,7 +11,7 @@ export class DeliveryOrders extends Screen {
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
-  private stopLive: (() => void) | undefined
+  private stopLive: (() => void)[] = []
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
     { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
@@ -48,9 +48,13 @@ export class DeliveryOrders extends Screen {
     // The screen shows every delivery order: those that came are seen.
     live.openAll(0)
     // A new delivery order while the pending ones are shown comes into the list at once.
-    this.stopLive = live.onNotice(notice => {
-      if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
-    })
+    this.stopLive.push(
+      live.onNotice(notice => {
+        if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
+      }),
+      // Back after a drop: the orders shown may have changed meanwhile.
+      live.onBack(() => void this.loadOrders('refresh', { quiet: true })),
+    )
   }
 
   onShow() {
@@ -58,7 +62,7 @@ export class DeliveryOrders extends Screen {
   }
 
   onUnload() {
-    this.stopLive?.()
+    for (const stop of this.stopLive.splice(0)) stop()
   }
 
   /** "add": the next page; "refresh": page 1 again, the rows shown staying until it has come. */

@@ -151,3 +151,25 @@ describe('live new orders', () => {
     expect(state.badge('messageCenter')).toBe(0)
   })
 })
+
+describe('a hall opened without network', () => {
+  it('reads its list once the connection is back', async () => {
+    const sound = recordingSound()
+    const phone = await liveApp('13800000001', { sound })
+    const socket = injectSocket(phone.server.app)
+    phone.platform.socket = socket
+    socket.setOnline(false)
+    const realRequest = phone.net.request
+    phone.net.request = async req => (socket.online() ? realRequest(req) : Promise.reject(new Error('offline')))
+    const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+    await hall.loadMessageList()
+    expect(hall.showList).toEqual([])
+    live = startLiveOrders(phone.app)
+    await settle()
+    expect(liveOf(phone.app).connection).toBe('offline')
+
+    socket.setOnline(true)
+    await settle()
+    await vi.waitFor(() => expect(hall.showList.length).toBeGreaterThan(0))
+  })
+})

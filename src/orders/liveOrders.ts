@@ -37,6 +37,8 @@ export class LiveOrders {
   private alert: ReturnType<typeof setTimeout> | undefined
   private last: NoticeNumber | undefined
   private attempt = 0
+  /** The connection failed or could not be made since it was last ready. */
+  private down = false
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly app: AppContext, readonly state: LiveState = liveOf(app)) {}
@@ -50,6 +52,7 @@ export class LiveOrders {
       socket.onOnlineChange(online => {
         if (!online) {
           this.state.connection = 'offline'
+          this.down = true
           this.drop()
         } else if (this.wanted) {
           // The network is back: no waiting out the rest of the back-off.
@@ -114,6 +117,7 @@ export class LiveOrders {
     const { socket } = this.app.platform
     if (!socket.online()) {
       this.state.connection = 'offline'
+      this.down = true
       return
     }
     if (this.failures > 0) this.state.connection = this.failures >= OFFLINE_AFTER_FAILURES ? 'offline' : 'reconnecting'
@@ -156,6 +160,8 @@ export class LiveOrders {
       this.failures = 0
       this.last = Math.max(this.last ?? 0, message.latest)
       this.state.connection = 'connected'
+      if (this.down) this.state.back()
+      this.down = false
     } else if (message.type === 'notice') {
       if (this.last !== undefined && message.id <= this.last) return
       this.last = message.id
@@ -177,6 +183,7 @@ export class LiveOrders {
   private failed(refused: boolean): void {
     clearTimeout(this.silence)
     if (!this.wanted) return
+    this.down = true
     this.failures++
     const online = this.app.platform.socket.online()
     this.state.connection = !online || this.failures >= OFFLINE_AFTER_FAILURES ? 'offline' : 'reconnecting'

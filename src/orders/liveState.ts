@@ -43,10 +43,12 @@ export class LiveState {
   soundOn: boolean
 
   private readonly listeners: Set<(notice: OrderNotice) => void>
+  private readonly backListeners: Set<() => void>
 
   constructor(private readonly storage: StoragePort) {
     this.soundOn = storage.get<boolean>(ALERT_SOUND_KEY) !== false
     this.listeners = markRaw(new Set())
+    this.backListeners = markRaw(new Set())
     this.storage = markRaw(storage)
   }
 
@@ -62,6 +64,16 @@ export class LiveState {
   onNotice(listener: (notice: OrderNotice) => void): () => void {
     this.listeners.add(listener)
     return () => this.listeners.delete(listener)
+  }
+
+  /** The connection is back after a drop (what was missed has come): screens may read again what failed. */
+  back(): void {
+    for (const listener of [...this.backListeners]) listener()
+  }
+
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
   }
 
   /** The merchant opened the notice (or its order): its alert stops, its badge stays until handled. */

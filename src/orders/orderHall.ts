@@ -39,17 +39,25 @@ export class OrderHall extends Screen {
 
   /** Live notices that came while the list was being read: kept when the answer predates them. */
   private cameDuringLoad: OrderNotice[] | null = null
-  private stopLive: (() => void) | undefined
+  private stopLive: (() => void)[] = []
+  /** The last read of the list failed (no network): read again once the service is back. */
+  private listFailed = false
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
     if (this.userInfo.ShopID === undefined) return
-    this.stopLive = liveOf(this.app).onNotice(notice => this.noticeArrived(notice))
+    const live = liveOf(this.app)
+    this.stopLive.push(
+      live.onNotice(notice => this.noticeArrived(notice)),
+      live.onBack(() => {
+        if (this.listFailed) void this.loadMessageList()
+      }),
+    )
     this.loadMessageList()
   }
 
   onUnload() {
-    this.stopLive?.()
+    for (const stop of this.stopLive.splice(0)) stop()
   }
 
   loadMessageList() {
@@ -58,6 +66,9 @@ export class OrderHall extends Screen {
       const list = res.data.msgList ?? []
       const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
       this.showList = byAddTime([...list, ...missing])
+    }).then(done => {
+      this.listFailed = !done
+      return done
     }).finally(() => {
       this.cameDuringLoad = null
     })
