@@ -45,7 +45,7 @@ describe('live new orders', () => {
     await page.addInitScript(countTones)
     await page.goto(session.stack.url)
     await login(page, '13800000001')
-    await expect.poll(() => connection(page).getAttribute('data-connection')).toBe('connected')
+    await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
     const rowsBefore = await hall(page).locator('.notice').count()
 
     const orderId = await placeOrder(page)
@@ -89,9 +89,21 @@ describe('live new orders', () => {
         localStorage.setItem('Authorization', JSON.stringify({ token, clerkid, date: new Date().toISOString() }))
         localStorage.setItem('userInfo', userInfo)
       }, records)
+      // Playwright's own look-ups into a page count as a user's gesture there, so until the app
+      // has made its audio the test only listens: the page says when it did, and in which state.
+      await context.addInitScript(() => {
+        const Made = window.AudioContext
+        window.AudioContext = class extends Made {
+          constructor(options?: AudioContextOptions) {
+            super(options)
+            console.log('audio made ' + this.state)
+          }
+        }
+      })
       const page = await context.newPage()
-      await page.goto(session.stack.url)
-      await hall(page).locator('.notice').first().waitFor()
+      const made = page.waitForEvent('console', { predicate: m => m.text().startsWith('audio made'), timeout: 20_000 })
+      await page.goto(session.stack.url, { waitUntil: 'commit' })
+      expect((await made).text()).toBe('audio made suspended')
       await expect.poll(() => topScreen(page).getByText(SOUND_BLOCKED_TEXT).count()).toBe(1)
       await page.touchscreen.tap(195, 400)
       await expect.poll(() => topScreen(page).getByText(SOUND_BLOCKED_TEXT).count()).toBe(0)

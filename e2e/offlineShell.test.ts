@@ -28,8 +28,7 @@ describe('the offline app shell', () => {
     // offline emulation may still think it is online, so it hears that the service did not answer).
     await expect.poll(() => page.getByText(/^(网络未连接，请检查网络设置|网络异常，请稍后重试)$/).count()).toBe(1)
     // A few failed attempts later the indicator says offline, whatever the browser thinks.
-    await page.clock.runFor(10_000)
-    await expect.poll(() => topScreen(page).locator('.live-connection').getAttribute('data-connection')).toBe('offline')
+    await expect.poll(() => topScreen(page).locator('.live-connection').getAttribute('data-connection'), { timeout: 15_000 }).toBe('offline')
     expect(await page.locator(HALL).locator('.notice').count()).toBe(0)
     // Only the app's own files are kept: nothing the service answered.
     const kept = await page.evaluate(async () => {
@@ -43,7 +42,7 @@ describe('the offline app shell', () => {
     await page.context().setOffline(false)
     // The next attempt of the back-off finds the service (a phone that knew it was offline tries at once).
     await page.clock.runFor(30_000)
-    await expect.poll(() => topScreen(page).locator('.live-connection').getAttribute('data-connection')).toBe('connected')
+    await expect.poll(() => topScreen(page).locator('.live-connection').getAttribute('data-connection'), { timeout: 15_000 }).toBe('connected')
     await page.locator(HALL).locator('.notice').first().waitFor()
   })
 })

@@ -39,6 +39,8 @@ export class LiveOrders {
   private attempt = 0
   /** The connection failed or could not be made since it was last ready. */
   private down = false
+  /** The connection has been ready once since signing in. */
+  private everReady = false
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly app: AppContext, readonly state: LiveState = liveOf(app)) {}
@@ -90,6 +92,7 @@ export class LiveOrders {
       this.wanted = false
       this.drop()
       this.last = undefined
+      this.everReady = false
       this.state.handledAll()
       this.state.connection = 'reconnecting'
     }
@@ -160,8 +163,10 @@ export class LiveOrders {
       this.failures = 0
       this.last = Math.max(this.last ?? 0, message.latest)
       this.state.connection = 'connected'
-      if (this.down) this.state.back()
+      // The first connection too: what was stored between a screen's read and the hello is read again.
+      if (this.down || !this.everReady) this.state.back()
       this.down = false
+      this.everReady = true
     } else if (message.type === 'notice') {
       if (this.last !== undefined && message.id <= this.last) return
       this.last = message.id

@@ -66,7 +66,10 @@ export class LiveState {
     return () => this.listeners.delete(listener)
   }
 
-  /** The connection is back after a drop (what was missed has come): screens may read again what failed. */
+  /**
+   * The connection is ready, for the first time or back after a drop, and what was missed has
+   * come: screens read again what they show, since it may have changed without a notice.
+   */
   back(): void {
     for (const listener of [...this.backListeners]) listener()
   }

@@ -40,8 +40,6 @@ export class OrderHall extends Screen {
   /** Live notices that came while the list was being read: kept when the answer predates them. */
   private cameDuringLoad: OrderNotice[] | null = null
   private stopLive: (() => void)[] = []
-  /** The last read of the list failed (no network): read again once the service is back. */
-  private listFailed = false
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -49,9 +47,8 @@ export class OrderHall extends Screen {
     const live = liveOf(this.app)
     this.stopLive.push(
       live.onNotice(notice => this.noticeArrived(notice)),
-      live.onBack(() => {
-        if (this.listFailed) void this.loadMessageList()
-      }),
+      // Ready, or back after a drop: the list read again, quietly (notices read elsewhere go).
+      live.onBack(() => void this.loadMessageList(true)),
     )
     this.loadMessageList()
   }
@@ -60,15 +57,12 @@ export class OrderHall extends Screen {
     for (const stop of this.stopLive.splice(0)) stop()
   }
 
-  loadMessageList() {
+  loadMessageList(quiet = false) {
     this.cameDuringLoad = []
-    return this.http.Get<OrderNoticeList>(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get<OrderNoticeList>(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, !quiet, res => {
       const list = res.data.msgList ?? []
       const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
       this.showList = byAddTime([...list, ...missing])
-    }).then(done => {
-      this.listFailed = !done
-      return done
     }).finally(() => {
       this.cameDuringLoad = null
     })
