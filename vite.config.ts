@@ -119,6 +119,8 @@ export default defineConfig({
     offlineShell(),
     precompress(),
   ],
+  // The AMap settings (AMAP_URL, AMAP_KEY, AMAP_TILE_URL) are read by the service too, for its policy and its stand-in.
+  envPrefix: ['VITE_', 'AMAP_'],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 800, manifest: true },
   server: {

@@ -5,7 +5,11 @@
 // and, on the demo data, the bare route, each on a port of its own), so the load generator
 // here never shares a thread with a server it measures.
 //
-//   tsx bench/list.ts    (BENCH_SECONDS=3 a run, BENCH_ROUNDS=3, BENCH_SCALE=100000, BENCH_GOODS=20000)
+// The funds screen's income lists (by the time an order closed, whole or for a range of days)
+// and its account figures (summed from the records) are measured beside them.
+//
+//   tsx bench/list.ts    (BENCH_SECONDS=3 a run, BENCH_ROUNDS=3, BENCH_SCALE=100000, BENCH_GOODS=20000,
+//                         BENCH_LISTS=delivery,instore,goods,deliveryIncome,dineInIncome,account: the lists measured)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -25,13 +29,22 @@ const PAGE_SIZE = 10
 const CHANGE_EVERY_MS = 10
 
 interface Case { name: string; list: ListName; filter: string; page: 'first' | 'middle' | 'last' }
-type ListName = 'delivery' | 'instore' | 'goods'
-const LISTS: Record<ListName, { path: string; rows: string; title: string }> = {
+type ListName = 'delivery' | 'instore' | 'goods' | 'deliveryIncome' | 'dineInIncome' | 'account'
+const ALL_LISTS: Record<ListName, { path: string; rows: string; title: string }> = {
   delivery: { path: 'Order/GetOrderPageList', rows: 'orderList', title: 'delivery' },
   instore: { path: 'Order/GetInstoreOrderPageList', rows: 'orderList', title: 'in-store' },
   goods: { path: 'ShopGoods/GetShopGoodsList', rows: 'goodsList', title: 'goods' },
+  deliveryIncome: { path: 'ShopIncome/GetShopIncomes', rows: 'orderIncomeList', title: 'delivery income' },
+  dineInIncome: { path: 'ShopIncome/GetShopIncomes', rows: 'inStoreIncomeList', title: 'dine-in income' },
+  // Not a list: the withdrawable amount, today's income and the income so far, summed from the records.
+  account: { path: 'ShopIncome/GetShopAccount', rows: '', title: 'account figures' },
 }
-const CASES: Case[] = [
+const chosen = (process.env.BENCH_LISTS ?? Object.keys(ALL_LISTS).join(',')).split(',').map(l => l.trim()) as ListName[]
+for (const l of chosen) if (!(l in ALL_LISTS)) throw new Error(`BENCH_LISTS names no list ${l}`)
+const LISTS = Object.fromEntries(chosen.map(l => [l, ALL_LISTS[l]])) as Record<ListName, (typeof ALL_LISTS)[ListName]>
+/** A range of days amid the seeded orders: from 60 to 31 days before today (set when the data is made). */
+const RANGE = '@range'
+const ALL_CASES: Case[] = [
   { name: '待处理 first page', list: 'delivery', filter: 'orderState=1', page: 'first' },
   { name: '配送中 first page', list: 'delivery', filter: 'orderState=2', page: 'first' },
   { name: '配送中 last page', list: 'delivery', filter: 'orderState=2', page: 'last' },
@@ -48,7 +61,17 @@ const CASES: Case[] = [
   { name: '全部 last page', list: 'goods', filter: 'classID=0&goodsState=999', page: 'last' },
   { name: '一个分类, 在售 first page', list: 'goods', filter: 'classID=@class&goodsState=1', page: 'first' },
   { name: '一个分类, 在售 last page', list: 'goods', filter: 'classID=@class&goodsState=1', page: 'last' },
+  { name: '全部 first page', list: 'deliveryIncome', filter: 'listType=0&viewDate=', page: 'first' },
+  { name: '全部 middle page', list: 'deliveryIncome', filter: 'listType=0&viewDate=', page: 'middle' },
+  { name: '全部 last page', list: 'deliveryIncome', filter: 'listType=0&viewDate=', page: 'last' },
+  { name: '30 days first page', list: 'deliveryIncome', filter: `listType=0&viewDate=${RANGE}`, page: 'first' },
+  { name: '30 days middle page', list: 'deliveryIncome', filter: `listType=0&viewDate=${RANGE}`, page: 'middle' },
+  { name: '全部 first page', list: 'dineInIncome', filter: 'listType=1&viewDate=', page: 'first' },
+  { name: '全部 middle page', list: 'dineInIncome', filter: 'listType=1&viewDate=', page: 'middle' },
+  { name: '30 days middle page', list: 'dineInIncome', filter: `listType=1&viewDate=${RANGE}`, page: 'middle' },
+  { name: 'the figures', list: 'account', filter: 'listType=0', page: 'first' },
 ]
+const CASES = ALL_CASES.filter(c => c.list in LISTS)
 
 interface Served {
   scale: number
@@ -72,6 +95,7 @@ async function serve(scale: number) {
   const { openDatabase } = await import('../server/db/database')
   const { seedDemo } = await import('../server/db/seed')
   const { seedScale, seedScaleGoods, seedScaleInstore } = await import('../server/db/seedScale')
+  const { formatDateTime } = await import('../server/time')
 
   const uploadsDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
   const db = openDatabase(':memory:')
@@ -97,20 +121,23 @@ async function serve(scale: number) {
   // The category with the most goods on sale stands for "one category".
   const busiest = db.prepare('SELECT CustomClassID FROM goods WHERE ShopID = 1 AND GoodsState = 1 AND CustomClassID > 0 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
     .pluck().get() as number
+  const day = (daysBefore: number) => formatDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore)).slice(0, 10)
+  const range = `${day(60)},${day(31)}`
   const path = (c: Case, pageNo: number) =>
-    `api/${LISTS[c.list].path}?shopId=1&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest))}`
+    `api/${LISTS[c.list].path}?shopId=1&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest)).replace(RANGE, range)}`
   const get = (url: string) => fresh.inject({ method: 'GET', url: '/' + url, headers: { authorization: token } })
 
   const cases: Served['cases'] = []
   for (const c of CASES) {
     let pageNo = 1
-    const pageCount = Math.max(1, (await get(path(c, 1))).json().pageCount)
+    const pageCount = Math.max(1, (await get(path(c, 1))).json().pageCount ?? 1)
     if (c.page === 'last') pageNo = pageCount
     if (c.page === 'middle') pageNo = Math.ceil(pageCount / 2)
     const url = path(c, pageNo)
     const answer = (await get(url)).json()
     if (answer.state !== 101) throw new Error(`${c.name}: ${answer.err}`)
-    cases.push({ name: c.name, list: c.list, page: c.page, path: url, pageNo, rows: answer[LISTS[c.list].rows].length })
+    const rows = LISTS[c.list].rows
+    cases.push({ name: c.name, list: c.list, page: c.page, path: url, pageNo, rows: rows ? answer[rows].length : 0 })
   }
   /** µs a request of a case's page: the median of batches of 10 for about half a second (at least 5 batches). */
   const cost = async (url: string) => {

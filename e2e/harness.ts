@@ -98,9 +98,13 @@ export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+  return { browser, page: await phonePage(browser) }
+}
+
+/** Another phone on the same browser: a context of its own (its own storage), phone-sized. */
+export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
-  const page = await context.newPage()
-  return { browser, page }
+  return context.newPage()
 }
 
 /** Logs in through the login screen. */

@@ -16,7 +16,11 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { registerStaticFiles } from './http/staticFiles'
+import { registerAmap } from './amap/standIn'
+import { registerAppointments } from './routes/appointments'
+import { registerAccountFunds } from './routes/accountFunds'
 import { registerCategory } from './routes/category'
+import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
 import { registerDemoOrders } from './routes/demoOrders'
 import { registerGoods } from './routes/goods'
@@ -25,14 +29,23 @@ import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
 import { LIVE_MAX_MESSAGE_BYTES, registerLiveOrders } from './routes/liveOrders'
 import { registerLogin } from './routes/login'
+import { registerCertification } from './routes/certification'
+import { registerPasswordReset } from './routes/passwordReset'
+import { registerRegistration } from './routes/registration'
+import { outboxSender, type SmsSender } from './sms/sender'
 import { registerOrderHall } from './routes/orderHall'
+import { registerPlatformMessages } from './routes/platformMessages'
+import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
+import { registerShopSettings } from './routes/shopSettings'
 import { registerShopTags } from './routes/shopTags'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
+import { registerWithdrawalApply } from './routes/withdrawalApply'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
 import { sweepUploads } from './uploadSweep'
 
@@ -54,14 +67,18 @@ export interface ServerOptions {
   pictureOrigins?: string[]
   /** How list answers are kept while the database is unchanged; false makes every answer afresh. */
   answerCache?: AnswerCacheOptions | false
+  /** The key the AMap stand-in takes (`AMAP_KEY`). */
+  amapKey?: string
+  /** Other origins the app reaches: the AMap web service and a map tile server, when set. */
+  connectOrigins?: string[]
+  /** Where text messages go: the development outbox (kept in the database) unless a gateway is given. */
+  sms?: SmsSender
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
   connections?: Partial<ConnectionLimits>
   /** How failed sign-ins are counted and locked (tests lower the ceilings). */
   loginGuard?: Partial<LoginGuardLimits>
   /** What uploads without a sign-in may store, and when uploads no record names are removed. */
   uploads?: Partial<UploadLimits>
-  /** Origins other than the service's own that the app's live connection may reach. */
-  socketOrigins?: string[]
   /** How often a live connection hears a beat (and has its token checked again), in ms. */
   liveBeatMs?: number
 }
@@ -84,7 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
   const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits) }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms: options.sms ?? outboxSender(options.db) }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -97,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
-  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, socketOrigins: options.socketOrigins })
+  installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
   const feed = noticeFeed(error => app.log.error({ err: error }, 'live notice not sent'))
   app.decorate('noticeFeed', feed)
@@ -113,6 +130,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     installAccessControl(api, ctx.db, now)
     // One file of endpoints a screen, named after it (sign-in, then the tabs and what they open).
     registerLogin(api, ctx)
+    registerRegistration(api, ctx)
+    registerPasswordReset(api, ctx)
     registerShopHome(api, ctx)
     registerOrderHall(api, ctx)
     registerTables(api, ctx)
@@ -126,8 +145,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerShopSettings(api, ctx)
+    registerDeliverySettings(api, ctx)
+    registerCertification(api, ctx)
+    registerReviews(api, ctx)
+    registerPlatformMessages(api, ctx)
+    registerAppointments(api, ctx)
+    registerAccountFunds(api, ctx)
+    registerWithdrawalApply(api, ctx)
     if (options.demoOrders) registerDemoOrders(api, ctx, feed)
   })
+  // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
+  registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]

@@ -10,6 +10,8 @@ import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
 import { seedScale, seedScaleGoods, seedScaleInstore } from './db/seedScale'
+import { originOf } from './http/securityHeaders'
+import { outboxSender } from './sms/sender'
 
 const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
@@ -87,8 +89,13 @@ async function main() {
     tableOrderUrl: env.TABLE_ORDER_URL || undefined,
     staticDir: existsSync(join(distDir, 'index.html')) ? distDir : undefined,
     demoOrders: env.DEMO_ORDERS !== '0',
-    socketOrigins: socketOrigins(env.SOCKET_ORIGINS),
+    // The same settings the app is built with: its AMap web service and map tiles are let through.
+    amapKey: env.AMAP_KEY || undefined,
+    connectOrigins: [originOf(env.AMAP_URL), ...socketOrigins(env.SOCKET_ORIGINS)].filter(o => o !== undefined),
+    pictureOrigins: [originOf(env.AMAP_TILE_URL)].filter(o => o !== undefined),
     logger: env.LOG === '1',
+    // No SMS gateway in development: each text goes to the outbox (npm run sms) and is printed.
+    sms: outboxSender(db, line => console.log(line)),
     connections: {
       requestTimeoutMs: positiveSetting('REQUEST_TIMEOUT_MS'),
       headersTimeoutMs: positiveSetting('HEADERS_TIMEOUT_MS'),

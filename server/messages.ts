@@ -30,6 +30,17 @@ export const MSG_TABLE_PICTURE_BAD = '图片地址不正确，请重新上传'
 export const MSG_TABLE_HAS_OPEN_ORDERS = '该餐位还有未完成的订单，不能删除'
 
 export const MSG_NO_SUCH_CATEGORY = '分类不存在'
+export const MSG_NO_SUCH_REVIEW = '评价不存在'
+export const MSG_NO_SUCH_MESSAGE = '消息不存在'
+
+// Reviews: one reply each, given by an administrator.
+export const MSG_REPLY_EMPTY = '请输入回复内容'
+export const MSG_REPLY_TOO_LONG = '回复内容不能超过200个字'
+export const MSG_ALREADY_REPLIED = '不能重复回复！'
+
+// Appointments: settled once when due, refunded once when the customer asked.
+export const MSG_APPOINTMENT_NOT_DUE = '该预约还不能结算'
+export const MSG_NO_REFUND_ASKED = '买家未申请退款，不能退款'
 
 // Orders.
 export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'
@@ -119,3 +130,61 @@ export const MSG_RUSH_PRICE_NOT_POSITIVE = '活动价格必须大于0'
 export const MSG_RUSH_PRICE_ABOVE = '活动价格不能高于商品原价'
 export const MSG_RUSH_GOODS_OFF_SALE = '下架商品不能参加限时抢购'
 export const MSG_NOT_RUSH_GOODS = '该商品不在限时抢购活动中'
+
+// Shop settings: the screen's own words where it has them.
+export const MSG_SHOP_LOCATION_MISSING = '请设置定位！'
+export const MSG_SHOP_LOCATION_BAD = '定位坐标不正确，请重新定位'
+export const MSG_SHOP_NAME_MISSING = '请输入名称！'
+export const MSG_SHOP_NAME_TOO_LONG = '店铺名称不能超过30个字'
+export const MSG_SHOP_PHONE_BAD = '请输入正确的手机号码'
+export const MSG_BANK_CARD_MISSING = '请输入银行卡号'
+export const MSG_BANK_CARD_TOO_LONG = '银行卡号不能超过20位'
+export const MSG_BANK_USER_MISSING = '请输入开户人姓名'
+export const MSG_BANK_USER_TOO_LONG = '开户人姓名不能超过5个字'
+export const MSG_BANK_MISSING = '请选择开户行'
+export const MSG_OPEN_TIME_BAD = '营业时间不正确'
+export const MSG_CLOSE_TIME_BAD = '打烊时间不正确'
+export const MSG_SHOP_ADDRESS_TOO_LONG = '营业地址不能超过200个字'
+export const MSG_SHOP_MEMO_TOO_LONG = '店铺介绍不能超过200个字'
+export const MSG_SHOP_PICTURE_BAD = '图片地址不正确，请重新上传'
+export const msgSwitchBad = (label: string) => `${label}的开关应为 true 或 false`
+
+// Delivery settings: the screen's words, and the area's bound on the range.
+export const MSG_BASE_FEE_BAD = '基础运费设置错误'
+export const MSG_STARTING_PRICE_BAD = '起送价格设置错误'
+export const MSG_WEIGHT_PRICE_BAD = '重量递增设置错误'
+export const MSG_MILEAGE_PRICE_BAD = '里程递增设置错误'
+export const MSG_RANGE_BAD = '配送范围设置错误'
+export const MSG_BASE_MILES_BAD = '基础配送里程错误'
+export const msgRangeAboveArea = (km: number) => `配送范围设置错误：不能超过本区域的${km}公里`
+
+// SMS codes, registration and password reset: the screens' own words where they have them.
+export const MSG_PHONE_BAD = '手机号码不正确'
+export const MSG_SMS_TOO_SOON = '验证码发送过于频繁，请一分钟后再试'
+export const MSG_SMS_NOT_SENT = '短信发送失败，请稍后重试'
+export const MSG_SMS_CODE_MISSING = '请先获取验证码'
+export const MSG_SMS_CODE_WRONG = '验证码错误'
+export const MSG_SMS_CODE_EXPIRED = '验证码已失效，请重新获取'
+export const MSG_PHONE_REGISTERED = '该手机号已注册'
+export const MSG_PHONE_NOT_REGISTERED = '该手机号未注册'
+export const MSG_MANAGER_NAME_MISSING = '请输入账号名'
+export const MSG_MANAGER_NAME_TOO_LONG = '账号名不能超过20个字'
+export const MSG_PASSWORD_MISSING = '请输入登录密码'
+export const MSG_NEW_PASSWORD_MISSING = '请输入新密码'
+export { MSG_PASSWORD_LENGTH } from '../src/wire/password'
+export const MSG_SHOP_TYPE_BAD = '请选择商户类型'
+export const MSG_SHOP_CLASS_MISSING = '请选择分类！'
+export const MSG_NO_SUCH_SHOP_CLASS = '所选分类不存在，请重新选择'
+
+// Certification data.
+export const MSG_AUTH_TYPE_MISSING = '请选择认证类型！'
+export const MSG_BOSS_NAME_MISSING = '请输入法人姓名'
+export const MSG_BOSS_NAME_TOO_LONG = '法人/经营者姓名不能超过20个字'
+export const MSG_CARD_ID_MISSING = '请输入身份证号'
+export const MSG_CARD_ID_BAD = '身份证号有误'
+export const MSG_COM_NAME_MISSING = '请输入公司名称'
+export const MSG_COM_NAME_TOO_LONG = '公司名称不能超过50个字'
+export const MSG_CREDIT_CODE_MISSING = '请输入统一信用代码'
+export const MSG_CREDIT_CODE_TOO_LONG = '统一信用代码不能超过50个字'
+export const MSG_CARD_PIC_MISSING = '请上传身份证'
+export const MSG_LICENSE_PIC_MISSING = '请上传营业执照'

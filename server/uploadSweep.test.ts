@@ -71,6 +71,7 @@ describe('the list of columns that name pictures', () => {
       .flatMap(table => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(c => `${table}.${c.name}`))
     db.close()
     const listed = PICTURE_COLUMNS.map(c => `${c.table}.${c.column}`)
-    expect(columns.filter(c => /(Url|Pic|Picture|Logo|Img|Image|Photo)$/i.test(c)).sort()).toEqual([...listed].sort())
+    // A numbered slot (ShopPic1) names a picture as well.
+    expect(columns.filter(c => /(Url|Pic|Picture|Logo|Img|Image|Photo)\d*$/i.test(c)).sort()).toEqual([...listed].sort())
   })
 })

@@ -5,12 +5,17 @@ import type { Screen } from '@/core/screen'
 import type { Platform } from '@/platform/ports'
 import { fakePlatform, memoryStorage, recordingUi, scriptedNet, type Script } from './fakePlatform'
 import { signedIn } from './fixtures'
+import { STAND_IN_AMAP_KEY } from '@/wire/amap'
 
 export const TEST_SERVER_URL = 'http://shop.test/api/'
 
 /** The app's context over fake platform parts, as start-up would make it, with every declared screen. */
 export function testApp(platform: Platform): AppContext {
-  return createAppContext(platform, { serverUrl: TEST_SERVER_URL, userUrl: 'http://user.test/', socketUrl: 'ws://shop.test/ws/' }, screens)
+  return createAppContext(platform, {
+    serverUrl: TEST_SERVER_URL, userUrl: 'http://user.test/', socketUrl: 'ws://shop.test/ws/',
+    // The reference service's AMap stand-in, on the service's origin, with the key it takes.
+    amap: { baseUrl: 'http://shop.test/', key: STAND_IN_AMAP_KEY, tileUrl: '' },
+  }, screens)
 }
 
 /** Opens `url` alone in `app` and waits until its screen has loaded and opened. */

@@ -62,7 +62,24 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   timeWindow: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
   timeWindowOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
   shopTag: (db, s, f) => ({ [f]: firstId(db, 'SELECT TagID AS id FROM shop_tags WHERE ShopID = ? ORDER BY TagID', s.shopId) }),
+  selfUser: (db, s, f) => ({ [f]: firstId(db, 'SELECT UserID AS id FROM clerks WHERE ClerkID = ?', s.clerkId) }),
+  review: (db, s, f) => ({ [f]: firstId(db, 'SELECT CommentID AS id FROM reviews WHERE ShopID = ? ORDER BY CommentID', s.shopId) }),
+  platformMessage: (db, s, f) => ({ [f]: firstId(db, 'SELECT MessageID AS id FROM platform_messages WHERE ShopID = ? ORDER BY MessageID', s.shopId) }),
+  // One that can still be settled or refunded, so a request that got through would change it.
+  appointment: (db, s, f) =>
+    ({ [f]: firstId(db, 'SELECT AppointmentID AS id FROM appointments WHERE ShopID = ? ORDER BY OrderState = 2 DESC, AppointmentID', s.shopId) }),
 }
+
+/** The demo administrators the sweeps speak for: the catering shop's, and the reservation shop's. */
+export const SWEEP_ADMINS = { catering: '13800000001', reservation: '13800000004' } as const
+export type HomeShop = keyof typeof SWEEP_ADMINS
+
+/** Kinds whose records only a reservation shop keeps: an endpoint naming one is swept from that shop's side. */
+const RESERVATION_KINDS: ReadonlySet<Kind> = new Set<Kind>(['appointment'])
+
+/** Which demo shop an endpoint's records are taken from. */
+export const homeShopOf = (e: DeclaredEndpoint): HomeShop =>
+  Object.values(e.owns).some(k => RESERVATION_KINDS.has(k)) ? 'reservation' : 'catering'
 
 
 /** The owned fields of an endpoint, each naming a record of the side's shop. */

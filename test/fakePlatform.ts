@@ -145,7 +145,7 @@ export function fakePlatform(parts: Partial<Platform> = {}) {
     ui: parts.ui ?? recordingUi(),
     ble: parts.ble ?? (new Proxy({}, { get: (_t, p) => unused(`ble.${String(p)}`) }) as BlePort),
     geo: parts.geo ?? { getPosition: async () => ({ latitude: 30.25, longitude: 120.16 }) },
-    permission: parts.permission ?? { requestLocation: async () => true },
+    permission: parts.permission ?? { requestLocation: async () => 1 },
     map: parts.map ?? { reverseGeocode: async () => '' },
     images: parts.images ?? { choose: async () => [], preview: () => calls.push('preview') },
     phone: parts.phone ?? { call: n => void calls.push('call ' + n) },

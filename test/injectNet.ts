@@ -39,6 +39,8 @@ export function injectNet(app: FastifyInstance, origin = 'http://shop.test'): In
   }
 
   const answer = (res: { statusCode: number; body: string }): NetResponse => ({ status: res.statusCode, body: res.body })
+  // The service is reached at the origin's host, as a browser names it.
+  const host = new URL(origin).host
 
   return {
     requests,
@@ -52,9 +54,9 @@ export function injectNet(app: FastifyInstance, origin = 'http://shop.test'): In
         const search = new URLSearchParams(query)
         params.forEach((v, k) => search.append(k, v))
         const qs = search.toString()
-        return answer(await app.inject({ method: 'GET', url: qs ? `${path}?${qs}` : path, headers: req.headers }))
+        return answer(await app.inject({ method: 'GET', url: qs ? `${path}?${qs}` : path, headers: { host, ...req.headers } }))
       }
-      const headers = { 'content-type': 'application/x-www-form-urlencoded', ...req.headers }
+      const headers = { host, 'content-type': 'application/x-www-form-urlencoded', ...req.headers }
       return answer(await app.inject({ method: 'POST', url, headers, payload: params.toString() }))
     },
 
@@ -70,7 +72,7 @@ export function injectNet(app: FastifyInstance, origin = 'http://shop.test'): In
       }
       // Let the web platform write the multipart body, boundary and all, as a browser does.
       const encoded = new Request(origin + url, { method: 'POST', body: form })
-      const headers = { ...req.headers, 'content-type': encoded.headers.get('content-type') ?? '' }
+      const headers = { host, ...req.headers, 'content-type': encoded.headers.get('content-type') ?? '' }
       const payload = Buffer.from(await encoded.arrayBuffer())
       return answer(await app.inject({ method: 'POST', url, headers, payload }))
     },

@@ -22,6 +22,7 @@ export function clerkQueries(db: Database) {
       WHERE c.CellPhone = ?`,
   )
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM clerks WHERE ClerkID = ?')
+  const userOf = db.prepare<[number], { UserID: number }>('SELECT UserID FROM clerks WHERE ClerkID = ?')
   const setClientId = db.prepare<[string, number]>('UPDATE clerks SET ClientID = ? WHERE ClerkID = ?')
   const setWorkStatus = db.prepare<[number, number]>('UPDATE clerks SET WorkStatus = ? WHERE ClerkID = ?')
   const setPassword = db.prepare<[string, string, string]>('UPDATE clerks SET PwdSalt = ?, PwdHash = ? WHERE CellPhone = ?')
@@ -29,6 +30,8 @@ export function clerkQueries(db: Database) {
     byPhone: (phone: string) => byPhone.get(phone),
     /** The clerk's shop, or undefined when there is no such clerk. */
     shopOf: (clerkId: number) => shopOf.get(clerkId)?.ShopID,
+    /** The user id behind the clerk's account, or undefined when there is no such clerk. */
+    userOf: (clerkId: number) => userOf.get(clerkId)?.UserID,
     /** Where the clerk's phone receives pushed notices. */
     setClientId: (clerkId: number, clientId: string) => { setClientId.run(clientId, clerkId) },
     setWorkStatus: (clerkId: number, status: number) => { setWorkStatus.run(status, clerkId) },

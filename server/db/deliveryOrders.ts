@@ -116,10 +116,6 @@ export function deliveryOrderQueries(db: Database) {
   const refund = db.prepare<[number, number, string, string, number]>(
     'UPDATE delivery_orders SET OrderState = ?, RefundClerkID = ?, RefundClerkName = ?, RefundTime = ? WHERE OrderID = ?',
   )
-  const income = db.prepare<[number, number, string, string], { fen: number }>(
-    `SELECT COALESCE(SUM(TotalPrice), 0) AS fen FROM delivery_orders
-      WHERE ShopID = ? AND OrderState = ? AND FinishTime >= ? AND FinishTime < ?`,
-  )
 
   // A page as the list answers it, made by SQLite as one JSON array in the order of the ids
   // given: one statement for the orders, their goods and refund pictures, and no objects
@@ -207,7 +203,5 @@ export function deliveryOrderQueries(db: Database) {
     finishPickup: (orderId: number, at: string) => { packedAndFetched.run(STATE.finished, at, at, orderId) },
     refund: (orderId: number, clerkId: number, clerkName: string, at: string) =>
       { refund.run(STATE.refunded, clerkId, clerkName, at, orderId) },
-    /** Fen of the shop's orders finished in [from, to). */
-    income: (shopId: number, from: string, to: string) => income.get(shopId, STATE.finished, from, to)!.fen,
   }
 }

@@ -171,6 +171,36 @@ export const ORDER_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
   inside: (child, parent) => `${child} > ${parent} AND ${child} < ${parent} || '~'`,
 }
 
+/**
+ * Income is listed newest first by the time an order closed (its FinishTime), and bucketed
+ * as orders are by the time they were placed, with a year (4 characters) above the month,
+ * so the rows of a range of days are counted from a year's months and a month's days.
+ */
+export const ORDERS_BY_CLOSE_TIME: Pick<PagedList, 'order' | 'from'> = {
+  order: { newest: 'FinishTime DESC, OrderID DESC', oldest: 'FinishTime, OrderID' },
+  from: `FinishTime < @bucket || '~'`,
+}
+export const CLOSE_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
+  ...ORDER_TIME_BUCKETS,
+  levels: [4, 7, 10, 13],
+}
+
+/**
+ * The statement counting the rows of a list bucketed by year, month and day (spans 4, 7 and
+ * 10 of a time text) whose time is on or after the day @day ("yyyy-MM-dd"): the later years,
+ * the later months of its year and its month's days from it on. At most a list's years, eleven
+ * months and 31 days are added up, however long the list.
+ */
+export function rowsFromDaySql(t: BucketTable): string {
+  const at = (span: number, where: string) =>
+    `SELECT b.${t.rows} AS n FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = ${span} AND ${where}`
+  const k = `b.${t.bucket}`
+  return `SELECT COALESCE(SUM(n), 0) FROM (
+      ${at(4, `${k} > substr(@day, 1, 4)`)}
+      UNION ALL ${at(7, `${k} > substr(@day, 1, 7) AND ${k} < substr(@day, 1, 4) || '~'`)}
+      UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)})`
+}
+
 /** Lists of ids travel into SQL as one JSON array, so one statement serves every length. */
 export const jsonIds = (ids: readonly number[]) => JSON.stringify(ids)
 

@@ -1,8 +1,10 @@
+import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
+import { deliverySettingQueries } from './deliverySettings'
 import { goodsQueries } from './goods'
 import { instoreOrderChangeQueries } from './instoreOrderChanges'
 import { instoreOrderGoodsQueries } from './instoreOrderGoods'
@@ -11,12 +13,18 @@ import { instoreParticipantQueries } from './instoreParticipants'
 import { loginGuardQueries } from './loginGuard'
 import { noticeQueries } from './notices'
 import { platformMessageQueries } from './platformMessages'
+import { platformShopClassQueries } from './platformShopClasses'
+import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
+import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
+import { shopOnboardingQueries } from './shopOnboarding'
+import { smsCodeQueries } from './smsCodes'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
 import { timeDiscountQueries } from './timeDiscounts'
 import { tokenQueries } from './tokens'
+import { withdrawalQueries } from './withdrawals'
 
 // One query module a table. Each prepares its statements when it is made, and it is made
 // once a database: handlers run prepared statements and never compile SQL per request.
@@ -30,6 +38,7 @@ const tables = (db: Database) => ({
   categories: categoryQueries(db),
   goods: goodsQueries(db),
   deliveryOrders: deliveryOrderQueries(db),
+  deliverySettings: deliverySettingQueries(db),
   instoreOrders: instoreOrderQueries(db),
   instoreOrderGoods: instoreOrderGoodsQueries(db),
   instoreParticipants: instoreParticipantQueries(db),
@@ -40,6 +49,13 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  smsCodes: smsCodeQueries(db),
+  platformShopClasses: platformShopClassQueries(db),
+  shopOnboarding: shopOnboardingQueries(db),
+  reviews: reviewQueries(db),
+  appointments: appointmentQueries(db),
+  shopIncome: shopIncomeQueries(db),
+  withdrawals: withdrawalQueries(db),
 })
 
 export type Queries = ReturnType<typeof tables>

@@ -5,10 +5,15 @@ import type { NewOrderGoods } from './deliveryOrders'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './notices'
 import { queries } from './queries'
 import { squarePng, type Rgb } from './png'
+import { seedAppointments } from './seedAppointments'
 import { seedDineIn } from './seedDineIn'
+import { seedFeedback } from './seedFeedback'
+import { seedFunds } from './seedFunds'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
+import { seedShopRecords } from './seedShopRecords'
+import { seedOnboarding } from './seedOnboarding'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
@@ -102,7 +107,9 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const admin = addClerk(catering, 200001, '13800000001', '林晓岚', 1)
     const employee = addClerk(catering, 200002, '13800000002', '周小舟', 0)
     const marketAdmin = addClerk(market, 200003, '13800000003', '陈美玲', 1)
-    addClerk(reservation, 200004, '13800000004', '王悦', 1)
+    const reservationAdmin = addClerk(reservation, 200004, '13800000004', '王悦', 1)
+    seedShopRecords(db, { catering, market, reservation }, pic)
+    seedOnboarding(db, { catering, market, reservation }, pic)
 
     const goodsInsert = db.prepare('INSERT INTO goods (ShopID, GoodsName, PicUrl, SalePrice) VALUES (?, ?, ?, ?)')
     const addGoods = (shopId: number, items: [string, number, Rgb][]): NewOrderGoods[] =>
@@ -197,13 +204,13 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
 
     // Dine-in orders of the catering shop, for the order hall's in-store notices.
     const instore = db.prepare(
-      `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     const dineIn = [
-      instore.run(catering, 'A1', 2, 0, today(15), today(15), 5600, '钱先生', '13912340021', ''),
-      instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅'),
-      instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', ''),
+      instore.run(catering, 'A1', 2, 0, today(15), today(15), 5600, '钱先生', '13912340021', '', null),
+      instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅', null),
+      instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', '', today(90)),
     ].map(r => Number(r.lastInsertRowid))
 
     seedDineIn(db, { shopId: catering, now, picture: pic })
@@ -234,5 +241,8 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
     seedRushBuy(db, { catering, now })
+    seedFeedback(db, { catering, shops: [catering, market, reservation], replier: admin, now, picture: pic })
+    seedAppointments(db, { reservation, refunder: { clerkId: reservationAdmin, clerkName: '王悦' }, now, picture: pic })
+    seedFunds(db, { catering, reservation, cateringAdmin: admin, now })
   }).immediate()
 }

@@ -81,12 +81,14 @@ export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): 
     order.run(shopId, table, persons, formatDateTime(addMinutes(now, minutes)), formatDateTime(addMinutes(now, -30)), total, buyer, phone, note)
   }
   const past = db.prepare(
-    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [table, persons, hours, total, state, payType, buyer, phone, note] of HISTORY) {
     const at = formatDateTime(addMinutes(now, -hours * 60))
-    past.run(shopId, table, persons, state, payType, at, at, total, buyer, phone, note)
+    // Each past meal closed (settled or cancelled) an hour after it began.
+    const closed = formatDateTime(addMinutes(now, -hours * 60 + 60))
+    past.run(shopId, table, persons, state, payType, at, at, total, buyer, phone, note, closed)
   }
   fillOrders(db, shopId, picture)
 }

@@ -110,19 +110,22 @@ export function seedScaleInstore(db: Database, { count, now }: { count: number; 
   ).all(shop.ShopID)
   if (tables.length === 0) return 0
   const insert = db.prepare(
-    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const newest = addMinutes(startOfDay(now), -1)
   const span = DAYS * 24 * 60
   return withLargeCache(db, () => db.transaction(() => {
     for (let i = 0; i < count; i++) {
-      const at = formatDateTime(addMinutes(newest, -Math.floor((i * span) / count)))
+      const placed = addMinutes(newest, -Math.floor((i * span) / count))
+      const at = formatDateTime(placed)
+      // A meal is settled an hour after it began, or cancelled then; never later than just before today.
+      const closed = formatDateTime(new Date(Math.min(addMinutes(placed, 60).getTime(), newest.getTime())))
       const table = tables[i % tables.length]
       const state = i % 10 === 9 ? 3 : 2
       const [name, phone] = i % 4 === 0 ? ['', ''] : BUYERS[i % BUYERS.length]
       insert.run(shop.ShopID, table.TableNum, Math.max(1, table.PersonCount - (i % 2)), state, state === 2 && i % 3 === 0 ? 4 : 0,
-        at, at, state === 3 ? 0 : 3000 + (i % 40) * 500, name, phone, NOTES[i % NOTES.length])
+        at, at, state === 3 ? 0 : 3000 + (i % 40) * 500, name, phone, NOTES[i % NOTES.length], closed)
     }
     return count
   }).immediate())

@@ -8,7 +8,65 @@ export interface ShopHome {
   ShopType: number
 }
 
+/** The shop record as stored: money in fen, switches as 0 or 1. */
+export interface ShopRecordRow {
+  ShopID: number
+  ShopName: string
+  ShopType: number
+  AreaID: number
+  LogoUrl: string
+  IsOpen: number
+  IsChecked: number
+  PackingFee: number
+  OpenTime: string
+  CloseTime: string
+  InStoreOpen: number
+  EatnowOpen: number
+  TakeOutOpen: number
+  CellPhone: string
+  ShopAddress: string
+  ShopLocationPoint: string
+  SeatFee: number
+  PersonPay: number
+  BankCardID: string
+  BankUserName: string
+  BankAddress: number
+  ShopPic1: string
+  ShopPic2: string
+  ShopPic3: string
+  ShopMemo: string
+  AuthType: number
+  BossName: string
+  CardID: string
+  ComName: string
+  CreditCode: string
+  CardPicUrl: string
+  LicensePicUrl: string
+}
+
+/** What the shop settings screen changes of the record; nothing else of it changes there. */
+export type ShopSettingsChange = Pick<ShopRecordRow,
+  | 'ShopName' | 'OpenTime' | 'CloseTime' | 'InStoreOpen' | 'EatnowOpen' | 'TakeOutOpen' | 'CellPhone' | 'ShopAddress'
+  | 'ShopLocationPoint' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'BankCardID' | 'BankUserName' | 'BankAddress'
+  | 'LogoUrl' | 'ShopPic1' | 'ShopPic2' | 'ShopPic3' | 'ShopMemo'>
+
+export const SHOP_SETTINGS_COLUMNS = [
+  'ShopName', 'OpenTime', 'CloseTime', 'InStoreOpen', 'EatnowOpen', 'TakeOutOpen', 'CellPhone', 'ShopAddress',
+  'ShopLocationPoint', 'PackingFee', 'SeatFee', 'PersonPay', 'BankCardID', 'BankUserName', 'BankAddress',
+  'LogoUrl', 'ShopPic1', 'ShopPic2', 'ShopPic3', 'ShopMemo',
+] as const satisfies readonly (keyof ShopSettingsChange)[]
+
 export function shopQueries(db: Database) {
+  const record = db.prepare<[number], ShopRecordRow>(
+    `SELECT ShopID, ShopName, ShopType, AreaID, LogoUrl, IsOpen, IsChecked, PackingFee, OpenTime, CloseTime, InStoreOpen,
+            EatnowOpen, TakeOutOpen, CellPhone, ShopAddress, ShopLocationPoint, SeatFee, PersonPay, BankCardID, BankUserName,
+            BankAddress, ShopPic1, ShopPic2, ShopPic3, ShopMemo, AuthType, BossName, CardID, ComName, CreditCode, CardPicUrl,
+            LicensePicUrl
+       FROM shops WHERE ShopID = ?`,
+  )
+  const saveSettings = db.prepare<[ShopSettingsChange & { ShopID: number }]>(
+    `UPDATE shops SET ${SHOP_SETTINGS_COLUMNS.map(c => `${c} = @${c}`).join(', ')} WHERE ShopID = @ShopID`,
+  )
   const home = db.prepare<[number], ShopHome>('SELECT ShopName, LogoUrl, IsOpen, IsChecked, ShopType FROM shops WHERE ShopID = ?')
   const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ? WHERE ShopID = ?')
   const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
@@ -18,8 +76,23 @@ export function shopQueries(db: Database) {
   )
   const packingFee = db.prepare<[number], { PackingFee: number }>('SELECT PackingFee FROM shops WHERE ShopID = ?')
   const count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM shops')
+  const bankCard = db.prepare<[number], { BankCardID: string; BankUserName: string; BankAddress: number }>(
+    'SELECT BankCardID, BankUserName, BankAddress FROM shops WHERE ShopID = ?',
+  )
+  const areaOf = db.prepare<[number], number>('SELECT AreaID FROM shops WHERE ShopID = ?').pluck()
   return {
+    /** The shop's area, or undefined when there is no such shop. */
+    areaOf: (shopId: number) => areaOf.get(shopId),
+    /** Whether the shop has a bank card to be paid to: its number, holder and bank all set. */
+    hasBankCard: (shopId: number): boolean => {
+      const card = bankCard.get(shopId)
+      return !!card && card.BankCardID.trim() !== '' && card.BankUserName.trim() !== '' && Number(card.BankAddress) !== 0
+    },
     home: (shopId: number) => home.get(shopId),
+    /** The whole record, for the shop settings and certification screens. */
+    record: (shopId: number) => record.get(shopId),
+    /** Writes what the shop settings screen edits, and only that. */
+    saveSettings: (shopId: number, change: ShopSettingsChange) => { saveSettings.run({ ...change, ShopID: shopId }) },
     setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
     /** The packing fee a delivery order of the shop is charged, in fen. */
     packingFee: (shopId: number) => packingFee.get(shopId)?.PackingFee ?? 0,

@@ -25,6 +25,7 @@ export function tokenQueries(db: Database) {
       WHERE t.TokenHash = ? AND t.Revoked = 0`,
   )
   const revoke = db.prepare<[string]>('UPDATE auth_tokens SET Revoked = 1 WHERE TokenHash = ?')
+  const revokeAllOf = db.prepare<[number]>('UPDATE auth_tokens SET Revoked = 1 WHERE ClerkID = ? AND Revoked = 0')
   return {
     insert: (tokenHash: string, clerkId: number, grantedAt: number) => { insert.run(tokenHash, clerkId, grantedAt) },
     /** Forgets the clerk's tokens granted before `at` (ms). */
@@ -34,5 +35,7 @@ export function tokenQueries(db: Database) {
     /** The token's record with its clerk, in one look-up; undefined when either is missing. */
     caller: (tokenHash: string) => caller.get(tokenHash),
     revoke: (tokenHash: string) => { revoke.run(tokenHash) },
+    /** Ends every session of the clerk: each token, usable or only refreshable. */
+    revokeAllOf: (clerkId: number) => { revokeAllOf.run(clerkId) },
   }
 }

@@ -2,8 +2,9 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { ownedSamples, samples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, samples, snapshot, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { grantToken } from '../auth/tokens'
 import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { Caller } from './access'
@@ -87,12 +88,18 @@ function reaching(kind: Kind, field: string, own: FieldValues, theirs: FieldValu
   return isList ? { ...theirs, [field]: `${own[field]},${theirs[field]}` } : theirs
 }
 
-let home: Side
+/** The shop whose records each endpoint is swept with, by the kind of shop that keeps them. */
+const homes = {} as Record<HomeShop, Side>
+const homeOf = (e: DeclaredEndpoint): Side => homes[homeShopOf(e)]
 let intruder: Side
-const tokens: Record<'owner' | 'employee' | 'intruder' | 'expired' | 'revoked' | 'bad' | 'none', string> = {
-  owner: '', employee: '', intruder: '', expired: '', revoked: '', bad: 'f'.repeat(64), none: '',
+const tokens: Record<'owner' | 'reservationOwner' | 'employee' | 'reservationEmployee' | 'intruder' | 'expired' | 'revoked' | 'bad' | 'none', string> = {
+  owner: '', reservationOwner: '', employee: '', reservationEmployee: '', intruder: '', expired: '', revoked: '', bad: 'f'.repeat(64), none: '',
 }
 type Who = keyof typeof tokens
+/** The administrator of the shop whose records an endpoint is swept with. */
+const ownerOf = (e: DeclaredEndpoint): Who => (homeShopOf(e) === 'reservation' ? 'reservationOwner' : 'owner')
+/** An employee of that shop. */
+const employeeOf = (e: DeclaredEndpoint): Who => (homeShopOf(e) === 'reservation' ? 'reservationEmployee' : 'employee')
 
 beforeAll(async () => {
   const side = (u: { ShopID: number; AreaID: number; ClerkID: number }): Side => ({ shopId: u.ShopID, areaId: u.AreaID, clerkId: u.ClerkID })
@@ -104,7 +111,15 @@ beforeAll(async () => {
   tokens.revoked = revoked.token
   const owner = await sweep.login(ADMIN)
   tokens.owner = owner.token
-  home = side(owner.userInfo)
+  homes.catering = side(owner.userInfo)
+  const reservationOwner = await sweep.login(SWEEP_ADMINS.reservation)
+  tokens.reservationOwner = reservationOwner.token
+  homes.reservation = side(reservationOwner.userInfo)
+  // The reservation shop of the demo data has no employee: the sweep gives it one, signed in.
+  const hired = Number(sweep.db.prepare(
+    "INSERT INTO clerks (ShopID, UserID, CellPhone, ClerkName, PwdSalt, PwdHash, State) VALUES (?, 299999, '13800009999', '店员', '', '', 0)",
+  ).run(homes.reservation.shopId).lastInsertRowid)
+  tokens.reservationEmployee = grantToken(sweep.db, hired, clock)
   tokens.employee = (await sweep.login(EMPLOYEE)).token
   const other = await sweep.login(INTRUDER)
   tokens.intruder = other.token
@@ -117,6 +132,11 @@ beforeAll(async () => {
   // Nor time discounts or tags: the supermarket awaits approval, so it has none of those tools yet.
   sweep.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (?, '09:00', '10:00', 900)").run(intruder.shopId)
   sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
+  // Nor reviews (the demo's reviews are the catering shop's), nor appointments (a reservation shop's).
+  sweep.db.prepare("INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime) VALUES (?, '顾客', 2, '好', '')").run(intruder.shopId)
+  sweep.db.prepare(
+    "INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget) VALUES (?, 2, '顾客', '13912349999', '', '', 100)",
+  ).run(intruder.shopId)
 })
 
 interface Refused {
@@ -173,23 +193,23 @@ function casesOf(e: DeclaredEndpoint): [string, Refused][] {
 const NOT_IDS = new Set(['paid', 'valid', 'invalid', 'uuid', 'clientid', 'deviceid'])
 const looksLikeId = (field: string) => /(id|ids|idlist|idstr)$/i.test(field) && !NOT_IDS.has(field.toLowerCase())
 
-/** Values a request field may take, tried in turn to find requests an endpoint accepts. */
-const CANDIDATES = ['1', '2', '0', '-1', '-2', '-3', '3', '4', '10', '999']
+/** Values a request field may take, tried in turn to find requests an endpoint accepts ("" for a filter left open; a range of days). */
+const CANDIDATES = ['1', '2', '0', '-1', '-2', '-3', '3', '4', '10', '999', '', '2020-01-01,2020-01-02']
 
 /**
  * Fields a kept endpoint accepts from this shop's administrator: the shop's own records in
  * owned fields; in every other field the first candidate the service does not refuse by name.
  */
 async function acceptedFields(e: DeclaredEndpoint): Promise<FieldValues> {
-  const fields: FieldValues = { ...ownedFields(e, home), ...Object.fromEntries([...e.handlerFields].map(f => [f, CANDIDATES[0]])) }
-  const refusedFor = async (f: string) => String((await sweep.call(e.method, e.path, fields, tokens.owner)).body.err ?? '').includes(f)
+  const fields: FieldValues = { ...ownedFields(e, homeOf(e)), ...Object.fromEntries([...e.handlerFields].map(f => [f, CANDIDATES[0]])) }
+  const refusedFor = async (f: string) => String((await sweep.call(e.method, e.path, fields, tokens[ownerOf(e)])).body.err ?? '').includes(f)
   for (const f of e.handlerFields) {
     for (const value of CANDIDATES) {
       fields[f] = value
       if (!(await refusedFor(f))) break
     }
   }
-  const res = await sweep.call(e.method, e.path, fields, tokens.owner)
+  const res = await sweep.call(e.method, e.path, fields, tokens[ownerOf(e)])
   expect(res.body.state, JSON.stringify(res.body)).toBe(101)
   return fields
 }
@@ -199,6 +219,14 @@ describe('the access sweep', () => {
     expect(signedIn.length).toBeGreaterThan(0)
     expect(signedIn.filter(e => e.kept).length).toBeGreaterThan(0)
     for (const e of sweep.app.endpoints) expect(sweep.app.hasRoute({ method: e.method, url: e.url }), e.url).toBe(true)
+  })
+
+  it('sweeps the endpoints naming appointments from the reservation shop, whose records they are', () => {
+    const naming = signedIn.filter(e => Object.values(e.owns).includes('appointment'))
+    expect(naming.length).toBeGreaterThan(0)
+    const shop = sweep.db.prepare('SELECT ShopType FROM shops WHERE ShopID = ?').get(homes.reservation.shopId) as { ShopType: number }
+    expect(shop.ShopType).toBe(3)
+    for (const e of naming) expect(homeOf(e), e.path).toBe(homes.reservation)
   })
 
   it.each([
@@ -231,6 +259,7 @@ describe('the access sweep', () => {
 
     if (Object.keys(e.owns).length > 0) {
       it('lets this shop\'s administrator name the records the sweep sends', () => {
+        const home = homeOf(e)
         const caller: Caller = { clerkId: home.clerkId, shopId: home.shopId, areaId: home.areaId, state: 1, clerkName: '', tokenHash: '' }
         expect(() => checkOwned(e.owns, new Fields(ownedFields(e, home)), { caller, q: queries(sweep.db) })).not.toThrow()
       })
@@ -244,45 +273,46 @@ describe('the access sweep', () => {
       it('never hands a request the answer of one that differs in a declared field, or in the caller\'s shop or role', async () => {
         const answers = sweep.app.keptAnswers!
         const base = await acceptedFields(e)
+        const owner = ownerOf(e)
         const ask = async (fields: FieldValues, who: Who) => {
           const made = answers.made
           const res = await sweep.call(e.method, e.path, fields, tokens[who])
           expect(res.body.state, JSON.stringify(res.body)).toBe(101)
           return answers.made - made
         }
-        await ask(base, 'owner')
-        expect(await ask(base, 'owner'), 'the same request again').toBe(0)
+        await ask(base, owner)
+        expect(await ask(base, owner), 'the same request again').toBe(0)
         const variants: [string, FieldValues, Who][] = []
         const unvaried: string[] = []
         for (const f of e.fields) {
           const owned = e.owns[f]
-          const values = [...CANDIDATES, ...(owned ? [String(samples[owned](sweep.db, home, f)[f])] : [])]
+          const values = [...CANDIDATES, ...(owned ? [String(samples[owned](sweep.db, homeOf(e), f)[f])] : [])]
           const others: string[] = []
           for (const value of new Set(values)) {
             if (value === String(base[f])) continue
-            const res = await sweep.call(e.method, e.path, { ...base, [f]: value }, tokens.owner)
+            const res = await sweep.call(e.method, e.path, { ...base, [f]: value }, tokens[owner])
             if (res.body.state === 101) others.push(value)
           }
           if (others.length === 0) unvaried.push(f)
-          for (const value of others) variants.push([`${f}=${value}`, { ...base, [f]: value }, 'owner'])
+          for (const value of others) variants.push([`${f}=${value}`, { ...base, [f]: value }, owner])
         }
         // Only the shop itself has no other accepted value: another shop's caller varies it.
         expect(unvaried.filter(f => e.owns[f] !== 'shop')).toEqual([])
         // The search above kept the answers it was given; a change to the database lets them go.
         sweep.db.exec('CREATE TEMP TABLE IF NOT EXISTS sweep_changes (n); INSERT INTO sweep_changes VALUES (1)')
         variants.push([`another shop's administrator`, { ...base, ...ownedFields(e, intruder) }, 'intruder'])
-        if (e.access === 'clerk') variants.push(['an employee of the shop', base, 'employee'])
+        if (e.access === 'clerk') variants.push(['an employee of the shop', base, employeeOf(e)])
         for (const [what, fields, who] of variants) {
-          await ask(base, 'owner')
+          await ask(base, owner)
           expect(await ask(fields, who), what).toBe(1)
-          expect(await ask(base, 'owner'), `the accepted request after ${what}`).toBe(0)
+          expect(await ask(base, owner), `the accepted request after ${what}`).toBe(0)
         }
       })
     }
 
     it.each(casesOf(e))('is refused %s, and changes nothing', async (_, c) => {
       const before = snapshot(sweep)
-      const res = await sweep.call(e.method, e.path, c.fields(home, intruder), tokens[c.who])
+      const res = await sweep.call(e.method, e.path, c.fields(homeOf(e), intruder), tokens[c.who])
       expect(res.status).toBe(c.status)
       expect(res.body).toEqual(e.answerForm === 'upload' ? { result: 'FAIL', err: c.err } : { state: 0, err: c.err })
       expect(snapshot(sweep)).toEqual(before)
@@ -295,7 +325,8 @@ describe('the access sweep', () => {
     it('reads no id it does not own when another shop\'s administrator passes the hook with this shop\'s ids in other fields', async () => {
       const fields: FieldValues = {}
       for (const [field, kind] of COMMON_ID_FIELDS) {
-        if (!(field in e.owns)) Object.assign(fields, samples[kind](sweep.db, home, field))
+        // The catering shop keeps a record of every kind these name.
+        if (!(field in e.owns)) Object.assign(fields, samples[kind](sweep.db, homes.catering, field))
       }
       Object.assign(fields, ownedFields(e, intruder))
       sweep.db.exec('SAVEPOINT sweep')

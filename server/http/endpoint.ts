@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LoginGuard } from '../auth/loginGuard'
 import type { Database } from '../db/database'
+import type { SmsSender } from '../sms/sender'
 import type { UploadBudget } from '../uploadBudget'
 import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
@@ -15,6 +16,8 @@ export interface ServerContext {
   uploadsDir: string
   /** The customers' ordering page a table's QR code leads to. */
   tableOrderUrl: string
+  /** Where text messages (SMS codes) are sent. */
+  sms: SmsSender
   /** Counts failed sign-ins and locks out whoever guesses. */
   loginGuard: LoginGuard
   /** What uploads without a sign-in may still store. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ownedSamples, snapshot, SWEEP_RATE_LIMITS, type FieldValues, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, snapshot, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 
@@ -37,13 +37,14 @@ const BAD_VALUES: [string, string | string[]][] = [
   ['twice', ['1', '2']],
 ]
 
-let token = ''
-let home: Side
+/** Each endpoint is called by the administrator of the shop whose records it names. */
+const homes = {} as Record<HomeShop, { token: string; side: Side }>
 
 beforeAll(async () => {
-  const { token: t, userInfo } = await server.login('13800000001')
-  token = t
-  home = { shopId: userInfo.ShopID, areaId: userInfo.AreaID, clerkId: userInfo.ClerkID }
+  for (const [shop, phone] of Object.entries(SWEEP_ADMINS) as [HomeShop, string][]) {
+    const { token, userInfo } = await server.login(phone)
+    homes[shop] = { token, side: { shopId: userInfo.ShopID, areaId: userInfo.AreaID, clerkId: userInfo.ClerkID } }
+  }
 })
 
 /** Tables a refusal may write to: a refused sign-in is counted towards the lock. */
@@ -53,7 +54,7 @@ const COUNTED_REFUSALS = new Set(['login_failures'])
 function rightFields(e: DeclaredEndpoint): FieldValues {
   const fields: FieldValues = {}
   for (const f of e.fields) fields[f] = '1'
-  return Object.assign(fields, ownedSamples(server.db, e, home))
+  return Object.assign(fields, ownedSamples(server.db, e, homes[homeShopOf(e)].side))
 }
 
 function encode(fields: Record<string, string | number | string[]>): string {
@@ -64,7 +65,7 @@ function encode(fields: Record<string, string | number | string[]>): string {
 
 async function send(e: DeclaredEndpoint, request: { query?: string; payload?: string | Buffer; contentType?: string }) {
   const url = e.url + (request.query ? `?${request.query}` : '')
-  const headers: Record<string, string> = { authorization: token }
+  const headers: Record<string, string> = { authorization: homes[homeShopOf(e)].token }
   if (request.contentType) headers['content-type'] = request.contentType
   return server.app.inject({ method: e.method, url, headers, payload: request.payload })
 }

@@ -3,7 +3,7 @@ import { MAX_CART_TEXT, parseCart } from '../cart'
 import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
 import {
-  MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
+  MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_MESSAGE, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_REVIEW, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
   MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
@@ -60,8 +60,7 @@ const ORDER_TYPE = 'orderType'
  *
  *   table: row(MSG_NO_SUCH_TABLE, q => q.tables.shopOf),
  *
- * and likewise timeWindow, tag, courier, appointment once their tables exist; `rowOrNone(...)`
- * where 0 means none.
+ * and likewise a courier once its table exists; `rowOrNone(...)` where 0 means none.
  */
 export const kinds = {
   /** The caller's shop itself. */
@@ -70,6 +69,8 @@ export const kinds = {
   area: kind<number>({ read: (f, field) => f.id(field), owned: (id, { caller }) => id === caller.areaId, refusal: MSG_WRONG_AREA }),
   /** The signed-in clerk himself: what a clerk does in his own name. */
   self: kind<number>({ read: (f, field) => f.id(field), owned: (id, { caller }) => id === caller.clerkId, refusal: MSG_NOT_YOURSELF }),
+  /** The user id of the signed-in clerk (the account behind him, as his user record carries it). */
+  selfUser: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.clerks.userOf(caller.clerkId) === id, refusal: MSG_NOT_YOURSELF }),
   /** Any clerk of the caller's shop. */
   employee: row(MSG_NO_SUCH_CLERK, q => q.clerks.shopOf),
   deliveryOrder: row(MSG_NO_SUCH_ORDER, q => q.deliveryOrders.shopOf),
@@ -102,6 +103,12 @@ export const kinds = {
   timeWindow: row(MSG_NO_SUCH_TIME_WINDOW, q => q.timeDiscounts.shopOf),
   /** A time-discount window of the shop, or 0 for a new one. */
   timeWindowOrNew: rowOrNone(MSG_NO_SUCH_TIME_WINDOW, q => q.timeDiscounts.shopOf),
+  /** A customer's review of the shop. */
+  review: row(MSG_NO_SUCH_REVIEW, q => q.reviews.shopOf),
+  /** A notice the platform sent the shop. */
+  platformMessage: row(MSG_NO_SUCH_MESSAGE, q => q.platformMessages.shopOf),
+  /** An appointment of a reservation shop. */
+  appointment: row(MSG_NO_SUCH_ORDER, q => q.appointments.shopOf),
   /** A platform tag the caller's shop has taken (many shops take the same tag). */
   shopTag: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.tags.shopHas(caller.shopId, id), refusal: MSG_NO_SUCH_TAG }),
 }

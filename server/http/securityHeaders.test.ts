@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { openDatabase, type Database } from '../db/database'
 import { seedDemo } from '../db/seed'
+import { contentSecurityDirectives, originOf } from './securityHeaders'
 
 let app: FastifyInstance
 let db: Database
@@ -18,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>岚栖商户端</title>')
   db = openDatabase(':memory:')
   seedDemo(db, { password: 'demo-pass', now: new Date(), uploadsDir })
-  app = buildServer({ db, uploadsDir, staticDir, pictureOrigins: ['https://pictures.example'] })
+  app = buildServer({ db, uploadsDir, staticDir, pictureOrigins: ['https://pictures.example'], connectOrigins: ['https://restapi.amap.com'] })
   await app.ready()
   picture = (db.prepare("SELECT PicUrl FROM goods WHERE PicUrl <> '' LIMIT 1").get() as { PicUrl: string }).PicUrl
 })
@@ -64,6 +65,20 @@ describe('security headers', () => {
     expect(csp['script-src']).not.toContain("'unsafe-inline'")
     // Phones reach the service over plain HTTP on the shop's network.
     expect(csp).not.toHaveProperty('upgrade-insecure-requests')
+  })
+
+  it('let the app reach only the service itself when no other AMap address is set', () => {
+    expect(contentSecurityDirectives()['connect-src']).toEqual(["'self'"])
+  })
+
+  it.each([
+    ['the stand-in on the service', '/', undefined],
+    ['nothing set', undefined, undefined],
+    ['AMap\'s web service', 'https://restapi.amap.com/', 'https://restapi.amap.com'],
+    ['a tile template with a sub-domain placeholder', 'https://webrd0{s}.is.example.com/appmaptile?x={x}&y={y}&z={z}', 'https://*.is.example.com'],
+    ['an address with a port', 'http://10.0.0.5:9000/amap/', 'http://10.0.0.5:9000'],
+  ])('name the origin of %s', (_, address, origin) => {
+    expect(originOf(address)).toBe(origin)
   })
 
   it('let other origins show the pictures, and only the pictures', async () => {

@@ -7,20 +7,32 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 // its own origin and no script is inline; Vant positions and sizes through style
 // attributes, and the page's splash style is inline, so inline styles are allowed. Pictures
 // are the service's own (also chosen ones shown before upload, as blob: or data: URLs);
-// the address search and reverse geocoding go to AMap's web service. The live order
+// the address search and reverse geocoding go to whichever AMap web service the app was
+// set to (the service's own stand-in by default), and map tiles come from a tile server
+// when one is set. The live order
 // connection is the service's own (ws: or wss: of its origin, which browsers of this policy
-// level count as 'self'), or at an origin named in the settings.
-
-export const AMAP_WEB_SERVICE = 'https://restapi.amap.com'
+// level count as 'self'), or at an origin among `connectOrigins`.
 
 export interface SecurityHeaderOptions {
-  /** Origins other than the service's own that pictures are shown from. */
+  /** Origins other than the service's own that pictures are shown from (map tiles among them). */
   pictureOrigins?: string[]
-  /** Origins (ws: or wss:) other than the service's own that the live connection reaches. */
-  socketOrigins?: string[]
+  /** Origins other than the service's own that the app sends requests to (AMap's web service). */
+  connectOrigins?: string[]
 }
 
-export function contentSecurityDirectives({ pictureOrigins = [], socketOrigins = [] }: SecurityHeaderOptions = {}) {
+/** The origin of an absolute web address, as a policy names it; undefined for a path on the service itself. */
+export function originOf(address: string | undefined): string | undefined {
+  if (!address || !/^https?:\/\//i.test(address)) return undefined
+  // A tile address is a template ("https://t{s}.example.com/{z}/{x}/{y}.png"): a placeholder in
+  // the host's first label stands for the servers of one domain, which a policy names "*.domain".
+  const [scheme, , host = ''] = address.split('/')
+  const labels = host.split('.')
+  const wildcard = labels.length > 2 && /\{[^}]*\}/.test(labels[0])
+  const url = URL.parse(`${scheme}//${(wildcard ? labels.slice(1) : labels).join('.').replace(/\{[^}]*\}/g, '0')}/`)
+  return url ? `${url.protocol}//${wildcard ? '*.' : ''}${url.host}` : undefined
+}
+
+export function contentSecurityDirectives({ pictureOrigins = [], connectOrigins = [] }: SecurityHeaderOptions = {}) {
   return {
     'default-src': ["'self'"],
     'script-src': ["'self'"],
@@ -28,7 +40,7 @@ export function contentSecurityDirectives({ pictureOrigins = [], socketOrigins =
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', ...pictureOrigins],
     'font-src': ["'self'", 'data:'],
-    'connect-src': ["'self'", AMAP_WEB_SERVICE, ...socketOrigins],
+    'connect-src': ["'self'", ...connectOrigins],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -17,13 +17,14 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     const shop = q.shops.home(shopId)!
     const dayStart = startOfDay(now())
     const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
-    // Income counts when an order is finished; refunded orders are never finished.
-    const income = q.deliveryOrders.income(shopId, formatDateTime(dayStart), formatDateTime(dayEnd))
+    // Today's income as the funds screen counts it: delivery orders finished and dine-in orders
+    // settled today (refunded orders are never finished).
+    const income = q.shopIncome.between(shopId, formatDateTime(dayStart), formatDateTime(dayEnd))
     return ok<ShopAmountAnswer>({
       shopInfo: {
         ShopName: shop.ShopName,
         LogoUrl: shop.LogoUrl,
-        todayIncome: toYuan(income),
+        todayIncome: toYuan(income.delivery + income.dineIn),
         IsOpen: shop.IsOpen === 1,
         IsChecked: shop.IsChecked,
         ShopType: shop.ShopType,

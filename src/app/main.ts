@@ -13,8 +13,9 @@ import App from './App.vue'
 import { bindBackKey } from './backKey'
 import { screens } from './screens'
 
-const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs })
-const context = createAppContext(platform, settingsFromEnv(import.meta.env), screens)
+const settings = settingsFromEnv(import.meta.env)
+const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs, amap: settings.amap })
+const context = createAppContext(platform, settings, screens)
 const app = createApp(App)
 // The navigation bar every screen draws without importing it.
 app.component('nav-bar', NavBar)

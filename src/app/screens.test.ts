@@ -20,6 +20,8 @@ describe('the screen registry', () => {
     expect(app.navigator.top).toMatchObject({ route, status: 'ready' })
     const view = await entry.view()
     expect(typeof ('default' in view ? view.default : view)).toBe('object')
-    expect(Boolean(entry.pullDown)).toBe(['pages/orders/orders', 'pages/goods/goods', 'pages/message/message', 'pages/evaluate/evaluate', 'pages/accountFunds/accountFunds'].includes(route))
+    // The appointments take pull-down refresh too: their screen has the step for it.
+    const pullDown = ['pages/orders/orders', 'pages/goods/goods', 'pages/message/message', 'pages/evaluate/evaluate', 'pages/accountFunds/accountFunds', 'pages/appointmentOrder/appointmentOrder']
+    expect(Boolean(entry.pullDown)).toBe(pullDown.includes(route))
   })
 })

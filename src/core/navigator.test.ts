@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fakePlatform } from '../../test/fakePlatform'
+import { fakePlatform, memoryStorage } from '../../test/fakePlatform'
+import { signedIn } from '../../test/fixtures'
 import { testApp } from '../../test/appHarness'
 import { createAppContext } from './appContext'
 import { parseUrl } from './navigator'
@@ -38,7 +39,7 @@ function app(slow: Route[] = []) {
     view: () => ({}),
   })
   const registry = screenRegistry([[A, B, C, D].map(entry)])
-  const context = createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/' }, registry)
+  const context = createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/', amap: { baseUrl: '/', key: 'k', tileUrl: '' } }, registry)
   return { navigator: context.navigator, waiting }
 }
 
@@ -163,5 +164,19 @@ describe('tab menu', () => {
     const list = menuList()
     markActive(list, route)
     expect(list.filter(e => e.state === 1).map(e => e.routeName)).toEqual([route])
+  })
+
+  it.each([
+    [1, '外卖', 'pages/orders/orders'],
+    [2, '外卖', 'pages/orders/orders'],
+    [3, '订单', 'pages/appointmentOrder/appointmentOrder'],
+  ])('the fourth tab of a shop of kind %s reads "%s" and relaunches %s', async (shopType, label, route) => {
+    const entry = menuList(shopType)[3]
+    expect(entry).toMatchObject({ label, routeName: route })
+    const { navigator } = testApp(fakePlatform({ storage: memoryStorage(signedIn({ ShopType: shopType })) }).platform)
+    navigator.reLaunch('/pages/login/login')
+    navTo(navigator, entry.MenuName)
+    await navigator.settled()
+    expect(navigator.stack.map(e => e.route)).toEqual([route])
   })
 })

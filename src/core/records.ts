@@ -16,6 +16,4 @@ export const STORAGE_KEYS = {
   postCode: 'postCode',
 } as const
 
-
-/** Eleven digits: "1", a digit from 3 to 9, then nine digits. */
-export const PHONE_NUMBER = /^1[3-9]\d{9}$/
+export { PHONE_NUMBER } from '@/wire/phoneNumber'

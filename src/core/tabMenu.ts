@@ -12,12 +12,22 @@ export interface MenuEntry {
   state: 0 | 1
 }
 
-export function menuList(): MenuEntry[] {
+/** A reservation shop (kind 3) takes appointments instead of delivery orders. */
+export const RESERVATION_SHOP = 3
+
+/**
+ * The five tabs. A reservation shop takes appointments instead of delivery orders, so its
+ * fourth tab, "订单", opens its appointments, the screen its own bottom bars call "订单" too.
+ */
+export function menuList(shopType?: number): MenuEntry[] {
+  const orders: MenuEntry = shopType === RESERVATION_SHOP
+    ? { routeName: 'pages/appointmentOrder/appointmentOrder', MenuName: 'appointmentOrder', label: '订单', icon: 'todo-list', state: 0 }
+    : { routeName: 'pages/orders/orders', MenuName: 'orders', label: '外卖', icon: 'todo-list', state: 0 }
   return [
     { routeName: 'pages/goods/goods', MenuName: 'goods', label: '商品', icon: 'goods-collect', state: 0 },
     { routeName: 'pages/instoreOrders/instoreOrders', MenuName: 'instoreOrders', label: '堂食', icon: 'shop', state: 0 },
     { routeName: 'pages/messageCenter/messageCenter', MenuName: 'messageCenter', label: '大厅', icon: 'chat', state: 1 },
-    { routeName: 'pages/orders/orders', MenuName: 'orders', label: '外卖', icon: 'todo-list', state: 0 },
+    orders,
     { routeName: 'pages/index/index', MenuName: 'index', label: '店铺', icon: 'manager', state: 0 },
   ]
 }

@@ -28,6 +28,13 @@ export const screens = [
     view: chunk(() => import('./InstoreOrderDetailsView.vue')),
   },
   {
+    // Pull-down reloads the current tab from page 1.
+    route: 'pages/appointmentOrder/appointmentOrder',
+    screen: chunk(() => import('./appointments'), m => m.Appointments),
+    view: chunk(() => import('./AppointmentsView.vue')),
+    pullDown: true,
+  },
+  {
     route: 'pages/tables/tables',
     screen: chunk(() => import('./tables'), m => m.Tables),
     view: chunk(() => import('./TablesView.vue')),

@@ -137,13 +137,20 @@ export interface GeoPort {
   getPosition(): Promise<GeoPoint>
 }
 
+/**
+ * What asking for the location permission gives: 1 or null when it is granted, 2 when the
+ * phone's location service is switched off, an error record when the asking failed, and
+ * any other number when the permission is denied.
+ */
+export type PermissionResult = number | null | { code: number | string; message: string }
+
 export interface PermissionPort {
-  /** Asks for the location permission; true when granted. */
-  requestLocation(): Promise<boolean>
+  /** Asks for the location permission (the phone's own request on iOS or Android). */
+  requestLocation(): Promise<PermissionResult>
 }
 
 export interface MapPort {
-  /** Address text of a point, as the map service gives it. */
+  /** Address text of a point, as the map service gives it; rejects when it has none. */
   reverseGeocode(point: GeoPoint): Promise<string>
 }
 

@@ -43,12 +43,30 @@ export class ShopHome extends Screen {
   userInfo: UserInfo = {} as UserInfo
   lastMessageTime = ''
   servicePhone = ''
+  /** Whether the screen has been shown once: every later show is a return from a screen above it. */
+  shownBefore = false
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
     if (!this.userInfo || !this.userInfo.ShopID) return
     this.getShopAmount()
     this.getShopMessage()
+  }
+
+  /** Back from a screen above (the messages read there): the unread count follows; the figures stay. */
+  onShow() {
+    if (!this.shownBefore) {
+      this.shownBefore = true
+      return
+    }
+    if (this.userInfo.ShopID) void this.refreshMessageCount()
+  }
+
+  refreshMessageCount() {
+    return this.http.Get<ShopAmountAnswer>(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, false, res => {
+      if (res.data.shopInfo) this.shopInfo.messageCount = res.data.shopInfo.messageCount
+      this.lastMessageTime = res.data.lastMessageTime ?? this.lastMessageTime
+    })
   }
 
   get isAdmin(): boolean {

@@ -15,6 +15,11 @@ import listPageBuckets from './011-list-page-buckets'
 import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
+import shopRecord from './020-shop-record'
+import reviewsAndAppointments from './050-reviews-and-appointments'
+import funds from './040-funds'
+import smsCodesAndOutbox from './060-sms-codes-and-outbox'
+import platformShopClasses from './061-platform-shop-classes'
 
 export type { Migration }
 
@@ -31,4 +36,9 @@ export const migrations: readonly Migration[] = inNumberOrder([
   bucketTriggersOlderSqliteReads,
   categoryNamesUnique,
   loginSources,
+  shopRecord,
+  funds,
+  reviewsAndAppointments,
+  smsCodesAndOutbox,
+  platformShopClasses,
 ])

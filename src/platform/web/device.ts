@@ -1,5 +1,4 @@
-import type { AppPort, GeoPort, ImagesPort, MapPort, PayPort, PermissionPort, PhonePort, PushPort, StoragePort } from '../ports'
-import { wgs84ToGcj02 } from './gcj02'
+import type { AppPort, ImagesPort, PayPort, PhonePort, PushPort, StoragePort } from '../ports'
 
 export function webPhone(): PhonePort {
   return {
@@ -19,39 +18,6 @@ export function webPush(storage: StoragePort, key = 'push.clientId'): PushPort {
         storage.set(key, id)
       }
       return id
-    },
-  }
-}
-
-export function webGeo(): GeoPort {
-  return {
-    getPosition() {
-      return new Promise((resolve, reject) => {
-        if (!navigator.geolocation) return reject(new Error('no position service'))
-        navigator.geolocation.getCurrentPosition(
-          p => resolve(wgs84ToGcj02({ latitude: p.coords.latitude, longitude: p.coords.longitude })),
-          e => reject(new Error(e.message)),
-          { enableHighAccuracy: true, timeout: 15000 },
-        )
-      })
-    },
-  }
-}
-
-export function webPermission(): PermissionPort {
-  return {
-    async requestLocation() {
-      if (!navigator.permissions) return true
-      const status = await navigator.permissions.query({ name: 'geolocation' }).catch(() => undefined)
-      return status?.state !== 'denied'
-    },
-  }
-}
-
-export function webMap(): MapPort {
-  return {
-    async reverseGeocode() {
-      throw new Error('no map service')
     },
   }
 }

@@ -1,7 +1,8 @@
+import type { AmapSettings } from '../amap'
 import type { BlePort, PaperPort, Platform } from '../ports'
 import { lazyBle, lazyPaper, lazySound } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
-import { webApp, webGeo, webImages, webMap, webPay, webPermission, webPhone, webPush } from './device'
+import { webApp, webImages, webPay, webPhone, webPush } from './device'
 import { webNet } from './net'
 import { webSocketPort } from './socket'
 import { webStorage } from './storage'
@@ -10,17 +11,23 @@ import { webUi } from './ui'
 export interface WebPlatformOptions {
   /** Network time-out of requests and uploads, in ms. */
   timeoutMs: number
+  /** AMap's web service, which gives the map's addresses. */
+  amap: AmapSettings
 }
 
 // Vite writes the setting into the build, so `false` leaves the simulated printers out of it altogether.
 const VIRTUAL_PRINTER = import.meta.env.VITE_VIRTUAL_PRINTER !== 'off'
 
+/** The position, permission and map adapters, loaded when a screen first asks for a position. */
+const location = () => import('./location')
+
 /** The real Bluetooth central: Web Bluetooth in the browser, the phone's radio in the packaged app. */
 const realBle = (): Promise<BlePort> => import('./ble').then(m => new m.CapacitorBle())
 
 /** The phone's services as the browser (or the packaged app's web view) offers them. */
-export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
+export function webPlatform({ timeoutMs, amap }: WebPlatformOptions): Platform {
   const storage = webStorage()
+  const net = webNet(timeoutMs)
   let ble: BlePort
   let paper: PaperPort | undefined
   if (VIRTUAL_PRINTER) {
@@ -42,13 +49,13 @@ export function webPlatform({ timeoutMs }: WebPlatformOptions): Platform {
   }
   return {
     storage,
-    net: webNet(timeoutMs),
+    net,
     ui: webUi(),
     ble,
     paper,
-    geo: webGeo(),
-    permission: webPermission(),
-    map: webMap(),
+    geo: { getPosition: async () => (await location()).webGeo().getPosition() },
+    permission: { requestLocation: async () => (await location()).webPermission().requestLocation() },
+    map: { reverseGeocode: async point => (await location()).webMap(net, amap).reverseGeocode(point) },
     images: webImages(),
     phone: webPhone(),
     pay: webPay(),

@@ -1,0 +1,34 @@
+import type { FastifyInstance } from 'fastify'
+import { queries } from '../db/queries'
+import { pageAnswer } from '../http/answerCache'
+import { endpoint, type ServerContext } from '../http/endpoint'
+import { ok } from '../http/envelope'
+import type { PlatformMessagePage } from '../../src/wire/feedback'
+
+export function registerPlatformMessages(app: FastifyInstance, { db }: ServerContext): void {
+  const { platformMessages } = queries(db)
+
+  endpoint(app, {
+    method: 'GET', path: 'Message/GetMessageList', access: 'clerk', kept: true, owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
+  }, ({ ids, fields }) => {
+    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+    const pageNo = fields.int('pageNo', { min: 1 })
+    const pageCount = Math.ceil(platformMessages.count(ids.shopId) / pageSize)
+    const answer = ok<PlatformMessagePage>({
+      messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
+      pageCount,
+    })
+    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+  })
+
+  // Reading is a GET, as the app sends it; it changes only the one message's read mark.
+  endpoint(app, { method: 'GET', path: 'Message/ReadMessage', access: 'clerk', owns: { msgid: 'platformMessage' } }, (_, { ids }) => {
+    platformMessages.markRead(ids.msgid)
+    return ok()
+  })
+
+  endpoint(app, { method: 'GET', path: 'Message/SetAllMessageIsRead', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
+    platformMessages.markAllRead(ids.shopId)
+    return ok()
+  })
+}

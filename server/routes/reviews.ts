@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify'
+import { queries } from '../db/queries'
+import type { ReviewRow } from '../db/reviews'
+import { pageAnswer } from '../http/answerCache'
+import { endpoint, type ServerContext } from '../http/endpoint'
+import { badInput, ok, Refusal } from '../http/envelope'
+import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from '../messages'
+import { formatDateTime } from '../time'
+import { MAX_REPLY_LENGTH, type Review, type ReviewAnswer, type ReviewPage } from '../../src/wire/feedback'
+
+/** The most a reply field may carry before it is trimmed: room for spaces around a full reply. */
+const MAX_REPLY_FIELD = 2000
+
+/** The reply as it is stored: trimmed, not blank, not longer than a reply may be. */
+export function replyText(typed: string): string {
+  const text = typed.trim()
+  if (text === '') throw badInput(MSG_REPLY_EMPTY)
+  if ([...text].length > MAX_REPLY_LENGTH) throw badInput(MSG_REPLY_TOO_LONG)
+  return text
+}
+
+export function registerReviews(app: FastifyInstance, { db, now }: ServerContext): void {
+  const { reviews } = queries(db)
+  const listed = (r: ReviewRow): Review => ({
+    CommentID: r.CommentID, AddTime: r.AddTime, BuyerName: r.BuyerName, Score: r.Score,
+    CommentContent: r.CommentContent, Pics: reviews.pics(r.CommentID), Reply: r.Reply,
+  })
+
+  endpoint(app, {
+    method: 'GET', path: 'Comments/GetShopCommentsPageList', access: 'clerk', kept: true,
+    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
+  }, ({ ids, fields }) => {
+    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+    const pageNo = fields.int('pageNo', { min: 1 })
+    const { total, good, bad } = reviews.counts(ids.shopId)
+    const pageCount = Math.ceil(total / pageSize)
+    const answer = ok<ReviewPage>({
+      commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
+      pageCount,
+      goodComment: good,
+      badComment: bad,
+    })
+    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+  })
+
+  endpoint(app, { method: 'GET', path: 'Comments/GetComment', access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {
+    const r = reviews.byId(ids.id)!
+    return ok<ReviewAnswer>({
+      comment: {
+        CommentID: r.CommentID, AddTime: r.AddTime, UserName: r.BuyerName, Score: r.Score,
+        CommentContent: r.CommentContent, Pics: reviews.pics(r.CommentID), Reply: r.Reply,
+      },
+    })
+  })
+
+  endpoint(app, {
+    method: 'POST', path: 'Comments/SaveReply', access: 'admin', owns: { id: 'review' }, reads: ['reply'],
+  }, (_, { caller, ids, fields }) => {
+    const text = replyText(fields.text('reply', MAX_REPLY_FIELD))
+    // One conditional write: whatever list the reply was typed on, a review keeps its first reply.
+    if (!reviews.reply(ids.id, text, formatDateTime(now()), caller.clerkId)) throw new Refusal(MSG_ALREADY_REPLIED)
+    return ok()
+  })
+}

@@ -1,0 +1,218 @@
+import { dateFormat } from '@/core/dateFormat'
+import { PagedList, type LoadingType } from '@/core/pagedList'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import {
+  LIST_TYPE, readViewDate, viewDateText, WITHDRAWAL_LABELS, type AreaWithdrawalRules, type DailyIncomesAnswer, type DeliveryIncome,
+  type DineInIncome, type ListType, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
+} from '@/wire/funds'
+import { chartOf, type IncomeChartData } from './incomeChart'
+
+/** The days the calendar offers. */
+export const FIRST_DAY = new Date(2020, 0, 1)
+export const LAST_DAY = new Date(2200, 11, 1)
+
+export const NO_RANGE_TEXT = '请选择日期范围'
+export const CLOSE_AFTER_MS = 1500
+
+type IncomeRow = DeliveryIncome | DineInIncome | WithdrawalRow
+
+/** What the funds lists are filtered by, sent with every page: the list, the shop and the day range ("" for all days). */
+interface FundsFilters {
+  listType: ListType
+  shopId: number
+  shopType: number
+  viewDate: string
+  [field: string]: string | number
+}
+
+/** The rows an answer carries for the list it was asked for. */
+const rowsOfList = (data: Partial<ShopIncomesAnswer>, listType: ListType): IncomeRow[] | undefined =>
+  listType === LIST_TYPE.delivery ? data.orderIncomeList : listType === LIST_TYPE.dineIn ? data.inStoreIncomeList : data.withdrawalList
+
+/** The money of an income row: "+ 12.5" when above 0, as given otherwise. */
+export const incomeMoneyText = (row: Pick<DeliveryIncome, 'ShopOrderMoney'>): string =>
+  Number(row.ShopOrderMoney) > 0 ? `+ ${row.ShopOrderMoney}` : String(row.ShopOrderMoney ?? '')
+
+export const minuteText = (time: string | undefined): string => dateFormat('yyyy-MM-dd hh:mm', time)
+
+/** A withdrawal's time: when it was paid, or else when it was applied for, as the service gives them. */
+export const withdrawalTimeText = (w: WithdrawalRow): string => (Number(w.State) === 1 ? w.PayTime : w.AddTime)
+export const withdrawalLabel = (w: WithdrawalRow): string => WITHDRAWAL_LABELS[Number(w.State)] ?? ''
+
+/** A day of the calendar as the day range travels: "yyyy-MM-dd". */
+const dayOf = (d: Date) => dateFormat('yyyy-MM-dd', d)
+
+export class AccountFunds extends Screen {
+  incomeAmmount: number | string = '0.00'
+  todayOutTotal: number | string = '0.00'
+  todayInstoreTotal: number | string = '0.00'
+  orderTotal: number | string = '0.00'
+  areaInfo: Partial<AreaWithdrawalRules> = {}
+  readonly stateList = ['外卖收入', '堂食收入', '提现记录'] as const
+  TabCur: ListType = 0
+  dateString = NO_RANGE_TEXT
+  showNodate = false
+  isShow = false
+  showDialog = false
+  OrderInfo: Partial<DeliveryIncome> = {}
+  userInfo: UserInfo = {} as UserInfo
+  /** The income chart of the range shown (the last 30 days without one), once it has come. */
+  chart: IncomeChartData | null = null
+  /** Bumped by each chart asked for, so the answer for a range left before it came is dropped. */
+  private chartAsked = 0
+
+  /** The three lists share one paged list: a tab or a range changed empties it and starts again. */
+  readonly list: PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer> = new PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>(
+    {
+      http: this.http, ui: this.ui, url: this.serverUrl + 'ShopIncome/GetShopIncomes',
+      rowsOf: (answer): IncomeRow[] | undefined => rowsOfList(answer, this.page.listType),
+    },
+    { listType: 0, shopId: 0, shopType: 0, viewDate: '' },
+  )
+
+  /** The paging and filter record sent whole with every list request. */
+  get page(): PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>['page'] {
+    return this.list.page
+  }
+  get loadingType(): LoadingType {
+    return this.list.loadingType
+  }
+  get outOrderList(): DeliveryIncome[] {
+    return this.page.listType === LIST_TYPE.delivery ? (this.list.rows as DeliveryIncome[]) : []
+  }
+  get instoreOrderList(): DineInIncome[] {
+    return this.page.listType === LIST_TYPE.dineIn ? (this.list.rows as DineInIncome[]) : []
+  }
+  get withdrawalList(): WithdrawalRow[] {
+    return this.page.listType === LIST_TYPE.withdrawals ? (this.list.rows as WithdrawalRow[]) : []
+  }
+  get isAdmin(): boolean {
+    return Number(this.userInfo.State) === 1
+  }
+  /** The range chosen, as the calendar shows it; none while every day is shown. */
+  get calendarRange(): Date[] | undefined {
+    const range = readViewDate(this.page.viewDate)
+    if (!range) return undefined
+    const day = (text: string) => {
+      const [y, m, d] = text.split('-').map(Number)
+      return new Date(y, m - 1, d)
+    }
+    return [day(range.first), day(range.last)]
+  }
+
+  onLoad() {
+    this.userInfo = this.getLoginInfo()
+    this.page.shopId = this.userInfo.ShopID
+    this.page.shopType = this.userInfo.ShopType
+    this.page.viewDate = ''
+    if (!this.isAdmin) {
+      this.msg('权限不足！')
+      setTimeout(() => this.navigator.navigateBack(), CLOSE_AFTER_MS)
+      return
+    }
+    this.loadAccount()
+    this.list.open()
+    this.loadChart()
+  }
+
+  loadAccount() {
+    return this.http.Get<ShopAccountAnswer>(this.serverUrl + 'ShopIncome/GetShopAccount', { ...this.page }, true, res => {
+      const d = res.data
+      this.incomeAmmount = d.incomeAmmount ?? this.incomeAmmount
+      this.todayInstoreTotal = d.todayInstoreTotal ?? this.todayInstoreTotal
+      this.todayOutTotal = d.todayOutTotal ?? this.todayOutTotal
+      this.orderTotal = d.orderTotal ?? this.orderTotal
+      this.areaInfo = d.areaInfo ?? {}
+    })
+  }
+
+  /** The chart of the day range shown: one request for all its days. */
+  loadChart() {
+    const asked = ++this.chartAsked
+    return this.http.Get<DailyIncomesAnswer>(this.serverUrl + 'ShopIncome/GetDailyIncomes', { shopId: this.page.shopId, viewDate: this.page.viewDate }, false, res => {
+      if (asked !== this.chartAsked) return
+      this.chart = chartOf(res.data)
+    })
+  }
+
+  onPullDownRefresh() {
+    if (!this.isAdmin) return this.ui.stopPullDownRefresh()
+    this.loadAccount()
+    this.loadChart()
+    return this.list.refresh({ pullDown: true })
+  }
+
+  onReachBottom() {
+    if (this.isAdmin) return this.list.reachBottom()
+  }
+
+  /** A tab: its list from page 1; the day range stays. */
+  tabSelect(tab: number) {
+    if (tab !== 0 && tab !== 1 && tab !== 2) return
+    this.TabCur = tab
+    return this.list.setFilters({ listType: tab })
+  }
+
+  /** "查看全部": every day again. */
+  showAll() {
+    this.dateString = NO_RANGE_TEXT
+    this.showNodate = true
+    const listed = this.list.setFilters({ viewDate: '' })
+    this.loadChart()
+    return listed
+  }
+
+  openCalendar() {
+    this.isShow = true
+  }
+
+  /** The calendar shown or hidden. */
+  calendarShown(shown: boolean) {
+    this.isShow = shown
+  }
+
+  /** A range chosen in the calendar: its first and last day, both included. */
+  chooseRange(days: Date[]) {
+    const [first, last] = days
+    if (!(first instanceof Date) || !(last instanceof Date)) return
+    this.isShow = false
+    this.showNodate = false
+    this.dateString = `${dateFormat('yyyy年MM月dd日', first)} 至 ${dateFormat('yyyy年MM月dd日', last)}`
+    const listed = this.list.setFilters({ viewDate: viewDateText({ first: dayOf(first), last: dayOf(last) }) })
+    this.loadChart()
+    return listed
+  }
+
+  /** The calendar closed without a choice: nothing changes. */
+  cancelCalendar() {}
+
+  /** The withdrawable-amount card. */
+  openWithdrawal() {
+    if (!this.isAdmin) return this.msg('权限不足')
+    this.navigator.navigateTo('/pages/withdrawalApply/withdrawalApply')
+  }
+
+  /** A delivery income row: its order dialog. */
+  openOrder(row: DeliveryIncome) {
+    this.OrderInfo = row
+    this.showDialog = true
+  }
+
+  closeDialog() {
+    this.showDialog = false
+  }
+
+  /** A dine-in income row: that order's details. */
+  openInstoreOrder(row: DineInIncome) {
+    this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${row.OrderID}`)
+  }
+
+  /** The dialog's labels: a reservation shop's orders are consumed by a user, not delivered. */
+  get dialogTimeLabel(): string {
+    return Number(this.OrderInfo.ShopType) === 3 ? '消费时间' : '送达时间'
+  }
+  get dialogPersonLabel(): string {
+    return Number(this.OrderInfo.ShopType) === 3 ? '消费用户' : '配送员'
+  }
+}

@@ -1,0 +1,16 @@
+import { chunk } from '@/core/chunk'
+import type { ScreenEntry } from '@/core/screenEntry'
+
+export const screens = [
+  {
+    route: 'pages/accountFunds/accountFunds',
+    screen: chunk(() => import('./accountFunds'), m => m.AccountFunds),
+    view: chunk(() => import('./AccountFundsView.vue')),
+    pullDown: true,
+  },
+  {
+    route: 'pages/withdrawalApply/withdrawalApply',
+    screen: chunk(() => import('./withdrawalApply'), m => m.WithdrawalApply),
+    view: chunk(() => import('./WithdrawalApplyView.vue')),
+  },
+] satisfies ScreenEntry[]

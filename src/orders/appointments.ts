@@ -1,0 +1,103 @@
+import { PagedList, type LoadingType } from '@/core/pagedList'
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
+import type { Appointment, AppointmentPage } from '@/wire/appointments'
+
+export type { Appointment } from '@/wire/appointments'
+
+/** The two tabs, each asking for one `orderState`; the service decides which states each lists. */
+export const appointmentTabs = [
+  { label: '待结算', orderState: 1 },
+  { label: '已完成', orderState: 3 },
+] as const
+
+/** What an appointment's card shows, from its own state whatever the tab. */
+export function appointmentCard(a: Pick<Appointment, 'OrderState'>) {
+  const s = a.OrderState
+  return {
+    /** The number header is drawn open (white) while the appointment is still to come or to settle. */
+    open: s === 1 || s === 2,
+    settle: s === 2,
+    callBuyer: s === 2 || s === -2 || s === -1,
+    total: s === 3,
+    refundInfo: s === -2 || s === -1,
+    confirmRefund: s === -2,
+    refundedBy: s === -1,
+  }
+}
+
+export class Appointments extends Screen {
+  /** The current tab's `orderState`. */
+  viewState = 1
+  userInfo: UserInfo = {} as UserInfo
+  readonly orders = new PagedList<Appointment, { orderState: number; shopId: number }, AppointmentPage>(
+    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetAppOrderPageList', rowsOf: answer => answer.orderList },
+    { orderState: 1, shopId: 0 },
+  )
+
+  get page() {
+    return this.orders.page
+  }
+  /** The appointments loaded so far. */
+  get orderList(): Appointment[] {
+    return this.orders.rows
+  }
+  get loadingType(): LoadingType {
+    return this.orders.loadingType
+  }
+
+  get barItems(): ShopBarItem[] {
+    return shopBarItems(this.userInfo.ShopType)
+  }
+
+  onLoad() {
+    this.userInfo = this.getLoginInfo()
+    this.page.shopId = this.userInfo.ShopID
+    if (this.userInfo.ShopID === undefined) return
+    void this.loadOrders('add')
+  }
+
+  loadOrders(mode: 'add' | 'refresh', options: { pullDown?: boolean } = {}): Promise<boolean> {
+    return mode === 'add' ? this.orders.open() : this.orders.refresh(options)
+  }
+
+  tabSelect(orderState: number) {
+    this.viewState = orderState
+    return this.orders.setFilters({ orderState })
+  }
+
+  onPullDownRefresh() {
+    return this.loadOrders('refresh', { pullDown: true })
+  }
+
+  onReachBottom() {
+    return this.orders.reachBottom()
+  }
+
+  /** "结算": at once, without a confirmation; the tab reloads from page 1. */
+  orderFinished(order: Appointment) {
+    return this.http.Post(this.serverUrl + 'Order/AppointmentFinished', { orderid: order.AppointmentID, areaid: this.userInfo.AreaID }, true, () => {
+      void this.loadOrders('refresh')
+    })
+  }
+
+  /** "确认退款": at once, without a confirmation; the tab reloads from page 1. */
+  refundOrder(order: Appointment) {
+    return this.http.Post(
+      this.serverUrl + 'Order/AppointmentPayBack',
+      { orderid: order.AppointmentID, userid: this.userInfo.UserID, shopid: this.userInfo.ShopID },
+      true,
+      () => void this.loadOrders('refresh'),
+    )
+  }
+
+  callBuyer(order: Appointment) {
+    this.phone.call(order.buyerCellPhone)
+  }
+
+  /** The bottom bar opens the chosen screen on top of this one. */
+  openBarItem(item: ShopBarItem) {
+    this.navigator.navigateTo(`/${item.route}`)
+  }
+}
