@@ -124,7 +124,7 @@ export class DeliveryOrders extends Screen {
   /** Prints the order's receipt while printing is possible; silent otherwise (the automatic print after packing). */
   async print(order: DeliveryOrder): Promise<boolean> {
     if (!this.printer) return false
-    return (await this.printer.print(() => deliveryReceipt(order, new Date()))) === 'printed'
+    return (await this.printer.print(() => deliveryReceipt(order, new Date()), `外卖订单 ${order.OrderID}`)) === 'printed'
   }
 
   /** "打印订单": a print the merchant asked for says when it cannot print. */
