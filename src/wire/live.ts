@@ -33,6 +33,6 @@ export const LIVE_BEAT_MS = 15_000
 /** `Demo/PlaceOrder` (a demo service only). */
 export interface PlacedDemoOrder {
   orderid: number
-  /** When the order and its notice were stored (ms since the epoch, the service's clock). */
+  /** When the order and its notice were stored (ms since the epoch, the service's clock, read just before). */
   storedAt: number
 }
