@@ -81,6 +81,8 @@ export interface ServerOptions {
   uploads?: Partial<UploadLimits>
   /** How often a live connection hears a beat (and has its token checked again), in ms. */
   liveBeatMs?: number
+  /** Offer `Demo/PlaceOrder` (a demo order for the caller's shop at once); on with `demoOrders`. */
+  demoOrderEndpoint?: boolean
 }
 
 declare module 'fastify' {
@@ -153,7 +155,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerAppointments(api, ctx)
     registerAccountFunds(api, ctx)
     registerWithdrawalApply(api, ctx)
-    if (options.demoOrders) registerDemoOrders(api, ctx, feed)
+    if (options.demoOrderEndpoint ?? options.demoOrders) registerDemoOrders(api, ctx, feed)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
