@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { login, phoneSession, topScreen } from './harness'
 
@@ -38,6 +39,13 @@ describe('the offline app shell', () => {
     })
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.filter(u => /^\/(api|uploads|ws|v3)\//.test(u))).toEqual([])
+    // A screen's chunk asked for again at a fresh address (after a failed download) is the kept file.
+    const built = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
+    const chunk = '/' + built['src/orders/deliveryOrders.ts'].file
+    expect(await page.evaluate(async url => {
+      const [plain, fresh] = await Promise.all([fetch(url), fetch(url + '?retry=2')])
+      return [plain.ok, fresh.ok, (await fresh.text()) === (await plain.text())]
+    }, chunk)).toEqual([true, true, true])
 
     await page.context().setOffline(false)
     // The next attempt of the back-off finds the service (a phone that knew it was offline tries at once).
