@@ -129,20 +129,26 @@ describe('shop settings', () => {
     const dialog = page.getByRole('dialog').filter({ hasText: '使用本APP需要定位权限' })
     await dialog.waitFor({ timeout: 25000 })
     expect(await dialog.innerText()).toMatch(/使用本APP需要定位权限/)
+    const opened = await screen().locator('.address').innerText()
     await dialog.getByRole('button', { name: '取消' }).tap()
     await dialog.waitFor({ state: 'hidden' })
+    // The dialog's and the indicator's overlays fade out before a finger reaches the map.
+    await expect.poll(() => page.locator('.van-overlay:visible, .van-toast:visible').count()).toBe(0)
     expect(await topRoute(page)).toBe('pages/chooseLocation/chooseLocation')
     const box = (await map.boundingBox())!
     await page.touchscreen.tap(box.x + box.width * 0.3, box.y + box.height * 0.6)
+    await expect.poll(() => screen().locator('.address').innerText()).not.toBe(opened)
     await expect.poll(() => screen().getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
     const tapped = await screen().locator('.address').innerText()
 
-    // A drag: the map's centre is asked of the map service once the map stops.
+    // A drag with a finger: the map's centre is asked of the map service once the finger lifts.
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-    await page.mouse.move(x, y)
-    await page.mouse.down()
-    for (let step = 1; step <= 10; step++) await page.mouse.move(x - step * 25, y + step * 40)
-    await page.mouse.up()
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+    for (let step = 1; step <= 10; step++) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x - step * 15, y: y + step * 25 }] })
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => screen().locator('.address').innerText()).not.toBe(tapped)
     await expect.poll(() => screen().getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
     expect(outside).toEqual([])
