@@ -92,18 +92,22 @@ export function chromiumPath(): string {
   throw new Error('no chromium on PATH; install Debian chromium or set CHROMIUM_PATH')
 }
 
-export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
+/**
+ * A phone browser. The app's service worker is blocked unless asked for: a page it controls
+ * takes its files from the worker, out of reach of a test's `page.route`.
+ */
+export async function openPhone({ serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  return { browser, page: await phonePage(browser) }
+  return { browser, page: await phonePage(browser, { serviceWorkers }) }
 }
 
 /** Another phone on the same browser: a context of its own (its own storage), phone-sized. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+export async function phonePage(browser: Browser, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers })
   return context.newPage()
 }
 
@@ -145,11 +149,11 @@ function localDateTime(d: Date): string {
  * A fresh stack and one phone browser for a test file, closed after its tests. The service's
  * clock and the page's (Playwright's clock, which then runs on as a real one) both start at `at`.
  */
-export function phoneSession(env: Record<string, string> = {}, { at = SESSION_START }: { at?: Date } = {}) {
+export function phoneSession(env: Record<string, string> = {}, { at = SESSION_START, serviceWorkers }: { at?: Date; serviceWorkers?: 'allow' | 'block' } = {}) {
   const session = {} as { stack: Stack; browser: Browser; page: Page }
   beforeAll(async () => {
     session.stack = await startStack({ START_TIME: localDateTime(at), ...env })
-    ;({ browser: session.browser, page: session.page } = await openPhone())
+    ;({ browser: session.browser, page: session.page } = await openPhone({ serviceWorkers }))
     await session.page.clock.install({ time: at })
   })
   afterAll(async () => {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { login, phoneSession, topScreen } from './harness'
 
-const session = phoneSession()
+const session = phoneSession({}, { serviceWorkers: 'allow' })
 const HALL = '.screen-frame[data-route="pages/messageCenter/messageCenter"]'
 
 describe('the offline app shell', () => {
