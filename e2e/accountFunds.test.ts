@@ -58,6 +58,15 @@ describe('the funds screen in Chromium', () => {
     expect(await screen.locator('[data-filter=range]').innerText()).toBe('2025年05月12日 至 2025年05月14日')
     await expect.poll(() => screen.locator('.income-chart').getAttribute('data-days')).toBe('3')
     expect(await screen.locator('.income-chart .chart-head').innerText()).toContain('2025-05-12 至 2025-05-14')
+    // A delivery row's order dialog, closed by "关闭".
+    const first = screen.locator('.rows .row').first()
+    const orderId = await first.getAttribute('data-order')
+    await first.tap()
+    const dialog = page.getByRole('dialog', { name: '订单信息' })
+    await dialog.waitFor()
+    expect(await dialog.locator('.order-info').innerText()).toMatch(new RegExp(`订单编号\\s*${orderId}[\\s\\S]*下单时间[\\s\\S]*订单金额\\s*\\d+(\\.\\d+)?元[\\s\\S]*送达时间\\s*2025-05-1[234] [\\s\\S]*配送员`))
+    await dialog.getByRole('button', { name: '关闭' }).first().tap()
+    await dialog.waitFor({ state: 'hidden' })
     // A tap on a day shows its figures in the legend under the chart.
     await screen.locator('.income-chart .u-over').tap()
     await expect.poll(() => screen.locator('.income-chart .u-legend').innerText()).toMatch(/日期:?\s*2025-05-13\s*外卖:?\s*\d+\.\d{2}\s*堂食:?\s*\d+\.\d{2}/)

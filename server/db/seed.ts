@@ -243,6 +243,6 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     seedRushBuy(db, { catering, now })
     seedFeedback(db, { catering, shops: [catering, market, reservation], replier: admin, now, picture: pic })
     seedAppointments(db, { reservation, refunder: { clerkId: reservationAdmin, clerkName: '王悦' }, now, picture: pic })
-    seedFunds(db, { catering, reservation, cateringAdmin: admin, now })
+    seedFunds(db, { catering, cateringAdmin: admin, now })
   }).immediate()
 }

@@ -4,12 +4,11 @@ import { queries } from './queries'
 import { addMinutes, formatDateTime, startOfDay } from '../time'
 
 // The demo shops' money: finished delivery orders and settled dine-in meals over the days
-// before today, withdrawals in each state, each area's withdrawal rules (东城区 reviews
-// each application, 南湖区 pays at once) and the bank cards the platform pays to.
+// before today, withdrawals in each state, and each area's withdrawal rules (东城区 reviews
+// each application, 南湖区 pays at once).
 
 export interface FundsSeed {
   catering: number
-  reservation: number
   /** The administrator who applied for the demo withdrawals. */
   cateringAdmin: number
   now: Date
@@ -20,7 +19,7 @@ const BUYERS: [string, string][] = [['许先生', '13912343001'], ['何女士', 
 /** Days before today the demo income lies on: one to twelve, a few orders each. */
 const INCOME_DAYS = 12
 
-export function seedFunds(db: Database, { catering, reservation, cateringAdmin, now }: FundsSeed): void {
+export function seedFunds(db: Database, { catering, cateringAdmin, now }: FundsSeed): void {
   const q = queries(db)
   const dayStart = startOfDay(now)
   /** `minutes` into the day `days` before today. */
@@ -31,9 +30,6 @@ export function seedFunds(db: Database, { catering, reservation, cateringAdmin, 
   rules.run(5000, 60, 0, 1) // 东城区: at least 50 yuan, 0.6 %, reviewed
   rules.run(10000, 100, 0, 2) // 西城区: at least 100 yuan, 1 %, reviewed
   rules.run(1000, 0, 1, 3) // 南湖区: at least 10 yuan, no fee, paid at once
-  const card = db.prepare('UPDATE shops SET BankCardID = ?, BankUserName = ?, BankAddress = ? WHERE ShopID = ?')
-  card.run('6222021001122334455', '林晓岚', 1002, catering)
-  card.run('6217001234567890123', '王悦', 1003, reservation)
 
   const goods: NewOrderGoods[] = q.goods.onSale(catering).slice(0, 4).map(g => ({ ...g, BuyCount: 1 }))
   let n = 0

@@ -3,8 +3,9 @@ import { addDays } from '../../src/wire/funds'
 import type { Database } from './database'
 import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, ORDERS_BY_CLOSE_TIME, pagedList, rowsFromDaySql, type PagedList } from './pageBuckets'
 
-// A shop's income: the delivery orders it finished and the dine-in orders it settled, each
-// worth its total to the shop from the moment it closed, listed newest close first. What a
+// A shop's income: the delivery orders it finished, the dine-in orders it settled and the
+// appointments it finished, each worth its total to the shop from the moment it closed,
+// listed newest close first. What a
 // shop may withdraw is worked out from these orders and its withdrawals whenever it is asked
 // for, by withdrawableFen alone: there is no stored balance that a write could forget to move.
 
@@ -89,6 +90,26 @@ export function shopIncomeQueries(db: Database) {
   const earned = db.prepare<[number], number>(
     "SELECT COALESCE(SUM(Fen), 0) FROM income_buckets WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 0 AND Bucket = ''",
   ).pluck()
+  // A reservation shop earns by its finished appointments: few a day, summed and listed from
+  // their table (they come in a later schema step than the income buckets).
+  const appointmentsEarned = db.prepare<[number], number>(
+    'SELECT COALESCE(SUM(Budget), 0) FROM appointments WHERE ShopID = ? AND OrderState = 3 AND FinishTime IS NOT NULL',
+  ).pluck()
+  const appointmentsBetween = db.prepare<[number, string, string], number>(
+    'SELECT COALESCE(SUM(Budget), 0) FROM appointments WHERE ShopID = ? AND OrderState = 3 AND FinishTime >= ? AND FinishTime < ?',
+  ).pluck()
+  const appointmentsIn = `FROM appointments WHERE ShopID = @shop AND OrderState = 3 AND FinishTime IS NOT NULL AND FinishTime >= @from AND FinishTime < @to`
+  const appointmentCount = db.prepare<[{ shop: number; from: string; to: string }], number>(`SELECT COUNT(*) ${appointmentsIn}`).pluck()
+  const appointmentRows = db.prepare<[{ shop: number; from: string; to: string; limit: number; offset: number }], DeliveryIncomeRow>(
+    `SELECT AppointmentID AS OrderID, Budget AS TotalPrice, FinishTime, AddTime, 0 AS SendBySelf, BuyerName ${appointmentsIn}
+      ORDER BY FinishTime DESC, AppointmentID DESC LIMIT @limit OFFSET @offset`,
+  )
+  const appointmentDays = db.prepare<[number, string, string], { day: string; fen: number }>(
+    `SELECT substr(FinishTime, 1, 10) AS day, SUM(Budget) AS fen FROM appointments
+      WHERE ShopID = ? AND OrderState = 3 AND FinishTime >= ? AND FinishTime < ? GROUP BY day`,
+  )
+  /** A range of days as the close times it holds; every time for none. */
+  const timesOf = (range: DayRange | null) => (range ? { from: range.first, to: addDays(range.last, 1) } : { from: '', to: '~' })
   const taken = db.prepare<[number], number>(
     'SELECT COALESCE(SUM(Amount), 0) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ? AND State <> -1',
   ).pluck()
@@ -126,16 +147,23 @@ export function shopIncomeQueries(db: Database) {
     },
     /** Fen of each kind of income closed in [from, to) (date-time texts). */
     between: (shopId: number, from: string, to: string) => ({
-      delivery: deliveryBetween.get(shopId, from, to) ?? 0,
+      // A reservation shop's appointments are the income its "外卖" figures and list show.
+      delivery: (deliveryBetween.get(shopId, from, to) ?? 0) + (appointmentsBetween.get(shopId, from, to) ?? 0),
       dineIn: dineInBetween.get(shopId, from, to) ?? 0,
     }),
     /** Fen the shop has earned, all told. */
-    earnedFen: (shopId: number): number => earned.get(shopId) ?? 0,
+    earnedFen: (shopId: number): number => (earned.get(shopId) ?? 0) + (appointmentsEarned.get(shopId) ?? 0),
     /**
      * Fen the shop may withdraw: all it has earned, less every withdrawal not returned. Read
      * inside the transaction that writes a withdrawal, so no second one can slip in between.
      */
-    withdrawableFen: (shopId: number): number => (earned.get(shopId) ?? 0) - (taken.get(shopId) ?? 0),
+    withdrawableFen: (shopId: number): number =>
+      (earned.get(shopId) ?? 0) + (appointmentsEarned.get(shopId) ?? 0) - (taken.get(shopId) ?? 0),
+    /** How many of the shop's appointments were finished within the range. */
+    appointmentCount: (shopId: number, range: DayRange | null) => appointmentCount.get({ shop: shopId, ...timesOf(range) }) ?? 0,
+    /** `limit` finished appointments of the range from the offset-th, newest finish first, as delivery income rows. */
+    appointmentPage: (shopId: number, range: DayRange | null, limit: number, offset: number): DeliveryIncomeRow[] =>
+      appointmentRows.all({ shop: shopId, ...timesOf(range), limit, offset }),
     /** The income of each day of [first, last] that had any, oldest first. */
     days: (shopId: number, range: DayRange): DayIncomeRow[] => {
       const byDay = new Map<string, DayIncomeRow>()
@@ -144,6 +172,11 @@ export function shopIncomeQueries(db: Database) {
         if (r.Kind === INCOME.delivery) row.delivery += r.Fen
         else row.dineIn += r.Fen
         byDay.set(r.Bucket, row)
+      }
+      for (const r of appointmentDays.all(shopId, range.first, addDays(range.last, 1))) {
+        const row = byDay.get(r.day) ?? { day: r.day, delivery: 0, dineIn: 0 }
+        row.delivery += r.fen
+        byDay.set(r.day, row)
       }
       return [...byDay.values()].sort((a, b) => (a.day < b.day ? -1 : 1))
     },

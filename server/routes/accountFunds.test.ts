@@ -110,6 +110,29 @@ describe('the income lists', () => {
   })
 })
 
+describe('a reservation shop\'s income', () => {
+  it('is its finished appointments: in the withdrawable amount, today\'s figure and the "外卖收入" list, newest finish first', async () => {
+    const token = (await server.login('13800000004')).token
+    const finished = server.db.prepare(`SELECT AppointmentID, Budget, FinishTime, BuyerName FROM appointments WHERE ShopID = 3 AND OrderState = 3
+      ORDER BY FinishTime DESC, AppointmentID DESC`).all() as { AppointmentID: number; Budget: number; FinishTime: string; BuyerName: string }[]
+    expect(finished.length).toBeGreaterThan(0)
+    const total = finished.reduce((s, a) => s + a.Budget, 0)
+    const today = finished.filter(a => a.FinishTime.startsWith(TODAY)).reduce((s, a) => s + a.Budget, 0)
+    const taken = sum('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals WHERE ShopID = 3 AND State <> -1')
+    const figures = await account(token, 3)
+    expect([figures.orderTotal, figures.incomeAmmount, figures.todayOutTotal]).toEqual([total / 100, (total - taken) / 100, today / 100])
+    const list = (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 3, pageSize: 100, pageNo: 1, listType: 0, viewDate: '' }, token)).body
+    expect(list.orderIncomeList).toEqual(finished.map(a => ({
+      OrderID: a.AppointmentID, ShopOrderMoney: a.Budget / 100, CloseTime: a.FinishTime, AddTime: expect.any(String), GoodsTotalPrice: a.Budget / 100,
+      ShopType: 3, CourierName: a.BuyerName,
+    })))
+    expect(list.pageCount).toBe(1)
+    // The chart's days add up to the same money.
+    const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 3, viewDate: '2020-01-01,2030-12-31' }, token)
+    expect(Math.round(body.days.reduce((s: number, d: { out: number }) => s + d.out * 100, 0))).toBe(total)
+  })
+})
+
 describe('the daily income', () => {
   it('gives each day of a range with income, delivery and dine-in, in one answer', async () => {
     const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: '2025-05-10,2025-05-19' }, admin)

@@ -78,7 +78,10 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
     if (listType === LIST_TYPE.delivery) {
       // The shop's type is the shop's own, never the request's.
       const shopType = q.shops.home(shopId)!.ShopType
-      const orderIncomeList: DeliveryIncome[] = q.shopIncome.deliveryPage(shopId, range, pageSize, offset).map(r => ({
+      // A reservation shop's "外卖收入" are its finished appointments.
+      const reservation = shopType === 3
+      const rows = reservation ? q.shopIncome.appointmentPage(shopId, range, pageSize, offset) : q.shopIncome.deliveryPage(shopId, range, pageSize, offset)
+      const orderIncomeList: DeliveryIncome[] = rows.map(r => ({
         OrderID: r.OrderID,
         ShopOrderMoney: toYuan(r.TotalPrice),
         CloseTime: r.FinishTime,
@@ -88,7 +91,7 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
         // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
         CourierName: shopType === 3 ? r.BuyerName : '',
       }))
-      return answer({ orderIncomeList }, q.shopIncome.count(INCOME.delivery, shopId, range))
+      return answer({ orderIncomeList }, reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range))
     }
     if (listType === LIST_TYPE.dineIn) {
       const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({

@@ -47,9 +47,10 @@ describe('a withdrawal application', () => {
   it('in an area that pays at once is paid at once, its fee as the area says', async () => {
     const { token } = await server.login('13800000004')
     earn(3, 3000)
+    const before = fen(await balance(token, 3))
     expect(await apply('12.34', token, 3)).toEqual({ state: 101, State: 1 })
     expect(withdrawals(3)).toEqual([{ Amount: 1234, Fee: 0, State: 1, AddTime: '2025-05-20 15:00:00', PayTime: '2025-05-20 15:00:00' }])
-    expect(await balance(token, 3)).toBe(17.66)
+    expect(fen(await balance(token, 3))).toBe(before - 1234)
   })
 
   it.each([
@@ -77,6 +78,7 @@ describe('a withdrawal application', () => {
     const { token } = await server.login('13800000003')
     server.db.prepare("UPDATE shops SET BankCardID = '' WHERE ShopID = 2").run()
     earn(2, 50000)
+    server.db.prepare("UPDATE shops SET BankCardID = '' WHERE ShopID = 2").run()
     expect(await apply('200', token, 2)).toEqual({ state: 0, err: MSG_NO_BANK_CARD })
     expect(withdrawals(2)).toEqual([])
   })
