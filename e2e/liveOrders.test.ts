@@ -138,4 +138,28 @@ describe('live new orders', () => {
     await rowsOf(page, orderId).waitFor()
     expect(await rowsOf(page, orderId).count()).toBe(1)
   })
+
+  it('the shop home\'s switch turns the alert sound off on this phone, and it stays off after a reload', async () => {
+    const { page } = session
+    await topScreen(page).locator('[data-tab=index]').tap()
+    const toggle = topScreen(page).getByRole('switch', { name: '新订单提示音' })
+    await toggle.tap()
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('false')
+    await page.reload()
+    await topScreen(page).locator('[data-tab=messageCenter]').tap()
+    await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
+    const before = await tones(page)
+    const orderId = await placeOrder(page)
+    await rowsOf(page, orderId).waitFor()
+    await page.clock.runFor(ALERT_REPEAT_MS * 2)
+    expect(await tones(page)).toBe(before)
+    // The badge still counts it: only the sound is off.
+    await expect.poll(() => badge(page, 'messageCenter').count()).toBe(1)
+
+    // Switched on again, the order not yet opened chimes.
+    await topScreen(page).locator('[data-tab=index]').tap()
+    await topScreen(page).getByRole('switch', { name: '新订单提示音' }).tap()
+    await page.clock.runFor(ALERT_REPEAT_MS * 2)
+    await expect.poll(() => tones(page)).toBeGreaterThan(before)
+  })
 })
