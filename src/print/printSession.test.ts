@@ -108,6 +108,7 @@ describe('getting ready', () => {
     await session.ready()
     expect(ui.toasts()).toEqual(['初始化蓝牙模块失败'])
     expect(session.printOpen).toBe(false)
+    expect(session.state).toBe('disconnected')
   })
 
   it('restarts Bluetooth first: a connection left from before is closed and made again', async () => {

@@ -90,6 +90,7 @@ export class PrintSession {
     try {
       await ble.openAdapter()
     } catch {
+      this.state = 'disconnected'
       this.toast('初始化蓝牙模块失败', 'none')
       return
     }
