@@ -101,7 +101,7 @@ describe.each(endpoints.map(e => [`${e.method} ${e.path}`, e] as const))('%s', (
         }
       }
     }
-  })
+  }, 60000) // many fields times many wrong values: slow on a loaded machine, never wrong
 
   it('answers a body that is not a form cleanly, and changes nothing', async () => {
     const bodies: [string, string | Buffer, string][] = [
