@@ -20,6 +20,8 @@ import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
 import { registerAccountFunds } from './routes/accountFunds'
 import { registerCategory } from './routes/category'
+import { registerChainStore } from './routes/chainStore'
+import { registerCouriers } from './routes/couriers'
 import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
 import { registerDemoOrders } from './routes/demoOrders'
@@ -38,8 +40,10 @@ import { registerPlatformMessages } from './routes/platformMessages'
 import { registerReviews } from './routes/reviews'
 import { registerRushBuy } from './routes/rushBuy'
 import { registerShopHome } from './routes/shopHome'
+import { registerShopLevel } from './routes/shopLevel'
 import { registerShopSettings } from './routes/shopSettings'
 import { registerShopTags } from './routes/shopTags'
+import { registerStaff } from './routes/staff'
 import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
@@ -147,6 +151,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerTimeDiscounts(api, ctx)
     registerShopTags(api, ctx)
     registerRushBuy(api, ctx)
+    registerStaff(api, ctx)
+    registerCouriers(api, ctx)
+    registerChainStore(api, ctx)
+    registerShopLevel(api, ctx)
     registerShopSettings(api, ctx)
     registerDeliverySettings(api, ctx)
     registerCertification(api, ctx)

@@ -157,6 +157,37 @@ export const MSG_MILEAGE_PRICE_BAD = '里程递增设置错误'
 export const MSG_RANGE_BAD = '配送范围设置错误'
 export const MSG_BASE_MILES_BAD = '基础配送里程错误'
 export const msgRangeAboveArea = (km: number) => `配送范围设置错误：不能超过本区域的${km}公里`
+// Staff and accounts.
+export const MSG_CLERK_NAME_MISSING = '账户不能为空'
+export const MSG_CLERK_NAME_TOO_LONG = '姓名不能超过5个字'
+export const MSG_CLERK_PASSWORD_MISSING = '密码不能为空'
+export const MSG_PHONE_FORM = '请输入正确的手机号码'
+export const MSG_PHONE_TAKEN = '该手机号码已被其他账户使用'
+export const MSG_LAST_ADMIN = '店铺至少需要保留一名管理员'
+export const MSG_NOT_OWN_DELETE = '不能删除自己的账户'
+export const MSG_HEAD_OFFICE_ONLY = '只有总店管理员可以修改总店账户'
+export const MSG_HEAD_OFFICE_PHONE_FORM = '总店登录账号应为正确的手机号码'
+export const MSG_HEAD_OFFICE_PHONE_TAKEN = '该总店登录账号已被使用'
+export const MSG_HEAD_OFFICE_PASSWORD_MISSING = '请设置总店账户的登录密码'
+
+// Couriers.
+export const MSG_NO_SUCH_COURIER = '该骑手不是本店的合作骑手'
+export const MSG_COURIER_OUTSIDE_AREA = '骑手不存在或不在本店所在区域'
+
+// Chain stores.
+export const MSG_CHAIN_NOT_APPROVED = '店铺审核通过后才能加入连锁'
+export const MSG_CHAIN_SELF = '不能加入本店自己的连锁'
+export const MSG_NO_SUCH_HEAD = '总店不存在或不能开设分店'
+export const MSG_CHAIN_OF_CHAINS = '本店已有分店，不能再加入其他连锁'
+export const MSG_CHAIN_ALREADY = '本店已在该连锁中'
+export const MSG_NOT_IN_CHAIN = '本店未加入连锁'
+
+// Shop levels and their payment.
+export const MSG_NO_SUCH_LEVEL = '店铺等级不存在'
+export const MSG_NOT_QUOTED = '支付金额与报价不符，请重新进入支付页面'
+export const MSG_QUOTE_CHANGED = '支付金额已变更，请重新进入支付页面'
+export const MSG_NO_SUCH_PAYMENT = '支付订单不存在'
+export const MSG_PAY_AMOUNT_LABEL = '支付金额'
 
 // SMS codes, registration and password reset: the screens' own words where they have them.
 export const MSG_PHONE_BAD = '手机号码不正确'

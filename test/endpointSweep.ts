@@ -7,6 +7,7 @@ import type { Database } from '../server/db/database'
 import type { DeclaredEndpoint } from '../server/http/endpoint'
 import type { Kind } from '../server/http/ownership'
 import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from '../server/http/rateLimits'
+import { yuanText } from '../src/wire/money'
 
 export type FieldValues = Record<string, string | number>
 
@@ -62,6 +63,17 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   timeWindow: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
   timeWindowOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT TimeID AS id FROM time_discounts WHERE ShopID = ? ORDER BY TimeID', s.shopId) }),
   shopTag: (db, s, f) => ({ [f]: firstId(db, 'SELECT TagID AS id FROM shop_tags WHERE ShopID = ? ORDER BY TagID', s.shopId) }),
+  // An existing clerk: 0 would be a new account, and reach nothing of another shop's.
+  clerkOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? AND Removed = 0 ORDER BY State, ClerkID', s.shopId) }),
+  courier: (db, s, f) => ({ [f]: firstId(db, 'SELECT CourierID AS id FROM shop_couriers WHERE ShopID = ? ORDER BY rowid', s.shopId) }),
+  areaCouriers: (db, s, f) =>
+    ({ [f]: (db.prepare('SELECT CourierID FROM couriers WHERE AreaID = ? ORDER BY CourierID LIMIT 2').all(s.areaId) as { CourierID: number }[]).map(c => c.CourierID).join(',') }),
+  levelQuote: (db, s, f) => ({ [f]: yuanText(firstId(db, 'SELECT Amount AS id FROM level_quotes WHERE ShopID = ? ORDER BY QuotedAt, ShopLevelID', s.shopId)) }),
+  payment: (db, s, f) => {
+    const row = db.prepare('SELECT TradeNo FROM level_payments WHERE ShopID = ? AND Paid = 0 ORDER BY PaymentID').get(s.shopId) as { TradeNo: string } | undefined
+    if (!row) throw new Error(`the sweep's data has no payment waiting for shop ${s.shopId}`)
+    return { [f]: row.TradeNo }
+  },
   selfUser: (db, s, f) => ({ [f]: firstId(db, 'SELECT UserID AS id FROM clerks WHERE ClerkID = ?', s.clerkId) }),
   review: (db, s, f) => ({ [f]: firstId(db, 'SELECT CommentID AS id FROM reviews WHERE ShopID = ? ORDER BY CommentID', s.shopId) }),
   platformMessage: (db, s, f) => ({ [f]: firstId(db, 'SELECT MessageID AS id FROM platform_messages WHERE ShopID = ? ORDER BY MessageID', s.shopId) }),
@@ -81,6 +93,19 @@ const RESERVATION_KINDS: ReadonlySet<Kind> = new Set<Kind>(['appointment'])
 export const homeShopOf = (e: DeclaredEndpoint): HomeShop =>
   Object.values(e.owns).some(k => RESERVATION_KINDS.has(k)) ? 'reservation' : 'catering'
 
+
+/**
+ * A level payment begun and not finished, which the demo data has none of: a quote for the chain
+ * head's level (its deposit less what the shop paid, so two shops that paid differently are
+ * quoted differently) and a payment waiting for its notice.
+ */
+export function startLevelPayment(db: Database, shopId: number): void {
+  db.prepare(
+    'INSERT INTO level_quotes (ShopID, ShopLevelID, Amount, QuotedAt) SELECT ShopID, 3, (SELECT LevelMoney FROM shop_levels WHERE ShopLevelID = 3) - Deposit, 0 FROM shops WHERE ShopID = ?',
+  ).run(shopId)
+  db.prepare("INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime) VALUES (?, ?, 3, 1, 100, '')")
+    .run(`SWEEP${shopId}`, shopId)
+}
 
 /** The owned fields of an endpoint, each naming a record of the side's shop. */
 export const ownedSamples = (db: Database, e: DeclaredEndpoint, side: Side): FieldValues =>

@@ -2,10 +2,12 @@ import { appointmentQueries } from './appointments'
 import { areaQueries } from './areas'
 import { categoryQueries } from './categories'
 import { clerkQueries } from './clerks'
+import { courierQueries } from './couriers'
 import type { Database } from './database'
 import { deliveryOrderQueries } from './deliveryOrders'
 import { deliverySettingQueries } from './deliverySettings'
 import { goodsQueries } from './goods'
+import { headOfficeQueries } from './headOffice'
 import { instoreOrderChangeQueries } from './instoreOrderChanges'
 import { instoreOrderGoodsQueries } from './instoreOrderGoods'
 import { instoreOrderQueries } from './instoreOrders'
@@ -16,6 +18,7 @@ import { platformMessageQueries } from './platformMessages'
 import { platformShopClassQueries } from './platformShopClasses'
 import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
+import { shopLevelQueries } from './shopLevels'
 import { shopIncomeQueries } from './shopIncome'
 import { shopQueries } from './shops'
 import { shopOnboardingQueries } from './shopOnboarding'
@@ -49,6 +52,9 @@ const tables = (db: Database) => ({
   timeDiscounts: timeDiscountQueries(db),
   tags: tagQueries(db),
   rushBuy: rushBuyQueries(db),
+  couriers: courierQueries(db),
+  shopLevels: shopLevelQueries(db),
+  headOffice: headOfficeQueries(db),
   smsCodes: smsCodeQueries(db),
   platformShopClasses: platformShopClassQueries(db),
   shopOnboarding: shopOnboardingQueries(db),

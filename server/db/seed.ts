@@ -12,6 +12,7 @@ import { seedFunds } from './seedFunds'
 import { seedCatalogue } from './seedCatalogue'
 import { seedPromotions } from './seedPromotions'
 import { seedRushBuy } from './seedRushBuy'
+import { seedShopAdministration } from './seedShopAdministration'
 import { seedShopRecords } from './seedShopRecords'
 import { seedOnboarding } from './seedOnboarding'
 import { hashPassword } from '../auth/passwords'
@@ -127,6 +128,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       ['全麦面包', 990, [180, 130, 80]], ['矿泉水 550ml', 200, [80, 160, 220]],
     ])
     seedCatalogue(db, { catering, market })
+    seedShopAdministration(db, { catering, market, reservation, password, now })
     const refundPics = [
       pic('demo-refund-1.png', [90, 90, 90]), pic('demo-refund-2.png', [140, 100, 90]), pic('demo-refund-3.png', [100, 120, 150]),
     ]

@@ -56,6 +56,25 @@ export const SHOP_SETTINGS_COLUMNS = [
   'LogoUrl', 'ShopPic1', 'ShopPic2', 'ShopPic3', 'ShopMemo',
 ] as const satisfies readonly (keyof ShopSettingsChange)[]
 
+/** Where a shop stands with the platform: its level, deposit (fen), approval and chain. */
+export interface ShopStanding {
+  ShopID: number
+  IsChecked: number
+  ShopLevelID: number | null
+  LevelName: string | null
+  IsSpitShop: number | null
+  Deposit: number
+  HeadShopID: number | null
+}
+
+/** A head shop's record, as the chain screen shows it. */
+export type HeadShopRow = Pick<ShopRecordRow, 'ShopID' | 'ShopName' | 'LogoUrl' | 'AuthType' | 'CellPhone' | 'BossName' | 'ShopAddress' | 'ShopMemo'> & { AddTime: string }
+
+const HEAD_COLUMNS = 's.ShopID, s.ShopName, s.LogoUrl, s.AddTime, s.AuthType, s.CellPhone, s.BossName, s.ShopAddress, s.ShopMemo'
+
+// A head shop is an approved shop whose level allows branches and which is in no chain itself.
+const IS_HEAD = 's.IsChecked = 1 AND s.HeadShopID IS NULL AND EXISTS (SELECT 1 FROM shop_levels l WHERE l.ShopLevelID = s.ShopLevelID AND l.IsSpitShop = 1)'
+
 export function shopQueries(db: Database) {
   const record = db.prepare<[number], ShopRecordRow>(
     `SELECT ShopID, ShopName, ShopType, AreaID, LogoUrl, IsOpen, IsChecked, PackingFee, OpenTime, CloseTime, InStoreOpen,
@@ -67,6 +86,16 @@ export function shopQueries(db: Database) {
   const saveSettings = db.prepare<[ShopSettingsChange & { ShopID: number }]>(
     `UPDATE shops SET ${SHOP_SETTINGS_COLUMNS.map(c => `${c} = @${c}`).join(', ')} WHERE ShopID = @ShopID`,
   )
+  const standing = db.prepare<[number], ShopStanding>(
+    `SELECT s.ShopID, s.IsChecked, s.ShopLevelID, l.LevelName, l.IsSpitShop, s.Deposit, s.HeadShopID
+       FROM shops s LEFT JOIN shop_levels l ON l.ShopLevelID = s.ShopLevelID WHERE s.ShopID = ?`,
+  )
+  const headShop = db.prepare<[number], HeadShopRow>(`SELECT ${HEAD_COLUMNS} FROM shops s WHERE s.ShopID = ?`)
+  const heads = db.prepare<[number], HeadShopRow>(`SELECT ${HEAD_COLUMNS} FROM shops s WHERE ${IS_HEAD} AND s.ShopID <> ? ORDER BY s.ShopID`)
+  const isHead = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n FROM shops s WHERE s.ShopID = ? AND ${IS_HEAD}`)
+  const branchCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shops WHERE HeadShopID = ?')
+  const setHead = db.prepare<[number | null, number]>('UPDATE shops SET HeadShopID = ? WHERE ShopID = ?')
+  const raiseLevel = db.prepare<[number, number, number]>('UPDATE shops SET ShopLevelID = ?, Deposit = Deposit + ? WHERE ShopID = ?')
   const home = db.prepare<[number], ShopHome>('SELECT ShopName, LogoUrl, IsOpen, IsChecked, ShopType FROM shops WHERE ShopID = ?')
   const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ? WHERE ShopID = ?')
   const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
@@ -99,5 +128,16 @@ export function shopQueries(db: Database) {
     /** Open, approved shops that take delivery and have goods on sale. */
     takingDemoOrders: () => takingDemoOrders.all(),
     count: () => count.get()!.n,
+    standing: (shopId: number) => standing.get(shopId),
+    /** The shop's record as a head shop shows it, if there is such a shop. */
+    headShop: (shopId: number) => headShop.get(shopId),
+    /** The head shops a shop may join: every head but itself. */
+    heads: (shopId: number) => heads.all(shopId),
+    isHead: (shopId: number) => isHead.get(shopId)!.n > 0,
+    branchCount: (shopId: number) => branchCount.get(shopId)!.n,
+    /** Puts the shop in the chain of `headShopId`, or in none. */
+    setHead: (shopId: number, headShopId: number | null) => { setHead.run(headShopId, shopId) },
+    /** Gives the shop the level it has paid for, adding what it paid to its deposit. */
+    raiseLevel: (shopId: number, levelId: number, paidFen: number) => { raiseLevel.run(levelId, paidFen, shopId) },
   }
 }

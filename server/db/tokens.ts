@@ -22,8 +22,9 @@ export function tokenQueries(db: Database) {
   const caller = db.prepare<[string], TokenCaller>(
     `SELECT t.*, c.ShopID, c.State, c.ClerkName, s.AreaID FROM auth_tokens t
        JOIN clerks c ON c.ClerkID = t.ClerkID JOIN shops s ON s.ShopID = c.ShopID
-      WHERE t.TokenHash = ? AND t.Revoked = 0`,
+      WHERE t.TokenHash = ? AND t.Revoked = 0 AND c.Removed = 0`,
   )
+  const revokeOthersOf = db.prepare<[number, string]>('UPDATE auth_tokens SET Revoked = 1 WHERE ClerkID = ? AND TokenHash <> ? AND Revoked = 0')
   const revoke = db.prepare<[string]>('UPDATE auth_tokens SET Revoked = 1 WHERE TokenHash = ?')
   const revokeAllOf = db.prepare<[number]>('UPDATE auth_tokens SET Revoked = 1 WHERE ClerkID = ? AND Revoked = 0')
   return {
@@ -37,5 +38,7 @@ export function tokenQueries(db: Database) {
     revoke: (tokenHash: string) => { revoke.run(tokenHash) },
     /** Ends every session of the clerk: each token, usable or only refreshable. */
     revokeAllOf: (clerkId: number) => { revokeAllOf.run(clerkId) },
+    /** Ends the clerk's sessions but the one of `keep`. */
+    revokeOthersOf: (clerkId: number, keep: string) => { revokeOthersOf.run(clerkId, keep) },
   }
 }

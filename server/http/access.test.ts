@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { homeShopOf, ownedSamples, samples, snapshot, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, samples, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { grantToken } from '../auth/tokens'
 import { queries } from '../db/queries'
@@ -138,6 +138,10 @@ beforeAll(async () => {
   sweep.db.prepare(
     "INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget) VALUES (?, 2, '顾客', '13912349999', '', '', 100)",
   ).run(intruder.shopId)
+  // Nor couriers: one of its area works with it here.
+  sweep.db.prepare('INSERT INTO shop_couriers (ShopID, CourierID) SELECT ?, MIN(CourierID) FROM couriers WHERE AreaID = ?').run(intruder.shopId, intruder.areaId)
+  // A level payment begun on each side: the two shops have paid different deposits, so the amounts quoted differ.
+  for (const s of [homes.catering, intruder]) startLevelPayment(sweep.db, s.shopId)
 })
 
 interface Refused {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { homeShopOf, ownedSamples, snapshot, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 
@@ -45,6 +45,7 @@ beforeAll(async () => {
     const { token, userInfo } = await server.login(phone)
     homes[shop] = { token, side: { shopId: userInfo.ShopID, areaId: userInfo.AreaID, clerkId: userInfo.ClerkID } }
   }
+  startLevelPayment(server.db, homes.catering.side.shopId)
 })
 
 /** Tables a refusal may write to: a refused sign-in is counted towards the lock. */

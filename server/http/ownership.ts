@@ -2,7 +2,9 @@ import type { Queries } from '../db/queries'
 import { MAX_CART_TEXT, parseCart } from '../cart'
 import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
+import { MONEY_FIELD_LENGTH, parseYuan } from '../money'
 import {
+  MSG_COURIER_OUTSIDE_AREA, MSG_NO_SUCH_COURIER, MSG_NO_SUCH_PAYMENT, MSG_NOT_QUOTED, MSG_PAY_AMOUNT_LABEL,
   MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_MESSAGE, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_REVIEW, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
   MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
@@ -71,8 +73,30 @@ export const kinds = {
   self: kind<number>({ read: (f, field) => f.id(field), owned: (id, { caller }) => id === caller.clerkId, refusal: MSG_NOT_YOURSELF }),
   /** The user id of the signed-in clerk (the account behind him, as his user record carries it). */
   selfUser: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.clerks.userOf(caller.clerkId) === id, refusal: MSG_NOT_YOURSELF }),
-  /** Any clerk of the caller's shop. */
+  /** Any clerk of the caller's shop (a removed one is no longer there). */
   employee: row(MSG_NO_SUCH_CLERK, q => q.clerks.shopOf),
+  /** A clerk account being saved: 0 for a new one, otherwise a clerk of the shop. */
+  clerkOrNew: rowOrNone(MSG_NO_SUCH_CLERK, q => q.clerks.shopOf),
+  /** A courier the shop works with. */
+  courier: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.couriers.isLinked(caller.shopId, id), refusal: MSG_NO_SUCH_COURIER }),
+  /** Couriers of the platform joined by commas: each one must work in the caller's shop's area. */
+  areaCouriers: kind<number[]>({
+    read: (f, field) => f.idList(field),
+    owned: (ids, { q, caller }) => ids.every(id => q.couriers.areaOf(id) === caller.areaId),
+    refusal: MSG_COURIER_OUTSIDE_AREA,
+  }),
+  /** An amount in yuan that the service quoted this shop for a level, read to fen. */
+  levelQuote: kind<number>({
+    read: (f, field) => parseYuan(f.text(field, MONEY_FIELD_LENGTH), MSG_PAY_AMOUNT_LABEL, { min: 1 }),
+    owned: (fen, { q, caller }) => q.shopLevels.quotedLevel(caller.shopId, fen) !== undefined,
+    refusal: MSG_NOT_QUOTED,
+  }),
+  /** The trade number of a payment the caller's shop started. */
+  payment: kind<string>({
+    read: (f, field) => f.text(field, 64).trim(),
+    owned: (tradeNo, { q, caller }) => tradeNo !== '' && q.shopLevels.payment(tradeNo)?.ShopID === caller.shopId,
+    refusal: MSG_NO_SUCH_PAYMENT,
+  }),
   deliveryOrder: row(MSG_NO_SUCH_ORDER, q => q.deliveryOrders.shopOf),
   instoreOrder: row(MSG_NO_SUCH_ORDER, q => q.instoreOrders.shopOf),
   /** An order of either kind, told apart by the `orderType` sent with it (0 delivery, 1 in-store). */

@@ -4,9 +4,11 @@ import { createApp, watch } from 'vue'
 import '@/ui/base.css'
 import NavBar from '@/ui/NavBar.vue'
 import { appConfig } from '@/core/appConfig'
+import { chunk } from '@/core/chunk'
 import { createAppContext } from '@/core/appContext'
 import { FIRST_ROUTE, LOGIN_ROUTE } from '@/core/routeNames'
 import { settingsFromEnv } from '@/core/settings'
+import { lazyPay } from '@/platform/lazy'
 import { webPlatform } from '@/platform/web'
 import { keepAppOffline } from '@/platform/web/offline'
 import App from './App.vue'
@@ -14,7 +16,9 @@ import { bindBackKey } from './backKey'
 import { screens } from './screens'
 
 const settings = settingsFromEnv(import.meta.env)
-const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs, amap: settings.amap })
+// Payments go through the sandbox provider, loaded with the first payment.
+const sandboxPayment = chunk(() => import('./sandboxPayment'), m => m.sandboxPayment(context))
+const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs, amap: settings.amap, pay: lazyPay(async () => sandboxPayment()) })
 const context = createAppContext(platform, settings, screens)
 const app = createApp(App)
 // The navigation bar every screen draws without importing it.

@@ -28,11 +28,24 @@ describe('a sound loaded on first use', () => {
     expect(loads).toBe(1)
   })
 
-  it('a sound that cannot load stays quiet and says nothing is held back', async () => {
-    const sound = lazySound(() => Promise.reject(new Error('offline')))
+  it('a sound that cannot load stays quiet, says nothing is held back, and is loaded again at the next chime', async () => {
+    const loaded = recordingSound()
+    let fail = true
+    let loads = 0
+    const sound = lazySound(async () => {
+      loads++
+      if (fail) throw new Error('offline')
+      return loaded
+    })
     sound.chime()
     expect(sound.blocked()).toBe(false)
     await new Promise(resolve => setTimeout(resolve, 0))
     expect(sound.blocked()).toBe(false)
+    await new Promise(resolve => setTimeout(resolve, 0))
+    fail = false
+    sound.chime()
+    await new Promise(resolve => setTimeout(resolve, 0))
+    expect(loaded.chimes).toBe(1)
+    expect(loads).toBe(3)
   })
 })

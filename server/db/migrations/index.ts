@@ -16,6 +16,11 @@ import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-r
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import shopRecord from './020-shop-record'
+import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
+import couriers from './031-couriers'
+import shopLevelsAndChains from './032-shop-levels-and-chains'
+import levelPayments from './033-level-payments'
+import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
 import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
@@ -37,6 +42,11 @@ export const migrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   shopRecord,
+  clerksKeptWhenRemoved,
+  couriers,
+  shopLevelsAndChains,
+  levelPayments,
+  businessManagersAndHeadOfficeAccounts,
   funds,
   reviewsAndAppointments,
   smsCodesAndOutbox,

@@ -1,4 +1,4 @@
-import type { AppPort, ImagesPort, PayPort, PhonePort, PushPort, StoragePort } from '../ports'
+import type { AppPort, ImagesPort, PhonePort, PushPort, StoragePort } from '../ports'
 
 export function webPhone(): PhonePort {
   return {
@@ -44,14 +44,6 @@ export function webImages(): ImagesPort {
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
         showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
       })
-    },
-  }
-}
-
-export function webPay(): PayPort {
-  return {
-    async pay() {
-      throw new Error('payment is not available in the browser')
     },
   }
 }

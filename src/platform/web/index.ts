@@ -1,8 +1,8 @@
 import type { AmapSettings } from '../amap'
-import type { BlePort, PaperPort, Platform } from '../ports'
+import type { BlePort, PaperPort, PayPort, Platform } from '../ports'
 import { lazyBle, lazyPaper, lazySound } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
-import { webApp, webImages, webPay, webPhone, webPush } from './device'
+import { webApp, webImages, webPhone, webPush } from './device'
 import { webNet } from './net'
 import { webSocketPort } from './socket'
 import { webStorage } from './storage'
@@ -13,6 +13,8 @@ export interface WebPlatformOptions {
   timeoutMs: number
   /** AMap's web service, which gives the map's addresses. */
   amap: AmapSettings
+  /** The payment service: the sandbox provider in the web build, the providers' plugins in a phone build. */
+  pay: PayPort
 }
 
 // Vite writes the setting into the build, so `false` leaves the simulated printers out of it altogether.
@@ -25,7 +27,7 @@ const location = () => import('./location')
 const realBle = (): Promise<BlePort> => import('./ble').then(m => new m.CapacitorBle())
 
 /** The phone's services as the browser (or the packaged app's web view) offers them. */
-export function webPlatform({ timeoutMs, amap }: WebPlatformOptions): Platform {
+export function webPlatform({ timeoutMs, amap, pay }: WebPlatformOptions): Platform {
   const storage = webStorage()
   const net = webNet(timeoutMs)
   let ble: BlePort
@@ -58,7 +60,7 @@ export function webPlatform({ timeoutMs, amap }: WebPlatformOptions): Platform {
     map: { reverseGeocode: async point => (await location()).webMap(net, amap).reverseGeocode(point) },
     images: webImages(),
     phone: webPhone(),
-    pay: webPay(),
+    pay,
     push: webPush(storage),
     app: webApp(),
     socket: webSocketPort(),

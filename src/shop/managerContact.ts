@@ -1,0 +1,30 @@
+import type { UserInfo } from '@/core/records'
+import { Screen } from '@/core/screen'
+import type { Manager, ManagerAnswer } from '@/wire/staff'
+
+/** The platform's business manager in charge of the shop, and a call to him. */
+export class ManagerContact extends Screen {
+  userInfo: UserInfo = {} as UserInfo
+  manager: Manager = { ID: 0, SalerName: '', CellPhone: '' }
+
+  onLoad() {
+    this.userInfo = this.getLoginInfo()
+    void this.getManager()
+  }
+
+  getManager() {
+    return this.http.Get<ManagerAnswer>(this.serverUrl + 'ShopInfo/GetManager', { shopid: this.userInfo.ShopID }, false, res => {
+      const manager = res.data.manager
+      if (manager && Number(manager.ID) > 0) {
+        this.manager = manager
+        return
+      }
+      this.msg('暂时无法联系')
+      setTimeout(() => this.navigator.navigateBack(1), 2000)
+    })
+  }
+
+  dianhua() {
+    this.phone.call(this.manager.CellPhone)
+  }
+}
