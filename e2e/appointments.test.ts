@@ -77,6 +77,11 @@ describe('a reservation shop\'s appointments', () => {
     expect(text).toContain('退款理由：')
     expect(text).toMatch(/订单金额：\d+\.\d{2}元/)
     expect(await card.locator('.card-head.closed').count()).toBe(1)
+    // The customer is called from the customer's own line, beside the name and the booked time.
+    const customer = card.locator('[data-line=customer]')
+    expect(await customer.innerText()).toMatch(/买家姓名：\S+/)
+    expect(await customer.getByRole('button', { name: '联系买家' }).count()).toBe(1)
+    expect(await card.getByRole('button', { name: '联系买家' }).count()).toBe(1)
     await card.getByRole('button', { name: '确认退款' }).tap()
     await expect.poll(() => topScreen(page).locator(`[data-appointment="${id}"]`).count()).toBe(0)
 
@@ -88,6 +93,7 @@ describe('a reservation shop\'s appointments', () => {
     const refunded = await findCard(page, `[data-appointment="${id}"]`)
     expect(await refunded.innerText()).toContain('操作员：王悦')
     expect(await refunded.getByRole('button', { name: '确认退款' }).count()).toBe(0)
+    expect(await refunded.locator('[data-line=customer]').getByRole('button', { name: '联系买家' }).count()).toBe(1)
     const finished = await findCard(page, '.card[data-state="3"]')
     expect(await finished.innerText()).toMatch(/总计：\d+\.\d{2}元/)
     expect(await finished.getByRole('button').count()).toBe(0)

@@ -73,6 +73,8 @@ describe('a route opened directly', () => {
   })
 
   it('the browser\'s back button closes the top screen instead of leaving the app', async () => {
+    // The address follows the top screen: back on the hall it names none, so the route is named again.
+    await session.page.goto(session.stack.url + '#/pages/orderDetails/orderDetails')
     await session.page.reload()
     await expect.poll(() => topScreen(session.page).getAttribute('data-route')).toBe('pages/orderDetails/orderDetails')
     await session.page.goBack()

@@ -109,11 +109,14 @@ describe('the goods editor in Chromium', () => {
     expect(await row.count()).toBe(1)
   })
 
-  it('deletes the goods from the list: ticked, then "删除"', async () => {
+  it('deletes the goods from the list: ticked, then "删除", once confirmed', async () => {
     const row = screen().locator('.goods-row', { hasText: '桂花糯米藕' })
     await screen().getByRole('button', { name: '多选' }).tap()
     await row.getByRole('checkbox').tap()
     await screen().getByRole('button', { name: '删除', exact: true }).tap()
+    const ask = session.page.getByRole('dialog').filter({ hasText: '确定删除选中的商品？' })
+    await ask.getByRole('button', { name: '确定' }).tap()
+    await ask.waitFor({ state: 'hidden' })
     await expect.poll(() => row.count()).toBe(0)
     // Still gone when the list is fetched afresh.
     await screen().locator('[data-tab=goods]').tap()

@@ -47,7 +47,7 @@ describe('an in-store order', () => {
 
     await screen.getByRole('button', { name: /桌号/ }).tap()
     await screen.getByRole('button', { name: 'A2(2人)' }).tap()
-    await confirm(page, '是否修改桌号？')
+    await confirm(page, '是否将订单移至A2？')
     await page.locator('.van-toast', { hasText: '修改成功！' }).waitFor()
     await expect.poll(async () => (await screen.locator('.table-num').innerText()).trim()).toBe('A2')
 

@@ -134,9 +134,9 @@ describe('onboarding', () => {
     expect(await screen(page).getByText('资金结算', { exact: true }).count()).toBe(0)
 
     expect(npmRun(stack, 'approve', NEW_ADMIN)).toContain('已通过审核')
+    // A reload reopens the screen shown: the 店铺 tab, now with the approved tools.
     await page.reload()
-    await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
-    await screen(page).locator('[data-tab=index]').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await screen(page).getByText('资金结算', { exact: true }).waitFor()
     expect(outside).toEqual([])
   })

@@ -102,8 +102,9 @@ describe('shop settings', () => {
     await expect.poll(toast).toBe('设置保存成功！')
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/index/index')
 
+    // A reload reopens the screen shown: the 店铺 tab.
     await page.reload()
-    await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
     await expect.poll(() => field('PackingFee').inputValue()).toBe('1.5')
     expect(await field('SeatFee').inputValue()).toBe('3.00')

@@ -78,21 +78,23 @@ describe('the shop\'s tables', () => {
     expect(await topScreen(page).locator('[data-table="双击桌"]').count()).toBe(1)
   })
 
-  it('shows the table\'s QR code in the image viewer', async () => {
+  it('shows the table\'s QR code named after the table', async () => {
     const page = session.page
     const row = topScreen(page).locator('[data-table="露台1"]')
     await row.getByRole('button', { name: '二维码' }).tap()
-    const preview = page.locator('.van-image-preview')
+    const preview = topScreen(page).getByRole('dialog', { name: '二维码' })
     await preview.waitFor()
+    expect(await preview.getByRole('heading').innerText()).toBe('桌号：露台1')
     const qr = preview.locator('img').first()
     await expect.poll(() => loaded(qr)).toBeGreaterThan(0)
     expect(await qr.getAttribute('src')).toMatch(/\/uploads\/table-qr-1-\d+\.png$/)
+    expect(await preview.getByText('保存二维码').getAttribute('download')).toBe('露台1.png')
     // The dialog did not open under it: the mark's tap is its own.
     expect(await topScreen(page).getByRole('dialog', { name: '桌号编辑' }).isVisible()).toBe(false)
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
     await page.screenshot({ path: screenshotPath('table-qrcode') })
-    await qr.tap()
+    await preview.getByRole('button', { name: '关闭' }).tap()
     await preview.waitFor({ state: 'hidden' })
   })
 

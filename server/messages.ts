@@ -130,6 +130,8 @@ export const MSG_RUSH_PRICE_NOT_POSITIVE = '活动价格必须大于0'
 export const MSG_RUSH_PRICE_ABOVE = '活动价格不能高于商品原价'
 export const MSG_RUSH_GOODS_OFF_SALE = '下架商品不能参加限时抢购'
 export const MSG_NOT_RUSH_GOODS = '该商品不在限时抢购活动中'
+/** An unapproved shop cannot open: customers could order from a shop the platform has not checked. */
+export const MSG_SHOP_AWAITING_APPROVAL = '店铺审核中，审核通过后才能营业'
 
 // Shop settings: the screen's own words where it has them.
 export const MSG_SHOP_LOCATION_MISSING = '请设置定位！'

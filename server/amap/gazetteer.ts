@@ -66,6 +66,9 @@ const houseNumber = (along: number) => 1 + 2 * Math.floor(along / 20)
 /** A place this near is named at the end of the address, as AMap names the building one stands at. */
 const NAMED_PLACE_METRES = 120
 
+/** A point this near a place on the nearest street stands at that place's door. */
+const AT_DOOR_METRES = 15
+
 export interface Regeo {
   formattedAddress: string
   component: AmapAddressComponent
@@ -82,7 +85,9 @@ export function reverseGeocode(point: LngLatPoint): Regeo | undefined {
   const place = district.places
     .map(pl => ({ pl, away: metresBetween(pl.point, p) }))
     .sort((a, b) => a.away - b.away)[0]
-  const number = `${houseNumber(street.along)}号`
+  // At a place's own door the address is the place's, as the shop's record and the tips give it.
+  const atDoor = place && place.away <= AT_DOOR_METRES && place.pl.street === street.s.name
+  const number = `${atDoor ? place.pl.number : houseNumber(street.along)}号`
   const named = place && place.away <= NAMED_PLACE_METRES ? place.pl.name : ''
   return {
     formattedAddress: `${GAZETTEER_PROVINCE}${GAZETTEER_CITY}${district.name}${street.s.name}${number}${named}`,

@@ -37,13 +37,15 @@ describe('the AMap stand-in', () => {
 
   it('finds every demo shop at its own place, in the district of its area', async () => {
     const shops = server.db.prepare(
-      'SELECT s.ShopName, s.ShopLocationPoint, a.PostCode FROM shops s JOIN areas a ON a.AreaID = s.AreaID ORDER BY s.ShopID',
-    ).all() as { ShopName: string; ShopLocationPoint: string; PostCode: string }[]
+      'SELECT s.ShopName, s.ShopAddress, s.ShopLocationPoint, a.PostCode FROM shops s JOIN areas a ON a.AreaID = s.AreaID ORDER BY s.ShopID',
+    ).all() as { ShopName: string; ShopAddress: string; ShopLocationPoint: string; PostCode: string }[]
     expect(shops).toHaveLength(3)
     for (const shop of shops) {
       const { regeocode } = (await regeo({ location: shop.ShopLocationPoint })).body
       expect(regeocode!.addressComponent.adcode, shop.ShopName).toBe(shop.PostCode)
       expect(regeocode!.formatted_address, shop.ShopName).toMatch(new RegExp(`${shop.ShopName}$`))
+      // The map picker opened at the shop's own point shows the shop's own address.
+      expect(regeocode!.formatted_address, shop.ShopName).toBe(shop.ShopAddress)
     }
   })
 

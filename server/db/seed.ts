@@ -4,7 +4,7 @@ import type { Database } from './database'
 import type { NewOrderGoods } from './deliveryOrders'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from './notices'
 import { queries } from './queries'
-import { squarePng, type Rgb } from './png'
+import { demoPng, type DemoPicture, type Rgb } from './png'
 import { seedAppointments } from './seedAppointments'
 import { seedDineIn } from './seedDineIn'
 import { seedFeedback } from './seedFeedback'
@@ -67,8 +67,10 @@ const NOTES = ['', '不要香菜', '少辣，多放葱', '', '请放在门口，
 
 const REFUND_REASONS = ['商家出餐太慢，不想要了', '地址填错了', '买错了规格', '商品与描述不符']
 
-function writePicture(uploadsDir: string, name: string, colour: Rgb): string {
-  writeFileSync(join(uploadsDir, name), squarePng(64, colour))
+/** The demo pictures: tables and goods drawn as what they are, the others plain squares. */
+function writePicture(uploadsDir: string, name: string, colour: Rgb, kind?: DemoPicture): string {
+  const shown = kind ?? (name.startsWith('demo-table-') ? 'table' : 'square')
+  writeFileSync(join(uploadsDir, name), demoPng(shown, colour, shown === 'square' ? 64 : 96))
   return `/uploads/${name}`
 }
 
@@ -78,7 +80,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
   const today = (minutes: number) => formatDateTime(new Date(Math.max(dayStart.getTime(), addMinutes(now, -minutes).getTime())))
   const ago = (minutes: number) => formatDateTime(addMinutes(now, -minutes))
   const later = (minutes: number) => formatDateTime(addMinutes(now, minutes))
-  const pic = (name: string, colour: Rgb) => writePicture(uploadsDir, name, colour)
+  const pic = (name: string, colour: Rgb, kind?: DemoPicture) => writePicture(uploadsDir, name, colour, kind)
   const { deliveryOrders, notices } = queries(db)
 
   db.transaction(() => {
@@ -115,7 +117,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const goodsInsert = db.prepare('INSERT INTO goods (ShopID, GoodsName, PicUrl, SalePrice) VALUES (?, ?, ?, ?)')
     const addGoods = (shopId: number, items: [string, number, Rgb][]): NewOrderGoods[] =>
       items.map(([name, price, colour], i) => {
-        const url = pic(`demo-goods-${shopId}-${i + 1}.png`, colour)
+        const url = pic(`demo-goods-${shopId}-${i + 1}.png`, colour, shopId === catering ? 'dish' : 'product')
         const id = Number(goodsInsert.run(shopId, name, url, price).lastInsertRowid)
         return { GoodsID: id, GoodsName: name, PicUrl: url, SalePrice: price, BuyCount: 1 }
       })

@@ -65,7 +65,7 @@ describe('the details of a dine-in order', () => {
     expect(shopGoodsList.every((g: { CustomClassID: number }) => categories.has(g.CustomClassID))).toBe(true)
     expect(shopGoodsList.find((g: { GoodsName: string }) => g.GoodsName === '米饭')).toMatchObject({ GoodsPrice: 2 })
     expect(tableList.length).toBeGreaterThanOrEqual(8)
-    expect(Object.keys(tableList[0]).sort()).toEqual(['ID', 'PersonCount', 'TableNum'])
+    expect(Object.keys(tableList[0]).sort()).toEqual(['ID', 'PersonCount', 'TableNum', 'isUsed'])
     expect(body.timeIndex).toBe(-1)
     expect(body.thisTimeDiscount).toBeNull()
   })

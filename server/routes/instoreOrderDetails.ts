@@ -91,6 +91,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
   }, (_, { ids }) => {
     const order = orders.details(ids.orderid)!
     const discount = discountNow(db, order.ShopID, now())
+    const seated = q.tables.orderFigures(order.ShopID, formatDateTime(now()))
     return ok<InstoreOrderDetailsAnswer>({
       order: orderInfo(order),
       goodsList: lines.of(order.OrderID).map(goodsAnswer),
@@ -99,7 +100,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
         GoodsID: g.GoodsID, GoodsName: g.GoodsName, GoodsPicUrl: g.PicUrl, GoodsPrice: toYuan(g.SalePrice), CustomClassID: g.CustomClassID,
       })),
       shopClass: q.categories.names(order.ShopID),
-      tableList: q.tables.ofShop(order.ShopID).map(t => ({ ID: t.ID, TableNum: t.TableNum, PersonCount: t.PersonCount })),
+      // Each table says whether a party sits there now, so a move onto a busy table is seen as one.
+      tableList: q.tables.ofShop(order.ShopID).map(t => ({ ID: t.ID, TableNum: t.TableNum, PersonCount: t.PersonCount, isUsed: seated.get(t.TableNum)?.isUsed ?? false })),
       timeIndex: discount.timeIndex,
       thisTimeDiscount: discount.discount,
     })

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
-import { MSG_NOT_ADMIN, MSG_NOT_YOURSELF } from '../messages'
+import { MSG_NOT_ADMIN, MSG_NOT_YOURSELF, MSG_SHOP_AWAITING_APPROVAL } from '../messages'
 import { formatDateTime } from '../time'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -36,6 +36,15 @@ describe('opening and closing the shop', () => {
   it.each([[false], [true]])('sets IsOpen to %s for an administrator', async isopen => {
     expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen }, catering)).body.state).toBe(101)
     expect((await figures()).shopInfo.IsOpen).toBe(isopen)
+  })
+
+  it('refuses to open a shop awaiting approval, and lets it close', async () => {
+    const market = (await server.login('13800000003')).token
+    const shopId = (server.db.prepare("SELECT ShopID FROM clerks WHERE CellPhone = '13800000003'").get() as { ShopID: number }).ShopID
+    const isOpen = () => (server.db.prepare('SELECT IsOpen FROM shops WHERE ShopID = ?').get(shopId) as { IsOpen: number }).IsOpen
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: true }, market)).body).toEqual({ state: 0, err: MSG_SHOP_AWAITING_APPROVAL })
+    expect(isOpen()).toBe(0)
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: false }, market)).body.state).toBe(101)
   })
 
   it('refuses a value that is not true or false', async () => {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok } from '../http/envelope'
-import { msgNotDateTime } from '../messages'
+import { MSG_SHOP_AWAITING_APPROVAL, msgNotDateTime } from '../messages'
 import { toYuan } from '../money'
 import { formatDateTime, parseDateTime, startOfDay } from '../time'
 import type { NewMessageAnswer, ShopAmountAnswer } from '../../src/wire/shop'
@@ -35,7 +35,12 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
   })
 
   endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
-    q.shops.setOpen(ids.shopid, fields.bool('isopen'))
+    const open = fields.bool('isopen')
+    db.transaction(() => {
+      // Closing is always allowed; opening waits for the platform's approval.
+      if (open && q.shops.home(ids.shopid)?.IsChecked !== 1) throw badInput(MSG_SHOP_AWAITING_APPROVAL)
+      q.shops.setOpen(ids.shopid, open)
+    }).immediate()
     return ok()
   })
 

@@ -12,6 +12,7 @@ import { lazyPay } from '@/platform/lazy'
 import { webPlatform } from '@/platform/web'
 import { keepAppOffline } from '@/platform/web/offline'
 import App from './App.vue'
+import { keepAddress, openFromAddress } from './address'
 import { bindBackKey } from './backKey'
 import { screens } from './screens'
 
@@ -28,11 +29,12 @@ app.provide('app', context)
 // The first screen opens before the application is drawn, so its first request is on its
 // way while the drawing is done.
 context.navigator.reLaunch(`/${FIRST_ROUTE}`)
-// A route named in the address ("#/pages/orderDetails/orderDetails") opens on top of the first screen.
-const linked = window.location.hash.slice(1)
-if (linked.startsWith('/pages/') && context.navigator.top?.route === FIRST_ROUTE) context.navigator.openLink(linked)
+// The screen named in the address ("#/pages/tables/tables", a link or the screen shown before a
+// reload) opens as a fresh start would have opened it.
+openFromAddress(context, window.location.hash.slice(1))
 app.mount('#app')
 bindBackKey(context)
+keepAddress(context)
 document.getElementById('splash')?.remove()
 
 keepAppOffline()

@@ -80,15 +80,34 @@ describe('the goods list against the shop service', () => {
     expect(stateOf(a.GoodsID)).toBe(1)
   })
 
-  it('deletes the ticked goods at once, with no dialog', async () => {
-    const { vm, ui, stateOf } = await live()
+  it('asks before deleting the ticked goods; "取消" keeps them, "确定" deletes them', async () => {
+    const { vm, ui, stateOf, sent } = await live()
     vm.toggleCheckBox()
     const gone = vm.goodsList[0]
     vm.checkChange([gone.GoodsID])
+    ui.answers.push('cancel')
     await vm.deleteGoods()
-    expect(ui.dialogs()).toEqual([])
+    expect(ui.dialogs()).toEqual([{ title: '提示', content: '确定删除选中的商品？', cancelText: '取消', confirmText: '确定' }])
+    expect(sent('DeleteGoods')).toHaveLength(0)
+    expect(vm.ticked).toEqual([gone.GoodsID])
+
+    ui.answers.push('confirm')
+    await vm.deleteGoods()
     expect(stateOf(gone.GoodsID)).toBeUndefined()
-    await vi.waitFor(() => expect(vm.goodsList.map(g => g.GoodsID)).not.toContain(gone.GoodsID))
+    expect(vm.goodsList.map(g => g.GoodsID)).not.toContain(gone.GoodsID)
+  })
+
+  it('while an action on the ticked goods and the refresh after it are on their way, another sends nothing', async () => {
+    const { vm, sent } = await live()
+    vm.toggleCheckBox()
+    vm.checkChange([vm.goodsList[0].GoodsID])
+    const first = vm.setGoodsState(0)
+    await vm.setGoodsState(0)
+    await vm.setGoodsState(1)
+    await first
+    expect(sent('SetGoodsState')).toHaveLength(1)
+    expect(sent('GetShopGoodsList')).toHaveLength(2)
+    expect(vm.acting.busy).toBe(false)
   })
 
   it.each([
@@ -172,6 +191,9 @@ describe('the goods list over scripted answers', () => {
     await vi.waitFor(() => expect(vm.goodsList).toHaveLength(2))
     expect(net.requests.find(r => r.url.endsWith('GetShopGoodsList'))!.fields.goodsState).toBe(1)
 
+    // A chooser only chooses: a long press (or the circle) turns no selection mode on.
+    vm.toggleCheckBox()
+    expect(vm.showCheckBox).toBe(false)
     vm.openGoods(vm.goodsList[1])
     expect(ui.toasts()).toEqual(['不能选择下架商品'])
     expect(app.navigator.top!.vm).toBe(vm)

@@ -1,5 +1,6 @@
 import { chosenCategory } from './categoryChoice'
 import { PagedList, type LoadingType } from '@/core/pagedList'
+import { ActionGate } from '@/core/actionGate'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
@@ -27,7 +28,8 @@ export class Goods extends Screen {
   showCheckBox = false
   /** The category selector is open. */
   showClassPicker = false
-  private acting = false
+  /** An action on the ticked goods and the refresh after it: none other starts meanwhile. */
+  readonly acting = new ActionGate()
   readonly goods = new PagedList<GoodsRow, { classID: number; shopId: number; goodsState: number }, GoodsPage>(
     {
       http: this.http,
@@ -108,6 +110,7 @@ export class Goods extends Screen {
 
   /** The circle at the end of the category bar, and a long press on a goods. */
   toggleCheckBox() {
+    if (this.isChooser) return
     this.showCheckBox = !this.showCheckBox
     if (!this.showCheckBox) this.clearTicks()
   }
@@ -127,9 +130,9 @@ export class Goods extends Screen {
     return this.actOnTicked('ShopGoods/SetGoodsState', { state })
   }
 
-  /** "删除": at once, with no confirmation. */
+  /** "删除": a deletion cannot be undone, so it is asked for first. */
   deleteGoods() {
-    return this.actOnTicked('ShopGoods/DeleteGoods', {})
+    return this.actOnTicked('ShopGoods/DeleteGoods', {}, '确定删除选中的商品？')
   }
 
   /** A tap on a goods: the chooser hands it back, the list opens it in the editor. */
@@ -143,20 +146,19 @@ export class Goods extends Screen {
     this.navigator.navigateBack()
   }
 
-  private async actOnTicked(action: string, fields: { state?: number }) {
-    // One action at a time: a second tap would send the same goods again.
-    if (this.acting) return
-    const ids = this.ticked
-    if (ids.length === 0) return this.msg('请选择商品')
-    this.acting = true
-    try {
+  private async actOnTicked(action: string, fields: { state?: number }, question?: string) {
+    // One action at a time, until the list has refreshed: a second tap would send the same goods again.
+    await this.acting.run(async () => {
+      if (this.ticked.length === 0) return this.msg('请选择商品')
+      if (question && (await this.ui.dialog({ title: '提示', content: question, cancelText: '取消', confirmText: '确定' })) !== 'confirm') return
+      const ids = this.ticked
+      let refreshed: Promise<boolean> | undefined
       await this.http.Post(this.serverUrl + action, { goodsid: ids.join(','), ...fields }, true, () => {
         this.showCheckBox = false
-        void this.refresh()
+        refreshed = this.refresh()
       })
-    } finally {
-      this.acting = false
-    }
+      await refreshed
+    })
   }
 
   private clearTicks() {

@@ -7,6 +7,8 @@ export const screens = [
     screen: chunk(() => import('./goods'), m => m.Goods),
     view: chunk(() => import('./GoodsView.vue')),
     pullDown: true,
+    // As a chooser it hands the chosen goods to the screen below: only the list itself opens from a link.
+    fromLink: query => query.source !== '1',
   },
   {
     route: 'pages/goodsInput/goodsInput',

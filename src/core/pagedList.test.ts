@@ -73,3 +73,24 @@ describe('a paged list\'s fields beside the rows', () => {
     expect(list.extra).toBeUndefined()
   })
 })
+
+describe('a page that did not come', () => {
+  it.each([
+    ['the first page', 1, 1],
+    ['the next page', 2, 2],
+  ])('%s: the list says it failed and a retry asks for page %i again', async (_n, failing, retried) => {
+    let down = true
+    const { list } = reviews(req => (down && pageOf(req) === failing ? 'no-answer' : json({ state: 101, list: [{ id: pageOf(req) }], pageCount: 3 })))
+    await list.open()
+    if (failing === 2) {
+      expect(list.failed).toBe(false)
+      await list.reachBottom()
+    }
+    expect([list.failed, list.loadingType]).toEqual([true, 'more'])
+    down = false
+    await list.retry()
+    expect(list.failed).toBe(false)
+    expect(list.page.pageNo).toBe(retried)
+    expect(list.rows.map(r => r.id)).toEqual(failing === 1 ? [1] : [1, 2])
+  })
+})

@@ -48,6 +48,8 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
    * and again once a filter change has emptied the list.
    */
   extra: Extra | undefined = undefined
+  /** The last page asked for did not come (offline, refused): the list offers to try again. */
+  failed = false
   /** Bumped whenever the list starts again, so answers for an earlier list are dropped. */
   private version = 0
   private refreshing = false
@@ -93,6 +95,12 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
     }
   }
 
+  /** The page that did not come, asked for again: page 1 when nothing shows, else the next one. */
+  retry(): Promise<boolean> {
+    if (this.rows.length === 0) return this.fetchNext(1)
+    return this.reachBottom()
+  }
+
   /** A filter changed: the old rows go at once and page 1 of the new filter is fetched. */
   setFilters(patch: Partial<Filters>): Promise<boolean> {
     this.version++
@@ -101,6 +109,7 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
     this.rows = []
     this.extra = undefined
     this.loadingType = 'more'
+    this.failed = false
     return this.fetchNext(1)
   }
 
@@ -112,6 +121,7 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
     if (this.loadingType === 'nomore' && pageNo > 1) return false
     const version = this.version
     this.loadingType = 'loading'
+    this.failed = false
     const sent = { ...this.page, pageNo }
     const done = await this.source.http.Get<Page>(this.source.url, sent, this.showLoading, res => {
       if (version !== this.version) return
@@ -119,7 +129,10 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
       this.settle(sent, res.data)
     })
     // A page that did not come can be asked for again from the bottom of the list.
-    if (!done && version === this.version) this.loadingType = 'more'
+    if (!done && version === this.version) {
+      this.loadingType = 'more'
+      this.failed = true
+    }
     return done && version === this.version
   }
 

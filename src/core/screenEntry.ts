@@ -20,6 +20,11 @@ export interface ScreenEntry {
   pullDown?: boolean
   /** The phone's back key leaves the app on this screen. */
   quits?: boolean
+  /**
+   * Whether a link, or a reload of the page, may open this screen with `query`; any screen may
+   * unless it says otherwise (one that works only for the screen that opened it).
+   */
+  fromLink?: (query: Record<string, string>) => boolean
 }
 
 /** Every declared screen, by route. */

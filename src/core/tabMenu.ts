@@ -51,3 +51,11 @@ const TAB_ROUTES: readonly string[] = menuList().map(entry => entry.routeName)
 export function isTabRoute(route: Route): boolean {
   return TAB_ROUTES.includes(route)
 }
+
+/**
+ * Whether a screen opened with `query` shows the tab menu: a main screen does, unless it was
+ * opened as a chooser (`source=1`, the goods chooser), which only chooses and goes back.
+ */
+export function carriesTabMenu(route: Route, query: Record<string, string>): boolean {
+  return isTabRoute(route) && query.source !== '1'
+}

@@ -57,11 +57,13 @@ describe('the funds screen against the shop service', () => {
 
   it('a range chosen in the calendar names its days, filters the list and the chart, and "查看全部" lifts it', async () => {
     const { vm, sent, settled } = await funds()
+    // Until "查看全部" is chosen the range text is the active filter, a prompt while no range is set.
+    expect([vm.dateString, vm.showNodate, vm.activeFilter]).toEqual([NO_RANGE_TEXT, false, 'range'])
     vm.openCalendar()
     expect(vm.isShow).toBe(true)
     vm.chooseRange([day(2025, 5, 12), day(2025, 5, 14)])
     expect(vm.isShow).toBe(false)
-    expect([vm.dateString, vm.showNodate, vm.outOrderList]).toEqual(['2025年05月12日 至 2025年05月14日', false, []])
+    expect([vm.dateString, vm.showNodate, vm.activeFilter, vm.outOrderList]).toEqual(['2025年05月12日 至 2025年05月14日', false, 'range', []])
     await settled()
     await vi.waitFor(() => expect(vm.chart?.first).toBe('2025-05-12'))
     expect(sent('GetShopIncomes').at(-1)!.fields).toMatchObject({ listType: 0, pageNo: 1, viewDate: '2025-05-12,2025-05-14' })
@@ -72,7 +74,7 @@ describe('the funds screen against the shop service', () => {
     expect(vm.calendarRange).toEqual([day(2025, 5, 12), day(2025, 5, 14)])
 
     vm.showAll()
-    expect([vm.dateString, vm.showNodate, vm.page.viewDate, vm.calendarRange]).toEqual([NO_RANGE_TEXT, true, '', undefined])
+    expect([vm.dateString, vm.showNodate, vm.activeFilter, vm.page.viewDate, vm.calendarRange]).toEqual([NO_RANGE_TEXT, true, 'all', '', undefined])
     await settled()
     await vi.waitFor(() => expect(vm.chart?.days).toHaveLength(30))
   })

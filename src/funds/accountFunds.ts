@@ -87,6 +87,10 @@ export class AccountFunds extends Screen {
   get withdrawalList(): WithdrawalRow[] {
     return this.page.listType === LIST_TYPE.withdrawals ? (this.list.rows as WithdrawalRow[]) : []
   }
+  /** The filter drawn in red: "查看全部" once chosen, else the range text (a prompt until a range is chosen). */
+  get activeFilter(): 'all' | 'range' {
+    return this.showNodate ? 'all' : 'range'
+  }
   get isAdmin(): boolean {
     return Number(this.userInfo.State) === 1
   }

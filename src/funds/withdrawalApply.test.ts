@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
-import { MSG_FUNDS_SHORT } from '@/wire/funds'
+import { checkWithdrawal, MSG_FUNDS_SHORT } from '@/wire/funds'
 import type { AccountFunds } from './accountFunds'
 import { RELAUNCH_AFTER_MS, type WithdrawalApply } from './withdrawalApply'
 
@@ -91,9 +91,9 @@ describe('the withdrawal screen against the shop service', () => {
     const W = faultWords('提现金额')
     const low = '金额低于50元'
     const table: [MoneyText, string][] = [
-      ['', W.empty], ['0', '提现金额不能低于0.01元'], ['05', low], ['10', low], ['10.5', low], ['10.555', W.decimals], ['-1', W.negative],
+      ['', W.empty], ['0', low], ['05', low], ['10', low], ['10.5', low], ['10.555', W.decimals], ['-1', low],
       ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', low], ['８', low], ['１０．５', low], ['.5', low],
-      ['10.', low], ['+1', W.notNumber], ['999999.99', MSG_FUNDS_SHORT], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+      ['10.', low], ['+1', W.notNumber], ['999999.99', MSG_FUNDS_SHORT], ['1000000', MSG_FUNDS_SHORT], ['12345678901234567890', MSG_FUNDS_SHORT],
     ]
     expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
     for (const [text, words] of table) {
@@ -120,5 +120,24 @@ describe('the withdrawal screen against the shop service', () => {
     const { ui, net } = await withdrawal(DEMO.employee)
     expect(ui.toasts()).toContain('权限不足！')
     expect(net.requests.filter(r => r.path.startsWith('/api/ShopIncome/'))).toEqual([])
+  })
+})
+
+describe('a withdrawal amount checked', () => {
+  const W = faultWords('提现金额')
+  // Balance 100.00 yuan; the area's least amount 50.00, or none.
+  it.each([
+    ['0', 5000, '金额低于50元'],
+    ['-1', 5000, '金额低于50元'],
+    ['100.01', 5000, MSG_FUNDS_SHORT],
+    ['0', 0, '提现金额不能低于0.01元'],
+    ['-1', 0, W.negative],
+    ['', 0, W.empty],
+  ])('%s with a least amount of %i fen is refused with "%s"', (typed, base, words) => {
+    expect(checkWithdrawal(typed, 10000, base)).toEqual({ fault: words })
+  })
+
+  it.each([['0.01', 0, 1], ['50', 5000, 5000], ['100', 5000, 10000]])('%s with a least amount of %i fen passes', (typed, base, fen) => {
+    expect(checkWithdrawal(typed, 10000, base)).toEqual({ fen })
   })
 })

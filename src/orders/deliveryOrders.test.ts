@@ -116,6 +116,34 @@ describe('delivery order paging', () => {
     expect(after).toEqual(['dialog', 'showLoading', 'hideLoading', '退款成功'])
   })
 
+  it.each<[string, (vm: DeliveryOrders, o: DeliveryOrder) => Promise<void>]>([
+    ['已包装', (vm, o) => vm.orderPacked(o)],
+    ['退款', (vm, o) => vm.refundOrder(o)],
+  ])('while a %s and the list refresh after it are on their way, a second card action sends nothing', async (_n, act) => {
+    let holdRefresh: ((r: NetResponse) => void) | undefined
+    let lists = 0
+    const { vm, net, ui } = await scripted(req => {
+      if (!req.url.endsWith('GetOrderPageList')) return json({ state: 101 })
+      lists++
+      const page = json({ state: 101, orderList: lists === 1 ? [order({ OrderID: 1 }), order({ OrderID: 2 })] : [order({ OrderID: 2 })], pageCount: 1 })
+      return lists !== 2 ? page : new Promise<NetResponse>(resolve => (holdRefresh = () => resolve(page)))
+    })
+    await vi.waitFor(() => expect(vm.orderList).toHaveLength(2))
+    ui.answers.push('confirm', 'confirm')
+    const first = act(vm, vm.orderList[0])
+    await vi.waitFor(() => expect(holdRefresh).toBeDefined())
+    await vm.orderPacked(vm.orderList[1])
+    await vm.refundOrder(vm.orderList[1])
+    holdRefresh!(json({}))
+    await first
+    const changes = net.requests.filter(r => !r.url.endsWith('GetOrderPageList'))
+    expect(changes.map(r => r.fields.orderid)).toEqual([1])
+    expect(vm.cardAction.busy).toBe(false)
+
+    await vm.orderPacked(vm.orderList[0])
+    expect(net.requests.filter(r => r.url.endsWith('Order/Packed')).at(-1)?.fields.orderid).toBe(2)
+  })
+
   it('a cancelled refund sends nothing', async () => {
     const { vm, net, ui } = await scripted(() => json({ state: 101, orderList: [], pageCount: 0 }))
     ui.answers.push('cancel')

@@ -5,12 +5,15 @@ import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
 import { PagedList, type LoadingType } from '@/core/pagedList'
+import { ActionGate } from '@/core/actionGate'
 import { liveOf } from './liveState'
 
 export class DeliveryOrders extends Screen {
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
   printer: PrintSession | null = null
+  /** A card action and the refresh after it: none other starts meanwhile. */
+  readonly cardAction = new ActionGate()
   private stopLive: (() => void)[] = []
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
     { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
@@ -47,8 +50,8 @@ export class DeliveryOrders extends Screen {
     const live = liveOf(this.app)
     // The screen shows every delivery order: those that came are seen.
     live.openAll(0)
-    // A new delivery order while the pending ones are shown comes into the list at once.
     this.stopLive.push(
+      // A new delivery order while the pending ones are shown comes into the list at once.
       live.onNotice(notice => {
         if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
       }),
@@ -84,32 +87,45 @@ export class DeliveryOrders extends Screen {
     return this.orders.reachBottom()
   }
 
+  /**
+   * "已包装": packs the order, refreshes the list and prints the receipt. No other card action
+   * starts until the list has refreshed; the receipt goes out meanwhile.
+   */
   async orderPacked(order: DeliveryOrder) {
-    const ok = await this.http.Post(
-      this.serverUrl + 'Order/Packed',
-      { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
-      true,
-    )
-    if (!ok) return
-    liveOf(this.app).handled(0, order.OrderID)
-    void this.loadOrders('refresh')
-    await this.print(order)
+    let printing: Promise<boolean> | undefined
+    await this.cardAction.run(async () => {
+      const ok = await this.http.Post(
+        this.serverUrl + 'Order/Packed',
+        { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
+        true,
+      )
+      if (!ok) return
+      liveOf(this.app).handled(0, order.OrderID)
+      const refreshed = this.loadOrders('refresh')
+      printing = this.print(order)
+      await refreshed
+    })
+    await printing
   }
 
   async refundOrder(order: DeliveryOrder) {
-    const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确定' })
-    if (answer !== 'confirm') return
-    await this.http.Post(
-      this.serverUrl + 'Order/PayBack',
-      { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
-      true,
-      () => {
-        this.msg('退款成功', 1500, false, 'success')
-        liveOf(this.app).handled(0, order.OrderID)
-        // A quiet refresh: the loading indicator would replace the toast before it is seen.
-        void this.loadOrders('refresh', { quiet: true })
-      },
-    )
+    await this.cardAction.run(async () => {
+      const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确定' })
+      if (answer !== 'confirm') return
+      let refreshed: Promise<boolean> | undefined
+      await this.http.Post(
+        this.serverUrl + 'Order/PayBack',
+        { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
+        true,
+        () => {
+          this.msg('退款成功', 1500, false, 'success')
+          liveOf(this.app).handled(0, order.OrderID)
+          // A quiet refresh: the loading indicator would replace the toast before it is seen.
+          refreshed = this.loadOrders('refresh', { quiet: true })
+        },
+      )
+      await refreshed
+    })
   }
 
   /** A refund picture tapped: every picture of the request in the viewer, opened at this one. */

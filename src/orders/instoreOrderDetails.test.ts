@@ -5,7 +5,7 @@ import { DEMO, signedIn } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import type { TestServer } from '../../test/serverHarness'
-import { MSG_INSTORE_FINISHED } from '../../server/messages'
+import { MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED } from '../../server/messages'
 import type { Platform } from '@/platform/ports'
 import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
@@ -92,6 +92,26 @@ describe('opening an order', () => {
     const noodles = vm.shopGoodsList.find(g => g.GoodsName === '红烧牛肉面')!
     expect(vm.discounted).toBe(true)
     expect(vm.menuPrice(noodles)).toBe('19.13') // 22.50 × 0.85 = 19.125
+    expect(vm.chargedBelowPrice(noodles)).toBe(true)
+  })
+
+  it('a dish already on the order shows the price of its line, which is what adding it charges', async () => {
+    const allDay = (db: Db) => void db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (1, '00:00', '24:00', 800)").run()
+    const { vm } = await openDetails(db => orderAt(db, 'A1'), { prepare: allDay })
+    const line = vm.orderGoodsList[0]
+    const dish = vm.shopGoodsList.find(g => g.GoodsID === line.GoodsID)!
+    expect(vm.menuPrice(dish)).toBe(Number(line.GoodsSalePrice).toFixed(2))
+    const fresh = vm.shopGoodsList.find(g => !vm.orderGoodsList.some(l => l.GoodsID === g.GoodsID))!
+    expect(vm.menuPrice(fresh)).toBe(((Number(fresh.GoodsPrice) * 8) / 10).toFixed(2))
+
+    for (const g of [dish, fresh]) {
+      const before = Number(vm.orderInfo.OrderTotal)
+      const shown = Number(vm.menuPrice(g))
+      vm.addGoods()
+      vm.increaseGoodsCount(g)
+      await vm.updateOrder()
+      expect(Math.round((Number(vm.orderInfo.OrderTotal) - before) * 100)).toBe(Math.round(shown * 100))
+    }
   })
 
   it('a finished order shows its state, greys every change and ignores the taps, but still prints', async () => {
@@ -120,6 +140,21 @@ describe('opening an order', () => {
 })
 
 describe('moving and re-pricing', () => {
+  it('marks the order\'s own table and the busy ones; its own changes nothing, a busy one is named as busy', async () => {
+    // A party sits at B1 now: its order's meal time has come.
+    const seatB1 = (db: Db) => void db.prepare("UPDATE instore_orders SET TableNum = 'B1', EatTime = '2000-01-01 12:00:00' WHERE ShopID = 1 AND TableNum = '包间一' AND OrderState = 0").run()
+    const { vm, ui, sent } = await openDetails(db => orderAt(db, 'A1'), { prepare: seatB1 })
+    const [a1, b1, b2] = ['A1', 'B1', 'B2'].map(n => vm.tableList.find(t => t.TableNum === n)!)
+    expect([a1, b1, b2].map(t => [vm.isCurrentTable(t), vm.isBusyTable(t)])).toEqual([[true, false], [false, true], [false, false]])
+    const dialogs = ui.dialogs().length
+    await vm.chooseTable(a1)
+    expect(ui.dialogs()).toHaveLength(dialogs)
+    ui.answers.push('cancel')
+    await vm.chooseTable(b1)
+    expect(ui.dialogs().at(-1)?.content).toBe('B1正在使用中，是否仍将订单移至B1？')
+    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+  })
+
   it('moves the order to the table chosen once confirmed; a refused confirmation sends nothing', async () => {
     const { vm, ui, sent, db, orderId } = await openDetails(db => orderAt(db, 'A1'))
     const b2 = vm.tableList.find(t => t.TableNum === 'B2')!
@@ -131,7 +166,7 @@ describe('moving and re-pricing', () => {
     expect(sent('Order/ChangeInStoreOrder')).toEqual([])
 
     await vm.chooseTable(b2)
-    expect(ui.dialogs().at(-1)).toEqual({ title: '提示', content: '是否修改桌号？', cancelText: '取消', confirmText: '确认' })
+    expect(ui.dialogs().at(-1)).toEqual({ title: '提示', content: '是否将订单移至B2？', cancelText: '取消', confirmText: '确认' })
     expect(sent('Order/ChangeInStoreOrder')[0].fields).toEqual({
       tableNum: 'B2', tableid: b2.ID, orderTotal: vm.orderInfo.OrderTotal, orderid: orderId, shopid: 1, personCount: vm.orderInfo.PersonCount,
     })
@@ -174,6 +209,45 @@ describe('moving and re-pricing', () => {
     expect(sent('Order/ChangeInStoreOrder').at(-1)!.fields).toMatchObject({ tableNum: 'A1', tableid: vm.orderInfo.TableID, orderTotal: '66.5' })
     expect(vm.orderInfo.OrderTotal).toBe(66.5)
     expect(stored(db, orderId).OrderTotal).toBe(6650)
+  })
+})
+
+describe('the total dialog while the service decides', () => {
+  it('stays open, waiting, until the service has taken the total; a second "确定" meanwhile sends nothing', async () => {
+    const { vm, sent } = await openDetails(db => orderAt(db, 'A1'))
+    vm.changeOrderTotal()
+    vm.totalDraft = '77'
+    const saving = vm.changeTotal()
+    expect([vm.showChangeTotal, vm.savingTotal]).toEqual([true, true])
+    vm.closeChangeTotal()
+    await vm.changeTotal()
+    expect(vm.showChangeTotal).toBe(true)
+    await saving
+    expect([vm.showChangeTotal, vm.savingTotal, vm.orderInfo.OrderTotal]).toEqual([false, false, 77])
+    expect(sent('Order/ChangeInStoreOrder')).toHaveLength(1)
+  })
+
+  it('a total the service refuses keeps the dialog open with what was typed', async () => {
+    const { vm, ui, db } = await openDetails(db => orderAt(db, 'A1'))
+    // A table that is not the shop's: the service refuses the change the total goes with.
+    vm.changeOrderTotal()
+    vm.totalDraft = '88'
+    vm.orderInfo.TableNum = 'no-such-table'
+    vm.orderInfo.TableID = 999999
+    await vm.changeTotal()
+    expect(ui.toasts().length).toBeGreaterThan(0)
+    expect([vm.showChangeTotal, vm.totalDraft]).toEqual([true, '88'])
+    expect(db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderTotal = 8800').get()).toEqual({ n: 0 })
+  })
+
+  it.each(['abc', '12元', '1e3'])('refuses the letters of "%s" on the phone, naming the field', async typed => {
+    const { vm, ui, sent } = await openDetails(db => orderAt(db, 'A1'))
+    vm.changeOrderTotal()
+    vm.totalDraft = typed
+    await vm.changeTotal()
+    expect(ui.toasts().at(-1)).toBe('订单总价应为数字金额，如 12.50')
+    expect(vm.showChangeTotal).toBe(true)
+    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
   })
 })
 
@@ -259,13 +333,32 @@ describe('settling and cancelling', () => {
     expect(routes()).toEqual(['pages/instoreOrders/instoreOrders'])
   })
 
-  it('a settlement the service refuses leaves the screen as it was', async () => {
+  it('a settlement refused because another phone finished the order shows the order as it now stands, and stays', async () => {
     const { vm, ui, db, orderId, routes } = await openDetails(db => orderAt(db, 'A1'))
     db.prepare('UPDATE instore_orders SET OrderState = 2 WHERE OrderID = ?').run(orderId)
     await vm.orderClose()
     expect(ui.toasts().at(-1)).toBe(MSG_INSTORE_FINISHED)
-    expect(vm.orderInfo.OrderState).toBe(0)
+    expect(vm.orderInfo.OrderState).toBe(2)
+    expect(vm.editable).toBe(false)
     expect(routes()).toHaveLength(2)
+  })
+
+  it.each<[string, (vm: InstoreOrderDetails) => Promise<unknown>]>([
+    ['a count', vm => vm.changeGoodsCount(vm.orderGoodsList[0], 1)],
+    ['the total', vm => (vm.changeOrderTotal(), (vm.totalDraft = '50'), vm.changeTotal())],
+    ['the table', vm => vm.chooseTable(vm.tableList.find(t => t.TableNum === 'A2')!)],
+    ['the cart', vm => (vm.addGoods(), vm.increaseGoodsCount(vm.shopGoodsList[0]), vm.updateOrder())],
+  ])('%s refused because another phone cancelled the order reads the order again: 已退单, every action greyed', async (_n, act) => {
+    const { vm, ui, db, orderId } = await openDetails(db => orderAt(db, 'A1'))
+    db.prepare('UPDATE instore_orders SET OrderState = 3 WHERE OrderID = ?').run(orderId)
+    await act(vm)
+    expect(ui.toasts()).toContain(MSG_INSTORE_CANCELLED)
+    await vi.waitFor(() => expect(vm.orderInfo.OrderState).toBe(3))
+    expect(orderStateLabel(vm.orderInfo)).toBe('已退单')
+    expect(vm.editable).toBe(false)
+    expect([vm.showChangeTotal, vm.showGoods, vm.showTableList]).toEqual([false, false, false])
+    // The refusal stays in sight: the reading again shows no loading indicator over it.
+    expect(ui.events.at(-1)).not.toMatchObject({ kind: 'showLoading' })
   })
 
   it('cancels an order without a deposit at once with nothing returned', async () => {

@@ -78,6 +78,8 @@ export class InstoreOrderDetails extends Screen {
   loaded = false
   /** A cart is on its way to the service; another "确定" waits for it. */
   private addingGoods = false
+  /** The typed total is on its way: the dialog stays open, and waits, until the service has taken it. */
+  savingTotal = false
 
   get printOpen(): boolean {
     return this.printer?.printOpen ?? false
@@ -113,11 +115,12 @@ export class InstoreOrderDetails extends Screen {
     void this.printer?.close()
   }
 
-  loadDetails() {
+  /** `quiet` leaves the loading indicator down, so a refusal just shown stays seen. */
+  loadDetails(options: { quiet?: boolean } = {}) {
     return this.http.Get<InstoreOrderDetailsAnswer>(
       this.serverUrl + 'Order/GetInstoreOrderDetails',
       { orderid: this.orderid, shopid: this.userInfo.ShopID },
-      true,
+      !options.quiet,
       res => {
         const d = res.data
         this.orderInfo = d.order ?? {}
@@ -130,8 +133,25 @@ export class InstoreOrderDetails extends Screen {
         this.shopTimeDiscount = d.thisTimeDiscount ?? {}
         this.goodsCart = []
         this.loaded = d.order !== undefined
+        // An order finished or cancelled meanwhile (on another phone) takes no more changes.
+        if (!this.editable) this.closeOverlays()
       },
     )
+  }
+
+  /**
+   * A change the service refused: the order may have been settled, cancelled or changed on
+   * another phone, so it is read again and the screen shows it as it now stands.
+   */
+  private refused() {
+    return this.loadDetails({ quiet: true })
+  }
+
+  private closeOverlays() {
+    this.showTableList = false
+    this.showGoods = false
+    this.showChangeTotal = false
+    this.showPaybackPrePay = false
   }
 
   tabSelect(tab: number) {
@@ -151,10 +171,21 @@ export class InstoreOrderDetails extends Screen {
     return this.timeIndex >= 0 && Number.isFinite(Number(this.shopTimeDiscount.DiscountProp))
   }
 
-  /** The menu's price of a goods, two decimals: discounted while a discount is in force (shown only; the service prices the order). */
+  /**
+   * The menu's price of a goods, two decimals: what adding it will charge. A dish already on
+   * the order is added to its line, at that line's price; any other is charged at its price,
+   * discounted while a discount is in force (the service prices the order the same way).
+   */
   menuPrice(goods: MenuGoods): string {
+    const line = this.orderGoodsList.find(g => g.GoodsID === goods.GoodsID)
+    if (line) return twoDecimals(line.GoodsSalePrice)
     if (!this.discounted) return twoDecimals(goods.GoodsPrice)
     return twoDecimals((Number(goods.GoodsPrice) * Number(this.shopTimeDiscount.DiscountProp)) / 10)
+  }
+
+  /** The goods' own price is shown struck through when adding it charges less. */
+  chargedBelowPrice(goods: MenuGoods): boolean {
+    return Number(this.menuPrice(goods)) < Number(goods.GoodsPrice)
   }
 
   showTables() {
@@ -166,10 +197,25 @@ export class InstoreOrderDetails extends Screen {
     this.showTableList = false
   }
 
+  /** The order's own table, marked in the drawer; choosing it changes nothing. */
+  isCurrentTable(table: OrderTable): boolean {
+    return String(table.ID) === String(this.orderInfo.TableID)
+  }
+
+  /** Another party sits at the table: the drawer marks it, and the confirmation says so. */
+  isBusyTable(table: OrderTable): boolean {
+    return !this.isCurrentTable(table) && table.isUsed === true
+  }
+
+  /** The confirmation of a move names the table it goes to, and warns of a busy one. */
+  moveQuestion(table: OrderTable): string {
+    return this.isBusyTable(table) ? `${table.TableNum}正在使用中，是否仍将订单移至${table.TableNum}？` : `是否将订单移至${table.TableNum}？`
+  }
+
   async chooseTable(table: OrderTable) {
     this.showTableList = false
-    if (!this.editable) return
-    const answer = await this.ui.dialog({ title: '提示', content: '是否修改桌号？', cancelText: '取消', confirmText: '确认' })
+    if (!this.editable || this.isCurrentTable(table)) return
+    const answer = await this.ui.dialog({ title: '提示', content: this.moveQuestion(table), cancelText: '取消', confirmText: '确认' })
     if (answer !== 'confirm') return
     await this.sendChange({ tableId: table.ID, tableNum: table.TableNum, total: this.orderInfo.OrderTotal }, () => {
       this.orderInfo.TableID = table.ID
@@ -185,10 +231,12 @@ export class InstoreOrderDetails extends Screen {
 
   /** "取消" of the total dialog: what was typed goes with the copy. */
   closeChangeTotal() {
-    this.showChangeTotal = false
+    if (!this.savingTotal) this.showChangeTotal = false
   }
 
+  /** "确定" of the total dialog: it closes once the service has taken the total; on a refusal what was typed stays to mend. */
   async changeTotal() {
+    if (this.savingTotal) return
     if (!this.editable) {
       this.showChangeTotal = false
       return
@@ -197,16 +245,21 @@ export class InstoreOrderDetails extends Screen {
     // A total the service would refuse is named while what was typed is still there to mend.
     const fault = totalFault(typed)
     if (fault) return this.msg(fault)
-    this.showChangeTotal = false
-    await this.sendChange({ tableId: this.orderInfo.TableID, tableNum: this.orderInfo.TableNum, total: typed }, () => {
-      this.orderInfo.OrderTotal = yuanOfFen(readYuan(typed).fen ?? 0)
-    })
+    this.savingTotal = true
+    try {
+      await this.sendChange({ tableId: this.orderInfo.TableID, tableNum: this.orderInfo.TableNum, total: typed }, () => {
+        this.orderInfo.OrderTotal = yuanOfFen(readYuan(typed).fen ?? 0)
+        this.showChangeTotal = false
+      })
+    } finally {
+      this.savingTotal = false
+    }
   }
 
   /** The table, the total and the diners go together; the order takes the change only once the service has. */
-  private sendChange({ tableId, tableNum, total }: { tableId: ServiceValue; tableNum: ServiceValue; total: ServiceValue }, applied: () => void) {
+  private async sendChange({ tableId, tableNum, total }: { tableId: ServiceValue; tableNum: ServiceValue; total: ServiceValue }, applied: () => void) {
     const o = this.orderInfo
-    return this.http.Post(
+    const ok = await this.http.Post(
       this.serverUrl + 'Order/ChangeInStoreOrder',
       { tableNum: tableNum ?? '', tableid: tableId ?? '', orderTotal: total ?? '', orderid: o.OrderID ?? '', shopid: o.ShopID ?? '', personCount: o.PersonCount ?? '' },
       true,
@@ -215,12 +268,14 @@ export class InstoreOrderDetails extends Screen {
         this.msg('修改成功！')
       },
     )
+    if (!ok) await this.refused()
+    return ok
   }
 
-  changeGoodsCount(goods: OrderedGoods, step: 1 | -1) {
+  async changeGoodsCount(goods: OrderedGoods, step: 1 | -1) {
     if (!this.editable) return
     const count = goods.BuyCount + step
-    return this.http.Post<GoodsCountAnswer>(
+    const ok = await this.http.Post<GoodsCountAnswer>(
       this.serverUrl + 'Order/ChangeGoodsCount',
       { orderid: this.orderid, goodsid: goods.GoodsID, count, shopid: this.userInfo.ShopID },
       true,
@@ -231,6 +286,7 @@ export class InstoreOrderDetails extends Screen {
         if (res.data.goodsTotal !== undefined) this.orderInfo.GoodsTotalPrice = res.data.goodsTotal
       },
     )
+    if (!ok) await this.refused()
   }
 
   addGoods() {
@@ -270,7 +326,7 @@ export class InstoreOrderDetails extends Screen {
     const cart: CartEntry[] = sent.map(g => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount ?? 0 }))
     this.addingGoods = true
     try {
-      await this.http.Post<AddGoodsAnswer>(
+      const ok = await this.http.Post<AddGoodsAnswer>(
         this.serverUrl + 'Order/AddGoods',
         { orderid: this.orderInfo.OrderID ?? '', cartgoods: JSON.stringify(cart) },
         false,
@@ -282,6 +338,7 @@ export class InstoreOrderDetails extends Screen {
           this.goodsCart = this.goodsCart.filter(g => !sent.includes(g))
         },
       )
+      if (!ok) await this.refused()
     } finally {
       this.addingGoods = false
     }
@@ -291,12 +348,13 @@ export class InstoreOrderDetails extends Screen {
     if (!this.editable) return
     const answer = await this.ui.dialog({ title: '提示', content: '是否确认已线下结算？结算金额将不算入线上收入', cancelText: '取消', confirmText: '确认' })
     if (answer !== 'confirm' || !this.editable) return
-    await this.http.Post(this.serverUrl + 'Order/CloseInstoreOrder', { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
+    const ok = await this.http.Post(this.serverUrl + 'Order/CloseInstoreOrder', { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
       this.orderInfo.OrderState = 2
       this.orderInfo.PayType = 4
       this.msg('结算成功')
       this.closeLater()
     })
+    if (!ok) await this.refused()
   }
 
   async orderCancel() {
@@ -323,12 +381,13 @@ export class InstoreOrderDetails extends Screen {
     await this.sendCancel(typed)
   }
 
-  private sendCancel(payBack: number | string) {
-    return this.http.Post(this.serverUrl + 'Order/CancelInstoreOrder', { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
+  private async sendCancel(payBack: number | string) {
+    const ok = await this.http.Post(this.serverUrl + 'Order/CancelInstoreOrder', { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
       this.orderInfo.OrderState = 3
       this.msg('操作成功')
       this.closeLater()
     })
+    if (!ok) await this.refused()
   }
 
   /** This screen closes once the toast has been read; if it has gone by then, nothing else closes in its place. */

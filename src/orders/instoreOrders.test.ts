@@ -4,9 +4,11 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { TestServer } from '../../test/serverHarness'
 import type { InstoreOrder } from '@/wire/orders'
+import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import {
   DEFAULT_TABLE_PICTURE, eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders,
 } from './instoreOrders'
+import { CLOSE_AFTER_MS, type InstoreOrderDetails } from './instoreOrderDetails'
 
 /** The shop's in-store orders made exactly `n`: the newest kept, or copies of the newest added. */
 const ordersInAll = (n: number) => (db: TestServer['db']) => {
@@ -24,7 +26,8 @@ const ordersInAll = (n: number) => (db: TestServer['db']) => {
 }
 
 async function instore(prepare: (db: TestServer['db']) => void = () => {}) {
-  const live = await liveApp(DEMO.employee)
+  // The order details opened from here close the Bluetooth adapter when they close, printer or not.
+  const live = await liveApp(DEMO.employee, { ble: new VirtualBle() })
   prepare(live.server.db)
   const vm = await openIn<InstoreOrders>(live.app, '/pages/instoreOrders/instoreOrders')
   await vi.waitFor(() => expect(vm.tableList.length).toBeGreaterThan(0))
@@ -127,6 +130,32 @@ describe('the 堂食 tab against the shop service', () => {
     vm.viewOrder(vm.tableOrderList[0])
     expect(vm.showOrders).toBe(false)
     expect(navigateTo.mock.calls).toEqual([[`/pages/instoreOrderDetails/instoreOrderDetails?id=${vm.tableOrderList[0].OrderID}`]])
+  })
+
+  it.each<[string, (d: InstoreOrderDetails) => Promise<unknown>, string]>([
+    ['结算', d => d.orderClose(), '已完成'],
+    ['退单', d => d.orderCancel(), '已退单'],
+  ])('back from an order this phone settled or cancelled (%s), the tab shows its table free and the order\'s new state', async (_n, act, label) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+    try {
+      const { vm, app, server } = await instore(db => db.prepare("UPDATE instore_orders SET PrePay = 0 WHERE ShopID = 1 AND TableNum = 'A1'").run())
+      await vm.tabSelect(1)
+      await vm.tabSelect(0)
+      await vm.loadTableOrders(table(vm, 'A1'))
+      const order = vm.tableOrderList[0]
+      vm.viewOrder(order)
+      await app.navigator.settled()
+      const details = app.navigator.top!.vm as InstoreOrderDetails
+      await vi.waitFor(() => expect(details.loaded).toBe(true))
+      await act(details)
+      await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
+      expect(app.navigator.top!.vm).toBe(vm)
+      await vi.waitFor(() => expect(table(vm, 'A1').isUsed).toBe(false))
+      await vi.waitFor(() => expect(instoreStateLabel(vm.orderList.find(o => o.OrderID === order.OrderID)!)).toBe(label))
+      expect(server.db.prepare('SELECT OrderState FROM instore_orders WHERE OrderID = ?').get(order.OrderID)).toEqual({ OrderState: label === '已完成' ? 2 : 3 })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it.each([

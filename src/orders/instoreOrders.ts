@@ -41,6 +41,8 @@ export class InstoreOrders extends Screen {
   private ordersOpened = false
   /** Bumped by each table tapped, so the answer for a table tapped before is dropped. */
   private tableAsked = 0
+  /** The screen has shown once: a later showing is a return to it. */
+  private shown = false
 
   /** The paging record sent whole with every fetch. */
   get page() {
@@ -59,8 +61,21 @@ export class InstoreOrders extends Screen {
     this.loadTables()
   }
 
-  loadTables() {
-    return this.http.Get<ShopTablesAnswer>(this.serverUrl + 'ShopInfo/GetShopTables', { shopid: this.userInfo.ShopID }, true, res => {
+  /**
+   * Back on this screen (from an order settled, cancelled or changed): the tables' 忙/闲 and
+   * bookings, and the orders' states, are read again, quietly.
+   */
+  onShow() {
+    if (!this.shown) {
+      this.shown = true
+      return
+    }
+    void this.loadTables({ quiet: true })
+    if (this.ordersOpened) void this.orders.refresh({ quiet: true })
+  }
+
+  loadTables(options: { quiet?: boolean } = {}) {
+    return this.http.Get<ShopTablesAnswer>(this.serverUrl + 'ShopInfo/GetShopTables', { shopid: this.userInfo.ShopID }, !options.quiet, res => {
       this.tableList = res.data.tableNumList ?? []
     })
   }

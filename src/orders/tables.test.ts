@@ -4,9 +4,9 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { squarePng } from '../../server/db/png'
-import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_SEATS } from '../../server/messages'
+import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS } from '../../server/messages'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
-import { MSG_NO_PICTURE_CHOSEN, prepayFault, type Tables } from './tables'
+import { MSG_NO_PICTURE_CHOSEN, prepayFault, qrcodeFileName, type Tables } from './tables'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage =>
   ({ path: `blob:picture-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `p${n}.png` })
@@ -93,6 +93,8 @@ describe('the tables screen against the shop service', () => {
     ['a name of spaces', { TableNum: '   ' }, '请输入桌号'],
     ['empty seats', { TableNum: 'C1', PersonCount: '' }, '请输入容纳人数'],
     ['seats still 0', { TableNum: 'C1' }, '请输入容纳人数'],
+    ['seats "0", as the number field gives the untouched 0 back', { TableNum: 'C1', PersonCount: '0' }, '请输入容纳人数'],
+    ['seats "00"', { TableNum: 'C1', PersonCount: '00' }, '请输入容纳人数'],
   ])('refuses %s on the phone, sending nothing and keeping the dialog', async (_, typed, toast) => {
     const { vm, ui, sent } = await tablesScreen()
     vm.createNewTable()
@@ -103,12 +105,13 @@ describe('the tables screen against the shop service', () => {
     expect(vm.showTableEdit).toBe(true)
   })
 
-  it('a typed "0" passes the phone\'s check and the service refuses it; the dialog stays open with what was typed', async () => {
-    const { vm, ui, stored } = await tablesScreen()
+  it('a typed "0" is caught on the phone, sends nothing, and the dialog stays open with what was typed', async () => {
+    const { vm, ui, stored, sent } = await tablesScreen()
     vm.createNewTable()
     Object.assign(vm.tableInfo, { TableNum: 'C1', PersonCount: '0' })
     await vm.saveTable()
-    expect(ui.toasts()).toEqual([MSG_TABLE_SEATS])
+    expect(ui.toasts()).toEqual(['请输入容纳人数'])
+    expect(sent('ShopInfo/SaveTableNum')).toEqual([])
     expect(vm.showTableEdit).toBe(true)
     expect(vm.tableInfo).toMatchObject({ TableNum: 'C1', PersonCount: '0' })
     expect(stored('C1')).toBeUndefined()
@@ -221,15 +224,26 @@ describe('the tables screen against the shop service', () => {
     expect(previews).toEqual([{ urls: vm.imgList, current: vm.imgList[1] }])
   })
 
-  it('shows the table\'s QR code, made by the service, in the image viewer', async () => {
-    const { vm, previews, server, sent } = await tablesScreen()
+  it('shows the table\'s QR code, made by the service, named after its table and saved under its name', async () => {
+    const { vm, server, sent } = await tablesScreen()
     const b3 = table(vm, 'B3')
     await vm.viewQrcode(b3)
     expect(sent('ShopInfo/CreateTableQrcode')[0].fields).toEqual({ id: b3.ID, tableName: 'B3' })
     const url = `http://shop.test/api/uploads/table-qr-1-${b3.ID}.png`
-    expect(previews).toEqual([{ urls: [url], current: url }])
+    expect(vm.qrcode).toEqual({ table: 'B3', url, fileName: 'B3.png' })
+    vm.closeQrcode()
+    expect(vm.qrcode).toBeNull()
     const served = await server.app.inject({ url: url.slice('http://shop.test'.length) })
     expect(served.headers['content-type']).toBe('image/png')
+  })
+
+  it.each([
+    ['A1', 'A1.png'],
+    ['包间/一', '包间_一.png'],
+    ['a:b*c?', 'a_b_c_.png'],
+    ['  ', '二维码.png'],
+  ])('the QR code of %j is saved as %j', (name, file) => {
+    expect(qrcodeFileName(name)).toBe(file)
   })
 
   it('deletes a table after "确定", taking it off the list without loading the list again', async () => {

@@ -27,7 +27,12 @@ export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId
 
 export { MSG_NO_PICTURE_CHOSEN, picturesOf }
 
+/** The saved QR code's file name: the table's name, without the marks a file name cannot carry. */
+export const qrcodeFileName = (tableNum: string): string => `${tableNum.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '二维码'}.png`
+
 export class Tables extends Screen {
+  /** The QR code shown: the table it is for, its picture and the name it is saved under. */
+  qrcode: { table: string; url: string; fileName: string } | null = null
   tableList: DiningTable[] = []
   /** The dialog's own copy: nothing typed reaches the list before the service has saved it. */
   tableInfo: TableDraft = newTable(0)
@@ -108,7 +113,9 @@ export class Tables extends Screen {
     if (this.saving || !this.showTableEdit) return
     const table = this.tableInfo
     if (String(table.TableNum).trim() === '') return this.msg('请输入桌号')
-    if (String(table.PersonCount).trim() === '' || table.PersonCount === 0) return this.msg('请输入容纳人数')
+    // The number field hands an untouched 0 back as the text "0": no seats, whichever form it takes.
+    const seats = String(table.PersonCount).trim()
+    if (seats === '' || Number(seats) === 0) return this.msg('请输入容纳人数')
     const badPrepay = prepayFault(table.Prepay)
     if (badPrepay) return this.msg(badPrepay)
     if (this.pictures.uploading) return this.msg(MSG_STILL_UPLOADING)
@@ -139,11 +146,19 @@ export class Tables extends Screen {
     })
   }
 
+  /**
+   * The QR mark: the table's code, made by the service, shown with the table's name, so the
+   * merchant can tell the codes apart and save each one ("保存二维码") to print it for its table.
+   */
   viewQrcode(table: DiningTable) {
     return this.http.Get<TableQrcodeAnswer>(this.serverUrl + 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: table.TableNum }, true, res => {
       const url = this.pathCombine(res.data.filePath)
-      if (url) this.images.preview([url], url)
+      if (url) this.qrcode = { table: String(table.TableNum), url, fileName: qrcodeFileName(String(table.TableNum)) }
     })
+  }
+
+  closeQrcode() {
+    this.qrcode = null
   }
 
   /** The add tile: pick up to the places still free; each picture is added as its upload succeeds. */

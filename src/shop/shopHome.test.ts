@@ -81,6 +81,19 @@ describe('shop home against the shop service', () => {
     expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(state)
   })
 
+  it('an unapproved shop is said to await approval and cannot open; an approved one can', async () => {
+    const { vm, ui, net } = await home('13800000003')
+    expect(vm.awaitingApproval).toBe(true)
+    const before = net.requests.length
+    await vm.chaneShopState(true)
+    expect(ui.toasts()).toEqual(['店铺审核中，审核通过后才能营业'])
+    expect(vm.shopInfo.IsOpen).toBe(false)
+    expect(net.requests.length).toBe(before)
+
+    const approved = await home('13800000001')
+    expect(approved.vm.awaitingApproval).toBe(false)
+  })
+
   it('logs out: the user record goes, the token stays, the login screen opens alone', async () => {
     const { vm, storage, app } = await home('13800000001')
     vm.loginOut()

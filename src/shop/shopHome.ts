@@ -38,6 +38,9 @@ export const toolRows: readonly ToolRow[] = [
   { label: '退出登录', icon: 'revoke', action: 'loginOut', shown: always },
 ]
 
+/** What the shop home says of a shop the platform has not approved yet. */
+export const MSG_AWAITING_APPROVAL = '店铺审核中，审核通过后才能营业'
+
 export class ShopHome extends Screen {
   scrollData: { scrollTop?: number } = {}
   shopInfo: ShopFigures = { IsOpen: false, todayIncome: 0, messageCount: 0, ShopType: 0 }
@@ -53,6 +56,13 @@ export class ShopHome extends Screen {
     this.getShopAmount()
     this.getShopMessage()
   }
+
+  /** The platform has not approved the shop yet: it cannot open, and the home says why. */
+  get awaitingApproval(): boolean {
+    return this.shopInfo.IsChecked !== undefined && Number(this.shopInfo.IsChecked) !== 1
+  }
+
+  readonly approvalNotice = MSG_AWAITING_APPROVAL
 
   /** Back from a screen above (the messages read there): the unread count follows; the figures stay. */
   onShow() {
@@ -128,6 +138,8 @@ export class ShopHome extends Screen {
   }
 
   async chaneShopState(isOpen: boolean) {
+    // The service refuses it too; the phone says so without a round trip.
+    if (isOpen && this.awaitingApproval) return this.msg(MSG_AWAITING_APPROVAL)
     const before = this.shopInfo.IsOpen
     this.shopInfo.IsOpen = isOpen
     const ok = await this.http.Post(this.serverUrl + 'ShopInfo/SetShopState', { shopid: this.userInfo.ShopID, isopen: isOpen }, true)

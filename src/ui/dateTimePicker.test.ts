@@ -150,13 +150,13 @@ describe('positioning from the default', () => {
 
   it.each([
     ['a value inside the bounds', '2021-07-08 09:10', [2021, 7, 8, 9, 10], '2021年07月08日 09时10分'],
-    ['a value before the start', '2020-05-01 12:00', [2021, 1, 1, 0, 0], '2020年05月01日 12时00分'],
-    ['a value after the end', '2023-05-01 12:00', [2021, 1, 1, 0, 0], '2023年05月01日 12时00分'],
+    ['a value before the start', '2020-05-01 12:00', [2021, 1, 1, 0, 0], '2021年01月01日 00时00分'],
+    ['a value after the end', '2023-05-01 12:00', [2021, 1, 1, 0, 0], '2021年01月01日 00时00分'],
     ['a stored value with slashes and seconds', '2021/07/08 09:10:00', [2021, 7, 8, 9, 10], '2021年07月08日 09时10分'],
   ])('%s puts the wheels on %j and says %s', (_, value, selected, label) => {
     const model = picker({ ...bounds, defaultValue: value })
     expect(model.selected).toEqual(selected)
-    // The label tells what the screen holds, even outside the bounds: that is what it saves.
+    // Outside the bounds the label tells where the wheels stand: the start.
     expect(model.dateStr).toBe(label)
   })
 
@@ -244,9 +244,12 @@ describe('the time-of-day mode', () => {
     expect(picker({ ...times, defaultValue: '07:45' }).selected).toEqual([7, 45])
   })
 
-  it('puts an empty value at the time of day now', () => {
-    const model = picker({ ...times, defaultValue: '' }, at(2026, 12, 23, 17, 42))
-    expect(model.selected).toEqual([17, 42])
+  it.each([
+    ['00:00', [0, 0]],
+    ['08:30', [8, 30]],
+  ])('puts an empty value on the start bound %s, whatever the time now', (start, selected) => {
+    const model = picker({ ...times, start, defaultValue: '' }, at(2026, 12, 23, 17, 42))
+    expect(model.selected).toEqual(selected)
     expect(model.dateStr).toBe('')
   })
 

@@ -190,17 +190,18 @@ export class PickerModel {
 
   /**
    * Positions the wheels from the screen's value (now when it is empty or unreadable): a
-   * moment outside the bounds puts the wheels on the start. The label tells the screen's own
-   * value, even one outside the bounds, since that is what the screen holds and will save;
-   * a value emptied by the screen empties the label.
+   * moment outside the bounds puts the wheels, and the label, on the start. In the "times"
+   * mode a value is read as a time of day on the mode's fixed day and the label tells the
+   * value's own time; with no value the wheels stand on the start, since now never falls on
+   * the fixed day. A value emptied by the screen empties the label.
    */
   position(defaultValue: string, now = new Date()): this {
     const record = defaultValue ? formatDate(defaultValue) : undefined
-    let dt = record ? record.dt : now
-    if (this.mode === 'times') dt = onFixedDay(dt)
     const { dtStart, dtEnd } = this.bounds
+    let dt = record ? record.dt : now
+    if (this.mode === 'times' && record) dt = onFixedDay(dt)
     if (dt.getTime() < dtStart.getTime() || dt.getTime() > dtEnd.getTime()) dt = new Date(dtStart.getTime())
-    this.dateStr = record ? labelOf(this.mode, record) : ''
+    this.dateStr = !record ? '' : this.mode === 'times' ? labelOf(this.mode, record) : labelOf(this.mode, formatDate(dt)!)
     const parts = partsOf(dt)
     this.range = []
     this.value = []

@@ -149,14 +149,23 @@ export const fenOfYuan = (yuan: unknown): number => {
 }
 
 /**
- * A withdrawal amount checked, the same on the phone and in the service: an amount at all
- * (through the one money reader, above 0), then within the balance, then at least the area's
- * least amount, all compared in fen. Its fen, or the words of the first fault.
+ * A withdrawal amount checked, the same on the phone and in the service, all compared in fen:
+ * a text that is no amount is refused by the one money reader; then an amount above the balance
+ * is "金额不足！" and one below the area's least amount (zero and a negative amount too) is
+ * "金额低于…元", the screen's own words in that order; an amount that passes both yet is not above
+ * 0 (an area without a least amount) is refused by the reader's words. Its fen, or the words of
+ * the first fault.
  */
 export function checkWithdrawal(typed: unknown, balanceFen: number, cashOutBaseFen: number): { fen: number; fault?: undefined } | { fault: string } {
-  const reading = readYuan(typed, { min: 1 })
+  const reading = readYuan(typed)
+  const below = { fault: msgBelowCashOutBase(yuanOfFen(cashOutBaseFen)) }
+  // Amounts beyond the reader's ceiling are beyond any balance.
+  if (reading.fault === 'aboveMax') return { fault: MSG_FUNDS_SHORT }
+  if (reading.fault === 'negative' && cashOutBaseFen > 0) return below
   if (reading.fault !== undefined) return { fault: moneyFaultText(AMOUNT_LABEL, reading) }
   if (reading.fen > balanceFen) return { fault: MSG_FUNDS_SHORT }
-  if (reading.fen < cashOutBaseFen) return { fault: msgBelowCashOutBase(yuanOfFen(cashOutBaseFen)) }
+  if (reading.fen < cashOutBaseFen) return below
+  const positive = readYuan(typed, { min: 1 })
+  if (positive.fault !== undefined) return { fault: moneyFaultText(AMOUNT_LABEL, positive) }
   return { fen: reading.fen }
 }

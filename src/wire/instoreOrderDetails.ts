@@ -73,6 +73,8 @@ export interface OrderTable {
   ID: number
   TableNum: string
   PersonCount: number
+  /** A party sits at the table now (an open order whose meal time has come). */
+  isUsed?: boolean
 }
 
 export type { TimeDiscount } from './promotions'

@@ -1,4 +1,5 @@
 import type { AppPort, ImagesPort, PhonePort, PushPort, StoragePort } from '../ports'
+import { openLayer } from '../backLayers'
 
 export function webPhone(): PhonePort {
   return {
@@ -42,7 +43,10 @@ export function webImages(): ImagesPort {
     preview(urls, current) {
       // The viewer (with its swipe) loads when first asked for, not with the first screen.
       void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
-        showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0) })
+        // The back key closes the viewer before the screen.
+        let release = () => {}
+        const viewer = showImagePreview({ images: urls, startPosition: Math.max(0, current ? urls.indexOf(current) : 0), onClose: () => release() })
+        release = openLayer(() => viewer?.close())
       })
     },
   }

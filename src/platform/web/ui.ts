@@ -1,4 +1,5 @@
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { openLayer } from '../backLayers'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { ref } from 'vue'
@@ -47,14 +48,24 @@ export function webUi(now: () => number = Date.now): UiPort {
       if (loadingShown) closeToast()
       loadingShown = false
     },
-    async dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
-      try {
+    dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
+      return new Promise(resolve => {
+        // The back key answers as "取消" (or the only button) would.
+        const release = openLayer(() => {
+          closeDialog()
+          answer('cancel')
+        })
+        const answer = (value: 'confirm' | 'cancel') => {
+          release()
+          resolve(value)
+        }
         // A carriage return in a message is a line break on the phone; the browser would draw it as a space.
-        await showDialog({ title, message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText })
-        return 'confirm'
-      } catch {
-        return 'cancel'
-      }
+        // Round buttons, as every dialog of the app has them.
+        showDialog({ title, theme: 'round-button', message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
+          () => answer('confirm'),
+          () => answer('cancel'),
+        )
+      })
     },
     stopPullDownRefresh() {
       pullDownActive.value = false
