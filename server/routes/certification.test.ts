@@ -31,6 +31,20 @@ describe('the certification data', () => {
     expect(stored()).toEqual(before)
   })
 
+  it('sent back in the forms the phone holds it (full picture addresses, a lower-case x, spaces) is no change', async () => {
+    server.db.prepare("UPDATE shops SET CardID = '33010219900101002X' WHERE ShopID = 1").run()
+    approve()
+    const before = stored()
+    const record = await loaded()
+    const full = (path: unknown) => `http://shop.test/api${path}`
+    const body = await save({
+      ...record, AuthType: String(record.AuthType), CardID: '33010219900101002x', BossName: ` ${record.BossName} `,
+      CardPicUrl: full(record.CardPicUrl), LicensePicUrl: full(record.LicensePicUrl),
+    })
+    expect(body).toEqual({ state: 101, review: false })
+    expect(stored()).toEqual(before)
+  })
+
   it('changed sends the shop back to review and writes only the certification fields', async () => {
     approve()
     const before = stored()
