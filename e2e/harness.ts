@@ -23,39 +23,52 @@ export interface Stack {
   url: string
   dataDir: string
   stop(): Promise<void>
+  /** Stops the service and starts it again on the same port and data, as an operator's restart does. */
+  restart(): Promise<void>
 }
 
 /** The built app and the shop service on fresh demo data, as `npm start` serves them. */
 export async function startStack(env: Record<string, string> = {}): Promise<Stack> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-e2e-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_ORDERS: '0', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  child.stdout!.on('data', d => (output += d))
-  child.stderr!.on('data', d => (output += d))
   const url = `http://127.0.0.1:${port}/`
-  const deadline = Date.now() + 60000
-  for (;;) {
-    if (child.exitCode !== null) throw new Error('shop service exited:\n' + output)
-    try {
-      const res = await fetch(url)
-      if (res.ok) break
-    } catch {
-      // not listening yet
+  const launch = async (): Promise<ChildProcess> => {
+    const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_ORDERS: '0', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout!.on('data', d => (output += d))
+    child.stderr!.on('data', d => (output += d))
+    const deadline = Date.now() + 60000
+    for (;;) {
+      if (child.exitCode !== null) throw new Error('shop service exited:\n' + output)
+      try {
+        const res = await fetch(url)
+        if (res.ok) break
+      } catch {
+        // not listening yet
+      }
+      if (Date.now() > deadline) throw new Error('shop service did not start:\n' + output)
+      await new Promise(r => setTimeout(r, 200))
     }
-    if (Date.now() > deadline) throw new Error('shop service did not start:\n' + output)
-    await new Promise(r => setTimeout(r, 200))
+    return child
   }
+  const end = async (child: ChildProcess) => {
+    child.kill('SIGTERM')
+    await new Promise(r => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+  }
+  let child = await launch()
   return {
     url,
     dataDir,
     async stop() {
-      child.kill('SIGTERM')
-      await new Promise(r => (child.exitCode !== null ? r(null) : child.once('exit', r)))
+      await end(child)
       rmSync(dataDir, { recursive: true, force: true })
+    },
+    async restart() {
+      await end(child)
+      child = await launch()
     },
   }
 }
@@ -79,18 +92,22 @@ export function chromiumPath(): string {
   throw new Error('no chromium on PATH; install Debian chromium or set CHROMIUM_PATH')
 }
 
-export async function openPhone(): Promise<{ browser: Browser; page: Page }> {
+/**
+ * A phone browser. The app's service worker is blocked unless asked for: a page it controls
+ * takes its files from the worker, out of reach of a test's `page.route`.
+ */
+export async function openPhone({ serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<{ browser: Browser; page: Page }> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  return { browser, page: await phonePage(browser) }
+  return { browser, page: await phonePage(browser, { serviceWorkers }) }
 }
 
 /** Another phone on the same browser: a context of its own (its own storage), phone-sized. */
-export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+export async function phonePage(browser: Browser, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers })
   return context.newPage()
 }
 
@@ -132,11 +149,11 @@ function localDateTime(d: Date): string {
  * A fresh stack and one phone browser for a test file, closed after its tests. The service's
  * clock and the page's (Playwright's clock, which then runs on as a real one) both start at `at`.
  */
-export function phoneSession(env: Record<string, string> = {}, { at = SESSION_START }: { at?: Date } = {}) {
+export function phoneSession(env: Record<string, string> = {}, { at = SESSION_START, serviceWorkers }: { at?: Date; serviceWorkers?: 'allow' | 'block' } = {}) {
   const session = {} as { stack: Stack; browser: Browser; page: Page }
   beforeAll(async () => {
     session.stack = await startStack({ START_TIME: localDateTime(at), ...env })
-    ;({ browser: session.browser, page: session.page } = await openPhone())
+    ;({ browser: session.browser, page: session.page } = await openPhone({ serviceWorkers }))
     await session.page.clock.install({ time: at })
   })
   afterAll(async () => {

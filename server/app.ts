@@ -1,6 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
+import websocket from '@fastify/websocket'
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
@@ -13,6 +14,7 @@ import { capConnectionsPerAddress, connectionLimits, timeoutOptions, type Connec
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
+import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
@@ -22,10 +24,12 @@ import { registerChainStore } from './routes/chainStore'
 import { registerCouriers } from './routes/couriers'
 import { registerDeliverySettings } from './routes/deliverySettings'
 import { registerDeliveryOrders } from './routes/deliveryOrders'
+import { registerDemoOrders } from './routes/demoOrders'
 import { registerGoods } from './routes/goods'
 import { registerGoodsEditor } from './routes/goodsEditor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
+import { LIVE_MAX_MESSAGE_BYTES, registerLiveOrders } from './routes/liveOrders'
 import { registerLogin } from './routes/login'
 import { registerCertification } from './routes/certification'
 import { registerPasswordReset } from './routes/passwordReset'
@@ -79,6 +83,17 @@ export interface ServerOptions {
   loginGuard?: Partial<LoginGuardLimits>
   /** What uploads without a sign-in may store, and when uploads no record names are removed. */
   uploads?: Partial<UploadLimits>
+  /** How often a live connection hears a beat (and has its token checked again), in ms. */
+  liveBeatMs?: number
+  /** Offer `Demo/PlaceOrder` (a demo order for the caller's shop at once); on with `demoOrders`. */
+  demoOrderEndpoint?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Tells the live connections of a shop that it has new order notices. */
+    noticeFeed: NoticeFeed
+  }
 }
 
 /** The shop service, ready for `inject` or `listen`. */
@@ -107,6 +122,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installEndpoints(app, ['/api/uploads/'], answers)
   const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
+  const feed = noticeFeed(error => app.log.error({ err: error }, 'live notice not sent'))
+  app.decorate('noticeFeed', feed)
+  app.register(websocket, { options: { maxPayload: LIVE_MAX_MESSAGE_BYTES } })
+  app.register(async live => registerLiveOrders(live, ctx, { feed, beatMs: options.liveBeatMs }))
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })
   const staticDir = options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? resolve(options.staticDir) : undefined
@@ -144,6 +163,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerAppointments(api, ctx)
     registerAccountFunds(api, ctx)
     registerWithdrawalApply(api, ctx)
+    if (options.demoOrderEndpoint ?? options.demoOrders) registerDemoOrders(api, ctx, feed)
   })
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
@@ -172,7 +192,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => clearInterval(housekeeping))
 
   if (options.demoOrders) {
-    const source = startDemoOrders({ db: ctx.db, now, onError: error => app.log.error({ err: error }, 'demo order failed') })
+    const source = startDemoOrders({ db: ctx.db, now, feed, onError: error => app.log.error({ err: error }, 'demo order failed') })
     app.addHook('onClose', async () => source.stop())
   }
   return app

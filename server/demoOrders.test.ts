@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer, type TestServer } from '../test/serverHarness'
 import { NEW_ORDER_NOTICE } from './db/notices'
 import { DEMO_ORDER_MAX_MS } from './demoOrders'
+import { MSG_NOT_TAKING_DEMO_ORDERS } from './messages'
 
 let server: TestServer | undefined
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
@@ -40,5 +41,28 @@ describe('the demo order source', () => {
     const before = pendingOrders()
     await vi.advanceTimersByTimeAsync(DEMO_ORDER_MAX_MS * 3)
     expect(pendingOrders()).toBe(before)
+  })
+})
+
+describe('placing a demo order at once', () => {
+  it('places it for the caller\'s own shop, and refuses for a shop that takes none', async () => {
+    server = await createTestServer({ demoOrders: true })
+    const { token } = await server.login('13800000001')
+    const before = pendingOrders()
+    const { body } = await server.call('POST', 'Demo/PlaceOrder', { shopid: 1 }, token)
+    expect(body).toEqual({ state: 101, orderid: expect.any(Number), storedAt: expect.any(Number) })
+    expect(pendingOrders()).toBe(before + 1)
+    expect(server.db.prepare('SELECT ShopID FROM delivery_orders WHERE OrderID = ?').get(body.orderid)).toEqual({ ShopID: 1 })
+
+    const market = await server.login('13800000003')
+    expect((await server.call('POST', 'Demo/PlaceOrder', { shopid: 2 }, market.token)).body).toEqual({ state: 0, err: MSG_NOT_TAKING_DEMO_ORDERS })
+    expect((await server.call('POST', 'Demo/PlaceOrder', { shopid: 1 }, market.token)).body.state).not.toBe(101)
+    expect(pendingOrders()).toBe(before + 1)
+  })
+
+  it('is not offered by a service without demo orders', async () => {
+    server = await createTestServer()
+    const { token } = await server.login('13800000001')
+    expect((await server.call('POST', 'Demo/PlaceOrder', { shopid: 1 }, token)).body.state).not.toBe(101)
   })
 })

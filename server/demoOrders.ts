@@ -1,4 +1,5 @@
 import type { Database } from './db/database'
+import type { NoticeFeed } from './live/noticeFeed'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY } from './db/notices'
 import { queries } from './db/queries'
 import { addMinutes, formatDateTime } from './time'
@@ -25,14 +26,21 @@ interface Options {
   now: () => Date
   random?: () => number
   onError?: (error: unknown) => void
+  /** Told of each order's notice once it is stored, so signed-in phones hear of it at once. */
+  feed?: NoticeFeed
+}
+
+export interface PlaceOptions extends Options {
+  /** The shop to place the order for; a random shop taking demo orders when missing. */
+  shopId?: number
 }
 
 const pick = <T>(items: readonly T[], random: () => number): T => items[Math.floor(random() * items.length) % items.length]
 
 /** Places one demo order; the id of the new order, or undefined when no shop can take one. */
-export function placeDemoOrder({ db, now, random = Math.random }: Options): number | undefined {
+export function placeDemoOrder({ db, now, random = Math.random, feed, shopId }: PlaceOptions): number | undefined {
   const q = queries(db)
-  const shops = q.shops.takingDemoOrders()
+  const shops = q.shops.takingDemoOrders().filter(s => shopId === undefined || s.ShopID === shopId)
   if (shops.length === 0) return undefined
   const shop = pick(shops, random)
   const goods = q.goods.onSale(shop.ShopID)
@@ -43,7 +51,7 @@ export function placeDemoOrder({ db, now, random = Math.random }: Options): numb
   const items = Array.from({ length: count }, (_, i) => ({ ...goods[(start + i) % goods.length], BuyCount: 1 + Math.floor(random() * 2) }))
   const [name, phone] = pick(BUYERS, random)
   const at = now()
-  return db.transaction(() => {
+  const orderId = db.transaction(() => {
     const orderId = q.deliveryOrders.insert({
       ShopID: shop.ShopID,
       OrderState: 1,
@@ -61,6 +69,8 @@ export function placeDemoOrder({ db, now, random = Math.random }: Options): numb
     })
     return orderId
   }).immediate()
+  feed?.stored(shop.ShopID)
+  return orderId
 }
 
 export function startDemoOrders(options: Options): DemoOrderSource {

@@ -34,6 +34,15 @@ function positiveSetting(name: string): number | undefined {
   return value
 }
 
+/** Comma-separated ws: or wss: origins, each checked at start-up. */
+function socketOrigins(text: string | undefined): string[] {
+  return (text ?? '').split(',').map(t => t.trim()).filter(t => t !== '').map(t => {
+    const url = URL.canParse(t) ? new URL(t) : undefined
+    if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) throw new Error(`SOCKET_ORIGINS takes ws: or wss: addresses, not ${t}`)
+    return url.origin
+  })
+}
+
 function isAddressInUse(error: unknown): boolean {
   return (error as { code?: string } | null)?.code === 'EADDRINUSE'
 }
@@ -82,7 +91,7 @@ async function main() {
     demoOrders: env.DEMO_ORDERS !== '0',
     // The same settings the app is built with: its AMap web service and map tiles are let through.
     amapKey: env.AMAP_KEY || undefined,
-    connectOrigins: [originOf(env.AMAP_URL)].filter(o => o !== undefined),
+    connectOrigins: [originOf(env.AMAP_URL), ...socketOrigins(env.SOCKET_ORIGINS)].filter(o => o !== undefined),
     pictureOrigins: [originOf(env.AMAP_TILE_URL)].filter(o => o !== undefined),
     logger: env.LOG === '1',
     // No SMS gateway in development: each text goes to the outbox (npm run sms) and is printed.

@@ -46,6 +46,8 @@ export const MSG_NO_REFUND_ASKED = '买家未申请退款，不能退款'
 export const MSG_STATE_CHANGED = '订单状态已变更，不能重复操作'
 export const MSG_FINISHED_NO_REFUND = '订单已完成，不能退款'
 export const MSG_IN_DELIVERY_NO_REFUND = '订单配送中，不能退款'
+/** A demo order was asked for a shop that takes none (closed, not approved, nothing on sale). */
+export const MSG_NOT_TAKING_DEMO_ORDERS = '店铺暂不接单'
 
 // Dine-in orders: only an order awaiting payment changes.
 export const MSG_INSTORE_FINISHED = '订单已完成，不能再修改'

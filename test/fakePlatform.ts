@@ -1,5 +1,5 @@
 import type {
-  BlePort, DialogAnswer, DialogOptions, NetPort, NetRequest, NetResponse, NetUpload, Platform, StoragePort, ToastOptions, UiPort,
+  BlePort, SocketPort, SoundPort, DialogAnswer, DialogOptions, NetPort, NetRequest, NetResponse, NetUpload, Platform, StoragePort, ToastOptions, UiPort,
 } from '@/platform/ports'
 import { webStorage } from '@/platform/web/storage'
 
@@ -92,6 +92,50 @@ const unused = (name: string) => () => {
 }
 
 /** A whole platform of fakes; pass the parts a test cares about. */
+/** A sound that records each chime; `block` plays the browser holding sound back. */
+export function recordingSound() {
+  const listeners = new Set<(blocked: boolean) => void>()
+  let blocked = false
+  const sound: SoundPort & { chimes: number; block(on: boolean): void } = {
+    chimes: 0,
+    chime() {
+      if (!blocked) sound.chimes++
+    },
+    blocked: () => blocked,
+    onBlockedChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    block(on) {
+      blocked = on
+      for (const l of [...listeners]) l(on)
+    },
+  }
+  return sound
+}
+
+/** A phone whose network can be cut; connections are refused unless `open` is given. */
+export function offlineSocket(open?: SocketPort['open']) {
+  const listeners = new Set<(online: boolean) => void>()
+  let online = true
+  const socket: SocketPort & { setOnline(on: boolean): void } = {
+    open: open ?? ((_url, handlers) => {
+      queueMicrotask(() => handlers.close(1006))
+      return { send() {}, close() {} }
+    }),
+    online: () => online,
+    onOnlineChange(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    setOnline(on) {
+      online = on
+      for (const l of [...listeners]) l(on)
+    },
+  }
+  return socket
+}
+
 export function fakePlatform(parts: Partial<Platform> = {}) {
   const calls: string[] = []
   const storage = parts.storage ?? memoryStorage()
@@ -108,6 +152,8 @@ export function fakePlatform(parts: Partial<Platform> = {}) {
     pay: parts.pay ?? { pay: async p => void calls.push('pay ' + p) },
     push: parts.push ?? { clientId: () => 'test-client' },
     app: parts.app ?? { quit: () => calls.push('quit'), openSettings: () => calls.push('settings'), checkUpdate: () => calls.push('update') },
+    socket: parts.socket ?? offlineSocket(),
+    sound: parts.sound ?? recordingSound(),
     paper: parts.paper,
   }
   return { platform, calls }

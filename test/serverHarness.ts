@@ -75,7 +75,7 @@ function seeded(at: Date, fixedClock: boolean): Seeded {
 
 /** The shop service on its own in-memory copy of the demo data, reached through `app.inject`. */
 export async function createTestServer(
-  opts: Pick<ServerOptions, 'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'loginGuard' | 'uploads'> = {},
+  opts: Pick<ServerOptions, 'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'loginGuard' | 'uploads' | 'liveBeatMs' | 'demoOrderEndpoint'> = {},
 ): Promise<TestServer> {
   const now = opts.now ?? (() => new Date())
   const image = seeded(now(), opts.now !== undefined)

@@ -18,6 +18,11 @@ export interface NewNotice {
   AddTime: string
 }
 
+/** A notice with its place in the order notices were stored, as the live feed sends it. */
+export interface StoredNotice extends NoticeAnswer {
+  NoticeID: number
+}
+
 export interface NoticeAnswer {
   OrderID: number
   OrderType: number
@@ -35,12 +40,25 @@ export function noticeQueries(db: Database) {
     `SELECT OrderID, OrderType, MsgType, AddTime, MsgContent FROM order_notices
       WHERE ShopID = ? ORDER BY AddTime, NoticeID`,
   )
+  const since = db.prepare<[number, number], StoredNotice>(
+    `SELECT NoticeID, OrderID, OrderType, MsgType, AddTime, MsgContent FROM order_notices
+      WHERE ShopID = ? AND NoticeID > ? ORDER BY NoticeID LIMIT 200`,
+  )
+  const latest = db.prepare<[number], { id: number | null }>('SELECT MAX(NoticeID) AS id FROM order_notices WHERE ShopID = ?')
+  const lastIssued = db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'order_notices'")
   const deleteOfOrder = db.prepare<[number, number, number]>('DELETE FROM order_notices WHERE ShopID = ? AND OrderID = ? AND OrderType = ?')
   const clear = db.prepare<[number]>('DELETE FROM order_notices WHERE ShopID = ?')
   return {
-    insert: (n: NewNotice) => { insert.run(n) },
+    /** Stores the notice; its NoticeID. */
+    insert: (n: NewNotice) => Number(insert.run(n).lastInsertRowid),
+    /** The shop's notices stored after the one numbered `afterId`, in the order stored (at most 200 a call). */
+    since: (shopId: number, afterId: number) => since.all(shopId, afterId),
+    /** The number of the shop's last stored notice still kept, 0 when it has none. */
+    latestId: (shopId: number) => latest.get(shopId)?.id ?? 0,
     /** The shop's notices, oldest first. */
     ofShop: (shopId: number) => ofShop.all(shopId),
+    /** The highest number ever given to a notice of any shop, 0 before the first. */
+    lastIssued: () => lastIssued.get()?.seq ?? 0,
     deleteOfOrder: (shopId: number, orderId: number, orderType: OrderType) => { deleteOfOrder.run(shopId, orderId, orderType) },
     clear: (shopId: number) => { clear.run(shopId) },
   }

@@ -73,7 +73,8 @@ describe('tokens', () => {
 // declared later is swept as soon as it is declared.
 
 let clock = new Date(2025, 4, 20, 10, 0, 0)
-const sweep = await createTestServer({ now: () => clock, rateLimits: SWEEP_RATE_LIMITS })
+// Every endpoint a service can offer, the demo's own among them.
+const sweep = await createTestServer({ now: () => clock, rateLimits: SWEEP_RATE_LIMITS, demoOrderEndpoint: true })
 afterAll(() => sweep.close())
 const signedIn = sweep.app.endpoints.filter(e => e.access !== 'nobody')
 

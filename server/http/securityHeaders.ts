@@ -17,7 +17,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 // are the service's own (also chosen ones shown before upload, as blob: or data: URLs);
 // the address search and reverse geocoding go to whichever AMap web service the app was
 // set to (the service's own stand-in by default), and map tiles come from a tile server
-// when one is set.
+// when one is set. The live order
+// connection is the service's own (ws: or wss: of its origin, which browsers of this policy
+// level count as 'self'), or at an origin among `connectOrigins`.
 
 export interface SecurityHeaderOptions {
   /** Origins other than the service's own that pictures are shown from (map tiles among them). */

@@ -1,15 +1,16 @@
 // Start-up: the phone's services, the shared members every screen reaches, the
 // application object, the push client and the update check, then the first screen.
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import '@/ui/base.css'
 import NavBar from '@/ui/NavBar.vue'
 import { appConfig } from '@/core/appConfig'
 import { chunk } from '@/core/chunk'
 import { createAppContext } from '@/core/appContext'
-import { FIRST_ROUTE } from '@/core/routeNames'
+import { FIRST_ROUTE, LOGIN_ROUTE } from '@/core/routeNames'
 import { settingsFromEnv } from '@/core/settings'
 import { lazyPay } from '@/platform/lazy'
 import { webPlatform } from '@/platform/web'
+import { keepAppOffline } from '@/platform/web/offline'
 import App from './App.vue'
 import { keepAddress, openFromAddress } from './address'
 import { bindBackKey } from './backKey'
@@ -35,6 +36,17 @@ app.mount('#app')
 bindBackKey(context)
 keepAddress(context)
 document.getElementById('splash')?.remove()
+
+keepAppOffline()
+// The live orders (their connection, the alert) load a moment after the first screen is up,
+// never in its way, and only once signed in: the login screen does without them.
+const LIVE_LATER_MS = 800
+let liveStarted = false
+watch(() => context.navigator.top?.route, route => {
+  if (liveStarted || route === undefined || route === LOGIN_ROUTE) return
+  liveStarted = true
+  void context.navigator.settled().then(() => setTimeout(() => void import('@/orders/liveOrders').then(m => m.startLiveOrders(context)), LIVE_LATER_MS))
+}, { immediate: true })
 
 // The push client and the update checker are outside components; this build has neither beyond the installation id.
 platform.push.clientId()

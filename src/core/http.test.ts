@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet, type Script } from '../../test/fakePlatform'
+import { fakePlatform, json, memoryStorage, offlineSocket, recordingUi, scriptedNet, type Script } from '../../test/fakePlatform'
+import { MSG_NO_NETWORK, MSG_OFFLINE } from './http'
 import { testApp, TEST_SERVER_URL } from '../../test/appHarness'
 import type { NetResponse } from '@/platform/ports'
 import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
@@ -177,5 +178,38 @@ describe('getAuthorization', () => {
     app.navigator.reLaunch('/pages/orderDetails/orderDetails')
     expect(app.auth.getLoginInfo()).toEqual({ State: 0 })
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+  })
+})
+
+describe('requests without a network', () => {
+  it('say so once an outage, leave nothing loading, and say it again after the network came back', async () => {
+    const socket = offlineSocket()
+    const ui = recordingUi()
+    let answering = false
+    const app = testApp(fakePlatform({ ui, socket, net: scriptedNet(() => (answering ? json({ state: 101 }) : 'no-answer')), storage: memoryStorage({ Authorization: fresh() }) }).platform)
+    socket.setOnline(false)
+    const results = await Promise.all([
+      app.http.Get(TEST_SERVER_URL + 'A/B', {}, true),
+      app.http.Post(TEST_SERVER_URL + 'A/C', {}, true),
+      app.http.Get(TEST_SERVER_URL + 'A/D', {}, false),
+    ])
+    expect(results).toEqual([false, false, false])
+    expect(ui.toasts()).toEqual([MSG_OFFLINE])
+    expect(ui.loadingShown).toBe(false)
+
+    socket.setOnline(true)
+    answering = true
+    expect(await app.http.Get(TEST_SERVER_URL + 'A/B', {}, true)).toBe(true)
+    answering = false
+    socket.setOnline(false)
+    await app.http.Get(TEST_SERVER_URL + 'A/B', {}, true)
+    expect(ui.toasts()).toEqual([MSG_OFFLINE, MSG_OFFLINE])
+  })
+
+  it('with a network but no answer, says the service did not answer each time', async () => {
+    const { app, ui } = setup(() => 'no-answer')
+    await app.http.Get(TEST_SERVER_URL + 'A/B', {}, true)
+    await app.http.Get(TEST_SERVER_URL + 'A/B', {}, true)
+    expect(ui.toasts()).toEqual([MSG_NO_NETWORK, MSG_NO_NETWORK])
   })
 })

@@ -21,12 +21,16 @@ export interface HttpDeps {
   ui: UiPort
   loading: LoadingIndicator
   auth: Pick<Auth, 'getAuthorization' | 'checkUserLoginToken'>
+  /** Whether the phone has a network; a request failing without one says so once an outage. */
+  online?: () => boolean
 }
 
 type OnSuccess<T> = (answer: T) => void
 
 /** Shown when a request got no answer at all (no network, the service down, the time-out). */
 export const MSG_NO_NETWORK = '网络异常，请稍后重试'
+/** Shown once when requests fail while the phone has no network at all. */
+export const MSG_OFFLINE = '网络未连接，请检查网络设置'
 /** Shown when an answer came that is not the service's (a proxy's error page). */
 export const MSG_BAD_ANSWER = '服务器异常，请稍后重试'
 /** Shown when an upload failed without the service saying why. */
@@ -41,6 +45,9 @@ export const MSG_UPLOAD_FAILED = '上传失败，请重试'
  * `T` is the answer's payload as the wire records type it.
  */
 export class Http {
+  /** The phone went without network and that was said: the next failures of the outage stay quiet. */
+  private offlineSaid = false
+
   constructor(private readonly deps: HttpDeps) {}
 
   Get<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
@@ -63,7 +70,7 @@ export class Http {
       const token = withAuth ? ((await this.deps.auth.getAuthorization()).token ?? '') : ''
       return this.deps.net.upload({ url, headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
     })
-    if (!answer) return this.failed(MSG_NO_NETWORK)
+    if (!answer) return this.noAnswer()
     const parsed = parseEnvelope(answer.body) as UploadAnswer | undefined
     if (parsed?.result !== 'SUCCESS') return this.failed(typeof parsed?.err === 'string' && parsed.err ? parsed.err : MSG_UPLOAD_FAILED)
     onSuccess?.(parsed)
@@ -86,7 +93,7 @@ export class Http {
       if (method === 'POST') Object.assign(headers, FORM_HEADERS)
       return net.request({ method, url, headers, fields: data })
     })
-    if (!answer) return this.failed(MSG_NO_NETWORK)
+    if (!answer) return this.noAnswer()
     const envelope = parseEnvelope(answer.body)
     if (isSuccess(envelope)) {
       onSuccess?.({ statusCode: answer.status, data: envelope })
@@ -95,6 +102,17 @@ export class Http {
     if (!envelope) return this.failed(MSG_BAD_ANSWER)
     // A refusal without a text is the service's own silence; it is kept.
     return this.failed(envelope.err ? String(envelope.err) : undefined)
+  }
+
+  /** No answer: for lack of network said once until it is back, otherwise each time. */
+  private noAnswer(): false {
+    if (this.deps.online?.() === false) {
+      if (this.offlineSaid) return false
+      this.offlineSaid = true
+      return this.failed(MSG_OFFLINE)
+    }
+    this.offlineSaid = false
+    return this.failed(MSG_NO_NETWORK)
   }
 
   private failed(text: string | undefined): false {
@@ -110,7 +128,9 @@ export class Http {
   private async exchange(loadingTitle: string | undefined, run: () => Promise<NetResponse>): Promise<NetResponse | undefined> {
     const done = loadingTitle ? this.deps.loading.show(loadingTitle) : undefined
     try {
-      return await run()
+      const answer = await run()
+      this.offlineSaid = false
+      return answer
     } catch {
       return undefined
     } finally {

@@ -7,7 +7,7 @@ export interface Settings {
   serverUrl: string
   /** The platform's user service (customers' head pictures). */
   userUrl: string
-  /** A WebSocket base address, offered to screens; nothing opens a socket. */
+  /** The live connections' base address: ws:, wss:, or relative to where the app was loaded from. */
   socketUrl: string
   amap: AmapSettings
 }
@@ -19,7 +19,8 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   return {
     serverUrl,
     userUrl: withSlash(env.VITE_USER_URL || serverUrl),
-    socketUrl: withSlash(env.VITE_SOCKET_URL || 'ws://127.0.0.1:8080/ws/'),
+    // By default the service that served the app, over ws: or wss: as the page came.
+    socketUrl: withSlash(env.VITE_SOCKET_URL || '/ws/'),
     amap: { baseUrl: withSlash(env.AMAP_URL || '/'), key: env.AMAP_KEY || STAND_IN_AMAP_KEY, tileUrl: env.AMAP_TILE_URL || '' },
   }
 }

@@ -6,6 +6,7 @@ import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
 import { PagedList, type LoadingType } from '@/core/pagedList'
 import { ActionGate } from '@/core/actionGate'
+import { liveOf } from './liveState'
 
 export class DeliveryOrders extends Screen {
   viewState = 1
@@ -13,6 +14,7 @@ export class DeliveryOrders extends Screen {
   printer: PrintSession | null = null
   /** A card action and the refresh after it: none other starts meanwhile. */
   readonly cardAction = new ActionGate()
+  private stopLive: (() => void)[] = []
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
     { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
@@ -45,6 +47,25 @@ export class DeliveryOrders extends Screen {
     void this.orders.open()
     this.printer = new PrintSession(this.app.platform, 'delivery')
     void this.printer.ready()
+    const live = liveOf(this.app)
+    // The screen shows every delivery order: those that came are seen.
+    live.openAll(0)
+    this.stopLive.push(
+      // A new delivery order while the pending ones are shown comes into the list at once.
+      live.onNotice(notice => {
+        if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
+      }),
+      // Back after a drop: the orders shown may have changed meanwhile.
+      live.onBack(() => void this.loadOrders('refresh', { quiet: true })),
+    )
+  }
+
+  onShow() {
+    liveOf(this.app).openAll(0)
+  }
+
+  onUnload() {
+    for (const stop of this.stopLive.splice(0)) stop()
   }
 
   /** "add": the next page; "refresh": page 1 again, the rows shown staying until it has come. */
@@ -79,6 +100,7 @@ export class DeliveryOrders extends Screen {
         true,
       )
       if (!ok) return
+      liveOf(this.app).handled(0, order.OrderID)
       const refreshed = this.loadOrders('refresh')
       printing = this.print(order)
       await refreshed
@@ -97,6 +119,7 @@ export class DeliveryOrders extends Screen {
         true,
         () => {
           this.msg('退款成功', 1500, false, 'success')
+          liveOf(this.app).handled(0, order.OrderID)
           // A quiet refresh: the loading indicator would replace the toast before it is seen.
           refreshed = this.loadOrders('refresh', { quiet: true })
         },
@@ -117,7 +140,7 @@ export class DeliveryOrders extends Screen {
   /** Prints the order's receipt while printing is possible; silent otherwise (the automatic print after packing). */
   async print(order: DeliveryOrder): Promise<boolean> {
     if (!this.printer) return false
-    return (await this.printer.print(() => deliveryReceipt(order, new Date()))) === 'printed'
+    return (await this.printer.print(() => deliveryReceipt(order, new Date()), `外卖订单 ${order.OrderID}`)) === 'printed'
   }
 
   /** "打印订单": a print the merchant asked for says when it cannot print. */

@@ -401,7 +401,7 @@ export class InstoreOrderDetails extends Screen {
     if (!this.printer) return this.msg(MSG_NO_PRINTER)
     const order = this.orderInfo as InstoreOrderInfo
     const goods = this.orderGoodsList.map(g => ({ ...g }))
-    const outcome = await this.printer.print(() => instoreReceipt(order, goods, new Date()))
+    const outcome = await this.printer.print(() => instoreReceipt(order, goods, new Date()), `堂食订单 ${order.OrderID}`)
     if (outcome === 'not-ready') this.msg(MSG_NO_PRINTER)
     else if (outcome === 'open-settings') this.navigator.navigateTo('/pages/printSetting/printSetting')
     else if (outcome === 'go-back') this.navigator.close(this)

@@ -2,6 +2,9 @@ import { readDate } from '@/core/dateFormat'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { OrderNotice, OrderNoticeList } from '@/wire/orders'
+import { liveOf } from './liveState'
+
+export { noticeKey } from './liveState'
 
 export type { OrderNotice } from '@/wire/orders'
 
@@ -16,6 +19,14 @@ export function byAddTime(list: OrderNotice[]): OrderNotice[] {
   return [...list].sort((a, b) => time(a) - time(b))
 }
 
+/** Where a notice goes in a list kept oldest first: after every notice of its time or earlier. */
+export function placeOf(list: OrderNotice[], notice: OrderNotice): number {
+  const time = readDate(notice.AddTime)?.getTime() ?? Number.POSITIVE_INFINITY
+  let at = list.length
+  while (at > 0 && (readDate(list[at - 1].AddTime)?.getTime() ?? Number.POSITIVE_INFINITY) > time) at--
+  return at
+}
+
 export const noticeTag = (notice: OrderNotice) => (notice.OrderType === 0 ? '外卖' : '堂食')
 
 export class OrderHall extends Screen {
@@ -23,21 +34,51 @@ export class OrderHall extends Screen {
   showList: OrderNotice[] = []
   showDetail = false
   msgDetail: OrderNotice | null = null
+  /** The last notice that came live, for the view to bring into sight. */
+  arrived: OrderNotice | null = null
+
+  /** Live notices that came while the list was being read: kept when the answer predates them. */
+  private cameDuringLoad: OrderNotice[] | null = null
+  private stopLive: (() => void)[] = []
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
-    if (this.userInfo.ShopID !== undefined) this.loadMessageList()
+    if (this.userInfo.ShopID === undefined) return
+    const live = liveOf(this.app)
+    this.stopLive.push(
+      live.onNotice(notice => this.noticeArrived(notice)),
+      // Ready, or back after a drop: the list read again, quietly (notices read elsewhere go).
+      live.onBack(() => void this.loadMessageList(true)),
+    )
+    this.loadMessageList()
   }
 
-  loadMessageList() {
-    return this.http.Get<OrderNoticeList>(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, true, res => {
-      this.showList = byAddTime(res.data.msgList ?? [])
+  onUnload() {
+    for (const stop of this.stopLive.splice(0)) stop()
+  }
+
+  loadMessageList(quiet = false) {
+    this.cameDuringLoad = []
+    return this.http.Get<OrderNoticeList>(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, !quiet, res => {
+      const list = res.data.msgList ?? []
+      const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
+      this.showList = byAddTime([...list, ...missing])
+    }).finally(() => {
+      this.cameDuringLoad = null
     })
+  }
+
+  /** A notice came live: in its place in the list (once), and brought into sight. */
+  noticeArrived(notice: OrderNotice) {
+    this.cameDuringLoad?.push(notice)
+    if (!this.showList.some(n => sameNotice(n, notice))) this.showList.splice(placeOf(this.showList, notice), 0, notice)
+    this.arrived = notice
   }
 
   viewMsgDetail(notice: OrderNotice) {
     this.msgDetail = notice
     this.showDetail = true
+    liveOf(this.app).open(notice)
   }
 
   closeDetail() {
@@ -49,16 +90,19 @@ export class OrderHall extends Screen {
       const at = this.showList.findIndex(n => sameNotice(n, notice))
       if (at >= 0) this.showList.splice(at, 1)
       this.showDetail = false
+      liveOf(this.app).handled(notice.OrderType, notice.OrderID)
     })
   }
 
   clearMsg() {
     return this.http.Post(this.serverUrl + 'ShopInfo/ClearMessage', { shopid: this.userInfo.ShopID }, true, () => {
       this.showList = []
+      liveOf(this.app).handledAll()
     })
   }
 
   viewOrder(notice: OrderNotice) {
+    liveOf(this.app).open(notice)
     if (notice.OrderType === 0) this.navigator.navigateTo('/pages/orders/orders')
     else if (notice.OrderType === 1) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
   }

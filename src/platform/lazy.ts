@@ -1,7 +1,7 @@
 // Ports whose implementation is loaded on first use, so the code behind them
 // (the Bluetooth plugin, the simulated printers) stays out of the first download.
 
-import type { BleDevice, BlePort, BleValueChange, PaperPort, PayPort } from './ports'
+import type { BleDevice, BlePort, BleValueChange, PaperPort, PayPort, SoundPort } from './ports'
 
 /** Calls `subscribe` once `target` has loaded, unless the listener was removed by then. */
 function lateListener<T>(target: Promise<T>, subscribe: (loaded: T) => () => void): () => void {
@@ -58,5 +58,31 @@ export function lazyPaper(loaded: Promise<PaperPort>): PaperPort {
 export function lazyPay(load: () => Promise<PayPort>): PayPort {
   return {
     pay: async (provider, orderInfo) => (await load()).pay(provider, orderInfo),
+  }
+}
+
+/**
+ * Sound loaded on its first use. Until it has loaded nothing is held back that could be
+ * heard, so `blocked` reads false; listeners hear the loaded sound's changes.
+ */
+export function lazySound(load: () => Promise<SoundPort>): SoundPort {
+  let loading: Promise<SoundPort> | undefined
+  let sound: SoundPort | undefined
+  // A load that failed (the network dropped) is tried again at the next use.
+  const loaded = () => (loading ??= load().then(s => (sound = s), error => {
+    loading = undefined
+    throw error
+  }))
+  return {
+    chime: () => void loaded().then(s => s.chime(), () => {}),
+    blocked: () => {
+      void loaded().catch(() => {})
+      return sound?.blocked() ?? false
+    },
+    onBlockedChange: listener => lateListener(loaded(), s => {
+      // What changed while loading is told at once.
+      if (s.blocked()) listener(true)
+      return s.onBlockedChange(listener)
+    }),
   }
 }

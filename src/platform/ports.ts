@@ -215,6 +215,39 @@ export interface PaperPort {
   onReceipt(listener: () => void): () => void
 }
 
+/** What a live connection tells whoever opened it. */
+export interface SocketHandlers {
+  open(): void
+  message(text: string): void
+  /** The connection ended or could not be made; `code` as the WebSocket close code (1006 when it just dropped). */
+  close(code: number): void
+}
+
+export interface SocketConnection {
+  send(text: string): void
+  close(): void
+}
+
+/** Live connections to the service, and whether the phone has a network at all. */
+export interface SocketPort {
+  /** Opens a connection to `url`: ws:, wss:, or an address relative to where the app was loaded from. */
+  open(url: string, handlers: SocketHandlers): SocketConnection
+  /** Whether the phone says it has a network (true when it cannot tell). */
+  online(): boolean
+  /** Called when the phone's network comes or goes. Returns a function that removes the listener. */
+  onOnlineChange(listener: (online: boolean) => void): () => void
+}
+
+/** Sounds the app makes itself. */
+export interface SoundPort {
+  /** Plays the new-order chime once (nothing while the browser holds sound back). */
+  chime(): void
+  /** The browser holds sound back until the user first taps the page. */
+  blocked(): boolean
+  /** Called when `blocked` changes. Returns a function that removes the listener. */
+  onBlockedChange(listener: (blocked: boolean) => void): () => void
+}
+
 export interface Platform {
   storage: StoragePort
   net: NetPort
@@ -228,5 +261,7 @@ export interface Platform {
   pay: PayPort
   push: PushPort
   app: AppPort
+  socket: SocketPort
+  sound: SoundPort
   paper?: PaperPort
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { BlePort } from '@/platform/ports'
-import { printbuffs, type PrintTarget } from './printQueue'
+import { printbuffs, printCopies, WRITE_TIME_LIMIT_MS, WRITE_TIMED_OUT, type PrintTarget } from './printQueue'
 
 interface Write {
   at: number
@@ -31,7 +31,7 @@ const bytes = (length: number, first = 0) => Uint8Array.from({ length }, (_, i) 
 /** [time, piece length, first byte] of each write. */
 const timeline = (writes: Write[]) => writes.map(w => [w.at, w.bytes.length, w.bytes[0]])
 
-function tracked(promise: Promise<void>) {
+function tracked(promise: Promise<unknown>) {
   const state = { done: false }
   void promise.then(() => (state.done = true))
   return state
@@ -111,5 +111,46 @@ describe('printbuffs', () => {
     expect(empty.done).toBe(true)
     void printbuffs(ble, printer, bytes(3))
     expect(timeline(writes)).toEqual([[0, 3, 0]])
+  })
+})
+
+describe('what became of a receipt', () => {
+  it.each<[Fault | 'none', { ok: boolean; reason: string }]>([
+    ['none', { ok: true, reason: '' }],
+    ['rejects', { ok: false, reason: 'write failed' }],
+    ['throws', { ok: false, reason: 'not connected' }],
+    ['never answers', { ok: false, reason: WRITE_TIMED_OUT }],
+  ])('a write that %s gives %o', async (fault, result) => {
+    const { ble } = recordingBle(fault === 'none' ? {} : { 1: fault })
+    const done = printbuffs(ble, printer, bytes(41))
+    await vi.advanceTimersByTimeAsync(WRITE_TIME_LIMIT_MS + 100)
+    expect(await done).toEqual(result)
+  })
+})
+
+describe('printCopies', () => {
+  it('queues the copies together: a receipt sent just after comes after the last copy, never between', async () => {
+    const { ble, writes } = recordingBle()
+    const copies = printCopies(ble, printer, bytes(25, 0), 2)
+    const next = printbuffs(ble, printer, bytes(5, 200))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await copies).toEqual({ ok: true, reason: '' })
+    await next
+    expect(writes.map(w => w.bytes[0])).toEqual([0, 20, 0, 20, 200])
+  })
+
+  it.each([[0, 1], [1, 1], [3, 3], [7, 3], [Number.NaN, 1], [2.6, 2]])('%s copies asked print %s', async (asked, printed) => {
+    const { ble, writes } = recordingBle()
+    void printCopies(ble, printer, bytes(5), asked)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(writes).toHaveLength(printed)
+  })
+
+  it('says a copy failed though the others went out', async () => {
+    const { ble, writes } = recordingBle({ 1: 'rejects' })
+    const done = printCopies(ble, printer, bytes(5), 3)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await done).toEqual({ ok: false, reason: 'write failed' })
+    expect(writes).toHaveLength(3)
   })
 })

@@ -6,6 +6,7 @@ import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { PrintSession, type PrintVariant } from './printSession'
 import type { SelectPrint } from './printerRecord'
+import { readHistory, REASON_NOT_CONNECTED, storeCopies } from './printHistory'
 
 const LANQI = LANQI_PRINTER.deviceId
 
@@ -107,6 +108,7 @@ describe('getting ready', () => {
     await session.ready()
     expect(ui.toasts()).toEqual(['初始化蓝牙模块失败'])
     expect(session.printOpen).toBe(false)
+    expect(session.state).toBe('disconnected')
   })
 
   it('restarts Bluetooth first: a connection left from before is closed and made again', async () => {
@@ -190,5 +192,69 @@ describe('closing', () => {
     await getting
     expect(ble.device(LANQI).connected).toBe(false)
     expect(session.printOpen).toBe(false)
+  })
+})
+
+describe('the printer\'s state, a dropped printer, copies and the history', () => {
+  const historyOf = (storage: ReturnType<typeof memoryStorage>) => readHistory(storage).map(r => [r.label, r.outcome, r.reason, r.copies])
+
+  it('goes none → connecting → ready; a drop fails the receipt (kept), and the next receipt connects again and prints', async () => {
+    const ble = new VirtualBle()
+    const storage = memoryStorage({ print: stored(true) })
+    const session = new PrintSession({ ble, storage, ui: recordingUi() }, 'delivery')
+    expect(session.state).toBe('none')
+    // The printer answers when the test lets it.
+    const connect = ble.connect.bind(ble)
+    let answer!: () => void
+    ble.connect = id => new Promise<void>(resolve => (answer = resolve)).then(() => connect(id))
+    const ready = session.ready()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(session.state).toBe('connecting')
+    ble.connect = connect
+    answer()
+    await ready
+    expect(session.state).toBe('ready')
+
+    // The printer goes out of reach: the receipt's writes fail.
+    await ble.disconnect(LANQI)
+    expect(await session.print(receipt('第一张'), '外卖订单 1')).toBe('printed')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(session.state).toBe('disconnected')
+    expect(historyOf(storage)).toEqual([['外卖订单 1', 'failed', expect.stringContaining('not connected'), 1]])
+
+    expect(await session.print(receipt('第二张'), '外卖订单 2')).toBe('printed')
+    expect(session.state).toBe('ready')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ble.receipts.map(r => r.lines.map(l => l.text))).toEqual([['第二张']])
+    expect(historyOf(storage)[0]).toEqual(['外卖订单 2', 'printed', '', 1])
+  })
+
+  it('prints the stored number of copies, one after the other', async () => {
+    const { ble, session } = setup('delivery', stored(true))
+    const storage = (session as unknown as { deps: { storage: ReturnType<typeof memoryStorage> } }).deps.storage
+    storeCopies(storage, 2)
+    await session.ready()
+    await session.print(receipt('一份小票'), '外卖订单 3')
+    await vi.advanceTimersByTimeAsync(3000)
+    const lines = ble.receipts.flatMap(r => r.lines.map(l => l.text))
+    expect(lines).toEqual(['一份小票', '一份小票'])
+    expect(historyOf(storage)[0]).toEqual(['外卖订单 3', 'printed', '', 2])
+  })
+
+  it.each<[string, PrintVariant, boolean, number]>([
+    ['an in-store receipt with no connection', 'instore', false, 1],
+    ['a delivery receipt with automatic printing on and no connection', 'delivery', true, 1],
+    ['a delivery receipt with automatic printing off (never due by itself)', 'delivery', false, 0],
+  ])('%s: kept as failed when it was due', async (_name, variant, autoPrint, kept) => {
+    const ble = new VirtualBle()
+    ble.device(LANQI).faults.refuseConnections = 20
+    const storage = memoryStorage({ print: stored(autoPrint) })
+    const session = new PrintSession({ ble, storage, ui: recordingUi() }, variant)
+    await session.ready()
+    expect(session.state).toBe('disconnected')
+    expect(await session.print(receipt('没打出来'), '堂食订单 9')).toBe('not-ready')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(readHistory(storage)).toHaveLength(kept)
+    if (kept) expect(readHistory(storage)[0]).toMatchObject({ outcome: 'failed', reason: REASON_NOT_CONNECTED })
   })
 })

@@ -13,7 +13,7 @@
 import { markRaw } from 'vue'
 import type { BlePort, StoragePort, UiPort } from '@/platform/ports'
 import { emptySelectPrint, readSelectPrint, type SelectPrint } from './printerRecord'
-import { printbuffs } from './printQueue'
+import { printJob } from './printJob'
 
 export type PrintVariant = 'delivery' | 'instore'
 
@@ -27,6 +27,20 @@ export type PrintOutcome =
   | 'open-settings'
   /** In-store, notifications failed and the user chose "返回重试": go back one screen. */
   | 'go-back'
+
+/**
+ * How the screen's printer stands: none chosen, being connected, ready for receipts, or not
+ * connected (it dropped, or could not be reached). A printer that was ready and dropped is
+ * connected again when the next receipt is due.
+ */
+export type PrinterState = 'none' | 'connecting' | 'ready' | 'disconnected'
+
+export const PRINTER_STATE_TEXT: Record<PrinterState, string> = {
+  none: '未选择打印机',
+  connecting: '打印机连接中…',
+  ready: '打印机已就绪',
+  disconnected: '打印机未连接',
+}
 
 export interface PrintSessionDeps {
   ble: BlePort
@@ -44,6 +58,9 @@ export class PrintSession {
   selectPrint: SelectPrint = emptySelectPrint()
   /** A connection to the printer has been made: receipts can be sent. */
   printOpen = false
+  state: PrinterState = 'none'
+  /** The printer was ready once: when it drops, the next receipt connects it again. */
+  private wasReady = false
 
   private readonly deps: PrintSessionDeps
   private readonly toast: PrintToast
@@ -73,24 +90,45 @@ export class PrintSession {
     try {
       await ble.openAdapter()
     } catch {
+      this.state = 'disconnected'
       this.toast('初始化蓝牙模块失败', 'none')
       return
     }
     if (await this.stoppedByClose()) return
     if (this.variant === 'delivery' && !record.autoPrint) {
+      this.state = 'disconnected'
       this.toast('自动打印关闭', 'none')
       return
     }
+    this.state = 'connecting'
     try {
       await ble.connect(record.deviceId)
     } catch {
       this.printOpen = false
+      this.state = 'disconnected'
       this.toast('打印机连接失败', 'none')
       return
     }
     if (await this.stoppedByClose()) return
-    this.printOpen = true
+    this.markReady()
     if (this.variant === 'instore') this.toast('打印机准备就绪', 'success')
+  }
+
+  private markReady(): void {
+    this.printOpen = true
+    this.wasReady = true
+    this.state = 'ready'
+  }
+
+  /** A printer that was ready and dropped: one attempt to connect it again, for the receipt now due. */
+  private async reconnect(): Promise<void> {
+    this.state = 'connecting'
+    try {
+      await this.deps.ble.connect(this.selectPrint.deviceId)
+      if (!this.closed) this.markReady()
+    } catch {
+      this.state = 'disconnected'
+    }
   }
 
   /**
@@ -98,8 +136,17 @@ export class PrintSession {
    * the receipt can be sent). Notifications are switched on beside it; the
    * bytes do not wait for them and go out even when they fail.
    */
-  async print(receipt: Uint8Array | (() => Uint8Array)): Promise<PrintOutcome> {
-    if (!this.printOpen) return 'not-ready'
+  async print(receipt: Uint8Array | (() => Uint8Array), label = '小票'): Promise<PrintOutcome> {
+    const bytesOf = () => (typeof receipt === 'function' ? receipt() : receipt)
+    if (!this.printOpen && this.wasReady && !this.closed) await this.reconnect()
+    if (!this.printOpen) {
+      // A receipt that was due is kept as failed, to be printed again from the history; the
+      // delivery screen with automatic printing off was never due to print by itself.
+      if (this.hasRecord && (this.variant === 'instore' || this.selectPrint.autoPrint || this.wasReady)) {
+        void printJob(this.deps, undefined, label, bytesOf())
+      }
+      return 'not-ready'
+    }
     const { ble, ui } = this.deps
     const { deviceId, serviceid, notifyId } = this.selectPrint
     const notified = ble.setNotify(deviceId, serviceid, notifyId, true).then(
@@ -110,7 +157,13 @@ export class PrintSession {
       },
       () => false,
     )
-    void printbuffs(ble, this.selectPrint, typeof receipt === 'function' ? receipt() : receipt)
+    void printJob(this.deps, this.selectPrint, label, bytesOf()).then(record => {
+      // A receipt that did not go out whole: the printer is taken for dropped until the next one.
+      if (record.outcome === 'failed' && this.printOpen) {
+        this.printOpen = false
+        this.state = 'disconnected'
+      }
+    })
     if ((await notified) || this.variant === 'delivery') return 'printed'
     const answer = await ui.dialog({
       title: '提示',
@@ -132,6 +185,7 @@ export class PrintSession {
     this.stopListening = undefined
     if (this.variant !== 'instore') return
     this.printOpen = false
+    this.state = 'disconnected'
     await this.release()
   }
 

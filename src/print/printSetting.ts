@@ -8,7 +8,9 @@ import { Screen } from '@/core/screen'
 import type { BleDevice } from '@/platform/ports'
 import type { PrintedReceipt } from '@/platform/virtual-printer/virtualBle'
 import { emptySelectPrint, readSelectPrint, storeSelectPrint, type SelectPrint } from './printerRecord'
-import { printbuffs } from './printQueue'
+import { decodeBytes, readCopies, readHistory, storeCopies, type PrintRecord } from './printHistory'
+import { printJob } from './printJob'
+import type { PrinterState } from './printSession'
 import { testReceipt } from './receipts'
 
 /** A device as listed: a discovery record, or the stored printer's `deviceInfo` (which may be empty). */
@@ -42,6 +44,10 @@ export class PrintSetting extends Screen {
   connectedId = ''
   /** The last receipt of the chosen printer when it is a simulated one (its paper is shown). */
   lastReceipt: PrintedReceipt | null = null
+  /** Copies each receipt prints, 1–3, kept on the phone. */
+  copies = 1
+  /** The last receipts printed or due, newest first. */
+  history: PrintRecord[] = []
 
   // Plain bookkeeping of the screen's listeners and timers, kept out of reactivity.
   private readonly live = markRaw({
@@ -57,7 +63,34 @@ export class PrintSetting extends Screen {
 
   onLoad() {
     this.live.stopReceipts = this.printers?.onReceipt(() => this.showPaper())
+    this.copies = readCopies(this.storage)
+    this.history = readHistory(this.storage)
     return this.init()
+  }
+
+  /** How the chosen printer stands on this screen. */
+  get printerState(): PrinterState {
+    if (this.selectPrint.deviceId === '') return 'none'
+    if (this.showWaiting) return 'connecting'
+    return this.printOpen ? 'ready' : 'disconnected'
+  }
+
+  setCopies(copies: number): void {
+    this.copies = storeCopies(this.storage, copies)
+  }
+
+  /** Prints a kept receipt again, in the copies set now; a printer not connected is said. */
+  async reprint(record: PrintRecord): Promise<void> {
+    if (!this.printOpen) {
+      this.msg('打印机未连接')
+      return
+    }
+    await this.sendReceipt(record.label, decodeBytes(record.bytes))
+  }
+
+  private async sendReceipt(label: string, bytes: Uint8Array): Promise<void> {
+    await printJob({ ble: this.ble, storage: this.storage }, this.selectPrint, label, bytes)
+    this.history = readHistory(this.storage)
   }
 
   onUnload() {
@@ -274,7 +307,7 @@ export class PrintSetting extends Screen {
       return
     }
     this.notifyBLECharacteristicValue()
-    void printbuffs(this.ble, this.selectPrint, testReceipt(new Date()))
+    void this.sendReceipt('测试小票', testReceipt(new Date()))
   }
 
   /** Switches the printer's notifications off and drains whatever it still reports; failures are not shown. */

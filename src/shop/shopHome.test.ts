@@ -183,3 +183,15 @@ describe('shop home switches refused', () => {
     expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(1)
   })
 })
+
+describe('the new-order alert switch', () => {
+  it('is on at first, and off it is stored on the phone for the next start', async () => {
+    const storage = memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 }, userInfo: { ShopID: 1, ClerkID: 1, State: 1, WorkStatus: 1 } })
+    const first = await openIn<ShopHome>(testApp(fakePlatform({ storage, ui: recordingUi(), net: scriptedNet(() => 'no-answer') }).platform), '/pages/index/index')
+    expect(first.alertSound).toBe(true)
+    first.setAlertSound(false)
+    expect(first.alertSound).toBe(false)
+    const again = await openIn<ShopHome>(testApp(fakePlatform({ storage, ui: recordingUi(), net: scriptedNet(() => 'no-answer') }).platform), '/pages/index/index')
+    expect(again.alertSound).toBe(false)
+  })
+})

@@ -4,6 +4,7 @@ import type { AreaServicePhoneAnswer, NewMessageAnswer, ShopAmountAnswer, ShopFi
 
 export type { ShopFigures } from '@/wire/shop'
 import { Screen } from '@/core/screen'
+import { liveOf } from '@/orders/liveState'
 
 export interface ToolRow {
   label: string
@@ -152,6 +153,15 @@ export class ShopHome extends Screen {
       this.userInfo.WorkStatus = state
       this.storage.set(STORAGE_KEYS.userInfo, { ...this.userInfo })
     })
+  }
+
+  /** The new-order alert sounds (a setting of this phone). */
+  get alertSound(): boolean {
+    return liveOf(this.app).soundOn
+  }
+
+  setAlertSound(on: boolean) {
+    liveOf(this.app).setSoundOn(on)
   }
 
   phoneCall(number: string) {

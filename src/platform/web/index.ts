@@ -1,9 +1,10 @@
 import type { AmapSettings } from '../amap'
 import type { BlePort, PaperPort, PayPort, Platform } from '../ports'
-import { lazyBle, lazyPaper } from '../lazy'
+import { lazyBle, lazyPaper, lazySound } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
 import { webApp, webImages, webPhone, webPush } from './device'
 import { webNet } from './net'
+import { webSocketPort } from './socket'
 import { webStorage } from './storage'
 import { webUi } from './ui'
 
@@ -62,5 +63,8 @@ export function webPlatform({ timeoutMs, amap, pay }: WebPlatformOptions): Platf
     pay,
     push: webPush(storage),
     app: webApp(),
+    socket: webSocketPort(),
+    // The chime's code loads when the live orders first ask for it, after the first screen.
+    sound: lazySound(() => import('./sound').then(m => m.webSound())),
   }
 }

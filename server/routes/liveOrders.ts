@@ -1,0 +1,102 @@
+import type { FastifyInstance } from 'fastify'
+import type { WebSocket } from 'ws'
+import { hashToken, isUsable } from '../auth/tokens'
+import { queries } from '../db/queries'
+import type { ServerContext } from '../http/endpoint'
+import type { NoticeFeed } from '../live/noticeFeed'
+import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN } from '../messages'
+import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type LiveHello, type LiveToPhone } from '../../src/wire/live'
+
+// The live order connection: a signed-in phone hears each order notice of its own shop as it
+// is stored. The token is checked as every request's is, when the phone says hello and again
+// at every beat, so a connection does not outlive its sign-in; a phone whose token was refused
+// refreshes it and connects again.
+
+export const LIVE_PATH = '/ws/orders'
+/** A connection that has not said hello by then is closed. */
+export const HELLO_TIME_LIMIT_MS = 10_000
+/** The largest message a phone may send (its hello). */
+export const LIVE_MAX_MESSAGE_BYTES = 4096
+
+export interface LiveOptions {
+  feed: NoticeFeed
+  beatMs?: number
+}
+
+function readHello(data: unknown): LiveHello | undefined {
+  try {
+    const hello = JSON.parse(String(data)) as Partial<LiveHello> | null
+    if (!hello || hello.type !== 'hello' || typeof hello.token !== 'string') return undefined
+    const after = hello.after === undefined || (Number.isSafeInteger(hello.after) && hello.after >= 0) ? hello.after : undefined
+    return { type: 'hello', token: hello.token.trim(), after }
+  } catch {
+    return undefined
+  }
+}
+
+export function registerLiveOrders(app: FastifyInstance, { db, now }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
+  const q = queries(db)
+
+  /** The shop of a usable token, or the refusal's message. */
+  const shopOf = (token: string): { shopId: number } | { err: string } => {
+    if (token === '') return { err: MSG_NO_TOKEN }
+    const row = q.tokens.caller(hashToken(token))
+    if (!row) return { err: MSG_BAD_TOKEN }
+    if (!isUsable(row, now())) return { err: MSG_EXPIRED }
+    return { shopId: row.ShopID }
+  }
+
+  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
+    const send = (message: LiveToPhone) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message))
+    }
+    let stop = () => {}
+    const refuse = (err: string) => {
+      stop()
+      send({ type: 'refused', err })
+      socket.close(LIVE_CLOSE_REFUSED, 'refused')
+    }
+    const helloLimit = setTimeout(() => refuse(MSG_NO_TOKEN), HELLO_TIME_LIMIT_MS)
+    socket.once('close', () => {
+      clearTimeout(helloLimit)
+      stop()
+    })
+
+    socket.once('message', data => {
+      clearTimeout(helloLimit)
+      const hello = readHello(data)
+      if (!hello) return refuse(MSG_NO_TOKEN)
+      const signedIn = shopOf(hello.token)
+      if ('err' in signedIn) return refuse(signedIn.err)
+      const { shopId } = signedIn
+
+      // Everything stored after `last` is sent, in the order stored, each once. A number this
+      // database never gave (a phone that last spoke to a service since started afresh)
+      // counts as none.
+      const known = hello.after !== undefined && hello.after <= q.notices.lastIssued()
+      let last = known ? hello.after! : q.notices.latestId(shopId)
+      const sendNew = () => {
+        for (;;) {
+          const batch = q.notices.since(shopId, last)
+          for (const { NoticeID, ...notice } of batch) {
+            send({ type: 'notice', id: NoticeID, notice })
+            last = NoticeID
+          }
+          if (batch.length === 0) return
+        }
+      }
+      const unsubscribe = feed.subscribe(shopId, sendNew)
+      const beat = setInterval(() => {
+        const still = shopOf(hello.token)
+        if ('err' in still) refuse(still.err)
+        else send({ type: 'beat' })
+      }, beatMs)
+      stop = () => {
+        unsubscribe()
+        clearInterval(beat)
+      }
+      sendNew()
+      send({ type: 'ready', latest: last })
+    })
+  })
+}

@@ -1,0 +1,175 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { openIn } from '../../test/appHarness'
+import { recordingSound } from '../../test/fakePlatform'
+import { injectSocket } from '../../test/injectSocket'
+import { liveApp } from '../../test/liveApp'
+import { placeDemoOrder } from '../../server/demoOrders'
+import type { DeliveryOrders } from './deliveryOrders'
+import { ALERT_REPEAT_MS, OFFLINE_AFTER_FAILURES, RECONNECT_WAITS_MS, startLiveOrders, type LiveOrders } from './liveOrders'
+import { ALERT_SOUND_KEY, connectionText, liveOf } from './liveState'
+import { byAddTime, type OrderHall } from './orderHall'
+
+// Timers the client waits on are faked; the service's side runs as it does.
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
+let live: LiveOrders | undefined
+afterEach(() => {
+  live?.end()
+  live = undefined
+  vi.useRealTimers()
+})
+
+/** Lets the service and the client exchange what they have queued (no timer moves). */
+const settle = async () => {
+  for (let i = 0; i < 20; i++) await new Promise<void>(resolve => setImmediate(resolve))
+}
+
+async function signedInHall(stored: Record<string, unknown> = {}) {
+  const sound = recordingSound()
+  const phone = await liveApp('13800000001', { sound })
+  const socket = injectSocket(phone.server.app)
+  phone.platform.socket = socket
+  for (const [k, v] of Object.entries(stored)) phone.storage.set(k, v)
+  const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+  await hall.loadMessageList()
+  live = startLiveOrders(phone.app)
+  await settle()
+  const place = () => placeDemoOrder({ db: phone.server.db, now: () => new Date(), feed: phone.server.app.noticeFeed, shopId: 1 })!
+  return { ...phone, socket, sound, hall, state: liveOf(phone.app), place }
+}
+
+const ordersOf = (hall: OrderHall) => hall.showList.map(n => `${n.OrderType}:${n.OrderID}:${n.MsgType}`)
+
+describe('live new orders', () => {
+  it('come into the hall at once in their place, counted on both tabs, chiming until opened; handled, they leave the count', async () => {
+    const { hall, state, sound, place } = await signedInHall()
+    expect(state.connection).toBe('connected')
+    const before = hall.showList.length
+
+    const orderId = place()
+    await settle()
+    expect(hall.showList).toHaveLength(before + 1)
+    expect(hall.showList).toEqual(byAddTime(hall.showList))
+    expect(hall.arrived?.OrderID).toBe(orderId)
+    expect([state.badge('messageCenter'), state.badge('orders')]).toEqual([1, 1])
+
+    expect(sound.chimes).toBe(1)
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2)
+    expect(sound.chimes).toBe(3)
+
+    hall.viewMsgDetail(hall.arrived!)
+    await settle()
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3)
+    expect(sound.chimes).toBe(3)
+    expect(state.badge('messageCenter')).toBe(1) // opened, not handled
+
+    await hall.delMsg(hall.arrived!)
+    expect([state.badge('messageCenter'), state.badge('orders')]).toEqual([0, 0])
+  })
+
+  it('reach the delivery orders screen, which counts them seen; packing one handles it', async () => {
+    const { app, state, sound, place } = await signedInHall()
+    const orderId = place()
+    await settle()
+    expect(sound.chimes).toBe(1)
+    const orders = await openIn<DeliveryOrders>(app, '/pages/orders/orders')
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 2)
+    expect(sound.chimes).toBe(1)
+    await vi.waitFor(() => expect(orders.orderList.some(o => o.OrderID === orderId)).toBe(true))
+    await orders.orderPacked(orders.orderList.find(o => o.OrderID === orderId)!)
+    expect(state.badge('orders')).toBe(0)
+  })
+
+  it('stored while the network was cut, appear once when it is back, and the indicator went offline and back', async () => {
+    const { hall, state, socket, place } = await signedInHall()
+    const lastHeard = state.lastUpdate
+    socket.setOnline(false)
+    expect(state.connection).toBe('offline')
+    expect(connectionText(state, () => 'T')).toBe('离线 · 最后更新 T')
+    const orderId = place()
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(hall.showList.some(n => n.OrderID === orderId)).toBe(false)
+
+    socket.setOnline(true)
+    await settle()
+    expect(state.connection).toBe('connected')
+    expect(state.lastUpdate).not.toBe(lastHeard)
+    expect(hall.showList.filter(n => n.OrderID === orderId)).toHaveLength(1)
+    // The hall read again (the tab tapped) still has it once.
+    await hall.loadMessageList()
+    expect(ordersOf(hall).filter(k => k === `0:${orderId}:1`)).toHaveLength(1)
+    expect(state.badge('messageCenter')).toBe(1)
+  })
+
+  it('after the service dropped the connection, try again after growing waits, offline after a few failures, back when it answers', async () => {
+    const { state, socket, place, hall } = await signedInHall()
+    const opened = socket.opened()
+    // The service goes: every new connection is dropped.
+    const realOpen = socket.open
+    let down = true
+    socket.open = (url, handlers) => (down ? realOpen('ws://shop.test/nowhere', handlers) : realOpen(url, handlers))
+    socket.dropAll()
+    await settle()
+    expect(state.connection).toBe('reconnecting')
+    for (let i = 0; i < OFFLINE_AFTER_FAILURES; i++) {
+      await vi.advanceTimersByTimeAsync(RECONNECT_WAITS_MS[i])
+      await settle()
+    }
+    expect(socket.opened() - opened).toBe(OFFLINE_AFTER_FAILURES)
+    expect(state.connection).toBe('offline')
+
+    const orderId = place()
+    down = false
+    await vi.advanceTimersByTimeAsync(RECONNECT_WAITS_MS[OFFLINE_AFTER_FAILURES])
+    await settle()
+    expect(state.connection).toBe('connected')
+    expect(hall.showList.filter(n => n.OrderID === orderId)).toHaveLength(1)
+  })
+
+  it('make no sound with the alert switched off on the phone, and say when the browser holds sound back', async () => {
+    const { sound, state, place } = await signedInHall({ [ALERT_SOUND_KEY]: false })
+    place()
+    await settle()
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS * 3)
+    expect(sound.chimes).toBe(0)
+    expect(state.badge('messageCenter')).toBe(1)
+
+    sound.block(true)
+    expect(state.soundBlocked).toBe(true)
+    state.setSoundOn(true)
+    sound.block(false)
+    await vi.advanceTimersByTimeAsync(ALERT_REPEAT_MS)
+    expect(sound.chimes).toBeGreaterThan(0)
+  })
+
+  it('keep no connection once signed out', async () => {
+    const { app, socket, state, place } = await signedInHall()
+    place()
+    await settle()
+    app.navigator.reLaunch('/pages/login/login')
+    await settle()
+    expect(socket.connections()).toBe(0)
+    expect(state.badge('messageCenter')).toBe(0)
+  })
+})
+
+describe('a hall opened without network', () => {
+  it('reads its list once the connection is back', async () => {
+    const sound = recordingSound()
+    const phone = await liveApp('13800000001', { sound })
+    const socket = injectSocket(phone.server.app)
+    phone.platform.socket = socket
+    socket.setOnline(false)
+    const realRequest = phone.net.request
+    phone.net.request = async req => (socket.online() ? realRequest(req) : Promise.reject(new Error('offline')))
+    const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+    await hall.loadMessageList()
+    expect(hall.showList).toEqual([])
+    live = startLiveOrders(phone.app)
+    await settle()
+    expect(liveOf(phone.app).connection).toBe('offline')
+
+    socket.setOnline(true)
+    await settle()
+    await vi.waitFor(() => expect(hall.showList.length).toBeGreaterThan(0))
+  })
+})

@@ -1,0 +1,133 @@
+import { markRaw, reactive } from 'vue'
+import type { AppContext } from '@/core/appContext'
+import type { StoragePort } from '@/platform/ports'
+import type { OrderNotice } from '@/wire/orders'
+
+// What the app knows of the live orders, shared by every screen: the notices that came
+// while signed in and are not handled yet (the tabs' badges count their orders), which of
+// them the merchant has opened (the alert sounds until each is), and how the connection
+// stands. The connection itself (./liveOrders) loads after the first screen and writes here.
+
+export type LiveConnection = 'connected' | 'reconnecting' | 'offline'
+
+/** The alert's chime repeats this often until the notice is opened or handled. */
+export const ALERT_REPEAT_MS = 4000
+
+/** Stored on the phone: false turns the new-order alert sound off. */
+export const ALERT_SOUND_KEY = 'alertSound'
+
+/** A notice's identity as text: the four fields that make two notices the same notice. */
+export const noticeKey = (n: OrderNotice) => `${n.OrderType}|${n.OrderID}|${n.MsgType}|${n.AddTime}`
+const orderKey = (orderType: number, orderId: number | string) => `${orderType === 0 ? 0 : 1}|${orderId}`
+
+/** What the connection indicator says. */
+export function connectionText(state: Pick<LiveState, 'connection' | 'lastUpdate'>, time: (ms: number) => string): string {
+  if (state.connection === 'connected') return '已连接'
+  if (state.connection === 'reconnecting') return '正在重新连接…'
+  return state.lastUpdate === null ? '离线' : `离线 · 最后更新 ${time(state.lastUpdate)}`
+}
+
+/** Said while the browser holds the alert sound back. */
+export const SOUND_BLOCKED_TEXT = '浏览器暂停了新订单提示音，轻触屏幕任意处即可开启'
+
+export class LiveState {
+  connection: LiveConnection = 'reconnecting'
+  /** When the phone last heard from the service (ms since the epoch); null before it ever did. */
+  lastUpdate: number | null = null
+  /** Notices that came live and are not handled yet, in the order they came. */
+  unhandled: OrderNotice[] = []
+  /** Keys of the unhandled notices the merchant has opened. */
+  opened: string[] = []
+  /** The browser holds the alert sound back until the page is tapped. */
+  soundBlocked = false
+  soundOn: boolean
+
+  private readonly listeners: Set<(notice: OrderNotice) => void>
+  private readonly backListeners: Set<() => void>
+
+  constructor(private readonly storage: StoragePort) {
+    this.soundOn = storage.get<boolean>(ALERT_SOUND_KEY) !== false
+    this.listeners = markRaw(new Set())
+    this.backListeners = markRaw(new Set())
+    this.storage = markRaw(storage)
+  }
+
+  /** A notice came; true when it is new to the phone (a notice already had is not told twice). */
+  arrived(notice: OrderNotice): boolean {
+    if (this.unhandled.some(n => noticeKey(n) === noticeKey(notice))) return false
+    this.unhandled.push(notice)
+    for (const listener of [...this.listeners]) listener(notice)
+    return true
+  }
+
+  /** Called with each new notice; the function returned stops it. */
+  onNotice(listener: (notice: OrderNotice) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /**
+   * The connection is ready, for the first time or back after a drop, and what was missed has
+   * come: screens read again what they show, since it may have changed without a notice.
+   */
+  back(): void {
+    for (const listener of [...this.backListeners]) listener()
+  }
+
+  onBack(listener: () => void): () => void {
+    this.backListeners.add(listener)
+    return () => this.backListeners.delete(listener)
+  }
+
+  /** The merchant opened the notice (or its order): its alert stops, its badge stays until handled. */
+  open(notice: OrderNotice): void {
+    const key = noticeKey(notice)
+    if (this.unhandled.some(n => noticeKey(n) === key) && !this.opened.includes(key)) this.opened.push(key)
+  }
+
+  /** The merchant looked at every order of a kind (the delivery orders screen shows them all). */
+  openAll(orderType: number): void {
+    for (const n of this.unhandled) if ((n.OrderType === 0) === (orderType === 0)) this.open(n)
+  }
+
+  /** The order was handled (read in the hall, packed, refunded): its notices leave the count. */
+  handled(orderType: number, orderId: number | string): void {
+    const key = orderKey(orderType, orderId)
+    this.keep(n => orderKey(n.OrderType, n.OrderID) !== key)
+  }
+
+  handledAll(): void {
+    this.keep(() => false)
+  }
+
+  /** Unhandled orders of the hall (every kind) or of the delivery tab. */
+  badge(tab: 'messageCenter' | 'orders'): number {
+    const orders = new Set(this.unhandled.filter(n => tab === 'messageCenter' || n.OrderType === 0).map(n => orderKey(n.OrderType, n.OrderID)))
+    return orders.size
+  }
+
+  /** The alert should sound: an unhandled notice not yet opened, and the sound on. */
+  get alerting(): boolean {
+    return this.soundOn && this.unhandled.some(n => !this.opened.includes(noticeKey(n)))
+  }
+
+  setSoundOn(on: boolean): void {
+    this.soundOn = on
+    this.storage.set(ALERT_SOUND_KEY, on)
+  }
+
+  private keep(test: (n: OrderNotice) => boolean): void {
+    this.unhandled = this.unhandled.filter(test)
+    const left = new Set(this.unhandled.map(noticeKey))
+    this.opened = this.opened.filter(k => left.has(k))
+  }
+}
+
+const states = new WeakMap<AppContext, LiveState>()
+
+/** The live state of this app (one per app, made on first use). */
+export function liveOf(app: AppContext): LiveState {
+  let state = states.get(app)
+  if (!state) states.set(app, (state = reactive(new LiveState(app.platform.storage)) as LiveState))
+  return state
+}
