@@ -4,7 +4,8 @@ import { login, openShopTool, phoneSession, topScreen } from './harness'
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
 const screen = () => topScreen(session.page)
-const foot = () => screen().getByRole('status')
+// The list's own foot, not the connection or printer lines that are statuses too.
+const foot = () => screen().locator('.load-more')
 
 describe('what a list says at its foot', () => {
   it('an empty list says it is empty, not that there is no more', async () => {

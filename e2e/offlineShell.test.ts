@@ -40,8 +40,10 @@ describe('the offline app shell', () => {
     expect(kept.length).toBeGreaterThan(0)
     expect(kept.filter(u => /^\/(api|uploads|ws|v3)\//.test(u))).toEqual([])
     // A screen's chunk asked for again at a fresh address (after a failed download) is the kept file.
-    const built = JSON.parse(readFileSync('dist/.vite/manifest.json', 'utf8')) as Record<string, { file: string }>
-    const chunk = '/' + built['src/orders/deliveryOrders.ts'].file
+    const chunks = JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, { modules: string[] }>
+    const file = Object.keys(chunks).find(f => chunks[f].modules.includes('src/orders/deliveryOrders.ts'))
+    expect(file).toBeDefined()
+    const chunk = '/' + file
     expect(await page.evaluate(async url => {
       const [plain, fresh] = await Promise.all([fetch(url), fetch(url + '?retry=2')])
       return [plain.ok, fresh.ok, (await fresh.text()) === (await plain.text())]
