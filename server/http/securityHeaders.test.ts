@@ -27,7 +27,8 @@ beforeAll(async () => {
   mkdirSync(join(staticDir, 'assets'))
   writeFileSync(join(staticDir, 'assets', 'index-3fA9c1Zq.js'), 'export {}')
   db = openDatabase(':memory:')
-  seedDemo(db, { password: 'demo-pass', now: new Date(), uploadsDir })
+  // Seeded on a fixed day: what the headers are never depends on when the suite runs.
+  seedDemo(db, { password: 'demo-pass', now: new Date(2026, 11, 31, 23, 50), uploadsDir })
   app = buildServer({ db, uploadsDir, staticDir, pictureOrigins: ['https://pictures.example'], connectOrigins: ['https://restapi.amap.com'] })
   await app.ready()
   picture = (db.prepare("SELECT PicUrl FROM goods WHERE PicUrl <> '' LIMIT 1").get() as { PicUrl: string }).PicUrl

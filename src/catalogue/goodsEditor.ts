@@ -1,5 +1,4 @@
 import { chosenCategory } from './categoryChoice'
-import { PictureGrid } from '@/core/pictureGrid'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
@@ -60,11 +59,7 @@ export class GoodsEditor extends Screen {
   /** A save is on its way (upload and post): "保存" is inactive until it ends. */
   saving = false
   /** The goods' one picture: a picture chosen is shown at once and uploaded when the goods is saved. */
-  readonly pictures = new PictureGrid(
-    {
-      http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-      msg: text => this.msg(text), dialog: options => this.ui.dialog(options),
-    },
+  readonly pictures = this.pictureGrid(
     { limit: 1, deferred: true, loadingTitle: UPLOADING_TITLE, onChange: () => this.syncPicture() },
   )
   /** The goods has come (a new goods at once, an edited one with its answer). */

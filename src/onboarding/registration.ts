@@ -1,5 +1,5 @@
 import { dateFormat } from '@/core/dateFormat'
-import { MSG_STILL_UPLOADING, PictureGrid } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import { PHONE_NUMBER, STORAGE_KEYS } from '@/core/records'
 import type { LocationReceiver } from '@/location/locationReceiver'
 import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '@/shop/shopRecordForm'
@@ -139,15 +139,11 @@ export class Registration extends DirectScreen implements LocationReceiver {
   /** The phone's check or the application is on its way: a second tap waits for it. */
   submitting = false
 
-  private readonly gridDeps = {
-    http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-    msg: (text: string) => this.msg(text), dialog: this.ui.dialog.bind(this.ui),
-  }
   // Nobody is signed in yet: the pictures go up without a token.
-  readonly logo = new PictureGrid(this.gridDeps, { limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly pictures = new PictureGrid(this.gridDeps, { limit: 3, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly cardPic = new PictureGrid(this.gridDeps, { limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly licensePic = new PictureGrid(this.gridDeps, { limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly logo = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly pictures = this.pictureGrid({ limit: 3, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly cardPic = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly licensePic = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
   private readonly slots = new PictureSlots()
 
   get logoList(): string[] {

@@ -1,5 +1,5 @@
 import { toRaw } from 'vue'
-import { MSG_STILL_UPLOADING, PictureGrid } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { CertificationAnswer, ShopRecord, SingleShopAnswer } from '@/wire/shopRecord'
@@ -38,13 +38,9 @@ export class ShopAuthentication extends Screen {
   /** A save is on its way: "保存" waits for it. */
   saving = false
 
-  private readonly gridDeps = {
-    http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-    msg: (text: string) => this.msg(text), dialog: this.ui.dialog.bind(this.ui),
-  }
   /** The ID card's picture: a new one replaces the old only once it is uploaded; a deleted one clears its field. */
-  readonly cardPic = new PictureGrid(this.gridDeps, { limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly licensePic = new PictureGrid(this.gridDeps, { limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly cardPic = this.pictureGrid({ limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly licensePic = this.pictureGrid({ limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
 
   get CardPicList(): string[] {
     return this.cardPic.urls

@@ -1,5 +1,5 @@
 import { twoDecimals } from '@/core/numberForms'
-import { MSG_STILL_UPLOADING, PictureGrid, picturesOf } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING, picturesOf } from '@/core/pictureGrid'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
@@ -41,11 +41,7 @@ export class Tables extends Screen {
   /** A save is on its way: a second tap of "确定" waits for it. */
   saving = false
   /** The dialog's pictures, as stored paths; they become the table's `PicUrl` when it is saved. */
-  readonly pictures = new PictureGrid(
-    {
-      http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-      msg: text => this.msg(text), dialog: options => this.ui.dialog(options),
-    },
+  readonly pictures = this.pictureGrid(
     { limit: MAX_TABLE_PICTURES, confirmRemove: { title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '删除' } },
   )
   /** Bumped each time the dialog opens or closes, so a save finishing late closes no other table's dialog. */

@@ -1,4 +1,4 @@
-import { MSG_STILL_UPLOADING, PictureGrid } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { LocationReceiver } from '@/location/locationReceiver'
@@ -34,13 +34,9 @@ export class ShopSettings extends Screen implements LocationReceiver {
   /** The record has come. */
   loaded = false
 
-  private readonly gridDeps = {
-    http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-    msg: (text: string) => this.msg(text), dialog: this.ui.dialog.bind(this.ui),
-  }
   /** The logo: a new one shows only once it is uploaded; until then the old one stays. */
-  readonly logo = new PictureGrid(this.gridDeps, { limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly pictures = new PictureGrid(this.gridDeps, { limit: 3, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly logo = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
+  readonly pictures = this.pictureGrid({ limit: 3, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
   private readonly slots = new PictureSlots()
 
   /** Full addresses of the logo shown (at most one) and of the display pictures shown. */
