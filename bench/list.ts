@@ -237,8 +237,7 @@ const WRITE_EVERY_MS = 5
 /** A phone setting its work status through the service's endpoint every `ms`, one request at a time. */
 function writer(served: Served, ms: number) {
   let stopped = false
-  let writes = 0
-  let slowest = 0
+  const took: number[] = []
   const done = (async () => {
     for (let state = 1; !stopped; state = 3 - state) {
       const started = performance.now()
@@ -249,17 +248,19 @@ function writer(served: Served, ms: number) {
       })
       const answer = (await res.json()) as { state: number; err?: string }
       if (answer.state !== 101) throw new Error(`the writer's change failed: ${answer.err}`)
-      writes++
-      const took = performance.now() - started
-      slowest = Math.max(slowest, took)
-      await new Promise(r => setTimeout(r, Math.max(0, ms - took)))
+      const ended = performance.now() - started
+      took.push(ended)
+      await new Promise(r => setTimeout(r, Math.max(0, ms - ended)))
     }
   })()
   return {
+    /** How many writes were answered, and their answer times: median, 99th percentile and slowest, ms. */
     stop: async () => {
       stopped = true
       await done
-      return `${writes} writes, the slowest answered in ${slowest.toFixed(1)} ms`
+      const sorted = [...took].sort((a, b) => a - b)
+      const at = (share: number) => +sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))].toFixed(2)
+      return { writes: sorted.length, 'writer p50 ms': at(0.5), 'writer p99 ms': at(0.99), 'writer max ms': +sorted[sorted.length - 1].toFixed(2) }
     },
   }
 }
@@ -303,20 +304,30 @@ async function main() {
 
     console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s a run; on the demo data, ${ROUNDS} rounds of the bare route` +
       ' answering the list\'s first page, then the list as served, with a change to the database every ' +
-      `${CHANGE_EVERY_MS} ms, and made afresh ("of bare": the median of each round's share of that round's bare rate);` +
+      `${CHANGE_EVERY_MS} ms, and made afresh ("of bare": the median of each round's share of that round's bare rate;` +
+      ' with a real writer, "of unwritten" is the share of the list as served in the same round, and the writer\'s answer times are its own);' +
       ` then the pages at ${more}, made afresh, once each:`)
     const rows: Record<string, Record<string, number>> = {}
+    // The writer's answers with nothing else loaded: what a write costs the phone by itself.
+    const alone = writer(demo.served, WRITE_EVERY_MS)
+    await new Promise(r => setTimeout(r, SECONDS * 1000))
+    rows[`a phone setting its work status every ${WRITE_EVERY_MS} ms, nothing else loaded (file database)`] = await alone.stop()
     for (const list of Object.keys(LISTS) as ListName[]) {
       const bare = demo.served.bare[list]
       const first = demo.served.cases.find(c => c.list === list)!
       const auth = { authorization: demo.served.token }
+      const asServed = `${LISTS[list].title}, demo data, ${first.name}`
+      const withWriter = `${LISTS[list].title}, demo data, the same, a phone setting its work status every ${WRITE_EVERY_MS} ms (file database)`
       const variants = {
         // The cheapest signed-in endpoint: one small statement, nothing kept.
         [`${LISTS[list].title} round: the cheapest signed-in endpoint (ShopGoods/GetGoodsClass)`]: () => load(demo.served.freshUrl + CHEAPEST, auth),
-        [`${LISTS[list].title}, demo data, ${first.name}`]: () => load(demo.served.listUrl + first.path, auth),
-        [`${LISTS[list].title}, demo data, the same, a phone setting its work status every ${WRITE_EVERY_MS} ms (file database)`]: async () => {
+        [asServed]: () => load(demo.served.listUrl + first.path, auth),
+        [withWriter]: async () => {
           const writes = writer(demo.served, WRITE_EVERY_MS)
-          try { return await load(demo.served.listUrl + first.path, auth) } finally { console.log(`  (${await writes.stop()})`) }
+          const run = await load(demo.served.listUrl + first.path, auth).catch(async error => { await writes.stop(); throw error })
+          const w = await writes.stop()
+          console.log(`  (${list}, under load: ${w.writes} writes, answered in ${w['writer p50 ms']} ms median, ${w['writer p99 ms']} ms p99, ${w['writer max ms']} ms at most)`)
+          return { ...run, ...w }
         },
         [`${LISTS[list].title}, demo data, the same, the database changing`]: async () => {
           await demo.changeEvery(CHANGE_EVERY_MS)
@@ -341,6 +352,8 @@ async function main() {
         // The share of the cheapest signed-in endpoint's rate in the same round.
         const ofCheapest = of.map((o, round) => o.run['req/s'] / runs[cheapest][round].run['req/s'])
         rows[name] = { ...summary(of.map(o => o.run)), 'of bare': +median(of.map(o => o.share)).toFixed(2), 'of cheapest': +median(ofCheapest).toFixed(2) }
+        // With the writer, also its share of the same list served without one in the same round.
+        if (name === withWriter) rows[name]['of unwritten'] = +median(of.map((o, round) => o.run['req/s'] / runs[asServed][round].run['req/s'])).toFixed(2)
       }
       // The list's first page, then every page that is not a first page, each made afresh:
       // kept answers would hide what the size of the shop costs.
