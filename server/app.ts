@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
 import type { Database } from './db/database'
+import { commitSyncOf, type CommitSync } from './db/commitSync'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { answerCache, type AnswerCacheOptions } from './http/answerCache'
@@ -14,6 +15,7 @@ import { capConnectionsPerAddress, connectionLimits, timeoutOptions, type Connec
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
+import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
@@ -34,7 +36,7 @@ import { registerLogin } from './routes/login'
 import { registerCertification } from './routes/certification'
 import { registerPasswordReset } from './routes/passwordReset'
 import { registerRegistration } from './routes/registration'
-import { outboxSender, type SmsSender } from './sms/sender'
+import { afterSync, outboxSender, type SmsSender } from './sms/sender'
 import { registerOrderHall } from './routes/orderHall'
 import { registerPlatformMessages } from './routes/platformMessages'
 import { registerReviews } from './routes/reviews'
@@ -87,6 +89,11 @@ export interface ServerOptions {
   liveBeatMs?: number
   /** Offer `Demo/PlaceOrder` (a demo order for the caller's shop at once); on with `demoOrders`. */
   demoOrderEndpoint?: boolean
+  /**
+   * How commits are made durable before anything shows them. By default a file database is
+   * switched to commits synced off the event loop (see commitSync); tests give their own.
+   */
+  commitSync?: CommitSync
 }
 
 declare module 'fastify' {
@@ -107,7 +114,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
   const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms: options.sms ?? outboxSender(options.db) }
+  const commits = options.commitSync ?? commitSyncOf(options.db)
+  // A text message shows what was committed before it (its code) as an answer does.
+  const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -116,6 +126,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: frameworkErrorAnswer,
   })
 
+  // First of the hooks, so that it covers every route registered after it.
+  holdAnswersUntilSynced(app, commits)
+  // What was written while the service was built (and any seeding before) is on disk before it listens.
+  app.addHook('onReady', async () => commits.whenSynced())
+  // A sync still in flight ends before the database can be closed.
+  app.addHook('onClose', async () => commits.whenSynced()?.catch(() => {}))
   capConnectionsPerAddress(app, limits.perAddress)
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.

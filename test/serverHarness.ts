@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { UserInfo } from '../src/core/records'
 import { buildServer, type ServerOptions } from '../server/app'
+import { deferCommitSync, type FileSync } from '../server/db/commitSync'
 import { openDatabase, type Database } from '../server/db/database'
 import { seedDemo } from '../server/db/seed'
 import { startOfDay } from '../server/time'
@@ -20,6 +21,8 @@ export interface TestServer {
   /** The password of every demo account. */
   password: string
   uploadsDir: string
+  /** The database's file, when it is kept in one (`fileSync`). */
+  dbFile: string | undefined
   /** Signs a demo account in with the demo password. */
   login(phone: string): Promise<{ token: string; userInfo: LoginUserInfo }>
   /** Calls an endpoint as the app does (GET query or form POST, bare token); the parsed answer. */
@@ -75,14 +78,25 @@ function seeded(at: Date, fixedClock: boolean): Seeded {
 
 /** The shop service on its own in-memory copy of the demo data, reached through `app.inject`. */
 export async function createTestServer(
-  opts: Pick<ServerOptions, 'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'loginGuard' | 'uploads' | 'liveBeatMs' | 'demoOrderEndpoint'> = {},
+  opts: Pick<ServerOptions, 'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'loginGuard' | 'uploads' | 'liveBeatMs' | 'demoOrderEndpoint'> & {
+    /**
+     * Keeps the database in a file, opened as the service opens it, whose commits are made
+     * durable by this sync (given the log file's path) instead of the disk's.
+     */
+    fileSync?: FileSync
+  } = {},
 ): Promise<TestServer> {
+  const { fileSync, ...options } = opts
   const now = opts.now ?? (() => new Date())
   const image = seeded(now(), opts.now !== undefined)
-  const db = openDatabase(image.bytes)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   for (const [name, bytes] of image.pictures) writeFileSync(join(uploadsDir, name), bytes)
-  const app = buildServer({ ...opts, db, uploadsDir, now })
+  const dataDir = fileSync ? mkdtempSync(join(tmpdir(), 'shop-data-')) : undefined
+  const dbFile = dataDir ? join(dataDir, 'shop.db') : undefined
+  if (dbFile) writeFileSync(dbFile, image.bytes)
+  const db = openDatabase(dbFile ?? image.bytes)
+  const commitSync = fileSync ? deferCommitSync(db, { sync: fileSync }) : undefined
+  const app = buildServer({ ...options, db, uploadsDir, now, commitSync })
   await app.ready()
   const net = injectNet(app)
 
@@ -96,6 +110,7 @@ export async function createTestServer(
     db,
     password: PASSWORD,
     uploadsDir,
+    dbFile,
     call,
     async login(phone) {
       const { body } = await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: PASSWORD, clientId: 'test-client' })
@@ -106,6 +121,7 @@ export async function createTestServer(
       await app.close()
       db.close()
       rmSync(uploadsDir, { recursive: true, force: true })
+      if (dataDir) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

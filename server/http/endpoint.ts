@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LoginGuard } from '../auth/loginGuard'
+import type { CommitSync } from '../db/commitSync'
 import type { Database } from '../db/database'
 import type { SmsSender } from '../sms/sender'
 import type { UploadBudget } from '../uploadBudget'
@@ -22,6 +23,8 @@ export interface ServerContext {
   loginGuard: LoginGuard
   /** What uploads without a sign-in may still store. */
   unsignedUploads: UploadBudget
+  /** When the commits made so far are on disk; whatever shows a commit outside a reply waits for it. */
+  commits: CommitSync
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
 import { hashToken, isUsable } from '../auth/tokens'
+import { inOrderAfterSync } from '../db/commitSync'
 import { queries } from '../db/queries'
 import type { ServerContext } from '../http/endpoint'
 import type { NoticeFeed } from '../live/noticeFeed'
@@ -11,6 +12,10 @@ import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type LiveHello, type LiveToPhone } fr
 // is stored. The token is checked as every request's is, when the phone says hello and again
 // at every beat, so a connection does not outlive its sign-in; a phone whose token was refused
 // refreshes it and connects again.
+//
+// What a connection sends shows what was read for it from the database: each message (and
+// the closing of a refused connection) goes out in order, once every commit made before it
+// is on disk, as an answer does. A failed sync closes the connection instead.
 
 export const LIVE_PATH = '/ws/orders'
 /** A connection that has not said hello by then is closed. */
@@ -34,7 +39,10 @@ function readHello(data: unknown): LiveHello | undefined {
   }
 }
 
-export function registerLiveOrders(app: FastifyInstance, { db, now }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
+/** The close code of a connection whose service could not make its commits durable. */
+export const LIVE_CLOSE_INTERNAL = 1011
+
+export function registerLiveOrders(app: FastifyInstance, { db, now, commits }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
   const q = queries(db)
 
   /** The shop of a usable token, or the refusal's message. */
@@ -47,14 +55,22 @@ export function registerLiveOrders(app: FastifyInstance, { db, now }: ServerCont
   }
 
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
-    const send = (message: LiveToPhone) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message))
-    }
     let stop = () => {}
+    const afterSync = inOrderAfterSync(commits, error => {
+      app.log.error({ err: error }, 'live connection closed: the database log could not be synced')
+      stop()
+      socket.close(LIVE_CLOSE_INTERNAL, 'internal error')
+    })
+    const send = (message: LiveToPhone) => {
+      const text = JSON.stringify(message)
+      afterSync(() => {
+        if (socket.readyState === socket.OPEN) socket.send(text)
+      })
+    }
     const refuse = (err: string) => {
       stop()
       send({ type: 'refused', err })
-      socket.close(LIVE_CLOSE_REFUSED, 'refused')
+      afterSync(() => socket.close(LIVE_CLOSE_REFUSED, 'refused'))
     }
     const helloLimit = setTimeout(() => refuse(MSG_NO_TOKEN), HELLO_TIME_LIMIT_MS)
     socket.once('close', () => {

@@ -1,3 +1,4 @@
+import type { CommitSync } from '../db/commitSync'
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
 
@@ -19,6 +20,19 @@ export function outboxSender(db: Database, log: (line: string) => void = () => {
     send(phone, text, now) {
       smsCodes.outboxAdd(phone, text, now.getTime())
       log(`短信 → ${phone}：${text}`)
+    },
+  }
+}
+
+/**
+ * The sender, sending each text once what was committed before it is on disk: a code is never
+ * in a phone's hands while the record of it could still be lost. A failed sync fails the send.
+ */
+export function afterSync(commits: CommitSync, sender: SmsSender): SmsSender {
+  return {
+    async send(phone, text, now) {
+      await commits.whenSynced()
+      await sender.send(phone, text, now)
     },
   }
 }
