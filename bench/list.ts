@@ -100,8 +100,9 @@ async function serve(scale: number) {
   const { formatDateTime } = await import('../server/time')
 
   const uploadsDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
-  // The demo data is kept in a file, as the service keeps it (WAL, each commit synced), so a
-  // write through an endpoint pays what it pays in a shop; the large data stays in memory.
+  // The demo data is kept in a file, as the service keeps it (WAL, each commit synced before
+  // anything shows it), so a write through an endpoint pays what it pays in a shop; the large
+  // data stays in memory.
   const db = openDatabase(scale === 0 ? join(uploadsDir, 'shop.db') : ':memory:')
   const now = new Date()
   const password = 'bench-password'

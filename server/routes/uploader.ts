@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
-import { writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { Refusal } from '../http/envelope'
 import { normalizeIP } from '@fastify/rate-limit'
 import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE, MSG_UPLOADS_FULL } from '../messages'
 import { pictureKind } from '../pictures'
+import { writeNewFileSynced } from '../syncedFiles'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -50,7 +49,7 @@ export function registerUploader(app: FastifyInstance, { uploadsDir, now, unsign
         unsignedUploads.spend(address, bytes.length, at)
       }
       const name = `${randomBytes(16).toString('hex')}.${kind}`
-      await writeFile(join(uploadsDir, name), bytes, { flag: 'wx' })
+      await writeNewFileSynced(uploadsDir, name, bytes)
       return { result: 'SUCCESS', url: `/uploads/${name}` }
     },
   )
