@@ -7,13 +7,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Fastify from 'fastify'
 import { bench, describe } from 'vitest'
-import { deferCommitSync, fdatasyncFile } from '../server/db/commitSync'
+import { deferCommitSync } from '../server/db/commitSync'
 import { openDatabase } from '../server/db/database'
 import { holdAnswersUntilSynced } from '../server/http/syncedAnswers'
 
 const file = join(mkdtempSync(join(tmpdir(), 'bench-commit-sync-')), 'shop.db')
 const db = openDatabase(file)
-const commits = deferCommitSync(db, { sync: fdatasyncFile })
+const commits = deferCommitSync(db)
 const changes = db.prepare('SELECT total_changes()').pluck()
 
 const checked = Fastify()

@@ -17,6 +17,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { performance } from 'node:perf_hooks'
+import { writer } from './phoneWriter'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 /** Rounds of the bare route and the lists on the demo data, one after the other: the machine's speed drifts. */
@@ -235,37 +236,6 @@ const CHEAPEST = 'api/ShopGoods/GetGoodsClass?shopid=1'
 /** How often the writer's phone writes while the lists are loaded. */
 const WRITE_EVERY_MS = 5
 
-/** A phone setting its work status through the service's endpoint every `ms`, one request at a time. */
-function writer(served: Served, ms: number) {
-  let stopped = false
-  const took: number[] = []
-  const done = (async () => {
-    for (let state = 1; !stopped; state = 3 - state) {
-      const started = performance.now()
-      const res = await fetch(served.listUrl + 'api/Account/SetWorkStatus', {
-        method: 'POST',
-        headers: { authorization: served.token, 'content-type': 'application/x-www-form-urlencoded' },
-        body: `userid=${served.clerkId}&state=${state}`,
-      })
-      const answer = (await res.json()) as { state: number; err?: string }
-      if (answer.state !== 101) throw new Error(`the writer's change failed: ${answer.err}`)
-      const ended = performance.now() - started
-      took.push(ended)
-      await new Promise(r => setTimeout(r, Math.max(0, ms - ended)))
-    }
-  })()
-  return {
-    /** How many writes were answered, and their answer times: median, 99th percentile and slowest, ms. */
-    stop: async () => {
-      stopped = true
-      await done
-      const sorted = [...took].sort((a, b) => a - b)
-      const at = (share: number) => +sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))].toFixed(2)
-      return { writes: sorted.length, 'writer p50 ms': at(0.5), 'writer p99 ms': at(0.99), 'writer max ms': +sorted[sorted.length - 1].toFixed(2) }
-    },
-  }
-}
-
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
 
 /** The median rate of some runs, with that run's latencies. */
@@ -310,7 +280,7 @@ async function main() {
       ` then the pages at ${more}, made afresh, once each:`)
     const rows: Record<string, Record<string, number>> = {}
     // The writer's answers with nothing else loaded: what a write costs the phone by itself.
-    const alone = writer(demo.served, WRITE_EVERY_MS)
+    const alone = writer({ url: demo.served.listUrl, token: demo.served.token, clerkId: demo.served.clerkId }, WRITE_EVERY_MS)
     await new Promise(r => setTimeout(r, SECONDS * 1000))
     rows[`a phone setting its work status every ${WRITE_EVERY_MS} ms, nothing else loaded (file database)`] = await alone.stop()
     for (const list of Object.keys(LISTS) as ListName[]) {
@@ -324,7 +294,7 @@ async function main() {
         [`${LISTS[list].title} round: the cheapest signed-in endpoint (ShopGoods/GetGoodsClass)`]: () => load(demo.served.freshUrl + CHEAPEST, auth),
         [asServed]: () => load(demo.served.listUrl + first.path, auth),
         [withWriter]: async () => {
-          const writes = writer(demo.served, WRITE_EVERY_MS)
+          const writes = writer({ url: demo.served.listUrl, token: demo.served.token, clerkId: demo.served.clerkId }, WRITE_EVERY_MS)
           const run = await load(demo.served.listUrl + first.path, auth).catch(async error => { await writes.stop(); throw error })
           const w = await writes.stop()
           console.log(`  (${list}, under load: ${w.writes} writes, answered in ${w['writer p50 ms']} ms median, ${w['writer p99 ms']} ms p99, ${w['writer max ms']} ms at most)`)

@@ -6,7 +6,7 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
 import type { Database } from './db/database'
-import { commitSyncOf, type CommitSync } from './db/commitSync'
+import { deferCommitSync, type CommitSync } from './db/commitSync'
 import { startDemoOrders } from './demoOrders'
 import { installAccessControl } from './http/access'
 import { answerCache, type AnswerCacheOptions } from './http/answerCache'
@@ -114,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
   const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
-  const commits = options.commitSync ?? commitSyncOf(options.db)
+  const commits = options.commitSync ?? deferCommitSync(options.db)
   // A text message shows what was committed before it (its code) as an answer does.
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
   const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits }
@@ -130,8 +130,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   holdAnswersUntilSynced(app, commits)
   // What was written while the service was built (and any seeding before) is on disk before it listens.
   app.addHook('onReady', async () => commits.whenSynced())
-  // A sync still in flight ends before the database can be closed.
-  app.addHook('onClose', async () => commits.whenSynced()?.catch(() => {}))
+  // A sync still in flight ends before the database can be closed; the log file is let go
+  // by whoever opened it (a commit sync given in the options is its giver's).
+  app.addHook('onClose', async () => {
+    await commits.whenSynced()?.catch(() => {})
+    if (options.commitSync === undefined) await commits.close()
+  })
   capConnectionsPerAddress(app, limits.perAddress)
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.

@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises'
+import { closeSync, fdatasync, openSync } from 'node:fs'
 import type { Database } from './database'
 
 // The running service commits without waiting for the disk and makes its commits durable off
@@ -40,26 +40,32 @@ export interface CommitSync {
   whenSynced(): Promise<void> | undefined
   /** Syncs begun so far. */
   readonly syncs: number
+  /** Lets go of the log file once the sync in flight, if any, has ended. */
+  close(): Promise<void>
 }
 
 /** The sync of a connection that needs none: each commit synced itself, or nothing is kept on disk. */
-export const NO_SYNC_NEEDED: CommitSync = { whenSynced: () => undefined, syncs: 0 }
-
-/** fdatasync of the file through a descriptor of its own, in libuv's thread pool. */
-export const fdatasyncFile: FileSync = async path => {
-  // Opened for reading: SQLite holds no lock on its log file (its locks are on the database
-  // and the -shm file), so opening and closing another descriptor here releases none of them.
-  const file = await open(path, 'r')
-  try {
-    await file.datasync()
-  } finally {
-    await file.close()
-  }
-}
+export const NO_SYNC_NEEDED: CommitSync = { whenSynced: () => undefined, syncs: 0, close: async () => {} }
 
 export interface CommitSyncOptions {
-  /** How the log file is synced (tests put a sync of their own here). */
+  /**
+   * How the log file is synced (tests put a sync of their own here). By default one
+   * descriptor of the log, opened here and kept, is fdatasynced: one trip to the thread pool
+   * a sync, and every write-back error of the file since it was opened is reported to it.
+   * SQLite keeps its log file (never removing it) while its connection is open.
+   */
   sync?: FileSync
+}
+
+/** fdatasync of a descriptor kept open on the log file; `close` lets it go. */
+function keptLogSync(walFile: string): { sync: () => Promise<void>; close: () => void } {
+  // Opened for reading: SQLite holds no lock on its log file (its locks are on the database
+  // and the -shm file), so this descriptor's closing releases none of them.
+  const fd = openSync(walFile, 'r')
+  return {
+    sync: () => new Promise<void>((resolve, reject) => fdatasync(fd, error => (error ? reject(error) : resolve()))),
+    close: () => closeSync(fd),
+  }
 }
 
 /**
@@ -67,9 +73,11 @@ export interface CommitSyncOptions {
  * commits durable from then on. A database in memory, or not in WAL mode, is left as it is
  * and needs no sync.
  */
-export function deferCommitSync(db: Database, { sync = fdatasyncFile }: CommitSyncOptions = {}): CommitSync {
+export function deferCommitSync(db: Database, options: CommitSyncOptions = {}): CommitSync {
   if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return NO_SYNC_NEEDED
   const walFile = `${db.name}-wal`
+  const kept = options.sync ? undefined : keptLogSync(walFile)
+  const sync = kept ? kept.sync : () => options.sync!(walFile)
   const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
   // What was committed under FULL (or EXTRA) was synced at its commit; under a weaker setting
   // nothing is taken as synced and the first check syncs.
@@ -94,7 +102,7 @@ export function deferCommitSync(db: Database, { sync = fdatasyncFile }: CommitSy
     const covers = changes.get()!
     syncs++
     runningCovers = covers
-    running = sync(walFile).then(
+    running = sync().then(
       () => {
         synced = Math.max(synced, covers)
         running = undefined
@@ -120,16 +128,11 @@ export function deferCommitSync(db: Database, { sync = fdatasyncFile }: CommitSy
     get syncs() {
       return syncs
     },
+    async close() {
+      await running?.catch(() => {})
+      kept?.close()
+    },
   }
-}
-
-const shared = new WeakMap<Database, CommitSync>()
-
-/** The one commit sync of a connection with the default file sync, made on first asking. */
-export function commitSyncOf(db: Database): CommitSync {
-  let commits = shared.get(db)
-  if (!commits) shared.set(db, (commits = deferCommitSync(db)))
-  return commits
 }
 
 /**

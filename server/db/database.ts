@@ -16,7 +16,9 @@ export function openDatabase(source: string | Buffer): Database {
   const db = new BetterSqlite3(source, { timeout: BUSY_TIMEOUT_MS })
   if (typeof source === 'string' && source !== ':memory:') {
     db.pragma('journal_mode = WAL')
-    // FULL syncs the log at every commit: an acknowledged write survives a power cut, not only a killed process.
+    // FULL syncs the log at every commit: an acknowledged write survives a power cut, not only a
+    // killed process. The running service then syncs off its event loop instead (commitSync.ts);
+    // the scripts' own connections keep FULL.
     db.pragma('synchronous = FULL')
   }
   db.pragma('foreign_keys = ON')

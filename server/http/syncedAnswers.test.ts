@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { lastCode } from '../../test/smsOutbox'
 import { buildServer } from '../app'
-import { deferCommitSync, fdatasyncFile, type FileSync } from '../db/commitSync'
+import { deferCommitSync, type FileSync } from '../db/commitSync'
 import { openDatabase } from '../db/database'
 import { placeDemoOrder } from '../demoOrders'
 import { MSG_INTERNAL } from '../messages'
@@ -296,10 +296,9 @@ describe('which databases sync their commits this way', () => {
 
   it('syncs the real log file and finds each acknowledged write after a reopen', async () => {
     const { dir, file } = fileDb()
-    const synced: string[] = []
     const db = openDatabase(file)
     db.exec('CREATE TABLE notes (text TEXT)')
-    const commits = deferCommitSync(db, { sync: async path => { synced.push(path); await fdatasyncFile(path) } })
+    const commits = deferCommitSync(db)
     const app = buildServer({ db, uploadsDir: dir, commitSync: commits })
     app.get('/note', async req => {
       db.prepare('INSERT INTO notes VALUES (?)').run(String((req.query as { text: string }).text))
@@ -308,10 +307,11 @@ describe('which databases sync their commits this way', () => {
     await app.ready()
     const answers = await Promise.all(['a', 'b', 'c'].map(text => app.inject({ url: `/note?text=${text}` })))
     expect(answers.map(a => a.statusCode)).toEqual([200, 200, 200])
-    expect(synced.length).toBeGreaterThan(0)
-    expect(synced.every(p => p === `${file}-wal`)).toBe(true)
+    expect(commits.syncs).toBeGreaterThan(0)
+    expect(commits.whenSynced()).toBeUndefined()
     expect(existsSync(`${file}-wal`)).toBe(true)
     await app.close()
+    await commits.close()
     db.close()
     const again = openDatabase(file)
     expect(again.prepare('SELECT text FROM notes ORDER BY text').pluck().all()).toEqual(['a', 'b', 'c'])

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
-import type { CommitSync } from '../db/commitSync'
+import { NO_SYNC_NEEDED, type CommitSync } from '../db/commitSync'
 
 // No answer leaves the service ahead of the commits it could show. Every reply (endpoints,
 // uploads, sign-in, pictures, the app's files, refusals) passes here on its way out: when the
@@ -23,6 +23,8 @@ export class CommitNotDurable extends Error {
 const BODY_HEADERS = ['content-encoding', 'content-range', 'accept-ranges', 'etag', 'last-modified', 'cache-control', 'content-disposition']
 
 export function holdAnswersUntilSynced(app: FastifyInstance, commits: CommitSync): void {
+  // A database in memory has nothing to sync: no hook at all.
+  if (commits === NO_SYNC_NEEDED) return
   // Replies already turned into the error answer: that answer shows nothing, and goes out.
   const refused = new WeakSet<FastifyReply>()
   app.addHook('onSend', (_req, reply, payload, done) => {
