@@ -129,7 +129,7 @@ export function deferCommitSync(db: Database, options: CommitSyncOptions = {}): 
       return syncs
     },
     async close() {
-      await running?.catch(() => {})
+      await (next ?? running)?.catch(() => {})
       kept?.close()
     },
   }
@@ -147,6 +147,8 @@ export function inOrderAfterSync(commits: CommitSync, failed: (error: unknown) =
   return action => {
     const synced = commits.whenSynced()
     if (synced === undefined && waiting === 0) return action()
+    // Its failure is dealt with in its turn, which may come long after it failed.
+    synced?.catch(() => {})
     waiting++
     queue = (queue ?? Promise.resolve()).then(() => synced).then(
       () => {
