@@ -201,6 +201,9 @@ export function rowsFromDaySql(t: BucketTable): string {
       UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)})`
 }
 
+/** A page with no rows, as the bytes of its JSON array. */
+export const EMPTY_PAGE: Buffer = Buffer.from('[]')
+
 /** Lists of ids travel into SQL as one JSON array, so one statement serves every length. */
 export const jsonIds = (ids: readonly number[]) => JSON.stringify(ids)
 

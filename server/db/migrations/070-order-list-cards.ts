@@ -1,0 +1,97 @@
+import type { Migration } from './migration'
+
+// Each order's card as the order lists answer it, written once when the order (or one of its
+// goods lines or refund pictures) is stored or changed, in the same transaction, rather than
+// on every read of a page: building a delivery order's JSON took 40-60 µs a page of ten, most
+// of what the list cost over the cheapest signed-in answer. A page is now its cards joined.
+//
+// A delivery card is kept in two parts around its shop's name, which the page puts in from
+// the shop's record, so renaming a shop rewrites no order. Money is written in yuan as the
+// lists give it: whole yuan as an integer, others as a real. Every text goes through
+// json_quote, the same escaping json_object applies. The statements are those SQLite 3.40
+// (Debian 12's sqlite3 tool) reads: an aggregate over an ordered subquery keeps its order.
+
+const yuan = (fen: string) => `(CASE WHEN ${fen} % 100 = 0 THEN ${fen} / 100 ELSE ${fen} / 100.0 END)`
+
+/** The delivery card of the order `o`, up to the shop's name. */
+const deliveryHead = `format('{"OrderID":%d,"AddTime":%s,"EstimateTime":%s,"OrderState":%d,"SendBySelf":%d,"BuyerName":%s,"BuyerCellPhone":%s,"BuyerNote":%s,"GoodsTotalPrice":%s,"PackingFee":%s,"ShopName":',
+    o.OrderID, json_quote(o.AddTime), json_quote(o.EstimateTime), o.OrderState, o.SendBySelf, json_quote(o.BuyerName),
+    json_quote(o.BuyerCellPhone), json_quote(o.BuyerNote), ${yuan('o.TotalPrice')}, ${yuan('o.PackingFee')})`
+
+/** The rest of the card after the shop's name: its goods lines and refund pictures in their order. */
+const deliveryTail = `format(',"GoodsList":[%s],"RefundPicList":[%s],"RefundReason":%s,"RefundClerkName":%s}',
+    COALESCE((SELECT group_concat(format('{"GoodsID":%d,"GoodsName":%s,"GoodsPicUrl":%s,"GoodsSalePrice":%s,"BuyCount":%d}',
+        g.GoodsID, json_quote(g.GoodsName), json_quote(g.PicUrl), ${yuan('g.SalePrice')}, g.BuyCount), ',')
+      FROM (SELECT * FROM delivery_order_goods WHERE OrderID = o.OrderID ORDER BY Seq) g), ''),
+    COALESCE((SELECT group_concat(json_quote(r.PicUrl), ',')
+      FROM (SELECT PicUrl FROM delivery_refund_pics WHERE OrderID = o.OrderID ORDER BY Seq) r), ''),
+    json_quote(o.RefundReason), json_quote(o.RefundClerkName))`
+
+/** Writes the cards of the delivery orders `where` picks (as `o`), in place of the ones they had. */
+const writeDeliveryCards = (where: string) => `
+        INSERT INTO delivery_order_cards (OrderID, Head, Tail)
+          SELECT o.OrderID, ${deliveryHead}, ${deliveryTail} FROM delivery_orders o WHERE ${where}
+          ON CONFLICT (OrderID) DO UPDATE SET Head = excluded.Head, Tail = excluded.Tail;`
+
+const instoreCard = `format('{"OrderID":%d,"TableNum":%s,"PersonCount":%d,"OrderState":%d,"PayType":%d,"EatTime":%s,"AddTime":%s,"OrderTotal":%s,"BuyerName":%s,"BuyerCellPhone":%s,"BuyerNote":%s}',
+    o.OrderID, json_quote(o.TableNum), o.PersonCount, o.OrderState, o.PayType, json_quote(o.EatTime), json_quote(o.AddTime),
+    ${yuan('o.OrderTotal')}, json_quote(o.BuyerName), json_quote(o.BuyerCellPhone), json_quote(o.BuyerNote))`
+
+const writeInstoreCards = (where: string) => `
+        INSERT INTO instore_order_cards (OrderID, Card)
+          SELECT o.OrderID, ${instoreCard} FROM instore_orders o WHERE ${where}
+          ON CONFLICT (OrderID) DO UPDATE SET Card = excluded.Card;`
+
+/** The triggers rewriting the delivery card of the order a goods line or refund picture belongs to. */
+const linesRewriteCard = (table: string) => `
+      CREATE TRIGGER ${table}_card_insert AFTER INSERT ON ${table} BEGIN
+        ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER ${table}_card_update AFTER UPDATE ON ${table} BEGIN
+        ${writeDeliveryCards('o.OrderID IN (OLD.OrderID, NEW.OrderID)')}
+      END;
+      CREATE TRIGGER ${table}_card_delete AFTER DELETE ON ${table} BEGIN
+        ${writeDeliveryCards('o.OrderID = OLD.OrderID')}
+      END;`
+
+export default {
+  version: 70,
+  name: 'order list cards written when an order changes',
+  sql: `
+      CREATE TABLE delivery_order_cards (
+        OrderID INTEGER PRIMARY KEY,
+        Head    TEXT NOT NULL, -- the card's JSON up to the value of "ShopName"
+        Tail    TEXT NOT NULL  -- and after it
+      );
+      CREATE TABLE instore_order_cards (
+        OrderID INTEGER PRIMARY KEY,
+        Card    TEXT NOT NULL
+      );
+      ${writeDeliveryCards('true')}
+      ${writeInstoreCards('true')}
+
+      CREATE TRIGGER delivery_order_cards_insert AFTER INSERT ON delivery_orders BEGIN
+        ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER delivery_order_cards_update AFTER UPDATE ON delivery_orders BEGIN
+        DELETE FROM delivery_order_cards WHERE OrderID = OLD.OrderID AND OLD.OrderID IS NOT NEW.OrderID;
+        ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER delivery_order_cards_delete AFTER DELETE ON delivery_orders BEGIN
+        DELETE FROM delivery_order_cards WHERE OrderID = OLD.OrderID;
+      END;
+      ${linesRewriteCard('delivery_order_goods')}
+      ${linesRewriteCard('delivery_refund_pics')}
+
+      CREATE TRIGGER instore_order_cards_insert AFTER INSERT ON instore_orders BEGIN
+        ${writeInstoreCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER instore_order_cards_update AFTER UPDATE ON instore_orders BEGIN
+        DELETE FROM instore_order_cards WHERE OrderID = OLD.OrderID AND OLD.OrderID IS NOT NEW.OrderID;
+        ${writeInstoreCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER instore_order_cards_delete AFTER DELETE ON instore_orders BEGIN
+        DELETE FROM instore_order_cards WHERE OrderID = OLD.OrderID;
+      END;
+    `,
+} satisfies Migration
