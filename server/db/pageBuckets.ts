@@ -78,6 +78,14 @@ export interface PagedList {
 }
 
 /**
+ * A page's LIMIT and OFFSET, given as @limit and @offset. The SQLite better-sqlite3 builds
+ * (3.53) reads a bare bound LIMIT while planning, so binding one marks the statement stale
+ * and every run prepares it again: a walk of ten ids took 6-8 µs instead of 1.5. Written as
+ * expressions, the values are read only when the statement runs, and the plan is kept.
+ */
+export const LIMIT_OFFSET = 'LIMIT @limit + 0 OFFSET @offset + 0'
+
+/**
  * The statements of a paged list, as SQL: its count; its ids walked from either end (@limit
  * ids from the @offset-th) or from the newest end of the bucket @bucket; and the searches
  * of a level's buckets from either end, at the first level and inside a bucket.
@@ -85,9 +93,9 @@ export interface PagedList {
 export function pagedListSql(l: PagedList) {
   return {
     count: countSql(l.buckets),
-    newest: `${l.select} ORDER BY ${l.order.newest} LIMIT @limit OFFSET @offset`,
-    oldest: `${l.select} ORDER BY ${l.order.oldest} LIMIT @limit OFFSET @offset`,
-    fromBucket: `${l.select} AND ${l.from} ORDER BY ${l.order.newest} LIMIT @limit OFFSET @offset`,
+    newest: `${l.select} ORDER BY ${l.order.newest} ${LIMIT_OFFSET}`,
+    oldest: `${l.select} ORDER BY ${l.order.oldest} ${LIMIT_OFFSET}`,
+    fromBucket: `${l.select} AND ${l.from} ORDER BY ${l.order.newest} ${LIMIT_OFFSET}`,
     firstNewest: bucketSearchSql(l.buckets, 'newest', true),
     firstOldest: bucketSearchSql(l.buckets, 'oldest', true),
     insideNewest: bucketSearchSql(l.buckets, 'newest', false),
