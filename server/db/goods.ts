@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { EMPTY_PAGE, inOrderOf, jsonIds, pagedList, yuanSql, type PagedList } from './pageBuckets'
+import { EMPTY_PAGE, inOrderOf, jsonIds, pagedList, type PagedList } from './pageBuckets'
 
 /**
  * The goods of a shop are counted in blocks of ids, GoodsID >> bits, as the schema keeps
@@ -117,13 +117,11 @@ export function goodsQueries(db: Database) {
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
        FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
   )
-  // The same page as the list answers it, written by SQLite as one JSON array in the order of
-  // the ids, as bytes sent as they are.
+  // The same page as the list answers it: the goods' cards (written when each goods changed,
+  // see the schema) joined in the order of the ids, each with its sales put in, as bytes.
   const answersOf = db.prepare<[string], Buffer>(
-    `SELECT CAST(json_group_array(json_object('GoodsID', g.GoodsID, 'GoodsName', g.GoodsName, 'GoodsPicUrl', g.PicUrl,
-        'GoodsPrice', ${yuanSql('g.SalePrice')}, 'BuyCount', ${buyCount}, 'Inventory', g.Inventory, 'GoodsState', g.GoodsState,
-        'CustomClassID', g.CustomClassID) ORDER BY p.key) AS BLOB)
-       FROM json_each(?) p JOIN goods g ON g.GoodsID = p.value`,
+    `SELECT CAST('[' || group_concat(c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail, ',' ORDER BY p.key) || ']' AS BLOB)
+       FROM json_each(?) p JOIN goods_cards c ON c.GoodsID = p.value`,
   ).pluck()
   const pageIds = (f: GoodsFilter, limit: number, offset: number): number[] => {
     const { list, at } = listOf(f)

@@ -221,9 +221,3 @@ export function inOrderOf<T>(ids: readonly number[], rows: Iterable<T>, idOf: (r
   for (const r of rows) byId.set(idOf(r), r)
   return ids.map(id => byId.get(id)!).filter(r => r !== undefined)
 }
-
-/**
- * A column of fen as the yuan number an answer carries, for answers SQLite writes as JSON:
- * whole yuan as an integer, others as a real (the value `toYuan` gives).
- */
-export const yuanSql = (fen: string) => `(CASE WHEN ${fen} % 100 = 0 THEN ${fen} / 100 ELSE ${fen} / 100.0 END)`

@@ -1,12 +1,14 @@
 import type { Migration } from './migration'
 
-// Each order's card as the order lists answer it, written once when the order (or one of its
-// goods lines or refund pictures) is stored or changed, in the same transaction, rather than
-// on every read of a page: building a delivery order's JSON took 40-60 µs a page of ten, most
-// of what the list cost over the cheapest signed-in answer. A page is now its cards joined.
+// Each order's and goods' card as the lists answer it, written once when the record (or one
+// of an order's goods lines or refund pictures) is stored or changed, in the same transaction,
+// rather than on every read of a page: building a delivery page's JSON took 40-60 µs for ten
+// orders, most of what the list cost over the cheapest signed-in answer. A page is now its
+// cards joined.
 //
 // A delivery card is kept in two parts around its shop's name, which the page puts in from
-// the shop's record, so renaming a shop rewrites no order. Money is written in yuan as the
+// the shop's record, so renaming a shop rewrites no order; a goods card around its sales,
+// which every finished order changes and the page reads from goods_sales. Money is written in yuan as the
 // lists give it: whole yuan as an integer, others as a real. Every text goes through
 // json_quote, the same escaping json_object applies. The statements are those SQLite 3.40
 // (Debian 12's sqlite3 tool) reads: an aggregate over an ordered subquery keeps its order.
@@ -42,6 +44,16 @@ const writeInstoreCards = (where: string) => `
           SELECT o.OrderID, ${instoreCard} FROM instore_orders o WHERE ${where}
           ON CONFLICT (OrderID) DO UPDATE SET Card = excluded.Card;`
 
+/** A goods card, in two parts around its sales, which change with orders and are put in from goods_sales by the page. */
+const goodsHead = `format('{"GoodsID":%d,"GoodsName":%s,"GoodsPicUrl":%s,"GoodsPrice":%s,"BuyCount":',
+    g.GoodsID, json_quote(g.GoodsName), json_quote(g.PicUrl), ${yuan('g.SalePrice')})`
+const goodsTail = `format(',"Inventory":%d,"GoodsState":%d,"CustomClassID":%d}', g.Inventory, g.GoodsState, g.CustomClassID)`
+
+const writeGoodsCards = (where: string) => `
+        INSERT INTO goods_cards (GoodsID, Head, Tail)
+          SELECT g.GoodsID, ${goodsHead}, ${goodsTail} FROM goods g WHERE ${where}
+          ON CONFLICT (GoodsID) DO UPDATE SET Head = excluded.Head, Tail = excluded.Tail;`
+
 /** The triggers rewriting the delivery card of the order a goods line or refund picture belongs to. */
 const linesRewriteCard = (table: string) => `
       CREATE TRIGGER ${table}_card_insert AFTER INSERT ON ${table} BEGIN
@@ -56,7 +68,7 @@ const linesRewriteCard = (table: string) => `
 
 export default {
   version: 70,
-  name: 'order list cards written when an order changes',
+  name: 'list cards of orders and goods written when they change',
   sql: `
       CREATE TABLE delivery_order_cards (
         OrderID INTEGER PRIMARY KEY,
@@ -67,8 +79,14 @@ export default {
         OrderID INTEGER PRIMARY KEY,
         Card    TEXT NOT NULL
       );
+      CREATE TABLE goods_cards (
+        GoodsID INTEGER PRIMARY KEY,
+        Head    TEXT NOT NULL, -- the card's JSON up to the value of "BuyCount"
+        Tail    TEXT NOT NULL  -- and after it
+      );
       ${writeDeliveryCards('true')}
       ${writeInstoreCards('true')}
+      ${writeGoodsCards('true')}
 
       CREATE TRIGGER delivery_order_cards_insert AFTER INSERT ON delivery_orders BEGIN
         ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
@@ -92,6 +110,17 @@ export default {
       END;
       CREATE TRIGGER instore_order_cards_delete AFTER DELETE ON instore_orders BEGIN
         DELETE FROM instore_order_cards WHERE OrderID = OLD.OrderID;
+      END;
+
+      CREATE TRIGGER goods_cards_insert AFTER INSERT ON goods BEGIN
+        ${writeGoodsCards('g.GoodsID = NEW.GoodsID')}
+      END;
+      CREATE TRIGGER goods_cards_update AFTER UPDATE ON goods BEGIN
+        DELETE FROM goods_cards WHERE GoodsID = OLD.GoodsID AND OLD.GoodsID IS NOT NEW.GoodsID;
+        ${writeGoodsCards('g.GoodsID = NEW.GoodsID')}
+      END;
+      CREATE TRIGGER goods_cards_delete AFTER DELETE ON goods BEGIN
+        DELETE FROM goods_cards WHERE GoodsID = OLD.GoodsID;
       END;
     `,
 } satisfies Migration
