@@ -124,7 +124,7 @@ describe('the database as the system\'s sqlite3 tool reads it', () => {
     const byTheTool = cards()
     expect(JSON.stringify(byTheTool)).toContain('19.99')
     // The same records' cards written again by the service's SQLite.
-    db.prepare('UPDATE delivery_orders SET OrderState = OrderState WHERE OrderID = ?').run(order)
+    db.prepare('UPDATE delivery_orders SET OrderState = OrderState, RefundReason = RefundReason WHERE OrderID = ?').run(order)
     db.prepare('UPDATE instore_orders SET OrderState = OrderState WHERE OrderID = ?').run(meal)
     db.prepare('UPDATE goods SET GoodsState = GoodsState WHERE GoodsID = ?').run(goods)
     expect(cards()).toEqual(byTheTool)

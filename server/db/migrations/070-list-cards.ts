@@ -91,7 +91,14 @@ export default {
       CREATE TRIGGER delivery_order_cards_insert AFTER INSERT ON delivery_orders BEGIN
         ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
       END;
-      CREATE TRIGGER delivery_order_cards_update AFTER UPDATE ON delivery_orders BEGIN
+      -- A change of state (the commonest change) rewrites the part before the shop's name
+      -- alone; the goods lines are read again only when the part after it changes.
+      CREATE TRIGGER delivery_order_cards_head AFTER UPDATE OF
+        OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime, PackingFee, TotalPrice ON delivery_orders BEGIN
+        UPDATE delivery_order_cards SET Head = (SELECT ${deliveryHead} FROM delivery_orders o WHERE o.OrderID = NEW.OrderID)
+         WHERE OrderID = NEW.OrderID;
+      END;
+      CREATE TRIGGER delivery_order_cards_update AFTER UPDATE OF OrderID, RefundReason, RefundClerkName ON delivery_orders BEGIN
         DELETE FROM delivery_order_cards WHERE OrderID = OLD.OrderID AND OLD.OrderID IS NOT NEW.OrderID;
         ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
       END;
@@ -104,7 +111,8 @@ export default {
       CREATE TRIGGER instore_order_cards_insert AFTER INSERT ON instore_orders BEGIN
         ${writeInstoreCards('o.OrderID = NEW.OrderID')}
       END;
-      CREATE TRIGGER instore_order_cards_update AFTER UPDATE ON instore_orders BEGIN
+      CREATE TRIGGER instore_order_cards_update AFTER UPDATE OF
+        OrderID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote ON instore_orders BEGIN
         DELETE FROM instore_order_cards WHERE OrderID = OLD.OrderID AND OLD.OrderID IS NOT NEW.OrderID;
         ${writeInstoreCards('o.OrderID = NEW.OrderID')}
       END;
@@ -115,7 +123,8 @@ export default {
       CREATE TRIGGER goods_cards_insert AFTER INSERT ON goods BEGIN
         ${writeGoodsCards('g.GoodsID = NEW.GoodsID')}
       END;
-      CREATE TRIGGER goods_cards_update AFTER UPDATE ON goods BEGIN
+      CREATE TRIGGER goods_cards_update AFTER UPDATE OF
+        GoodsID, GoodsName, PicUrl, SalePrice, Inventory, GoodsState, CustomClassID ON goods BEGIN
         DELETE FROM goods_cards WHERE GoodsID = OLD.GoodsID AND OLD.GoodsID IS NOT NEW.GoodsID;
         ${writeGoodsCards('g.GoodsID = NEW.GoodsID')}
       END;
