@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { EMPTY_PAGE, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, pagedListSql, type PagedList } from './pageBuckets'
+import { EMPTY_PAGE, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, pagedListSql, type PagedList } from './pageBuckets'
 
 /** Delivery order states. */
 export const STATE = { pending: 1, delivering: 2, deliveryTaken: 3, finished: 4, refunded: -1, refundAsked: -2 } as const
@@ -83,9 +83,6 @@ export const DELIVERY_PAGES: PagedList = {
 /** The statements of a tab's pages, as SQL. */
 export const PAGE_SQL = pagedListSql(DELIVERY_PAGES)
 
-/** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
-const json = (values: readonly number[]) => JSON.stringify(values)
-
 export function deliveryOrderQueries(db: Database) {
   const insertOrder = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime,
@@ -120,14 +117,15 @@ export function deliveryOrderQueries(db: Database) {
   // A page as the list answers it: the orders' cards (written when each order or one of its
   // lines changed, see the schema) joined in the order of the ids given, the shop's name put
   // in from its record. The page comes as bytes, sent as they are, never decoded on the way.
+  // The cards come in the order of the ids (see jsonIds).
   const cardsOf = db.prepare<[number, string], Buffer>(
-    `SELECT CAST('[' || group_concat(c.Head || s.Name || c.Tail, ',' ORDER BY p.key) || ']' AS BLOB)
+    `SELECT CAST('[' || group_concat(c.Head || s.Name || c.Tail, ',') || ']' AS BLOB)
        FROM (SELECT json_quote(ShopName) AS Name FROM shops WHERE ShopID = ?) s, json_each(?) p
-       JOIN delivery_order_cards c ON c.OrderID = p.value`,
+       CROSS JOIN delivery_order_cards c ON c.OrderID = p.value`,
   ).pluck()
   const pageBytes = (shopId: number, tab: ListTab, limit: number, offset: number): Buffer => {
     const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
-    return ids.length === 0 ? EMPTY_PAGE : cardsOf.get(shopId, json(ids))!
+    return ids.length === 0 ? EMPTY_PAGE : cardsOf.get(shopId, jsonIds(ids))!
   }
 
   const insertOne = (o: NewDeliveryOrder): number => {
@@ -178,7 +176,7 @@ export function deliveryOrderQueries(db: Database) {
       const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
       if (ids.length === 0) return []
       const byId = new Map<number, OrderRow>()
-      for (const r of rowsOf.all(json(ids))) {
+      for (const r of rowsOf.all(jsonIds(ids))) {
         const [OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
           PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName] = r as [number, number, number, string, string, string,
           string, string, number, number, string, string, string]

@@ -118,10 +118,10 @@ export function goodsQueries(db: Database) {
        FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
   )
   // The same page as the list answers it: the goods' cards (written when each goods changed,
-  // see the schema) joined in the order of the ids, each with its sales put in, as bytes.
+  // see the schema) joined in the order of the ids (see jsonIds), each with its sales put in, as bytes.
   const answersOf = db.prepare<[string], Buffer>(
-    `SELECT CAST('[' || group_concat(c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail, ',' ORDER BY p.key) || ']' AS BLOB)
-       FROM json_each(?) p JOIN goods_cards c ON c.GoodsID = p.value`,
+    `SELECT CAST('[' || group_concat(c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail, ',') || ']' AS BLOB)
+       FROM json_each(?) p CROSS JOIN goods_cards c ON c.GoodsID = p.value`,
   ).pluck()
   const pageIds = (f: GoodsFilter, limit: number, offset: number): number[] => {
     const { list, at } = listOf(f)

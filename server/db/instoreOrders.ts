@@ -66,10 +66,10 @@ export function instoreOrderQueries(db: Database) {
     `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM json_each(?))`,
   )
   // The same page as the list answers it: the orders' cards (written when each order changed,
-  // see the schema) joined in the order of the ids, as bytes.
+  // see the schema) joined in the order of the ids (see jsonIds), as bytes.
   const cardsOf = db.prepare<[string], Buffer>(
-    `SELECT CAST('[' || group_concat(c.Card, ',' ORDER BY p.key) || ']' AS BLOB)
-       FROM json_each(?) p JOIN instore_order_cards c ON c.OrderID = p.value`,
+    `SELECT CAST('[' || group_concat(c.Card, ',') || ']' AS BLOB)
+       FROM json_each(?) p CROSS JOIN instore_order_cards c ON c.OrderID = p.value`,
   ).pluck()
   const pageIds = (shopId: number, state: number | null, limit: number, offset: number): number[] => {
     const { list, at } = listOf(shopId, state)

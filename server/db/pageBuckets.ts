@@ -212,7 +212,14 @@ export function rowsFromDaySql(t: BucketTable): string {
 /** A page with no rows, as the bytes of its JSON array. */
 export const EMPTY_PAGE: Buffer = Buffer.from('[]')
 
-/** Lists of ids travel into SQL as one JSON array, so one statement serves every length. */
+/**
+ * Lists of ids travel into SQL as one JSON array, so one statement serves every length. A
+ * page's cards are joined in the order of its ids as `json_each(ids) p CROSS JOIN <cards>`
+ * under group_concat: a CROSS JOIN keeps its left table as the outer loop, so the rows come
+ * in the array's order, and group_concat joins them in the order they come. An ORDER BY
+ * inside the aggregate would sort them once more (4-5 µs of a 10 µs page of delivery
+ * orders); the list tests hold every page's order to a plain scan of the records.
+ */
 export const jsonIds = (ids: readonly number[]) => JSON.stringify(ids)
 
 /** Rows read by id, put back in the order of the ids. */
