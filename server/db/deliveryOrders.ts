@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, pagedListSql, yuanSql, type PagedList } from './pageBuckets'
+import { EMPTY_PAGE, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, pagedListSql, type PagedList } from './pageBuckets'
 
 /** Delivery order states. */
 export const STATE = { pending: 1, delivering: 2, deliveryTaken: 3, finished: 4, refunded: -1, refundAsked: -2 } as const
@@ -83,9 +83,6 @@ export const DELIVERY_PAGES: PagedList = {
 /** The statements of a tab's pages, as SQL. */
 export const PAGE_SQL = pagedListSql(DELIVERY_PAGES)
 
-/** Lists of ids and states travel into SQL as one JSON array, so one statement serves every length. */
-const json = (values: readonly number[]) => JSON.stringify(values)
-
 export function deliveryOrderQueries(db: Database) {
   const insertOrder = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime,
@@ -117,23 +114,19 @@ export function deliveryOrderQueries(db: Database) {
     'UPDATE delivery_orders SET OrderState = ?, RefundClerkID = ?, RefundClerkName = ?, RefundTime = ? WHERE OrderID = ?',
   )
 
-  // A page as the list answers it, made by SQLite as one JSON array in the order of the ids
-  // given: one statement for the orders, their goods and refund pictures, and no objects
-  // made in JavaScript on the way to the wire. Each order's lines are read in key order (no
-  // sort) and handed over as JSONB, which json_object takes as JSON without parsing text again.
-  const answersOf = db.prepare<[string], string>(
-    `SELECT json_group_array(json_object(
-        'OrderID', o.OrderID, 'AddTime', o.AddTime, 'EstimateTime', o.EstimateTime, 'OrderState', o.OrderState,
-        'SendBySelf', o.SendBySelf, 'BuyerName', o.BuyerName, 'BuyerCellPhone', o.BuyerCellPhone, 'BuyerNote', o.BuyerNote,
-        'GoodsTotalPrice', ${yuanSql('o.TotalPrice')}, 'PackingFee', ${yuanSql('o.PackingFee')}, 'ShopName', s.ShopName,
-        'GoodsList', (SELECT jsonb_group_array(jsonb_object('GoodsID', g.GoodsID, 'GoodsName', g.GoodsName, 'GoodsPicUrl', g.PicUrl,
-            'GoodsSalePrice', ${yuanSql('g.SalePrice')}, 'BuyCount', g.BuyCount))
-          FROM (SELECT * FROM delivery_order_goods WHERE OrderID = o.OrderID ORDER BY Seq) g),
-        'RefundPicList', (SELECT jsonb_group_array(r.PicUrl)
-          FROM (SELECT PicUrl FROM delivery_refund_pics WHERE OrderID = o.OrderID ORDER BY Seq) r),
-        'RefundReason', o.RefundReason, 'RefundClerkName', o.RefundClerkName) ORDER BY p.key)
-       FROM json_each(?) p JOIN delivery_orders o ON o.OrderID = p.value JOIN shops s ON s.ShopID = o.ShopID`,
+  // A page as the list answers it: the orders' cards (written when each order or one of its
+  // lines changed, see the schema) joined in the order of the ids given, the shop's name put
+  // in from its record. The page comes as bytes, sent as they are, never decoded on the way.
+  // The cards come in the order of the ids (see jsonIds).
+  const cardsOf = db.prepare<[number, string], Buffer>(
+    `SELECT CAST('[' || group_concat(c.Head || s.Name || c.Tail, ',') || ']' AS BLOB)
+       FROM (SELECT json_quote(ShopName) AS Name FROM shops WHERE ShopID = ?) s, json_each(?) p
+       CROSS JOIN delivery_order_cards c ON c.OrderID = p.value`,
   ).pluck()
+  const pageBytes = (shopId: number, tab: ListTab, limit: number, offset: number): Buffer => {
+    const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
+    return ids.length === 0 ? EMPTY_PAGE : cardsOf.get(shopId, jsonIds(ids))!
+  }
 
   const insertOne = (o: NewDeliveryOrder): number => {
     const goodsTotal = o.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
@@ -183,7 +176,7 @@ export function deliveryOrderQueries(db: Database) {
       const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
       if (ids.length === 0) return []
       const byId = new Map<number, OrderRow>()
-      for (const r of rowsOf.all(json(ids))) {
+      for (const r of rowsOf.all(jsonIds(ids))) {
         const [OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
           PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName] = r as [number, number, number, string, string, string,
           string, string, number, number, string, string, string]
@@ -192,11 +185,10 @@ export function deliveryOrderQueries(db: Database) {
       }
       return ids.map(id => byId.get(id)!)
     },
-    /** The same page as the list's JSON array of orders, each with its goods and refund pictures, money in yuan. */
-    pageJson: (shopId: number, tab: ListTab, limit: number, offset: number): string => {
-      const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
-      return ids.length === 0 ? '[]' : answersOf.get(json(ids))!
-    },
+    /** The same page as the list's JSON array of orders, each with its goods and refund pictures, money in yuan, as bytes. */
+    pageBytes,
+    /** The same, as text. */
+    pageJson: (shopId: number, tab: ListTab, limit: number, offset: number): string => pageBytes(shopId, tab, limit, offset).toString(),
     /** A packed delivery order waits for its courier. */
     handToDelivery: (orderId: number, at: string) => { toDelivery.run(STATE.delivering, at, orderId) },
     /** A packed self-pickup order is finished once fetched. */

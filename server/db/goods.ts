@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { inOrderOf, jsonIds, pagedList, yuanSql, type PagedList } from './pageBuckets'
+import { EMPTY_PAGE, inOrderOf, jsonIds, pagedList, type PagedList } from './pageBuckets'
 
 /**
  * The goods of a shop are counted in blocks of ids, GoodsID >> bits, as the schema keeps
@@ -117,16 +117,19 @@ export function goodsQueries(db: Database) {
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
        FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
   )
-  // The same page as the list answers it, written by SQLite as one JSON array in the order of the ids.
-  const answersOf = db.prepare<[string], string>(
-    `SELECT json_group_array(json_object('GoodsID', g.GoodsID, 'GoodsName', g.GoodsName, 'GoodsPicUrl', g.PicUrl,
-        'GoodsPrice', ${yuanSql('g.SalePrice')}, 'BuyCount', ${buyCount}, 'Inventory', g.Inventory, 'GoodsState', g.GoodsState,
-        'CustomClassID', g.CustomClassID) ORDER BY p.key)
-       FROM json_each(?) p JOIN goods g ON g.GoodsID = p.value`,
+  // The same page as the list answers it: the goods' cards (written when each goods changed,
+  // see the schema) joined in the order of the ids (see jsonIds), each with its sales put in, as bytes.
+  const answersOf = db.prepare<[string], Buffer>(
+    `SELECT CAST('[' || group_concat(c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail, ',') || ']' AS BLOB)
+       FROM json_each(?) p CROSS JOIN goods_cards c ON c.GoodsID = p.value`,
   ).pluck()
   const pageIds = (f: GoodsFilter, limit: number, offset: number): number[] => {
     const { list, at } = listOf(f)
     return list.pageIds(at, limit, offset)
+  }
+  const pageBytes = (f: GoodsFilter, limit: number, offset: number): Buffer => {
+    const ids = pageIds(f, limit, offset)
+    return ids.length === 0 ? EMPTY_PAGE : answersOf.get(jsonIds(ids))!
   }
   const setState = db.prepare<[number, string]>('UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM json_each(?))')
   const remove = db.prepare<[string]>('DELETE FROM goods WHERE GoodsID IN (SELECT value FROM json_each(?))')
@@ -155,11 +158,10 @@ export function goodsQueries(db: Database) {
       const ids = pageIds(f, limit, offset)
       return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.GoodsID)
     },
-    /** The same page as the list's JSON array of goods, prices in yuan. */
-    pageJson: (f: GoodsFilter, limit: number, offset: number): string => {
-      const ids = pageIds(f, limit, offset)
-      return ids.length === 0 ? '[]' : answersOf.get(jsonIds(ids))!
-    },
+    /** The same page as the list's JSON array of goods, prices in yuan, as bytes. */
+    pageBytes,
+    /** The same, as text. */
+    pageJson: (f: GoodsFilter, limit: number, offset: number): string => pageBytes(f, limit, offset).toString(),
     /** How many goods the list holds, from the counts kept by category and state. */
     count: (f: GoodsFilter) => {
       const { list, at } = listOf(f)

@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { inOrderOf, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, yuanSql, type PagedList } from './pageBuckets'
+import { EMPTY_PAGE, inOrderOf, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, type PagedList } from './pageBuckets'
 
 /** A dine-in order as the lists give it. */
 export interface InstoreOrderRow {
@@ -65,16 +65,19 @@ export function instoreOrderQueries(db: Database) {
   const rowsOf = db.prepare<[string], InstoreOrderRow>(
     `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM json_each(?))`,
   )
-  // The same page as the list answers it, written by SQLite as one JSON array in the order of the ids.
-  const answersOf = db.prepare<[string], string>(
-    `SELECT json_group_array(json_object('OrderID', o.OrderID, 'TableNum', o.TableNum, 'PersonCount', o.PersonCount,
-        'OrderState', o.OrderState, 'PayType', o.PayType, 'EatTime', o.EatTime, 'AddTime', o.AddTime, 'OrderTotal', ${yuanSql('o.OrderTotal')},
-        'BuyerName', o.BuyerName, 'BuyerCellPhone', o.BuyerCellPhone, 'BuyerNote', o.BuyerNote) ORDER BY p.key)
-       FROM json_each(?) p JOIN instore_orders o ON o.OrderID = p.value`,
+  // The same page as the list answers it: the orders' cards (written when each order changed,
+  // see the schema) joined in the order of the ids (see jsonIds), as bytes.
+  const cardsOf = db.prepare<[string], Buffer>(
+    `SELECT CAST('[' || group_concat(c.Card, ',') || ']' AS BLOB)
+       FROM json_each(?) p CROSS JOIN instore_order_cards c ON c.OrderID = p.value`,
   ).pluck()
   const pageIds = (shopId: number, state: number | null, limit: number, offset: number): number[] => {
     const { list, at } = listOf(shopId, state)
     return list.pageIds(at, limit, offset)
+  }
+  const pageBytes = (shopId: number, state: number | null, limit: number, offset: number): Buffer => {
+    const ids = pageIds(shopId, state, limit, offset)
+    return ids.length === 0 ? EMPTY_PAGE : cardsOf.get(jsonIds(ids))!
   }
   const openOfTable = db.prepare<[number, string], InstoreOrderRow>(
     `SELECT ${columns} FROM instore_orders WHERE ShopID = ? AND TableNum = ? AND OrderState = ${INSTORE_STATE.open}
@@ -107,11 +110,10 @@ export function instoreOrderQueries(db: Database) {
       const ids = pageIds(shopId, state, limit, offset)
       return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.OrderID)
     },
-    /** The same page as the list's JSON array of orders, totals in yuan. */
-    pageJson: (shopId: number, state: number | null, limit: number, offset: number): string => {
-      const ids = pageIds(shopId, state, limit, offset)
-      return ids.length === 0 ? '[]' : answersOf.get(jsonIds(ids))!
-    },
+    /** The same page as the list's JSON array of orders, totals in yuan, as bytes. */
+    pageBytes,
+    /** The same, as text. */
+    pageJson: (shopId: number, state: number | null, limit: number, offset: number): string => pageBytes(shopId, state, limit, offset).toString(),
     /** The open orders booked on a table (the party there and the reservations), soonest first. */
     openOfTable: (shopId: number, tableNum: string) => openOfTable.all(shopId, tableNum),
     /** The whole order with its shop's name, or undefined when there is none. */

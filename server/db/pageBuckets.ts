@@ -78,6 +78,14 @@ export interface PagedList {
 }
 
 /**
+ * A page's LIMIT and OFFSET, given as @limit and @offset. The SQLite better-sqlite3 builds
+ * (3.53) reads a bare bound LIMIT while planning, so binding one marks the statement stale
+ * and every run prepares it again: a walk of ten ids took 6-8 µs instead of 1.5. Written as
+ * expressions, the values are read only when the statement runs, and the plan is kept.
+ */
+export const LIMIT_OFFSET = 'LIMIT @limit + 0 OFFSET @offset + 0'
+
+/**
  * The statements of a paged list, as SQL: its count; its ids walked from either end (@limit
  * ids from the @offset-th) or from the newest end of the bucket @bucket; and the searches
  * of a level's buckets from either end, at the first level and inside a bucket.
@@ -85,9 +93,9 @@ export interface PagedList {
 export function pagedListSql(l: PagedList) {
   return {
     count: countSql(l.buckets),
-    newest: `${l.select} ORDER BY ${l.order.newest} LIMIT @limit OFFSET @offset`,
-    oldest: `${l.select} ORDER BY ${l.order.oldest} LIMIT @limit OFFSET @offset`,
-    fromBucket: `${l.select} AND ${l.from} ORDER BY ${l.order.newest} LIMIT @limit OFFSET @offset`,
+    newest: `${l.select} ORDER BY ${l.order.newest} ${LIMIT_OFFSET}`,
+    oldest: `${l.select} ORDER BY ${l.order.oldest} ${LIMIT_OFFSET}`,
+    fromBucket: `${l.select} AND ${l.from} ORDER BY ${l.order.newest} ${LIMIT_OFFSET}`,
     firstNewest: bucketSearchSql(l.buckets, 'newest', true),
     firstOldest: bucketSearchSql(l.buckets, 'oldest', true),
     insideNewest: bucketSearchSql(l.buckets, 'newest', false),
@@ -201,7 +209,17 @@ export function rowsFromDaySql(t: BucketTable): string {
       UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)})`
 }
 
-/** Lists of ids travel into SQL as one JSON array, so one statement serves every length. */
+/** A page with no rows, as the bytes of its JSON array. */
+export const EMPTY_PAGE: Buffer = Buffer.from('[]')
+
+/**
+ * Lists of ids travel into SQL as one JSON array, so one statement serves every length. A
+ * page's cards are joined in the order of its ids as `json_each(ids) p CROSS JOIN <cards>`
+ * under group_concat: a CROSS JOIN keeps its left table as the outer loop, so the rows come
+ * in the array's order, and group_concat joins them in the order they come. An ORDER BY
+ * inside the aggregate would sort them once more (4-5 µs of a 10 µs page of delivery
+ * orders); the list tests hold every page's order to a plain scan of the records.
+ */
 export const jsonIds = (ids: readonly number[]) => JSON.stringify(ids)
 
 /** Rows read by id, put back in the order of the ids. */
@@ -210,9 +228,3 @@ export function inOrderOf<T>(ids: readonly number[], rows: Iterable<T>, idOf: (r
   for (const r of rows) byId.set(idOf(r), r)
   return ids.map(id => byId.get(id)!).filter(r => r !== undefined)
 }
-
-/**
- * A column of fen as the yuan number an answer carries, for answers SQLite writes as JSON:
- * whole yuan as an integer, others as a real (the value `toYuan` gives).
- */
-export const yuanSql = (fen: string) => `(CASE WHEN ${fen} % 100 = 0 THEN ${fen} / 100 ELSE ${fen} / 100.0 END)`

@@ -105,6 +105,31 @@ describe('the database as the system\'s sqlite3 tool reads it', () => {
     expect(sqlite3(file, 'PRAGMA integrity_check;')).toBe('ok')
   })
 
+  it('writes the list cards of what it changes as the service writes them', () => {
+    const order = db.prepare('SELECT OrderID FROM delivery_orders WHERE OrderState = 1 ORDER BY OrderID DESC LIMIT 1').pluck().get() as number
+    const meal = db.prepare('SELECT OrderID FROM instore_orders ORDER BY OrderID DESC LIMIT 1').pluck().get() as number
+    const goods = db.prepare('SELECT GoodsID FROM goods ORDER BY GoodsID DESC LIMIT 1').pluck().get() as number
+    // Odd fen, texts to escape and a new goods line and refund picture, each change run by the tool's SQLite.
+    sqlite3(file, `
+      UPDATE delivery_orders SET TotalPrice = 1999, PackingFee = 7, BuyerNote = '"引号"\\ 与' || char(10) || '换行' || char(1) WHERE OrderID = ${order};
+      INSERT INTO delivery_order_goods (OrderID, Seq, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount) VALUES (${order}, 99, 1, '加一份', '', 333, 2);
+      INSERT INTO delivery_refund_pics (OrderID, Seq, PicUrl) VALUES (${order}, 1, '/uploads/r.png');
+      UPDATE instore_orders SET OrderTotal = 12345, BuyerNote = 'tab' || char(9) WHERE OrderID = ${meal};
+      UPDATE goods SET SalePrice = 1, GoodsName = '😀' WHERE GoodsID = ${goods};`)
+    const cards = () => [
+      db.prepare('SELECT Head, Tail FROM delivery_order_cards WHERE OrderID = ?').get(order),
+      db.prepare('SELECT Card FROM instore_order_cards WHERE OrderID = ?').get(meal),
+      db.prepare('SELECT Head, Tail FROM goods_cards WHERE GoodsID = ?').get(goods),
+    ]
+    const byTheTool = cards()
+    expect(JSON.stringify(byTheTool)).toContain('19.99')
+    // The same records' cards written again by the service's SQLite.
+    db.prepare('UPDATE delivery_orders SET OrderState = OrderState, RefundReason = RefundReason WHERE OrderID = ?').run(order)
+    db.prepare('UPDATE instore_orders SET OrderState = OrderState WHERE OrderID = ?').run(meal)
+    db.prepare('UPDATE goods SET GoodsState = GoodsState WHERE GoodsID = ?').run(goods)
+    expect(cards()).toEqual(byTheTool)
+  })
+
   it('backs it up with one command while a write is under way, the copy whole and without the write', () => {
     const before = (db.prepare('SELECT COUNT(*) AS n FROM platform_messages').get() as { n: number }).n
     const copy = join(dir, 'backup.db')

@@ -24,17 +24,17 @@ export interface AnswerCacheOptions {
 
 /** An answer sent but never kept: a page past the last one, which can be asked for under endless numbers. */
 export class Unkept {
-  constructor(readonly text: string) {}
+  constructor(readonly text: string | Buffer) {}
 }
 
-export const unkept = (text: string) => new Unkept(text)
+export const unkept = (text: string | Buffer) => new Unkept(text)
 
 /**
  * A paged list's answer: kept, unless the page asked for lies past the last one (an empty
  * list has one page, empty). Pages past the end are empty and can be asked for under any
  * number, so keeping them would let a caller fill the store with nothing.
  */
-export const pageAnswer = (pageNo: number, pageCount: number, text: string): string | Unkept =>
+export const pageAnswer = <B extends string | Buffer>(pageNo: number, pageCount: number, text: B): B | Unkept =>
   pageNo > Math.max(1, pageCount) ? unkept(text) : text
 
 export interface AnswerCache {
@@ -43,7 +43,7 @@ export interface AnswerCache {
    * one `make` makes now (kept for next time unless it is `Unkept`). The key names
    * everything the answer depends on.
    */
-  answer(key: string, make: () => string | Unkept): Buffer
+  answer(key: string, make: () => string | Buffer | Unkept): Buffer
   /**
    * The service's clock as handlers may read it: outside the making of a kept answer it is
    * `now`; inside, reading it throws, since the answer would outlive the time it read.
@@ -93,7 +93,8 @@ export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTE
         try {
           const answer = make()
           keep = !(answer instanceof Unkept)
-          return Buffer.from(answer instanceof Unkept ? answer.text : answer)
+          const body = answer instanceof Unkept ? answer.text : answer
+          return Buffer.isBuffer(body) ? body : Buffer.from(body)
         } finally {
           making = false
         }

@@ -90,7 +90,7 @@ export interface EndpointDeclaration<A extends Access, O extends Owns, R extends
   answerForm?: 'envelope' | 'upload'
   /**
    * The answer is kept while the database is unchanged (see answerCache.ts for which answers
-   * may be). Its handler is given the checked request only, and gives the answer's JSON text.
+   * may be). Its handler is given the checked request only, and gives the answer's JSON, as text or bytes.
    */
   kept?: K
 }
@@ -111,7 +111,7 @@ export type KeptHandlerContext<A extends Access, O extends Owns, N extends strin
 
 /** The handler an endpoint's declaration calls for: a kept one answers from the checked request alone, as JSON text. */
 export type HandlerOf<A extends Access, O extends Owns, N extends string, K extends boolean> = K extends true
-  ? (ctx: KeptHandlerContext<A, O, N>) => string | Unkept
+  ? (ctx: KeptHandlerContext<A, O, N>) => string | Buffer | Unkept
   : (req: FastifyRequest, ctx: HandlerContext<A, O, N>) => unknown
 
 /** What the access hook hands the handler of a request. */
@@ -172,7 +172,7 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
       const { ids, fields } = req.checked
       const checked = { caller: req.caller as CallerOf<A>, ids: onlyChecked(declaration.path, ids) as HandlerContext<A, O, R | F>['ids'], fields }
       if (kept) {
-        const make = handler as (ctx: KeptHandlerContext<A, O, R | F>) => string | Unkept
+        const make = handler as (ctx: KeptHandlerContext<A, O, R | F>) => string | Buffer | Unkept
         return sendJson(reply, answers!.answer(keptKey(declared, req.caller, ids, rawFields(req)), () => make(checked)))
       }
       return (handler as (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown)(req, { ...checked, reply })

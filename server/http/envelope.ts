@@ -20,6 +20,24 @@ export function okJsonText(members: Readonly<Record<string, string | number>>): 
   return body + '}'
 }
 
+/**
+ * The same body with some members' JSON given as bytes (written by SQLite as a BLOB): put
+ * together as bytes, so text the database wrote is never decoded and encoded again.
+ */
+export function okJsonBytes(members: Readonly<Record<string, Buffer | string | number>>): Buffer {
+  const parts: Buffer[] = []
+  let text = `{"state":${STATE_OK}`
+  for (const [name, json] of Object.entries(members)) {
+    text += `,${JSON.stringify(name)}:`
+    if (Buffer.isBuffer(json)) {
+      parts.push(Buffer.from(text), json)
+      text = ''
+    } else text += json
+  }
+  parts.push(Buffer.from(text + '}'))
+  return Buffer.concat(parts)
+}
+
 /** A JSON body made already (by `okJsonText`, or kept from before), sent as the answer. */
 export function sendJson<B extends string | Buffer>(reply: FastifyReply, body: B): B {
   reply.type('application/json; charset=utf-8')

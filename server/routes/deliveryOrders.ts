@@ -3,7 +3,7 @@ import { listTab, STATE } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { ok, okJsonText, Refusal } from '../http/envelope'
+import { ok, okJsonBytes, Refusal } from '../http/envelope'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
 import { formatDateTime } from '../time'
 
@@ -25,8 +25,8 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
     const n = orders.count(ids.shopId, tab)
     const offset = (pageNo - 1) * pageSize
     // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
-    const answer = { orderList: offset < n ? orders.pageJson(ids.shopId, tab, pageSize, offset) : '[]', pageCount: Math.ceil(n / pageSize) }
-    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
+    const answer = { orderList: offset < n ? orders.pageBytes(ids.shopId, tab, pageSize, offset) : '[]', pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
   })
 
   endpoint(app, {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { ok, okJsonText } from '../http/envelope'
+import { ok, okJsonBytes } from '../http/envelope'
 import { toYuan } from '../money'
 
 /** `goodsState` of the goods list: every goods, or only those on sale or off sale. */
@@ -25,8 +25,8 @@ export function registerGoods(app: FastifyInstance, { db }: ServerContext): void
     const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
     const n = q.goods.count(filter)
     // Each goods with its sales, price in yuan, written by SQLite.
-    const answer = { goodsList: q.goods.pageJson(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
-    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
+    const answer = { goodsList: q.goods.pageBytes(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
   })
 
   endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>

@@ -3,7 +3,7 @@ import { INSTORE_STATE, type InstoreOrderRow } from '../db/instoreOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { ok, okJsonText } from '../http/envelope'
+import { ok, okJsonBytes } from '../http/envelope'
 import { toYuan } from '../money'
 
 /** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */
@@ -38,8 +38,8 @@ export function registerInstoreOrders(app: FastifyInstance, { db }: ServerContex
     const state = orderState === ALL_INSTORE ? null : orderState
     const n = q.instoreOrders.count(ids.shopId, state)
     // The orders as instoreAnswer gives them, written by SQLite.
-    const answer = { orderList: q.instoreOrders.pageJson(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
-    return pageAnswer(pageNo, answer.pageCount, okJsonText(answer))
+    const answer = { orderList: q.instoreOrders.pageBytes(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+    return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.

@@ -26,6 +26,7 @@ import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
+import listCards from './070-list-cards'
 
 export type { Migration }
 
@@ -53,4 +54,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   reviewsAndAppointments,
   smsCodesAndOutbox,
   platformShopClasses,
+  listCards,
 ])
