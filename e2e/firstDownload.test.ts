@@ -13,11 +13,14 @@ interface Chunk {
 }
 const chunks = () => JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, Chunk>
 
-/** The chunks the entry needs before it runs: the first download's scripts. */
+/** The scripts the page names (its entry and those it preloads beside it), and what they import: the first download's scripts. */
 function firstChunks(): Set<string> {
   const all = chunks()
   const first = new Set<string>()
-  const queue = Object.keys(all).filter(file => all[file].isEntry)
+  const page = readFileSync('dist/index.html', 'utf8')
+  const named = [...page.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\brel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g)].map(m => m[1])
+  expect(named.length).toBeGreaterThan(1)
+  const queue = [...Object.keys(all).filter(file => all[file].isEntry), ...named]
   while (queue.length > 0) {
     const file = queue.pop()!
     if (first.has(file)) continue
