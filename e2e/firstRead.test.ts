@@ -75,21 +75,24 @@ describe('the hall\'s first read of its notices', () => {
     await store(signedIn)
     const reads: Request[] = []
     page.on('request', r => void (isNoticesRead(r) && reads.push(r)))
-    await page.goto(session.stack.url)
+    // Watched from the moment the page is there: the message shows for a moment only.
+    await page.goto(session.stack.url, { waitUntil: 'commit' })
     await page.getByText('登录信息无效，请重新登录').waitFor()
     expect(reads).toHaveLength(1)
     expect(await page.locator(HALL).locator('.notice').count()).toBe(0)
   })
 
-  it('with a sign-in old enough to be refreshed, waits for the refresh; refused, lands on the login screen with its message', async () => {
+  it('with a sign-in old enough to be refreshed, waits for the refresh; refused, says so and lands on the login screen', async () => {
     const { page } = session
     const signedIn = await signIn()
     await revoke(signedIn.token)
     await store(signedIn, 20)
     const order: string[] = []
     page.on('request', r => void (isNoticesRead(r) ? order.push('notices') : r.url().includes('/api/NoAuthor/ReloadAuthorization') && order.push('refresh')))
-    await page.goto(session.stack.url)
-    await page.getByText('服务器错误!').waitFor()
+    await page.goto(session.stack.url, { waitUntil: 'commit' })
+    // The refused refresh says "服务器错误!", at once replaced by the service's refusal of the read
+    // that follows it with the old token; then the login screen opens.
+    await page.getByText(/^登录(信息无效|已过期)，请重新登录$/).waitFor()
     await expect.poll(() => topRoute(page)).toBe('pages/login/login')
     await topScreen(page).locator('input[name=cellPhone]').waitFor()
     // Nothing went ahead: the hall's own read waited for the refresh.
