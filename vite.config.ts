@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
-import { chunkRecord, fromComponentModules, iconFontFile, precompress } from './scripts/buildPlugins'
+import { chunkRecord, fromComponentModules, iconFontFile, precompress, preloadStart } from './scripts/buildPlugins'
 import { iconSources, iconsNamed, iconsOf } from './scripts/iconSubset'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -68,6 +68,8 @@ export default defineConfig({
     // Only the icons the app's sources and its Vant components name.
     iconFontFile({ only: () => iconsNamed(iconSources(root), iconsOf(readFileSync(join(root, 'node_modules/vant/es/icon/index.css'), 'utf8')).keys()) }),
     chunkRecord(),
+    // The rest of the first download comes beside the first script, not after it.
+    preloadStart(),
     offlineShell(),
     precompress(),
   ],

@@ -15,6 +15,8 @@ import { seedDemo } from '../server/db/seed'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5)
+/** Another build of the app (its dist folder) to load beside this one, the same way: a version before a change. */
+const BESIDE = process.env.BENCH_BESIDE
 const QUIET_MS = 1000
 const LINK = { offline: false, latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
 const NOTICES = 'ShopInfo/GetNewMessage'
@@ -63,12 +65,12 @@ async function traffic(page: Page, go: () => Promise<void>): Promise<Traffic> {
 const noticesAt = (page: Page) => page.evaluate(name =>
   Math.round((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(e => e.name.includes(name))?.responseEnd ?? NaN), NOTICES)
 
-/** The smallest page, served by the service as the app is, on its own demo data. */
-async function serveReference() {
+/** A built page (the smallest page, or another build of the app), served by the service as the app is, on its own demo data. */
+async function serveReference(staticDir = 'bench/smallest/dist') {
   const dir = mkdtempSync(join(tmpdir(), 'lanqi-reference-'))
   const db = openDatabase(join(dir, 'shop.db'))
   seedDemo(db, { password: DEMO_PASSWORD, now: new Date(), uploadsDir: dir })
-  const app = buildServer({ db, uploadsDir: dir, staticDir: 'bench/smallest/dist' })
+  const app = buildServer({ db, uploadsDir: dir, staticDir })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   return { url: address + '/', stop: async () => { await app.close(); db.close(); rmSync(dir, { recursive: true, force: true }) } }
 }
@@ -87,6 +89,7 @@ async function signIn(url: string) {
 
 const stack = await startStack()
 const reference = await serveReference()
+const beside = BESIDE ? await serveReference(BESIDE) : undefined
 const { browser } = await openPhone()
 
 /** A cold phone on the link with the sign-in stored. */
@@ -113,11 +116,14 @@ const TABS = [
 try {
   const ours = await signIn(stack.url)
   const theirs = await signIn(reference.url)
-  const first: Record<'ours' | 'smallest', { traffic: Traffic; at: number }[]> = { ours: [], smallest: [] }
+  const besideSignIn = beside ? await signIn(beside.url) : undefined
+  const first: Record<'ours' | 'smallest' | 'beside', { traffic: Traffic; at: number }[]> = { ours: [], smallest: [], beside: [] }
+  const pages = [['ours', stack.url, ours, HALL], ['smallest', reference.url, theirs, '.notice']] as [keyof typeof first, string, Record<string, string>, string][]
+  if (beside && besideSignIn) pages.push(['beside', beside.url, besideSignIn, HALL])
   const tabs = new Map<string, Traffic[]>()
   for (let i = 0; i < LOADS; i++) {
     // Side by side, one after the other, so both see the machine of the same moment.
-    for (const [name, url, stored, ready] of [['ours', stack.url, ours, HALL], ['smallest', reference.url, theirs, '.notice']] as const) {
+    for (const [name, url, stored, ready] of pages) {
       const { context, page } = await phone(stored)
       const t = await traffic(page, async () => {
         await page.goto(url)
@@ -155,19 +161,19 @@ try {
   }
   const oursRow = row(first.ours)
   const smallestRow = row(first.smallest)
+  const ratio = (a: ReturnType<typeof row>) => Object.fromEntries(Object.entries(a).map(([k, v]) => [k, +(v / smallestRow[k as keyof typeof smallestRow]).toFixed(2)]))
   console.log(`First screen, signed in, cold, on a 4 Mbit/s link with 60 ms round trips, until the network is quiet (median of ${LOADS}):`)
-  console.table({
+  const table: Record<string, Record<string, number>> = {
     'the smallest Vue + Vant page': smallestRow,
     'the app': oursRow,
-    'the app / the smallest page (goals ≤ 1.2 bytes, ≤ 1.15 time)': {
-      requests: +(oursRow.requests / smallestRow.requests).toFixed(2),
-      'KB on the wire, headers included': +(oursRow['KB on the wire, headers included'] / smallestRow['KB on the wire, headers included']).toFixed(2),
-      'KB down: headers': +(oursRow['KB down: headers'] / smallestRow['KB down: headers']).toFixed(2),
-      'KB down: bodies': +(oursRow['KB down: bodies'] / smallestRow['KB down: bodies']).toFixed(2),
-      'KB up': +(oursRow['KB up'] / smallestRow['KB up']).toFixed(2),
-      'notices arrived, ms (page clock, median)': +(oursRow['notices arrived, ms (page clock, median)'] / smallestRow['notices arrived, ms (page clock, median)']).toFixed(2),
-    },
-  })
+    'the app / the smallest page (goals ≤ 1.2 bytes, ≤ 1.15 time)': ratio(oursRow),
+  }
+  if (beside) {
+    const besideRow = row(first.beside)
+    table[`the app built in ${BESIDE}`] = besideRow
+    table['that build / the smallest page'] = ratio(besideRow)
+  }
+  console.table(table)
 
   console.log('Each tab\'s first download (大厅 is the first screen; the others opened from it), response headers\' share (goal ≤ 0.25):')
   const hall = first.ours.map(r => r.traffic)
@@ -186,4 +192,5 @@ try {
   await browser.close()
   await stack.stop()
   await reference.stop()
+  await beside?.stop()
 }

@@ -13,11 +13,14 @@ interface Chunk {
 }
 const chunks = () => JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, Chunk>
 
-/** The chunks the entry needs before it runs: the first download's scripts. */
+/** The scripts the page names (its entry and those it preloads beside it), and what they import: the first download's scripts. */
 function firstChunks(): Set<string> {
   const all = chunks()
   const first = new Set<string>()
-  const queue = Object.keys(all).filter(file => all[file].isEntry)
+  const page = readFileSync('dist/index.html', 'utf8')
+  const named = [...page.matchAll(/<(?:script[^>]*\bsrc|link[^>]*\brel="modulepreload"[^>]*\bhref)="\/([^"]+\.js)"/g)].map(m => m[1])
+  expect(named.length).toBeGreaterThan(1)
+  const queue = [...Object.keys(all).filter(file => all[file].isEntry), ...named]
   while (queue.length > 0) {
     const file = queue.pop()!
     if (first.has(file)) continue
@@ -47,16 +50,21 @@ async function scriptsOfColdLoad(page: Page, ready: string): Promise<string[]> {
 }
 
 describe('the first download', () => {
-  it('holds the order hall and the login screen, and no other screen', async () => {
+  it('holds the order hall and no other screen; signed out, the login screen comes alone after it', async () => {
     const later = laterScreens()
     const laterModules = [...later.values()].flat()
-    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue']))
-    for (const first of ['src/orders/orderHall.ts', 'src/orders/OrderHallView.vue', 'src/core/login.ts', 'src/core/LoginView.vue']) {
+    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/core/login.ts', 'src/core/LoginView.vue']))
+    for (const first of ['src/orders/orderHall.ts', 'src/orders/OrderHallView.vue']) {
       expect(laterModules).not.toContain(first)
     }
+    // The login screen's chunk holds it and nothing another screen needs.
+    const loginChunks = [...later].filter(([, modules]) => modules.includes('src/core/login.ts'))
+    expect(loginChunks).toHaveLength(1)
+    expect(loginChunks[0][1].filter(m => m.startsWith('src/'))).toEqual(expect.arrayContaining(['src/core/login.ts', 'src/core/LoginView.vue']))
+    expect(loginChunks[0][1].filter(m => m.startsWith('src/') && !m.startsWith('src/core/'))).toEqual([])
 
     const signedOut = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/login/login"] input[name=cellPhone]')
-    expect(signedOut.filter(f => later.has(f))).toEqual([])
+    expect(signedOut.filter(f => later.has(f))).toEqual([loginChunks[0][0]])
 
     const login = await (await fetch(session.stack.url + 'api/NoAuthor/Login', {
       method: 'POST',

@@ -116,3 +116,48 @@ export function precompress(): Plugin {
     },
   }
 }
+
+/**
+ * The first script loads the rest of the first download with import() (see screenChunks.ts),
+ * which it can ask for only once it has come and run. The page names those chunks, what they
+ * import and their stylesheets itself, so they come beside the first script from the start.
+ */
+export function preloadStart(): Plugin {
+  let base = '/'
+  return {
+    name: 'preload-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const { bundle, chunk: entry } = ctx
+        if (!bundle || !entry) return
+        const chunkOf = (file: string) => {
+          const output = bundle[file]
+          return output?.type === 'chunk' ? output : undefined
+        }
+        // What the entry brings already is not named again.
+        const have = new Set<string>([entry.fileName, ...entry.imports])
+        const scripts: string[] = []
+        const styles: string[] = []
+        const queue = [...entry.dynamicImports]
+        while (queue.length > 0) {
+          const file = queue.shift()!
+          const chunk = chunkOf(file)
+          if (have.has(file) || !chunk) continue
+          have.add(file)
+          scripts.push(file)
+          styles.push(...(chunk.viteMetadata?.importedCss ?? []))
+          queue.push(...chunk.imports)
+        }
+        return [
+          ...scripts.map(file => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          ...[...new Set(styles)].map(file => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}

@@ -7,7 +7,9 @@
 // without a line here. A part of another folder loaded on first use (the simulated printers'
 // tray, the Bluetooth central) is a chunk of its own, named after its file: the tray comes
 // right after the first screen and should not bring the Bluetooth plugin along.
-// Modules of the first download stay in the entry's chunk.
+// The first download is two chunks: the entry's, a small script that runs as soon as it has
+// come (and sends the first screen's request), and the start's, what the entry's modules load
+// with import() and what that imports (the app itself), which the page fetches beside it.
 
 /** What the grouping reads of a module (a subset of the bundler's module information). */
 export interface ModuleFacts {
@@ -22,6 +24,7 @@ export type ModuleLookup = (id: string) => ModuleFacts | null
 
 export const SHARED_CHUNK = 'shared'
 export const FIRST_CHUNK = 'index'
+export const START_CHUNK = 'start'
 const LIBRARY = 'library:'
 const PART = 'part:'
 const STYLE_MODULE = /[\\/]style[\\/]index\.m?js$/
@@ -35,8 +38,10 @@ export function subsystemOf(id: string): string | undefined {
 }
 
 interface Plan {
-  /** Modules the entries import statically: the first download. */
+  /** Modules the entries import statically: the first script. */
   initial: Set<string>
+  /** What the first script's modules load with import(), and what that imports: the rest of the first download. */
+  start: Set<string>
   /** For every later module, who loads it: subsystem folders, or a library's own dynamic entry. */
   owners: Map<string, Set<string>>
 }
@@ -77,25 +82,29 @@ const partOf = (id: string) => PART + (id.split('?')[0].replace(/\\/g, '/').spli
 
 function plan(entries: readonly string[], lookup: ModuleLookup, isSubsystem: (folder: string) => boolean): Plan {
   const initial = reach(entries, info => info.importedIds, lookup)
+  const started = [...initial].flatMap(id => lookup(id)?.dynamicallyImportedIds ?? [])
+  const start = reach(started, info => info.importedIds, lookup, initial)
+  const first = new Set([...initial, ...start])
   const all = reach(entries, info => [...info.importedIds, ...info.dynamicallyImportedIds], lookup)
   const owners = new Map<string, Set<string>>()
   for (const id of all) {
     const info = lookup(id)
-    if (!info || initial.has(id) || info.dynamicImporters.length === 0) continue
+    if (!info || first.has(id) || info.dynamicImporters.length === 0) continue
     // A later module something loads with import(): it and what it imports belong to its folder.
     const folder = subsystemOf(id)
     const owner = folder === undefined ? LIBRARY + id : isSubsystem(folder) ? folder : partOf(id)
-    for (const reached of reach([id], i => i.importedIds, lookup, initial)) {
+    for (const reached of reach([id], i => i.importedIds, lookup, first)) {
       let set = owners.get(reached)
       if (!set) owners.set(reached, (set = new Set()))
       set.add(owner)
     }
   }
-  return { initial, owners }
+  return { initial, start, owners }
 }
 
 /**
- * The chunk a module goes into: `index` for the first download, its subsystem's name, `shared`,
+ * The chunk a module goes into: `index` for the first script, `start` for the rest of the first
+ * download, its subsystem's name, `shared`,
  * or null to leave it to the bundler (a library's own lazily loaded part used by nothing else).
  * Naming the first download's modules too keeps them in the entry's chunk: left to the bundler,
  * those that later chunks also import would be split off into small chunks of their own.
@@ -106,14 +115,18 @@ export function screenChunkNamer({ isSubsystem = () => true }: { isSubsystem?: (
   return (id: string, lookup: ModuleLookup): string | null => {
     const entries = entriesAbove(id, lookup).sort()
     const key = entries.join('\n')
-    if (cached?.key !== key || (!cached.plan.initial.has(id) && !cached.plan.owners.has(id))) cached = { key, plan: plan(entries, lookup, isSubsystem) }
-    const { initial, owners } = cached.plan
+    const known = (p: Plan) => p.initial.has(id) || p.start.has(id) || p.owners.has(id)
+    if (cached?.key !== key || !known(cached.plan)) cached = { key, plan: plan(entries, lookup, isSubsystem) }
+    const { initial, start, owners } = cached.plan
     if (initial.has(id)) return FIRST_CHUNK
+    if (start.has(id)) return START_CHUNK
     // A component's style module (`vant/es/badge/style/index.mjs`, imports of stylesheets and
     // nothing else) whose stylesheets are all in the first download goes with them, rather
     // than sending a part that only needs it to the shared chunk.
     const info = lookup(id)
-    if (STYLE_MODULE.test(id) && info && info.importedIds.every(dep => initial.has(dep))) return FIRST_CHUNK
+    if (STYLE_MODULE.test(id) && info && info.importedIds.length > 0 && info.importedIds.every(dep => initial.has(dep) || start.has(dep))) {
+      return info.importedIds.every(dep => initial.has(dep)) ? FIRST_CHUNK : START_CHUNK
+    }
     // A library's own lazily loaded part (Bluetooth's web implementation) follows the code it
     // shares with a subsystem, rather than sending that code to every screen in the shared chunk.
     const folders = [...(owners.get(id) ?? [])].filter(owner => !owner.startsWith(LIBRARY))

@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { FIRST_CHUNK, SHARED_CHUNK, screenChunkNamer, subsystemOf, type ModuleFacts } from '../scripts/screenChunks'
+import { FIRST_CHUNK, SHARED_CHUNK, START_CHUNK, screenChunkNamer, subsystemOf, type ModuleFacts } from '../scripts/screenChunks'
 
 // A small module graph as the bundler describes it: `static` and `lazy` name what each module
 // imports with `import` and with `import()`; importers are worked out from them.
@@ -22,8 +22,10 @@ function graph(edges: Record<string, { static?: string[]; lazy?: string[] }>, en
 const root = '/home/dev/shop/src'
 const lookup = graph({
   '/home/dev/shop/index.html': { static: [`${root}/app/main.ts`] },
-  [`${root}/app/main.ts`]: {
-    static: [`${root}/orders/orderHall.ts`, '/nm/vue.js'],
+  // The first script sends a request and loads the app's start at once.
+  [`${root}/app/main.ts`]: { static: [`${root}/platform/web/net.ts`], lazy: [`${root}/app/start.ts`] },
+  [`${root}/app/start.ts`]: {
+    static: [`${root}/orders/orderHall.ts`, '/nm/vue.js', `${root}/platform/web/net.ts`],
     lazy: [`${root}/orders/tables.ts`, `${root}/staff/staffList.ts`, `${root}/shop/shopHome.ts`, `${root}/platform/tray/Tray.vue`, `${root}/platform/web/ble.ts`],
   },
   // Two parts of a folder with no screens, each loaded on first use.
@@ -42,8 +44,10 @@ const lookup = graph({
 
 describe('the chunk a module goes into', () => {
   it.each([
-    [`${root}/orders/orderHall.ts`, FIRST_CHUNK, 'the first screen stays in the first download'],
-    ['/nm/vue.js', FIRST_CHUNK, 'a library the first download imports, though later screens import it too'],
+    [`${root}/platform/web/net.ts`, FIRST_CHUNK, 'the first script keeps what it imports, though the start imports it too'],
+    [`${root}/app/start.ts`, START_CHUNK, 'what the first script loads at once is the rest of the first download'],
+    [`${root}/orders/orderHall.ts`, START_CHUNK, 'the first screen stays in the first download'],
+    ['/nm/vue.js', START_CHUNK, 'a library the first download imports, though later screens import it too'],
     [`${root}/orders/tables.ts`, 'orders', 'a later screen goes to its folder'],
     [`${root}/ui/TabRow.vue`, 'orders', 'a piece only one subsystem uses goes with it'],
     [`${root}/staff/staffList.ts`, 'staff', 'a new folder gets its own chunk'],
@@ -54,7 +58,7 @@ describe('the chunk a module goes into', () => {
     [`${root}/platform/tray/Tray.vue`, 'Tray', 'a lazy part of a folder with no screens is a chunk of its own'],
     [`${root}/platform/tray/trayButton.ts`, 'Tray', 'and takes what only it uses'],
     ['/nm/ble/plugin.js', 'ble', 'apart from another part of the same folder'],
-    ['/nm/vant/es/badge/style/index.mjs', FIRST_CHUNK, 'a style module goes with its stylesheet in the first download'],
+    ['/nm/vant/es/badge/style/index.mjs', START_CHUNK, 'a style module goes with its stylesheet in the first download'],
     ['/nm/vant/es/swipe/style/index.mjs', 'orders', 'and with its users when its stylesheet comes later'],
   ] as [string, string | null, string][])('%s → %s (%s)', (id, chunk) => {
     expect(screenChunkNamer({ isSubsystem: folder => folder !== 'platform' })(id, lookup)).toBe(chunk)

@@ -1,53 +1,24 @@
-// Start-up: the phone's services, the shared members every screen reaches, the
-// application object, the push client and the update check, then the first screen.
-import { createApp, watch } from 'vue'
-import '@/ui/base.css'
-import NavBar from '@/ui/NavBar.vue'
+// The page's first script, kept small so that it runs early: it sends the first screen's read
+// with the stored sign-in, then starts the app (start.ts, which the page has been fetching beside
+// this script since it began), whose first screen takes that answer as its own request's.
+// What this module imports statically is all that runs before that read leaves; what it imports
+// with import() is loaded at once too, as part of the first download.
 import { appConfig } from '@/core/appConfig'
 import { chunk } from '@/core/chunk'
-import { createAppContext } from '@/core/appContext'
-import { FIRST_ROUTE, LOGIN_ROUTE } from '@/core/routeNames'
 import { settingsFromEnv } from '@/core/settings'
-import { lazyPay } from '@/platform/lazy'
-import { webPlatform } from '@/platform/web'
-import { keepAppOffline } from '@/platform/web/offline'
-import App from './App.vue'
-import { keepAddress, openFromAddress } from './address'
-import { bindBackKey } from './backKey'
-import { screens } from './screens'
+import { sendNoticesAhead } from '@/orders/hallNotices'
+import { sentAhead } from '@/platform/sentAhead'
+import { webNet } from '@/platform/web/net'
+import { webStorage } from '@/platform/web/storage'
 
-const settings = settingsFromEnv(import.meta.env)
-// Payments go through the sandbox provider, loaded with the first payment.
-const sandboxPayment = chunk(() => import('./sandboxPayment'), m => m.sandboxPayment(context))
-const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs, amap: settings.amap, pay: lazyPay(async () => sandboxPayment()) })
-const context = createAppContext(platform, settings, screens)
-const app = createApp(App)
-// The navigation bar every screen draws without importing it.
-app.component('nav-bar', NavBar)
-app.provide('app', context)
+const net = sentAhead(webNet(appConfig.networkTimeoutMs))
+// Every start opens the order hall first (a screen the address names opens over it), so a
+// stored sign-in means its read of the notices is the first request the app makes.
+sendNoticesAhead({ storage: webStorage(), net, serverUrl: settingsFromEnv(import.meta.env).serverUrl })
 
-// The first screen opens before the application is drawn, so its first request is on its
-// way while the drawing is done.
-context.navigator.reLaunch(`/${FIRST_ROUTE}`)
-// The screen named in the address ("#/pages/tables/tables", a link or the screen shown before a
-// reload) opens as a fresh start would have opened it.
-openFromAddress(context, window.location.hash.slice(1))
-app.mount('#app')
-bindBackKey(context)
-keepAddress(context)
-document.getElementById('splash')?.remove()
-
-keepAppOffline()
-// The live orders (their connection, the alert) load a moment after the first screen is up,
-// never in its way, and only once signed in: the login screen does without them.
-const LIVE_LATER_MS = 800
-let liveStarted = false
-watch(() => context.navigator.top?.route, route => {
-  if (liveStarted || route === undefined || route === LOGIN_ROUTE) return
-  liveStarted = true
-  void context.navigator.settled().then(() => setTimeout(() => void import('@/orders/liveOrders').then(m => m.startLiveOrders(context)), LIVE_LATER_MS))
-}, { immediate: true })
-
-// The push client and the update checker are outside components; this build has neither beyond the installation id.
-platform.push.clientId()
-platform.app.checkUpdate()
+// The start's chunk may fail to arrive (the network dropped): it is asked for again, at a fresh
+// address, until it comes; the splash stays meanwhile.
+const START_RETRY_MS = 2000
+const app = chunk(() => import('./start'), m => m.start)
+const begin = () => Promise.resolve().then(app).then(start => start({ net }), () => setTimeout(begin, START_RETRY_MS))
+void begin()

@@ -1,7 +1,7 @@
 import { chosenCategory } from './categoryChoice'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { PictureScreen } from '@/core/pictureScreen'
 import type { Fields } from '@/platform/ports'
 import {
   GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsRecord, type SaveGoodsAnswer, type SingleGoodsAnswer,
@@ -47,7 +47,7 @@ export function firstFault(goods: GoodsRecord): string | undefined {
   return undefined
 }
 
-export class GoodsEditor extends Screen {
+export class GoodsEditor extends PictureScreen {
   goods: GoodsRecord = newGoods()
   goodsid = 0
   goodsClass: GoodsCategory[] = []

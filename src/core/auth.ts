@@ -22,6 +22,18 @@ export interface AuthDeps {
 
 /** A token is refreshed once it is this many whole minutes old. */
 const REFRESH_AFTER_MINUTES = 16
+
+/** The stored authorisation record, when one with a token is stored. */
+export function storedAuthorization(storage: StoragePort): AuthorizationRecord | undefined {
+  const record = storage.get<AuthorizationRecord>(STORAGE_KEYS.authorization)
+  return record && typeof record === 'object' && record.token ? record : undefined
+}
+
+/** Whether `record` is sent as it is at `now`, or must be refreshed first. */
+export function sentAsStored(record: AuthorizationRecord, now: number): boolean {
+  const age = Math.floor((now - Date.parse(record.date)) / 60000)
+  return !(age >= REFRESH_AFTER_MINUTES)
+}
 const LOGIN_DELAY_MS = 1000
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
@@ -44,13 +56,12 @@ export class Auth {
 
   /** The record to send, or an empty record (no token) when none is stored. */
   async getAuthorization(): Promise<Partial<AuthorizationRecord>> {
-    const record = this.deps.storage.get<AuthorizationRecord>(STORAGE_KEYS.authorization)
-    if (!record || typeof record !== 'object' || !record.token) {
+    const record = storedAuthorization(this.deps.storage)
+    if (!record) {
       this.sendToLogin('请重新登录!')
       return {}
     }
-    const age = Math.floor((this.now() - Date.parse(record.date)) / 60000)
-    if (!(age >= REFRESH_AFTER_MINUTES)) return record
+    if (sentAsStored(record, this.now())) return record
     if (!this.refreshing) {
       this.refreshing = this.refresh(record).finally(() => {
         this.refreshing = null

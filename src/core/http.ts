@@ -1,4 +1,4 @@
-import type { Fields, NetPort, NetResponse, UiPort } from '@/platform/ports'
+import type { Fields, NetPort, NetRequest, NetResponse, UiPort } from '@/platform/ports'
 import { FORM_HEADERS, type Auth } from './auth'
 import { isSuccess, parseEnvelope, type Envelope } from './envelope'
 import type { LoadingIndicator } from './loading'
@@ -26,6 +26,13 @@ export interface HttpDeps {
 }
 
 type OnSuccess<T> = (answer: T) => void
+
+/** The request `Http.Get` and `Http.Post` send for `url` and `fields` with `token`. */
+export function requestOf(method: 'GET' | 'POST', url: string, fields: Fields, token: string): NetRequest {
+  const headers: Record<string, string> = { Authorization: token }
+  if (method === 'POST') Object.assign(headers, FORM_HEADERS)
+  return { method, url, headers, fields }
+}
 
 /** Shown when a request got no answer at all (no network, the service down, the time-out). */
 export const MSG_NO_NETWORK = '网络异常，请稍后重试'
@@ -89,9 +96,7 @@ export class Http {
     const answer = await this.exchange(showLoading ? (method === 'GET' ? '加载中' : '提交中') : undefined, async () => {
       const record = await auth.getAuthorization()
       if (method === 'GET') await auth.checkUserLoginToken()
-      const headers: Record<string, string> = { Authorization: record.token ?? '' }
-      if (method === 'POST') Object.assign(headers, FORM_HEADERS)
-      return net.request({ method, url, headers, fields: data })
+      return net.request(requestOf(method, url, data, record.token ?? ''))
     })
     if (!answer) return this.noAnswer()
     const envelope = parseEnvelope(answer.body)

@@ -9,12 +9,14 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-function loginScreen(answer: () => ReturnType<typeof json> | 'no-answer') {
+async function loginScreen(answer: () => ReturnType<typeof json> | 'no-answer') {
   const ui = recordingUi()
   const net = scriptedNet(() => answer())
   const { platform } = fakePlatform({ ui, net })
   const app = testApp(platform)
   app.navigator.reLaunch('/pages/login/login')
+  // The login screen's code loads when it is first opened.
+  await app.navigator.settled()
   return { app, ui, net, platform, vm: app.navigator.top!.vm as Login }
 }
 
@@ -24,7 +26,7 @@ describe('login', () => {
   it.each(['10000000000', '11000000000', '12345678901', '1380000000', '138000000012', '1380000000a', ''])(
     'refuses the phone number %j before sending',
     async phone => {
-      const { vm, net, ui } = loginScreen(refusal)
+      const { vm, net, ui } = await loginScreen(refusal)
       vm.form.cellPhone = phone
       await vm.login()
       expect(net.requests).toHaveLength(0)
@@ -35,7 +37,7 @@ describe('login', () => {
 
   it('sends the form with the installation id and stores both records on success', async () => {
     const userInfo = { ShopID: 1, ClerkID: 11, AreaID: 2, UserID: 5, ShopType: 1, State: 1, WorkStatus: 1 }
-    const { vm, net, platform, app } = loginScreen(() => json({ state: 101, token: 'T', userInfo }))
+    const { vm, net, platform, app } = await loginScreen(() => json({ state: 101, token: 'T', userInfo }))
     vm.form.cellPhone = '13800000001'
     vm.form.userPwd = 'pw'
     await vm.login()
@@ -51,7 +53,7 @@ describe('login', () => {
   })
 
   it('counts four refusals, then locks presses for five seconds from the last one', async () => {
-    const { vm, net, ui } = loginScreen(refusal)
+    const { vm, net, ui } = await loginScreen(refusal)
     vm.form.cellPhone = '13800000001'
     for (let i = 0; i < 4; i++) await vm.login()
     expect(ui.dialogs().map(d => d.content)).toEqual([3, 2, 1, 0].map(n => `账号或密码错误\r您还有${n}次机会`))
@@ -71,7 +73,7 @@ describe('login', () => {
   })
 
   it('without an answer says the network failed and counts nothing', async () => {
-    const { vm, ui } = loginScreen(() => 'no-answer')
+    const { vm, ui } = await loginScreen(() => 'no-answer')
     vm.form.cellPhone = '13800000001'
     await vm.login()
     expect(ui.toasts()).toEqual(['网络异常，请稍后重试'])

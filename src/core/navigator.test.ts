@@ -154,9 +154,13 @@ describe('tab menu', () => {
     navigator.navigateTo('/pages/orderDetails/orderDetails')
     navTo(navigator, 'login')
     expect(navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+    await navigator.settled()
     const first = navigator.top!.vm
+    expect(first).not.toBeNull()
     navTo(navigator, 'login')
     expect(navigator.stack).toHaveLength(1)
+    await navigator.settled()
+    expect(navigator.top!.vm).not.toBeNull()
     expect(navigator.top!.vm).not.toBe(first)
   })
 

@@ -3,7 +3,6 @@ import type { AppContext } from './appContext'
 import { dateFormat, type DateInput } from './dateFormat'
 import { getUserLocation, inArray } from './helpers'
 import { pathCombine } from './pathCombine'
-import { PictureGrid, type PictureGridOptions } from './pictureGrid'
 import type { Query } from './navigator'
 import type { UserInfo } from './records'
 
@@ -18,14 +17,6 @@ export abstract class Screen {
 
   constructor(app: AppContext) {
     this.app = markRaw(app)
-  }
-
-  /** A picture grid that uploads through this screen's service and speaks through its toasts and dialogs. */
-  protected pictureGrid(options: PictureGridOptions): PictureGrid {
-    return new PictureGrid({
-      http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-      msg: text => this.msg(text), dialog: dialogOptions => this.ui.dialog(dialogOptions),
-    }, options)
   }
 
   onLoad?(query: Query): void

@@ -1,8 +1,13 @@
+import { chunk } from './chunk'
 import type { ScreenEntry } from './screenEntry'
-import { Login } from './login'
-import LoginView from './LoginView.vue'
 
-// The login screen is in the first download: a merchant without a sign-in lands on it at once.
+// The login screen loads when it is first needed: a signed-in phone, which is how the app is
+// opened almost every time, never draws it.
 export const screens = [
-  { route: 'pages/login/login', screen: () => Login, view: () => LoginView, fromLink: () => false },
+  {
+    route: 'pages/login/login',
+    screen: chunk(() => import('./login'), m => m.Login),
+    view: chunk(() => import('./LoginView.vue')),
+    fromLink: () => false,
+  },
 ] satisfies ScreenEntry[]

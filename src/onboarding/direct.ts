@@ -1,14 +1,14 @@
 import { FORM_HEADERS } from '@/core/auth'
 import { isSuccess, parseEnvelope, type Envelope } from '@/core/envelope'
 import { MSG_BAD_ANSWER, MSG_NO_NETWORK } from '@/core/http'
-import { Screen } from '@/core/screen'
+import { PictureScreen } from '@/core/pictureScreen'
 import type { Fields } from '@/platform/ports'
 
 /**
- * A screen used by nobody signed in (registration, password reset): it talks to the service
+ * A screen used by nobody signed in (registration, password reset; the registration has picture grids): it talks to the service
  * directly, with no token and no loading indicator, and reads the answer's `state` itself.
  */
-export abstract class DirectScreen extends Screen {
+export abstract class DirectScreen extends PictureScreen {
   /**
    * Sends one request straight to the service (`serverUrl` + `path`). Gives the answer on
    * success; otherwise says why (the service's `err`, or that no answer came) and gives undefined.

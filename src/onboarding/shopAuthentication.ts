@@ -1,7 +1,7 @@
 import { toRaw } from 'vue'
 import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { PictureScreen } from '@/core/pictureScreen'
 import type { CertificationAnswer, ShopRecord, SingleShopAnswer } from '@/wire/shopRecord'
 import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
 
@@ -31,7 +31,7 @@ const CHECKS: [(a: Partial<ShopAuth>) => boolean, string][] = [
  * The shop's certification data, changed by its administrator. Only the certification fields
  * go back; a change sends the shop to the platform's review, which the screen says first.
  */
-export class ShopAuthentication extends Screen {
+export class ShopAuthentication extends PictureScreen {
   userInfo: UserInfo = {} as UserInfo
   shopAuth: Partial<ShopAuth> = {}
   authTypes = AUTH_TYPE_CHOICES

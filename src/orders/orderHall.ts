@@ -2,6 +2,7 @@ import { readDate } from '@/core/dateFormat'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { OrderNotice, OrderNoticeList } from '@/wire/orders'
+import { NOTICES_PATH, noticesFields } from './hallNotices'
 import { liveOf } from './liveState'
 
 export { noticeKey } from './liveState'
@@ -59,7 +60,7 @@ export class OrderHall extends Screen {
 
   loadMessageList(quiet = false) {
     this.cameDuringLoad = []
-    return this.http.Get<OrderNoticeList>(this.serverUrl + 'ShopInfo/GetNewMessage', { shopid: this.userInfo.ShopID }, !quiet, res => {
+    return this.http.Get<OrderNoticeList>(this.serverUrl + NOTICES_PATH, noticesFields(this.userInfo), !quiet, res => {
       const list = res.data.msgList ?? []
       const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
       this.showList = byAddTime([...list, ...missing])

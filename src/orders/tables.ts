@@ -2,7 +2,7 @@ import { twoDecimals } from '@/core/numberForms'
 import { MSG_STILL_UPLOADING, picturesOf } from '@/core/pictureGrid'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { PictureScreen } from '@/core/pictureScreen'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
 
@@ -30,7 +30,7 @@ export { MSG_NO_PICTURE_CHOSEN, picturesOf }
 /** The saved QR code's file name: the table's name, without the marks a file name cannot carry. */
 export const qrcodeFileName = (tableNum: string): string => `${tableNum.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '二维码'}.png`
 
-export class Tables extends Screen {
+export class Tables extends PictureScreen {
   /** The QR code shown: the table it is for, its picture and the name it is saved under. */
   qrcode: { table: string; url: string; fileName: string } | null = null
   tableList: DiningTable[] = []

@@ -1,6 +1,6 @@
 import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { PictureScreen } from '@/core/pictureScreen'
 import type { LocationReceiver } from '@/location/locationReceiver'
 import type { AreaRecord, ShopRecord, SingleShopAnswer } from '@/wire/shopRecord'
 import type { DateRecord } from '@/ui/dateTimePicker'
@@ -19,7 +19,7 @@ export const CLOSE_AFTER_MS = 2000
 export type ShopForm = Partial<ShopRecord> & Pick<ShopRecord, 'OpenTime' | 'CloseTime'>
 
 /** The shop's own record: hours, order kinds, phone, position, fees, bank, pictures, introduction. */
-export class ShopSettings extends Screen implements LocationReceiver {
+export class ShopSettings extends PictureScreen implements LocationReceiver {
   tabList = TAB_LIST
   tabIndex = 1
   userInfo: UserInfo = {} as UserInfo

@@ -1,5 +1,5 @@
 import type { AmapSettings } from '../amap'
-import type { BlePort, PaperPort, PayPort, Platform } from '../ports'
+import type { BlePort, NetPort, PaperPort, PayPort, Platform } from '../ports'
 import { lazyBle, lazyPaper, lazySound } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
 import { webApp, webImages, webPhone, webPush } from './device'
@@ -15,6 +15,8 @@ export interface WebPlatformOptions {
   amap: AmapSettings
   /** The payment service: the sandbox provider in the web build, the providers' plugins in a phone build. */
   pay: PayPort
+  /** The network, when the start-up made it already (to send the first screen's request ahead). */
+  net?: NetPort
 }
 
 // Vite writes the setting into the build, so `false` leaves the simulated printers out of it altogether.
@@ -27,9 +29,8 @@ const location = () => import('./location')
 const realBle = (): Promise<BlePort> => import('./ble').then(m => new m.CapacitorBle())
 
 /** The phone's services as the browser (or the packaged app's web view) offers them. */
-export function webPlatform({ timeoutMs, amap, pay }: WebPlatformOptions): Platform {
+export function webPlatform({ timeoutMs, amap, pay, net = webNet(timeoutMs) }: WebPlatformOptions): Platform {
   const storage = webStorage()
-  const net = webNet(timeoutMs)
   let ble: BlePort
   let paper: PaperPort | undefined
   if (VIRTUAL_PRINTER) {

@@ -1,12 +1,15 @@
 // From each component's own module, not the package's index: the index names every component,
 // and the build's chunk grouping reads what a module imports before unused code is dropped.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { closeDialog, showDialog } from 'vant/es/dialog'
+import { chunk } from '@/core/chunk'
+import { MSG_NO_NETWORK } from '@/core/http'
 import { openLayer } from '../backLayers'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { ref } from 'vue'
 import type { UiPort } from '../ports'
+
+/** The dialog's code, loaded when the first dialog opens. */
+const dialogs = chunk(() => import('./dialog'))
 
 /** Whether the top screen's pull-down animation is running; the screen frame binds to it. */
 export const pullDownActive = ref(false)
@@ -53,9 +56,11 @@ export function webUi(now: () => number = Date.now): UiPort {
     },
     dialog({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }) {
       return new Promise(resolve => {
-        // The back key answers as "取消" (or the only button) would.
+        let closed = false
+        // The back key answers as "取消" (or the only button) would, also while the dialog's code is on its way.
         const release = openLayer(() => {
-          closeDialog()
+          closed = true
+          void Promise.resolve().then(dialogs).then(m => m.closeDialog(), () => {})
           answer('cancel')
         })
         const answer = (value: 'confirm' | 'cancel') => {
@@ -64,9 +69,17 @@ export function webUi(now: () => number = Date.now): UiPort {
         }
         // A carriage return in a message is a line break on the phone; the browser would draw it as a space.
         // Round buttons, as every dialog of the app has them.
-        showDialog({ title, theme: 'round-button', message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }).then(
-          () => answer('confirm'),
-          () => answer('cancel'),
+        const options = { title, theme: 'round-button' as const, message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }
+        // A dialog whose code could not be loaded was never seen: nothing was agreed to, and the merchant is told.
+        Promise.resolve().then(dialogs).then(
+          m => {
+            if (closed) return
+            m.showDialog(options).then(() => answer('confirm'), () => answer('cancel'))
+          },
+          () => {
+            if (!closed) showToast({ message: MSG_NO_NETWORK, duration: 2000 })
+            answer('cancel')
+          },
         )
       })
     },
