@@ -1,4 +1,5 @@
 import { closeSync, fdatasync, openSync } from 'node:fs'
+import { checkpointOffThread } from './checkpointer'
 import type { Database } from './database'
 
 // The running service commits without waiting for the disk and makes its commits durable off
@@ -55,6 +56,11 @@ export interface CommitSyncOptions {
    * SQLite keeps its log file (never removing it) while its connection is open.
    */
   sync?: FileSync
+  /**
+   * How often a worker thread checkpoints the log (see checkpointer), or false to leave
+   * checkpoints to the connection's own commits.
+   */
+  checkpointEveryMs?: number | false
 }
 
 /** fdatasync of a descriptor kept open on the log file; `close` lets it go. */
@@ -83,6 +89,7 @@ export function deferCommitSync(db: Database, options: CommitSyncOptions = {}): 
   // nothing is taken as synced and the first check syncs.
   const before = Number(db.pragma('synchronous', { simple: true }))
   db.pragma('synchronous = NORMAL')
+  const checkpointer = options.checkpointEveryMs === false ? undefined : checkpointOffThread(db, { everyMs: options.checkpointEveryMs })
 
   /** Changes counted at the start of the last sync that finished: every commit up to them is on disk. */
   let synced = before >= 2 ? changes.get()! : -1
@@ -130,6 +137,7 @@ export function deferCommitSync(db: Database, options: CommitSyncOptions = {}): 
     },
     async close() {
       await (next ?? running)?.catch(() => {})
+      await checkpointer?.stop()
       kept?.close()
     },
   }

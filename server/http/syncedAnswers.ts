@@ -35,9 +35,13 @@ export function holdAnswersUntilSynced(app: FastifyInstance, commits: CommitSync
       () => done(null, payload),
       error => {
         refused.add(reply)
-        // A file being sent is a stream that will not be read now.
-        const stream = payload as { destroy?: () => void } | null
-        if (stream && typeof stream === 'object' && typeof stream.destroy === 'function') stream.destroy()
+        // A file being sent is a stream that will not be read now. It may still be opening
+        // its file, and whatever that open meets (the file gone meanwhile) concerns no one.
+        const stream = payload as { destroy?: () => void; on?: (event: 'error', listener: () => void) => void } | null
+        if (stream && typeof stream === 'object' && typeof stream.destroy === 'function') {
+          stream.on?.('error', () => {})
+          stream.destroy()
+        }
         for (const name of BODY_HEADERS) reply.removeHeader(name)
         done(new CommitNotDurable(error))
       },
