@@ -119,6 +119,7 @@ export async function createTestServer(
     },
     async close() {
       await app.close()
+      await commitSync?.close()
       db.close()
       rmSync(uploadsDir, { recursive: true, force: true })
       if (dataDir) rmSync(dataDir, { recursive: true, force: true })

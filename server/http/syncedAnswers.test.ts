@@ -285,12 +285,13 @@ describe('which databases sync their commits this way', () => {
     db.close()
   })
 
-  it('keeps a connection opened by a script syncing at each commit, and switches only the service\'s', () => {
+  it('keeps a connection opened by a script syncing at each commit, and switches only the service\'s', async () => {
     const { file } = fileDb()
     const db = openDatabase(file)
     expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL
-    deferCommitSync(db, { sync: async () => {} })
+    const commits = deferCommitSync(db, { sync: async () => {} })
     expect(db.pragma('synchronous', { simple: true })).toBe(1) // NORMAL
+    await commits.close()
     db.close()
   })
 
