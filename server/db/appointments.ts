@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { LIMIT_OFFSET } from './pageBuckets'
 
 // A reservation shop's appointments and the goods booked with each.
 
@@ -62,7 +63,7 @@ export function appointmentQueries(db: Database) {
   // An open tab shows the soonest appointment first, a closed one the latest first.
   const tabSql = (order: 'ASC' | 'DESC') =>
     `SELECT ${COLUMNS} FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM json_each(@states))
-      ORDER BY AppointmentTime ${order}, AppointmentID ${order} LIMIT @limit OFFSET @offset`
+      ORDER BY AppointmentTime ${order}, AppointmentID ${order} ${LIMIT_OFFSET}`
   const pages = { 1: db.prepare<[object], AppointmentRow>(tabSql('ASC')), 3: db.prepare<[object], AppointmentRow>(tabSql('DESC')) }
   const count = db.prepare<[object], { n: number }>(
     'SELECT COUNT(*) AS n FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM json_each(@states))',

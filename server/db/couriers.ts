@@ -20,11 +20,12 @@ export function courierQueries(db: Database) {
     `SELECT c.CourierID, c.CourierName, c.CellPhone FROM shop_couriers sc JOIN couriers c ON c.CourierID = sc.CourierID
       WHERE sc.ShopID = ? ORDER BY sc.rowid`,
   )
+  // The limit as an expression keeps the plan between runs (see LIMIT_OFFSET).
   const byName = db.prepare<[number, string, number], Courier>(
-    `SELECT CourierID, CourierName, CellPhone FROM couriers WHERE AreaID = ? AND CourierName LIKE ? ESCAPE '\\' ORDER BY CourierID LIMIT ?`,
+    `SELECT CourierID, CourierName, CellPhone FROM couriers WHERE AreaID = ? AND CourierName LIKE ? ESCAPE '\\' ORDER BY CourierID LIMIT ? + 0`,
   )
   const byPhone = db.prepare<[number, string, number], Courier>(
-    `SELECT CourierID, CourierName, CellPhone FROM couriers WHERE AreaID = ? AND CellPhone LIKE ? ESCAPE '\\' ORDER BY CourierID LIMIT ?`,
+    `SELECT CourierID, CourierName, CellPhone FROM couriers WHERE AreaID = ? AND CellPhone LIKE ? ESCAPE '\\' ORDER BY CourierID LIMIT ? + 0`,
   )
   const areaOf = db.prepare<[number], { AreaID: number }>('SELECT AreaID FROM couriers WHERE CourierID = ?')
   const linked = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM shop_couriers WHERE ShopID = ? AND CourierID = ?')

@@ -84,6 +84,8 @@ export interface PagedList {
  * expressions, the values are read only when the statement runs, and the plan is kept.
  */
 export const LIMIT_OFFSET = 'LIMIT @limit + 0 OFFSET @offset + 0'
+/** The same, for a statement that binds its values by position: its last two, limit then offset. */
+export const LIMIT_OFFSET_BY_POSITION = 'LIMIT ? + 0 OFFSET ? + 0'
 
 /**
  * The statements of a paged list, as SQL: its count; its ids walked from either end (@limit

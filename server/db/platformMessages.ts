@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
 
 // Notices from the platform to a shop.
 
@@ -21,7 +22,7 @@ export function platformMessageQueries(db: Database) {
   // Newest first; the id settles messages sent in the same second.
   const page = db.prepare<[number, number, number], PlatformMessageRow>(
     `SELECT MessageID, MessageTitle, MessageContent, AddTime, IsRead FROM platform_messages
-      WHERE ShopID = ? ORDER BY AddTime DESC, MessageID DESC LIMIT ? OFFSET ?`,
+      WHERE ShopID = ? ORDER BY AddTime DESC, MessageID DESC ${LIMIT_OFFSET_BY_POSITION}`,
   )
   const markRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE MessageID = ? AND IsRead = 0')
   const markAllRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE ShopID = ? AND IsRead = 0')

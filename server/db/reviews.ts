@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
 
@@ -33,7 +34,7 @@ export function reviewQueries(db: Database) {
   // Newest first; the id settles reviews written in the same second.
   const page = db.prepare<[number, number, number], ReviewRow>(
     `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
-      WHERE ShopID = ? ORDER BY AddTime DESC, CommentID DESC LIMIT ? OFFSET ?`,
+      WHERE ShopID = ? ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
   )
   const counts = db.prepare<[number, number], { n: number; good: number }>(
     'SELECT COUNT(*) AS n, COALESCE(SUM(Score = ?), 0) AS good FROM reviews WHERE ShopID = ?',

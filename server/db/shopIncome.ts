@@ -1,7 +1,7 @@
 import type { DayRange } from '../../src/wire/funds'
 import { addDays } from '../../src/wire/funds'
 import type { Database } from './database'
-import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, ORDERS_BY_CLOSE_TIME, pagedList, rowsFromDaySql, type PagedList } from './pageBuckets'
+import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, LIMIT_OFFSET, ORDERS_BY_CLOSE_TIME, pagedList, rowsFromDaySql, type PagedList } from './pageBuckets'
 
 // A shop's income: the delivery orders it finished, the dine-in orders it settled and the
 // appointments it finished, each worth its total to the shop from the moment it closed,
@@ -102,7 +102,7 @@ export function shopIncomeQueries(db: Database) {
   const appointmentCount = db.prepare<[{ shop: number; from: string; to: string }], number>(`SELECT COUNT(*) ${appointmentsIn}`).pluck()
   const appointmentRows = db.prepare<[{ shop: number; from: string; to: string; limit: number; offset: number }], DeliveryIncomeRow>(
     `SELECT AppointmentID AS OrderID, Budget AS TotalPrice, FinishTime, AddTime, 0 AS SendBySelf, BuyerName ${appointmentsIn}
-      ORDER BY FinishTime DESC, AppointmentID DESC LIMIT @limit OFFSET @offset`,
+      ORDER BY FinishTime DESC, AppointmentID DESC ${LIMIT_OFFSET}`,
   )
   const appointmentDays = db.prepare<[number, string, string], { day: string; fen: number }>(
     `SELECT substr(FinishTime, 1, 10) AS day, SUM(Budget) AS fen FROM appointments

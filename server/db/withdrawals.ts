@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
 
 /** A withdrawal as its list shows it; money in fen. */
 export interface WithdrawalListRow {
@@ -29,7 +30,7 @@ export function withdrawalQueries(db: Database) {
   const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ?').pluck()
   const page = db.prepare<[number, number, number], WithdrawalListRow>(
     `SELECT WithdrawalID, Amount, State, AddTime, PayTime FROM withdrawals INDEXED BY withdrawals_list
-      WHERE ShopID = ? ORDER BY AddTime DESC, WithdrawalID DESC LIMIT ? OFFSET ?`,
+      WHERE ShopID = ? ORDER BY AddTime DESC, WithdrawalID DESC ${LIMIT_OFFSET_BY_POSITION}`,
   )
   return {
     /** Adds a withdrawal; its id. */
