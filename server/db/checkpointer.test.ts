@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3'
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, renameSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkpointOffThread, type Checkpointer } from './checkpointer'
 import type { Database } from './database'
@@ -71,5 +72,22 @@ describe('checkpoints on a worker thread', () => {
     expect(reasons).toHaveLength(1)
     expect(db.pragma('wal_autocheckpoint', { simple: true })).toBe(1000)
     renameSync(db.name + '.moved', db.name)
+  })
+
+  it('lets a process with nothing else to do end once stopped, its stop heard', () => {
+    // The worker does not hold the process open; a process that stops it and then has
+    // nothing else left to do must still hear the worker end, not quit before it.
+    const script = `
+      const { checkpointOffThread } = await import(${JSON.stringify(resolve(__dirname, 'checkpointer.ts'))})
+      const { default: Sqlite } = await import('better-sqlite3')
+      const db = new Sqlite(${JSON.stringify(join(dir, 'alone.db'))})
+      db.pragma('journal_mode = WAL')
+      const worker = checkpointOffThread(db, { everyMs: 60000 })
+      await worker.stop()
+      db.close()
+      console.log('stopped')`
+    const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { encoding: 'utf8', timeout: 30_000 })
+    expect(run.stdout.trim()).toBe('stopped')
+    expect(run.status).toBe(0)
   })
 })

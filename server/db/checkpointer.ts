@@ -86,6 +86,9 @@ export function checkpointOffThread(db: Database, options: CheckpointerOptions =
     async stop() {
       if (!running) return
       stopping = true
+      // Held while it ends: an unheld worker's exit would leave a process with nothing else
+      // to do ending before the exit is heard.
+      worker.ref()
       worker.postMessage('stop')
       await exited
     },
