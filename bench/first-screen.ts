@@ -3,7 +3,11 @@
 // Vite, Vue plugin and Vant resolver, served by the same service with the same cache rules and
 // headers). Signed in, cold, on an emulated phone link (4 Mbit/s down, 1.5 up, 60 ms): every
 // request is counted with its headers both ways until the network has been quiet for a second,
-// and the time is the page's own clock at the end of the notices' answer.
+// and the time is the page's own clock at the end of the notices' answer. The page's requests
+// and the offline shell's service worker's (its script and the files it keeps, fetched once a
+// build after the page has loaded) are counted apart. Each tab's first opening is measured on
+// a phone without the worker, so that it crosses the wire: with the worker, a tab opened after
+// the worker has kept the files costs nothing on the wire at all.
 // Run after `vite build` of both (npm run bench does it).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -20,6 +24,8 @@ const BESIDE = process.env.BENCH_BESIDE
 const QUIET_MS = 1000
 const LINK = { offline: false, latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
 const NOTICES = 'ShopInfo/GetNewMessage'
+// Playwright reports a service worker's own requests only when asked to, before the browser starts.
+process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1'
 
 interface Traffic {
   requests: number
@@ -33,30 +39,41 @@ const wire = (t: Traffic) => t.headersDown + t.bodiesDown + t.up
 const kb = (n: number) => +(n / 1024).toFixed(1)
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-/** Counts every request `go` sets off, until none has been in flight for QUIET_MS. */
-async function traffic(page: Page, go: () => Promise<void>): Promise<Traffic> {
-  const t: Traffic = { requests: 0, headersDown: 0, bodiesDown: 0, up: 0 }
+const nothing = (): Traffic => ({ requests: 0, headersDown: 0, bodiesDown: 0, up: 0 })
+
+/**
+ * Counts every request `go` sets off, the page's and its service worker's apart, until none
+ * has been in flight for QUIET_MS. A page request the worker answered from what it keeps did
+ * not cross the wire and is not counted.
+ */
+async function traffic(page: Page, go: () => Promise<void>): Promise<{ page: Traffic; worker: Traffic }> {
+  const t = { page: nothing(), worker: nothing() }
+  const context = page.context()
   let inFlight = 0
   let last = Date.now()
   const sized: Promise<void>[] = []
-  const started = (_: Request) => { inFlight++, t.requests++, (last = Date.now()) }
+  const started = (_: Request) => { inFlight++, (last = Date.now()) }
   const ended = (request: Request) => {
     inFlight--
     last = Date.now()
-    sized.push(request.sizes().then(s => {
-      t.headersDown += s.responseHeadersSize
-      t.bodiesDown += Math.max(s.responseBodySize, 0)
-      t.up += s.requestHeadersSize + s.requestBodySize
-    }, () => {}))
+    sized.push((async () => {
+      if ((await request.response())?.fromServiceWorker()) return
+      const s = await request.sizes()
+      const into = request.serviceWorker() ? t.worker : t.page
+      into.requests++
+      into.headersDown += s.responseHeadersSize
+      into.bodiesDown += Math.max(s.responseBodySize, 0)
+      into.up += s.requestHeadersSize + s.requestBodySize
+    })().catch(() => {}))
   }
-  page.on('request', started)
-  page.on('requestfinished', ended)
-  page.on('requestfailed', ended)
+  context.on('request', started)
+  context.on('requestfinished', ended)
+  context.on('requestfailed', ended)
   await go()
   while (inFlight > 0 || Date.now() - last < QUIET_MS) await page.waitForTimeout(100)
-  page.off('request', started)
-  page.off('requestfinished', ended)
-  page.off('requestfailed', ended)
+  context.off('request', started)
+  context.off('requestfinished', ended)
+  context.off('requestfailed', ended)
   await Promise.all(sized)
   return t
 }
@@ -92,9 +109,9 @@ const reference = await serveReference()
 const beside = BESIDE ? await serveReference(BESIDE) : undefined
 const { browser } = await openPhone()
 
-/** A cold phone on the link with the sign-in stored. */
-async function phone(stored: Record<string, string>): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+/** A cold phone on the link with the sign-in stored, with or without the offline shell's worker. */
+async function phone(stored: Record<string, string>, serviceWorkers: 'allow' | 'block'): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, serviceWorkers })
   await context.addInitScript(records => {
     for (const [k, v] of Object.entries(records)) localStorage.setItem(k, v)
   }, stored)
@@ -117,24 +134,24 @@ try {
   const ours = await signIn(stack.url)
   const theirs = await signIn(reference.url)
   const besideSignIn = beside ? await signIn(beside.url) : undefined
-  const first: Record<'ours' | 'smallest' | 'beside', { traffic: Traffic; at: number }[]> = { ours: [], smallest: [], beside: [] }
+  const first: Record<'ours' | 'smallest' | 'beside', { traffic: Traffic; worker: Traffic; at: number }[]> = { ours: [], smallest: [], beside: [] }
   const pages = [['ours', stack.url, ours, HALL], ['smallest', reference.url, theirs, '.notice']] as [keyof typeof first, string, Record<string, string>, string][]
   if (beside && besideSignIn) pages.push(['beside', beside.url, besideSignIn, HALL])
   const tabs = new Map<string, Traffic[]>()
   for (let i = 0; i < LOADS; i++) {
     // Side by side, one after the other, so both see the machine of the same moment.
     for (const [name, url, stored, ready] of pages) {
-      const { context, page } = await phone(stored)
+      const { context, page } = await phone(stored, 'allow')
       const t = await traffic(page, async () => {
         await page.goto(url)
         await page.locator(ready).first().waitFor()
       })
-      first[name].push({ traffic: t, at: await noticesAt(page) })
+      first[name].push({ traffic: t.page, worker: t.worker, at: await noticesAt(page) })
       await context.close()
     }
     // Each tab's first opening, on a phone that has just opened the hall.
     for (const { tab, label, ready } of TABS) {
-      const { context, page } = await phone(ours)
+      const { context, page } = await phone(ours, 'block')
       await traffic(page, async () => {
         await page.goto(stack.url)
         await page.locator(HALL).first().waitFor()
@@ -143,13 +160,14 @@ try {
         await page.locator(`.screen-frame:visible [data-tab=${tab}]`).tap()
         await page.locator(ready).first().waitFor()
       })
-      tabs.set(label, [...(tabs.get(label) ?? []), t])
+      tabs.set(label, [...(tabs.get(label) ?? []), t.page])
       await context.close()
     }
   }
 
-  const row = (runs: { traffic: Traffic; at: number }[]) => {
-    const pick = runs.find(r => wire(r.traffic) === median(runs.map(r => wire(r.traffic))))!.traffic
+  const row = (runs: { traffic: Traffic; worker: Traffic; at: number }[]) => {
+    const picked = runs.find(r => wire(r.traffic) === median(runs.map(r => wire(r.traffic))))!
+    const pick = picked.traffic
     return {
       requests: pick.requests,
       'KB on the wire, headers included': kb(wire(pick)),
@@ -157,11 +175,15 @@ try {
       'KB down: bodies': kb(pick.bodiesDown),
       'KB up': kb(pick.up),
       'notices arrived, ms (page clock, median)': median(runs.map(r => r.at)),
+      'then the offline worker: requests': picked.worker.requests,
+      'then the offline worker: KB on the wire': kb(wire(picked.worker)),
     }
   }
   const oursRow = row(first.ours)
   const smallestRow = row(first.smallest)
-  const ratio = (a: ReturnType<typeof row>) => Object.fromEntries(Object.entries(a).map(([k, v]) => [k, +(v / smallestRow[k as keyof typeof smallestRow]).toFixed(2)]))
+  // The smallest page has no worker: the worker's columns have no ratio.
+  const ratio = (a: ReturnType<typeof row>) => Object.fromEntries(Object.entries(a).filter(([k]) => !k.includes('worker'))
+    .map(([k, v]) => [k, +(v / smallestRow[k as keyof typeof smallestRow]).toFixed(2)]))
   console.log(`First screen, signed in, cold, on a 4 Mbit/s link with 60 ms round trips, until the network is quiet (median of ${LOADS}):`)
   const table: Record<string, Record<string, number>> = {
     'the smallest Vue + Vant page': smallestRow,
@@ -175,7 +197,7 @@ try {
   }
   console.table(table)
 
-  console.log('Each tab\'s first download (大厅 is the first screen; the others opened from it), response headers\' share (goal ≤ 0.25):')
+  console.log('Each tab\'s first download over the wire (大厅 is the first screen; the others opened from it, on a phone without the offline worker), response headers\' share (goal ≤ 0.25):')
   const hall = first.ours.map(r => r.traffic)
   const tabRows: Record<string, Record<string, number>> = {}
   for (const [label, runs] of [['大厅', hall], ...tabs] as [string, Traffic[]][]) {
