@@ -59,6 +59,8 @@ async function traffic(page: Page, go: () => Promise<void>): Promise<{ page: Tra
     sized.push((async () => {
       if ((await request.response())?.fromServiceWorker()) return
       const s = await request.sizes()
+      // Answered from the browser's own cache (Chromium then gives the body as minus the headers): nothing crossed the wire.
+      if (s.responseHeadersSize + s.responseBodySize <= 0) return
       const into = request.serviceWorker() ? t.worker : t.page
       into.requests++
       into.headersDown += s.responseHeadersSize

@@ -22,7 +22,7 @@ describe('the 堂食 tab', () => {
       await img.scrollIntoViewIfNeeded()
       await expect.poll(() => img.evaluate(el => (el as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
     }
-    expect(await topScreen(page).locator('[data-table=A2] img').getAttribute('src')).toBe('/table.svg')
+    expect(await topScreen(page).locator('[data-table=A2] img').getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('instore-tables') })
   })

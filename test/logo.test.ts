@@ -2,8 +2,9 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 
 // The page's own logo (its tab icon and splash) is built with a hashed name, so a phone keeps it
-// and never asks for it again; the unhashed copy is the one the install manifest and the screens
-// name by its fixed address. Both are one drawing.
+// and never asks for it again, and the shop home draws that one too; the unhashed copy is the one
+// the install manifest and the login screen name by its fixed address (the login screen's own
+// chunk stays apart from what the signed-in screens share). Both are one drawing.
 describe('the logo', () => {
   it('the page draws is the drawing of the fixed address', () => {
     const page = readFileSync('index.html', 'utf8')

@@ -6,9 +6,11 @@ import { Screen } from '@/core/screen'
 import type { InstoreOrder, InstoreOrderPage, TableOrdersAnswer } from '@/wire/orders'
 import type { DiningTable, ShopTablesAnswer } from '@/wire/tables'
 import { picturesOf } from '@/core/pictureGrid'
+// Small enough to travel inside the screen's code: no request of its own.
+import tablePicture from './table.svg'
 
 /** The picture of a table that has none of its own. */
-export const DEFAULT_TABLE_PICTURE = '/table.svg'
+export const DEFAULT_TABLE_PICTURE = tablePicture
 
 /** The list's `orderState`: every state. */
 export const ALL_ORDER_STATES = -3
