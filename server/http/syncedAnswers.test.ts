@@ -53,6 +53,10 @@ const someTurns = async () => {
   for (let i = 0; i < 20; i++) await new Promise(r => setImmediate(r))
 }
 
+// The service's clock and the demo orders' stamps: a set moment, not the machine's.
+const AT = new Date(2026, 5, 10, 9, 0)
+const at = () => AT
+
 const EIO = () => Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' })
 
 const servers: TestServer[] = []
@@ -66,7 +70,7 @@ afterEach(async () => {
 async function held() {
   const gate = heldSync()
   gates.push(gate)
-  const server = await createTestServer({ fileSync: gate.sync })
+  const server = await createTestServer({ fileSync: gate.sync, now: at })
   servers.push(server)
   // Signing in writes (the token): let its sync through before the test looks.
   const signingIn = server.login('13800000001')
@@ -129,7 +133,7 @@ describe('answers on a file database', () => {
   ])('holds %s answered after a commit that is not yet synced', async (_, status, ask) => {
     const { gate, server, token } = await held()
     // An order arrives in the process itself, as the demo orders do: no request of its own.
-    const orderId = placeDemoOrder({ db: server.db, now: () => new Date(), feed: server.app.noticeFeed, shopId: 1 })!
+    const orderId = placeDemoOrder({ db: server.db, now: at, feed: server.app.noticeFeed, shopId: 1 })!
     const answer = ask(server, token)
     const seen = watch(answer)
     await gate.asked(2)
@@ -157,7 +161,7 @@ describe('answers on a file database', () => {
     })
     const { url } = JSON.parse((await uploading).body)
     expect(gate.calls).toHaveLength(1) // the upload changed no row: nothing to wait for
-    placeDemoOrder({ db: server.db, now: () => new Date(), feed: server.app.noticeFeed, shopId: 1 })
+    placeDemoOrder({ db: server.db, now: at, feed: server.app.noticeFeed, shopId: 1 })
     const picture = server.app.inject({ url })
     const seen = watch(picture)
     await gate.asked(2)
@@ -241,7 +245,7 @@ describe('the live order connection on a file database', () => {
     const { gate, server, token } = await held()
     const phone = await connect(server, token)
     await until(() => phone.heard.some(m => m.type === 'ready'))
-    placeDemoOrder({ db: server.db, now: () => new Date(), feed: server.app.noticeFeed, shopId: 1 })
+    placeDemoOrder({ db: server.db, now: at, feed: server.app.noticeFeed, shopId: 1 })
     await gate.asked(2)
     await someTurns()
     expect(phone.heard.filter(m => m.type === 'notice')).toEqual([])
@@ -255,7 +259,7 @@ describe('the live order connection on a file database', () => {
     const { gate, server, token } = await held()
     const phone = await connect(server, token)
     await until(() => phone.heard.some(m => m.type === 'ready'))
-    placeDemoOrder({ db: server.db, now: () => new Date(), feed: server.app.noticeFeed, shopId: 1 })
+    placeDemoOrder({ db: server.db, now: at, feed: server.app.noticeFeed, shopId: 1 })
     await gate.asked(2)
     gate.calls[1].fail(EIO())
     expect(await phone.closing).toBe(LIVE_CLOSE_INTERNAL)
