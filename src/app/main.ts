@@ -17,8 +17,19 @@ const net = sentAhead(webNet(appConfig.networkTimeoutMs))
 sendNoticesAhead({ storage: webStorage(), net, serverUrl: settingsFromEnv(import.meta.env).serverUrl })
 
 // The start's chunk may fail to arrive (the network dropped): it is asked for again, at a fresh
-// address, until it comes; the splash stays meanwhile.
+// address, until it comes; the splash stays meanwhile and says why the app has not opened.
 const START_RETRY_MS = 2000
 const app = chunk(() => import('./start'), m => m.start)
-const begin = () => Promise.resolve().then(app).then(start => start({ net }), () => setTimeout(begin, START_RETRY_MS))
+const sayNotLoaded = () => {
+  const splash = document.getElementById('splash')
+  if (!splash || splash.querySelector('.splash-failed')) return
+  const line = document.createElement('p')
+  line.className = 'splash-failed'
+  line.textContent = '页面加载失败，请检查网络后重试'
+  splash.append(line)
+}
+const begin = () => Promise.resolve().then(app).then(start => start({ net }), () => {
+  sayNotLoaded()
+  setTimeout(begin, START_RETRY_MS)
+})
 void begin()
