@@ -251,6 +251,7 @@ describe('the application\'s checks', () => {
     ['no ID-card picture', { CardPicUrl: '' }, '请上传身份证'],
     ['no licence picture', { LicensePicUrl: '' }, '请上传营业执照'],
     ['a contact phone that is none', { CellPhone: '1391234567' }, '请输入正确的手机号码'],
+    ['a bank card that is no card number', { BankCardID: '6222-0000-1111' }, '银行卡号应为12至19位数字'],
     ['a seat fee not typed', { SeatFee: '' }, '请输入餐位费'],
   ])('stop at %s', (_, change, message) => {
     expect(applicationFault({ ...complete, ...change }, 2026)).toBe(message)

@@ -4,6 +4,7 @@ import { PHONE_NUMBER, STORAGE_KEYS } from '@/core/records'
 import type { LocationReceiver } from '@/location/locationReceiver'
 import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '@/shop/shopRecordForm'
 import type { DateRecord } from '@/ui/dateTimePicker'
+import { bankCardFault, MSG_BANK_CARD_BAD } from '@/wire/bankCard'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import type { AreaListAnswer, PlatformShopClass, RegistrationArea, ShopClassListAnswer, SmsSentAnswer } from '@/wire/onboarding'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
@@ -99,6 +100,7 @@ export function applicationFault(shop: NewShopForm, year: number): string | unde
     // What the service would refuse besides, named before the application goes.
     [RESIDENT_ID_FORM.test(shop.CardID.trim()), '身份证号有误'],
     [PHONE_NUMBER.test(shop.CellPhone.trim()), MSG_PHONE_BAD],
+    [bankCardFault(shop.BankCardID) === undefined, MSG_BANK_CARD_BAD],
   ]
   const failed = checks.find(([passes]) => !passes)
   if (failed) return failed[1]

@@ -3,6 +3,7 @@ import { pathCombine } from '@/core/pathCombine'
 import type { PictureGrid } from '@/core/pictureGrid'
 import { storedPath } from '@/core/pictureGrid'
 import { PHONE_NUMBER } from '@/core/records'
+import { bankCardFault } from '@/wire/bankCard'
 import { moneyFaultText, readYuan, yuanText } from '@/wire/money'
 import { AUTH_TYPES, type ShopRecord } from '@/wire/shopRecord'
 
@@ -55,7 +56,7 @@ export const MONEY_FIELDS = [['PackingFee', '包装费用'], ['SeatFee', '餐位
 export const MSG_LOCATION_MISSING = '请设置定位！'
 export const MSG_NAME_MISSING = '请输入名称！'
 export const MSG_PHONE_BAD = '请输入正确的手机号码'
-export const MSG_BANK_CARD_MISSING = '请输入银行卡号'
+export { MSG_BANK_CARD_BAD, MSG_BANK_CARD_MISSING } from '@/wire/bankCard'
 export const MSG_BANK_USER_MISSING = '请输入开户人姓名'
 export const MSG_BANK_MISSING = '请选择开户行'
 
@@ -68,7 +69,8 @@ export function firstFault(shop: Partial<ShopRecord>): string | undefined {
   if (typed(shop.ShopLocationPoint) === '') return MSG_LOCATION_MISSING
   if (typed(shop.ShopName) === '') return MSG_NAME_MISSING
   if (!PHONE_NUMBER.test(typed(shop.CellPhone))) return MSG_PHONE_BAD
-  if (typed(shop.BankCardID) === '') return MSG_BANK_CARD_MISSING
+  const cardFault = bankCardFault(typed(shop.BankCardID))
+  if (cardFault) return cardFault
   if (typed(shop.BankUserName) === '') return MSG_BANK_USER_MISSING
   if (typed(shop.BankAddress) === '' || Number(shop.BankAddress) === 0) return MSG_BANK_MISSING
   for (const [field, label] of MONEY_FIELDS) {
