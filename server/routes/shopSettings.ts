@@ -97,7 +97,7 @@ export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, hos
 
   const address = f.text('ShopAddress', MAX_FIELD).trim()
   if (chars(address) > MAX_ADDRESS) throw badInput(MSG_SHOP_ADDRESS_TOO_LONG)
-  const memo = f.text('ShopMemo', MAX_FIELD)
+  const memo = f.text('ShopMemo', MAX_FIELD, { multiLine: true })
   if (chars(memo) > MAX_MEMO) throw badInput(MSG_SHOP_MEMO_TOO_LONG)
   const picture = (field: SettingsField) => {
     const text = f.text(field, MAX_FIELD).trim()
