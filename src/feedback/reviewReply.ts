@@ -1,6 +1,7 @@
 import type { Query } from '@/core/navigator'
 import { Screen } from '@/core/screen'
 import { MAX_REPLY_LENGTH, type ReviewAnswer, type ReviewDetail } from '@/wire/feedback'
+import { controlCharacterFault } from '@/wire/plainText'
 import { MSG_ALREADY_REPLIED } from './reviews'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
@@ -13,7 +14,8 @@ export function checkReply(typed: string): { text: string } | { refusal: string 
   const text = typed.trim()
   if (text === '') return { refusal: MSG_REPLY_EMPTY }
   if ([...text].length > MAX_REPLY_LENGTH) return { refusal: MSG_REPLY_TOO_LONG }
-  return { text }
+  const fault = controlCharacterFault('回复内容', text, true)
+  return fault ? { refusal: fault } : { text }
 }
 
 export class ReviewReply extends Screen {

@@ -24,3 +24,15 @@ export const msgControlCharacter = (label: string, multiLine = false) =>
 /** The fault of a typed text, named by `label`; undefined when it may be stored. */
 export const controlCharacterFault = (label: string, text: unknown, multiLine = false): string | undefined =>
   typeof text === 'string' && hasControlCharacter(text, multiLine) ? msgControlCharacter(label, multiLine) : undefined
+
+/** A record's text fields a screen checks: the field, its label on the screen, and whether it holds several lines. */
+export type LabelledTextFields<K extends string> = readonly (readonly [field: K, label: string, multiLine?: boolean])[]
+
+/** The fault of the first of `fields` that holds a control character; undefined when none does. */
+export function firstControlCharacterFault<K extends string>(record: Partial<Record<K, unknown>>, fields: LabelledTextFields<K>): string | undefined {
+  for (const [field, label, multiLine] of fields) {
+    const fault = controlCharacterFault(label, record[field], multiLine)
+    if (fault) return fault
+  }
+  return undefined
+}
