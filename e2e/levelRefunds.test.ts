@@ -1,18 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, login, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { callService, DEMO_PASSWORD, login, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 import { readAlipayOrder } from '../src/wire/shopLevel'
 
 const session = phoneSession()
 
-/** Calls the service as the app and the sandbox provider do, from outside the app. */
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const url = session.stack.url + 'api/' + path + (method === 'GET' ? `?${body}` : '')
-  const res = await fetch(url, method === 'GET'
-    ? { headers: { Authorization: token } }
-    : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() })
-  return res.json()
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') =>
+  callService(session.stack, method, path, fields, token)
 
 describe('a level payment that bought nothing, in Chromium at 360×740', () => {
   it('a late notice for level 2, after level 3 was paid, leaves the level and deposit and shows "待退款" with its amount and trade', async () => {
