@@ -169,3 +169,27 @@ export function checkWithdrawal(typed: unknown, balanceFen: number, cashOutBaseF
   if (positive.fault !== undefined) return { fault: moneyFaultText(AMOUNT_LABEL, positive) }
   return { fen: reading.fen }
 }
+
+/** Orders and their money (yuan) in a day's report. */
+export interface OrdersAndMoney {
+  orders: number
+  money: number
+}
+
+/** `ShopIncome/GetDayReport`: one day of a shop, every figure summed by the service. */
+export interface DayReportAnswer {
+  /** The day reported, "yyyy-MM-dd". */
+  day: string
+  delivery: OrdersAndMoney
+  dineIn: OrdersAndMoney
+  appointment: OrdersAndMoney
+  /** All three kinds together: the day's income as the funds screen and the shop home count it. */
+  total: OrdersAndMoney
+  /** The revenue an order, rounded to the fen; 0 on a day without orders. */
+  average: number
+  refunds: OrdersAndMoney
+  /** The 24 hours of the day, 0 to 23, each with the income orders that closed in it. */
+  hours: (OrdersAndMoney & { hour: number })[]
+  /** The goods sold most, most first. */
+  goods: { GoodsID: number; GoodsName: string; count: number; money: number }[]
+}
