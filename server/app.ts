@@ -23,6 +23,7 @@ import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
 import { registerAccountFunds } from './routes/accountFunds'
 import { registerDayReport } from './routes/dayReport'
+import { registerIncomeExport } from './routes/incomeExport'
 import { registerCategory } from './routes/category'
 import { registerChainStore } from './routes/chainStore'
 import { registerCouriers } from './routes/couriers'
@@ -185,6 +186,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerAppointments(api, ctx)
     registerAccountFunds(api, ctx)
     registerDayReport(api, ctx)
+    registerIncomeExport(api, ctx)
     registerWithdrawalApply(api, ctx)
     if (options.demoOrderEndpoint ?? options.demoOrders) registerDemoOrders(api, ctx, feed)
   })

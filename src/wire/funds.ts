@@ -193,3 +193,25 @@ export interface DayReportAnswer {
   /** The goods sold most, most first. */
   goods: { GoodsID: number; GoodsName: string; count: number; money: number }[]
 }
+
+/** The kinds of income row an export holds. */
+export type IncomeExportKind = 'delivery' | 'dineIn' | 'appointment'
+
+/** `ShopIncome/GetIncomeExport`: every income order of a range, newest close first within each kind. */
+export interface IncomeExportAnswer {
+  rows: {
+    kind: IncomeExportKind
+    OrderID: number
+    AddTime: string
+    CloseTime: string
+    /** The buyer's name as they typed it (delivery orders and appointments; "" for dine-in). */
+    BuyerName: string
+    money: number
+  }[]
+}
+
+/** The most income rows one export holds. */
+export const MAX_EXPORT_ROWS = 20_000
+
+/** Why an export is refused: the range holds more rows than one file is made of. */
+export const MSG_EXPORT_TOO_LARGE = `导出的订单超过${MAX_EXPORT_ROWS}条，请缩短日期范围`
