@@ -137,10 +137,10 @@ describe('the timed pause', () => {
   afterEach(() => void vi.useRealTimers())
 
   it('closes the shop for the chosen minutes, counts down on this phone and another, and shows the shop open again when the service has opened it', async () => {
-    // The service's clock moves by hand; the phone's countdown runs on fake intervals.
+    // The service's clock moves by hand; the phone's countdown runs on a fake clock of its own.
     let at = new Date(2025, 4, 20, 15, 0, 0).getTime()
     const live = await liveApp('13800000001', {}, { now: () => new Date(at) })
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
     const vm = await openIn<ShopHome>(live.app, '/pages/index/index')
     await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBeTruthy())
     expect(vm.paused).toBe(false)

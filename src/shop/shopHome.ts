@@ -195,15 +195,17 @@ export class ShopHome extends Screen {
   }
 
   /**
-   * Counts the pause down on this phone from the seconds the service gave. At 0 the figures are
+   * Counts the pause down on this phone from the seconds the service gave, against this phone's
+   * clock (a tab in the background ticks seldom, so ticks are not counted). At 0 the figures are
    * read again: the service has opened the shop by then, and this phone shows what it says.
    */
   private countDownPause(seconds: number) {
     this.stopPauseCountdown()
     this.pauseLeft = seconds
     if (seconds <= 0) return
+    const endsAt = Date.now() + seconds * 1000
     this.pauseTimer = setInterval(() => {
-      this.pauseLeft = Math.max(0, this.pauseLeft - 1)
+      this.pauseLeft = Math.max(0, Math.ceil((endsAt - Date.now()) / 1000))
       if (this.pauseLeft > 0) return
       this.stopPauseCountdown()
       void this.getShopAmount()
