@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { readCsv } from '../test/csv'
-import { chooseVirtualPrinter, localDateTime, login, openShopTool, phoneSession, topRoute, topScreen } from './harness'
+import { chooseVirtualPrinter, localDateTime, login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 
 // One story on the demo day: the day's report against the shop home and the funds screen, on
 // paper, the income list as a file, and a pause that ends by itself. The service's clock and
@@ -46,6 +46,8 @@ describe('the shop\'s day in Chromium', () => {
     expect([total, total]).toEqual([home, funds])
     expect(await screen.locator('.hour-chart canvas').count()).toBe(1)
     expect(await screen.locator('.goods li').count()).toBeGreaterThan(0)
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: screenshotPath('day-report') })
 
     const printed = page.getByTestId('printed-receipt')
     await screen.getByRole('button', { name: '打印日报' }).tap()
@@ -103,6 +105,8 @@ describe('the shop\'s day in Chromium', () => {
     await expect.poll(() => screen.getByText('已打烊', { exact: true }).count()).toBe(1)
     await expect.poll(() => screen.getByRole('timer', { name: '暂停剩余时间' }).innerText()).toMatch(/^剩余 1[45]:\d\d$/)
     expect(await screen.getByRole('switch', { name: '营业状态' }).getAttribute('aria-checked')).toBe('false')
+    await page.locator('.van-toast').waitFor({ state: 'hidden' })
+    await page.screenshot({ path: screenshotPath('shop-paused') })
 
     // Every phone off and the service restarted twenty minutes on: the pause is over on its clock.
     await stack.restart({ START_TIME: localDateTime(new Date(at.getTime() + 20 * 60_000)) })
