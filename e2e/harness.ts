@@ -23,8 +23,11 @@ export interface Stack {
   url: string
   dataDir: string
   stop(): Promise<void>
-  /** Stops the service and starts it again on the same port and data, as an operator's restart does. */
-  restart(): Promise<void>
+  /**
+   * Stops the service and starts it again on the same port and data, as an operator's restart
+   * does; `env` changes settings for the new start (a later START_TIME moves its clock on).
+   */
+  restart(env?: Record<string, string>): Promise<void>
 }
 
 /** The built app and the shop service on fresh demo data, as `npm start` serves them. */
@@ -32,9 +35,10 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'lanqi-e2e-'))
   const url = `http://127.0.0.1:${port}/`
+  let settings = env
   const launch = async (): Promise<ChildProcess> => {
     const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_ORDERS: '0', ...env },
+      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD, DEMO_ORDERS: '0', ...settings },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let output = ''
@@ -66,8 +70,9 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
       await end(child)
       rmSync(dataDir, { recursive: true, force: true })
     },
-    async restart() {
+    async restart(changed = {}) {
       await end(child)
+      settings = { ...settings, ...changed }
       child = await launch()
     },
   }
@@ -150,7 +155,7 @@ function sessionStart(text: string | undefined): Date {
 }
 
 /** `d` as the service's START_TIME reads it: local date and time. */
-function localDateTime(d: Date): string {
+export function localDateTime(d: Date): string {
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }

@@ -8,6 +8,7 @@ import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
 import type { Database } from './db/database'
 import { deferCommitSync, type CommitSync } from './db/commitSync'
 import { startDemoOrders } from './demoOrders'
+import { reopenPausedShops, startPauseSweep } from './shopPause'
 import { installAccessControl } from './http/access'
 import { answerCache, type AnswerCacheOptions } from './http/answerCache'
 import { installEndpoints, type ServerContext } from './http/endpoint'
@@ -21,6 +22,8 @@ import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
 import { registerAccountFunds } from './routes/accountFunds'
+import { registerDayReport } from './routes/dayReport'
+import { registerIncomeExport } from './routes/incomeExport'
 import { registerCategory } from './routes/category'
 import { registerChainStore } from './routes/chainStore'
 import { registerCouriers } from './routes/couriers'
@@ -182,6 +185,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerPlatformMessages(api, ctx)
     registerAppointments(api, ctx)
     registerAccountFunds(api, ctx)
+    registerDayReport(api, ctx)
+    registerIncomeExport(api, ctx)
     registerWithdrawalApply(api, ctx)
     if (options.demoOrderEndpoint ?? options.demoOrders) registerDemoOrders(api, ctx, feed)
   })
@@ -210,6 +215,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   }, uploadLimits.sweepEveryMs)
   housekeeping.unref()
   app.addHook('onClose', async () => clearInterval(housekeeping))
+
+  // Paused shops open again when their time is up, with or without a phone asking.
+  reopenPausedShops(ctx.db, now())
+  const stopPauseSweep = startPauseSweep(ctx.db, now, error => app.log.error({ err: error }, 'paused shops not reopened'))
+  app.addHook('onClose', async () => stopPauseSweep())
 
   if (options.demoOrders) {
     const source = startDemoOrders({ db: ctx.db, now, feed, onError: error => app.log.error({ err: error }, 'demo order failed') })

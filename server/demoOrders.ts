@@ -2,6 +2,7 @@ import type { Database } from './db/database'
 import type { NoticeFeed } from './live/noticeFeed'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY } from './db/notices'
 import { queries } from './db/queries'
+import { reopenPausedShops } from './shopPause'
 import { addMinutes, formatDateTime } from './time'
 
 // In a demo nobody places orders, so the service places them itself: every 45 to 90
@@ -40,6 +41,8 @@ const pick = <T>(items: readonly T[], random: () => number): T => items[Math.flo
 /** Places one demo order; the id of the new order, or undefined when no shop can take one. */
 export function placeDemoOrder({ db, now, random = Math.random, feed, shopId }: PlaceOptions): number | undefined {
   const q = queries(db)
+  // A shop whose pause is over takes orders again; one still paused is closed and takes none.
+  reopenPausedShops(db, now())
   const shops = q.shops.takingDemoOrders().filter(s => shopId === undefined || s.ShopID === shopId)
   if (shops.length === 0) return undefined
   const shop = pick(shops, random)

@@ -1,5 +1,5 @@
 import type {
-  BlePort, SocketPort, SoundPort, DialogAnswer, DialogOptions, NetPort, NetRequest, NetResponse, NetUpload, Platform, StoragePort, ToastOptions, UiPort,
+  BlePort, FilesPort, ShareOutcome, SharedFile, SocketPort, SoundPort, DialogAnswer, DialogOptions, NetPort, NetRequest, NetResponse, NetUpload, Platform, StoragePort, ToastOptions, UiPort,
 } from '@/platform/ports'
 import { webStorage } from '@/platform/web/storage'
 
@@ -136,6 +136,18 @@ export function offlineSocket(open?: SocketPort['open']) {
   return socket
 }
 
+/** The files port of a test: each file handed over is kept, and the phone answers `outcome`. */
+export function keptFiles(outcome: ShareOutcome = 'downloaded'): FilesPort & { files: SharedFile[] } {
+  const files: SharedFile[] = []
+  return {
+    files,
+    share: async file => {
+      files.push(file)
+      return outcome
+    },
+  }
+}
+
 export function fakePlatform(parts: Partial<Platform> = {}) {
   const calls: string[] = []
   const storage = parts.storage ?? memoryStorage()
@@ -149,6 +161,7 @@ export function fakePlatform(parts: Partial<Platform> = {}) {
     map: parts.map ?? { reverseGeocode: async () => '' },
     images: parts.images ?? { choose: async () => [], preview: () => calls.push('preview') },
     phone: parts.phone ?? { call: n => void calls.push('call ' + n) },
+    files: parts.files ?? keptFiles(),
     pay: parts.pay ?? { pay: async p => void calls.push('pay ' + p) },
     push: parts.push ?? { clientId: () => 'test-client' },
     app: parts.app ?? { quit: () => calls.push('quit'), openSettings: () => calls.push('settings'), checkUpdate: () => calls.push('update') },

@@ -20,6 +20,7 @@ import { reviewQueries } from './reviews'
 import { rushBuyQueries } from './rushBuy'
 import { shopLevelQueries } from './shopLevels'
 import { shopIncomeQueries } from './shopIncome'
+import { dayReportQueries } from './dayReport'
 import { shopQueries } from './shops'
 import { shopOnboardingQueries } from './shopOnboarding'
 import { smsCodeQueries } from './smsCodes'
@@ -61,6 +62,7 @@ const tables = (db: Database) => ({
   reviews: reviewQueries(db),
   appointments: appointmentQueries(db),
   shopIncome: shopIncomeQueries(db),
+  dayReport: dayReportQueries(db),
   withdrawals: withdrawalQueries(db),
 })
 

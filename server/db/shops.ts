@@ -7,6 +7,8 @@ export interface ShopHome {
   IsOpen: number
   IsChecked: number
   ShopType: number
+  /** When a timed pause ends (the service's local date-time), null when none is running. */
+  PausedUntil: string | null
 }
 
 /** The shop record as stored: money in fen, switches as 0 or 1. */
@@ -97,8 +99,11 @@ export function shopQueries(db: Database) {
   const branchCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM shops WHERE HeadShopID = ?')
   const setHead = db.prepare<[number | null, number]>('UPDATE shops SET HeadShopID = ? WHERE ShopID = ?')
   const raiseLevel = db.prepare<[number, number, number]>('UPDATE shops SET ShopLevelID = ?, Deposit = Deposit + ? WHERE ShopID = ?')
-  const home = db.prepare<[number], ShopHome>('SELECT ShopName, LogoUrl, IsOpen, IsChecked, ShopType FROM shops WHERE ShopID = ?')
-  const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ? WHERE ShopID = ?')
+  const home = db.prepare<[number], ShopHome>('SELECT ShopName, LogoUrl, IsOpen, IsChecked, ShopType, PausedUntil FROM shops WHERE ShopID = ?')
+  // Turning the switch either way ends a pause: the merchant has decided for the shop.
+  const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ?, PausedUntil = NULL WHERE ShopID = ?')
+  const pause = db.prepare<[string, number]>('UPDATE shops SET IsOpen = 0, PausedUntil = ? WHERE ShopID = ?')
+  const reopenPaused = db.prepare<[string]>('UPDATE shops SET IsOpen = 1, PausedUntil = NULL WHERE PausedUntil IS NOT NULL AND PausedUntil <= ?')
   const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
     `SELECT s.ShopID, s.PackingFee FROM shops s
       WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
@@ -127,6 +132,10 @@ export function shopQueries(db: Database) {
     /** Writes what the shop settings screen edits, and only that. */
     saveSettings: (shopId: number, change: ShopSettingsChange) => { saveSettings.run({ ...change, ShopID: shopId }) },
     setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
+    /** Closes the shop until `until` (a stored date-time), when reopenPaused opens it again. */
+    pause: (shopId: number, until: string) => { pause.run(until, shopId) },
+    /** Opens every shop whose pause ended at or before `at`; how many were opened. */
+    reopenPaused: (at: string): number => reopenPaused.run(at).changes,
     /** The packing fee a delivery order of the shop is charged, in fen. */
     packingFee: (shopId: number) => packingFee.get(shopId)?.PackingFee ?? 0,
     /** Open, approved shops that take delivery and have goods on sale. */

@@ -4,8 +4,9 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok } from '../http/envelope'
 import { MSG_SHOP_AWAITING_APPROVAL, msgNotDateTime } from '../messages'
 import { toYuan } from '../money'
-import { formatDateTime, parseDateTime, startOfDay } from '../time'
-import type { NewMessageAnswer, ShopAmountAnswer } from '../../src/wire/shop'
+import { pauseLeftSeconds, reopenPausedShops } from '../shopPause'
+import { addMinutes, formatDateTime, parseDateTime, startOfDay } from '../time'
+import { MSG_PAUSE_CLOSED_SHOP, PAUSE_MINUTES, type NewMessageAnswer, type ShopAmountAnswer } from '../../src/wire/shop'
 
 // The shop home: the day's figures, the open switch, the count of new platform messages and
 // the clerk's own work status.
@@ -14,8 +15,11 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
 
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopAmount', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
     const shopId = ids.shopId
+    const at = now()
+    // A pause that is over shows as the open shop it has become, whether or not the sweep came by.
+    reopenPausedShops(db, at)
     const shop = q.shops.home(shopId)!
-    const dayStart = startOfDay(now())
+    const dayStart = startOfDay(at)
     const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
     // Today's income as the funds screen counts it: delivery orders finished and dine-in orders
     // settled today (refunded orders are never finished).
@@ -29,6 +33,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
         IsChecked: shop.IsChecked,
         ShopType: shop.ShopType,
         messageCount: q.platformMessages.unreadCount(shopId),
+        PauseLeft: pauseLeftSeconds(shop.PausedUntil, at),
       },
       lastMessageTime: q.platformMessages.newestTime(shopId),
     })
@@ -40,6 +45,20 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
       // Closing is always allowed; opening waits for the platform's approval.
       if (open && q.shops.home(ids.shopid)?.IsChecked !== 1) throw badInput(MSG_SHOP_AWAITING_APPROVAL)
       q.shops.setOpen(ids.shopid, open)
+    }).immediate()
+    return ok()
+  })
+
+  // "暂停接单": closed for a set while, then open again by the service's own clock.
+  endpoint(app, { method: 'POST', path: 'ShopInfo/PauseShop', access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { ids, fields }) => {
+    const minutes = fields.oneOf('minutes', PAUSE_MINUTES)
+    db.transaction(() => {
+      const at = now()
+      reopenPausedShops(db, at)
+      const shop = q.shops.home(ids.shopid)!
+      // A shop already closed has nothing to pause; a running pause is set to the new length.
+      if (shop.IsOpen !== 1 && shop.PausedUntil === null) throw badInput(MSG_PAUSE_CLOSED_SHOP)
+      q.shops.pause(ids.shopid, formatDateTime(addMinutes(at, minutes)))
     }).immediate()
     return ok()
   })

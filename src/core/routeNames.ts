@@ -38,6 +38,7 @@ export const routeNames = [
   'pages/chooseLocationSearche/chooseLocationSearche',
   'pages/instoreOrderDetails/instoreOrderDetails',
   'pages/tables/tables',
+  'pages/dayReport/dayReport',
 ] as const
 
 export type Route = (typeof routeNames)[number]

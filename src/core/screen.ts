@@ -58,6 +58,9 @@ export abstract class Screen {
   get images() {
     return this.app.platform.images
   }
+  get files() {
+    return this.app.platform.files
+  }
   get geo() {
     return this.app.platform.geo
   }

@@ -1,6 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { DEMO } from '../../test/fixtures'
+import { readCsv } from '../../test/csv'
+import { keptFiles } from '../../test/fakePlatform'
 import { liveApp } from '../../test/liveApp'
+import type { Platform } from '@/platform/ports'
 import type { InstoreOrderDetails } from '@/orders/instoreOrderDetails'
 import type { DeliveryIncome, DineInIncome } from '@/wire/funds'
 import { type AccountFunds, CLOSE_AFTER_MS, incomeMoneyText, NO_RANGE_TEXT, withdrawalLabel, withdrawalTimeText } from './accountFunds'
@@ -11,8 +14,8 @@ const FUNDS = '/pages/accountFunds/accountFunds'
 
 afterEach(() => void vi.useRealTimers())
 
-async function funds(phone: string = DEMO.admin) {
-  const live = await liveApp(phone, {}, { now: () => clock })
+async function funds(phone: string = DEMO.admin, parts: Partial<Platform> = {}) {
+  const live = await liveApp(phone, parts, { now: () => clock })
   live.app.navigator.reLaunch('/pages/index/index')
   await live.app.navigator.settled()
   live.app.navigator.navigateTo(FUNDS)
@@ -168,6 +171,50 @@ describe('the funds screen against the shop service', () => {
     release()
     await new Promise(r => setTimeout(r, 20))
     expect(vm.chart?.first).toBe('2025-05-10')
+  })
+})
+
+describe('"导出"', () => {
+  const money = (rows: string[][], kind: string) => rows.filter(r => r[0] === kind).reduce((fen, r) => fen + Math.round(Number(r[5]) * 100), 0)
+
+  it('hands the phone the range shown as a UTF-8 CSV with its mark, whose rows and sums are the lists\' and the chart\'s', async () => {
+    const files = keptFiles()
+    const { vm, settled, server, ui } = await funds(DEMO.admin, { files })
+    // A buyer whose name a spreadsheet would take for a formula.
+    server.db.prepare(
+      `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
+       VALUES (1, 4, 0, '=HYPERLINK("http://x","y")', '13900000000', '2025-05-12 11:00:00', '2025-05-12 11:30:00', 1234, '2025-05-12 11:31:00')`,
+    ).run()
+    vm.chooseRange([day(2025, 5, 10), day(2025, 5, 16)])
+    await settled()
+    await vi.waitFor(() => expect(vm.chart?.first).toBe('2025-05-10'))
+    await vm.exportIncome()
+
+    expect(files.files).toHaveLength(1)
+    const [file] = files.files
+    expect([file.name, file.type]).toEqual(['收入明细_2025-05-10_2025-05-16.csv', 'text/csv;charset=utf-8'])
+    expect([...file.bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf])
+    const rows = readCsv(new TextDecoder('utf-8').decode(file.bytes))
+    expect(rows[0]).toEqual(['类型', '订单编号', '下单时间', '收入时间', '顾客', '金额（元）'])
+    const body = rows.slice(1)
+    expect(body.find(r => r[5] === '12.34')?.[4]).toBe(`'=HYPERLINK("http://x","y")`)
+    // The same sums as the chart of the range, and the same rows as the two lists count.
+    expect(money(body, '外卖')).toBe(Math.round(Number(vm.chart!.outTotal) * 100))
+    expect(money(body, '堂食')).toBe(Math.round(Number(vm.chart!.instoreTotal) * 100))
+    const token = (await server.login(DEMO.admin)).token
+    const count = async (listType: number) =>
+      (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body.pageCount
+    expect([body.filter(r => r[0] === '外卖').length, body.filter(r => r[0] === '堂食').length]).toEqual([await count(0), await count(1)])
+    expect(ui.toasts()).toContain('已导出')
+  })
+
+  it('says why and hands over nothing when the service refuses', async () => {
+    const files = keptFiles()
+    const { vm, ui } = await funds(DEMO.admin, { files })
+    vm.page.viewDate = 'nonsense'
+    await vm.exportIncome()
+    expect(files.files).toEqual([])
+    expect(ui.toasts()).toContain('参数 viewDate 格式不正确')
   })
 })
 

@@ -7,6 +7,8 @@ import {
   type DineInIncome, type ListType, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
 } from '@/wire/funds'
 import { chartOf, type IncomeChartData } from './incomeChart'
+import { CSV_TYPE, incomeCsv, incomeCsvName } from './incomeCsv'
+import type { IncomeExportAnswer } from '@/wire/funds'
 
 /** The days the calendar offers. */
 export const FIRST_DAY = new Date(2020, 0, 1)
@@ -218,5 +220,22 @@ export class AccountFunds extends Screen {
   }
   get dialogPersonLabel(): string {
     return Number(this.OrderInfo.ShopType) === 3 ? '消费用户' : '配送员'
+  }
+
+  /**
+   * "导出": the income orders of the range shown (every day when none is chosen) as a CSV file,
+   * handed to the phone to share or save.
+   */
+  async exportIncome() {
+    if (!this.isAdmin) return this.msg('权限不足')
+    const viewDate = this.page.viewDate
+    let rows: IncomeExportAnswer['rows'] | undefined
+    await this.http.Get<IncomeExportAnswer>(this.serverUrl + 'ShopIncome/GetIncomeExport', { shopId: this.page.shopId, viewDate }, true, res => {
+      rows = Array.isArray(res.data.rows) ? res.data.rows : undefined
+    })
+    if (!rows) return
+    const bytes = new TextEncoder().encode(incomeCsv(rows))
+    const outcome = await this.files.share({ name: incomeCsvName(readViewDate(viewDate) ?? null), type: CSV_TYPE, bytes })
+    if (outcome === 'downloaded') this.msg('已导出')
   }
 }

@@ -13,4 +13,9 @@ export const screens = [
     screen: chunk(() => import('./withdrawalApply'), m => m.WithdrawalApply),
     view: chunk(() => import('./WithdrawalApplyView.vue')),
   },
+  {
+    route: 'pages/dayReport/dayReport',
+    screen: chunk(() => import('./dayReport'), m => m.DayReport),
+    view: chunk(() => import('./DayReportView.vue')),
+  },
 ] satisfies ScreenEntry[]

@@ -189,6 +189,21 @@ export interface AppPort {
   checkUpdate(): void
 }
 
+/** A file the app hands to the phone (an export): its name, its media type and its bytes. */
+export interface SharedFile {
+  name: string
+  type: string
+  bytes: Uint8Array
+}
+
+/** What became of a file handed over: shared through the phone's sheet, saved as a download, or the sheet was closed. */
+export type ShareOutcome = 'shared' | 'downloaded' | 'cancelled'
+
+export interface FilesPort {
+  /** Offers the file to the phone's share sheet, or saves it as a download where there is none. */
+  share(file: SharedFile): Promise<ShareOutcome>
+}
+
 /** One printed line of paper, as a printer would lay it out. */
 export interface PaperLine {
   text: string
@@ -258,6 +273,7 @@ export interface Platform {
   map: MapPort
   images: ImagesPort
   phone: PhonePort
+  files: FilesPort
   pay: PayPort
   push: PushPort
   app: AppPort

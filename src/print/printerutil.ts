@@ -46,6 +46,33 @@ export function inline(left: string, right: string, fill = ' ', divisor = 1): st
   return left + fillRun(fill, columns - (sum % columns)) + right
 }
 
+/**
+ * Two texts on one line as `inline` lays them out, the right text ending at the right edge,
+ * with the left one cut so that both fit on one printed line with a space at least between
+ * them. Here every character outside ASCII counts two columns, as GBK prints it (textWidth
+ * counts "：" and "（" as one), so the line never wraps: a name too long for its line loses
+ * its end rather than pushing the figure onto a line of its own.
+ */
+export function inlineCut(left: string, right: string, fill = ' ', divisor = 1): string {
+  const room = lineColumns(divisor) - printedWidth(right) - 1
+  let cut = ''
+  let used = 0
+  for (const char of left) {
+    const w = printedWidth(char)
+    if (used + w > room) break
+    cut += char
+    used += w
+  }
+  return cut + fillRun(fill, Math.max(1, lineColumns(divisor) - used - printedWidth(right))) + right
+}
+
+/** Columns a text takes as the printer draws it: ASCII one, every other character two. */
+function printedWidth(text: string): number {
+  let width = 0
+  for (const char of text) width += (char.codePointAt(0) ?? 0) < 0x80 ? 1 : 2
+  return width
+}
+
 /** A full-width rule of the fill character: 32 "-" by default. */
 export function fillLine(fill = '-', divisor = 1): string {
   return fillRun(fill, lineColumns(divisor))

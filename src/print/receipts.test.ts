@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { interpretEscPos, printedRows, type Align, type PaperLine } from '@/platform/virtual-printer/escpos'
 import {
+  dayReportReceipt,
   deliveryReceipt,
   instoreReceipt,
   testReceipt,
@@ -9,6 +10,7 @@ import {
   type ReceiptGoods,
 } from './receipts'
 import { asSent, twoDecimals } from '@/core/numberForms'
+import type { DayReportAnswer } from '@/wire/funds'
 
 const now = new Date(2026, 11, 23, 13, 45, 7)
 const time = '2026-12-23 13:45:07'
@@ -192,5 +194,68 @@ describe('number forms', () => {
     [undefined, ''],
   ])('%j as sent gives %j', (value, text) => {
     expect(asSent(value)).toBe(text)
+  })
+})
+
+describe('day report receipt', () => {
+  const none = { orders: 0, money: 0 }
+  const hours = (busy: Record<number, [number, number]>) =>
+    Array.from({ length: 24 }, (_, hour) => ({ hour, orders: busy[hour]?.[0] ?? 0, money: busy[hour]?.[1] ?? 0 }))
+  const report = (fields: Partial<DayReportAnswer> = {}): DayReportAnswer => ({
+    day: '2026-12-23',
+    delivery: { orders: 12, money: 345.5 },
+    dineIn: { orders: 3, money: 120 },
+    appointment: none,
+    total: { orders: 15, money: 465.5 },
+    average: 31.03,
+    refunds: { orders: 1, money: 8 },
+    hours: hours({ 11: [5, 150], 12: [6, 180.5], 18: [4, 135] }),
+    goods: [{ GoodsID: 1, GoodsName: '酸辣粉', count: 9, money: 108 }],
+    ...fields,
+  })
+
+  it('prints the figures, the three busiest hours and the best sellers, each right-aligned on its line', () => {
+    expect(texts(dayReportReceipt(report(), '岚栖小馆', now))).toEqual([
+      time,
+      rule,
+      '营业日报',
+      '岚栖小馆',
+      '2026-12-23',
+      heading('营收', 14),
+      '外卖 12单' + ' '.repeat(15) + '345.50元',
+      '堂食 3单' + ' '.repeat(16) + '120.00元',
+      '预约 0单' + ' '.repeat(18) + '0.00元',
+      rule,
+      '合计 15单' + ' '.repeat(15) + '465.50元',
+      '客单价' + ' '.repeat(19) + '31.03元',
+      '退款 1单' + ' '.repeat(18) + '8.00元',
+      heading('高峰时段', 12),
+      '12:00-13:00' + ' '.repeat(9) + '6单 180.50元',
+      '11:00-12:00' + ' '.repeat(9) + '5单 150.00元',
+      '18:00-19:00' + ' '.repeat(9) + '4单 135.00元',
+      heading('热销商品', 12),
+      '酸辣粉 x9' + ' '.repeat(15) + '108.00元',
+      rule,
+      '',
+    ])
+  })
+
+  it.each([
+    ['a day without orders', report({ delivery: none, dineIn: none, total: none, average: 0, refunds: none, hours: hours({}), goods: [] })],
+    ['long names with full-width marks and large sums', report({
+      total: { orders: 9999, money: 999999.99 },
+      goods: [
+        { GoodsID: 2, GoodsName: '招牌红烧牛肉面（大碗）加卤蛋加青菜加辣', count: 120, money: 99999.5 },
+        { GoodsID: 3, GoodsName: 'Super Deluxe Family Combo Meal for Four', count: 7, money: 1260 },
+      ],
+      hours: hours({ 9: [1234, 99999.99] }),
+    })],
+  ])('keeps every line within the 32 columns of the paper: %s', (_, r) => {
+    const paper = interpretEscPos(dayReportReceipt(r, '岚栖小馆', now))
+    for (const line of paper) expect(printedRows(line), line.text).toHaveLength(1)
+    // Right-aligned figures end at the right edge: the line is the whole width.
+    for (const line of paper.filter(l => /元$/.test(l.text))) {
+      expect([...line.text].reduce((n, c) => n + (c.codePointAt(0)! < 0x80 ? 1 : 2), 0), line.text).toBe(32)
+    }
   })
 })

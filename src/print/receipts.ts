@@ -1,11 +1,12 @@
 // The receipts the app prints, line by line: the test receipt of the printer
-// settings, the delivery receipt and the dine-in receipt. Each is a pure
+// settings, the delivery receipt, the dine-in receipt and the day's report. Each is a pure
 // function of its records and the current time and gives the printer's bytes.
 
 import { dateFormat } from '@/core/dateFormat'
 import { asSent, twoDecimals, type ServiceValue } from '@/core/numberForms'
 import { ReceiptCommandBuilder, formatTime } from './ReceiptCommandBuilder'
-import { fillAround, fillLine, inline } from './printerutil'
+import { fillAround, fillLine, inline, inlineCut } from './printerutil'
+import type { DayReportAnswer } from '@/wire/funds'
 
 /** A field as the shop service sends it: a text or a number. */
 export type ReceiptValue = ServiceValue
@@ -135,6 +136,55 @@ export function instoreReceipt(order: InstoreReceiptOrder, goods: readonly Recei
     .print('总价：￥' + twoDecimals(order.OrderTotal))
     .setAlign('lt')
     .print(fillLine())
+  builder.println()
+  return new Uint8Array(builder.buffer())
+}
+
+/** How many of the busiest hours the day's report prints. */
+export const REPORT_BUSY_HOURS = 3
+
+/** The hours with the most orders, most first (the earlier of two as busy), none without orders. */
+export function busiestHours(report: Pick<DayReportAnswer, 'hours'>, count = REPORT_BUSY_HOURS): DayReportAnswer['hours'] {
+  return report.hours.filter(h => h.orders > 0).sort((a, b) => b.orders - a.orders || a.hour - b.hour).slice(0, count)
+}
+
+/** An hour of the day as a span: "11:00-12:00". */
+export const hourSpan = (hour: number): string => `${String(hour).padStart(2, '0')}:00-${String(hour + 1).padStart(2, '0')}:00`
+
+/**
+ * The day's report on paper ("打印日报"), to be filed: the figures of the report screen,
+ * each on one line of 32 columns, money in yuan with two decimals and a "元" (no full-width
+ * sign, which prints wider than the layout counts).
+ */
+export function dayReportReceipt(report: DayReportAnswer, shopName: string, now: Date): Uint8Array {
+  const money = (yuan: ReceiptValue) => twoDecimals(yuan) + '元'
+  const figure = (label: string, part: { orders: number; money: ReceiptValue }) => inlineCut(`${label} ${part.orders}单`, money(part.money))
+  const builder = new ReceiptCommandBuilder()
+    .print(formatTime(now))
+    .print(fillLine())
+    .setAlign('ct')
+    .setSize(2, 2)
+    .print('营业日报')
+    .setSize(1, 1)
+    .print(shopName)
+    .print(report.day)
+    .setAlign('lt')
+    .print(fillAround('营收'))
+    .print(figure('外卖', report.delivery))
+    .print(figure('堂食', report.dineIn))
+    .print(figure('预约', report.appointment))
+    .print(fillLine())
+    .print(figure('合计', report.total))
+    .print(inlineCut('客单价', money(report.average)))
+    .print(figure('退款', report.refunds))
+    .print(fillAround('高峰时段'))
+  const busy = busiestHours(report)
+  if (busy.length === 0) builder.print('无')
+  for (const h of busy) builder.print(inlineCut(hourSpan(h.hour), `${h.orders}单 ${money(h.money)}`))
+  builder.print(fillAround('热销商品'))
+  if (report.goods.length === 0) builder.print('无')
+  for (const g of report.goods) builder.print(inlineCut(`${g.GoodsName} x${g.count}`, money(g.money)))
+  builder.print(fillLine())
   builder.println()
   return new Uint8Array(builder.buffer())
 }

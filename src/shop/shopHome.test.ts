@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../../test/fakePlatform'
 import { openIn, openScreen, TEST_SERVER_URL, testApp } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
@@ -37,8 +37,10 @@ const platformMessages = (shopId: number, rows: [number, 0 | 1][]) => (db: TestS
 }
 
 const rows = (vm: ShopHome) => vm.visibleTools.map(r => r.label)
-const ALL = ['加入连锁', '资金结算', '店铺标签', '账户密码', '店员管理', '分类管理', '店铺设置', '餐位设置', '配送管理', '指定骑手', '限时抢购', '分时折扣', '用户评价', '打印设置', '联系客服', '退出登录']
-const pick = (...n: number[]) => n.map(i => ALL[i - 1])
+/** The sixteen tool rows by their numbers; the day's report comes after "资金结算", on the same terms. */
+const NUMBERED = ['加入连锁', '资金结算', '店铺标签', '账户密码', '店员管理', '分类管理', '店铺设置', '餐位设置', '配送管理', '指定骑手', '限时抢购', '分时折扣', '用户评价', '打印设置', '联系客服', '退出登录']
+const ALL = [...NUMBERED.slice(0, 2), '营业日报', ...NUMBERED.slice(2)]
+const pick = (...n: number[]) => n.map(i => NUMBERED[i - 1])
 
 describe('shop home against the shop service', () => {
   it.each([
@@ -128,6 +130,54 @@ describe('shop home against the shop service', () => {
     for (const token of [aged.token, fresh]) {
       expect((await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).status).toBe(401)
     }
+  })
+})
+
+describe('the timed pause', () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('closes the shop for the chosen minutes, counts down on this phone and another, and shows the shop open again when the service has opened it', async () => {
+    // The service's clock moves by hand; the phone's countdown runs on a fake clock of its own.
+    let at = new Date(2025, 4, 20, 15, 0, 0).getTime()
+    const live = await liveApp('13800000001', {}, { now: () => new Date(at) })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] })
+    const vm = await openIn<ShopHome>(live.app, '/pages/index/index')
+    await vi.waitFor(() => expect(vm.shopInfo.ShopName).toBeTruthy())
+    expect(vm.paused).toBe(false)
+
+    await vm.pauseShop(15)
+    expect(live.net.requests.at(-1)).toMatchObject({ path: '/api/ShopInfo/PauseShop', fields: { shopid: 1, minutes: 15 } })
+    expect([vm.shopInfo.IsOpen, vm.pauseLeft, vm.pauseText]).toEqual([false, 900, '剩余 15:00'])
+
+    // Another phone of the shop reads the shop home four minutes on: the time left is the service's.
+    at += 4 * 60_000
+    const other = testApp(fakePlatform({ ui: recordingUi(), net: live.net, storage: memoryStorage({
+      Authorization: live.storage.get('Authorization'), userInfo: live.storage.get('userInfo'),
+    }) }).platform)
+    const otherHome = await openIn<ShopHome>(other, '/pages/index/index')
+    await vi.waitFor(() => expect(otherHome.shopInfo.ShopName).toBeTruthy())
+    expect([otherHome.shopInfo.IsOpen, otherHome.pauseText]).toEqual([false, '剩余 11:00'])
+
+    vi.advanceTimersByTime(60_000)
+    expect(vm.pauseText).toBe('剩余 14:00')
+
+    // The pause is over on the service's clock; the phone reads the figures when its count ends.
+    at += 11 * 60_000
+    vi.advanceTimersByTime(14 * 60_000)
+    await vi.waitFor(() => expect(vm.shopInfo.IsOpen).toBe(true))
+    expect(vm.paused).toBe(false)
+    vi.advanceTimersByTime(11 * 60_000)
+    await vi.waitFor(() => expect(otherHome.shopInfo.IsOpen).toBe(true))
+  })
+
+  it('ends early: the shop opens at once and the count stops', async () => {
+    const { vm, server, settled } = await home('13800000001')
+    await vm.pauseShop(30)
+    expect(vm.paused).toBe(true)
+    await vm.endPause()
+    await settled()
+    expect([vm.shopInfo.IsOpen, vm.paused]).toEqual([true, false])
+    expect(server.db.prepare('SELECT IsOpen, PausedUntil FROM shops WHERE ShopID = 1').get()).toEqual({ IsOpen: 1, PausedUntil: null })
   })
 })
 

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
 import { LOGIN_ROUTE, routeOf, type RouteName } from '@/core/routeNames'
-import type { AreaServicePhoneAnswer, NewMessageAnswer, ShopAmountAnswer, ShopFigures } from '@/wire/shop'
+import { PAUSE_MINUTES, type AreaServicePhoneAnswer, type NewMessageAnswer, type PauseMinutes, type ShopAmountAnswer, type ShopFigures } from '@/wire/shop'
 
 export type { ShopFigures } from '@/wire/shop'
 import { Screen } from '@/core/screen'
@@ -22,6 +22,7 @@ const adminApproved = (w: { admin: boolean; approved: boolean }) => w.admin && w
 export const toolRows: readonly ToolRow[] = [
   { label: '加入连锁', icon: 'cluster-o', name: 'joinChainstore', shown: adminApproved },
   { label: '资金结算', icon: 'balance-o', name: 'accountFunds', shown: adminApproved },
+  { label: '营业日报', icon: 'bar-chart-o', name: 'dayReport', shown: adminApproved },
   { label: '店铺标签', icon: 'label-o', name: 'shopTags', shown: adminApproved },
   { label: '账户密码', icon: 'lock', name: 'userAccount', shown: always },
   { label: '店员管理', icon: 'friends-o', name: 'employee', shown: admin },
@@ -38,6 +39,15 @@ export const toolRows: readonly ToolRow[] = [
   { label: '退出登录', icon: 'revoke', action: 'loginOut', shown: always },
 ]
 
+/** The pause lengths offered, as the sheet names them. */
+export const pauseChoices = PAUSE_MINUTES.map(minutes => ({ name: `${minutes}分钟`, minutes }))
+
+/** The time left of a pause: "mm:ss". */
+export function pauseLeftText(seconds: number): string {
+  const s = Math.max(0, Math.ceil(seconds))
+  return `${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}`
+}
+
 /** What the shop home says of a shop the platform has not approved yet. */
 export const MSG_AWAITING_APPROVAL = '店铺审核中，审核通过后才能营业'
 
@@ -49,6 +59,11 @@ export class ShopHome extends Screen {
   servicePhone = ''
   /** Whether the screen has been shown once: every later show is a return from a screen above it. */
   shownBefore = false
+  /** Seconds left of a timed pause as this phone counts them down; 0 when none is running. */
+  pauseLeft = 0
+  /** The sheet of pause lengths is open. */
+  showPauseChoices = false
+  private pauseTimer: ReturnType<typeof setInterval> | undefined
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -63,6 +78,10 @@ export class ShopHome extends Screen {
   }
 
   readonly approvalNotice = MSG_AWAITING_APPROVAL
+
+  onUnload() {
+    this.stopPauseCountdown()
+  }
 
   /** Back from a screen above (the messages read there): the unread count follows; the figures stay. */
   onShow() {
@@ -98,7 +117,10 @@ export class ShopHome extends Screen {
 
   getShopAmount() {
     const figures = this.http.Get<ShopAmountAnswer>(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, true, res => {
-      if (res.data.shopInfo) this.shopInfo = res.data.shopInfo
+      if (res.data.shopInfo) {
+        this.shopInfo = res.data.shopInfo
+        this.countDownPause(Number(res.data.shopInfo.PauseLeft) || 0)
+      }
       this.lastMessageTime = res.data.lastMessageTime ?? ''
     })
     this.http.Get<AreaServicePhoneAnswer>(this.serverUrl + 'NoAuthor/GetAreaServicePhone', { areaid: this.userInfo.AreaID }, false, res => {
@@ -145,6 +167,54 @@ export class ShopHome extends Screen {
     const ok = await this.http.Post(this.serverUrl + 'ShopInfo/SetShopState', { shopid: this.userInfo.ShopID, isopen: isOpen }, true)
     // A refused change must not leave the switch saying the shop is open when it is not.
     if (!ok && this.shopInfo.IsOpen === isOpen) this.shopInfo.IsOpen = before
+    // Either way the switch is turned, the service has ended a pause.
+    if (ok) this.countDownPause(0)
+  }
+
+  /** A pause is running: the shop is closed until it ends by itself. */
+  get paused(): boolean {
+    return this.pauseLeft > 0
+  }
+
+  get pauseText(): string {
+    return `剩余 ${pauseLeftText(this.pauseLeft)}`
+  }
+
+  /** "暂停接单" for `minutes`: the shop closes, and the service opens it again when the time is up. */
+  async pauseShop(minutes: PauseMinutes) {
+    this.showPauseChoices = false
+    const ok = await this.http.Post(this.serverUrl + 'ShopInfo/PauseShop', { shopid: this.userInfo.ShopID, minutes }, true)
+    if (!ok) return
+    this.shopInfo.IsOpen = false
+    this.countDownPause(minutes * 60)
+  }
+
+  /** Ends a pause early: the shop opens now. */
+  endPause() {
+    return this.chaneShopState(true)
+  }
+
+  /**
+   * Counts the pause down on this phone from the seconds the service gave, against this phone's
+   * clock (a tab in the background ticks seldom, so ticks are not counted). At 0 the figures are
+   * read again: the service has opened the shop by then, and this phone shows what it says.
+   */
+  private countDownPause(seconds: number) {
+    this.stopPauseCountdown()
+    this.pauseLeft = seconds
+    if (seconds <= 0) return
+    const endsAt = Date.now() + seconds * 1000
+    this.pauseTimer = setInterval(() => {
+      this.pauseLeft = Math.max(0, Math.ceil((endsAt - Date.now()) / 1000))
+      if (this.pauseLeft > 0) return
+      this.stopPauseCountdown()
+      void this.getShopAmount()
+    }, 1000)
+  }
+
+  private stopPauseCountdown() {
+    if (this.pauseTimer !== undefined) clearInterval(this.pauseTimer)
+    this.pauseTimer = undefined
   }
 
   setUserState(atWork: boolean) {

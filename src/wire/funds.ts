@@ -169,3 +169,49 @@ export function checkWithdrawal(typed: unknown, balanceFen: number, cashOutBaseF
   if (positive.fault !== undefined) return { fault: moneyFaultText(AMOUNT_LABEL, positive) }
   return { fen: reading.fen }
 }
+
+/** Orders and their money (yuan) in a day's report. */
+export interface OrdersAndMoney {
+  orders: number
+  money: number
+}
+
+/** `ShopIncome/GetDayReport`: one day of a shop, every figure summed by the service. */
+export interface DayReportAnswer {
+  /** The day reported, "yyyy-MM-dd". */
+  day: string
+  delivery: OrdersAndMoney
+  dineIn: OrdersAndMoney
+  appointment: OrdersAndMoney
+  /** All three kinds together: the day's income as the funds screen and the shop home count it. */
+  total: OrdersAndMoney
+  /** The revenue an order, rounded to the fen; 0 on a day without orders. */
+  average: number
+  refunds: OrdersAndMoney
+  /** The 24 hours of the day, 0 to 23, each with the income orders that closed in it. */
+  hours: (OrdersAndMoney & { hour: number })[]
+  /** The goods sold most, most first. */
+  goods: { GoodsID: number; GoodsName: string; count: number; money: number }[]
+}
+
+/** The kinds of income row an export holds. */
+export type IncomeExportKind = 'delivery' | 'dineIn' | 'appointment'
+
+/** `ShopIncome/GetIncomeExport`: every income order of a range, newest close first within each kind. */
+export interface IncomeExportAnswer {
+  rows: {
+    kind: IncomeExportKind
+    OrderID: number
+    AddTime: string
+    CloseTime: string
+    /** The buyer's name as they typed it (delivery orders and appointments; "" for dine-in). */
+    BuyerName: string
+    money: number
+  }[]
+}
+
+/** The most income rows one export holds. */
+export const MAX_EXPORT_ROWS = 20_000
+
+/** Why an export is refused: the range holds more rows than one file is made of. */
+export const MSG_EXPORT_TOO_LARGE = `导出的订单超过${MAX_EXPORT_ROWS}条，请缩短日期范围`

@@ -10,6 +10,8 @@ export interface ShopFigures {
   ShopType: number
   /** Unread platform messages. */
   messageCount: number
+  /** Seconds until a timed pause ends and the shop opens by itself; 0 when no pause is running. */
+  PauseLeft?: number
   [field: string]: unknown
 }
 
@@ -30,3 +32,10 @@ export interface NewMessageAnswer {
 export interface AreaServicePhoneAnswer {
   phoneNum: string
 }
+
+/** The lengths, in minutes, a shop can stop taking orders for ("暂停接单"). */
+export const PAUSE_MINUTES = [15, 30, 60] as const
+export type PauseMinutes = (typeof PAUSE_MINUTES)[number]
+
+/** Why a pause is refused: only an open shop can pause. */
+export const MSG_PAUSE_CLOSED_SHOP = '店铺已打烊，无需暂停接单'

@@ -28,6 +28,7 @@ import funds from './040-funds'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
+import timedPause from './080-timed-pause'
 
 export type { Migration }
 
@@ -57,4 +58,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,
+  timedPause,
 ])

@@ -3,6 +3,7 @@ import type { BlePort, NetPort, PaperPort, PayPort, Platform } from '../ports'
 import { lazyBle, lazyPaper, lazySound } from '../lazy'
 import type { VirtualBle } from '../virtual-printer/virtualBle'
 import { webApp, webImages, webPhone, webPush } from './device'
+import { webFiles } from './files'
 import { webNet } from './net'
 import { webSocketPort } from './socket'
 import { webStorage } from './storage'
@@ -61,6 +62,7 @@ export function webPlatform({ timeoutMs, amap, pay, net = webNet(timeoutMs) }: W
     map: { reverseGeocode: async point => (await location()).webMap(net, amap).reverseGeocode(point) },
     images: webImages(),
     phone: webPhone(),
+    files: webFiles(),
     pay,
     push: webPush(storage),
     app: webApp(),
