@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, login, phoneSession, topScreen } from './harness'
+import { DEMO_PASSWORD, login, phonePage, phoneSession, topScreen } from './harness'
 import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 
 // The demo order source is on: the service places orders by itself, and on request.
@@ -161,5 +161,34 @@ describe('live new orders', () => {
     await topScreen(page).getByRole('switch', { name: '新订单提示音' }).tap()
     await page.clock.runFor(ALERT_REPEAT_MS * 2)
     await expect.poll(() => tones(page)).toBeGreaterThan(before)
+  })
+
+  it('the first order, placed once the hall shows and before the live connection is first ready, is counted and chimes', async () => {
+    // A phone of its own, opened afresh: its live connection reaches the service only when let.
+    const page = await phonePage(session.browser)
+    try {
+      await page.addInitScript(countTones)
+      let letConnect = () => {}
+      const connecting = new Promise<void>(resolve => (letConnect = resolve))
+      await page.routeWebSocket(/\/ws\/orders$/, async socket => {
+        await connecting
+        socket.connectToServer()
+      })
+      await page.goto(session.stack.url)
+      await login(page, '13800000001')
+      await hall(page).locator('.notice').first().waitFor()
+      const rowsBefore = await hall(page).locator('.notice').count()
+
+      const orderId = await placeOrder(page)
+      letConnect()
+      await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
+      await rowsOf(page, orderId).waitFor()
+      const arrived = (await hall(page).locator('.notice').count()) - rowsBefore
+      await expect.poll(() => badge(page, 'messageCenter').textContent()).toBe(String(arrived))
+      await expect.poll(() => badge(page, 'orders').textContent()).toBe(String(arrived))
+      await expect.poll(() => tones(page)).toBeGreaterThanOrEqual(2)
+    } finally {
+      await page.context().close()
+    }
   })
 })

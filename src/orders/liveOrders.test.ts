@@ -152,6 +152,47 @@ describe('live new orders', () => {
   })
 })
 
+describe('the first orders after the app opens', () => {
+  const hallReads = (requests: { path: string }[]) => requests.filter(r => r.path.endsWith('ShopInfo/GetNewMessage')).length
+
+  it('cost the hall no second read when nothing was stored since its own', async () => {
+    const { net } = await signedInHall()
+    // The hall's first read and the one its test awaited; the first ready adds none.
+    expect(hallReads(net.requests)).toBe(2)
+  })
+
+  it.each([
+    ['the hall had read its list when the connection opened', false],
+    ['the hall\'s read was answered only after the connection was ready', true],
+  ])('are counted and chime when stored after the hall\'s read and before the first ready: %s', async (_, lateAnswer) => {
+    const sound = recordingSound()
+    const phone = await liveApp('13800000001', { sound })
+    const socket = injectSocket(phone.server.app)
+    phone.platform.socket = socket
+    // The hall's reads are served as they are sent; their answers reach the phone when let go.
+    let letGo = () => {}
+    const held = new Promise<void>(resolve => (letGo = resolve))
+    const realRequest = phone.net.request
+    phone.net.request = async req => {
+      const answer = await realRequest(req)
+      if (lateAnswer && req.url.endsWith('ShopInfo/GetNewMessage')) await held
+      return answer
+    }
+    const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+    await settle()
+    const orderId = placeDemoOrder({ db: phone.server.db, now: () => new Date(), feed: phone.server.app.noticeFeed, shopId: 1 })!
+    live = startLiveOrders(phone.app)
+    await settle()
+    letGo()
+    await settle()
+    const state = liveOf(phone.app)
+    expect(state.connection).toBe('connected')
+    expect([state.badge('messageCenter'), state.badge('orders')]).toEqual([1, 1])
+    expect(sound.chimes).toBe(1)
+    expect(hall.showList.filter(n => n.OrderID === orderId)).toHaveLength(1)
+  })
+})
+
 describe('a hall opened without network', () => {
   it('reads its list once the connection is back', async () => {
     const sound = recordingSound()

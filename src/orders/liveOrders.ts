@@ -41,6 +41,8 @@ export class LiveOrders {
   private down = false
   /** The connection has been ready once since signing in. */
   private everReady = false
+  /** The connection's hello named no notice: the service began from its latest, the phone knew none. */
+  private blindStart = false
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly app: AppContext, readonly state: LiveState = liveOf(app)) {}
@@ -64,6 +66,7 @@ export class LiveOrders {
       }),
       sound.onBlockedChange(blocked => (this.state.soundBlocked = blocked)),
       watch(() => [this.app.navigator.top?.route, this.state.alerting] as const, () => this.sync(), { immediate: true }),
+      this.state.onHallRead(read => this.restartFromHallRead(read)),
     )
   }
 
@@ -93,7 +96,7 @@ export class LiveOrders {
       this.drop()
       this.last = undefined
       this.everReady = false
-      this.state.handledAll()
+      this.state.forget()
       this.state.connection = 'reconnecting'
     }
     this.syncAlert()
@@ -137,7 +140,10 @@ export class LiveOrders {
     const connection = socket.open(this.app.settings.socketUrl + LIVE_ADDRESS, {
       open: () => {
         if (attempt !== this.attempt) return
-        const hello: LiveHello = { type: 'hello', token: token!, after: this.last }
+        // Everything after what the phone has: the last notice heard, or else the hall's read.
+        const after = this.last ?? this.state.hallReadUpTo
+        this.blindStart = after === undefined
+        const hello: LiveHello = { type: 'hello', token: token!, after }
         connection.send(JSON.stringify(hello))
         this.heard()
       },
@@ -163,8 +169,11 @@ export class LiveOrders {
       this.failures = 0
       this.last = Math.max(this.last ?? 0, message.latest)
       this.state.connection = 'connected'
-      // The first connection too: what was stored between a screen's read and the hello is read again.
-      if (this.down || !this.everReady) this.state.back()
+      if (this.restartFromHallRead(this.state.hallReadUpTo)) return
+      // Back after a drop, what changed meanwhile without a notice is read again; so is it on a
+      // first connection that began blind (the screens' reads are the phone's only account).
+      // One that began from the hall's read has had everything stored since, as notices.
+      if (this.down || (!this.everReady && this.blindStart)) this.state.back()
       this.down = false
       this.everReady = true
     } else if (message.type === 'notice') {
@@ -172,6 +181,18 @@ export class LiveOrders {
       this.last = message.id
       this.state.arrived(message.notice)
     }
+  }
+
+  /**
+   * The hall read its list. A connection that began blind began at the service's latest
+   * notice, which may be later than this read: what was stored in between would never be
+   * told, so the connection starts again from the read. True when it does.
+   */
+  private restartFromHallRead(read: NoticeNumber | undefined): boolean {
+    if (read === undefined || !this.blindStart || this.last === undefined || read >= this.last) return false
+    this.last = read
+    void this.connect()
+    return true
   }
 
   /** Something came: the service is there. */
