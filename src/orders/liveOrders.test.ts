@@ -4,6 +4,7 @@ import { recordingSound } from '../../test/fakePlatform'
 import { injectSocket } from '../../test/injectSocket'
 import { liveApp } from '../../test/liveApp'
 import { placeDemoOrder } from '../../server/demoOrders'
+import { MSG_BAD_TOKEN } from '../../server/messages'
 import type { DeliveryOrders } from './deliveryOrders'
 import { ALERT_REPEAT_MS, OFFLINE_AFTER_FAILURES, RECONNECT_WAITS_MS, startLiveOrders, type LiveOrders } from './liveOrders'
 import { ALERT_SOUND_KEY, connectionText, liveOf } from './liveState'
@@ -190,6 +191,38 @@ describe('the first orders after the app opens', () => {
     expect([state.badge('messageCenter'), state.badge('orders')]).toEqual([1, 1])
     expect(sound.chimes).toBe(1)
     expect(hall.showList.filter(n => n.OrderID === orderId)).toHaveLength(1)
+  })
+})
+
+describe('an employee whose sign-in ends while the app is open', () => {
+  it.each([
+    ['is removed', { path: 'Account/DeleteAccount', fields: { userid: 2 } }],
+    ['has his password set anew by an administrator', {
+      path: 'Account/SaveAccount', fields: { ClerkID: 2, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
+    }],
+  ])('who %s is told the service\'s words once and brought to the login screen, and the app stops connecting', async (_, ending) => {
+    const phone = await liveApp('13800000002', { sound: recordingSound() })
+    const socket = injectSocket(phone.server.app)
+    phone.platform.socket = socket
+    const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+    await hall.loadMessageList()
+    live = startLiveOrders(phone.app)
+    await settle()
+    expect(liveOf(phone.app).connection).toBe('connected')
+    const opened = socket.opened()
+
+    const { token: admin } = await phone.server.login('13800000001')
+    expect((await phone.server.call('POST', ending.path, ending.fields, admin)).body.state).toBe(101)
+    await settle()
+    // The hall's next read is refused too: no second word of it.
+    await hall.loadMessageList(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(phone.app.navigator.top?.route).toBe('pages/login/login')
+    expect(socket.connections()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(socket.opened()).toBe(opened)
+    expect(phone.ui.toasts()).toEqual([MSG_BAD_TOKEN])
   })
 })
 

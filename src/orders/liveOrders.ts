@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import type { AppContext } from '@/core/appContext'
+import { MSG_SIGN_IN_AGAIN } from '@/core/auth'
 import { LOGIN_ROUTE } from '@/core/routeNames'
 import { STORAGE_KEYS } from '@/core/records'
 import type { SocketConnection } from '@/platform/ports'
@@ -136,7 +137,8 @@ export class LiveOrders {
     }
     if (attempt !== this.attempt || !this.wanted) return
     if (!token) return this.failed(false)
-    let refused = false
+    /** The service's words when it refused the token. */
+    let refused: string | undefined
     const connection = socket.open(this.app.settings.socketUrl + LIVE_ADDRESS, {
       open: () => {
         if (attempt !== this.attempt) return
@@ -152,13 +154,14 @@ export class LiveOrders {
         const message = readMessage(text)
         if (!message) return
         this.heard()
-        if (message.type === 'refused') refused = true
+        if (message.type === 'refused') refused = message.err
         else this.take(message)
       },
       close: code => {
         if (attempt !== this.attempt) return
         this.connection = undefined
-        this.failed(refused || code === LIVE_CLOSE_REFUSED)
+        if (refused !== undefined || code === LIVE_CLOSE_REFUSED) void this.refusedSignIn(token!, refused ?? MSG_SIGN_IN_AGAIN)
+        else this.failed(false)
       },
     })
     this.connection = connection
@@ -193,6 +196,31 @@ export class LiveOrders {
     this.last = read
     void this.connect()
     return true
+  }
+
+  /**
+   * The service refused the connection's token. A token that has aged is refreshed, and the
+   * connection made again with the fresh one at once; one the phone still takes for fresh
+   * signs in no one any more (the clerk removed, the token revoked, the password set anew):
+   * the service's words and the login screen, where the connection is let go.
+   */
+  private async refusedSignIn(token: string, text: string): Promise<void> {
+    clearTimeout(this.silence)
+    const attempt = this.attempt
+    let now: string | undefined
+    try {
+      now = (await this.app.auth.getAuthorization()).token
+    } catch {
+      now = undefined
+    }
+    if (attempt !== this.attempt || !this.wanted) return
+    if (now && now !== token) {
+      this.failures = 0
+      void this.connect()
+      return
+    }
+    if (!this.app.auth.signInRefused(token, text)) this.failed(true)
+    else this.state.connection = 'reconnecting'
   }
 
   /** Something came: the service is there. */
