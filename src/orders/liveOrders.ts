@@ -128,13 +128,7 @@ export class LiveOrders {
       return
     }
     if (this.failures > 0) this.state.connection = this.failures >= OFFLINE_AFTER_FAILURES ? 'offline' : 'reconnecting'
-    let token: string | undefined
-    try {
-      // The same token every request sends, refreshed first once it has aged.
-      token = (await this.app.auth.getAuthorization()).token
-    } catch {
-      token = undefined
-    }
+    const token = await this.currentToken()
     if (attempt !== this.attempt || !this.wanted) return
     if (!token) return this.failed(false)
     /** The service's words when it refused the token. */
@@ -207,12 +201,7 @@ export class LiveOrders {
   private async refusedSignIn(token: string, text: string): Promise<void> {
     clearTimeout(this.silence)
     const attempt = this.attempt
-    let now: string | undefined
-    try {
-      now = (await this.app.auth.getAuthorization()).token
-    } catch {
-      now = undefined
-    }
+    const now = await this.currentToken()
     if (attempt !== this.attempt || !this.wanted) return
     if (now && now !== token) {
       this.failures = 0
@@ -221,6 +210,15 @@ export class LiveOrders {
     }
     if (!this.app.auth.signInRefused(token, text)) this.failed(true)
     else this.state.connection = 'reconnecting'
+  }
+
+  /** The same token every request sends, refreshed first once it has aged; undefined when there is none to send. */
+  private async currentToken(): Promise<string | undefined> {
+    try {
+      return (await this.app.auth.getAuthorization()).token
+    } catch {
+      return undefined
+    }
   }
 
   /** Something came: the service is there. */
