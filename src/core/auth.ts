@@ -95,7 +95,9 @@ export class Auth {
     if (storedAuthorization(this.deps.storage)?.token !== token) return false
     if (this.refusedToken !== token) {
       this.refusedToken = token
-      this.sendToLogin(text)
+      // Said even while a move is under way (a refused refresh): these are the words that tell why.
+      this.deps.msg(text)
+      this.moveToLogin()
     }
     return true
   }
@@ -159,8 +161,14 @@ export class Auth {
 
   private sendToLogin(text: string): void {
     if (this.loginMovePending) return
-    this.loginMovePending = true
     this.deps.msg(text)
+    this.moveToLogin()
+  }
+
+  /** The login screen after a moment, once however many ask for it meanwhile. */
+  private moveToLogin(): void {
+    if (this.loginMovePending) return
+    this.loginMovePending = true
     setTimeout(() => {
       this.loginMovePending = false
       this.deps.navigate.redirectTo(`/${LOGIN_ROUTE}`)
