@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, login, phoneSession, topScreen } from './harness'
+import { DEMO_PASSWORD, login, phonePage, phoneSession, topRoute, topScreen } from './harness'
+import { MSG_BAD_TOKEN } from '../server/messages'
 import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 
 // The demo order source is on: the service places orders by itself, and on request.
@@ -161,5 +162,64 @@ describe('live new orders', () => {
     await topScreen(page).getByRole('switch', { name: '新订单提示音' }).tap()
     await page.clock.runFor(ALERT_REPEAT_MS * 2)
     await expect.poll(() => tones(page)).toBeGreaterThan(before)
+  })
+
+  it('the first order, placed once the hall shows and before the live connection is first ready, is counted and chimes', async () => {
+    // A phone of its own, opened afresh: its live connection reaches the service only when let.
+    const page = await phonePage(session.browser)
+    try {
+      await page.addInitScript(countTones)
+      let letConnect = () => {}
+      const connecting = new Promise<void>(resolve => (letConnect = resolve))
+      await page.routeWebSocket(/\/ws\/orders$/, async socket => {
+        await connecting
+        socket.connectToServer()
+      })
+      await page.goto(session.stack.url)
+      await login(page, '13800000001')
+      await hall(page).locator('.notice').first().waitFor()
+      const rowsBefore = await hall(page).locator('.notice').count()
+
+      const orderId = await placeOrder(page)
+      letConnect()
+      await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
+      await rowsOf(page, orderId).waitFor()
+      const arrived = (await hall(page).locator('.notice').count()) - rowsBefore
+      await expect.poll(() => badge(page, 'messageCenter').textContent()).toBe(String(arrived))
+      await expect.poll(() => badge(page, 'orders').textContent()).toBe(String(arrived))
+      await expect.poll(() => tones(page)).toBeGreaterThanOrEqual(2)
+    } finally {
+      await page.context().close()
+    }
+  })
+
+  it('an employee removed while his phone is on the hall is told so once and brought to the login screen', async () => {
+    const post = async (path: string, fields: Record<string, string | number>, token = '') => (await fetch(session.stack.url + 'api/' + path, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
+      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })).json()
+    const admin = await post('NoAuthor/Login', { cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e-admin' })
+    const phone = '13800000077'
+    const password = 'e2e-temp-clerk-1'
+    expect((await post('Account/SaveAccount', { ClerkID: 0, ShopID: 1, ClerkName: '临时店员', CellPhone: phone, ClerkPWD: password, State: 0 }, admin.token)).state).toBe(101)
+
+    const page = await phonePage(session.browser)
+    try {
+      let sockets = 0
+      page.on('websocket', () => sockets++)
+      await page.goto(session.stack.url)
+      await login(page, phone, password)
+      await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
+      const clerkId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo')!).ClerkID as number)
+
+      expect((await post('Account/DeleteAccount', { userid: clerkId }, admin.token)).state).toBe(101)
+      await page.locator('.van-toast', { hasText: MSG_BAD_TOKEN }).waitFor()
+      await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/login/login')
+      await page.locator('input[name=cellPhone]').waitFor()
+      expect(sockets).toBe(1)
+    } finally {
+      await page.context().close()
+    }
   })
 })

@@ -163,6 +163,10 @@ describe('onboarding', () => {
     await field(page, 'newPwd').fill('brand-new-9')
     await screen(page).getByRole('button', { name: '提交' }).tap()
     await expect.poll(() => toast(page)).toBe('密码重置成功')
+    // The phone signed in with the old password is told at once, in the service's words (its
+    // live connection is closed as the reset is stored), and brought to the login screen.
+    await before.locator('.van-toast', { hasText: MSG_BAD_TOKEN }).waitFor()
+    await expect.poll(() => topRoute(before), { timeout: 5000 }).toBe('pages/login/login')
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/login/login')
 
     await login(page, phone)
@@ -171,9 +175,6 @@ describe('onboarding', () => {
     await login(page, phone, 'brand-new-9')
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
 
-    // The phone signed in before the reset is refused at its next request.
-    await screen(before).locator('[data-tab=index]').tap()
-    await expect.poll(() => toast(before)).toBe(MSG_BAD_TOKEN)
     await before.context().close()
     await page.context().close()
   })

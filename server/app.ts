@@ -18,6 +18,8 @@ import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
+import { signInWatch } from './live/signIns'
+import { queries } from './db/queries'
 import { registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
@@ -34,7 +36,7 @@ import { registerGoods } from './routes/goods'
 import { registerGoodsEditor } from './routes/goodsEditor'
 import { registerInstoreOrderDetails } from './routes/instoreOrderDetails'
 import { registerInstoreOrders } from './routes/instoreOrders'
-import { LIVE_MAX_MESSAGE_BYTES, registerLiveOrders } from './routes/liveOrders'
+import { LIVE_CLOSE_GOING_AWAY, LIVE_MAX_MESSAGE_BYTES, registerLiveOrders } from './routes/liveOrders'
 import { registerLogin } from './routes/login'
 import { registerCertification } from './routes/certification'
 import { registerPasswordReset } from './routes/passwordReset'
@@ -120,7 +122,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const commits = options.commitSync ?? deferCommitSync(options.db)
   // A text message shows what was committed before it (its code) as an answer does.
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits }
+  // Called only once the app below exists (a clerk's sign-ins end in a request).
+  const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits, signIns }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -145,9 +149,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installEndpoints(app, ['/api/uploads/'], answers)
   const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
   installRateLimits(app, options.rateLimits)
-  const feed = noticeFeed(error => app.log.error({ err: error }, 'live notice not sent'))
+  const feed = noticeFeed(queries(ctx.db).notices, error => app.log.error({ err: error }, 'live notice not sent'))
   app.decorate('noticeFeed', feed)
-  app.register(websocket, { options: { maxPayload: LIVE_MAX_MESSAGE_BYTES } })
+  app.register(websocket, {
+    options: { maxPayload: LIVE_MAX_MESSAGE_BYTES },
+    // A stopping service says so: a phone told "going away" reconnects as after any drop.
+    preClose(done) {
+      for (const client of this.websocketServer.clients) client.close(LIVE_CLOSE_GOING_AWAY, 'going away')
+      // Not waiting for each phone to answer the close: the server's own close ends them.
+      this.websocketServer.close()
+      done()
+    },
+  })
   app.register(async live => registerLiveOrders(live, ctx, { feed, beatMs: options.liveBeatMs }))
   app.register(formbody)
   app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 5, fields: 20, parts: 30 } })

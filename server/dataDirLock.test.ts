@@ -1,5 +1,5 @@
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -13,33 +13,46 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-/** The id of a process that has already ended. */
-const endedPid = () => spawnSync(process.execPath, ['-e', '']).pid!
+// The service as `npm run serve` starts it.
+const ROOT = resolve(__dirname, '..')
+
+/** Another process holding the directory as a service does, until it is killed. */
+async function holder(): Promise<ChildProcess> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '-e', "const { lockDataDir } = await import('./server/dataDirLock.ts'); lockDataDir(process.argv[1]); console.log('held'); setInterval(() => {}, 60_000)", dataDir],
+    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  started.push(child)
+  await new Promise<void>((done, fail) => {
+    child.stdout!.setEncoding('utf8').on('data', (text: string) => { if (text.includes('held')) done() })
+    child.once('exit', code => fail(new Error(`the holder ended with ${code}`)))
+  })
+  return child
+}
 
 describe('the data directory lock', () => {
   it.each([
-    ['a process that has ended', () => `${endedPid()}\n`],
-    ['nothing readable', () => ''],
+    // A process id of an earlier version's lock that now belongs to a living process (the one that started this test).
+    ['a process id that is alive', () => `${process.ppid}\n`],
+    ['nothing', () => ''],
     ['no process id', () => 'not a pid\n'],
-  ])('takes over a lock naming %s', (_, content) => {
+  ])('is taken when a lock file naming %s is held by no process', (_, content) => {
     writeFileSync(join(dataDir, LOCK_FILE), content())
     const unlock = lockDataDir(dataDir)
-    expect(readFileSync(join(dataDir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`)
     unlock()
-    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false)
+    lockDataDir(dataDir)()
   })
 
-  it('refuses while the process that holds it lives, and leaves its lock alone', () => {
-    // This test's process stands for the service that holds the directory.
+  it('is refused while another process holds it, and taken once that process is killed outright', async () => {
+    const other = await holder()
+    expect(() => lockDataDir(dataDir)).toThrow(new DataDirInUse(dataDir).message)
+    other.kill('SIGKILL')
+    await new Promise(done => other.once('exit', done))
     const unlock = lockDataDir(dataDir)
-    expect(() => lockDataDir(dataDir, process.pid + 100_000)).toThrow(DataDirInUse)
-    expect(readFileSync(join(dataDir, LOCK_FILE), 'utf8')).toBe(`${process.pid}\n`)
     unlock()
-  })
+  }, 30_000)
 })
-
-// The service as `npm run serve` starts it.
-const ROOT = resolve(__dirname, '..')
 
 function startService(): { child: ChildProcess; output: () => { out: string; err: string }; exited: Promise<number | null> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -71,17 +84,18 @@ describe('a second service on a data directory in use', () => {
     const second = startService()
     expect(await second.exited).toBe(1)
     const said = second.output().err.trim()
-    expect(said).toBe(`数据目录 ${dataDir} 正由进程 ${first.child.pid} 使用，不能再启动一个服务；请先停止它，或另设 DATA_DIR`)
+    expect(said).toBe(new DataDirInUse(dataDir).message)
+    expect(said).toContain(dataDir)
     expect(first.child.exitCode).toBe(null)
 
-    // Killed outright, the first leaves its lock behind; it does not hold back a restart.
+    // Killed outright, the first does not hold back a restart.
     first.child.kill('SIGKILL')
     await first.exited
-    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(true)
     const third = startService()
     await listening(third)
     third.child.kill('SIGTERM')
     expect(await third.exited).toBe(0)
-    expect(existsSync(join(dataDir, LOCK_FILE))).toBe(false)
+    // Stopped, it gives the directory back.
+    lockDataDir(dataDir)()
   }, 60_000)
 })

@@ -31,6 +31,11 @@ export interface NoticeAnswer {
   MsgContent: string
 }
 
+/** The live connection's reads: by shop and number, on the index made for them. */
+export const NOTICES_SINCE_SQL = `SELECT NoticeID, OrderID, OrderType, MsgType, AddTime, MsgContent FROM order_notices
+      WHERE ShopID = ? AND NoticeID > ? ORDER BY NoticeID LIMIT 200`
+export const LATEST_NOTICE_SQL = 'SELECT MAX(NoticeID) AS id FROM order_notices WHERE ShopID = ?'
+
 export function noticeQueries(db: Database) {
   const insert = db.prepare<[NewNotice]>(
     `INSERT INTO order_notices (ShopID, OrderID, OrderType, MsgType, MsgContent, AddTime)
@@ -40,11 +45,8 @@ export function noticeQueries(db: Database) {
     `SELECT OrderID, OrderType, MsgType, AddTime, MsgContent FROM order_notices
       WHERE ShopID = ? ORDER BY AddTime, NoticeID`,
   )
-  const since = db.prepare<[number, number], StoredNotice>(
-    `SELECT NoticeID, OrderID, OrderType, MsgType, AddTime, MsgContent FROM order_notices
-      WHERE ShopID = ? AND NoticeID > ? ORDER BY NoticeID LIMIT 200`,
-  )
-  const latest = db.prepare<[number], { id: number | null }>('SELECT MAX(NoticeID) AS id FROM order_notices WHERE ShopID = ?')
+  const since = db.prepare<[number, number], StoredNotice>(NOTICES_SINCE_SQL)
+  const latest = db.prepare<[number], { id: number | null }>(LATEST_NOTICE_SQL)
   const lastIssued = db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'order_notices'")
   const deleteOfOrder = db.prepare<[number, number, number]>('DELETE FROM order_notices WHERE ShopID = ? AND OrderID = ? AND OrderType = ?')
   const clear = db.prepare<[number]>('DELETE FROM order_notices WHERE ShopID = ?')

@@ -1,24 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { hashToken, isUsable } from '../auth/tokens'
+import { callerOfToken, type Caller } from '../auth/callerOfToken'
 import type { Database } from '../db/database'
-import { keptWhileUnchanged } from '../db/keptWhileUnchanged'
 import { queries } from '../db/queries'
-import type { TokenCaller } from '../db/tokens'
-import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
+import { MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { DeclaredEndpoint } from './endpoint'
 import { notSignedIn, Refusal } from './envelope'
 import { Fields, rawFields } from './fields'
 import { checkOwned } from './ownership'
 
-export interface Caller {
-  clerkId: number
-  shopId: number
-  areaId: number
-  /** 1 administrator, 0 employee. */
-  state: number
-  clerkName: string
-  tokenHash: string
-}
+export type { Caller } from '../auth/callerOfToken'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -48,10 +38,6 @@ function declaration(req: FastifyRequest): DeclaredEndpoint {
 export function installAccessControl(api: FastifyInstance, db: Database, now: () => Date): void {
   const q = queries(db)
   api.decorateRequest('caller', null)
-  // A signed-in phone sends the same token with every request. Its record is kept until the
-  // database changes at all, so a token revoked, a clerk removed or made an employee is seen
-  // at the next request; how old the token is, is judged at every request.
-  const callers = keptWhileUnchanged<TokenCaller>(db, { budget: 2000, sizeOf: () => 1 })
 
   // The checks are synchronous (the database answers at once), so the hooks call back
   // rather than return promises: a refusal is thrown and handed on as the hook's error.
@@ -63,20 +49,11 @@ export function installAccessControl(api: FastifyInstance, db: Database, now: ()
       if (access === 'optionalClerk') return
       throw notSignedIn(MSG_NO_TOKEN)
     }
-    // The token, its clerk and his shop in one look-up, once a request: handlers get the caller from here.
-    const tokenHash = hashToken(token)
-    const row = callers.get(tokenHash, () => q.tokens.caller(tokenHash))
-    if (!row) throw notSignedIn(MSG_BAD_TOKEN)
-    if (!isUsable(row, now())) throw notSignedIn(MSG_EXPIRED)
-    if (access === 'admin' && row.State !== 1) throw new Refusal(MSG_NOT_ADMIN)
-    req.caller = {
-      clerkId: row.ClerkID,
-      shopId: row.ShopID,
-      areaId: row.AreaID,
-      state: row.State,
-      clerkName: row.ClerkName,
-      tokenHash: row.TokenHash,
-    }
+    // Once a request: handlers get the caller from here.
+    const signedIn = callerOfToken(db, token, now())
+    if ('err' in signedIn) throw notSignedIn(signedIn.err)
+    if (access === 'admin' && signedIn.caller.state !== 1) throw new Refusal(MSG_NOT_ADMIN)
+    req.caller = signedIn.caller
   }
 
   const ownership = (req: FastifyRequest): void => {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LoginGuard } from '../auth/loginGuard'
 import type { CommitSync } from '../db/commitSync'
 import type { Database } from '../db/database'
+import type { SignInWatch } from '../live/signIns'
 import type { SmsSender } from '../sms/sender'
 import type { UploadBudget } from '../uploadBudget'
 import type { Caller } from './access'
@@ -25,6 +26,8 @@ export interface ServerContext {
   unsignedUploads: UploadBudget
   /** When the commits made so far are on disk; whatever shows a commit outside a reply waits for it. */
   commits: CommitSync
+  /** Told when a clerk's sign-ins may have ended, so his live connections check theirs at once. */
+  signIns: SignInWatch
 }
 
 /**

@@ -5,7 +5,7 @@ import { placeDemoOrder } from '../demoOrders'
 import { NEW_ORDER_NOTICE } from '../db/notices'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN } from '../messages'
 import { LIVE_CLOSE_REFUSED, type LiveToPhone } from '../../src/wire/live'
-import { LIVE_PATH } from './liveOrders'
+import { LIVE_CLOSE_GOING_AWAY, LIVE_PATH } from './liveOrders'
 
 // The clock moves only when a test moves it; a beat every 50 ms re-checks the token often.
 let clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -23,12 +23,12 @@ interface Phone {
   until(test: (heard: LiveToPhone[]) => boolean): Promise<LiveToPhone[]>
 }
 
-async function connect(hello: unknown): Promise<Phone> {
+async function connect(hello: unknown, on: TestServer = server): Promise<Phone> {
   const heard: LiveToPhone[] = []
   const waiters: (() => void)[] = []
   let closed!: (code: number) => void
   const closedAt = new Promise<number>(resolve => (closed = resolve))
-  const ws = await server.app.injectWS(LIVE_PATH, {}, {
+  const ws = await on.app.injectWS(LIVE_PATH, {}, {
     onInit: socket => {
       socket.on('message', data => {
         heard.push(JSON.parse(String(data)))
@@ -138,5 +138,58 @@ describe('the live order connection', () => {
     expect(phone.heard.at(-1)).toEqual({ type: 'refused', err: MSG_EXPIRED })
     // Later notices of the shop reach it no more.
     expect(server.app.noticeFeed.listeners(1)).toBe(0)
+  })
+})
+
+describe('a connection whose sign-in ends', () => {
+  // No beat within a test: what closes a connection here is the end of its sign-in itself.
+  const EMPLOYEE_ID = 2
+  it.each([
+    ['the employee is removed', (s: TestServer, t: { admin: string }) => s.call('POST', 'Account/DeleteAccount', { userid: EMPLOYEE_ID }, t.admin)],
+    ['an administrator sets his password anew', (s: TestServer, t: { admin: string }) =>
+      s.call('POST', 'Account/SaveAccount', { ClerkID: EMPLOYEE_ID, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' }, t.admin)],
+    ['his token is logged out elsewhere', (s: TestServer, t: { employee: string }) => s.call('POST', 'NoAuthor/Logout', {}, t.employee)],
+  ])('is closed at once when %s, and hears no order after', async (_, end) => {
+    const tokens = await signedInServer({ now: () => clock, liveBeatMs: 3_600_000 })
+    const { server: own, employee } = tokens
+    try {
+      const phone = await connect({ type: 'hello', token: employee }, own)
+      await phone.until(h => ready(h) !== undefined)
+      expect((await end(own, tokens)).body.state).toBe(101)
+      expect(await phone.closed).toBe(LIVE_CLOSE_REFUSED)
+      expect(phone.heard.at(-1)).toEqual({ type: 'refused', err: MSG_BAD_TOKEN })
+      expect(own.app.noticeFeed.listeners(1)).toBe(0)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('leaves the connections of the shop\'s other clerks open', async () => {
+    const tokens = await signedInServer({ now: () => clock, liveBeatMs: 3_600_000 })
+    const { server: own, admin: boss, employee } = tokens
+    try {
+      const stays = await connect({ type: 'hello', token: boss }, own)
+      const goes = await connect({ type: 'hello', token: employee }, own)
+      await Promise.all([stays.until(h => ready(h) !== undefined), goes.until(h => ready(h) !== undefined)])
+      await own.call('POST', 'Account/DeleteAccount', { userid: EMPLOYEE_ID }, boss)
+      await goes.closed
+      const orderId = placeDemoOrder({ db: own.db, now: () => clock, feed: own.app.noticeFeed, shopId: 1 })!
+      const [pushed] = notices(await stays.until(h => notices(h).length === 1))
+      expect(pushed.notice.OrderID).toBe(orderId)
+      expect(notices(goes.heard)).toEqual([])
+      stays.ws.terminate()
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('a stopping service', () => {
+  it('closes its live connections as going away', async () => {
+    const { server: own, admin: boss } = await signedInServer({ now: () => clock })
+    const phone = await connect({ type: 'hello', token: boss }, own)
+    await phone.until(h => ready(h) !== undefined)
+    await own.close()
+    expect(await phone.closed).toBe(LIVE_CLOSE_GOING_AWAY)
   })
 })

@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify'
 import type { WebSocket } from 'ws'
-import { hashToken, isUsable } from '../auth/tokens'
+import { callerOfToken } from '../auth/callerOfToken'
 import { inOrderAfterSync } from '../db/commitSync'
+import type { StoredNotice } from '../db/notices'
 import { queries } from '../db/queries'
 import type { ServerContext } from '../http/endpoint'
 import type { NoticeFeed } from '../live/noticeFeed'
-import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN } from '../messages'
+import { MSG_NO_TOKEN } from '../messages'
 import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type LiveHello, type LiveToPhone } from '../../src/wire/live'
 
 // The live order connection: a signed-in phone hears each order notice of its own shop as it
-// is stored. The token is checked as every request's is, when the phone says hello and again
-// at every beat, so a connection does not outlive its sign-in; a phone whose token was refused
-// refreshes it and connects again.
+// is stored. The token is checked as every request's is, when the phone says hello, again at
+// every beat (a token ages), and at once when the clerk's sign-ins end (removed, revoked, a
+// new password), so a connection does not outlive its sign-in.
 //
 // What a connection sends shows what was read for it from the database: each message (and
 // the closing of a refused connection) goes out in order, once every commit made before it
@@ -41,18 +42,22 @@ function readHello(data: unknown): LiveHello | undefined {
 
 /** The close code of a connection whose service could not make its commits durable. */
 export const LIVE_CLOSE_INTERNAL = 1011
+/** The close code of every connection when the service stops. */
+export const LIVE_CLOSE_GOING_AWAY = 1001
 
-export function registerLiveOrders(app: FastifyInstance, { db, now, commits }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
-  const q = queries(db)
-
-  /** The shop of a usable token, or the refusal's message. */
-  const shopOf = (token: string): { shopId: number } | { err: string } => {
-    if (token === '') return { err: MSG_NO_TOKEN }
-    const row = q.tokens.caller(hashToken(token))
-    if (!row) return { err: MSG_BAD_TOKEN }
-    if (!isUsable(row, now())) return { err: MSG_EXPIRED }
-    return { shopId: row.ShopID }
+// A notice goes to every phone of its shop as the same text: made once, for the first.
+const noticeTexts = new WeakMap<StoredNotice, string>()
+function noticeText(row: StoredNotice): string {
+  let text = noticeTexts.get(row)
+  if (text === undefined) {
+    const { NoticeID, ...notice } = row
+    noticeTexts.set(row, (text = JSON.stringify({ type: 'notice', id: NoticeID, notice } satisfies LiveToPhone)))
   }
+  return text
+}
+
+export function registerLiveOrders(app: FastifyInstance, { db, now, commits, signIns }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
+  const q = queries(db)
 
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
     let stop = () => {}
@@ -61,8 +66,8 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits }: S
       stop()
       socket.close(LIVE_CLOSE_INTERNAL, 'internal error')
     })
-    const send = (message: LiveToPhone) => {
-      const text = JSON.stringify(message)
+    const send = (message: LiveToPhone | string) => {
+      const text = typeof message === 'string' ? message : JSON.stringify(message)
       afterSync(() => {
         if (socket.readyState === socket.OPEN) socket.send(text)
       })
@@ -82,36 +87,42 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits }: S
       clearTimeout(helloLimit)
       const hello = readHello(data)
       if (!hello) return refuse(MSG_NO_TOKEN)
-      const signedIn = shopOf(hello.token)
+      const signedIn = callerOfToken(db, hello.token, now())
       if ('err' in signedIn) return refuse(signedIn.err)
-      const { shopId } = signedIn
+      const { shopId, clerkId } = signedIn.caller
 
       // Everything stored after `last` is sent, in the order stored, each once. A number this
       // database never gave (a phone that last spoke to a service since started afresh)
       // counts as none.
       const known = hello.after !== undefined && hello.after <= q.notices.lastIssued()
       let last = known ? hello.after! : q.notices.latestId(shopId)
-      const sendNew = () => {
-        for (;;) {
-          const batch = q.notices.since(shopId, last)
-          for (const { NoticeID, ...notice } of batch) {
-            send({ type: 'notice', id: NoticeID, notice })
-            last = NoticeID
-          }
-          if (batch.length === 0) return
-        }
+      const pass = (row: StoredNotice) => {
+        if (row.NoticeID <= last) return
+        send(noticeText(row))
+        last = row.NoticeID
       }
-      const unsubscribe = feed.subscribe(shopId, sendNew)
-      const beat = setInterval(() => {
-        const still = shopOf(hello.token)
+      // What was missed, read for this phone alone; what comes next, read once for all of the shop's.
+      for (;;) {
+        const batch = q.notices.since(shopId, last)
+        if (batch.length === 0) break
+        batch.forEach(pass)
+      }
+      const unsubscribe = feed.subscribe(shopId, pass)
+      /** False (and the connection refused) once the token signs in no one. */
+      const stillSignedIn = () => {
+        const still = callerOfToken(db, hello.token, now())
         if ('err' in still) refuse(still.err)
-        else send({ type: 'beat' })
+        return !('err' in still)
+      }
+      const unwatch = signIns.watch(clerkId, stillSignedIn)
+      const beat = setInterval(() => {
+        if (stillSignedIn()) send({ type: 'beat' })
       }, beatMs)
       stop = () => {
         unsubscribe()
+        unwatch()
         clearInterval(beat)
       }
-      sendNew()
       send({ type: 'ready', latest: last })
     })
   })

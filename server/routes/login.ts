@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { normalizeIP } from '@fastify/rate-limit'
 import { unknownAccountHash, verifyPassword } from '../auth/passwords'
-import { findToken, grantToken, hashToken, isRefreshable, revokeToken } from '../auth/tokens'
+import { findToken, grantToken, isRefreshable, revokeToken } from '../auth/tokens'
 import type { ClerkLogin } from '../db/clerks'
 import { queries } from '../db/queries'
 import { bearerToken } from '../http/access'
@@ -27,7 +27,7 @@ export function userInfoOf(c: ClerkLogin): UserInfo {
   }
 }
 
-export function registerLogin(app: FastifyInstance, { db, now, loginGuard }: ServerContext): void {
+export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signIns }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'POST', path: 'NoAuthor/Login', access: 'nobody', reads: ['cellPhone', 'userPwd', 'clientId'] }, async (req, { fields }) => {
@@ -78,7 +78,11 @@ export function registerLogin(app: FastifyInstance, { db, now, loginGuard }: Ser
   // anonymous caller nothing about which tokens exist.
   endpoint(app, { method: 'POST', path: 'NoAuthor/Logout', access: 'nobody' }, req => {
     const token = bearerToken(req)
-    if (token !== '') revokeToken(db, hashToken(token))
+    const record = token === '' ? undefined : findToken(db, token)
+    if (record) {
+      revokeToken(db, record.TokenHash)
+      signIns.ended(record.ClerkID)
+    }
     return ok()
   })
 

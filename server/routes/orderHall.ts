@@ -9,7 +9,7 @@ export function registerOrderHall(app: FastifyInstance, { db }: ServerContext): 
   const q = queries(db)
 
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetNewMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<OrderNoticeList>({ msgList: q.notices.ofShop(ids.shopid) }))
+    ok<OrderNoticeList>({ msgList: q.notices.ofShop(ids.shopid), lastNotice: q.notices.latestId(ids.shopid) }))
 
   endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid

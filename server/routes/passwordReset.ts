@@ -12,7 +12,7 @@ import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
 // anyone could send for any account). The new password ends every session of the account,
 // so a phone left signed in elsewhere is signed out.
 
-export function registerPasswordReset(app: FastifyInstance, { db, now, sms }: ServerContext): void {
+export function registerPasswordReset(app: FastifyInstance, { db, now, sms, signIns }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'POST', path: 'NoAuthor/SendSmsChecked', access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
@@ -28,16 +28,17 @@ export function registerPasswordReset(app: FastifyInstance, { db, now, sms }: Se
     const code = fields.text('code', 40)
     const { salt, hash } = hashPassword(password)
     // A wrong code is counted: the transaction commits it and the refusal is answered after.
-    const refusal = db.transaction(() => {
+    const outcome = db.transaction((): { refusal: string } | { clerkId: number } => {
       const clerk = q.clerks.byPhone(phone)
-      if (!clerk) return MSG_PHONE_NOT_REGISTERED
+      if (!clerk) return { refusal: MSG_PHONE_NOT_REGISTERED }
       const verdict = checkCode(db, phone, 'reset', code, now(), true)
-      if (verdict !== 'good') return CODE_REFUSALS[verdict]
+      if (verdict !== 'good') return { refusal: CODE_REFUSALS[verdict] }
       q.clerks.setPassword(phone, salt, hash)
       q.tokens.revokeAllOf(clerk.ClerkID)
-      return undefined
+      return { clerkId: clerk.ClerkID }
     }).immediate()
-    if (refusal) throw new Refusal(refusal)
+    if ('refusal' in outcome) throw new Refusal(outcome.refusal)
+    signIns.ended(outcome.clerkId)
     return ok()
   })
 }

@@ -37,7 +37,7 @@ function phoneOf(fields: Fields<string>, name: string, refusal = MSG_PHONE_FORM)
   return phone
 }
 
-export function registerStaff(app: FastifyInstance, { db }: ServerContext): void {
+export function registerStaff(app: FastifyInstance, { db, signIns }: ServerContext): void {
   const q = queries(db)
 
   /** Refuses a phone number another live account signs in with. */
@@ -81,6 +81,7 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
         q.tokens.revokeOthersOf(clerkId, caller.tokenHash)
       }
     }).immediate()
+    if (newHash && clerkId !== 0) signIns.ended(clerkId)
     return ok()
   })
 
@@ -94,6 +95,7 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
       q.clerks.remove(clerkId)
       q.tokens.revokeAllOf(clerkId)
     }).immediate()
+    signIns.ended(clerkId)
     return ok()
   })
 
@@ -150,6 +152,7 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
         if (newManagerHash) q.headOffice.setPassword(caller.shopId, newManagerHash)
       }
     }).immediate()
+    if (newHash) signIns.ended(clerkId)
     return ok()
   })
 

@@ -35,6 +35,8 @@ export function sentAsStored(record: AuthorizationRecord, now: number): boolean 
   return !(age >= REFRESH_AFTER_MINUTES)
 }
 const LOGIN_DELAY_MS = 1000
+/** Said on the way to the login screen when no sign-in is stored, or the service refused one without saying why. */
+export const MSG_SIGN_IN_AGAIN = '请重新登录!'
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -47,6 +49,8 @@ export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded
 export class Auth {
   private refreshing: Promise<AuthorizationRecord> | null = null
   private loginMovePending = false
+  /** The last token the service refused as signing in no one; each refusal of it after the first is silent. */
+  private refusedToken: string | undefined
 
   constructor(private readonly deps: AuthDeps) {}
 
@@ -58,7 +62,7 @@ export class Auth {
   async getAuthorization(): Promise<Partial<AuthorizationRecord>> {
     const record = storedAuthorization(this.deps.storage)
     if (!record) {
-      this.sendToLogin('请重新登录!')
+      this.sendToLogin(MSG_SIGN_IN_AGAIN)
       return {}
     }
     if (sentAsStored(record, this.now())) return record
@@ -79,6 +83,23 @@ export class Auth {
     if (user && typeof user === 'object') return user
     this.deps.navigate.reLaunch(`/${LOGIN_ROUTE}`)
     return { State: 0 } as UserInfo
+  }
+
+  /**
+   * The service refused `token` as signing in no one (the clerk removed, the token revoked,
+   * the password set anew): its words once and the login screen, however many requests and
+   * connections were refused with it. A token refreshed since is the next request's, not
+   * refused; false then.
+   */
+  signInRefused(token: string, text: string): boolean {
+    if (storedAuthorization(this.deps.storage)?.token !== token) return false
+    if (this.refusedToken !== token) {
+      this.refusedToken = token
+      // Said even while a move is under way (a refused refresh): these are the words that tell why.
+      this.deps.msg(text)
+      this.moveToLogin()
+    }
+    return true
   }
 
   /** Stores what a successful login gave. */
@@ -140,8 +161,14 @@ export class Auth {
 
   private sendToLogin(text: string): void {
     if (this.loginMovePending) return
-    this.loginMovePending = true
     this.deps.msg(text)
+    this.moveToLogin()
+  }
+
+  /** The login screen after a moment, once however many ask for it meanwhile. */
+  private moveToLogin(): void {
+    if (this.loginMovePending) return
+    this.loginMovePending = true
     setTimeout(() => {
       this.loginMovePending = false
       this.deps.navigate.redirectTo(`/${LOGIN_ROUTE}`)

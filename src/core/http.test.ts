@@ -173,6 +173,20 @@ describe('getAuthorization', () => {
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/orderDetails/orderDetails', 'pages/login/login'])
   })
 
+  it('requests refused for their sign-in: the service\'s words once, the login screen once, and no word of the next refusal', async () => {
+    const refused = '登录信息无效，请重新登录'
+    const { app, ui } = setup(() => json({ state: 0, err: refused }, 401), { Authorization: aged(0) })
+    app.navigator.reLaunch('/pages/orderDetails/orderDetails')
+    await Promise.all([app.http.Get(TEST_SERVER_URL + 'A/1', {}, true), app.http.Post(TEST_SERVER_URL + 'A/2', {}, true)])
+    expect(ui.toasts()).toEqual([refused])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+    await app.http.Get(TEST_SERVER_URL + 'A/3', {}, false)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(ui.toasts()).toEqual([refused])
+    expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
+  })
+
   it('after log-out a screen asking for the user record goes to the login screen', () => {
     const { app } = setup(() => json({ state: 101 }), { Authorization: aged(0) })
     app.navigator.reLaunch('/pages/orderDetails/orderDetails')

@@ -20,12 +20,15 @@ export interface HttpDeps {
   net: NetPort
   ui: UiPort
   loading: LoadingIndicator
-  auth: Pick<Auth, 'getAuthorization' | 'checkUserLoginToken'>
+  auth: Pick<Auth, 'getAuthorization' | 'checkUserLoginToken' | 'signInRefused'>
   /** Whether the phone has a network; a request failing without one says so once an outage. */
   online?: () => boolean
 }
 
 type OnSuccess<T> = (answer: T) => void
+
+/** The status of an answer that refuses the caller's sign-in. */
+const NOT_SIGNED_IN = 401
 
 /** The request `Http.Get` and `Http.Post` send for `url` and `fields` with `token`. */
 export function requestOf(method: 'GET' | 'POST', url: string, fields: Fields, token: string): NetRequest {
@@ -93,10 +96,12 @@ export class Http {
   ): Promise<boolean> {
     const { auth, net } = this.deps
     if (method === 'POST') await auth.checkUserLoginToken()
+    let token = ''
     const answer = await this.exchange(showLoading ? (method === 'GET' ? '加载中' : '提交中') : undefined, async () => {
       const record = await auth.getAuthorization()
       if (method === 'GET') await auth.checkUserLoginToken()
-      return net.request(requestOf(method, url, data, record.token ?? ''))
+      token = record.token ?? ''
+      return net.request(requestOf(method, url, data, token))
     })
     if (!answer) return this.noAnswer()
     const envelope = parseEnvelope(answer.body)
@@ -105,6 +110,8 @@ export class Http {
       return true
     }
     if (!envelope) return this.failed(MSG_BAD_ANSWER)
+    // The token signs in no one any more: the service's words once, and the login screen.
+    if (answer.status === NOT_SIGNED_IN && token !== '' && envelope.err && auth.signInRefused(token, String(envelope.err))) return false
     // A refusal without a text is the service's own silence; it is kept.
     return this.failed(envelope.err ? String(envelope.err) : undefined)
   }

@@ -4,6 +4,7 @@ import { recordingSound } from '../../test/fakePlatform'
 import { injectSocket } from '../../test/injectSocket'
 import { liveApp } from '../../test/liveApp'
 import { placeDemoOrder } from '../../server/demoOrders'
+import { MSG_BAD_TOKEN } from '../../server/messages'
 import type { DeliveryOrders } from './deliveryOrders'
 import { ALERT_REPEAT_MS, OFFLINE_AFTER_FAILURES, RECONNECT_WAITS_MS, startLiveOrders, type LiveOrders } from './liveOrders'
 import { ALERT_SOUND_KEY, connectionText, liveOf } from './liveState'
@@ -149,6 +150,79 @@ describe('live new orders', () => {
     await settle()
     expect(socket.connections()).toBe(0)
     expect(state.badge('messageCenter')).toBe(0)
+  })
+})
+
+describe('the first orders after the app opens', () => {
+  const hallReads = (requests: { path: string }[]) => requests.filter(r => r.path.endsWith('ShopInfo/GetNewMessage')).length
+
+  it('cost the hall no second read when nothing was stored since its own', async () => {
+    const { net } = await signedInHall()
+    // The hall's first read and the one its test awaited; the first ready adds none.
+    expect(hallReads(net.requests)).toBe(2)
+  })
+
+  it.each([
+    ['the hall had read its list when the connection opened', false],
+    ['the hall\'s read was answered only after the connection was ready', true],
+  ])('are counted and chime when stored after the hall\'s read and before the first ready: %s', async (_, lateAnswer) => {
+    const sound = recordingSound()
+    const phone = await liveApp('13800000001', { sound })
+    const socket = injectSocket(phone.server.app)
+    phone.platform.socket = socket
+    // The hall's reads are served as they are sent; their answers reach the phone when let go.
+    let letGo = () => {}
+    const held = new Promise<void>(resolve => (letGo = resolve))
+    const realRequest = phone.net.request
+    phone.net.request = async req => {
+      const answer = await realRequest(req)
+      if (lateAnswer && req.url.endsWith('ShopInfo/GetNewMessage')) await held
+      return answer
+    }
+    const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+    await settle()
+    const orderId = placeDemoOrder({ db: phone.server.db, now: () => new Date(), feed: phone.server.app.noticeFeed, shopId: 1 })!
+    live = startLiveOrders(phone.app)
+    await settle()
+    letGo()
+    await settle()
+    const state = liveOf(phone.app)
+    expect(state.connection).toBe('connected')
+    expect([state.badge('messageCenter'), state.badge('orders')]).toEqual([1, 1])
+    expect(sound.chimes).toBe(1)
+    expect(hall.showList.filter(n => n.OrderID === orderId)).toHaveLength(1)
+  })
+})
+
+describe('an employee whose sign-in ends while the app is open', () => {
+  it.each([
+    ['is removed', { path: 'Account/DeleteAccount', fields: { userid: 2 } }],
+    ['has his password set anew by an administrator', {
+      path: 'Account/SaveAccount', fields: { ClerkID: 2, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
+    }],
+  ])('who %s is told the service\'s words once and brought to the login screen, and the app stops connecting', async (_, ending) => {
+    const phone = await liveApp('13800000002', { sound: recordingSound() })
+    const socket = injectSocket(phone.server.app)
+    phone.platform.socket = socket
+    const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
+    await hall.loadMessageList()
+    live = startLiveOrders(phone.app)
+    await settle()
+    expect(liveOf(phone.app).connection).toBe('connected')
+    const opened = socket.opened()
+
+    const { token: admin } = await phone.server.login('13800000001')
+    expect((await phone.server.call('POST', ending.path, ending.fields, admin)).body.state).toBe(101)
+    await settle()
+    // The hall's next read is refused too: no second word of it.
+    await hall.loadMessageList(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    await settle()
+    expect(phone.app.navigator.top?.route).toBe('pages/login/login')
+    expect(socket.connections()).toBe(0)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(socket.opened()).toBe(opened)
+    expect(phone.ui.toasts()).toEqual([MSG_BAD_TOKEN])
   })
 })
 

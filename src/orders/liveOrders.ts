@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import type { AppContext } from '@/core/appContext'
+import { MSG_SIGN_IN_AGAIN } from '@/core/auth'
 import { LOGIN_ROUTE } from '@/core/routeNames'
 import { STORAGE_KEYS } from '@/core/records'
 import type { SocketConnection } from '@/platform/ports'
@@ -41,6 +42,8 @@ export class LiveOrders {
   private down = false
   /** The connection has been ready once since signing in. */
   private everReady = false
+  /** The connection's hello named no notice: the service began from its latest, the phone knew none. */
+  private blindStart = false
   private readonly stops: (() => void)[] = []
 
   constructor(private readonly app: AppContext, readonly state: LiveState = liveOf(app)) {}
@@ -64,6 +67,7 @@ export class LiveOrders {
       }),
       sound.onBlockedChange(blocked => (this.state.soundBlocked = blocked)),
       watch(() => [this.app.navigator.top?.route, this.state.alerting] as const, () => this.sync(), { immediate: true }),
+      this.state.onHallRead(read => this.restartFromHallRead(read)),
     )
   }
 
@@ -93,7 +97,7 @@ export class LiveOrders {
       this.drop()
       this.last = undefined
       this.everReady = false
-      this.state.handledAll()
+      this.state.forget()
       this.state.connection = 'reconnecting'
     }
     this.syncAlert()
@@ -124,20 +128,18 @@ export class LiveOrders {
       return
     }
     if (this.failures > 0) this.state.connection = this.failures >= OFFLINE_AFTER_FAILURES ? 'offline' : 'reconnecting'
-    let token: string | undefined
-    try {
-      // The same token every request sends, refreshed first once it has aged.
-      token = (await this.app.auth.getAuthorization()).token
-    } catch {
-      token = undefined
-    }
+    const token = await this.currentToken()
     if (attempt !== this.attempt || !this.wanted) return
     if (!token) return this.failed(false)
-    let refused = false
+    /** The service's words when it refused the token. */
+    let refused: string | undefined
     const connection = socket.open(this.app.settings.socketUrl + LIVE_ADDRESS, {
       open: () => {
         if (attempt !== this.attempt) return
-        const hello: LiveHello = { type: 'hello', token: token!, after: this.last }
+        // Everything after what the phone has: the last notice heard, or else the hall's read.
+        const after = this.last ?? this.state.hallReadUpTo
+        this.blindStart = after === undefined
+        const hello: LiveHello = { type: 'hello', token: token!, after }
         connection.send(JSON.stringify(hello))
         this.heard()
       },
@@ -146,13 +148,14 @@ export class LiveOrders {
         const message = readMessage(text)
         if (!message) return
         this.heard()
-        if (message.type === 'refused') refused = true
+        if (message.type === 'refused') refused = message.err
         else this.take(message)
       },
       close: code => {
         if (attempt !== this.attempt) return
         this.connection = undefined
-        this.failed(refused || code === LIVE_CLOSE_REFUSED)
+        if (refused !== undefined || code === LIVE_CLOSE_REFUSED) void this.refusedSignIn(token!, refused ?? MSG_SIGN_IN_AGAIN)
+        else this.failed(false)
       },
     })
     this.connection = connection
@@ -163,14 +166,58 @@ export class LiveOrders {
       this.failures = 0
       this.last = Math.max(this.last ?? 0, message.latest)
       this.state.connection = 'connected'
-      // The first connection too: what was stored between a screen's read and the hello is read again.
-      if (this.down || !this.everReady) this.state.back()
+      if (this.restartFromHallRead(this.state.hallReadUpTo)) return
+      // Back after a drop, what changed meanwhile without a notice is read again; so is it on a
+      // first connection that began blind (the screens' reads are the phone's only account).
+      // One that began from the hall's read has had everything stored since, as notices.
+      if (this.down || (!this.everReady && this.blindStart)) this.state.back()
       this.down = false
       this.everReady = true
     } else if (message.type === 'notice') {
       if (this.last !== undefined && message.id <= this.last) return
       this.last = message.id
       this.state.arrived(message.notice)
+    }
+  }
+
+  /**
+   * The hall read its list. A connection that began blind began at the service's latest
+   * notice, which may be later than this read: what was stored in between would never be
+   * told, so the connection starts again from the read. True when it does.
+   */
+  private restartFromHallRead(read: NoticeNumber | undefined): boolean {
+    if (read === undefined || !this.blindStart || this.last === undefined || read >= this.last) return false
+    this.last = read
+    void this.connect()
+    return true
+  }
+
+  /**
+   * The service refused the connection's token. A token that has aged is refreshed, and the
+   * connection made again with the fresh one at once; one the phone still takes for fresh
+   * signs in no one any more (the clerk removed, the token revoked, the password set anew):
+   * the service's words and the login screen, where the connection is let go.
+   */
+  private async refusedSignIn(token: string, text: string): Promise<void> {
+    clearTimeout(this.silence)
+    const attempt = this.attempt
+    const now = await this.currentToken()
+    if (attempt !== this.attempt || !this.wanted) return
+    if (now && now !== token) {
+      this.failures = 0
+      void this.connect()
+      return
+    }
+    if (!this.app.auth.signInRefused(token, text)) this.failed(true)
+    else this.state.connection = 'reconnecting'
+  }
+
+  /** The same token every request sends, refreshed first once it has aged; undefined when there is none to send. */
+  private async currentToken(): Promise<string | undefined> {
+    try {
+      return (await this.app.auth.getAuthorization()).token
+    } catch {
+      return undefined
     }
   }
 

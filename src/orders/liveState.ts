@@ -40,15 +40,22 @@ export class LiveState {
   opened: string[] = []
   /** The browser holds the alert sound back until the page is tapped. */
   soundBlocked = false
+  /**
+   * The shop's last notice when the hall last read its list (undefined before it did): every
+   * notice after it is new to the phone, and comes counted and chiming, however it comes.
+   */
+  hallReadUpTo: number | undefined = undefined
   soundOn: boolean
 
   private readonly listeners: Set<(notice: OrderNotice) => void>
   private readonly backListeners: Set<() => void>
+  private readonly readListeners: Set<(latest: number) => void>
 
   constructor(private readonly storage: StoragePort) {
     this.soundOn = storage.get<boolean>(ALERT_SOUND_KEY) !== false
     this.listeners = markRaw(new Set())
     this.backListeners = markRaw(new Set())
+    this.readListeners = markRaw(new Set())
     this.storage = markRaw(storage)
   }
 
@@ -58,6 +65,18 @@ export class LiveState {
     this.unhandled.push(notice)
     for (const listener of [...this.listeners]) listener(notice)
     return true
+  }
+
+  /** The hall read its list, up to the shop's notice numbered `latest`. */
+  hallRead(latest: number): void {
+    this.hallReadUpTo = Math.max(this.hallReadUpTo ?? 0, latest)
+    for (const listener of [...this.readListeners]) listener(latest)
+  }
+
+  /** Called with the number of each hall read as it is answered; the function returned stops it. */
+  onHallRead(listener: (latest: number) => void): () => void {
+    this.readListeners.add(listener)
+    return () => this.readListeners.delete(listener)
   }
 
   /** Called with each new notice; the function returned stops it. */
@@ -98,6 +117,12 @@ export class LiveState {
 
   handledAll(): void {
     this.keep(() => false)
+  }
+
+  /** Signed out: nothing the last clerk had is the next one's. */
+  forget(): void {
+    this.handledAll()
+    this.hallReadUpTo = undefined
   }
 
   /** Unhandled orders of the hall (every kind) or of the delivery tab. */

@@ -62,6 +62,7 @@ export class OrderHall extends Screen {
     this.cameDuringLoad = []
     return this.http.Get<OrderNoticeList>(this.serverUrl + NOTICES_PATH, noticesFields(this.userInfo), !quiet, res => {
       const list = res.data.msgList ?? []
+      if (typeof res.data.lastNotice === 'number') liveOf(this.app).hallRead(res.data.lastNotice)
       const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
       this.showList = byAddTime([...list, ...missing])
     }).finally(() => {

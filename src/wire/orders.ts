@@ -74,6 +74,11 @@ export interface OrderNotice {
 /** `ShopInfo/GetNewMessage` */
 export interface OrderNoticeList {
   msgList: OrderNotice[]
+  /**
+   * The number of the shop's last stored notice as the list was read (0 for none): the live
+   * connection asks for what was stored after it, so an order that comes after the read is told.
+   */
+  lastNotice: number
 }
 
 /** A dine-in order as the in-store lists give it. */

@@ -16,6 +16,7 @@ import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-r
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import goodsSalesCountWhatWasSold from './015-goods-sales-count-what-was-sold'
+import noticesByShopInNumberOrder from './018-notices-by-shop-in-number-order'
 import shopRecord from './020-shop-record'
 import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
 import couriers from './031-couriers'
@@ -46,6 +47,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   goodsSalesCountWhatWasSold,
+  noticesByShopInNumberOrder,
   shopRecord,
   clerksKeptWhenRemoved,
   couriers,
