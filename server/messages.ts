@@ -158,7 +158,7 @@ export const MSG_WEIGHT_PRICE_BAD = '重量递增设置错误'
 export const MSG_MILEAGE_PRICE_BAD = '里程递增设置错误'
 export const MSG_RANGE_BAD = '配送范围设置错误'
 export const MSG_BASE_MILES_BAD = '基础配送里程错误'
-export const msgRangeAboveArea = (km: number) => `配送范围设置错误：不能超过本区域的${km}公里`
+export { rangeAboveArea as msgRangeAboveArea } from '../src/wire/shopRecord'
 // Staff and accounts.
 export const MSG_CLERK_NAME_MISSING = '账户不能为空'
 export const MSG_CLERK_NAME_TOO_LONG = '姓名不能超过5个字'
