@@ -60,7 +60,7 @@ describe('the review list', () => {
     expect(app.navigator.stack).toHaveLength(1)
     vm.reply(vm.commentsList[1])
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/evaluate/evaluate', 'pages/evaluateReply/evaluateReply'])
-    expect(app.navigator.top?.query).toEqual({ id: '2' })
+    expect(app.navigator.top?.query).toEqual({ id: '2', kind: 'all' })
   })
 
   it('a picture opens the viewer on all the review\'s pictures at that one', async () => {
@@ -143,6 +143,48 @@ describe('the reply screen', () => {
     await vi.advanceTimersByTimeAsync(1)
     await app.navigator.settled()
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/evaluate/evaluate'])
+  })
+})
+
+describe('the tabs against the service', () => {
+  const kinds = (vm: Reviews) => [...new Set(vm.commentsList.map(r => (r.Score === 2 ? 'good' : 'bad')))]
+
+  it('list only their kind, and a tab left before its answer came leaves nothing behind', async () => {
+    const { vm } = await live()
+    expect(kinds(vm).sort()).toEqual(['bad', 'good'])
+    await vm.selectKind('bad')
+    expect(kinds(vm)).toEqual(['bad'])
+    while (vm.loadingType === 'more') await vm.onReachBottom()
+    expect(vm.commentsList).toHaveLength(vm.badComment)
+
+    // 好评 tapped, then 差评 and 好评 again before any answer came.
+    const answers = [vm.selectKind('good'), vm.selectKind('bad'), vm.selectKind('good')]
+    expect(vm.tabs.map(t => t.label)).toEqual(['全部', `好评 ${vm.goodComment}`, `差评 ${vm.badComment}`])
+    expect(vm.goodComment).toBeGreaterThan(0)
+    await Promise.all(answers)
+    expect(vm.kind).toBe('good')
+    expect(kinds(vm)).toEqual(['good'])
+    expect(new Set(vm.commentsList.map(r => r.CommentID)).size).toBe(vm.commentsList.length)
+  })
+
+  it('right after a reply the list that opens shows the tab the reply came from', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { vm: list, app } = await live()
+    await list.selectKind('bad')
+    const target = list.commentsList.find(r => r.Reply === '')!
+    list.reply(target)
+    await app.navigator.settled()
+    const screen = app.navigator.top!.vm as ReviewReply
+    await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
+    screen.comment!.Reply = '抱歉，下次改进'
+    await screen.saveReply()
+    await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
+    await app.navigator.settled()
+    const fresh = app.navigator.top!.vm as Reviews
+    await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))
+    expect(fresh.kind).toBe('bad')
+    expect(kinds(fresh)).toEqual(['bad'])
+    expect(fresh.commentsList.find(r => r.CommentID === target.CommentID)?.Reply).toBe('抱歉，下次改进')
   })
 })
 

@@ -14,6 +14,13 @@ export interface Review {
   Reply: string
 }
 
+/**
+ * Which reviews a list page holds (the request's `kind`): every one, the good ones (score 2)
+ * or the bad ones (any other score). A missing or empty `kind` means every review.
+ */
+export const REVIEW_KINDS = ['all', 'good', 'bad'] as const
+export type ReviewKind = (typeof REVIEW_KINDS)[number]
+
 /** `Comments/GetShopCommentsPageList` */
 export interface ReviewPage extends PageAnswer {
   commentsList: Review[]
