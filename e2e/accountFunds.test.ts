@@ -41,7 +41,7 @@ describe('the funds screen in Chromium', () => {
     await screen.locator('[data-filter=range]').tap()
     const calendar = page.locator('.van-calendar')
     await calendar.waitFor()
-    // From 2020-01-01 to 2200-12-01 the calendar draws one month, switched by year and by month.
+    // From 2020-01-01 to today the calendar draws one month, switched by year and by month.
     expect(await calendar.locator('.van-calendar__month').count()).toBe(1)
     const subtitle = calendar.locator('.van-calendar__header-subtitle')
     expect(await subtitle.innerText()).toContain('2025年5月')
@@ -51,6 +51,10 @@ describe('the funds screen in Chromium', () => {
     await calendar.locator('.van-calendar__header-action').last().tap()
     await expect.poll(() => subtitle.innerText()).toContain('2025年5月')
     const dayCell = (n: number) => calendar.locator('.van-calendar__day', { hasText: new RegExp(`^${n}`) }).first()
+    // Today is the last day offered: no day after it, no later month.
+    expect(await dayCell(20).getAttribute('class')).not.toContain('van-calendar__day--disabled')
+    expect(await dayCell(21).getAttribute('class')).toContain('van-calendar__day--disabled')
+    expect(await calendar.locator('.van-calendar__header-action').last().getAttribute('class')).toContain('--disabled')
     await dayCell(12).tap()
     await dayCell(14).tap()
     await calendar.locator('.van-calendar__confirm').tap()
