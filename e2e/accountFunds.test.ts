@@ -30,6 +30,15 @@ describe('the funds screen in Chromium', () => {
     expect(await chart.locator('canvas').count()).toBe(1)
     expect(await chart.locator('.chart-head').innerText()).toContain('2025-04-21 至 2025-05-20')
     await expect.poll(() => screen.locator('.rows .row').count()).toBe(10)
+    // One form for every amount on the screen: as the service gives it, as the income rows show theirs.
+    const account = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
+      const res = await fetch('/api/ShopIncome/GetShopAccount?shopId=1&shopType=1&listType=0&viewDate=&pageSize=10&pageNo=1&pageCount=0', { headers: { Authorization: token } })
+      return res.json() as Promise<Record<string, number>>
+    })
+    const shown = [await screen.locator('.card .amount').innerText(), ...await screen.locator('.figures b').allInnerTexts()]
+    expect(shown).toEqual([account.incomeAmmount, account.todayOutTotal, account.todayInstoreTotal, account.orderTotal].map(String))
+    expect(shown.some(text => /\.\d$/.test(text))).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('account-funds') })

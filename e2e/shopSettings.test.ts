@@ -41,7 +41,9 @@ describe('shop settings', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
     await expect.poll(() => field('ShopName').inputValue()).toBe('岚栖小馆')
-    expect(await field('SeatFee').inputValue()).toBe('2.50')
+    // Every amount in the seat fee's form: yuan with two decimals.
+    expect([await field('PackingFee').inputValue(), await field('SeatFee').inputValue()]).toEqual(['2.00', '2.50'])
+    expect(await field('PersonPay').inputValue()).toMatch(/^\d+\.\d\d$/)
     expect(await screen().locator('.open-time').innerText()).toBe('09时00分')
 
     await pickTime(page, screen().locator('.open-time'), '8时', '30分')
@@ -106,7 +108,7 @@ describe('shop settings', () => {
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
-    await expect.poll(() => field('PackingFee').inputValue()).toBe('1.5')
+    await expect.poll(() => field('PackingFee').inputValue()).toBe('1.50')
     expect(await field('SeatFee').inputValue()).toBe('3.00')
     expect(await screen().locator('.open-time').innerText()).toBe('08时30分')
     expect(await screen().locator('.bank').innerText()).toContain('招商银行')
