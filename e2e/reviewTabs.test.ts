@@ -8,7 +8,7 @@ const shownKinds = async () => [...new Set(await screen().locator('.card .score'
 const activeTab = () => screen().locator('[role=tab][aria-selected=true]').innerText()
 
 describe('the review tabs', () => {
-  it('list only their kind, drop a late answer for a tab left behind, and keep the tab after a reply', async () => {
+  it('list only their kind, drop a late answer for a tab left behind, and keep the tab after a reply of 200 characters, counted', async () => {
     const { page } = session
     await page.setViewportSize({ width: 360, height: 740 })
     await page.goto(session.stack.url)
@@ -48,12 +48,16 @@ describe('the review tabs', () => {
     const id = await open.getAttribute('data-review')
     await open.locator('.line.content').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/evaluateReply/evaluateReply')
-    await screen().getByPlaceholder('回复内容...').fill('抱歉，我们会改进')
+    // The box holds 200 characters and counts them: 300 typed leave 200, and those are taken.
+    const box = screen().getByPlaceholder('回复内容...')
+    await box.pressSequentially('抱歉，我们会改进' + '。'.repeat(292), { delay: 0 })
+    expect([...(await box.inputValue())]).toHaveLength(200)
+    expect(await screen().locator('.reply-count').innerText()).toBe('200/200')
     await screen().getByRole('button', { name: '提交回复' }).tap()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('pages/evaluate/evaluate')
     await expect.poll(() => screen().locator(`.card[data-review="${id}"]`).count()).toBe(1)
     expect(await activeTab()).toMatch(/^差评/)
     expect(await shownKinds()).toEqual(['差评'])
-    expect(await screen().locator(`.card[data-review="${id}"]`).innerText()).toContain('回复内容：抱歉，我们会改进')
+    expect(await screen().locator(`.card[data-review="${id}"]`).innerText()).toContain('回复内容：抱歉，我们会改进' + '。'.repeat(192))
   })
 })

@@ -40,6 +40,11 @@ export class ReviewReply extends Screen {
     })
   }
 
+  /** The characters typed and how many the box holds: "12/200". */
+  get replyCount(): string {
+    return `${[...(this.comment?.Reply ?? '')].length}/${MAX_REPLY_LENGTH}`
+  }
+
   /** "提交回复": an empty reply is refused here and by the service; a review keeps its first reply. */
   async saveReply() {
     const comment = this.comment
