@@ -154,6 +154,11 @@ describe('shop settings', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => screen().locator('.address').innerText()).not.toBe(tapped)
     await expect.poll(() => screen().getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
+    // The red marker moved to the centre the drag chose: its tip stands on the centre pin.
+    const pin = (await screen().locator('.centre-pin').boundingBox())!
+    const marker = (await screen().locator('.map-marker').boundingBox())!
+    expect(Math.abs(marker.x + marker.width / 2 - (pin.x + pin.width / 2))).toBeLessThan(3)
+    expect(Math.abs(marker.y + marker.height - (pin.y + pin.height / 2))).toBeLessThan(3)
     expect(outside).toEqual([])
   })
 })
