@@ -146,6 +146,22 @@ describe('the reply screen', () => {
   })
 })
 
+/** From the list: the first review without a reply answered with `text`, and the list opened after it (fake timers). */
+async function replyFirstUnanswered(list: Reviews, app: Awaited<ReturnType<typeof live>>['app'], text: string) {
+  const target = list.commentsList.find(r => r.Reply === '')!
+  list.reply(target)
+  await app.navigator.settled()
+  const screen = app.navigator.top!.vm as ReviewReply
+  await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
+  screen.comment!.Reply = text
+  await screen.saveReply()
+  await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
+  await app.navigator.settled()
+  const fresh = app.navigator.top!.vm as Reviews
+  await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))
+  return { target, fresh }
+}
+
 describe('the tabs against the service', () => {
   const kinds = (vm: Reviews) => [...new Set(vm.commentsList.map(r => (r.Score === 2 ? 'good' : 'bad')))]
 
@@ -171,17 +187,7 @@ describe('the tabs against the service', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { vm: list, app } = await live()
     await list.selectKind('bad')
-    const target = list.commentsList.find(r => r.Reply === '')!
-    list.reply(target)
-    await app.navigator.settled()
-    const screen = app.navigator.top!.vm as ReviewReply
-    await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
-    screen.comment!.Reply = '抱歉，下次改进'
-    await screen.saveReply()
-    await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
-    await app.navigator.settled()
-    const fresh = app.navigator.top!.vm as Reviews
-    await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))
+    const { target, fresh } = await replyFirstUnanswered(list, app, '抱歉，下次改进')
     expect(fresh.kind).toBe('bad')
     expect(kinds(fresh)).toEqual(['bad'])
     expect(fresh.commentsList.find(r => r.CommentID === target.CommentID)?.Reply).toBe('抱歉，下次改进')
@@ -192,17 +198,7 @@ describe('replying against the service', () => {
   it('stores one reply; the list then shows it and refuses to open the review again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { vm: list, app, server, ui } = await live()
-    const target = list.commentsList.find(r => r.Reply === '')!
-    list.reply(target)
-    await app.navigator.settled()
-    const screen = app.navigator.top!.vm as ReviewReply
-    await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
-    screen.comment!.Reply = '感谢您的建议'
-    await screen.saveReply()
-    await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
-    await app.navigator.settled()
-    const fresh = app.navigator.top!.vm as Reviews
-    await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))
+    const { target, fresh } = await replyFirstUnanswered(list, app, '感谢您的建议')
     const shown = fresh.commentsList.find(r => r.CommentID === target.CommentID)!
     expect(shown.Reply).toBe('感谢您的建议')
     fresh.reply(shown)
