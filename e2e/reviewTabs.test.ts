@@ -22,11 +22,11 @@ describe('the review tabs', () => {
     // 差评's page is held back until 好评 has been chosen and shown.
     let release!: () => void
     const held = new Promise<void>(resolve => (release = resolve))
-    await page.route(/Comments\/GetShopCommentsPageList\?.*kind=bad/, async route => {
+    await page.route(/Comments\/GetShopCommentsPageList\?.*kind=2/, async route => {
       await held
       await route.continue()
     })
-    const late = page.waitForResponse(/Comments\/GetShopCommentsPageList\?.*kind=bad/)
+    const late = page.waitForResponse(/Comments\/GetShopCommentsPageList\?.*kind=2/)
     await screen().getByRole('tab', { name: /^差评/ }).tap()
     // The second tap comes quicker than the loading overlay that would hold it back.
     await screen().getByRole('tab', { name: /^好评/ }).dispatchEvent('click')

@@ -36,7 +36,7 @@ export const MSG_NO_SUCH_MESSAGE = '消息不存在'
 // Reviews: one reply each, given by an administrator.
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = '回复内容不能超过200个字'
-export const MSG_REVIEW_KIND_BAD = '评价类别错误'
+export const MSG_REVIEW_KIND_BAD = '参数 kind 只能是 0（全部）、1（好评）或 2（差评）'
 export const MSG_ALREADY_REPLIED = '不能重复回复！'
 
 // Appointments: settled once when due, refunded once when the customer asked.

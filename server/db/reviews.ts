@@ -1,6 +1,6 @@
 import type { Database } from './database'
 import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
-import type { ReviewKind } from '../../src/wire/feedback'
+import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
 
@@ -39,9 +39,9 @@ export function reviewQueries(db: Database) {
       WHERE ShopID = ?${where} ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
   )
   const pages: Record<ReviewKind, ReturnType<typeof pageOf>> = {
-    all: pageOf(''),
-    good: pageOf(` AND Score = ${GOOD_SCORE}`),
-    bad: pageOf(` AND Score <> ${GOOD_SCORE}`),
+    [REVIEW_KIND.all]: pageOf(''),
+    [REVIEW_KIND.good]: pageOf(` AND Score = ${GOOD_SCORE}`),
+    [REVIEW_KIND.bad]: pageOf(` AND Score <> ${GOOD_SCORE}`),
   }
   const counts = db.prepare<[number, number], { n: number; good: number }>(
     'SELECT COUNT(*) AS n, COALESCE(SUM(Score = ?), 0) AS good FROM reviews WHERE ShopID = ?',
@@ -62,7 +62,7 @@ export function reviewQueries(db: Database) {
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,
     byId: (commentId: number) => byId.get(commentId),
     /** A page of the shop's reviews of one kind, newest first. */
-    page: (shopId: number, limit: number, offset: number, kind: ReviewKind = 'all') => pages[kind].all(shopId, limit, offset),
+    page: (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all) => pages[kind].all(shopId, limit, offset),
     /** How many reviews the shop has, and how many of them are good. */
     counts: (shopId: number) => {
       const { n, good } = counts.get(GOOD_SCORE, shopId)!

@@ -34,8 +34,9 @@ describe('the review list', () => {
   })
 
   it.each([
-    ['good', (score: number) => score === 2, 'good'],
-    ['bad', (score: number) => score !== 2, 'bad'],
+    ['1', (score: number) => score === 2, 'good'],
+    ['2', (score: number) => score !== 2, 'bad'],
+    ['0', () => true, 'all'],
     ['', () => true, 'all'],
   ] as const)('of kind "%s" pages only those reviews, its page count theirs', async (kind, belongs, counted) => {
     const first = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 100, pageCount: 0, pageNo: 1, shopId: 1, kind }, admin)
@@ -48,7 +49,7 @@ describe('the review list', () => {
   })
 
   it('refuses a kind it does not know', async () => {
-    const answer = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, kind: 'best' }, admin)
+    const answer = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, kind: 3 }, admin)
     expect(answer.body).toEqual({ state: 0, err: MSG_REVIEW_KIND_BAD })
   })
 

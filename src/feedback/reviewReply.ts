@@ -2,7 +2,7 @@ import type { Query } from '@/core/navigator'
 import { Screen } from '@/core/screen'
 import { MAX_REPLY_LENGTH, type ReviewAnswer, type ReviewDetail } from '@/wire/feedback'
 import { kindOf, MSG_ALREADY_REPLIED } from './reviews'
-import type { ReviewKind } from '@/wire/feedback'
+import { REVIEW_KIND, type ReviewKind } from '@/wire/feedback'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = `回复内容不能超过${MAX_REPLY_LENGTH}个字`
@@ -24,7 +24,7 @@ export class ReviewReply extends Screen {
   replied = false
   saving = false
   /** The tab of the list this reply was opened from; the list opened after the reply shows it. */
-  listKind: ReviewKind = 'all'
+  listKind: ReviewKind = REVIEW_KIND.all
 
   onLoad(query: Query) {
     this.listKind = kindOf(query.kind)

@@ -3,7 +3,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
 import type { Query } from '@/core/navigator'
-import { REVIEW_KINDS, type Review, type ReviewKind, type ReviewPage } from '@/wire/feedback'
+import { isReviewKind, REVIEW_KIND, type Review, type ReviewKind, type ReviewPage } from '@/wire/feedback'
 
 export type { Review } from '@/wire/feedback'
 
@@ -19,8 +19,10 @@ export interface ReviewCounts {
 }
 
 /** The kind a list opens on, from its `kind` query: every review unless a known kind is named. */
-export const kindOf = (value: unknown): ReviewKind =>
-  (REVIEW_KINDS as readonly unknown[]).includes(value) ? (value as ReviewKind) : 'all'
+export const kindOf = (value: unknown): ReviewKind => {
+  const kind = Number(value)
+  return value !== '' && isReviewKind(kind) ? kind : REVIEW_KIND.all
+}
 
 export class Reviews extends Screen {
   userInfo: UserInfo = {} as UserInfo
@@ -34,7 +36,7 @@ export class Reviews extends Screen {
       rowsOf: answer => answer.commentsList,
       extraOf: answer => ({ good: Number(answer.goodComment) || 0, bad: Number(answer.badComment) || 0 }),
     },
-    { shopId: 0, kind: 'all' },
+    { shopId: 0, kind: REVIEW_KIND.all },
   )
 
   /** The shop's count of good reviews, as the latest page's answer gave it. */
@@ -53,9 +55,9 @@ export class Reviews extends Screen {
 
   get tabs(): { value: ReviewKind; label: string }[] {
     return [
-      { value: 'all', label: '全部' },
-      { value: 'good', label: `好评 ${this.goodComment}` },
-      { value: 'bad', label: `差评 ${this.badComment}` },
+      { value: REVIEW_KIND.all, label: '全部' },
+      { value: REVIEW_KIND.good, label: `好评 ${this.goodComment}` },
+      { value: REVIEW_KIND.bad, label: `差评 ${this.badComment}` },
     ]
   }
 
