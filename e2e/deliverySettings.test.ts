@@ -1,20 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { DEMO_PASSWORD, login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { callService, DEMO_PASSWORD, login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 const screen = () => topScreen(session.page)
 const field = (name: string) => screen().locator(`input[name=${name}]`)
 const toast = () => session.page.locator('.van-toast:visible').innerText()
 
-/** Calls the service as the app does, from outside the app. */
-async function call(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const url = session.stack.url + 'api/' + path + (method === 'GET' ? `?${body}` : '')
-  const res = await fetch(url, method === 'GET'
-    ? { headers: { Authorization: token } }
-    : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() })
-  return res.json()
-}
+const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') =>
+  callService(session.stack, method, path, fields, token)
 const tokenOf = async (phone: string) => (await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
 
 describe('delivery settings', () => {

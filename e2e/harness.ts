@@ -73,6 +73,16 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   }
 }
 
+/** Calls the service as the app does (GET query or form POST, bare token), from outside the app; the parsed answer. */
+export async function callService(stack: Stack, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') {
+  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
+  const url = stack.url + 'api/' + path + (method === 'GET' ? `?${body}` : '')
+  const res = await fetch(url, method === 'GET'
+    ? { headers: { Authorization: token } }
+    : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() })
+  return res.json()
+}
+
 /**
  * Where a test run's screenshots go: an ignored folder, so a run never rewrites tracked
  * files (the README's picture is taken by `npm run screenshot`).

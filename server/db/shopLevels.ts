@@ -17,6 +17,8 @@ export interface PaymentRow {
   PayType: 1 | 2
   Amount: number
   Paid: number
+  /** 1 when the payment went through but bought nothing: the platform owes it back. */
+  Refund: number
   AddTime: string
   PaidTime: string | null
 }
@@ -38,7 +40,15 @@ export function shopLevelQueries(db: Database) {
      VALUES (@TradeNo, @ShopID, @ShopLevelID, @PayType, @Amount, @AddTime)`,
   )
   const payment = db.prepare<[string], PaymentRow>('SELECT * FROM level_payments WHERE TradeNo = ?')
-  const markPaid = db.prepare<[string, string]>('UPDATE level_payments SET Paid = 1, PaidTime = ? WHERE TradeNo = ? AND Paid = 0')
+  const openPayment = db.prepare<[number, number, number], PaymentRow>(
+    'SELECT * FROM level_payments WHERE ShopID = ? AND ShopLevelID = ? AND Amount = ? AND Paid = 0 ORDER BY PaymentID LIMIT 1',
+  )
+  const setPayType = db.prepare<[number, string]>('UPDATE level_payments SET PayType = ? WHERE TradeNo = ?')
+  const markPaid = db.prepare<[number, string, string]>('UPDATE level_payments SET Paid = 1, Refund = ?, PaidTime = ? WHERE TradeNo = ? AND Paid = 0')
+  const refunds = db.prepare<[number], { TradeNo: string; Amount: number; LevelName: string; PaidTime: string }>(
+    `SELECT p.TradeNo, p.Amount, l.LevelName, p.PaidTime FROM level_payments p JOIN shop_levels l ON l.ShopLevelID = p.ShopLevelID
+      WHERE p.ShopID = ? AND p.Refund = 1 ORDER BY p.PaymentID`,
+  )
   return {
     /** Every level, the cheapest first. */
     all: () => all.all(),
@@ -54,7 +64,12 @@ export function shopLevelQueries(db: Database) {
       insertPayment.run(p)
     },
     payment: (tradeNo: string) => payment.get(tradeNo),
-    /** Marks the payment paid; false when it already was. */
-    markPaid: (tradeNo: string, at: string) => markPaid.run(at, tradeNo).changes === 1,
+    /** The shop's unpaid trade for exactly this level and amount, if one was started. */
+    openPayment: (shopId: number, levelId: number, fen: number) => openPayment.get(shopId, levelId, fen),
+    setPayType: (tradeNo: string, payType: number) => { setPayType.run(payType, tradeNo) },
+    /** Marks the payment paid, and for refund when it bought nothing; false when it already was paid. */
+    markPaid: (tradeNo: string, at: string, forRefund = false) => markPaid.run(forRefund ? 1 : 0, at, tradeNo).changes === 1,
+    /** The shop's payments that went through but bought nothing, the oldest first. */
+    refunds: (shopId: number) => refunds.all(shopId),
   }
 }

@@ -1,3 +1,4 @@
+import { bankCardFault } from '../../src/wire/bankCard'
 import type { Database } from './database'
 
 export interface ShopHome {
@@ -112,10 +113,13 @@ export function shopQueries(db: Database) {
   return {
     /** The shop's area, or undefined when there is no such shop. */
     areaOf: (shopId: number) => areaOf.get(shopId),
-    /** Whether the shop has a bank card to be paid to: its number, holder and bank all set. */
+    /**
+     * Whether the shop has a bank card to be paid to: a card number as the rule takes it (a record
+     * stored before the rule may hold any text), a holder and a bank.
+     */
     hasBankCard: (shopId: number): boolean => {
       const card = bankCard.get(shopId)
-      return !!card && card.BankCardID.trim() !== '' && card.BankUserName.trim() !== '' && Number(card.BankAddress) !== 0
+      return !!card && bankCardFault(card.BankCardID) === undefined && card.BankUserName.trim() !== '' && Number(card.BankAddress) !== 0
     },
     home: (shopId: number) => home.get(shopId),
     /** The whole record, for the shop settings and certification screens. */

@@ -3,6 +3,7 @@ import {
   msgMalformed, msgMissing, msgNotBool, msgNotIdList, msgNotInteger, msgOneOf, msgOutOfRange, msgTooLong,
 } from '../messages'
 import { badInput } from './envelope'
+import { hasControlCharacter, msgControlCharacter } from '../../src/wire/plainText'
 
 // Request fields arrive as text: in the query of a GET, form-encoded in the body of a POST.
 // Every field a handler uses goes through one of these readers, which refuse bad input
@@ -87,10 +88,14 @@ export class Fields<N extends string = string> {
     throw badInput(msgNotBool(name))
   }
 
-  /** A text field; missing counts as empty. */
-  text(name: N, maxLength = 200): string {
+  /**
+   * A text field; missing counts as empty. It holds one line and no control character unless
+   * declared `multiLine`, which lets it hold newlines too.
+   */
+  text(name: N, maxLength = 200, { multiLine = false } = {}): string {
     const v = this.value(name) ?? ''
     if (v.length > maxLength) throw badInput(msgTooLong(name))
+    if (hasControlCharacter(v, multiLine)) throw badInput(msgControlCharacter(`参数 ${name} `, multiLine))
     return v
   }
 }

@@ -3,6 +3,7 @@ import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
   MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER, MSG_NO_SUCH_CATEGORY, MSG_NOT_ADMIN,
 } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -46,6 +47,7 @@ describe('categories', () => {
     ['an empty name', { ClassName: '' }, MSG_CATEGORY_NAME_EMPTY],
     ['a name of blanks', { ClassName: '   ' }, MSG_CATEGORY_NAME_EMPTY],
     ['a name of 21 characters', { ClassName: '分'.repeat(21) }, MSG_CATEGORY_NAME_TOO_LONG],
+    ['a name holding a NUL', { ClassName: '热菜\u0000' }, msgControlCharacter('参数 ClassName ')],
     ['an empty sort order', { OrderID: '' }, MSG_CATEGORY_ORDER],
     ['a sort order that is not a number', { OrderID: 'abc' }, MSG_CATEGORY_ORDER],
     ['a negative sort order', { OrderID: '-1' }, MSG_CATEGORY_ORDER],

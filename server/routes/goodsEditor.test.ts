@@ -10,6 +10,7 @@ import {
   MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,
   MSG_GOODS_WEIGHT_MISSING, MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_GOODS, MSG_OTHER_SHOP, msgOneOf,
 } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 
 // The goods editor's two endpoints: one goods read whole, and saved whole, new or edited.
 
@@ -143,17 +144,30 @@ describe('saving a goods', () => {
   })
 
   it.each([
+    ['a name holding a NUL', { GoodsName: '新品\u0000' }, msgControlCharacter('参数 GoodsName ')],
+    ['a name on two lines', { GoodsName: '新\n品' }, msgControlCharacter('参数 GoodsName ')],
+    ['a description holding an escape sequence', { GoodsMemo: '鲜\u001b[31m辣' }, msgControlCharacter('参数 GoodsMemo ', true)],
+    ['a description with carriage returns', { GoodsMemo: '第一行\r\n第二行' }, msgControlCharacter('参数 GoodsMemo ', true)],
+  ])('refuses %s, and stores nothing', async (_, wrong, err) => {
+    const fields = newGoods({ GoodsName: '新品', ...wrong })
+    const before = snapshot(server)
+    expect(await save(fields)).toEqual({ state: 0, err })
+    expect(snapshot(server)).toEqual(before)
+  })
+
+  it.each([
     ['a name of 30 characters', { GoodsName: '名'.repeat(29) + '🍜' }],
     ['a description of 400 characters', { GoodsName: '长介绍', GoodsMemo: '介'.repeat(400) }],
     ['a price of 0.01 and no packing fee', { GoodsName: '一分钱', GoodsPrice: '0.01', PackingFee: '' }],
     ['stock left empty', { GoodsName: '无库存', Inventory: '' }],
+    ['a description on several lines', { GoodsName: '两行介绍', GoodsMemo: '第一行\n第二行\n' }],
   ])('takes %s', async (_, fields) => {
     const body = await save(newGoods(fields))
     expect(body.state).toBe(101)
     const row = stored(body.GoodsID)!
     if ('PackingFee' in fields) expect(row).toMatchObject({ SalePrice: 1, PackingFee: 0 })
     if ('Inventory' in fields) expect(row.Inventory).toBe(0)
-    if ('GoodsMemo' in fields) expect([...String(row.GoodsMemo)]).toHaveLength(400)
+    if ('GoodsMemo' in fields) expect(row.GoodsMemo).toBe(fields.GoodsMemo)
   })
 
   it('makes one goods of two saves of the same new goods sent at once, and says why the second is refused', async () => {

@@ -82,7 +82,7 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
   const inventoryText = fields.text('Inventory', 50).trim()
   if (!/^\d{0,7}$/.test(inventoryText) || Number(inventoryText) > MAX_INVENTORY) throw badInput(MSG_GOODS_INVENTORY_BAD)
   const feeText = fields.text('PackingFee', MONEY_FIELD_LENGTH).trim()
-  const memo = fields.text('GoodsMemo', 4000)
+  const memo = fields.text('GoodsMemo', 4000, { multiLine: true })
   if ([...memo].length > MAX_GOODS_MEMO) throw badInput(MSG_GOODS_MEMO_TOO_LONG)
   return {
     ShopID: shopId,

@@ -3,11 +3,12 @@ import { SWEEP_RATE_LIMITS } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { lastCode, otherCode } from '../../test/smsOutbox'
 import {
-  MSG_AUTH_TYPE_MISSING, MSG_CARD_ID_BAD, MSG_CARD_PIC_MISSING, MSG_CREDIT_CODE_MISSING, MSG_LICENSE_PIC_MISSING, MSG_MANAGER_NAME_MISSING,
+  MSG_AUTH_TYPE_MISSING, MSG_BANK_CARD_BAD, MSG_CARD_ID_BAD, MSG_CARD_PIC_MISSING, MSG_CREDIT_CODE_MISSING, MSG_LICENSE_PIC_MISSING, MSG_MANAGER_NAME_MISSING,
   MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS, MSG_PASSWORD_LENGTH, MSG_PHONE_BAD, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING,
   MSG_SHOP_LOCATION_MISSING, MSG_SHOP_PICTURE_BAD, MSG_SHOP_TYPE_BAD, MSG_SMS_CODE_EXPIRED, MSG_SMS_CODE_MISSING, MSG_SMS_CODE_WRONG,
   MSG_SMS_TOO_SOON,
 } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 import { CODE_LIFETIME_MS, CODE_TRIES, RESEND_INTERVAL_MS } from '../sms/codes'
 import { demoShopClassId } from '../db/seedOnboarding'
 
@@ -117,6 +118,9 @@ describe('an application', () => {
     ['without a manager name', (p, c) => ({ ...application(p, c), ManagerName: ' ' }), MSG_MANAGER_NAME_MISSING],
     ['with a short password', (p, c) => ({ ...application(p, c), ManagerPwd: '12345' }), MSG_PASSWORD_LENGTH],
     ['without a position', (p, c) => ({ ...application(p, c), ShopLocationPoint: '' }), MSG_SHOP_LOCATION_MISSING],
+    ['with a bank card that is no card number', (p, c) => ({ ...application(p, c), BankCardID: '1e309' }), MSG_BANK_CARD_BAD],
+    ['with a manager name holding a NUL', (p, c) => ({ ...application(p, c), ManagerName: '林\u0000新' }), msgControlCharacter('参数 ManagerName ')],
+    ['with a company name holding a tab', (p, c) => ({ ...application(p, c), ComName: '岚栖\t餐饮' }), msgControlCharacter('参数 ComName ')],
     ['of a shop type not registrable', (p, c) => ({ ...application(p, c), ShopType: 3 }), MSG_SHOP_TYPE_BAD],
     ['without a class', (p, c) => ({ ...application(p, c), ShopClassID: 0 }), MSG_SHOP_CLASS_MISSING],
     ['with a class of another area', (p, c) => ({ ...application(p, c), ShopClassID: demoShopClassId(2, 1, 0) }), MSG_NO_SUCH_SHOP_CLASS],

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_ALREADY_REPLIED, MSG_NO_SUCH_REVIEW, MSG_NOT_ADMIN, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, MSG_REVIEW_KIND_BAD } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 let server: TestServer
@@ -101,7 +102,9 @@ describe('the reply', () => {
 
   it.each([
     ['empty', '', MSG_REPLY_EMPTY],
-    ['blank', ' \n\t ', MSG_REPLY_EMPTY],
+    ['blank', ' \n\n ', MSG_REPLY_EMPTY],
+    ['holding a tab', '谢谢\t光临', msgControlCharacter('参数 reply ', true)],
+    ['holding a NUL', '谢谢\u0000', msgControlCharacter('参数 reply ', true)],
     ['longer than 200 characters', '好'.repeat(201), MSG_REPLY_TOO_LONG],
   ])('is refused when %s, and nothing is stored', async (_, text, err) => {
     const id = unanswered()[0]

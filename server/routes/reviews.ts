@@ -66,7 +66,7 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
   endpoint(app, {
     method: 'POST', path: 'Comments/SaveReply', access: 'admin', owns: { id: 'review' }, reads: ['reply'],
   }, (_, { caller, ids, fields }) => {
-    const text = replyText(fields.text('reply', MAX_REPLY_FIELD))
+    const text = replyText(fields.text('reply', MAX_REPLY_FIELD, { multiLine: true }))
     // One conditional write: whatever list the reply was typed on, a review keeps its first reply.
     if (!reviews.reply(ids.id, text, formatDateTime(now()), caller.clerkId)) throw new Refusal(MSG_ALREADY_REPLIED)
     return ok()

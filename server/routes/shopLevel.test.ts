@@ -28,6 +28,7 @@ describe('shop levels', () => {
         { ShopLevelID: 2, LevelName: '品牌店铺', LevelMoney: 2000, IsSpitShop: false },
         { ShopLevelID: 3, LevelName: '连锁总店', LevelMoney: 5000, IsSpitShop: true },
       ],
+      refunds: [],
     })
     expect((await server.call('GET', 'ShopInfo/GetShopLevels', { shopid: 2 }, market)).body).toMatchObject({ shopLevelID: 0, Deposit: 0, LevelName: '' })
   })
@@ -118,5 +119,69 @@ describe('paying for a level', () => {
     expect((await payInfo('1500', 1, employee)).body.err).toBe(MSG_NOT_ADMIN)
     expect((await payInfo('1500', 1, market)).body.err).toBe(MSG_OTHER_SHOP)
     expect(standing()).toEqual({ ShopLevelID: 1, Deposit: 50000 })
+  })
+})
+
+describe('late, repeated and out-of-order payment notices', () => {
+  const notice = (tradeNo: string) => server.call('POST', 'SandboxPay/Notice', { tradeNo }, admin)
+  const startPayment = async (level: number, payType = 1) => {
+    const { payAmount } = (await quote(level)).body
+    return tradeNoOf(payType, (await payInfo(payAmount, payType)).body.orderInfo)
+  }
+  const payments = () => server.db.prepare('SELECT TradeNo, ShopLevelID, Amount, Paid, Refund FROM level_payments ORDER BY PaymentID').all()
+  const refunds = async () => (await server.call('GET', 'ShopInfo/GetShopLevels', { shopid: 1 }, admin)).body.refunds
+
+  it('asking again for the same quote answers the same open trade, whatever the method', async () => {
+    const first = await startPayment(2, 1)
+    expect(await startPayment(2, 1)).toBe(first)
+    expect(await startPayment(2, 2)).toBe(first)
+    expect((await server.call('GET', 'SandboxPay/Order', { tradeNo: first }, admin)).body.order).toMatchObject({ payType: 2, paid: false })
+    const [again] = await Promise.all([0, 1, 2, 3].map(() => payInfo('1500')))
+    expect(tradeNoOf(1, again!.body.orderInfo)).toBe(first)
+    expect(payments()).toHaveLength(1)
+  })
+
+  it('a level-2 notice arriving after level 3 was paid is recorded for refund and changes neither level nor deposit', async () => {
+    const level2 = await startPayment(2)
+    const level3 = await startPayment(3)
+    // A trade for level 2 opened before a quote led to one trade only, as older data may hold.
+    server.db.prepare(`INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime)
+      VALUES ('SBXolder', 1, 2, 1, 150000, '2025-05-20 14:00:00')`).run()
+    expect((await notice(level3)).body).toEqual({ state: 101 })
+    expect(standing()).toEqual({ ShopLevelID: 3, Deposit: 500000 })
+    for (const late of [level2, 'SBXolder', level2]) {
+      expect((await notice(late)).body).toEqual({ state: 101 })
+      expect(standing()).toEqual({ ShopLevelID: 3, Deposit: 500000 })
+    }
+    expect(payments()).toEqual([
+      { TradeNo: level2, ShopLevelID: 2, Amount: 150000, Paid: 1, Refund: 1 },
+      { TradeNo: level3, ShopLevelID: 3, Amount: 450000, Paid: 1, Refund: 0 },
+      { TradeNo: 'SBXolder', ShopLevelID: 2, Amount: 150000, Paid: 1, Refund: 1 },
+    ])
+    expect(await refunds()).toEqual([
+      { TradeNo: level2, Amount: 1500, LevelName: '品牌店铺', PaidTime: '2025-05-20 15:00:00' },
+      { TradeNo: 'SBXolder', Amount: 1500, LevelName: '品牌店铺', PaidTime: '2025-05-20 15:00:00' },
+    ])
+  })
+
+  it.each([
+    ['a level above the shop\'s, once a cheaper one was paid since', [2], undefined, { ShopLevelID: 2, Deposit: 200000 }],
+    ['a level whose deposit the platform raised since', [], 300000, { ShopLevelID: 1, Deposit: 50000 }],
+  ])('a notice for %s is recorded for refund, not applied: the amount is no longer due', async (_, paidFirst, newLevel3Fen, after) => {
+    const late = await startPayment(3, 2)
+    for (const level of paidFirst) await notice(await startPayment(level))
+    if (newLevel3Fen) server.db.prepare('UPDATE shop_levels SET LevelMoney = ? WHERE ShopLevelID = 3').run(newLevel3Fen)
+    expect((await notice(late)).body).toEqual({ state: 101 })
+    expect(standing()).toEqual(after)
+    expect(await refunds()).toEqual([expect.objectContaining({ TradeNo: late, Amount: 4500, LevelName: '连锁总店' })])
+  })
+
+  it('identical notices at once apply the payment once', async () => {
+    const tradeNo = await startPayment(3)
+    const answers = await Promise.all(Array.from({ length: 6 }, () => notice(tradeNo)))
+    expect(answers.map(a => a.body)).toEqual(Array(6).fill({ state: 101 }))
+    expect(standing()).toEqual({ ShopLevelID: 3, Deposit: 500000 })
+    expect(payments()).toEqual([expect.objectContaining({ Paid: 1, Refund: 0 })])
+    expect(await refunds()).toEqual([])
   })
 })

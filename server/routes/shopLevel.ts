@@ -1,7 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
-import type { LevelRow } from '../db/shopLevels'
+import type { LevelRow, PaymentRow } from '../db/shopLevels'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok, Refusal } from '../http/envelope'
 import { MSG_NO_SUCH_LEVEL, MSG_QUOTE_CHANGED } from '../messages'
@@ -18,6 +18,10 @@ export const SANDBOX_NOTICE_PATH = 'SandboxPay/Notice'
 
 /** What the shop still has to pay for a level: its deposit less what the shop has paid, never below 0. */
 export const amountDue = (level: LevelRow, depositFen: number) => Math.max(0, level.LevelMoney - depositFen)
+
+/** Whether `level` stands above `held`: by deposit, then by number, as the level list orders them. */
+const isAbove = (level: LevelRow, held: LevelRow) =>
+  level.LevelMoney > held.LevelMoney || (level.LevelMoney === held.LevelMoney && level.ShopLevelID > held.ShopLevelID)
 
 // A shop's level and paying for one. The service quotes the amount and keeps the quote; a
 // payment starts only for an amount quoted to the shop, and the level rises only when the
@@ -36,6 +40,7 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
       levelList: q.shopLevels.all().map(l => ({ ShopLevelID: l.ShopLevelID, LevelName: l.LevelName, LevelMoney: toYuan(l.LevelMoney), IsSpitShop: l.IsSpitShop === 1 })),
       Deposit: toYuan(standing.Deposit),
       LevelName: standing.LevelName ?? '',
+      refunds: q.shopLevels.refunds(ids.shopid).map(r => ({ ...r, Amount: toYuan(r.Amount) })),
     })
   })
 
@@ -55,6 +60,14 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
     }).immediate()
     return ok<LevelPayMoneyAnswer>({ payAmount: toYuan(due) })
   })
+
+  /** Whether the payment still buys its level: a level above the shop's, for exactly what is due. */
+  const buysLevel = (p: PaymentRow): boolean => {
+    const level = q.shopLevels.one(p.ShopLevelID)!
+    const standing = q.shops.standing(p.ShopID)!
+    const held = standing.ShopLevelID ? q.shopLevels.one(standing.ShopLevelID) : undefined
+    return (!held || isAbove(level, held)) && amountDue(level, standing.Deposit) === p.Amount
+  }
 
   /** The provider's order text for a payment. */
   const orderText = (payType: PayType, tradeNo: string, fen: number, level: LevelRow, at: Date): string => {
@@ -90,6 +103,13 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
       const level = q.shopLevels.one(q.shopLevels.quotedLevel(shopId, fen)!)!
       // The quote stands only while the level's deposit and the shop's payments are what they were.
       if (amountDue(level, q.shops.standing(shopId)!.Deposit) !== fen) throw new Refusal(MSG_QUOTE_CHANGED)
+      // A quote leads to one open trade: asking again (a cancelled sheet, a second tap, another
+      // method) answers that trade, so a late notice of the first can never pay a second time.
+      const open = q.shopLevels.openPayment(shopId, level.ShopLevelID, fen)
+      if (open) {
+        if (open.PayType !== payType) q.shopLevels.setPayType(open.TradeNo, payType)
+        return orderText(payType, open.TradeNo, fen, level, at)
+      }
       const tradeNo = 'SBX' + randomBytes(12).toString('hex')
       q.shopLevels.insertPayment({ TradeNo: tradeNo, ShopID: shopId, ShopLevelID: level.ShopLevelID, PayType: payType, Amount: fen, AddTime: formatDateTime(at) })
       return orderText(payType, tradeNo, fen, level, at)
@@ -107,11 +127,20 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
     db.transaction(() => {
       const p = q.shopLevels.payment(ids.tradeNo)!
       // A repeated notice finds the payment already paid and changes nothing.
-      if (!q.shopLevels.markPaid(p.TradeNo, formatDateTime(now()))) return
+      if (p.Paid === 1) return
+      const paidAt = formatDateTime(now())
+      if (!buysLevel(p)) {
+        // Paid, but for a level the shop has reached or passed since, or for an amount no longer
+        // due: the money is kept on record to be paid back, and the shop's standing is untouched.
+        q.shopLevels.markPaid(p.TradeNo, paidAt, true)
+        return
+      }
+      q.shopLevels.markPaid(p.TradeNo, paidAt)
       q.shops.raiseLevel(p.ShopID, p.ShopLevelID, p.Amount)
       // What the shop has paid has changed, and with it every amount quoted before.
       q.shopLevels.dropQuotes(p.ShopID)
     }).immediate()
+    // The provider is told the notice arrived in every case, so it stops sending it again.
     return ok()
   })
 }

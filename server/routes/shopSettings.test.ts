@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_BANK_CARD_MISSING, MSG_BANK_CARD_TOO_LONG, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
+  MSG_BANK_CARD_BAD, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
   MSG_NOT_ADMIN, MSG_OPEN_TIME_BAD, MSG_OTHER_SHOP, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
   MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 import type { ShopRecord } from '../../src/wire/shopRecord'
 
 let server: TestServer
@@ -61,6 +62,15 @@ describe('the shop record', () => {
     expect(stored()).toMatchObject({ PackingFee: 150, SeatFee: 350, PersonPay: 6000 })
   })
 
+  it.each([
+    ['of 12 digits, the shortest issued', '622202100101', '622202100101'],
+    ['of 19 digits, the longest issued', '6222021001012345678', '6222021001012345678'],
+    ['with blanks typed at either end', ' 6222000011112222 ', '6222000011112222'],
+  ])('takes a bank card %s', async (_, typed, kept) => {
+    expect(await save(await posted({ BankCardID: typed }))).toEqual({ state: 101 })
+    expect(stored().BankCardID).toBe(kept)
+  })
+
   it('changes none of what only the platform may change, whatever the post carries', async () => {
     const before = stored()
     const body = await save(await posted({
@@ -97,8 +107,22 @@ describe('the shop record', () => {
     ['a phone of ten digits', { CellPhone: '1380000000' }, MSG_SHOP_PHONE_BAD],
     ['a phone beginning 12', { CellPhone: '12800000000' }, MSG_SHOP_PHONE_BAD],
     ['no bank card', { BankCardID: '' }, MSG_BANK_CARD_MISSING],
-    ['a bank card of 21 characters', { BankCardID: long(21, '6') }, MSG_BANK_CARD_TOO_LONG],
+    ['a bank card of 21 characters', { BankCardID: long(21, '6') }, MSG_BANK_CARD_BAD],
+    ['a bank card of 20 digits', { BankCardID: long(20, '6') }, MSG_BANK_CARD_BAD],
+    ['a bank card of 11 digits', { BankCardID: long(11, '6') }, MSG_BANK_CARD_BAD],
+    ['a bank card that is a negative number', { BankCardID: '-1' }, MSG_BANK_CARD_BAD],
+    ['a bank card in exponent form', { BankCardID: '1e309' }, MSG_BANK_CARD_BAD],
+    ['a bank card that is a script address', { BankCardID: 'javascript:alert(1)' }, MSG_BANK_CARD_BAD],
+    ['a bank card with a NUL among its digits', { BankCardID: '622202100101\u00002345' }, msgControlCharacter('参数 BankCardID ')],
+    ['a bank card in full-width digits', { BankCardID: '６２２２０２１００１０１２３４５' }, MSG_BANK_CARD_BAD],
+    ['a bank card in groups of four', { BankCardID: '6222 0210 0101 2345' }, MSG_BANK_CARD_BAD],
     ['no account holder', { BankUserName: '' }, MSG_BANK_USER_MISSING],
+    ['a name holding a NUL', { ShopName: '岚栖\u0000小馆' }, msgControlCharacter('参数 ShopName ')],
+    ['a name on two lines', { ShopName: '岚栖\n小馆' }, msgControlCharacter('参数 ShopName ')],
+    ['an address holding a carriage return', { ShopAddress: '东风路\r81号' }, msgControlCharacter('参数 ShopAddress ')],
+    ['an account holder holding an escape', { BankUserName: '林\u001b岚' }, msgControlCharacter('参数 BankUserName ')],
+    ['an introduction holding a NUL', { ShopMemo: '新菜\n上市\u0000' }, msgControlCharacter('参数 ShopMemo ', true)],
+    ['an introduction holding a C1 control', { ShopMemo: '新菜\u0085上市' }, msgControlCharacter('参数 ShopMemo ', true)],
     ['an account holder of 6 characters', { BankUserName: long(6) }, MSG_BANK_USER_TOO_LONG],
     ['no bank', { BankAddress: 0 }, MSG_BANK_MISSING],
     ['a bank that is no code', { BankAddress: '工商银行' }, MSG_BANK_MISSING],

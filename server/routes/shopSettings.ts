@@ -5,12 +5,13 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import { badInput, ok } from '../http/envelope'
 import type { Fields } from '../http/fields'
 import {
-  MSG_BANK_CARD_MISSING, MSG_BANK_CARD_TOO_LONG, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
+  MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
   MSG_OPEN_TIME_BAD, MSG_SHOP_ADDRESS_TOO_LONG, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
   MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import { ownPicture } from '../pictures'
+import { bankCardFault } from '../../src/wire/bankCard'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { formatLocationText, parseLocationText } from '../../src/wire/locationText'
 import type { ShopRecord, SingleShopAnswer } from '../../src/wire/shopRecord'
@@ -35,7 +36,6 @@ export function shopRecordAnswer(row: ShopRecordRow): ShopRecord {
 }
 
 const MAX_SHOP_NAME = 30
-const MAX_BANK_CARD = 20
 const MAX_BANK_USER = 5
 const MAX_ADDRESS = 200
 const MAX_MEMO = 200
@@ -86,8 +86,8 @@ export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, hos
   const phone = f.text('CellPhone', MAX_FIELD).trim()
   if (!PHONE_NUMBER.test(phone)) throw badInput(MSG_SHOP_PHONE_BAD)
   const card = f.text('BankCardID', MAX_FIELD).trim()
-  if (card === '') throw badInput(MSG_BANK_CARD_MISSING)
-  if (chars(card) > MAX_BANK_CARD) throw badInput(MSG_BANK_CARD_TOO_LONG)
+  const cardFault = bankCardFault(card)
+  if (cardFault) throw badInput(cardFault)
   const holder = f.text('BankUserName', MAX_FIELD).trim()
   if (holder === '') throw badInput(MSG_BANK_USER_MISSING)
   if (chars(holder) > MAX_BANK_USER) throw badInput(MSG_BANK_USER_TOO_LONG)
@@ -97,7 +97,7 @@ export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, hos
 
   const address = f.text('ShopAddress', MAX_FIELD).trim()
   if (chars(address) > MAX_ADDRESS) throw badInput(MSG_SHOP_ADDRESS_TOO_LONG)
-  const memo = f.text('ShopMemo', MAX_FIELD)
+  const memo = f.text('ShopMemo', MAX_FIELD, { multiLine: true })
   if (chars(memo) > MAX_MEMO) throw badInput(MSG_SHOP_MEMO_TOO_LONG)
   const picture = (field: SettingsField) => {
     const text = f.text(field, MAX_FIELD).trim()

@@ -5,6 +5,7 @@ import {
   MSG_BAD_TOKEN, MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_LAST_ADMIN, MSG_NO_SUCH_CLERK, MSG_NOT_ADMIN,
   MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM, MSG_PHONE_TAKEN, MSG_WRONG_LOGIN,
 } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 
 const ADMIN = '13800000001' // shop 1, clerk 1
 const EMPLOYEE = '13800000002' // shop 1, clerk 2
@@ -65,6 +66,7 @@ describe('employees', () => {
   it.each([
     ['no name', { ClerkName: '  ' }, MSG_CLERK_NAME_MISSING],
     ['a name of six characters', { ClerkName: '欧阳小小明白' }, MSG_CLERK_NAME_TOO_LONG],
+    ['a name holding a DEL', { ClerkName: '小明\u007f' }, msgControlCharacter('参数 ClerkName ')],
     ['no password for a new account', { ClerkPWD: '' }, MSG_CLERK_PASSWORD_MISSING],
     ['a password of 5 characters', { ClerkPWD: 'x'.repeat(5) }, MSG_PASSWORD_LENGTH],
     ['a password of 33 characters', { ClerkPWD: 'x'.repeat(33) }, MSG_PASSWORD_LENGTH],

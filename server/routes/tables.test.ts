@@ -9,6 +9,7 @@ import {
   MSG_NO_SUCH_TABLE, MSG_NOT_ADMIN, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN,
   MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY, MSG_TABLE_SEATS,
 } from '../messages'
+import { msgControlCharacter } from '../../src/wire/plainText'
 import { DEFAULT_TABLE_ORDER_URL } from '../tableQrcode'
 
 // 15:00 on the clock: the seeded open orders of A1 and A3 are seated, the reservations lie ahead.
@@ -103,6 +104,7 @@ describe('saving a table', () => {
   it.each([
     ['an empty name', { tableNum: '  ' }, MSG_TABLE_NAME_MISSING],
     ['a name of 21 characters', { tableNum: '桌'.repeat(21) }, MSG_TABLE_NAME_TOO_LONG],
+    ['a name holding a tab', { tableNum: 'A\t1' }, msgControlCharacter('参数 tableNum ')],
     ['no seats', { personCount: '' }, MSG_TABLE_SEATS],
     ['0 seats', { personCount: '0' }, MSG_TABLE_SEATS],
     ['negative seats', { personCount: '-2' }, MSG_TABLE_SEATS],

@@ -75,11 +75,15 @@ describe('a withdrawal application', () => {
     expect((await apply('50')).state).toBe(101)
   })
 
-  it('is refused while the shop has no bank card to be paid to', async () => {
+  it.each([
+    ['no bank card', ''],
+    ['a card number stored before card numbers were checked', '-1'],
+    ['a script address stored as its card number', 'javascript:alert(1)'],
+  ])('is refused while the shop has %s to be paid to', async (_, card) => {
     const { token } = await server.login('13800000003')
     server.db.prepare("UPDATE shops SET BankCardID = '' WHERE ShopID = 2").run()
     earn(2, 50000)
-    server.db.prepare("UPDATE shops SET BankCardID = '' WHERE ShopID = 2").run()
+    server.db.prepare('UPDATE shops SET BankCardID = ? WHERE ShopID = 2').run(card)
     expect(await apply('200', token, 2)).toEqual({ state: 0, err: MSG_NO_BANK_CARD })
     expect(withdrawals(2)).toEqual([])
   })

@@ -5,6 +5,7 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { ShopCategory } from '@/wire/catalogue'
 import { newCategory, type Category } from './category'
+import { msgControlCharacter } from '@/wire/plainText'
 
 const category = (fields: Partial<ShopCategory>): ShopCategory => ({ ID: 1, ClassName: '热菜', OrderID: 1, ShopID: 1, ...fields })
 
@@ -67,6 +68,7 @@ describe('categories against the shop service', () => {
     ['a name of blanks', { ClassName: '  ' }, '分类名称不能为空'],
     ['an emptied sort order', { OrderID: '' }, '排列顺序请输入数字'],
     ['an empty name before an empty sort order', { ClassName: '', OrderID: '' }, '分类名称不能为空'],
+    ['a name holding a NUL', { ClassName: '汤\u0000' }, msgControlCharacter('分类名称')],
   ])('does not send a category with %s', async (_, patch, message) => {
     const { vm, ui, sent } = await live()
     vm.editClass(vm.classList[0])

@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
 import { SlidingRowsScreen } from '@/core/slidingRows'
 import type { ShopCategory, ShopClassAnswer } from '@/wire/catalogue'
+import { controlCharacterFault } from '@/wire/plainText'
 
 /** A category not yet saved: sorted after the last listed one. */
 export function newCategory(list: readonly ShopCategory[], shopId: number): ShopCategory {
@@ -55,6 +56,8 @@ export class Category extends SlidingRowsScreen {
     const edited = this.editSingle
     if (String(edited.ClassName ?? '').trim() === '') return this.msg('分类名称不能为空')
     if (String(edited.OrderID ?? '').trim() === '') return this.msg('排列顺序请输入数字')
+    const badName = controlCharacterFault('分类名称', edited.ClassName)
+    if (badName) return this.msg(badName)
     this.saving = true
     try {
       await this.http.Post(this.serverUrl + 'ShopClass/SaveClass', { ...edited }, false, () => {

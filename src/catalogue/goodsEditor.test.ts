@@ -12,6 +12,7 @@ import {
   MSG_CATEGORY_MISSING, MSG_NAME_MISSING, MSG_NOT_LOADED, MSG_PICTURE_MISSING, MSG_PRICE_MISSING, MSG_WEIGHT_MISSING, UPLOADING_TITLE, firstFault, newGoods,
   type GoodsEditor,
 } from './goodsEditor'
+import { msgControlCharacter } from '@/wire/plainText'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 120, 90])): PickedImage =>
   ({ path: `blob:goods-picture-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `g${n}.png` })
@@ -154,6 +155,7 @@ describe('the goods editor against the shop service', () => {
   })
 
   // Each goods fails its check and every later one, so the toast shows which check runs first.
+  const READY = { GoodsName: '新品', CustomClassID: 1, GoodsPrice: '1', GoodsWeight: '0.5', GoodsPicUrl: '/uploads/a.png' }
   it.each([
     ['no name', {}, MSG_NAME_MISSING],
     ['a name of spaces', { GoodsName: '  ' }, MSG_NAME_MISSING],
@@ -165,12 +167,16 @@ describe('the goods editor against the shop service', () => {
     ['no weight', { GoodsName: '新品', CustomClassID: 1, GoodsPrice: '0.01', GoodsWeight: '' }, MSG_WEIGHT_MISSING],
     ['a weight of 0', { GoodsName: '新品', CustomClassID: 1, GoodsPrice: '0.01', GoodsWeight: '0' }, MSG_WEIGHT_MISSING],
     ['no picture', { GoodsName: '新品', CustomClassID: 1, GoodsPrice: '0.01', GoodsWeight: '0.5' }, MSG_PICTURE_MISSING],
+    ['a name holding a NUL', { ...READY, GoodsName: '新品\u0000' }, msgControlCharacter('商品名称')],
+    ['a name on two lines', { ...READY, GoodsName: '新\n品' }, msgControlCharacter('商品名称')],
+    ['a description holding a tab', { ...READY, GoodsMemo: '鲜\t辣' }, msgControlCharacter('商品介绍', true)],
   ])('refuses a goods with %s on the phone, in the order of the checks', (_, fields, toast) => {
     expect(firstFault({ ...newGoods(), GoodsWeight: '', ...fields })).toBe(toast)
   })
 
   it.each([
     ['the lowest price and a weight', { GoodsPrice: '0.01', GoodsWeight: '0.001' }],
+    ['a description on several lines', { GoodsMemo: '第一行\n第二行' }],
     ['a category given as text, as a service may send it', { CustomClassID: '3' as unknown as number }],
   ])('lets a goods with %s through', (_, fields) => {
     expect(firstFault({ ...newGoods(), GoodsName: '新品', CustomClassID: 1, GoodsPrice: '1', GoodsPicUrl: '/uploads/a.png', ...fields })).toBeUndefined()

@@ -7,6 +7,7 @@ import {
   GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsRecord, type SaveGoodsAnswer, type SingleGoodsAnswer,
 } from '@/wire/catalogue'
 import { moneyFaultText, readYuan } from '@/wire/money'
+import { firstControlCharacterFault } from '@/wire/plainText'
 
 // The checks of a save, in the order they run.
 export const MSG_NAME_MISSING = '请输入商品名称！'
@@ -43,8 +44,11 @@ export function firstFault(goods: GoodsRecord): string | undefined {
   // The service keeps no goods without a picture; saying so beats sending nothing and saying nothing.
   if (typed(goods.GoodsPicUrl) === '') return MSG_PICTURE_MISSING
   // The packing fee may be left empty (none); anything typed must be an amount.
-  if (typed(goods.PackingFee) !== '') return moneyFaultText('包装费用', readYuan(goods.PackingFee)) || undefined
-  return undefined
+  if (typed(goods.PackingFee) !== '') {
+    const fault = moneyFaultText('包装费用', readYuan(goods.PackingFee))
+    if (fault) return fault
+  }
+  return firstControlCharacterFault(goods, [['GoodsName', '商品名称'], ['GoodsMemo', '商品介绍', true]])
 }
 
 export class GoodsEditor extends PictureScreen {

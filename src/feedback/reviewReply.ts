@@ -1,8 +1,8 @@
 import type { Query } from '@/core/navigator'
 import { Screen } from '@/core/screen'
-import { MAX_REPLY_LENGTH, type ReviewAnswer, type ReviewDetail } from '@/wire/feedback'
+import { MAX_REPLY_LENGTH, REVIEW_KIND, type ReviewAnswer, type ReviewDetail, type ReviewKind } from '@/wire/feedback'
+import { controlCharacterFault } from '@/wire/plainText'
 import { kindOf, MSG_ALREADY_REPLIED } from './reviews'
-import { REVIEW_KIND, type ReviewKind } from '@/wire/feedback'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = `回复内容不能超过${MAX_REPLY_LENGTH}个字`
@@ -14,7 +14,8 @@ export function checkReply(typed: string): { text: string } | { refusal: string 
   const text = typed.trim()
   if (text === '') return { refusal: MSG_REPLY_EMPTY }
   if ([...text].length > MAX_REPLY_LENGTH) return { refusal: MSG_REPLY_TOO_LONG }
-  return { text }
+  const fault = controlCharacterFault('回复内容', text, true)
+  return fault ? { refusal: fault } : { text }
 }
 
 export class ReviewReply extends Screen {

@@ -8,6 +8,7 @@ import { REVIEW_KIND, type Review } from '@/wire/feedback'
 import type { ReviewReply } from './reviewReply'
 import { MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, REPLIED_AFTER_MS } from './reviewReply'
 import type { Reviews } from './reviews'
+import { msgControlCharacter } from '@/wire/plainText'
 
 afterEach(() => vi.useRealTimers())
 
@@ -105,6 +106,7 @@ describe('the reply screen', () => {
     ['empty', '', MSG_REPLY_EMPTY],
     ['blank', '  \n ', MSG_REPLY_EMPTY],
     ['longer than 200 characters', '慢'.repeat(201), MSG_REPLY_TOO_LONG],
+    ['holding a NUL', '谢谢\u0000光临', msgControlCharacter('回复内容', true)],
   ])('refuses a reply that is %s, sending nothing', async (_, text, message) => {
     const { vm, net, ui } = await replyScreen(() => json({ state: 101 }))
     vm.comment!.Reply = text

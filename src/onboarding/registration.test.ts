@@ -8,6 +8,7 @@ import { demoShopClassId } from '../../server/db/seedOnboarding'
 import type { MapPicker } from '@/location/mapPicker'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { applicationFault, newShopForm, type NewShopForm, type Registration } from './registration'
+import { msgControlCharacter } from '@/wire/plainText'
 
 afterEach(() => vi.useRealTimers())
 
@@ -162,6 +163,7 @@ describe('the account stage', () => {
     ['a password too short', { ManagerPwd: '12345' }, true, '密码应为6到32位'],
     ['no code requested', {}, false, '验证码错误'],
     ['the phone changed after the code was sent', { ManagerCellPhone: '13712340000' }, true, '验证码错误'],
+    ['a name holding a NUL', { ManagerName: '林\u0000新' }, true, msgControlCharacter('姓名')],
   ])('with %s is refused on the phone', async (_, change, requested, message) => {
     const { vm, ui, net } = await openScreen<Registration>('/pages/regeditShop/regeditShop', { stored: {}, script: () => json({ state: 101 }) })
     Object.assign(vm.shopInfo, account)
@@ -251,6 +253,10 @@ describe('the application\'s checks', () => {
     ['no ID-card picture', { CardPicUrl: '' }, '请上传身份证'],
     ['no licence picture', { LicensePicUrl: '' }, '请上传营业执照'],
     ['a contact phone that is none', { CellPhone: '1391234567' }, '请输入正确的手机号码'],
+    ['a bank card that is no card number', { BankCardID: '6222-0000-1111' }, '银行卡号应为12至19位数字'],
+    ['an address holding a NUL', { ShopAddress: '东风路\u000081号' }, msgControlCharacter('营业地址')],
+    ['an operator\'s name holding a tab', { BossName: '林\t新' }, msgControlCharacter('法人/经营者')],
+    ['an introduction holding an escape', { ShopMemo: '新店\n开业\u001b' }, msgControlCharacter('店铺介绍', true)],
     ['a seat fee not typed', { SeatFee: '' }, '请输入餐位费'],
   ])('stop at %s', (_, change, message) => {
     expect(applicationFault({ ...complete, ...change }, 2026)).toBe(message)

@@ -2,9 +2,11 @@ import { dateFormat } from '@/core/dateFormat'
 import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import { PHONE_NUMBER, STORAGE_KEYS } from '@/core/records'
 import type { LocationReceiver } from '@/location/locationReceiver'
-import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '@/shop/shopRecordForm'
+import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots, SHOP_TEXT_FIELDS } from '@/shop/shopRecordForm'
 import type { DateRecord } from '@/ui/dateTimePicker'
+import { bankCardFault, MSG_BANK_CARD_BAD } from '@/wire/bankCard'
 import { moneyFaultText, readYuan } from '@/wire/money'
+import { controlCharacterFault, firstControlCharacterFault } from '@/wire/plainText'
 import type { AreaListAnswer, PlatformShopClass, RegistrationArea, ShopClassListAnswer, SmsSentAnswer } from '@/wire/onboarding'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import { birthYearPlausible, RESIDENT_ID_FORM, RESIDENT_ID_LENGTH } from '@/wire/residentId'
@@ -74,7 +76,7 @@ function accountFault(s: Registration): string | undefined {
   if (!passwordFits(shop.ManagerPwd)) return MSG_PASSWORD_LENGTH
   if (s.sentPhone === '' || s.sentPhone !== shop.ManagerCellPhone.trim() || !codeLooksRight(s.inputCode, s.smsCode)) return '验证码错误'
   if (!s.isRead) return '请勾选隐私政策'
-  return undefined
+  return controlCharacterFault('姓名', shop.ManagerName)
 }
 
 /** The checks of the application, in order; `year` is the phone's current year. */
@@ -99,6 +101,7 @@ export function applicationFault(shop: NewShopForm, year: number): string | unde
     // What the service would refuse besides, named before the application goes.
     [RESIDENT_ID_FORM.test(shop.CardID.trim()), '身份证号有误'],
     [PHONE_NUMBER.test(shop.CellPhone.trim()), MSG_PHONE_BAD],
+    [bankCardFault(shop.BankCardID) === undefined, MSG_BANK_CARD_BAD],
   ]
   const failed = checks.find(([passes]) => !passes)
   if (failed) return failed[1]
@@ -106,7 +109,7 @@ export function applicationFault(shop: NewShopForm, year: number): string | unde
     const fault = moneyFaultText(label, readYuan(shop[field].trim()))
     if (fault) return fault
   }
-  return undefined
+  return firstControlCharacterFault(shop, [...SHOP_TEXT_FIELDS, ['BossName', '法人/经营者'], ['ComName', '公司名称'], ['CreditCode', '统一信用代码']])
 }
 
 /**

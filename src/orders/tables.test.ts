@@ -8,6 +8,7 @@ import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS } from '../../server/message
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { MSG_NO_PICTURE_CHOSEN, prepayFault, qrcodeFileName, type Tables } from './tables'
 import { DEFAULT_TABLE_PICTURE } from './tablePicture'
+import { msgControlCharacter } from '@/wire/plainText'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage =>
   ({ path: `blob:picture-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `p${n}.png` })
@@ -96,6 +97,7 @@ describe('the tables screen against the shop service', () => {
     ['seats still 0', { TableNum: 'C1' }, '请输入容纳人数'],
     ['seats "0", as the number field gives the untouched 0 back', { TableNum: 'C1', PersonCount: '0' }, '请输入容纳人数'],
     ['seats "00"', { TableNum: 'C1', PersonCount: '00' }, '请输入容纳人数'],
+    ['a name holding a tab', { TableNum: 'C\t1', PersonCount: '4' }, msgControlCharacter('桌号')],
   ])('refuses %s on the phone, sending nothing and keeping the dialog', async (_, typed, toast) => {
     const { vm, ui, sent } = await tablesScreen()
     vm.createNewTable()

@@ -5,6 +5,7 @@ import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/core/pictureScreen'
 import { tablePictureOf } from './tablePicture'
 import { moneyFaultText, readYuan } from '@/wire/money'
+import { controlCharacterFault } from '@/wire/plainText'
 import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
 
 /** The most pictures a table shows. */
@@ -115,6 +116,8 @@ export class Tables extends PictureScreen {
     if (seats === '' || Number(seats) === 0) return this.msg('请输入容纳人数')
     const badPrepay = prepayFault(table.Prepay)
     if (badPrepay) return this.msg(badPrepay)
+    const badName = controlCharacterFault('桌号', table.TableNum)
+    if (badName) return this.msg(badName)
     if (this.pictures.uploading) return this.msg(MSG_STILL_UPLOADING)
     // The pictures in the dialog are the table's pictures: none left means none kept.
     table.PicUrl = this.pictures.value

@@ -5,6 +5,7 @@ import { liveApp } from '../../test/liveApp'
 import { MSG_PASSWORD_LENGTH } from '@/wire/password'
 import type { Employee } from '@/wire/staff'
 import { employeeFault, employeeFields, type Employees } from './employees'
+import { msgControlCharacter } from '@/wire/plainText'
 
 async function live() {
   const app = await liveApp(DEMO.admin)
@@ -26,6 +27,7 @@ describe('an employee save', () => {
     ['a phone of ten digits', { CellPhone: '1381111222' }, '请输入正确的手机号码'],
     ['a phone that begins 12', { CellPhone: '12811112222' }, '请输入正确的手机号码'],
     ['a new account without a phone', { CellPhone: undefined }, '请输入正确的手机号码'],
+    ['a name holding an escape', { ClerkName: '小\u001b明' }, msgControlCharacter('姓名')],
   ])('is refused for %s', (_, patch, message) => {
     expect(employeeFault(employee(patch))).toBe(message)
   })

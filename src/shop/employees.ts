@@ -1,6 +1,7 @@
 import { PHONE_NUMBER, type UserInfo } from '@/core/records'
 import { SlidingRowsScreen } from '@/core/slidingRows'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
+import { controlCharacterFault } from '@/wire/plainText'
 import type { Employee, EmployeesAnswer } from '@/wire/staff'
 
 export const TYPE_EMPLOYEE = '员工'
@@ -13,7 +14,7 @@ export function employeeFault(e: Employee): string | undefined {
   if (e.ClerkID === 0 && (e.ClerkPWD ?? '') === '') return '密码不能为空'
   if (e.ClerkPWD && !passwordFits(e.ClerkPWD)) return MSG_PASSWORD_LENGTH
   if (!PHONE_NUMBER.test(String(e.CellPhone ?? ''))) return '请输入正确的手机号码'
-  return undefined
+  return controlCharacterFault('姓名', e.ClerkName)
 }
 
 /** What a save posts: the record's fields, without a password field left empty. */

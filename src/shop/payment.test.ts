@@ -41,6 +41,21 @@ describe('the level list against the shop service', () => {
     expect(ui.toasts()).toEqual([])
   })
 
+  it('shows a line for each payment that went through after the shop had passed its level', async () => {
+    const { app, server } = await live(async () => {})
+    const token = (await server.login(DEMO.admin)).token
+    const start = async (levelid: number) => {
+      const { payAmount } = (await server.call('GET', 'ShopInfo/GetLevelPayMoney', { shopid: 1, levelid }, token)).body
+      return readAlipayOrder((await server.call('POST', 'ShopInfo/GetPayInfo', { payType: 1, payAmount, shopid: 1 }, token)).body.orderInfo)!.out_trade_no
+    }
+    const [level2, level3] = [await start(2), await start(3)]
+    for (const tradeNo of [level3, level2]) await server.call('POST', 'SandboxPay/Notice', { tradeNo }, token)
+    const vm = await openIn<ShopLevels>(app, '/pages/shopLevel/shopLevel')
+    await vi.waitFor(() => expect(vm.levelList).toHaveLength(3))
+    expect([vm.depositText, vm.LevelName]).toEqual(['5000.00', '连锁总店'])
+    expect(vm.refunds.map(r => vm.refundLine(r))).toEqual([`待退款 ¥1500.00 · 品牌店铺 · 交易号 ${level2}`])
+  })
+
   it('refuses "去支付" with "请选择认证级别" while no level is chosen', async () => {
     const { vm, ui, app } = await openScreen<ShopLevels>('/pages/shopLevel/shopLevel', {
       script: () => json({ state: 101, shopLevelID: 0, levelList: [{ ShopLevelID: 1, LevelName: '甲', LevelMoney: 1000, IsSpitShop: false }], Deposit: 0, LevelName: '' }),
@@ -87,14 +102,16 @@ describe('paying for a level against the shop service', () => {
     expect(tradeNo).not.toBe('')
   })
 
-  it('shows nothing when the payment is cancelled, and asks for new order information on the next tap', async () => {
+  it('shows nothing when the payment is cancelled, and asks again on the next tap, for the same open trade', async () => {
     const { app, handed, sent, ui } = await live(async () => { throw new Error('cancelled') })
     const vm = await openIn<Payment>(app, '/pages/pay/pay?levelid=3')
     await vi.waitFor(() => expect(vm.payMoney).toBe(4500))
     await vm.payNow()
     await vm.payNow()
     expect(sent('GetPayInfo')).toHaveLength(2)
-    expect(new Set(handed.map(h => h.order)).size).toBe(2)
+    // A late notice of the cancelled attempt then pays the very trade the second one shows.
+    expect(handed).toHaveLength(2)
+    expect(new Set(handed.map(h => readAlipayOrder(h.order)?.out_trade_no)).size).toBe(1)
     expect(ui.toasts()).toEqual([])
     expect(vm.paying).toBe(false)
   })

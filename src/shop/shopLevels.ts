@@ -1,7 +1,7 @@
 import { twoDecimals } from '@/core/numberForms'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { ShopLevel, ShopLevelsAnswer } from '@/wire/shopLevel'
+import type { LevelRefund, ShopLevel, ShopLevelsAnswer } from '@/wire/shopLevel'
 
 /** The shop's deposit and level, the platform's levels, and the way to pay for one. */
 export class ShopLevels extends Screen {
@@ -11,6 +11,8 @@ export class ShopLevels extends Screen {
   shopLevelID: number | string = 0
   Deposit: number | string = 0
   LevelName = ''
+  /** Payments that went through but bought nothing, owed back to the shop. */
+  refunds: LevelRefund[] = []
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -23,6 +25,7 @@ export class ShopLevels extends Screen {
       this.levelList = res.data.levelList ?? []
       this.Deposit = res.data.Deposit ?? 0
       this.LevelName = res.data.LevelName ?? ''
+      this.refunds = res.data.refunds ?? []
     })
   }
 
@@ -37,6 +40,11 @@ export class ShopLevels extends Screen {
 
   levelMoney(level: ShopLevel): string {
     return twoDecimals(level.LevelMoney)
+  }
+
+  /** One line a payment owed back: what, how much, and the trade number to quote when asking. */
+  refundLine(refund: LevelRefund): string {
+    return `待退款 ¥${twoDecimals(refund.Amount)} · ${refund.LevelName} · 交易号 ${refund.TradeNo}`
   }
 
   get depositText(): string {

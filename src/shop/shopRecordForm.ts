@@ -3,7 +3,9 @@ import { pathCombine } from '@/core/pathCombine'
 import type { PictureGrid } from '@/core/pictureGrid'
 import { storedPath } from '@/core/pictureGrid'
 import { PHONE_NUMBER } from '@/core/records'
+import { bankCardFault } from '@/wire/bankCard'
 import { moneyFaultText, readYuan, yuanText } from '@/wire/money'
+import { firstControlCharacterFault, type LabelledTextFields } from '@/wire/plainText'
 import { AUTH_TYPES, type ShopRecord } from '@/wire/shopRecord'
 
 // What the shop record's form shares between the shop settings screen and registration: the
@@ -49,33 +51,39 @@ export const seatFeeText = (fen: unknown) => (fen === '' || fen === null || !Num
 
 const typed = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())
 
+/** The shop record's typed texts, with the names the screens give them; the introduction holds several lines. */
+export const SHOP_TEXT_FIELDS = [
+  ['ShopName', '店铺名称'], ['ShopAddress', '营业地址'], ['BankUserName', '开户人姓名'], ['ShopMemo', '店铺介绍', true],
+] as const satisfies LabelledTextFields<keyof ShopRecord>
+
 /** The shop record's money fields, with the names the screens give them. */
 export const MONEY_FIELDS = [['PackingFee', '包装费用'], ['SeatFee', '餐位费'], ['PersonPay', '人均消费']] as const
 
 export const MSG_LOCATION_MISSING = '请设置定位！'
 export const MSG_NAME_MISSING = '请输入名称！'
 export const MSG_PHONE_BAD = '请输入正确的手机号码'
-export const MSG_BANK_CARD_MISSING = '请输入银行卡号'
+export { MSG_BANK_CARD_BAD, MSG_BANK_CARD_MISSING } from '@/wire/bankCard'
 export const MSG_BANK_USER_MISSING = '请输入开户人姓名'
 export const MSG_BANK_MISSING = '请选择开户行'
 
 /**
- * The first check the record fails, in the settings screen's order, then the amounts as the
- * service reads them (so a fee the service would refuse is named on the phone); undefined when
- * it may be saved.
+ * The first check the record fails, in the settings screen's order, then the amounts and the
+ * texts as the service reads them (so what the service would refuse is named on the phone);
+ * undefined when it may be saved.
  */
 export function firstFault(shop: Partial<ShopRecord>): string | undefined {
   if (typed(shop.ShopLocationPoint) === '') return MSG_LOCATION_MISSING
   if (typed(shop.ShopName) === '') return MSG_NAME_MISSING
   if (!PHONE_NUMBER.test(typed(shop.CellPhone))) return MSG_PHONE_BAD
-  if (typed(shop.BankCardID) === '') return MSG_BANK_CARD_MISSING
+  const cardFault = bankCardFault(typed(shop.BankCardID))
+  if (cardFault) return cardFault
   if (typed(shop.BankUserName) === '') return MSG_BANK_USER_MISSING
   if (typed(shop.BankAddress) === '' || Number(shop.BankAddress) === 0) return MSG_BANK_MISSING
   for (const [field, label] of MONEY_FIELDS) {
     const fault = moneyFaultText(label, readYuan(typed(shop[field])))
     if (fault) return fault
   }
-  return undefined
+  return firstControlCharacterFault(shop, SHOP_TEXT_FIELDS)
 }
 
 /**

@@ -6,7 +6,8 @@ import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import type { MapPicker } from '@/location/mapPicker'
 import { CLOSE_AFTER_MS, MSG_SAVED, type ShopSettings } from './shopSettings'
-import { DAY_START, firstFault, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_LOCATION_MISSING, MSG_NAME_MISSING, MSG_PHONE_BAD } from './shopRecordForm'
+import { DAY_START, firstFault, MSG_BANK_CARD_BAD, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_LOCATION_MISSING, MSG_NAME_MISSING, MSG_PHONE_BAD } from './shopRecordForm'
+import { msgControlCharacter } from '@/wire/plainText'
 
 const BASE = 'http://shop.test/api'
 afterEach(() => void vi.useRealTimers())
@@ -100,9 +101,15 @@ describe('shop settings', () => {
     ['a phone of ten digits', { CellPhone: '1391234567' }, MSG_PHONE_BAD],
     ['a phone beginning 12', { CellPhone: '12912345678' }, MSG_PHONE_BAD],
     ['no bank card', { BankCardID: '' }, MSG_BANK_CARD_MISSING],
+    ['a bank card of 11 digits', { BankCardID: '62220210010' }, MSG_BANK_CARD_BAD],
+    ['a bank card that is a script address', { BankCardID: 'javascript:alert(1)' }, MSG_BANK_CARD_BAD],
+    ['a bank card ahead of a missing holder', { BankCardID: '-1', BankUserName: '' }, MSG_BANK_CARD_BAD],
     ['no bank', { BankAddress: 0 }, MSG_BANK_MISSING],
     ['a seat fee the service would refuse', { SeatFee: '2.555' }, '餐位费最多两位小数'],
     ['a packing fee below 0', { PackingFee: '-1' }, '包装费用不能为负数'],
+    ['a name holding a NUL', { ShopName: '岚栖\u0000' }, msgControlCharacter('店铺名称')],
+    ['an account holder holding a tab', { BankUserName: '林\t岚' }, msgControlCharacter('开户人姓名')],
+    ['an introduction holding a carriage return', { ShopMemo: '新菜\r\n上市' }, msgControlCharacter('店铺介绍', true)],
   ])('refuse %s with the first check\'s message, sending nothing', async (_, change, message) => {
     const { vm, ui, posts } = await open()
     Object.assign(vm.shopInfo, change)

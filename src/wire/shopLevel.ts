@@ -20,6 +20,18 @@ export interface ShopLevelsAnswer {
   Deposit: number
   /** The shop's level's name, "" for none. */
   LevelName: string
+  /** Payments that went through but bought nothing (a late or repeated notice), owed back to the shop. */
+  refunds: LevelRefund[]
+}
+
+/** A level payment the platform owes back. */
+export interface LevelRefund {
+  TradeNo: string
+  /** In yuan. */
+  Amount: number
+  /** The level the payment was for. */
+  LevelName: string
+  PaidTime: string
 }
 
 /** `ShopInfo/GetLevelPayMoney`: the amount to pay for the level, in yuan (0: nothing to pay). */

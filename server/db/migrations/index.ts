@@ -22,6 +22,7 @@ import couriers from './031-couriers'
 import shopLevelsAndChains from './032-shop-levels-and-chains'
 import levelPayments from './033-level-payments'
 import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
+import levelPaymentsForRefund from './035-level-payments-for-refund'
 import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
@@ -50,6 +51,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   shopLevelsAndChains,
   levelPayments,
   businessManagersAndHeadOfficeAccounts,
+  levelPaymentsForRefund,
   funds,
   reviewsAndAppointments,
   smsCodesAndOutbox,
