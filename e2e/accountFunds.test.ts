@@ -30,6 +30,15 @@ describe('the funds screen in Chromium', () => {
     expect(await chart.locator('canvas').count()).toBe(1)
     expect(await chart.locator('.chart-head').innerText()).toContain('2025-04-21 至 2025-05-20')
     await expect.poll(() => screen.locator('.rows .row').count()).toBe(10)
+    // One form for every amount on the screen: as the service gives it, as the income rows show theirs.
+    const account = await page.evaluate(async () => {
+      const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
+      const res = await fetch('/api/ShopIncome/GetShopAccount?shopId=1&shopType=1&listType=0&viewDate=&pageSize=10&pageNo=1&pageCount=0', { headers: { Authorization: token } })
+      return res.json() as Promise<Record<string, number>>
+    })
+    const shown = [await screen.locator('.card .amount').innerText(), ...await screen.locator('.figures b').allInnerTexts()]
+    expect(shown).toEqual([account.incomeAmmount, account.todayOutTotal, account.todayInstoreTotal, account.orderTotal].map(String))
+    expect(shown.some(text => /\.\d$/.test(text))).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])
     await page.locator('.van-toast').waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('account-funds') })
@@ -41,7 +50,7 @@ describe('the funds screen in Chromium', () => {
     await screen.locator('[data-filter=range]').tap()
     const calendar = page.locator('.van-calendar')
     await calendar.waitFor()
-    // From 2020-01-01 to 2200-12-01 the calendar draws one month, switched by year and by month.
+    // From 2020-01-01 to today the calendar draws one month, switched by year and by month.
     expect(await calendar.locator('.van-calendar__month').count()).toBe(1)
     const subtitle = calendar.locator('.van-calendar__header-subtitle')
     expect(await subtitle.innerText()).toContain('2025年5月')
@@ -51,6 +60,10 @@ describe('the funds screen in Chromium', () => {
     await calendar.locator('.van-calendar__header-action').last().tap()
     await expect.poll(() => subtitle.innerText()).toContain('2025年5月')
     const dayCell = (n: number) => calendar.locator('.van-calendar__day', { hasText: new RegExp(`^${n}`) }).first()
+    // Today is the last day offered: no day after it, no later month.
+    expect(await dayCell(20).getAttribute('class')).not.toContain('van-calendar__day--disabled')
+    expect(await dayCell(21).getAttribute('class')).toContain('van-calendar__day--disabled')
+    expect(await calendar.locator('.van-calendar__header-action').last().getAttribute('class')).toContain('--disabled')
     await dayCell(12).tap()
     await dayCell(14).tap()
     await calendar.locator('.van-calendar__confirm').tap()

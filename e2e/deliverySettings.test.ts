@@ -11,21 +11,23 @@ const call = (method: 'GET' | 'POST', path: string, fields: Record<string, strin
 const tokenOf = async (phone: string) => (await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
 
 describe('delivery settings', () => {
-  it('refuse a range above the area\'s with the screen\'s message, and save one within it', async () => {
+  it('show the shop\'s own range with the area\'s bound, refuse one above it naming the bound, and keep a saved one on reopen', async () => {
     const { page, stack } = session
+    await page.setViewportSize({ width: 360, height: 740 })
     await page.goto(stack.url)
     await login(page, '13800000001')
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
     await openShopTool(page, '配送管理', 'pages/distributionSetting/distributionSetting')
-    // The range shown is the area's; the explanations carry the area's figures.
-    await expect.poll(() => field('RangeMiles').inputValue()).toBe('5')
+    // The shop's own range, its area's bound beside it; the explanations carry the area's figures.
+    await expect.poll(() => field('RangeMiles').inputValue()).toBe('4')
+    expect(await screen().locator('.bound').innerText()).toBe('区域上限5公里')
     expect(await screen().locator('.explain').innerText()).toContain('配送里程3公里以内，商品重量5公斤以内，需支付5元运费')
     await page.locator('.van-toast').first().waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('delivery-settings') })
 
     await field('RangeMiles').fill('6')
     await screen().getByRole('button', { name: '保存' }).tap()
-    await expect.poll(toast).toBe('配送范围设置错误')
+    await expect.poll(toast).toBe('配送范围设置错误：不能超过本区域的5公里')
     expect(await topRoute(page)).toBe('pages/distributionSetting/distributionSetting')
 
     await field('RangeMiles').fill('4.5')
@@ -36,6 +38,15 @@ describe('delivery settings', () => {
     await screen().getByText('配送管理', { exact: true }).tap()
     await expect.poll(() => field('StartingPrice').inputValue()).toBe('18')
     expect(await field('BaseFee').inputValue()).toBe('0')
+    expect(await field('RangeMiles').inputValue()).toBe('4.5')
+
+    // Saving another field leaves the range as the shop set it.
+    await field('StartingPrice').fill('16')
+    await screen().getByRole('button', { name: '保存' }).tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await screen().getByText('配送管理', { exact: true }).tap()
+    await expect.poll(() => field('StartingPrice').inputValue()).toBe('16')
+    expect(await field('RangeMiles').inputValue()).toBe('4.5')
   })
 
   it('and the shop record are the administrator\'s of the shop only; what only the platform may change stays', async () => {

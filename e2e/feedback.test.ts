@@ -46,8 +46,7 @@ describe('reviews and replies', () => {
     expect(await screen().getByRole('heading').innerText()).toBe('岚栖-用户评价')
     const cards = screen().locator('.card')
     await expect.poll(() => cards.count()).toBe(10)
-    expect(await screen().locator('[data-count=good]').innerText()).toBe(String(good))
-    expect(await screen().locator('[data-count=bad]').innerText()).toBe(String(n - good))
+    expect(await screen().getByRole('tab').allInnerTexts()).toEqual(['全部', `好评 ${good}`, `差评 ${n - good}`])
 
     const marked = cards.first()
     expect(await marked.innerText()).toContain(`评价内容：${MARKUP}`)

@@ -91,6 +91,8 @@ describe('onboarding', () => {
     await screen(page).getByRole('button', { name: '下一步' }).tap()
     await screen(page).getByRole('tab', { name: '基础信息' }).waitFor()
 
+    // The hours read as the screen holds them, "hh:mm".
+    expect([await screen(page).locator('.open-time').innerText(), await screen(page).locator('.close-time').innerText()]).toEqual(['08:00', '22:00'])
     await field(page, 'ShopName').fill('新开小馆')
     await pick(page, '.shop-class', '快餐小吃')
     await field(page, 'CellPhone').fill('13912345678')

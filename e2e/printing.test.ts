@@ -20,7 +20,11 @@ describe('printing through the virtual printer', () => {
   it('finds the printer, chooses it and prints the test receipt onto the paper shown here', async () => {
     const screen = topScreen(session.page)
     await screen.getByRole('button', { name: '搜索设备' }).tap()
-    await screen.getByRole('button', { name: '停止搜索' }).waitFor()
+    const stop = screen.getByRole('button', { name: '停止搜索' })
+    await stop.waitFor()
+    // Its busy mark is a spinner that reads as one whatever frame it is in, said to screen readers by aria-busy.
+    expect(await stop.getAttribute('aria-busy')).toBe('true')
+    expect(await stop.locator('.van-loading--spinner').boundingBox()).toMatchObject({ width: 16, height: 16 })
     const printer = screen.locator('.device', { hasText: '岚栖虚拟打印机' })
     await printer.waitFor()
     await printer.tap()

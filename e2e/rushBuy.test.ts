@@ -92,4 +92,15 @@ describe('flash sales', () => {
     await expect.poll(() => topScreen(page).locator('.start').innerText()).toBe(`${shown} 08时10分`)
     expect(await topScreen(page).locator('.end').innerText()).toBe(`${shown} 22时30分`)
   })
+  it('the reservation shop\'s window follows the day the demo data was seeded', async () => {
+    const { page, stack } = session
+    await page.setViewportSize({ width: 360, height: 740 })
+    await page.evaluate(() => localStorage.clear())
+    await page.goto(stack.url)
+    await login(page, '13800000004')
+    await expect.poll(route).toBe('pages/messageCenter/messageCenter')
+    await openShopTool(page, '限时抢购', 'pages/rushBuy/rushBuy')
+    await expect.poll(() => topScreen(page).locator('.start').innerText()).toBe('2026年06月10日 10时00分')
+    expect(await topScreen(page).locator('.end').innerText()).toBe('2026年06月17日 22时00分')
+  })
 })

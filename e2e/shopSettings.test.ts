@@ -41,7 +41,9 @@ describe('shop settings', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
     await expect.poll(() => field('ShopName').inputValue()).toBe('岚栖小馆')
-    expect(await field('SeatFee').inputValue()).toBe('2.50')
+    // Every amount in the seat fee's form: yuan with two decimals.
+    expect([await field('PackingFee').inputValue(), await field('SeatFee').inputValue()]).toEqual(['2.00', '2.50'])
+    expect(await field('PersonPay').inputValue()).toMatch(/^\d+\.\d\d$/)
     expect(await screen().locator('.open-time').innerText()).toBe('09时00分')
 
     await pickTime(page, screen().locator('.open-time'), '8时', '30分')
@@ -106,7 +108,7 @@ describe('shop settings', () => {
     await page.reload()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
-    await expect.poll(() => field('PackingFee').inputValue()).toBe('1.5')
+    await expect.poll(() => field('PackingFee').inputValue()).toBe('1.50')
     expect(await field('SeatFee').inputValue()).toBe('3.00')
     expect(await screen().locator('.open-time').innerText()).toBe('08时30分')
     expect(await screen().locator('.bank').innerText()).toContain('招商银行')
@@ -152,6 +154,11 @@ describe('shop settings', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
     await expect.poll(() => screen().locator('.address').innerText()).not.toBe(tapped)
     await expect.poll(() => screen().getByRole('button', { name: '确定' }).isEnabled()).toBe(true)
+    // The red marker moved to the centre the drag chose: its tip stands on the centre pin.
+    const pin = (await screen().locator('.centre-pin').boundingBox())!
+    const marker = (await screen().locator('.map-marker').boundingBox())!
+    expect(Math.abs(marker.x + marker.width / 2 - (pin.x + pin.width / 2))).toBeLessThan(3)
+    expect(Math.abs(marker.y + marker.height - (pin.y + pin.height / 2))).toBeLessThan(3)
     expect(outside).toEqual([])
   })
 })

@@ -20,7 +20,18 @@ describe('the shop\'s tables', () => {
     expect(await a3.innerText()).toContain('容纳：4人')
     expect(await a3.innerText()).toContain('定金：¥10.00')
     await expect.poll(() => loaded(a3.locator('img'))).toBeGreaterThan(0)
-    expect(await topScreen(session.page).locator('[data-table=A2] img').count()).toBe(0)
+    // A table without pictures shows the placeholder the 堂食 grid draws, not a grey square of its own.
+    const placeholder = topScreen(session.page).locator('[data-table=A2] img')
+    expect(await placeholder.getAttribute('src')).toMatch(/^data:image\/svg\+xml/)
+    await expect.poll(() => loaded(placeholder)).toBeGreaterThan(0)
+    const src = await placeholder.getAttribute('src')
+    await topScreen(session.page).getByRole('button', { name: '返回' }).tap()
+    await expect.poll(route).toBe('pages/index/index')
+    await topScreen(session.page).locator('[data-tab=instoreOrders]').tap()
+    await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')
+    await expect.poll(() => topScreen(session.page).locator('[data-table=A2] img').getAttribute('src')).toBe(src)
+    await openShopTool(session.page, '餐位设置', 'pages/tables/tables')
+    await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(8)
   })
 
   it('adds a table with a picture and sees it listed', async () => {

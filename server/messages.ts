@@ -36,6 +36,7 @@ export const MSG_NO_SUCH_MESSAGE = '消息不存在'
 // Reviews: one reply each, given by an administrator.
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = '回复内容不能超过200个字'
+export const MSG_REVIEW_KIND_BAD = '参数 kind 只能是 0（全部）、1（好评）或 2（差评）'
 export const MSG_ALREADY_REPLIED = '不能重复回复！'
 
 // Appointments: settled once when due, refunded once when the customer asked.
@@ -157,7 +158,7 @@ export const MSG_WEIGHT_PRICE_BAD = '重量递增设置错误'
 export const MSG_MILEAGE_PRICE_BAD = '里程递增设置错误'
 export const MSG_RANGE_BAD = '配送范围设置错误'
 export const MSG_BASE_MILES_BAD = '基础配送里程错误'
-export const msgRangeAboveArea = (km: number) => `配送范围设置错误：不能超过本区域的${km}公里`
+export { rangeAboveArea as msgRangeAboveArea } from '../src/wire/shopRecord'
 // Staff and accounts.
 export const MSG_CLERK_NAME_MISSING = '账户不能为空'
 export const MSG_CLERK_NAME_TOO_LONG = '姓名不能超过5个字'

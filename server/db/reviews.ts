@@ -1,5 +1,6 @@
 import type { Database } from './database'
 import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
+import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
 
@@ -32,10 +33,16 @@ export function reviewQueries(db: Database) {
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM reviews WHERE CommentID = ?')
   const byId = db.prepare<[number], ReviewRow>('SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews WHERE CommentID = ?')
   // Newest first; the id settles reviews written in the same second.
-  const page = db.prepare<[number, number, number], ReviewRow>(
+  // One statement a kind: all reviews, the good ones, the bad ones (any score but the good one).
+  const pageOf = (where: string) => db.prepare<[number, number, number], ReviewRow>(
     `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
-      WHERE ShopID = ? ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
+      WHERE ShopID = ?${where} ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
   )
+  const pages: Record<ReviewKind, ReturnType<typeof pageOf>> = {
+    [REVIEW_KIND.all]: pageOf(''),
+    [REVIEW_KIND.good]: pageOf(` AND Score = ${GOOD_SCORE}`),
+    [REVIEW_KIND.bad]: pageOf(` AND Score <> ${GOOD_SCORE}`),
+  }
   const counts = db.prepare<[number, number], { n: number; good: number }>(
     'SELECT COUNT(*) AS n, COALESCE(SUM(Score = ?), 0) AS good FROM reviews WHERE ShopID = ?',
   )
@@ -54,7 +61,8 @@ export function reviewQueries(db: Database) {
     /** The review's shop, or undefined when there is no such review. */
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,
     byId: (commentId: number) => byId.get(commentId),
-    page: (shopId: number, limit: number, offset: number) => page.all(shopId, limit, offset),
+    /** A page of the shop's reviews of one kind, newest first. */
+    page: (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all) => pages[kind].all(shopId, limit, offset),
     /** How many reviews the shop has, and how many of them are good. */
     counts: (shopId: number) => {
       const { n, good } = counts.get(GOOD_SCORE, shopId)!

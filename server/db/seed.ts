@@ -244,7 +244,7 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     }
     message.run(market, '资质审核中', '您提交的店铺资质正在审核，预计1-3个工作日内完成。', ago(30), 0)
     seedPromotions(db, { catering })
-    seedRushBuy(db, { catering, now })
+    seedRushBuy(db, { catering, reservation, now })
     seedFeedback(db, { catering, shops: [catering, market, reservation], replier: admin, now, picture: pic })
     seedAppointments(db, { reservation, refunder: { clerkId: reservationAdmin, clerkName: '王悦' }, now, picture: pic })
     seedFunds(db, { catering, cateringAdmin: admin, now })

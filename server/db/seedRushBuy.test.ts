@@ -16,9 +16,11 @@ describe('the demo flash sale', () => {
     [new Date(2027, 2, 8, 0, 30), '2027-03-08 10:00:00', '2027-03-15 22:00:00'],
     [new Date(2027, 2, 27, 8), '2027-03-27 10:00:00', '2027-04-03 22:00:00'],
     [new Date(2027, 9, 30, 8), '2027-10-30 10:00:00', '2027-11-06 22:00:00'],
-  ])('seeded at %s runs from 10:00 that day to 22:00 a week later', async (now, start, end) => {
+  ])('seeded at %s runs from 10:00 that day to 22:00 a week later, in the catering and the reservation shop', async (now, start, end) => {
     server = await createTestServer({ now: () => now })
-    const catering = server.db.prepare("SELECT ShopID FROM shops WHERE ShopName = '岚栖小馆'").pluck().get() as number
-    expect(queries(server.db).rushBuy.setting(catering)).toEqual({ ShopID: catering, StartTime: start, EndTime: end })
+    for (const name of ['岚栖小馆', '悦时光茶室']) {
+      const shop = server.db.prepare('SELECT ShopID FROM shops WHERE ShopName = ?').pluck().get(name) as number
+      expect(queries(server.db).rushBuy.setting(shop)).toEqual({ ShopID: shop, StartTime: start, EndTime: end })
+    }
   })
 })

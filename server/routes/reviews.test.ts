@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
-import { MSG_ALREADY_REPLIED, MSG_NO_SUCH_REVIEW, MSG_NOT_ADMIN, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from '../messages'
+import { MSG_ALREADY_REPLIED, MSG_NO_SUCH_REVIEW, MSG_NOT_ADMIN, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, MSG_REVIEW_KIND_BAD } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
@@ -32,6 +32,26 @@ describe('the review list', () => {
     expect(new Set(all.map(r => r.CommentID)).size).toBe(n)
     const times = all.map(r => r.AddTime)
     expect(times).toEqual([...times].sort().reverse())
+  })
+
+  it.each([
+    ['1', (score: number) => score === 2, 'good'],
+    ['2', (score: number) => score !== 2, 'bad'],
+    ['0', () => true, 'all'],
+    ['', () => true, 'all'],
+  ] as const)('of kind "%s" pages only those reviews, its page count theirs', async (kind, belongs, counted) => {
+    const first = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 100, pageCount: 0, pageNo: 1, shopId: 1, kind }, admin)
+    const { goodComment, badComment, pageCount, commentsList } = first.body
+    const expected = { good: goodComment, bad: badComment, all: goodComment + badComment }[counted]
+    expect(goodComment * badComment).toBeGreaterThan(0)
+    expect(commentsList.length).toBe(expected)
+    expect(commentsList.every((r: { Score: number }) => belongs(r.Score))).toBe(true)
+    expect(pageCount).toBe(1)
+  })
+
+  it('refuses a kind it does not know', async () => {
+    const answer = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, kind: 3 }, admin)
+    expect(answer.body).toEqual({ state: 0, err: MSG_REVIEW_KIND_BAD })
   })
 
   it('gives each review its pictures as server paths, none for a review without any, and its reply', async () => {

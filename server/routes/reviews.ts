@@ -3,10 +3,11 @@ import { queries } from '../db/queries'
 import type { ReviewRow } from '../db/reviews'
 import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
+import type { Fields } from '../http/fields'
 import { badInput, ok, Refusal } from '../http/envelope'
-import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from '../messages'
+import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, MSG_REVIEW_KIND_BAD } from '../messages'
 import { formatDateTime } from '../time'
-import { MAX_REPLY_LENGTH, type Review, type ReviewAnswer, type ReviewPage } from '../../src/wire/feedback'
+import { isReviewKind, MAX_REPLY_LENGTH, REVIEW_KIND, type Review, type ReviewAnswer, type ReviewKind, type ReviewPage } from '../../src/wire/feedback'
 
 /** The most a reply field may carry before it is trimmed: room for spaces around a full reply. */
 const MAX_REPLY_FIELD = 2000
@@ -19,6 +20,14 @@ export function replyText(typed: string): string {
   return text
 }
 
+/** The list's `kind`: every review when missing or empty; a kind there is not is refused. */
+function reviewKind(fields: Fields<string>): ReviewKind {
+  if (fields.text('kind', 10).trim() === '') return REVIEW_KIND.all
+  const kind = fields.int('kind')
+  if (!isReviewKind(kind)) throw badInput(MSG_REVIEW_KIND_BAD)
+  return kind
+}
+
 export function registerReviews(app: FastifyInstance, { db, now }: ServerContext): void {
   const { reviews } = queries(db)
   const listed = (r: ReviewRow): Review => ({
@@ -28,14 +37,15 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
 
   endpoint(app, {
     method: 'GET', path: 'Comments/GetShopCommentsPageList', access: 'clerk', kept: true,
-    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
+    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'kind'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
+    const kind = reviewKind(fields)
     const { total, good, bad } = reviews.counts(ids.shopId)
-    const pageCount = Math.ceil(total / pageSize)
+    const pageCount = Math.ceil([total, good, bad][kind] / pageSize)
     const answer = ok<ReviewPage>({
-      commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
+      commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind).map(listed),
       pageCount,
       goodComment: good,
       badComment: bad,

@@ -1,8 +1,8 @@
 import type { Query } from '@/core/navigator'
 import { Screen } from '@/core/screen'
-import { MAX_REPLY_LENGTH, type ReviewAnswer, type ReviewDetail } from '@/wire/feedback'
+import { MAX_REPLY_LENGTH, REVIEW_KIND, type ReviewAnswer, type ReviewDetail, type ReviewKind } from '@/wire/feedback'
 import { controlCharacterFault } from '@/wire/plainText'
-import { MSG_ALREADY_REPLIED } from './reviews'
+import { kindOf, MSG_ALREADY_REPLIED } from './reviews'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = `回复内容不能超过${MAX_REPLY_LENGTH}个字`
@@ -24,8 +24,11 @@ export class ReviewReply extends Screen {
   /** The review had its reply already when it was fetched. */
   replied = false
   saving = false
+  /** The tab of the list this reply was opened from; the list opened after the reply shows it. */
+  listKind: ReviewKind = REVIEW_KIND.all
 
   onLoad(query: Query) {
+    this.listKind = kindOf(query.kind)
     void this.loadComment(String(query.id ?? ''))
   }
 
@@ -36,6 +39,11 @@ export class ReviewReply extends Screen {
       this.comment = { ...comment, Reply: comment.Reply ?? '' }
       this.replied = this.comment.Reply !== ''
     })
+  }
+
+  /** The characters typed and how many the box holds: "12/200". */
+  get replyCount(): string {
+    return `${[...(this.comment?.Reply ?? '')].length}/${MAX_REPLY_LENGTH}`
   }
 
   /** "提交回复": an empty reply is refused here and by the service; a review keeps its first reply. */
@@ -59,7 +67,7 @@ export class ReviewReply extends Screen {
         this.msg('提交成功', 1500, false, 'success')
         setTimeout(() => {
           // Only while this screen is still the one shown: one left meanwhile replaces nothing.
-          if (this.pageUrl() === this) this.navigator.redirectTo('/pages/evaluate/evaluate')
+          if (this.pageUrl() === this) this.navigator.redirectTo(`/pages/evaluate/evaluate?kind=${this.listKind}`)
         }, REPLIED_AFTER_MS)
       })
     } finally {

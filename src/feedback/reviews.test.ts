@@ -4,7 +4,7 @@ import { json } from '../../test/fakePlatform'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetResponse } from '@/platform/ports'
-import type { Review } from '@/wire/feedback'
+import { REVIEW_KIND, type Review } from '@/wire/feedback'
 import type { ReviewReply } from './reviewReply'
 import { MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, REPLIED_AFTER_MS } from './reviewReply'
 import type { Reviews } from './reviews'
@@ -61,7 +61,7 @@ describe('the review list', () => {
     expect(app.navigator.stack).toHaveLength(1)
     vm.reply(vm.commentsList[1])
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/evaluate/evaluate', 'pages/evaluateReply/evaluateReply'])
-    expect(app.navigator.top?.query).toEqual({ id: '2' })
+    expect(app.navigator.top?.query).toEqual({ id: '2', kind: '0' })
   })
 
   it('a picture opens the viewer on all the review\'s pictures at that one', async () => {
@@ -148,21 +148,59 @@ describe('the reply screen', () => {
   })
 })
 
+/** From the list: the first review without a reply answered with `text`, and the list opened after it (fake timers). */
+async function replyFirstUnanswered(list: Reviews, app: Awaited<ReturnType<typeof live>>['app'], text: string) {
+  const target = list.commentsList.find(r => r.Reply === '')!
+  list.reply(target)
+  await app.navigator.settled()
+  const screen = app.navigator.top!.vm as ReviewReply
+  await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
+  screen.comment!.Reply = text
+  await screen.saveReply()
+  await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
+  await app.navigator.settled()
+  const fresh = app.navigator.top!.vm as Reviews
+  await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))
+  return { target, fresh }
+}
+
+describe('the tabs against the service', () => {
+  const kinds = (vm: Reviews) => [...new Set(vm.commentsList.map(r => (r.Score === 2 ? 'good' : 'bad')))]
+
+  it('list only their kind, and a tab left before its answer came leaves nothing behind', async () => {
+    const { vm } = await live()
+    expect(kinds(vm).sort()).toEqual(['bad', 'good'])
+    await vm.selectKind(REVIEW_KIND.bad)
+    expect(kinds(vm)).toEqual(['bad'])
+    while (vm.loadingType === 'more') await vm.onReachBottom()
+    expect(vm.commentsList).toHaveLength(vm.badComment)
+
+    // 好评 tapped, then 差评 and 好评 again before any answer came.
+    const answers = [vm.selectKind(REVIEW_KIND.good), vm.selectKind(REVIEW_KIND.bad), vm.selectKind(REVIEW_KIND.good)]
+    expect(vm.tabs.map(t => t.label)).toEqual(['全部', `好评 ${vm.goodComment}`, `差评 ${vm.badComment}`])
+    expect(vm.goodComment).toBeGreaterThan(0)
+    await Promise.all(answers)
+    expect(vm.kind).toBe(REVIEW_KIND.good)
+    expect(kinds(vm)).toEqual(['good'])
+    expect(new Set(vm.commentsList.map(r => r.CommentID)).size).toBe(vm.commentsList.length)
+  })
+
+  it('right after a reply the list that opens shows the tab the reply came from', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { vm: list, app } = await live()
+    await list.selectKind(REVIEW_KIND.bad)
+    const { target, fresh } = await replyFirstUnanswered(list, app, '抱歉，下次改进')
+    expect(fresh.kind).toBe(REVIEW_KIND.bad)
+    expect(kinds(fresh)).toEqual(['bad'])
+    expect(fresh.commentsList.find(r => r.CommentID === target.CommentID)?.Reply).toBe('抱歉，下次改进')
+  })
+})
+
 describe('replying against the service', () => {
   it('stores one reply; the list then shows it and refuses to open the review again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { vm: list, app, server, ui } = await live()
-    const target = list.commentsList.find(r => r.Reply === '')!
-    list.reply(target)
-    await app.navigator.settled()
-    const screen = app.navigator.top!.vm as ReviewReply
-    await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
-    screen.comment!.Reply = '感谢您的建议'
-    await screen.saveReply()
-    await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
-    await app.navigator.settled()
-    const fresh = app.navigator.top!.vm as Reviews
-    await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))
+    const { target, fresh } = await replyFirstUnanswered(list, app, '感谢您的建议')
     const shown = fresh.commentsList.find(r => r.CommentID === target.CommentID)!
     expect(shown.Reply).toBe('感谢您的建议')
     fresh.reply(shown)

@@ -2,7 +2,8 @@ import { PagedList, type LoadingType } from '@/core/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
-import type { Review, ReviewPage } from '@/wire/feedback'
+import type { Query } from '@/core/navigator'
+import { isReviewKind, REVIEW_KIND, type Review, type ReviewKind, type ReviewPage } from '@/wire/feedback'
 
 export type { Review } from '@/wire/feedback'
 
@@ -17,9 +18,17 @@ export interface ReviewCounts {
   bad: number
 }
 
+/** The kind a list opens on, from its `kind` query: every review unless a known kind is named. */
+export const kindOf = (value: unknown): ReviewKind => {
+  const kind = Number(value)
+  return value !== '' && isReviewKind(kind) ? kind : REVIEW_KIND.all
+}
+
 export class Reviews extends Screen {
   userInfo: UserInfo = {} as UserInfo
-  readonly comments = new PagedList<Review, { shopId: number }, ReviewPage, ReviewCounts>(
+  /** The counts shown while the page of a newly chosen tab is on its way. */
+  private heldCounts: ReviewCounts = { good: 0, bad: 0 }
+  readonly comments = new PagedList<Review, { shopId: number; kind: ReviewKind }, ReviewPage, ReviewCounts>(
     {
       http: this.http,
       ui: this.ui,
@@ -27,16 +36,39 @@ export class Reviews extends Screen {
       rowsOf: answer => answer.commentsList,
       extraOf: answer => ({ good: Number(answer.goodComment) || 0, bad: Number(answer.badComment) || 0 }),
     },
-    { shopId: 0 },
+    { shopId: 0, kind: REVIEW_KIND.all },
   )
 
   /** The shop's count of good reviews, as the latest page's answer gave it. */
   get goodComment(): number {
-    return this.comments.extra?.good ?? 0
+    return (this.comments.extra ?? this.heldCounts).good
   }
   /** And of bad ones. */
   get badComment(): number {
-    return this.comments.extra?.bad ?? 0
+    return (this.comments.extra ?? this.heldCounts).bad
+  }
+
+  /** The tab shown: the list holds only reviews of this kind. */
+  get kind(): ReviewKind {
+    return this.comments.page.kind
+  }
+
+  get tabs(): { value: ReviewKind; label: string }[] {
+    return [
+      { value: REVIEW_KIND.all, label: '全部' },
+      { value: REVIEW_KIND.good, label: `好评 ${this.goodComment}` },
+      { value: REVIEW_KIND.bad, label: `差评 ${this.badComment}` },
+    ]
+  }
+
+  /**
+   * A tab tapped: its reviews from page 1. The list left behind is dropped at once, and an
+   * answer still on its way for it is dropped when it comes.
+   */
+  selectKind(kind: ReviewKind): Promise<boolean> {
+    if (kind === this.kind) return Promise.resolve(true)
+    this.heldCounts = { good: this.goodComment, bad: this.badComment }
+    return this.comments.setFilters({ kind })
   }
 
   get page() {
@@ -54,9 +86,10 @@ export class Reviews extends Screen {
     return shopBarItems(this.userInfo.ShopType)
   }
 
-  onLoad() {
+  onLoad(query: Query = {}) {
     this.userInfo = this.getLoginInfo()
     this.page.shopId = this.userInfo.ShopID
+    this.page.kind = kindOf(query.kind)
     if (this.userInfo.ShopID === undefined) return
     void this.loadComments('add')
   }
@@ -80,7 +113,8 @@ export class Reviews extends Screen {
       this.msg(MSG_ALREADY_REPLIED)
       return
     }
-    this.navigator.navigateTo(`/pages/evaluateReply/evaluateReply?id=${encodeURIComponent(String(review.CommentID))}`)
+    // The tab goes along, so the list opened after the reply shows the same kind.
+    this.navigator.navigateTo(`/pages/evaluateReply/evaluateReply?id=${encodeURIComponent(String(review.CommentID))}&kind=${this.kind}`)
   }
 
   /** A picture tapped: all the review's pictures in the viewer, opened at this one. */

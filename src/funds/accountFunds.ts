@@ -10,9 +10,14 @@ import { chartOf, type IncomeChartData } from './incomeChart'
 import { CSV_TYPE, incomeCsv, incomeCsvName } from './incomeCsv'
 import type { IncomeExportAnswer } from '@/wire/funds'
 
-/** The days the calendar offers. */
+/** The first day the calendar offers; the last is today, as no income lies ahead of it. */
 export const FIRST_DAY = new Date(2020, 0, 1)
-export const LAST_DAY = new Date(2200, 11, 1)
+
+/** The phone's today, at its start: the last day the calendar offers. */
+const today = () => {
+  const now = new Date()
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate())
+}
 
 export const NO_RANGE_TEXT = '请选择日期范围'
 export const CLOSE_AFTER_MS = 1500
@@ -56,6 +61,8 @@ export class AccountFunds extends Screen {
   dateString = NO_RANGE_TEXT
   showNodate = false
   isShow = false
+  /** The last day the calendar offers: today when it was last opened. */
+  lastDay: Date = FIRST_DAY
   showDialog = false
   OrderInfo: Partial<DeliveryIncome> = {}
   userInfo: UserInfo = {} as UserInfo
@@ -108,6 +115,7 @@ export class AccountFunds extends Screen {
   }
 
   onLoad() {
+    this.lastDay = today()
     this.userInfo = this.getLoginInfo()
     this.page.shopId = this.userInfo.ShopID
     this.page.shopType = this.userInfo.ShopType
@@ -170,6 +178,7 @@ export class AccountFunds extends Screen {
   }
 
   openCalendar() {
+    this.lastDay = today()
     this.isShow = true
   }
 

@@ -84,7 +84,7 @@ describe('the map picker', () => {
     expect(vm.canSave).toBe(true)
   })
 
-  it('takes the map\'s centre after a drag from the phone\'s map service, the marker staying', async () => {
+  it('takes the map\'s centre after a drag from the phone\'s map service, the marker moving there', async () => {
     const asked: unknown[] = []
     const { vm, receiver } = await openPicker(`?location=${SHOP}`, {
       map: { reverseGeocode: async p => (asked.push(p), '浙江省岚栖市东城区建国路66号东城银泰百货') },
@@ -94,7 +94,7 @@ describe('the map picker', () => {
     expect(vm.canSave).toBe(false)
     await vi.waitFor(() => expect(vm.canSave).toBe(true))
     expect(asked).toEqual([{ longitude: 120.1803, latitude: 30.2567 }])
-    expect(vm.markers).toEqual([{ longitude: 120.1722, latitude: 30.2612 }])
+    expect(vm.markers).toEqual([{ longitude: 120.1803, latitude: 30.2567 }])
     vm.saveLocation()
     expect(receiver.received).toEqual([['120.1803,30.2567', '浙江省岚栖市东城区建国路66号东城银泰百货']])
   })

@@ -120,11 +120,14 @@ export class MapPicker extends Screen {
     void this.getGDAddressText(point, mine)
   }
 
-  /** A drag of the map has ended: its centre is asked of the phone's map service; the marker stays. */
+  /**
+   * A drag of the map has ended: its centre is the choice. The marker moves there, so the
+   * prominent mark is always the point that is handed back (left behind, it read as the
+   * choice while the centre was saved); the centre's address is asked of the phone's map service.
+   */
   regionChange(event: { type: string; centre: GeoPoint }) {
     if (event.type !== 'end') return
-    const mine = ++this.choice
-    this.addressFound = false
+    const mine = this.choose(event.centre)
     void this.getAddressText(event.centre, mine)
   }
 

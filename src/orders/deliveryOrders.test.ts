@@ -185,14 +185,17 @@ describe('delivery orders against the shop service', () => {
     expect(vm.orderList.map(o => o.OrderID)).not.toContain(packed.OrderID)
   })
 
-  it('with automatic printing off, packing and "打印订单" print nothing; the manual print says why', async () => {
+  it('with automatic printing off, packing prints nothing and "打印订单" connects the stored printer and prints', async () => {
     const { vm, ble, ui } = await openWithPrinter(false)
     expect(ui.toasts()).toContain('自动打印关闭')
-    await vm.orderPacked(vm.orderList[0])
-    await vm.printOrder(vm.orderList[0])
+    const [packed, asked] = vm.orderList
+    await vm.orderPacked(packed)
     await vi.advanceTimersByTimeAsync(3000)
     expect(ble.receipts).toHaveLength(0)
-    expect(ui.toasts().at(-1)).toBe('打印机未连接')
+    await vm.printOrder(asked)
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(ble.receipts.map(r => r.lines.some(l => l.text === '订单号：' + asked.OrderID))).toEqual([true])
+    expect(ui.toasts()).not.toContain('打印机未连接')
   })
 
   it('refunds a pending order, says so and lists it under 已退款 with the clerk', async () => {

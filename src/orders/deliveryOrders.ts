@@ -137,15 +137,18 @@ export class DeliveryOrders extends Screen {
     this.phone.call(phone)
   }
 
-  /** Prints the order's receipt while printing is possible; silent otherwise (the automatic print after packing). */
-  async print(order: DeliveryOrder): Promise<boolean> {
+  /**
+   * Prints the order's receipt. After packing (`asked` false) it follows the automatic switch
+   * and is silent; a receipt the merchant asked for connects to the stored printer first.
+   */
+  async print(order: DeliveryOrder, asked = false): Promise<boolean> {
     if (!this.printer) return false
-    return (await this.printer.print(() => deliveryReceipt(order, new Date()), `外卖订单 ${order.OrderID}`)) === 'printed'
+    return (await this.printer.print(() => deliveryReceipt(order, new Date()), `外卖订单 ${order.OrderID}`, { asked })) === 'printed'
   }
 
-  /** "打印订单": a print the merchant asked for says when it cannot print. */
+  /** "打印订单": prints whatever the automatic switch, and says when the printer cannot be had. */
   async printOrder(order: DeliveryOrder) {
-    if (!(await this.print(order))) this.msg('打印机未连接')
+    if (!(await this.print(order, true))) this.msg('打印机未连接')
   }
 
   reflashOrder() {

@@ -5,8 +5,9 @@ import { liveApp } from '../../test/liveApp'
 import type { TestServer } from '../../test/serverHarness'
 import type { InstoreOrder } from '@/wire/orders'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
+import { DEFAULT_TABLE_PICTURE } from './tablePicture'
 import {
-  DEFAULT_TABLE_PICTURE, eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders,
+  eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders,
 } from './instoreOrders'
 import { CLOSE_AFTER_MS, type InstoreOrderDetails } from './instoreOrderDetails'
 

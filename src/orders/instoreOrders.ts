@@ -5,12 +5,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { InstoreOrder, InstoreOrderPage, TableOrdersAnswer } from '@/wire/orders'
 import type { DiningTable, ShopTablesAnswer } from '@/wire/tables'
-import { picturesOf } from '@/core/pictureGrid'
-// Small enough to travel inside the screen's code: no request of its own.
-import tablePicture from './table.svg'
-
-/** The picture of a table that has none of its own. */
-export const DEFAULT_TABLE_PICTURE = tablePicture
+import { tablePictureOf } from './tablePicture'
 
 /** The list's `orderState`: every state. */
 export const ALL_ORDER_STATES = -3
@@ -107,7 +102,7 @@ export class InstoreOrders extends Screen {
 
   /** The table card's picture: its first own picture, or the default one. */
   tablePicture(table: DiningTable): string {
-    return this.pathCombine(picturesOf(table.PicUrl)[0]) || DEFAULT_TABLE_PICTURE
+    return tablePictureOf(table, path => this.pathCombine(path))
   }
 
   loadTableOrders(table: DiningTable) {

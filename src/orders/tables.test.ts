@@ -7,6 +7,7 @@ import { squarePng } from '../../server/db/png'
 import { MSG_NOT_PICTURE, MSG_TABLE_HAS_OPEN_ORDERS } from '../../server/messages'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { MSG_NO_PICTURE_CHOSEN, prepayFault, qrcodeFileName, type Tables } from './tables'
+import { DEFAULT_TABLE_PICTURE } from './tablePicture'
 import { msgControlCharacter } from '@/wire/plainText'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage =>
@@ -55,9 +56,9 @@ describe('the tables screen against the shop service', () => {
     expect(vm.tableList.length).toBeGreaterThanOrEqual(8)
     const a3 = table(vm, 'A3')
     const first = a3.PicUrl.split(',')[0]
-    expect(vm.firstPicture(a3)).toBe('http://shop.test/api' + first)
+    expect(vm.tablePicture(a3)).toBe('http://shop.test/api' + first)
     expect((await server.app.inject({ url: '/api' + first })).statusCode).toBe(200)
-    expect(vm.firstPicture(table(vm, 'A2'))).toBe('')
+    expect(vm.tablePicture(table(vm, 'A2'))).toBe(DEFAULT_TABLE_PICTURE)
     expect(vm.prepayText(a3)).toBe('10.00')
     expect(vm.prepayText(table(vm, '包间二'))).toBe('88.00')
   })
@@ -133,7 +134,7 @@ describe('the tables screen against the shop service', () => {
     expect(saved).toMatchObject({ PersonCount: 4, Prepay: 1250, PicUrl: vm.imgList[0].slice('http://shop.test/api'.length) })
     await waitForList(vm)
     const listed = table(vm, 'C1')
-    expect(vm.firstPicture(listed)).toBe(vm.imgList[0])
+    expect(vm.tablePicture(listed)).toBe(vm.imgList[0])
     expect((await server.app.inject({ url: saved.PicUrl })).statusCode).toBe(200)
   })
 
@@ -171,7 +172,7 @@ describe('the tables screen against the shop service', () => {
     await vm.saveTable()
     expect(stored('A3')!.PicUrl).toBe('')
     await waitForList(vm)
-    expect(vm.firstPicture(table(vm, 'A3'))).toBe('')
+    expect(vm.tablePicture(table(vm, 'A3'))).toBe(DEFAULT_TABLE_PICTURE)
   })
 
   it('picking several pictures adds each up to three; the add tile goes at three and comes back when one is removed', async () => {

@@ -3,6 +3,7 @@ import { MSG_STILL_UPLOADING, picturesOf } from '@/core/pictureGrid'
 import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/core/pictureScreen'
+import { tablePictureOf } from './tablePicture'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import { controlCharacterFault } from '@/wire/plainText'
 import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
@@ -70,8 +71,8 @@ export class Tables extends PictureScreen {
   }
 
   /** The list entry's picture: the first of the table's, or "" for none. */
-  firstPicture(table: DiningTable): string {
-    return this.pathCombine(picturesOf(table.PicUrl)[0])
+  tablePicture(table: DiningTable): string {
+    return tablePictureOf(table, path => this.pathCombine(path))
   }
 
   prepayText(table: DiningTable): string {

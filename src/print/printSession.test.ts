@@ -168,6 +168,44 @@ describe('printing', () => {
   })
 })
 
+describe('a receipt the merchant asks for', () => {
+  const historyOf = (storage: ReturnType<typeof memoryStorage>) => readHistory(storage).map(r => [r.label, r.outcome, r.reason])
+
+  it('delivery with automatic printing off: "打印订单" connects the stored printer and prints; packing still prints nothing', async () => {
+    const ble = new VirtualBle()
+    const storage = memoryStorage({ print: stored(false) })
+    const session = new PrintSession({ ble, storage, ui: recordingUi() }, 'delivery')
+    await session.ready()
+    expect(ble.device(LANQI).connected).toBe(false)
+    expect(await session.print(receipt('手动打印'), '外卖订单 1', { asked: true })).toBe('printed')
+    expect(ble.device(LANQI).connected).toBe(true)
+    // Connected now, but the receipt after packing follows the automatic switch.
+    expect(await session.print(receipt('包装后'), '外卖订单 2')).toBe('not-ready')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ble.receipts.map(r => r.lines.map(l => l.text))).toEqual([['手动打印']])
+    expect(historyOf(storage)).toEqual([['外卖订单 1', 'printed', '']])
+  })
+
+  it.each<[string, (ble: VirtualBle) => void]>([
+    ['the printer refuses the connection', ble => (ble.device(LANQI).faults.refuseConnections = 1)],
+    ['the adapter cannot open', ble => (ble.faults.adapterUnavailable = true)],
+  ])('%s: the receipt is kept as failed with its reason, and the next ask prints once the printer is back', async (_name, fault) => {
+    const ble = new VirtualBle()
+    const storage = memoryStorage({ print: stored(false) })
+    const session = new PrintSession({ ble, storage, ui: recordingUi() }, 'delivery')
+    fault(ble)
+    await session.ready()
+    expect(await session.print(receipt('没打出来'), '外卖订单 3', { asked: true })).toBe('not-ready')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(historyOf(storage)).toEqual([['外卖订单 3', 'failed', REASON_NOT_CONNECTED]])
+    ble.faults.adapterUnavailable = false
+    expect(await session.print(receipt('打出来了'), '外卖订单 3', { asked: true })).toBe('printed')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ble.receipts.map(r => r.lines.map(l => l.text))).toEqual([['打出来了']])
+    expect(historyOf(storage)[0]).toEqual(['外卖订单 3', 'printed', ''])
+  })
+})
+
 describe('closing', () => {
   it('in-store lets go of the printer and the adapter; nothing prints afterwards', async () => {
     const { ble, session } = setup('instore', stored(false))

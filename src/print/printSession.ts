@@ -5,10 +5,11 @@
 // closes. It reports outcomes instead of navigating, so the screen decides
 // where the user goes next.
 //
-// The two screens differ in three ways: the delivery screen connects only when
-// automatic printing is on and keeps the connection when it is left; the
-// in-store screen always connects, says when the printer is ready, and asks
-// the user what to do when the printer refuses notifications.
+// The two screens differ in three ways: the delivery screen connects on opening
+// only when automatic printing is on (a receipt the merchant asks for connects
+// to the stored printer when it is asked for) and keeps the connection when it
+// is left; the in-store screen always connects, says when the printer is ready,
+// and asks the user what to do when the printer refuses notifications.
 
 import { markRaw } from 'vue'
 import type { BlePort, StoragePort, UiPort } from '@/platform/ports'
@@ -61,6 +62,8 @@ export class PrintSession {
   state: PrinterState = 'none'
   /** The printer was ready once: when it drops, the next receipt connects it again. */
   private wasReady = false
+  /** The Bluetooth adapter was opened by `ready`; a receipt asked for later opens it otherwise. */
+  private adapterOpen = false
 
   private readonly deps: PrintSessionDeps
   private readonly toast: PrintToast
@@ -94,6 +97,7 @@ export class PrintSession {
       this.toast('初始化蓝牙模块失败', 'none')
       return
     }
+    this.adapterOpen = true
     if (await this.stoppedByClose()) return
     if (this.variant === 'delivery' && !record.autoPrint) {
       this.state = 'disconnected'
@@ -120,11 +124,20 @@ export class PrintSession {
     this.state = 'ready'
   }
 
-  /** A printer that was ready and dropped: one attempt to connect it again, for the receipt now due. */
-  private async reconnect(): Promise<void> {
+  /**
+   * One attempt to connect the stored printer for the receipt now due: a printer that was
+   * ready and dropped, or one the screen did not connect on opening (the merchant asked for
+   * a print with automatic printing off, or after the printer was out of reach).
+   */
+  private async connectStored(): Promise<void> {
+    const { ble } = this.deps
     this.state = 'connecting'
     try {
-      await this.deps.ble.connect(this.selectPrint.deviceId)
+      if (!this.adapterOpen) {
+        await ble.openAdapter()
+        this.adapterOpen = true
+      }
+      await ble.connect(this.selectPrint.deviceId)
       if (!this.closed) this.markReady()
     } catch {
       this.state = 'disconnected'
@@ -132,19 +145,29 @@ export class PrintSession {
   }
 
   /**
+   * Whether a receipt is due on the printer: one the merchant asked for, every in-store
+   * receipt, and the delivery receipt after packing only while automatic printing is on.
+   */
+  private due(asked: boolean): boolean {
+    return this.hasRecord && (asked || this.variant === 'instore' || this.selectPrint.autoPrint)
+  }
+
+  /**
    * Sends a receipt (its bytes, or a function building them, called only when
    * the receipt can be sent). Notifications are switched on beside it; the
    * bytes do not wait for them and go out even when they fail.
+   *
+   * `asked`: the merchant asked for this receipt ("打印订单"). It connects to the stored
+   * printer when no connection is open, whatever the automatic switch; a receipt not asked
+   * for (after packing) prints on the delivery screen only while automatic printing is on.
    */
-  async print(receipt: Uint8Array | (() => Uint8Array), label = '小票'): Promise<PrintOutcome> {
+  async print(receipt: Uint8Array | (() => Uint8Array), label = '小票', { asked = false }: { asked?: boolean } = {}): Promise<PrintOutcome> {
     const bytesOf = () => (typeof receipt === 'function' ? receipt() : receipt)
-    if (!this.printOpen && this.wasReady && !this.closed) await this.reconnect()
+    if (!this.due(asked)) return 'not-ready'
+    if (!this.printOpen && (asked || this.wasReady) && !this.closed && this.state !== 'connecting') await this.connectStored()
     if (!this.printOpen) {
-      // A receipt that was due is kept as failed, to be printed again from the history; the
-      // delivery screen with automatic printing off was never due to print by itself.
-      if (this.hasRecord && (this.variant === 'instore' || this.selectPrint.autoPrint || this.wasReady)) {
-        void printJob(this.deps, undefined, label, bytesOf())
-      }
+      // A receipt that was due is kept as failed with its reason, to be printed again from the history.
+      void printJob(this.deps, undefined, label, bytesOf())
       return 'not-ready'
     }
     const { ble, ui } = this.deps

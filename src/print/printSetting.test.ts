@@ -6,6 +6,8 @@ import { VirtualBle, type VirtualBleOptions } from '@/platform/virtual-printer/v
 import { formatTime } from './ReceiptCommandBuilder'
 import { PRINT_KEY, readSelectPrint, storeSelectPrint, type SelectPrint } from './printerRecord'
 import type { PrintSetting } from './printSetting'
+import { keepPrint, readHistory, REASON_NOT_CONNECTED } from './printHistory'
+import { testReceipt } from './receipts'
 
 const ROUTE = '/pages/printSetting/printSetting'
 const LANQI = LANQI_PRINTER.deviceId
@@ -300,6 +302,27 @@ describe('test print', () => {
     await vm.searchPrint()
     expect(vm.lastReceipt).toBeNull()
     expect(ble.receipts).toHaveLength(1)
+  })
+})
+
+describe('printing a kept receipt again', () => {
+  it('"重打" on a screen opened with a stored printer connects it and prints; unreachable, it says so', async () => {
+    const ble = new VirtualBle()
+    const { vm, storage, ui } = await open({ ble, stored: lanqiRecord({ autoPrint: false }) })
+    keepPrint(storage, { at: Date.now(), label: '外卖订单 7', outcome: 'failed', reason: REASON_NOT_CONNECTED, copies: 1, bytes: testReceipt(new Date()) })
+    vm.history = readHistory(storage)
+    expect(vm.printOpen).toBe(false)
+
+    ble.device(LANQI).faults.refuseConnections = 1
+    await vm.reprint(vm.history[0])
+    expect(ui.toasts()).toEqual(['打印机未连接'])
+    expect(vm.history.map(r => r.outcome)).toEqual(['failed'])
+
+    const reprinting = vm.reprint(vm.history[0])
+    await vi.advanceTimersByTimeAsync(3000)
+    await reprinting
+    expect(ble.receipts.map(r => r.lines.some(l => l.text === '#20外卖'))).toEqual([true])
+    expect(vm.history.map(r => [r.label, r.outcome])).toEqual([['外卖订单 7', 'printed'], ['外卖订单 7', 'failed']])
   })
 })
 

@@ -79,13 +79,30 @@ export class PrintSetting extends Screen {
     this.copies = storeCopies(this.storage, copies)
   }
 
-  /** Prints a kept receipt again, in the copies set now; a printer not connected is said. */
+  /**
+   * Prints a kept receipt again, in the copies set now. The stored printer is connected when
+   * this screen holds no connection to it (it is listed from the phone's record, not
+   * connected, on opening); a printer that cannot be reached is said.
+   */
   async reprint(record: PrintRecord): Promise<void> {
+    if (!this.printOpen) await this.connectStored()
     if (!this.printOpen) {
       this.msg('打印机未连接')
       return
     }
     await this.sendReceipt(record.label, decodeBytes(record.bytes))
+  }
+
+  /** One attempt to connect the chosen printer, when none is being chosen. */
+  private async connectStored(): Promise<void> {
+    const deviceId = this.selectPrint.deviceId
+    if (deviceId === '' || this.notReady || !this.isOpenBle || this.live.choice !== 0 || this.live.closed) return
+    try {
+      await this.ble.connect(deviceId)
+    } catch {
+      return
+    }
+    if (!this.live.closed && this.selectPrint.deviceId === deviceId) this.connectedId = deviceId
   }
 
   private async sendReceipt(label: string, bytes: Uint8Array): Promise<void> {

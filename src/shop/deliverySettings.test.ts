@@ -21,15 +21,17 @@ const stored = (live: Awaited<ReturnType<typeof open>>) =>
 const valid: DeliverySetting = { ShopID: 1, RangeMiles: '4', BaseFee: '4', BaseMiles: '3', StartingPrice: '20', IncrementalWeightPrice: '1', IncrementalMileagePrice: '1.5' }
 
 describe('delivery settings', () => {
-  it('show the area\'s range in place of the shop\'s, and save it unchanged as the shop\'s', async () => {
+  it('show the shop\'s own range with the area\'s bound beside it, and a save of another field keeps it', async () => {
     const live = await open()
     const { vm, app } = live
-    live.server.db.prepare('UPDATE shop_delivery_settings SET RangeMiles = 2 WHERE ShopID = 1').run()
+    live.server.db.prepare('UPDATE shop_delivery_settings SET RangeMiles = 4.5 WHERE ShopID = 1').run()
     await vm.loadSetting()
-    expect(vm.editSingle).toMatchObject({ RangeMiles: 5, BaseFee: 4, BaseMiles: 3, StartingPrice: 20 })
+    expect(vm.editSingle).toMatchObject({ RangeMiles: 4.5, BaseFee: 4, BaseMiles: 3, StartingPrice: 20 })
+    expect(vm.rangeBound).toBe('区域上限5公里')
     expect([vm.figure('DeliveryMileage'), vm.figure('DeliveryWeight'), vm.figure('DeliveryFee'), vm.figure('IncreaseWeightFee')]).toEqual(['3', '5', '5', '1'])
+    vm.editSingle.StartingPrice = '18'
     await vm.save()
-    expect(stored(live)).toMatchObject({ RangeMiles: 5, BaseFee: 400 })
+    expect(stored(live)).toMatchObject({ RangeMiles: 4.5, BaseFee: 400, StartingPrice: 1800 })
     expect(app.navigator.top?.route).toBe('pages/index/index')
   })
 
@@ -63,7 +65,7 @@ describe('delivery settings', () => {
     ['a negative mileage surcharge', { IncrementalMileagePrice: '-2' }, MSG_MILEAGE_PRICE],
     ['a range of 0', { RangeMiles: '0' }, MSG_RANGE],
     ['an emptied range', { RangeMiles: '' }, MSG_RANGE],
-    ['a range above the area\'s', { RangeMiles: '5.5' }, MSG_RANGE],
+    ['a range above the area\'s, naming the bound', { RangeMiles: '5.5' }, '配送范围设置错误：不能超过本区域的5公里'],
     ['a base distance of 0', { BaseMiles: 0 }, MSG_BASE_MILES],
     ['a bad base fee and a bad range', { BaseFee: '-1', RangeMiles: '0' }, MSG_BASE_FEE],
   ])('check %s', (_, change, fault) => {
@@ -75,7 +77,7 @@ describe('delivery settings', () => {
     const { vm, ui, app } = live
     vm.editSingle.RangeMiles = '6'
     await vm.save()
-    expect(ui.toasts().at(-1)).toBe(MSG_RANGE)
+    expect(ui.toasts().at(-1)).toBe('配送范围设置错误：不能超过本区域的5公里')
     // Past the phone (a range the area since lowered): the service's own refusal, the screen staying.
     vm.editSingle.RangeMiles = '5.5'
     vm.areaSetting = { ...vm.areaSetting, RangeMiles: 9 }

@@ -1,7 +1,7 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { readYuan } from '@/wire/money'
-import type { AreaDeliveryFigures, DeliverySetting, DistributionSettingAnswer } from '@/wire/shopRecord'
+import { rangeAboveArea, type AreaDeliveryFigures, type DeliverySetting, type DistributionSettingAnswer } from '@/wire/shopRecord'
 
 export const MSG_BASE_FEE = '基础运费设置错误'
 export const MSG_STARTING_PRICE = '起送价格设置错误'
@@ -29,9 +29,10 @@ export function firstFault(setting: DeliverySetting, area: Partial<AreaDeliveryF
   if (!amountPasses(setting.IncrementalWeightPrice)) return MSG_WEIGHT_PRICE
   if (!amountPasses(setting.IncrementalMileagePrice)) return MSG_MILEAGE_PRICE
   const range = distance(setting.RangeMiles)
+  if (!(range > 0)) return MSG_RANGE
   // The area's range is the most a shop may deliver to; the service refuses more as well.
   const areaRange = Number(area.RangeMiles)
-  if (!(range > 0) || (areaRange > 0 && range > areaRange)) return MSG_RANGE
+  if (areaRange > 0 && range > areaRange) return rangeAboveArea(areaRange)
   if (!(distance(setting.BaseMiles) > 0)) return MSG_BASE_MILES
   return undefined
 }
@@ -53,11 +54,16 @@ export class DeliverySettings extends Screen {
     return this.http.Get<DistributionSettingAnswer>(this.serverUrl + 'ShopInfo/GetShopDistributionSetting', { shopid: this.userInfo.ShopID }, true, res => {
       const { setting, areaSetting } = res.data
       if (!setting) return
-      const area: Partial<AreaDeliveryFigures> = areaSetting ?? {}
-      // The range shown is the area's, whatever the shop stored.
-      this.editSingle = { ...setting, RangeMiles: area.RangeMiles ?? setting.RangeMiles }
-      this.areaSetting = area
+      // The shop's own range is shown (and saved back as it stands); the area's range is its bound.
+      this.editSingle = { ...setting }
+      this.areaSetting = areaSetting ?? {}
     })
+  }
+
+  /** The area's bound named beside the range: "" when the area sets none. */
+  get rangeBound(): string {
+    const km = Number(this.areaSetting.RangeMiles)
+    return km > 0 ? `区域上限${km}公里` : ''
   }
 
   /** An area figure as the explanations show it: nothing for one the service did not send. */

@@ -40,10 +40,12 @@ const stored = (live: Awaited<ReturnType<typeof open>>) =>
   live.server.db.prepare('SELECT * FROM shops WHERE ShopID = 1').get() as Record<string, unknown>
 
 describe('shop settings', () => {
-  it('hold the record as the screen edits it: hours on the pickers\' day, the seat fee in yuan, pictures as full addresses', async () => {
-    const { vm } = await open()
+  it('hold the record as the screen edits it: hours on the pickers\' day, every amount in yuan with two decimals, pictures as full addresses', async () => {
+    const live = await open()
+    const { vm } = live
+    expect(stored(live)).toMatchObject({ SeatFee: 250, PackingFee: 200 })
     expect(vm.shopInfo).toMatchObject({
-      ShopName: '岚栖小馆', OpenTime: '2020-01-01 09:00:00', CloseTime: '2020-01-01 21:30:00', SeatFee: '2.50', PackingFee: 2,
+      ShopName: '岚栖小馆', OpenTime: '2020-01-01 09:00:00', CloseTime: '2020-01-01 21:30:00', SeatFee: '2.50', PackingFee: '2.00', PersonPay: expect.stringMatching(/^\d+\.\d\d$/),
       LogoUrl: `${BASE}/uploads/demo-logo-1.png`, ShopPic1: `${BASE}/uploads/demo-shop-1-1.png`, ShopPic2: `${BASE}/uploads/demo-shop-1-2.png`, ShopPic3: '',
     })
     expect(vm.logoList).toEqual([`${BASE}/uploads/demo-logo-1.png`])
@@ -87,7 +89,7 @@ describe('shop settings', () => {
     await vi.waitFor(() => expect(again.loaded).toBe(true))
     expect(again.shopInfo).toMatchObject({
       OpenTime: '2020-01-01 08:30:00', CloseTime: '2020-01-01 22:05:00', EatnowOpen: false, CellPhone: '13912345678',
-      PackingFee: 1.5, SeatFee: '3.00', PersonPay: 66.8, BankAddress: 1001, ShopLocationPoint: '120.1801,30.2648',
+      PackingFee: '1.50', SeatFee: '3.00', PersonPay: '66.80', BankAddress: 1001, ShopLocationPoint: '120.1801,30.2648',
       ShopAddress: '浙江省岚栖市东城区东风路81号东风路地铁站', ShopPic3: expect.stringMatching(/^http:\/\/shop\.test\/api\/uploads\/.+\.png$/),
     })
     expect(again.bankName).toBe('招商银行')

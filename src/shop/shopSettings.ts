@@ -1,3 +1,4 @@
+import { twoDecimals } from '@/core/numberForms'
 import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
 import { PictureScreen } from '@/core/pictureScreen'
@@ -67,7 +68,10 @@ export class ShopSettings extends PictureScreen implements LocationReceiver {
         ...shop,
         OpenTime: heldTime(shop.OpenTime),
         CloseTime: heldTime(shop.CloseTime),
+        // The screen's amounts in one form, the seat fee's: yuan with two decimals.
         SeatFee: seatFeeText(shop.SeatFee),
+        PackingFee: twoDecimals(shop.PackingFee),
+        PersonPay: twoDecimals(shop.PersonPay),
       }
       this.bankIndex = bankIndexOf(shop.BankAddress)
       this.followPictures()

@@ -14,6 +14,14 @@ export interface Review {
   Reply: string
 }
 
+/**
+ * Which reviews a list page holds (the request's `kind`): every one (0), the good ones (1:
+ * score 2) or the bad ones (2: any other score). A missing or empty `kind` means every review.
+ */
+export const REVIEW_KIND = { all: 0, good: 1, bad: 2 } as const
+export type ReviewKind = (typeof REVIEW_KIND)[keyof typeof REVIEW_KIND]
+export const isReviewKind = (value: number): value is ReviewKind => Object.values(REVIEW_KIND).includes(value as ReviewKind)
+
 /** `Comments/GetShopCommentsPageList` */
 export interface ReviewPage extends PageAnswer {
   commentsList: Review[]

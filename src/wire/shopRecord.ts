@@ -82,6 +82,12 @@ export interface AreaDeliveryFigures {
   IncreaseWeightFee: number
 }
 
+/**
+ * A shop delivers at most as far as its area's range: the words that refuse more, the same
+ * on the phone and from the service, name the bound.
+ */
+export const rangeAboveArea = (km: number) => `配送范围设置错误：不能超过本区域的${km}公里`
+
 /** `ShopInfo/GetShopDistributionSetting` */
 export interface DistributionSettingAnswer {
   setting: DeliverySetting
