@@ -14,7 +14,7 @@ import type { IncomeExportAnswer } from '@/wire/funds'
 export const FIRST_DAY = new Date(2020, 0, 1)
 
 /** The phone's today, at its start: the last day the calendar offers. */
-const today = () => {
+export const today = () => {
   const now = new Date()
   return new Date(now.getFullYear(), now.getMonth(), now.getDate())
 }

@@ -5,9 +5,9 @@ import { REASON_NOT_CONNECTED } from '@/print/printHistory'
 import { PrintSession } from '@/print/printSession'
 import { busiestHours, dayReportReceipt } from '@/print/receipts'
 import { addDays, type DayReportAnswer } from '@/wire/funds'
-import { CLOSE_AFTER_MS, FIRST_DAY, LAST_DAY } from './accountFunds'
+import { CLOSE_AFTER_MS, FIRST_DAY, today } from './accountFunds'
 
-export { FIRST_DAY, LAST_DAY }
+export { FIRST_DAY }
 
 /** The hours of a day's chart: orders by the hour their order closed, as uPlot draws them. */
 export interface HourChartData {
@@ -28,6 +28,8 @@ export class DayReport extends Screen {
   day = ''
   report: DayReportAnswer | null = null
   showCalendar = false
+  /** The last day the calendar offers: today when the screen was opened. */
+  lastDay: Date = FIRST_DAY
   printer: PrintSession | null = null
   /** Bumped by each day asked for, so the answer for a day left before it came is dropped. */
   private asked = 0
@@ -38,6 +40,7 @@ export class DayReport extends Screen {
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
+    this.lastDay = today()
     if (!this.isAdmin) {
       this.msg('权限不足！')
       setTimeout(() => this.navigator.navigateBack(), CLOSE_AFTER_MS)
