@@ -112,9 +112,12 @@ const VISITS: Visit[] = [
   { route: 'pages/appointmentOrder/appointmentOrder', as: RESERVATION_ADMIN },
 ]
 
+// The two phone sizes, and the smaller at twice the zoom (a page zoomed to 200 % lays out as
+// one half as wide).
 const PHONES = [
   { width: 360, height: 740 },
   { width: 390, height: 844 },
+  { width: 180, height: 370 },
 ]
 
 interface Finding {
