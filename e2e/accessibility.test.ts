@@ -69,7 +69,14 @@ const VISITS: Visit[] = [
   { route: 'pages/regeditShop/regeditShop', as: 'signed out', link: '立即注册' },
   { route: 'pages/findPassWord/findPassWord', as: 'signed out', link: '忘记密码' },
   { route: 'pages/privacy/privacy', as: 'signed out', link: '隐私政策' },
-  { route: 'pages/messageCenter/messageCenter', as: ADMIN },
+  {
+    route: 'pages/messageCenter/messageCenter',
+    as: ADMIN,
+    then: async page => {
+      await screen(page).getByTestId('printer-tray').tap()
+      await page.locator('.printer-tray-panel').waitFor()
+    },
+  },
   {
     route: 'pages/instoreOrders/instoreOrders',
     as: ADMIN,
@@ -80,7 +87,14 @@ const VISITS: Visit[] = [
   },
   { route: 'pages/orders/orders', as: ADMIN, then: waitFor('[data-card]') },
   { route: 'pages/index/index', as: ADMIN },
-  { route: 'pages/message/message', as: ADMIN },
+  {
+    route: 'pages/message/message',
+    as: ADMIN,
+    then: async page => {
+      await screen(page).locator('li[data-message]').first().tap()
+      await page.locator('.message-dialog').waitFor()
+    },
+  },
   { route: 'pages/goods/goods', as: ADMIN, then: waitFor('.goods-row') },
   { route: 'pages/goodsInput/goodsInput', as: ADMIN, query: r => `ID=${r.goods}` },
   { route: 'pages/shopSetting/shopSetting', as: ADMIN },
@@ -93,7 +107,14 @@ const VISITS: Visit[] = [
   { route: 'pages/shopAuthentication/shopAuthentication', as: ADMIN },
   { route: 'pages/shopCourier/shopCourier', as: ADMIN },
   { route: 'pages/rushBuy/rushBuy', as: ADMIN },
-  { route: 'pages/accountFunds/accountFunds', as: ADMIN },
+  {
+    route: 'pages/accountFunds/accountFunds',
+    as: ADMIN,
+    then: async page => {
+      await screen(page).locator('[data-filter=range]').tap()
+      await page.locator('.van-calendar').waitFor()
+    },
+  },
   { route: 'pages/orderDetails/orderDetails', as: ADMIN },
   { route: 'pages/withdrawalApply/withdrawalApply', as: ADMIN },
   { route: 'pages/userAccount/userAccount', as: ADMIN },

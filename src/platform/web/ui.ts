@@ -4,7 +4,6 @@ import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import { chunk } from '@/core/chunk'
 import { MSG_NO_NETWORK } from '@/core/http'
 import { openLayer } from '../backLayers'
-import { markToastsAsStatus } from './toastRole'
 import 'vant/es/toast/style'
 import { ref } from 'vue'
 import type { UiPort } from '../ports'
@@ -21,7 +20,6 @@ export const pullDownActive = ref(false)
  * until the toast's time is up (and is not shown at all when the work ends first).
  */
 export function webUi(now: () => number = Date.now): UiPort {
-  if (typeof document !== 'undefined') markToastsAsStatus(document)
   let loadingShown = false
   let toastUntil = 0
   let waiting: { timer: ReturnType<typeof setTimeout>; title: string; mask: boolean } | undefined
