@@ -35,7 +35,8 @@ describe('the goods tab in Chromium', () => {
     await expect.poll(() => screen().locator('.goods-row').count()).toBe(12)
     await expect.poll(() => screen().getByRole('status').innerText()).toBe('没有更多了')
     expect(await stateOf('京酱肉丝')).toBe('状态：下架')
-    expect(await row('京酱肉丝').locator('.off').evaluate(el => getComputedStyle(el).color)).toBe('rgb(230, 67, 64)')
+    // The danger colour of the theme (--lq-danger).
+    expect(await row('京酱肉丝').locator('.off').evaluate(el => getComputedStyle(el).color)).toBe('rgb(200, 30, 30)')
     expect(await stateOf('宫保鸡丁')).toBe('状态：正常')
     expect(await screen().locator('.goods-row', { hasText: '米饭' }).count()).toBe(0)
     await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, 0))

@@ -11,6 +11,8 @@ try {
   await login(page, '13800000001')
   const hall = topScreen(page).and(page.locator('[data-route="pages/messageCenter/messageCenter"]'))
   await hall.locator('.notice').nth(2).waitFor()
+  // The live connection's line says "已连接", as a merchant's phone mostly shows it.
+  await hall.locator('[data-connection=connected]').waitFor()
   // The loading toast of the first page would stand in the middle of the picture.
   await page.locator('.van-toast').waitFor({ state: 'hidden' })
   await page.screenshot({ path: OUT })

@@ -26,12 +26,21 @@ afterAll(async () => {
 describe('the service', () => {
   it.each([
     ['/', 'text/html'],
-    ['/pages/orders/orders', 'text/html'],
     ['/assets/app.js', 'javascript'],
   ])('serves the built app at %s', async (url, type) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
     expect(res.headers['content-type']).toContain(type)
+  })
+
+  // The screens are named in the hash; a path the build does not hold is not the app.
+  it.each(['/pages/orders/orders', '/robots.tx', '/wp-login.php', '/index.htm'])('answers %s with a page saying it is not there', async url => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(404)
+    expect(res.headers['content-type']).toContain('text/html')
+    expect(res.body).toContain('页面不存在')
+    expect(res.body).not.toContain('<title>岚栖商户端</title>')
+    expect(res.headers['content-security-policy']).toBeDefined()
   })
 
   it('answers unknown API paths and missing uploads with the envelope, not the app', async () => {

@@ -20,7 +20,7 @@ import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { signInWatch } from './live/signIns'
 import { queries } from './db/queries'
-import { registerStaticFiles } from './http/staticFiles'
+import { NOT_FOUND_PAGE, registerStaticFiles } from './http/staticFiles'
 import { registerAmap } from './amap/standIn'
 import { registerAppointments } from './routes/appointments'
 import { registerAccountFunds } from './routes/accountFunds'
@@ -208,10 +208,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
-    // A built file that is not there (a chunk of an older build) is a 404, not the app's page,
-    // which a script import would take for a script and fail on.
+    // The app's screens are named in the address's hash ("/#/pages/orders/orders"), so a path
+    // the build does not hold names nothing: a browser is told so in a page of its own (with
+    // the document's headers), and a crawler or a stale link is not handed the app as if it
+    // were there. A built file that is not there (a chunk of an older build) is a 404 too.
     const isPage = req.method === 'GET' && !/^\/(api|uploads|assets)\//.test(path)
-    if (staticDir && isPage) return reply.type('text/html; charset=utf-8').sendFile('index.html', staticDir)
+    if (staticDir && isPage) return reply.code(404).headers(headers.document).type('text/html; charset=utf-8').send(NOT_FOUND_PAGE)
     return notFoundAnswer(req, reply)
   })
 

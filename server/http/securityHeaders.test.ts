@@ -46,7 +46,7 @@ const directives = (header: unknown) =>
 const documents: [string, () => string, number][] = [
   ['the app page', () => '/', 200],
   ['the app page by name', () => '/index.html', 200],
-  ['a page route the app handles itself', () => '/pages/login/login', 200],
+  ['a path the app does not have', () => '/pages/login/login', 404],
 ]
 const resources: [string, () => string, number][] = [
   ['a script', () => '/assets/index-3fA9c1Zq.js', 200],

@@ -48,8 +48,8 @@ describe('the app\'s files', () => {
     ['/assets/index-3fA9c1Zq.js', 'br;q=0, gzip', 'gzip', script, IMMUTABLE, 'javascript'],
     ['/', 'gzip, deflate, br', 'br', page, REVALIDATE, 'text/html'],
     ['/index.html', 'gzip', 'gzip', page, REVALIDATE, 'text/html'],
-    ['/pages/orders/orders', 'br', 'br', page, REVALIDATE, 'text/html'],
-    ['/pages/orders/orders', '', undefined, page, REVALIDATE, 'text/html'],
+    ['/', 'br', 'br', page, REVALIDATE, 'text/html'],
+    ['/', '', undefined, page, REVALIDATE, 'text/html'],
     ['/logo.svg', 'br, gzip', undefined, '<svg xmlns="http://www.w3.org/2000/svg"/>', REVALIDATE, 'image/svg+xml'],
   ])('%s accepting "%s" is sent as %s', async (url, accept, encoding, text, cache, type) => {
     const res = await app.inject({ url, headers: accept ? { 'accept-encoding': accept } : {} })

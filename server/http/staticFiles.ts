@@ -73,3 +73,9 @@ export function registerStaticFiles(
     })
   }
 }
+
+/** What a browser shows for a path the app does not have: the app itself lives at "/". */
+export const NOT_FOUND_PAGE =
+  '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">' +
+  '<meta name="robots" content="noindex"><title>页面不存在 - 岚栖商户端</title></head>' +
+  '<body><main><h1>页面不存在</h1><p><a href="/">打开岚栖商户端</a></p></main></body></html>\n'

@@ -3,6 +3,7 @@
 import { createApp, watch } from 'vue'
 import '@/ui/base.css'
 import NavBar from '@/ui/NavBar.vue'
+import { repairVantAria } from '@/ui/vantAria'
 import { appConfig } from '@/core/appConfig'
 import { chunk } from '@/core/chunk'
 import { createAppContext } from '@/core/appContext'
@@ -39,6 +40,7 @@ export function start({ net }: { net: SentAheadNet }): void {
   // reload) opens as a fresh start would have opened it.
   openFromAddress(context, window.location.hash.slice(1))
   app.mount('#app')
+  repairVantAria(document)
   bindBackKey(context)
   keepAddress(context)
   document.getElementById('splash')?.remove()
