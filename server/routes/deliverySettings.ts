@@ -7,6 +7,7 @@ import type { Fields } from '../http/fields'
 import { MSG_BASE_MILES_BAD, MSG_RANGE_BAD, msgRangeAboveArea } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import type { AreaDeliveryFigures, DeliverySetting, DistributionSettingAnswer } from '../../src/wire/shopRecord'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // How a shop charges for delivery, beside its platform area's figures. The area's range is the
 // most a shop may deliver to: a setting above it is refused whatever the phone let through.
@@ -38,7 +39,7 @@ const fen = (text: string, label: string) => parseYuan(text.trim() === '' ? '0' 
 export function registerDeliverySettings(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopDistributionSetting', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopDistributionSetting, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const shop = q.shops.record(ids.shopid)!
     const row = q.deliverySettings.ofShop(ids.shopid)
     const setting: DeliverySetting = row
@@ -53,7 +54,8 @@ export function registerDeliverySettings(app: FastifyInstance, { db }: ServerCon
 
   endpoint(
     app,
-    { method: 'POST', path: 'ShopInfo/SaveShopDistributionSetting', access: 'admin', owns: { ShopID: 'shop' }, reads: FIELDS },
+    ShopInfo.SaveShopDistributionSetting,
+    { access: 'admin', owns: { ShopID: 'shop' }, reads: FIELDS },
     (_, { ids, fields }) => {
       const f: Fields<Field> = fields
       // The screen's order of checks: the four amounts, then the two distances.

@@ -13,6 +13,7 @@ import { moneyFaultText, readYuan } from '../../src/wire/money'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
 import { ownPicture } from '../pictures'
 import type { GoodsRecord, SaveGoodsAnswer, SingleGoodsAnswer } from '../../src/wire/catalogue'
+import { ShopGoods } from '../../src/wire/endpoints'
 
 /** The longest goods name and description the editor takes. */
 export const MAX_GOODS_NAME = 30
@@ -102,11 +103,11 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
 export function registerGoodsEditor(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopGoods/GetSingleGoods', access: 'clerk', owns: { goodsid: 'goods' } }, (_, { ids }) =>
+  endpoint(app, ShopGoods.GetSingleGoods, { access: 'clerk', owns: { goodsid: 'goods' } }, (_, { ids }) =>
     ok<SingleGoodsAnswer>({ goods: editorRecord(q.goods.byId(ids.goodsid)!) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopGoods/SaveGoodsInfo', access: 'clerk',
+  endpoint(app, ShopGoods.SaveGoodsInfo, {
+    access: 'clerk',
     owns: { GoodsID: 'goodsOrNew', ShopID: 'shop', CustomClassID: 'categoryOrNone' },
     reads: ['GoodsName', 'GoodsPrice', 'Inventory', 'GoodsWeight', 'PackingFee', 'GoodsState', 'GoodsPicUrl', 'GoodsMemo'],
   }, (_, { ids, fields }) => {

@@ -14,6 +14,7 @@ import {
 import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
 import { SETTINGS_FIELDS, settingsChange, type SettingsField } from './shopSettings'
 import type { AreaListAnswer, ShopClassListAnswer } from '../../src/wire/onboarding'
+import { NoAuthor } from '../../src/wire/endpoints'
 
 // Registration of a new shop, by someone not signed in: the areas and classes to choose from,
 // a code sent by SMS to the manager's phone, the phone checked with that code, and the
@@ -34,17 +35,17 @@ type RegistrationField = (typeof REGISTRATION_FIELDS)[number] | SettingsField | 
 export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir, sms }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'NoAuthor/GetAreaList', access: 'nobody' }, () =>
+  endpoint(app, NoAuthor.GetAreaList, { access: 'nobody' }, () =>
     ok<AreaListAnswer>({ data: { areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })) } }))
 
-  endpoint(app, { method: 'GET', path: 'NoAuthor/GetShopClass', access: 'nobody', reads: ['areaid', 'shopType'] }, (_, { fields }) => {
+  endpoint(app, NoAuthor.GetShopClass, { access: 'nobody', reads: ['areaid', 'shopType'] }, (_, { fields }) => {
     const areaId = fields.id('areaid')
     const shopType = fields.oneOf('shopType', [1, 2, 3])
     if (!q.areas.byId(areaId)) throw new Refusal(MSG_NO_SUCH_AREA)
     return ok<ShopClassListAnswer>({ data: { classList: q.platformShopClasses.listed(areaId, shopType) } })
   })
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/SendSms', access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
+  endpoint(app, NoAuthor.SendSms, { access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
     const phone = phoneOf(fields.text('phoneNum', 40))
     if (q.clerks.byPhone(phone)) throw new Refusal(MSG_PHONE_REGISTERED)
     await sendCode(db, sms, phone, 'register', now())
@@ -53,7 +54,7 @@ export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir
 
   // The phone proves itself before the shop stage opens; the code is not spent, since the
   // application submitted after it is checked with it again.
-  endpoint(app, { method: 'POST', path: 'NoAuthor/CheckRegPhone', access: 'nobody', reads: ['cellPhone', 'code'] }, (_, { fields }) => {
+  endpoint(app, NoAuthor.CheckRegPhone, { access: 'nobody', reads: ['cellPhone', 'code'] }, (_, { fields }) => {
     const phone = phoneOf(fields.text('cellPhone', 40))
     const code = fields.text('code', 40)
     const refusal = db.transaction(() => {
@@ -65,8 +66,8 @@ export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir
     return ok()
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'NoAuthor/SaveRegedit', access: 'nobody', reads: [...REGISTRATION_FIELDS, 'AreaID', 'ShopClassID', 'CardID', 'BankCardID'],
+  endpoint(app, NoAuthor.SaveRegedit, {
+    access: 'nobody', reads: [...REGISTRATION_FIELDS, 'AreaID', 'ShopClassID', 'CardID', 'BankCardID'],
   }, (req, { fields }) => {
     const f = fields as Fields<RegistrationField>
     const managerName = f.text('ManagerName', MAX_FIELD).trim()

@@ -6,13 +6,14 @@ import { MSG_SHOP_AWAITING_APPROVAL, msgNotDateTime } from '../messages'
 import { toYuan } from '../money'
 import { formatDateTime, parseDateTime, startOfDay } from '../time'
 import type { NewMessageAnswer, ShopAmountAnswer } from '../../src/wire/shop'
+import { Account, Message, ShopInfo } from '../../src/wire/endpoints'
 
 // The shop home: the day's figures, the open switch, the count of new platform messages and
 // the clerk's own work status.
 export function registerShopHome(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopAmount', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopAmount, { access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
     const shopId = ids.shopId
     const shop = q.shops.home(shopId)!
     const dayStart = startOfDay(now())
@@ -34,7 +35,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     })
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopInfo.SetShopState, { access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
     const open = fields.bool('isopen')
     db.transaction(() => {
       // Closing is always allowed; opening waits for the platform's approval.
@@ -44,7 +45,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'Message/GetNewMessage', access: 'clerk', owns: { shopId: 'shop' }, reads: ['lastTime'] }, (_, { ids, fields }) => {
+  endpoint(app, Message.GetNewMessage, { access: 'clerk', owns: { shopId: 'shop' }, reads: ['lastTime'] }, (_, { ids, fields }) => {
     const shopId = ids.shopId
     const lastTime = fields.text('lastTime', 40).trim()
     if (lastTime !== '' && !parseDateTime(lastTime)) throw badInput(msgNotDateTime('lastTime'))
@@ -54,7 +55,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     return ok<NewMessageAnswer>({ newMessageCount, lastMessageTime: q.platformMessages.newestTime(shopId) })
   })
 
-  endpoint(app, { method: 'POST', path: 'Account/SetWorkStatus', access: 'clerk', owns: { userid: 'self' }, reads: ['state'] }, (_, { ids, fields }) => {
+  endpoint(app, Account.SetWorkStatus, { access: 'clerk', owns: { userid: 'self' }, reads: ['state'] }, (_, { ids, fields }) => {
     q.clerks.setWorkStatus(ids.userid, fields.oneOf('state', [1, 2] as const))
     return ok()
   })

@@ -14,6 +14,7 @@ import { ownPicture } from '../pictures'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { formatLocationText, parseLocationText } from '../../src/wire/locationText'
 import type { ShopRecord, SingleShopAnswer } from '../../src/wire/shopRecord'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The shop settings screen loads the whole shop record and posts it back whole. Only what the
 // screen edits is read from that post (the declaration's `reads`): the approval state, the area,
@@ -138,7 +139,7 @@ export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, hos
 export function registerShopSettings(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetSingleShop', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetSingleShop, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<SingleShopAnswer>({
       shopInfo: shopRecordAnswer(q.shops.record(ids.shopid)!),
       areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })),
@@ -146,7 +147,8 @@ export function registerShopSettings(app: FastifyInstance, { db, uploadsDir }: S
 
   endpoint(
     app,
-    { method: 'POST', path: 'ShopInfo/SaveShopInfo', access: 'admin', owns: { ShopID: 'shop' }, reads: SETTINGS_FIELDS, notOwned: NOT_A_RECORD },
+    ShopInfo.SaveShopInfo,
+    { access: 'admin', owns: { ShopID: 'shop' }, reads: SETTINGS_FIELDS, notOwned: NOT_A_RECORD },
     (req, { ids, fields }) => {
       const change = settingsChange(fields, uploadsDir, req.headers.host)
       q.shops.saveSettings(ids.ShopID, change)

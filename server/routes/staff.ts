@@ -13,6 +13,7 @@ import {
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { passwordFits } from '../../src/wire/password'
 import { MAX_CLERK_NAME, type AccountInfoAnswer, type EmployeesAnswer, type ManagerAnswer } from '../../src/wire/staff'
+import { Account, ShopInfo } from '../../src/wire/endpoints'
 
 // The people behind a shop: its administrators manage its clerks; every clerk keeps his own
 // login; the administrators of a head shop keep its head-office login; the business manager
@@ -46,11 +47,11 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
     if (holder !== undefined && holder !== clerkId) throw new Refusal(MSG_PHONE_TAKEN)
   }
 
-  endpoint(app, { method: 'GET', path: 'Account/GetShopEmployees', access: 'admin', owns: { shopid: 'shop', userid: 'self' } }, (_, { ids }) =>
+  endpoint(app, Account.GetShopEmployees, { access: 'admin', owns: { shopid: 'shop', userid: 'self' } }, (_, { ids }) =>
     ok<EmployeesAnswer>({ employeeList: q.clerks.employees(ids.shopid) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'Account/SaveAccount', access: 'admin', owns: { ShopID: 'shop', ClerkID: 'clerkOrNew' },
+  endpoint(app, Account.SaveAccount, {
+    access: 'admin', owns: { ShopID: 'shop', ClerkID: 'clerkOrNew' },
     reads: ['ClerkName', 'ClerkPWD', 'CellPhone', 'State'],
   }, (_, { ids, fields, caller }) => {
     const name = fields.text('ClerkName', 200).trim()
@@ -84,7 +85,7 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'Account/DeleteAccount', access: 'admin', owns: { userid: 'employee' } }, (_, { ids, caller }) => {
+  endpoint(app, Account.DeleteAccount, { access: 'admin', owns: { userid: 'employee' } }, (_, { ids, caller }) => {
     const clerkId = ids.userid
     if (clerkId === caller.clerkId) throw new Refusal(MSG_NOT_OWN_DELETE)
     db.transaction(() => {
@@ -100,7 +101,7 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
   /** The head-office login an administrator of a head shop may see; undefined for anyone else. */
   const headOfficeOf = (shopId: number, state: number) => (state === 1 && q.shops.isHead(shopId) ? q.headOffice.account(shopId) ?? null : undefined)
 
-  endpoint(app, { method: 'GET', path: 'Account/GetAccountInfo', access: 'clerk', owns: { userid: 'self' } }, (_, { ids, caller }) => {
+  endpoint(app, Account.GetAccountInfo, { access: 'clerk', owns: { userid: 'self' } }, (_, { ids, caller }) => {
     const me = q.clerks.member(ids.userid)!
     const head = headOfficeOf(caller.shopId, caller.state)
     return ok<AccountInfoAnswer>({
@@ -110,8 +111,8 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
     })
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'Account/SaveAccountInfo', access: 'clerk', owns: { userid: 'self' },
+  endpoint(app, Account.SaveAccountInfo, {
+    access: 'clerk', owns: { userid: 'self' },
     reads: ['userName', 'userPwd', 'cellPhone', 'managerName', 'managerPwd', 'managerCellPhone'],
   }, (_, { ids, fields, caller }) => {
     const clerkId = ids.userid
@@ -153,6 +154,6 @@ export function registerStaff(app: FastifyInstance, { db }: ServerContext): void
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetManager', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetManager, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<ManagerAnswer>({ manager: q.headOffice.salerOf(ids.shopid) ?? null }))
 }

@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
 import { SlidingRowsScreen } from '@/core/slidingRows'
-import type { ShopCategory, ShopClassAnswer } from '@/wire/catalogue'
+import type { ShopCategory } from '@/wire/catalogue'
+import { ShopClass } from '@/wire/endpoints'
 
 /** A category not yet saved: sorted after the last listed one. */
 export function newCategory(list: readonly ShopCategory[], shopId: number): ShopCategory {
@@ -24,7 +25,7 @@ export class Category extends SlidingRowsScreen {
   }
 
   getClassList() {
-    return this.http.Get<ShopClassAnswer>(this.serverUrl + 'ShopClass/GetShopClass', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopClass.GetShopClass, { shopid: this.userInfo.ShopID }, true, res => {
       this.classList = res.data.shopClassList ?? []
       // Positions may have moved: no row keeps buttons revealed for another category.
       this.itemIndex = null
@@ -57,7 +58,7 @@ export class Category extends SlidingRowsScreen {
     if (String(edited.OrderID ?? '').trim() === '') return this.msg('排列顺序请输入数字')
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopClass/SaveClass', { ...edited }, false, () => {
+      await this.http.Post(ShopClass.SaveClass, { ...edited }, false, () => {
         this.showDialog = false
         void this.getClassList()
       })
@@ -68,7 +69,7 @@ export class Category extends SlidingRowsScreen {
 
   /** "删除": at once, with no confirmation. */
   deleteClass(item: ShopCategory) {
-    return this.http.Post(this.serverUrl + 'ShopClass/DeleteClass', { classid: item.ID }, false, () => {
+    return this.http.Post(ShopClass.DeleteClass, { classid: item.ID }, false, () => {
       void this.getClassList()
     })
   }

@@ -1,4 +1,5 @@
 import type { NetPort, StoragePort } from '@/platform/ports'
+import { addressOf, NoAuthor } from '@/wire/endpoints'
 import type { ReloadAnswer } from '@/wire/user'
 import { isSuccess, parseEnvelope } from './envelope'
 import { STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
@@ -104,7 +105,7 @@ export class Auth {
     Promise.resolve()
       .then(() => this.deps.net.request({
         method: 'POST',
-        url: this.deps.serverUrl + 'NoAuthor/Logout',
+        url: addressOf(this.deps.serverUrl, NoAuthor.Logout),
         headers: { ...FORM_HEADERS, Authorization: token },
         fields: {},
       }))
@@ -116,7 +117,7 @@ export class Auth {
     try {
       const answer = await this.deps.net.request({
         method: 'POST',
-        url: this.deps.serverUrl + 'NoAuthor/ReloadAuthorization',
+        url: addressOf(this.deps.serverUrl, NoAuthor.ReloadAuthorization),
         headers: { ...FORM_HEADERS, Authorization: record.token },
         fields: { token: record.token, date: record.date, clerkid: record.clerkid },
       })

@@ -1,4 +1,5 @@
 import type { Fields, NetPort, NetRequest, NetResponse, UiPort } from '@/platform/ports'
+import { addressOf, type AnswerOf, type Endpoint, type GetEndpoint, type PostEndpoint, type RequestOf, type UploadAnswer } from '@/wire/endpoints'
 import { FORM_HEADERS, type Auth } from './auth'
 import { isSuccess, parseEnvelope, type Envelope } from './envelope'
 import type { LoadingIndicator } from './loading'
@@ -9,14 +10,11 @@ export interface Answer<T extends Envelope = Envelope> {
   data: T
 }
 
-/** The parsed answer of an upload. */
-export interface UploadAnswer {
-  result: string
-  url: string
-  [field: string]: unknown
-}
+export type { UploadAnswer }
 
 export interface HttpDeps {
+  /** The service's base address: every endpoint is served at it followed by its path. */
+  serverUrl: string
   net: NetPort
   ui: UiPort
   loading: LoadingIndicator
@@ -26,6 +24,9 @@ export interface HttpDeps {
 }
 
 type OnSuccess<T> = (answer: T) => void
+
+/** What the callback of a call to `E` is given: the envelope, with the payload as its table entry types it. */
+export type AnswerTo<E extends Endpoint> = Answer<Envelope & Partial<AnswerOf<E>>>
 
 /** The request `Http.Get` and `Http.Post` send for `url` and `fields` with `token`. */
 export function requestOf(method: 'GET' | 'POST', url: string, fields: Fields, token: string): NetRequest {
@@ -57,16 +58,17 @@ export class Http {
 
   constructor(private readonly deps: HttpDeps) {}
 
-  Get<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
-    return this.send('GET', url, data, showLoading, onSuccess as OnSuccess<Answer>)
+  /** `endpoint` is the entry of the endpoint table; its address is `serverUrl` followed by its path. */
+  Get<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, showLoading: boolean, onSuccess?: OnSuccess<AnswerTo<E>>): Promise<boolean> {
+    return this.send('GET', endpoint, data, showLoading, onSuccess as OnSuccess<Answer>)
   }
 
-  Post<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
-    return this.send('POST', url, data, showLoading, onSuccess as OnSuccess<Answer>)
+  Post<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, showLoading: boolean, onSuccess?: OnSuccess<AnswerTo<E>>): Promise<boolean> {
+    return this.send('POST', endpoint, data, showLoading, onSuccess as OnSuccess<Answer>)
   }
 
   async Upload(
-    url: string,
+    endpoint: Endpoint<string, Readonly<Record<string, never>>, UploadAnswer>,
     filePath: Blob | string,
     formData: Fields,
     showLoading: boolean,
@@ -75,7 +77,7 @@ export class Http {
   ): Promise<boolean> {
     const answer = await this.exchange(showLoading ? '上传中' : undefined, async () => {
       const token = withAuth ? ((await this.deps.auth.getAuthorization()).token ?? '') : ''
-      return this.deps.net.upload({ url, headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
+      return this.deps.net.upload({ url: addressOf(this.deps.serverUrl, endpoint), headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
     })
     if (!answer) return this.noAnswer()
     const parsed = parseEnvelope(answer.body) as UploadAnswer | undefined
@@ -86,7 +88,7 @@ export class Http {
 
   private async send(
     method: 'GET' | 'POST',
-    url: string,
+    endpoint: Endpoint,
     data: Fields,
     showLoading: boolean,
     onSuccess?: OnSuccess<Answer>,
@@ -96,7 +98,7 @@ export class Http {
     const answer = await this.exchange(showLoading ? (method === 'GET' ? '加载中' : '提交中') : undefined, async () => {
       const record = await auth.getAuthorization()
       if (method === 'GET') await auth.checkUserLoginToken()
-      return net.request(requestOf(method, url, data, record.token ?? ''))
+      return net.request(requestOf(method, addressOf(this.deps.serverUrl, endpoint), data, record.token ?? ''))
     })
     if (!answer) return this.noAnswer()
     const envelope = parseEnvelope(answer.body)

@@ -4,6 +4,7 @@ import { isSuccess, parseEnvelope } from './envelope'
 import { PHONE_NUMBER, type UserInfo } from './records'
 import { FIRST_ROUTE } from './routeNames'
 import { Screen } from './screen'
+import { addressOf, NoAuthor } from '@/wire/endpoints'
 
 /** Failed logins allowed in a row before presses are refused for a while. */
 const CHANCES = 4
@@ -39,7 +40,7 @@ export class Login extends Screen {
     try {
       body = (await this.app.platform.net.request({
         method: 'POST',
-        url: this.serverUrl + 'NoAuthor/Login',
+        url: addressOf(this.serverUrl, NoAuthor.Login),
         headers: { ...FORM_HEADERS },
         fields: { cellPhone: this.form.cellPhone, userPwd: this.form.userPwd, clientId: this.form.clientId },
       })).body

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet, type Script } from '../../test/fakePlatform'
-import { testApp, TEST_SERVER_URL } from '../../test/appHarness'
+import { testApp } from '../../test/appHarness'
+import { answers, getEndpoint } from '@/wire/endpoints'
 import { PagedList } from './pagedList'
 
 interface Review { id: number }
@@ -15,7 +16,7 @@ function reviews(script: Script) {
   const app = testApp(fakePlatform({ ui, net, storage }).platform)
   const list = new PagedList<Review, { kind: number }, ReviewPage, ReviewCounts>(
     {
-      http: app.http, ui, url: TEST_SERVER_URL + 'Shop/Reviews',
+      http: app.http, ui, endpoint: getEndpoint('Shop/Reviews', { kind: 'optional' }, answers<ReviewPage>()),
       rowsOf: answer => answer.list,
       extraOf: answer => ({ good: Number(answer.goodCount ?? 0), bad: Number(answer.badCount ?? 0) }),
     },
@@ -67,7 +68,7 @@ describe('a paged list\'s fields beside the rows', () => {
   it('keeps no extra when the source reads none', async () => {
     const ui = recordingUi()
     const app = testApp(fakePlatform({ ui, net: scriptedNet(() => json({ state: 101, list: [{ id: 1 }], pageCount: 1, goodCount: 3 })), storage: memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 } }) }).platform)
-    const list = new PagedList<Review, { kind: number }, ReviewPage>({ http: app.http, ui, url: TEST_SERVER_URL + 'X', rowsOf: a => a.list }, { kind: 0 })
+    const list = new PagedList<Review, { kind: number }, ReviewPage>({ http: app.http, ui, endpoint: getEndpoint('X', { kind: 'optional' }, answers<ReviewPage>()), rowsOf: a => a.list }, { kind: 0 })
     await list.open()
     expect(list.rows).toEqual([{ id: 1 }])
     expect(list.extra).toBeUndefined()

@@ -1,4 +1,5 @@
 import type { Fields, UiPort } from '@/platform/ports'
+import type { Endpoint, GetEndpoint, Need } from '@/wire/endpoints'
 import type { Http } from './http'
 
 /** The load-more indicator: more pages to fetch, a page on its way, or every page shown. */
@@ -21,8 +22,8 @@ export interface PageRecord {
 export interface PagedListSource<Row, Page extends object = object, Extra = undefined> {
   http: Http
   ui: UiPort
-  /** The list endpoint's full address. */
-  url: string
+  /** The list's endpoint, whose answer is one page. */
+  endpoint: GetEndpoint & Endpoint<string, Readonly<Record<string, Need>>, Page>
   /** The rows of an answer; a missing list adds nothing. */
   rowsOf(answer: Partial<Page>): Row[] | undefined
   /** The fields beside the rows, read from every answer the list takes; without it `extra` stays undefined. */
@@ -81,7 +82,7 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
     this.refreshing = true
     const sent = { ...this.page, pageNo: 1, pageCount: 0 }
     try {
-      return await this.source.http.Get<Page>(this.source.url, sent, !options.quiet && this.showLoading, res => {
+      return await this.source.http.Get(this.source.endpoint, sent, !options.quiet && this.showLoading, res => {
         if (version !== this.version) return
         this.rows = [...(this.source.rowsOf(res.data) ?? [])]
         this.settle(sent, res.data)
@@ -123,7 +124,7 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
     this.loadingType = 'loading'
     this.failed = false
     const sent = { ...this.page, pageNo }
-    const done = await this.source.http.Get<Page>(this.source.url, sent, this.showLoading, res => {
+    const done = await this.source.http.Get(this.source.endpoint, sent, this.showLoading, res => {
       if (version !== this.version) return
       this.rows.push(...(this.source.rowsOf(res.data) ?? []))
       this.settle(sent, res.data)

@@ -1,4 +1,5 @@
 import type { DialogOptions, ImagesPort, PickedImage } from '@/platform/ports'
+import { Uploader } from '@/wire/endpoints'
 import type { Http } from './http'
 import type { LoadingIndicator } from './loading'
 import { pathCombine } from './pathCombine'
@@ -246,7 +247,7 @@ export class PictureGrid {
   /** The stored path of one uploaded picture; undefined when the upload failed (the client said why). */
   private async uploadOne(file: Blob): Promise<string | undefined> {
     let path = ''
-    const ok = await this.deps.http.Upload(this.deps.serverUrl + 'Uploader/SaveFile', file, {}, false, this.options.signed ?? true, res => {
+    const ok = await this.deps.http.Upload(Uploader.SaveFile, file, {}, false, this.options.signed ?? true, res => {
       path = typeof res.url === 'string' ? storedPath(res.url) : ''
     })
     return ok && path !== '' ? path : undefined

@@ -1,7 +1,8 @@
 import type { Query } from '@/core/navigator'
 import { Screen } from '@/core/screen'
-import { MAX_REPLY_LENGTH, type ReviewAnswer, type ReviewDetail } from '@/wire/feedback'
+import { MAX_REPLY_LENGTH, type ReviewDetail } from '@/wire/feedback'
 import { MSG_ALREADY_REPLIED } from './reviews'
+import { Comments } from '@/wire/endpoints'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = `回复内容不能超过${MAX_REPLY_LENGTH}个字`
@@ -28,7 +29,7 @@ export class ReviewReply extends Screen {
   }
 
   loadComment(id: string) {
-    return this.http.Get<ReviewAnswer>(this.serverUrl + 'Comments/GetComment', { id }, false, res => {
+    return this.http.Get(Comments.GetComment, { id }, false, res => {
       const comment = res.data.comment
       if (!comment) return
       this.comment = { ...comment, Reply: comment.Reply ?? '' }
@@ -51,7 +52,7 @@ export class ReviewReply extends Screen {
     }
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'Comments/SaveReply', { id: comment.CommentID, reply: checked.text }, true, () => {
+      await this.http.Post(Comments.SaveReply, { id: comment.CommentID, reply: checked.text }, true, () => {
         comment.Reply = checked.text
         this.replied = true
         this.msg('提交成功', 1500, false, 'success')

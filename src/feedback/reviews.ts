@@ -3,6 +3,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
 import type { Review, ReviewPage } from '@/wire/feedback'
+import { Comments } from '@/wire/endpoints'
 
 export type { Review } from '@/wire/feedback'
 
@@ -23,7 +24,7 @@ export class Reviews extends Screen {
     {
       http: this.http,
       ui: this.ui,
-      url: this.serverUrl + 'Comments/GetShopCommentsPageList',
+      endpoint: Comments.GetShopCommentsPageList,
       rowsOf: answer => answer.commentsList,
       extraOf: answer => ({ good: Number(answer.goodComment) || 0, bad: Number(answer.badComment) || 0 }),
     },

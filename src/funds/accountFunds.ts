@@ -3,10 +3,11 @@ import { PagedList, type LoadingType } from '@/core/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import {
-  LIST_TYPE, readViewDate, viewDateText, WITHDRAWAL_LABELS, type AreaWithdrawalRules, type DailyIncomesAnswer, type DeliveryIncome,
-  type DineInIncome, type ListType, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
+  LIST_TYPE, readViewDate, viewDateText, WITHDRAWAL_LABELS, type AreaWithdrawalRules, type DeliveryIncome,
+  type DineInIncome, type ListType, type ShopIncomesAnswer, type WithdrawalRow,
 } from '@/wire/funds'
 import { chartOf, type IncomeChartData } from './incomeChart'
+import { ShopIncome } from '@/wire/endpoints'
 
 /** The days the calendar offers. */
 export const FIRST_DAY = new Date(2020, 0, 1)
@@ -65,7 +66,7 @@ export class AccountFunds extends Screen {
   /** The three lists share one paged list: a tab or a range changed empties it and starts again. */
   readonly list: PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer> = new PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>(
     {
-      http: this.http, ui: this.ui, url: this.serverUrl + 'ShopIncome/GetShopIncomes',
+      http: this.http, ui: this.ui, endpoint: ShopIncome.GetShopIncomes,
       rowsOf: (answer): IncomeRow[] | undefined => rowsOfList(answer, this.page.listType),
     },
     { listType: 0, shopId: 0, shopType: 0, viewDate: '' },
@@ -121,7 +122,7 @@ export class AccountFunds extends Screen {
   }
 
   loadAccount() {
-    return this.http.Get<ShopAccountAnswer>(this.serverUrl + 'ShopIncome/GetShopAccount', { ...this.page }, true, res => {
+    return this.http.Get(ShopIncome.GetShopAccount, { ...this.page }, true, res => {
       const d = res.data
       this.incomeAmmount = d.incomeAmmount ?? this.incomeAmmount
       this.todayInstoreTotal = d.todayInstoreTotal ?? this.todayInstoreTotal
@@ -134,7 +135,7 @@ export class AccountFunds extends Screen {
   /** The chart of the day range shown: one request for all its days. */
   loadChart() {
     const asked = ++this.chartAsked
-    return this.http.Get<DailyIncomesAnswer>(this.serverUrl + 'ShopIncome/GetDailyIncomes', { shopId: this.page.shopId, viewDate: this.page.viewDate }, false, res => {
+    return this.http.Get(ShopIncome.GetDailyIncomes, { shopId: this.page.shopId, viewDate: this.page.viewDate }, false, res => {
       if (asked !== this.chartAsked) return
       this.chart = chartOf(res.data)
     })

@@ -5,10 +5,11 @@ import type { LocationReceiver } from '@/location/locationReceiver'
 import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '@/shop/shopRecordForm'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import { moneyFaultText, readYuan } from '@/wire/money'
-import type { AreaListAnswer, PlatformShopClass, RegistrationArea, ShopClassListAnswer, SmsSentAnswer } from '@/wire/onboarding'
+import type { PlatformShopClass, RegistrationArea } from '@/wire/onboarding'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import { birthYearPlausible, RESIDENT_ID_FORM, RESIDENT_ID_LENGTH } from '@/wire/residentId'
 import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
+import { NoAuthor } from '@/wire/endpoints'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
 
@@ -187,7 +188,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
   }
 
   async getAreaList() {
-    const answer = await this.sendDirect<AreaListAnswer>('GET', 'NoAuthor/GetAreaList', {})
+    const answer = await this.sendDirect(NoAuthor.GetAreaList, {})
     if (!answer) return
     this.areaList = answer.data?.areaList ?? []
     if (this.areaList.length === 0) return
@@ -198,7 +199,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
   async getClass() {
     const { AreaID, ShopType } = this.shopInfo
     if (!AreaID || !ShopType) return
-    const answer = await this.sendDirect<ShopClassListAnswer>('GET', 'NoAuthor/GetShopClass', { areaid: AreaID, shopType: ShopType })
+    const answer = await this.sendDirect(NoAuthor.GetShopClass, { areaid: AreaID, shopType: ShopType })
     // An answer for an area chosen before the current one is not this area's list.
     if (!answer || this.shopInfo.AreaID !== AreaID) return
     this.classList = answer.data?.classList ?? []
@@ -209,7 +210,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
     if (this.timeSec > 0) return
     const phone = this.shopInfo.ManagerCellPhone.trim()
     if (!PHONE_NUMBER.test(phone)) return this.msg('手机号码不正确')
-    const answer = await this.sendDirect<SmsSentAnswer>('POST', 'NoAuthor/SendSms', { phoneNum: phone })
+    const answer = await this.sendDirect(NoAuthor.SendSms, { phoneNum: phone })
     if (!answer) return
     this.smsCode = answeredCode(answer)
     this.sentPhone = phone
@@ -223,7 +224,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
     if (fault) return this.msg(fault)
     this.submitting = true
     try {
-      const answer = await this.sendDirect('POST', 'NoAuthor/CheckRegPhone', { cellPhone: this.shopInfo.ManagerCellPhone.trim(), code: this.inputCode.trim() })
+      const answer = await this.sendDirect(NoAuthor.CheckRegPhone, { cellPhone: this.shopInfo.ManagerCellPhone.trim(), code: this.inputCode.trim() })
       if (answer) this.showRegedit = true
     } finally {
       this.submitting = false
@@ -364,7 +365,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
     if ([this.logo, this.pictures, this.cardPic, this.licensePic].some(g => g.uploading)) return this.msg(MSG_STILL_UPLOADING)
     if (!this.checkInput()) return
     this.submitting = true
-    const answer = await this.sendDirect('POST', 'NoAuthor/SaveRegedit', this.posted)
+    const answer = await this.sendDirect(NoAuthor.SaveRegedit, this.posted)
     // Once submitted the screen only waits for the login screen: the code has served.
     if (!answer) {
       this.submitting = false

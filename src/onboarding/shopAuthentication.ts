@@ -2,8 +2,9 @@ import { toRaw } from 'vue'
 import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/core/pictureScreen'
-import type { CertificationAnswer, ShopRecord, SingleShopAnswer } from '@/wire/shopRecord'
+import type {ShopRecord } from '@/wire/shopRecord'
 import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
+import { ShopInfo } from '@/wire/endpoints'
 
 /** The certification fields: the only ones this screen sends. */
 export type ShopAuth = Pick<ShopRecord, 'AuthType' | 'BossName' | 'CardID' | 'ComName' | 'CreditCode' | 'CardPicUrl' | 'LicensePicUrl'>
@@ -55,7 +56,7 @@ export class ShopAuthentication extends PictureScreen {
   }
 
   getShopInfo() {
-    return this.http.Get<SingleShopAnswer>(this.serverUrl + 'ShopInfo/GetSingleShop', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetSingleShop, { shopid: this.userInfo.ShopID }, true, res => {
       const shop = res.data.shopInfo
       if (!shop) return
       this.shopAuth = {
@@ -112,7 +113,7 @@ export class ShopAuthentication extends PictureScreen {
     const a = this.shopAuth
     this.saving = true
     try {
-      await this.http.Post<CertificationAnswer>(this.serverUrl + 'ShopInfo/SaveShopAuthor', {
+      await this.http.Post(ShopInfo.SaveShopAuthor, {
         ShopID: this.userInfo.ShopID, AuthType: String(a.AuthType), BossName: a.BossName ?? '', CardID: a.CardID ?? '', ComName: a.ComName ?? '',
         CreditCode: a.CreditCode ?? '', CardPicUrl: a.CardPicUrl ?? '', LicensePicUrl: a.LicensePicUrl ?? '',
       }, true, () => {

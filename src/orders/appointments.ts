@@ -3,6 +3,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
 import type { Appointment, AppointmentPage } from '@/wire/appointments'
+import { Order } from '@/wire/endpoints'
 
 export type { Appointment } from '@/wire/appointments'
 
@@ -32,7 +33,7 @@ export class Appointments extends Screen {
   viewState = 1
   userInfo: UserInfo = {} as UserInfo
   readonly orders = new PagedList<Appointment, { orderState: number; shopId: number }, AppointmentPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetAppOrderPageList', rowsOf: answer => answer.orderList },
+    { http: this.http, ui: this.ui, endpoint: Order.GetAppOrderPageList, rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 
@@ -77,7 +78,7 @@ export class Appointments extends Screen {
 
   /** "结算": at once, without a confirmation; the tab reloads from page 1. */
   orderFinished(order: Appointment) {
-    return this.http.Post(this.serverUrl + 'Order/AppointmentFinished', { orderid: order.AppointmentID, areaid: this.userInfo.AreaID }, true, () => {
+    return this.http.Post(Order.AppointmentFinished, { orderid: order.AppointmentID, areaid: this.userInfo.AreaID }, true, () => {
       void this.loadOrders('refresh')
     })
   }
@@ -85,7 +86,7 @@ export class Appointments extends Screen {
   /** "确认退款": at once, without a confirmation; the tab reloads from page 1. */
   refundOrder(order: Appointment) {
     return this.http.Post(
-      this.serverUrl + 'Order/AppointmentPayBack',
+      Order.AppointmentPayBack,
       { orderid: order.AppointmentID, userid: this.userInfo.UserID, shopid: this.userInfo.ShopID },
       true,
       () => void this.loadOrders('refresh'),

@@ -7,6 +7,7 @@ import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
 import { PagedList, type LoadingType } from '@/core/pagedList'
 import { ActionGate } from '@/core/actionGate'
 import { liveOf } from './liveState'
+import { Order } from '@/wire/endpoints'
 
 export class DeliveryOrders extends Screen {
   viewState = 1
@@ -16,7 +17,7 @@ export class DeliveryOrders extends Screen {
   readonly cardAction = new ActionGate()
   private stopLive: (() => void)[] = []
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
+    { http: this.http, ui: this.ui, endpoint: Order.GetOrderPageList, rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 
@@ -95,7 +96,7 @@ export class DeliveryOrders extends Screen {
     let printing: Promise<boolean> | undefined
     await this.cardAction.run(async () => {
       const ok = await this.http.Post(
-        this.serverUrl + 'Order/Packed',
+        Order.Packed,
         { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
         true,
       )
@@ -114,7 +115,7 @@ export class DeliveryOrders extends Screen {
       if (answer !== 'confirm') return
       let refreshed: Promise<boolean> | undefined
       await this.http.Post(
-        this.serverUrl + 'Order/PayBack',
+        Order.PayBack,
         { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
         true,
         () => {

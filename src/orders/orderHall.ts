@@ -1,9 +1,10 @@
 import { readDate } from '@/core/dateFormat'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { OrderNotice, OrderNoticeList } from '@/wire/orders'
-import { NOTICES_PATH, noticesFields } from './hallNotices'
+import type { OrderNotice } from '@/wire/orders'
+import { NOTICES, noticesFields } from './hallNotices'
 import { liveOf } from './liveState'
+import { ShopInfo } from '@/wire/endpoints'
 
 export { noticeKey } from './liveState'
 
@@ -60,7 +61,7 @@ export class OrderHall extends Screen {
 
   loadMessageList(quiet = false) {
     this.cameDuringLoad = []
-    return this.http.Get<OrderNoticeList>(this.serverUrl + NOTICES_PATH, noticesFields(this.userInfo), !quiet, res => {
+    return this.http.Get(NOTICES, noticesFields(this.userInfo), !quiet, res => {
       const list = res.data.msgList ?? []
       const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
       this.showList = byAddTime([...list, ...missing])
@@ -87,7 +88,7 @@ export class OrderHall extends Screen {
   }
 
   delMsg(notice: OrderNotice) {
-    return this.http.Post(this.serverUrl + 'ShopInfo/DelMessage', { orderid: notice.OrderID, orderType: notice.OrderType }, false, () => {
+    return this.http.Post(ShopInfo.DelMessage, { orderid: notice.OrderID, orderType: notice.OrderType }, false, () => {
       const at = this.showList.findIndex(n => sameNotice(n, notice))
       if (at >= 0) this.showList.splice(at, 1)
       this.showDetail = false
@@ -96,7 +97,7 @@ export class OrderHall extends Screen {
   }
 
   clearMsg() {
-    return this.http.Post(this.serverUrl + 'ShopInfo/ClearMessage', { shopid: this.userInfo.ShopID }, true, () => {
+    return this.http.Post(ShopInfo.ClearMessage, { shopid: this.userInfo.ShopID }, true, () => {
       this.showList = []
       liveOf(this.app).handledAll()
     })

@@ -4,7 +4,8 @@ import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
 import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/core/pictureScreen'
 import { moneyFaultText, readYuan } from '@/wire/money'
-import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
+import type { DiningTable } from '@/wire/tables'
+import { ShopInfo } from '@/wire/endpoints'
 
 /** The most pictures a table shows. */
 export const MAX_TABLE_PICTURES = 3
@@ -63,7 +64,7 @@ export class Tables extends PictureScreen {
   }
 
   loadTables() {
-    return this.http.Get<ShopTablesAnswer>(this.serverUrl + 'ShopInfo/GetShopTables', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopTables, { shopid: this.userInfo.ShopID }, true, res => {
       this.tableList = res.data.tableNumList ?? []
     })
   }
@@ -120,8 +121,8 @@ export class Tables extends PictureScreen {
     this.saving = true
     const editing = this.editing
     try {
-      const saved = await this.http.Post<SaveTableAnswer>(
-        this.serverUrl + 'ShopInfo/SaveTableNum',
+      const saved = await this.http.Post(
+        ShopInfo.SaveTableNum,
         { id: table.ID, shopid: table.ShopID, tableNum: table.TableNum, picUrl: table.PicUrl, personCount: table.PersonCount, prepay: table.Prepay },
         true,
       )
@@ -137,7 +138,7 @@ export class Tables extends PictureScreen {
   async delTable(table: DiningTable) {
     const answer = await this.ui.dialog({ title: '提示', content: '是否确认删除？', cancelText: '取消', confirmText: '确定' })
     if (answer !== 'confirm') return
-    await this.http.Post(this.serverUrl + 'ShopInfo/DeleteTableNum', { id: table.ID }, true, () => {
+    await this.http.Post(ShopInfo.DeleteTableNum, { id: table.ID }, true, () => {
       this.tableList = this.tableList.filter(t => t.ID !== table.ID)
     })
   }
@@ -147,7 +148,7 @@ export class Tables extends PictureScreen {
    * merchant can tell the codes apart and save each one ("保存二维码") to print it for its table.
    */
   viewQrcode(table: DiningTable) {
-    return this.http.Get<TableQrcodeAnswer>(this.serverUrl + 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: table.TableNum }, true, res => {
+    return this.http.Get(ShopInfo.CreateTableQrcode, { id: table.ID, tableName: table.TableNum }, true, res => {
       const url = this.pathCombine(res.data.filePath)
       if (url) this.qrcode = { table: String(table.TableNum), url, fileName: qrcodeFileName(String(table.TableNum)) }
     })

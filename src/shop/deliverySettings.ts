@@ -1,7 +1,8 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { readYuan } from '@/wire/money'
-import type { AreaDeliveryFigures, DeliverySetting, DistributionSettingAnswer } from '@/wire/shopRecord'
+import type { AreaDeliveryFigures, DeliverySetting } from '@/wire/shopRecord'
+import { ShopInfo } from '@/wire/endpoints'
 
 export const MSG_BASE_FEE = '基础运费设置错误'
 export const MSG_STARTING_PRICE = '起送价格设置错误'
@@ -50,7 +51,7 @@ export class DeliverySettings extends Screen {
   }
 
   loadSetting() {
-    return this.http.Get<DistributionSettingAnswer>(this.serverUrl + 'ShopInfo/GetShopDistributionSetting', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopDistributionSetting, { shopid: this.userInfo.ShopID }, true, res => {
       const { setting, areaSetting } = res.data
       if (!setting) return
       const area: Partial<AreaDeliveryFigures> = areaSetting ?? {}
@@ -73,7 +74,7 @@ export class DeliverySettings extends Screen {
     this.editSingle.ShopID = this.userInfo.ShopID
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopInfo/SaveShopDistributionSetting', { ...this.editSingle }, true, () => {
+      await this.http.Post(ShopInfo.SaveShopDistributionSetting, { ...this.editSingle }, true, () => {
         this.navigator.navigateBack()
       })
     } finally {

@@ -1,7 +1,8 @@
 import { PHONE_NUMBER, type UserInfo } from '@/core/records'
 import { SlidingRowsScreen } from '@/core/slidingRows'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
-import type { Employee, EmployeesAnswer } from '@/wire/staff'
+import type { Employee } from '@/wire/staff'
+import { Account } from '@/wire/endpoints'
 
 export const TYPE_EMPLOYEE = '员工'
 export const TYPE_ADMIN = '管理员'
@@ -44,7 +45,7 @@ export class Employees extends SlidingRowsScreen {
   }
 
   getShopEmployees() {
-    return this.http.Get<EmployeesAnswer>(this.serverUrl + 'Account/GetShopEmployees', { shopid: this.userInfo.ShopID, userid: this.userInfo.ClerkID }, true, res => {
+    return this.http.Get(Account.GetShopEmployees, { shopid: this.userInfo.ShopID, userid: this.userInfo.ClerkID }, true, res => {
       this.employeeList = res.data.employeeList ?? []
       this.itemIndex = null
     })
@@ -75,7 +76,7 @@ export class Employees extends SlidingRowsScreen {
     if (fault) return this.msg(fault)
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'Account/SaveAccount', employeeFields(this.editSingle), false, () => {
+      await this.http.Post(Account.SaveAccount, employeeFields(this.editSingle), false, () => {
         this.showDialog = false
         void this.getShopEmployees()
       })
@@ -95,7 +96,7 @@ export class Employees extends SlidingRowsScreen {
     if (this.deleting) return
     this.deleting = true
     try {
-      await this.http.Post(this.serverUrl + 'Account/DeleteAccount', { userid: record.ClerkID }, true, () => {
+      await this.http.Post(Account.DeleteAccount, { userid: record.ClerkID }, true, () => {
         void this.getShopEmployees()
       })
     } finally {

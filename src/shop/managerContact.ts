@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { Manager, ManagerAnswer } from '@/wire/staff'
+import type { Manager } from '@/wire/staff'
+import { ShopInfo } from '@/wire/endpoints'
 
 /** The platform's business manager in charge of the shop, and a call to him. */
 export class ManagerContact extends Screen {
@@ -13,7 +14,7 @@ export class ManagerContact extends Screen {
   }
 
   getManager() {
-    return this.http.Get<ManagerAnswer>(this.serverUrl + 'ShopInfo/GetManager', { shopid: this.userInfo.ShopID }, false, res => {
+    return this.http.Get(ShopInfo.GetManager, { shopid: this.userInfo.ShopID }, false, res => {
       const manager = res.data.manager
       if (manager && Number(manager.ID) > 0) {
         this.manager = manager
