@@ -15,7 +15,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { openDatabase } from '../server/db/database'
-import { seedDemo } from '../server/db/seed'
+import { seedDemo } from '../server/seed/demo'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5)

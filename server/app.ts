@@ -50,10 +50,10 @@ import { registerTables } from './routes/tables'
 import { registerTimeDiscounts } from './routes/timeDiscounts'
 import { MAX_UPLOAD_BYTES, registerUploader } from './routes/uploader'
 import { registerWithdrawalApply } from './routes/withdrawalApply'
-import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
+import { DEFAULT_TABLE_ORDER_URL } from './rules/tableQrcode'
 import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
-import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
-import { sweepUploads } from './uploadSweep'
+import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploads/uploadBudget'
+import { sweepUploads } from './uploads/uploadSweep'
 
 export interface ServerOptions {
   db: Database

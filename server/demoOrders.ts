@@ -2,7 +2,7 @@ import type { Database } from './db/database'
 import type { NoticeFeed } from './live/noticeFeed'
 import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY } from './db/notices'
 import { queries } from './db/queries'
-import { addMinutes, formatDateTime } from './time'
+import { addMinutes, formatDateTime } from './time/time'
 
 // In a demo nobody places orders, so the service places them itself: every 45 to 90
 // seconds a pending delivery order for an open, approved shop that takes delivery,

@@ -6,7 +6,7 @@ import { queries } from '../db/queries'
 import type { TokenCaller } from '../db/tokens'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { DeclaredEndpoint } from './endpoint'
-import { notSignedIn, Refusal } from './envelope'
+import { notSignedIn, Refusal } from '../rules/refusal'
 import { Fields, rawFields } from './fields'
 import { checkOwned } from './ownership'
 

@@ -3,7 +3,7 @@ import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { queries } from '../db/queries'
 import { MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_OTHER_SHOP, msgNotIdList, msgOutOfRange } from '../messages'
 import type { Caller } from './access'
-import { Refusal } from './envelope'
+import { Refusal } from '../rules/refusal'
 import { Fields, MAX_LIST_IDS } from './fields'
 import { checkOwned, type Owns } from './ownership'
 

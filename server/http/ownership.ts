@@ -1,15 +1,15 @@
 import type { Queries } from '../db/queries'
-import { MAX_CART_TEXT, parseCart } from '../cart'
+import { MAX_CART_TEXT, parseCart } from '../rules/cart'
 import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
-import { MONEY_FIELD_LENGTH, parseYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan } from '../rules/money'
 import {
   MSG_COURIER_OUTSIDE_AREA, MSG_NO_SUCH_COURIER, MSG_NO_SUCH_PAYMENT, MSG_NOT_QUOTED, MSG_PAY_AMOUNT_LABEL,
   MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_MESSAGE, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_REVIEW, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
   MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
-import { Refusal } from './envelope'
+import { Refusal } from '../rules/refusal'
 import type { Fields } from './fields'
 
 // A clerk may touch only his own shop's records. Endpoints say which of their fields name

@@ -3,10 +3,11 @@ import { INCOME } from '../db/shopIncome'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { badInput, ok, sendJson } from '../http/envelope'
+import { ok, sendJson } from '../http/envelope'
+import { badInput } from '../rules/refusal'
 import { msgMalformed } from '../messages'
-import { toYuan } from '../money'
-import { formatDateTime, startOfDay } from '../time'
+import { toYuan } from '../rules/money'
+import { formatDateTime, startOfDay } from '../time/time'
 import {
   addDays, LIST_TYPE, readViewDate, type AreaWithdrawalRules, type DailyIncomesAnswer, type DayRange, type DeliveryIncome,
   type DineInIncome, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,

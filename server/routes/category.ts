@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../rules/refusal'
 import {
   MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER,
 } from '../messages'

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify'
-import { CARD_ID_IS_NO_RECORD, CERTIFICATION_FIELDS, certificationOf } from '../certification'
+import { CARD_ID_IS_NO_RECORD, CERTIFICATION_FIELDS, certificationOf } from '../rules/certification'
 import { queries } from '../db/queries'
 import { CERTIFICATION_COLUMNS } from '../db/shopOnboarding'
 import { endpoint, type ServerContext } from '../http/endpoint'

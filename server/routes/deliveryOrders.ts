@@ -3,9 +3,10 @@ import { listTab, STATE } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { ok, okJsonBytes, Refusal } from '../http/envelope'
+import { ok, okJsonBytes } from '../http/envelope'
+import { Refusal } from '../rules/refusal'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
-import { formatDateTime } from '../time'
+import { formatDateTime } from '../time/time'
 import { Order } from '../../src/wire/endpoints'
 
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const

@@ -3,7 +3,7 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
 import { ok, okJsonBytes } from '../http/envelope'
-import { toYuan } from '../money'
+import { toYuan } from '../rules/money'
 import { ShopGoods } from '../../src/wire/endpoints'
 
 /** `goodsState` of the goods list: every goods, or only those on sale or off sale. */

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../rules/refusal'
 import type { Fields } from '../http/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
@@ -10,8 +11,8 @@ import {
   MSG_GOODS_WEIGHT_MISSING,
 } from '../messages'
 import { moneyFaultText, readYuan } from '../../src/wire/money'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
-import { ownPicture } from '../pictures'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
+import { ownPicture } from '../uploads/pictures'
 import type { GoodsRecord, SaveGoodsAnswer, SingleGoodsAnswer } from '../../src/wire/catalogue'
 import { ShopGoods } from '../../src/wire/endpoints'
 

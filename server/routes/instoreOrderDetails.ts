@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify'
-import { discountedFen, discountNow } from '../discountNow'
+import { discountedFen, discountNow } from '../time/discountNow'
 import { INSTORE_STATE, type InstoreOrderDetailsRow } from '../db/instoreOrders'
 import type { InstoreGoodsLine } from '../db/instoreOrderGoods'
 import type { InstoreChangeKind } from '../db/instoreOrderChanges'
 import { queries } from '../db/queries'
 import type { Caller } from '../http/access'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../rules/refusal'
 import {
   MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_CLOSED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
-import { formatDateTime } from '../time'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import type {
   AddGoodsAnswer, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, OrderedGoods,
 } from '../../src/wire/instoreOrderDetails'

@@ -4,7 +4,7 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
 import { ok, okJsonBytes } from '../http/envelope'
-import { toYuan } from '../money'
+import { toYuan } from '../rules/money'
 import { Order } from '../../src/wire/endpoints'
 
 /** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */

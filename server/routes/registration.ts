@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
-import { newPassword, phoneOf } from '../accountFields'
+import { newPassword, phoneOf } from '../rules/accountFields'
 import { hashPassword } from '../auth/passwords'
-import { CERTIFICATION_FIELDS, certificationOf, type CertificationField } from '../certification'
+import { CERTIFICATION_FIELDS, certificationOf, type CertificationField } from '../rules/certification'
 import { queries } from '../db/queries'
 import type { NewShop } from '../db/shopOnboarding'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../rules/refusal'
 import type { Fields } from '../http/fields'
 import {
   MSG_MANAGER_NAME_MISSING, MSG_MANAGER_NAME_TOO_LONG, MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS,

@@ -2,12 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { RushBuyGoodsRow, RushBuySettingRow } from '../db/rushBuy'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../rules/refusal'
 import {
   MSG_NOT_RUSH_GOODS, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE, MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE,
   msgNotMoment,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '../../src/wire/promotions'
 import { ShopInfo } from '../../src/wire/endpoints'
 

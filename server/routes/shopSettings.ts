@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { ShopRecordRow, ShopSettingsChange } from '../db/shops'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput } from '../rules/refusal'
 import type { Fields } from '../http/fields'
 import {
   MSG_BANK_CARD_MISSING, MSG_BANK_CARD_TOO_LONG, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
   MSG_OPEN_TIME_BAD, MSG_SHOP_ADDRESS_TOO_LONG, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
   MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
-import { ownPicture } from '../pictures'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
+import { ownPicture } from '../uploads/pictures'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { formatLocationText, parseLocationText } from '../../src/wire/locationText'
 import type { ShopRecord, SingleShopAnswer } from '../../src/wire/shopRecord'

@@ -3,7 +3,8 @@ import { hashPassword } from '../auth/passwords'
 import type { PasswordHashRow } from '../db/clerks'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../rules/refusal'
 import type { Fields } from '../http/fields'
 import {
   MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_HEAD_OFFICE_PASSWORD_MISSING, MSG_HEAD_OFFICE_PHONE_FORM,

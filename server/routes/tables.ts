@@ -2,15 +2,16 @@ import type { FastifyInstance } from 'fastify'
 import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../rules/refusal'
 import {
   MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN, MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_SEATS,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { TableRow } from '../db/tables'
-import { tablePictures } from '../tablePictures'
-import { tableOrderAddress, writeTableQrcode } from '../tableQrcode'
-import { formatDateTime } from '../time'
+import { tablePictures } from '../uploads/tablePictures'
+import { tableOrderAddress, writeTableQrcode } from '../rules/tableQrcode'
+import { formatDateTime } from '../time/time'
 import { ShopInfo } from '../../src/wire/endpoints'
 
 /** A table as the app reads it: money in yuan. */

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { timeDiscountRecord as toWire } from '../db/timeDiscounts'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../rules/refusal'
 import {
   MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, msgNotTimeOfDay, msgWindowsOverlap,
 } from '../messages'

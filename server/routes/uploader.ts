@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../rules/refusal'
 import { normalizeIP } from '@fastify/rate-limit'
 import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE, MSG_UPLOADS_FULL } from '../messages'
-import { pictureKind } from '../pictures'
-import { writeNewFileSynced } from '../syncedFiles'
+import { pictureKind } from '../uploads/pictures'
+import { writeNewFileSynced } from '../uploads/syncedFiles'
 import { Uploader } from '../../src/wire/endpoints'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024

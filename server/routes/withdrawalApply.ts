@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
-import { MONEY_FIELD_LENGTH } from '../money'
-import { formatDateTime } from '../time'
+import { ok } from '../http/envelope'
+import { badInput } from '../rules/refusal'
+import { MONEY_FIELD_LENGTH } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import { checkWithdrawal, WITHDRAWAL_STATE, type WithdrawalAnswer } from '../../src/wire/funds'
 import { ShopIncome } from '../../src/wire/endpoints'
 

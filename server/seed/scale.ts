@@ -1,8 +1,8 @@
-import type { Database } from './database'
-import type { NewDeliveryOrder } from './deliveryOrders'
-import { queries } from './queries'
-import { DEMO_ACCOUNTS } from './seed'
-import { addMinutes, formatDateTime, startOfDay } from '../time'
+import type { Database } from '../db/database'
+import type { NewDeliveryOrder } from '../db/deliveryOrders'
+import { queries } from '../db/queries'
+import { DEMO_ACCOUNTS } from './demo'
+import { addMinutes, formatDateTime, startOfDay } from '../time/time'
 
 // A busy shop on request: many more delivery orders for the demo catering shop, spread
 // over its states and over the days before today (so today's figures stay those of the

@@ -1,10 +1,10 @@
-import { moneyFaultText, readYuan, yuanOfFen, type MoneyBounds } from '../src/wire/money'
-import { badInput } from './http/envelope'
+import { moneyFaultText, readYuan, yuanOfFen, type MoneyBounds } from '../../src/wire/money'
+import { badInput } from './refusal'
 
 // Money is kept in whole fen; answers carry yuan numbers. Amounts in requests are read by the
 // reader the phone's checks use (src/wire/money.ts), so both sides agree on what an amount is.
 
-export { MAX_FEN } from '../src/wire/money'
+export { MAX_FEN } from '../../src/wire/money'
 
 /** The yuan number an answer carries for an amount kept in fen. */
 export const toYuan = yuanOfFen

@@ -1,7 +1,7 @@
-import type { Database } from './database'
-import type { Rgb } from './png'
-import { queries } from './queries'
-import { addMinutes, formatDateTime } from '../time'
+import type { Database } from '../db/database'
+import type { Rgb } from '../db/png'
+import { queries } from '../db/queries'
+import { addMinutes, formatDateTime } from '../time/time'
 
 // Customers' reviews of the catering shop, good and bad, some with pictures and some
 // answered, more than one page of them; and more platform notices than fit on one page of

@@ -1,7 +1,7 @@
 import { readdirSync, rmSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Database } from './db/database'
-import { PICTURE_COLUMNS } from './db/pictureColumns'
+import type { Database } from '../db/database'
+import { PICTURE_COLUMNS } from '../db/pictureColumns'
 
 // Pictures are uploaded before the record that names them is saved (a goods being edited, a
 // shop being registered), and many are never saved: the editor was left, the registration

@@ -1,6 +1,6 @@
-import type { Database } from './database'
+import type { Database } from '../db/database'
 import { hashPassword } from '../auth/passwords'
-import { formatDateTime } from '../time'
+import { formatDateTime } from '../time/time'
 
 // The demo data of shop administration: three platform levels (the dearest allows branches),
 // each shop's level and deposit, the reservation shop as a chain's head with its head-office

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
-import { formatDateTime, startOfDay } from '../time'
-import { seedScale, seedScaleGoods, seedScaleInstore } from './seedScale'
+import { formatDateTime, startOfDay } from '../time/time'
+import { seedScale, seedScaleGoods, seedScaleInstore } from './scale'
 
 // The shop's day: the last of a month, ten minutes before midnight, with a change of
 // summer time within the 90 days before it where the zone has one.

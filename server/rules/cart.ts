@@ -1,6 +1,6 @@
-import { badInput } from './http/envelope'
-import { MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_CART_TOO_LONG } from './messages'
-import type { CartEntry } from '../src/wire/instoreOrderDetails'
+import { badInput } from './refusal'
+import { MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_CART_TOO_LONG } from '../messages'
+import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 
 /** The most different goods one addition may carry, and the most of one goods. */
 export const MAX_CART_ENTRIES = 100

@@ -1,7 +1,7 @@
-import type { Database } from './database'
-import type { NewOrderGoods } from './deliveryOrders'
-import { queries } from './queries'
-import { addMinutes, formatDateTime, startOfDay } from '../time'
+import type { Database } from '../db/database'
+import type { NewOrderGoods } from '../db/deliveryOrders'
+import { queries } from '../db/queries'
+import { addMinutes, formatDateTime, startOfDay } from '../time/time'
 
 // The demo shops' money: finished delivery orders and settled dine-in meals over the days
 // before today, withdrawals in each state, and each area's withdrawal rules (东城区 reviews

@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../test/serverHarness'
-import { MSG_UPLOADS_FULL } from './messages'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { MSG_UPLOADS_FULL } from '../messages'
 
 // What uploads made without signing in may store, each address in its window and all of them
 // within the grace period; signed-in uploads are not counted.

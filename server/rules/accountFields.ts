@@ -1,7 +1,7 @@
-import { badInput } from './http/envelope'
-import { MSG_PASSWORD_LENGTH, MSG_PHONE_BAD } from './messages'
-import { passwordFits } from '../src/wire/password'
-import { PHONE_NUMBER } from '../src/wire/phoneNumber'
+import { badInput } from './refusal'
+import { MSG_PASSWORD_LENGTH, MSG_PHONE_BAD } from '../messages'
+import { passwordFits } from '../../src/wire/password'
+import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 
 // The fields of an account that registration and password reset read alike.
 

@@ -1,5 +1,5 @@
-import { badInput } from './http/envelope'
-import { MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY } from './messages'
+import { badInput } from '../rules/refusal'
+import { MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY } from '../messages'
 import { ownPicture } from './pictures'
 
 /** The most pictures a table shows. */

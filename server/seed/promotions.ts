@@ -1,5 +1,5 @@
-import type { Database } from './database'
-import { queries } from './queries'
+import type { Database } from '../db/database'
+import { queries } from '../db/queries'
 
 // Demo time discounts and tags: the catering shop discounts its quiet afternoon and late
 // evening, and has taken two of the platform's tags.

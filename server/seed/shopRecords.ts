@@ -1,5 +1,5 @@
-import type { Rgb } from './png'
-import type { Database } from './database'
+import type { Rgb } from '../db/png'
+import type { Database } from '../db/database'
 import { GAZETTEER } from '../../src/wire/gazetteer'
 import { formatLocationText } from '../../src/wire/locationText'
 

@@ -1,5 +1,5 @@
-import type { Database } from './database'
-import { queries } from './queries'
+import type { Database } from '../db/database'
+import { queries } from '../db/queries'
 
 // The demo catalogue: each shop's categories, its seeded goods placed in them, and more
 // goods in one category of the catering shop than fit on one page of the goods list, a few

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
-import { queries } from './queries'
+import { queries } from '../db/queries'
 
 let server: TestServer | undefined
 afterEach(() => server?.close())

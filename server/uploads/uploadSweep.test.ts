@@ -1,11 +1,11 @@
 import { existsSync, readdirSync, utimesSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestServer, type TestServer } from '../test/serverHarness'
-import { injectNet } from '../test/injectNet'
-import { squarePng } from './db/png'
-import { openDatabase } from './db/database'
-import { PICTURE_COLUMNS } from './db/pictureColumns'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { injectNet } from '../../test/injectNet'
+import { squarePng } from '../db/png'
+import { openDatabase } from '../db/database'
+import { PICTURE_COLUMNS } from '../db/pictureColumns'
 
 const HOUR = 60 * 60_000
 const GRACE = 24 * HOUR

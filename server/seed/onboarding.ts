@@ -1,6 +1,6 @@
-import type { Rgb } from './png'
-import type { Database } from './database'
-import type { DemoShops } from './seedShopRecords'
+import type { Rgb } from '../db/png'
+import type { Database } from '../db/database'
+import type { DemoShops } from './shopRecords'
 
 // The platform's shop classes of every demo area, the class of each demo shop, and the
 // pictures of the demo shops' certification (ID card and business licence).

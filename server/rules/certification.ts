@@ -1,13 +1,13 @@
-import type { Certification } from './db/shopOnboarding'
-import { badInput } from './http/envelope'
-import type { Fields } from './http/fields'
+import type { Certification } from '../db/shopOnboarding'
+import { badInput } from './refusal'
+import type { Fields } from '../http/fields'
 import {
   MSG_AUTH_TYPE_MISSING, MSG_BOSS_NAME_MISSING, MSG_BOSS_NAME_TOO_LONG, MSG_CARD_ID_BAD, MSG_CARD_ID_MISSING, MSG_CARD_PIC_MISSING,
   MSG_COM_NAME_MISSING, MSG_COM_NAME_TOO_LONG, MSG_CREDIT_CODE_MISSING, MSG_CREDIT_CODE_TOO_LONG, MSG_LICENSE_PIC_MISSING,
   MSG_SHOP_PICTURE_BAD,
-} from './messages'
-import { ownShopPicture } from './routes/shopSettings'
-import { birthYearPlausible, RESIDENT_ID_FORM } from '../src/wire/residentId'
+} from '../messages'
+import { ownShopPicture } from '../routes/shopSettings'
+import { birthYearPlausible, RESIDENT_ID_FORM } from '../../src/wire/residentId'
 
 // A shop's certification data, as registration submits it and the certification screen
 // changes it: the type, the legal representative or operator with his ID number, the company

@@ -1,7 +1,7 @@
-import type { Database } from './database'
-import type { Rgb } from './png'
-import { queries } from './queries'
-import { addMinutes, formatDateTime } from '../time'
+import type { Database } from '../db/database'
+import type { Rgb } from '../db/png'
+import { queries } from '../db/queries'
+import { addMinutes, formatDateTime } from '../time/time'
 
 // The catering shop's dine-in room: tables with and without pictures, two of them taken by
 // the open orders the demo data already holds (A1, A3), reservations for later today and

@@ -1,8 +1,8 @@
-import type { Database } from './database'
-import { APPOINTMENT_STATE } from './appointments'
-import type { Rgb } from './png'
-import { queries } from './queries'
-import { addMinutes, formatDateTime } from '../time'
+import type { Database } from '../db/database'
+import { APPOINTMENT_STATE } from '../db/appointments'
+import type { Rgb } from '../db/png'
+import { queries } from '../db/queries'
+import { addMinutes, formatDateTime } from '../time/time'
 
 // The reservation shop: its goods (tea and rooms booked by the hour) and appointments in
 // every state, more than a page of each tab, their times interleaved so a page mixes states.

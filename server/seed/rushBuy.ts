@@ -1,6 +1,6 @@
-import type { Database } from './database'
-import { queries } from './queries'
-import { formatDateTime } from '../time'
+import type { Database } from '../db/database'
+import { queries } from '../db/queries'
+import { formatDateTime } from '../time/time'
 
 // The demo flash sale: the catering shop sells two of its dishes cheaper from 10:00 today
 // until 22:00 a week later, so the sale is on whenever the demo data is fresh.

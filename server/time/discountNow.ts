@@ -1,7 +1,7 @@
-import type { Database } from './db/database'
-import { queries } from './db/queries'
-import { timeDiscountRecord } from './db/timeDiscounts'
-import type { TimeDiscount } from '../src/wire/promotions'
+import type { Database } from '../db/database'
+import { queries } from '../db/queries'
+import { timeDiscountRecord } from '../db/timeDiscounts'
+import type { TimeDiscount } from '../../src/wire/promotions'
 
 /** The time discount in force: its place among the shop's discounts (-1 for none) and the discount. */
 export interface DiscountNow {
