@@ -53,14 +53,14 @@ describe('the first download', () => {
   it('holds the order hall and no other screen; signed out, the login screen comes alone after it', async () => {
     const later = laterScreens()
     const laterModules = [...later.values()].flat()
-    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/core/login.ts', 'src/core/LoginView.vue']))
+    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/login/login.ts', 'src/login/LoginView.vue']))
     for (const first of ['src/orders/orderHall.ts', 'src/orders/OrderHallView.vue']) {
       expect(laterModules).not.toContain(first)
     }
     // The login screen's chunk holds it and nothing another screen needs.
-    const loginChunks = [...later].filter(([, modules]) => modules.includes('src/core/login.ts'))
+    const loginChunks = [...later].filter(([, modules]) => modules.includes('src/login/login.ts'))
     expect(loginChunks).toHaveLength(1)
-    expect(loginChunks[0][1].filter(m => m.startsWith('src/'))).toEqual(expect.arrayContaining(['src/core/login.ts', 'src/core/LoginView.vue']))
+    expect(loginChunks[0][1].filter(m => m.startsWith('src/'))).toEqual(expect.arrayContaining(['src/login/login.ts', 'src/login/LoginView.vue']))
     expect(loginChunks[0][1].filter(m => m.startsWith('src/') && !m.startsWith('src/core/'))).toEqual([])
 
     const signedOut = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/login/login"] input[name=cellPhone]')

@@ -1,6 +1,7 @@
 import type { Database } from './db/database'
 import type { NoticeFeed } from './live/noticeFeed'
-import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY } from './db/notices'
+import { MSG_TYPE_NEW_DELIVERY, ORDER_TYPE_DELIVERY } from '../src/wire/orders'
+import { NEW_ORDER_NOTICE } from './db/notices'
 import { queries } from './db/queries'
 import { addMinutes, formatDateTime } from './time/time'
 
@@ -65,7 +66,7 @@ export function placeDemoOrder({ db, now, random = Math.random, feed, shopId }: 
       goods: items,
     })
     q.notices.insert({
-      ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
+      ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: MSG_TYPE_NEW_DELIVERY, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
     })
     return orderId
   }).immediate()

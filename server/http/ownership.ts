@@ -1,7 +1,7 @@
 import type { Queries } from '../db/queries'
 import { MAX_CART_TEXT, parseCart } from '../rules/cart'
 import type { CartEntry } from '../../src/wire/instoreOrderDetails'
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
+import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE, type OrderType } from '../../src/wire/orders'
 import { MONEY_FIELD_LENGTH, parseYuan } from '../rules/money'
 import {
   MSG_COURIER_OUTSIDE_AREA, MSG_NO_SUCH_COURIER, MSG_NO_SUCH_PAYMENT, MSG_NOT_QUOTED, MSG_PAY_AMOUNT_LABEL,
@@ -100,7 +100,7 @@ export const kinds = {
   deliveryOrder: row(MSG_NO_SUCH_ORDER, q => q.deliveryOrders.shopOf),
   instoreOrder: row(MSG_NO_SUCH_ORDER, q => q.instoreOrders.shopOf),
   /** An order of either kind, told apart by the `orderType` sent with it (0 delivery, 1 in-store). */
-  order: kind<{ orderId: number; orderType: 0 | 1 }>({
+  order: kind<{ orderId: number; orderType: OrderType }>({
     read: (f, field) => ({ orderId: f.id(field), orderType: f.oneOf(ORDER_TYPE, [ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE] as const) }),
     with: [ORDER_TYPE],
     owned: ({ orderId, orderType }, { q, caller }) =>

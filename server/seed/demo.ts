@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from '../db/database'
 import type { NewOrderGoods } from '../db/deliveryOrders'
-import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
+import { MSG_TYPE_DISHES_ADDED, MSG_TYPE_NEW_DELIVERY, MSG_TYPE_NEW_DINE_IN, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../../src/wire/orders'
+import { NEW_ORDER_NOTICE } from '../db/notices'
 import { queries } from '../db/queries'
 import { demoPng, type DemoPicture, type Rgb } from '../db/png'
 import { seedAppointments } from './appointments'
@@ -219,15 +220,15 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
 
     seedDineIn(db, { shopId: catering, now, picture: pic })
 
-    const delivery = (ShopID: number, OrderID: number, minutes: number, MsgType = 1, MsgContent = NEW_ORDER_NOTICE) =>
+    const delivery = (ShopID: number, OrderID: number, minutes: number, MsgType = MSG_TYPE_NEW_DELIVERY, MsgContent = NEW_ORDER_NOTICE) =>
       notices.insert({ ShopID, OrderID, OrderType: ORDER_TYPE_DELIVERY, MsgType, MsgContent, AddTime: today(minutes) })
     cateringPending.slice(0, 4).forEach((id, i) => delivery(catering, id, 2 + i * 6))
     // One order with two notices: placed, then a refund asked for.
     delivery(catering, cateringRefundAsked[0], 40)
     delivery(catering, cateringRefundAsked[0], 12, 2, '买家申请退款，请及时处理')
-    notices.insert({ ShopID: catering, OrderID: dineIn[0], OrderType: ORDER_TYPE_INSTORE, MsgType: 3, MsgContent: 'A1桌有新的堂食订单', AddTime: today(15) })
-    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: 3, MsgContent: 'A3桌有新的堂食订单', AddTime: today(28) })
-    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: 4, MsgContent: 'A3桌顾客加菜', AddTime: today(9) })
+    notices.insert({ ShopID: catering, OrderID: dineIn[0], OrderType: ORDER_TYPE_INSTORE, MsgType: MSG_TYPE_NEW_DINE_IN, MsgContent: 'A1桌有新的堂食订单', AddTime: today(15) })
+    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: MSG_TYPE_NEW_DINE_IN, MsgContent: 'A3桌有新的堂食订单', AddTime: today(28) })
+    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: MSG_TYPE_DISHES_ADDED, MsgContent: 'A3桌顾客加菜', AddTime: today(9) })
     marketPending.slice(0, 2).forEach((id, i) => delivery(market, id, 2 + i * 6))
 
     const message = db.prepare(

@@ -1,5 +1,5 @@
 import type { UserInfo } from '@/core/records'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import type { ShopCategory } from '@/wire/catalogue'
 import { ShopClass } from '@/wire/endpoints'
 

@@ -1,5 +1,5 @@
 import { chosenCategory } from './categoryChoice'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import { ActionGate } from '@/core/actionGate'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'

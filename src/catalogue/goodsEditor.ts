@@ -1,7 +1,7 @@
 import { chosenCategory } from './categoryChoice'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
-import { PictureScreen } from '@/core/pictureScreen'
+import { PictureScreen } from '@/ui/pictureScreen'
 import type { Fields } from '@/platform/ports'
 import {
   GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsRecord,

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/records'
 import { moneyFaultText, readYuan } from '@/wire/money'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import type { RushBuyGoods, RushBuySetting } from '@/wire/promotions'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import type { GoodsChooserHost, GoodsRow } from './goods'

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/records'
 import type {Tag } from '@/wire/promotions'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { Tags } from '@/wire/endpoints'
 
 /** A platform tag while the dialog is open: `checked` while it is ticked. */

@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/records'
 import type {TimeDiscount } from '@/wire/promotions'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { ShopInfo } from '@/wire/endpoints'
 
 /** The shop's time-discount windows; an administrator's tool of the shop home. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, memoryStorage, offlineSocket, recordingUi, scriptedNet, type Script } from '../../test/fakePlatform'
-import { MSG_NO_NETWORK, MSG_OFFLINE } from './http'
+import { MSG_NO_NETWORK, MSG_OFFLINE } from '@/platform/networkWords'
 import { testApp, TEST_SERVER_URL } from '../../test/appHarness'
 import type { NetResponse } from '@/platform/ports'
 import type { ListedGoods } from '@/wire/catalogue'

@@ -1,3 +1,4 @@
+import { MSG_NO_NETWORK, MSG_OFFLINE } from '@/platform/networkWords'
 import type { Fields, NetPort, NetRequest, NetResponse, UiPort } from '@/platform/ports'
 import { addressOf, type AnswerOf, type Endpoint, type GetEndpoint, type PostEndpoint, type RequestOf, type UploadAnswer } from '@/wire/endpoints'
 import { FORM_HEADERS, type Auth } from './auth'
@@ -35,10 +36,6 @@ export function requestOf(method: 'GET' | 'POST', url: string, fields: Fields, t
   return { method, url, headers, fields }
 }
 
-/** Shown when a request got no answer at all (no network, the service down, the time-out). */
-export const MSG_NO_NETWORK = '网络异常，请稍后重试'
-/** Shown once when requests fail while the phone has no network at all. */
-export const MSG_OFFLINE = '网络未连接，请检查网络设置'
 /** Shown when an answer came that is not the service's (a proxy's error page). */
 export const MSG_BAD_ANSWER = '服务器异常，请稍后重试'
 /** Shown when an upload failed without the service saying why. */

@@ -1,4 +1,4 @@
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { PlatformMessage, PlatformMessagePage } from '@/wire/feedback'

@@ -1,7 +1,7 @@
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
+import { shopBarItems, type ShopBarItem } from '@/ui/shopBar'
 import type { Review, ReviewPage } from '@/wire/feedback'
 import { Comments } from '@/wire/endpoints'
 

@@ -1,5 +1,5 @@
 import { dateFormat } from '@/core/dateFormat'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import {

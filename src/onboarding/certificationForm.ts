@@ -1,4 +1,4 @@
-import type { PictureGrid } from '@/core/pictureGrid'
+import type { PictureGrid } from '@/ui/pictureGrid'
 import { pathCombine } from '@/core/pathCombine'
 
 // What the certification screen and registration share about the certification data: the

@@ -1,7 +1,8 @@
 import { FORM_HEADERS } from '@/core/auth'
 import { isSuccess, parseEnvelope, type Envelope } from '@/core/envelope'
-import { MSG_BAD_ANSWER, MSG_NO_NETWORK } from '@/core/http'
-import { PictureScreen } from '@/core/pictureScreen'
+import { MSG_BAD_ANSWER } from '@/core/http'
+import { MSG_NO_NETWORK } from '@/platform/networkWords'
+import { PictureScreen } from '@/ui/pictureScreen'
 import type { Fields } from '@/platform/ports'
 import { addressOf, type AnswerOf, type Endpoint, type RequestOf } from '@/wire/endpoints'
 

@@ -1,5 +1,5 @@
 import { dateFormat } from '@/core/dateFormat'
-import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import { PHONE_NUMBER, STORAGE_KEYS } from '@/core/records'
 import type { LocationReceiver } from '@/location/locationReceiver'
 import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '@/shop/shopRecordForm'

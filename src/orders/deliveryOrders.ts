@@ -3,8 +3,8 @@ import { Screen } from '@/core/screen'
 import { PrintSession } from '@/print/printSession'
 import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
-import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { isDeliveryType, type DeliveryOrder, type DeliveryOrderPage } from '@/wire/orders'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import { ActionGate } from '@/core/actionGate'
 import { liveOf } from './liveState'
 import { Order } from '@/wire/endpoints'
@@ -54,7 +54,7 @@ export class DeliveryOrders extends Screen {
     this.stopLive.push(
       // A new delivery order while the pending ones are shown comes into the list at once.
       live.onNotice(notice => {
-        if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
+        if (isDeliveryType(notice.OrderType) && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
       }),
       // Back after a drop: the orders shown may have changed meanwhile.
       live.onBack(() => void this.loadOrders('refresh', { quiet: true })),

@@ -1,11 +1,11 @@
 import { dateFormat } from '@/core/dateFormat'
 import { twoDecimals } from '@/core/numberForms'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { InstoreOrder, InstoreOrderPage } from '@/wire/orders'
 import type { DiningTable } from '@/wire/tables'
-import { picturesOf } from '@/core/pictureGrid'
+import { picturesOf } from '@/ui/pictureGrid'
 // Small enough to travel inside the screen's code: no request of its own.
 import tablePicture from './table.svg'
 import { Order, ShopInfo } from '@/wire/endpoints'

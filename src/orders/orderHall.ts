@@ -1,19 +1,14 @@
 import { readDate } from '@/core/dateFormat'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { OrderNotice } from '@/wire/orders'
+import { isDeliveryType, ORDER_TYPE_INSTORE, sameNotice, type OrderNotice } from '@/wire/orders'
 import { NOTICES, noticesFields } from './hallNotices'
 import { liveOf } from './liveState'
 import { ShopInfo } from '@/wire/endpoints'
 
-export { noticeKey } from './liveState'
 
 export type { OrderNotice } from '@/wire/orders'
 
-/** Two notices are the same notice when all four of these are equal. */
-export function sameNotice(a: OrderNotice, b: OrderNotice): boolean {
-  return a.OrderID === b.OrderID && a.MsgType === b.MsgType && a.OrderType === b.OrderType && a.AddTime === b.AddTime
-}
 
 /** Oldest first; notices whose time cannot be read go last. */
 export function byAddTime(list: OrderNotice[]): OrderNotice[] {
@@ -29,7 +24,7 @@ export function placeOf(list: OrderNotice[], notice: OrderNotice): number {
   return at
 }
 
-export const noticeTag = (notice: OrderNotice) => (notice.OrderType === 0 ? '外卖' : '堂食')
+export const noticeTag = (notice: OrderNotice) => (isDeliveryType(notice.OrderType) ? '外卖' : '堂食')
 
 export class OrderHall extends Screen {
   userInfo: UserInfo = {} as UserInfo
@@ -105,7 +100,7 @@ export class OrderHall extends Screen {
 
   viewOrder(notice: OrderNotice) {
     liveOf(this.app).open(notice)
-    if (notice.OrderType === 0) this.navigator.navigateTo('/pages/orders/orders')
-    else if (notice.OrderType === 1) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
+    if (isDeliveryType(notice.OrderType)) this.navigator.navigateTo('/pages/orders/orders')
+    else if (notice.OrderType === ORDER_TYPE_INSTORE) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
   }
 }

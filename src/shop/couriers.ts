@@ -1,5 +1,5 @@
 import type { UserInfo } from '@/core/records'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { SEARCH_BY_NAME, SEARCH_BY_PHONE, type Courier } from '@/wire/couriers'
 import { ShopCourier } from '@/wire/endpoints'
 

@@ -1,5 +1,5 @@
 import { PHONE_NUMBER, type UserInfo } from '@/core/records'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import type { Employee } from '@/wire/staff'
 import { Account } from '@/wire/endpoints'

@@ -1,6 +1,6 @@
-import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
-import { PictureScreen } from '@/core/pictureScreen'
+import { PictureScreen } from '@/ui/pictureScreen'
 import type { LocationReceiver } from '@/location/locationReceiver'
 import type { AreaRecord, ShopRecord } from '@/wire/shopRecord'
 import type { DateRecord } from '@/ui/dateTimePicker'

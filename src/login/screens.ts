@@ -1,5 +1,5 @@
-import { chunk } from './chunk'
-import type { ScreenEntry } from './screenEntry'
+import { chunk } from '@/platform/chunk'
+import type { ScreenEntry } from '@/core/screenEntry'
 
 // The login screen loads when it is first needed: a signed-in phone, which is how the app is
 // opened almost every time, never draws it.

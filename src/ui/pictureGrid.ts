@@ -1,8 +1,8 @@
 import type { DialogOptions, ImagesPort, PickedImage } from '@/platform/ports'
 import { Uploader } from '@/wire/endpoints'
-import type { Http } from './http'
-import type { LoadingIndicator } from './loading'
-import { pathCombine } from './pathCombine'
+import type { Http } from '@/core/http'
+import type { LoadingIndicator } from '@/core/loading'
+import { pathCombine } from '@/core/pathCombine'
 import { MSG_NO_PICTURE_CHOSEN } from './pictures'
 
 /** Said when a save is tapped while pictures are still going up. */

@@ -1,5 +1,5 @@
 import { PictureGrid, type PictureGridOptions } from './pictureGrid'
-import { Screen } from './screen'
+import { Screen } from '@/core/screen'
 
 /**
  * A screen with picture grids (a table's, a shop's, a goods' pictures). The grids' code stays

@@ -1,9 +1,9 @@
 import type { LoginAnswer } from '@/wire/user'
-import { FORM_HEADERS } from './auth'
-import { isSuccess, parseEnvelope } from './envelope'
-import { PHONE_NUMBER, type UserInfo } from './records'
-import { FIRST_ROUTE } from './routeNames'
-import { Screen } from './screen'
+import { FORM_HEADERS } from '@/core/auth'
+import { isSuccess, parseEnvelope } from '@/core/envelope'
+import { PHONE_NUMBER, type UserInfo } from '@/core/records'
+import { FIRST_ROUTE } from '@/core/routeNames'
+import { Screen } from '@/core/screen'
 import { addressOf, NoAuthor } from '@/wire/endpoints'
 
 /** Failed logins allowed in a row before presses are refused for a while. */

@@ -1,4 +1,4 @@
-import { Screen } from './screen'
+import { Screen } from '@/core/screen'
 
 /**
  * A list whose rows hide their buttons until the row is slid to the left (or its arrow

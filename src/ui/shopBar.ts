@@ -1,5 +1,5 @@
-import type { Route } from './routeNames'
-import { RESERVATION_SHOP } from './tabMenu'
+import type { Route } from '@/core/routeNames'
+import { RESERVATION_SHOP } from '@/core/tabMenu'
 
 // The bottom bar of the review list and the appointment screen: five items, the third of
 // which leads to the orders of the shop's kind. The review list replaces the whole stack

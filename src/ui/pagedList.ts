@@ -1,6 +1,6 @@
 import type { Fields, UiPort } from '@/platform/ports'
 import type { Endpoint, GetEndpoint, Need } from '@/wire/endpoints'
-import type { Http } from './http'
+import type { Http } from '@/core/http'
 
 /** The load-more indicator: more pages to fetch, a page on its way, or every page shown. */
 export type LoadingType = 'more' | 'loading' | 'nomore'

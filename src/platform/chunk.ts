@@ -10,7 +10,8 @@
 // namespace under a short name. A retry at a fresh address gets the chunk's own exports, and
 // takes the same one, by the name the import's own code picks.
 
-import type { Loader } from './screenEntry'
+/** Something loaded when first needed; the screens of the first download hand theirs over at once. */
+export type Loader<T> = () => T | Promise<T>
 
 export interface ChunkOptions {
   /** Imports a module by its address; the retried chunk's fresh address is only known at run time. */
