@@ -61,7 +61,7 @@ describe('the first download', () => {
     const loginChunks = [...later].filter(([, modules]) => modules.includes('src/login/login.ts'))
     expect(loginChunks).toHaveLength(1)
     expect(loginChunks[0][1].filter(m => m.startsWith('src/'))).toEqual(expect.arrayContaining(['src/login/login.ts', 'src/login/LoginView.vue']))
-    expect(loginChunks[0][1].filter(m => m.startsWith('src/') && !m.startsWith('src/core/'))).toEqual([])
+    expect(loginChunks[0][1].filter(m => m.startsWith('src/') && !m.startsWith('src/login/'))).toEqual([])
 
     const signedOut = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/login/login"] input[name=cellPhone]')
     expect(signedOut.filter(f => later.has(f))).toEqual([loginChunks[0][0]])

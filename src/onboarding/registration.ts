@@ -6,9 +6,10 @@ import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots } from '
 import type { DateRecord } from '@/ui/dateTimePicker'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import type { PlatformShopClass, RegistrationArea } from '@/wire/onboarding'
+import type { ShopRecord } from '@/wire/shopRecord'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import { birthYearPlausible, RESIDENT_ID_FORM, RESIDENT_ID_LENGTH } from '@/wire/residentId'
-import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
+import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE, withCertificationPictures } from './certificationForm'
 import { NoAuthor } from '@/wire/endpoints'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
@@ -18,38 +19,12 @@ export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介�
 export const RELAUNCH_AFTER_MS = 1500
 
 /** The new shop's record as the screen fills it in; its times are "hh:mm", its fees yuan as typed. */
-export interface NewShopForm {
-  ShopID: number
-  AreaID: number
-  ShopType: number
+export interface NewShopForm extends Omit<ShopRecord, 'IsOpen' | 'IsChecked' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'AuthType'> {
   ShopClassID: number
-  ShopName: string
-  OpenTime: string
-  CloseTime: string
-  InStoreOpen: boolean
-  EatnowOpen: boolean
-  TakeOutOpen: boolean
-  CellPhone: string
-  ShopAddress: string
-  ShopLocationPoint: string
   PackingFee: string
   SeatFee: string
   PersonPay: string
-  BankCardID: string
-  BankUserName: string
-  BankAddress: number | string
-  LogoUrl: string
-  ShopPic1: string
-  ShopPic2: string
-  ShopPic3: string
-  ShopMemo: string
   AuthType: number | string
-  BossName: string
-  CardID: string
-  ComName: string
-  CreditCode: string
-  CardPicUrl: string
-  LicensePicUrl: string
   ManagerName: string
   ManagerCellPhone: string
   ManagerPwd: string
@@ -115,7 +90,7 @@ export function applicationFault(shop: NewShopForm, year: number): string | unde
  * the phone, then the shop's record on three tabs. The service checks the code and the whole
  * application again; the shop then waits for the platform's review.
  */
-export class Registration extends DirectScreen implements LocationReceiver {
+export class Registration extends withCertificationPictures(DirectScreen, { signed: false }) implements LocationReceiver {
   showRegedit = false
   inputCode = ''
   /** The code an answer named ("" with the reference service, which checks codes itself). */
@@ -143,8 +118,6 @@ export class Registration extends DirectScreen implements LocationReceiver {
   // Nobody is signed in yet: the pictures go up without a token.
   readonly logo = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
   readonly pictures = this.pictureGrid({ limit: 3, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly cardPic = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly licensePic = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
   private readonly slots = new PictureSlots()
 
   get logoList(): string[] {
@@ -152,12 +125,6 @@ export class Registration extends DirectScreen implements LocationReceiver {
   }
   get imgList(): string[] {
     return this.pictures.urls
-  }
-  get CardPicList(): string[] {
-    return this.cardPic.urls
-  }
-  get LicensePicList(): string[] {
-    return this.licensePic.urls
   }
   get sendText(): string {
     return smsButtonText('获取', this.timeSec)
@@ -323,24 +290,6 @@ export class Registration extends DirectScreen implements LocationReceiver {
   isAuthType(value: string): boolean {
     return String(this.shopInfo.AuthType) === value
   }
-  ChooseCardImage() {
-    return this.cardPic.count > 0 ? this.cardPic.replace(0) : this.cardPic.pick()
-  }
-  ViewCardImage(index: number) {
-    this.cardPic.preview(index)
-  }
-  DelCardImg(index: number) {
-    return this.cardPic.remove(index)
-  }
-  ChooseLicenseImage() {
-    return this.licensePic.count > 0 ? this.licensePic.replace(0) : this.licensePic.pick()
-  }
-  ViewLicenseImage(index: number) {
-    this.licensePic.preview(index)
-  }
-  DelLicenseImg(index: number) {
-    return this.licensePic.remove(index)
-  }
 
   /** The application's checks; the first that fails is said. */
   checkInput(): boolean {
@@ -377,7 +326,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
   }
 
   /** The record's picture fields follow the grids, as full addresses, whichever control changed them. */
-  private followPictures() {
+  protected followPictures() {
     this.shopInfo.LogoUrl = pictureField(this.logo, this.serverUrl)
     const [a, b, c] = this.slots.follow(this.pictures, this.serverUrl)
     Object.assign(this.shopInfo, { ShopPic1: a, ShopPic2: b, ShopPic3: c })

@@ -3,7 +3,7 @@ import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/ui/pictureScreen'
 import type {ShopRecord } from '@/wire/shopRecord'
-import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
+import { AUTH_TYPE_CHOICES, pictureField, withCertificationPictures } from './certificationForm'
 import { ShopInfo } from '@/wire/endpoints'
 
 /** The certification fields: the only ones this screen sends. */
@@ -32,23 +32,12 @@ const CHECKS: [(a: Partial<ShopAuth>) => boolean, string][] = [
  * The shop's certification data, changed by its administrator. Only the certification fields
  * go back; a change sends the shop to the platform's review, which the screen says first.
  */
-export class ShopAuthentication extends PictureScreen {
+export class ShopAuthentication extends withCertificationPictures(PictureScreen) {
   userInfo: UserInfo = {} as UserInfo
   shopAuth: Partial<ShopAuth> = {}
   authTypes = AUTH_TYPE_CHOICES
   /** A save is on its way: "保存" waits for it. */
   saving = false
-
-  /** The ID card's picture: a new one replaces the old only once it is uploaded; a deleted one clears its field. */
-  readonly cardPic = this.pictureGrid({ limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly licensePic = this.pictureGrid({ limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-
-  get CardPicList(): string[] {
-    return this.cardPic.urls
-  }
-  get LicensePicList(): string[] {
-    return this.licensePic.urls
-  }
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -75,25 +64,6 @@ export class ShopAuthentication extends PictureScreen {
 
   authTypeChange(value: string) {
     this.shopAuth.AuthType = value as unknown as number
-  }
-
-  ChooseCardImage() {
-    return this.cardPic.count > 0 ? this.cardPic.replace(0) : this.cardPic.pick()
-  }
-  ViewCardImage(index: number) {
-    this.cardPic.preview(index)
-  }
-  DelCardImg(index: number) {
-    return this.cardPic.remove(index)
-  }
-  ChooseLicenseImage() {
-    return this.licensePic.count > 0 ? this.licensePic.replace(0) : this.licensePic.pick()
-  }
-  ViewLicenseImage(index: number) {
-    this.licensePic.preview(index)
-  }
-  DelLicenseImg(index: number) {
-    return this.licensePic.remove(index)
   }
 
   /** "保存": the checks, the warning that a change goes to review, then only the certification fields. */
@@ -133,7 +103,7 @@ export class ShopAuthentication extends PictureScreen {
     if (below?.route === SHOP_SETTINGS && reloadsShopRecord(below.vm)) below.vm.getShopInfo()
   }
 
-  private followPictures() {
+  protected followPictures() {
     this.shopAuth.CardPicUrl = pictureField(this.cardPic, this.serverUrl)
     this.shopAuth.LicensePicUrl = pictureField(this.licensePic, this.serverUrl)
   }
