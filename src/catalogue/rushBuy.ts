@@ -5,6 +5,7 @@ import type { RushBuyGoods, RushBuySetting } from '@/wire/promotions'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import type { GoodsChooserHost, GoodsRow } from './goods'
 import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 /** How a moment chosen in the picker is stored until it is posted. */
 const STORED = 'yyyy/MM/dd hh:mm'
@@ -98,7 +99,7 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
       await this.http.Post(ShopInfo.SaveRushBuy, { ...this.editSingle }, true, () => {
         saved = true
         this.msg(MSG_SAVED)
-        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), 2000)
+        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_LATER_MS)
       })
     } finally {
       if (!saved) this.saving = false

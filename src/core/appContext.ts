@@ -7,6 +7,7 @@ import { Navigator } from './navigator'
 import type { Screen } from './screen'
 import type { ScreenRegistry } from './screenEntry'
 import type { Settings } from './settings'
+import { TOAST_MS } from './timing'
 
 /** Everything the screens share: the platform, the settings, the client, the stack. */
 export interface AppContext {
@@ -23,7 +24,7 @@ export interface AppContext {
 }
 
 export function createAppContext(platform: Platform, settings: Settings, screens: ScreenRegistry): AppContext {
-  const msg: AppContext['msg'] = (text, duration = 1500, mask = false, icon = 'none') => {
+  const msg: AppContext['msg'] = (text, duration = TOAST_MS, mask = false, icon = 'none') => {
     if (!text) return
     platform.ui.toast({ title: text, duration, mask, icon })
   }

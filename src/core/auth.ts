@@ -4,6 +4,7 @@ import type { ReloadAnswer } from '@/wire/user'
 import { isSuccess, parseEnvelope } from './envelope'
 import { STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
 import { LOGIN_ROUTE, type RouteUrl } from './routeNames'
+import { LOGIN_AFTER_MS } from './timing'
 
 /** Raised when the token refresh got no answer: the request that needed it is dropped. */
 export class NoAnswerError extends Error {
@@ -35,7 +36,6 @@ export function sentAsStored(record: AuthorizationRecord, now: number): boolean 
   const age = Math.floor((now - Date.parse(record.date)) / 60000)
   return !(age >= REFRESH_AFTER_MINUTES)
 }
-const LOGIN_DELAY_MS = 1000
 
 export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' }
 
@@ -146,6 +146,6 @@ export class Auth {
     setTimeout(() => {
       this.loginMovePending = false
       this.deps.navigate.redirectTo(`/${LOGIN_ROUTE}`)
-    }, LOGIN_DELAY_MS)
+    }, LOGIN_AFTER_MS)
   }
 }

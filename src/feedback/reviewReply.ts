@@ -3,11 +3,11 @@ import { Screen } from '@/core/screen'
 import { MAX_REPLY_LENGTH, type ReviewDetail } from '@/wire/feedback'
 import { MSG_ALREADY_REPLIED } from './reviews'
 import { Comments } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = `回复内容不能超过${MAX_REPLY_LENGTH}个字`
 /** How long the success toast stays before the list opens again. */
-export const REPLIED_AFTER_MS = 1500
 
 /** The reply as it is sent: trimmed; a message instead when it cannot be sent. */
 export function checkReply(typed: string): { text: string } | { refusal: string } {
@@ -59,7 +59,7 @@ export class ReviewReply extends Screen {
         setTimeout(() => {
           // Only while this screen is still the one shown: one left meanwhile replaces nothing.
           if (this.pageUrl() === this) this.navigator.redirectTo('/pages/evaluate/evaluate')
-        }, REPLIED_AFTER_MS)
+        }, CLOSE_AFTER_MS)
       })
     } finally {
       this.saving = false

@@ -8,13 +8,13 @@ import {
 } from '@/wire/funds'
 import { chartOf, type IncomeChartData } from './incomeChart'
 import { ShopIncome } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 /** The days the calendar offers. */
 export const FIRST_DAY = new Date(2020, 0, 1)
 export const LAST_DAY = new Date(2200, 11, 1)
 
 export const NO_RANGE_TEXT = '请选择日期范围'
-export const CLOSE_AFTER_MS = 1500
 
 type IncomeRow = DeliveryIncome | DineInIncome | WithdrawalRow
 

@@ -1,11 +1,10 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { checkWithdrawal, fenOfYuan, type AreaWithdrawalRules } from '@/wire/funds'
-import { CLOSE_AFTER_MS } from './accountFunds'
 import { ShopIncome } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS, CLOSE_LATER_MS } from '@/core/timing'
 
 /** How long the success toast shows before the funds screen opens afresh. */
-export const RELAUNCH_AFTER_MS = 2000
 
 export class WithdrawalApply extends Screen {
   incomeAmmount: number | string = 0
@@ -45,7 +44,7 @@ export class WithdrawalApply extends Screen {
     const taken = await this.http.Post(
       ShopIncome.WithdrawalApply, { shopid: this.userInfo.ShopID, amount: String(this.amount) }, true, () => {
         this.msg(this.areaInfo.ShopWithdrawalOpen ? '提现成功' : '请等待审核')
-        setTimeout(() => this.navigator.reLaunch('/pages/accountFunds/accountFunds'), RELAUNCH_AFTER_MS)
+        setTimeout(() => this.navigator.reLaunch('/pages/accountFunds/accountFunds'), CLOSE_LATER_MS)
       },
     )
     // A refusal keeps the amount typed; the service said why, and another tap may try again.

@@ -2,9 +2,9 @@ import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import { NoAuthor } from '@/wire/endpoints'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 /** How long the success toast shows before the login screen opens. */
-export const RELAUNCH_AFTER_MS = 1500
 
 /**
  * A forgotten password, reset by proving the phone with a code sent to it. The reset names
@@ -64,6 +64,6 @@ export class FindPassword extends DirectScreen {
     }
     this.msg('密码重置成功', 1500, false, 'success')
     stopCountdown(this)
-    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), RELAUNCH_AFTER_MS)
+    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), CLOSE_AFTER_MS)
   }
 }

@@ -13,10 +13,10 @@ import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE, withCertificationPict
 import { NoAuthor } from '@/wire/endpoints'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }, { name: '资质信息', value: 3 }] as const
 /** How long the success toast shows before the login screen opens. */
-export const RELAUNCH_AFTER_MS = 1500
 
 /** The new shop's record as the screen fills it in; its times are "hh:mm", its fees yuan as typed. */
 export interface NewShopForm extends Omit<ShopRecord, 'IsOpen' | 'IsChecked' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'AuthType'> {
@@ -322,7 +322,7 @@ export class Registration extends withCertificationPictures(DirectScreen, { sign
     }
     this.msg('已提交审核中', 1500, false, 'success')
     stopCountdown(this)
-    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), RELAUNCH_AFTER_MS)
+    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), CLOSE_AFTER_MS)
   }
 
   /** The record's picture fields follow the grids, as full addresses, whichever control changed them. */

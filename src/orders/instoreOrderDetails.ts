@@ -13,6 +13,7 @@ import type {
 import { moneyFaultText, readYuan, yuanOfFen } from '@/wire/money'
 import { instoreStateLabel } from './instoreOrders'
 import { Order } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 /** The tabs: the order's facts, its goods, its participants. */
 export const TABS = [
@@ -22,7 +23,6 @@ export const TABS = [
 ] as const
 
 /** How long a success toast shows before a settled or cancelled order's screen closes. */
-export const CLOSE_AFTER_MS = 1500
 
 export const MSG_BAD_AMOUNT = '金额输入错误'
 export const MSG_OVER_PREPAY = '错误，超出预定金'

@@ -2,6 +2,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { HeadShop } from '@/wire/chain'
 import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 const AUTH_LABELS: Readonly<Record<number, string>> = { 0: '未认证', 1: '个人', 2: '个体', 3: '企业' }
 
@@ -57,7 +58,7 @@ export class ChainStore extends Screen {
     const ok = await this.http.Post(ShopInfo.JoinChainstore,
       { shopid: this.userInfo.ShopID, managerShopid: this.shopList[this.shopIndex].ShopID }, true, () => {
         this.msg('设置成功', 1500, false, 'success')
-        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), 1500)
+        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_AFTER_MS)
       })
     // After a join the screen is leaving; only a refusal lets it be tapped again.
     if (!ok) this.busy = false

@@ -2,6 +2,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { Manager } from '@/wire/staff'
 import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 /** The platform's business manager in charge of the shop, and a call to him. */
 export class ManagerContact extends Screen {
@@ -21,7 +22,7 @@ export class ManagerContact extends Screen {
         return
       }
       this.msg('暂时无法联系')
-      setTimeout(() => this.navigator.navigateBack(1), 2000)
+      setTimeout(() => this.navigator.navigateBack(1), CLOSE_LATER_MS)
     })
   }
 

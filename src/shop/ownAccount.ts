@@ -2,6 +2,7 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type {ManagerAccount, UserAccount } from '@/wire/staff'
 import { Account } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS, TOAST_MS } from '@/core/timing'
 
 export const ACCOUNT_TABS = ['登录账户', '总店账户'] as const
 
@@ -61,12 +62,12 @@ export class OwnAccount extends Screen {
         cellPhone: this.userAccount.cellPhone,
       }, true, () => {
         saved = true
-        this.msg('保存成功', 1500, false, 'success')
+        this.msg('保存成功', TOAST_MS, false, 'success')
         // Until the shop home is open on top, another tap saves nothing.
         setTimeout(() => {
           this.saving = false
           this.navigator.navigateTo('/pages/index/index')
-        }, 1500)
+        }, CLOSE_AFTER_MS)
       })
     } finally {
       if (!saved) this.saving = false

@@ -6,6 +6,7 @@ import type { PayProvider } from '@/platform/ports'
 import { readYuan } from '@/wire/money'
 import { PAY_ALIPAY, PAY_WXPAY, readAlipayOrder, readWxOrder, type PayInfoAnswer } from '@/wire/shopLevel'
 import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 export interface PayMethod {
   id: typeof PAY_ALIPAY | typeof PAY_WXPAY
@@ -49,7 +50,7 @@ abstract class LevelAmount extends Screen {
         return
       }
       this.msg(MSG_BAD_AMOUNT)
-      setTimeout(() => this.navigator.navigateBack(1), 2000)
+      setTimeout(() => this.navigator.navigateBack(1), CLOSE_LATER_MS)
     })
   }
 
@@ -103,7 +104,7 @@ export class Payment extends LevelAmount {
       }
       paid = true
       this.msg('支付成功！', 2000, false, 'success')
-      setTimeout(() => this.navigator.reLaunch('/pages/index/index'), 2000)
+      setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_LATER_MS)
     } finally {
       // Once paid the screen is leaving: it stays unable to start another payment.
       if (!paid) this.paying = false

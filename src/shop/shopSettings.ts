@@ -8,13 +8,13 @@ import {
   BANK_LIST, bankIndexOf, DAY_END, DAY_START, firstFault, heldTime, pickedTime, PictureSlots, postedTime, seatFeeText, transAuthType,
 } from './shopRecordForm'
 import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }] as const
 export const MSG_SAVED = '设置保存成功！'
 /** The loading indicator's title while a picture goes up. */
 export const UPLOADING_TITLE = '图片上传中'
 /** How long the success toast shows before the screen closes. */
-export const CLOSE_AFTER_MS = 2000
 
 /** The record the screen edits: the service's, with its hours held as date-times and the seat fee in yuan. */
 export type ShopForm = Partial<ShopRecord> & Pick<ShopRecord, 'OpenTime' | 'CloseTime'>
@@ -180,7 +180,7 @@ export class ShopSettings extends PictureScreen implements LocationReceiver {
       const saved = await this.http.Post(ShopInfo.SaveShopInfo, this.posted, true)
       if (!saved) return
       this.msg(MSG_SAVED)
-      setTimeout(() => this.navigator.close(this), CLOSE_AFTER_MS)
+      setTimeout(() => this.navigator.close(this), CLOSE_LATER_MS)
     } finally {
       this.saving = false
     }
