@@ -17,20 +17,37 @@ export const UPLOADING_TITLE = '图片上传中'
  */
 export const pictureField = (grid: PictureGrid, serverUrl: string) => (grid.paths[0] ? pathCombine(grid.paths[0], serverUrl) : '')
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base takes whatever its screen's constructor takes
+type ScreenConstructor<T> = abstract new (...args: any[]) => T
+
+/** What a screen with the certification pictures offers its view. */
+export interface CertificationPictures {
+  readonly cardPic: PictureGrid
+  readonly licensePic: PictureGrid
+  readonly CardPicList: string[]
+  readonly LicensePicList: string[]
+  /** Sets the record's picture fields from the grids, whichever grid changed. */
+  followPictures(): void
+  ChooseCardImage(): Promise<void>
+  ViewCardImage(index: number): void
+  DelCardImg(index: number): Promise<void>
+  ChooseLicenseImage(): Promise<void>
+  ViewLicenseImage(index: number): void
+  DelLicenseImg(index: number): Promise<void>
+}
+
 /**
  * The ID card's and the business licence's pictures of a screen (`Base`): a new one replaces
  * the old only once it is uploaded; a deleted one clears its field. `signed` false sends them
  * up without a token (nobody is signed in while registering). The screen keeps its record's
  * fields following the grids in `followPictures`.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a mixin's base takes whatever its screen's constructor takes
-export function withCertificationPictures<B extends abstract new (...args: any[]) => PictureScreen>(Base: B, { signed = true } = {}) {
-  abstract class CertificationPictures extends Base {
+export function withCertificationPictures<B extends ScreenConstructor<PictureScreen>>(Base: B, { signed = true } = {}): B & ScreenConstructor<CertificationPictures> {
+  abstract class WithCertificationPictures extends Base implements CertificationPictures {
     readonly cardPic = this.pictureGrid({ limit: 1, signed, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
     readonly licensePic = this.pictureGrid({ limit: 1, signed, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
 
-    /** Sets the record's picture fields from the grids, whichever grid changed. */
-    protected abstract followPictures(): void
+    abstract followPictures(): void
 
     get CardPicList(): string[] {
       return this.cardPic.urls
@@ -57,5 +74,5 @@ export function withCertificationPictures<B extends abstract new (...args: any[]
       return this.licensePic.remove(index)
     }
   }
-  return CertificationPictures
+  return WithCertificationPictures
 }

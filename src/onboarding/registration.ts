@@ -326,7 +326,7 @@ export class Registration extends withCertificationPictures(DirectScreen, { sign
   }
 
   /** The record's picture fields follow the grids, as full addresses, whichever control changed them. */
-  protected followPictures() {
+  followPictures() {
     this.shopInfo.LogoUrl = pictureField(this.logo, this.serverUrl)
     const [a, b, c] = this.slots.follow(this.pictures, this.serverUrl)
     Object.assign(this.shopInfo, { ShopPic1: a, ShopPic2: b, ShopPic3: c })

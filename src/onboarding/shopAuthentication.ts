@@ -103,7 +103,7 @@ export class ShopAuthentication extends withCertificationPictures(PictureScreen)
     if (below?.route === SHOP_SETTINGS && reloadsShopRecord(below.vm)) below.vm.getShopInfo()
   }
 
-  protected followPictures() {
+  followPictures() {
     this.shopAuth.CardPicUrl = pictureField(this.cardPic, this.serverUrl)
     this.shopAuth.LicensePicUrl = pictureField(this.licensePic, this.serverUrl)
   }
