@@ -52,7 +52,10 @@ async function traffic(page: Page, go: () => Promise<void>): Promise<{ page: Tra
   let inFlight = 0
   let last = Date.now()
   const sized: Promise<void>[] = []
-  const started = (_: Request) => { inFlight++, (last = Date.now()) }
+  const started = () => {
+    inFlight++
+    last = Date.now()
+  }
   const ended = (request: Request) => {
     inFlight--
     last = Date.now()

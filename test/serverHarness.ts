@@ -26,6 +26,7 @@ export interface TestServer {
   /** Signs a demo account in with the demo password. */
   login(phone: string): Promise<{ token: string; userInfo: LoginUserInfo }>
   /** Calls an endpoint as the app does (GET query or form POST, bare token); the parsed answer. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whichever member of the answer it checks, as the answer holds it
   call(method: 'GET' | 'POST', path: string, fields?: Fields, token?: string): Promise<{ status: number; body: any }>
   close(): Promise<void>
 }

@@ -132,7 +132,7 @@ const SIGNED_IN: readonly Access[] = ['clerk', 'admin']
 export function endpoint<
   E extends Endpoint,
   A extends Access,
-  const O extends Owns = {},
+  const O extends Owns = Record<never, never>,
   R extends FieldOf<E> = never,
   F extends FieldOf<E> = never,
   K extends boolean = false,

@@ -32,7 +32,7 @@ const picture = Buffer.concat([
   Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
 ])
 
-type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): any }>
+type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const calls: [string, Call, object, keyof RateLimits][] = [
   ['NoAuthor/Login', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'login'],

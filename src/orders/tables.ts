@@ -28,8 +28,11 @@ export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId
 
 export { MSG_NO_PICTURE_CHOSEN, picturesOf }
 
+/** The marks a file name cannot carry: the path and wildcard marks, and the control characters. */
+const unsafeInFileName = (c: string) => '\\/:*?"<>|'.includes(c) || c.charCodeAt(0) < 0x20
+
 /** The saved QR code's file name: the table's name, without the marks a file name cannot carry. */
-export const qrcodeFileName = (tableNum: string): string => `${tableNum.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '二维码'}.png`
+export const qrcodeFileName = (tableNum: string): string => `${[...tableNum].map(c => (unsafeInFileName(c) ? '_' : c)).join('').trim() || '二维码'}.png`
 
 export class Tables extends PictureScreen {
   /** The QR code shown: the table it is for, its picture and the name it is saved under. */

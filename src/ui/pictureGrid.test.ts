@@ -164,9 +164,8 @@ describe('the picture grid on the shop service', () => {
   })
   it('tells each change the merchant makes, so a record field can follow the grid', async () => {
     const values: string[] = []
-    let g!: PictureGrid
-    const made = await grid({ limit: 1, deferred: true, onChange: () => values.push(g.urls.join(',')) })
-    g = made.g
+    const made = await grid({ limit: 1, deferred: true, onChange: () => values.push(made.g.urls.join(',')) })
+    const g = made.g
     g.load('/uploads/a.png')
     await g.remove(0)
     await g.pick()
