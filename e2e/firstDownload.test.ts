@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, phoneSession } from './harness'
+import { DEMO_PASSWORD, openSignedIn, phoneSession } from './harness'
 
 const session = phoneSession()
 
@@ -98,9 +98,9 @@ describe('the first download', () => {
   })
 
   it('has every icon the tabs draw in its cut-down icon font', async () => {
-    // Signed in by the first test; each tab opened in turn, its icons gathered as drawn.
+    // Each tab opened in turn, its icons gathered as drawn.
     const page = session.page
-    await page.goto(session.stack.url)
+    await openSignedIn(session, '13800000001', 'pages/messageCenter/messageCenter')
     await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
     const drawn = new Map<string, string>()
     const gather = async () => {
