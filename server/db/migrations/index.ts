@@ -27,6 +27,7 @@ import funds from './040-funds'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
+import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarations'
 
 export type { Migration }
 
@@ -55,4 +56,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,
+  listCardsFromTheirDeclarations,
 ])
