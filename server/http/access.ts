@@ -6,8 +6,8 @@ import { queries } from '../db/queries'
 import type { TokenCaller } from '../db/tokens'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { DeclaredEndpoint } from './endpoint'
-import { notSignedIn, Refusal } from '../rules/refusal'
-import { Fields, rawFields } from './fields'
+import { notSignedIn, Refusal } from '../refusal'
+import { Fields, rawFields } from '../rules/fields'
 import { checkOwned } from './ownership'
 
 export interface Caller {

@@ -8,7 +8,7 @@ import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
 import type { Endpoint, FieldOf } from '../../src/wire/endpoints'
 import { sendJson } from './envelope'
-import { rawFields, UndeclaredField, type Fields } from './fields'
+import { rawFields, UndeclaredField, type Fields } from '../rules/fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
 
 /** What every controller's handlers share. */

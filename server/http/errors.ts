@@ -11,7 +11,7 @@ import {
   MSG_UNSUPPORTED_TYPE,
 } from '../messages'
 import { fail } from './envelope'
-import { Refusal } from '../rules/refusal'
+import { Refusal } from '../refusal'
 
 /** What a refusal by the framework or the HTTP parser says, by its status. */
 function messageFor(status: number): string {

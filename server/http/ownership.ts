@@ -9,8 +9,8 @@ import {
   MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
-import { Refusal } from '../rules/refusal'
-import type { Fields } from './fields'
+import { Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 
 // A clerk may touch only his own shop's records. Endpoints say which of their fields name
 // which kind of record (`owns: { shopid: 'shop', orderid: 'deliveryOrder' }`), and the

@@ -4,7 +4,7 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
 import { ok, sendJson } from '../http/envelope'
-import { badInput } from '../rules/refusal'
+import { badInput } from '../refusal'
 import { msgMalformed } from '../messages'
 import { toYuan } from '../rules/money'
 import { formatDateTime, startOfDay } from '../time/time'
@@ -13,7 +13,7 @@ import {
   type DineInIncome, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
 } from '../../src/wire/funds'
 import type { Queries } from '../db/queries'
-import type { Fields } from '../http/fields'
+import type { Fields } from '../rules/fields'
 import { ShopIncome } from '../../src/wire/endpoints'
 
 /** The days the income chart shows when no range is asked for: the last 30, today included. */

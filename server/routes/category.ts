@@ -3,7 +3,7 @@ import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { Refusal } from '../rules/refusal'
+import { Refusal } from '../refusal'
 import {
   MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER,
 } from '../messages'

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { Refusal } from '../rules/refusal'
+import { Refusal } from '../refusal'
 import {
   MSG_CHAIN_ALREADY, MSG_CHAIN_NOT_APPROVED, MSG_CHAIN_OF_CHAINS, MSG_CHAIN_SELF, MSG_NO_SUCH_HEAD, MSG_NOT_IN_CHAIN,
 } from '../messages'

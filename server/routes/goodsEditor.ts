@@ -3,8 +3,8 @@ import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput, Refusal } from '../rules/refusal'
-import type { Fields } from '../http/fields'
+import { badInput, Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
   MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,

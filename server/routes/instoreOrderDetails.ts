@@ -7,7 +7,7 @@ import { queries } from '../db/queries'
 import type { Caller } from '../http/access'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { Refusal } from '../rules/refusal'
+import { Refusal } from '../refusal'
 import {
   MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_CLOSED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,
 } from '../messages'

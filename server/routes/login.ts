@@ -9,7 +9,7 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import type { LoginAnswer, ReloadAnswer, UserInfo } from '../../src/wire/user'
 import type { AreaServicePhoneAnswer } from '../../src/wire/shop'
 import { ok } from '../http/envelope'
-import { Refusal } from '../rules/refusal'
+import { Refusal } from '../refusal'
 import { MSG_BAD_TOKEN, MSG_LOCKED, MSG_NO_SUCH_AREA, MSG_REFRESH_REFUSED, MSG_WRONG_LOGIN } from '../messages'
 import { NoAuthor } from '../../src/wire/endpoints'
 

@@ -6,8 +6,8 @@ import { queries } from '../db/queries'
 import type { NewShop } from '../db/shopOnboarding'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput, Refusal } from '../rules/refusal'
-import type { Fields } from '../http/fields'
+import { badInput, Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_MANAGER_NAME_MISSING, MSG_MANAGER_NAME_TOO_LONG, MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS,
   MSG_PASSWORD_MISSING, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING, MSG_SHOP_TYPE_BAD,

@@ -3,7 +3,7 @@ import { queries } from '../db/queries'
 import type { RushBuyGoodsRow, RushBuySettingRow } from '../db/rushBuy'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput, Refusal } from '../rules/refusal'
+import { badInput, Refusal } from '../refusal'
 import {
   MSG_NOT_RUSH_GOODS, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE, MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE,
   msgNotMoment,

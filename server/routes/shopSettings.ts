@@ -3,15 +3,15 @@ import { queries } from '../db/queries'
 import type { ShopRecordRow, ShopSettingsChange } from '../db/shops'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput } from '../rules/refusal'
-import type { Fields } from '../http/fields'
+import { badInput } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_BANK_CARD_MISSING, MSG_BANK_CARD_TOO_LONG, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
   MSG_OPEN_TIME_BAD, MSG_SHOP_ADDRESS_TOO_LONG, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
   MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
-import { ownPicture } from '../uploads/pictures'
+import { ownShopPicture } from '../uploads/pictures'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { formatLocationText, parseLocationText } from '../../src/wire/locationText'
 import type { ShopRecord, SingleShopAnswer } from '../../src/wire/shopRecord'
@@ -61,20 +61,6 @@ export const SETTINGS_FIELDS = [
 export type SettingsField = (typeof SETTINGS_FIELDS)[number] | 'BankCardID'
 /** Named like an id, and no record of this service. */
 const NOT_A_RECORD = { BankCardID: 'the number of a bank card, not a record of any shop' }
-
-/**
- * The stored path of a picture field: a picture this service holds, named by its path or by a
- * full address on this service's own host (as the app shows it). An address on any other host,
- * a script address or a path climbing out of the uploads is no picture of the shop's.
- */
-export function ownShopPicture(text: string, uploadsDir: string, host: string | undefined): string | undefined {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
-    const url = URL.parse(text)
-    if (!url || !/^https?:$/.test(url.protocol) || !host || url.host.toLowerCase() !== host.toLowerCase()) return undefined
-    return /^\/(?:api\/)?uploads\/[^/]+$/.test(url.pathname) ? ownPicture(url.pathname, uploadsDir) : undefined
-  }
-  return /^\/(?:api\/)?uploads\/[^/]+$/.test(text) ? ownPicture(text, uploadsDir) : undefined
-}
 
 /** The screen's fields read and checked, in the screen's order of checks; the first fault is the answer. */
 export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, host: string | undefined): ShopSettingsChange {

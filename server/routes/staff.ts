@@ -4,8 +4,8 @@ import type { PasswordHashRow } from '../db/clerks'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput, Refusal } from '../rules/refusal'
-import type { Fields } from '../http/fields'
+import { badInput, Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_HEAD_OFFICE_PASSWORD_MISSING, MSG_HEAD_OFFICE_PHONE_FORM,
   MSG_HEAD_OFFICE_PHONE_TAKEN, MSG_LAST_ADMIN, MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM,

@@ -3,7 +3,7 @@ import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput, Refusal } from '../rules/refusal'
+import { badInput, Refusal } from '../refusal'
 import {
   MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN, MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_SEATS,
 } from '../messages'

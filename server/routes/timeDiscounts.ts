@@ -3,7 +3,7 @@ import { queries } from '../db/queries'
 import { timeDiscountRecord as toWire } from '../db/timeDiscounts'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
-import { badInput, Refusal } from '../rules/refusal'
+import { badInput, Refusal } from '../refusal'
 import {
   MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, msgNotTimeOfDay, msgWindowsOverlap,
 } from '../messages'

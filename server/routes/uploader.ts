@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { Refusal } from '../rules/refusal'
+import { Refusal } from '../refusal'
 import { normalizeIP } from '@fastify/rate-limit'
 import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE, MSG_UPLOADS_FULL } from '../messages'
 import { pictureKind } from '../uploads/pictures'

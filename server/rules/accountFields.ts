@@ -1,4 +1,4 @@
-import { badInput } from './refusal'
+import { badInput } from '../refusal'
 import { MSG_PASSWORD_LENGTH, MSG_PHONE_BAD } from '../messages'
 import { passwordFits } from '../../src/wire/password'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'

@@ -1,4 +1,4 @@
-import { badInput } from './refusal'
+import { badInput } from '../refusal'
 import { MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_CART_TOO_LONG } from '../messages'
 import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 

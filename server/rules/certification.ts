@@ -1,12 +1,12 @@
 import type { Certification } from '../db/shopOnboarding'
-import { badInput } from './refusal'
-import type { Fields } from '../http/fields'
+import { badInput } from '../refusal'
+import type { Fields } from './fields'
 import {
   MSG_AUTH_TYPE_MISSING, MSG_BOSS_NAME_MISSING, MSG_BOSS_NAME_TOO_LONG, MSG_CARD_ID_BAD, MSG_CARD_ID_MISSING, MSG_CARD_PIC_MISSING,
   MSG_COM_NAME_MISSING, MSG_COM_NAME_TOO_LONG, MSG_CREDIT_CODE_MISSING, MSG_CREDIT_CODE_TOO_LONG, MSG_LICENSE_PIC_MISSING,
   MSG_SHOP_PICTURE_BAD,
 } from '../messages'
-import { ownShopPicture } from '../routes/shopSettings'
+import { ownShopPicture } from '../uploads/pictures'
 import { birthYearPlausible, RESIDENT_ID_FORM } from '../../src/wire/residentId'
 
 // A shop's certification data, as registration submits it and the certification screen

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { badInput } from './refusal'
+import { badInput } from '../refusal'
 import { MAX_FEN, parseYuan, toYuan } from './money'
 
 describe('money fields of a request', () => {

@@ -1,5 +1,5 @@
 import { moneyFaultText, readYuan, yuanOfFen, type MoneyBounds } from '../../src/wire/money'
-import { badInput } from './refusal'
+import { badInput } from '../refusal'
 
 // Money is kept in whole fen; answers carry yuan numbers. Amounts in requests are read by the
 // reader the phone's checks use (src/wire/money.ts), so both sides agree on what an amount is.

@@ -31,3 +31,17 @@ export function ownPicture(address: string, uploadsDir: string): string | undefi
   const name = OWN_PICTURE.exec(address.trim().split(/[?#]/)[0])?.[1]
   return name && existsSync(join(uploadsDir, name)) ? `/uploads/${name}` : undefined
 }
+
+/**
+ * The stored path of a picture field: a picture this service holds, named by its path or by a
+ * full address on this service's own host (as the app shows it). An address on any other host,
+ * a script address or a path climbing out of the uploads is no picture of the shop's.
+ */
+export function ownShopPicture(text: string, uploadsDir: string, host: string | undefined): string | undefined {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
+    const url = URL.parse(text)
+    if (!url || !/^https?:$/.test(url.protocol) || !host || url.host.toLowerCase() !== host.toLowerCase()) return undefined
+    return /^\/(?:api\/)?uploads\/[^/]+$/.test(url.pathname) ? ownPicture(url.pathname, uploadsDir) : undefined
+  }
+  return /^\/(?:api\/)?uploads\/[^/]+$/.test(text) ? ownPicture(text, uploadsDir) : undefined
+}

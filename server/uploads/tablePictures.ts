@@ -1,4 +1,4 @@
-import { badInput } from '../rules/refusal'
+import { badInput } from '../refusal'
 import { MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY } from '../messages'
 import { ownPicture } from './pictures'
 

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import {
   msgMalformed, msgMissing, msgNotBool, msgNotIdList, msgNotInteger, msgOneOf, msgOutOfRange, msgTooLong,
 } from '../messages'
-import { badInput } from '../rules/refusal'
+import { badInput } from '../refusal'
 
 // Request fields arrive as text: in the query of a GET, form-encoded in the body of a POST.
 // Every field a handler uses goes through one of these readers, which refuse bad input
