@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, openSignedIn, phoneSession, topScreen } from './harness'
+import { chooseCategory as choose, login, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -16,12 +16,7 @@ async function openGoods() {
 
 /** The list narrowed to one category through the selector. */
 async function chooseCategory(name: string) {
-  await screen().locator('.class-choice').tap()
-  // The selector stands over the whole screen, outside the scrolling list.
-  const picker = session.page.locator('.van-picker')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: name }).tap()
-  await picker.getByRole('button', { name: '确认' }).tap()
+  await choose(session.page, name)
   await expect.poll(() => screen().locator('.class-choice').innerText()).toBe(`商品列表 > ${name}`)
   await expect.poll(() => screen().locator('.goods-row').count()).toBe(10)
 }

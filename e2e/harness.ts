@@ -183,6 +183,17 @@ export async function openSignedIn(session: { stack: Stack; page: Page }, phone:
   await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])
 }
 
+/** On a screen with a category choice (the goods list, the goods editor): chooses `name` in its selector. */
+export async function chooseCategory(page: Page, name: string): Promise<void> {
+  await topScreen(page).locator('.class-choice').tap()
+  // The selector stands over the whole screen, outside the scrolling list.
+  const picker = page.locator('.van-picker')
+  await picker.waitFor()
+  await picker.locator('.van-picker-column__item', { hasText: name }).tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
 /** From any tab screen: 店铺, then one of its tool rows, waiting for the screen it opens. */
 export async function openShopTool(page: Page, label: string, route: string): Promise<void> {
   await topScreen(page).locator('[data-tab=index]').tap()
