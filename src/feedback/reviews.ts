@@ -1,6 +1,5 @@
-import { PagedList, type LoadingType } from '@/ui/pagedList'
-import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { PagedList } from '@/ui/pagedList'
+import { PagedListScreen } from '@/ui/pagedListScreen'
 import { shopBarItems, type ShopBarItem } from '@/ui/shopBar'
 import type { Review, ReviewPage } from '@/wire/feedback'
 import { Comments } from '@/wire/endpoints'
@@ -18,8 +17,7 @@ export interface ReviewCounts {
   bad: number
 }
 
-export class Reviews extends Screen {
-  userInfo: UserInfo = {} as UserInfo
+export class Reviews extends PagedListScreen<Review, { shopId: number }, ReviewPage, ReviewCounts> {
   readonly comments = new PagedList<Review, { shopId: number }, ReviewPage, ReviewCounts>(
     {
       http: this.http,
@@ -40,39 +38,20 @@ export class Reviews extends Screen {
     return this.comments.extra?.bad ?? 0
   }
 
-  get page() {
-    return this.comments.page
+  protected get list() {
+    return this.comments
   }
   /** The reviews loaded so far, in the order the pages came. */
   get commentsList(): Review[] {
     return this.comments.rows
   }
-  get loadingType(): LoadingType {
-    return this.comments.loadingType
-  }
-
   get barItems(): ShopBarItem[] {
     return shopBarItems(this.userInfo.ShopType)
-  }
-
-  onLoad() {
-    this.userInfo = this.getLoginInfo()
-    this.page.shopId = this.userInfo.ShopID
-    if (this.userInfo.ShopID === undefined) return
-    void this.loadComments('add')
   }
 
   /** "add": the next page; "refresh": page 1 again, with both counts. */
   loadComments(mode: 'add' | 'refresh', options: { pullDown?: boolean } = {}): Promise<boolean> {
     return mode === 'add' ? this.comments.open() : this.comments.refresh(options)
-  }
-
-  onPullDownRefresh() {
-    return this.loadComments('refresh', { pullDown: true })
-  }
-
-  onReachBottom() {
-    return this.comments.reachBottom()
   }
 
   /** A card tapped: a review is answered once. */

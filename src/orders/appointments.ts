@@ -1,6 +1,5 @@
-import { PagedList, type LoadingType } from '@/ui/pagedList'
-import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
+import { PagedList } from '@/ui/pagedList'
+import { TabbedPagedListScreen } from '@/ui/pagedListScreen'
 import { shopBarItems, type ShopBarItem } from '@/ui/shopBar'
 import type { Appointment, AppointmentPage } from '@/wire/appointments'
 import { Order } from '@/wire/endpoints'
@@ -28,52 +27,25 @@ export function appointmentCard(a: Pick<Appointment, 'OrderState'>) {
   }
 }
 
-export class Appointments extends Screen {
-  /** The current tab's `orderState`. */
-  viewState = 1
-  userInfo: UserInfo = {} as UserInfo
+export class Appointments extends TabbedPagedListScreen<Appointment, { orderState: number; shopId: number }, AppointmentPage> {
   readonly orders = new PagedList<Appointment, { orderState: number; shopId: number }, AppointmentPage>(
     { http: this.http, ui: this.ui, endpoint: Order.GetAppOrderPageList, rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 
-  get page() {
-    return this.orders.page
+  protected get list() {
+    return this.orders
   }
   /** The appointments loaded so far. */
   get orderList(): Appointment[] {
     return this.orders.rows
   }
-  get loadingType(): LoadingType {
-    return this.orders.loadingType
-  }
-
   get barItems(): ShopBarItem[] {
     return shopBarItems(this.userInfo.ShopType)
   }
 
-  onLoad() {
-    this.userInfo = this.getLoginInfo()
-    this.page.shopId = this.userInfo.ShopID
-    if (this.userInfo.ShopID === undefined) return
-    void this.loadOrders('add')
-  }
-
   loadOrders(mode: 'add' | 'refresh', options: { pullDown?: boolean } = {}): Promise<boolean> {
     return mode === 'add' ? this.orders.open() : this.orders.refresh(options)
-  }
-
-  tabSelect(orderState: number) {
-    this.viewState = orderState
-    return this.orders.setFilters({ orderState })
-  }
-
-  onPullDownRefresh() {
-    return this.loadOrders('refresh', { pullDown: true })
-  }
-
-  onReachBottom() {
-    return this.orders.reachBottom()
   }
 
   /** "结算": at once, without a confirmation; the tab reloads from page 1. */

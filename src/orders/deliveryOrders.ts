@@ -1,17 +1,14 @@
-import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
 import { PrintSession } from '@/print/printSession'
 import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import { isDeliveryType, type DeliveryOrder, type DeliveryOrderPage } from '@/wire/orders'
-import { PagedList, type LoadingType } from '@/ui/pagedList'
+import { PagedList } from '@/ui/pagedList'
+import { TabbedPagedListScreen } from '@/ui/pagedListScreen'
 import { ActionGate } from '@/core/actionGate'
 import { liveOf } from './liveState'
 import { Order } from '@/wire/endpoints'
 
-export class DeliveryOrders extends Screen {
-  viewState = 1
-  userInfo: UserInfo = {} as UserInfo
+export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage> {
   printer: PrintSession | null = null
   /** A card action and the refresh after it: none other starts meanwhile. */
   readonly cardAction = new ActionGate()
@@ -21,18 +18,13 @@ export class DeliveryOrders extends Screen {
     { orderState: 1, shopId: 0 },
   )
 
-  /** The paging record sent whole with every fetch. */
-  get page() {
-    return this.orders.page
+  protected get list() {
+    return this.orders
   }
   /** The orders shown, in the order the pages arrived. */
   get orderList(): DeliveryOrder[] {
     return this.orders.rows
   }
-  get loadingType(): LoadingType {
-    return this.orders.loadingType
-  }
-
   get printOpen(): boolean {
     return this.printer?.printOpen ?? false
   }
@@ -42,10 +34,7 @@ export class DeliveryOrders extends Screen {
   }
 
   onLoad() {
-    this.userInfo = this.getLoginInfo()
-    this.page.shopId = this.userInfo.ShopID
-    if (this.userInfo.ShopID === undefined) return
-    void this.orders.open()
+    if (!super.onLoad()) return false
     this.printer = new PrintSession(this.app.platform, 'delivery')
     void this.printer.ready()
     const live = liveOf(this.app)
@@ -59,6 +48,7 @@ export class DeliveryOrders extends Screen {
       // Back after a drop: the orders shown may have changed meanwhile.
       live.onBack(() => void this.loadOrders('refresh', { quiet: true })),
     )
+    return true
   }
 
   onShow() {
@@ -75,17 +65,8 @@ export class DeliveryOrders extends Screen {
     return mode === 'add' ? this.orders.open() : this.orders.refresh(options)
   }
 
-  tabSelect(orderState: number) {
-    this.viewState = orderState
-    return this.orders.setFilters({ orderState })
-  }
-
   onPullDownRefresh() {
     return this.loadOrders('refresh', { pullDown: true })
-  }
-
-  onReachBottom() {
-    return this.orders.reachBottom()
   }
 
   /**
