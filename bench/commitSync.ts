@@ -26,7 +26,7 @@ async function serve() {
   const { buildServer } = await import('../server/app')
   const { NO_SYNC_NEEDED } = await import('../server/db/commitSync')
   const { openDatabase } = await import('../server/db/database')
-  const { seedDemo } = await import('../server/db/seed')
+  const { seedDemo } = await import('../server/seed/demo')
   const dir = mkdtempSync(join(tmpdir(), 'bench-commit-sync-'))
   const password = 'bench-password'
   const targets: WriterTarget[] = []

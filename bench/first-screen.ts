@@ -15,7 +15,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { openDatabase } from '../server/db/database'
-import { seedDemo } from '../server/db/seed'
+import { seedDemo } from '../server/seed/demo'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5)
@@ -52,7 +52,10 @@ async function traffic(page: Page, go: () => Promise<void>): Promise<{ page: Tra
   let inFlight = 0
   let last = Date.now()
   const sized: Promise<void>[] = []
-  const started = (_: Request) => { inFlight++, (last = Date.now()) }
+  const started = () => {
+    inFlight++
+    last = Date.now()
+  }
   const ended = (request: Request) => {
     inFlight--
     last = Date.now()

@@ -96,9 +96,9 @@ async function serve(scale: number) {
   const Fastify = (await import('fastify')).default
   const { buildServer } = await import('../server/app')
   const { openDatabase } = await import('../server/db/database')
-  const { seedDemo } = await import('../server/db/seed')
-  const { seedScale, seedScaleGoods, seedScaleInstore } = await import('../server/db/seedScale')
-  const { formatDateTime } = await import('../server/time')
+  const { seedDemo } = await import('../server/seed/demo')
+  const { seedScale, seedScaleGoods, seedScaleInstore } = await import('../server/seed/scale')
+  const { formatDateTime } = await import('../server/time/time')
 
   const uploadsDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
   // The demo data is kept in a file, as the service keeps it (WAL, each commit synced before

@@ -18,7 +18,7 @@ if (process.argv[2] === '--serve') {
   const { join } = await import('node:path')
   const { buildServer } = await import(root + '/server/app.ts')
   const { openDatabase } = await import(root + '/server/db/database.ts')
-  const { seedDemo } = await import(root + '/server/db/seed.ts')
+  const { seedDemo } = await import(root + '/server/seed/demo.ts')
   const uploadsDir = mkdtempSync(join(tmpdir(), 'side-'))
   const db = openDatabase(':memory:')
   seedDemo(db, { password: 'pw-bench-1', now: new Date(), uploadsDir })

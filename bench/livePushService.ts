@@ -9,8 +9,8 @@ import { grantToken } from '../server/auth/tokens'
 import { buildServer } from '../server/app'
 import { openDatabase } from '../server/db/database'
 import { queries } from '../server/db/queries'
-import { seedDemo } from '../server/db/seed'
-import { seedScale } from '../server/db/seedScale'
+import { seedDemo } from '../server/seed/demo'
+import { seedScale } from '../server/seed/scale'
 import { placeDemoOrder } from '../server/demoOrders'
 
 export type ToService = { type: 'tokens'; perShop: Record<number, number> } | { type: 'place'; shopId: number }

@@ -2,7 +2,7 @@ import { join } from 'node:path'
 import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
-import { formatDateTime } from '../server/time'
+import { formatDateTime } from '../server/time/time'
 import { login, openShopTool, phoneSession, screenshotPath, SESSION_START, topRoute, topScreen } from './harness'
 
 const session = phoneSession()

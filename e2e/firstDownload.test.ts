@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, phoneSession } from './harness'
+import { DEMO_PASSWORD, openSignedIn, phoneSession } from './harness'
 
 const session = phoneSession()
 
@@ -53,15 +53,15 @@ describe('the first download', () => {
   it('holds the order hall and no other screen; signed out, the login screen comes alone after it', async () => {
     const later = laterScreens()
     const laterModules = [...later.values()].flat()
-    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/core/login.ts', 'src/core/LoginView.vue']))
+    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/login/login.ts', 'src/login/LoginView.vue']))
     for (const first of ['src/orders/orderHall.ts', 'src/orders/OrderHallView.vue']) {
       expect(laterModules).not.toContain(first)
     }
     // The login screen's chunk holds it and nothing another screen needs.
-    const loginChunks = [...later].filter(([, modules]) => modules.includes('src/core/login.ts'))
+    const loginChunks = [...later].filter(([, modules]) => modules.includes('src/login/login.ts'))
     expect(loginChunks).toHaveLength(1)
-    expect(loginChunks[0][1].filter(m => m.startsWith('src/'))).toEqual(expect.arrayContaining(['src/core/login.ts', 'src/core/LoginView.vue']))
-    expect(loginChunks[0][1].filter(m => m.startsWith('src/') && !m.startsWith('src/core/'))).toEqual([])
+    expect(loginChunks[0][1].filter(m => m.startsWith('src/'))).toEqual(expect.arrayContaining(['src/login/login.ts', 'src/login/LoginView.vue']))
+    expect(loginChunks[0][1].filter(m => m.startsWith('src/') && !m.startsWith('src/login/'))).toEqual([])
 
     const signedOut = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/login/login"] input[name=cellPhone]')
     expect(signedOut.filter(f => later.has(f))).toEqual([loginChunks[0][0]])
@@ -98,9 +98,9 @@ describe('the first download', () => {
   })
 
   it('has every icon the tabs draw in its cut-down icon font', async () => {
-    // Signed in by the first test; each tab opened in turn, its icons gathered as drawn.
+    // Each tab opened in turn, its icons gathered as drawn.
     const page = session.page
-    await page.goto(session.stack.url)
+    await openSignedIn(session, '13800000001', 'pages/messageCenter/messageCenter')
     await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
     const drawn = new Map<string, string>()
     const gather = async () => {

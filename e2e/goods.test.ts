@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, topScreen } from './harness'
+import { chooseCategory as choose, login, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -7,6 +7,27 @@ const screen = () => topScreen(session.page)
 const row = (name: string) => screen().locator('.goods-row', { hasText: name })
 const stateOf = (name: string) => row(name).locator('.goods-state').innerText()
 const toast = () => session.page.locator('.van-toast:visible').innerText()
+
+/** The goods tab of an employee (the goods tab is every clerk's), its first page shown. */
+async function openGoods() {
+  await openSignedIn(session, '13800000002', 'pages/goods/goods')
+  await expect.poll(() => screen().locator('.goods-row').count()).toBe(10)
+}
+
+/** The list narrowed to one category through the selector. */
+async function chooseCategory(name: string) {
+  await choose(session.page, name)
+  await expect.poll(() => screen().locator('.class-choice').innerText()).toBe(`商品列表 > ${name}`)
+  await expect.poll(() => screen().locator('.goods-row').count()).toBe(10)
+}
+
+/** Every goods of the category 招牌热菜 shown: its two pages. */
+async function allSignatureDishes() {
+  await chooseCategory('招牌热菜')
+  await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => screen().locator('.goods-row').count()).toBe(12)
+  await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+}
 
 describe('the goods tab in Chromium', () => {
   it('商品 opens on every goods of the shop, with the paging state below', async () => {
@@ -23,14 +44,8 @@ describe('the goods tab in Chromium', () => {
   })
 
   it('filters by category and pages through it to its end, showing each goods\' state', async () => {
-    await screen().locator('.class-choice').tap()
-    // The selector stands over the whole screen, outside the scrolling list.
-    const picker = session.page.locator('.van-picker')
-    await picker.waitFor()
-    await picker.locator('.van-picker-column__item', { hasText: '招牌热菜' }).tap()
-    await picker.getByRole('button', { name: '确认' }).tap()
-    await expect.poll(() => screen().locator('.class-choice').innerText()).toBe('商品列表 > 招牌热菜')
-    await expect.poll(() => screen().locator('.goods-row').count()).toBe(10)
+    await openGoods()
+    await chooseCategory('招牌热菜')
     await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => screen().locator('.goods-row').count()).toBe(12)
     await expect.poll(() => screen().getByRole('status').innerText()).toBe('没有更多了')
@@ -43,6 +58,8 @@ describe('the goods tab in Chromium', () => {
   })
 
   it('a long press on a goods turns selection mode on, and another turns it off; neither opens the goods', async () => {
+    await openGoods()
+    await allSignatureDishes()
     // A toast, or the selector's overlay still fading out, would take the touch.
     await expect.poll(() => session.page.locator('.van-toast:visible, .van-overlay:visible').count()).toBe(0)
     const box = (await row('地三鲜').boundingBox())!
@@ -63,6 +80,8 @@ describe('the goods tab in Chromium', () => {
   })
 
   it('takes the ticked goods off sale, and puts them on sale again', async () => {
+    await openGoods()
+    await allSignatureDishes()
     await screen().getByRole('button', { name: '下架', exact: true }).tap()
     await expect.poll(toast).toBe('请选择商品')
     await screen().getByRole('button', { name: '多选' }).tap()

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { squarePng } from '../server/db/png'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { chooseCategory as choose, login, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 const screen = () => topScreen(session.page)
@@ -13,14 +13,7 @@ const toast = (text: string) => session.page.locator('.van-toast', { hasText: te
 const loaded = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)
 const save = () => screen().getByRole('button', { name: '保存' })
 
-async function chooseCategory(name: string) {
-  await screen().locator('.class-choice').tap()
-  const picker = session.page.locator('.van-picker')
-  await picker.waitFor()
-  await picker.locator('.van-picker-column__item', { hasText: name }).tap()
-  await picker.getByRole('button', { name: '确认' }).tap()
-  await picker.waitFor({ state: 'hidden' })
-}
+const chooseCategory = (name: string) => choose(session.page, name)
 
 describe('the goods editor in Chromium', () => {
   it('商品 → 新增 opens a new goods with the shop\'s packing fee and a weight of 0.5', async () => {

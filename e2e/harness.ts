@@ -181,6 +181,34 @@ export function phoneSession(env: Record<string, string> = {}, { at = SESSION_ST
 /** The route of the screen on top. */
 export const topRoute = (page: Page) => topScreen(page).getAttribute('data-route')
 
+/**
+ * Opens `route` (with its query) on a phone signed in as `phone`, signing in first when the
+ * phone is not: each test starts on its own screen, whether the file runs whole or the test alone.
+ */
+export async function openSignedIn(session: { stack: Stack; page: Page }, phone: string, route: string): Promise<void> {
+  const { page, stack } = session
+  await page.goto(stack.url)
+  await expect.poll(() => topRoute(page)).toMatch(/^pages\/(login\/login|messageCenter\/messageCenter)$/)
+  if ((await topRoute(page)) === 'pages/login/login') {
+    await login(page, phone)
+    await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
+  }
+  await page.goto(stack.url + '#/' + route)
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])
+}
+
+/** On a screen with a category choice (the goods list, the goods editor): chooses `name` in its selector. */
+export async function chooseCategory(page: Page, name: string): Promise<void> {
+  await topScreen(page).locator('.class-choice').tap()
+  // The selector stands over the whole screen, outside the scrolling list.
+  const picker = page.locator('.van-picker')
+  await picker.waitFor()
+  await picker.locator('.van-picker-column__item', { hasText: name }).tap()
+  await picker.getByRole('button', { name: '确认' }).tap()
+  await picker.waitFor({ state: 'hidden' })
+}
+
 /** From any tab screen: 店铺, then one of its tool rows, waiting for the screen it opens. */
 export async function openShopTool(page: Page, label: string, route: string): Promise<void> {
   await topScreen(page).locator('[data-tab=index]').tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, screenshotPath, topScreen } from './harness'
 import { rollTo, slideLeft, wheels } from './gestures'
 
 const session = phoneSession()
@@ -57,6 +57,10 @@ describe('time discounts', () => {
 
   it('a double tap of "保存" saves the window and lands on nothing on the list it goes back to', async () => {
     const { page } = session
+    await openSignedIn(session, '13800000001', 'pages/timeDiscount/timeDiscount')
+    const windows = () => topScreen(page).locator('.window').allInnerTexts()
+    await expect.poll(async () => (await windows()).length).toBeGreaterThan(0)
+    const before = await windows()
     await topScreen(page).getByRole('button', { name: '新增' }).tap()
     await expect.poll(route).toBe('pages/timeDiscountInput/timeDiscountInput')
     await pickTime(page, topScreen(page).locator('.end'), '6时', '0分')
@@ -70,16 +74,15 @@ describe('time discounts', () => {
     await page.waitForTimeout(600)
     expect(await route()).toBe('pages/timeDiscount/timeDiscount')
     expect(await page.locator('.screen-frame[data-route="pages/timeDiscountInput/timeDiscountInput"]').count()).toBe(0)
-    await expect.poll(() => topScreen(page).locator('.window').allInnerTexts())
-      .toEqual(['00:00 - 06:00\n7折', '09:02 - 11:00\n9.5折', '14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
+    // The new window starts first of all, so it heads the list.
+    await expect.poll(windows).toEqual(['00:00 - 06:00\n7折', ...before])
   })
 })
 
 describe('shop tags', () => {
   it('an administrator attaches a platform tag and removes it', async () => {
     const { page } = session
-    await topScreen(page).getByRole('button', { name: '返回' }).tap()
-    await expect.poll(route).toBe('pages/index/index')
+    await openSignedIn(session, '13800000001', 'pages/index/index')
     await topScreen(page).getByText('店铺标签', { exact: true }).tap()
     await expect.poll(route).toBe('pages/shopTags/shopTags')
     const names = () => topScreen(page).locator('.tag .name').allInnerTexts()

@@ -1,21 +1,21 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, topRoute, topScreen } from './harness'
+import { openSignedIn, phoneSession, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 const toast = () => session.page.locator('.van-toast:visible').innerText()
 const sheet = () => session.page.getByRole('dialog', { name: '沙箱支付' })
 
-async function open(route: string) {
-  await session.page.goto(session.stack.url + '#/' + route)
-  await session.page.reload()
-  await expect.poll(() => topRoute(session.page)).toBe(route.split('?')[0])
+const open = (route: string) => openSignedIn(session, '13800000001', route)
+/** The shop's deposit as its level screen shows it, in yuan. */
+const deposit = async () => {
+  await open('pages/shopLevel/shopLevel')
+  const card = topScreen(session.page).getByRole('region', { name: '保证金' })
+  await expect.poll(() => card.innerText()).toMatch(/¥\d/)
+  return Number(/¥(\d+(?:\.\d+)?)/.exec(await card.innerText())![1])
 }
 
 describe('shop level and payment in Chromium', () => {
   it('lists the levels with the shop\'s deposit and level', async () => {
-    await session.page.goto(session.stack.url)
-    await login(session.page, '13800000001')
-    await expect.poll(() => topRoute(session.page)).toBe('pages/messageCenter/messageCenter')
     await open('pages/shopLevel/shopLevel')
     const screen = topScreen(session.page)
     const card = screen.getByRole('region', { name: '保证金' })
@@ -24,6 +24,7 @@ describe('shop level and payment in Chromium', () => {
   })
 
   it('a level chosen is paid through the sandbox, once for a double tap, and shown as the shop\'s level afterwards', async () => {
+    await open('pages/shopLevel/shopLevel')
     const screen = topScreen(session.page)
     await screen.getByRole('radio', { name: '品牌店铺' }).tap()
     await screen.getByRole('button', { name: '去支付' }).tap()
@@ -55,14 +56,15 @@ describe('shop level and payment in Chromium', () => {
     await expect.poll(() => topScreen(session.page).getByRole('region', { name: '保证金' }).innerText()).toMatch(/¥2000\.00\s+品牌店铺/)
   })
 
-  it('the deposit screen leads to the same payment', async () => {
+  it('the deposit screen leads to the same payment: what the chain level\'s deposit needs beyond the shop\'s', async () => {
+    const due = `¥${(5000 - (await deposit())).toFixed(2)}`
     await open('pages/payDeposit/payDeposit?levelid=3')
     const screen = topScreen(session.page)
-    await expect.poll(() => screen.getByRole('region', { name: '支付金额' }).innerText()).toContain('¥3000.00')
+    await expect.poll(() => screen.getByRole('region', { name: '支付金额' }).innerText()).toContain(due)
     await screen.getByRole('button', { name: '立即支付' }).tap()
     await expect.poll(() => topRoute(session.page)).toBe('pages/pay/pay')
     const pay = topScreen(session.page)
-    await expect.poll(() => pay.getByRole('region', { name: '支付金额' }).innerText()).toContain('¥3000.00')
+    await expect.poll(() => pay.getByRole('region', { name: '支付金额' }).innerText()).toContain(due)
     await pay.getByRole('button', { name: '立即支付' }).tap()
     await sheet().getByRole('button', { name: '确认支付' }).tap()
     await expect.poll(toast).toBe('支付成功！')

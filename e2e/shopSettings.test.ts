@@ -22,7 +22,7 @@ async function pickTime(page: Page, label: Locator, hour: string, minute: string
 }
 
 /** Waits until the map has drawn its tiles, so a tap lands on a map that is there. */
-async function mapReady(page: Page) {
+async function mapReady() {
   await expect.poll(() => screen().locator('.leaflet-tile-loaded').count(), { timeout: 15000 }).toBeGreaterThan(0)
   return screen().getByRole('application', { name: '地图' })
 }
@@ -70,7 +70,7 @@ describe('shop settings', () => {
     // The position by a tap on the map: "确定" waits for the tapped point's address.
     await screen().getByRole('button', { name: '定位' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/chooseLocation/chooseLocation')
-    const map = await mapReady(page)
+    const map = await mapReady()
     const confirm = screen().getByRole('button', { name: '确定' })
     await expect.poll(() => screen().locator('.address').innerText()).toContain('新华街')
     const box = (await map.boundingBox())!
@@ -86,7 +86,7 @@ describe('shop settings', () => {
     // Then another by address search: both the search and the map close.
     await screen().getByRole('button', { name: '定位' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/chooseLocation/chooseLocation')
-    await mapReady(page)
+    await mapReady()
     await screen().getByRole('button', { name: '查找位置' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/chooseLocationSearche/chooseLocationSearche')
     const search = screen().locator('input[name=keyWord]')
@@ -126,7 +126,7 @@ describe('shop settings', () => {
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
     await screen().getByRole('button', { name: '定位' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/chooseLocation/chooseLocation')
-    const map = await mapReady(page)
+    const map = await mapReady()
     // Chromium without a granted position: the fix fails, and the picker says so.
     await screen().getByRole('button', { name: '定位' }).tap()
     const dialog = page.getByRole('dialog').filter({ hasText: '使用本APP需要定位权限' })

@@ -1,9 +1,10 @@
 import type { Database } from './db/database'
 import type { NoticeFeed } from './live/noticeFeed'
-import { NEW_ORDER_NOTICE, ORDER_TYPE_DELIVERY } from './db/notices'
+import { MSG_TYPE_NEW_DELIVERY, ORDER_TYPE_DELIVERY } from '../src/wire/orders'
+import { NEW_ORDER_NOTICE } from './db/notices'
 import { queries } from './db/queries'
-import { reopenPausedShops } from './shopPause'
-import { addMinutes, formatDateTime } from './time'
+import { addMinutes, formatDateTime } from './time/time'
+import { reopenPausedShops } from './time/shopPause'
 
 // In a demo nobody places orders, so the service places them itself: every 45 to 90
 // seconds a pending delivery order for an open, approved shop that takes delivery,
@@ -68,7 +69,7 @@ export function placeDemoOrder({ db, now, random = Math.random, feed, shopId }: 
       goods: items,
     })
     q.notices.insert({
-      ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
+      ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: MSG_TYPE_NEW_DELIVERY, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
     })
     return orderId
   }).immediate()

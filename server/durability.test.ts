@@ -6,7 +6,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/database'
 import { queries } from './db/queries'
-import { formatDateTime } from './time'
+import { formatDateTime } from './time/time'
 
 // The service killed outright while it is writing: whatever it acknowledged must be in the
 // database afterwards, and the database must be whole.

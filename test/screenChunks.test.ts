@@ -13,8 +13,14 @@ function graph(edges: Record<string, { static?: string[]; lazy?: string[] }>, en
     return f as { -readonly [K in keyof ModuleFacts]: ModuleFacts[K] extends readonly string[] ? string[] : ModuleFacts[K] }
   }
   for (const [id, { static: s = [], lazy = [] }] of Object.entries(edges)) {
-    for (const to of s) of(id).importedIds.push(to), of(to).importers.push(id)
-    for (const to of lazy) of(id).dynamicallyImportedIds.push(to), of(to).dynamicImporters.push(id)
+    for (const to of s) {
+      of(id).importedIds.push(to)
+      of(to).importers.push(id)
+    }
+    for (const to of lazy) {
+      of(id).dynamicallyImportedIds.push(to)
+      of(to).dynamicImporters.push(id)
+    }
   }
   return (id: string) => facts.get(id) ?? null
 }

@@ -7,8 +7,8 @@ import type { UserInfo } from '../src/core/records'
 import { buildServer, type ServerOptions } from '../server/app'
 import { deferCommitSync, type FileSync } from '../server/db/commitSync'
 import { openDatabase, type Database } from '../server/db/database'
-import { seedDemo } from '../server/db/seed'
-import { startOfDay } from '../server/time'
+import { seedDemo } from '../server/seed/demo'
+import { startOfDay } from '../server/time/time'
 import type { Fields } from '../src/platform/ports'
 import { injectNet } from './injectNet'
 
@@ -26,6 +26,7 @@ export interface TestServer {
   /** Signs a demo account in with the demo password. */
   login(phone: string): Promise<{ token: string; userInfo: LoginUserInfo }>
   /** Calls an endpoint as the app does (GET query or form POST, bare token); the parsed answer. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whichever member of the answer it checks, as the answer holds it
   call(method: 'GET' | 'POST', path: string, fields?: Fields, token?: string): Promise<{ status: number; body: any }>
   close(): Promise<void>
 }

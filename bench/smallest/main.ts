@@ -2,6 +2,6 @@
 // notices fetched with the stored sign-in, a popup for one notice and a tab bar of five icons.
 // first-screen.ts measures it beside the app, built and served the app's way.
 import { createApp } from 'vue'
-import Hall from './Hall.vue'
+import Hall from './SmallestHall.vue'
 
 createApp(Hall).mount('#app')

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { inputTips, MAX_TIPS, reverseGeocode, type TipQuery } from './gazetteer'
 import {
-  AMAP_INVALID_KEY, AMAP_INVALID_PARAMS, AMAP_MISSING_PARAMS, AMAP_OK, type AmapInputtipsAnswer, type AmapRegeoAnswer, type AmapStatus,
+  AMAP_INVALID_KEY, AMAP_PATHS, AMAP_INVALID_PARAMS, AMAP_MISSING_PARAMS, AMAP_OK, type AmapInputtipsAnswer, type AmapRegeoAnswer, type AmapStatus,
 } from '../../src/wire/amap'
 import { parseLocationText } from '../../src/wire/locationText'
 
@@ -33,7 +33,7 @@ function check(req: FastifyRequest, key: string, required: readonly string[]): C
 const DATATYPES: readonly TipQuery['datatype'][] = ['all', 'poi', 'bus', 'busline']
 
 export function registerAmap(app: FastifyInstance, { key }: { key: string }): void {
-  app.get('/v3/geocode/regeo', async (req): Promise<AmapRegeoAnswer> => {
+  app.get(`/${AMAP_PATHS.regeo}`, async (req): Promise<AmapRegeoAnswer> => {
     const checked = check(req, key, ['location'])
     if ('fault' in checked) return checked.fault
     const point = parseLocationText(checked.p.location)
@@ -55,7 +55,7 @@ export function registerAmap(app: FastifyInstance, { key }: { key: string }): vo
     return { ...AMAP_OK, regeocode: { formatted_address: found.formattedAddress, addressComponent: found.component } }
   })
 
-  app.get('/v3/assistant/inputtips', async (req): Promise<AmapInputtipsAnswer> => {
+  app.get(`/${AMAP_PATHS.inputtips}`, async (req): Promise<AmapInputtipsAnswer> => {
     const checked = check(req, key, ['keywords'])
     if ('fault' in checked) return checked.fault
     const { p } = checked

@@ -157,7 +157,10 @@ export function deliveryOrderQueries(db: Database) {
   // Many orders in one transaction, without a savepoint each.
   const insertMany = db.transaction((all: Iterable<NewDeliveryOrder>) => {
     let n = 0
-    for (const o of all) insertOne(o), n++
+    for (const o of all) {
+      insertOne(o)
+      n++
+    }
     return n
   })
 

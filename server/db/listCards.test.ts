@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { toYuan } from '../money'
+import { toYuan } from '../rules/money'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import type { Database } from './database'
 import { listTab, STATE } from './deliveryOrders'

@@ -11,7 +11,7 @@ import { GOODS_PAGES } from './goods'
 import { INSTORE_PAGES } from './instoreOrders'
 import { pagedListSql } from './pageBuckets'
 import { queries } from './queries'
-import { seedScaleGoods, seedScaleInstore } from './seedScale'
+import { seedScaleGoods, seedScaleInstore } from '../seed/scale'
 
 let server: TestServer
 beforeEach(async () => {

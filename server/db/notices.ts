@@ -1,12 +1,9 @@
+import type { OrderType } from '../../src/wire/orders'
 import type { Database } from './database'
 
 // The order hall: notices about new or changed orders of either kind, until the shop reads them.
 
-export const ORDER_TYPE_DELIVERY = 0
-export const ORDER_TYPE_INSTORE = 1
-export type OrderType = typeof ORDER_TYPE_DELIVERY | typeof ORDER_TYPE_INSTORE
-
-/** The order hall's notice of a new delivery order (MsgType 1). */
+/** The order hall's notice of a new delivery order (`MSG_TYPE_NEW_DELIVERY`). */
 export const NEW_ORDER_NOTICE = '您有新的外卖订单'
 
 export interface NewNotice {

@@ -5,7 +5,7 @@ import { addDays } from '../../src/wire/funds'
 import type { Database } from './database'
 import { queries } from './queries'
 import { INCOME, type IncomeKind } from './shopIncome'
-import { seedScale, seedScaleInstore } from './seedScale'
+import { seedScale, seedScaleInstore } from '../seed/scale'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 

@@ -1,3 +1,4 @@
+import type { ShopRecord } from '../../src/wire/shopRecord'
 import { bankCardFault } from '../../src/wire/bankCard'
 import type { Database } from './database'
 
@@ -11,41 +12,11 @@ export interface ShopHome {
   PausedUntil: string | null
 }
 
-/** The shop record as stored: money in fen, switches as 0 or 1. */
-export interface ShopRecordRow {
-  ShopID: number
-  ShopName: string
-  ShopType: number
-  AreaID: number
-  LogoUrl: string
-  IsOpen: number
-  IsChecked: number
-  PackingFee: number
-  OpenTime: string
-  CloseTime: string
-  InStoreOpen: number
-  EatnowOpen: number
-  TakeOutOpen: number
-  CellPhone: string
-  ShopAddress: string
-  ShopLocationPoint: string
-  SeatFee: number
-  PersonPay: number
-  BankCardID: string
-  BankUserName: string
-  BankAddress: number
-  ShopPic1: string
-  ShopPic2: string
-  ShopPic3: string
-  ShopMemo: string
-  AuthType: number
-  BossName: string
-  CardID: string
-  ComName: string
-  CreditCode: string
-  CardPicUrl: string
-  LicensePicUrl: string
-}
+/** The record's fields stored as numbers: the switches as 0 or 1, the fees in fen, the bank by its code. */
+type StoredAsNumber = 'IsOpen' | 'InStoreOpen' | 'EatnowOpen' | 'TakeOutOpen' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'BankAddress'
+
+/** The shop record as stored: the record the app reads, with money in fen and switches as 0 or 1. */
+export type ShopRecordRow = Omit<ShopRecord, StoredAsNumber> & { [field in StoredAsNumber]: number }
 
 /** What the shop settings screen changes of the record; nothing else of it changes there. */
 export type ShopSettingsChange = Pick<ShopRecordRow,

@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { SOLD_FROM_RECORDS } from '../../test/soldFromRecords'
 import { openDatabase, type Database } from './database'
-import { seedDemo } from './seed'
-import { seedScale, seedScaleGoods, seedScaleInstore } from './seedScale'
+import { seedDemo } from '../seed/demo'
+import { seedScale, seedScaleGoods, seedScaleInstore } from '../seed/scale'
 
 // The sqlite3 tool the operating system ships (Debian 12's is SQLite 3.40), which an operator
 // uses to inspect, repair and back up a shop's database; scripts/system-deps.sh installs it.

@@ -9,7 +9,7 @@ import { queries } from '../db/queries'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_INTERNAL, MSG_NO_TOKEN, MSG_NOT_ADMIN } from '../messages'
 import type { Caller } from './access'
 import type { DeclaredEndpoint } from './endpoint'
-import { Fields } from './fields'
+import { Fields } from '../rules/fields'
 import { checkOwned, kinds, type Kind } from './ownership'
 
 const ADMIN = '13800000001' // the catering shop, shop 1

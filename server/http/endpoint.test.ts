@@ -4,6 +4,8 @@ import { openDatabase } from '../db/database'
 import { MSG_INTERNAL } from '../messages'
 import { installAccessControl } from './access'
 import { answerCache, type AnswerCache } from './answerCache'
+import { ShopIncome } from '../../src/wire/endpoints'
+import { standIn } from '../../test/standInEndpoints'
 import { endpoint, installEndpoints } from './endpoint'
 import { ok, okJsonText } from './envelope'
 import { installErrorAnswers } from './errors'
@@ -31,8 +33,8 @@ function service(declare: (api: FastifyInstance) => void, opts: { hook?: boolean
 describe('an endpoint declaration', () => {
   it('keeps every endpoint in the registry with what it declares', async () => {
     const app = service(api => {
-      endpoint(api, { method: 'GET', path: 'A/One', access: 'nobody', reads: ['x'] }, () => ok())
-      endpoint(api, { method: 'POST', path: 'A/Two', access: 'clerk', owns: { orderid: 'order' }, notOwned: { levelid: 'a platform level' } }, () => ok())
+      endpoint(api, standIn('GET', 'A/One'), { access: 'nobody', reads: ['x'] }, () => ok())
+      endpoint(api, standIn('POST', 'A/Two'), { access: 'clerk', owns: { orderid: 'order' }, notOwned: { levelid: 'a platform level' } }, () => ok())
     })
     await app.ready()
     expect(app.endpoints.map(e => [e.method, e.url, e.access, [...e.fields].sort()])).toEqual([
@@ -41,9 +43,20 @@ describe('an endpoint declaration', () => {
     ])
   })
 
+  it('takes only fields its table entry names', () => {
+    // Never run: each declaration names a field the entry does not, which the type check refuses.
+    const mistakes = (api: FastifyInstance) => [
+      // @ts-expect-error: an owned field the entry does not name
+      endpoint(api, ShopIncome.WithdrawalApply, { access: 'admin', owns: { shopId: 'shop' } }, () => ok()),
+      // @ts-expect-error: a read field the entry does not name
+      endpoint(api, ShopIncome.WithdrawalApply, { access: 'admin', owns: { shopid: 'shop' }, reads: ['amout'] }, () => ok()),
+    ]
+    expect(typeof mistakes).toBe('function')
+  })
+
   it('hands the handler the fields it declared', async () => {
     const app = service(api => {
-      endpoint(api, { method: 'GET', path: 'A/Echo', access: 'nobody', reads: ['x'] }, (_, { fields }) => ok({ x: fields.int('x') }))
+      endpoint(api, standIn('GET', 'A/Echo'), { access: 'nobody', reads: ['x'] }, (_, { fields }) => ok({ x: fields.int('x') }))
     })
     expect((await app.inject({ url: '/api/A/Echo?x=7' })).json()).toEqual({ state: 101, x: 7 })
   })
@@ -51,10 +64,10 @@ describe('an endpoint declaration', () => {
   it.each([
     ['a field it did not declare', (api: FastifyInstance) =>
       // @ts-expect-error: the reader takes only declared names
-      endpoint(api, { method: 'GET', path: 'A/Sneak', access: 'nobody', reads: ['x'] }, (_, { fields }) => ok({ y: fields.int('shopid') }))],
+      endpoint(api, standIn('GET', 'A/Sneak'), { access: 'nobody', reads: ['x'] }, (_, { fields }) => ok({ y: fields.int('shopid') }))],
     ['an id it does not own', (api: FastifyInstance) =>
       // @ts-expect-error: only owned fields are among the checked ids
-      endpoint(api, { method: 'GET', path: 'A/Sneak', access: 'nobody' }, (_, { ids }) => ok({ y: ids.shopid }))],
+      endpoint(api, standIn('GET', 'A/Sneak'), { access: 'nobody' }, (_, { ids }) => ok({ y: ids.shopid }))],
   ])('fails the request of a handler that reads %s, whatever was sent', async (_, declare) => {
     const app = service(declare)
     const res = await app.inject({ url: '/api/A/Sneak?x=1&shopid=1' })
@@ -65,7 +78,7 @@ describe('an endpoint declaration', () => {
   it('never runs a handler that the access hook did not check', async () => {
     let ran = false
     const app = service(api => {
-      endpoint(api, { method: 'GET', path: 'A/Open', access: 'nobody' }, () => { ran = true; return ok() })
+      endpoint(api, standIn('GET', 'A/Open'), { access: 'nobody' }, () => { ran = true; return ok() })
     }, { hook: false })
     expect((await app.inject({ url: '/api/A/Open' })).statusCode).toBe(500)
     expect(ran).toBe(false)
@@ -73,20 +86,20 @@ describe('an endpoint declaration', () => {
 
   it.each([
     ['owned fields on an endpoint open to anyone', (api: FastifyInstance) =>
-      endpoint(api, { method: 'GET', path: 'A/B', access: 'nobody', owns: { shopid: 'shop' } }, () => ok())],
+      endpoint(api, standIn('GET', 'A/B'), { access: 'nobody', owns: { shopid: 'shop' } }, () => ok())],
     ['owned fields on an endpoint open without a sign-in', (api: FastifyInstance) =>
-      endpoint(api, { method: 'GET', path: 'A/B', access: 'optionalClerk', owns: { shopid: 'shop' } }, () => ok())],
+      endpoint(api, standIn('GET', 'A/B'), { access: 'optionalClerk', owns: { shopid: 'shop' } }, () => ok())],
     ['a field both owned and read', (api: FastifyInstance) =>
-      endpoint(api, { method: 'GET', path: 'A/B', access: 'clerk', owns: { shopid: 'shop' }, reads: ['shopid'] }, () => ok())],
+      endpoint(api, standIn('GET', 'A/B'), { access: 'clerk', owns: { shopid: 'shop' }, reads: ['shopid'] }, () => ok())],
     ['a field read with an owned one, read again', (api: FastifyInstance) =>
-      endpoint(api, { method: 'GET', path: 'A/B', access: 'clerk', owns: { orderid: 'order' }, reads: ['orderType'] }, () => ok())],
+      endpoint(api, standIn('GET', 'A/B'), { access: 'clerk', owns: { orderid: 'order' }, reads: ['orderType'] }, () => ok())],
     ['a route under /api/ that is not an endpoint', (api: FastifyInstance) => { api.get('/api/A/Raw', async () => ok()) }],
   ])('refuses to start with %s', async (_, declare) => {
     await expect(service(declare).ready()).rejects.toThrow()
   })
 
   it('is refused on a service without a registry', () => {
-    expect(() => endpoint(Fastify(), { method: 'GET', path: 'A/B', access: 'nobody' }, () => ok())).toThrow(/installEndpoints/)
+    expect(() => endpoint(Fastify(), standIn('GET', 'A/B'), { access: 'nobody' }, () => ok())).toThrow(/installEndpoints/)
   })
 })
 
@@ -97,7 +110,7 @@ describe('a kept endpoint', () => {
     const answers = answerCache(db)
     const now = answers.clock(() => new Date(0))
     const app = service(api => {
-      endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) =>
+      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) =>
         make({ x: fields.text('x'), y: fields.text('y') }, now))
     }, { answers })
     return { app, answers, get: (query: string) => app.inject({ url: `/api/A/Kept?${query}` }) }
@@ -130,7 +143,7 @@ describe('a kept endpoint', () => {
 
   it('gives its handler the checked request and nothing to write to', async () => {
     const app = service(api => {
-      endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', kept: true }, ctx => {
+      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, ctx => {
         // @ts-expect-error: a kept handler has no reply
         const reply: unknown = ctx.reply
         return okJsonText({ given: JSON.stringify(Object.keys(ctx).sort()), reply: JSON.stringify(reply === undefined) })
@@ -140,7 +153,7 @@ describe('a kept endpoint', () => {
   })
 
   it('is refused on a service that keeps no answers', async () => {
-    const app = service(api => endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', kept: true }, () => okJsonText({})))
+    const app = service(api => endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, () => okJsonText({})))
     await expect(app.ready()).rejects.toThrow(/keeps no answers/)
   })
 })

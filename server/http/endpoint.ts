@@ -4,11 +4,12 @@ import type { CommitSync } from '../db/commitSync'
 import type { Database } from '../db/database'
 import type { SignInWatch } from '../live/signIns'
 import type { SmsSender } from '../sms/sender'
-import type { UploadBudget } from '../uploadBudget'
+import type { UploadBudget } from '../uploads/uploadBudget'
 import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
+import type { Endpoint, FieldOf } from '../../src/wire/endpoints'
 import { sendJson } from './envelope'
-import { rawFields, UndeclaredField, type Fields } from './fields'
+import { rawFields, UndeclaredField, type Fields } from '../rules/fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
 
 /** What every controller's handlers share. */
@@ -39,6 +40,10 @@ export type Access = 'nobody' | 'optionalClerk' | 'clerk' | 'admin'
 
 /** An endpoint as declared, kept in the service's registry. */
 export interface DeclaredEndpoint {
+  /** Its entry in the endpoint table the app calls it by. */
+  entry: Endpoint
+  /** The file that declares it, relative to the repository. */
+  declaredIn: string
   method: 'GET' | 'POST'
   /** `<Controller>/<Action>`. */
   path: string
@@ -83,8 +88,6 @@ declare module 'fastify' {
  * another shop's record (a chain's head shop, a platform level), each with the reason.
  */
 export interface EndpointDeclaration<A extends Access, O extends Owns, R extends string, F extends string, K extends boolean = false> {
-  method: 'GET' | 'POST'
-  path: string
   access: A
   owns?: O
   reads?: readonly R[]
@@ -129,11 +132,21 @@ const SIGNED_IN: readonly Access[] = ['clerk', 'admin']
  * Declares one endpoint, served at `/api/<path>`: who may call it and what its fields name.
  * The access hook of the `/api` scope checks both before the handler runs.
  */
-export function endpoint<A extends Access, const O extends Owns = {}, R extends string = never, F extends string = never, K extends boolean = false>(
+export function endpoint<
+  E extends Endpoint,
+  A extends Access,
+  const O extends Owns = Record<never, never>,
+  R extends FieldOf<E> = never,
+  F extends FieldOf<E> = never,
+  K extends boolean = false,
+>(
   app: FastifyInstance,
-  declaration: EndpointDeclaration<A, O, R, F, K>,
+  entry: E,
+  // Owned fields are checked against the entry one by one: a field it does not name is refused.
+  declaration: EndpointDeclaration<A, O, R, F, K> & { owns?: { readonly [field in Exclude<keyof O, FieldOf<E>>]: never } },
   handler: NoInfer<HandlerOf<A, O, R | F, K>>,
 ): void {
+  const { method, path } = entry
   const owns: Owns = declaration.owns ?? {}
   const reads: readonly string[] = declaration.reads ?? []
   const notOwned: Readonly<Record<string, string>> = declaration.notOwned ?? {}
@@ -141,20 +154,22 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
   const handlerFields = [...reads, ...Object.keys(notOwned)]
   const all = [...ownedFields, ...handlerFields]
   const twice = all.filter((f, i) => all.indexOf(f) !== i)
-  if (twice.length > 0) throw new Error(`${declaration.path} declares ${twice.join(', ')} more than once`)
+  if (twice.length > 0) throw new Error(`${path} declares ${twice.join(', ')} more than once`)
   if (ownedFields.length > 0 && !SIGNED_IN.includes(declaration.access)) {
-    throw new Error(`${declaration.path} owns fields but lets callers in without a sign-in`)
+    throw new Error(`${path} owns fields but lets callers in without a sign-in`)
   }
   if (!Array.isArray(app.endpoints)) throw new Error('endpoints are declared on a service made by installEndpoints')
   const kept = declaration.kept === true
   const answers = app.keptAnswers
-  if (kept && !answers) throw new Error(`${declaration.path} is declared kept on a service that keeps no answers`)
-  if (kept && declaration.answerForm === 'upload') throw new Error(`${declaration.path}: an upload's answer is never kept`)
+  if (kept && !answers) throw new Error(`${path} is declared kept on a service that keeps no answers`)
+  if (kept && declaration.answerForm === 'upload') throw new Error(`${path}: an upload's answer is never kept`)
 
   const declared: DeclaredEndpoint = {
-    method: declaration.method,
-    path: declaration.path,
-    url: `/api/${declaration.path}`,
+    entry,
+    declaredIn: callerFile(),
+    method,
+    path,
+    url: `/api/${path}`,
     access: declaration.access,
     owns,
     reads,
@@ -166,14 +181,14 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
   }
   ;(app.endpoints as DeclaredEndpoint[]).push(declared)
   app.route({
-    method: declaration.method,
+    method,
     url: declared.url,
     config: { endpoint: declared },
     handler: async (req, reply) => {
       // Fail closed: without the hook's checks a handler never runs.
-      if (!req.checked) throw new Error(`${declaration.path} was reached without the access hook`)
+      if (!req.checked) throw new Error(`${path} was reached without the access hook`)
       const { ids, fields } = req.checked
-      const checked = { caller: req.caller as CallerOf<A>, ids: onlyChecked(declaration.path, ids) as HandlerContext<A, O, R | F>['ids'], fields }
+      const checked = { caller: req.caller as CallerOf<A>, ids: onlyChecked(path, ids) as HandlerContext<A, O, R | F>['ids'], fields }
       if (kept) {
         const make = handler as (ctx: KeptHandlerContext<A, O, R | F>) => string | Buffer | Unkept
         return sendJson(reply, answers!.answer(keptKey(declared, req.caller, ids, rawFields(req)), () => make(checked)))
@@ -181,6 +196,16 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
       return (handler as (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown)(req, { ...checked, reply })
     },
   })
+}
+
+/** The file that called `endpoint()`, read from the stack at the declaration (for the map of endpoints to files). */
+function callerFile(): string {
+  const frames = (new Error().stack ?? '').split('\n').slice(1)
+  const at = frames.map(f => /\(?((?:file:\/\/)?\/[^():]+):\d+:\d+\)?$/.exec(f)?.[1]).find(f => f !== undefined && !f.endsWith('/http/endpoint.ts'))
+  if (!at) return '?'
+  const file = at.replace(/^file:\/\//, '')
+  const root = file.lastIndexOf('/server/')
+  return root >= 0 ? file.slice(root + 1) : file
 }
 
 /**

@@ -47,17 +47,3 @@ export function sendJson<B extends string | Buffer>(reply: FastifyReply, body: B
 export function fail(err: string): { state: number; err: string } {
   return { state: STATE_FAILED, err }
 }
-
-/**
- * A request the service turns down with a message for the user: a business rule
- * (HTTP 200), bad input (400) or a missing or stale sign-in (401).
- */
-export class Refusal extends Error {
-  constructor(message: string, readonly statusCode = 200) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
-
-export const badInput = (message: string) => new Refusal(message, 400)
-export const notSignedIn = (message: string) => new Refusal(message, 401)

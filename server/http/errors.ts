@@ -10,7 +10,8 @@ import {
   MSG_TIMEOUT,
   MSG_UNSUPPORTED_TYPE,
 } from '../messages'
-import { fail, Refusal } from './envelope'
+import { fail } from './envelope'
+import { Refusal } from '../refusal'
 
 /** What a refusal by the framework or the HTTP parser says, by its status. */
 function messageFor(status: number): string {

@@ -3,8 +3,8 @@ import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { queries } from '../db/queries'
 import { MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER, MSG_OTHER_SHOP, msgNotIdList, msgOutOfRange } from '../messages'
 import type { Caller } from './access'
-import { Refusal } from './envelope'
-import { Fields, MAX_LIST_IDS } from './fields'
+import { Refusal } from '../refusal'
+import { Fields, MAX_LIST_IDS } from '../rules/fields'
 import { checkOwned, type Owns } from './ownership'
 
 // The checkers on their own, with kinds no endpoint uses yet among them: the catering

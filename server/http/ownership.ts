@@ -1,16 +1,16 @@
 import type { Queries } from '../db/queries'
-import { MAX_CART_TEXT, parseCart } from '../cart'
+import { MAX_CART_TEXT, parseCart } from '../rules/cart'
 import type { CartEntry } from '../../src/wire/instoreOrderDetails'
-import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '../db/notices'
-import { MONEY_FIELD_LENGTH, parseYuan } from '../money'
+import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE, type OrderType } from '../../src/wire/orders'
+import { MONEY_FIELD_LENGTH, parseYuan } from '../rules/money'
 import {
   MSG_COURIER_OUTSIDE_AREA, MSG_NO_SUCH_COURIER, MSG_NO_SUCH_PAYMENT, MSG_NOT_QUOTED, MSG_PAY_AMOUNT_LABEL,
   MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_MESSAGE, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_REVIEW, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
   MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
-import { Refusal } from './envelope'
-import type { Fields } from './fields'
+import { Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 
 // A clerk may touch only his own shop's records. Endpoints say which of their fields name
 // which kind of record (`owns: { shopid: 'shop', orderid: 'deliveryOrder' }`), and the
@@ -100,7 +100,7 @@ export const kinds = {
   deliveryOrder: row(MSG_NO_SUCH_ORDER, q => q.deliveryOrders.shopOf),
   instoreOrder: row(MSG_NO_SUCH_ORDER, q => q.instoreOrders.shopOf),
   /** An order of either kind, told apart by the `orderType` sent with it (0 delivery, 1 in-store). */
-  order: kind<{ orderId: number; orderType: 0 | 1 }>({
+  order: kind<{ orderId: number; orderType: OrderType }>({
     read: (f, field) => ({ orderId: f.id(field), orderType: f.oneOf(ORDER_TYPE, [ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE] as const) }),
     with: [ORDER_TYPE],
     owned: ({ orderId, orderType }, { q, caller }) =>

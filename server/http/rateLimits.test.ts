@@ -5,6 +5,7 @@ import { openDatabase } from '../db/database'
 import { squarePng } from '../db/png'
 import { MSG_TOO_MANY, MSG_WRONG_LOGIN } from '../messages'
 import { installAccessControl } from './access'
+import { standIn } from '../../test/standInEndpoints'
 import { endpoint, installEndpoints } from './endpoint'
 import { ok } from './envelope'
 import { installErrorAnswers } from './errors'
@@ -31,7 +32,7 @@ const picture = Buffer.concat([
   Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
 ])
 
-type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): any }>
+type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const calls: [string, Call, object, keyof RateLimits][] = [
   ['NoAuthor/Login', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'login'],
@@ -102,8 +103,8 @@ describe('the text message limit', () => {
     installErrorAnswers(app)
     app.register(async api => {
       installAccessControl(api, db, () => new Date())
-      endpoint(api, { method: 'POST', path: `NoAuthor/${action}`, access: 'nobody' }, () => ok())
-      endpoint(api, { method: 'GET', path: 'NoAuthor/Other', access: 'nobody' }, () => ok())
+      endpoint(api, standIn('POST', `NoAuthor/${action}`), { access: 'nobody' }, () => ok())
+      endpoint(api, standIn('GET', 'NoAuthor/Other'), { access: 'nobody' }, () => ok())
     })
     try {
       await check(() => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` }), () => app.inject({ url: '/api/NoAuthor/Other' }))

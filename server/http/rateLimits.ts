@@ -1,7 +1,7 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MSG_TOO_MANY } from '../messages'
-import { Refusal } from './envelope'
+import { Refusal } from '../refusal'
 
 // The endpoints anyone may call without signing in are limited per address, so that one
 // caller cannot flood the login, send text messages without end or fill the disk with

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildServer } from '../app'
 import { openDatabase, type Database } from '../db/database'
-import { seedDemo } from '../db/seed'
+import { seedDemo } from '../seed/demo'
 import { contentSecurityDirectives, originOf } from './securityHeaders'
 
 let app: FastifyInstance

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NOT_ADMIN, MSG_OTHER_SHOP, msgMalformed } from '../messages'
-import { formatDateTime } from '../time'
+import { formatDateTime } from '../time/time'
 import { addDays } from '../../src/wire/funds'
 import { MAX_CHART_DAYS } from './accountFunds'
 

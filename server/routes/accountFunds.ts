@@ -3,16 +3,18 @@ import { INCOME } from '../db/shopIncome'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { badInput, ok, sendJson } from '../http/envelope'
+import { ok, sendJson } from '../http/envelope'
+import { badInput } from '../refusal'
 import { msgMalformed } from '../messages'
-import { toYuan } from '../money'
-import { formatDateTime, startOfDay } from '../time'
+import { toYuan } from '../rules/money'
+import { formatDateTime, startOfDay } from '../time/time'
 import {
   addDays, LIST_TYPE, readViewDate, type AreaWithdrawalRules, type DailyIncomesAnswer, type DayRange, type DeliveryIncome,
   type DineInIncome, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
 } from '../../src/wire/funds'
 import type { Queries } from '../db/queries'
-import type { Fields } from '../http/fields'
+import type { Fields } from '../rules/fields'
+import { ShopIncome } from '../../src/wire/endpoints'
 
 /** The days the income chart shows when no range is asked for: the last 30, today included. */
 export const CHART_DAYS = 30
@@ -46,7 +48,7 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
   const q = queries(db)
 
   // Today's figures read the clock, so this answer is made afresh every time.
-  endpoint(app, { method: 'GET', path: 'ShopIncome/GetShopAccount', access: 'admin', owns: { shopId: 'shop' } }, (_, { caller, ids }) => {
+  endpoint(app, ShopIncome.GetShopAccount, { access: 'admin', owns: { shopId: 'shop' } }, (_, { caller, ids }) => {
     const dayStart = startOfDay(now())
     const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
     const today = q.shopIncome.between(ids.shopId, formatDateTime(dayStart), formatDateTime(dayEnd))
@@ -60,8 +62,8 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
   })
 
   // The lists name no time of their own (a range is two days given), so their answers are kept.
-  endpoint(app, {
-    method: 'GET', path: 'ShopIncome/GetShopIncomes', access: 'admin', kept: true,
+  endpoint(app, ShopIncome.GetShopIncomes, {
+    access: 'admin', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'listType', 'viewDate'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
@@ -108,8 +110,8 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
   // The income of each day of a range, for the chart, in one answer: from the day buckets, so
   // a long history costs no more than a short one. Without a range it is the last 30 days,
   // which reads the clock, so these answers are never kept.
-  endpoint(app, {
-    method: 'GET', path: 'ShopIncome/GetDailyIncomes', access: 'admin', owns: { shopId: 'shop' }, reads: ['viewDate'],
+  endpoint(app, ShopIncome.GetDailyIncomes, {
+    access: 'admin', owns: { shopId: 'shop' }, reads: ['viewDate'],
   }, (_, { ids, fields, reply }) => {
     const asked = viewDateOf(fields)
     const make = (range: DayRange) => JSON.stringify(ok<DailyIncomesAnswer>({

@@ -3,11 +3,13 @@ import { APPOINTMENT_STATE, APPOINTMENT_TABS, type AppointmentGoodsRow, type App
 import { queries } from '../db/queries'
 import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { MSG_APPOINTMENT_NOT_DUE, MSG_FINISHED_NO_REFUND, MSG_NO_REFUND_ASKED, MSG_STATE_CHANGED } from '../messages'
-import { toYuan } from '../money'
-import { formatDateTime } from '../time'
+import { toYuan } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import type { Appointment, AppointmentPage } from '../../src/wire/appointments'
+import { Order } from '../../src/wire/endpoints'
 
 const TABS = Object.keys(APPOINTMENT_TABS).map(Number) as AppointmentTab[]
 
@@ -26,8 +28,8 @@ const appointmentAnswer = (a: AppointmentRow, goods: AppointmentGoodsRow[]): App
 export function registerAppointments(app: FastifyInstance, { db, now }: ServerContext): void {
   const { appointments } = queries(db)
 
-  endpoint(app, {
-    method: 'GET', path: 'Order/GetAppOrderPageList', access: 'clerk', kept: true,
+  endpoint(app, Order.GetAppOrderPageList, {
+    access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
@@ -44,8 +46,8 @@ export function registerAppointments(app: FastifyInstance, { db, now }: ServerCo
   })
 
   // The request names no shop: the appointment is looked up within the caller's shop.
-  endpoint(app, {
-    method: 'POST', path: 'Order/AppointmentFinished', access: 'clerk', owns: { orderid: 'appointment', areaid: 'area' },
+  endpoint(app, Order.AppointmentFinished, {
+    access: 'clerk', owns: { orderid: 'appointment', areaid: 'area' },
   }, (_, { ids }) => {
     db.transaction(() => {
       if (appointments.settle(ids.orderid, formatDateTime(now()))) return
@@ -55,8 +57,8 @@ export function registerAppointments(app: FastifyInstance, { db, now }: ServerCo
     return ok()
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'Order/AppointmentPayBack', access: 'clerk',
+  endpoint(app, Order.AppointmentPayBack, {
+    access: 'clerk',
     owns: { orderid: 'appointment', userid: 'selfUser', shopid: 'shop' },
   }, (_, { caller, ids }) => {
     db.transaction(() => {

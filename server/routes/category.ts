@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import {
   MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER,
 } from '../messages'
+import { ShopClass } from '../../src/wire/endpoints'
 
 /** Longest category name the goods list's bar and the menu can show. */
 export const MAX_CATEGORY_NAME = 20
@@ -17,11 +19,11 @@ const MAX_ORDER = 99999
 export function registerCategory(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopClass/GetShopClass', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopClass.GetShopClass, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok({ shopClassList: q.categories.ofShop(ids.shopid) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopClass/SaveClass', access: 'admin',
+  endpoint(app, ShopClass.SaveClass, {
+    access: 'admin',
     owns: { ShopID: 'shop', ID: 'categoryOrNone' }, reads: ['ClassName'],
     notOwned: { OrderID: 'the category\'s sort position, a number the merchant types, not the id of a record' },
   }, (_, { ids, fields }) => {
@@ -50,7 +52,7 @@ export function registerCategory(app: FastifyInstance, { db }: ServerContext): v
     }
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopClass/DeleteClass', access: 'admin', owns: { classid: 'category' } }, (_, { caller, ids }) => {
+  endpoint(app, ShopClass.DeleteClass, { access: 'admin', owns: { classid: 'category' } }, (_, { caller, ids }) => {
     // Goods keep their category by its id: deleting one that still holds goods would leave them in none.
     db.transaction(() => {
       if (q.categories.goodsCount(ids.classid) > 0) throw new Refusal(MSG_CATEGORY_HOLDS_GOODS)

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
-import { CARD_ID_IS_NO_RECORD, CERTIFICATION_FIELDS, certificationOf } from '../certification'
+import { CARD_ID_IS_NO_RECORD, CERTIFICATION_FIELDS, certificationOf } from '../rules/certification'
 import { queries } from '../db/queries'
 import { CERTIFICATION_COLUMNS } from '../db/shopOnboarding'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import type { CertificationAnswer } from '../../src/wire/shopRecord'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The certification screen changes a shop's certification data, and only that: the request
 // is read for the certification fields alone, whatever else it carries. New data must be
@@ -14,8 +15,8 @@ import type { CertificationAnswer } from '../../src/wire/shopRecord'
 export function registerCertification(app: FastifyInstance, { db, now, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopInfo/SaveShopAuthor', access: 'admin',
+  endpoint(app, ShopInfo.SaveShopAuthor, {
+    access: 'admin',
     owns: { ShopID: 'shop' }, reads: CERTIFICATION_FIELDS, notOwned: CARD_ID_IS_NO_RECORD,
   }, (req, { ids, fields }) => {
     const data = certificationOf(fields, {

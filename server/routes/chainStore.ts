@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import {
   MSG_CHAIN_ALREADY, MSG_CHAIN_NOT_APPROVED, MSG_CHAIN_OF_CHAINS, MSG_CHAIN_SELF, MSG_NO_SUCH_HEAD, MSG_NOT_IN_CHAIN,
 } from '../messages'
 import type { HeadsAnswer } from '../../src/wire/chain'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // Chains: an approved shop joins one head shop (an approved shop whose level allows branches,
 // itself in no chain) and may leave it again. A chain has one level: a shop with branches of
@@ -13,14 +15,14 @@ import type { HeadsAnswer } from '../../src/wire/chain'
 export function registerChainStore(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetHeads', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetHeads, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const standing = q.shops.standing(ids.shopid)!
     const head = standing.HeadShopID === null ? undefined : q.shops.headShop(standing.HeadShopID)
     return ok<HeadsAnswer>({ headList: q.shops.heads(ids.shopid), managerShop: head ?? null })
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopInfo/JoinChainstore', access: 'admin', owns: { shopid: 'shop' },
+  endpoint(app, ShopInfo.JoinChainstore, {
+    access: 'admin', owns: { shopid: 'shop' },
     notOwned: { managerShopid: 'the head shop is another shop, checked here to be one that may have branches' },
   }, (_, { ids, fields }) => {
     const shopId = ids.shopid
@@ -37,7 +39,7 @@ export function registerChainStore(app: FastifyInstance, { db }: ServerContext):
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/LeaveChain', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.LeaveChain, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     db.transaction(() => {
       if (q.shops.standing(ids.shopid)!.HeadShopID === null) throw new Refusal(MSG_NOT_IN_CHAIN)
       q.shops.setHead(ids.shopid, null)

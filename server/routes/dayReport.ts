@@ -2,10 +2,12 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { CountAndFen } from '../db/dayReport'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
+import { ShopIncome } from '../../src/wire/endpoints'
 import { msgMalformed } from '../messages'
-import { toYuan } from '../money'
-import { formatDateTime } from '../time'
+import { toYuan } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import { addDays, dayNumber, type DayReportAnswer, type OrdersAndMoney } from '../../src/wire/funds'
 
 const inYuan = ({ orders, fen }: CountAndFen): OrdersAndMoney => ({ orders, money: toYuan(fen) })
@@ -18,7 +20,7 @@ const midnight = (day: string) => `${day} 00:00:00`
 export function registerDayReport(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopIncome/GetDayReport', access: 'admin', owns: { shopId: 'shop' }, reads: ['day'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopIncome.GetDayReport, { access: 'admin', owns: { shopId: 'shop' }, reads: ['day'] }, (_, { ids, fields }) => {
     const asked = fields.text('day', 20).trim()
     if (asked !== '' && dayNumber(asked) === undefined) throw badInput(msgMalformed('day'))
     const day = asked === '' ? formatDateTime(now()).slice(0, 10) : asked

@@ -3,9 +3,11 @@ import { listTab, STATE } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { ok, okJsonBytes, Refusal } from '../http/envelope'
+import { ok, okJsonBytes } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { MSG_FINISHED_NO_REFUND, MSG_IN_DELIVERY_NO_REFUND, MSG_STATE_CHANGED } from '../messages'
-import { formatDateTime } from '../time'
+import { formatDateTime } from '../time/time'
+import { Order } from '../../src/wire/endpoints'
 
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
@@ -14,8 +16,8 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
   const q = queries(db)
   const orders = q.deliveryOrders
 
-  endpoint(app, {
-    method: 'GET', path: 'Order/GetOrderPageList', access: 'clerk', kept: true,
+  endpoint(app, Order.GetOrderPageList, {
+    access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
@@ -29,8 +31,8 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
     return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'Order/Packed', access: 'clerk',
+  endpoint(app, Order.Packed, {
+    access: 'clerk',
     owns: { shopid: 'shop', orderid: 'deliveryOrder', areaid: 'area' },
   }, (_, { ids }) => {
     const orderId = ids.orderid
@@ -45,8 +47,8 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
     return ok()
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'Order/PayBack', access: 'clerk',
+  endpoint(app, Order.PayBack, {
+    access: 'clerk',
     owns: { shopid: 'shop', orderid: 'deliveryOrder', userid: 'self' },
   }, (_, { caller, ids }) => {
     const orderId = ids.orderid

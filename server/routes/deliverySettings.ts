@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { AreaRow } from '../db/areas'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
-import type { Fields } from '../http/fields'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
+import type { Fields } from '../rules/fields'
 import { MSG_BASE_MILES_BAD, MSG_RANGE_BAD, msgRangeAboveArea } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { AreaDeliveryFigures, DeliverySetting, DistributionSettingAnswer } from '../../src/wire/shopRecord'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // How a shop charges for delivery, beside its platform area's figures. The area's range is the
 // most a shop may deliver to: a setting above it is refused whatever the phone let through.
@@ -38,7 +40,7 @@ const fen = (text: string, label: string) => parseYuan(text.trim() === '' ? '0' 
 export function registerDeliverySettings(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopDistributionSetting', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopDistributionSetting, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const shop = q.shops.record(ids.shopid)!
     const row = q.deliverySettings.ofShop(ids.shopid)
     const setting: DeliverySetting = row
@@ -53,7 +55,8 @@ export function registerDeliverySettings(app: FastifyInstance, { db }: ServerCon
 
   endpoint(
     app,
-    { method: 'POST', path: 'ShopInfo/SaveShopDistributionSetting', access: 'admin', owns: { ShopID: 'shop' }, reads: FIELDS },
+    ShopInfo.SaveShopDistributionSetting,
+    { access: 'admin', owns: { ShopID: 'shop' }, reads: FIELDS },
     (_, { ids, fields }) => {
       const f: Fields<Field> = fields
       // The screen's order of checks: the four amounts, then the two distances.

@@ -3,7 +3,8 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
 import { ok, okJsonBytes } from '../http/envelope'
-import { toYuan } from '../money'
+import { toYuan } from '../rules/money'
+import { ShopGoods } from '../../src/wire/endpoints'
 
 /** `goodsState` of the goods list: every goods, or only those on sale or off sale. */
 export const ALL_GOODS = 999
@@ -15,8 +16,8 @@ const LIST_STATES = [ALL_GOODS, 1, 0] as const
 export function registerGoods(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, {
-    method: 'GET', path: 'ShopGoods/GetShopGoodsList', access: 'clerk', kept: true,
+  endpoint(app, ShopGoods.GetShopGoodsList, {
+    access: 'clerk', kept: true,
     owns: { shopId: 'shop', classID: 'categoryOrNone' }, reads: ['pageSize', 'pageNo', 'goodsState'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
@@ -29,18 +30,18 @@ export function registerGoods(app: FastifyInstance, { db }: ServerContext): void
     return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
   })
 
-  endpoint(app, { method: 'GET', path: 'ShopGoods/GetGoodsClass', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopGoods.GetGoodsClass, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok({ classList: q.categories.names(ids.shopid), packingFee: toYuan(q.shops.packingFee(ids.shopid)) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopGoods/SetGoodsState', access: 'clerk', owns: { goodsid: 'goodsList' }, reads: ['state'],
+  endpoint(app, ShopGoods.SetGoodsState, {
+    access: 'clerk', owns: { goodsid: 'goodsList' }, reads: ['state'],
   }, (_, { ids, fields }) => {
     const state = fields.oneOf('state', [0, 1] as const)
     db.transaction(() => q.goods.setState(ids.goodsid, state)).immediate()
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopGoods/DeleteGoods', access: 'clerk', owns: { goodsid: 'goodsList' } }, (_, { ids }) => {
+  endpoint(app, ShopGoods.DeleteGoods, { access: 'clerk', owns: { goodsid: 'goodsList' } }, (_, { ids }) => {
     // Order lines keep the goods' name, picture and price as bought, so orders read the same after it is gone.
     db.transaction(() => q.goods.remove(ids.goodsid)).immediate()
     return ok()

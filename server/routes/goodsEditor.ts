@@ -2,17 +2,19 @@ import type { FastifyInstance } from 'fastify'
 import type { GoodsRecordRow } from '../db/goods'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
-import type { Fields } from '../http/fields'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
   MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,
   MSG_GOODS_WEIGHT_MISSING,
 } from '../messages'
 import { moneyFaultText, readYuan } from '../../src/wire/money'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
-import { ownPicture } from '../pictures'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
+import { ownPicture } from '../uploads/pictures'
 import type { GoodsRecord, SaveGoodsAnswer, SingleGoodsAnswer } from '../../src/wire/catalogue'
+import { ShopGoods } from '../../src/wire/endpoints'
 
 /** The longest goods name and description the editor takes. */
 export const MAX_GOODS_NAME = 30
@@ -102,11 +104,11 @@ function goodsEntries(fields: Fields<EditorField>, shopId: number, classId: numb
 export function registerGoodsEditor(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopGoods/GetSingleGoods', access: 'clerk', owns: { goodsid: 'goods' } }, (_, { ids }) =>
+  endpoint(app, ShopGoods.GetSingleGoods, { access: 'clerk', owns: { goodsid: 'goods' } }, (_, { ids }) =>
     ok<SingleGoodsAnswer>({ goods: editorRecord(q.goods.byId(ids.goodsid)!) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopGoods/SaveGoodsInfo', access: 'clerk',
+  endpoint(app, ShopGoods.SaveGoodsInfo, {
+    access: 'clerk',
     owns: { GoodsID: 'goodsOrNew', ShopID: 'shop', CustomClassID: 'categoryOrNone' },
     reads: ['GoodsName', 'GoodsPrice', 'Inventory', 'GoodsWeight', 'PackingFee', 'GoodsState', 'GoodsPicUrl', 'GoodsMemo'],
   }, (_, { ids, fields }) => {

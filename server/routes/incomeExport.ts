@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify'
 import { INCOME } from '../db/shopIncome'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
-import { toYuan } from '../money'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
+import { ShopIncome } from '../../src/wire/endpoints'
+import { toYuan } from '../rules/money'
 import { MAX_EXPORT_ROWS, MSG_EXPORT_TOO_LARGE, type IncomeExportAnswer } from '../../src/wire/funds'
 import { viewDateOf } from './accountFunds'
 
@@ -13,7 +15,7 @@ import { viewDateOf } from './accountFunds'
 export function registerIncomeExport(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopIncome/GetIncomeExport', access: 'admin', owns: { shopId: 'shop' }, reads: ['viewDate'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopIncome.GetIncomeExport, { access: 'admin', owns: { shopId: 'shop' }, reads: ['viewDate'] }, (_, { ids, fields }) => {
     const range = viewDateOf(fields)
     const shopId = ids.shopId
     const reservation = q.shops.home(shopId)!.ShopType === 3

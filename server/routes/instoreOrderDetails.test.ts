@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
-import { discountedFen, discountNow } from '../discountNow'
+import { discountedFen, discountNow } from '../time/discountNow'
 import {
   MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER,
   MSG_NO_SUCH_TABLE, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,

@@ -1,20 +1,22 @@
 import type { FastifyInstance } from 'fastify'
-import { discountedFen, discountNow } from '../discountNow'
+import { discountedFen, discountNow } from '../time/discountNow'
 import { INSTORE_STATE, type InstoreOrderDetailsRow } from '../db/instoreOrders'
 import type { InstoreGoodsLine } from '../db/instoreOrderGoods'
 import type { InstoreChangeKind } from '../db/instoreOrderChanges'
 import { queries } from '../db/queries'
 import type { Caller } from '../http/access'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import {
   MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_CLOSED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
-import { formatDateTime } from '../time'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import type {
   AddGoodsAnswer, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, OrderedGoods,
 } from '../../src/wire/instoreOrderDetails'
+import { Order } from '../../src/wire/endpoints'
 
 /** The most diners, and the most of one goods, an order takes. */
 const MAX_PERSONS = 999
@@ -86,8 +88,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
     BuyerNote: o.BuyerNote,
   })
 
-  endpoint(app, {
-    method: 'GET', path: 'Order/GetInstoreOrderDetails', access: 'clerk', owns: { orderid: 'instoreOrder', shopid: 'shop' },
+  endpoint(app, Order.GetInstoreOrderDetails, {
+    access: 'clerk', owns: { orderid: 'instoreOrder', shopid: 'shop' },
   }, (_, { ids }) => {
     const order = orders.details(ids.orderid)!
     const discount = discountNow(db, order.ShopID, now())
@@ -109,8 +111,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
 
   // The table, the diners and the total travel together: the screen sends what it shows of all three.
   // The table's name is taken from the table itself, not from the `tableNum` the phone also sends.
-  endpoint(app, {
-    method: 'POST', path: 'Order/ChangeInStoreOrder', access: 'clerk',
+  endpoint(app, Order.ChangeInStoreOrder, {
+    access: 'clerk',
     owns: { orderid: 'instoreOrder', shopid: 'shop', tableid: 'table' }, reads: ['orderTotal', 'personCount'],
   }, (_, { caller, ids, fields }) => {
     const total = parseYuan(fields.text('orderTotal', MONEY_FIELD_LENGTH), '订单总价')
@@ -127,8 +129,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
 
   // `goodsid` names a line of the order, which is checked to be the shop's: a goods taken off
   // the menu (or deleted) since it was ordered can still be counted down.
-  endpoint(app, {
-    method: 'POST', path: 'Order/ChangeGoodsCount', access: 'clerk', owns: { orderid: 'instoreOrder', shopid: 'shop' }, reads: ['count'],
+  endpoint(app, Order.ChangeGoodsCount, {
+    access: 'clerk', owns: { orderid: 'instoreOrder', shopid: 'shop' }, reads: ['count'],
     notOwned: { goodsid: 'names a line of the order given in orderid, which is checked to be the shop\'s; it is looked up within that order only' },
   }, (_, { ids, fields }) => {
     const goodsId = fields.id('goodsid')
@@ -147,8 +149,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
 
   // A goods already ordered gets the counts added to its line, at the price it was first
   // ordered at; a new one is priced now, under the time discount in force.
-  endpoint(app, {
-    method: 'POST', path: 'Order/AddGoods', access: 'clerk', owns: { orderid: 'instoreOrder', cartgoods: 'cart' },
+  endpoint(app, Order.AddGoods, {
+    access: 'clerk', owns: { orderid: 'instoreOrder', cartgoods: 'cart' },
   }, (_, { ids }) => {
     const answer = db.transaction((): AddGoodsAnswer => {
       const order = openOrder(ids.orderid)
@@ -176,7 +178,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
   })
 
   // Settled at the counter: finished, paid offline, so it never counts as online income.
-  endpoint(app, { method: 'POST', path: 'Order/CloseInstoreOrder', access: 'clerk', owns: { orderid: 'instoreOrder' } }, (_, { caller, ids }) => {
+  endpoint(app, Order.CloseInstoreOrder, { access: 'clerk', owns: { orderid: 'instoreOrder' } }, (_, { caller, ids }) => {
     db.transaction(() => {
       const order = openOrder(ids.orderid)
       orders.settle(order.OrderID, formatDateTime(now()))
@@ -186,8 +188,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
   })
 
   // Cancelled, returning none, part or all of the deposit the customer paid.
-  endpoint(app, {
-    method: 'POST', path: 'Order/CancelInstoreOrder', access: 'clerk', owns: { orderid: 'instoreOrder' }, reads: ['payBack'],
+  endpoint(app, Order.CancelInstoreOrder, {
+    access: 'clerk', owns: { orderid: 'instoreOrder' }, reads: ['payBack'],
   }, (_, { caller, ids, fields }) => {
     const text = fields.text('payBack', MONEY_FIELD_LENGTH)
     db.transaction(() => {

@@ -4,7 +4,8 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
 import { ok, okJsonBytes } from '../http/envelope'
-import { toYuan } from '../money'
+import { toYuan } from '../rules/money'
+import { Order } from '../../src/wire/endpoints'
 
 /** The in-store list's `orderState`: one state, or ALL_INSTORE for every state. */
 const ALL_INSTORE = -3
@@ -28,8 +29,8 @@ const instoreAnswer = (r: InstoreOrderRow) => ({
 export function registerInstoreOrders(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, {
-    method: 'GET', path: 'Order/GetInstoreOrderPageList', access: 'clerk', kept: true,
+  endpoint(app, Order.GetInstoreOrderPageList, {
+    access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
@@ -43,7 +44,7 @@ export function registerInstoreOrders(app: FastifyInstance, { db }: ServerContex
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.
-  endpoint(app, { method: 'GET', path: 'Order/GetOrdersByTableNum', access: 'clerk', owns: { id: 'table' } }, (_, { caller, ids }) => {
+  endpoint(app, Order.GetOrdersByTableNum, { access: 'clerk', owns: { id: 'table' } }, (_, { caller, ids }) => {
     const table = q.tables.byId(ids.id)!
     return ok({ orderList: q.instoreOrders.openOfTable(caller.shopId, table.TableNum).map(instoreAnswer) })
   })

@@ -8,8 +8,10 @@ import { bearerToken } from '../http/access'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import type { LoginAnswer, ReloadAnswer, UserInfo } from '../../src/wire/user'
 import type { AreaServicePhoneAnswer } from '../../src/wire/shop'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { MSG_BAD_TOKEN, MSG_LOCKED, MSG_NO_SUCH_AREA, MSG_REFRESH_REFUSED, MSG_WRONG_LOGIN } from '../messages'
+import { NoAuthor } from '../../src/wire/endpoints'
 
 /** The user record the app keeps after login: everything a screen needs, no password. */
 export function userInfoOf(c: ClerkLogin): UserInfo {
@@ -30,7 +32,7 @@ export function userInfoOf(c: ClerkLogin): UserInfo {
 export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signIns }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/Login', access: 'nobody', reads: ['cellPhone', 'userPwd', 'clientId'] }, async (req, { fields }) => {
+  endpoint(app, NoAuthor.Login, { access: 'nobody', reads: ['cellPhone', 'userPwd', 'clientId'] }, async (req, { fields }) => {
     const phone = fields.text('cellPhone', 20).trim()
     const password = fields.text('userPwd', 200)
     const clientId = fields.text('clientId', 200).trim()
@@ -53,7 +55,7 @@ export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signI
     }
   })
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/ReloadAuthorization', access: 'nobody', reads: ['clerkid', 'token'] }, (req, { fields }) => {
+  endpoint(app, NoAuthor.ReloadAuthorization, { access: 'nobody', reads: ['clerkid', 'token'] }, (req, { fields }) => {
     const clerkId = fields.id('clerkid')
     const bodyToken = fields.text('token', 200).trim()
     // The current token travels in the header; the record's copy in the body, when sent, must agree.
@@ -76,7 +78,7 @@ export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signI
   // token as expired and leave it refreshable). It answers success for a token that is unknown
   // or already revoked: afterwards the token is of no use either way, and the answer tells an
   // anonymous caller nothing about which tokens exist.
-  endpoint(app, { method: 'POST', path: 'NoAuthor/Logout', access: 'nobody' }, req => {
+  endpoint(app, NoAuthor.Logout, { access: 'nobody' }, req => {
     const token = bearerToken(req)
     const record = token === '' ? undefined : findToken(db, token)
     if (record) {
@@ -86,7 +88,7 @@ export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signI
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'NoAuthor/GetAreaServicePhone', access: 'nobody', reads: ['areaid'] }, (_, { fields }) => {
+  endpoint(app, NoAuthor.GetAreaServicePhone, { access: 'nobody', reads: ['areaid'] }, (_, { fields }) => {
     const phoneNum = q.areas.servicePhone(fields.id('areaid'))
     if (phoneNum === undefined) throw new Refusal(MSG_NO_SUCH_AREA)
     return ok<AreaServicePhoneAnswer>({ phoneNum })

@@ -3,21 +3,22 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import type { OrderNoticeList } from '../../src/wire/orders'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The order hall's notices of new orders and refund requests: read, removed an order at a time, cleared.
 export function registerOrderHall(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetNewMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetNewMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<OrderNoticeList>({ msgList: q.notices.ofShop(ids.shopid), lastNotice: q.notices.latestId(ids.shopid) }))
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
+  endpoint(app, ShopInfo.DelMessage, { access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid
     q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/ClearMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.ClearMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
     q.notices.clear(ids.shopid)
     return ok()
   })

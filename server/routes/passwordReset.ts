@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { newPassword, phoneOf } from '../accountFields'
+import { newPassword, phoneOf } from '../rules/accountFields'
 import { hashPassword } from '../auth/passwords'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { MSG_NEW_PASSWORD_MISSING, MSG_PHONE_NOT_REGISTERED } from '../messages'
 import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
+import { NoAuthor } from '../../src/wire/endpoints'
 
 // A forgotten password is reset by whoever holds the account's phone: a code is sent to
 // that phone, and the reset names the phone and the code, never an account's id (which
@@ -15,14 +17,14 @@ import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
 export function registerPasswordReset(app: FastifyInstance, { db, now, sms, signIns }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/SendSmsChecked', access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
+  endpoint(app, NoAuthor.SendSmsChecked, { access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
     const phone = phoneOf(fields.text('phoneNum', 40))
     if (!q.clerks.byPhone(phone)) throw new Refusal(MSG_PHONE_NOT_REGISTERED)
     await sendCode(db, sms, phone, 'reset', now())
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/ResetPwd', access: 'nobody', reads: ['phoneNum', 'code', 'newpwd'] }, (_, { fields }) => {
+  endpoint(app, NoAuthor.ResetPwd, { access: 'nobody', reads: ['phoneNum', 'code', 'newpwd'] }, (_, { fields }) => {
     const phone = phoneOf(fields.text('phoneNum', 40))
     const password = newPassword(fields.text('newpwd', 2000), MSG_NEW_PASSWORD_MISSING)
     const code = fields.text('code', 40)

@@ -4,12 +4,13 @@ import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import type { PlatformMessagePage } from '../../src/wire/feedback'
+import { Message } from '../../src/wire/endpoints'
 
 export function registerPlatformMessages(app: FastifyInstance, { db }: ServerContext): void {
   const { platformMessages } = queries(db)
 
-  endpoint(app, {
-    method: 'GET', path: 'Message/GetMessageList', access: 'clerk', kept: true, owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
+  endpoint(app, Message.GetMessageList, {
+    access: 'clerk', kept: true, owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
@@ -22,12 +23,12 @@ export function registerPlatformMessages(app: FastifyInstance, { db }: ServerCon
   })
 
   // Reading is a GET, as the app sends it; it changes only the one message's read mark.
-  endpoint(app, { method: 'GET', path: 'Message/ReadMessage', access: 'clerk', owns: { msgid: 'platformMessage' } }, (_, { ids }) => {
+  endpoint(app, Message.ReadMessage, { access: 'clerk', owns: { msgid: 'platformMessage' } }, (_, { ids }) => {
     platformMessages.markRead(ids.msgid)
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'Message/SetAllMessageIsRead', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
+  endpoint(app, Message.SetAllMessageIsRead, { access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
     platformMessages.markAllRead(ids.shopId)
     return ok()
   })

@@ -10,7 +10,7 @@ import {
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 import { CODE_LIFETIME_MS, CODE_TRIES, RESEND_INTERVAL_MS } from '../sms/codes'
-import { demoShopClassId } from '../db/seedOnboarding'
+import { demoShopClassId } from '../seed/onboarding'
 
 let server: TestServer
 let clock = new Date('2026-06-15T10:00:00+08:00')

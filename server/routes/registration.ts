@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { newPassword, phoneOf } from '../accountFields'
+import { newPassword, phoneOf } from '../rules/accountFields'
 import { hashPassword } from '../auth/passwords'
-import { CERTIFICATION_FIELDS, certificationOf, type CertificationField } from '../certification'
+import { CERTIFICATION_FIELDS, certificationOf, type CertificationField } from '../rules/certification'
 import { queries } from '../db/queries'
 import type { NewShop } from '../db/shopOnboarding'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
-import type { Fields } from '../http/fields'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_MANAGER_NAME_MISSING, MSG_MANAGER_NAME_TOO_LONG, MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS,
   MSG_PASSWORD_MISSING, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING, MSG_SHOP_TYPE_BAD,
@@ -14,6 +15,7 @@ import {
 import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
 import { SETTINGS_FIELDS, settingsChange, type SettingsField } from './shopSettings'
 import type { AreaListAnswer, ShopClassListAnswer } from '../../src/wire/onboarding'
+import { NoAuthor } from '../../src/wire/endpoints'
 
 // Registration of a new shop, by someone not signed in: the areas and classes to choose from,
 // a code sent by SMS to the manager's phone, the phone checked with that code, and the
@@ -34,17 +36,17 @@ type RegistrationField = (typeof REGISTRATION_FIELDS)[number] | SettingsField | 
 export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir, sms }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'NoAuthor/GetAreaList', access: 'nobody' }, () =>
+  endpoint(app, NoAuthor.GetAreaList, { access: 'nobody' }, () =>
     ok<AreaListAnswer>({ data: { areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })) } }))
 
-  endpoint(app, { method: 'GET', path: 'NoAuthor/GetShopClass', access: 'nobody', reads: ['areaid', 'shopType'] }, (_, { fields }) => {
+  endpoint(app, NoAuthor.GetShopClass, { access: 'nobody', reads: ['areaid', 'shopType'] }, (_, { fields }) => {
     const areaId = fields.id('areaid')
     const shopType = fields.oneOf('shopType', [1, 2, 3])
     if (!q.areas.byId(areaId)) throw new Refusal(MSG_NO_SUCH_AREA)
     return ok<ShopClassListAnswer>({ data: { classList: q.platformShopClasses.listed(areaId, shopType) } })
   })
 
-  endpoint(app, { method: 'POST', path: 'NoAuthor/SendSms', access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
+  endpoint(app, NoAuthor.SendSms, { access: 'nobody', reads: ['phoneNum'] }, async (_, { fields }) => {
     const phone = phoneOf(fields.text('phoneNum', 40))
     if (q.clerks.byPhone(phone)) throw new Refusal(MSG_PHONE_REGISTERED)
     await sendCode(db, sms, phone, 'register', now())
@@ -53,7 +55,7 @@ export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir
 
   // The phone proves itself before the shop stage opens; the code is not spent, since the
   // application submitted after it is checked with it again.
-  endpoint(app, { method: 'POST', path: 'NoAuthor/CheckRegPhone', access: 'nobody', reads: ['cellPhone', 'code'] }, (_, { fields }) => {
+  endpoint(app, NoAuthor.CheckRegPhone, { access: 'nobody', reads: ['cellPhone', 'code'] }, (_, { fields }) => {
     const phone = phoneOf(fields.text('cellPhone', 40))
     const code = fields.text('code', 40)
     const refusal = db.transaction(() => {
@@ -65,8 +67,8 @@ export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir
     return ok()
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'NoAuthor/SaveRegedit', access: 'nobody', reads: [...REGISTRATION_FIELDS, 'AreaID', 'ShopClassID', 'CardID', 'BankCardID'],
+  endpoint(app, NoAuthor.SaveRegedit, {
+    access: 'nobody', reads: [...REGISTRATION_FIELDS, 'AreaID', 'ShopClassID', 'CardID', 'BankCardID'],
   }, (req, { fields }) => {
     const f = fields as Fields<RegistrationField>
     const managerName = f.text('ManagerName', MAX_FIELD).trim()

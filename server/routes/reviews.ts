@@ -3,11 +3,15 @@ import { queries } from '../db/queries'
 import type { ReviewRow } from '../db/reviews'
 import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import type { Fields } from '../http/fields'
-import { badInput, ok, Refusal } from '../http/envelope'
-import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, MSG_REVIEW_KIND_BAD } from '../messages'
-import { formatDateTime } from '../time'
-import { isReviewKind, MAX_REPLY_LENGTH, REVIEW_KIND, type Review, type ReviewAnswer, type ReviewKind, type ReviewPage } from '../../src/wire/feedback'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
+import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from '../messages'
+import { formatDateTime } from '../time/time'
+import { MAX_REPLY_LENGTH, type Review, type ReviewAnswer, type ReviewPage } from '../../src/wire/feedback'
+import { Comments } from '../../src/wire/endpoints'
+import type { Fields } from '../rules/fields'
+import { MSG_REVIEW_KIND_BAD } from '../messages'
+import { isReviewKind, REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
 /** The most a reply field may carry before it is trimmed: room for spaces around a full reply. */
 const MAX_REPLY_FIELD = 2000
@@ -35,8 +39,8 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
     CommentContent: r.CommentContent, Pics: reviews.pics(r.CommentID), Reply: r.Reply,
   })
 
-  endpoint(app, {
-    method: 'GET', path: 'Comments/GetShopCommentsPageList', access: 'clerk', kept: true,
+  endpoint(app, Comments.GetShopCommentsPageList, {
+    access: 'clerk', kept: true,
     owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'kind'],
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
@@ -53,7 +57,7 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
     return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
   })
 
-  endpoint(app, { method: 'GET', path: 'Comments/GetComment', access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {
+  endpoint(app, Comments.GetComment, { access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {
     const r = reviews.byId(ids.id)!
     return ok<ReviewAnswer>({
       comment: {
@@ -63,8 +67,8 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
     })
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'Comments/SaveReply', access: 'admin', owns: { id: 'review' }, reads: ['reply'],
+  endpoint(app, Comments.SaveReply, {
+    access: 'admin', owns: { id: 'review' }, reads: ['reply'],
   }, (_, { caller, ids, fields }) => {
     const text = replyText(fields.text('reply', MAX_REPLY_FIELD, { multiLine: true }))
     // One conditional write: whatever list the reply was typed on, a review keeps its first reply.

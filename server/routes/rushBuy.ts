@@ -2,13 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { RushBuyGoodsRow, RushBuySettingRow } from '../db/rushBuy'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
 import {
   MSG_NOT_RUSH_GOODS, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE, MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE,
   msgNotMoment,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '../../src/wire/promotions'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The shop's flash sale: one window of time and the goods sold cheaper in it. An
 // administrator's tool of the shop home, so employees are turned away. The window is saved
@@ -45,13 +47,13 @@ export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): vo
   const q = queries(db)
   const saleGoods = (shopId: number) => q.rushBuy.goodsOf(shopId).map(goodsToWire)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopRushBuySetting', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopRushBuySetting, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const setting = q.rushBuy.setting(ids.shopid)
     return ok<RushBuySettingAnswer>({ goodsList: saleGoods(ids.shopid), setting: setting ? settingToWire(setting) : null })
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopInfo/SaveRushBuy', access: 'admin', owns: { ShopID: 'shop' }, reads: ['StartTime', 'EndTime'],
+  endpoint(app, ShopInfo.SaveRushBuy, {
+    access: 'admin', owns: { ShopID: 'shop' }, reads: ['StartTime', 'EndTime'],
   }, (_, { ids, fields }) => {
     const StartTime = readMoment(fields.text('StartTime', 40), '开始时间')
     const EndTime = readMoment(fields.text('EndTime', 40), '结束时间')
@@ -61,11 +63,11 @@ export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): vo
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetRushBuyGoods', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetRushBuyGoods, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<RushBuyGoodsAnswer>({ goodsList: saleGoods(ids.shopid) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopInfo/SaveRushBuyGoods', access: 'admin', owns: { shopid: 'shop', goodsid: 'goods' }, reads: ['rushPrice'],
+  endpoint(app, ShopInfo.SaveRushBuyGoods, {
+    access: 'admin', owns: { shopid: 'shop', goodsid: 'goods' }, reads: ['rushPrice'],
   }, (_, { ids, fields }) => {
     const rushPrice = parseYuan(fields.text('rushPrice', MONEY_FIELD_LENGTH), '活动价格')
     if (rushPrice <= 0) throw new Refusal(MSG_RUSH_PRICE_NOT_POSITIVE)
@@ -79,7 +81,7 @@ export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): vo
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/DeleteRushBuyGoods', access: 'admin', owns: { goodsid: 'goods' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.DeleteRushBuyGoods, { access: 'admin', owns: { goodsid: 'goods' } }, (_, { ids }) => {
     if (!q.rushBuy.removeGoods(ids.goodsid)) throw new Refusal(MSG_NOT_RUSH_GOODS)
     return ok()
   })

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NOT_ADMIN, MSG_NOT_YOURSELF, MSG_SHOP_AWAITING_APPROVAL } from '../messages'
-import { formatDateTime } from '../time'
+import { formatDateTime } from '../time/time'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 

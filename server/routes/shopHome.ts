@@ -1,19 +1,23 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
 import { MSG_SHOP_AWAITING_APPROVAL, msgNotDateTime } from '../messages'
-import { toYuan } from '../money'
-import { pauseLeftSeconds, reopenPausedShops } from '../shopPause'
-import { addMinutes, formatDateTime, parseDateTime, startOfDay } from '../time'
-import { MSG_PAUSE_CLOSED_SHOP, PAUSE_MINUTES, type NewMessageAnswer, type ShopAmountAnswer } from '../../src/wire/shop'
+import { toYuan } from '../rules/money'
+import { formatDateTime, parseDateTime, startOfDay } from '../time/time'
+import type { NewMessageAnswer, ShopAmountAnswer } from '../../src/wire/shop'
+import { Account, Message, ShopInfo } from '../../src/wire/endpoints'
+import { pauseLeftSeconds, reopenPausedShops } from '../time/shopPause'
+import { addMinutes } from '../time/time'
+import { MSG_PAUSE_CLOSED_SHOP, PAUSE_MINUTES } from '../../src/wire/shop'
 
 // The shop home: the day's figures, the open switch, the count of new platform messages and
 // the clerk's own work status.
 export function registerShopHome(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopAmount', access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopAmount, { access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
     const shopId = ids.shopId
     const at = now()
     // A pause that is over shows as the open shop it has become, whether or not the sweep came by.
@@ -39,7 +43,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     })
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopInfo.SetShopState, { access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
     const open = fields.bool('isopen')
     db.transaction(() => {
       // Closing is always allowed; opening waits for the platform's approval.
@@ -50,7 +54,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
   })
 
   // "暂停接单": closed for a set while, then open again by the service's own clock.
-  endpoint(app, { method: 'POST', path: 'ShopInfo/PauseShop', access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopInfo.PauseShop, { access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { ids, fields }) => {
     const minutes = fields.oneOf('minutes', PAUSE_MINUTES)
     db.transaction(() => {
       const at = now()
@@ -63,7 +67,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'Message/GetNewMessage', access: 'clerk', owns: { shopId: 'shop' }, reads: ['lastTime'] }, (_, { ids, fields }) => {
+  endpoint(app, Message.GetNewMessage, { access: 'clerk', owns: { shopId: 'shop' }, reads: ['lastTime'] }, (_, { ids, fields }) => {
     const shopId = ids.shopId
     const lastTime = fields.text('lastTime', 40).trim()
     if (lastTime !== '' && !parseDateTime(lastTime)) throw badInput(msgNotDateTime('lastTime'))
@@ -73,7 +77,7 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     return ok<NewMessageAnswer>({ newMessageCount, lastMessageTime: q.platformMessages.newestTime(shopId) })
   })
 
-  endpoint(app, { method: 'POST', path: 'Account/SetWorkStatus', access: 'clerk', owns: { userid: 'self' }, reads: ['state'] }, (_, { ids, fields }) => {
+  endpoint(app, Account.SetWorkStatus, { access: 'clerk', owns: { userid: 'self' }, reads: ['state'] }, (_, { ids, fields }) => {
     q.clerks.setWorkStatus(ids.userid, fields.oneOf('state', [1, 2] as const))
     return ok()
   })

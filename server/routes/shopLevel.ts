@@ -3,18 +3,17 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { LevelRow, PaymentRow } from '../db/shopLevels'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { MSG_NO_SUCH_LEVEL, MSG_QUOTE_CHANGED } from '../messages'
-import { toYuan } from '../money'
-import { formatDateTime } from '../time'
+import { toYuan } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import { yuanText } from '../../src/wire/money'
 import {
   PAY_ALIPAY, PAY_WXPAY, alipayOrderText, alipaySigned, wxSigned, type AlipayOrder, type LevelPayMoneyAnswer, type PayInfoAnswer,
   type PayType, type SandboxOrderAnswer, type ShopLevelsAnswer,
 } from '../../src/wire/shopLevel'
-
-/** Where the sandbox provider tells the service a payment went through. */
-export const SANDBOX_NOTICE_PATH = 'SandboxPay/Notice'
+import { SandboxPay, ShopInfo } from '../../src/wire/endpoints'
 
 /** What the shop still has to pay for a level: its deposit less what the shop has paid, never below 0. */
 export const amountDue = (level: LevelRow, depositFen: number) => Math.max(0, level.LevelMoney - depositFen)
@@ -33,7 +32,7 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
   const signingKey = randomBytes(32)
   const sign = (text: string) => createHmac('sha256', signingKey).update(text).digest('hex')
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopLevels', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopLevels, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const standing = q.shops.standing(ids.shopid)!
     return ok<ShopLevelsAnswer>({
       shopLevelID: standing.ShopLevelID ?? 0,
@@ -44,8 +43,8 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
     })
   })
 
-  endpoint(app, {
-    method: 'GET', path: 'ShopInfo/GetLevelPayMoney', access: 'admin', owns: { shopid: 'shop' },
+  endpoint(app, ShopInfo.GetLevelPayMoney, {
+    access: 'admin', owns: { shopid: 'shop' },
     notOwned: { levelid: 'a level is the platform\'s, offered to every shop alike' },
   }, (_, { ids, fields }) => {
     const shopId = ids.shopid
@@ -78,7 +77,7 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
         charset: 'utf-8',
         format: 'JSON',
         method: 'alipay.trade.app.pay',
-        notify_url: `/api/${SANDBOX_NOTICE_PATH}`,
+        notify_url: `/api/${SandboxPay.Notice.path}`,
         sign_type: 'HMAC-SHA256',
         timestamp: formatDateTime(at),
         version: '1.0',
@@ -92,8 +91,8 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
     return JSON.stringify({ ...order, sign: sign(wxSigned(order)) })
   }
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopInfo/GetPayInfo', access: 'admin', owns: { shopid: 'shop', payAmount: 'levelQuote' }, reads: ['payType'],
+  endpoint(app, ShopInfo.GetPayInfo, {
+    access: 'admin', owns: { shopid: 'shop', payAmount: 'levelQuote' }, reads: ['payType'],
   }, (_, { ids, fields }) => {
     const shopId = ids.shopid
     const fen = ids.payAmount
@@ -118,12 +117,12 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
   })
 
   // The sandbox provider: what it knows of a payment, and its notice that the payment went through.
-  endpoint(app, { method: 'GET', path: 'SandboxPay/Order', access: 'admin', owns: { tradeNo: 'payment' } }, (_, { ids }) => {
+  endpoint(app, SandboxPay.Order, { access: 'admin', owns: { tradeNo: 'payment' } }, (_, { ids }) => {
     const p = q.shopLevels.payment(ids.tradeNo)!
     return ok<SandboxOrderAnswer>({ order: { tradeNo: p.TradeNo, payType: p.PayType, payAmount: toYuan(p.Amount), paid: p.Paid === 1 } })
   })
 
-  endpoint(app, { method: 'POST', path: SANDBOX_NOTICE_PATH, access: 'admin', owns: { tradeNo: 'payment' } }, (_, { ids }) => {
+  endpoint(app, SandboxPay.Notice, { access: 'admin', owns: { tradeNo: 'payment' } }, (_, { ids }) => {
     db.transaction(() => {
       const p = q.shopLevels.payment(ids.tradeNo)!
       // A repeated notice finds the payment already paid and changes nothing.

@@ -2,19 +2,21 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import type { ShopRecordRow, ShopSettingsChange } from '../db/shops'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
-import type { Fields } from '../http/fields'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
   MSG_OPEN_TIME_BAD, MSG_SHOP_ADDRESS_TOO_LONG, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
   MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
-import { ownPicture } from '../pictures'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
+import { ownShopPicture } from '../uploads/pictures'
 import { bankCardFault } from '../../src/wire/bankCard'
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { formatLocationText, parseLocationText } from '../../src/wire/locationText'
 import type { ShopRecord, SingleShopAnswer } from '../../src/wire/shopRecord'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The shop settings screen loads the whole shop record and posts it back whole. Only what the
 // screen edits is read from that post (the declaration's `reads`): the approval state, the area,
@@ -59,20 +61,6 @@ export const SETTINGS_FIELDS = [
 export type SettingsField = (typeof SETTINGS_FIELDS)[number] | 'BankCardID'
 /** Named like an id, and no record of this service. */
 const NOT_A_RECORD = { BankCardID: 'the number of a bank card, not a record of any shop' }
-
-/**
- * The stored path of a picture field: a picture this service holds, named by its path or by a
- * full address on this service's own host (as the app shows it). An address on any other host,
- * a script address or a path climbing out of the uploads is no picture of the shop's.
- */
-export function ownShopPicture(text: string, uploadsDir: string, host: string | undefined): string | undefined {
-  if (/^[a-z][a-z0-9+.-]*:/i.test(text)) {
-    const url = URL.parse(text)
-    if (!url || !/^https?:$/.test(url.protocol) || !host || url.host.toLowerCase() !== host.toLowerCase()) return undefined
-    return /^\/(?:api\/)?uploads\/[^/]+$/.test(url.pathname) ? ownPicture(url.pathname, uploadsDir) : undefined
-  }
-  return /^\/(?:api\/)?uploads\/[^/]+$/.test(text) ? ownPicture(text, uploadsDir) : undefined
-}
 
 /** The screen's fields read and checked, in the screen's order of checks; the first fault is the answer. */
 export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, host: string | undefined): ShopSettingsChange {
@@ -138,7 +126,7 @@ export function settingsChange(f: Fields<SettingsField>, uploadsDir: string, hos
 export function registerShopSettings(app: FastifyInstance, { db, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetSingleShop', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetSingleShop, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<SingleShopAnswer>({
       shopInfo: shopRecordAnswer(q.shops.record(ids.shopid)!),
       areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })),
@@ -146,7 +134,8 @@ export function registerShopSettings(app: FastifyInstance, { db, uploadsDir }: S
 
   endpoint(
     app,
-    { method: 'POST', path: 'ShopInfo/SaveShopInfo', access: 'admin', owns: { ShopID: 'shop' }, reads: SETTINGS_FIELDS, notOwned: NOT_A_RECORD },
+    ShopInfo.SaveShopInfo,
+    { access: 'admin', owns: { ShopID: 'shop' }, reads: SETTINGS_FIELDS, notOwned: NOT_A_RECORD },
     (req, { ids, fields }) => {
       const change = settingsChange(fields, uploadsDir, req.headers.host)
       q.shops.saveSettings(ids.ShopID, change)

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
-import { DEMO_PLATFORM_TAGS } from '../db/seedPromotions'
+import { DEMO_PLATFORM_TAGS } from '../seed/promotions'
 import { MSG_NO_SUCH_PLATFORM_TAG, MSG_NO_SUCH_TAG, MSG_NOT_ADMIN, MSG_OTHER_SHOP, msgNotIdList } from '../messages'
 
 let server: TestServer

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
-import { DEMO_HEAD_OFFICE_PHONE } from '../db/seedShopAdministration'
+import { DEMO_HEAD_OFFICE_PHONE } from '../seed/shopAdministration'
 import {
   MSG_BAD_TOKEN, MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_LAST_ADMIN, MSG_NO_SUCH_CLERK, MSG_NOT_ADMIN,
   MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM, MSG_PHONE_TAKEN, MSG_WRONG_LOGIN,

@@ -3,8 +3,9 @@ import { hashPassword } from '../auth/passwords'
 import type { PasswordHashRow } from '../db/clerks'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
-import type { Fields } from '../http/fields'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
+import type { Fields } from '../rules/fields'
 import {
   MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_HEAD_OFFICE_PASSWORD_MISSING, MSG_HEAD_OFFICE_PHONE_FORM,
   MSG_HEAD_OFFICE_PHONE_TAKEN, MSG_LAST_ADMIN, MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM,
@@ -13,6 +14,7 @@ import {
 import { PHONE_NUMBER } from '../../src/wire/phoneNumber'
 import { passwordFits } from '../../src/wire/password'
 import { MAX_CLERK_NAME, type AccountInfoAnswer, type EmployeesAnswer, type ManagerAnswer } from '../../src/wire/staff'
+import { Account, ShopInfo } from '../../src/wire/endpoints'
 
 // The people behind a shop: its administrators manage its clerks; every clerk keeps his own
 // login; the administrators of a head shop keep its head-office login; the business manager
@@ -46,11 +48,11 @@ export function registerStaff(app: FastifyInstance, { db, signIns }: ServerConte
     if (holder !== undefined && holder !== clerkId) throw new Refusal(MSG_PHONE_TAKEN)
   }
 
-  endpoint(app, { method: 'GET', path: 'Account/GetShopEmployees', access: 'admin', owns: { shopid: 'shop', userid: 'self' } }, (_, { ids }) =>
+  endpoint(app, Account.GetShopEmployees, { access: 'admin', owns: { shopid: 'shop', userid: 'self' } }, (_, { ids }) =>
     ok<EmployeesAnswer>({ employeeList: q.clerks.employees(ids.shopid) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'Account/SaveAccount', access: 'admin', owns: { ShopID: 'shop', ClerkID: 'clerkOrNew' },
+  endpoint(app, Account.SaveAccount, {
+    access: 'admin', owns: { ShopID: 'shop', ClerkID: 'clerkOrNew' },
     reads: ['ClerkName', 'ClerkPWD', 'CellPhone', 'State'],
   }, (_, { ids, fields, caller }) => {
     const name = fields.text('ClerkName', 200).trim()
@@ -85,7 +87,7 @@ export function registerStaff(app: FastifyInstance, { db, signIns }: ServerConte
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'Account/DeleteAccount', access: 'admin', owns: { userid: 'employee' } }, (_, { ids, caller }) => {
+  endpoint(app, Account.DeleteAccount, { access: 'admin', owns: { userid: 'employee' } }, (_, { ids, caller }) => {
     const clerkId = ids.userid
     if (clerkId === caller.clerkId) throw new Refusal(MSG_NOT_OWN_DELETE)
     db.transaction(() => {
@@ -102,7 +104,7 @@ export function registerStaff(app: FastifyInstance, { db, signIns }: ServerConte
   /** The head-office login an administrator of a head shop may see; undefined for anyone else. */
   const headOfficeOf = (shopId: number, state: number) => (state === 1 && q.shops.isHead(shopId) ? q.headOffice.account(shopId) ?? null : undefined)
 
-  endpoint(app, { method: 'GET', path: 'Account/GetAccountInfo', access: 'clerk', owns: { userid: 'self' } }, (_, { ids, caller }) => {
+  endpoint(app, Account.GetAccountInfo, { access: 'clerk', owns: { userid: 'self' } }, (_, { ids, caller }) => {
     const me = q.clerks.member(ids.userid)!
     const head = headOfficeOf(caller.shopId, caller.state)
     return ok<AccountInfoAnswer>({
@@ -112,8 +114,8 @@ export function registerStaff(app: FastifyInstance, { db, signIns }: ServerConte
     })
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'Account/SaveAccountInfo', access: 'clerk', owns: { userid: 'self' },
+  endpoint(app, Account.SaveAccountInfo, {
+    access: 'clerk', owns: { userid: 'self' },
     reads: ['userName', 'userPwd', 'cellPhone', 'managerName', 'managerPwd', 'managerCellPhone'],
   }, (_, { ids, fields, caller }) => {
     const clerkId = ids.userid
@@ -156,6 +158,6 @@ export function registerStaff(app: FastifyInstance, { db, signIns }: ServerConte
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetManager', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetManager, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<ManagerAnswer>({ manager: q.headOffice.salerOf(ids.shopid) ?? null }))
 }

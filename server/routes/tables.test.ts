@@ -9,8 +9,8 @@ import {
   MSG_NO_SUCH_TABLE, MSG_NOT_ADMIN, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN,
   MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY, MSG_TABLE_SEATS,
 } from '../messages'
+import { DEFAULT_TABLE_ORDER_URL } from '../rules/tableQrcode'
 import { msgControlCharacter } from '../../src/wire/plainText'
-import { DEFAULT_TABLE_ORDER_URL } from '../tableQrcode'
 
 // 15:00 on the clock: the seeded open orders of A1 and A3 are seated, the reservations lie ahead.
 const clock = new Date(2025, 4, 20, 15, 0, 0)

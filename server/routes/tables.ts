@@ -2,15 +2,17 @@ import type { FastifyInstance } from 'fastify'
 import { isUniqueClash } from '../db/database'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
 import {
   MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN, MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_SEATS,
 } from '../messages'
-import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../money'
+import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { TableRow } from '../db/tables'
-import { tablePictures } from '../tablePictures'
-import { tableOrderAddress, writeTableQrcode } from '../tableQrcode'
-import { formatDateTime } from '../time'
+import { tablePictures } from '../uploads/tablePictures'
+import { tableOrderAddress, writeTableQrcode } from '../rules/tableQrcode'
+import { formatDateTime } from '../time/time'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 /** A table as the app reads it: money in yuan. */
 const tableAnswer = (t: TableRow) => ({ ID: t.ID, ShopID: t.ShopID, TableNum: t.TableNum, PicUrl: t.PicUrl, PersonCount: t.PersonCount, Prepay: toYuan(t.Prepay) })
@@ -35,7 +37,7 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
   const q = queries(db)
 
   // Dine-in tables: every clerk reads them (the in-store orders name them); administrators keep them.
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopTables', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.GetShopTables, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
     const figures = q.tables.orderFigures(ids.shopid, formatDateTime(now()))
     return ok({
       tableNumList: q.tables.ofShop(ids.shopid).map(t => ({ ...tableAnswer(t), ...(figures.get(t.TableNum) ?? { isUsed: false, orderCount: 0 }) })),
@@ -44,7 +46,8 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
 
   endpoint(
     app,
-    { method: 'POST', path: 'ShopInfo/SaveTableNum', access: 'admin', owns: { shopid: 'shop', id: 'tableOrNew' }, reads: ['tableNum', 'personCount', 'prepay', 'picUrl'] },
+    ShopInfo.SaveTableNum,
+    { access: 'admin', owns: { shopid: 'shop', id: 'tableOrNew' }, reads: ['tableNum', 'personCount', 'prepay', 'picUrl'] },
     (_, { ids, fields }) => {
       const table = {
         ShopID: ids.shopid,
@@ -72,7 +75,7 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
     },
   )
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/DeleteTableNum', access: 'admin', owns: { id: 'table' } }, (_, { caller, ids }) => {
+  endpoint(app, ShopInfo.DeleteTableNum, { access: 'admin', owns: { id: 'table' } }, (_, { caller, ids }) => {
     db.transaction(() => {
       const table = q.tables.byId(ids.id)!
       // An open order would lose its table; the table goes once its orders are settled or cancelled.
@@ -82,7 +85,7 @@ export function registerTables(app: FastifyInstance, { db, now, uploadsDir, tabl
     return ok()
   })
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/CreateTableQrcode', access: 'clerk', owns: { id: 'table' } }, async (_, { caller, ids }) => {
+  endpoint(app, ShopInfo.CreateTableQrcode, { access: 'clerk', owns: { id: 'table' } }, async (_, { caller, ids }) => {
     const address = tableOrderAddress(tableOrderUrl, caller.shopId, ids.id)
     return ok({ filePath: await writeTableQrcode(uploadsDir, address, caller.shopId, ids.id) })
   })

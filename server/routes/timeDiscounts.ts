@@ -2,11 +2,13 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { timeDiscountRecord as toWire } from '../db/timeDiscounts'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { badInput, Refusal } from '../refusal'
 import {
   MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, msgNotTimeOfDay, msgWindowsOverlap,
 } from '../messages'
 import type { ShopTimesAnswer, SingleTimeAnswer } from '../../src/wire/promotions'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The shop's time discounts: daily windows in which its goods cost a share of their price.
 // They are shop-home tools of the administrator. A shop's windows never overlap, so at any
@@ -37,14 +39,14 @@ export function readDiscount(text: string): number {
 export function registerTimeDiscounts(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetShopTimes', access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetShopTimes, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
     ok<ShopTimesAnswer>({ timeSettings: q.timeDiscounts.ofShop(ids.shopid).map(toWire) }))
 
-  endpoint(app, { method: 'GET', path: 'ShopInfo/GetSingleTime', access: 'admin', owns: { id: 'timeWindow' } }, (_, { ids }) =>
+  endpoint(app, ShopInfo.GetSingleTime, { access: 'admin', owns: { id: 'timeWindow' } }, (_, { ids }) =>
     ok<SingleTimeAnswer>({ time: toWire(q.timeDiscounts.byId(ids.id)!) }))
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopInfo/SaveTime', access: 'admin',
+  endpoint(app, ShopInfo.SaveTime, {
+    access: 'admin',
     owns: { ShopID: 'shop', TimeID: 'timeWindowOrNew' }, reads: ['StartTime', 'EndTime', 'DiscountProp'],
   }, (_, { ids, fields }) => {
     const StartTime = timeOfDay(fields.text('StartTime'), '开始时间')
@@ -63,7 +65,7 @@ export function registerTimeDiscounts(app: FastifyInstance, { db }: ServerContex
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/DeleteTime', access: 'admin', owns: { timeid: 'timeWindow' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.DeleteTime, { access: 'admin', owns: { timeid: 'timeWindow' } }, (_, { ids }) => {
     q.timeDiscounts.remove(ids.timeid)
     return ok()
   })

@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { randomBytes } from 'node:crypto'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { normalizeIP } from '@fastify/rate-limit'
 import { MSG_BROKEN_UPLOAD, MSG_NO_FILE, MSG_NOT_PICTURE, MSG_TOO_LARGE, MSG_UPLOADS_FULL } from '../messages'
-import { pictureKind } from '../pictures'
-import { writeNewFileSynced } from '../syncedFiles'
+import { pictureKind } from '../uploads/pictures'
+import { writeNewFileSynced } from '../uploads/syncedFiles'
+import { Uploader } from '../../src/wire/endpoints'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -21,7 +22,8 @@ function hasStatus(error: unknown): boolean {
 export function registerUploader(app: FastifyInstance, { uploadsDir, now, unsignedUploads }: ServerContext): void {
   endpoint(
     app,
-    { method: 'POST', path: 'Uploader/SaveFile', access: 'optionalClerk', answerForm: 'upload' },
+    Uploader.SaveFile,
+    { access: 'optionalClerk', answerForm: 'upload' },
     async (req, { caller }) => {
       if (!req.isMultipart()) throw new Refusal(MSG_NO_FILE, 400)
       // Without a sign-in, the budget is looked at before the body is read and again once its size is known.

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { badInput, ok } from '../http/envelope'
-import { MONEY_FIELD_LENGTH } from '../money'
-import { formatDateTime } from '../time'
+import { ok } from '../http/envelope'
+import { badInput } from '../refusal'
+import { MONEY_FIELD_LENGTH } from '../rules/money'
+import { formatDateTime } from '../time/time'
 import { checkWithdrawal, WITHDRAWAL_STATE, type WithdrawalAnswer } from '../../src/wire/funds'
+import { ShopIncome } from '../../src/wire/endpoints'
 
 export const MSG_NO_BANK_CARD = '请先在店铺设置中填写银行卡信息'
 
@@ -36,8 +38,8 @@ export function registerWithdrawalApply(app: FastifyInstance, { db, now }: Serve
     return paidAtOnce ? WITHDRAWAL_STATE.paid : WITHDRAWAL_STATE.waiting
   })
 
-  endpoint(app, {
-    method: 'POST', path: 'ShopIncome/WithdrawalApply', access: 'admin', owns: { shopid: 'shop' }, reads: ['amount'],
+  endpoint(app, ShopIncome.WithdrawalApply, {
+    access: 'admin', owns: { shopid: 'shop' }, reads: ['amount'],
   }, (_, { caller, ids, fields }) => {
     const State = apply.immediate(ids.shopid, caller.clerkId, caller.areaId, fields.text('amount', MONEY_FIELD_LENGTH))
     return ok<WithdrawalAnswer>({ State })

@@ -2,7 +2,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
 import type { SmsPurpose } from '../db/smsCodes'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../refusal'
 import { MSG_SMS_CODE_EXPIRED, MSG_SMS_CODE_MISSING, MSG_SMS_CODE_WRONG, MSG_SMS_NOT_SENT, MSG_SMS_TOO_SOON } from '../messages'
 import type { SmsSender } from './sender'
 

@@ -4,7 +4,7 @@
 // What this module imports statically is all that runs before that read leaves; what it imports
 // with import() is loaded at once too, as part of the first download.
 import { appConfig } from '@/core/appConfig'
-import { chunk } from '@/core/chunk'
+import { chunk } from '@/platform/chunk'
 import { settingsFromEnv } from '@/core/settings'
 import { sendNoticesAhead } from '@/orders/hallNotices'
 import { sentAhead } from '@/platform/sentAhead'

@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
-import { SlidingRowsScreen } from '@/core/slidingRows'
-import type { ShopCategory, ShopClassAnswer } from '@/wire/catalogue'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
+import type { ShopCategory } from '@/wire/catalogue'
+import { ShopClass } from '@/wire/endpoints'
 import { controlCharacterFault } from '@/wire/plainText'
 
 /** A category not yet saved: sorted after the last listed one. */
@@ -25,7 +26,7 @@ export class Category extends SlidingRowsScreen {
   }
 
   getClassList() {
-    return this.http.Get<ShopClassAnswer>(this.serverUrl + 'ShopClass/GetShopClass', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopClass.GetShopClass, { shopid: this.userInfo.ShopID }, true, res => {
       this.classList = res.data.shopClassList ?? []
       // Positions may have moved: no row keeps buttons revealed for another category.
       this.itemIndex = null
@@ -60,7 +61,7 @@ export class Category extends SlidingRowsScreen {
     if (badName) return this.msg(badName)
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopClass/SaveClass', { ...edited }, false, () => {
+      await this.http.Post(ShopClass.SaveClass, { ...edited }, false, () => {
         this.showDialog = false
         void this.getClassList()
       })
@@ -71,7 +72,7 @@ export class Category extends SlidingRowsScreen {
 
   /** "删除": at once, with no confirmation. */
   deleteClass(item: ShopCategory) {
-    return this.http.Post(this.serverUrl + 'ShopClass/DeleteClass', { classid: item.ID }, false, () => {
+    return this.http.Post(ShopClass.DeleteClass, { classid: item.ID }, false, () => {
       void this.getClassList()
     })
   }

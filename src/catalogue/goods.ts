@@ -1,10 +1,11 @@
 import { chosenCategory } from './categoryChoice'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import { ActionGate } from '@/core/actionGate'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import { GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsPage, type ListedGoods } from '@/wire/catalogue'
+import { GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsPage, type ListedGoods } from '@/wire/catalogue'
+import { ShopGoods } from '@/wire/endpoints'
 
 /** `goodsState` of the list: every goods. */
 export const ALL_GOODS = 999
@@ -34,7 +35,7 @@ export class Goods extends Screen {
     {
       http: this.http,
       ui: this.ui,
-      url: this.serverUrl + 'ShopGoods/GetShopGoodsList',
+      endpoint: ShopGoods.GetShopGoodsList,
       rowsOf: answer => answer.goodsList?.map(g => ({ ...g, checked: false })),
       showLoading: false,
     },
@@ -75,7 +76,7 @@ export class Goods extends Screen {
   }
 
   getGoodsClass() {
-    return this.http.Get<GoodsClassAnswer>(this.serverUrl + 'ShopGoods/GetGoodsClass', { shopid: this.userInfo.ShopID }, false, res => {
+    return this.http.Get(ShopGoods.GetGoodsClass, { shopid: this.userInfo.ShopID }, false, res => {
       this.goodsClass = res.data.classList ?? []
     })
   }
@@ -127,12 +128,12 @@ export class Goods extends Screen {
 
   /** "上架" and "下架" */
   setGoodsState(state: typeof GOODS_ON_SALE | typeof GOODS_OFF_SALE) {
-    return this.actOnTicked('ShopGoods/SetGoodsState', { state })
+    return this.actOnTicked(ShopGoods.SetGoodsState, { state })
   }
 
   /** "删除": a deletion cannot be undone, so it is asked for first. */
   deleteGoods() {
-    return this.actOnTicked('ShopGoods/DeleteGoods', {}, '确定删除选中的商品？')
+    return this.actOnTicked(ShopGoods.DeleteGoods, {}, '确定删除选中的商品？')
   }
 
   /** A tap on a goods: the chooser hands it back, the list opens it in the editor. */
@@ -146,14 +147,14 @@ export class Goods extends Screen {
     this.navigator.navigateBack()
   }
 
-  private async actOnTicked(action: string, fields: { state?: number }, question?: string) {
+  private async actOnTicked(action: typeof ShopGoods.SetGoodsState | typeof ShopGoods.DeleteGoods, fields: { state?: number }, question?: string) {
     // One action at a time, until the list has refreshed: a second tap would send the same goods again.
     await this.acting.run(async () => {
       if (this.ticked.length === 0) return this.msg('请选择商品')
       if (question && (await this.ui.dialog({ title: '提示', content: question, cancelText: '取消', confirmText: '确定' })) !== 'confirm') return
       const ids = this.ticked
       let refreshed: Promise<boolean> | undefined
-      await this.http.Post(this.serverUrl + action, { goodsid: ids.join(','), ...fields }, true, () => {
+      await this.http.Post(action, { goodsid: ids.join(','), ...fields }, true, () => {
         this.showCheckBox = false
         refreshed = this.refresh()
       })

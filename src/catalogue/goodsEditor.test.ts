@@ -5,7 +5,7 @@ import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { squarePng } from '../../server/db/png'
 import { MSG_GOODS_NAME_TAKEN, MSG_NO_SUCH_GOODS, MSG_NOT_PICTURE } from '../../server/messages'
-import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
+import { MSG_NO_PICTURE_CHOSEN } from '@/ui/pictures'
 import type { Fields, ImagesPort, PickedImage } from '@/platform/ports'
 import type { Goods } from './goods'
 import {

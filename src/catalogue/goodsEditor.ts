@@ -1,12 +1,13 @@
 import { chosenCategory } from './categoryChoice'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
-import { PictureScreen } from '@/core/pictureScreen'
+import { PictureScreen } from '@/ui/pictureScreen'
 import type { Fields } from '@/platform/ports'
 import {
-  GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsClassAnswer, type GoodsRecord, type SaveGoodsAnswer, type SingleGoodsAnswer,
+  GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsRecord,
 } from '@/wire/catalogue'
 import { moneyFaultText, readYuan } from '@/wire/money'
+import { ShopGoods } from '@/wire/endpoints'
 import { firstControlCharacterFault } from '@/wire/plainText'
 
 // The checks of a save, in the order they run.
@@ -101,7 +102,7 @@ export class GoodsEditor extends PictureScreen {
   }
 
   getGoodsClass() {
-    return this.http.Get<GoodsClassAnswer>(this.serverUrl + 'ShopGoods/GetGoodsClass', { shopid: this.userInfo.ShopID }, false, res => {
+    return this.http.Get(ShopGoods.GetGoodsClass, { shopid: this.userInfo.ShopID }, false, res => {
       this.goodsClass = res.data.classList ?? []
       if (Number(this.goods.GoodsID) === 0 && res.data.packingFee !== undefined) this.goods.PackingFee = res.data.packingFee
       this.classesLoaded = true
@@ -110,7 +111,7 @@ export class GoodsEditor extends PictureScreen {
   }
 
   getGoods() {
-    return this.http.Get<SingleGoodsAnswer>(this.serverUrl + 'ShopGoods/GetSingleGoods', { goodsid: this.goodsid }, true, res => {
+    return this.http.Get(ShopGoods.GetSingleGoods, { goodsid: this.goodsid }, true, res => {
       if (!res.data.goods) return
       this.goods = res.data.goods
       this.goodsState = stateLabel(this.goods.GoodsState)
@@ -186,7 +187,7 @@ export class GoodsEditor extends PictureScreen {
         this.goods.ShopID = this.userInfo.ShopID
       }
       const record: Fields = { ...this.goods }
-      const saved = await this.http.Post<SaveGoodsAnswer>(this.serverUrl + 'ShopGoods/SaveGoodsInfo', record, true)
+      const saved = await this.http.Post(ShopGoods.SaveGoodsInfo, record, true)
       // A refusal keeps the screen with what was typed; the service said why.
       if (saved) this.navigator.reLaunch('pages/goods/goods')
     } finally {

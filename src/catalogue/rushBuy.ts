@@ -1,9 +1,11 @@
 import type { UserInfo } from '@/core/records'
 import { moneyFaultText, readYuan } from '@/wire/money'
-import { SlidingRowsScreen } from '@/core/slidingRows'
-import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '@/wire/promotions'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
+import type { RushBuyGoods, RushBuySetting } from '@/wire/promotions'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import type { GoodsChooserHost, GoodsRow } from './goods'
+import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 /** How a moment chosen in the picker is stored until it is posted. */
 const STORED = 'yyyy/MM/dd hh:mm'
@@ -62,7 +64,7 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
   }
 
   loadSetting() {
-    return this.http.Get<RushBuySettingAnswer>(this.serverUrl + 'ShopInfo/GetShopRushBuySetting', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopRushBuySetting, { shopid: this.userInfo.ShopID }, true, res => {
       this.goodsList = res.data.goodsList ?? []
       if (res.data.setting) this.editSingle = { ...res.data.setting }
       this.loaded = true
@@ -70,7 +72,7 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
   }
 
   getGoodsList() {
-    return this.http.Get<RushBuyGoodsAnswer>(this.serverUrl + 'ShopInfo/GetRushBuyGoods', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetRushBuyGoods, { shopid: this.userInfo.ShopID }, true, res => {
       this.goodsList = res.data.goodsList ?? []
       // The revealed row is named by its position, which the fresh list may give to another goods.
       this.itemIndex = null
@@ -94,10 +96,10 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
     this.saving = true
     let saved = false
     try {
-      await this.http.Post(this.serverUrl + 'ShopInfo/SaveRushBuy', { ...this.editSingle }, true, () => {
+      await this.http.Post(ShopInfo.SaveRushBuy, { ...this.editSingle }, true, () => {
         saved = true
         this.msg(MSG_SAVED)
-        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), 2000)
+        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_LATER_MS)
       })
     } finally {
       if (!saved) this.saving = false
@@ -130,7 +132,7 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
     if (fault) return this.msg(fault)
     this.savingGoods = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopInfo/SaveRushBuyGoods', { shopid: this.userInfo.ShopID, goodsid: edited.GoodsID, rushPrice: text }, true, () => {
+      await this.http.Post(ShopInfo.SaveRushBuyGoods, { shopid: this.userInfo.ShopID, goodsid: edited.GoodsID, rushPrice: text }, true, () => {
         this.editGoods = {} as EditedGoods
         this.showDialog = false
         void this.getGoodsList()
@@ -145,7 +147,7 @@ export class RushBuy extends SlidingRowsScreen implements GoodsChooserHost {
     if (this.deleting) return
     this.deleting = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopInfo/DeleteRushBuyGoods', { goodsid: item.GoodsID }, true, () => {
+      await this.http.Post(ShopInfo.DeleteRushBuyGoods, { goodsid: item.GoodsID }, true, () => {
         void this.getGoodsList()
       })
     } finally {

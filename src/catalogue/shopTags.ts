@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
-import type { ShopTagsAnswer, SystemTagsAnswer, Tag } from '@/wire/promotions'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import type {Tag } from '@/wire/promotions'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
+import { Tags } from '@/wire/endpoints'
 
 /** A platform tag while the dialog is open: `checked` while it is ticked. */
 export type SystemTag = Tag & { checked?: boolean }
@@ -18,7 +19,7 @@ export class ShopTags extends SlidingRowsScreen {
   }
 
   loadTags() {
-    return this.http.Get<ShopTagsAnswer>(this.serverUrl + 'Tags/GetTags', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(Tags.GetTags, { shopid: this.userInfo.ShopID }, true, res => {
       this.tagsList = res.data.tagsList ?? []
       // The revealed row is named by its position, which a fresh list may give to another row.
       this.itemIndex = null
@@ -26,13 +27,13 @@ export class ShopTags extends SlidingRowsScreen {
   }
 
   loadSystemTags() {
-    return this.http.Get<SystemTagsAnswer>(this.serverUrl + 'Tags/GetSystemTags', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(Tags.GetSystemTags, { shopid: this.userInfo.ShopID }, true, res => {
       this.systemTagList = res.data.systemTagList ?? []
     })
   }
 
   deleteTag(tag: Tag) {
-    return this.http.Post(this.serverUrl + 'Tags/Delete', { shopid: this.userInfo.ShopID, tagid: tag.TagID }, true, () => {
+    return this.http.Post(Tags.Delete, { shopid: this.userInfo.ShopID, tagid: tag.TagID }, true, () => {
       this.itemIndex = null
       this.msg('删除成功!', 1500, false, 'success')
       void this.loadTags()
@@ -68,7 +69,7 @@ export class ShopTags extends SlidingRowsScreen {
     const added = this.systemTagList.filter(t => t.checked && !owned.has(t.TagID)).map(t => t.TagID)
     this.showDialog = false
     if (added.length === 0) return Promise.resolve(true)
-    return this.http.Post(this.serverUrl + 'Tags/Add', { tags: added.join(','), shopid: this.userInfo.ShopID }, true, () => {
+    return this.http.Post(Tags.Add, { tags: added.join(','), shopid: this.userInfo.ShopID }, true, () => {
       void this.loadTags()
     })
   }

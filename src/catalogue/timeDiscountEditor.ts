@@ -1,9 +1,10 @@
 import { readDate } from '@/core/dateFormat'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
-import type { SingleTimeAnswer, TimeDiscount } from '@/wire/promotions'
+import type {TimeDiscount } from '@/wire/promotions'
 import { Screen } from '@/core/screen'
 import type { DateRecord } from '@/ui/dateTimePicker'
+import { ShopInfo } from '@/wire/endpoints'
 
 /** While the editor holds a window, its times are full date texts on this day. */
 const DAY = '2020-01-01 '
@@ -39,7 +40,7 @@ export class TimeDiscountEditor extends Screen {
       this.loaded = true
       return
     }
-    this.http.Get<SingleTimeAnswer>(this.serverUrl + 'ShopInfo/GetSingleTime', { id: query.id }, true, res => {
+    this.http.Get(ShopInfo.GetSingleTime, { id: query.id }, true, res => {
       const time = res.data.time
       if (!time) return
       this.editSingle = { ...time, StartTime: DAY + time.StartTime, EndTime: DAY + time.EndTime, ShopID: this.userInfo.ShopID }
@@ -78,7 +79,7 @@ export class TimeDiscountEditor extends Screen {
     this.saving = true
     let saved = false
     try {
-      await this.http.Post(this.serverUrl + 'ShopInfo/SaveTime', { ...this.posted }, true, () => {
+      await this.http.Post(ShopInfo.SaveTime, { ...this.posted }, true, () => {
         saved = true
         // The editor stays a moment, still saving, before it closes: the second tap of a double
         // tap then lands on this "保存" (ignored) instead of the list's "新增" at the same spot.

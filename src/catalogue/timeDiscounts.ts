@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
-import type { ShopTimesAnswer, TimeDiscount } from '@/wire/promotions'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import type {TimeDiscount } from '@/wire/promotions'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
+import { ShopInfo } from '@/wire/endpoints'
 
 /** The shop's time-discount windows; an administrator's tool of the shop home. */
 export class TimeDiscounts extends SlidingRowsScreen {
@@ -17,7 +18,7 @@ export class TimeDiscounts extends SlidingRowsScreen {
   }
 
   loadList() {
-    return this.http.Get<ShopTimesAnswer>(this.serverUrl + 'ShopInfo/GetShopTimes', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopTimes, { shopid: this.userInfo.ShopID }, true, res => {
       this.timeList = res.data.timeSettings ?? []
       // The revealed row is named by its position, which a fresh list may give to another row.
       this.itemIndex = null
@@ -34,7 +35,7 @@ export class TimeDiscounts extends SlidingRowsScreen {
   }
 
   deleteTime(item: TimeDiscount) {
-    return this.http.Post(this.serverUrl + 'ShopInfo/DeleteTime', { timeid: item.TimeID }, true, () => {
+    return this.http.Post(ShopInfo.DeleteTime, { timeid: item.TimeID }, true, () => {
       this.itemIndex = null
       void this.loadList()
       this.msg('删除成功!', 1500, false, 'success')

@@ -7,6 +7,7 @@ import { Navigator } from './navigator'
 import type { Screen } from './screen'
 import type { ScreenRegistry } from './screenEntry'
 import type { Settings } from './settings'
+import { TOAST_MS } from './timing'
 
 /** Everything the screens share: the platform, the settings, the client, the stack. */
 export interface AppContext {
@@ -23,7 +24,7 @@ export interface AppContext {
 }
 
 export function createAppContext(platform: Platform, settings: Settings, screens: ScreenRegistry): AppContext {
-  const msg: AppContext['msg'] = (text, duration = 1500, mask = false, icon = 'none') => {
+  const msg: AppContext['msg'] = (text, duration = TOAST_MS, mask = false, icon = 'none') => {
     if (!text) return
     platform.ui.toast({ title: text, duration, mask, icon })
   }
@@ -36,6 +37,6 @@ export function createAppContext(platform: Platform, settings: Settings, screens
   })
   app.loading = new LoadingIndicator(platform.ui)
   app.auth = new Auth({ storage: platform.storage, net: platform.net, serverUrl: settings.serverUrl, msg: t => msg(t), navigate: app.navigator })
-  app.http = new Http({ net: platform.net, ui: platform.ui, loading: app.loading, auth: app.auth, online: () => platform.socket.online() })
+  app.http = new Http({ serverUrl: settings.serverUrl, net: platform.net, ui: platform.ui, loading: app.loading, auth: app.auth, online: () => platform.socket.online() })
   return markRaw(app)
 }

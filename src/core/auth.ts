@@ -1,8 +1,10 @@
 import type { NetPort, StoragePort } from '@/platform/ports'
+import { addressOf, NoAuthor } from '@/wire/endpoints'
 import type { ReloadAnswer } from '@/wire/user'
 import { isSuccess, parseEnvelope } from './envelope'
 import { STORAGE_KEYS, type AuthorizationRecord, type UserInfo } from './records'
 import { LOGIN_ROUTE, type RouteUrl } from './routeNames'
+import { LOGIN_AFTER_MS } from './timing'
 
 /** Raised when the token refresh got no answer: the request that needed it is dropped. */
 export class NoAnswerError extends Error {
@@ -34,7 +36,6 @@ export function sentAsStored(record: AuthorizationRecord, now: number): boolean 
   const age = Math.floor((now - Date.parse(record.date)) / 60000)
   return !(age >= REFRESH_AFTER_MINUTES)
 }
-const LOGIN_DELAY_MS = 1000
 /** Said on the way to the login screen when no sign-in is stored, or the service refused one without saying why. */
 export const MSG_SIGN_IN_AGAIN = '请重新登录!'
 
@@ -125,7 +126,7 @@ export class Auth {
     Promise.resolve()
       .then(() => this.deps.net.request({
         method: 'POST',
-        url: this.deps.serverUrl + 'NoAuthor/Logout',
+        url: addressOf(this.deps.serverUrl, NoAuthor.Logout),
         headers: { ...FORM_HEADERS, Authorization: token },
         fields: {},
       }))
@@ -137,7 +138,7 @@ export class Auth {
     try {
       const answer = await this.deps.net.request({
         method: 'POST',
-        url: this.deps.serverUrl + 'NoAuthor/ReloadAuthorization',
+        url: addressOf(this.deps.serverUrl, NoAuthor.ReloadAuthorization),
         headers: { ...FORM_HEADERS, Authorization: record.token },
         fields: { token: record.token, date: record.date, clerkid: record.clerkid },
       })
@@ -172,6 +173,6 @@ export class Auth {
     setTimeout(() => {
       this.loginMovePending = false
       this.deps.navigate.redirectTo(`/${LOGIN_ROUTE}`)
-    }, LOGIN_DELAY_MS)
+    }, LOGIN_AFTER_MS)
   }
 }

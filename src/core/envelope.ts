@@ -10,7 +10,7 @@ export interface Envelope {
  * Parses an answer body; undefined when it is not a JSON object. `T` is the answer's payload
  * as its wire record (src/wire) types it; any of its fields may be missing from an answer.
  */
-export function parseEnvelope<T extends object = {}>(body: string): (Envelope & Partial<T>) | undefined {
+export function parseEnvelope<T extends object = Record<never, never>>(body: string): (Envelope & Partial<T>) | undefined {
   try {
     const value = JSON.parse(body)
     return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : undefined

@@ -1,4 +1,6 @@
+import { MSG_NO_NETWORK, MSG_OFFLINE } from '@/platform/networkWords'
 import type { Fields, NetPort, NetRequest, NetResponse, UiPort } from '@/platform/ports'
+import { addressOf, type AnswerOf, type Endpoint, type GetEndpoint, type PostEndpoint, type RequestOf, type UploadAnswer } from '@/wire/endpoints'
 import { FORM_HEADERS, type Auth } from './auth'
 import { isSuccess, parseEnvelope, type Envelope } from './envelope'
 import type { LoadingIndicator } from './loading'
@@ -9,14 +11,11 @@ export interface Answer<T extends Envelope = Envelope> {
   data: T
 }
 
-/** The parsed answer of an upload. */
-export interface UploadAnswer {
-  result: string
-  url: string
-  [field: string]: unknown
-}
+export type { UploadAnswer }
 
 export interface HttpDeps {
+  /** The service's base address: every endpoint is served at it followed by its path. */
+  serverUrl: string
   net: NetPort
   ui: UiPort
   loading: LoadingIndicator
@@ -29,6 +28,8 @@ type OnSuccess<T> = (answer: T) => void
 
 /** The status of an answer that refuses the caller's sign-in. */
 const NOT_SIGNED_IN = 401
+/** What the callback of a call to `E` is given: the envelope, with the payload as its table entry types it. */
+export type AnswerTo<E extends Endpoint> = Answer<Envelope & Partial<AnswerOf<E>>>
 
 /** The request `Http.Get` and `Http.Post` send for `url` and `fields` with `token`. */
 export function requestOf(method: 'GET' | 'POST', url: string, fields: Fields, token: string): NetRequest {
@@ -37,10 +38,6 @@ export function requestOf(method: 'GET' | 'POST', url: string, fields: Fields, t
   return { method, url, headers, fields }
 }
 
-/** Shown when a request got no answer at all (no network, the service down, the time-out). */
-export const MSG_NO_NETWORK = '网络异常，请稍后重试'
-/** Shown once when requests fail while the phone has no network at all. */
-export const MSG_OFFLINE = '网络未连接，请检查网络设置'
 /** Shown when an answer came that is not the service's (a proxy's error page). */
 export const MSG_BAD_ANSWER = '服务器异常，请稍后重试'
 /** Shown when an upload failed without the service saying why. */
@@ -60,16 +57,17 @@ export class Http {
 
   constructor(private readonly deps: HttpDeps) {}
 
-  Get<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
-    return this.send('GET', url, data, showLoading, onSuccess as OnSuccess<Answer>)
+  /** `endpoint` is the entry of the endpoint table; its address is `serverUrl` followed by its path. */
+  Get<E extends GetEndpoint>(endpoint: E, data: RequestOf<E>, showLoading: boolean, onSuccess?: OnSuccess<AnswerTo<E>>): Promise<boolean> {
+    return this.send('GET', endpoint, data, showLoading, onSuccess as OnSuccess<Answer>)
   }
 
-  Post<T extends object = Record<string, unknown>>(url: string, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer<Envelope & Partial<T>>>): Promise<boolean> {
-    return this.send('POST', url, data, showLoading, onSuccess as OnSuccess<Answer>)
+  Post<E extends PostEndpoint>(endpoint: E, data: RequestOf<E>, showLoading: boolean, onSuccess?: OnSuccess<AnswerTo<E>>): Promise<boolean> {
+    return this.send('POST', endpoint, data, showLoading, onSuccess as OnSuccess<Answer>)
   }
 
   async Upload(
-    url: string,
+    endpoint: Endpoint<string, Readonly<Record<string, never>>, UploadAnswer>,
     filePath: Blob | string,
     formData: Fields,
     showLoading: boolean,
@@ -78,7 +76,7 @@ export class Http {
   ): Promise<boolean> {
     const answer = await this.exchange(showLoading ? '上传中' : undefined, async () => {
       const token = withAuth ? ((await this.deps.auth.getAuthorization()).token ?? '') : ''
-      return this.deps.net.upload({ url, headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
+      return this.deps.net.upload({ url: addressOf(this.deps.serverUrl, endpoint), headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
     })
     if (!answer) return this.noAnswer()
     const parsed = parseEnvelope(answer.body) as UploadAnswer | undefined
@@ -89,7 +87,7 @@ export class Http {
 
   private async send(
     method: 'GET' | 'POST',
-    url: string,
+    endpoint: Endpoint,
     data: Fields,
     showLoading: boolean,
     onSuccess?: OnSuccess<Answer>,
@@ -101,7 +99,7 @@ export class Http {
       const record = await auth.getAuthorization()
       if (method === 'GET') await auth.checkUserLoginToken()
       token = record.token ?? ''
-      return net.request(requestOf(method, url, data, token))
+      return net.request(requestOf(method, addressOf(this.deps.serverUrl, endpoint), data, token))
     })
     if (!answer) return this.noAnswer()
     const envelope = parseEnvelope(answer.body)

@@ -5,6 +5,7 @@ import { getUserLocation, inArray } from './helpers'
 import { pathCombine } from './pathCombine'
 import type { Query } from './navigator'
 import type { UserInfo } from './records'
+import { TOAST_MS } from './timing'
 
 /**
  * The base of every screen's view-model: the shared members every screen
@@ -78,7 +79,7 @@ export abstract class Screen {
     this.app.shared.lastOrderTime = value
   }
 
-  msg(text: string | null | undefined, duration = 1500, mask = false, icon: 'none' | 'success' | 'fail' | 'loading' = 'none'): void {
+  msg(text: string | null | undefined, duration = TOAST_MS, mask = false, icon: 'none' | 'success' | 'fail' | 'loading' = 'none'): void {
     this.app.msg(text, duration, mask, icon)
   }
 

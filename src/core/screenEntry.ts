@@ -1,12 +1,10 @@
 import type { Component } from 'vue'
 import type { AppContext } from './appContext'
 import type { Route } from './routeNames'
+import type { Loader } from '@/platform/chunk'
 import type { Screen } from './screen'
 
 export type ScreenClass = new (app: AppContext) => Screen
-
-/** Something loaded when first needed; the screens of the first download hand theirs over at once. */
-export type Loader<T> = () => T | Promise<T>
 
 /**
  * One screen as its subsystem declares it in its `screens.ts`: the route, the

@@ -1,7 +1,8 @@
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { PlatformMessage, PlatformMessagePage } from '@/wire/feedback'
+import { Message } from '@/wire/endpoints'
 
 export type { PlatformMessage } from '@/wire/feedback'
 
@@ -11,7 +12,7 @@ export class PlatformMessages extends Screen {
   msgDetail: PlatformMessage | null = null
   showDetail = false
   readonly messages = new PagedList<PlatformMessage, { shopId: number }, PlatformMessagePage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Message/GetMessageList', rowsOf: answer => answer.messageList },
+    { http: this.http, ui: this.ui, endpoint: Message.GetMessageList, rowsOf: answer => answer.messageList },
     { shopId: 0 },
   )
 
@@ -49,7 +50,7 @@ export class PlatformMessages extends Screen {
   showMessage(message: PlatformMessage) {
     this.msgDetail = message
     this.showDetail = true
-    return this.http.Get(this.serverUrl + 'Message/ReadMessage', { msgid: message.MessageID }, false, () => {
+    return this.http.Get(Message.ReadMessage, { msgid: message.MessageID }, false, () => {
       const listed = this.messageList.find(m => m.MessageID === message.MessageID)
       if (listed) listed.IsRead = true
     })
@@ -61,7 +62,7 @@ export class PlatformMessages extends Screen {
 
   /** "已读": every notice read, and the list from page 1 again. */
   readAll() {
-    return this.http.Get(this.serverUrl + 'Message/SetAllMessageIsRead', { shopId: this.userInfo.ShopID }, true, () => {
+    return this.http.Get(Message.SetAllMessageIsRead, { shopId: this.userInfo.ShopID }, true, () => {
       void this.messages.setFilters({})
     })
   }

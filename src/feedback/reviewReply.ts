@@ -1,13 +1,16 @@
 import type { Query } from '@/core/navigator'
 import { Screen } from '@/core/screen'
-import { MAX_REPLY_LENGTH, REVIEW_KIND, type ReviewAnswer, type ReviewDetail, type ReviewKind } from '@/wire/feedback'
+import { MAX_REPLY_LENGTH, type ReviewDetail } from '@/wire/feedback'
+import { MSG_ALREADY_REPLIED } from './reviews'
+import { Comments } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
+import { REVIEW_KIND, type ReviewKind } from '@/wire/feedback'
 import { controlCharacterFault } from '@/wire/plainText'
-import { kindOf, MSG_ALREADY_REPLIED } from './reviews'
+import { kindOf } from './reviews'
 
 export const MSG_REPLY_EMPTY = '请输入回复内容'
 export const MSG_REPLY_TOO_LONG = `回复内容不能超过${MAX_REPLY_LENGTH}个字`
 /** How long the success toast stays before the list opens again. */
-export const REPLIED_AFTER_MS = 1500
 
 /** The reply as it is sent: trimmed; a message instead when it cannot be sent. */
 export function checkReply(typed: string): { text: string } | { refusal: string } {
@@ -33,7 +36,7 @@ export class ReviewReply extends Screen {
   }
 
   loadComment(id: string) {
-    return this.http.Get<ReviewAnswer>(this.serverUrl + 'Comments/GetComment', { id }, false, res => {
+    return this.http.Get(Comments.GetComment, { id }, false, res => {
       const comment = res.data.comment
       if (!comment) return
       this.comment = { ...comment, Reply: comment.Reply ?? '' }
@@ -61,14 +64,14 @@ export class ReviewReply extends Screen {
     }
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'Comments/SaveReply', { id: comment.CommentID, reply: checked.text }, true, () => {
+      await this.http.Post(Comments.SaveReply, { id: comment.CommentID, reply: checked.text }, true, () => {
         comment.Reply = checked.text
         this.replied = true
         this.msg('提交成功', 1500, false, 'success')
         setTimeout(() => {
           // Only while this screen is still the one shown: one left meanwhile replaces nothing.
           if (this.pageUrl() === this) this.navigator.redirectTo(`/pages/evaluate/evaluate?kind=${this.listKind}`)
-        }, REPLIED_AFTER_MS)
+        }, CLOSE_AFTER_MS)
       })
     } finally {
       this.saving = false

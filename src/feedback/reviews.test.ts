@@ -6,7 +6,8 @@ import { liveApp } from '../../test/liveApp'
 import type { NetResponse } from '@/platform/ports'
 import { REVIEW_KIND, type Review } from '@/wire/feedback'
 import type { ReviewReply } from './reviewReply'
-import { MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, REPLIED_AFTER_MS } from './reviewReply'
+import { MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from './reviewReply'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { Reviews } from './reviews'
 import { msgControlCharacter } from '@/wire/plainText'
 
@@ -140,7 +141,7 @@ describe('the reply screen', () => {
     await vm.saveReply()
     expect(saves(net).map(r => r.fields)).toEqual([{ id: 5, reply: '抱歉，已改进' }])
     expect(ui.toasts()).toContain('提交成功')
-    await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS - 1)
     expect(app.navigator.top?.route).toBe('pages/evaluateReply/evaluateReply')
     await vi.advanceTimersByTimeAsync(1)
     await app.navigator.settled()
@@ -157,7 +158,7 @@ async function replyFirstUnanswered(list: Reviews, app: Awaited<ReturnType<typeo
   await vi.waitFor(() => expect(screen.comment?.CommentID).toBe(target.CommentID))
   screen.comment!.Reply = text
   await screen.saveReply()
-  await vi.advanceTimersByTimeAsync(REPLIED_AFTER_MS)
+  await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
   await app.navigator.settled()
   const fresh = app.navigator.top!.vm as Reviews
   await vi.waitFor(() => expect(fresh.commentsList.length).toBeGreaterThan(0))

@@ -1,9 +1,9 @@
-import { PagedList, type LoadingType } from '@/core/pagedList'
-import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
-import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
+import { PagedList } from '@/ui/pagedList'
+import { PagedListScreen } from '@/ui/pagedListScreen'
+import { shopBarItems, type ShopBarItem } from '@/ui/shopBar'
 import type { Query } from '@/core/navigator'
 import { isReviewKind, REVIEW_KIND, type Review, type ReviewKind, type ReviewPage } from '@/wire/feedback'
+import { Comments } from '@/wire/endpoints'
 
 export type { Review } from '@/wire/feedback'
 
@@ -24,15 +24,14 @@ export const kindOf = (value: unknown): ReviewKind => {
   return value !== '' && isReviewKind(kind) ? kind : REVIEW_KIND.all
 }
 
-export class Reviews extends Screen {
-  userInfo: UserInfo = {} as UserInfo
+export class Reviews extends PagedListScreen<Review, { shopId: number; kind: ReviewKind }, ReviewPage, ReviewCounts> {
   /** The counts shown while the page of a newly chosen tab is on its way. */
   private heldCounts: ReviewCounts = { good: 0, bad: 0 }
   readonly comments = new PagedList<Review, { shopId: number; kind: ReviewKind }, ReviewPage, ReviewCounts>(
     {
       http: this.http,
       ui: this.ui,
-      url: this.serverUrl + 'Comments/GetShopCommentsPageList',
+      endpoint: Comments.GetShopCommentsPageList,
       rowsOf: answer => answer.commentsList,
       extraOf: answer => ({ good: Number(answer.goodComment) || 0, bad: Number(answer.badComment) || 0 }),
     },
@@ -71,40 +70,26 @@ export class Reviews extends Screen {
     return this.comments.setFilters({ kind })
   }
 
-  get page() {
-    return this.comments.page
+  protected get list() {
+    return this.comments
   }
   /** The reviews loaded so far, in the order the pages came. */
   get commentsList(): Review[] {
     return this.comments.rows
   }
-  get loadingType(): LoadingType {
-    return this.comments.loadingType
-  }
-
   get barItems(): ShopBarItem[] {
     return shopBarItems(this.userInfo.ShopType)
   }
 
-  onLoad(query: Query = {}) {
-    this.userInfo = this.getLoginInfo()
-    this.page.shopId = this.userInfo.ShopID
+  /** Opens on the tab its `kind` query names (every review unless a known kind is named). */
+  onLoad(query: Query = {}): boolean {
     this.page.kind = kindOf(query.kind)
-    if (this.userInfo.ShopID === undefined) return
-    void this.loadComments('add')
+    return super.onLoad()
   }
 
   /** "add": the next page; "refresh": page 1 again, with both counts. */
   loadComments(mode: 'add' | 'refresh', options: { pullDown?: boolean } = {}): Promise<boolean> {
     return mode === 'add' ? this.comments.open() : this.comments.refresh(options)
-  }
-
-  onPullDownRefresh() {
-    return this.loadComments('refresh', { pullDown: true })
-  }
-
-  onReachBottom() {
-    return this.comments.reachBottom()
   }
 
   /** A card tapped: a review is answered once. */

@@ -1,4 +1,4 @@
-import { chunk } from '@/core/chunk'
+import { chunk } from '@/platform/chunk'
 import type { ScreenEntry } from '@/core/screenEntry'
 
 export const screens = [

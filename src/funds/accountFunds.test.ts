@@ -6,7 +6,8 @@ import { liveApp } from '../../test/liveApp'
 import type { Platform } from '@/platform/ports'
 import type { InstoreOrderDetails } from '@/orders/instoreOrderDetails'
 import type { DeliveryIncome, DineInIncome } from '@/wire/funds'
-import { type AccountFunds, CLOSE_AFTER_MS, incomeMoneyText, NO_RANGE_TEXT, withdrawalLabel, withdrawalTimeText } from './accountFunds'
+import { CLOSE_AFTER_MS } from '@/core/timing'
+import { type AccountFunds, incomeMoneyText, NO_RANGE_TEXT, withdrawalLabel, withdrawalTimeText } from './accountFunds'
 import { chartOf, FILL_DAYS } from './incomeChart'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)

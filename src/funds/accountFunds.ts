@@ -1,12 +1,14 @@
 import { dateFormat } from '@/core/dateFormat'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import {
-  LIST_TYPE, readViewDate, viewDateText, WITHDRAWAL_LABELS, type AreaWithdrawalRules, type DailyIncomesAnswer, type DeliveryIncome,
-  type DineInIncome, type ListType, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
+  LIST_TYPE, readViewDate, viewDateText, WITHDRAWAL_LABELS, type AreaWithdrawalRules, type DeliveryIncome,
+  type DineInIncome, type ListType, type ShopIncomesAnswer, type WithdrawalRow,
 } from '@/wire/funds'
 import { chartOf, type IncomeChartData } from './incomeChart'
+import { ShopIncome } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 import { CSV_TYPE, incomeCsv, incomeCsvName } from './incomeCsv'
 import type { IncomeExportAnswer } from '@/wire/funds'
 
@@ -20,7 +22,6 @@ export const today = () => {
 }
 
 export const NO_RANGE_TEXT = '请选择日期范围'
-export const CLOSE_AFTER_MS = 1500
 
 type IncomeRow = DeliveryIncome | DineInIncome | WithdrawalRow
 
@@ -74,7 +75,7 @@ export class AccountFunds extends Screen {
   /** The three lists share one paged list: a tab or a range changed empties it and starts again. */
   readonly list: PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer> = new PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>(
     {
-      http: this.http, ui: this.ui, url: this.serverUrl + 'ShopIncome/GetShopIncomes',
+      http: this.http, ui: this.ui, endpoint: ShopIncome.GetShopIncomes,
       rowsOf: (answer): IncomeRow[] | undefined => rowsOfList(answer, this.page.listType),
     },
     { listType: 0, shopId: 0, shopType: 0, viewDate: '' },
@@ -131,7 +132,7 @@ export class AccountFunds extends Screen {
   }
 
   loadAccount() {
-    return this.http.Get<ShopAccountAnswer>(this.serverUrl + 'ShopIncome/GetShopAccount', { ...this.page }, true, res => {
+    return this.http.Get(ShopIncome.GetShopAccount, { ...this.page }, true, res => {
       const d = res.data
       this.incomeAmmount = d.incomeAmmount ?? this.incomeAmmount
       this.todayInstoreTotal = d.todayInstoreTotal ?? this.todayInstoreTotal
@@ -144,7 +145,7 @@ export class AccountFunds extends Screen {
   /** The chart of the day range shown: one request for all its days. */
   loadChart() {
     const asked = ++this.chartAsked
-    return this.http.Get<DailyIncomesAnswer>(this.serverUrl + 'ShopIncome/GetDailyIncomes', { shopId: this.page.shopId, viewDate: this.page.viewDate }, false, res => {
+    return this.http.Get(ShopIncome.GetDailyIncomes, { shopId: this.page.shopId, viewDate: this.page.viewDate }, false, res => {
       if (asked !== this.chartAsked) return
       this.chart = chartOf(res.data)
     })
@@ -239,7 +240,7 @@ export class AccountFunds extends Screen {
     if (!this.isAdmin) return this.msg('权限不足')
     const viewDate = this.page.viewDate
     let rows: IncomeExportAnswer['rows'] | undefined
-    await this.http.Get<IncomeExportAnswer>(this.serverUrl + 'ShopIncome/GetIncomeExport', { shopId: this.page.shopId, viewDate }, true, res => {
+    await this.http.Get(ShopIncome.GetIncomeExport, { shopId: this.page.shopId, viewDate }, true, res => {
       rows = Array.isArray(res.data.rows) ? res.data.rows : undefined
     })
     if (!rows) return

@@ -5,7 +5,7 @@ import { withVirtualPrinter } from '../../test/virtualPrinter'
 import type { Platform } from '@/platform/ports'
 import { printedRows } from '@/platform/virtual-printer/escpos'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
-import { CLOSE_AFTER_MS } from './accountFunds'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { DayReport } from './dayReport'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)

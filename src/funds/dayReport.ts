@@ -5,7 +5,9 @@ import { REASON_NOT_CONNECTED } from '@/print/printHistory'
 import { PrintSession } from '@/print/printSession'
 import { busiestHours, dayReportReceipt } from '@/print/receipts'
 import { addDays, type DayReportAnswer } from '@/wire/funds'
-import { CLOSE_AFTER_MS, FIRST_DAY, today } from './accountFunds'
+import { FIRST_DAY, today } from './accountFunds'
+import { CLOSE_AFTER_MS } from '@/core/timing'
+import { ShopIncome } from '@/wire/endpoints'
 
 export { FIRST_DAY }
 
@@ -56,7 +58,7 @@ export class DayReport extends Screen {
   /** Asks for the report of `day` ("" for the service's today). */
   loadReport(day: string) {
     const asked = ++this.asked
-    return this.http.Get<DayReportAnswer>(this.serverUrl + 'ShopIncome/GetDayReport', { shopId: this.userInfo.ShopID, day }, true, res => {
+    return this.http.Get(ShopIncome.GetDayReport, { shopId: this.userInfo.ShopID, day }, true, res => {
       const d = res.data
       if (asked !== this.asked || !d.day || !d.total || !Array.isArray(d.hours) || !Array.isArray(d.goods)) return
       this.report = d as DayReportAnswer

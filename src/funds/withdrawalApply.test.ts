@@ -4,7 +4,8 @@ import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { checkWithdrawal, MSG_FUNDS_SHORT } from '@/wire/funds'
 import type { AccountFunds } from './accountFunds'
-import { RELAUNCH_AFTER_MS, type WithdrawalApply } from './withdrawalApply'
+import { CLOSE_LATER_MS } from '@/core/timing'
+import type { WithdrawalApply } from './withdrawalApply'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -41,7 +42,7 @@ describe('the withdrawal screen against the shop service', () => {
     await vm.submit()
     expect(applications()).toHaveLength(1)
     expect(ui.toasts().at(-1)).toBe('请等待审核')
-    await vi.advanceTimersByTimeAsync(RELAUNCH_AFTER_MS - 1)
+    await vi.advanceTimersByTimeAsync(CLOSE_LATER_MS - 1)
     expect(app.navigator.top!.vm).toBe(vm)
     await vi.advanceTimersByTimeAsync(1)
     vi.useRealTimers()

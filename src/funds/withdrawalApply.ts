@@ -1,10 +1,10 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import { checkWithdrawal, fenOfYuan, type AreaWithdrawalRules, type ShopAccountAnswer, type WithdrawalAnswer } from '@/wire/funds'
-import { CLOSE_AFTER_MS } from './accountFunds'
+import { checkWithdrawal, fenOfYuan, type AreaWithdrawalRules } from '@/wire/funds'
+import { ShopIncome } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS, CLOSE_LATER_MS } from '@/core/timing'
 
 /** How long the success toast shows before the funds screen opens afresh. */
-export const RELAUNCH_AFTER_MS = 2000
 
 export class WithdrawalApply extends Screen {
   incomeAmmount: number | string = 0
@@ -29,7 +29,7 @@ export class WithdrawalApply extends Screen {
   }
 
   loadAccount() {
-    return this.http.Get<ShopAccountAnswer>(this.serverUrl + 'ShopIncome/GetShopAccount', { ...this.page }, true, res => {
+    return this.http.Get(ShopIncome.GetShopAccount, { ...this.page }, true, res => {
       this.incomeAmmount = res.data.incomeAmmount ?? this.incomeAmmount
       this.areaInfo = res.data.areaInfo ?? {}
     })
@@ -41,10 +41,10 @@ export class WithdrawalApply extends Screen {
     const checked = checkWithdrawal(this.amount, fenOfYuan(this.incomeAmmount), fenOfYuan(this.areaInfo.CashOutBase))
     if (checked.fault !== undefined) return this.msg(checked.fault)
     this.submitting = true
-    const taken = await this.http.Post<WithdrawalAnswer>(
-      this.serverUrl + 'ShopIncome/WithdrawalApply', { shopid: this.userInfo.ShopID, amount: String(this.amount) }, true, () => {
+    const taken = await this.http.Post(
+      ShopIncome.WithdrawalApply, { shopid: this.userInfo.ShopID, amount: String(this.amount) }, true, () => {
         this.msg(this.areaInfo.ShopWithdrawalOpen ? '提现成功' : '请等待审核')
-        setTimeout(() => this.navigator.reLaunch('/pages/accountFunds/accountFunds'), RELAUNCH_AFTER_MS)
+        setTimeout(() => this.navigator.reLaunch('/pages/accountFunds/accountFunds'), CLOSE_LATER_MS)
       },
     )
     // A refusal keeps the amount typed; the service said why, and another tap may try again.

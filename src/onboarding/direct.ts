@@ -1,8 +1,10 @@
 import { FORM_HEADERS } from '@/core/auth'
 import { isSuccess, parseEnvelope, type Envelope } from '@/core/envelope'
-import { MSG_BAD_ANSWER, MSG_NO_NETWORK } from '@/core/http'
-import { PictureScreen } from '@/core/pictureScreen'
+import { MSG_BAD_ANSWER } from '@/core/http'
+import { MSG_NO_NETWORK } from '@/platform/networkWords'
+import { PictureScreen } from '@/ui/pictureScreen'
 import type { Fields } from '@/platform/ports'
+import { addressOf, type AnswerOf, type Endpoint, type RequestOf } from '@/wire/endpoints'
 
 /**
  * A screen used by nobody signed in (registration, password reset; the registration has picture grids): it talks to the service
@@ -10,19 +12,20 @@ import type { Fields } from '@/platform/ports'
  */
 export abstract class DirectScreen extends PictureScreen {
   /**
-   * Sends one request straight to the service (`serverUrl` + `path`). Gives the answer on
+   * Sends one request straight to the service (at `serverUrl`). Gives the answer on
    * success; otherwise says why (the service's `err`, or that no answer came) and gives undefined.
    */
-  protected async sendDirect<T extends object = {}>(method: 'GET' | 'POST', path: string, fields: Fields): Promise<(Envelope & Partial<T>) | undefined> {
+  protected async sendDirect<E extends Endpoint>(endpoint: E, fields: RequestOf<E>): Promise<(Envelope & Partial<AnswerOf<E>>) | undefined> {
     let body: string
     try {
+      const { method } = endpoint
       const headers: Record<string, string> = method === 'POST' ? { ...FORM_HEADERS } : {}
-      body = (await this.app.platform.net.request({ method, url: this.serverUrl + path, headers, fields })).body
+      body = (await this.app.platform.net.request({ method, url: addressOf(this.serverUrl, endpoint), headers, fields: fields as Fields })).body
     } catch {
       this.msg(MSG_NO_NETWORK)
       return undefined
     }
-    const answer = parseEnvelope<T>(body)
+    const answer = parseEnvelope<AnswerOf<E>>(body)
     if (isSuccess(answer)) return answer
     if (!answer) this.msg(MSG_BAD_ANSWER)
     else if (answer.err) this.msg(String(answer.err))

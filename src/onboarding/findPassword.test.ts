@@ -3,7 +3,7 @@ import { openIn, openScreen } from '../../test/appHarness'
 import { json } from '../../test/fakePlatform'
 import { liveApp } from '../../test/liveApp'
 import { lastCode, otherCode } from '../../test/smsOutbox'
-import { MSG_NO_NETWORK } from '@/core/http'
+import { MSG_NO_NETWORK } from '@/platform/networkWords'
 import type { FindPassword } from './findPassword'
 
 afterEach(() => vi.useRealTimers())

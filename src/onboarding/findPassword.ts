@@ -1,10 +1,10 @@
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
-import type { SmsSentAnswer } from '@/wire/onboarding'
+import { NoAuthor } from '@/wire/endpoints'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 /** How long the success toast shows before the login screen opens. */
-export const RELAUNCH_AFTER_MS = 1500
 
 /**
  * A forgotten password, reset by proving the phone with a code sent to it. The reset names
@@ -36,7 +36,7 @@ export class FindPassword extends DirectScreen {
   async sendSms() {
     if (this.timeSec > 0) return
     const phone = this.phoneNum.trim()
-    const answer = await this.sendDirect<SmsSentAnswer>('POST', 'NoAuthor/SendSmsChecked', { phoneNum: phone })
+    const answer = await this.sendDirect(NoAuthor.SendSmsChecked, { phoneNum: phone })
     if (!answer) return
     this.smsCode = answeredCode(answer)
     this.sentPhone = phone
@@ -56,7 +56,7 @@ export class FindPassword extends DirectScreen {
     if (this.newPwd === '') return this.msg('请输入新密码')
     if (!passwordFits(this.newPwd)) return this.msg(MSG_PASSWORD_LENGTH)
     this.submitting = true
-    const answer = await this.sendDirect('POST', 'NoAuthor/ResetPwd', { phoneNum: this.phoneNum.trim(), code: this.inputCode.trim(), newpwd: this.newPwd })
+    const answer = await this.sendDirect(NoAuthor.ResetPwd, { phoneNum: this.phoneNum.trim(), code: this.inputCode.trim(), newpwd: this.newPwd })
     // After a reset the screen only waits for the login screen: the code has served.
     if (!answer) {
       this.submitting = false
@@ -64,6 +64,6 @@ export class FindPassword extends DirectScreen {
     }
     this.msg('密码重置成功', 1500, false, 'success')
     stopCountdown(this)
-    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), RELAUNCH_AFTER_MS)
+    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), CLOSE_AFTER_MS)
   }
 }

@@ -1,56 +1,32 @@
 import { dateFormat } from '@/core/dateFormat'
-import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import { PHONE_NUMBER, STORAGE_KEYS } from '@/core/records'
 import type { LocationReceiver } from '@/location/locationReceiver'
 import { BANK_LIST, heldTime, MONEY_FIELDS, MSG_PHONE_BAD, PictureSlots, SHOP_TEXT_FIELDS } from '@/shop/shopRecordForm'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import { bankCardFault, MSG_BANK_CARD_BAD } from '@/wire/bankCard'
 import { moneyFaultText, readYuan } from '@/wire/money'
+import type { PlatformShopClass, RegistrationArea } from '@/wire/onboarding'
+import type { ShopRecord } from '@/wire/shopRecord'
 import { controlCharacterFault, firstControlCharacterFault } from '@/wire/plainText'
-import type { AreaListAnswer, PlatformShopClass, RegistrationArea, ShopClassListAnswer, SmsSentAnswer } from '@/wire/onboarding'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
 import { birthYearPlausible, RESIDENT_ID_FORM, RESIDENT_ID_LENGTH } from '@/wire/residentId'
-import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
+import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE, withCertificationPictures } from './certificationForm'
+import { NoAuthor } from '@/wire/endpoints'
 import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }, { name: '资质信息', value: 3 }] as const
 /** How long the success toast shows before the login screen opens. */
-export const RELAUNCH_AFTER_MS = 1500
 
 /** The new shop's record as the screen fills it in; its times are "hh:mm", its fees yuan as typed. */
-export interface NewShopForm {
-  ShopID: number
-  AreaID: number
-  ShopType: number
+export interface NewShopForm extends Omit<ShopRecord, 'IsOpen' | 'IsChecked' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'AuthType'> {
   ShopClassID: number
-  ShopName: string
-  OpenTime: string
-  CloseTime: string
-  InStoreOpen: boolean
-  EatnowOpen: boolean
-  TakeOutOpen: boolean
-  CellPhone: string
-  ShopAddress: string
-  ShopLocationPoint: string
   PackingFee: string
   SeatFee: string
   PersonPay: string
-  BankCardID: string
-  BankUserName: string
-  BankAddress: number | string
-  LogoUrl: string
-  ShopPic1: string
-  ShopPic2: string
-  ShopPic3: string
-  ShopMemo: string
   AuthType: number | string
-  BossName: string
-  CardID: string
-  ComName: string
-  CreditCode: string
-  CardPicUrl: string
-  LicensePicUrl: string
   ManagerName: string
   ManagerCellPhone: string
   ManagerPwd: string
@@ -117,7 +93,7 @@ export function applicationFault(shop: NewShopForm, year: number): string | unde
  * the phone, then the shop's record on three tabs. The service checks the code and the whole
  * application again; the shop then waits for the platform's review.
  */
-export class Registration extends DirectScreen implements LocationReceiver {
+export class Registration extends withCertificationPictures(DirectScreen, { signed: false }) implements LocationReceiver {
   showRegedit = false
   inputCode = ''
   /** The code an answer named ("" with the reference service, which checks codes itself). */
@@ -145,8 +121,6 @@ export class Registration extends DirectScreen implements LocationReceiver {
   // Nobody is signed in yet: the pictures go up without a token.
   readonly logo = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
   readonly pictures = this.pictureGrid({ limit: 3, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly cardPic = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly licensePic = this.pictureGrid({ limit: 1, signed: false, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
   private readonly slots = new PictureSlots()
 
   get logoList(): string[] {
@@ -154,12 +128,6 @@ export class Registration extends DirectScreen implements LocationReceiver {
   }
   get imgList(): string[] {
     return this.pictures.urls
-  }
-  get CardPicList(): string[] {
-    return this.cardPic.urls
-  }
-  get LicensePicList(): string[] {
-    return this.licensePic.urls
   }
   get sendText(): string {
     return smsButtonText('获取', this.timeSec)
@@ -190,7 +158,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
   }
 
   async getAreaList() {
-    const answer = await this.sendDirect<AreaListAnswer>('GET', 'NoAuthor/GetAreaList', {})
+    const answer = await this.sendDirect(NoAuthor.GetAreaList, {})
     if (!answer) return
     this.areaList = answer.data?.areaList ?? []
     if (this.areaList.length === 0) return
@@ -201,7 +169,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
   async getClass() {
     const { AreaID, ShopType } = this.shopInfo
     if (!AreaID || !ShopType) return
-    const answer = await this.sendDirect<ShopClassListAnswer>('GET', 'NoAuthor/GetShopClass', { areaid: AreaID, shopType: ShopType })
+    const answer = await this.sendDirect(NoAuthor.GetShopClass, { areaid: AreaID, shopType: ShopType })
     // An answer for an area chosen before the current one is not this area's list.
     if (!answer || this.shopInfo.AreaID !== AreaID) return
     this.classList = answer.data?.classList ?? []
@@ -212,7 +180,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
     if (this.timeSec > 0) return
     const phone = this.shopInfo.ManagerCellPhone.trim()
     if (!PHONE_NUMBER.test(phone)) return this.msg('手机号码不正确')
-    const answer = await this.sendDirect<SmsSentAnswer>('POST', 'NoAuthor/SendSms', { phoneNum: phone })
+    const answer = await this.sendDirect(NoAuthor.SendSms, { phoneNum: phone })
     if (!answer) return
     this.smsCode = answeredCode(answer)
     this.sentPhone = phone
@@ -226,7 +194,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
     if (fault) return this.msg(fault)
     this.submitting = true
     try {
-      const answer = await this.sendDirect('POST', 'NoAuthor/CheckRegPhone', { cellPhone: this.shopInfo.ManagerCellPhone.trim(), code: this.inputCode.trim() })
+      const answer = await this.sendDirect(NoAuthor.CheckRegPhone, { cellPhone: this.shopInfo.ManagerCellPhone.trim(), code: this.inputCode.trim() })
       if (answer) this.showRegedit = true
     } finally {
       this.submitting = false
@@ -325,24 +293,6 @@ export class Registration extends DirectScreen implements LocationReceiver {
   isAuthType(value: string): boolean {
     return String(this.shopInfo.AuthType) === value
   }
-  ChooseCardImage() {
-    return this.cardPic.count > 0 ? this.cardPic.replace(0) : this.cardPic.pick()
-  }
-  ViewCardImage(index: number) {
-    this.cardPic.preview(index)
-  }
-  DelCardImg(index: number) {
-    return this.cardPic.remove(index)
-  }
-  ChooseLicenseImage() {
-    return this.licensePic.count > 0 ? this.licensePic.replace(0) : this.licensePic.pick()
-  }
-  ViewLicenseImage(index: number) {
-    this.licensePic.preview(index)
-  }
-  DelLicenseImg(index: number) {
-    return this.licensePic.remove(index)
-  }
 
   /** The application's checks; the first that fails is said. */
   checkInput(): boolean {
@@ -367,7 +317,7 @@ export class Registration extends DirectScreen implements LocationReceiver {
     if ([this.logo, this.pictures, this.cardPic, this.licensePic].some(g => g.uploading)) return this.msg(MSG_STILL_UPLOADING)
     if (!this.checkInput()) return
     this.submitting = true
-    const answer = await this.sendDirect('POST', 'NoAuthor/SaveRegedit', this.posted)
+    const answer = await this.sendDirect(NoAuthor.SaveRegedit, this.posted)
     // Once submitted the screen only waits for the login screen: the code has served.
     if (!answer) {
       this.submitting = false
@@ -375,11 +325,11 @@ export class Registration extends DirectScreen implements LocationReceiver {
     }
     this.msg('已提交审核中', 1500, false, 'success')
     stopCountdown(this)
-    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), RELAUNCH_AFTER_MS)
+    setTimeout(() => this.navigator.reLaunch('/pages/login/login'), CLOSE_AFTER_MS)
   }
 
   /** The record's picture fields follow the grids, as full addresses, whichever control changed them. */
-  private followPictures() {
+  followPictures() {
     this.shopInfo.LogoUrl = pictureField(this.logo, this.serverUrl)
     const [a, b, c] = this.slots.follow(this.pictures, this.serverUrl)
     Object.assign(this.shopInfo, { ShopPic1: a, ShopPic2: b, ShopPic3: c })

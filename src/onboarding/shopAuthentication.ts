@@ -1,9 +1,10 @@
 import { toRaw } from 'vue'
-import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
+import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import type { UserInfo } from '@/core/records'
-import { PictureScreen } from '@/core/pictureScreen'
-import type { CertificationAnswer, ShopRecord, SingleShopAnswer } from '@/wire/shopRecord'
-import { AUTH_TYPE_CHOICES, pictureField, UPLOADING_TITLE } from './certificationForm'
+import { PictureScreen } from '@/ui/pictureScreen'
+import type {ShopRecord } from '@/wire/shopRecord'
+import { AUTH_TYPE_CHOICES, pictureField, withCertificationPictures } from './certificationForm'
+import { ShopInfo } from '@/wire/endpoints'
 
 /** The certification fields: the only ones this screen sends. */
 export type ShopAuth = Pick<ShopRecord, 'AuthType' | 'BossName' | 'CardID' | 'ComName' | 'CreditCode' | 'CardPicUrl' | 'LicensePicUrl'>
@@ -31,23 +32,12 @@ const CHECKS: [(a: Partial<ShopAuth>) => boolean, string][] = [
  * The shop's certification data, changed by its administrator. Only the certification fields
  * go back; a change sends the shop to the platform's review, which the screen says first.
  */
-export class ShopAuthentication extends PictureScreen {
+export class ShopAuthentication extends withCertificationPictures(PictureScreen) {
   userInfo: UserInfo = {} as UserInfo
   shopAuth: Partial<ShopAuth> = {}
   authTypes = AUTH_TYPE_CHOICES
   /** A save is on its way: "保存" waits for it. */
   saving = false
-
-  /** The ID card's picture: a new one replaces the old only once it is uploaded; a deleted one clears its field. */
-  readonly cardPic = this.pictureGrid({ limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-  readonly licensePic = this.pictureGrid({ limit: 1, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
-
-  get CardPicList(): string[] {
-    return this.cardPic.urls
-  }
-  get LicensePicList(): string[] {
-    return this.licensePic.urls
-  }
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
@@ -55,7 +45,7 @@ export class ShopAuthentication extends PictureScreen {
   }
 
   getShopInfo() {
-    return this.http.Get<SingleShopAnswer>(this.serverUrl + 'ShopInfo/GetSingleShop', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetSingleShop, { shopid: this.userInfo.ShopID }, true, res => {
       const shop = res.data.shopInfo
       if (!shop) return
       this.shopAuth = {
@@ -76,25 +66,6 @@ export class ShopAuthentication extends PictureScreen {
     this.shopAuth.AuthType = value as unknown as number
   }
 
-  ChooseCardImage() {
-    return this.cardPic.count > 0 ? this.cardPic.replace(0) : this.cardPic.pick()
-  }
-  ViewCardImage(index: number) {
-    this.cardPic.preview(index)
-  }
-  DelCardImg(index: number) {
-    return this.cardPic.remove(index)
-  }
-  ChooseLicenseImage() {
-    return this.licensePic.count > 0 ? this.licensePic.replace(0) : this.licensePic.pick()
-  }
-  ViewLicenseImage(index: number) {
-    this.licensePic.preview(index)
-  }
-  DelLicenseImg(index: number) {
-    return this.licensePic.remove(index)
-  }
-
   /** "保存": the checks, the warning that a change goes to review, then only the certification fields. */
   async save() {
     if (this.saving) return
@@ -112,7 +83,7 @@ export class ShopAuthentication extends PictureScreen {
     const a = this.shopAuth
     this.saving = true
     try {
-      await this.http.Post<CertificationAnswer>(this.serverUrl + 'ShopInfo/SaveShopAuthor', {
+      await this.http.Post(ShopInfo.SaveShopAuthor, {
         ShopID: this.userInfo.ShopID, AuthType: String(a.AuthType), BossName: a.BossName ?? '', CardID: a.CardID ?? '', ComName: a.ComName ?? '',
         CreditCode: a.CreditCode ?? '', CardPicUrl: a.CardPicUrl ?? '', LicensePicUrl: a.LicensePicUrl ?? '',
       }, true, () => {
@@ -132,7 +103,7 @@ export class ShopAuthentication extends PictureScreen {
     if (below?.route === SHOP_SETTINGS && reloadsShopRecord(below.vm)) below.vm.getShopInfo()
   }
 
-  private followPictures() {
+  followPictures() {
     this.shopAuth.CardPicUrl = pictureField(this.cardPic, this.serverUrl)
     this.shopAuth.LicensePicUrl = pictureField(this.licensePic, this.serverUrl)
   }

@@ -1,8 +1,8 @@
-import { PagedList, type LoadingType } from '@/core/pagedList'
-import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
-import { shopBarItems, type ShopBarItem } from '@/core/shopBar'
+import { PagedList } from '@/ui/pagedList'
+import { TabbedPagedListScreen } from '@/ui/pagedListScreen'
+import { shopBarItems, type ShopBarItem } from '@/ui/shopBar'
 import type { Appointment, AppointmentPage } from '@/wire/appointments'
+import { Order } from '@/wire/endpoints'
 
 export type { Appointment } from '@/wire/appointments'
 
@@ -27,57 +27,30 @@ export function appointmentCard(a: Pick<Appointment, 'OrderState'>) {
   }
 }
 
-export class Appointments extends Screen {
-  /** The current tab's `orderState`. */
-  viewState = 1
-  userInfo: UserInfo = {} as UserInfo
+export class Appointments extends TabbedPagedListScreen<Appointment, { orderState: number; shopId: number }, AppointmentPage> {
   readonly orders = new PagedList<Appointment, { orderState: number; shopId: number }, AppointmentPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetAppOrderPageList', rowsOf: answer => answer.orderList },
+    { http: this.http, ui: this.ui, endpoint: Order.GetAppOrderPageList, rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 
-  get page() {
-    return this.orders.page
+  protected get list() {
+    return this.orders
   }
   /** The appointments loaded so far. */
   get orderList(): Appointment[] {
     return this.orders.rows
   }
-  get loadingType(): LoadingType {
-    return this.orders.loadingType
-  }
-
   get barItems(): ShopBarItem[] {
     return shopBarItems(this.userInfo.ShopType)
-  }
-
-  onLoad() {
-    this.userInfo = this.getLoginInfo()
-    this.page.shopId = this.userInfo.ShopID
-    if (this.userInfo.ShopID === undefined) return
-    void this.loadOrders('add')
   }
 
   loadOrders(mode: 'add' | 'refresh', options: { pullDown?: boolean } = {}): Promise<boolean> {
     return mode === 'add' ? this.orders.open() : this.orders.refresh(options)
   }
 
-  tabSelect(orderState: number) {
-    this.viewState = orderState
-    return this.orders.setFilters({ orderState })
-  }
-
-  onPullDownRefresh() {
-    return this.loadOrders('refresh', { pullDown: true })
-  }
-
-  onReachBottom() {
-    return this.orders.reachBottom()
-  }
-
   /** "结算": at once, without a confirmation; the tab reloads from page 1. */
   orderFinished(order: Appointment) {
-    return this.http.Post(this.serverUrl + 'Order/AppointmentFinished', { orderid: order.AppointmentID, areaid: this.userInfo.AreaID }, true, () => {
+    return this.http.Post(Order.AppointmentFinished, { orderid: order.AppointmentID, areaid: this.userInfo.AreaID }, true, () => {
       void this.loadOrders('refresh')
     })
   }
@@ -85,7 +58,7 @@ export class Appointments extends Screen {
   /** "确认退款": at once, without a confirmation; the tab reloads from page 1. */
   refundOrder(order: Appointment) {
     return this.http.Post(
-      this.serverUrl + 'Order/AppointmentPayBack',
+      Order.AppointmentPayBack,
       { orderid: order.AppointmentID, userid: this.userInfo.UserID, shopid: this.userInfo.ShopID },
       true,
       () => void this.loadOrders('refresh'),

@@ -1,37 +1,30 @@
-import type { UserInfo } from '@/core/records'
-import { Screen } from '@/core/screen'
 import { PrintSession } from '@/print/printSession'
 import { deliveryReceipt } from '@/print/receipts'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
-import type { DeliveryOrder, DeliveryOrderPage } from '@/wire/orders'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { isDeliveryType, type DeliveryOrder, type DeliveryOrderPage } from '@/wire/orders'
+import { PagedList } from '@/ui/pagedList'
+import { TabbedPagedListScreen } from '@/ui/pagedListScreen'
 import { ActionGate } from '@/core/actionGate'
 import { liveOf } from './liveState'
+import { Order } from '@/wire/endpoints'
 
-export class DeliveryOrders extends Screen {
-  viewState = 1
-  userInfo: UserInfo = {} as UserInfo
+export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage> {
   printer: PrintSession | null = null
   /** A card action and the refresh after it: none other starts meanwhile. */
   readonly cardAction = new ActionGate()
   private stopLive: (() => void)[] = []
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetOrderPageList', rowsOf: answer => answer.orderList },
+    { http: this.http, ui: this.ui, endpoint: Order.GetOrderPageList, rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
   )
 
-  /** The paging record sent whole with every fetch. */
-  get page() {
-    return this.orders.page
+  protected get list() {
+    return this.orders
   }
   /** The orders shown, in the order the pages arrived. */
   get orderList(): DeliveryOrder[] {
     return this.orders.rows
   }
-  get loadingType(): LoadingType {
-    return this.orders.loadingType
-  }
-
   get printOpen(): boolean {
     return this.printer?.printOpen ?? false
   }
@@ -41,10 +34,7 @@ export class DeliveryOrders extends Screen {
   }
 
   onLoad() {
-    this.userInfo = this.getLoginInfo()
-    this.page.shopId = this.userInfo.ShopID
-    if (this.userInfo.ShopID === undefined) return
-    void this.orders.open()
+    if (!super.onLoad()) return false
     this.printer = new PrintSession(this.app.platform, 'delivery')
     void this.printer.ready()
     const live = liveOf(this.app)
@@ -53,11 +43,12 @@ export class DeliveryOrders extends Screen {
     this.stopLive.push(
       // A new delivery order while the pending ones are shown comes into the list at once.
       live.onNotice(notice => {
-        if (notice.OrderType === 0 && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
+        if (isDeliveryType(notice.OrderType) && this.viewState === 1) void this.loadOrders('refresh', { quiet: true })
       }),
       // Back after a drop: the orders shown may have changed meanwhile.
       live.onBack(() => void this.loadOrders('refresh', { quiet: true })),
     )
+    return true
   }
 
   onShow() {
@@ -74,17 +65,8 @@ export class DeliveryOrders extends Screen {
     return mode === 'add' ? this.orders.open() : this.orders.refresh(options)
   }
 
-  tabSelect(orderState: number) {
-    this.viewState = orderState
-    return this.orders.setFilters({ orderState })
-  }
-
   onPullDownRefresh() {
     return this.loadOrders('refresh', { pullDown: true })
-  }
-
-  onReachBottom() {
-    return this.orders.reachBottom()
   }
 
   /**
@@ -95,7 +77,7 @@ export class DeliveryOrders extends Screen {
     let printing: Promise<boolean> | undefined
     await this.cardAction.run(async () => {
       const ok = await this.http.Post(
-        this.serverUrl + 'Order/Packed',
+        Order.Packed,
         { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
         true,
       )
@@ -114,7 +96,7 @@ export class DeliveryOrders extends Screen {
       if (answer !== 'confirm') return
       let refreshed: Promise<boolean> | undefined
       await this.http.Post(
-        this.serverUrl + 'Order/PayBack',
+        Order.PayBack,
         { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
         true,
         () => {

@@ -5,13 +5,13 @@ import { signedInUser } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest } from '@/platform/ports'
 import { sentAhead } from '@/platform/sentAhead'
-import { NOTICES_PATH, sendNoticesAhead } from './hallNotices'
+import { NOTICES, sendNoticesAhead } from './hallNotices'
 import type { OrderHall } from './orderHall'
 
 const HALL = '/pages/messageCenter/messageCenter'
 const SIGNED_AT = Date.parse('2026-03-02T08:00:00.000Z')
 const MINUTE = 60_000
-const readsOfNotices = (requests: { path: string }[]) => requests.filter(r => r.path.endsWith(NOTICES_PATH))
+const readsOfNotices = (requests: { path: string }[]) => requests.filter(r => r.path.endsWith(NOTICES.path))
 
 /**
  * Starts as the page does: the notices' read sent ahead with what is stored, then the app on
@@ -72,7 +72,7 @@ describe('whether the notices go ahead', () => {
     const sent: NetRequest[] = []
     const went = sendNoticesAhead({ storage: memoryStorage(stored), net: { sendAhead: r => void sent.push(r) }, serverUrl: TEST_SERVER_URL, now: () => SIGNED_AT + minutes * MINUTE })
     expect(went).toBe(goes)
-    expect(sent).toEqual(goes ? [{ method: 'GET', url: TEST_SERVER_URL + NOTICES_PATH, headers: { Authorization: 'tok' }, fields: { shopid: 1 } }] : [])
+    expect(sent).toEqual(goes ? [{ method: 'GET', url: TEST_SERVER_URL + NOTICES.path, headers: { Authorization: 'tok' }, fields: { shopid: 1 } }] : [])
   })
 
   it('is the very request the hall sends itself', async () => {

@@ -3,11 +3,12 @@ import { requestOf } from '@/core/http'
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
 import type { StoragePort } from '@/platform/ports'
 import type { SentAheadNet } from '@/platform/sentAhead'
+import { addressOf, ShopInfo } from '@/wire/endpoints'
 
 // The order hall's read of the shop's notices, in one place for the hall and for the start-up,
 // which sends it ahead while the hall's code is still on its way (see src/platform/sentAhead.ts).
 
-export const NOTICES_PATH = 'ShopInfo/GetNewMessage'
+export const NOTICES = ShopInfo.GetNewMessage
 
 /** The fields of the notices' read for the signed-in clerk's shop. */
 export const noticesFields = (user: Pick<UserInfo, 'ShopID'>) => ({ shopid: user.ShopID })
@@ -29,6 +30,6 @@ export function sendNoticesAhead({ storage, net, serverUrl, now = Date.now }: No
   const user = storage.get<UserInfo>(STORAGE_KEYS.userInfo)
   const record = storedAuthorization(storage)
   if (!user || typeof user !== 'object' || user.ShopID === undefined || !record || !sentAsStored(record, now())) return false
-  net.sendAhead(requestOf('GET', serverUrl + NOTICES_PATH, noticesFields(user), record.token))
+  net.sendAhead(requestOf('GET', addressOf(serverUrl, NOTICES), noticesFields(user), record.token))
   return true
 }

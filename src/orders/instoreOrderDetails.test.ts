@@ -1,3 +1,4 @@
+import { CLOSE_AFTER_MS } from '@/core/timing'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openIn, openScreen } from '../../test/appHarness'
 import { memoryStorage } from '../../test/fakePlatform'
@@ -11,7 +12,7 @@ import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { storeSelectPrint } from '@/print/printerRecord'
 import {
-  CLOSE_AFTER_MS, MSG_BAD_AMOUNT, MSG_NO_PRINTER, MSG_NOT_LOADED, MSG_OVER_PREPAY, orderStateLabel, participantPaidText, paybackFault, payMethodText,
+  MSG_BAD_AMOUNT, MSG_NO_PRINTER, MSG_NOT_LOADED, MSG_OVER_PREPAY, orderStateLabel, participantPaidText, paybackFault, payMethodText,
   totalFault, type InstoreOrderDetails,
 } from './instoreOrderDetails'
 

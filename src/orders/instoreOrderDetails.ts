@@ -7,11 +7,13 @@ import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import { PrintSession } from '@/print/printSession'
 import { instoreReceipt } from '@/print/receipts'
 import type {
-  AddGoodsAnswer, CartEntry, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, MenuCategory, MenuGoods, OrderedGoods, OrderTable,
+  CartEntry, InstoreOrderInfo, MenuCategory, MenuGoods, OrderedGoods, OrderTable,
   Participant, TimeDiscount,
 } from '@/wire/instoreOrderDetails'
 import { moneyFaultText, readYuan, yuanOfFen } from '@/wire/money'
 import { instoreStateLabel } from './instoreOrders'
+import { Order } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 /** The tabs: the order's facts, its goods, its participants. */
 export const TABS = [
@@ -21,7 +23,6 @@ export const TABS = [
 ] as const
 
 /** How long a success toast shows before a settled or cancelled order's screen closes. */
-export const CLOSE_AFTER_MS = 1500
 
 export const MSG_BAD_AMOUNT = '金额输入错误'
 export const MSG_OVER_PREPAY = '错误，超出预定金'
@@ -117,8 +118,8 @@ export class InstoreOrderDetails extends Screen {
 
   /** `quiet` leaves the loading indicator down, so a refusal just shown stays seen. */
   loadDetails(options: { quiet?: boolean } = {}) {
-    return this.http.Get<InstoreOrderDetailsAnswer>(
-      this.serverUrl + 'Order/GetInstoreOrderDetails',
+    return this.http.Get(
+      Order.GetInstoreOrderDetails,
       { orderid: this.orderid, shopid: this.userInfo.ShopID },
       !options.quiet,
       res => {
@@ -260,7 +261,7 @@ export class InstoreOrderDetails extends Screen {
   private async sendChange({ tableId, tableNum, total }: { tableId: ServiceValue; tableNum: ServiceValue; total: ServiceValue }, applied: () => void) {
     const o = this.orderInfo
     const ok = await this.http.Post(
-      this.serverUrl + 'Order/ChangeInStoreOrder',
+      Order.ChangeInStoreOrder,
       { tableNum: tableNum ?? '', tableid: tableId ?? '', orderTotal: total ?? '', orderid: o.OrderID ?? '', shopid: o.ShopID ?? '', personCount: o.PersonCount ?? '' },
       true,
       () => {
@@ -275,8 +276,8 @@ export class InstoreOrderDetails extends Screen {
   async changeGoodsCount(goods: OrderedGoods, step: 1 | -1) {
     if (!this.editable) return
     const count = goods.BuyCount + step
-    const ok = await this.http.Post<GoodsCountAnswer>(
-      this.serverUrl + 'Order/ChangeGoodsCount',
+    const ok = await this.http.Post(
+      Order.ChangeGoodsCount,
       { orderid: this.orderid, goodsid: goods.GoodsID, count, shopid: this.userInfo.ShopID },
       true,
       res => {
@@ -326,8 +327,8 @@ export class InstoreOrderDetails extends Screen {
     const cart: CartEntry[] = sent.map(g => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount ?? 0 }))
     this.addingGoods = true
     try {
-      const ok = await this.http.Post<AddGoodsAnswer>(
-        this.serverUrl + 'Order/AddGoods',
+      const ok = await this.http.Post(
+        Order.AddGoods,
         { orderid: this.orderInfo.OrderID ?? '', cartgoods: JSON.stringify(cart) },
         false,
         res => {
@@ -348,7 +349,7 @@ export class InstoreOrderDetails extends Screen {
     if (!this.editable) return
     const answer = await this.ui.dialog({ title: '提示', content: '是否确认已线下结算？结算金额将不算入线上收入', cancelText: '取消', confirmText: '确认' })
     if (answer !== 'confirm' || !this.editable) return
-    const ok = await this.http.Post(this.serverUrl + 'Order/CloseInstoreOrder', { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
+    const ok = await this.http.Post(Order.CloseInstoreOrder, { orderid: this.orderInfo.OrderID ?? '' }, false, () => {
       this.orderInfo.OrderState = 2
       this.orderInfo.PayType = 4
       this.msg('结算成功')
@@ -382,7 +383,7 @@ export class InstoreOrderDetails extends Screen {
   }
 
   private async sendCancel(payBack: number | string) {
-    const ok = await this.http.Post(this.serverUrl + 'Order/CancelInstoreOrder', { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
+    const ok = await this.http.Post(Order.CancelInstoreOrder, { orderid: this.orderInfo.OrderID ?? '', payBack }, true, () => {
       this.orderInfo.OrderState = 3
       this.msg('操作成功')
       this.closeLater()

@@ -9,7 +9,8 @@ import { DEFAULT_TABLE_PICTURE } from './tablePicture'
 import {
   eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders,
 } from './instoreOrders'
-import { CLOSE_AFTER_MS, type InstoreOrderDetails } from './instoreOrderDetails'
+import { CLOSE_AFTER_MS } from '@/core/timing'
+import type { InstoreOrderDetails } from './instoreOrderDetails'
 
 /** The shop's in-store orders made exactly `n`: the newest kept, or copies of the newest added. */
 const ordersInAll = (n: number) => (db: TestServer['db']) => {

@@ -1,11 +1,12 @@
 import { dateFormat } from '@/core/dateFormat'
 import { twoDecimals } from '@/core/numberForms'
-import { PagedList, type LoadingType } from '@/core/pagedList'
+import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { InstoreOrder, InstoreOrderPage, TableOrdersAnswer } from '@/wire/orders'
-import type { DiningTable, ShopTablesAnswer } from '@/wire/tables'
+import type { InstoreOrder, InstoreOrderPage } from '@/wire/orders'
+import type { DiningTable } from '@/wire/tables'
 import { tablePictureOf } from './tablePicture'
+import { Order, ShopInfo } from '@/wire/endpoints'
 
 /** The list's `orderState`: every state. */
 export const ALL_ORDER_STATES = -3
@@ -31,7 +32,7 @@ export class InstoreOrders extends Screen {
   showOrders = false
   userInfo: UserInfo = {} as UserInfo
   readonly orders = new PagedList<InstoreOrder, { shopId: number; orderState: number }, InstoreOrderPage>(
-    { http: this.http, ui: this.ui, url: this.serverUrl + 'Order/GetInstoreOrderPageList', rowsOf: answer => answer.orderList },
+    { http: this.http, ui: this.ui, endpoint: Order.GetInstoreOrderPageList, rowsOf: answer => answer.orderList },
     { shopId: 0, orderState: ALL_ORDER_STATES },
   )
   /** The order list has been asked for once (it is fetched on the first visit of its tab). */
@@ -72,7 +73,7 @@ export class InstoreOrders extends Screen {
   }
 
   loadTables(options: { quiet?: boolean } = {}) {
-    return this.http.Get<ShopTablesAnswer>(this.serverUrl + 'ShopInfo/GetShopTables', { shopid: this.userInfo.ShopID }, !options.quiet, res => {
+    return this.http.Get(ShopInfo.GetShopTables, { shopid: this.userInfo.ShopID }, !options.quiet, res => {
       this.tableList = res.data.tableNumList ?? []
     })
   }
@@ -109,7 +110,7 @@ export class InstoreOrders extends Screen {
     const asked = ++this.tableAsked
     this.chooseTable = {}
     this.tableOrderList = []
-    return this.http.Get<TableOrdersAnswer>(this.serverUrl + 'Order/GetOrdersByTableNum', { id: table.ID }, true, res => {
+    return this.http.Get(Order.GetOrdersByTableNum, { id: table.ID }, true, res => {
       if (asked !== this.tableAsked) return
       this.tableOrderList = res.data.orderList ?? []
       if (this.tableOrderList.length === 0) return this.msg('暂无订单')

@@ -1,7 +1,7 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import type { StoragePort } from '@/platform/ports'
-import type { OrderNotice } from '@/wire/orders'
+import { isDeliveryType, noticeKey, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE, type OrderNotice } from '@/wire/orders'
 
 // What the app knows of the live orders, shared by every screen: the notices that came
 // while signed in and are not handled yet (the tabs' badges count their orders), which of
@@ -16,9 +16,7 @@ export const ALERT_REPEAT_MS = 4000
 /** Stored on the phone: false turns the new-order alert sound off. */
 export const ALERT_SOUND_KEY = 'alertSound'
 
-/** A notice's identity as text: the four fields that make two notices the same notice. */
-export const noticeKey = (n: OrderNotice) => `${n.OrderType}|${n.OrderID}|${n.MsgType}|${n.AddTime}`
-const orderKey = (orderType: number, orderId: number | string) => `${orderType === 0 ? 0 : 1}|${orderId}`
+const orderKey = (orderType: number, orderId: number | string) => `${isDeliveryType(orderType) ? ORDER_TYPE_DELIVERY : ORDER_TYPE_INSTORE}|${orderId}`
 
 /** What the connection indicator says. */
 export function connectionText(state: Pick<LiveState, 'connection' | 'lastUpdate'>, time: (ms: number) => string): string {
@@ -106,7 +104,7 @@ export class LiveState {
 
   /** The merchant looked at every order of a kind (the delivery orders screen shows them all). */
   openAll(orderType: number): void {
-    for (const n of this.unhandled) if ((n.OrderType === 0) === (orderType === 0)) this.open(n)
+    for (const n of this.unhandled) if (isDeliveryType(n.OrderType) === isDeliveryType(orderType)) this.open(n)
   }
 
   /** The order was handled (read in the hall, packed, refunded): its notices leave the count. */
@@ -127,7 +125,7 @@ export class LiveState {
 
   /** Unhandled orders of the hall (every kind) or of the delivery tab. */
   badge(tab: 'messageCenter' | 'orders'): number {
-    const orders = new Set(this.unhandled.filter(n => tab === 'messageCenter' || n.OrderType === 0).map(n => orderKey(n.OrderType, n.OrderID)))
+    const orders = new Set(this.unhandled.filter(n => tab === 'messageCenter' || isDeliveryType(n.OrderType)).map(n => orderKey(n.OrderType, n.OrderID)))
     return orders.size
   }
 

@@ -1,18 +1,14 @@
 import { readDate } from '@/core/dateFormat'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { OrderNotice, OrderNoticeList } from '@/wire/orders'
-import { NOTICES_PATH, noticesFields } from './hallNotices'
+import { isDeliveryType, ORDER_TYPE_INSTORE, sameNotice, type OrderNotice } from '@/wire/orders'
+import { NOTICES, noticesFields } from './hallNotices'
 import { liveOf } from './liveState'
+import { ShopInfo } from '@/wire/endpoints'
 
-export { noticeKey } from './liveState'
 
 export type { OrderNotice } from '@/wire/orders'
 
-/** Two notices are the same notice when all four of these are equal. */
-export function sameNotice(a: OrderNotice, b: OrderNotice): boolean {
-  return a.OrderID === b.OrderID && a.MsgType === b.MsgType && a.OrderType === b.OrderType && a.AddTime === b.AddTime
-}
 
 /** Oldest first; notices whose time cannot be read go last. */
 export function byAddTime(list: OrderNotice[]): OrderNotice[] {
@@ -28,7 +24,7 @@ export function placeOf(list: OrderNotice[], notice: OrderNotice): number {
   return at
 }
 
-export const noticeTag = (notice: OrderNotice) => (notice.OrderType === 0 ? '外卖' : '堂食')
+export const noticeTag = (notice: OrderNotice) => (isDeliveryType(notice.OrderType) ? '外卖' : '堂食')
 
 export class OrderHall extends Screen {
   userInfo: UserInfo = {} as UserInfo
@@ -60,7 +56,7 @@ export class OrderHall extends Screen {
 
   loadMessageList(quiet = false) {
     this.cameDuringLoad = []
-    return this.http.Get<OrderNoticeList>(this.serverUrl + NOTICES_PATH, noticesFields(this.userInfo), !quiet, res => {
+    return this.http.Get(NOTICES, noticesFields(this.userInfo), !quiet, res => {
       const list = res.data.msgList ?? []
       if (typeof res.data.lastNotice === 'number') liveOf(this.app).hallRead(res.data.lastNotice)
       const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
@@ -88,7 +84,7 @@ export class OrderHall extends Screen {
   }
 
   delMsg(notice: OrderNotice) {
-    return this.http.Post(this.serverUrl + 'ShopInfo/DelMessage', { orderid: notice.OrderID, orderType: notice.OrderType }, false, () => {
+    return this.http.Post(ShopInfo.DelMessage, { orderid: notice.OrderID, orderType: notice.OrderType }, false, () => {
       const at = this.showList.findIndex(n => sameNotice(n, notice))
       if (at >= 0) this.showList.splice(at, 1)
       this.showDetail = false
@@ -97,7 +93,7 @@ export class OrderHall extends Screen {
   }
 
   clearMsg() {
-    return this.http.Post(this.serverUrl + 'ShopInfo/ClearMessage', { shopid: this.userInfo.ShopID }, true, () => {
+    return this.http.Post(ShopInfo.ClearMessage, { shopid: this.userInfo.ShopID }, true, () => {
       this.showList = []
       liveOf(this.app).handledAll()
     })
@@ -105,7 +101,7 @@ export class OrderHall extends Screen {
 
   viewOrder(notice: OrderNotice) {
     liveOf(this.app).open(notice)
-    if (notice.OrderType === 0) this.navigator.navigateTo('/pages/orders/orders')
-    else if (notice.OrderType === 1) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
+    if (isDeliveryType(notice.OrderType)) this.navigator.navigateTo('/pages/orders/orders')
+    else if (notice.OrderType === ORDER_TYPE_INSTORE) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
   }
 }

@@ -1,4 +1,4 @@
-import { picturesOf } from '@/core/pictureGrid'
+import { picturesOf } from '@/ui/pictureGrid'
 import type { DiningTable } from '@/wire/tables'
 // Small enough to travel inside the screen's code: no request of its own.
 import placeholder from './table.svg'

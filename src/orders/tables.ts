@@ -1,12 +1,13 @@
 import { twoDecimals } from '@/core/numberForms'
-import { MSG_STILL_UPLOADING, picturesOf } from '@/core/pictureGrid'
-import { MSG_NO_PICTURE_CHOSEN } from '@/core/pictures'
+import { MSG_STILL_UPLOADING, picturesOf } from '@/ui/pictureGrid'
+import { MSG_NO_PICTURE_CHOSEN } from '@/ui/pictures'
 import type { UserInfo } from '@/core/records'
-import { PictureScreen } from '@/core/pictureScreen'
-import { tablePictureOf } from './tablePicture'
+import { PictureScreen } from '@/ui/pictureScreen'
 import { moneyFaultText, readYuan } from '@/wire/money'
+import type { DiningTable } from '@/wire/tables'
+import { ShopInfo } from '@/wire/endpoints'
+import { tablePictureOf } from './tablePicture'
 import { controlCharacterFault } from '@/wire/plainText'
-import type { DiningTable, SaveTableAnswer, ShopTablesAnswer, TableQrcodeAnswer } from '@/wire/tables'
 
 /** The most pictures a table shows. */
 export const MAX_TABLE_PICTURES = 3
@@ -29,8 +30,11 @@ export const newTable = (shopId: number): TableDraft => ({ ID: 0, ShopID: shopId
 
 export { MSG_NO_PICTURE_CHOSEN, picturesOf }
 
+/** The marks a file name cannot carry: the path and wildcard marks, and the control characters. */
+const unsafeInFileName = (c: string) => '\\/:*?"<>|'.includes(c) || c.charCodeAt(0) < 0x20
+
 /** The saved QR code's file name: the table's name, without the marks a file name cannot carry. */
-export const qrcodeFileName = (tableNum: string): string => `${tableNum.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim() || '二维码'}.png`
+export const qrcodeFileName = (tableNum: string): string => `${[...tableNum].map(c => (unsafeInFileName(c) ? '_' : c)).join('').trim() || '二维码'}.png`
 
 export class Tables extends PictureScreen {
   /** The QR code shown: the table it is for, its picture and the name it is saved under. */
@@ -65,7 +69,7 @@ export class Tables extends PictureScreen {
   }
 
   loadTables() {
-    return this.http.Get<ShopTablesAnswer>(this.serverUrl + 'ShopInfo/GetShopTables', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopTables, { shopid: this.userInfo.ShopID }, true, res => {
       this.tableList = res.data.tableNumList ?? []
     })
   }
@@ -124,8 +128,8 @@ export class Tables extends PictureScreen {
     this.saving = true
     const editing = this.editing
     try {
-      const saved = await this.http.Post<SaveTableAnswer>(
-        this.serverUrl + 'ShopInfo/SaveTableNum',
+      const saved = await this.http.Post(
+        ShopInfo.SaveTableNum,
         { id: table.ID, shopid: table.ShopID, tableNum: table.TableNum, picUrl: table.PicUrl, personCount: table.PersonCount, prepay: table.Prepay },
         true,
       )
@@ -141,7 +145,7 @@ export class Tables extends PictureScreen {
   async delTable(table: DiningTable) {
     const answer = await this.ui.dialog({ title: '提示', content: '是否确认删除？', cancelText: '取消', confirmText: '确定' })
     if (answer !== 'confirm') return
-    await this.http.Post(this.serverUrl + 'ShopInfo/DeleteTableNum', { id: table.ID }, true, () => {
+    await this.http.Post(ShopInfo.DeleteTableNum, { id: table.ID }, true, () => {
       this.tableList = this.tableList.filter(t => t.ID !== table.ID)
     })
   }
@@ -151,7 +155,7 @@ export class Tables extends PictureScreen {
    * merchant can tell the codes apart and save each one ("保存二维码") to print it for its table.
    */
   viewQrcode(table: DiningTable) {
-    return this.http.Get<TableQrcodeAnswer>(this.serverUrl + 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: table.TableNum }, true, res => {
+    return this.http.Get(ShopInfo.CreateTableQrcode, { id: table.ID, tableName: table.TableNum }, true, res => {
       const url = this.pathCombine(res.data.filePath)
       if (url) this.qrcode = { table: String(table.TableNum), url, fileName: qrcodeFileName(String(table.TableNum)) }
     })

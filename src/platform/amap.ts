@@ -1,4 +1,4 @@
-import { amapText, type AmapInputtipsAnswer, type AmapRegeoAnswer, type AmapTip } from '@/wire/amap'
+import { AMAP_PATHS, amapText, type AmapInputtipsAnswer, type AmapRegeoAnswer, type AmapTip } from '@/wire/amap'
 import { formatLocationText, type LngLatPoint } from '@/wire/locationText'
 import type { NetPort } from './ports'
 
@@ -36,7 +36,7 @@ async function call(net: NetPort, amap: AmapSettings, path: string, fields: Reco
 
 /** The formatted address of a point; undefined when no answer came or it has none. */
 export async function amapRegeo(net: NetPort, amap: AmapSettings, point: LngLatPoint): Promise<string | undefined> {
-  const answer = parse<AmapRegeoAnswer>(await call(net, amap, 'v3/geocode/regeo', { location: formatLocationText(point) }))
+  const answer = parse<AmapRegeoAnswer>(await call(net, amap, AMAP_PATHS.regeo, { location: formatLocationText(point) }))
   const address = amapText(answer?.regeocode?.formatted_address).trim()
   return address === '' ? undefined : address
 }
@@ -58,7 +58,7 @@ export async function amapInputtips(net: NetPort, amap: AmapSettings, q: TipsQue
   if (q.location) fields.location = q.location
   // The area's code keeps the tips within the shop's own area.
   if (q.city) Object.assign(fields, { city: q.city, citylimit: 'true' })
-  const raw = await call(net, amap, 'v3/assistant/inputtips', fields)
+  const raw = await call(net, amap, AMAP_PATHS.inputtips, fields)
   if (raw === undefined) return undefined
   const answer = parse<AmapInputtipsAnswer>(raw)
   return Array.isArray(answer?.tips) ? answer.tips : []

@@ -1,6 +1,8 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { HeadShop, HeadsAnswer } from '@/wire/chain'
+import type { HeadShop } from '@/wire/chain'
+import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS } from '@/core/timing'
 
 const AUTH_LABELS: Readonly<Record<number, string>> = { 0: '未认证', 1: '个人', 2: '个体', 3: '企业' }
 
@@ -23,7 +25,7 @@ export class ChainStore extends Screen {
   }
 
   loadHeadOffice() {
-    return this.http.Get<HeadsAnswer>(this.serverUrl + 'ShopInfo/GetHeads', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetHeads, { shopid: this.userInfo.ShopID }, true, res => {
       this.shopList = res.data.headList ?? []
       const head = res.data.managerShop ?? null
       this.headShop = head ?? ({} as HeadShop)
@@ -53,10 +55,10 @@ export class ChainStore extends Screen {
     if (this.shopIndex < 0 || this.shopList.length === 0) return this.msg('请选择总店')
     if (this.busy) return
     this.busy = true
-    const ok = await this.http.Post(this.serverUrl + 'ShopInfo/JoinChainstore',
+    const ok = await this.http.Post(ShopInfo.JoinChainstore,
       { shopid: this.userInfo.ShopID, managerShopid: this.shopList[this.shopIndex].ShopID }, true, () => {
         this.msg('设置成功', 1500, false, 'success')
-        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), 1500)
+        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_AFTER_MS)
       })
     // After a join the screen is leaving; only a refusal lets it be tapped again.
     if (!ok) this.busy = false
@@ -66,7 +68,7 @@ export class ChainStore extends Screen {
   async leave() {
     if (this.busy) return
     this.busy = true
-    const ok = await this.http.Post(this.serverUrl + 'ShopInfo/LeaveChain', { shopid: this.userInfo.ShopID }, true, () => {
+    const ok = await this.http.Post(ShopInfo.LeaveChain, { shopid: this.userInfo.ShopID }, true, () => {
       this.navigator.reLaunch('/pages/index/index')
     })
     if (!ok) this.busy = false

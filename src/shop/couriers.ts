@@ -1,6 +1,7 @@
 import type { UserInfo } from '@/core/records'
-import { SlidingRowsScreen } from '@/core/slidingRows'
-import { SEARCH_BY_NAME, SEARCH_BY_PHONE, type Courier, type CouriersAnswer } from '@/wire/couriers'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
+import { SEARCH_BY_NAME, SEARCH_BY_PHONE, type Courier } from '@/wire/couriers'
+import { ShopCourier } from '@/wire/endpoints'
 
 /** A courier found by a search, ticked or not. */
 export type FoundCourier = Courier & { checked: boolean }
@@ -26,7 +27,7 @@ export class Couriers extends SlidingRowsScreen {
   }
 
   loadCourier() {
-    return this.http.Get<CouriersAnswer>(this.serverUrl + 'ShopCourier/GetCouriers', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopCourier.GetCouriers, { shopid: this.userInfo.ShopID }, true, res => {
       this.courierList = res.data.courierList ?? []
       // Positions may have moved: no row keeps its button revealed for another courier.
       this.itemIndex = null
@@ -46,7 +47,7 @@ export class Couriers extends SlidingRowsScreen {
   /** "查找" */
   searchCourier() {
     const no = ++this.searchNo
-    return this.http.Get<CouriersAnswer>(this.serverUrl + 'ShopCourier/SearchCourier',
+    return this.http.Get(ShopCourier.SearchCourier,
       { searchType: this.searchType, searchName: this.searchName, shopid: this.userInfo.ShopID }, true, res => {
         if (no !== this.searchNo) return
         this.showResult = true
@@ -73,7 +74,7 @@ export class Couriers extends SlidingRowsScreen {
     this.showDialog = false
     const ids = this.searchList.filter(c => c.checked).map(c => c.CourierID)
     if (ids.length === 0) return this.msg('请选择骑手')
-    return this.http.Post(this.serverUrl + 'ShopCourier/AddNewCourier', { shopid: this.userInfo.ShopID, newid: ids.join(',') }, true, () => {
+    return this.http.Post(ShopCourier.AddNewCourier, { shopid: this.userInfo.ShopID, newid: ids.join(',') }, true, () => {
       void this.loadCourier()
     })
   }
@@ -88,7 +89,7 @@ export class Couriers extends SlidingRowsScreen {
     if (this.deleting) return
     this.deleting = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopCourier/DeleteCourier', { shopid: this.userInfo.ShopID, id: item.CourierID }, true, () => {
+      await this.http.Post(ShopCourier.DeleteCourier, { shopid: this.userInfo.ShopID, id: item.CourierID }, true, () => {
         this.msg('删除成功!', 1500, false, 'success')
         void this.loadCourier()
       })

@@ -1,7 +1,9 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import { readYuan } from '@/wire/money'
-import { rangeAboveArea, type AreaDeliveryFigures, type DeliverySetting, type DistributionSettingAnswer } from '@/wire/shopRecord'
+import type { AreaDeliveryFigures, DeliverySetting } from '@/wire/shopRecord'
+import { ShopInfo } from '@/wire/endpoints'
+import { rangeAboveArea } from '@/wire/shopRecord'
 
 export const MSG_BASE_FEE = '基础运费设置错误'
 export const MSG_STARTING_PRICE = '起送价格设置错误'
@@ -51,7 +53,7 @@ export class DeliverySettings extends Screen {
   }
 
   loadSetting() {
-    return this.http.Get<DistributionSettingAnswer>(this.serverUrl + 'ShopInfo/GetShopDistributionSetting', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopDistributionSetting, { shopid: this.userInfo.ShopID }, true, res => {
       const { setting, areaSetting } = res.data
       if (!setting) return
       // The shop's own range is shown (and saved back as it stands); the area's range is its bound.
@@ -79,7 +81,7 @@ export class DeliverySettings extends Screen {
     this.editSingle.ShopID = this.userInfo.ShopID
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'ShopInfo/SaveShopDistributionSetting', { ...this.editSingle }, true, () => {
+      await this.http.Post(ShopInfo.SaveShopDistributionSetting, { ...this.editSingle }, true, () => {
         this.navigator.navigateBack()
       })
     } finally {

@@ -1,8 +1,9 @@
 import { PHONE_NUMBER, type UserInfo } from '@/core/records'
-import { SlidingRowsScreen } from '@/core/slidingRows'
+import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { MSG_PASSWORD_LENGTH, passwordFits } from '@/wire/password'
+import type { Employee } from '@/wire/staff'
+import { Account } from '@/wire/endpoints'
 import { controlCharacterFault } from '@/wire/plainText'
-import type { Employee, EmployeesAnswer } from '@/wire/staff'
 
 export const TYPE_EMPLOYEE = '员工'
 export const TYPE_ADMIN = '管理员'
@@ -45,7 +46,7 @@ export class Employees extends SlidingRowsScreen {
   }
 
   getShopEmployees() {
-    return this.http.Get<EmployeesAnswer>(this.serverUrl + 'Account/GetShopEmployees', { shopid: this.userInfo.ShopID, userid: this.userInfo.ClerkID }, true, res => {
+    return this.http.Get(Account.GetShopEmployees, { shopid: this.userInfo.ShopID, userid: this.userInfo.ClerkID }, true, res => {
       this.employeeList = res.data.employeeList ?? []
       this.itemIndex = null
     })
@@ -76,7 +77,7 @@ export class Employees extends SlidingRowsScreen {
     if (fault) return this.msg(fault)
     this.saving = true
     try {
-      await this.http.Post(this.serverUrl + 'Account/SaveAccount', employeeFields(this.editSingle), false, () => {
+      await this.http.Post(Account.SaveAccount, employeeFields(this.editSingle), false, () => {
         this.showDialog = false
         void this.getShopEmployees()
       })
@@ -96,7 +97,7 @@ export class Employees extends SlidingRowsScreen {
     if (this.deleting) return
     this.deleting = true
     try {
-      await this.http.Post(this.serverUrl + 'Account/DeleteAccount', { userid: record.ClerkID }, true, () => {
+      await this.http.Post(Account.DeleteAccount, { userid: record.ClerkID }, true, () => {
         void this.getShopEmployees()
       })
     } finally {

@@ -1,6 +1,8 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { Manager, ManagerAnswer } from '@/wire/staff'
+import type { Manager } from '@/wire/staff'
+import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 /** The platform's business manager in charge of the shop, and a call to him. */
 export class ManagerContact extends Screen {
@@ -13,14 +15,14 @@ export class ManagerContact extends Screen {
   }
 
   getManager() {
-    return this.http.Get<ManagerAnswer>(this.serverUrl + 'ShopInfo/GetManager', { shopid: this.userInfo.ShopID }, false, res => {
+    return this.http.Get(ShopInfo.GetManager, { shopid: this.userInfo.ShopID }, false, res => {
       const manager = res.data.manager
       if (manager && Number(manager.ID) > 0) {
         this.manager = manager
         return
       }
       this.msg('暂时无法联系')
-      setTimeout(() => this.navigator.navigateBack(1), 2000)
+      setTimeout(() => this.navigator.navigateBack(1), CLOSE_LATER_MS)
     })
   }
 

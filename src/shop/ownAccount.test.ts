@@ -3,7 +3,7 @@ import { openIn, openScreen } from '../../test/appHarness'
 import { json } from '../../test/fakePlatform'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
-import { DEMO_HEAD_OFFICE_PHONE } from '../../server/db/seedShopAdministration'
+import { DEMO_HEAD_OFFICE_PHONE } from '../../server/seed/shopAdministration'
 import type { ManagerContact } from './managerContact'
 import type { OwnAccount } from './ownAccount'
 

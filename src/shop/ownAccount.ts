@@ -1,6 +1,8 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { AccountInfoAnswer, ManagerAccount, UserAccount } from '@/wire/staff'
+import type {ManagerAccount, UserAccount } from '@/wire/staff'
+import { Account } from '@/wire/endpoints'
+import { CLOSE_AFTER_MS, TOAST_MS } from '@/core/timing'
 
 export const ACCOUNT_TABS = ['登录账户', '总店账户'] as const
 
@@ -20,7 +22,7 @@ export class OwnAccount extends Screen {
   }
 
   getAccountInfo() {
-    return this.http.Get<AccountInfoAnswer>(this.serverUrl + 'Account/GetAccountInfo', { userid: this.userInfo.ClerkID }, false, res => {
+    return this.http.Get(Account.GetAccountInfo, { userid: this.userInfo.ClerkID }, false, res => {
       const mine = res.data.userAccount
       // Password fields start empty whatever arrives: an empty one leaves the password as it is.
       if (mine) this.userAccount = { userName: mine.userName ?? '', cellPhone: mine.cellPhone ?? '', userPwd: '' }
@@ -50,7 +52,7 @@ export class OwnAccount extends Screen {
     this.saving = true
     let saved = false
     try {
-      await this.http.Post(this.serverUrl + 'Account/SaveAccountInfo', {
+      await this.http.Post(Account.SaveAccountInfo, {
         userid: this.userInfo.ClerkID,
         managerName: this.managerAccount.managerName,
         managerPwd: this.managerAccount.managerPwd,
@@ -60,12 +62,12 @@ export class OwnAccount extends Screen {
         cellPhone: this.userAccount.cellPhone,
       }, true, () => {
         saved = true
-        this.msg('保存成功', 1500, false, 'success')
+        this.msg('保存成功', TOAST_MS, false, 'success')
         // Until the shop home is open on top, another tap saves nothing.
         setTimeout(() => {
           this.saving = false
           this.navigator.navigateTo('/pages/index/index')
-        }, 1500)
+        }, CLOSE_AFTER_MS)
       })
     } finally {
       if (!saved) this.saving = false

@@ -4,7 +4,9 @@ import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import type { PayProvider } from '@/platform/ports'
 import { readYuan } from '@/wire/money'
-import { PAY_ALIPAY, PAY_WXPAY, readAlipayOrder, readWxOrder, type LevelPayMoneyAnswer, type PayInfoAnswer } from '@/wire/shopLevel'
+import { PAY_ALIPAY, PAY_WXPAY, readAlipayOrder, readWxOrder, type PayInfoAnswer } from '@/wire/shopLevel'
+import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 export interface PayMethod {
   id: typeof PAY_ALIPAY | typeof PAY_WXPAY
@@ -40,7 +42,7 @@ abstract class LevelAmount extends Screen {
 
   checkPayMoney(levelid: string) {
     this.userInfo = this.getLoginInfo()
-    return this.http.Get<LevelPayMoneyAnswer>(this.serverUrl + 'ShopInfo/GetLevelPayMoney', { shopid: this.userInfo.ShopID, levelid }, true, res => {
+    return this.http.Get(ShopInfo.GetLevelPayMoney, { shopid: this.userInfo.ShopID, levelid }, true, res => {
       // The amount is read as the service reads the one sent back: an amount of no fen is none.
       const reading = readYuan(String(res.data.payAmount ?? ''))
       if (reading.fen !== undefined && reading.fen > 0) {
@@ -48,7 +50,7 @@ abstract class LevelAmount extends Screen {
         return
       }
       this.msg(MSG_BAD_AMOUNT)
-      setTimeout(() => this.navigator.navigateBack(1), 2000)
+      setTimeout(() => this.navigator.navigateBack(1), CLOSE_LATER_MS)
     })
   }
 
@@ -86,7 +88,7 @@ export class Payment extends LevelAmount {
     try {
       const method = this.method
       let answer: Partial<PayInfoAnswer> | undefined
-      await this.http.Post<PayInfoAnswer>(this.serverUrl + 'ShopInfo/GetPayInfo',
+      await this.http.Post(ShopInfo.GetPayInfo,
         { payType: method.id, payAmount: this.payMoney, shopid: this.userInfo.ShopID }, true, res => {
           answer = res.data
         })
@@ -102,7 +104,7 @@ export class Payment extends LevelAmount {
       }
       paid = true
       this.msg('支付成功！', 2000, false, 'success')
-      setTimeout(() => this.navigator.reLaunch('/pages/index/index'), 2000)
+      setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_LATER_MS)
     } finally {
       // Once paid the screen is leaving: it stays unable to start another payment.
       if (!paid) this.paying = false

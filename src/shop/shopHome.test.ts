@@ -3,7 +3,7 @@ import { fakePlatform, json, memoryStorage, recordingUi, scriptedNet } from '../
 import { openIn, openScreen, TEST_SERVER_URL, testApp } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import type { TestServer } from '../../test/serverHarness'
-import { formatDateTime } from '../../server/time'
+import { formatDateTime } from '../../server/time/time'
 import type { ShopHome } from './shopHome'
 
 async function home(phone: string, prepare: (db: TestServer['db']) => void = () => {}) {

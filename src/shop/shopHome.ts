@@ -1,10 +1,11 @@
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
 import { LOGIN_ROUTE, routeOf, type RouteName } from '@/core/routeNames'
-import { PAUSE_MINUTES, type AreaServicePhoneAnswer, type NewMessageAnswer, type PauseMinutes, type ShopAmountAnswer, type ShopFigures } from '@/wire/shop'
+import { PAUSE_MINUTES, type PauseMinutes, type ShopFigures } from '@/wire/shop'
 
 export type { ShopFigures } from '@/wire/shop'
 import { Screen } from '@/core/screen'
 import { liveOf } from '@/orders/liveState'
+import { Account, Message, NoAuthor, ShopInfo } from '@/wire/endpoints'
 
 export interface ToolRow {
   label: string
@@ -93,7 +94,7 @@ export class ShopHome extends Screen {
   }
 
   refreshMessageCount() {
-    return this.http.Get<ShopAmountAnswer>(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, false, res => {
+    return this.http.Get(ShopInfo.GetShopAmount, { shopId: this.userInfo.ShopID }, false, res => {
       if (res.data.shopInfo) this.shopInfo.messageCount = res.data.shopInfo.messageCount
       this.lastMessageTime = res.data.lastMessageTime ?? this.lastMessageTime
     })
@@ -116,21 +117,21 @@ export class ShopHome extends Screen {
   }
 
   getShopAmount() {
-    const figures = this.http.Get<ShopAmountAnswer>(this.serverUrl + 'ShopInfo/GetShopAmount', { shopId: this.userInfo.ShopID }, true, res => {
+    const figures = this.http.Get(ShopInfo.GetShopAmount, { shopId: this.userInfo.ShopID }, true, res => {
       if (res.data.shopInfo) {
         this.shopInfo = res.data.shopInfo
         this.countDownPause(Number(res.data.shopInfo.PauseLeft) || 0)
       }
       this.lastMessageTime = res.data.lastMessageTime ?? ''
     })
-    this.http.Get<AreaServicePhoneAnswer>(this.serverUrl + 'NoAuthor/GetAreaServicePhone', { areaid: this.userInfo.AreaID }, false, res => {
+    this.http.Get(NoAuthor.GetAreaServicePhone, { areaid: this.userInfo.AreaID }, false, res => {
       this.servicePhone = res.data.phoneNum ?? ''
     })
     return figures
   }
 
   getShopMessage() {
-    return this.http.Get<NewMessageAnswer>(this.serverUrl + 'Message/GetNewMessage', { shopId: this.userInfo.ShopID, lastTime: this.lastMessageTime }, false, res => {
+    return this.http.Get(Message.GetNewMessage, { shopId: this.userInfo.ShopID, lastTime: this.lastMessageTime }, false, res => {
       this.shopInfo.messageCount = (Number(this.shopInfo.messageCount) || 0) + (Number(res.data.newMessageCount) || 0)
       this.lastMessageTime = res.data.lastMessageTime ?? this.lastMessageTime
     })
@@ -164,7 +165,7 @@ export class ShopHome extends Screen {
     if (isOpen && this.awaitingApproval) return this.msg(MSG_AWAITING_APPROVAL)
     const before = this.shopInfo.IsOpen
     this.shopInfo.IsOpen = isOpen
-    const ok = await this.http.Post(this.serverUrl + 'ShopInfo/SetShopState', { shopid: this.userInfo.ShopID, isopen: isOpen }, true)
+    const ok = await this.http.Post(ShopInfo.SetShopState, { shopid: this.userInfo.ShopID, isopen: isOpen }, true)
     // A refused change must not leave the switch saying the shop is open when it is not.
     if (!ok && this.shopInfo.IsOpen === isOpen) this.shopInfo.IsOpen = before
     // Either way the switch is turned, the service has ended a pause.
@@ -183,7 +184,7 @@ export class ShopHome extends Screen {
   /** "暂停接单" for `minutes`: the shop closes, and the service opens it again when the time is up. */
   async pauseShop(minutes: PauseMinutes) {
     this.showPauseChoices = false
-    const ok = await this.http.Post(this.serverUrl + 'ShopInfo/PauseShop', { shopid: this.userInfo.ShopID, minutes }, true)
+    const ok = await this.http.Post(ShopInfo.PauseShop, { shopid: this.userInfo.ShopID, minutes }, true)
     if (!ok) return
     this.shopInfo.IsOpen = false
     this.countDownPause(minutes * 60)
@@ -219,7 +220,7 @@ export class ShopHome extends Screen {
 
   setUserState(atWork: boolean) {
     const state = atWork ? 1 : 2
-    return this.http.Post(this.serverUrl + 'Account/SetWorkStatus', { state, userid: this.userInfo.ClerkID }, true, () => {
+    return this.http.Post(Account.SetWorkStatus, { state, userid: this.userInfo.ClerkID }, true, () => {
       this.userInfo.WorkStatus = state
       this.storage.set(STORAGE_KEYS.userInfo, { ...this.userInfo })
     })

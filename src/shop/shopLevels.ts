@@ -1,7 +1,9 @@
 import { twoDecimals } from '@/core/numberForms'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type { LevelRefund, ShopLevel, ShopLevelsAnswer } from '@/wire/shopLevel'
+import type { ShopLevel } from '@/wire/shopLevel'
+import { ShopInfo } from '@/wire/endpoints'
+import type { LevelRefund } from '@/wire/shopLevel'
 
 /** The shop's deposit and level, the platform's levels, and the way to pay for one. */
 export class ShopLevels extends Screen {
@@ -20,7 +22,7 @@ export class ShopLevels extends Screen {
   }
 
   getShopLevels() {
-    return this.http.Get<ShopLevelsAnswer>(this.serverUrl + 'ShopInfo/GetShopLevels', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetShopLevels, { shopid: this.userInfo.ShopID }, true, res => {
       this.shopLevelID = res.data.shopLevelID ?? 0
       this.levelList = res.data.levelList ?? []
       this.Deposit = res.data.Deposit ?? 0

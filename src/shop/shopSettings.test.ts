@@ -5,8 +5,10 @@ import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import type { MapPicker } from '@/location/mapPicker'
-import { CLOSE_AFTER_MS, MSG_SAVED, type ShopSettings } from './shopSettings'
-import { DAY_START, firstFault, MSG_BANK_CARD_BAD, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_LOCATION_MISSING, MSG_NAME_MISSING, MSG_PHONE_BAD } from './shopRecordForm'
+import { CLOSE_LATER_MS } from '@/core/timing'
+import { MSG_SAVED, type ShopSettings } from './shopSettings'
+import { DAY_START, firstFault, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_LOCATION_MISSING, MSG_NAME_MISSING, MSG_PHONE_BAD } from './shopRecordForm'
+import { MSG_BANK_CARD_BAD } from './shopRecordForm'
 import { msgControlCharacter } from '@/wire/plainText'
 
 const BASE = 'http://shop.test/api'
@@ -63,7 +65,7 @@ describe('shop settings', () => {
     expect(ui.toasts()).toEqual([MSG_SAVED])
     expect(stored(live)).toEqual(before)
     expect(app.navigator.top?.vm).toBe(vm)
-    vi.advanceTimersByTime(CLOSE_AFTER_MS)
+    vi.advanceTimersByTime(CLOSE_LATER_MS)
     expect(app.navigator.top?.route).toBe('pages/index/index')
   })
 

@@ -1,20 +1,21 @@
+import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import { twoDecimals } from '@/core/numberForms'
-import { MSG_STILL_UPLOADING } from '@/core/pictureGrid'
 import { STORAGE_KEYS, type UserInfo } from '@/core/records'
-import { PictureScreen } from '@/core/pictureScreen'
+import { PictureScreen } from '@/ui/pictureScreen'
 import type { LocationReceiver } from '@/location/locationReceiver'
-import type { AreaRecord, ShopRecord, SingleShopAnswer } from '@/wire/shopRecord'
+import type { AreaRecord, ShopRecord } from '@/wire/shopRecord'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import {
   BANK_LIST, bankIndexOf, DAY_END, DAY_START, firstFault, heldTime, pickedTime, PictureSlots, postedTime, seatFeeText, transAuthType,
 } from './shopRecordForm'
+import { ShopInfo } from '@/wire/endpoints'
+import { CLOSE_LATER_MS } from '@/core/timing'
 
 export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }] as const
 export const MSG_SAVED = '设置保存成功！'
 /** The loading indicator's title while a picture goes up. */
 export const UPLOADING_TITLE = '图片上传中'
 /** How long the success toast shows before the screen closes. */
-export const CLOSE_AFTER_MS = 2000
 
 /** The record the screen edits: the service's, with its hours held as date-times and the seat fee in yuan. */
 export type ShopForm = Partial<ShopRecord> & Pick<ShopRecord, 'OpenTime' | 'CloseTime'>
@@ -59,7 +60,7 @@ export class ShopSettings extends PictureScreen implements LocationReceiver {
   getShopInfo() {
     this.logo.load([])
     this.pictures.load([])
-    return this.http.Get<SingleShopAnswer>(this.serverUrl + 'ShopInfo/GetSingleShop', { shopid: this.userInfo.ShopID }, true, res => {
+    return this.http.Get(ShopInfo.GetSingleShop, { shopid: this.userInfo.ShopID }, true, res => {
       const shop = res.data.shopInfo
       if (!shop) return
       this.logo.load(shop.LogoUrl ? [shop.LogoUrl] : [])
@@ -180,10 +181,10 @@ export class ShopSettings extends PictureScreen implements LocationReceiver {
     if (fault) return this.msg(fault)
     this.saving = true
     try {
-      const saved = await this.http.Post(this.serverUrl + 'ShopInfo/SaveShopInfo', this.posted, true)
+      const saved = await this.http.Post(ShopInfo.SaveShopInfo, this.posted, true)
       if (!saved) return
       this.msg(MSG_SAVED)
-      setTimeout(() => this.navigator.close(this), CLOSE_AFTER_MS)
+      setTimeout(() => this.navigator.close(this), CLOSE_LATER_MS)
     } finally {
       this.saving = false
     }

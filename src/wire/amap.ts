@@ -39,7 +39,10 @@ export interface AmapAddressComponent {
   streetNumber: AmapStreetNumber
 }
 
-/** `GET /v3/geocode/regeo` */
+/** The AMap web service's paths the app reads (at its base address), and the stand-in serves. */
+export const AMAP_PATHS = { regeo: 'v3/geocode/regeo', inputtips: 'v3/assistant/inputtips' } as const
+
+/** The answer at `AMAP_PATHS.regeo` */
 export interface AmapRegeoAnswer extends AmapStatus {
   regeocode?: {
     formatted_address: AmapText
@@ -59,7 +62,7 @@ export interface AmapTip {
   city: never[]
 }
 
-/** `GET /v3/assistant/inputtips` */
+/** The answer at `AMAP_PATHS.inputtips` */
 export interface AmapInputtipsAnswer extends AmapStatus {
   count?: string
   tips?: AmapTip[]

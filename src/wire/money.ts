@@ -14,7 +14,7 @@
 //   phone:    const fault = moneyFaultText('提现金额', readYuan(typed, { min: 1, max: balanceFen }))
 //             if (fault) return this.msg(fault)
 //   service:  const fen = parseYuan(fields.text('amount', MONEY_FIELD_LENGTH), '提现金额', { min: 1, max: balance })
-//             (server/money.ts; it throws the same words as the request's refusal)
+//             (server/rules/money.ts; it throws the same words as the request's refusal)
 // and its screen's test walks MONEY_TEXTS (test/moneyTexts.ts) through both sides.
 //
 // What an amount is, decided once for every money field:

@@ -61,15 +61,37 @@ export interface DeliveryOrderPage extends PageAnswer {
 
 export const DELIVERY_ORDER_PAGE_SHAPE = shapeOf<DeliveryOrderPage>({ record: { orderList: { list: DELIVERY_ORDER_SHAPE }, pageCount: 'number' } })
 
+/** The two kinds of order a notice (and a request's `orderType`) names. */
+export const ORDER_TYPE_DELIVERY = 0
+export const ORDER_TYPE_INSTORE = 1
+export type OrderType = typeof ORDER_TYPE_DELIVERY | typeof ORDER_TYPE_INSTORE
+
+/** Whether a notice's `OrderType` names a delivery order; any other value is an in-store order. */
+export const isDeliveryType = (orderType: number) => orderType === ORDER_TYPE_DELIVERY
+
+/** The kinds of notice (`MsgType`) the service writes: a new delivery order, a new dine-in order, dishes added to one. */
+export const MSG_TYPE_NEW_DELIVERY = 1
+export const MSG_TYPE_NEW_DINE_IN = 3
+export const MSG_TYPE_DISHES_ADDED = 4
+
 /** A notice of a new or changed order, as the order hall lists it. */
 export interface OrderNotice {
   OrderID: number | string
-  /** 0 a delivery order; any other value an in-store order. */
+  /** `ORDER_TYPE_DELIVERY`; any other value an in-store order. */
   OrderType: number
   MsgType: number
   AddTime: string
   MsgContent: string
 }
+
+/** The fields that make a notice: two notices are the same notice when all four are equal. */
+export const NOTICE_IDENTITY = ['OrderType', 'OrderID', 'MsgType', 'AddTime'] as const
+type NoticeIdentity = Pick<OrderNotice, (typeof NOTICE_IDENTITY)[number]>
+
+export const sameNotice = (a: NoticeIdentity, b: NoticeIdentity) => NOTICE_IDENTITY.every(field => a[field] === b[field])
+
+/** A notice's identity as text, to keep notices in a set or a map. */
+export const noticeKey = (n: NoticeIdentity) => NOTICE_IDENTITY.map(field => n[field]).join('|')
 
 /** `ShopInfo/GetNewMessage` */
 export interface OrderNoticeList {

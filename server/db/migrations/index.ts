@@ -29,6 +29,7 @@ import funds from './040-funds'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
+import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarations'
 import timedPause from './080-timed-pause'
 
 export type { Migration }
@@ -60,5 +61,6 @@ export const migrations: readonly Migration[] = inNumberOrder([
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,
+  listCardsFromTheirDeclarations,
   timedPause,
 ])

@@ -1,8 +1,8 @@
 // From each component's own module, not the package's index: the index names every component,
 // and the build's chunk grouping reads what a module imports before unused code is dropped.
 import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { chunk } from '@/core/chunk'
-import { MSG_NO_NETWORK } from '@/core/http'
+import { chunk } from '../chunk'
+import { MSG_NO_NETWORK } from '../networkWords'
 import { openLayer } from '../backLayers'
 import 'vant/es/toast/style'
 import { ref } from 'vue'

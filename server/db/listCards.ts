@@ -1,0 +1,237 @@
+import type { ListedGoods } from '../../src/wire/catalogue'
+import type { DeliveryOrder, InstoreOrder } from '../../src/wire/orders'
+
+// The list cards (the JSON a list page joins, written by triggers when a record changes),
+// each declared once: a field of the wire record, in the order the card writes it, with the
+// column or expression it is read from and how its value is written. The triggers' SQL is
+// made from these declarations, so a card changes here and in its wire record, nowhere else;
+// a declaration that leaves out a field of the record, or names one it does not have, does
+// not compile.
+
+/** How a field's value goes into the JSON: a whole number, a text (quoted), fen as yuan, or JSON made by its expression. */
+export type CardValue = 'int' | 'text' | 'yuan' | 'json'
+
+export interface CardField {
+  value: CardValue
+  /** The SQL expression over the card's row (`o` or `g`) that gives the value. */
+  sql: string
+  /** The row's columns the value reads: a change of one of them rewrites the card. */
+  columns: readonly string[]
+}
+
+/** A field the page puts in from elsewhere when it joins the cards: the card is kept in two parts around it. */
+export const PUT_IN_BY_PAGE = 'put in by the page'
+
+/** A card's declaration: every field of the record `T`, each read from the row or put in by the page. */
+export type CardDefinition<T> = { readonly [K in keyof T]-?: CardField | typeof PUT_IN_BY_PAGE }
+
+const column = (row: string) => ({
+  int: (name: string): CardField => ({ value: 'int', sql: `${row}.${name}`, columns: [name] }),
+  text: (name: string): CardField => ({ value: 'text', sql: `${row}.${name}`, columns: [name] }),
+  yuan: (name: string): CardField => ({ value: 'yuan', sql: `${row}.${name}`, columns: [name] }),
+})
+const o = column('o')
+const g = column('g')
+
+/** A delivery order's card; the shop's name comes from the shop's record, so renaming a shop rewrites no order. */
+export const DELIVERY_CARD = {
+  OrderID: o.int('OrderID'),
+  AddTime: o.text('AddTime'),
+  EstimateTime: o.text('EstimateTime'),
+  OrderState: o.int('OrderState'),
+  SendBySelf: o.int('SendBySelf'),
+  BuyerName: o.text('BuyerName'),
+  BuyerCellPhone: o.text('BuyerCellPhone'),
+  BuyerNote: o.text('BuyerNote'),
+  GoodsTotalPrice: o.yuan('TotalPrice'),
+  PackingFee: o.yuan('PackingFee'),
+  ShopName: PUT_IN_BY_PAGE,
+  // The goods lines and refund pictures have tables of their own, whose triggers rewrite the card.
+  GoodsList: {
+    value: 'json',
+    sql: `format('[%s]', COALESCE((SELECT group_concat(format('{"GoodsID":%d,"GoodsName":%s,"GoodsPicUrl":%s,"GoodsSalePrice":%s,"BuyCount":%d}',
+        g.GoodsID, json_quote(g.GoodsName), json_quote(g.PicUrl), ${yuan('g.SalePrice')}, g.BuyCount), ',')
+      FROM (SELECT * FROM delivery_order_goods WHERE OrderID = o.OrderID ORDER BY Seq) g), ''))`,
+    columns: ['OrderID'],
+  },
+  RefundPicList: {
+    value: 'json',
+    sql: `format('[%s]', COALESCE((SELECT group_concat(json_quote(r.PicUrl), ',')
+      FROM (SELECT PicUrl FROM delivery_refund_pics WHERE OrderID = o.OrderID ORDER BY Seq) r), ''))`,
+    columns: ['OrderID'],
+  },
+  RefundReason: o.text('RefundReason'),
+  RefundClerkName: o.text('RefundClerkName'),
+} as const satisfies CardDefinition<DeliveryOrder>
+
+export const INSTORE_CARD = {
+  OrderID: o.int('OrderID'),
+  TableNum: o.text('TableNum'),
+  PersonCount: o.int('PersonCount'),
+  OrderState: o.int('OrderState'),
+  PayType: o.int('PayType'),
+  EatTime: o.text('EatTime'),
+  AddTime: o.text('AddTime'),
+  OrderTotal: o.yuan('OrderTotal'),
+  BuyerName: o.text('BuyerName'),
+  BuyerCellPhone: o.text('BuyerCellPhone'),
+  BuyerNote: o.text('BuyerNote'),
+} as const satisfies CardDefinition<InstoreOrder>
+
+/** A goods' card; its sales change with every finished order, so the page puts them in from goods_sales. */
+export const GOODS_CARD = {
+  GoodsID: g.int('GoodsID'),
+  GoodsName: g.text('GoodsName'),
+  GoodsPicUrl: g.text('PicUrl'),
+  GoodsPrice: g.yuan('SalePrice'),
+  BuyCount: PUT_IN_BY_PAGE,
+  Inventory: g.int('Inventory'),
+  GoodsState: g.int('GoodsState'),
+  CustomClassID: g.int('CustomClassID'),
+} as const satisfies CardDefinition<ListedGoods>
+
+/** Fen as the lists give yuan: whole yuan as an integer, others as a real. */
+function yuan(fen: string): string {
+  return `(CASE WHEN ${fen} % 100 = 0 THEN ${fen} / 100 ELSE ${fen} / 100.0 END)`
+}
+
+const FORMAT_OF: Record<CardValue, string> = { int: '%d', text: '%s', yuan: '%s', json: '%s' }
+const argumentOf = (field: CardField) => (field.value === 'text' ? `json_quote(${field.sql})` : field.value === 'yuan' ? yuan(field.sql) : field.sql)
+/** A field's name in the card's text: `format()`'s own mark and SQL's quote doubled. */
+const literal = (text: string) => text.replace(/%/g, '%%').replace(/'/g, "''")
+
+/**
+ * The SQL of a card's JSON, in parts around the fields the page puts in: one part for a card
+ * without such a field, two around one. Each part is one `format()` over the row, every text
+ * through json_quote (the escaping json_object applies), read by SQLite 3.40 as by later ones.
+ */
+export function cardParts(card: Readonly<Record<string, CardField | typeof PUT_IN_BY_PAGE>>): string[] {
+  const parts: { text: string; args: string[] }[] = [{ text: '{', args: [] }]
+  let first = true
+  for (const [name, field] of Object.entries(card)) {
+    const part = parts[parts.length - 1]!
+    part.text += `${first ? '' : ','}${literal(JSON.stringify(name))}:`
+    first = false
+    if (field === PUT_IN_BY_PAGE) {
+      parts.push({ text: '', args: [] })
+      continue
+    }
+    part.text += FORMAT_OF[field.value]
+    part.args.push(argumentOf(field))
+  }
+  parts[parts.length - 1]!.text += '}'
+  return parts.map(({ text, args }) => (args.length === 0 ? `'${text}'` : `format('${text}', ${args.join(', ')})`))
+}
+
+/** The row's columns a card (or the part of it before the field the page puts in) reads. */
+export function cardColumns(card: Readonly<Record<string, CardField | typeof PUT_IN_BY_PAGE>>, { beforeSplit = false } = {}): string[] {
+  const columns: string[] = []
+  for (const field of Object.values(card)) {
+    if (field === PUT_IN_BY_PAGE) {
+      if (beforeSplit) break
+      continue
+    }
+    for (const c of field.columns) if (!columns.includes(c)) columns.push(c)
+  }
+  return columns
+}
+
+/** Writes the delivery cards of the orders `where` picks (as `o`), in place of the ones they had. */
+const writeDeliveryCards = (where: string) => {
+  const [head, tail] = cardParts(DELIVERY_CARD)
+  return `
+        INSERT INTO delivery_order_cards (OrderID, Head, Tail)
+          SELECT o.OrderID, ${head}, ${tail} FROM delivery_orders o WHERE ${where}
+          ON CONFLICT (OrderID) DO UPDATE SET Head = excluded.Head, Tail = excluded.Tail;`
+}
+
+const writeInstoreCards = (where: string) => `
+        INSERT INTO instore_order_cards (OrderID, Card)
+          SELECT o.OrderID, ${cardParts(INSTORE_CARD)[0]} FROM instore_orders o WHERE ${where}
+          ON CONFLICT (OrderID) DO UPDATE SET Card = excluded.Card;`
+
+const writeGoodsCards = (where: string) => {
+  const [head, tail] = cardParts(GOODS_CARD)
+  return `
+        INSERT INTO goods_cards (GoodsID, Head, Tail)
+          SELECT g.GoodsID, ${head}, ${tail} FROM goods g WHERE ${where}
+          ON CONFLICT (GoodsID) DO UPDATE SET Head = excluded.Head, Tail = excluded.Tail;`
+}
+
+/** The triggers rewriting the delivery card of the order a goods line or refund picture belongs to. */
+const linesRewriteCard = (table: string) => `
+      CREATE TRIGGER ${table}_card_insert AFTER INSERT ON ${table} BEGIN
+        ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER ${table}_card_update AFTER UPDATE ON ${table} BEGIN
+        ${writeDeliveryCards('o.OrderID IN (OLD.OrderID, NEW.OrderID)')}
+      END;
+      CREATE TRIGGER ${table}_card_delete AFTER DELETE ON ${table} BEGIN
+        ${writeDeliveryCards('o.OrderID = OLD.OrderID')}
+      END;`
+
+/** Every trigger that keeps the cards, by name. */
+export const CARD_TRIGGERS = [
+  'delivery_order_cards_insert', 'delivery_order_cards_head', 'delivery_order_cards_update', 'delivery_order_cards_delete',
+  ...['delivery_order_goods', 'delivery_refund_pics'].flatMap(t => [`${t}_card_insert`, `${t}_card_update`, `${t}_card_delete`]),
+  'instore_order_cards_insert', 'instore_order_cards_update', 'instore_order_cards_delete',
+  'goods_cards_insert', 'goods_cards_update', 'goods_cards_delete',
+] as const
+
+/**
+ * The cards' triggers as the declarations above make them, and every card written afresh by
+ * them: what a schema step runs when a card's declaration has changed. A change of an order's
+ * state (the commonest change) rewrites the part before the shop's name alone; the goods lines
+ * are read again only when the part after it changes.
+ */
+export function cardTriggersSql(): string {
+  const [headColumns, allDelivery] = [cardColumns(DELIVERY_CARD, { beforeSplit: true }), cardColumns(DELIVERY_CARD)]
+  const [deliveryHead] = cardParts(DELIVERY_CARD)
+  const headOnly = headColumns.filter(c => c !== 'OrderID')
+  const whole = ['OrderID', ...allDelivery.filter(c => !headColumns.includes(c))]
+  const key = (columns: string[], k: string) => [k, ...columns.filter(c => c !== k)].join(', ')
+  return `
+      ${CARD_TRIGGERS.map(name => `DROP TRIGGER IF EXISTS ${name};`).join('\n      ')}
+      ${writeDeliveryCards('true')}
+      ${writeInstoreCards('true')}
+      ${writeGoodsCards('true')}
+
+      CREATE TRIGGER delivery_order_cards_insert AFTER INSERT ON delivery_orders BEGIN
+        ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER delivery_order_cards_head AFTER UPDATE OF ${headOnly.join(', ')} ON delivery_orders BEGIN
+        UPDATE delivery_order_cards SET Head = (SELECT ${deliveryHead} FROM delivery_orders o WHERE o.OrderID = NEW.OrderID)
+         WHERE OrderID = NEW.OrderID;
+      END;
+      CREATE TRIGGER delivery_order_cards_update AFTER UPDATE OF ${whole.join(', ')} ON delivery_orders BEGIN
+        DELETE FROM delivery_order_cards WHERE OrderID = OLD.OrderID AND OLD.OrderID IS NOT NEW.OrderID;
+        ${writeDeliveryCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER delivery_order_cards_delete AFTER DELETE ON delivery_orders BEGIN
+        DELETE FROM delivery_order_cards WHERE OrderID = OLD.OrderID;
+      END;
+      ${linesRewriteCard('delivery_order_goods')}
+      ${linesRewriteCard('delivery_refund_pics')}
+
+      CREATE TRIGGER instore_order_cards_insert AFTER INSERT ON instore_orders BEGIN
+        ${writeInstoreCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER instore_order_cards_update AFTER UPDATE OF ${key(cardColumns(INSTORE_CARD), 'OrderID')} ON instore_orders BEGIN
+        DELETE FROM instore_order_cards WHERE OrderID = OLD.OrderID AND OLD.OrderID IS NOT NEW.OrderID;
+        ${writeInstoreCards('o.OrderID = NEW.OrderID')}
+      END;
+      CREATE TRIGGER instore_order_cards_delete AFTER DELETE ON instore_orders BEGIN
+        DELETE FROM instore_order_cards WHERE OrderID = OLD.OrderID;
+      END;
+
+      CREATE TRIGGER goods_cards_insert AFTER INSERT ON goods BEGIN
+        ${writeGoodsCards('g.GoodsID = NEW.GoodsID')}
+      END;
+      CREATE TRIGGER goods_cards_update AFTER UPDATE OF ${key(cardColumns(GOODS_CARD), 'GoodsID')} ON goods BEGIN
+        DELETE FROM goods_cards WHERE GoodsID = OLD.GoodsID AND OLD.GoodsID IS NOT NEW.GoodsID;
+        ${writeGoodsCards('g.GoodsID = NEW.GoodsID')}
+      END;
+      CREATE TRIGGER goods_cards_delete AFTER DELETE ON goods BEGIN
+        DELETE FROM goods_cards WHERE GoodsID = OLD.GoodsID;
+      END;`
+}

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { formatDateTime, startOfDay } from '../time/time'
+import { seedScale, seedScaleGoods, seedScaleInstore } from './scale'
+
+// The shop's day: the last of a month, ten minutes before midnight, with a change of
+// summer time within the 90 days before it where the zone has one.
+const NOW = new Date(2026, 4, 31, 23, 50)
+
+let server: TestServer
+beforeEach(async () => { server = await createTestServer({ now: () => NOW }) })
+afterEach(() => server.close())
+
+const byState = () => Object.fromEntries(
+  (server.db.prepare('SELECT OrderState AS s, COUNT(*) AS n FROM delivery_orders WHERE ShopID = 1 GROUP BY OrderState').all() as { s: number; n: number }[])
+    .map(r => [r.s, r.n]),
+)
+
+describe('demo data at scale', () => {
+  it('adds that many orders to the catering shop over its states and the days before today, each with goods', () => {
+    const before = byState()
+    const income = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE FinishTime >= ?')
+    const today = formatDateTime(startOfDay(NOW))
+    const finishedToday = income.get(today)
+    const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM delivery_orders').get() as { last: number }
+    expect(seedScale(server.db, { count: 2000, now: NOW })).toBe(2000)
+    const after = byState()
+    const added = Object.fromEntries(Object.keys(after).map(s => [s, after[s] - (before[s] ?? 0)]))
+    expect(added).toEqual({ 1: 200, 2: 100, 3: 100, 4: 1200, '-1': 200, '-2': 200 })
+    // Today's figures stay those of the demo.
+    expect(income.get(today)).toEqual(finishedToday)
+    const days = server.db.prepare('SELECT COUNT(DISTINCT substr(AddTime, 1, 10)) AS n, MAX(AddTime) AS newest FROM delivery_orders WHERE OrderID > ?')
+      .get(last) as { n: number; newest: string }
+    expect(days.n).toBe(90)
+    expect(days.newest < today).toBe(true)
+    const bare = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders o WHERE NOT EXISTS (SELECT 1 FROM delivery_order_goods g WHERE g.OrderID = o.OrderID)').get()
+    expect(bare).toEqual({ n: 0 })
+  })
+
+  it('pages through the list like any other orders', async () => {
+    seedScale(server.db, { count: 500, now: NOW })
+    const { token } = await server.login('13800000001')
+    const { body } = await server.call('GET', 'Order/GetOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 8, orderState: 4, shopId: 1 }, token)
+    expect(body.state).toBe(101)
+    expect(body.pageCount).toBe(Math.ceil(byState()[4] / 10))
+    expect(body.orderList).toHaveLength(10)
+  })
+
+  it('adds past dine-in meals over the tables and days before today, none left open', () => {
+    const open = server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()
+    const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM instore_orders').get() as { last: number }
+    expect(seedScaleInstore(server.db, { count: 1000, now: NOW })).toBe(1000)
+    const added = server.db.prepare(`SELECT OrderState AS s, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) AS newest
+      FROM instore_orders WHERE OrderID > ? AND ShopID = 1 GROUP BY OrderState ORDER BY 1`).all(last) as { s: number; n: number; days: number; newest: string }[]
+    expect(added.map(r => [r.s, r.n, r.days])).toEqual([[2, 900, 90], [3, 100, 90]])
+    expect(added.every(r => r.newest < formatDateTime(startOfDay(NOW)))).toBe(true)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()).toEqual(open)
+    const strays = server.db.prepare(`SELECT COUNT(*) AS n FROM instore_orders o WHERE OrderID > ? AND NOT EXISTS
+      (SELECT 1 FROM shop_tables t WHERE t.ShopID = o.ShopID AND t.TableNum = o.TableNum AND t.Deleted = 0)`).get(last)
+    expect(strays).toEqual({ n: 0 })
+  })
+
+  it('adds goods with names of their own over the shop\'s categories, some off sale', () => {
+    const { last } = server.db.prepare('SELECT MAX(GoodsID) AS last FROM goods').get() as { last: number }
+    expect(seedScaleGoods(server.db, { count: 500 })).toBe(500)
+    const added = server.db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT GoodsName) AS names, SUM(GoodsState = 0) AS off,
+      COUNT(DISTINCT CustomClassID) AS classes, SUM(CustomClassID NOT IN (SELECT ID FROM shop_classes WHERE ShopID = 1)) AS strays
+      FROM goods WHERE GoodsID > ? AND ShopID = 1`).get(last)
+    const classes = (server.db.prepare('SELECT COUNT(*) AS n FROM shop_classes WHERE ShopID = 1').get() as { n: number }).n
+    expect(added).toEqual({ n: 500, names: 500, off: 100, classes, strays: 0 })
+    const clash = server.db.prepare('SELECT COUNT(*) AS n FROM (SELECT GoodsName FROM goods WHERE ShopID = 1 GROUP BY GoodsName HAVING COUNT(*) > 1)').get()
+    expect(clash).toEqual({ n: 0 })
+  })
+})
