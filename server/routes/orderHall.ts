@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
+import { formatDateTime } from '../time'
 import type { OrderNoticeList } from '../../src/wire/orders'
 
-// The order hall's notices of new orders and refund requests: read, removed an order at a time, cleared.
-export function registerOrderHall(app: FastifyInstance, { db }: ServerContext): void {
+// The order hall's pending notices of new orders and refund requests: read, removed an order at a time, cleared.
+export function registerOrderHall(app: FastifyInstance, { db, now }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetNewMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<OrderNoticeList>({ msgList: q.notices.ofShop(ids.shopid) }))
+    ok<OrderNoticeList>({ msgList: q.notices.pending(ids.shopid, formatDateTime(now())) }))
 
   endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid

@@ -16,6 +16,7 @@ import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-r
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import goodsSalesCountWhatWasSold from './015-goods-sales-count-what-was-sold'
+import pendingNotices from './016-pending-notices'
 import shopRecord from './020-shop-record'
 import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
 import couriers from './031-couriers'
@@ -44,6 +45,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   goodsSalesCountWhatWasSold,
+  pendingNotices,
   shopRecord,
   clerksKeptWhenRemoved,
   couriers,
