@@ -44,6 +44,8 @@ export interface AnswerCache {
    * everything the answer depends on.
    */
   answer(key: string, make: () => string | Buffer | Unkept): Buffer
+  /** Runs `read` (a kept answer's reading of its request) with the clock forbidden, as `make` runs. */
+  withoutClock<T>(read: () => T): T
   /**
    * The service's clock as handlers may read it: outside the making of a kept answer it is
    * `now`; inside, reading it throws, since the answer would outlive the time it read.
@@ -99,6 +101,15 @@ export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTE
           making = false
         }
       })!
+    },
+    withoutClock(read) {
+      const outer = making
+      making = true
+      try {
+        return read()
+      } finally {
+        making = outer
+      }
     },
     clock: now => () => {
       if (making) throw new KeptAnswerReadTheClock()

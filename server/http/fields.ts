@@ -30,10 +30,26 @@ export class UndeclaredField extends Error {
  * reading any other one throws, so an endpoint cannot read a field it did not declare.
  */
 export class Fields<N extends string = string> {
+  /** Each field read so far, as its reader gave it: what an answer made from them depends on. */
+  private readonly read = new Map<string, unknown>()
+
   constructor(
     private readonly raw: Record<string, unknown>,
     private readonly declared?: { endpoint: string; names: ReadonlySet<string> },
   ) {}
+
+  /**
+   * The fields read so far with their checked values, as one text in the order of their
+   * names: two requests that read as the same values ("1" and "01" as the number 1) give one text.
+   */
+  checkedValues(): string {
+    return JSON.stringify([...this.read].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
+  }
+
+  private checked<T>(name: N, value: T): T {
+    this.read.set(name, value)
+    return value
+  }
 
   /** The field's text, or undefined when it was not sent. */
   private value(name: N): string | undefined {
@@ -58,7 +74,7 @@ export class Fields<N extends string = string> {
     if ((range.min !== undefined && n < range.min) || (range.max !== undefined && n > range.max)) {
       throw badInput(msgOutOfRange(name))
     }
-    return n
+    return this.checked(name, n)
   }
 
   id(name: N): number {
@@ -71,7 +87,7 @@ export class Fields<N extends string = string> {
     if (parts.some(p => !/^\d+$/.test(p))) throw badInput(msgNotIdList(name))
     const ids = [...new Set(parts.map(Number))]
     if (ids.some(n => !Number.isSafeInteger(n) || n < 1) || ids.length > MAX_LIST_IDS) throw badInput(msgOutOfRange(name))
-    return ids
+    return this.checked(name, ids)
   }
 
   oneOf<T extends number>(name: N, allowed: readonly T[]): T {
@@ -82,8 +98,8 @@ export class Fields<N extends string = string> {
 
   bool(name: N): boolean {
     const text = this.required(name).toLowerCase()
-    if (text === 'true') return true
-    if (text === 'false') return false
+    if (text === 'true') return this.checked(name, true)
+    if (text === 'false') return this.checked(name, false)
     throw badInput(msgNotBool(name))
   }
 
@@ -91,6 +107,6 @@ export class Fields<N extends string = string> {
   text(name: N, maxLength = 200): string {
     const v = this.value(name) ?? ''
     if (v.length > maxLength) throw badInput(msgTooLong(name))
-    return v
+    return this.checked(name, v)
   }
 }

@@ -32,15 +32,17 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
-    const { total, good, bad } = reviews.counts(ids.shopId)
-    const pageCount = Math.ceil(total / pageSize)
-    const answer = ok<ReviewPage>({
-      commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
-      pageCount,
-      goodComment: good,
-      badComment: bad,
-    })
-    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    return () => {
+      const { total, good, bad } = reviews.counts(ids.shopId)
+      const pageCount = Math.ceil(total / pageSize)
+      const answer = ok<ReviewPage>({
+        commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
+        pageCount,
+        goodComment: good,
+        badComment: bad,
+      })
+      return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    }
   })
 
   endpoint(app, { method: 'GET', path: 'Comments/GetComment', access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {
