@@ -1,3 +1,4 @@
+import { compressOnceKept } from './compression'
 import type { Database } from '../db/database'
 import { keptWhileUnchanged } from '../db/keptWhileUnchanged'
 
@@ -83,9 +84,11 @@ export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTE
   let making = false
   let keep = true
   let made = 0
+  // The bytes of the compressed forms of the answer just made, counted with it.
+  let compressed = 0
   const kept = keptWhileUnchanged<Buffer>(db, {
     budget: maxBytes,
-    sizeOf: (body, key) => (keep ? entryCost(body, key) : Infinity),
+    sizeOf: (body, key) => (keep ? entryCost(body, key) + compressed : Infinity),
   })
   return {
     answer(key, make) {
@@ -95,8 +98,11 @@ export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTE
         try {
           const answer = make()
           keep = !(answer instanceof Unkept)
-          const body = answer instanceof Unkept ? answer.text : answer
-          return Buffer.isBuffer(body) ? body : Buffer.from(body)
+          const text = answer instanceof Unkept ? answer.text : answer
+          const body = Buffer.isBuffer(text) ? text : Buffer.from(text)
+          // Compressed once, as it is kept; a store of no bytes keeps nothing.
+          compressed = keep && maxBytes > 0 ? compressOnceKept(body) : 0
+          return body
         } finally {
           making = false
         }
