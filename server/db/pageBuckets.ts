@@ -43,6 +43,11 @@ export interface BucketTable {
   levels: readonly number[]
   /** The condition keeping a bucket (`child`, an expression) inside the bucket `parent` of the level above. */
   inside: (child: string, parent: string) => string
+  /**
+   * The list runs in its buckets' key order (soonest first), not against it (newest first,
+   * as most lists do); its `newest` end is then the one with the lowest keys.
+   */
+  ascending?: boolean
 }
 
 /** The statement giving the count of one list, from its whole-list bucket. */
@@ -58,7 +63,7 @@ export const countSql = (t: BucketTable) =>
  * counted empty holds no run and is never picked.
  */
 export function bucketSearchSql(t: BucketTable, end: End, first: boolean): string {
-  const order = end === 'newest' ? 'DESC' : 'ASC'
+  const order = (end === 'newest') === (t.ascending !== true) ? 'DESC' : 'ASC'
   const inside = first ? '' : ` AND ${t.inside(`b.${t.bucket}`, '@parent')}`
   return `SELECT k, upto - n, n FROM (
       SELECT b.${t.bucket} AS k, b.${t.rows} AS n, SUM(b.${t.rows}) OVER (ORDER BY b.${t.bucket} ${order} ROWS UNBOUNDED PRECEDING) AS upto

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { formatDateTime, startOfDay } from '../time'
-import { seedScale, seedScaleGoods, seedScaleInstore } from './seedScale'
+import { seedScale, seedScaleAppointments, seedScaleGoods, seedScaleInstore } from './seedScale'
 
 // The shop's day: the last of a month, ten minutes before midnight, with a change of
 // summer time within the 90 days before it where the zone has one.
@@ -17,6 +17,17 @@ const byState = () => Object.fromEntries(
 )
 
 describe('demo data at scale', () => {
+  it('adds that many appointments to the reservation shop over its states and the days before today, each with goods', () => {
+    const { last } = server.db.prepare('SELECT MAX(AppointmentID) AS last FROM appointments').get() as { last: number }
+    expect(seedScaleAppointments(server.db, { count: 2000, now: NOW })).toBe(2000)
+    const added = (sql: string) => server.db.prepare(sql).all(last)
+    expect(Object.fromEntries((added('SELECT OrderState AS s, COUNT(*) AS n FROM appointments WHERE AppointmentID > ? GROUP BY OrderState') as { s: number; n: number }[]).map(r => [r.s, r.n])))
+      .toEqual({ 3: 1500, '-1': 200, 1: 100, 2: 100, '-2': 100 })
+    expect(added(`SELECT DISTINCT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' AS beforeToday
+      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ?`)).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
+    expect(added('SELECT COUNT(*) AS n FROM appointments a WHERE a.AppointmentID > ? AND NOT EXISTS (SELECT 1 FROM appointment_goods g WHERE g.AppointmentID = a.AppointmentID)')).toEqual([{ n: 0 }])
+  })
+
   it('adds that many orders to the catering shop over its states and the days before today, each with goods', () => {
     const before = byState()
     const income = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE FinishTime >= ?')

@@ -152,3 +152,47 @@ export function seedScaleGoods(db: Database, { count }: { count: number }): numb
     return count
   }).immediate())
 }
+
+/** Each closed or open state's share of the added appointments, in twentieths: most finished. */
+const APPOINTMENT_TWENTIETHS: [number, number][] = [[3, 15], [-1, 2], [1, 1], [2, 1], [-2, 1]]
+
+/**
+ * Adds `count` appointments to the demo reservation shop over the days before today, with
+ * the goods it offers: three in four finished, one in ten refunded, the rest still open (to
+ * come, to be settled, a refund asked). How many were added.
+ */
+export function seedScaleAppointments(db: Database, { count, now }: { count: number; now: Date }): number {
+  const q = queries(db)
+  const shop = db.prepare<[], { ShopID: number }>('SELECT ShopID FROM shops WHERE ShopType = 3 ORDER BY ShopID LIMIT 1').get()
+  const goods = shop ? q.goods.onSale(shop.ShopID) : []
+  if (!shop || goods.length === 0 || count <= 0) return 0
+  const refunder = db.prepare<[number], { ClerkID: number; ClerkName: string }>(
+    'SELECT ClerkID, ClerkName FROM clerks WHERE ShopID = ? AND State = 1 ORDER BY ClerkID LIMIT 1',
+  ).get(shop.ShopID)
+  const newest = addMinutes(startOfDay(now), -1)
+  const span = DAYS * 24 * 60
+  const stateAt = (i: number) => {
+    let upTo = 0
+    for (const [state, twentieths] of APPOINTMENT_TWENTIETHS) if (i % 20 < (upTo += twentieths)) return state
+    return 3
+  }
+  return withLargeCache(db, () => db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = addMinutes(newest, -Math.floor((i * span) / count))
+      const state = stateAt(i)
+      const [name, phone] = BUYERS[i % BUYERS.length]
+      const refunded = state === -1 && refunder !== undefined
+      q.appointments.insert({
+        ShopID: shop.ShopID, OrderState: state, BuyerName: name, BuyerCellPhone: phone,
+        AppointmentTime: formatDateTime(time), AddTime: formatDateTime(addMinutes(time, -60 * 24)),
+        goods: Array.from({ length: 1 + (i % 2) }, (_, k) => ({ ...goods[(i + k) % goods.length], BuyCount: 1 + ((i + k) % 2) })),
+        FinishTime: state === 3 ? formatDateTime(addMinutes(time, 120)) : null,
+        RefundReason: state === -1 || state === -2 ? REFUND_REASONS[i % REFUND_REASONS.length] : '',
+        RefundClerkID: refunded ? refunder.ClerkID : null,
+        RefundClerkName: refunded ? refunder.ClerkName : '',
+        RefundTime: refunded ? formatDateTime(addMinutes(time, -60)) : null,
+      })
+    }
+    return count
+  }).immediate())
+}

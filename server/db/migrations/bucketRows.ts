@@ -8,11 +8,11 @@ const SPANS = [0, 7, 10, 13]
 /** The sizes of a goods' block, as shifts of its id: 63 every id, then 4096 and 256 ids. */
 const BITS = [63, 12, 8]
 
-const bucketOf = (record: 'NEW' | 'OLD', span: number) => (span === 0 ? "''" : `substr(${record}.AddTime, 1, ${span})`)
+const bucketOf = (record: 'NEW' | 'OLD', span: number, time = 'AddTime') => (span === 0 ? "''" : `substr(${record}.${time}, 1, ${span})`)
 
-/** An inserted or moved order's rows, as the VALUES of an INSERT into its bucket table. */
-export const orderBuckets = (listed: string) => SPANS
-  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span)}, 1)`).join(', ')
+/** An inserted or moved order's rows, as the VALUES of an INSERT into its bucket table; `time` the column it is bucketed by. */
+export const orderBuckets = (listed: string, time = 'AddTime') => SPANS
+  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span, time)}, 1)`).join(', ')
 
 /** An inserted or moved goods' rows, as the VALUES of an INSERT into goods_buckets. */
 export const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
@@ -22,9 +22,9 @@ export const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
  * A deleted or moved order taken out of its buckets in `table`, one UPDATE a span, each on
  * the whole primary key: `listColumn` is the list column and `lists` the lists it was in.
  */
-export const orderTakenOut = (table: string, listColumn: string, lists: string) => SPANS
+export const orderTakenOut = (table: string, listColumn: string, lists: string, time = 'AddTime') => SPANS
   .map(span => `UPDATE ${table} SET Orders = Orders - 1
-         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span)};`)
+         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`)
   .join('\n        ')
 
 /** A deleted or moved goods taken out of its blocks, one UPDATE a size of block. */

@@ -25,6 +25,7 @@ import levelPayments from './033-level-payments'
 import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
 import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
+import appointmentPages from './051-appointment-pages'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
@@ -54,6 +55,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   businessManagersAndHeadOfficeAccounts,
   funds,
   reviewsAndAppointments,
+  appointmentPages,
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,
