@@ -9,7 +9,7 @@ import { serviceClock } from './clock'
 import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './db/seed'
-import { seedScale, seedScaleAppointments, seedScaleGoods, seedScaleInstore } from './db/seedScale'
+import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } from './db/seedScale'
 import { originOf } from './http/securityHeaders'
 import { outboxSender } from './sms/sender'
 
@@ -72,7 +72,10 @@ async function main() {
       const instore = seedScaleInstore(db, { count: demoScale, now: now() })
       const goods = seedScaleGoods(db, { count: Math.floor(demoScale / 5) })
       const appointments = seedScaleAppointments(db, { count: demoScale, now: now() })
-      console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单、${goods} 个商品和 ${appointments} 个预约（${Date.now() - started} ms）。`)
+      const feedback = seedScaleFeedback(db, { count: demoScale, now: now() })
+      const withdrawals = seedScaleWithdrawals(db, { count: demoScale, now: now() })
+      console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单、${goods} 个商品、${appointments} 个预约、` +
+        `${feedback} 条评价和平台消息、${withdrawals} 笔提现（${Date.now() - started} ms）。`)
     }
     printAccounts(password)
   } else if (demoPassword !== undefined) {

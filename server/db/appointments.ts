@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { inOrderOf, jsonIds, ORDER_TIME_BUCKETS, pagedList, type PagedList } from './pageBuckets'
+import { inOrderOf, jsonIds, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, type PagedList } from './pageBuckets'
 
 // A reservation shop's appointments and the goods booked with each.
 
@@ -72,12 +72,7 @@ export const APPOINTMENT_PAGES: Record<AppointmentTab, PagedList> = {
     from: 'AppointmentTime >= @bucket',
     buckets: { ...buckets, ascending: true },
   },
-  3: {
-    select,
-    order: { newest: 'AppointmentTime DESC, AppointmentID DESC', oldest: 'AppointmentTime, AppointmentID' },
-    from: `AppointmentTime < @bucket || '~'`,
-    buckets,
-  },
+  3: { select, ...newestFirstBy('AppointmentID', 'AppointmentTime'), buckets },
 }
 
 export function appointmentQueries(db: Database) {

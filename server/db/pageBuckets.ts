@@ -89,8 +89,6 @@ export interface PagedList {
  * expressions, the values are read only when the statement runs, and the plan is kept.
  */
 export const LIMIT_OFFSET = 'LIMIT @limit + 0 OFFSET @offset + 0'
-/** The same, for a statement that binds its values by position: its last two, limit then offset. */
-export const LIMIT_OFFSET_BY_POSITION = 'LIMIT ? + 0 OFFSET ? + 0'
 
 /**
  * The statements of a paged list, as SQL: its count; its ids walked from either end (@limit
@@ -169,14 +167,16 @@ export function pagedList<P extends object>(db: Database, list: PagedList) {
 }
 
 /**
- * Orders are listed newest first by the time they were placed ("yyyy-MM-dd hh:mm:ss"), and
+ * A list newest first by a time text (then by id, for rows of one second). Orders are listed
+ * newest first by the time they were placed ("yyyy-MM-dd hh:mm:ss"), and
  * bucketed by its first 7, 10 and 13 characters: the month, the day and the hour. A bucket
  * holds the times it begins; '~' sorts after every character a time is written with.
  */
-export const ORDERS_BY_TIME: Pick<PagedList, 'order' | 'from'> = {
-  order: { newest: 'AddTime DESC, OrderID DESC', oldest: 'AddTime, OrderID' },
-  from: `AddTime < @bucket || '~'`,
-}
+export const newestFirstBy = (id: string, time = 'AddTime'): Pick<PagedList, 'order' | 'from'> => ({
+  order: { newest: `${time} DESC, ${id} DESC`, oldest: `${time}, ${id}` },
+  from: `${time} < @bucket || '~'`,
+})
+export const ORDERS_BY_TIME = newestFirstBy('OrderID')
 export const ORDER_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
   rows: 'Orders',
   level: 'Span',
@@ -191,10 +191,18 @@ export const ORDER_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
  * as orders are by the time they were placed, with a year (4 characters) above the month,
  * so the rows of a range of days are counted from a year's months and a month's days.
  */
-export const ORDERS_BY_CLOSE_TIME: Pick<PagedList, 'order' | 'from'> = {
-  order: { newest: 'FinishTime DESC, OrderID DESC', oldest: 'FinishTime, OrderID' },
-  from: `FinishTime < @bucket || '~'`,
-}
+export const ORDERS_BY_CLOSE_TIME = newestFirstBy('OrderID', 'FinishTime')
+/**
+ * A shop's list of records newest first by their AddTime, one list a shop (reviews, platform
+ * messages, withdrawals): its buckets in `table` (ShopID, Span, Bucket, Counted), the records
+ * read from `index`, a covering index of ShopID and AddTime ending in the id.
+ */
+export const shopRecordsNewestFirst = (records: string, id: string, index: string, table: string): PagedList => ({
+  select: `SELECT ${id} FROM ${records} INDEXED BY ${index} WHERE ShopID = @shop`,
+  ...newestFirstBy(id),
+  buckets: { ...ORDER_TIME_BUCKETS, rows: 'Counted', table, list: 'b.ShopID = @shop' },
+})
+
 export const CLOSE_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
   ...ORDER_TIME_BUCKETS,
   levels: [4, 7, 10, 13],

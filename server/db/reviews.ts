@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
+import { inOrderOf, jsonIds, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
 
@@ -28,17 +28,19 @@ export interface NewReview {
   ReplyClerkID?: number | null
 }
 
+/** A shop's reviews, newest first (the id settles reviews written in the same second), counted in buckets. */
+export const REVIEW_PAGES = shopRecordsNewestFirst('reviews', 'CommentID', 'reviews_list', 'review_buckets')
+
 export function reviewQueries(db: Database) {
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM reviews WHERE CommentID = ?')
   const byId = db.prepare<[number], ReviewRow>('SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews WHERE CommentID = ?')
-  // Newest first; the id settles reviews written in the same second.
-  const page = db.prepare<[number, number, number], ReviewRow>(
+  const pages = pagedList<{ shop: number }>(db, REVIEW_PAGES)
+  const rowsOf = db.prepare<[string], ReviewRow>(
     `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
-      WHERE ShopID = ? ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
+      WHERE CommentID IN (SELECT value FROM json_each(?))`,
   )
-  const counts = db.prepare<[number, number], { n: number; good: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(Score = ?), 0) AS good FROM reviews WHERE ShopID = ?',
-  )
+  // Kept by the schema's triggers with every review written, moved or removed.
+  const scored = db.prepare<[number, number], number>('SELECT Reviews FROM review_scores WHERE ShopID = ? AND Score = ?').pluck()
   const pics = db.prepare<[number], { PicUrl: string }>('SELECT PicUrl FROM review_pics WHERE CommentID = ? ORDER BY Seq')
   const insert = db.prepare<[number, string, number, string, string, string, string | null, number | null]>(
     `INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime, Reply, ReplyTime, ReplyClerkID)
@@ -54,11 +56,15 @@ export function reviewQueries(db: Database) {
     /** The review's shop, or undefined when there is no such review. */
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,
     byId: (commentId: number) => byId.get(commentId),
-    page: (shopId: number, limit: number, offset: number) => page.all(shopId, limit, offset),
+    page: (shopId: number, limit: number, offset: number): ReviewRow[] => {
+      const ids = pages.pageIds({ shop: shopId }, limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.CommentID)
+    },
     /** How many reviews the shop has, and how many of them are good. */
     counts: (shopId: number) => {
-      const { n, good } = counts.get(GOOD_SCORE, shopId)!
-      return { total: n, good, bad: n - good }
+      const total = pages.count({ shop: shopId })
+      const good = scored.get(shopId, GOOD_SCORE) ?? 0
+      return { total, good, bad: total - good }
     },
     pics: (commentId: number) => pics.all(commentId).map(p => p.PicUrl),
     insert: (r: NewReview) => {

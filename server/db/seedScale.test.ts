@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { formatDateTime, startOfDay } from '../time'
-import { seedScale, seedScaleAppointments, seedScaleGoods, seedScaleInstore } from './seedScale'
+import { queries } from './queries'
+import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } from './seedScale'
 
 // The shop's day: the last of a month, ten minutes before midnight, with a change of
 // summer time within the 90 days before it where the zone has one.
@@ -17,6 +18,27 @@ const byState = () => Object.fromEntries(
 )
 
 describe('demo data at scale', () => {
+  it('adds that many reviews, platform messages and withdrawals to the catering shop over the days before today', () => {
+    const today = formatDateTime(startOfDay(NOW))
+    const added = (table: string, id: string, extra: string) => {
+      const last = server.db.prepare(`SELECT MAX(${id}) FROM ${table}`).pluck().get() as number
+      return () => server.db.prepare(`SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) < ? AS beforeToday${extra}
+        FROM ${table} WHERE ${id} > ? GROUP BY ShopID`).all(today, last)
+    }
+    const reviews = added('reviews', 'CommentID', ', SUM(Score = 2) AS good, SUM(Reply <> \'\') AS answered')
+    const messages = added('platform_messages', 'MessageID', ', SUM(IsRead = 0) AS unread')
+    const withdrawals = added('withdrawals', 'WithdrawalID', ', SUM(State = 1) AS paid, SUM(State = -1) AS returned')
+    expect(seedScaleFeedback(server.db, { count: 2000, now: NOW })).toBe(2000)
+    expect(seedScaleWithdrawals(server.db, { count: 2000, now: NOW })).toBe(2000)
+    const base = { ShopID: 1, n: 2000, days: 90, beforeToday: 1 }
+    expect(reviews()).toEqual([{ ...base, good: 1600, answered: 667 }])
+    expect(messages()).toEqual([{ ...base, unread: 200 }])
+    expect(withdrawals()).toEqual([{ ...base, paid: 1800, returned: 100 }])
+    // What the shop may withdraw stays above nothing when its orders are seeded at the same scale.
+    seedScale(server.db, { count: 2000, now: NOW })
+    expect(queries(server.db).shopIncome.withdrawableFen(1)).toBeGreaterThan(0)
+  })
+
   it('adds that many appointments to the reservation shop over its states and the days before today, each with goods', () => {
     const { last } = server.db.prepare('SELECT MAX(AppointmentID) AS last FROM appointments').get() as { last: number }
     expect(seedScaleAppointments(server.db, { count: 2000, now: NOW })).toBe(2000)

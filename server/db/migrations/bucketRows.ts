@@ -33,3 +33,40 @@ export const goodsTakenOut = () => BITS
          WHERE ShopID = OLD.ShopID AND ClassID IN (OLD.CustomClassID, 0) AND State IN (OLD.GoodsState, -1)
            AND Bits = ${bits} AND Block = OLD.GoodsID >> ${bits};`)
   .join('\n        ')
+
+/**
+ * A table of buckets `buckets` (ShopID, Span, Bucket, Counted) counting the rows of `table`
+ * one list a shop, by the spans of their `time` as orders are counted (the whole list, then
+ * month, day and hour), as SQL: the table, filled from the rows already there, and the
+ * triggers keeping it exact in the transaction of every insertion, deletion and move.
+ */
+export function shopTimeBuckets(buckets: string, table: string, time = 'AddTime'): string {
+  const rows = (record: 'NEW' | 'OLD') => SPANS.map(span => `(${record}.ShopID, ${span}, ${bucketOf(record, span, time)}, 1)`).join(', ')
+  const putIn = `INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted) VALUES ${rows('NEW')}
+          ON CONFLICT (ShopID, Span, Bucket) DO UPDATE SET Counted = Counted + 1;`
+  const takenOut = SPANS.map(span => `UPDATE ${buckets} SET Counted = Counted - 1
+         WHERE ShopID = OLD.ShopID AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`).join('\n        ')
+  return `
+      CREATE TABLE ${buckets} (
+        ShopID  INTEGER NOT NULL,
+        Span    INTEGER NOT NULL,
+        Bucket  TEXT NOT NULL,
+        Counted INTEGER NOT NULL,
+        PRIMARY KEY (ShopID, Span, Bucket)
+      ) WITHOUT ROWID;
+      INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted)
+        SELECT r.ShopID, s.Span, substr(r.${time}, 1, s.Span), COUNT(*)
+          FROM ${table} r, (${SPANS.map(span => `SELECT ${span} AS Span`).join(' UNION ALL ')}) s
+         GROUP BY 1, 2, 3;
+      CREATE TRIGGER ${buckets}_insert AFTER INSERT ON ${table} BEGIN
+        ${putIn}
+      END;
+      CREATE TRIGGER ${buckets}_delete AFTER DELETE ON ${table} BEGIN
+        ${takenOut}
+      END;
+      CREATE TRIGGER ${buckets}_move AFTER UPDATE OF ShopID, ${time} ON ${table}
+        WHEN OLD.ShopID IS NOT NEW.ShopID OR OLD.${time} IS NOT NEW.${time} BEGIN
+        ${takenOut}
+        ${putIn}
+      END;`
+}

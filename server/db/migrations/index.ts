@@ -25,7 +25,9 @@ import levelPayments from './033-level-payments'
 import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
 import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
+import withdrawalPages from './041-withdrawal-pages'
 import appointmentPages from './051-appointment-pages'
+import reviewAndMessagePages from './052-review-and-message-pages'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
@@ -54,8 +56,10 @@ export const migrations: readonly Migration[] = inNumberOrder([
   levelPayments,
   businessManagersAndHeadOfficeAccounts,
   funds,
+  withdrawalPages,
   reviewsAndAppointments,
   appointmentPages,
+  reviewAndMessagePages,
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,
