@@ -4,9 +4,13 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 // JSON answers of a kilobyte or more go compressed, as the request's Accept-Encoding asks:
 // brotli when it takes br, else gzip. A page of a list is mostly repeated keys and Chinese
 // text and shrinks to a fifth or a tenth; below a kilobyte the saving is less than a packet
-// and not worth the work. Brotli at quality 5 and gzip at level 6 each take about 30 µs for
-// a 3.6 KB page on the development machine and give 304 and 371 bytes; quality 9 and above
-// cost 20 to 200 times as much for a few bytes more. A kept answer is compressed once, when
+// and not worth the work. On the development machine a 3.6 KB page takes brotli at quality
+// 5 about 28 µs (304 bytes) and gzip at level 6 about 30 µs (371 bytes); quality 9 and above
+// cost 20 to 200 times as much for a few bytes more. Quality 4 with a 256 KB window (an
+// answer is far smaller) gives within 2 % of quality 5's bytes for less work and memory.
+// Inside the service, each compression made per request adds 40 to 90 µs to a list page's
+// 100 to 200 µs (the encoder's state is made afresh each time), the price of sending a
+// fifth to a tenth of the bytes over a phone's link. A kept answer is compressed once, when
 // it is kept (see answerCache.ts), and sent compressed from then on; any other answer is
 // compressed as it is sent. The app's built files are compressed at build time instead
 // (staticFiles.ts), so they pass here untouched.
@@ -40,7 +44,8 @@ export function compress(body: Buffer, encoding: Encoding): Buffer {
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 5,
+          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_LGWIN]: 18,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
