@@ -137,6 +137,19 @@ describe('a kept endpoint', () => {
     expect([answers.made, answers.size]).toEqual([3, 3])
   })
 
+  it('fails a request whose answer reads a field its key was made without, and keeps nothing', async () => {
+    const answers = answerCache(openDatabase(':memory:'))
+    const app = service(api => {
+      endpoint(api, { method: 'GET', path: 'A/Kept', access: 'nobody', reads: ['x'], kept: true }, ({ fields }) =>
+        () => okJsonText({ x: JSON.stringify(fields.text('x')) }))
+    }, { answers })
+    for (const x of ['1', '2']) {
+      const res = await app.inject({ url: `/api/A/Kept?x=${x}` })
+      expect([res.statusCode, res.json()]).toEqual([500, { state: 0, err: MSG_INTERNAL }])
+    }
+    expect(answers.size).toBe(0)
+  })
+
   it('fails a request whose reading of its fields reads the clock', async () => {
     const answers = answerCache(openDatabase(':memory:'))
     const now = answers.clock(() => new Date(0))

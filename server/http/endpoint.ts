@@ -182,7 +182,9 @@ export function endpoint<A extends Access, const O extends Owns = {}, R extends 
       if (kept) {
         const read = handler as (ctx: KeptHandlerContext<A, O, R | F>) => KeptAnswerMaker
         const make = answers!.withoutClock(() => read(checked))
-        return sendJson(reply, answers!.answer(keptKey(declared, req.caller, ids, fields), make))
+        const key = keptKey(declared, req.caller, ids, fields)
+        fields.seal(declaration.path)
+        return sendJson(reply, answers!.answer(key, make))
       }
       return (handler as (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown)(req, { ...checked, reply })
     },

@@ -25,6 +25,14 @@ export class UndeclaredField extends Error {
   }
 }
 
+/** A kept answer's maker reads a field that its key was made without: a fault of the service. */
+export class FieldReadTooLate extends Error {
+  constructor(readonly endpoint: string, readonly field: string) {
+    super(`${endpoint} reads the field "${field}" while making its kept answer: fields are read before, so that they key it`)
+    this.name = 'FieldReadTooLate'
+  }
+}
+
 /**
  * The reader of one request's fields. `N` names the fields it may read; given `declared`,
  * reading any other one throws, so an endpoint cannot read a field it did not declare.
@@ -32,6 +40,8 @@ export class UndeclaredField extends Error {
 export class Fields<N extends string = string> {
   /** Each field read so far, as its reader gave it: what an answer made from them depends on. */
   private readonly read = new Map<string, unknown>()
+  /** Set once the values read make a kept answer's key: a field read after that would be missing from it. */
+  private sealedFor: string | undefined
 
   constructor(
     private readonly raw: Record<string, unknown>,
@@ -46,6 +56,11 @@ export class Fields<N extends string = string> {
     return JSON.stringify([...this.read].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)))
   }
 
+  /** From now on every read throws: the values read so far are all the answer of `endpoint` may depend on. */
+  seal(endpoint: string): void {
+    this.sealedFor = endpoint
+  }
+
   private checked<T>(name: N, value: T): T {
     this.read.set(name, value)
     return value
@@ -53,6 +68,7 @@ export class Fields<N extends string = string> {
 
   /** The field's text, or undefined when it was not sent. */
   private value(name: N): string | undefined {
+    if (this.sealedFor !== undefined) throw new FieldReadTooLate(this.sealedFor, name)
     if (this.declared && !this.declared.names.has(name)) throw new UndeclaredField(this.declared.endpoint, name)
     const v = Object.prototype.hasOwnProperty.call(this.raw, name) ? this.raw[name] : undefined
     if (v === undefined || v === null) return undefined
