@@ -1,27 +1,29 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { openDatabase } from '../db/database'
 import { answerCache, entryCost } from './answerCache'
-import { acceptedEncoding, compress, COMPRESS_FROM } from './compression'
+import { acceptedEncodings, compress, COMPRESS_FROM, encodingFor } from './compression'
 
-describe('the encoding a request takes', () => {
+describe('the encodings a request takes', () => {
   it.each([
-    ['gzip, deflate, br', 'br'],
-    ['gzip, deflate', 'gzip'],
-    ['GZIP', 'gzip'],
-    ['br;q=0, gzip', 'gzip'],
-    ['br; q=0.0, gzip;q=0.5', 'gzip'],
-    ['br;q=0, gzip;q=0', null],
-    ['*', 'br'],
-    ['br;q=0, *;q=0.3', 'gzip'],
-    ['*;q=0', null],
-    ['identity', null],
-    ['deflate', null],
-    ['', null],
-    [undefined, null],
-  ])('Accept-Encoding %j: %s', (header, encoding) => {
-    expect(acceptedEncoding(header)).toBe(encoding)
+    ['gzip, deflate, br', ['br', 'gzip'], 'br', 'gzip'],
+    ['gzip, deflate', ['gzip'], 'gzip', 'gzip'],
+    ['br', ['br'], 'br', 'br'],
+    ['GZIP', ['gzip'], 'gzip', 'gzip'],
+    ['br;q=0, gzip', ['gzip'], 'gzip', 'gzip'],
+    ['br; q=0.0, gzip;q=0.5', ['gzip'], 'gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', [], null, null],
+    ['*', ['br', 'gzip'], 'br', 'gzip'],
+    ['br;q=0, *;q=0.3', ['gzip'], 'gzip', 'gzip'],
+    ['*;q=0', [], null, null],
+    ['identity', [], null, null],
+    ['deflate', [], null, null],
+    ['', [], null, null],
+    [undefined, [], null, null],
+  ] as const)('Accept-Encoding %j takes %j: a kept answer goes as %s, one made now as %s', (header, accepted, kept, made) => {
+    expect(acceptedEncodings(header)).toEqual(accepted)
+    expect([encodingFor(accepted, true), encodingFor(accepted, false)]).toEqual([kept, made])
   })
 })
 
@@ -52,6 +54,21 @@ describe('answers sent compressed', () => {
       expect(res.headers.vary).toMatch(/Accept-Encoding/)
       expect(decoded[encoding](res.rawPayload)).toEqual(plain)
       if (encoding !== 'none') expect(res.rawPayload.length).toBeLessThan(plain.length / 3)
+    }
+  })
+
+  it('sends an answer made afresh as gzip to a caller taking both, and as brotli to one taking brotli only', async () => {
+    const fresh = await createTestServer({ now: () => new Date(2025, 4, 20, 15, 0, 0), answerCache: false })
+    try {
+      const { token: t } = await fresh.login('13800000001')
+      const plain = (await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t } })).rawPayload
+      for (const [asked, encoding] of [['gzip, deflate, br', 'gzip'], ['br', 'br']] as const) {
+        const res = await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t, 'accept-encoding': asked } })
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(decoded[encoding](res.rawPayload)).toEqual(plain)
+      }
+    } finally {
+      await fresh.close()
     }
   })
 

@@ -1,8 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 
-// JSON answers of a kilobyte or more go compressed, as the request's Accept-Encoding asks:
-// brotli when it takes br, else gzip. A page of a list is mostly repeated keys and Chinese
+// JSON answers of a kilobyte or more go compressed, as the request's Accept-Encoding asks. A page of a list is mostly repeated keys and Chinese
 // text and shrinks to a fifth or a tenth; below a kilobyte the saving is less than a packet
 // and not worth the work. On the development machine a 3.6 KB page takes brotli at quality
 // 5 about 28 µs (304 bytes) and gzip at level 6 about 30 µs (371 bytes); quality 9 and above
@@ -11,8 +10,10 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 // Inside the service, each compression made per request adds 40 to 90 µs to a list page's
 // 100 to 200 µs (the encoder's state is made afresh each time), the price of sending a
 // fifth to a tenth of the bytes over a phone's link. A kept answer is compressed once, when
-// it is kept (see answerCache.ts), and sent compressed from then on; any other answer is
-// compressed as it is sent. The app's built files are compressed at build time instead
+// it is kept (see answerCache.ts), and sent compressed from then on, as brotli to a caller
+// that takes it (the smaller); any other answer is compressed as it is sent, as gzip to a
+// caller that takes it: in the service, a 2 KB page of reviews took gzip 16 µs and brotli
+// 29 µs for 877 and 856 bytes. The app's built files are compressed at build time instead
 // (staticFiles.ts), so they pass here untouched.
 
 /** JSON answers of at least this many bytes are sent compressed to a caller that takes it. */
@@ -22,12 +23,12 @@ export type Encoding = 'br' | 'gzip'
 const ENCODINGS: readonly Encoding[] = ['br', 'gzip']
 
 /**
- * The encoding to send a body in, given the request's Accept-Encoding: br before gzip, each
- * when the header names it (or `*`) with a weight above 0; null when it takes neither.
+ * The encodings a request's Accept-Encoding takes among those sent: each the header names (or
+ * `*` stands for) with a weight above 0.
  */
-export function acceptedEncoding(header: string | string[] | undefined): Encoding | null {
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
   const text = Array.isArray(header) ? header.join(',') : header
-  if (!text) return null
+  if (!text) return []
   const weights = new Map<string, number>()
   for (const part of text.split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')
@@ -37,7 +38,16 @@ export function acceptedEncoding(header: string | string[] | undefined): Encodin
     weights.set(name.trim(), Number.isFinite(weight) ? weight : 0)
   }
   const weightOf = (e: Encoding) => weights.get(e) ?? weights.get('*') ?? 0
-  return ENCODINGS.find(e => weightOf(e) > 0) ?? null
+  return ENCODINGS.filter(e => weightOf(e) > 0)
+}
+
+/**
+ * The encoding an answer goes in, of those the request takes: a kept answer's brotli form
+ * is made already, and the smaller; an answer compressed now goes as gzip, the cheaper to make.
+ */
+export function encodingFor(accepted: readonly Encoding[], kept: boolean): Encoding | null {
+  const preferred: readonly Encoding[] = kept ? ['br', 'gzip'] : ['gzip', 'br']
+  return preferred.find(e => accepted.includes(e)) ?? null
 }
 
 export function compress(body: Buffer, encoding: Encoding): Buffer {
@@ -84,9 +94,10 @@ export function compressAnswers(app: FastifyInstance): void {
     if (body.length < COMPRESS_FROM) return done(null, payload)
     // The answer's form depends on the request's Accept-Encoding, whichever is sent now.
     addVary(reply)
-    const encoding = acceptedEncoding(req.headers['accept-encoding'])
+    const forms = keptForms.get(body)
+    const encoding = encodingFor(acceptedEncodings(req.headers['accept-encoding']), forms !== undefined)
     if (!encoding) return done(null, payload)
-    const sent = keptForms.get(body)?.[encoding] ?? compress(body, encoding)
+    const sent = forms?.[encoding] ?? compress(body, encoding)
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     done(null, sent)
