@@ -42,6 +42,10 @@ export function reviewQueries(db: Database) {
   // Kept by the schema's triggers with every review written, moved or removed.
   const scored = db.prepare<[number, number], number>('SELECT Reviews FROM review_scores WHERE ShopID = ? AND Score = ?').pluck()
   const pics = db.prepare<[number], { PicUrl: string }>('SELECT PicUrl FROM review_pics WHERE CommentID = ? ORDER BY Seq')
+  // A page's pictures in one read, in key order (no sort): each review's in its order.
+  const picsOf = db.prepare<[string], [number, string]>(
+    'SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM json_each(?)) ORDER BY CommentID, Seq',
+  ).raw()
   const insert = db.prepare<[number, string, number, string, string, string, string | null, number | null]>(
     `INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime, Reply, ReplyTime, ReplyClerkID)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -67,6 +71,12 @@ export function reviewQueries(db: Database) {
       return { total, good, bad: total - good }
     },
     pics: (commentId: number) => pics.all(commentId).map(p => p.PicUrl),
+    /** The pictures of the reviews given, by review: one read for a page. */
+    picsOfPage: (commentIds: readonly number[]): Map<number, string[]> => {
+      const byReview = new Map<number, string[]>(commentIds.map(id => [id, []]))
+      for (const [id, url] of picsOf.all(jsonIds(commentIds))) byReview.get(id)?.push(url)
+      return byReview
+    },
     insert: (r: NewReview) => {
       const id = Number(insert.run(r.ShopID, r.BuyerName, r.Score, r.CommentContent, r.AddTime, r.Reply ?? '', r.ReplyTime ?? null, r.ReplyClerkID ?? null).lastInsertRowid)
       r.Pics.forEach((url, i) => insertPic.run(id, i + 1, url))

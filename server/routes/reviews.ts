@@ -21,9 +21,9 @@ export function replyText(typed: string): string {
 
 export function registerReviews(app: FastifyInstance, { db, now }: ServerContext): void {
   const { reviews } = queries(db)
-  const listed = (r: ReviewRow): Review => ({
+  const listed = (r: ReviewRow, pics: string[]): Review => ({
     CommentID: r.CommentID, AddTime: r.AddTime, BuyerName: r.BuyerName, Score: r.Score,
-    CommentContent: r.CommentContent, Pics: reviews.pics(r.CommentID), Reply: r.Reply,
+    CommentContent: r.CommentContent, Pics: pics, Reply: r.Reply,
   })
 
   endpoint(app, {
@@ -35,8 +35,10 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
     return () => {
       const { total, good, bad } = reviews.counts(ids.shopId)
       const pageCount = Math.ceil(total / pageSize)
+      const rows = reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize)
+      const pics = reviews.picsOfPage(rows.map(r => r.CommentID))
       const answer = ok<ReviewPage>({
-        commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(listed),
+        commentsList: rows.map(r => listed(r, pics.get(r.CommentID) ?? [])),
         pageCount,
         goodComment: good,
         badComment: bad,
