@@ -8,6 +8,9 @@
 // build after the page has loaded) are counted apart. Each tab's first opening is measured on
 // a phone without the worker, so that it crosses the wire: with the worker, a tab opened after
 // the worker has kept the files costs nothing on the wire at all.
+// The app's shop has BENCH_HANDLED (60 000) more delivery orders, each placed with its notice
+// in the hall and handled since (packed, fetched, refunded), all within the hall's week: the
+// first screen of a shop that has run for a year, beside the smallest page on the demo data.
 // Run after `vite build` of both (npm run bench does it).
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,7 +18,11 @@ import { join } from 'node:path'
 import type { BrowserContext, Page, Request } from 'playwright-core'
 import { buildServer } from '../server/app'
 import { openDatabase } from '../server/db/database'
+import { queries } from '../server/db/queries'
+import { NEW_ORDER_NOTICE } from '../server/db/notices'
+import { ORDER_TYPE_DELIVERY } from '../src/wire/orders'
 import { seedDemo } from '../server/seed/demo'
+import { addMinutes, formatDateTime } from '../server/time/time'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5)
@@ -24,6 +31,7 @@ const BESIDE = process.env.BENCH_BESIDE
 const QUIET_MS = 1000
 const LINK = { offline: false, latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
 const NOTICES = 'ShopInfo/GetNewMessage'
+const HANDLED = Number(process.env.BENCH_HANDLED ?? 60_000)
 // Playwright reports a service worker's own requests only when asked to, before the browser starts.
 process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1'
 
@@ -109,6 +117,40 @@ async function signIn(url: string) {
   }
 }
 
+/**
+ * Places `count` delivery orders in the running service's database, each with its notice, and
+ * handles each as a clerk would (packed for a courier, fetched by its buyer, or refunded), as
+ * the service writes them; over the last six days, so that only handling can take them out.
+ */
+function placeAndHandle(dbFile: string, count: number) {
+  const db = openDatabase(dbFile)
+  const q = queries(db)
+  const [shop] = q.shops.takingDemoOrders()
+  const goods = q.goods.onSale(shop.ShopID).slice(0, 3).map(g => ({ ...g, BuyCount: 1 }))
+  const clerk = q.clerks.byPhone('13800000001')!
+  const now = new Date()
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const at = formatDateTime(addMinutes(now, -Math.floor((i * 6 * 24 * 60) / count) - 1))
+      const orderId = q.deliveryOrders.insert({
+        ShopID: shop.ShopID, OrderState: 1, SendBySelf: i % 4 === 3 ? 1 : 0, BuyerName: '韩先生', BuyerCellPhone: '13912342001',
+        BuyerNote: '', AddTime: at, EstimateTime: at, PackingFee: shop.PackingFee, goods: [goods[i % goods.length]],
+      })
+      q.notices.insert({ ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: at })
+      if (i % 10 === 9) q.deliveryOrders.refund(orderId, clerk.ClerkID, clerk.ClerkName, at)
+      else if (i % 4 === 3) q.deliveryOrders.finishPickup(orderId, at)
+      else q.deliveryOrders.handToDelivery(orderId, at)
+    }
+  }).immediate()
+  db.close()
+}
+
+/** The bytes of the hall's answer as a phone's browser receives it, and as decoded. */
+async function hallAnswer(url: string, stored: Record<string, string>) {
+  const res = await fetch(url + `api/${NOTICES}?shopid=1`, { headers: { authorization: JSON.parse(stored.Authorization).token, 'accept-encoding': 'br' } })
+  return { notices: (await res.clone().json()).msgList.length, encoding: res.headers.get('content-encoding') ?? 'none', sent: Number(res.headers.get('content-length') ?? NaN) }
+}
+
 const stack = await startStack()
 const reference = await serveReference()
 const beside = BESIDE ? await serveReference(BESIDE) : undefined
@@ -137,6 +179,11 @@ const TABS = [
 
 try {
   const ours = await signIn(stack.url)
+  const demoHall = await hallAnswer(stack.url, ours)
+  const placing = performance.now()
+  if (HANDLED > 0) placeAndHandle(join(stack.dataDir, 'shop.db'), HANDLED)
+  console.log(`${HANDLED} delivery orders placed, each with its notice, and handled in ${Math.round(performance.now() - placing)} ms;`,
+    'the hall\'s answer (notices, encoding, bytes sent):', { 'on the demo data': demoHall, [`with ${HANDLED} handled`]: await hallAnswer(stack.url, ours) })
   const theirs = await signIn(reference.url)
   const besideSignIn = beside ? await signIn(beside.url) : undefined
   const first: Record<'ours' | 'smallest' | 'beside', { traffic: Traffic; worker: Traffic; at: number }[]> = { ours: [], smallest: [], beside: [] }

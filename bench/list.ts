@@ -6,10 +6,17 @@
 // here never shares a thread with a server it measures.
 //
 // The funds screen's income lists (by the time an order closed, whole or for a range of days)
-// and its account figures (summed from the records) are measured beside them.
+// and its account figures (summed from the records) are measured beside them, and so are the
+// lists of appointments (the reservation shop's), reviews, platform messages and withdrawals,
+// each with BENCH_SCALE more rows at the large size.
+//
+// The service's requests carry the Accept-Encoding a phone's browser sends (BENCH_ENCODING,
+// "gzip, deflate, br"; empty for none), so answers of a kilobyte or more go compressed as
+// they do to a phone; the bare routes send their bytes as they are.
 //
 //   tsx bench/list.ts    (BENCH_SECONDS=3 a run, BENCH_ROUNDS=3, BENCH_SCALE=100000, BENCH_GOODS=20000,
-//                         BENCH_LISTS=delivery,instore,goods,deliveryIncome,dineInIncome,account: the lists measured)
+//                         BENCH_LISTS=delivery,instore,goods,deliveryIncome,dineInIncome,account,
+//                         appointments,closedAppointments,reviews,messages,withdrawals: the lists measured)
 import autocannon from 'autocannon'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -28,10 +35,15 @@ const CONNECTIONS = 50
 const PAGE_SIZE = 10
 /** How often the database changes in the runs that have it change while loaded. */
 const CHANGE_EVERY_MS = 10
+const ENCODING = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
+/** What every request to the service carries beside its token. */
+const ASKS: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {}
 
 interface Case { name: string; list: ListName; filter: string; page: 'first' | 'middle' | 'last' }
 type ListName = 'delivery' | 'instore' | 'goods' | 'deliveryIncome' | 'dineInIncome' | 'account'
-const ALL_LISTS: Record<ListName, { path: string; rows: string; title: string }> = {
+  | 'appointments' | 'closedAppointments' | 'reviews' | 'messages' | 'withdrawals'
+/** Each list's path, the answer's rows, its title; `shop` 3 for the reservation shop's (its administrator signs in). */
+const ALL_LISTS: Record<ListName, { path: string; rows: string; title: string; shop?: 3 }> = {
   delivery: { path: 'Order/GetOrderPageList', rows: 'orderList', title: 'delivery' },
   instore: { path: 'Order/GetInstoreOrderPageList', rows: 'orderList', title: 'in-store' },
   goods: { path: 'ShopGoods/GetShopGoodsList', rows: 'goodsList', title: 'goods' },
@@ -39,6 +51,11 @@ const ALL_LISTS: Record<ListName, { path: string; rows: string; title: string }>
   dineInIncome: { path: 'ShopIncome/GetShopIncomes', rows: 'inStoreIncomeList', title: 'dine-in income' },
   // Not a list: the withdrawable amount, today's income and the income so far, summed from the records.
   account: { path: 'ShopIncome/GetShopAccount', rows: '', title: 'account figures' },
+  appointments: { path: 'Order/GetAppOrderPageList', rows: 'orderList', title: 'appointments, 待结算', shop: 3 },
+  closedAppointments: { path: 'Order/GetAppOrderPageList', rows: 'orderList', title: 'appointments, 已完成', shop: 3 },
+  reviews: { path: 'Comments/GetShopCommentsPageList', rows: 'commentsList', title: 'reviews' },
+  messages: { path: 'Message/GetMessageList', rows: 'messageList', title: 'platform messages' },
+  withdrawals: { path: 'ShopIncome/GetShopIncomes', rows: 'withdrawalList', title: 'withdrawals' },
 }
 const chosen = (process.env.BENCH_LISTS ?? Object.keys(ALL_LISTS).join(',')).split(',').map(l => l.trim()) as ListName[]
 for (const l of chosen) if (!(l in ALL_LISTS)) throw new Error(`BENCH_LISTS names no list ${l}`)
@@ -71,6 +88,10 @@ const ALL_CASES: Case[] = [
   { name: '全部 middle page', list: 'dineInIncome', filter: 'listType=1&viewDate=', page: 'middle' },
   { name: '30 days middle page', list: 'dineInIncome', filter: `listType=1&viewDate=${RANGE}`, page: 'middle' },
   { name: 'the figures', list: 'account', filter: 'listType=0', page: 'first' },
+  ...(['appointments', 'closedAppointments', 'reviews', 'messages', 'withdrawals'] as const).flatMap(list => (['first', 'middle', 'last'] as const).map(page => ({
+    name: `${page} page`, list, page,
+    filter: { appointments: 'orderState=1', closedAppointments: 'orderState=3', reviews: '', messages: '', withdrawals: 'listType=2&viewDate=' }[list],
+  }))),
 ]
 const CASES = ALL_CASES.filter(c => c.list in LISTS)
 
@@ -84,6 +105,8 @@ interface Served {
   /** Each list's bare route, and the bytes it answers (its list's first page on this data). */
   bare: Record<ListName, { url: string; bytes: number }>
   token: string
+  /** The reservation shop's administrator's token, for its lists. */
+  reservationToken: string
   /** The signed-in clerk, whose work status the writer sets. */
   clerkId: number
   /** Each case's path and query string. */
@@ -97,7 +120,7 @@ async function serve(scale: number) {
   const { buildServer } = await import('../server/app')
   const { openDatabase } = await import('../server/db/database')
   const { seedDemo } = await import('../server/seed/demo')
-  const { seedScale, seedScaleGoods, seedScaleInstore } = await import('../server/seed/scale')
+  const { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } = await import('../server/seed/scale')
   const { formatDateTime } = await import('../server/time/time')
 
   const uploadsDir = mkdtempSync(join(tmpdir(), 'bench-uploads-'))
@@ -112,6 +135,9 @@ async function serve(scale: number) {
   seedScale(db, { count: scale, now })
   seedScaleInstore(db, { count: scale, now })
   seedScaleGoods(db, { count: scale > 0 ? GOODS : 0 })
+  seedScaleAppointments(db, { count: scale, now })
+  seedScaleFeedback(db, { count: scale, now })
+  seedScaleWithdrawals(db, { count: scale, now })
   const seedMs = performance.now() - seedStart
   // The service as it runs, keeping answers while the database is unchanged, and the same
   // service making every answer afresh: its page costs are the lists' own work.
@@ -119,11 +145,13 @@ async function serve(scale: number) {
   const fresh = buildServer({ db, uploadsDir, answerCache: false })
   await Promise.all([app.ready(), fresh.ready()])
 
-  const login = await app.inject({
+  const signIn = (cellPhone: string) => app.inject({
     method: 'POST', url: '/api/NoAuthor/Login',
-    payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' },
+    payload: { cellPhone, userPwd: password, clientId: 'bench' },
   })
+  const login = await signIn('13800000001')
   const token = login.json().token as string
+  const reservationToken = (await signIn('13800000004')).json().token as string
   const clerkId = login.json().userInfo.ClerkID as number
   // The category with the most goods on sale stands for "one category".
   const busiest = db.prepare('SELECT CustomClassID FROM goods WHERE ShopID = 1 AND GoodsState = 1 AND CustomClassID > 0 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
@@ -131,17 +159,20 @@ async function serve(scale: number) {
   const day = (daysBefore: number) => formatDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore)).slice(0, 10)
   const range = `${day(60)},${day(31)}`
   const path = (c: Case, pageNo: number) =>
-    `api/${LISTS[c.list].path}?shopId=1&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest)).replace(RANGE, range)}`
-  const get = (url: string) => fresh.inject({ method: 'GET', url: '/' + url, headers: { authorization: token } })
+    `api/${LISTS[c.list].path}?shopId=${LISTS[c.list].shop ?? 1}&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest)).replace(RANGE, range)}`
+  // Asked as the phone asks: what the page costs includes compressing it.
+  const get = (url: string, asked = ASKS) => fresh.inject({
+    method: 'GET', url: '/' + url, headers: { authorization: url.includes('shopId=3&') ? reservationToken : token, ...asked },
+  })
 
   const cases: Served['cases'] = []
   for (const c of CASES) {
     let pageNo = 1
-    const pageCount = Math.max(1, (await get(path(c, 1))).json().pageCount ?? 1)
+    const pageCount = Math.max(1, (await get(path(c, 1), {})).json().pageCount ?? 1)
     if (c.page === 'last') pageNo = pageCount
     if (c.page === 'middle') pageNo = Math.ceil(pageCount / 2)
     const url = path(c, pageNo)
-    const answer = (await get(url)).json()
+    const answer = (await get(url, {})).json()
     if (answer.state !== 101) throw new Error(`${c.name}: ${answer.err}`)
     const rows = LISTS[c.list].rows
     cases.push({ name: c.name, list: c.list, page: c.page, path: url, pageNo, rows: rows ? answer[rows].length : 0 })
@@ -162,7 +193,7 @@ async function serve(scale: number) {
   const bare = Fastify()
   const bareBytes = {} as Record<ListName, number>
   for (const list of Object.keys(LISTS) as ListName[]) {
-    const body = (await get(cases.find(c => c.list === list)!.path)).body
+    const body = (await get(cases.find(c => c.list === list)!.path, {})).body
     bareBytes[list] = Buffer.byteLength(body)
     bare.get('/' + list, async (_, reply) => reply.type('application/json; charset=utf-8').send(body))
   }
@@ -183,7 +214,7 @@ async function serve(scale: number) {
   })
   const bareUrl = (await bare.listen({ port: 0, host: '127.0.0.1' })) + '/'
   const bareOf = Object.fromEntries(Object.entries(bareBytes).map(([list, bytes]) => [list, { url: bareUrl + list, bytes }])) as Served['bare']
-  const served: Served = { scale, seedMs, listUrl, freshUrl, bare: bareOf, token, clerkId, cases }
+  const served: Served = { scale, seedMs, listUrl, freshUrl, bare: bareOf, token, reservationToken, clerkId, cases }
   console.log(JSON.stringify(served))
   process.once('SIGTERM', async () => {
     clearInterval(writer)
@@ -255,20 +286,26 @@ async function main() {
   const busy = await start(SCALE)
   const more = `+${SCALE / 1000}k`
   try {
-    console.log(`\n${SCALE} delivery orders, ${SCALE} in-store orders and ${GOODS} goods seeded in ${Math.round(busy.served.seedMs)} ms`)
+    console.log(`\n${SCALE} delivery orders, ${SCALE} in-store orders, ${GOODS} goods and ${SCALE} each of appointments, reviews, platform messages` +
+      ` and withdrawals seeded in ${Math.round(busy.served.seedMs)} ms; requests ask for Accept-Encoding "${ENCODING}"`)
 
     console.log(`\nOne page of ${PAGE_SIZE} made afresh, µs a request through app.inject (median batch of 10 for about half a second),` +
       ` ${ROUNDS} rounds of each case on the demo data then at ${more} (${SCALE} more delivery and in-store orders, ${GOODS} more goods),` +
       ` one after the other; the medians, and the median of each round's ratio:`)
     const costs: Record<string, Record<string, number | string>> = {}
+    // Each list's first case at the large size, measured in the same rounds: "of first" is a
+    // deep page's cost over its list's first page at the same size.
+    const firstBusy: Record<string, number[]> = {}
     for (const [i, d] of demo.served.cases.entries()) {
       const b = busy.served.cases[i]
       const rounds: { demo: number; busy: number }[] = []
       for (let round = 0; round < ROUNDS; round++) rounds.push({ demo: await demo.cost(i), busy: await busy.cost(i) })
+      if (!(d.list in firstBusy)) firstBusy[d.list] = rounds.map(r => r.busy)
       costs[`${LISTS[d.list].title}: ${d.name}`] = {
         'demo pageNo': d.pageNo, 'demo rows': d.rows, 'demo µs': Math.round(median(rounds.map(r => r.demo))),
         [`${more} pageNo`]: b.pageNo, [`${more} rows`]: b.rows, [`${more} µs`]: Math.round(median(rounds.map(r => r.busy))),
         ratio: +median(rounds.map(r => r.busy / r.demo)).toFixed(2),
+        'of first': +median(rounds.map((r, round) => r.busy / firstBusy[d.list][round])).toFixed(2),
       }
     }
     console.table(costs)
@@ -286,12 +323,13 @@ async function main() {
     for (const list of Object.keys(LISTS) as ListName[]) {
       const bare = demo.served.bare[list]
       const first = demo.served.cases.find(c => c.list === list)!
-      const auth = { authorization: demo.served.token }
+      const auth = { authorization: LISTS[list].shop === 3 ? demo.served.reservationToken : demo.served.token, ...ASKS }
+      const cheapestAuth = { authorization: demo.served.token, ...ASKS }
       const asServed = `${LISTS[list].title}, demo data, ${first.name}`
       const withWriter = `${LISTS[list].title}, demo data, the same, a phone setting its work status every ${WRITE_EVERY_MS} ms (file database)`
       const variants = {
         // The cheapest signed-in endpoint: one small statement, nothing kept.
-        [`${LISTS[list].title} round: the cheapest signed-in endpoint (ShopGoods/GetGoodsClass)`]: () => load(demo.served.freshUrl + CHEAPEST, auth),
+        [`${LISTS[list].title} round: the cheapest signed-in endpoint (ShopGoods/GetGoodsClass)`]: () => load(demo.served.freshUrl + CHEAPEST, cheapestAuth),
         [asServed]: () => load(demo.served.listUrl + first.path, auth),
         [withWriter]: async () => {
           const writes = writer({ url: demo.served.listUrl, token: demo.served.token, clerkId: demo.served.clerkId }, WRITE_EVERY_MS)
@@ -330,7 +368,7 @@ async function main() {
       // kept answers would hide what the size of the shop costs.
       const ofList = busy.served.cases.filter(c => c.list === list)
       for (const c of ofList.filter((c, i) => i === 0 || c.page !== 'first')) {
-        const r = await load(busy.served.freshUrl + c.path, { authorization: busy.served.token })
+        const r = await load(busy.served.freshUrl + c.path, { authorization: LISTS[list].shop === 3 ? busy.served.reservationToken : busy.served.token, ...ASKS })
         rows[`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo}), afresh`] = { ...r, 'of bare': +(r['req/s'] / bareMedian).toFixed(2) }
       }
     }

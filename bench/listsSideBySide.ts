@@ -1,8 +1,9 @@
-// The three lists made afresh beside the cheapest signed-in endpoint, for two versions of the
+// The lists made afresh beside the cheapest signed-in endpoint, for two versions of the
 // service side by side: another checkout (BENCH_BEFORE, a directory holding the same tree at
 // another commit, with node_modules) and this one. Each is served by a child process on the
 // demo data, making every answer afresh; the rounds alternate between them, so the machine's
-// drift falls on both alike.
+// drift falls on both alike. Requests carry the Accept-Encoding a phone's browser sends
+// (BENCH_ENCODING, "gzip, deflate, br"; empty for none).
 //
 //   git archive <commit> | tar -x -C <dir> && ln -s "$PWD/node_modules" <dir>/node_modules
 //   BENCH_BEFORE=<dir> tsx bench/listsSideBySide.ts     (BENCH_ROUNDS=5, BENCH_SECONDS=3)
@@ -24,17 +25,26 @@ if (process.argv[2] === '--serve') {
   seedDemo(db, { password: 'pw-bench-1', now: new Date(), uploadsDir })
   const app = buildServer({ db, uploadsDir, answerCache: false })
   await app.ready()
-  const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone: '13800000001', userPwd: 'pw-bench-1', clientId: 'b' } })
+  const signIn = (cellPhone: string) => app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone, userPwd: 'pw-bench-1', clientId: 'b' } })
+  const login = await signIn('13800000001')
+  // The reservation shop's administrator, for its appointments.
+  const reservation = await signIn('13800000004')
   const url = await app.listen({ port: 0, host: '127.0.0.1' })
-  console.log(JSON.stringify({ url, token: login.json().token }))
+  console.log(JSON.stringify({ url, token: login.json().token, reservationToken: reservation.json().token }))
 } else {
   const urls: Record<string, string> = {
     cheapest: '/api/ShopGoods/GetGoodsClass?shopid=1',
     delivery: '/api/Order/GetOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1',
     instore: '/api/Order/GetInstoreOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=-3',
     goods: '/api/ShopGoods/GetShopGoodsList?shopId=1&pageSize=10&pageCount=0&pageNo=1&classID=0&goodsState=999',
+    appointments: '/api/Order/GetAppOrderPageList?shopId=3&pageSize=10&pageCount=0&pageNo=1&orderState=1',
+    reviews: '/api/Comments/GetShopCommentsPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1',
+    messages: '/api/Message/GetMessageList?shopId=1&pageSize=10&pageCount=0&pageNo=1',
+    income: '/api/ShopIncome/GetShopIncomes?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=0&viewDate=',
+    withdrawals: '/api/ShopIncome/GetShopIncomes?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=2&viewDate=',
   }
-  const start = (root: string) => new Promise<{ url: string; token: string; kill: () => void }>(resolve => {
+  const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
+  const start = (root: string) => new Promise<{ url: string; token: string; reservationToken: string; kill: () => void }>(resolve => {
     const c = spawn(process.execPath, ['--import', 'tsx', 'bench/listsSideBySide.ts', '--serve', root], { stdio: ['ignore', 'pipe', 'inherit'] })
     createInterface({ input: c.stdout! }).once('line', l => resolve({ ...JSON.parse(l), kill: () => c.kill() }))
   })
@@ -47,7 +57,8 @@ if (process.argv[2] === '--serve') {
     for (const [side, s] of Object.entries(sides)) {
       const rate: Record<string, number> = {}
       for (const [name, path] of Object.entries(urls)) {
-        const r = await autocannon({ url: s.url + path, connections: 50, duration: secs, headers: { authorization: s.token } })
+        const token = path.includes('shopId=3&') ? s.reservationToken : s.token
+        const r = await autocannon({ url: s.url + path, connections: 50, duration: secs, headers: { authorization: token, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
         if (r.non2xx || r.errors) throw new Error(`${side} ${name}: ${r.non2xx} non-2xx`)
         rate[name] = Math.round(r.requests.average)
       }

@@ -17,6 +17,7 @@ import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundA
 import { installRateLimits, type RateLimits } from './http/rateLimits'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { holdAnswersUntilSynced } from './http/syncedAnswers'
+import { compressAnswers } from './http/compression'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { signInWatch } from './live/signIns'
 import { queries } from './db/queries'
@@ -135,6 +136,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // First of the hooks, so that it covers every route registered after it.
   holdAnswersUntilSynced(app, commits)
+  compressAnswers(app)
   // What was written while the service was built (and any seeding before) is on disk before it listens.
   app.addHook('onReady', async () => commits.whenSynced())
   // A sync still in flight ends before the database can be closed; the log file is let go

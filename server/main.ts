@@ -9,7 +9,7 @@ import { serviceClock } from './time/clock'
 import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './seed/demo'
-import { seedScale, seedScaleGoods, seedScaleInstore } from './seed/scale'
+import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } from './seed/scale'
 import { originOf } from './http/securityHeaders'
 import { outboxSender } from './sms/sender'
 
@@ -71,7 +71,11 @@ async function main() {
       const added = seedScale(db, { count: demoScale, now: now() })
       const instore = seedScaleInstore(db, { count: demoScale, now: now() })
       const goods = seedScaleGoods(db, { count: Math.floor(demoScale / 5) })
-      console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单和 ${goods} 个商品（${Date.now() - started} ms）。`)
+      const appointments = seedScaleAppointments(db, { count: demoScale, now: now() })
+      const feedback = seedScaleFeedback(db, { count: demoScale, now: now() })
+      const withdrawals = seedScaleWithdrawals(db, { count: demoScale, now: now() })
+      console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单、${goods} 个商品、${appointments} 个预约、` +
+        `${feedback} 条评价和平台消息、${withdrawals} 笔提现（${Date.now() - started} ms）。`)
     }
     printAccounts(password)
   } else if (demoPassword !== undefined) {

@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { LIMIT_OFFSET } from './pageBuckets'
+import { inOrderOf, jsonIds, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, type PagedList } from './pageBuckets'
 
 // A reservation shop's appointments and the goods booked with each.
 
@@ -57,16 +57,32 @@ export interface NewAppointment {
 
 const COLUMNS = 'AppointmentID, ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, Budget, RefundReason, RefundClerkName'
 
+/**
+ * The two tabs' pages: ids read from one index of both tabs (see the schema; the condition
+ * names the tab as the index's expression does, word for word), the open tab
+ * soonest first, the closed one latest first, each counted in buckets by its AppointmentTime.
+ */
+const select = `SELECT AppointmentID FROM appointments INDEXED BY appointments_page
+  WHERE ShopID = @shop AND (CASE WHEN OrderState IN (3, -1) THEN 3 ELSE 1 END) = @tab`
+const buckets = { ...ORDER_TIME_BUCKETS, table: 'appointment_buckets', list: 'b.ShopID = @shop AND b.Tab = @tab' }
+export const APPOINTMENT_PAGES: Record<AppointmentTab, PagedList> = {
+  1: {
+    select,
+    order: { newest: 'AppointmentTime, AppointmentID', oldest: 'AppointmentTime DESC, AppointmentID DESC' },
+    from: 'AppointmentTime >= @bucket',
+    buckets: { ...buckets, ascending: true },
+  },
+  3: { select, ...newestFirstBy('AppointmentID', 'AppointmentTime'), buckets },
+}
+
 export function appointmentQueries(db: Database) {
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM appointments WHERE AppointmentID = ?')
   const stateOf = db.prepare<[number], { OrderState: number }>('SELECT OrderState FROM appointments WHERE AppointmentID = ?')
   // An open tab shows the soonest appointment first, a closed one the latest first.
-  const tabSql = (order: 'ASC' | 'DESC') =>
-    `SELECT ${COLUMNS} FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM json_each(@states))
-      ORDER BY AppointmentTime ${order}, AppointmentID ${order} ${LIMIT_OFFSET}`
-  const pages = { 1: db.prepare<[object], AppointmentRow>(tabSql('ASC')), 3: db.prepare<[object], AppointmentRow>(tabSql('DESC')) }
-  const count = db.prepare<[object], { n: number }>(
-    'SELECT COUNT(*) AS n FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM json_each(@states))',
+  type Tab = { shop: number; tab: AppointmentTab }
+  const pages = { 1: pagedList<Tab>(db, APPOINTMENT_PAGES[1]), 3: pagedList<Tab>(db, APPOINTMENT_PAGES[3]) }
+  const rowsOf = db.prepare<[string], AppointmentRow>(
+    `SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM json_each(?))`,
   )
   const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
     `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods
@@ -88,13 +104,16 @@ export function appointmentQueries(db: Database) {
   const refund = db.prepare<[number, number, string, string, number]>(
     'UPDATE appointments SET OrderState = ?, RefundClerkID = ?, RefundClerkName = ?, RefundTime = ? WHERE AppointmentID = ? AND OrderState = -2',
   )
-  const tab = (shopId: number, t: AppointmentTab) => ({ shop: shopId, states: JSON.stringify(APPOINTMENT_TABS[t]) })
+  const tab = (shopId: number, t: AppointmentTab): Tab => ({ shop: shopId, tab: t })
   return {
     /** The appointment's shop, or undefined when there is no such appointment. */
     shopOf: (id: number) => shopOf.get(id)?.ShopID,
     stateOf: (id: number) => stateOf.get(id)?.OrderState,
-    count: (shopId: number, t: AppointmentTab) => count.get(tab(shopId, t))!.n,
-    page: (shopId: number, t: AppointmentTab, limit: number, offset: number) => pages[t].all({ ...tab(shopId, t), limit, offset }),
+    count: (shopId: number, t: AppointmentTab) => pages[t].count(tab(shopId, t)),
+    page: (shopId: number, t: AppointmentTab, limit: number, offset: number): AppointmentRow[] => {
+      const ids = pages[t].pageIds(tab(shopId, t), limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.AppointmentID)
+    },
     goodsOf: (ids: number[]) => goodsOf.all(JSON.stringify(ids)),
     insert: (a: NewAppointment) => {
       const Budget = a.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)

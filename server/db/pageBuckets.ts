@@ -43,6 +43,11 @@ export interface BucketTable {
   levels: readonly number[]
   /** The condition keeping a bucket (`child`, an expression) inside the bucket `parent` of the level above. */
   inside: (child: string, parent: string) => string
+  /**
+   * The list runs in its buckets' key order (soonest first), not against it (newest first,
+   * as most lists do); its `newest` end is then the one with the lowest keys.
+   */
+  ascending?: boolean
 }
 
 /** The statement giving the count of one list, from its whole-list bucket. */
@@ -58,7 +63,7 @@ export const countSql = (t: BucketTable) =>
  * counted empty holds no run and is never picked.
  */
 export function bucketSearchSql(t: BucketTable, end: End, first: boolean): string {
-  const order = end === 'newest' ? 'DESC' : 'ASC'
+  const order = (end === 'newest') === (t.ascending !== true) ? 'DESC' : 'ASC'
   const inside = first ? '' : ` AND ${t.inside(`b.${t.bucket}`, '@parent')}`
   return `SELECT k, upto - n, n FROM (
       SELECT b.${t.bucket} AS k, b.${t.rows} AS n, SUM(b.${t.rows}) OVER (ORDER BY b.${t.bucket} ${order} ROWS UNBOUNDED PRECEDING) AS upto
@@ -164,14 +169,16 @@ export function pagedList<P extends object>(db: Database, list: PagedList) {
 }
 
 /**
- * Orders are listed newest first by the time they were placed ("yyyy-MM-dd hh:mm:ss"), and
+ * A list newest first by a time text (then by id, for rows of one second). Orders are listed
+ * newest first by the time they were placed ("yyyy-MM-dd hh:mm:ss"), and
  * bucketed by its first 7, 10 and 13 characters: the month, the day and the hour. A bucket
  * holds the times it begins; '~' sorts after every character a time is written with.
  */
-export const ORDERS_BY_TIME: Pick<PagedList, 'order' | 'from'> = {
-  order: { newest: 'AddTime DESC, OrderID DESC', oldest: 'AddTime, OrderID' },
-  from: `AddTime < @bucket || '~'`,
-}
+export const newestFirstBy = (id: string, time = 'AddTime'): Pick<PagedList, 'order' | 'from'> => ({
+  order: { newest: `${time} DESC, ${id} DESC`, oldest: `${time}, ${id}` },
+  from: `${time} < @bucket || '~'`,
+})
+export const ORDERS_BY_TIME = newestFirstBy('OrderID')
 export const ORDER_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
   rows: 'Orders',
   level: 'Span',
@@ -186,10 +193,18 @@ export const ORDER_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
  * as orders are by the time they were placed, with a year (4 characters) above the month,
  * so the rows of a range of days are counted from a year's months and a month's days.
  */
-export const ORDERS_BY_CLOSE_TIME: Pick<PagedList, 'order' | 'from'> = {
-  order: { newest: 'FinishTime DESC, OrderID DESC', oldest: 'FinishTime, OrderID' },
-  from: `FinishTime < @bucket || '~'`,
-}
+export const ORDERS_BY_CLOSE_TIME = newestFirstBy('OrderID', 'FinishTime')
+/**
+ * A shop's list of records newest first by their AddTime, one list a shop (reviews, platform
+ * messages, withdrawals): its buckets in `table` (ShopID, Span, Bucket, Counted), the records
+ * read from `index`, a covering index of ShopID and AddTime ending in the id.
+ */
+export const shopRecordsNewestFirst = (records: string, id: string, index: string, table: string): PagedList => ({
+  select: `SELECT ${id} FROM ${records} INDEXED BY ${index} WHERE ShopID = @shop`,
+  ...newestFirstBy(id),
+  buckets: { ...ORDER_TIME_BUCKETS, rows: 'Counted', table, list: 'b.ShopID = @shop' },
+})
+
 export const CLOSE_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
   ...ORDER_TIME_BUCKETS,
   levels: [4, 7, 10, 13],

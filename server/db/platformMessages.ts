@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
+import { inOrderOf, jsonIds, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 
 // Notices from the platform to a shop.
 
@@ -11,6 +11,9 @@ export interface PlatformMessageRow {
   IsRead: number
 }
 
+/** A shop's messages, newest first (the id settles messages sent in the same second), counted in buckets. */
+export const PLATFORM_MESSAGE_PAGES = shopRecordsNewestFirst('platform_messages', 'MessageID', 'platform_messages_newest', 'platform_message_buckets')
+
 export function platformMessageQueries(db: Database) {
   const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0')
   const unreadAfter = db.prepare<[number, string], { n: number }>(
@@ -18,11 +21,10 @@ export function platformMessageQueries(db: Database) {
   )
   const newest = db.prepare<[number], { t: string | null }>('SELECT MAX(AddTime) AS t FROM platform_messages WHERE ShopID = ?')
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM platform_messages WHERE MessageID = ?')
-  const count = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ?')
-  // Newest first; the id settles messages sent in the same second.
-  const page = db.prepare<[number, number, number], PlatformMessageRow>(
+  const pages = pagedList<{ shop: number }>(db, PLATFORM_MESSAGE_PAGES)
+  const rowsOf = db.prepare<[string], PlatformMessageRow>(
     `SELECT MessageID, MessageTitle, MessageContent, AddTime, IsRead FROM platform_messages
-      WHERE ShopID = ? ORDER BY AddTime DESC, MessageID DESC ${LIMIT_OFFSET_BY_POSITION}`,
+      WHERE MessageID IN (SELECT value FROM json_each(?))`,
   )
   const markRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE MessageID = ? AND IsRead = 0')
   const markAllRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE ShopID = ? AND IsRead = 0')
@@ -34,8 +36,11 @@ export function platformMessageQueries(db: Database) {
     newestTime: (shopId: number) => newest.get(shopId)!.t ?? '',
     /** The message's shop, or undefined when there is no such message. */
     shopOf: (messageId: number) => shopOf.get(messageId)?.ShopID,
-    count: (shopId: number) => count.get(shopId)!.n,
-    page: (shopId: number, limit: number, offset: number) => page.all(shopId, limit, offset),
+    count: (shopId: number) => pages.count({ shop: shopId }),
+    page: (shopId: number, limit: number, offset: number): PlatformMessageRow[] => {
+      const ids = pages.pageIds({ shop: shopId }, limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), m => m.MessageID)
+    },
     markRead: (messageId: number) => { markRead.run(messageId) },
     markAllRead: (shopId: number) => { markAllRead.run(shopId) },
   }

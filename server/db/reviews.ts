@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
+import { inOrderOf, jsonIds, LIMIT_OFFSET_BY_POSITION, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
@@ -29,24 +29,30 @@ export interface NewReview {
   ReplyClerkID?: number | null
 }
 
+/** A shop's reviews, newest first (the id settles reviews written in the same second), counted in buckets. */
+export const REVIEW_PAGES = shopRecordsNewestFirst('reviews', 'CommentID', 'reviews_list', 'review_buckets')
+
 export function reviewQueries(db: Database) {
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM reviews WHERE CommentID = ?')
   const byId = db.prepare<[number], ReviewRow>('SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews WHERE CommentID = ?')
-  // Newest first; the id settles reviews written in the same second.
-  // One statement a kind: all reviews, the good ones, the bad ones (any score but the good one).
-  const pageOf = (where: string) => db.prepare<[number, number, number], ReviewRow>(
+  const pages = pagedList<{ shop: number }>(db, REVIEW_PAGES)
+  const rowsOf = db.prepare<[string], ReviewRow>(
+    `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
+      WHERE CommentID IN (SELECT value FROM json_each(?))`,
+  )
+  // The good and the bad ones alone: newest first along the shop's index, skipping the other kind.
+  const kindPageOf = (where: string) => db.prepare<[number, number, number], ReviewRow>(
     `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
       WHERE ShopID = ?${where} ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
   )
-  const pages: Record<ReviewKind, ReturnType<typeof pageOf>> = {
-    [REVIEW_KIND.all]: pageOf(''),
-    [REVIEW_KIND.good]: pageOf(` AND Score = ${GOOD_SCORE}`),
-    [REVIEW_KIND.bad]: pageOf(` AND Score <> ${GOOD_SCORE}`),
-  }
-  const counts = db.prepare<[number, number], { n: number; good: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(Score = ?), 0) AS good FROM reviews WHERE ShopID = ?',
-  )
+  const kindPages = { [REVIEW_KIND.good]: kindPageOf(` AND Score = ${GOOD_SCORE}`), [REVIEW_KIND.bad]: kindPageOf(` AND Score <> ${GOOD_SCORE}`) }
+  // Kept by the schema's triggers with every review written, moved or removed.
+  const scored = db.prepare<[number, number], number>('SELECT Reviews FROM review_scores WHERE ShopID = ? AND Score = ?').pluck()
   const pics = db.prepare<[number], { PicUrl: string }>('SELECT PicUrl FROM review_pics WHERE CommentID = ? ORDER BY Seq')
+  // A page's pictures in one read, in key order (no sort): each review's in its order.
+  const picsOf = db.prepare<[string], [number, string]>(
+    'SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM json_each(?)) ORDER BY CommentID, Seq',
+  ).raw()
   const insert = db.prepare<[number, string, number, string, string, string, string | null, number | null]>(
     `INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime, Reply, ReplyTime, ReplyClerkID)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -62,13 +68,24 @@ export function reviewQueries(db: Database) {
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,
     byId: (commentId: number) => byId.get(commentId),
     /** A page of the shop's reviews of one kind, newest first. */
-    page: (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all) => pages[kind].all(shopId, limit, offset),
+    page: (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all): ReviewRow[] => {
+      if (kind !== REVIEW_KIND.all) return kindPages[kind].all(shopId, limit, offset)
+      const ids = pages.pageIds({ shop: shopId }, limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.CommentID)
+    },
     /** How many reviews the shop has, and how many of them are good. */
     counts: (shopId: number) => {
-      const { n, good } = counts.get(GOOD_SCORE, shopId)!
-      return { total: n, good, bad: n - good }
+      const total = pages.count({ shop: shopId })
+      const good = scored.get(shopId, GOOD_SCORE) ?? 0
+      return { total, good, bad: total - good }
     },
     pics: (commentId: number) => pics.all(commentId).map(p => p.PicUrl),
+    /** The pictures of the reviews given, by review: one read for a page. */
+    picsOfPage: (commentIds: readonly number[]): Map<number, string[]> => {
+      const byReview = new Map<number, string[]>(commentIds.map(id => [id, []]))
+      for (const [id, url] of picsOf.all(jsonIds(commentIds))) byReview.get(id)?.push(url)
+      return byReview
+    },
     insert: (r: NewReview) => {
       const id = Number(insert.run(r.ShopID, r.BuyerName, r.Score, r.CommentContent, r.AddTime, r.Reply ?? '', r.ReplyTime ?? null, r.ReplyClerkID ?? null).lastInsertRowid)
       r.Pics.forEach((url, i) => insertPic.run(id, i + 1, url))

@@ -1,5 +1,5 @@
 import type { Database } from './database'
-import { LIMIT_OFFSET_BY_POSITION } from './pageBuckets'
+import { inOrderOf, jsonIds, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 
 /** A withdrawal as its list shows it; money in fen. */
 export interface WithdrawalListRow {
@@ -20,23 +20,26 @@ export interface NewWithdrawal {
   PayTime: string | null
 }
 
-// A shop's withdrawals are a few a week, not thousands a day: the list walks its index with
-// an OFFSET, which stays short for as many years of them as a phone would page through.
+/** A shop's withdrawals, newest first (the id settles two in one second), counted in buckets. */
+export const WITHDRAWAL_PAGES = shopRecordsNewestFirst('withdrawals', 'WithdrawalID', 'withdrawals_list', 'withdrawal_buckets')
+
 export function withdrawalQueries(db: Database) {
   const insert = db.prepare<[NewWithdrawal]>(
     `INSERT INTO withdrawals (ShopID, ClerkID, Amount, Fee, State, AddTime, PayTime)
      VALUES (@ShopID, @ClerkID, @Amount, @Fee, @State, @AddTime, @PayTime)`,
   )
-  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ?').pluck()
-  const page = db.prepare<[number, number, number], WithdrawalListRow>(
-    `SELECT WithdrawalID, Amount, State, AddTime, PayTime FROM withdrawals INDEXED BY withdrawals_list
-      WHERE ShopID = ? ORDER BY AddTime DESC, WithdrawalID DESC ${LIMIT_OFFSET_BY_POSITION}`,
+  const pages = pagedList<{ shop: number }>(db, WITHDRAWAL_PAGES)
+  const rowsOf = db.prepare<[string], WithdrawalListRow>(
+    'SELECT WithdrawalID, Amount, State, AddTime, PayTime FROM withdrawals WHERE WithdrawalID IN (SELECT value FROM json_each(?))',
   )
   return {
     /** Adds a withdrawal; its id. */
     insert: (w: NewWithdrawal) => Number(insert.run(w).lastInsertRowid),
-    count: (shopId: number) => count.get(shopId) ?? 0,
+    count: (shopId: number) => pages.count({ shop: shopId }),
     /** `limit` of the shop's withdrawals from the offset-th, newest first. */
-    page: (shopId: number, limit: number, offset: number) => page.all(shopId, limit, offset),
+    page: (shopId: number, limit: number, offset: number): WithdrawalListRow[] => {
+      const ids = pages.pageIds({ shop: shopId }, limit, offset)
+      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), w => w.WithdrawalID)
+    },
   }
 }

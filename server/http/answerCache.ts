@@ -1,3 +1,4 @@
+import { compressOnceKept } from './compression'
 import type { Database } from '../db/database'
 import { keptWhileUnchanged } from '../db/keptWhileUnchanged'
 
@@ -44,6 +45,8 @@ export interface AnswerCache {
    * everything the answer depends on.
    */
   answer(key: string, make: () => string | Buffer | Unkept): Buffer
+  /** Runs `read` (a kept answer's reading of its request) with the clock forbidden, as `make` runs. */
+  withoutClock<T>(read: () => T): T
   /**
    * The service's clock as handlers may read it: outside the making of a kept answer it is
    * `now`; inside, reading it throws, since the answer would outlive the time it read.
@@ -81,9 +84,11 @@ export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTE
   let making = false
   let keep = true
   let made = 0
+  // The bytes of the compressed forms of the answer just made, counted with it.
+  let compressed = 0
   const kept = keptWhileUnchanged<Buffer>(db, {
     budget: maxBytes,
-    sizeOf: (body, key) => (keep ? entryCost(body, key) : Infinity),
+    sizeOf: (body, key) => (keep ? entryCost(body, key) + compressed : Infinity),
   })
   return {
     answer(key, make) {
@@ -93,12 +98,24 @@ export function answerCache(db: Database, { maxBytes = DEFAULT_ANSWER_CACHE_BYTE
         try {
           const answer = make()
           keep = !(answer instanceof Unkept)
-          const body = answer instanceof Unkept ? answer.text : answer
-          return Buffer.isBuffer(body) ? body : Buffer.from(body)
+          const text = answer instanceof Unkept ? answer.text : answer
+          const body = Buffer.isBuffer(text) ? text : Buffer.from(text)
+          // Compressed once, as it is kept; a store of no bytes keeps nothing.
+          compressed = keep && maxBytes > 0 ? compressOnceKept(body) : 0
+          return body
         } finally {
           making = false
         }
       })!
+    },
+    withoutClock(read) {
+      const outer = making
+      making = true
+      try {
+        return read()
+      } finally {
+        making = outer
+      }
     },
     clock: now => () => {
       if (making) throw new KeptAnswerReadTheClock()

@@ -110,8 +110,14 @@ describe('a kept endpoint', () => {
     const answers = answerCache(db)
     const now = answers.clock(() => new Date(0))
     const app = service(api => {
-      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) =>
-        make({ x: fields.text('x'), y: fields.text('y') }, now))
+      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) => {
+        const request = { x: fields.text('x'), y: fields.text('y') }
+        return () => make(request, now)
+      })
+      endpoint(api, standIn('GET', 'A/Page'), { access: 'nobody', reads: ['pageNo', 'tab'], kept: true }, ({ fields }) => {
+        const request = { pageNo: fields.int('pageNo', { min: 1 }), tab: fields.oneOf('tab', [0, 1]) }
+        return () => okJsonText({ page: JSON.stringify(request) })
+      })
     }, { answers })
     return { app, answers, get: (query: string) => app.inject({ url: `/api/A/Kept?${query}` }) }
   }
@@ -124,11 +130,51 @@ describe('a kept endpoint', () => {
     expect((await get('x=1&y=1')).json()).toEqual({ state: 101, x: '1' })
     expect(answers.made).toBe(1)
     // y is not in the answer, but the handler could read it: each value is an answer of its own.
-    for (const query of ['x=2&y=1', 'x=1&y=2', 'x=1', 'x=1&y=1&y=1']) await get(query)
+    for (const query of ['x=2&y=1', 'x=1&y=2', 'x=1', 'x=1&y=%201']) await get(query)
     expect(answers.made).toBe(5)
     // A field the endpoint does not declare cannot change its answer, so it shares it.
     await get('x=1&y=1&z=9')
     expect(answers.made).toBe(5)
+  })
+
+  it('keys an answer by the values its fields read as, not by their spelling', async () => {
+    const { app, answers } = keeping()
+    const page = (query: string) => app.inject({ url: `/api/A/Page?${query}` })
+    const spellings = ['pageNo=1&tab=0', 'pageNo=01&tab=0', 'pageNo=%201&tab=00', 'tab=0&pageNo=001', 'pageNo=1&tab=0&z=9']
+    for (const query of spellings) expect((await page(query)).json()).toEqual({ state: 101, page: { pageNo: 1, tab: 0 } })
+    expect([answers.made, answers.size]).toEqual([1, 1])
+    for (const query of ['pageNo=2&tab=0', 'pageNo=1&tab=1']) await page(query)
+    expect([answers.made, answers.size]).toEqual([3, 3])
+    // A request its fields refuse makes nothing and keeps nothing.
+    expect((await page('pageNo=0&tab=0')).json().state).not.toBe(101)
+    expect([answers.made, answers.size]).toEqual([3, 3])
+  })
+
+  it('fails a request whose answer reads a field its key was made without, and keeps nothing', async () => {
+    const answers = answerCache(openDatabase(':memory:'))
+    const app = service(api => {
+      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x'], kept: true }, ({ fields }) =>
+        () => okJsonText({ x: JSON.stringify(fields.text('x')) }))
+    }, { answers })
+    for (const x of ['1', '2']) {
+      const res = await app.inject({ url: `/api/A/Kept?x=${x}` })
+      expect([res.statusCode, res.json()]).toEqual([500, { state: 0, err: MSG_INTERNAL }])
+    }
+    expect(answers.size).toBe(0)
+  })
+
+  it('fails a request whose reading of its fields reads the clock', async () => {
+    const answers = answerCache(openDatabase(':memory:'))
+    const now = answers.clock(() => new Date(0))
+    const app = service(api => {
+      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, () => {
+        const at = now().toISOString()
+        return () => okJsonText({ at: JSON.stringify(at) })
+      })
+    }, { answers })
+    const res = await app.inject({ url: '/api/A/Kept' })
+    expect([res.statusCode, res.json()]).toEqual([500, { state: 0, err: MSG_INTERNAL }])
+    expect(answers.size).toBe(0)
   })
 
   it('fails a request whose answer reads the clock, and keeps nothing', async () => {
@@ -146,14 +192,14 @@ describe('a kept endpoint', () => {
       endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, ctx => {
         // @ts-expect-error: a kept handler has no reply
         const reply: unknown = ctx.reply
-        return okJsonText({ given: JSON.stringify(Object.keys(ctx).sort()), reply: JSON.stringify(reply === undefined) })
+        return () => okJsonText({ given: JSON.stringify(Object.keys(ctx).sort()), reply: JSON.stringify(reply === undefined) })
       })
     }, { answers: answerCache(openDatabase(':memory:')) })
     expect((await app.inject({ url: '/api/A/Kept' })).json()).toEqual({ state: 101, given: ['caller', 'fields', 'ids'], reply: true })
   })
 
   it('is refused on a service that keeps no answers', async () => {
-    const app = service(api => endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, () => okJsonText({})))
+    const app = service(api => endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, () => () => okJsonText({})))
     await expect(app.ready()).rejects.toThrow(/keeps no answers/)
   })
 })

@@ -9,7 +9,7 @@ import type { Caller } from './access'
 import type { AnswerCache, Unkept } from './answerCache'
 import type { Endpoint, FieldOf } from '../../src/wire/endpoints'
 import { sendJson } from './envelope'
-import { rawFields, UndeclaredField, type Fields } from '../rules/fields'
+import { UndeclaredField, type Fields } from '../rules/fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
 
 /** What every controller's handlers share. */
@@ -96,7 +96,8 @@ export interface EndpointDeclaration<A extends Access, O extends Owns, R extends
   answerForm?: 'envelope' | 'upload'
   /**
    * The answer is kept while the database is unchanged (see answerCache.ts for which answers
-   * may be). Its handler is given the checked request only, and gives the answer's JSON, as text or bytes.
+   * may be). Its handler is given the checked request only: it reads its fields and gives the
+   * maker of the answer's JSON (text or bytes), called only when no answer is kept for them.
    */
   kept?: K
 }
@@ -115,9 +116,16 @@ export interface HandlerContext<A extends Access, O extends Owns, N extends stri
 /** What a kept endpoint's handler is given: the request as checked, and nothing else (no reply, no request, no clock). */
 export type KeptHandlerContext<A extends Access, O extends Owns, N extends string> = Omit<HandlerContext<A, O, N>, 'reply'>
 
-/** The handler an endpoint's declaration calls for: a kept one answers from the checked request alone, as JSON text. */
+/** How a kept answer is made once its request's fields are read: as JSON text or bytes. */
+export type KeptAnswerMaker = () => string | Buffer | Unkept
+
+/**
+ * The handler an endpoint's declaration calls for: a kept one reads the fields of the checked
+ * request and gives the maker of its answer, which the store calls when it keeps none for
+ * those values.
+ */
 export type HandlerOf<A extends Access, O extends Owns, N extends string, K extends boolean> = K extends true
-  ? (ctx: KeptHandlerContext<A, O, N>) => string | Buffer | Unkept
+  ? (ctx: KeptHandlerContext<A, O, N>) => KeptAnswerMaker
   : (req: FastifyRequest, ctx: HandlerContext<A, O, N>) => unknown
 
 /** What the access hook hands the handler of a request. */
@@ -190,8 +198,11 @@ export function endpoint<
       const { ids, fields } = req.checked
       const checked = { caller: req.caller as CallerOf<A>, ids: onlyChecked(path, ids) as HandlerContext<A, O, R | F>['ids'], fields }
       if (kept) {
-        const make = handler as (ctx: KeptHandlerContext<A, O, R | F>) => string | Buffer | Unkept
-        return sendJson(reply, answers!.answer(keptKey(declared, req.caller, ids, rawFields(req)), () => make(checked)))
+        const read = handler as (ctx: KeptHandlerContext<A, O, R | F>) => KeptAnswerMaker
+        const make = answers!.withoutClock(() => read(checked))
+        const key = keptKey(declared, req.caller, ids, fields)
+        fields.seal(path)
+        return sendJson(reply, answers!.answer(key, make))
       }
       return (handler as (req: FastifyRequest, ctx: HandlerContext<A, O, R | F>) => unknown)(req, { ...checked, reply })
     },
@@ -210,13 +221,14 @@ function callerFile(): string {
 
 /**
  * The key a kept answer is found under: the endpoint, the caller's shop and role, each owned
- * field as checked and each other declared field as sent. Every field a handler can read is
- * declared, so no field the answer depends on can be left out of its key.
+ * field as checked and each field the handler read, as its reader checked it. The handler
+ * reads every field it makes its answer from before the answer is made, so no field the
+ * answer depends on is left out of its key; and two texts that read as one value ("1",
+ * "01") share one entry, so a caller cannot fill the store with spellings of one request.
  */
-export function keptKey(e: DeclaredEndpoint, caller: Caller | null, ids: Record<string, unknown>, raw: Record<string, unknown>): string {
-  const sent = (field: string) => (Object.prototype.hasOwnProperty.call(raw, field) ? raw[field] : null)
-  const values = [...Object.keys(e.owns).map(field => ids[field]), ...[...e.handlerFields].map(sent)]
-  return `${e.path}\n${caller ? `${caller.shopId}\n${caller.state}` : '-\n-'}\n${JSON.stringify(values)}`
+export function keptKey(e: DeclaredEndpoint, caller: Caller | null, ids: Record<string, unknown>, fields: Fields): string {
+  const owned = JSON.stringify(Object.keys(e.owns).map(field => ids[field]))
+  return `${e.path}\n${caller ? `${caller.shopId}\n${caller.state}` : '-\n-'}\n${owned}\n${fields.checkedValues()}`
 }
 
 /** The checked ids, where asking for one that was not declared owned throws rather than answering undefined. */

@@ -1,6 +1,7 @@
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import type { WebSocket } from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
@@ -127,6 +128,14 @@ describe('answers on a file database', () => {
 
   it.each([
     ['a list read', 200, (s: TestServer, token: string) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 }, token)],
+    ['a list read sent compressed', 200, async (s: TestServer, token: string) => {
+      const res = await s.app.inject({
+        url: '/api/Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1',
+        headers: { authorization: token, 'accept-encoding': 'br' },
+      })
+      expect(res.headers['content-encoding']).toBe('br')
+      return { status: res.statusCode, body: JSON.parse(brotliDecompressSync(res.rawPayload).toString()) }
+    }],
     ['a sign-in', 200, (s: TestServer) => s.call('POST', 'NoAuthor/Login', { cellPhone: '13800000002', userPwd: s.password, clientId: 'other' })],
     ['a refusal', 401, (s: TestServer) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1 }, 'not-a-token')],
     ['an unknown path', 404, (s: TestServer) => s.call('GET', 'No/Such', {})],

@@ -71,40 +71,42 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
     const listType = fields.oneOf('listType', [LIST_TYPE.delivery, LIST_TYPE.dineIn, LIST_TYPE.withdrawals] as const)
     // The withdrawals are listed whole: their tab has no day filter.
     const range = listType === LIST_TYPE.withdrawals ? null : viewDateOf(fields)
-    const offset = (pageNo - 1) * pageSize
-    const shopId = ids.shopId
-    const answer = (rows: Omit<ShopIncomesAnswer, 'pageCount'>, n: number) => {
-      const pageCount = Math.ceil(n / pageSize)
-      return pageAnswer(pageNo, pageCount, JSON.stringify(ok<ShopIncomesAnswer>({ ...rows, pageCount })))
-    }
-    if (listType === LIST_TYPE.delivery) {
-      // The shop's type is the shop's own, never the request's.
-      const shopType = q.shops.home(shopId)!.ShopType
-      // A reservation shop's "外卖收入" are its finished appointments.
-      const reservation = shopType === 3
-      const rows = reservation ? q.shopIncome.appointmentPage(shopId, range, pageSize, offset) : q.shopIncome.deliveryPage(shopId, range, pageSize, offset)
-      const orderIncomeList: DeliveryIncome[] = rows.map(r => ({
-        OrderID: r.OrderID,
-        ShopOrderMoney: toYuan(r.TotalPrice),
-        CloseTime: r.FinishTime,
-        AddTime: r.AddTime,
-        GoodsTotalPrice: toYuan(r.TotalPrice),
-        ShopType: shopType,
-        // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
-        CourierName: shopType === 3 ? r.BuyerName : '',
+    return () => {
+      const offset = (pageNo - 1) * pageSize
+      const shopId = ids.shopId
+      const answer = (rows: Omit<ShopIncomesAnswer, 'pageCount'>, n: number) => {
+        const pageCount = Math.ceil(n / pageSize)
+        return pageAnswer(pageNo, pageCount, JSON.stringify(ok<ShopIncomesAnswer>({ ...rows, pageCount })))
+      }
+      if (listType === LIST_TYPE.delivery) {
+        // The shop's type is the shop's own, never the request's.
+        const shopType = q.shops.home(shopId)!.ShopType
+        // A reservation shop's "外卖收入" are its finished appointments.
+        const reservation = shopType === 3
+        const rows = reservation ? q.shopIncome.appointmentPage(shopId, range, pageSize, offset) : q.shopIncome.deliveryPage(shopId, range, pageSize, offset)
+        const orderIncomeList: DeliveryIncome[] = rows.map(r => ({
+          OrderID: r.OrderID,
+          ShopOrderMoney: toYuan(r.TotalPrice),
+          CloseTime: r.FinishTime,
+          AddTime: r.AddTime,
+          GoodsTotalPrice: toYuan(r.TotalPrice),
+          ShopType: shopType,
+          // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
+          CourierName: shopType === 3 ? r.BuyerName : '',
+        }))
+        return answer({ orderIncomeList }, reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range))
+      }
+      if (listType === LIST_TYPE.dineIn) {
+        const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
+          OrderID: r.OrderID, ShopOrderMoney: toYuan(r.OrderTotal), AddTime: r.AddTime, CloseTime: r.FinishTime,
+        }))
+        return answer({ inStoreIncomeList }, q.shopIncome.count(INCOME.dineIn, shopId, range))
+      }
+      const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
+        WithdrawalID: w.WithdrawalID, Amount: toYuan(w.Amount), State: w.State, AddTime: w.AddTime, PayTime: w.PayTime ?? '',
       }))
-      return answer({ orderIncomeList }, reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range))
+      return answer({ withdrawalList }, q.withdrawals.count(shopId))
     }
-    if (listType === LIST_TYPE.dineIn) {
-      const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
-        OrderID: r.OrderID, ShopOrderMoney: toYuan(r.OrderTotal), AddTime: r.AddTime, CloseTime: r.FinishTime,
-      }))
-      return answer({ inStoreIncomeList }, q.shopIncome.count(INCOME.dineIn, shopId, range))
-    }
-    const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
-      WithdrawalID: w.WithdrawalID, Amount: toYuan(w.Amount), State: w.State, AddTime: w.AddTime, PayTime: w.PayTime ?? '',
-    }))
-    return answer({ withdrawalList }, q.withdrawals.count(shopId))
   })
 
   // The income of each day of a range, for the chart, in one answer: from the day buckets, so

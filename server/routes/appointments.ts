@@ -35,14 +35,16 @@ export function registerAppointments(app: FastifyInstance, { db, now }: ServerCo
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const tab = fields.oneOf('orderState', TABS)
-    const rows = appointments.page(ids.shopId, tab, pageSize, (pageNo - 1) * pageSize)
-    const goods = appointments.goodsOf(rows.map(r => r.AppointmentID))
-    const pageCount = Math.ceil(appointments.count(ids.shopId, tab) / pageSize)
-    const answer = ok<AppointmentPage>({
-      orderList: rows.map(r => appointmentAnswer(r, goods.filter(g => g.AppointmentID === r.AppointmentID))),
-      pageCount,
-    })
-    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    return () => {
+      const rows = appointments.page(ids.shopId, tab, pageSize, (pageNo - 1) * pageSize)
+      const goods = appointments.goodsOf(rows.map(r => r.AppointmentID))
+      const pageCount = Math.ceil(appointments.count(ids.shopId, tab) / pageSize)
+      const answer = ok<AppointmentPage>({
+        orderList: rows.map(r => appointmentAnswer(r, goods.filter(g => g.AppointmentID === r.AppointmentID))),
+        pageCount,
+      })
+      return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    }
   })
 
   // The request names no shop: the appointment is looked up within the caller's shop.

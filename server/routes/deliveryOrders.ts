@@ -23,12 +23,14 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', LISTABLE_STATES)
-    const tab = listTab(orderState)
-    const n = orders.count(ids.shopId, tab)
-    const offset = (pageNo - 1) * pageSize
-    // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
-    const answer = { orderList: offset < n ? orders.pageBytes(ids.shopId, tab, pageSize, offset) : '[]', pageCount: Math.ceil(n / pageSize) }
-    return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+    return () => {
+      const tab = listTab(orderState)
+      const n = orders.count(ids.shopId, tab)
+      const offset = (pageNo - 1) * pageSize
+      // The page's orders come as the JSON of DeliveryOrderPage's orderList, written by SQLite.
+      const answer = { orderList: offset < n ? orders.pageBytes(ids.shopId, tab, pageSize, offset) : '[]', pageCount: Math.ceil(n / pageSize) }
+      return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+    }
   })
 
   endpoint(app, Order.Packed, {

@@ -23,11 +23,13 @@ export function registerGoods(app: FastifyInstance, { db }: ServerContext): void
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
     const goodsState = fields.oneOf('goodsState', LIST_STATES)
-    const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
-    const n = q.goods.count(filter)
-    // Each goods with its sales, price in yuan, written by SQLite.
-    const answer = { goodsList: q.goods.pageBytes(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
-    return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+    return () => {
+      const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
+      const n = q.goods.count(filter)
+      // Each goods with its sales, price in yuan, written by SQLite.
+      const answer = { goodsList: q.goods.pageBytes(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+      return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+    }
   })
 
   endpoint(app, ShopGoods.GetGoodsClass, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>

@@ -36,11 +36,13 @@ export function registerInstoreOrders(app: FastifyInstance, { db }: ServerContex
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
-    const state = orderState === ALL_INSTORE ? null : orderState
-    const n = q.instoreOrders.count(ids.shopId, state)
-    // The orders as instoreAnswer gives them, written by SQLite.
-    const answer = { orderList: q.instoreOrders.pageBytes(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
-    return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+    return () => {
+      const state = orderState === ALL_INSTORE ? null : orderState
+      const n = q.instoreOrders.count(ids.shopId, state)
+      // The orders as instoreAnswer gives them, written by SQLite.
+      const answer = { orderList: q.instoreOrders.pageBytes(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+      return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+    }
   })
 
   // The orders booked on a table: the party seated there and the reservations to come.

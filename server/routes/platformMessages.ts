@@ -14,12 +14,14 @@ export function registerPlatformMessages(app: FastifyInstance, { db }: ServerCon
   }, ({ ids, fields }) => {
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
-    const pageCount = Math.ceil(platformMessages.count(ids.shopId) / pageSize)
-    const answer = ok<PlatformMessagePage>({
-      messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
-      pageCount,
-    })
-    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    return () => {
+      const pageCount = Math.ceil(platformMessages.count(ids.shopId) / pageSize)
+      const answer = ok<PlatformMessagePage>({
+        messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
+        pageCount,
+      })
+      return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    }
   })
 
   // Reading is a GET, as the app sends it; it changes only the one message's read mark.

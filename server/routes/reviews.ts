@@ -34,9 +34,9 @@ function reviewKind(fields: Fields<string>): ReviewKind {
 
 export function registerReviews(app: FastifyInstance, { db, now }: ServerContext): void {
   const { reviews } = queries(db)
-  const listed = (r: ReviewRow): Review => ({
+  const listed = (r: ReviewRow, pics: string[]): Review => ({
     CommentID: r.CommentID, AddTime: r.AddTime, BuyerName: r.BuyerName, Score: r.Score,
-    CommentContent: r.CommentContent, Pics: reviews.pics(r.CommentID), Reply: r.Reply,
+    CommentContent: r.CommentContent, Pics: pics, Reply: r.Reply,
   })
 
   endpoint(app, Comments.GetShopCommentsPageList, {
@@ -46,15 +46,19 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
     const pageSize = fields.int('pageSize', { min: 1, max: 100 })
     const pageNo = fields.int('pageNo', { min: 1 })
     const kind = reviewKind(fields)
-    const { total, good, bad } = reviews.counts(ids.shopId)
-    const pageCount = Math.ceil([total, good, bad][kind] / pageSize)
-    const answer = ok<ReviewPage>({
-      commentsList: reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind).map(listed),
-      pageCount,
-      goodComment: good,
-      badComment: bad,
-    })
-    return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    return () => {
+      const { total, good, bad } = reviews.counts(ids.shopId)
+      const pageCount = Math.ceil([total, good, bad][kind] / pageSize)
+      const rows = reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind)
+      const pics = reviews.picsOfPage(rows.map(r => r.CommentID))
+      const answer = ok<ReviewPage>({
+        commentsList: rows.map(r => listed(r, pics.get(r.CommentID) ?? [])),
+        pageCount,
+        goodComment: good,
+        badComment: bad,
+      })
+      return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+    }
   })
 
   endpoint(app, Comments.GetComment, { access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { formatDateTime, startOfDay } from '../time/time'
-import { seedScale, seedScaleGoods, seedScaleInstore } from './scale'
+import { queries } from '../db/queries'
+import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } from './scale'
 
 // The shop's day: the last of a month, ten minutes before midnight, with a change of
 // summer time within the 90 days before it where the zone has one.
@@ -17,6 +18,38 @@ const byState = () => Object.fromEntries(
 )
 
 describe('demo data at scale', () => {
+  it('adds that many reviews, platform messages and withdrawals to the catering shop over the days before today', () => {
+    const today = formatDateTime(startOfDay(NOW))
+    const added = (table: string, id: string, extra: string) => {
+      const last = server.db.prepare(`SELECT MAX(${id}) FROM ${table}`).pluck().get() as number
+      return () => server.db.prepare(`SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) < ? AS beforeToday${extra}
+        FROM ${table} WHERE ${id} > ? GROUP BY ShopID`).all(today, last)
+    }
+    const reviews = added('reviews', 'CommentID', ', SUM(Score = 2) AS good, SUM(Reply <> \'\') AS answered')
+    const messages = added('platform_messages', 'MessageID', ', SUM(IsRead = 0) AS unread')
+    const withdrawals = added('withdrawals', 'WithdrawalID', ', SUM(State = 1) AS paid, SUM(State = -1) AS returned')
+    expect(seedScaleFeedback(server.db, { count: 2000, now: NOW })).toBe(2000)
+    expect(seedScaleWithdrawals(server.db, { count: 2000, now: NOW })).toBe(2000)
+    const base = { ShopID: 1, n: 2000, days: 90, beforeToday: 1 }
+    expect(reviews()).toEqual([{ ...base, good: 1600, answered: 667 }])
+    expect(messages()).toEqual([{ ...base, unread: 200 }])
+    expect(withdrawals()).toEqual([{ ...base, paid: 1800, returned: 100 }])
+    // What the shop may withdraw stays above nothing when its orders are seeded at the same scale.
+    seedScale(server.db, { count: 2000, now: NOW })
+    expect(queries(server.db).shopIncome.withdrawableFen(1)).toBeGreaterThan(0)
+  })
+
+  it('adds that many appointments to the reservation shop over its states and the days before today, each with goods', () => {
+    const { last } = server.db.prepare('SELECT MAX(AppointmentID) AS last FROM appointments').get() as { last: number }
+    expect(seedScaleAppointments(server.db, { count: 2000, now: NOW })).toBe(2000)
+    const added = (sql: string) => server.db.prepare(sql).all(last)
+    expect(Object.fromEntries((added('SELECT OrderState AS s, COUNT(*) AS n FROM appointments WHERE AppointmentID > ? GROUP BY OrderState') as { s: number; n: number }[]).map(r => [r.s, r.n])))
+      .toEqual({ 3: 1500, '-1': 200, 1: 100, 2: 100, '-2': 100 })
+    expect(added(`SELECT DISTINCT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' AS beforeToday
+      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ?`)).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
+    expect(added('SELECT COUNT(*) AS n FROM appointments a WHERE a.AppointmentID > ? AND NOT EXISTS (SELECT 1 FROM appointment_goods g WHERE g.AppointmentID = a.AppointmentID)')).toEqual([{ n: 0 }])
+  })
+
   it('adds that many orders to the catering shop over its states and the days before today, each with goods', () => {
     const before = byState()
     const income = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE FinishTime >= ?')

@@ -152,3 +152,120 @@ export function seedScaleGoods(db: Database, { count }: { count: number }): numb
     return count
   }).immediate())
 }
+
+/** Each closed or open state's share of the added appointments, in twentieths: most finished. */
+const APPOINTMENT_TWENTIETHS: [number, number][] = [[3, 15], [-1, 2], [1, 1], [2, 1], [-2, 1]]
+
+/**
+ * Adds `count` appointments to the demo reservation shop over the days before today, with
+ * the goods it offers: three in four finished, one in ten refunded, the rest still open (to
+ * come, to be settled, a refund asked). How many were added.
+ */
+export function seedScaleAppointments(db: Database, { count, now }: { count: number; now: Date }): number {
+  const q = queries(db)
+  const shop = db.prepare<[], { ShopID: number }>('SELECT ShopID FROM shops WHERE ShopType = 3 ORDER BY ShopID LIMIT 1').get()
+  const goods = shop ? q.goods.onSale(shop.ShopID) : []
+  if (!shop || goods.length === 0 || count <= 0) return 0
+  const refunder = db.prepare<[number], { ClerkID: number; ClerkName: string }>(
+    'SELECT ClerkID, ClerkName FROM clerks WHERE ShopID = ? AND State = 1 ORDER BY ClerkID LIMIT 1',
+  ).get(shop.ShopID)
+  const newest = addMinutes(startOfDay(now), -1)
+  const span = DAYS * 24 * 60
+  const stateAt = (i: number) => {
+    let upTo = 0
+    for (const [state, twentieths] of APPOINTMENT_TWENTIETHS) if (i % 20 < (upTo += twentieths)) return state
+    return 3
+  }
+  return withLargeCache(db, () => db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = addMinutes(newest, -Math.floor((i * span) / count))
+      const state = stateAt(i)
+      const [name, phone] = BUYERS[i % BUYERS.length]
+      const refunded = state === -1 && refunder !== undefined
+      q.appointments.insert({
+        ShopID: shop.ShopID, OrderState: state, BuyerName: name, BuyerCellPhone: phone,
+        AppointmentTime: formatDateTime(time), AddTime: formatDateTime(addMinutes(time, -60 * 24)),
+        goods: Array.from({ length: 1 + (i % 2) }, (_, k) => ({ ...goods[(i + k) % goods.length], BuyCount: 1 + ((i + k) % 2) })),
+        FinishTime: state === 3 ? formatDateTime(addMinutes(time, 120)) : null,
+        RefundReason: state === -1 || state === -2 ? REFUND_REASONS[i % REFUND_REASONS.length] : '',
+        RefundClerkID: refunded ? refunder.ClerkID : null,
+        RefundClerkName: refunded ? refunder.ClerkName : '',
+        RefundTime: refunded ? formatDateTime(addMinutes(time, -60)) : null,
+      })
+    }
+    return count
+  }).immediate())
+}
+
+const REVIEWS: [1 | 2, string][] = [
+  [2, '味道很好，分量也足，下次还点'], [2, '送得很快，还是热的'], [2, '包装用心，汤一点没洒'],
+  [2, '老味道，一直在这家吃'], [1, '等了一个多小时才送到'], [2, '性价比高，推荐招牌菜'],
+  [2, '米饭软硬正好'], [1, '有点咸了，希望改进'], [2, '老板人很好，还送了小菜'], [2, '干净卫生，放心'],
+]
+const MESSAGES: [string, string][] = [
+  ['结算到账通知', '您的上一结算周期收入已结算到账，请在账户资金中查看明细。'],
+  ['平台活动报名', '平台周末满减活动开始报名，参与商户可获得首页推荐位。'],
+  ['系统维护通知', '平台将于今晚23:00至次日01:00进行系统维护，期间可能无法接单。'],
+  ['食品安全提醒', '天气转热，请注意食材的储存与加工卫生。'],
+]
+
+/** The shop the scale seeds fill (the demo catering shop) and its administrator. */
+function scaleShop(db: Database) {
+  const shop = queries(db).shops.takingDemoOrders()[0]
+  const admin = queries(db).clerks.byPhone(DEMO_ACCOUNTS[0].phone)
+  return shop && admin?.ShopID === shop.ShopID ? { shopId: shop.ShopID, admin } : undefined
+}
+
+/** The moment of the i-th of n records spread over the DAYS days before today, newest first. */
+function spreadOver(now: Date, i: number, n: number): Date {
+  return addMinutes(addMinutes(startOfDay(now), -1), -Math.floor((i * DAYS * 24 * 60) / n))
+}
+
+/**
+ * Adds `count` reviews and `count` platform messages to the same shop over the days before
+ * today: eight in ten reviews good, a third of them answered; most messages read. How many
+ * of each were added.
+ */
+export function seedScaleFeedback(db: Database, { count, now }: { count: number; now: Date }): number {
+  const at = scaleShop(db)
+  if (!at || count <= 0) return 0
+  const { reviews } = queries(db)
+  const message = db.prepare('INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (?, ?, ?, ?, ?)')
+  return withLargeCache(db, () => db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = spreadOver(now, i, count)
+      const [score, text] = REVIEWS[i % REVIEWS.length]
+      const answered = i % 3 === 0
+      reviews.insert({
+        ShopID: at.shopId, BuyerName: BUYERS[i % BUYERS.length][0], Score: score, CommentContent: text, AddTime: formatDateTime(time), Pics: [],
+        Reply: answered ? '感谢您的支持，欢迎再次光临！' : '', ReplyTime: answered ? formatDateTime(addMinutes(time, 90)) : null,
+        ReplyClerkID: answered ? at.admin.ClerkID : null,
+      })
+      const [title, content] = MESSAGES[i % MESSAGES.length]
+      message.run(at.shopId, title, content, formatDateTime(addMinutes(time, -30)), i % 10 === 0 ? 0 : 1)
+    }
+    return count
+  }).immediate())
+}
+
+/**
+ * Adds `count` past withdrawals of the same shop's administrator over the days before today,
+ * small enough that what the shop earned at scale covers them: nine in ten paid, one in
+ * twenty returned, the rest waiting. How many were added.
+ */
+export function seedScaleWithdrawals(db: Database, { count, now }: { count: number; now: Date }): number {
+  const at = scaleShop(db)
+  if (!at || count <= 0) return 0
+  const { withdrawals } = queries(db)
+  return withLargeCache(db, () => db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const time = spreadOver(now, i, count)
+      const state = i % 20 === 19 ? -1 : i % 20 === 18 ? 0 : 1
+      withdrawals.insert({
+        ShopID: at.shopId, ClerkID: at.admin.ClerkID, Amount: 500 + (i % 5) * 100, Fee: 0, State: state,
+        AddTime: formatDateTime(time), PayTime: state === 1 ? formatDateTime(addMinutes(time, 60 * 20)) : null,
+      })
+    }
+    return count
+  }).immediate())
+}

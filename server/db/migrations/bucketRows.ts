@@ -8,11 +8,11 @@ const SPANS = [0, 7, 10, 13]
 /** The sizes of a goods' block, as shifts of its id: 63 every id, then 4096 and 256 ids. */
 const BITS = [63, 12, 8]
 
-const bucketOf = (record: 'NEW' | 'OLD', span: number) => (span === 0 ? "''" : `substr(${record}.AddTime, 1, ${span})`)
+const bucketOf = (record: 'NEW' | 'OLD', span: number, time = 'AddTime') => (span === 0 ? "''" : `substr(${record}.${time}, 1, ${span})`)
 
-/** An inserted or moved order's rows, as the VALUES of an INSERT into its bucket table. */
-export const orderBuckets = (listed: string) => SPANS
-  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span)}, 1)`).join(', ')
+/** An inserted or moved order's rows, as the VALUES of an INSERT into its bucket table; `time` the column it is bucketed by. */
+export const orderBuckets = (listed: string, time = 'AddTime') => SPANS
+  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span, time)}, 1)`).join(', ')
 
 /** An inserted or moved goods' rows, as the VALUES of an INSERT into goods_buckets. */
 export const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
@@ -22,9 +22,9 @@ export const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
  * A deleted or moved order taken out of its buckets in `table`, one UPDATE a span, each on
  * the whole primary key: `listColumn` is the list column and `lists` the lists it was in.
  */
-export const orderTakenOut = (table: string, listColumn: string, lists: string) => SPANS
+export const orderTakenOut = (table: string, listColumn: string, lists: string, time = 'AddTime') => SPANS
   .map(span => `UPDATE ${table} SET Orders = Orders - 1
-         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span)};`)
+         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`)
   .join('\n        ')
 
 /** A deleted or moved goods taken out of its blocks, one UPDATE a size of block. */
@@ -33,3 +33,40 @@ export const goodsTakenOut = () => BITS
          WHERE ShopID = OLD.ShopID AND ClassID IN (OLD.CustomClassID, 0) AND State IN (OLD.GoodsState, -1)
            AND Bits = ${bits} AND Block = OLD.GoodsID >> ${bits};`)
   .join('\n        ')
+
+/**
+ * A table of buckets `buckets` (ShopID, Span, Bucket, Counted) counting the rows of `table`
+ * one list a shop, by the spans of their `time` as orders are counted (the whole list, then
+ * month, day and hour), as SQL: the table, filled from the rows already there, and the
+ * triggers keeping it exact in the transaction of every insertion, deletion and move.
+ */
+export function shopTimeBuckets(buckets: string, table: string, time = 'AddTime'): string {
+  const rows = (record: 'NEW' | 'OLD') => SPANS.map(span => `(${record}.ShopID, ${span}, ${bucketOf(record, span, time)}, 1)`).join(', ')
+  const putIn = `INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted) VALUES ${rows('NEW')}
+          ON CONFLICT (ShopID, Span, Bucket) DO UPDATE SET Counted = Counted + 1;`
+  const takenOut = SPANS.map(span => `UPDATE ${buckets} SET Counted = Counted - 1
+         WHERE ShopID = OLD.ShopID AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`).join('\n        ')
+  return `
+      CREATE TABLE ${buckets} (
+        ShopID  INTEGER NOT NULL,
+        Span    INTEGER NOT NULL,
+        Bucket  TEXT NOT NULL,
+        Counted INTEGER NOT NULL,
+        PRIMARY KEY (ShopID, Span, Bucket)
+      ) WITHOUT ROWID;
+      INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted)
+        SELECT r.ShopID, s.Span, substr(r.${time}, 1, s.Span), COUNT(*)
+          FROM ${table} r, (${SPANS.map(span => `SELECT ${span} AS Span`).join(' UNION ALL ')}) s
+         GROUP BY 1, 2, 3;
+      CREATE TRIGGER ${buckets}_insert AFTER INSERT ON ${table} BEGIN
+        ${putIn}
+      END;
+      CREATE TRIGGER ${buckets}_delete AFTER DELETE ON ${table} BEGIN
+        ${takenOut}
+      END;
+      CREATE TRIGGER ${buckets}_move AFTER UPDATE OF ShopID, ${time} ON ${table}
+        WHEN OLD.ShopID IS NOT NEW.ShopID OR OLD.${time} IS NOT NEW.${time} BEGIN
+        ${takenOut}
+        ${putIn}
+      END;`
+}

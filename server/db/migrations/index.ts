@@ -16,6 +16,7 @@ import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-r
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import goodsSalesCountWhatWasSold from './015-goods-sales-count-what-was-sold'
+import pendingNotices from './016-pending-notices'
 import noticesByShopInNumberOrder from './018-notices-by-shop-in-number-order'
 import shopRecord from './020-shop-record'
 import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
@@ -26,6 +27,9 @@ import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-h
 import levelPaymentsForRefund from './035-level-payments-for-refund'
 import reviewsAndAppointments from './050-reviews-and-appointments'
 import funds from './040-funds'
+import withdrawalPages from './041-withdrawal-pages'
+import appointmentPages from './051-appointment-pages'
+import reviewAndMessagePages from './052-review-and-message-pages'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
@@ -48,6 +52,7 @@ export const migrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   goodsSalesCountWhatWasSold,
+  pendingNotices,
   noticesByShopInNumberOrder,
   shopRecord,
   clerksKeptWhenRemoved,
@@ -57,7 +62,10 @@ export const migrations: readonly Migration[] = inNumberOrder([
   businessManagersAndHeadOfficeAccounts,
   levelPaymentsForRefund,
   funds,
+  withdrawalPages,
   reviewsAndAppointments,
+  appointmentPages,
+  reviewAndMessagePages,
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,

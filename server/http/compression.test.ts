@@ -1,0 +1,94 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
+import { openDatabase } from '../db/database'
+import { answerCache, entryCost } from './answerCache'
+import { acceptedEncodings, compress, COMPRESS_FROM, encodingFor } from './compression'
+
+describe('the encodings a request takes', () => {
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip'], 'br', 'gzip'],
+    ['gzip, deflate', ['gzip'], 'gzip', 'gzip'],
+    ['br', ['br'], 'br', 'br'],
+    ['GZIP', ['gzip'], 'gzip', 'gzip'],
+    ['br;q=0, gzip', ['gzip'], 'gzip', 'gzip'],
+    ['br; q=0.0, gzip;q=0.5', ['gzip'], 'gzip', 'gzip'],
+    ['br;q=0, gzip;q=0', [], null, null],
+    ['*', ['br', 'gzip'], 'br', 'gzip'],
+    ['br;q=0, *;q=0.3', ['gzip'], 'gzip', 'gzip'],
+    ['*;q=0', [], null, null],
+    ['identity', [], null, null],
+    ['deflate', [], null, null],
+    ['', [], null, null],
+    [undefined, [], null, null],
+  ] as const)('Accept-Encoding %j takes %j: a kept answer goes as %s, one made now as %s', (header, accepted, kept, made) => {
+    expect(acceptedEncodings(header)).toEqual(accepted)
+    expect([encodingFor(accepted, true), encodingFor(accepted, false)]).toEqual([kept, made])
+  })
+})
+
+describe('answers sent compressed', () => {
+  let server: TestServer
+  let token: string
+  beforeAll(async () => void ({ server, admin: token } = await signedInServer({ now: () => new Date(2025, 4, 20, 15, 0, 0) })))
+  afterAll(() => server.close())
+
+  const get = (url: string, acceptEncoding?: string) =>
+    server.app.inject({ url: `/api/${url}`, headers: { authorization: token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } })
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b } as const
+  // A kept list page of several kilobytes, and an answer of a few hundred bytes.
+  const LIST = 'Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1'
+  const SMALL = 'ShopGoods/GetGoodsClass?shopid=1'
+
+  it.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip', 'gzip'],
+    ['nothing', undefined, 'none'],
+    ['nothing', 'identity', 'none'],
+  ] as const)('a list page goes as %s to a caller asking %j, the same JSON whichever', async (_, asked, encoding) => {
+    const plain = (await get(LIST)).rawPayload
+    expect(plain.length).toBeGreaterThan(COMPRESS_FROM)
+    for (let i = 0; i < 2; i++) {
+      const res = await get(LIST, asked)
+      expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
+      expect(res.headers.vary).toMatch(/Accept-Encoding/)
+      expect(decoded[encoding](res.rawPayload)).toEqual(plain)
+      if (encoding !== 'none') expect(res.rawPayload.length).toBeLessThan(plain.length / 3)
+    }
+  })
+
+  it('sends an answer made afresh as gzip to a caller taking both, and as brotli to one taking brotli only', async () => {
+    const fresh = await createTestServer({ now: () => new Date(2025, 4, 20, 15, 0, 0), answerCache: false })
+    try {
+      const { token: t } = await fresh.login('13800000001')
+      const plain = (await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t } })).rawPayload
+      for (const [asked, encoding] of [['gzip, deflate, br', 'gzip'], ['br', 'br']] as const) {
+        const res = await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t, 'accept-encoding': asked } })
+        expect(res.headers['content-encoding']).toBe(encoding)
+        expect(decoded[encoding](res.rawPayload)).toEqual(plain)
+      }
+    } finally {
+      await fresh.close()
+    }
+  })
+
+  it('sends an answer below a kilobyte as it is', async () => {
+    const res = await get(SMALL, 'br')
+    expect(res.json().state).toBe(101)
+    expect(res.rawPayload.length).toBeLessThan(COMPRESS_FROM)
+    expect(res.headers['content-encoding']).toBeUndefined()
+  })
+})
+
+describe('a kept answer compressed once, when kept', () => {
+  it('counts its compressed forms against the budget, and none for a small answer', () => {
+    const answers = answerCache(openDatabase(':memory:'))
+    const big = JSON.stringify({ state: 101, orderList: Array.from({ length: 40 }, (_, i) => ({ OrderID: i, BuyerNote: '少放辣，多加一份米饭' })) })
+    const small = '{"state":101,"x":"菜"}'
+    answers.answer('big', () => big)
+    const body = Buffer.from(big)
+    expect(answers.used).toBe(entryCost(body, 'big') + compress(body, 'br').length + compress(body, 'gzip').length)
+    answers.answer('small', () => small)
+    expect(answers.used).toBe(entryCost(body, 'big') + compress(body, 'br').length + compress(body, 'gzip').length + entryCost(Buffer.from(small), 'small'))
+  })
+})
