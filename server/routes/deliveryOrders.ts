@@ -10,7 +10,7 @@ import { formatDateTime } from '../time'
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
 // The delivery order tabs: the pages of each tab, packing and refunds.
-export function registerDeliveryOrders(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes }: ServerContext): void {
   const q = queries(db)
   const orders = q.deliveryOrders
 
@@ -42,6 +42,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
       if (order.SendBySelf === 1) orders.finishPickup(orderId, at)
       else orders.handToDelivery(orderId, at)
     }).immediate()
+    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState })
     return ok()
   })
 
@@ -66,6 +67,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
       // A refunded order never finishes, so it never counts as income.
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
     }).immediate()
+    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState })
     return ok()
   })
 }

@@ -5,7 +5,7 @@ import { ok } from '../http/envelope'
 import type { OrderNoticeList } from '../../src/wire/orders'
 
 // The order hall's notices of new orders and refund requests: read, removed an order at a time, cleared.
-export function registerOrderHall(app: FastifyInstance, { db }: ServerContext): void {
+export function registerOrderHall(app: FastifyInstance, { db, changes }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, { method: 'GET', path: 'ShopInfo/GetNewMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
@@ -14,11 +14,13 @@ export function registerOrderHall(app: FastifyInstance, { db }: ServerContext): 
   endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid
     q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
+    changes.publish(caller.shopId, { kind: 'notices', order: { orderId, orderType } })
     return ok()
   })
 
   endpoint(app, { method: 'POST', path: 'ShopInfo/ClearMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
     q.notices.clear(ids.shopid)
+    changes.publish(ids.shopid, { kind: 'notices' })
     return ok()
   })
 }
