@@ -20,13 +20,15 @@ export const CHANGES_KEPT_PER_SHOP = 500
 export interface NumberedChange {
   seq: number
   change: ShopChange
+  /** The sign-in (its token's hash) whose request made the change: its own phone is not told. */
+  from?: string
 }
 
 export interface ShopChanges {
   /** This run of the service: numbers from another run are not this one's. */
   readonly run: string
-  /** Numbers and keeps `change`, and tells every listener of the shop. */
-  publish(shopId: number, change: ShopChange): void
+  /** Numbers and keeps `change`, made by the sign-in `from` (none: by the service), and tells every listener of the shop. */
+  publish(shopId: number, change: ShopChange, from?: string): void
   /** The last number given to any shop's change (0 for none yet). */
   latest(): number
   /**
@@ -46,8 +48,8 @@ export function shopChanges(onError: (error: unknown) => void = () => {}, kept =
   let seq = 0
   return {
     run,
-    publish(shopId, change) {
-      const numbered = { seq: ++seq, change }
+    publish(shopId, change, from) {
+      const numbered: NumberedChange = { seq: ++seq, change, from }
       let log = logs.get(shopId)
       if (!log) logs.set(shopId, (log = []))
       log.push(numbered)

@@ -32,7 +32,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes 
   endpoint(app, {
     method: 'POST', path: 'Order/Packed', access: 'clerk',
     owns: { shopid: 'shop', orderid: 'deliveryOrder', areaid: 'area' },
-  }, (_, { ids }) => {
+  }, (_, { caller, ids }) => {
     const orderId = ids.orderid
     db.transaction(() => {
       const order = orders.progress(orderId)!
@@ -42,7 +42,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes 
       if (order.SendBySelf === 1) orders.finishPickup(orderId, at)
       else orders.handToDelivery(orderId, at)
     }).immediate()
-    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState })
+    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
     return ok()
   })
 
@@ -67,7 +67,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes 
       // A refunded order never finishes, so it never counts as income.
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
     }).immediate()
-    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState })
+    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
     return ok()
   })
 }

@@ -59,7 +59,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
     })
 
   /** Tells the shop's other phones, once the change has committed. */
-  const changed = (shopId: number, orderId: number, action: InstoreOrderChange['action']) => changes.publish(shopId, { kind: 'instoreOrder', orderId, action })
+  const changed = (by: Caller, orderId: number, action: InstoreOrderChange['action']) => changes.publish(by.shopId, { kind: 'instoreOrder', orderId, action }, by.tokenHash)
 
   /** A change of the goods moves the total by what they are worth, so a price agreed before keeps its difference. */
   const moveTotal = (order: InstoreOrderDetailsRow, byFen: number) => {
@@ -126,7 +126,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       if (total !== order.OrderTotal) record(caller, order.OrderID, 'price', order.OrderTotal, total)
       if (table.TableNum !== order.TableNum) record(caller, order.OrderID, 'table', order.TableNum, table.TableNum)
     }).immediate()
-    changed(caller.shopId, ids.orderid, 'changed')
+    changed(caller, ids.orderid, 'changed')
     return ok()
   })
 
@@ -147,7 +147,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       const total = moveTotal(order, (count - line.BuyCount) * line.SalePrice)
       return { orderTotal: toYuan(total), goodsTotal: toYuan(lines.goodsTotal(order.OrderID)) }
     }).immediate()
-    changed(caller.shopId, ids.orderid, 'changed')
+    changed(caller, ids.orderid, 'changed')
     return ok<GoodsCountAnswer>(answer)
   })
 
@@ -178,7 +178,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       const total = moveTotal(order, added)
       return { orderIncome: toYuan(total), orderGoodsList: lines.of(order.OrderID).map(goodsAnswer), goodsTotal: toYuan(lines.goodsTotal(order.OrderID)) }
     }).immediate()
-    changed(caller.shopId, ids.orderid, 'changed')
+    changed(caller, ids.orderid, 'changed')
     return ok<AddGoodsAnswer>(answer)
   })
 
@@ -189,7 +189,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       orders.settle(order.OrderID, formatDateTime(now()))
       record(caller, order.OrderID, 'settle', '', order.OrderTotal)
     }).immediate()
-    changed(caller.shopId, ids.orderid, 'settled')
+    changed(caller, ids.orderid, 'settled')
     return ok()
   })
 
@@ -204,7 +204,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       orders.cancel(order.OrderID, payBack, formatDateTime(now()))
       record(caller, order.OrderID, 'cancel', order.PrePay, payBack)
     }).immediate()
-    changed(caller.shopId, ids.orderid, 'cancelled')
+    changed(caller, ids.orderid, 'cancelled')
     return ok()
   })
 }

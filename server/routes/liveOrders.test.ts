@@ -213,49 +213,63 @@ describe('changes made on one phone of a shop', () => {
   /** The order or goods a case acted on. */
   const ids: { orderId?: number } = {}
 
-  /** Phones of the shop (the administrator's second one, the employee's) and one of another shop. */
-  async function phones() {
-    const list = await Promise.all([tokens.admin, tokens.employee, tokens.market].map(token => connect({ type: 'hello', token }, own)))
+  /**
+   * Phones of the shop (the administrator's second sign-in, the employee's), one of another
+   * shop, and the one the change is made on (signed in as the administrator, or the employee).
+   */
+  async function phones(doer: string) {
+    const second = (await own.login('13800000001')).token
+    const employee = (await own.login('13800000002')).token
+    const list = await Promise.all([second, employee, tokens.market, doer].map(token => connect({ type: 'hello', token }, own)))
     await Promise.all(list.map(p => p.until(h => ready(h) !== undefined)))
     return list
   }
 
-  it.each<[string, () => Promise<{ body: { state: number } }>, (ids: { orderId?: number }) => ShopChange]>([
-    ['a delivery order packed', async () => call('Order/Packed', { orderid: (ids.orderId = placeOwn()), shopid: 1, areaid: 1 }, tokens.employee),
+  it.each<[string, 'admin' | 'employee', (by: string) => Promise<{ body: { state: number } }>, () => ShopChange]>([
+    ['a delivery order packed', 'employee', by => call('Order/Packed', { orderid: (ids.orderId = placeOwn()), shopid: 1, areaid: 1 }, by),
       () => ({ kind: 'deliveryOrder', orderId: ids.orderId!, orderState: sql<{ OrderState: number }>('SELECT OrderState FROM delivery_orders WHERE OrderID = ?', ids.orderId).OrderState })],
-    ['a delivery order refunded', async () => call('Order/PayBack', { orderid: (ids.orderId = placeOwn()), shopid: 1, userid: 2 }, tokens.employee),
+    ['a delivery order refunded', 'employee', by => call('Order/PayBack', { orderid: (ids.orderId = placeOwn()), shopid: 1, userid: 2 }, by),
       () => ({ kind: 'deliveryOrder', orderId: ids.orderId!, orderState: -1 })],
-    ['a dine-in order moved to another table', async () => {
+    ['a dine-in order moved to another table', 'admin', by => {
       const order = openOrder()
       const table = tableOtherThan(order.TableNum)
       ids.orderId = order.OrderID
-      return call('Order/ChangeInStoreOrder', { orderid: order.OrderID, shopid: 1, tableid: table.ID, tableNum: table.TableNum, orderTotal: order.OrderTotal / 100, personCount: order.PersonCount })
+      return call('Order/ChangeInStoreOrder', { orderid: order.OrderID, shopid: 1, tableid: table.ID, tableNum: table.TableNum, orderTotal: order.OrderTotal / 100, personCount: order.PersonCount }, by)
     }, () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'changed' })],
-    ['a dine-in order settled', async () => call('Order/CloseInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID) }),
+    ['a dine-in order settled', 'employee', by => call('Order/CloseInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID) }, by),
       () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'settled' })],
-    ['a dine-in order cancelled', async () => call('Order/CancelInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID), payBack: 0 }),
+    ['a dine-in order cancelled', 'admin', by => call('Order/CancelInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID), payBack: 0 }, by),
       () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'cancelled' })],
-    ['goods put off sale', async () => call('ShopGoods/SetGoodsState', { goodsid: (ids.orderId = sql<{ GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = 1').GoodsID), state: 0 }, tokens.employee),
+    ['goods put off sale', 'employee', by => call('ShopGoods/SetGoodsState', { goodsid: (ids.orderId = sql<{ GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = 1').GoodsID), state: 0 }, by),
       () => ({ kind: 'goods', goodsIds: [ids.orderId!], goodsState: 0 })],
-    ['an order\'s notices read', async () => call('ShopInfo/DelMessage', { orderid: (ids.orderId = placeOwn()), orderType: 0 }),
+    ['an order\'s notices read', 'employee', by => call('ShopInfo/DelMessage', { orderid: (ids.orderId = placeOwn()), orderType: 0 }, by),
       () => ({ kind: 'notices', order: { orderId: ids.orderId!, orderType: 0 } })],
-    ['the notices cleared', async () => call('ShopInfo/ClearMessage', { shopid: 1 }), () => ({ kind: 'notices' })],
-    ['the shop switched closed', async () => call('ShopInfo/SetShopState', { shopid: 1, isopen: false }), () => ({ kind: 'shopOpen', isOpen: false })],
-    ['the shop switched open', async () => call('ShopInfo/SetShopState', { shopid: 1, isopen: true }), () => ({ kind: 'shopOpen', isOpen: true })],
-    ['the shop paused', async () => call('ShopInfo/PauseShop', { shopid: 1, minutes: 15 }), () => ({ kind: 'shopOpen', isOpen: false })],
-    ['the pause over, by the service\'s clock', async () => {
-      at = new Date(at.getTime() + 16 * 60_000)
-      return own.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, tokens.admin)
-    }, () => ({ kind: 'shopOpen', isOpen: true })],
-  ])('%s: the shop\'s other phones, the employee\'s too, hear it once; another shop\'s hear nothing', async (_, act, expected) => {
-    const [second, employee, other] = await phones()
-    expect((await act()).body.state).toBe(101)
-    for (const phone of [second, employee]) expect(changesOf(await phone.until(h => changesOf(h).length > 0))).toEqual([expected(ids)])
-    // A beat after the change has reached the others: the other shop's phone was sent all it will be.
-    const beats = other.heard.filter(m => m.type === 'beat').length
-    await other.until(h => h.filter(m => m.type === 'beat').length > beats)
-    expect(changesOf(other.heard)).toEqual([])
-    for (const phone of [second, employee, other]) phone.ws.terminate()
+    ['the notices cleared', 'admin', by => call('ShopInfo/ClearMessage', { shopid: 1 }, by), () => ({ kind: 'notices' })],
+    ['the shop switched closed', 'admin', by => call('ShopInfo/SetShopState', { shopid: 1, isopen: false }, by), () => ({ kind: 'shopOpen', isOpen: false })],
+    ['the shop switched open', 'admin', by => call('ShopInfo/SetShopState', { shopid: 1, isopen: true }, by), () => ({ kind: 'shopOpen', isOpen: true })],
+    ['the shop paused', 'admin', by => call('ShopInfo/PauseShop', { shopid: 1, minutes: 15 }, by), () => ({ kind: 'shopOpen', isOpen: false })],
+  ])('%s (by the %s): the shop\'s other phones, an employee\'s too, hear it once; its own phone and another shop\'s hear nothing', async (_, who, act, expected) => {
+    const doer = tokens[who]
+    const [second, employee, other, doerPhone] = await phones(doer)
+    expect((await act(doer)).body.state).toBe(101)
+    for (const phone of [second, employee]) expect(changesOf(await phone.until(h => changesOf(h).length > 0))).toEqual([expected()])
+    // A beat after the change has reached the others: the rest were sent all they will be.
+    for (const quiet of [other, doerPhone]) {
+      const beats = quiet.heard.filter(m => m.type === 'beat').length
+      await quiet.until(h => h.filter(m => m.type === 'beat').length > beats)
+      expect(changesOf(quiet.heard)).toEqual([])
+    }
+    for (const phone of [second, employee, other, doerPhone]) phone.ws.terminate()
+  })
+
+  it('tells every phone of the shop, the one that paused it too, when its pause is over by the service\'s clock', async () => {
+    const phonesOfShop = await phones(tokens.admin)
+    at = new Date(at.getTime() + 16 * 60_000)
+    expect((await own.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, tokens.admin)).body.shopInfo.IsOpen).toBe(true)
+    for (const phone of [phonesOfShop[0], phonesOfShop[1], phonesOfShop[3]]) {
+      expect(changesOf(await phone.until(h => changesOf(h).length > 0))).toEqual([{ kind: 'shopOpen', isOpen: true }])
+    }
+    for (const phone of phonesOfShop) phone.ws.terminate()
   })
 
   it('sends the changes a phone missed after a drop, once and in order, then what comes next', async () => {

@@ -92,7 +92,7 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits, sig
       if (!hello) return refuse(MSG_NO_TOKEN)
       const signedIn = callerOfToken(db, hello.token, now())
       if ('err' in signedIn) return refuse(signedIn.err)
-      const { shopId, clerkId } = signedIn.caller
+      const { shopId, clerkId, tokenHash } = signedIn.caller
 
       // Everything stored after `last` is sent, in the order stored, each once. A number this
       // database never gave (a phone that last spoke to a service since started afresh)
@@ -115,10 +115,11 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits, sig
       const mark = hello.changesAfter
       const missed = mark?.run === changes.run ? changes.since(shopId, mark.seq) : undefined
       let lastChange = missed ? mark!.seq : changes.latest()
-      const passChange = ({ seq, change }: NumberedChange) => {
+      const passChange = ({ seq, change, from }: NumberedChange) => {
         if (seq <= lastChange) return
         lastChange = seq
-        send({ type: 'change', run: changes.run, seq, change })
+        // The phone that made the change shows it already.
+        if (from !== tokenHash) send({ type: 'change', run: changes.run, seq, change })
       }
       missed?.forEach(passChange)
       const unsubscribeChanges = changes.subscribe(shopId, passChange)

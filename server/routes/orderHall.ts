@@ -14,13 +14,13 @@ export function registerOrderHall(app: FastifyInstance, { db, changes }: ServerC
   endpoint(app, { method: 'POST', path: 'ShopInfo/DelMessage', access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid
     q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
-    changes.publish(caller.shopId, { kind: 'notices', order: { orderId, orderType } })
+    changes.publish(caller.shopId, { kind: 'notices', order: { orderId, orderType } }, caller.tokenHash)
     return ok()
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/ClearMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, { method: 'POST', path: 'ShopInfo/ClearMessage', access: 'clerk', owns: { shopid: 'shop' } }, (_, { caller, ids }) => {
     q.notices.clear(ids.shopid)
-    changes.publish(ids.shopid, { kind: 'notices' })
+    changes.publish(ids.shopid, { kind: 'notices' }, caller.tokenHash)
     return ok()
   })
 }

@@ -39,19 +39,19 @@ export function registerShopHome(app: FastifyInstance, { db, now, changes }: Ser
     })
   })
 
-  endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
+  endpoint(app, { method: 'POST', path: 'ShopInfo/SetShopState', access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { caller, ids, fields }) => {
     const open = fields.bool('isopen')
     db.transaction(() => {
       // Closing is always allowed; opening waits for the platform's approval.
       if (open && q.shops.home(ids.shopid)?.IsChecked !== 1) throw badInput(MSG_SHOP_AWAITING_APPROVAL)
       q.shops.setOpen(ids.shopid, open)
     }).immediate()
-    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: open })
+    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: open }, caller.tokenHash)
     return ok()
   })
 
   // "暂停接单": closed for a set while, then open again by the service's own clock.
-  endpoint(app, { method: 'POST', path: 'ShopInfo/PauseShop', access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { ids, fields }) => {
+  endpoint(app, { method: 'POST', path: 'ShopInfo/PauseShop', access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { caller, ids, fields }) => {
     const minutes = fields.oneOf('minutes', PAUSE_MINUTES)
     const at = now()
     // Committed on its own first, so each shop opened is told only once it is.
@@ -62,7 +62,7 @@ export function registerShopHome(app: FastifyInstance, { db, now, changes }: Ser
       if (shop.IsOpen !== 1 && shop.PausedUntil === null) throw badInput(MSG_PAUSE_CLOSED_SHOP)
       q.shops.pause(ids.shopid, formatDateTime(addMinutes(at, minutes)))
     }).immediate()
-    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: false })
+    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: false }, caller.tokenHash)
     return ok()
   })
 
