@@ -12,6 +12,7 @@ import type {
 } from '@/wire/instoreOrderDetails'
 import { moneyFaultText, readYuan, yuanOfFen } from '@/wire/money'
 import { instoreStateLabel } from './instoreOrders'
+import { liveOf, MSG_HANDLED_ELSEWHERE } from './liveState'
 
 /** The tabs: the order's facts, its goods, its participants. */
 export const TABS = [
@@ -76,6 +77,7 @@ export class InstoreOrderDetails extends Screen {
   printer: PrintSession | null = null
   /** The details have come: printing and the changes have an order to work on. */
   loaded = false
+  private stopChanges = () => {}
   /** A cart is on its way to the service; another "确定" waits for it. */
   private addingGoods = false
   /** The typed total is on its way: the dialog stays open, and waits, until the service has taken it. */
@@ -109,10 +111,18 @@ export class InstoreOrderDetails extends Screen {
     void this.loadDetails()
     this.printer = new PrintSession(this.app.platform, 'instore', (text, icon) => this.msg(text, 1500, false, icon))
     void this.printer.ready()
+    // Settled, cancelled or changed on another phone: said, and shown as it now stands, so
+    // nothing is done here to the order as it was.
+    this.stopChanges = liveOf(this.app).onChange(change => {
+      if (change.kind !== 'instoreOrder' || String(change.orderId) !== String(this.orderid)) return
+      this.msg(MSG_HANDLED_ELSEWHERE)
+      void this.loadDetails({ quiet: true })
+    })
   }
 
   onUnload() {
     void this.printer?.close()
+    this.stopChanges()
   }
 
   /** `quiet` leaves the loading indicator down, so a refusal just shown stays seen. */

@@ -8,6 +8,7 @@ import type { DiningTable, ShopTablesAnswer } from '@/wire/tables'
 import { picturesOf } from '@/core/pictureGrid'
 // Small enough to travel inside the screen's code: no request of its own.
 import tablePicture from './table.svg'
+import { liveOf } from './liveState'
 
 /** The picture of a table that has none of its own. */
 export const DEFAULT_TABLE_PICTURE = tablePicture
@@ -45,6 +46,7 @@ export class InstoreOrders extends Screen {
   private tableAsked = 0
   /** The screen has shown once: a later showing is a return to it. */
   private shown = false
+  private stopChanges = () => {}
 
   /** The paging record sent whole with every fetch. */
   get page() {
@@ -61,6 +63,15 @@ export class InstoreOrders extends Screen {
     this.userInfo = this.getLoginInfo()
     this.page.shopId = this.userInfo.ShopID
     this.loadTables()
+    // A dine-in order settled, cancelled, changed or moved on another phone: the tables turn
+    // free or busy, and the orders change state, here as well.
+    this.stopChanges = liveOf(this.app).onChange(change => {
+      if (change.kind === 'instoreOrder') this.readAgain()
+    })
+  }
+
+  onUnload() {
+    this.stopChanges()
   }
 
   /**
@@ -72,6 +83,11 @@ export class InstoreOrders extends Screen {
       this.shown = true
       return
     }
+    this.readAgain()
+  }
+
+  /** The tables and the orders read again, quietly. */
+  private readAgain() {
     void this.loadTables({ quiet: true })
     if (this.ordersOpened) void this.orders.refresh({ quiet: true })
   }
