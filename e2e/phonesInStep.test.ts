@@ -89,11 +89,12 @@ describe('two phones of one shop', () => {
 
       // Goods A puts off sale show so on B.
       await tab(b, 'goods')
-      const row = topScreen(b).locator('[data-goods]').first()
+      const row = topScreen(b).locator('[data-goods]').filter({ has: b.locator('.goods-state .on') }).first()
       await row.waitFor()
       const goodsId = Number(await row.getAttribute('data-goods'))
       expect((await callService(session.stack, 'POST', 'ShopGoods/SetGoodsState', { goodsid: goodsId, state: 0 }, token)).state).toBe(101)
-      await expect.poll(() => row.locator('.goods-state .off').count(), { timeout: IN_STEP_MS }).toBe(1)
+      const rowOnB = topScreen(b).locator(`[data-goods="${goodsId}"] .goods-state .off`)
+      await expect.poll(() => rowOnB.count(), { timeout: IN_STEP_MS }).toBe(1)
     } finally {
       await b.context().close()
     }
