@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { callService, login, phonePage, phoneSession, topScreen } from './harness'
+import { callService, countTones, login, phonePage, phoneSession, tones, topScreen } from './harness'
 import { SETTLE_MS } from '../src/ui/steadyCards'
 
 // Two phones of one shop in one browser, each its own sign-in: A, the administrator's, does
@@ -9,16 +9,6 @@ import { SETTLE_MS } from '../src/ui/steadyCards'
 const session = phoneSession({ DEMO_ORDERS: '1' })
 const IN_STEP_MS = 1000
 
-const countTones = () => {
-  const w = window as unknown as { tones: number }
-  w.tones = 0
-  const make = AudioContext.prototype.createOscillator
-  AudioContext.prototype.createOscillator = function (this: AudioContext) {
-    w.tones++
-    return make.call(this)
-  }
-}
-const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones)
 const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('Authorization')!).token as string)
 const connected = (page: Page) =>
   expect.poll(() => topScreen(page).locator('.live-connection').getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
