@@ -227,3 +227,15 @@ export async function chooseVirtualPrinter(page: Page): Promise<void> {
   await screen.locator('.waiting').waitFor({ state: 'hidden', timeout: 15000 })
   await screen.getByRole('button', { name: '停止搜索' }).tap()
 }
+
+/** Counts the tones the page's Web Audio makes (two a chime). */
+export const countTones = () => {
+  const w = window as unknown as { tones: number }
+  w.tones = 0
+  const make = AudioContext.prototype.createOscillator
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    w.tones++
+    return make.call(this)
+  }
+}
+export const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones)

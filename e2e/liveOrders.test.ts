@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_PASSWORD, login, phonePage, phoneSession, topRoute, topScreen } from './harness'
+import { countTones, DEMO_PASSWORD, login, phonePage, phoneSession, tones, topRoute, topScreen } from './harness'
 import { MSG_BAD_TOKEN } from '../server/messages'
 import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 
@@ -8,17 +8,6 @@ import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 const session = phoneSession({ DEMO_ORDERS: '1' })
 const HALL = 'pages/messageCenter/messageCenter'
 
-/** Counts the tones the page's Web Audio makes (two a chime). */
-const countTones = () => {
-  const w = window as unknown as { tones: number }
-  w.tones = 0
-  const make = AudioContext.prototype.createOscillator
-  AudioContext.prototype.createOscillator = function (this: AudioContext) {
-    w.tones++
-    return make.call(this)
-  }
-}
-const tones = (page: Page) => page.evaluate(() => (window as unknown as { tones: number }).tones)
 
 /** Has the service place an order for the signed-in shop; its id. */
 async function placeOrder(page: Page): Promise<number> {

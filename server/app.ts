@@ -19,6 +19,7 @@ import { installSecurityHeaders } from './http/securityHeaders'
 import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { compressAnswers } from './http/compression'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
+import { shopChanges } from './live/shopChanges'
 import { signInWatch } from './live/signIns'
 import { queries } from './db/queries'
 import { NOT_FOUND_PAGE, registerStaticFiles } from './http/staticFiles'
@@ -125,7 +126,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
   // Called only once the app below exists (a clerk's sign-ins end in a request).
   const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits, signIns }
+  const changes = shopChanges(error => app.log.error({ err: error }, 'live change not sent'))
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits, signIns, changes }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -234,12 +236,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => clearInterval(housekeeping))
 
   // Paused shops open again when their time is up, with or without a phone asking.
-  reopenPausedShops(ctx.db, now())
-  const stopPauseSweep = startPauseSweep(ctx.db, now, error => app.log.error({ err: error }, 'paused shops not reopened'))
+  reopenPausedShops(ctx.db, now(), changes)
+  const stopPauseSweep = startPauseSweep(ctx.db, now, error => app.log.error({ err: error }, 'paused shops not reopened'), changes)
   app.addHook('onClose', async () => stopPauseSweep())
 
   if (options.demoOrders) {
-    const source = startDemoOrders({ db: ctx.db, now, feed, onError: error => app.log.error({ err: error }, 'demo order failed') })
+    const source = startDemoOrders({ db: ctx.db, now, feed, changes, onError: error => app.log.error({ err: error }, 'demo order failed') })
     app.addHook('onClose', async () => source.stop())
   }
   return app

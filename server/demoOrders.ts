@@ -1,7 +1,8 @@
 import type { Database } from './db/database'
 import type { NoticeFeed } from './live/noticeFeed'
-import { MSG_TYPE_NEW_DELIVERY, ORDER_TYPE_DELIVERY } from '../src/wire/orders'
+import type { ShopChanges } from './live/shopChanges'
 import { NEW_ORDER_NOTICE } from './db/notices'
+import { MSG_TYPE_NEW_DELIVERY, ORDER_TYPE_DELIVERY } from '../src/wire/orders'
 import { queries } from './db/queries'
 import { addMinutes, formatDateTime } from './time/time'
 import { reopenPausedShops } from './time/shopPause'
@@ -30,6 +31,8 @@ interface Options {
   onError?: (error: unknown) => void
   /** Told of each order's notice once it is stored, so signed-in phones hear of it at once. */
   feed?: NoticeFeed
+  /** Told of a shop whose pause is found over, so its phones show it open. */
+  changes?: ShopChanges
 }
 
 export interface PlaceOptions extends Options {
@@ -40,10 +43,10 @@ export interface PlaceOptions extends Options {
 const pick = <T>(items: readonly T[], random: () => number): T => items[Math.floor(random() * items.length) % items.length]
 
 /** Places one demo order; the id of the new order, or undefined when no shop can take one. */
-export function placeDemoOrder({ db, now, random = Math.random, feed, shopId }: PlaceOptions): number | undefined {
+export function placeDemoOrder({ db, now, random = Math.random, feed, changes, shopId }: PlaceOptions): number | undefined {
   const q = queries(db)
   // A shop whose pause is over takes orders again; one still paused is closed and takes none.
-  reopenPausedShops(db, now())
+  reopenPausedShops(db, now(), changes)
   const shops = q.shops.takingDemoOrders().filter(s => shopId === undefined || s.ShopID === shopId)
   if (shops.length === 0) return undefined
   const shop = pick(shops, random)

@@ -11,12 +11,13 @@ afterEach(async () => {
 })
 
 /**
- * The app's context talking to a fresh reference service (seeded demo data),
- * logged in as the demo account `phone`. Servers close after each test.
+ * The app's context talking to a fresh reference service (seeded demo data), or to the one
+ * given in `on`, logged in as the demo account `phone`. Servers close after each test.
  */
-export async function liveApp(phone: string, parts: Partial<Platform> = {}, opts: { now?: () => Date } = {}) {
-  const server = await createTestServer(opts)
-  open.push(server)
+export async function liveApp(phone: string, parts: Partial<Platform> = {}, opts: { now?: () => Date; on?: TestServer } = {}) {
+  // A second phone of a shop talks to the first one's service.
+  const server = opts.on ?? (await createTestServer(opts))
+  if (!opts.on) open.push(server)
   const { token, userInfo } = await server.login(phone)
   const storage = parts.storage ?? memoryStorage()
   storage.set('Authorization', { token, date: new Date().toISOString(), clerkid: userInfo.ClerkID })

@@ -74,7 +74,7 @@ export function shopQueries(db: Database) {
   // Turning the switch either way ends a pause: the merchant has decided for the shop.
   const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ?, PausedUntil = NULL WHERE ShopID = ?')
   const pause = db.prepare<[string, number]>('UPDATE shops SET IsOpen = 0, PausedUntil = ? WHERE ShopID = ?')
-  const reopenPaused = db.prepare<[string]>('UPDATE shops SET IsOpen = 1, PausedUntil = NULL WHERE PausedUntil IS NOT NULL AND PausedUntil <= ?')
+  const reopenPaused = db.prepare<[string], { ShopID: number }>('UPDATE shops SET IsOpen = 1, PausedUntil = NULL WHERE PausedUntil IS NOT NULL AND PausedUntil <= ? RETURNING ShopID')
   const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
     `SELECT s.ShopID, s.PackingFee FROM shops s
       WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
@@ -105,8 +105,8 @@ export function shopQueries(db: Database) {
     setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
     /** Closes the shop until `until` (a stored date-time), when reopenPaused opens it again. */
     pause: (shopId: number, until: string) => { pause.run(until, shopId) },
-    /** Opens every shop whose pause ended at or before `at`; how many were opened. */
-    reopenPaused: (at: string): number => reopenPaused.run(at).changes,
+    /** Opens every shop whose pause ended at or before `at`; the shops opened. */
+    reopenPaused: (at: string): number[] => reopenPaused.all(at).map(r => r.ShopID),
     /** The packing fee a delivery order of the shop is charged, in fen. */
     packingFee: (shopId: number) => packingFee.get(shopId)?.PackingFee ?? 0,
     /** Open, approved shops that take delivery and have goods on sale. */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { LoginGuard } from '../auth/loginGuard'
 import type { CommitSync } from '../db/commitSync'
 import type { Database } from '../db/database'
+import type { ShopChanges } from '../live/shopChanges'
 import type { SignInWatch } from '../live/signIns'
 import type { SmsSender } from '../sms/sender'
 import type { UploadBudget } from '../uploads/uploadBudget'
@@ -29,6 +30,8 @@ export interface ServerContext {
   commits: CommitSync
   /** Told when a clerk's sign-ins may have ended, so his live connections check theirs at once. */
   signIns: SignInWatch
+  /** Where a committed change is published to the shop's other phones. */
+  changes: ShopChanges
 }
 
 /**

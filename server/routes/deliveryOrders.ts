@@ -12,7 +12,7 @@ import { Order } from '../../src/wire/endpoints'
 const LISTABLE_STATES = [1, 2, 3, 4, -1, -2] as const
 
 // The delivery order tabs: the pages of each tab, packing and refunds.
-export function registerDeliveryOrders(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes }: ServerContext): void {
   const q = queries(db)
   const orders = q.deliveryOrders
 
@@ -36,7 +36,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
   endpoint(app, Order.Packed, {
     access: 'clerk',
     owns: { shopid: 'shop', orderid: 'deliveryOrder', areaid: 'area' },
-  }, (_, { ids }) => {
+  }, (_, { caller, ids }) => {
     const orderId = ids.orderid
     db.transaction(() => {
       const order = orders.progress(orderId)!
@@ -46,6 +46,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
       if (order.SendBySelf === 1) orders.finishPickup(orderId, at)
       else orders.handToDelivery(orderId, at)
     }).immediate()
+    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
     return ok()
   })
 
@@ -70,6 +71,7 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now }: Server
       // A refunded order never finishes, so it never counts as income.
       orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
     }).immediate()
+    changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
     return ok()
   })
 }

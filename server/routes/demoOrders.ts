@@ -10,11 +10,11 @@ import { Demo } from '../../src/wire/endpoints'
 
 // On a demo service, a clerk can have a demo order placed for his own shop at once, rather than
 // waiting for the next one (showing the live orders, and how tests place one through the service).
-export function registerDemoOrders(app: FastifyInstance, { db, now }: ServerContext, feed: NoticeFeed): void {
+export function registerDemoOrders(app: FastifyInstance, { db, now, changes }: ServerContext, feed: NoticeFeed): void {
   endpoint(app, Demo.PlaceOrder, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
     // Read before the order is stored and pushed, so the time it took to reach a phone is never understated.
     const storedAt = now().getTime()
-    const orderId = placeDemoOrder({ db, now, feed, shopId: ids.shopid })
+    const orderId = placeDemoOrder({ db, now, feed, changes, shopId: ids.shopid })
     if (orderId === undefined) throw new Refusal(MSG_NOT_TAKING_DEMO_ORDERS)
     return ok<PlacedDemoOrder>({ orderid: orderId, storedAt })
   })

@@ -13,7 +13,7 @@ const LIST_STATES = [ALL_GOODS, 1, 0] as const
 // The goods tab is every clerk's: an employee lists goods, puts them on or off sale and
 // deletes them as an administrator does (and adds and edits them in the goods editor). A comma list of goods is checked whole before the
 // handler runs (one goods of another shop refuses it all) and applied in one transaction.
-export function registerGoods(app: FastifyInstance, { db }: ServerContext): void {
+export function registerGoods(app: FastifyInstance, { db, changes }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, ShopGoods.GetShopGoodsList, {
@@ -37,9 +37,10 @@ export function registerGoods(app: FastifyInstance, { db }: ServerContext): void
 
   endpoint(app, ShopGoods.SetGoodsState, {
     access: 'clerk', owns: { goodsid: 'goodsList' }, reads: ['state'],
-  }, (_, { ids, fields }) => {
+  }, (_, { caller, ids, fields }) => {
     const state = fields.oneOf('state', [0, 1] as const)
     db.transaction(() => q.goods.setState(ids.goodsid, state)).immediate()
+    changes.publish(caller.shopId, { kind: 'goods', goodsIds: [...ids.goodsid], goodsState: state }, caller.tokenHash)
     return ok()
   })
 

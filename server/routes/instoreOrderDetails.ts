@@ -13,6 +13,7 @@ import {
 } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import { formatDateTime } from '../time/time'
+import type { InstoreOrderChange } from '../../src/wire/live'
 import type {
   AddGoodsAnswer, GoodsCountAnswer, InstoreOrderDetailsAnswer, InstoreOrderInfo, OrderedGoods,
 } from '../../src/wire/instoreOrderDetails'
@@ -34,7 +35,7 @@ const goodsAnswer = (l: InstoreGoodsLine): OrderedGoods => ({
 // at the table. Only an order awaiting payment changes: each change reads the order's state
 // in the transaction that writes it, so of two settlements (or a settlement and a refund)
 // sent at once exactly one goes through and the other is refused.
-export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, changes }: ServerContext): void {
   const q = queries(db)
   const orders = q.instoreOrders
   const lines = q.instoreOrderGoods
@@ -58,6 +59,9 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
     q.instoreOrderChanges.record({
       OrderID: orderId, Kind, ClerkID: caller.clerkId, ClerkName: caller.clerkName, Before: String(Before), After: String(After), AddTime: formatDateTime(now()),
     })
+
+  /** Tells the shop's other phones, once the change has committed. */
+  const changed = (by: Caller, orderId: number, action: InstoreOrderChange['action']) => changes.publish(by.shopId, { kind: 'instoreOrder', orderId, action }, by.tokenHash)
 
   /** A change of the goods moves the total by what they are worth, so a price agreed before keeps its difference. */
   const moveTotal = (order: InstoreOrderDetailsRow, byFen: number) => {
@@ -124,6 +128,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
       if (total !== order.OrderTotal) record(caller, order.OrderID, 'price', order.OrderTotal, total)
       if (table.TableNum !== order.TableNum) record(caller, order.OrderID, 'table', order.TableNum, table.TableNum)
     }).immediate()
+    changed(caller, ids.orderid, 'changed')
     return ok()
   })
 
@@ -132,7 +137,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
   endpoint(app, Order.ChangeGoodsCount, {
     access: 'clerk', owns: { orderid: 'instoreOrder', shopid: 'shop' }, reads: ['count'],
     notOwned: { goodsid: 'names a line of the order given in orderid, which is checked to be the shop\'s; it is looked up within that order only' },
-  }, (_, { ids, fields }) => {
+  }, (_, { caller, ids, fields }) => {
     const goodsId = fields.id('goodsid')
     const count = readCount(() => fields.int('count', { min: 0, max: MAX_COUNT }), MSG_GOODS_COUNT)
     const answer = db.transaction((): GoodsCountAnswer => {
@@ -144,6 +149,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
       const total = moveTotal(order, (count - line.BuyCount) * line.SalePrice)
       return { orderTotal: toYuan(total), goodsTotal: toYuan(lines.goodsTotal(order.OrderID)) }
     }).immediate()
+    changed(caller, ids.orderid, 'changed')
     return ok<GoodsCountAnswer>(answer)
   })
 
@@ -151,7 +157,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
   // ordered at; a new one is priced now, under the time discount in force.
   endpoint(app, Order.AddGoods, {
     access: 'clerk', owns: { orderid: 'instoreOrder', cartgoods: 'cart' },
-  }, (_, { ids }) => {
+  }, (_, { caller, ids }) => {
     const answer = db.transaction((): AddGoodsAnswer => {
       const order = openOrder(ids.orderid)
       const discount = discountNow(db, order.ShopID, now())
@@ -174,6 +180,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
       const total = moveTotal(order, added)
       return { orderIncome: toYuan(total), orderGoodsList: lines.of(order.OrderID).map(goodsAnswer), goodsTotal: toYuan(lines.goodsTotal(order.OrderID)) }
     }).immediate()
+    changed(caller, ids.orderid, 'changed')
     return ok<AddGoodsAnswer>(answer)
   })
 
@@ -184,6 +191,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
       orders.settle(order.OrderID, formatDateTime(now()))
       record(caller, order.OrderID, 'settle', '', order.OrderTotal)
     }).immediate()
+    changed(caller, ids.orderid, 'settled')
     return ok()
   })
 
@@ -198,6 +206,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now }: S
       orders.cancel(order.OrderID, payBack, formatDateTime(now()))
       record(caller, order.OrderID, 'cancel', order.PrePay, payBack)
     }).immediate()
+    changed(caller, ids.orderid, 'cancelled')
     return ok()
   })
 }

@@ -6,11 +6,12 @@ import type { StoredNotice } from '../db/notices'
 import { queries } from '../db/queries'
 import type { ServerContext } from '../http/endpoint'
 import type { NoticeFeed } from '../live/noticeFeed'
+import type { NumberedChange } from '../live/shopChanges'
 import { MSG_NO_TOKEN } from '../messages'
 import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type LiveHello, type LiveToPhone } from '../../src/wire/live'
 
 // The live order connection: a signed-in phone hears each order notice of its own shop as it
-// is stored. The token is checked as every request's is, when the phone says hello, again at
+// is stored, and each change another phone of the shop made (see shopChanges). The token is checked as every request's is, when the phone says hello, again at
 // every beat (a token ages), and at once when the clerk's sign-ins end (removed, revoked, a
 // new password), so a connection does not outlive its sign-in.
 //
@@ -34,7 +35,9 @@ function readHello(data: unknown): LiveHello | undefined {
     const hello = JSON.parse(String(data)) as Partial<LiveHello> | null
     if (!hello || hello.type !== 'hello' || typeof hello.token !== 'string') return undefined
     const after = hello.after === undefined || (Number.isSafeInteger(hello.after) && hello.after >= 0) ? hello.after : undefined
-    return { type: 'hello', token: hello.token.trim(), after }
+    const mark = hello.changesAfter
+    const changesAfter = mark && typeof mark.run === 'string' && Number.isSafeInteger(mark.seq) && mark.seq >= 0 ? { run: mark.run, seq: mark.seq } : undefined
+    return { type: 'hello', token: hello.token.trim(), after, changesAfter }
   } catch {
     return undefined
   }
@@ -56,7 +59,7 @@ function noticeText(row: StoredNotice): string {
   return text
 }
 
-export function registerLiveOrders(app: FastifyInstance, { db, now, commits, signIns }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
+export function registerLiveOrders(app: FastifyInstance, { db, now, commits, signIns, changes }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
   const q = queries(db)
 
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {
@@ -89,7 +92,7 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits, sig
       if (!hello) return refuse(MSG_NO_TOKEN)
       const signedIn = callerOfToken(db, hello.token, now())
       if ('err' in signedIn) return refuse(signedIn.err)
-      const { shopId, clerkId } = signedIn.caller
+      const { shopId, clerkId, tokenHash } = signedIn.caller
 
       // Everything stored after `last` is sent, in the order stored, each once. A number this
       // database never gave (a phone that last spoke to a service since started afresh)
@@ -108,6 +111,18 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits, sig
         batch.forEach(pass)
       }
       const unsubscribe = feed.subscribe(shopId, pass)
+      // The changes the phone missed, when this run still keeps them all; then each as it comes.
+      const mark = hello.changesAfter
+      const missed = mark?.run === changes.run ? changes.since(shopId, mark.seq) : undefined
+      let lastChange = missed ? mark!.seq : changes.latest()
+      const passChange = ({ seq, change, from }: NumberedChange) => {
+        if (seq <= lastChange) return
+        lastChange = seq
+        // The phone that made the change shows it already.
+        if (from !== tokenHash) send({ type: 'change', run: changes.run, seq, change })
+      }
+      missed?.forEach(passChange)
+      const unsubscribeChanges = changes.subscribe(shopId, passChange)
       /** False (and the connection refused) once the token signs in no one. */
       const stillSignedIn = () => {
         const still = callerOfToken(db, hello.token, now())
@@ -120,10 +135,12 @@ export function registerLiveOrders(app: FastifyInstance, { db, now, commits, sig
       }, beatMs)
       stop = () => {
         unsubscribe()
+        unsubscribeChanges()
         unwatch()
         clearInterval(beat)
       }
-      send({ type: 'ready', latest: last })
+      // A phone that had changes it can no longer be sent reads its screens again.
+      send({ type: 'ready', latest: last, changes: { run: changes.run, seq: lastChange }, changesKept: mark === undefined || missed !== undefined })
     })
   })
 }

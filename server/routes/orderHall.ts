@@ -7,7 +7,7 @@ import type { OrderNoticeList } from '../../src/wire/orders'
 import { ShopInfo } from '../../src/wire/endpoints'
 
 // The order hall's pending notices of new orders and refund requests: read, removed an order at a time, cleared.
-export function registerOrderHall(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerOrderHall(app: FastifyInstance, { db, now, changes }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, ShopInfo.GetNewMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
@@ -16,11 +16,13 @@ export function registerOrderHall(app: FastifyInstance, { db, now }: ServerConte
   endpoint(app, ShopInfo.DelMessage, { access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid
     q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
+    changes.publish(caller.shopId, { kind: 'notices', order: { orderId, orderType } }, caller.tokenHash)
     return ok()
   })
 
-  endpoint(app, ShopInfo.ClearMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) => {
+  endpoint(app, ShopInfo.ClearMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { caller, ids }) => {
     q.notices.clear(ids.shopid)
+    changes.publish(ids.shopid, { kind: 'notices' }, caller.tokenHash)
     return ok()
   })
 }

@@ -14,14 +14,14 @@ import { MSG_PAUSE_CLOSED_SHOP, PAUSE_MINUTES } from '../../src/wire/shop'
 
 // The shop home: the day's figures, the open switch, the count of new platform messages and
 // the clerk's own work status.
-export function registerShopHome(app: FastifyInstance, { db, now }: ServerContext): void {
+export function registerShopHome(app: FastifyInstance, { db, now, changes }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, ShopInfo.GetShopAmount, { access: 'clerk', owns: { shopId: 'shop' } }, (_, { ids }) => {
     const shopId = ids.shopId
     const at = now()
     // A pause that is over shows as the open shop it has become, whether or not the sweep came by.
-    reopenPausedShops(db, at)
+    reopenPausedShops(db, at, changes)
     const shop = q.shops.home(shopId)!
     const dayStart = startOfDay(at)
     const dayEnd = new Date(dayStart.getFullYear(), dayStart.getMonth(), dayStart.getDate() + 1)
@@ -43,27 +43,30 @@ export function registerShopHome(app: FastifyInstance, { db, now }: ServerContex
     })
   })
 
-  endpoint(app, ShopInfo.SetShopState, { access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopInfo.SetShopState, { access: 'admin', owns: { shopid: 'shop' }, reads: ['isopen'] }, (_, { caller, ids, fields }) => {
     const open = fields.bool('isopen')
     db.transaction(() => {
       // Closing is always allowed; opening waits for the platform's approval.
       if (open && q.shops.home(ids.shopid)?.IsChecked !== 1) throw badInput(MSG_SHOP_AWAITING_APPROVAL)
       q.shops.setOpen(ids.shopid, open)
     }).immediate()
+    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: open }, caller.tokenHash)
     return ok()
   })
 
   // "暂停接单": closed for a set while, then open again by the service's own clock.
-  endpoint(app, ShopInfo.PauseShop, { access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { ids, fields }) => {
+  endpoint(app, ShopInfo.PauseShop, { access: 'admin', owns: { shopid: 'shop' }, reads: ['minutes'] }, (_, { caller, ids, fields }) => {
     const minutes = fields.oneOf('minutes', PAUSE_MINUTES)
+    const at = now()
+    // Committed on its own first, so each shop opened is told only once it is.
+    reopenPausedShops(db, at, changes)
     db.transaction(() => {
-      const at = now()
-      reopenPausedShops(db, at)
       const shop = q.shops.home(ids.shopid)!
       // A shop already closed has nothing to pause; a running pause is set to the new length.
       if (shop.IsOpen !== 1 && shop.PausedUntil === null) throw badInput(MSG_PAUSE_CLOSED_SHOP)
       q.shops.pause(ids.shopid, formatDateTime(addMinutes(at, minutes)))
     }).immediate()
+    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: false }, caller.tokenHash)
     return ok()
   })
 

@@ -4,6 +4,7 @@ import { ActionGate } from '@/core/actionGate'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
+import { liveOf } from '@/orders/liveState'
 import { GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsPage, type ListedGoods } from '@/wire/catalogue'
 import { ShopGoods } from '@/wire/endpoints'
 
@@ -31,6 +32,7 @@ export class Goods extends Screen {
   showClassPicker = false
   /** An action on the ticked goods and the refresh after it: none other starts meanwhile. */
   readonly acting = new ActionGate()
+  private stopChanges = () => {}
   readonly goods = new PagedList<GoodsRow, { classID: number; shopId: number; goodsState: number }, GoodsPage>(
     {
       http: this.http,
@@ -73,6 +75,17 @@ export class Goods extends Screen {
     if (this.userInfo.ShopID === undefined) return
     void this.goods.open()
     void this.getGoodsClass()
+    // Put on or off sale on another phone: shown so here. A list of one state only loses them,
+    // so it is read again; the whole list keeps its ticks and shows the new state in place.
+    this.stopChanges = liveOf(this.app).onChange(change => {
+      if (change.kind !== 'goods') return
+      if (this.page.goodsState !== ALL_GOODS) return void this.refresh()
+      for (const g of this.goodsList) if (change.goodsIds.includes(g.GoodsID)) g.GoodsState = change.goodsState
+    })
+  }
+
+  onUnload() {
+    this.stopChanges()
   }
 
   getGoodsClass() {

@@ -5,7 +5,7 @@ import { isDeliveryType, type DeliveryOrder, type DeliveryOrderPage } from '@/wi
 import { PagedList } from '@/ui/pagedList'
 import { TabbedPagedListScreen } from '@/ui/pagedListScreen'
 import { ActionGate } from '@/core/actionGate'
-import { liveOf } from './liveState'
+import { liveOf, MSG_HANDLED_ELSEWHERE } from './liveState'
 import { Order } from '@/wire/endpoints'
 
 export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage> {
@@ -13,6 +13,8 @@ export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { order
   /** A card action and the refresh after it: none other starts meanwhile. */
   readonly cardAction = new ActionGate()
   private stopLive: (() => void)[] = []
+  /** Orders another phone changed since this screen last asked about them. */
+  private readonly changedElsewhere = new Set<string>()
   readonly orders = new PagedList<DeliveryOrder, { orderState: number; shopId: number }, DeliveryOrderPage>(
     { http: this.http, ui: this.ui, endpoint: Order.GetOrderPageList, rowsOf: answer => answer.orderList },
     { orderState: 1, shopId: 0 },
@@ -47,6 +49,12 @@ export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { order
       }),
       // Back after a drop: the orders shown may have changed meanwhile.
       live.onBack(() => void this.loadOrders('refresh', { quiet: true })),
+      // Packed or refunded on another phone: the card leaves or changes its tab.
+      live.onChange(change => {
+        if (change.kind !== 'deliveryOrder') return
+        this.changedElsewhere.add(String(change.orderId))
+        void this.loadOrders('refresh', { quiet: true })
+      }),
     )
     return true
   }
@@ -92,8 +100,14 @@ export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { order
 
   async refundOrder(order: DeliveryOrder) {
     await this.cardAction.run(async () => {
+      this.changedElsewhere.delete(String(order.OrderID))
       const answer = await this.ui.dialog({ title: '提示', content: '是否确认退单？', cancelText: '取消', confirmText: '确定' })
       if (answer !== 'confirm') return
+      // Another phone packed or refunded it while the question was open: the list shows it as it is now.
+      if (this.changedElsewhere.has(String(order.OrderID))) {
+        this.msg(MSG_HANDLED_ELSEWHERE)
+        return void (await this.loadOrders('refresh', { quiet: true }))
+      }
       let refreshed: Promise<boolean> | undefined
       await this.http.Post(
         Order.PayBack,

@@ -12,6 +12,7 @@ import type {
 } from '@/wire/instoreOrderDetails'
 import { moneyFaultText, readYuan, yuanOfFen } from '@/wire/money'
 import { instoreStateLabel } from './instoreOrders'
+import { liveOf, MSG_HANDLED_ELSEWHERE } from './liveState'
 import { Order } from '@/wire/endpoints'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 
@@ -77,6 +78,7 @@ export class InstoreOrderDetails extends Screen {
   printer: PrintSession | null = null
   /** The details have come: printing and the changes have an order to work on. */
   loaded = false
+  private stopChanges = () => {}
   /** A cart is on its way to the service; another "确定" waits for it. */
   private addingGoods = false
   /** The typed total is on its way: the dialog stays open, and waits, until the service has taken it. */
@@ -110,10 +112,18 @@ export class InstoreOrderDetails extends Screen {
     void this.loadDetails()
     this.printer = new PrintSession(this.app.platform, 'instore', (text, icon) => this.msg(text, 1500, false, icon))
     void this.printer.ready()
+    // Settled, cancelled or changed on another phone: said, and shown as it now stands, so
+    // nothing is done here to the order as it was.
+    this.stopChanges = liveOf(this.app).onChange(change => {
+      if (change.kind !== 'instoreOrder' || String(change.orderId) !== String(this.orderid)) return
+      this.msg(MSG_HANDLED_ELSEWHERE)
+      void this.loadDetails({ quiet: true })
+    })
   }
 
   onUnload() {
     void this.printer?.close()
+    this.stopChanges()
   }
 
   /** `quiet` leaves the loading indicator down, so a refusal just shown stays seen. */

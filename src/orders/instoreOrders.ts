@@ -7,6 +7,7 @@ import type { InstoreOrder, InstoreOrderPage } from '@/wire/orders'
 import type { DiningTable } from '@/wire/tables'
 import { tablePictureOf } from './tablePicture'
 import { Order, ShopInfo } from '@/wire/endpoints'
+import { liveOf } from './liveState'
 
 /** The list's `orderState`: every state. */
 export const ALL_ORDER_STATES = -3
@@ -41,6 +42,7 @@ export class InstoreOrders extends Screen {
   private tableAsked = 0
   /** The screen has shown once: a later showing is a return to it. */
   private shown = false
+  private stopChanges = () => {}
 
   /** The paging record sent whole with every fetch. */
   get page() {
@@ -57,6 +59,15 @@ export class InstoreOrders extends Screen {
     this.userInfo = this.getLoginInfo()
     this.page.shopId = this.userInfo.ShopID
     this.loadTables()
+    // A dine-in order settled, cancelled, changed or moved on another phone: the tables turn
+    // free or busy, and the orders change state, here as well.
+    this.stopChanges = liveOf(this.app).onChange(change => {
+      if (change.kind === 'instoreOrder') this.readAgain()
+    })
+  }
+
+  onUnload() {
+    this.stopChanges()
   }
 
   /**
@@ -68,6 +79,11 @@ export class InstoreOrders extends Screen {
       this.shown = true
       return
     }
+    this.readAgain()
+  }
+
+  /** The tables and the orders read again, quietly. */
+  private readAgain() {
     void this.loadTables({ quiet: true })
     if (this.ordersOpened) void this.orders.refresh({ quiet: true })
   }

@@ -4,7 +4,7 @@ import { MSG_SIGN_IN_AGAIN } from '@/core/auth'
 import { LOGIN_ROUTE } from '@/core/routeNames'
 import { STORAGE_KEYS } from '@/core/records'
 import type { SocketConnection } from '@/platform/ports'
-import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type LiveHello, type LiveToPhone, type NoticeNumber } from '@/wire/live'
+import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type ChangesMark, type LiveHello, type LiveToPhone, type NoticeNumber } from '@/wire/live'
 import { ALERT_REPEAT_MS, liveOf, type LiveState } from './liveState'
 
 export { ALERT_REPEAT_MS } from './liveState'
@@ -37,6 +37,8 @@ export class LiveOrders {
   private silence: ReturnType<typeof setTimeout> | undefined
   private alert: ReturnType<typeof setTimeout> | undefined
   private last: NoticeNumber | undefined
+  /** The last change another phone made that this one was told of. */
+  private lastChange: ChangesMark | undefined
   private attempt = 0
   /** The connection failed or could not be made since it was last ready. */
   private down = false
@@ -96,6 +98,7 @@ export class LiveOrders {
       this.wanted = false
       this.drop()
       this.last = undefined
+      this.lastChange = undefined
       this.everReady = false
       this.state.forget()
       this.state.connection = 'reconnecting'
@@ -139,7 +142,7 @@ export class LiveOrders {
         // Everything after what the phone has: the last notice heard, or else the hall's read.
         const after = this.last ?? this.state.hallReadUpTo
         this.blindStart = after === undefined
-        const hello: LiveHello = { type: 'hello', token: token!, after }
+        const hello: LiveHello = { type: 'hello', token: token!, after, changesAfter: this.lastChange }
         connection.send(JSON.stringify(hello))
         this.heard()
       },
@@ -165,18 +168,25 @@ export class LiveOrders {
     if (message.type === 'ready') {
       this.failures = 0
       this.last = Math.max(this.last ?? 0, message.latest)
+      this.lastChange = message.changes
       this.state.connection = 'connected'
       if (this.restartFromHallRead(this.state.hallReadUpTo)) return
       // Back after a drop, what changed meanwhile without a notice is read again; so is it on a
       // first connection that began blind (the screens' reads are the phone's only account).
       // One that began from the hall's read has had everything stored since, as notices.
-      if (this.down || (!this.everReady && this.blindStart)) this.state.back()
+      // So is it when changes were missed that the service no longer keeps.
+      if (this.down || (!this.everReady && this.blindStart) || !message.changesKept) this.state.back()
       this.down = false
       this.everReady = true
     } else if (message.type === 'notice') {
       if (this.last !== undefined && message.id <= this.last) return
       this.last = message.id
       this.state.arrived(message.notice)
+    } else if (message.type === 'change') {
+      const had = this.lastChange
+      if (had && had.run === message.run && message.seq <= had.seq) return
+      this.lastChange = { run: message.run, seq: message.seq }
+      this.state.changed(message.change)
     }
   }
 

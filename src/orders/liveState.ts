@@ -1,7 +1,9 @@
 import { markRaw, reactive } from 'vue'
 import type { AppContext } from '@/core/appContext'
 import type { StoragePort } from '@/platform/ports'
-import { isDeliveryType, noticeKey, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE, type OrderNotice } from '@/wire/orders'
+import type { ShopChange } from '@/wire/live'
+import type { OrderNotice } from '@/wire/orders'
+import { isDeliveryType, noticeKey, ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE } from '@/wire/orders'
 
 // What the app knows of the live orders, shared by every screen: the notices that came
 // while signed in and are not handled yet (the tabs' badges count their orders), which of
@@ -24,6 +26,9 @@ export function connectionText(state: Pick<LiveState, 'connection' | 'lastUpdate
   if (state.connection === 'reconnecting') return '正在重新连接…'
   return state.lastUpdate === null ? '离线' : `离线 · 最后更新 ${time(state.lastUpdate)}`
 }
+
+/** Said when an order on screen was handled on another phone of the shop, and it is shown again as it is now. */
+export const MSG_HANDLED_ELSEWHERE = '订单已在其他设备处理'
 
 /** Said while the browser holds the alert sound back. */
 export const SOUND_BLOCKED_TEXT = '浏览器暂停了新订单提示音，轻触屏幕任意处即可开启'
@@ -48,12 +53,14 @@ export class LiveState {
   private readonly listeners: Set<(notice: OrderNotice) => void>
   private readonly backListeners: Set<() => void>
   private readonly readListeners: Set<(latest: number) => void>
+  private readonly changeListeners: Set<(change: ShopChange) => void>
 
   constructor(private readonly storage: StoragePort) {
     this.soundOn = storage.get<boolean>(ALERT_SOUND_KEY) !== false
     this.listeners = markRaw(new Set())
     this.backListeners = markRaw(new Set())
     this.readListeners = markRaw(new Set())
+    this.changeListeners = markRaw(new Set())
     this.storage = markRaw(storage)
   }
 
@@ -94,6 +101,27 @@ export class LiveState {
   onBack(listener: () => void): () => void {
     this.backListeners.add(listener)
     return () => this.backListeners.delete(listener)
+  }
+
+  /**
+   * Another phone of the shop changed something. An order it handled (packed, refunded,
+   * settled, cancelled, its notices read) leaves the count and stops the alert here as well;
+   * then the screens showing it follow.
+   */
+  changed(change: ShopChange): void {
+    if (change.kind === 'deliveryOrder') this.handled(0, change.orderId)
+    else if (change.kind === 'instoreOrder' && change.action !== 'changed') this.handled(1, change.orderId)
+    else if (change.kind === 'notices') {
+      if (change.order) this.handled(change.order.orderType, change.order.orderId)
+      else this.handledAll()
+    }
+    for (const listener of [...this.changeListeners]) listener(change)
+  }
+
+  /** Called with each change another phone of the shop made; the function returned stops it. */
+  onChange(listener: (change: ShopChange) => void): () => void {
+    this.changeListeners.add(listener)
+    return () => this.changeListeners.delete(listener)
   }
 
   /** The merchant opened the notice (or its order): its alert stops, its badge stays until handled. */

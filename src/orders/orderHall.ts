@@ -46,6 +46,13 @@ export class OrderHall extends Screen {
       live.onNotice(notice => this.noticeArrived(notice)),
       // Ready, or back after a drop: the list read again, quietly (notices read elsewhere go).
       live.onBack(() => void this.loadMessageList(true)),
+      // Read or cleared on another phone: the notices go here too.
+      live.onChange(change => {
+        if (change.kind !== 'notices') return
+        const { order } = change
+        this.showList = order ? this.showList.filter(n => n.OrderID !== order.orderId || (n.OrderType === 0) !== (order.orderType === 0)) : []
+        if (this.msgDetail && !this.showList.some(n => sameNotice(n, this.msgDetail!))) this.showDetail = false
+      }),
     )
     this.loadMessageList()
   }

@@ -65,12 +65,18 @@ export class ShopHome extends Screen {
   /** The sheet of pause lengths is open. */
   showPauseChoices = false
   private pauseTimer: ReturnType<typeof setInterval> | undefined
+  private stopChanges = () => {}
 
   onLoad() {
     this.userInfo = this.getLoginInfo()
     if (!this.userInfo || !this.userInfo.ShopID) return
     this.getShopAmount()
     this.getShopMessage()
+    // Switched open or closed on another phone (or by the end of a pause): the switch and the
+    // time left follow, read quietly.
+    this.stopChanges = liveOf(this.app).onChange(change => {
+      if (change.kind === 'shopOpen') this.getShopAmount(false)
+    })
   }
 
   /** The platform has not approved the shop yet: it cannot open, and the home says why. */
@@ -82,6 +88,7 @@ export class ShopHome extends Screen {
 
   onUnload() {
     this.stopPauseCountdown()
+    this.stopChanges()
   }
 
   /** Back from a screen above (the messages read there): the unread count follows; the figures stay. */
@@ -116,8 +123,8 @@ export class ShopHome extends Screen {
     return Number.isFinite(n) && n > 0 ? n : 0
   }
 
-  getShopAmount() {
-    const figures = this.http.Get(ShopInfo.GetShopAmount, { shopId: this.userInfo.ShopID }, true, res => {
+  getShopAmount(loading = true) {
+    const figures = this.http.Get(ShopInfo.GetShopAmount, { shopId: this.userInfo.ShopID }, loading, res => {
       if (res.data.shopInfo) {
         this.shopInfo = res.data.shopInfo
         this.countDownPause(Number(res.data.shopInfo.PauseLeft) || 0)

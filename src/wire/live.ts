@@ -13,13 +13,65 @@ export interface LiveHello {
   token: string
   /** The last notice the phone has; the service sends every later one still stored. Missing: send none. */
   after?: NoticeNumber
+  /** The last change the phone has, with the service run that numbered it; missing: send none. */
+  changesAfter?: ChangesMark
 }
+
+/** A change's place: the service run that numbered it and its number. */
+export interface ChangesMark {
+  run: string
+  seq: number
+}
+
+/** A delivery order's new state (packed, refunded). */
+export interface DeliveryOrderChange {
+  kind: 'deliveryOrder'
+  orderId: number
+  orderState: number
+}
+
+/** A dine-in order settled, cancelled, changed (total, diners, table) or moved to another table. */
+export interface InstoreOrderChange {
+  kind: 'instoreOrder'
+  orderId: number
+  /** What was done: the order is closed after `settled` and `cancelled`. */
+  action: 'settled' | 'cancelled' | 'changed'
+}
+
+/** Goods put on sale (1) or off sale (0). */
+export interface GoodsChange {
+  kind: 'goods'
+  goodsIds: number[]
+  goodsState: 0 | 1
+}
+
+/** The hall's notices of one order read (removed), or all of them cleared. */
+export interface NoticesChange {
+  kind: 'notices'
+  /** The order whose notices went; undefined when all were cleared. */
+  order?: { orderId: number; orderType: number }
+}
+
+/** The shop switched open or closed (by a phone, a pause, or the pause's end). */
+export interface ShopOpenChange {
+  kind: 'shopOpen'
+  isOpen: boolean
+}
+
+/** Something one phone of a shop changed that the shop's other phones show. */
+export type ShopChange = DeliveryOrderChange | InstoreOrderChange | GoodsChange | NoticesChange | ShopOpenChange
 
 export type LiveToPhone =
   /** A notice of the caller's shop, stored after the last one the phone had. */
   | { type: 'notice'; id: NoticeNumber; notice: OrderNotice }
-  /** Everything missed has been sent; `latest` is the shop's last notice number. */
-  | { type: 'ready'; latest: NoticeNumber }
+  /** A change of the caller's shop, numbered in the changes' own sequence. */
+  | { type: 'change'; run: string; seq: number; change: ShopChange }
+  /**
+   * Everything missed has been sent; `latest` is the shop's last notice number, `changes` the
+   * last change number of this run, and `changesKept` false when the changes the phone missed
+   * are no longer kept (it reads its screens again).
+   */
+  | { type: 'ready'; latest: NoticeNumber; changes: ChangesMark; changesKept: boolean }
   /** Sent every so often so that a phone can tell a quiet connection from a dead one. */
   | { type: 'beat' }
   /** The token was refused (the phone refreshes it, then connects again); the connection closes. */
