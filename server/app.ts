@@ -58,7 +58,7 @@ import { registerWithdrawalApply } from './routes/withdrawalApply'
 import { DEFAULT_TABLE_ORDER_URL } from './tableQrcode'
 import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploadBudget'
-import { sweepUploads } from './uploadSweep'
+import { housekeeping } from './housekeeping'
 
 export interface ServerOptions {
   db: Database
@@ -124,7 +124,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
   // Called only once the app below exists (a clerk's sign-ins end in a request).
   const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits, signIns }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(options.db, uploadLimits), sms, commits, signIns }
   const limits = connectionLimits(options.connections)
   const app = Fastify({
     ...timeoutOptions(limits),
@@ -148,7 +148,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
   const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
-  installRateLimits(app, options.rateLimits)
+  installRateLimits(app, { db: options.db, now }, options.rateLimits)
   const feed = noticeFeed(queries(ctx.db).notices, error => app.log.error({ err: error }, 'live notice not sent'))
   app.decorate('noticeFeed', feed)
   app.register(websocket, {
@@ -217,19 +217,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return notFoundAnswer(req, reply)
   })
 
-  // Now and then: remove the uploads no record names once past their grace, and the sign-in
-  // counts whose window has passed.
-  const housekeeping = setInterval(() => {
+  // Now and then, in one process of all those on the database: remove the uploads no record
+  // names once past their grace, and forget the counts whose window has passed.
+  const chores = housekeeping({ db: ctx.db, uploadsDir, now, graceMs: uploadLimits.graceMs, everyMs: uploadLimits.sweepEveryMs, loginGuard, unsignedUploads: ctx.unsignedUploads })
+  const housekeepingTimer = setInterval(() => {
     try {
-      const removed = sweepUploads({ db: ctx.db, uploadsDir, now: now(), graceMs: uploadLimits.graceMs })
-      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
-      loginGuard.forgetStale()
+      const removed = chores.round()
+      if (removed && removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
     } catch (error) {
       app.log.error({ err: error }, 'housekeeping failed')
     }
   }, uploadLimits.sweepEveryMs)
-  housekeeping.unref()
-  app.addHook('onClose', async () => clearInterval(housekeeping))
+  housekeepingTimer.unref()
+  app.addHook('onClose', async () => clearInterval(housekeepingTimer))
 
   // Paused shops open again when their time is up, with or without a phone asking.
   reopenPausedShops(ctx.db, now())

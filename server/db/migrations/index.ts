@@ -30,6 +30,7 @@ import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
 import timedPause from './080-timed-pause'
+import countsSharedByProcesses from './090-counts-shared-by-processes'
 
 export type { Migration }
 
@@ -61,4 +62,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   platformShopClasses,
   listCards,
   timedPause,
+  countsSharedByProcesses,
 ])
