@@ -50,8 +50,8 @@ let server: TestServer | undefined
 let port: number
 const clients: Client[] = []
 
-async function listen(connections: ServerOptions['connections']) {
-  const s = await createTestServer({ connections })
+async function listen(connections: ServerOptions['connections'], trustProxy?: string) {
+  const s = await createTestServer({ connections, trustProxy })
   server = s
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   port = (s.app.server.address() as { port: number }).port
@@ -109,6 +109,27 @@ describe('connections from one address', () => {
       answer = await ask(next).catch(() => '')
     }
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('connections from a listed proxy', () => {
+  const CAP = 2
+  // The test's sockets come from 127.0.0.1, taken here as the proxy in front of the service.
+  beforeEach(() => listen({ perAddress: CAP }, '127.0.0.1'))
+  const from = (phone: string, request = ANSWERED) => request.replace('\r\n\r\n', `\r\nX-Forwarded-For: ${phone}\r\n\r\n`)
+  const halfSent = (phone: string) =>
+    `POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nX-Forwarded-For: ${phone}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138`
+
+  it('are not capped as one address; each phone it forwards may hold as many requests open as one address may', async () => {
+    const many = await Promise.all(Array.from({ length: 2 * CAP + 1 }, () => client()))
+    for (const [i, c] of many.entries()) expect(await ask(c, from(`1.1.1.${i}`))).toMatch(/^HTTP\/1\.1 200 /)
+
+    // Requests left open on connections of their own count for the phone that sent them.
+    for (let i = 0; i < CAP; i++) (await client()).socket.write(halfSent('5.5.5.5'))
+    let refused = ''
+    for (let attempt = 0; attempt < 50 && !refused.startsWith('HTTP/1.1 429'); attempt++) refused = await ask(await client(), from('5.5.5.5'))
+    expect(refused).toMatch(/^HTTP\/1\.1 429 /)
+    expect(await ask(await client(), from('6.6.6.6'))).toMatch(/^HTTP\/1\.1 200 /)
   })
 })
 
