@@ -6,10 +6,15 @@ export interface RequestCount {
 }
 
 export function sharedCountQueries(db: Database) {
-  const getCount = db.prepare<[string], RequestCount & { WindowStart: number }>('SELECT Count, WindowStart, WindowEnd FROM request_counts WHERE Key = ?')
-  const setCount = db.prepare<[{ key: string; count: number; start: number; end: number }]>(
-    `INSERT INTO request_counts (Key, Count, WindowStart, WindowEnd) VALUES (@key, @count, @start, @end)
-     ON CONFLICT(Key) DO UPDATE SET Count = @count, WindowStart = @start, WindowEnd = @end`,
+  // One statement reads and bumps the count: a writing statement takes the database's write
+  // lock before it reads, so two connections never both count from the same value.
+  const bump = db.prepare<[{ key: string; now: number; end: number }], RequestCount>(
+    `INSERT INTO request_counts (Key, Count, WindowStart, WindowEnd) VALUES (@key, 1, @now, @end)
+     ON CONFLICT(Key) DO UPDATE SET
+       Count = CASE WHEN WindowEnd > @now THEN Count + 1 ELSE 1 END,
+       WindowStart = CASE WHEN WindowEnd > @now THEN WindowStart ELSE @now END,
+       WindowEnd = CASE WHEN WindowEnd > @now THEN WindowEnd ELSE @end END
+     RETURNING Count, WindowEnd`,
   )
   const forgetCounts = db.prepare<[number]>('DELETE FROM request_counts WHERE WindowEnd <= ?')
   const uploadedBy = db.prepare<[string, number], { bytes: number }>('SELECT COALESCE(SUM(Bytes), 0) AS bytes FROM unsigned_uploads WHERE Address = ? AND StoredAt > ?')
@@ -25,14 +30,9 @@ export function sharedCountQueries(db: Database) {
   return {
     /**
      * Counts one request of a key in its fixed window, opening a new window when the last one
-     * has ended; the count and when the window ends. Call inside an immediate transaction.
+     * has ended; the count and when the window ends.
      */
-    bump(key: string, windowMs: number, now: number): RequestCount {
-      const row = getCount.get(key)
-      const count = row && row.WindowEnd > now ? { Count: row.Count + 1, WindowEnd: row.WindowEnd, start: row.WindowStart } : { Count: 1, WindowEnd: now + windowMs, start: now }
-      setCount.run({ key, count: count.Count, start: count.start, end: count.WindowEnd })
-      return { Count: count.Count, WindowEnd: count.WindowEnd }
-    },
+    bump: (key: string, windowMs: number, now: number): RequestCount => bump.get({ key, now, end: now + windowMs })!,
     /** Drops the counts whose window has ended; how many. */
     forgetCounts: (now: number) => forgetCounts.run(now).changes,
     /** Bytes the address stored without signing in after `after` (ms). */

@@ -3,7 +3,8 @@ import { queries } from '../db/queries'
 
 // The per-address request counts live in the database rather than in this process's memory:
 // every service process on the database counts the same requests, so a caller gains nothing
-// by reaching another process. Each count is read and bumped in one immediate transaction.
+// by reaching another process. Each count is read and bumped by one statement, under the
+// database's write lock.
 
 type Callback = (error: Error | null, result?: { current: number; ttl: number }) => void
 
@@ -15,13 +16,12 @@ export interface RateStore {
 
 export function sharedRateStore(db: Database, now: () => Date): new () => RateStore {
   const counts = queries(db).sharedCounts
-  const bump = db.transaction((key: string, windowMs: number, at: number) => counts.bump(key, windowMs, at))
   const store: RateStore = {
     incr(key, callback, timeWindow) {
       let result: { current: number; ttl: number }
       try {
         const at = now().getTime()
-        const { Count, WindowEnd } = bump.immediate(key, timeWindow, at)
+        const { Count, WindowEnd } = counts.bump(key, timeWindow, at)
         result = { current: Count, ttl: WindowEnd - at }
       } catch (error) {
         return callback(error as Error)
