@@ -5,7 +5,7 @@ import { deferCommitSync } from './db/commitSync'
 import { openDatabase, type Database } from './db/database'
 import { squarePng } from './db/png'
 import { housekeeping } from './housekeeping'
-import { createLoginGuard } from './auth/loginGuard'
+import { ATTEMPT_EXPIRY_MS, createLoginGuard } from './auth/loginGuard'
 import { uploadBudget, DEFAULT_UPLOAD_LIMITS } from './uploadBudget'
 import { MSG_LOCKED, MSG_TOO_MANY, MSG_UPLOADS_FULL, MSG_WRONG_LOGIN } from './messages'
 import { createTestServer, type TestServer } from '../test/serverHarness'
@@ -120,6 +120,25 @@ describe('two services on one database', () => {
       expect((await login(app, stranger, pair.a.password)).state).not.toBe(101)
       expect((await login(app, owner, pair.a.password)).state).toBe(101)
     }
+  })
+})
+
+describe('a sign-in attempt in flight', () => {
+  it('of a service that died holds its source back only until it expires', async () => {
+    pair = await twoServices({})
+    const caller = { phone: '13800000001', clientId: '', address: '10.0.0.9' }
+    // The first service begins checking a password and dies before it ends: only its row is left.
+    const dead = createLoginGuard(pair.a.db, now, { maxFailures: 1 })
+    expect(await dead.begin(caller)).toBeDefined()
+    const waiting = createLoginGuard(pair.bDb, now, { maxFailures: 1 }).begin(caller)
+    let settled = false
+    void waiting.then(() => { settled = true })
+    await new Promise(resolve => setTimeout(resolve, 200))
+    expect(settled).toBe(false)
+    clock += ATTEMPT_EXPIRY_MS
+    const attempt = await waiting
+    expect(attempt).toBeDefined()
+    attempt!.end()
   })
 })
 
