@@ -96,9 +96,16 @@ export function capConnectionsPerAddress(app: FastifyInstance, perAddress: numbe
     const socket = req.raw.socket
     if (!proxies.trusts(socket?.remoteAddress)) return done()
     const address = req.ip
-    if (!forwarded.add(address, perAddress)) return done(new Refusal(MSG_TOO_MANY, 429))
+    const upgrade = req.headers.upgrade !== undefined
+    if (!forwarded.add(address, perAddress)) {
+      if (!upgrade) return done(new Refusal(MSG_TOO_MANY, 429))
+      // A live connection asked for has no answer of its own to refuse it with: its socket is told.
+      reply.hijack()
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return done()
+    }
     // An upgraded request (a live connection) has no answer to end it: its socket's close does.
-    const ends = req.headers.upgrade !== undefined ? socket : reply.raw
+    const ends = upgrade ? socket : reply.raw
     ends.once('close', () => forwarded.release(address))
     done()
   })
