@@ -179,8 +179,17 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
         // its end wakes this one when it is this process's, and otherwise the next look does.
         const key = taken
         await new Promise<void>(resolve => {
-          const timer = setTimeout(resolve, RECHECK_MS)
-          waiting.set(key, [...(waiting.get(key) ?? []), () => { clearTimeout(timer); resolve() }])
+          const wake = () => {
+            clearTimeout(timer)
+            resolve()
+          }
+          const timer = setTimeout(() => {
+            const rest = (waiting.get(key) ?? []).filter(w => w !== wake)
+            if (rest.length > 0) waiting.set(key, rest)
+            else waiting.delete(key)
+            resolve()
+          }, RECHECK_MS)
+          waiting.set(key, [...(waiting.get(key) ?? []), wake])
         })
       }
     },
