@@ -89,7 +89,7 @@ export interface ServerOptions {
   sms?: SmsSender
   /**
    * The proxies in front of the service (addresses or CIDR ranges): from them alone the
-   * phone's address is taken from X-Forwarded-For, for the per-address limits.
+   * phone's address is taken from X-Forwarded-For, for the per-address limits and the connection cap.
    */
   trustProxy?: string | readonly string[]
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
