@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { createLoginGuard, type LoginGuardLimits } from './auth/loginGuard'
 import type { Database } from './db/database'
 import { deferCommitSync, type CommitSync } from './db/commitSync'
+import { countsConnection } from './db/countsConnection'
 import { startDemoOrders } from './demoOrders'
 import { reopenPausedShops, startPauseSweep } from './time/shopPause'
 import { installAccessControl } from './http/access'
@@ -15,6 +16,8 @@ import { installEndpoints, type ServerContext } from './http/endpoint'
 import { capConnectionsPerAddress, connectionLimits, timeoutOptions, type ConnectionLimits } from './http/connections'
 import { answerClientError, frameworkErrorAnswer, installErrorAnswers, notFoundAnswer } from './http/errors'
 import { installRateLimits, type RateLimits } from './http/rateLimits'
+import { trustedProxies } from './http/trustedProxies'
+import { registerHealth } from './http/health'
 import { installSecurityHeaders } from './http/securityHeaders'
 import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { compressAnswers } from './http/compression'
@@ -60,7 +63,7 @@ import { registerWithdrawalApply } from './routes/withdrawalApply'
 import { DEFAULT_TABLE_ORDER_URL } from './rules/tableQrcode'
 import { STAND_IN_AMAP_KEY } from '../src/wire/amap'
 import { DEFAULT_UPLOAD_LIMITS, uploadBudget, type UploadLimits } from './uploads/uploadBudget'
-import { sweepUploads } from './uploads/uploadSweep'
+import { housekeeping } from './uploads/housekeeping'
 
 export interface ServerOptions {
   db: Database
@@ -86,6 +89,11 @@ export interface ServerOptions {
   connectOrigins?: string[]
   /** Where text messages go: the development outbox (kept in the database) unless a gateway is given. */
   sms?: SmsSender
+  /**
+   * The proxies in front of the service (addresses or CIDR ranges): from them alone the
+   * phone's address is taken from X-Forwarded-For, for the per-address limits and the connection cap.
+   */
+  trustProxy?: string | readonly string[]
   /** Request, header and keep-alive timeouts, and connections per address, for a listening service. */
   connections?: Partial<ConnectionLimits>
   /** How failed sign-ins are counted and locked (tests lower the ceilings). */
@@ -121,16 +129,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (!URL.canParse(tableOrderUrl)) throw new Error(`the table ordering address is not a web address: ${tableOrderUrl}`)
   const loginGuard = createLoginGuard(options.db, now, options.loginGuard)
   const uploadLimits: UploadLimits = { ...DEFAULT_UPLOAD_LIMITS, ...options.uploads }
+  const counts = countsConnection(options.db)
   const commits = options.commitSync ?? deferCommitSync(options.db)
   // A text message shows what was committed before it (its code) as an answer does.
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
   // Called only once the app below exists (a clerk's sign-ins end in a request).
   const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
   const changes = shopChanges(error => app.log.error({ err: error }, 'live change not sent'))
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(uploadLimits), sms, commits, signIns, changes }
+  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(counts.db, uploadLimits), sms, commits, signIns, changes }
   const limits = connectionLimits(options.connections)
+  const proxies = trustedProxies(options.trustProxy)
   const app = Fastify({
     ...timeoutOptions(limits),
+    trustProxy: proxies.none ? false : (address: string) => proxies.trusts(address),
     logger: options.logger ?? false,
     clientErrorHandler: answerClientError,
     frameworkErrors: frameworkErrorAnswer,
@@ -146,13 +157,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => {
     await commits.whenSynced()?.catch(() => {})
     if (options.commitSync === undefined) await commits.close()
+    counts.close()
   })
-  capConnectionsPerAddress(app, limits.perAddress)
+  capConnectionsPerAddress(app, limits.perAddress, proxies)
 
   // Pictures are public (an <img> sends no token); every other route under /api/ is an endpoint.
   installEndpoints(app, ['/api/uploads/'], answers)
   const headers = installSecurityHeaders(app, { pictureOrigins: options.pictureOrigins, connectOrigins: options.connectOrigins })
-  installRateLimits(app, options.rateLimits)
+  installRateLimits(app, { db: counts.db, now }, options.rateLimits)
   const feed = noticeFeed(queries(ctx.db).notices, error => app.log.error({ err: error }, 'live notice not sent'))
   app.decorate('noticeFeed', feed)
   app.register(websocket, {
@@ -207,6 +219,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     registerWithdrawalApply(api, ctx)
     if (options.demoOrderEndpoint ?? options.demoOrders) registerDemoOrders(api, ctx, feed)
   })
+  registerHealth(app, ctx.db)
   // AMap's web service as the app calls it: outside /api/, at AMap's own paths.
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
 
@@ -221,19 +234,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return notFoundAnswer(req, reply)
   })
 
-  // Now and then: remove the uploads no record names once past their grace, and the sign-in
-  // counts whose window has passed.
-  const housekeeping = setInterval(() => {
+  // Now and then, in one process of all those on the database: remove the uploads no record
+  // names once past their grace, and forget the counts whose window has passed.
+  const chores = housekeeping({ db: ctx.db, uploadsDir, now, graceMs: uploadLimits.graceMs, everyMs: uploadLimits.sweepEveryMs, loginGuard, unsignedUploads: ctx.unsignedUploads })
+  const housekeepingTimer = setInterval(() => {
     try {
-      const removed = sweepUploads({ db: ctx.db, uploadsDir, now: now(), graceMs: uploadLimits.graceMs })
-      if (removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
-      loginGuard.forgetStale()
+      const removed = chores.round()
+      if (removed && removed.length > 0) app.log.info({ removed: removed.length }, 'unused uploads removed')
     } catch (error) {
       app.log.error({ err: error }, 'housekeeping failed')
     }
   }, uploadLimits.sweepEveryMs)
-  housekeeping.unref()
-  app.addHook('onClose', async () => clearInterval(housekeeping))
+  housekeepingTimer.unref()
+  app.addHook('onClose', async () => clearInterval(housekeepingTimer))
 
   // Paused shops open again when their time is up, with or without a phone asking.
   reopenPausedShops(ctx.db, now(), changes)

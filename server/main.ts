@@ -56,7 +56,10 @@ async function main() {
   const demoScale = Number(env.DEMO_SCALE || 0)
   if (!Number.isInteger(demoScale) || demoScale < 0) throw new Error(`DEMO_SCALE must be a whole number of orders, not ${env.DEMO_SCALE}`)
   const now = serviceClock(env.START_TIME)
-  const uploadsDir = join(dataDir, 'uploads')
+  // Several service processes share one folder of pictures (UPLOAD_DIR, on a disk they all
+  // reach), so that a picture uploaded through one is served by every other.
+  const uploadsDir = env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads')
+  mkdirSync(dataDir, { recursive: true })
   mkdirSync(uploadsDir, { recursive: true })
   const unlock = lockDataDir(dataDir)
   process.once('exit', unlock)
@@ -98,6 +101,8 @@ async function main() {
     connectOrigins: [originOf(env.AMAP_URL), ...socketOrigins(env.SOCKET_ORIGINS)].filter(o => o !== undefined),
     pictureOrigins: [originOf(env.AMAP_TILE_URL)].filter(o => o !== undefined),
     logger: env.LOG === '1',
+    // Behind a proxy: the proxies (addresses or CIDR ranges) whose X-Forwarded-For is believed.
+    trustProxy: env.TRUST_PROXY || undefined,
     // No SMS gateway in development: each text goes to the outbox (npm run sms) and is printed.
     sms: outboxSender(db, line => console.log(line)),
     connections: {

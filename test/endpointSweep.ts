@@ -111,8 +111,11 @@ export function startLevelPayment(db: Database, shopId: number): void {
 export const ownedSamples = (db: Database, e: DeclaredEndpoint, side: Side): FieldValues =>
   Object.assign({}, ...Object.entries(e.owns).map(([field, kind]) => samples[kind](db, side, field)))
 
+/** What any request limited per address writes, whatever its outcome: the caller's own count. */
+export const REQUEST_COUNTS: ReadonlySet<string> = new Set(['request_counts'])
+
 /** Every row of every table (but those named), and the uploaded files. */
-export function snapshot(server: { db: Database; uploadsDir: string }, skipTables: ReadonlySet<string> = new Set()) {
+export function snapshot(server: { db: Database; uploadsDir: string }, skipTables: ReadonlySet<string> = REQUEST_COUNTS) {
   const tables = (server.db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
     .all() as { name: string; wr: number }[]).filter(t => !skipTables.has(t.name))
   // A table without a rowid (the kept counts) is read in the order of its primary key.

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
 
@@ -20,6 +21,10 @@ import { queries } from '../db/queries'
 // has failures left, and further ones wait for those to end instead of being checked. So
 // parallel wrong guesses check no more passwords than the limit, while parallel right ones
 // all get in: each success clears its source's count and lets the next waiting one through.
+// The counts and the attempts in flight are kept in the database, so they hold across every
+// service process on it: guesses spread over the processes check no more passwords either.
+// An attempt in flight expires after a while, so one left by a process that died stops
+// holding its source back.
 
 export interface LoginGuardLimits {
   /** Failures of one source within the window that lock it. */
@@ -31,6 +36,10 @@ export interface LoginGuardLimits {
 }
 
 export const MAX_FAILURES = 8
+/** How long an attempt in flight holds back its source at most; far above a password's check. */
+export const ATTEMPT_EXPIRY_MS = 60_000
+/** How often a waiting attempt looks again for attempts ended by another process. */
+const RECHECK_MS = 25
 export const DEFAULT_LOGIN_GUARD: LoginGuardLimits = {
   maxFailures: MAX_FAILURES,
   maxFailuresPerNumber: 100,
@@ -76,7 +85,6 @@ interface Counter {
 export function createLoginGuard(db: Database, now: () => Date, overrides: Partial<LoginGuardLimits> = {}): LoginGuard {
   const limits = { ...DEFAULT_LOGIN_GUARD, ...overrides }
   const q = queries(db).loginGuard
-  const inFlight = new Map<string, number>()
   const waiting = new Map<string, (() => void)[]>()
   const keyOf = (phone: string, source: string) => `${phone}\n${source}`
 
@@ -98,7 +106,7 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
     return t - row.WindowStart >= limits.windowMs ? 0 : row.Failures
   }
 
-  function attempt(caller: LoginCaller, counters: Counter[]): LoginAttempt {
+  function attempt(caller: LoginCaller, counters: Counter[], attemptId: string): LoginAttempt {
     const { phone } = caller
     let ended = false
     return {
@@ -131,11 +139,9 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
       end() {
         if (ended) return
         ended = true
+        q.endAttempt(attemptId)
         for (const { source } of counters) {
           const key = keyOf(phone, source)
-          const left = (inFlight.get(key) ?? 1) - 1
-          if (left > 0) inFlight.set(key, left)
-          else inFlight.delete(key)
           const wake = waiting.get(key)
           waiting.delete(key)
           for (const w of wake ?? []) w()
@@ -144,33 +150,52 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
     }
   }
 
+  /**
+   * In one transaction: 'locked', the key of a counter with no room for another attempt in
+   * flight, or the attempt, counted in flight under each of its counters.
+   */
+  const take = db.transaction((caller: LoginCaller): 'locked' | string | { counters: Counter[]; attemptId: string } => {
+    const t = now().getTime()
+    const counters = countersOf(caller)
+    let full: string | undefined
+    for (const { source, max } of counters) {
+      const failures = failuresOf(caller.phone, source, t)
+      if (failures === undefined) return 'locked'
+      if (failures + q.inFlight(caller.phone, source, t) >= max) full = keyOf(caller.phone, source)
+    }
+    if (full !== undefined) return full
+    const attemptId = randomBytes(12).toString('hex')
+    for (const { source } of counters) q.addAttempt(attemptId, caller.phone, source, t + ATTEMPT_EXPIRY_MS)
+    return { counters, attemptId }
+  }).immediate
+
   return {
     async begin(caller) {
       for (;;) {
-        const t = now().getTime()
-        const counters = countersOf(caller)
-        let full: string | undefined
-        for (const { source, max } of counters) {
-          const failures = failuresOf(caller.phone, source, t)
-          if (failures === undefined) return undefined
-          const key = keyOf(caller.phone, source)
-          if (failures + (inFlight.get(key) ?? 0) >= max) full = key
-        }
-        if (full === undefined) {
-          for (const { source } of counters) {
-            const key = keyOf(caller.phone, source)
-            inFlight.set(key, (inFlight.get(key) ?? 0) + 1)
-          }
-          return attempt(caller, counters)
-        }
+        const taken = take(caller)
+        if (taken === 'locked') return undefined
+        if (typeof taken !== 'string') return attempt(caller, taken.counters, taken.attemptId)
         // Some attempt of this source is in flight (a full count with none would be a lock):
-        // its end wakes this one, which looks again.
-        const key = full
-        await new Promise<void>(resolve => waiting.set(key, [...(waiting.get(key) ?? []), resolve]))
+        // its end wakes this one when it is this process's, and otherwise the next look does.
+        const key = taken
+        await new Promise<void>(resolve => {
+          const wake = () => {
+            clearTimeout(timer)
+            resolve()
+          }
+          const timer = setTimeout(() => {
+            const rest = (waiting.get(key) ?? []).filter(w => w !== wake)
+            if (rest.length > 0) waiting.set(key, rest)
+            else waiting.delete(key)
+            resolve()
+          }, RECHECK_MS)
+          waiting.set(key, [...(waiting.get(key) ?? []), wake])
+        })
       }
     },
     forgetStale() {
       const t = now().getTime()
+      q.forgetAttempts(t)
       return q.forgetStale(t - limits.windowMs, t)
     },
   }

@@ -29,7 +29,19 @@ export function loginGuardQueries(db: Database) {
     `INSERT INTO login_sources (CellPhone, Source, LastLogin) VALUES (@phone, @source, @at)
      ON CONFLICT(CellPhone, Source) DO UPDATE SET LastLogin = @at`,
   )
+  const inFlight = db.prepare<[string, string, number], { n: number }>(
+    'SELECT COUNT(*) AS n FROM login_attempts WHERE CellPhone = ? AND Source = ? AND ExpiresAt > ?',
+  )
+  const addAttempt = db.prepare<[string, string, string, number]>('INSERT INTO login_attempts (AttemptID, CellPhone, Source, ExpiresAt) VALUES (?, ?, ?, ?)')
+  const endAttempt = db.prepare<[string]>('DELETE FROM login_attempts WHERE AttemptID = ?')
+  const forgetAttempts = db.prepare<[number]>('DELETE FROM login_attempts WHERE ExpiresAt <= ?')
   return {
+    /** Attempts of a source whose password is being checked, by any process, at `now` (ms). */
+    inFlight: (phone: string, source: string, now: number) => inFlight.get(phone, source, now)!.n,
+    addAttempt: (attemptId: string, phone: string, source: string, expiresAt: number) => { addAttempt.run(attemptId, phone, source, expiresAt) },
+    endAttempt: (attemptId: string) => { endAttempt.run(attemptId) },
+    /** Drops the attempts that were never ended and have expired. */
+    forgetAttempts: (now: number) => forgetAttempts.run(now).changes,
     get: (phone: string, source: string) => get.get(phone, source),
     /** Sets a source's count of failures in its window, leaving its lock as it is. */
     count: (phone: string, source: string, failures: number, windowStart: number) => { count.run({ phone, source, failures, windowStart }) },

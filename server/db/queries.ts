@@ -23,6 +23,7 @@ import { shopIncomeQueries } from './shopIncome'
 import { dayReportQueries } from './dayReport'
 import { shopQueries } from './shops'
 import { shopOnboardingQueries } from './shopOnboarding'
+import { sharedCountQueries } from './sharedCounts'
 import { smsCodeQueries } from './smsCodes'
 import { tableQueries } from './tables'
 import { tagQueries } from './tags'
@@ -57,6 +58,7 @@ const tables = (db: Database) => ({
   shopLevels: shopLevelQueries(db),
   headOffice: headOfficeQueries(db),
   smsCodes: smsCodeQueries(db),
+  sharedCounts: sharedCountQueries(db),
   platformShopClasses: platformShopClassQueries(db),
   shopOnboarding: shopOnboardingQueries(db),
   reviews: reviewQueries(db),

@@ -1,4 +1,5 @@
 import { connect, type Socket } from 'node:net'
+import WebSocket from 'ws'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from '../app'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
@@ -50,8 +51,8 @@ let server: TestServer | undefined
 let port: number
 const clients: Client[] = []
 
-async function listen(connections: ServerOptions['connections']) {
-  const s = await createTestServer({ connections })
+async function listen(connections: ServerOptions['connections'], trustProxy?: string) {
+  const s = await createTestServer({ connections, trustProxy })
   server = s
   await s.app.listen({ port: 0, host: '127.0.0.1' })
   port = (s.app.server.address() as { port: number }).port
@@ -109,6 +110,60 @@ describe('connections from one address', () => {
       answer = await ask(next).catch(() => '')
     }
     expect(answer).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('connections from a listed proxy', () => {
+  const CAP = 2
+  // The test's sockets come from 127.0.0.1, taken here as the proxy in front of the service.
+  beforeEach(() => listen({ perAddress: CAP }, '127.0.0.1'))
+  const from = (phone: string, request = ANSWERED) => request.replace('\r\n\r\n', `\r\nX-Forwarded-For: ${phone}\r\n\r\n`)
+  const halfSent = (phone: string) =>
+    `POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nX-Forwarded-For: ${phone}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138`
+
+  it('are not capped as one address; each phone it forwards may hold as many requests open as one address may', async () => {
+    const many = await Promise.all(Array.from({ length: 2 * CAP + 1 }, () => client()))
+    for (const [i, c] of many.entries()) expect(await ask(c, from(`1.1.1.${i}`))).toMatch(/^HTTP\/1\.1 200 /)
+    // A request answered no longer counts: one phone may send any number, one after another.
+    for (let i = 0; i < 3 * CAP; i++) expect(await ask(many[i % many.length], from('7.7.7.7'))).toMatch(/^HTTP\/1\.1 200 /)
+
+    // Requests left open on connections of their own count for the phone that sent them.
+    for (let i = 0; i < CAP; i++) (await client()).socket.write(halfSent('5.5.5.5'))
+    let refused = ''
+    for (let attempt = 0; attempt < 50 && !refused.startsWith('HTTP/1.1 429'); attempt++) refused = await ask(await client(), from('5.5.5.5'))
+    expect(refused).toMatch(/^HTTP\/1\.1 429 /)
+    expect(await ask(await client(), from('6.6.6.6'))).toMatch(/^HTTP\/1\.1 200 /)
+  })
+})
+
+describe('live connections through a listed proxy', () => {
+  const CAP = 2
+  beforeEach(() => listen({ perAddress: CAP }, '127.0.0.1'))
+  const sockets: WebSocket[] = []
+  afterEach(() => { for (const s of sockets.splice(0)) s.terminate() })
+
+  /** Opens a live connection for the phone; settles with the status it was refused with, or 101. */
+  const live = (phone: string) => new Promise<{ status: number; socket: WebSocket }>((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/orders`, { headers: { 'x-forwarded-for': phone } })
+    sockets.push(socket)
+    socket.once('open', () => resolve({ status: 101, socket }))
+    socket.once('unexpected-response', (_, res) => resolve({ status: res.statusCode ?? 0, socket }))
+    socket.once('error', reject)
+  })
+
+  it('count for their phone while they are open, and make room when they close', async () => {
+    const held = await Promise.all(Array.from({ length: CAP }, () => live('8.8.8.8')))
+    expect(held.map(h => h.status)).toEqual(Array(CAP).fill(101))
+    expect((await live('8.8.8.8')).status).toBe(429)
+    expect((await live('9.9.9.9')).status).toBe(101)
+
+    const closed = new Promise(resolve => held[0].socket.once('close', resolve))
+    held[0].socket.close()
+    await closed
+    // The service sees the close a moment after the client does.
+    let status = 0
+    for (let attempt = 0; attempt < 50 && status !== 101; attempt++) status = (await live('8.8.8.8')).status
+    expect(status).toBe(101)
   })
 })
 

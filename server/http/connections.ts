@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerOptions } from 'node:http'
 import type { Socket } from 'node:net'
+import { MSG_TOO_MANY } from '../messages'
+import { Refusal } from '../refusal'
+import type { TrustedProxies } from './trustedProxies'
 
 // A client that opens a connection and then sends nothing, or stops partway through its
 // headers or body, would hold the connection (and what the service keeps for it) for ever.
@@ -51,21 +54,59 @@ export function timeoutOptions(limits: ConnectionLimits): { requestTimeout: numb
   }
 }
 
-/** Closes each connection beyond the per-address limit as soon as it opens. */
-export function capConnectionsPerAddress(app: FastifyInstance, perAddress: number): void {
+/** Counts of what each address holds open. */
+function openCounts() {
   const open = new Map<string, number>()
-  app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? ''
-    const count = open.get(address) ?? 0
-    if (count >= perAddress) {
-      socket.destroy()
-      return
-    }
-    open.set(address, count + 1)
-    socket.once('close', () => {
+  return {
+    /** Counts one more for the address; false, counting nothing, when it holds `max` already. */
+    add(address: string, max: number): boolean {
+      const count = open.get(address) ?? 0
+      if (count >= max) return false
+      open.set(address, count + 1)
+      return true
+    },
+    release(address: string) {
       const left = (open.get(address) ?? 1) - 1
       if (left > 0) open.set(address, left)
       else open.delete(address)
-    })
+    },
+  }
+}
+
+/**
+ * Closes each connection beyond the per-address limit as soon as it opens. A listed proxy's
+ * connections carry many phones' requests and are not counted so; instead each phone (by the
+ * address the proxy forwards) may have only so many requests open at once through it, a
+ * live connection counting for as long as it stays open, and the excess is refused.
+ */
+export function capConnectionsPerAddress(app: FastifyInstance, perAddress: number, proxies: TrustedProxies): void {
+  const connections = openCounts()
+  app.server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    if (proxies.trusts(address)) return
+    if (!connections.add(address, perAddress)) {
+      socket.destroy()
+      return
+    }
+    socket.once('close', () => connections.release(address))
+  })
+  if (proxies.none) return
+  const forwarded = openCounts()
+  app.addHook('onRequest', (req, reply, done) => {
+    const socket = req.raw.socket
+    if (!proxies.trusts(socket?.remoteAddress)) return done()
+    const address = req.ip
+    const upgrade = req.headers.upgrade !== undefined
+    if (!forwarded.add(address, perAddress)) {
+      if (!upgrade) return done(new Refusal(MSG_TOO_MANY, 429))
+      // A live connection asked for has no answer of its own to refuse it with: its socket is told.
+      reply.hijack()
+      socket.end('HTTP/1.1 429 Too Many Requests\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return done()
+    }
+    // An upgraded request (a live connection) has no answer to end it: its socket's close does.
+    const ends = upgrade ? socket : reply.raw
+    ends.once('close', () => forwarded.release(address))
+    done()
   })
 }

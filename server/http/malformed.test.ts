@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { homeShopOf, ownedSamples, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
+import { homeShopOf, ownedSamples, REQUEST_COUNTS, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 
@@ -48,8 +48,8 @@ beforeAll(async () => {
   startLevelPayment(server.db, homes.catering.side.shopId)
 })
 
-/** Tables a refusal may write to: a refused sign-in is counted towards the lock. */
-const COUNTED_REFUSALS = new Set(['login_failures'])
+/** Tables a refusal may write to: a refused sign-in is counted towards the lock, and every limited request towards its caller's limit. */
+const COUNTED_REFUSALS = new Set(['login_failures', ...REQUEST_COUNTS])
 
 /** The right fields of a request: the shop's own records in owned fields, "1" elsewhere. */
 function rightFields(e: DeclaredEndpoint): FieldValues {

@@ -99,7 +99,7 @@ describe('the text message limit', () => {
     const db = openDatabase(':memory:')
     const app = Fastify()
     installEndpoints(app, [])
-    installRateLimits(app, overrides)
+    installRateLimits(app, { db, now: () => new Date() }, overrides)
     installErrorAnswers(app)
     app.register(async api => {
       installAccessControl(api, db, () => new Date())

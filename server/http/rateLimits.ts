@@ -1,7 +1,9 @@
 import rateLimit, { normalizeIP } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { MSG_TOO_MANY } from '../messages'
+import type { Database } from '../db/database'
 import { Refusal } from '../refusal'
+import { sharedRateStore } from './sharedRateStore'
 
 // The endpoints anyone may call without signing in are limited per address, so that one
 // caller cannot flood the login, send text messages without end or fill the disk with
@@ -43,13 +45,16 @@ function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
 
 /**
  * Counts each limited request before anything else is done with it (no token lookup, no
- * body read); other routes are not counted.
+ * body read); other routes are not counted. The counts are kept in the database, windowed
+ * by the service's clock, and shared by every process on it.
  */
-export function installRateLimits(app: FastifyInstance, overrides: Partial<RateLimits> = {}): void {
+export function installRateLimits(app: FastifyInstance, counts: { db: Database; now: () => Date }, overrides: Partial<RateLimits> = {}): void {
   const limits: RateLimits = { ...DEFAULT_RATE_LIMITS, ...overrides }
   app.register(rateLimit, {
     global: false,
-    keyGenerator: req => normalizeIP(req.ip),
+    store: sharedRateStore(counts.db, counts.now),
+    // Each kind of limit counts apart: the key names it with the address.
+    keyGenerator: req => `${limitOf(req)}:${normalizeIP(req.ip)}`,
     errorResponseBuilder: () => new Refusal(MSG_TOO_MANY, 429),
   })
   app.after(() => {

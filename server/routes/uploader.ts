@@ -46,9 +46,7 @@ export function registerUploader(app: FastifyInstance, { uploadsDir, now, unsign
       const kind = pictureKind(bytes)
       if (!kind) throw new Refusal(MSG_NOT_PICTURE, 415)
       if (caller === null) {
-        const at = now().getTime()
-        if (bytes.length > unsignedUploads.room(address, at)) throw new Refusal(MSG_UPLOADS_FULL, 429)
-        unsignedUploads.spend(address, bytes.length, at)
+        if (!unsignedUploads.claim(address, bytes.length, now().getTime())) throw new Refusal(MSG_UPLOADS_FULL, 429)
       }
       const name = `${randomBytes(16).toString('hex')}.${kind}`
       await writeNewFileSynced(uploadsDir, name, bytes)

@@ -1,3 +1,6 @@
+import type { Database } from '../db/database'
+import { queries } from '../db/queries'
+
 // Uploads made without signing in (the pictures of a shop being registered) are bounded in
 // what they may store: each address so many bytes in a window, and all of them together so
 // many bytes within the grace period after which the sweep removes those no record names.
@@ -30,37 +33,28 @@ export const DEFAULT_UPLOAD_LIMITS: UploadLimits = {
 export interface UploadBudget {
   /** Bytes the address may still store now without signing in. */
   room(address: string, at: number): number
-  /** Counts bytes stored; call right after `room` allowed them, before any wait. */
-  spend(address: string, bytes: number, at: number): void
+  /** Counts the bytes when the address has room for them, in one transaction; false when it has not. */
+  claim(address: string, bytes: number, at: number): boolean
+  /** Forgets what is past both spans; how many uploads were forgotten. */
+  forgetStale(at: number): number
 }
 
-interface Spent {
-  address: string
-  bytes: number
-  at: number
-}
-
-export function uploadBudget(limits: UploadLimits): UploadBudget {
-  // In the order stored; what fell out of the longer of the two spans is dropped.
-  let spent: Spent[] = []
-  const span = Math.max(limits.windowMs, limits.graceMs)
-  const prune = (at: number) => {
-    const first = spent.findIndex(s => at - s.at < span)
-    if (first !== 0) spent = first < 0 ? [] : spent.slice(first)
-  }
+// What was stored is kept in the database, so that every service process on it draws on the
+// same budget: reaching another process gives a caller no more room.
+export function uploadBudget(db: Database, limits: UploadLimits): UploadBudget {
+  const q = queries(db).sharedCounts
+  const room = (address: string, at: number) => Math.max(0, Math.min(
+    limits.unsignedPerAddress - q.uploadedBy(address, at - limits.windowMs),
+    limits.unsignedTotal - q.uploadedSince(at - limits.graceMs),
+  ))
+  const claim = db.transaction((address: string, bytes: number, at: number) => {
+    if (bytes > room(address, at)) return false
+    q.addUpload(address, bytes, at)
+    return true
+  })
   return {
-    room(address, at) {
-      prune(at)
-      let byAddress = 0
-      let total = 0
-      for (const s of spent) {
-        if (at - s.at < limits.graceMs) total += s.bytes
-        if (s.address === address && at - s.at < limits.windowMs) byAddress += s.bytes
-      }
-      return Math.max(0, Math.min(limits.unsignedPerAddress - byAddress, limits.unsignedTotal - total))
-    },
-    spend(address, bytes, at) {
-      spent.push({ address, bytes, at })
-    },
+    room,
+    claim: (address, bytes, at) => claim.immediate(address, bytes, at),
+    forgetStale: at => q.forgetUploads(at - Math.max(limits.windowMs, limits.graceMs)),
   }
 }

@@ -35,6 +35,7 @@ import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
 import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarations'
 import timedPause from './080-timed-pause'
+import countsSharedByProcesses from './090-counts-shared-by-processes'
 
 export type { Migration }
 
@@ -71,4 +72,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listCards,
   listCardsFromTheirDeclarations,
   timedPause,
+  countsSharedByProcesses,
 ])

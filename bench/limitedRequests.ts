@@ -1,0 +1,65 @@
+// What a request limited per address costs the service: the endpoints callable without
+// signing in count each request against its caller's address. The service here runs as it
+// does for the shops, on a database file with its commits synced off the event loop, its
+// limits set out of reach so that nothing is refused. Printed: µs a request through
+// `app.inject`, the median of batches, one request at a time and 50 at once, from one address
+// and from a fresh address each request (a new count each), beside a signed-in read that is
+// not counted at all.
+//
+//   tsx bench/limitedRequests.ts    (BENCH_BATCHES=30 batches of BENCH_BATCH=100 requests)
+import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import { buildServer } from '../server/app'
+import { openDatabase } from '../server/db/database'
+import { seedDemo } from '../server/seed/demo'
+
+const BATCHES = Number(process.env.BENCH_BATCHES ?? 30)
+const BATCH = Number(process.env.BENCH_BATCH ?? 100)
+const OUT_OF_REACH = { max: 1e9, windowMs: 60_000 }
+
+const dir = mkdtempSync(join(tmpdir(), 'bench-limited-'))
+const uploadsDir = join(dir, 'uploads')
+mkdirSync(uploadsDir)
+const db = openDatabase(join(dir, 'shop.db'))
+seedDemo(db, { password: 'bench-password', now: new Date(), uploadsDir })
+const app = buildServer({
+  db, uploadsDir, answerCache: false,
+  rateLimits: { login: OUT_OF_REACH, sms: OUT_OF_REACH, upload: OUT_OF_REACH, noAuthor: OUT_OF_REACH },
+})
+await app.ready()
+
+const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench' })
+const token = login.json().token as string
+
+let n = 0
+const cases: [string, () => Promise<unknown>][] = [
+  ['limited, one address', () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: '10.0.0.1' })],
+  ['limited, a fresh address each', () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: `10.${(++n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` })],
+  ['not limited (signed-in read)', () => app.inject({ url: '/api/ShopInfo/GetShopAmount?shopId=1', headers: { authorization: token } })],
+]
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+async function batches(request: () => Promise<unknown>, parallel: number): Promise<number> {
+  const perRequest: number[] = []
+  for (let b = 0; b < BATCHES; b++) {
+    const started = performance.now()
+    for (let i = 0; i < BATCH; i += parallel) await Promise.all(Array.from({ length: parallel }, request))
+    perRequest.push(((performance.now() - started) * 1000) / BATCH)
+  }
+  return median(perRequest)
+}
+
+console.log(`µs a request, median of ${BATCHES} batches of ${BATCH}`)
+console.log('case'.padEnd(32), 'one at a time'.padStart(14), '50 at once'.padStart(12))
+for (const [name, request] of cases) {
+  for (let i = 0; i < BATCH; i++) await request() // warm-up
+  const one = await batches(request, 1)
+  const fifty = await batches(request, 50)
+  console.log(name.padEnd(32), one.toFixed(0).padStart(14), fifty.toFixed(0).padStart(12))
+}
+await app.close()
+db.close()
+rmSync(dir, { recursive: true, force: true })
