@@ -1,0 +1,133 @@
+// The stores write their statements once, in SQL both engines read. What differs in how the
+// two drivers take and give them is bridged here, for PostgreSQL:
+// - values: `?` in order and `@name` by name become `$1`, `$2`, … (a name used twice is one value);
+// - names: PostgreSQL folds unquoted names to lower case (`ShopID` comes back as `shopid`), so a
+//   row's fields get back the spelling the statement or the schema gives them;
+// - inserts: the row id an insert reports is its table's key, returned by the insert itself.
+
+export interface SchemaNames {
+  /** Each table's one whole-number key, by table name in lower case. */
+  keys: ReadonlyMap<string, string>
+  /** Every name of the schema in lower case, with its spelling. */
+  spellings: ReadonlyMap<string, string>
+}
+
+export interface Translated {
+  text: string
+  /** How many values the statement takes. */
+  count: number
+  /** For values given by name: the name of each value in order. */
+  names: string[]
+  /** The field of the inserted row's key that `RETURNING` gives, if any. */
+  returningKey: string | undefined
+  /** A row with the fields spelled as the statement and the schema spell them. */
+  restoreNames(row: Record<string, unknown>): Record<string, unknown>
+}
+
+const NAME_START = /[A-Za-z_]/
+const NAME_PART = /[A-Za-z0-9_]/
+
+/** Each name outside quotes, comments and strings, and the text with its values numbered. */
+function scan(source: string): { text: string; names: string[]; count: number; words: string[] } {
+  let text = ''
+  const names: string[] = []
+  const words: string[] = []
+  let count = 0
+  let i = 0
+  while (i < source.length) {
+    const c = source[i]
+    const next = source[i + 1]
+    if (c === "'" || c === '"') {
+      const end = source.indexOf(c, i + 1)
+      const stop = end < 0 ? source.length : end + 1
+      if (c === '"') words.push(source.slice(i + 1, stop - 1))
+      text += source.slice(i, stop)
+      i = stop
+    } else if (c === '-' && next === '-') {
+      const end = source.indexOf('\n', i)
+      const stop = end < 0 ? source.length : end
+      text += source.slice(i, stop)
+      i = stop
+    } else if (c === '/' && next === '*') {
+      const end = source.indexOf('*/', i + 2)
+      const stop = end < 0 ? source.length : end + 2
+      text += source.slice(i, stop)
+      i = stop
+    } else if (c === '?') {
+      text += `$${++count}`
+      i++
+    } else if (c === '@' && next !== undefined && NAME_START.test(next)) {
+      let j = i + 1
+      while (j < source.length && NAME_PART.test(source[j])) j++
+      const name = source.slice(i + 1, j)
+      let at = names.indexOf(name)
+      if (at < 0) {
+        names.push(name)
+        at = names.length - 1
+        count++
+      }
+      text += `$${at + 1}`
+      i = j
+    } else if (NAME_START.test(c) && !(i > 0 && NAME_PART.test(source[i - 1]))) {
+      let j = i
+      while (j < source.length && NAME_PART.test(source[j])) j++
+      words.push(source.slice(i, j))
+      text += source.slice(i, j)
+      i = j
+    } else {
+      text += c
+      i++
+    }
+  }
+  return { text, names, count, words }
+}
+
+const INSERT_INTO = /^\s*INSERT\s+INTO\s+"?([A-Za-z_][A-Za-z0-9_]*)"?/i
+
+export function toPostgres(source: string, schema: SchemaNames): Translated {
+  const scanned = scan(source)
+  if (scanned.names.length > 0 && scanned.names.length !== scanned.count) {
+    throw new SyntaxError('a statement takes its values either in order or by name, not both')
+  }
+  let text = scanned.text
+  let returningKey: string | undefined
+  const table = INSERT_INTO.exec(text)?.[1]?.toLowerCase()
+  const key = table ? schema.keys.get(table) : undefined
+  if (key && !/\bRETURNING\b/i.test(text)) {
+    text = `${text.replace(/[\s;]+$/, '')} RETURNING ${key}`
+    returningKey = key.toLowerCase()
+  }
+  // The statement's own names (its aliases) first, then the schema's.
+  const spellings = new Map<string, string>()
+  for (const word of scanned.words) {
+    const lower = word.toLowerCase()
+    if (!spellings.has(lower) && word !== lower) spellings.set(lower, word)
+  }
+  const spell = (field: string) => spellings.get(field) ?? schema.spellings.get(field) ?? field
+  let fields: string[] | undefined
+  let spelled: string[] | undefined
+  return {
+    text,
+    count: scanned.count,
+    names: scanned.names,
+    returningKey,
+    restoreNames(row) {
+      if (!fields) {
+        fields = Object.keys(row)
+        spelled = fields.map(spell)
+      }
+      const out: Record<string, unknown> = {}
+      for (let f = 0; f < fields.length; f++) out[spelled![f]] = row[fields[f]]
+      return out
+    },
+  }
+}
+
+/** Every name a schema's text spells with capitals, by its lower case (the first spelling wins). */
+export function spellingsOf(sql: string, into = new Map<string, string>()): Map<string, string> {
+  for (const word of scan(sql).words) {
+    const lower = word.toLowerCase()
+    if (word !== lower && !into.has(lower)) into.set(lower, word)
+  }
+  return into
+}
