@@ -43,15 +43,27 @@ export function schemaVersion(db: Database): number {
   return row.v ?? 0
 }
 
+/** A database holding schema steps this service does not have: made or moved on by a newer one. */
+export class UnknownSchemaSteps extends Error {
+  constructor(readonly versions: number[]) {
+    super(`the database has schema steps this service does not know (${versions.join(', ')}): it was brought up to date by a newer version of the service`)
+  }
+}
+
 export function migrate(db: Database, steps: readonly Migration[]): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)')
+  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map(r => r.version))
+  // A step applied that this service lacks changed the schema in a way its statements do not
+  // know; serving on it could write what the newer service cannot read.
+  const known = new Set(steps.map(m => m.version))
+  const unknown = [...applied].filter(v => !known.has(v)).sort((a, b) => a - b)
+  if (unknown.length > 0) throw new UnknownSchemaSteps(unknown)
   // Every step not yet applied runs, in order, even one numbered below the newest applied:
   // steps written side by side land in any order.
-  const applied = new Set((db.prepare('SELECT version FROM schema_version').all() as { version: number }[]).map(r => r.version))
   const pending = [...steps].filter(m => !applied.has(m.version)).sort((a, b) => a.version - b.version)
   for (const step of pending) {
     db.transaction(() => {
-      db.exec(step.sql)
+      if (step.sql.trim() !== '') db.exec(step.sql)
       db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
         .run(step.version, step.name, new Date().toISOString())
     }).immediate()
