@@ -2,14 +2,71 @@ import { defineConfig } from 'vitest/config'
 import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 
+// Tests about SQLite itself (its file, log, checkpoints and tool, its schema steps and write
+// lock, the commit sync and the data directory's lock) and the PostgreSQL engine's own tests,
+// which make their own cluster: these run once, in the first project.
+const ENGINE_OWN = [
+  'server/durability.test.ts',
+  'server/dataDirLock.test.ts',
+  'server/db/checkpointer.test.ts',
+  'server/db/commitSync.test.ts',
+  'server/db/immediateTransactions.test.ts',
+  'server/db/sqliteTool.test.ts',
+  'server/db/database.test.ts',
+  'server/db/migrations/**',
+  'server/http/syncedAnswers.test.ts',
+  'server/db/postgres*.test.ts',
+]
+
+// The service's test files that do not yet pass on PostgreSQL: each still reads SQL that only
+// SQLite takes, or its answers differ there. They run on SQLite; on PostgreSQL once fixed.
+const NOT_YET_ON_POSTGRES = [
+  'server/db/deliveryOrders.test.ts',
+  'server/db/listCards.test.ts',
+  'server/db/listPages.test.ts',
+  'server/db/seedScale.test.ts',
+  'server/db/shopIncome.test.ts',
+  'server/http/access.test.ts',
+  'server/http/answerCache.test.ts',
+  'server/http/malformed.test.ts',
+  'server/routes/accountFunds.test.ts',
+  'server/routes/deliveryOrders.test.ts',
+  'server/routes/goods.test.ts',
+  'server/routes/goodsEditor.test.ts',
+  'server/routes/goodsSales.test.ts',
+  'server/routes/instoreOrders.test.ts',
+  'server/routes/liveOrders.test.ts',
+  'server/routes/login.test.ts',
+  'server/routes/passwordReset.test.ts',
+  'server/routes/registration.test.ts',
+  'server/routes/rushBuy.test.ts',
+  'server/sms/codes.test.ts',
+]
+
 export default defineConfig({
   // The registry's first screens come with their views; the rest load on first open.
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
     testTimeout: 20000,
     benchmark: { include: ['bench/**/*.bench.ts'] },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'sqlite', include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts'] },
+      },
+      {
+        // The service's own tests once more, on a throwaway PostgreSQL cluster.
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          exclude: [...ENGINE_OWN, ...NOT_YET_ON_POSTGRES],
+          env: { TEST_ENGINE: 'postgres' },
+          globalSetup: ['test/postgresSetup.ts'],
+        },
+      },
+    ],
   },
 })

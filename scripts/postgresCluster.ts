@@ -59,7 +59,10 @@ export function startCluster(): Cluster {
   const data = join(dir, 'data')
   const log = join(dir, 'log')
   let started = false
+  let removed = false
   const stop = () => {
+    if (removed) return
+    removed = true
     try {
       if (started) run(bin, 'pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop'])
     } finally {

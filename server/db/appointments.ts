@@ -1,5 +1,6 @@
 import type { Database } from './database'
 import { LIMIT_OFFSET } from './pageBuckets'
+import { dialectOf } from './dialect'
 
 // A reservation shop's appointments and the goods booked with each.
 
@@ -58,19 +59,20 @@ export interface NewAppointment {
 const COLUMNS = 'AppointmentID, ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, Budget, RefundReason, RefundClerkName'
 
 export function appointmentQueries(db: Database) {
+  const sql = dialectOf(db)
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM appointments WHERE AppointmentID = ?')
   const stateOf = db.prepare<[number], { OrderState: number }>('SELECT OrderState FROM appointments WHERE AppointmentID = ?')
   // An open tab shows the soonest appointment first, a closed one the latest first.
   const tabSql = (order: 'ASC' | 'DESC') =>
-    `SELECT ${COLUMNS} FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM json_each(@states))
+    `SELECT ${COLUMNS} FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM ${sql.jsonIntegers('@states')} v)
       ORDER BY AppointmentTime ${order}, AppointmentID ${order} ${LIMIT_OFFSET}`
   const pages = { 1: db.prepare<[object], AppointmentRow>(tabSql('ASC')), 3: db.prepare<[object], AppointmentRow>(tabSql('DESC')) }
   const count = db.prepare<[object], { n: number }>(
-    'SELECT COUNT(*) AS n FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM json_each(@states))',
+    `SELECT COUNT(*) AS n FROM appointments WHERE ShopID = @shop AND OrderState IN (SELECT value FROM ${sql.jsonIntegers('@states')} v)`,
   )
   const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
     `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods
-      WHERE AppointmentID IN (SELECT value FROM json_each(?)) ORDER BY AppointmentID, Seq`,
+      WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY AppointmentID, Seq`,
   )
   const insert = db.prepare(
     `INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget, FinishTime,

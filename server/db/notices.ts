@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 
 // The order hall: notices about new or changed orders of either kind, until the shop reads them.
 
@@ -45,7 +46,7 @@ export function noticeQueries(db: Database) {
       WHERE ShopID = ? AND NoticeID > ? ORDER BY NoticeID LIMIT 200`,
   )
   const latest = db.prepare<[number], { id: number | null }>('SELECT MAX(NoticeID) AS id FROM order_notices WHERE ShopID = ?')
-  const lastIssued = db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'order_notices'")
+  const lastIssued = db.prepare<[], { seq: number }>(dialectOf(db).lastKey('order_notices', 'NoticeID'))
   const deleteOfOrder = db.prepare<[number, number, number]>('DELETE FROM order_notices WHERE ShopID = ? AND OrderID = ? AND OrderType = ?')
   const clear = db.prepare<[number]>('DELETE FROM order_notices WHERE ShopID = ?')
   return {

@@ -62,7 +62,7 @@ export function bucketSearchSql(t: BucketTable, end: End, first: boolean): strin
   const inside = first ? '' : ` AND ${t.inside(`b.${t.bucket}`, '@parent')}`
   return `SELECT k, upto - n, n FROM (
       SELECT b.${t.bucket} AS k, b.${t.rows} AS n, SUM(b.${t.rows}) OVER (ORDER BY b.${t.bucket} ${order} ROWS UNBOUNDED PRECEDING) AS upto
-        FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = @level${inside})
+        FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = @level${inside}) running
     WHERE upto - n <= @q AND @q < upto LIMIT 1`
 }
 

@@ -3,7 +3,8 @@
 // - values: `?` in order and `@name` by name become `$1`, `$2`, … (a name used twice is one value);
 // - names: PostgreSQL folds unquoted names to lower case (`ShopID` comes back as `shopid`), so a
 //   row's fields get back the spelling the statement or the schema gives them;
-// - inserts: the row id an insert reports is its table's key, returned by the insert itself.
+// - inserts: the row id an insert reports is its table's key, returned by the insert itself;
+// - SQLite's planner hints (`INDEXED BY <index>`, `NOT INDEXED`) mean nothing here and are left out.
 
 export interface SchemaNames {
   /** Each table's one whole-number key, by table name in lower case. */
@@ -28,10 +29,12 @@ const NAME_START = /[A-Za-z_]/
 const NAME_PART = /[A-Za-z0-9_]/
 
 /** Each name outside quotes, comments and strings, and the text with its values numbered. */
-function scan(source: string): { text: string; names: string[]; count: number; words: string[] } {
+function scan(source: string): { text: string; names: string[]; count: number; words: string[]; aliases: string[] } {
   let text = ''
   const names: string[] = []
   const words: string[] = []
+  /** The names given after AS: what a row's fields are called. */
+  const aliases: string[] = []
   let count = 0
   let i = 0
   while (i < source.length) {
@@ -71,6 +74,7 @@ function scan(source: string): { text: string; names: string[]; count: number; w
     } else if (NAME_START.test(c) && !(i > 0 && NAME_PART.test(source[i - 1]))) {
       let j = i
       while (j < source.length && NAME_PART.test(source[j])) j++
+      if (words.length > 0 && words[words.length - 1].toUpperCase() === 'AS') aliases.push(source.slice(i, j))
       words.push(source.slice(i, j))
       text += source.slice(i, j)
       i = j
@@ -79,7 +83,7 @@ function scan(source: string): { text: string; names: string[]; count: number; w
       i++
     }
   }
-  return { text, names, count, words }
+  return { text, names, count, words, aliases }
 }
 
 const INSERT_INTO = /^\s*INSERT\s+INTO\s+"?([A-Za-z_][A-Za-z0-9_]*)"?/i
@@ -89,7 +93,7 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
   if (scanned.names.length > 0 && scanned.names.length !== scanned.count) {
     throw new SyntaxError('a statement takes its values either in order or by name, not both')
   }
-  let text = scanned.text
+  let text = scanned.text.replace(/\bINDEXED BY [A-Za-z_][A-Za-z0-9_]*\s*/gi, '').replace(/\bNOT INDEXED\s*/gi, '')
   let returningKey: string | undefined
   const table = INSERT_INTO.exec(text)?.[1]?.toLowerCase()
   const key = table ? schema.keys.get(table) : undefined
@@ -97,8 +101,9 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
     text = `${text.replace(/[\s;]+$/, '')} RETURNING ${key}`
     returningKey = key.toLowerCase()
   }
-  // The statement's own names (its aliases) first, then the schema's.
+  // The statement's aliases first, then the other names it spells with capitals, then the schema's.
   const spellings = new Map<string, string>()
+  for (const alias of scanned.aliases) if (!spellings.has(alias.toLowerCase())) spellings.set(alias.toLowerCase(), alias)
   for (const word of scanned.words) {
     const lower = word.toLowerCase()
     if (!spellings.has(lower) && word !== lower) spellings.set(lower, word)

@@ -37,6 +37,7 @@ describe('statements on PostgreSQL', () => {
     ['a question mark inside a string is no value', "SELECT ShopName || '?' AS Asked FROM shops WHERE ShopID = ?", [2], [{ Asked: '便利店?' }]],
     ['every column spelled as the schema spells it', 'SELECT * FROM shops WHERE ShopID = 2', [], [{ ShopID: 2, ShopName: '便利店', PackingFee: 0 }]],
     ['a count is a number', 'SELECT COUNT(*) AS Shops, SUM(PackingFee) AS Fees FROM shops', [], [{ Shops: 2, Fees: 100 }]],
+    ['an alias as the statement spells it, whatever the schema spells', 'SELECT ShopID AS shopid, ShopName AS name FROM shops WHERE ShopID = 1', [], [{ shopid: 1, name: '岚栖小馆' }]],
   ])('take and give rows as SQLite does: %s', (_, sql, params, rows) => {
     expect(db.prepare(sql).all(...params)).toEqual(rows)
   })

@@ -269,6 +269,28 @@ export class PostgresDatabase implements Database {
     return Object.assign(run, { immediate: run }) as unknown as Transaction<F>
   }
 
+  /**
+   * Opens a transaction that every transaction begun until `rollBackHeld` nests in, so that
+   * `rollBackHeld` undoes whatever they committed meanwhile (as a SQLite SAVEPOINT opened
+   * outside a transaction does).
+   */
+  holdOpen() {
+    if (this.depth > 0) throw new Error('a transaction is open already')
+    this.connection.query('BEGIN')
+    this.connection.inTransaction = true
+    this.depth = 1
+  }
+
+  rollBackHeld() {
+    if (this.depth !== 1) throw new Error('no held transaction to roll back')
+    this.depth = 0
+    try {
+      this.connection.query('ROLLBACK')
+    } finally {
+      this.connection.inTransaction = false
+    }
+  }
+
   close(): this {
     this.connection.close()
     return this

@@ -37,12 +37,13 @@ describe('the PostgreSQL schema steps', () => {
     expect(postgresMigrations.map(m => [m.version, m.name])).toEqual(migrations.map(m => [m.version, m.name]))
   })
 
+  // SQLite's rowid is a column of its own on PostgreSQL where a list is read in the order its rows were added.
   it('build every table with SQLite\'s columns, the read-side ones as views', () => {
     const columnsOf = (table: string) => ({
       sqlite: (lite.prepare(`SELECT name FROM pragma_table_info('${table}') ORDER BY cid`).pluck().all() as string[]).map(c => c.toLowerCase()),
       postgres: pg.prepare(
         'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position',
-      ).pluck().all(table),
+      ).pluck().all(table).filter(c => c !== 'rowid'),
     })
     for (const table of sqliteTables()) {
       const { sqlite, postgres } = columnsOf(table)

@@ -4,6 +4,12 @@ export default {
   version: 1,
   name: 'shops, clerks, sign-in, orders and notices',
   sql: `
+      -- SQLite adds up comparisons as 0 and 1 (SUM(Score = 2)); so does this, NULL for no rows
+      -- and leaving NULLs out, as SQLite's SUM does.
+      CREATE FUNCTION sum_truths(total bigint, truth boolean) RETURNS bigint LANGUAGE sql IMMUTABLE PARALLEL SAFE
+        RETURN CASE WHEN truth IS NULL THEN total ELSE COALESCE(total, 0) + truth::integer END;
+      CREATE AGGREGATE sum(boolean) (SFUNC = sum_truths, STYPE = bigint, PARALLEL = SAFE);
+
       CREATE TABLE areas (
         AreaID       BIGINT PRIMARY KEY,
         AreaName     TEXT COLLATE "C" NOT NULL,
