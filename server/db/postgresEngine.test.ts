@@ -42,6 +42,12 @@ describe('statements on PostgreSQL', () => {
     expect(db.prepare(sql).all(...params)).toEqual(rows)
   })
 
+  it('give bytes as Buffers, as SQLite does', () => {
+    const bytes = db.prepare("SELECT convert_to('页', 'UTF8') AS b").pluck().get()
+    expect(Buffer.isBuffer(bytes)).toBe(true)
+    expect(String(bytes)).toBe('页')
+  })
+
   it('give single columns (pluck) and rows as arrays (raw)', () => {
     expect(db.prepare('SELECT ShopName FROM shops ORDER BY ShopID').pluck().all()).toEqual(['岚栖小馆', '便利店'])
     expect(db.prepare('SELECT ShopID, PackingFee FROM shops ORDER BY ShopID').raw().all()).toEqual([[1, 100], [2, 0]])

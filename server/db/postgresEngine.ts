@@ -78,6 +78,16 @@ export class PostgresError extends Error {
   }
 }
 
+/** Bytes come across from the worker as plain Uint8Arrays; the stores take Buffers, as SQLite gives them. */
+function asBuffers(row: Record<string, unknown> | unknown[]) {
+  for (const key in row) {
+    const value = (row as Record<string, unknown>)[key]
+    if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
+      (row as Record<string, unknown>)[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+    }
+  }
+}
+
 /** The synchronous connection: one statement at a time, posted to the worker and waited for. */
 class Connection {
   private readonly worker: Worker
@@ -103,7 +113,9 @@ class Connection {
   query(text: string, values: unknown[] = [], rowMode?: 'array'): { rows: any[]; rowCount: number } {
     const answer = this.ask({ text, values, rowMode, outside: !this.inTransaction })
     if (answer.error) throw new PostgresError(answer.error.message, answer.error.code, answer.error.detail)
-    return { rows: answer.rows ?? [], rowCount: answer.rowCount ?? 0 }
+    const rows = answer.rows ?? []
+    for (const row of rows) asBuffers(row as Record<string, unknown>)
+    return { rows, rowCount: answer.rowCount ?? 0 }
   }
 
   close() {
