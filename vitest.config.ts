@@ -22,7 +22,6 @@ const ENGINE_OWN = [
 // SQLite takes, or its answers differ there. They run on SQLite; on PostgreSQL once fixed.
 const NOT_YET_ON_POSTGRES = [
   'server/db/deliveryOrders.test.ts',
-  'server/db/listCards.test.ts',
   'server/db/listPages.test.ts',
   'server/db/seedScale.test.ts',
   'server/db/shopIncome.test.ts',
@@ -30,17 +29,8 @@ const NOT_YET_ON_POSTGRES = [
   'server/http/answerCache.test.ts',
   'server/http/malformed.test.ts',
   'server/routes/accountFunds.test.ts',
-  'server/routes/deliveryOrders.test.ts',
-  'server/routes/goods.test.ts',
-  'server/routes/goodsEditor.test.ts',
-  'server/routes/goodsSales.test.ts',
-  'server/routes/instoreOrders.test.ts',
-  'server/routes/liveOrders.test.ts',
   'server/routes/login.test.ts',
-  'server/routes/passwordReset.test.ts',
-  'server/routes/registration.test.ts',
   'server/routes/rushBuy.test.ts',
-  'server/sms/codes.test.ts',
 ]
 
 export default defineConfig({

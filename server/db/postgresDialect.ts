@@ -104,10 +104,8 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
   // The statement's aliases first, then the other names it spells with capitals, then the schema's.
   const spellings = new Map<string, string>()
   for (const alias of scanned.aliases) if (!spellings.has(alias.toLowerCase())) spellings.set(alias.toLowerCase(), alias)
-  for (const word of scanned.words) {
-    const lower = word.toLowerCase()
-    if (!spellings.has(lower) && word !== lower) spellings.set(lower, word)
-  }
+  const aliased = new Set(spellings.keys())
+  for (const word of scanned.words) if (!aliased.has(word.toLowerCase())) remember(spellings, word)
   const spell = (field: string) => spellings.get(field) ?? schema.spellings.get(field) ?? field
   let fields: string[] | undefined
   let spelled: string[] | undefined
@@ -128,11 +126,20 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
   }
 }
 
-/** Every name a schema's text spells with capitals, by its lower case (the first spelling wins). */
+/**
+ * Every name a schema's text spells with capitals, by its lower case: the first spelling in
+ * mixed case, else the first in capitals (so the column Text is not spelled as the type TEXT).
+ */
 export function spellingsOf(sql: string, into = new Map<string, string>()): Map<string, string> {
-  for (const word of scan(sql).words) {
-    const lower = word.toLowerCase()
-    if (word !== lower && !into.has(lower)) into.set(lower, word)
-  }
+  for (const word of scan(sql).words) remember(into, word)
   return into
+}
+
+const inCapitals = (word: string) => word === word.toUpperCase()
+
+function remember(spellings: Map<string, string>, word: string) {
+  const lower = word.toLowerCase()
+  if (word === lower) return
+  const known = spellings.get(lower)
+  if (known === undefined || (inCapitals(known) && !inCapitals(word))) spellings.set(lower, word)
 }
