@@ -29,8 +29,6 @@ const NOT_YET_ON_POSTGRES = [
   'server/http/answerCache.test.ts',
   'server/http/malformed.test.ts',
   'server/routes/accountFunds.test.ts',
-  'server/routes/login.test.ts',
-  'server/routes/rushBuy.test.ts',
 ]
 
 export default defineConfig({
