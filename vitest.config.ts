@@ -23,12 +23,7 @@ const ENGINE_OWN = [
 const NOT_YET_ON_POSTGRES = [
   'server/db/deliveryOrders.test.ts',
   'server/db/listPages.test.ts',
-  'server/db/seedScale.test.ts',
-  'server/db/shopIncome.test.ts',
-  'server/http/access.test.ts',
-  'server/http/answerCache.test.ts',
   'server/http/malformed.test.ts',
-  'server/routes/accountFunds.test.ts',
 ]
 
 export default defineConfig({

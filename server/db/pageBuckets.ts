@@ -208,7 +208,7 @@ export function rowsFromDaySql(t: BucketTable): string {
   return `SELECT COALESCE(SUM(n), 0) FROM (
       ${at(4, `${k} > substr(@day, 1, 4)`)}
       UNION ALL ${at(7, `${k} > substr(@day, 1, 7) AND ${k} < substr(@day, 1, 4) || '~'`)}
-      UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)})`
+      UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)}) spans`
 }
 
 /** A page with no rows, as the bytes of its JSON array. */
