@@ -21,8 +21,6 @@ const ENGINE_OWN = [
 // The service's test files that do not yet pass on PostgreSQL: each still reads SQL that only
 // SQLite takes, or its answers differ there. They run on SQLite; on PostgreSQL once fixed.
 const NOT_YET_ON_POSTGRES = [
-  'server/db/deliveryOrders.test.ts',
-  'server/db/listPages.test.ts',
   'server/http/malformed.test.ts',
 ]
 

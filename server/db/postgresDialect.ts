@@ -4,6 +4,8 @@
 // - names: PostgreSQL folds unquoted names to lower case (`ShopID` comes back as `shopid`), so a
 //   row's fields get back the spelling the statement or the schema gives them;
 // - inserts: the row id an insert reports is its table's key, returned by the insert itself;
+//   an insert that gives the key itself moves the key's sequence past it, as SQLite goes on
+//   from the highest key;
 // - SQLite's planner hints (`INDEXED BY <index>`, `NOT INDEXED`) mean nothing here and are left out.
 
 export interface SchemaNames {
@@ -21,6 +23,11 @@ export interface Translated {
   names: string[]
   /** The field of the inserted row's key that `RETURNING` gives, if any. */
   returningKey: string | undefined
+  /**
+   * For an insert that names its table's generated key itself: the statement moving the key's
+   * sequence past the highest key, so that later keys go on from there, as SQLite's do.
+   */
+  keyCatchUp: string | undefined
   /** A row with the fields spelled as the statement and the schema spell them. */
   restoreNames(row: Record<string, unknown>): Record<string, unknown>
 }
@@ -101,6 +108,12 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
     text = `${text.replace(/[\s;]+$/, '')} RETURNING ${key}`
     returningKey = key.toLowerCase()
   }
+  const named = /^\s*INSERT\s+INTO\s+"?[A-Za-z_][A-Za-z0-9_]*"?\s*\(([^)]*)\)/i.exec(text)?.[1]
+  const keyCatchUp = key && named && named.split(',').some(c => c.trim().toLowerCase() === key.toLowerCase())
+    ? `SELECT setval(pg_get_serial_sequence('${table}', '${key.toLowerCase()}'), GREATEST(
+         (SELECT MAX(${key}) FROM ${table}),
+         (SELECT COALESCE(last_value, 1) FROM pg_sequences WHERE schemaname || '.' || sequencename = pg_get_serial_sequence('${table}', '${key.toLowerCase()}'))))`
+    : undefined
   // The statement's aliases first, then the other names it spells with capitals, then the schema's.
   const spellings = new Map<string, string>()
   for (const alias of scanned.aliases) if (!spellings.has(alias.toLowerCase())) spellings.set(alias.toLowerCase(), alias)
@@ -114,6 +127,7 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
     count: scanned.count,
     names: scanned.names,
     returningKey,
+    keyCatchUp,
     restoreNames(row) {
       if (!fields) {
         fields = Object.keys(row)

@@ -59,6 +59,9 @@ describe('statements on PostgreSQL', () => {
     expect(db.prepare('INSERT INTO shops (ShopName, PackingFee) VALUES (@name, 0)').run({ name: '花店' })).toEqual({ changes: 1, lastInsertRowid: 3 })
     expect(db.prepare('INSERT INTO notes (Body) VALUES (?)').run('无键').changes).toBe(1)
     expect(db.prepare('UPDATE shops SET PackingFee = PackingFee + 1 WHERE ShopID > ?').run(1)).toMatchObject({ changes: 2 })
+    // A key given by the insert itself: the next generated one goes on past it, as on SQLite.
+    expect(db.prepare('INSERT INTO shops (ShopID, ShopName, PackingFee) VALUES (?, ?, 0)').run(40, '远方店').changes).toBe(1)
+    expect(db.prepare("INSERT INTO shops (ShopName, PackingFee) VALUES ('下一店', 0)").run().lastInsertRowid).toBe(41)
   })
 
   it.each([

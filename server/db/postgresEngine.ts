@@ -163,6 +163,7 @@ class PostgresStatement implements Statement<unknown[], unknown> {
 
   run(...params: unknown[]): RunResult {
     const { rows, rowCount } = this.db.connection.query(this.translated.text, valuesOf(this.translated, params))
+    if (this.translated.keyCatchUp && rowCount > 0) this.db.connection.query(this.translated.keyCatchUp)
     const key = this.translated.returningKey
     const last = key && rows.length > 0 ? (rows[rows.length - 1] as Record<string, unknown>)[key] : 0
     return { changes: rowCount, lastInsertRowid: typeof last === 'number' ? last : Number(last ?? 0) }
