@@ -44,8 +44,11 @@ export default defineConfig({
           name: 'postgres',
           include: ['server/**/*.test.ts'],
           exclude: [...ENGINE_OWN, ...NOT_YET_ON_POSTGRES],
+          // Each worker makes a throwaway cluster of its own (test/serverHarness.ts), removed at the end.
           env: { TEST_ENGINE: 'postgres' },
-          globalSetup: ['test/postgresSetup.ts'],
+          globalSetup: ['test/postgresClusters.ts'],
+          // Its lists are views read afresh: the deepest page walks take longer than on SQLite.
+          testTimeout: 60000,
         },
       },
     ],

@@ -52,6 +52,15 @@ function run(bin: string, program: string, args: string[]): string {
     : execFileSync(file, args, { encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'] })
 }
 
+/** Stops the cluster made in `dir` by startCluster, if it still runs, and removes it. */
+export function removeCluster(dir: string): void {
+  try {
+    if (existsSync(join(dir, 'data', 'postmaster.pid'))) run(binDir(), 'pg_ctl', ['-D', join(dir, 'data'), '-m', 'immediate', '-w', 'stop'])
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
 export function startCluster(): Cluster {
   const bin = binDir()
   const dir = mkdtempSync(join(tmpdir(), 'shop-pg-'))

@@ -9,6 +9,7 @@ import { deferCommitSync, type FileSync } from '../server/db/commitSync'
 import { openDatabase, type Database } from '../server/db/database'
 import { openPostgresDatabase } from '../server/db/postgresDatabase'
 import { PostgresDatabase } from '../server/db/postgresEngine'
+import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { seedDemo } from '../server/db/seed'
 import { startOfDay } from '../server/time'
 import type { Fields } from '../src/platform/ports'
@@ -44,17 +45,28 @@ const LIVE_REUSE_MS = 10 * 60_000
 
 /**
  * The engine the service's tests run on: SQLite unless TEST_ENGINE=postgres, where each
- * worker seeds a database of the run's cluster (test/postgresSetup.ts) and every server opens
- * a copy of it made by CREATE DATABASE … TEMPLATE.
+ * worker seeds a database of a throwaway cluster of its own and every server opens a copy of
+ * it made by CREATE DATABASE … TEMPLATE.
  */
 export const TEST_ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
 
 let admin: PostgresDatabase | undefined
+let cluster: Cluster | undefined
 let databases = 0
-/** A new database of the run's cluster, a copy of `template` when given; its address. */
+/**
+ * A new database of this worker's own cluster, a copy of `template` when given; its address.
+ * Each test worker has a cluster of its own: PostgreSQL's snapshot, which tells the kept
+ * answers of a change, moves on with any database of the cluster, so one worker's writes
+ * would let another's kept answers go.
+ */
 function newPostgresDatabase(template?: string): { name: string; url: string } {
-  const clusterUrl = process.env.TEST_POSTGRES_URL
-  if (!clusterUrl) throw new Error('TEST_ENGINE=postgres needs the cluster of test/postgresSetup.ts (TEST_POSTGRES_URL)')
+  if (!cluster) {
+    const notes = process.env.TEST_POSTGRES_CLUSTERS
+    if (!notes) throw new Error('TEST_ENGINE=postgres needs the global setup of test/postgresClusters.ts')
+    cluster = startCluster()
+    writeFileSync(join(notes, `${process.pid}-${randomBytes(4).toString('hex')}`), cluster.dir)
+  }
+  const clusterUrl = cluster.url()
   admin ??= new PostgresDatabase(clusterUrl)
   const name = `shop_${process.pid}_${++databases}`
   admin.exec(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)

@@ -130,9 +130,17 @@ class Connection {
     Atomics.store(this.word, 0, 0)
     this.port.postMessage(message)
     if (Atomics.wait(this.word, 0, 0, ANSWER_WAIT_MS) === 'timed-out') {
+      // Its answer may still come, and would be taken for the next statement's: the connection is given up.
+      this.open = false
+      void this.worker.terminate()
       throw new Error(`the database did not answer within ${ANSWER_WAIT_MS} ms`)
     }
-    const received = receiveMessageOnPort(this.port)
+    // The word is set once the answer is posted; the channel may take a moment more to hold it.
+    let received = receiveMessageOnPort(this.port)
+    for (let tries = 0; !received && tries < 1000; tries++) {
+      Atomics.wait(this.word, 0, 1, 1)
+      received = receiveMessageOnPort(this.port)
+    }
     if (!received) throw new Error('the database worker woke without an answer')
     return received.message as Answer
   }
