@@ -2,7 +2,8 @@
 # The first step of `npm test`: what the tests need from the machine itself.
 # The end-to-end tests drive Debian's Chromium (no browser is downloaded) and read Chinese
 # text, so the Noto CJK fonts must be there too; the database tests open the service's
-# database with Debian's own sqlite3 tool, as an operator would. When something is
+# database with Debian's own sqlite3 tool, as an operator would, and run the service's tests
+# on PostgreSQL too, on a throwaway cluster of Debian's postgresql. When something is
 # missing and the machine lets us (root, or sudo without a password), it is installed with
 # apt-get; otherwise this stops with the one command to run. When all is present it costs a
 # few quick lookups.
@@ -19,6 +20,14 @@ browser_found() {
     command -v google-chrome >/dev/null 2>&1
 }
 
+# The tests make their cluster with the server's own initdb, wherever Debian puts it.
+postgres_found() {
+  for initdb in /usr/lib/postgresql/*/bin/initdb; do
+    [ -x "$initdb" ] && return 0
+  done
+  return 1
+}
+
 package_installed() {
   dpkg-query -W -f='${Status}' "$1" 2>/dev/null | grep -q 'install ok installed'
 }
@@ -27,6 +36,7 @@ missing() {
   need=""
   browser_found || need="chromium"
   command -v sqlite3 >/dev/null 2>&1 || need="${need:+$need }sqlite3"
+  postgres_found || need="${need:+$need }postgresql"
   if command -v dpkg-query >/dev/null 2>&1; then
     package_installed fonts-noto-cjk || need="${need:+$need }fonts-noto-cjk"
   fi
@@ -42,7 +52,7 @@ if [ -n "${CHROMIUM_PATH:-}" ] && [ ! -x "$CHROMIUM_PATH" ]; then
 fi
 
 if ! command -v apt-get >/dev/null 2>&1; then
-  echo "npm test needs Chromium on PATH (or CHROMIUM_PATH), CJK fonts and sqlite3; install them and run npm test again." >&2
+  echo "npm test needs Chromium on PATH (or CHROMIUM_PATH), CJK fonts, sqlite3 and postgresql; install them and run npm test again." >&2
   exit 1
 fi
 

@@ -8,6 +8,7 @@ import { buildServer } from './app'
 import { serviceClock } from './time/clock'
 import { DataDirInUse, lockDataDir } from './dataDirLock'
 import { openDatabase } from './db/database'
+import { isPostgresUrl, openPostgresDatabase } from './db/postgresDatabase'
 import { DEMO_ACCOUNTS, isSeeded, resetDemoPasswords, seedDemo } from './seed/demo'
 import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } from './seed/scale'
 import { originOf } from './http/securityHeaders'
@@ -64,7 +65,10 @@ async function main() {
   const unlock = lockDataDir(dataDir)
   process.once('exit', unlock)
 
-  const db = openDatabase(join(dataDir, 'shop.db'))
+  // DATABASE_URL=postgres://… keeps the shop data in PostgreSQL; the data directory still holds the uploads.
+  const databaseUrl = env.DATABASE_URL || undefined
+  if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) throw new Error(`DATABASE_URL takes a postgres:// address, not ${databaseUrl}`)
+  const db = databaseUrl ? openPostgresDatabase(databaseUrl) : openDatabase(join(dataDir, 'shop.db'))
   if (!isSeeded(db)) {
     const password = demoPassword ?? freshPassword()
     seedDemo(db, { password, now: now(), uploadsDir })

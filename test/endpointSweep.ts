@@ -3,7 +3,7 @@
 // needs its sample here; the type asks for one), and the state a refused request must
 // leave as it was.
 import { readdirSync } from 'node:fs'
-import type { Database } from '../server/db/database'
+import { isSqlite, type Database } from '../server/db/database'
 import type { DeclaredEndpoint } from '../server/http/endpoint'
 import type { Kind } from '../server/http/ownership'
 import { DEFAULT_RATE_LIMITS, type RateLimit, type RateLimits } from '../server/http/rateLimits'
@@ -116,11 +116,24 @@ export const REQUEST_COUNTS: ReadonlySet<string> = new Set(['request_counts'])
 
 /** Every row of every table (but those named), and the uploaded files. */
 export function snapshot(server: { db: Database; uploadsDir: string }, skipTables: ReadonlySet<string> = REQUEST_COUNTS) {
-  const tables = (server.db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-    .all() as { name: string; wr: number }[]).filter(t => !skipTables.has(t.name))
-  // A table without a rowid (the kept counts) is read in the order of its primary key.
-  return {
-    rows: Object.fromEntries(tables.map(({ name, wr }) => [name, server.db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all()])),
-    uploads: readdirSync(server.uploadsDir).sort(),
+  return { rows: everyRow(server.db, skipTables), uploads: readdirSync(server.uploadsDir).sort() }
+}
+
+/** Every row of every table but those named, by table, in an order that depends on the rows alone. */
+function everyRow(db: Database, skipTables: ReadonlySet<string>): Record<string, unknown[]> {
+  if (isSqlite(db)) {
+    const tables = (db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+      .all() as { name: string; wr: number }[]).filter(t => !skipTables.has(t.name))
+    // A table without a rowid (the kept counts) is read in the order of its primary key.
+    return Object.fromEntries(tables.map(({ name, wr }) => [name, db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all()]))
   }
+  // PostgreSQL keeps no order of its own: the rows are sorted by every column. The lists'
+  // read-side views are read too, as SQLite's kept tables are.
+  const tables = (db.prepare(
+    'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
+  ).pluck().all() as string[]).filter(t => !skipTables.has(t))
+  return Object.fromEntries(tables.map(name => {
+    const columns = db.prepare('SELECT COUNT(*) FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?').pluck().get(name) as number
+    return [name, db.prepare(`SELECT * FROM ${name} ORDER BY ${Array.from({ length: columns }, (_, i) => i + 1).join(', ')}`).all()]
+  }))
 }

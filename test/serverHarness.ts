@@ -7,6 +7,9 @@ import type { UserInfo } from '../src/core/records'
 import { buildServer, type ServerOptions } from '../server/app'
 import { deferCommitSync, type FileSync } from '../server/db/commitSync'
 import { openDatabase, type Database } from '../server/db/database'
+import { openPostgresDatabase } from '../server/db/postgresDatabase'
+import { PostgresDatabase } from '../server/db/postgresEngine'
+import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { seedDemo } from '../server/seed/demo'
 import { startOfDay } from '../server/time/time'
 import type { Fields } from '../src/platform/ports'
@@ -41,10 +44,42 @@ export interface TestServer {
 const PASSWORD = randomBytes(6).toString('hex')
 const LIVE_REUSE_MS = 10 * 60_000
 
+/**
+ * The engine the service's tests run on: SQLite unless TEST_ENGINE=postgres, where each
+ * worker seeds a database of a throwaway cluster of its own and every server opens a copy of
+ * it made by CREATE DATABASE … TEMPLATE.
+ */
+export const TEST_ENGINE = process.env.TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite'
+
+let admin: PostgresDatabase | undefined
+let cluster: Cluster | undefined
+let databases = 0
+/**
+ * A new database of this worker's own cluster, a copy of `template` when given; its address.
+ * Each test worker has a cluster of its own: PostgreSQL's snapshot, which tells the kept
+ * answers of a change, moves on with any database of the cluster, so one worker's writes
+ * would let another's kept answers go.
+ */
+function newPostgresDatabase(template?: string): { name: string; url: string } {
+  if (!cluster) {
+    const notes = process.env.TEST_POSTGRES_CLUSTERS
+    if (!notes) throw new Error('TEST_ENGINE=postgres needs the global setup of test/postgresClusters.ts')
+    cluster = startCluster()
+    writeFileSync(join(notes, `${process.pid}-${randomBytes(4).toString('hex')}`), cluster.dir)
+  }
+  const clusterUrl = cluster.url()
+  admin ??= new PostgresDatabase(clusterUrl)
+  const name = `shop_${process.pid}_${++databases}`
+  admin.exec(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
+  const url = new URL(clusterUrl)
+  url.pathname = `/${name}`
+  return { name, url: url.toString() }
+}
+
 interface Seeded {
   at: Date
-  /** The database, as `serialize()` gives it. */
-  bytes: Buffer
+  /** The database, as `serialize()` gives it (SQLite), or the name of the seeded database to copy (PostgreSQL). */
+  bytes: Buffer | string
   /** The demo pictures, by file name. */
   pictures: Map<string, Buffer>
 }
@@ -55,9 +90,10 @@ let live: Seeded | undefined
 function seed(at: Date): Seeded {
   const dir = mkdtempSync(join(tmpdir(), 'shop-seed-'))
   try {
-    const db = openDatabase(':memory:')
+    const seededPostgres = TEST_ENGINE === 'postgres' ? newPostgresDatabase() : undefined
+    const db = seededPostgres ? openPostgresDatabase(seededPostgres.url) : openDatabase(':memory:')
     seedDemo(db, { password: PASSWORD, now: at, uploadsDir: dir })
-    const bytes = db.serialize()
+    const bytes = seededPostgres ? seededPostgres.name : (db as ReturnType<typeof openDatabase>).serialize()
     db.close()
     return { at, bytes, pictures: new Map(readdirSync(dir).map(name => [name, readFileSync(join(dir, name))])) }
   } finally {
@@ -92,10 +128,22 @@ export async function createTestServer(
   const image = seeded(now(), opts.now !== undefined)
   const uploadsDir = mkdtempSync(join(tmpdir(), 'shop-uploads-'))
   for (const [name, bytes] of image.pictures) writeFileSync(join(uploadsDir, name), bytes)
-  const dataDir = fileSync ? mkdtempSync(join(tmpdir(), 'shop-data-')) : undefined
-  const dbFile = dataDir ? join(dataDir, 'shop.db') : undefined
-  if (dbFile) writeFileSync(dbFile, image.bytes)
-  const db = openDatabase(dbFile ?? image.bytes)
+  let db: Database
+  let dataDir: string | undefined
+  let dbFile: string | undefined
+  let postgresName: string | undefined
+  if (typeof image.bytes === 'string') {
+    // A commit on PostgreSQL is durable when COMMIT returns: there is no log file to sync.
+    if (fileSync) throw new Error('fileSync is about the SQLite file; a test of it runs on SQLite only')
+    const copy = newPostgresDatabase(image.bytes)
+    postgresName = copy.name
+    db = openPostgresDatabase(copy.url)
+  } else {
+    dataDir = fileSync ? mkdtempSync(join(tmpdir(), 'shop-data-')) : undefined
+    dbFile = dataDir ? join(dataDir, 'shop.db') : undefined
+    if (dbFile) writeFileSync(dbFile, image.bytes)
+    db = openDatabase(dbFile ?? image.bytes)
+  }
   const commitSync = fileSync ? deferCommitSync(db, { sync: fileSync }) : undefined
   const app = buildServer({ ...options, db, uploadsDir, now, commitSync })
   await app.ready()
@@ -122,6 +170,7 @@ export async function createTestServer(
       await app.close()
       await commitSync?.close()
       db.close()
+      if (postgresName) admin!.exec(`DROP DATABASE ${postgresName}`)
       rmSync(uploadsDir, { recursive: true, force: true })
       if (dataDir) rmSync(dataDir, { recursive: true, force: true })
     },

@@ -9,7 +9,7 @@ export const SOLD_FROM_RECORDS = `
     SELECT l.GoodsID, l.BuyCount FROM delivery_order_goods l JOIN delivery_orders o ON o.OrderID = l.OrderID WHERE o.OrderState = 4
     UNION ALL
     SELECT l.GoodsID, l.BuyCount FROM instore_order_goods l JOIN instore_orders o ON o.OrderID = l.OrderID WHERE o.OrderState = 2
-  ) GROUP BY GoodsID`
+  ) sold GROUP BY GoodsID`
 
 /** Each goods with any sales and what it sold, by goods id. */
 export const soldFromRecords = (db: Database) => db.prepare(`${SOLD_FROM_RECORDS} ORDER BY GoodsID`).all() as { GoodsID: number; Sold: number }[]

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 import { inOrderOf, jsonIds, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, type PagedList } from './pageBuckets'
 
 // A reservation shop's appointments and the goods booked with each.
@@ -76,6 +77,7 @@ export const APPOINTMENT_PAGES: Record<AppointmentTab, PagedList> = {
 }
 
 export function appointmentQueries(db: Database) {
+  const sql = dialectOf(db)
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM appointments WHERE AppointmentID = ?')
   const stateOf = db.prepare<[number], { OrderState: number }>('SELECT OrderState FROM appointments WHERE AppointmentID = ?')
   // An open tab shows the soonest appointment first, a closed one the latest first.
@@ -86,7 +88,7 @@ export function appointmentQueries(db: Database) {
   )
   const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
     `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods
-      WHERE AppointmentID IN (SELECT value FROM json_each(?)) ORDER BY AppointmentID, Seq`,
+      WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY AppointmentID, Seq`,
   )
   const insert = db.prepare(
     `INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget, FinishTime,

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { checkpointOffThread, type Checkpointer } from './checkpointer'
-import type { Database } from './database'
+import type { SqliteDatabase as Database } from './database'
 
 let dir: string
 let db: Database

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
-import type { Database } from './database'
+import type { SqliteDatabase as Database } from './database'
 
 // In WAL mode SQLite copies the log back into the database file (a checkpoint) inside
 // whichever commit finds the log past 1000 pages: a few thousand page copies and two fsyncs,

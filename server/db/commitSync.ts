@@ -1,6 +1,6 @@
 import { closeSync, fdatasync, openSync } from 'node:fs'
 import { checkpointOffThread } from './checkpointer'
-import type { Database } from './database'
+import { isSqlite, type Database } from './database'
 
 // The running service commits without waiting for the disk and makes its commits durable off
 // the JavaScript thread, before anything shows them.
@@ -80,7 +80,8 @@ function keptLogSync(walFile: string): { sync: () => Promise<void>; close: () =>
  * and needs no sync.
  */
 export function deferCommitSync(db: Database, options: CommitSyncOptions = {}): CommitSync {
-  if (db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return NO_SYNC_NEEDED
+  // Only SQLite's log is synced after the commit; another engine's COMMIT is durable when it returns.
+  if (!isSqlite(db) || db.memory || String(db.pragma('journal_mode', { simple: true })).toLowerCase() !== 'wal') return NO_SYNC_NEEDED
   const walFile = `${db.name}-wal`
   const kept = options.sync ? undefined : keptLogSync(walFile)
   const sync = kept ? kept.sync : () => options.sync!(walFile)

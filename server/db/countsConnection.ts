@@ -1,5 +1,5 @@
 import BetterSqlite3 from 'better-sqlite3'
-import { BUSY_TIMEOUT_MS, type Database } from './database'
+import { BUSY_TIMEOUT_MS, isSqlite, type Database } from './database'
 
 // The counts that limit strangers (requests per address, bytes uploaded without signing in)
 // are written by nearly every request that is limited, and no answer shows them. So a file
@@ -13,8 +13,9 @@ export interface CountsConnection {
 }
 
 export function countsConnection(db: Database): CountsConnection {
-  // A database in memory has no other connection to it; its commits need no sync anyway.
-  if (db.memory) return { db, close: () => {} }
+  // A database in memory has no other connection to it, and its commits need no sync anyway;
+  // on PostgreSQL every commit is durable when it returns, whichever connection makes it.
+  if (!isSqlite(db) || db.memory) return { db, close: () => {} }
   const counts = new BetterSqlite3(db.name, { timeout: BUSY_TIMEOUT_MS })
   counts.pragma('synchronous = NORMAL')
   return { db: counts, close: () => counts.close() }

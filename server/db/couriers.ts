@@ -29,7 +29,7 @@ export function courierQueries(db: Database) {
   )
   const areaOf = db.prepare<[number], { AreaID: number }>('SELECT AreaID FROM couriers WHERE CourierID = ?')
   const linked = db.prepare<[number, number], { n: number }>('SELECT COUNT(*) AS n FROM shop_couriers WHERE ShopID = ? AND CourierID = ?')
-  const link = db.prepare<[number, number]>('INSERT OR IGNORE INTO shop_couriers (ShopID, CourierID) VALUES (?, ?)')
+  const link = db.prepare<[number, number]>('INSERT INTO shop_couriers (ShopID, CourierID) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const unlink = db.prepare<[number, number]>('DELETE FROM shop_couriers WHERE ShopID = ? AND CourierID = ?')
   return {
     /** The shop's couriers, in the order they were added. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { createTestServer, TEST_ENGINE, type TestServer } from '../../test/serverHarness'
 import { migrate, type Database } from './database'
 import { listTab, PAGE_SQL, STATE, type NewDeliveryOrder } from './deliveryOrders'
 import { migrations } from './migrations'
@@ -159,8 +159,10 @@ describe('delivery order pages on a busy shop', () => {
     // A day amid the finished orders and the day after it; the turn of the month nearest that day, far from both ends.
     const middle = text('SELECT substr(AddTime, 1, 10) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 ORDER BY AddTime DESC LIMIT 1 OFFSET 900')
     const next = text('SELECT MIN(substr(AddTime, 1, 10)) FROM delivery_orders WHERE substr(AddTime, 1, 10) > ?', middle)
-    const monthStart = text(`SELECT substr(AddTime, 1, 10) AS day FROM delivery_orders WHERE ShopID = 1 AND substr(AddTime, 9, 2) = '01'
-      GROUP BY day ORDER BY abs(julianday(day) - julianday(?)) LIMIT 1`, middle)
+    const firsts = db.prepare(`SELECT DISTINCT substr(AddTime, 1, 10) FROM delivery_orders WHERE ShopID = 1 AND substr(AddTime, 9, 2) = '01'
+      ORDER BY 1`).pluck().all() as string[]
+    const daysFrom = (day: string) => Math.abs(Date.parse(`${day}T00:00:00Z`) - Date.parse(`${middle}T00:00:00Z`))
+    const monthStart = firsts.reduce((best, day) => (daysFrom(day) < daysFrom(best) ? day : best))
     const monthEnd = text('SELECT MAX(substr(AddTime, 1, 10)) FROM delivery_orders WHERE substr(AddTime, 1, 10) < ?', monthStart)
     const edges = [`${middle} 09:59:59`, `${middle} 10:00:00`, `${middle} 23:59:59`, `${next} 00:00:00`, `${monthEnd} 23:59:59`, `${monthStart} 00:00:00`]
     const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]
@@ -172,7 +174,9 @@ describe('delivery order pages on a busy shop', () => {
     const inHour = "SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND substr(AddTime, 1, 13) = ?"
     db.prepare(`DELETE FROM delivery_order_goods WHERE OrderID IN (${inHour})`).run(emptied)
     expect(db.prepare(`DELETE FROM delivery_orders WHERE OrderID IN (${inHour})`).run(emptied).changes).toBeGreaterThan(0)
-    expect(db.prepare('SELECT Orders FROM delivery_order_buckets WHERE ShopID = 1 AND Tab = 4 AND Span = 13 AND Bucket = ?').pluck().get(emptied)).toBe(0)
+    // SQLite keeps the emptied hour's bucket, counted down to none; PostgreSQL's buckets are a view of the orders there are.
+    expect(db.prepare('SELECT Orders FROM delivery_order_buckets WHERE ShopID = 1 AND Tab = 4 AND Span = 13 AND Bucket = ?').pluck().get(emptied))
+      .toBe(TEST_ENGINE === 'sqlite' ? 0 : undefined)
     keptCountsAreExact(db)
     const rush = text('SELECT AddTime FROM delivery_orders WHERE ShopID = 1 GROUP BY AddTime ORDER BY COUNT(*) DESC LIMIT 1')
     for (const orderState of [STATE.finished, STATE.delivering]) {
@@ -211,14 +215,15 @@ describe('delivery order pages on a busy shop', () => {
     keptCountsAreExact(server.db)
   })
 
-  it.each(['newest', 'oldest', 'fromBucket'] as const)('reads the ids of a page (%s) from the tab\'s index alone, with no sort', walk => {
+  // The plans are SQLite's own (EXPLAIN QUERY PLAN): PostgreSQL plans by its statistics, and its lists read views.
+  it.runIf(TEST_ENGINE === 'sqlite').each(['newest', 'oldest', 'fromBucket'] as const)('reads the ids of a page (%s) from the tab\'s index alone, with no sort', walk => {
     const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, bucket: '2026-12-01 10' }
     const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[walk]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
     expect(plan).toMatch(/USING COVERING INDEX delivery_orders_page \(ShopID=\? AND <expr>=\?/)
     expect(plan).not.toMatch(/TEMP B-TREE/)
   })
 
-  it.each(['count', 'firstNewest', 'firstOldest', 'insideNewest', 'insideOldest'] as const)('reads the buckets (%s) in key order, with no sort', statement => {
+  it.runIf(TEST_ENGINE === 'sqlite').each(['count', 'firstNewest', 'firstOldest', 'insideNewest', 'insideOldest'] as const)('reads the buckets (%s) in key order, with no sort', statement => {
     const at = { shop: 1, from: 4, level: 10, parent: '2026-12', q: 5 }
     const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[statement]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
     expect(plan).toMatch(/SEARCH b USING PRIMARY KEY \(ShopID=\? AND Tab=\? AND Span=\?/)

@@ -1,5 +1,6 @@
 import type { Database } from './database'
 import { EMPTY_PAGE, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, pagedListSql, type PagedList } from './pageBuckets'
+import { dialectOf } from './dialect'
 
 /** Delivery order states. */
 export const STATE = { pending: 1, delivering: 2, deliveryTaken: 3, finished: 4, refunded: -1, refundAsked: -2 } as const
@@ -84,6 +85,7 @@ export const DELIVERY_PAGES: PagedList = {
 export const PAGE_SQL = pagedListSql(DELIVERY_PAGES)
 
 export function deliveryOrderQueries(db: Database) {
+  const sql = dialectOf(db)
   const insertOrder = db.prepare<[Record<string, unknown>]>(
     `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime,
        EstimateTime, PackingFee, TotalPrice, PackedTime, FinishTime, RefundReason, RefundClerkID, RefundClerkName, RefundTime)
@@ -104,7 +106,7 @@ export function deliveryOrderQueries(db: Database) {
     `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
             o.PackingFee, o.TotalPrice, o.RefundReason, o.RefundClerkName, s.ShopName
        FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
-      WHERE o.OrderID IN (SELECT value FROM json_each(?))`,
+      WHERE o.OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   ).raw()
   const toDelivery = db.prepare<[number, string, number]>('UPDATE delivery_orders SET OrderState = ?, PackedTime = ? WHERE OrderID = ?')
   const packedAndFetched = db.prepare<[number, string, string, number]>(
@@ -119,9 +121,9 @@ export function deliveryOrderQueries(db: Database) {
   // in from its record. The page comes as bytes, sent as they are, never decoded on the way.
   // The cards come in the order of the ids (see jsonIds).
   const cardsOf = db.prepare<[number, string], Buffer>(
-    `SELECT CAST('[' || group_concat(c.Head || s.Name || c.Tail, ',') || ']' AS BLOB)
-       FROM (SELECT json_quote(ShopName) AS Name FROM shops WHERE ShopID = ?) s, json_each(?) p
-       CROSS JOIN delivery_order_cards c ON c.OrderID = p.value`,
+    `SELECT ${sql.jsonArrayBytes('c.Head || s.Name || c.Tail', 'p.key')}
+       FROM (SELECT json_quote(ShopName) AS Name FROM shops WHERE ShopID = ?) s, ${sql.jsonIntegers('?')} p
+       CROSS JOIN delivery_order_cards c WHERE c.OrderID = p.value`,
   ).pluck()
   const pageBytes = (shopId: number, tab: ListTab, limit: number, offset: number): Buffer => {
     const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)

@@ -1,5 +1,6 @@
 import type { Database } from './database'
 import { EMPTY_PAGE, inOrderOf, jsonIds, pagedList, type PagedList } from './pageBuckets'
+import { dialectOf } from './dialect'
 
 /**
  * The goods of a shop are counted in blocks of ids, GoodsID >> bits, as the schema keeps
@@ -90,6 +91,7 @@ export interface GoodsFilter {
 }
 
 export function goodsQueries(db: Database) {
+  const sql = dialectOf(db)
   const onSale = db.prepare<[number], GoodsRow>(
     'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
   )
@@ -115,13 +117,13 @@ export function goodsQueries(db: Database) {
   }
   const rowsOf = db.prepare<[string], ListedGoodsRow>(
     `SELECT g.GoodsID, g.GoodsName, g.PicUrl, g.SalePrice, g.CustomClassID, g.Inventory, g.GoodsState, ${buyCount} AS BuyCount
-       FROM goods g WHERE g.GoodsID IN (SELECT value FROM json_each(?))`,
+       FROM goods g WHERE g.GoodsID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   // The same page as the list answers it: the goods' cards (written when each goods changed,
   // see the schema) joined in the order of the ids (see jsonIds), each with its sales put in, as bytes.
   const answersOf = db.prepare<[string], Buffer>(
-    `SELECT CAST('[' || group_concat(c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail, ',') || ']' AS BLOB)
-       FROM json_each(?) p CROSS JOIN goods_cards c ON c.GoodsID = p.value`,
+    `SELECT ${sql.jsonArrayBytes(`c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail`, 'p.key')}
+       FROM ${sql.jsonIntegers('?')} p CROSS JOIN goods_cards c WHERE c.GoodsID = p.value`,
   ).pluck()
   const pageIds = (f: GoodsFilter, limit: number, offset: number): number[] => {
     const { list, at } = listOf(f)
@@ -131,8 +133,8 @@ export function goodsQueries(db: Database) {
     const ids = pageIds(f, limit, offset)
     return ids.length === 0 ? EMPTY_PAGE : answersOf.get(jsonIds(ids))!
   }
-  const setState = db.prepare<[number, string]>('UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM json_each(?))')
-  const remove = db.prepare<[string]>('DELETE FROM goods WHERE GoodsID IN (SELECT value FROM json_each(?))')
+  const setState = db.prepare<[number, string]>(`UPDATE goods SET GoodsState = ? WHERE GoodsID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`)
+  const remove = db.prepare<[string]>(`DELETE FROM goods WHERE GoodsID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`)
   const columns = 'GoodsID, ShopID, GoodsName, CustomClassID, SalePrice, Inventory, GoodsWeight, PackingFee, GoodsState, PicUrl, GoodsMemo'
   const byId = db.prepare<[number], GoodsRecordRow & { BuyCount: number }>(`SELECT ${columns}, ${buyCount} AS BuyCount FROM goods g WHERE GoodsID = ?`)
   const named = db.prepare<[number, string], { GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = ? AND GoodsName = ?')

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../../test/serverHarness'
 import { buildServer } from '../app'
-import { openDatabase, type Database } from './database'
+import { openDatabase, type SqliteDatabase as Database } from './database'
 
 // Another connection to the file (an operator's tool, a process started by mistake) may
 // commit between a transaction's first read and its first write. A transaction begun
@@ -63,7 +63,7 @@ beforeAll(async () => {
   const seeded = await createTestServer()
   password = seeded.password
   dir = mkdtempSync(join(tmpdir(), 'shop-immediate-'))
-  writeFileSync(join(dir, 'shop.db'), seeded.db.serialize())
+  writeFileSync(join(dir, 'shop.db'), (seeded.db as Database).serialize())
   await seeded.close()
   db = openDatabase(join(dir, 'shop.db'))
   db.exec('CREATE TABLE interference (n INTEGER)')

@@ -1,5 +1,6 @@
 import type { Database } from './database'
 import { EMPTY_PAGE, inOrderOf, jsonIds, ORDER_TIME_BUCKETS, ORDERS_BY_TIME, pagedList, type PagedList } from './pageBuckets'
+import { dialectOf } from './dialect'
 
 /** A dine-in order as the lists give it. */
 export interface InstoreOrderRow {
@@ -56,6 +57,7 @@ export const INSTORE_PAGES: Record<'one' | 'every', PagedList> = {
 }
 
 export function instoreOrderQueries(db: Database) {
+  const sql = dialectOf(db)
   const columns = 'OrderID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote'
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM instore_orders WHERE OrderID = ?')
   // The list shows one state or every state, each with its index and its buckets (see the schema).
@@ -63,13 +65,13 @@ export function instoreOrderQueries(db: Database) {
   const listOf = (shopId: number, state: number | null) =>
     state === null ? { list: lists.every, at: { shop: shopId, state: EVERY_STATE } } : { list: lists.one, at: { shop: shopId, state } }
   const rowsOf = db.prepare<[string], InstoreOrderRow>(
-    `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM json_each(?))`,
+    `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   // The same page as the list answers it: the orders' cards (written when each order changed,
   // see the schema) joined in the order of the ids (see jsonIds), as bytes.
   const cardsOf = db.prepare<[string], Buffer>(
-    `SELECT CAST('[' || group_concat(c.Card, ',') || ']' AS BLOB)
-       FROM json_each(?) p CROSS JOIN instore_order_cards c ON c.OrderID = p.value`,
+    `SELECT ${sql.jsonArrayBytes('c.Card', 'p.key')}
+       FROM ${sql.jsonIntegers('?')} p CROSS JOIN instore_order_cards c WHERE c.OrderID = p.value`,
   ).pluck()
   const pageIds = (shopId: number, state: number | null, limit: number, offset: number): number[] => {
     const { list, at } = listOf(shopId, state)

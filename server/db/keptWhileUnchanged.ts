@@ -1,4 +1,4 @@
-import type { Database } from './database'
+import { isSqlite, type Database } from './database'
 
 // Some reads are asked for again and again while nothing has changed in between: the same
 // list page from every pull-down and every phone of a shop, the same caller behind every
@@ -13,7 +13,7 @@ import type { Database } from './database'
 // him) must not be kept this way.
 
 /** Rows changed by this connection, and SQLite's counter of other connections' commits. */
-type Mark = readonly [number, number]
+type Mark = readonly [number | string, number]
 
 export interface KeptWhileUnchanged<V> {
   /**
@@ -36,9 +36,7 @@ export interface KeepingOptions<V> {
 }
 
 export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingOptions<V>): KeptWhileUnchanged<V> {
-  // Two statements: the pragma as a table inside one SELECT costs ten times as much.
-  const changed = db.prepare<[], number>('SELECT total_changes()').pluck()
-  const committed = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const { changed, committed } = changeCounters(db)
   const kept = new Map<string, { value: V; size: number }>()
   // The oldest kept result is the next this iterator gives: a Map keeps insertion order and
   // its iterators see entries added later, so one iterator kept in place finds the oldest at
@@ -81,4 +79,20 @@ export function keptWhileUnchanged<V>(db: Database, { budget, sizeOf }: KeepingO
       return used
     },
   }
+}
+
+/**
+ * What tells a change on each engine. SQLite: the rows this connection changed and its counter
+ * of other connections' commits (two statements: the pragma as a table inside one SELECT costs
+ * ten times as much). PostgreSQL: the current snapshot, the transactions committed and under
+ * way as every process sees them, which moves on with any write anywhere.
+ */
+function changeCounters(db: Database): { changed: { get(): number | string | undefined }; committed: { get(): number | undefined } } {
+  if (isSqlite(db)) {
+    return {
+      changed: db.prepare<[], number>('SELECT total_changes()').pluck(),
+      committed: db.prepare<[], number>('PRAGMA data_version').pluck(),
+    }
+  }
+  return { changed: db.prepare<[], string>('SELECT pg_current_snapshot()::text').pluck(), committed: { get: () => 0 } }
 }

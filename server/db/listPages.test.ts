@@ -3,7 +3,7 @@ import { GOODS_PAGE_SHAPE, LISTED_GOODS_SHAPE, type ListedGoods } from '../../sr
 import { INSTORE_ORDER_PAGE_SHAPE, INSTORE_ORDER_SHAPE, type InstoreOrder } from '../../src/wire/orders'
 import { shapeFaults } from '../../src/wire/shape'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { createTestServer, TEST_ENGINE, type TestServer } from '../../test/serverHarness'
 import { keptSales, soldFromRecords, soldOf } from '../../test/soldFromRecords'
 import { migrate, type Database } from './database'
 import { migrations } from './migrations'
@@ -133,7 +133,9 @@ describe('the in-store order list on a busy shop', () => {
       db.prepare(`DELETE FROM ${child} WHERE OrderID IN (SELECT OrderID FROM instore_orders WHERE substr(AddTime, 1, 13) = ?)`).run(emptied)
     }
     expect(db.prepare('DELETE FROM instore_orders WHERE ShopID = 1 AND substr(AddTime, 1, 13) = ?').run(emptied).changes).toBeGreaterThan(0)
-    expect(db.prepare('SELECT Orders FROM instore_order_buckets WHERE ShopID = 1 AND State = -1 AND Span = 13 AND Bucket = ?').pluck().get(emptied)).toBe(0)
+    // SQLite keeps the emptied hour's bucket, counted down to none; PostgreSQL's buckets are a view of the orders there are.
+    expect(db.prepare('SELECT Orders FROM instore_order_buckets WHERE ShopID = 1 AND State = -1 AND Span = 13 AND Bucket = ?').pluck().get(emptied))
+      .toBe(TEST_ENGINE === 'sqlite' ? 0 : undefined)
     keptCountsAreExact(db)
     const rush = text('SELECT AddTime FROM instore_orders WHERE ShopID = 1 GROUP BY AddTime ORDER BY COUNT(*) DESC LIMIT 1')
     for (const state of [null, 2]) {
@@ -316,7 +318,8 @@ describe('the kept counts', () => {
   })
 })
 
-describe('the page statements', () => {
+// The plans are SQLite's own (EXPLAIN QUERY PLAN): PostgreSQL plans by its statistics, and its lists read views.
+describe.runIf(TEST_ENGINE === 'sqlite')('the page statements', () => {
   const lists = [
     ['instore_orders_page', pagedListSql(INSTORE_PAGES.one)], ['instore_orders_page_all', pagedListSql(INSTORE_PAGES.every)],
     ['goods_list', pagedListSql(GOODS_PAGES.both)], ['goods_page_class', pagedListSql(GOODS_PAGES.category)],

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 
 export interface FailureRow {
   Failures: number
@@ -7,6 +8,7 @@ export interface FailureRow {
 }
 
 export function loginGuardQueries(db: Database) {
+  const sql = dialectOf(db)
   const get = db.prepare<[string, string], FailureRow>(
     'SELECT Failures, WindowStart, LockedUntil FROM login_failures WHERE CellPhone = ? AND Source = ?',
   )
@@ -16,7 +18,7 @@ export function loginGuardQueries(db: Database) {
   )
   // A lock is only ever extended, never shortened by a later write.
   const lock = db.prepare<[{ phone: string; source: string; until: number }]>(
-    `UPDATE login_failures SET Failures = 0, WindowStart = @until, LockedUntil = MAX(LockedUntil, @until)
+    `UPDATE login_failures SET Failures = 0, WindowStart = @until, LockedUntil = ${sql.larger('LockedUntil', '@until')}
      WHERE CellPhone = @phone AND Source = @source`,
   )
   const clear = db.prepare<[string, string]>('DELETE FROM login_failures WHERE CellPhone = ? AND Source = ?')

@@ -1,5 +1,6 @@
 import type { OrderType } from '../../src/wire/orders'
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 
 // The order hall: notices about new or changed orders of either kind, while they are pending:
 // until the shop reads them ("已读", "清空"), handles their order (the schema's triggers remove
@@ -60,7 +61,7 @@ export function noticeQueries(db: Database) {
   )
   const since = db.prepare<[number, number], StoredNotice>(NOTICES_SINCE_SQL)
   const latest = db.prepare<[number], { id: number | null }>(LATEST_NOTICE_SQL)
-  const lastIssued = db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'order_notices'")
+  const lastIssued = db.prepare<[], { seq: number }>(dialectOf(db).lastKey('order_notices', 'NoticeID'))
   const deleteOfOrder = db.prepare<[number, number, number]>('DELETE FROM order_notices WHERE ShopID = ? AND OrderID = ? AND OrderType = ?')
   const clear = db.prepare<[number]>('DELETE FROM order_notices WHERE ShopID = ?')
   return {

@@ -1,4 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3'
+import type { Statement } from './engine'
 import type { Database } from './database'
 
 // Deep pages without a deep OFFSET walk. Each paged list keeps its rows counted in buckets
@@ -67,7 +67,7 @@ export function bucketSearchSql(t: BucketTable, end: End, first: boolean): strin
   const inside = first ? '' : ` AND ${t.inside(`b.${t.bucket}`, '@parent')}`
   return `SELECT k, upto - n, n FROM (
       SELECT b.${t.bucket} AS k, b.${t.rows} AS n, SUM(b.${t.rows}) OVER (ORDER BY b.${t.bucket} ${order} ROWS UNBOUNDED PRECEDING) AS upto
-        FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = @level${inside})
+        FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = @level${inside}) running
     WHERE upto - n <= @q AND @q < upto LIMIT 1`
 }
 
@@ -121,11 +121,11 @@ export function pagedList<P extends object>(db: Database, list: PagedList) {
   const { levels } = list.buckets
   const count = db.prepare<[P], number>(sql.count).pluck()
   const ids = (s: string) => db.prepare<[object], number>(s).pluck()
-  const walk: Record<End, BetterSqlite3.Statement<[object], number>> = { newest: ids(sql.newest), oldest: ids(sql.oldest) }
+  const walk: Record<End, Statement<[object], number>> = { newest: ids(sql.newest), oldest: ids(sql.oldest) }
   const fromBucket = ids(sql.fromBucket)
   const search = (s: string) => db.prepare<[object], Found>(s).raw()
-  const first: Record<End, BetterSqlite3.Statement<[object], Found>> = { newest: search(sql.firstNewest), oldest: search(sql.firstOldest) }
-  const inside: Record<End, BetterSqlite3.Statement<[object], Found>> = { newest: search(sql.insideNewest), oldest: search(sql.insideOldest) }
+  const first: Record<End, Statement<[object], Found>> = { newest: search(sql.firstNewest), oldest: search(sql.firstOldest) }
+  const inside: Record<End, Statement<[object], Found>> = { newest: search(sql.insideNewest), oldest: search(sql.insideOldest) }
   /**
    * The finest bucket holding the skip-th row (newest first) of a list of n rows, and how
    * many rows are newer than it. Each level is read from the end of the bucket above (the
@@ -223,7 +223,7 @@ export function rowsFromDaySql(t: BucketTable): string {
   return `SELECT COALESCE(SUM(n), 0) FROM (
       ${at(4, `${k} > substr(@day, 1, 4)`)}
       UNION ALL ${at(7, `${k} > substr(@day, 1, 7) AND ${k} < substr(@day, 1, 4) || '~'`)}
-      UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)})`
+      UNION ALL ${at(10, `${k} >= @day AND ${k} < substr(@day, 1, 7) || '~'`)}) spans`
 }
 
 /** A page with no rows, as the bytes of its JSON array. */

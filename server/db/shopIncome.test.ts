@@ -97,7 +97,7 @@ describe('the income lists, ordered by the time an order closed', () => {
     const range = { first: '2025-02-25', last: '2025-03-12' }
     const plain = db.prepare(`SELECT day, SUM(d) AS delivery, SUM(i) AS dineIn FROM (
         SELECT substr(FinishTime, 1, 10) AS day, TotalPrice AS d, 0 AS i FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime IS NOT NULL
-        UNION ALL SELECT substr(FinishTime, 1, 10), 0, OrderTotal FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 AND FinishTime IS NOT NULL)
+        UNION ALL SELECT substr(FinishTime, 1, 10), 0, OrderTotal FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 AND FinishTime IS NOT NULL) closed
       WHERE day BETWEEN ? AND ? GROUP BY day ORDER BY day`).all(range.first, range.last)
     expect(plain.length).toBe(16)
     expect(queries(db).shopIncome.days(1, range)).toEqual(plain)

@@ -2,6 +2,7 @@ import type { DayRange } from '../../src/wire/funds'
 import { addDays } from '../../src/wire/funds'
 import type { Database } from './database'
 import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, LIMIT_OFFSET, ORDERS_BY_CLOSE_TIME, pagedList, rowsFromDaySql, type PagedList } from './pageBuckets'
+import { dialectOf } from './dialect'
 
 // A shop's income: the delivery orders it finished, the dine-in orders it settled and the
 // appointments it finished, each worth its total to the shop from the moment it closed,
@@ -59,6 +60,7 @@ export interface DayIncomeRow {
 }
 
 export function shopIncomeQueries(db: Database) {
+  const sql = dialectOf(db)
   const lists = {
     [INCOME.delivery]: pagedList<ListOf>(db, INCOME_PAGES[INCOME.delivery]),
     [INCOME.dineIn]: pagedList<ListOf>(db, INCOME_PAGES[INCOME.dineIn]),
@@ -69,10 +71,10 @@ export function shopIncomeQueries(db: Database) {
   }
   const deliveryRows = db.prepare<[string], DeliveryIncomeRow>(
     `SELECT OrderID, TotalPrice, FinishTime, AddTime, SendBySelf, BuyerName FROM delivery_orders
-      WHERE OrderID IN (SELECT value FROM json_each(?))`,
+      WHERE OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   const dineInRows = db.prepare<[string], DineInIncomeRow>(
-    'SELECT OrderID, OrderTotal, AddTime, FinishTime FROM instore_orders WHERE OrderID IN (SELECT value FROM json_each(?))',
+    `SELECT OrderID, OrderTotal, AddTime, FinishTime FROM instore_orders WHERE OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   // Sums read from the income indexes alone (their last column is the money).
   const deliveryBetween = db.prepare<[number, string, string], number>(

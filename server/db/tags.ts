@@ -12,7 +12,7 @@ export function tagQueries(db: Database) {
     'SELECT t.TagID, t.TagName FROM shop_tags s JOIN platform_tags t ON t.TagID = s.TagID WHERE s.ShopID = ? ORDER BY t.TagID',
   )
   const has = db.prepare<[number, number], { TagID: number }>('SELECT TagID FROM shop_tags WHERE ShopID = ? AND TagID = ?')
-  const add = db.prepare<[number, number]>('INSERT OR IGNORE INTO shop_tags (ShopID, TagID) VALUES (?, ?)')
+  const add = db.prepare<[number, number]>('INSERT INTO shop_tags (ShopID, TagID) VALUES (?, ?) ON CONFLICT DO NOTHING')
   const remove = db.prepare<[number, number]>('DELETE FROM shop_tags WHERE ShopID = ? AND TagID = ?')
   const addPlatform = db.prepare<[string]>('INSERT INTO platform_tags (TagName) VALUES (?)')
   return {

@@ -11,6 +11,7 @@ import type { Caller } from './access'
 import type { DeclaredEndpoint } from './endpoint'
 import { Fields } from '../rules/fields'
 import { checkOwned, kinds, type Kind } from './ownership'
+import { holdWrites } from '../../test/holdWrites'
 
 const ADMIN = '13800000001' // the catering shop, shop 1
 const EMPLOYEE = '13800000002' // the catering shop
@@ -304,7 +305,7 @@ describe('the access sweep', () => {
         // Only the shop itself has no other accepted value: another shop's caller varies it.
         expect(unvaried.filter(f => e.owns[f] !== 'shop')).toEqual([])
         // The search above kept the answers it was given; a change to the database lets them go.
-        sweep.db.exec('CREATE TEMP TABLE IF NOT EXISTS sweep_changes (n); INSERT INTO sweep_changes VALUES (1)')
+        sweep.db.exec('CREATE TEMP TABLE IF NOT EXISTS sweep_changes (n INTEGER); INSERT INTO sweep_changes VALUES (1)')
         variants.push([`another shop's administrator`, { ...base, ...ownedFields(e, intruder) }, 'intruder'])
         if (e.access === 'clerk') variants.push(['an employee of the shop', base, employeeOf(e)])
         for (const [what, fields, who] of variants) {
@@ -334,13 +335,13 @@ describe('the access sweep', () => {
         if (!(field in e.owns)) Object.assign(fields, samples[kind](sweep.db, homes.catering, field))
       }
       Object.assign(fields, ownedFields(e, intruder))
-      sweep.db.exec('SAVEPOINT sweep')
+      const undo = holdWrites(sweep.db)
       try {
         const res = await sweep.call(e.method, e.path, fields, tokens.intruder)
         expect(res.status).not.toBe(500)
         expect(res.body.err).not.toBe(MSG_INTERNAL)
       } finally {
-        sweep.db.exec('ROLLBACK TO sweep; RELEASE sweep')
+        undo()
       }
     })
   })

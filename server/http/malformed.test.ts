@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { homeShopOf, ownedSamples, REQUEST_COUNTS, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
+import { holdWrites } from '../../test/holdWrites'
 
 // The malformed-request sweep: every declared endpoint, taken from the registry, gets
 // requests that are wrong in one field at a time (the other fields right, so the handler's
@@ -92,13 +93,13 @@ describe.each(endpoints.map(e => [`${e.method} ${e.path}`, e] as const))('%s', (
         const fields = { ...right, [field]: value }
         const body = encode(fields)
         const before = snapshot(server, COUNTED_REFUSALS)
-        server.db.exec('SAVEPOINT malformed')
+        const undo = holdWrites(server.db)
         try {
           const res = await send(e, e.method === 'GET' ? { query: body } : { payload: body, contentType: 'application/x-www-form-urlencoded' })
           const refused = expectClean(e, res, `${field} ${name}`)
           if (refused) expect(snapshot(server, COUNTED_REFUSALS), `${field} ${name}`).toEqual(before)
         } finally {
-          server.db.exec('ROLLBACK TO malformed; RELEASE malformed')
+          undo()
         }
       }
     }

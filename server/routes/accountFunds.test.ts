@@ -58,9 +58,11 @@ describe('the account figures', () => {
 })
 
 describe('the income lists', () => {
+  /** The calendar day after a "yyyy-MM-dd" day. */
+  const dayAfter = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
   const plainDelivery = (first: string, last: string) => server.db.prepare(
-    `SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime >= ? AND FinishTime < date(?, '+1 day')
-      ORDER BY FinishTime DESC, OrderID DESC`).pluck().all(first, last) as number[]
+    `SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime >= ? AND FinishTime < ?
+      ORDER BY FinishTime DESC, OrderID DESC`).pluck().all(first, dayAfter(last)) as number[]
 
   it('list the delivery income of a range of days, both days included, newest close first, with the dialog\'s fields', async () => {
     const first = '2025-05-12'

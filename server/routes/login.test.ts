@@ -21,7 +21,7 @@ const shopHome = (token: string, shopId = 1) => server.call('GET', 'ShopInfo/Get
 const refresh = (headerToken: string, clerkid: number | string, bodyToken = headerToken) =>
   server.call('POST', 'NoAuthor/ReloadAuthorization', { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
 const logout = (token: string) => server.call('POST', 'NoAuthor/Logout', {}, token)
-const tokenRows = () => server.db.prepare('SELECT TokenHash, ClerkID, GrantedAt, Revoked FROM auth_tokens ORDER BY rowid').all()
+const tokenRows = () => server.db.prepare('SELECT TokenHash, ClerkID, GrantedAt, Revoked FROM auth_tokens ORDER BY TokenHash').all()
 
 describe('login', () => {
   it('answers the user record and a token, and keeps the push id, without any password', async () => {

@@ -5,6 +5,7 @@ import {
   MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE, msgNotMoment,
 } from '../messages'
 import { readMoment } from './rushBuy'
+import { holdWrites } from '../../test/holdWrites'
 
 let server: TestServer
 let admin: string // shop 1
@@ -16,7 +17,8 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 type Row = Record<string, unknown>
-const table = (name: string): Row[] => server.db.prepare(`SELECT * FROM ${name} ORDER BY rowid`).all() as Row[]
+// Both tables are read in the order of their key (the first column).
+const table = (name: string): Row[] => server.db.prepare(`SELECT * FROM ${name} ORDER BY 1`).all() as Row[]
 const state = () => ({ settings: table('rush_buy_settings'), goods: table('rush_buy_goods') })
 const goodsId = (name: string, shopId = 1) =>
   (server.db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? AND GoodsName = ?').get(shopId, name) as { GoodsID: number }).GoodsID
@@ -152,13 +154,13 @@ describe('the flash-sale goods', () => {
   })
 
   it('loses a goods that is deleted from the shop', async () => {
-    server.db.exec('SAVEPOINT deleting')
+    const undo = holdWrites(server.db)
     try {
       const id = goodsId('红烧牛肉面')
       expect((await server.call('POST', 'ShopGoods/DeleteGoods', { goodsid: id }, admin)).body.state).toBe(101)
       expect((await saleGoods()).goodsList.map((g: Row) => g.GoodsName)).toEqual(['宫保鸡丁'])
     } finally {
-      server.db.exec('ROLLBACK TO deleting; RELEASE deleting')
+      undo()
     }
   })
 })

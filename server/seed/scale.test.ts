@@ -101,7 +101,7 @@ describe('demo data at scale', () => {
       FROM goods WHERE GoodsID > ? AND ShopID = 1`).get(last)
     const classes = (server.db.prepare('SELECT COUNT(*) AS n FROM shop_classes WHERE ShopID = 1').get() as { n: number }).n
     expect(added).toEqual({ n: 500, names: 500, off: 100, classes, strays: 0 })
-    const clash = server.db.prepare('SELECT COUNT(*) AS n FROM (SELECT GoodsName FROM goods WHERE ShopID = 1 GROUP BY GoodsName HAVING COUNT(*) > 1)').get()
+    const clash = server.db.prepare('SELECT COUNT(*) AS n FROM (SELECT GoodsName FROM goods WHERE ShopID = 1 GROUP BY GoodsName HAVING COUNT(*) > 1) clashes').get()
     expect(clash).toEqual({ n: 0 })
   })
 })

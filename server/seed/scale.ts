@@ -1,4 +1,4 @@
-import type { Database } from '../db/database'
+import { isSqlite, type Database } from '../db/database'
 import type { NewDeliveryOrder } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { DEMO_ACCOUNTS } from './demo'
@@ -77,17 +77,12 @@ export function seedScale(db: Database, { count, now }: { count: number; now: Da
   const refunder = admin?.ShopID === shop.ShopID ? admin : undefined
   // The orders' indexes are written all over at once: a page cache of 64 MB keeps them from
   // being spilled to the file page by page while the transaction runs.
-  const cacheSize = db.pragma('cache_size', { simple: true })
-  db.pragma('cache_size = -65536')
-  try {
-    return q.deliveryOrders.insertMany(scaleOrders({ shopId: shop.ShopID, packingFee: shop.PackingFee, goods, refunder }, count, now))
-  } finally {
-    db.pragma(`cache_size = ${Number(cacheSize)}`)
-  }
+  return withLargeCache(db, () => q.deliveryOrders.insertMany(scaleOrders({ shopId: shop.ShopID, packingFee: shop.PackingFee, goods, refunder }, count, now)))
 }
 
 /** Runs `fill` with a 64 MB page cache, as the bulk inserts above want it. */
 function withLargeCache<T>(db: Database, fill: () => T): T {
+  if (!isSqlite(db)) return fill()
   const cacheSize = db.pragma('cache_size', { simple: true })
   db.pragma('cache_size = -65536')
   try {

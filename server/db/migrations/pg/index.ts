@@ -1,0 +1,56 @@
+// The schema steps on PostgreSQL, one file each, numbered as the SQLite steps are (one number,
+// one change, on both engines): a database records the same numbers whichever engine holds it.
+// The tables, keys and uniqueness rules are SQLite's; the lists' read-side tables are views
+// (readSide.ts).
+import { inNumberOrder, type Migration } from '../migration'
+import shopsClerksOrdersNotices from './001-shops-clerks-orders-notices'
+import deliveryOrderPages from './002-delivery-order-pages'
+import dineInTables from './004-dine-in-tables'
+import shopCategories from './005-shop-categories'
+import timeDiscountsAndTags from './006-time-discounts-and-tags'
+import dineInOrderLines from './007-dine-in-order-lines'
+import flashSales from './009-flash-sales'
+import inStoreAndGoodsPages from './010-in-store-and-goods-pages'
+import listPageBuckets from './011-list-page-buckets'
+import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-reads'
+import categoryNamesUnique from './013-category-names-unique'
+import loginSources from './014-login-sources'
+import goodsSalesCountWhatWasSold from './015-goods-sales-count-what-was-sold'
+import shopRecord from './020-shop-record'
+import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
+import couriers from './031-couriers'
+import shopLevelsAndChains from './032-shop-levels-and-chains'
+import levelPayments from './033-level-payments'
+import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
+import funds from './040-funds'
+import reviewsAndAppointments from './050-reviews-and-appointments'
+import smsCodesAndOutbox from './060-sms-codes-and-outbox'
+import platformShopClasses from './061-platform-shop-classes'
+import listCards from './070-list-cards'
+
+export const postgresMigrations: readonly Migration[] = inNumberOrder([
+  shopsClerksOrdersNotices,
+  deliveryOrderPages,
+  dineInTables,
+  shopCategories,
+  timeDiscountsAndTags,
+  dineInOrderLines,
+  flashSales,
+  inStoreAndGoodsPages,
+  listPageBuckets,
+  bucketTriggersOlderSqliteReads,
+  categoryNamesUnique,
+  loginSources,
+  goodsSalesCountWhatWasSold,
+  shopRecord,
+  clerksKeptWhenRemoved,
+  couriers,
+  shopLevelsAndChains,
+  levelPayments,
+  businessManagersAndHeadOfficeAccounts,
+  funds,
+  reviewsAndAppointments,
+  smsCodesAndOutbox,
+  platformShopClasses,
+  listCards,
+])
