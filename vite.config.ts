@@ -22,39 +22,40 @@ const screenGroup = (id: string, ctx: { getModuleInfo(id: string): ModuleFacts |
  * hands. A screen's chunk retried at a fresh address (`?retry=N`) is still the kept file.
  * The app registers the worker itself (src/platform/web/offline.ts).
  */
-const offlineShell = () => VitePWA({
-  injectRegister: false,
-  registerType: 'prompt',
-  manifest: {
-    name: '岚栖商户端',
-    short_name: '岚栖商户',
-    description: '岚栖商户端：接单、打印小票、管理店铺',
-    lang: 'zh-CN',
-    start_url: '/',
-    scope: '/',
-    display: 'standalone',
-    orientation: 'portrait',
-    background_color: '#ffffff',
-    theme_color: '#f7f7f7',
-    icons: [
-      { src: '/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
-      { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
-      { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
-    ],
-  },
-  workbox: {
-    globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
-    // Precompressed copies are the same files; the worker keeps each once.
-    globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
-    navigateFallback: 'index.html',
-    navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ws\//, /^\/v3\//],
-    ignoreURLParametersMatching: [/^retry$/],
-    cleanupOutdatedCaches: true,
-    clientsClaim: false,
-    skipWaiting: false,
-    runtimeCaching: [],
-  },
-})
+const offlineShell = () =>
+  VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: '岚栖商户端',
+      short_name: '岚栖商户',
+      description: '岚栖商户端：接单、打印小票、管理店铺',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#f7f7f7',
+      icons: [
+        { src: '/logo.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+        { src: '/icon-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
+      // Precompressed copies are the same files; the worker keeps each once.
+      globIgnores: ['**/*.br', '**/*.gz', '.vite/**'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//, /^\/ws\//, /^\/v3\//],
+      ignoreURLParametersMatching: [/^retry$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: false,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  })
 
 // The dev server proxies the shop service; DEV_API is where scripts/dev.ts started it.
 const api = process.env.DEV_API ?? 'http://127.0.0.1:8080'

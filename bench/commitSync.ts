@@ -40,7 +40,10 @@ async function serve() {
     const url = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
     const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' } })
     targets.push({ url, token: login.json().token, clerkId: login.json().userInfo.ClerkID })
-    closers.push(async () => { await app.close(); db.close() })
+    closers.push(async () => {
+      await app.close()
+      db.close()
+    })
   }
   const delay = monitorEventLoopDelay({ resolution: 1 })
   delay.enable()
@@ -84,21 +87,36 @@ async function main() {
         const alone = await load(target)
         await ask('reset')
         const writes = writer(target, WRITE_EVERY_MS)
-        const written = await load(target).catch(async error => { await writes.stop(); throw error })
+        const written = await load(target).catch(async error => {
+          await writes.stop()
+          throw error
+        })
         const w = await writes.stop()
         const loop = JSON.parse(await ask('delay')) as { p99: number; max: number }
-        runs[i].push({ 'list req/s': alone, 'with writer req/s': written, share: written / alone, ...w, 'loop delay p99 ms': loop.p99, 'loop delay max ms': loop.max })
+        runs[i].push({
+          'list req/s': alone,
+          'with writer req/s': written,
+          share: written / alone,
+          ...w,
+          'loop delay p99 ms': loop.p99,
+          'loop delay max ms': loop.max,
+        })
       }
     }
-    console.log(`\nThe delivery list's first page, autocannon ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds alternating;` +
-      ` with a phone setting its work status every ${WRITE_EVERY_MS} ms; the medians of the rounds ("share": with the writer / alone, each round):`)
+    console.log(
+      `\nThe delivery list's first page, autocannon ${CONNECTIONS} connections, ${SECONDS} s a run, ${ROUNDS} rounds alternating;` +
+        ` with a phone setting its work status every ${WRITE_EVERY_MS} ms; the medians of the rounds ("share": with the writer / alone, each round):`,
+    )
     const rows: Record<string, Record<string, number>> = {}
     for (const [i, mode] of MODES.entries()) {
       rows[mode] = Object.fromEntries(Object.keys(runs[i][0]).map(key => [key, +median(runs[i].map(r => r[key])).toFixed(2)]))
     }
     console.table(rows)
   } finally {
-    await new Promise(r => { child.once('exit', r); child.kill('SIGTERM') })
+    await new Promise(r => {
+      child.once('exit', r)
+      child.kill('SIGTERM')
+    })
   }
 }
 

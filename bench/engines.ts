@@ -44,8 +44,19 @@ async function main() {
       seedDemo(db, { password, now, uploadsDir })
       const app = buildServer({ db, uploadsDir, answerCache: false })
       const url = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
-      const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' } })
-      services.push({ name, target: { url, token: login.json().token, clerkId: login.json().userInfo.ClerkID }, close: async () => { await app.close(); db.close() } })
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/NoAuthor/Login',
+        payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' },
+      })
+      services.push({
+        name,
+        target: { url, token: login.json().token, clerkId: login.json().userInfo.ClerkID },
+        close: async () => {
+          await app.close()
+          db.close()
+        },
+      })
     }
     const load = async (target: WriterTarget, path: string) => {
       const result = await autocannon({ url: target.url + path, connections: CONNECTIONS, duration: SECONDS, headers: { authorization: target.token } })
@@ -66,10 +77,15 @@ async function main() {
         runs[i].push(row)
       }
     }
-    console.log(`\nBoth engines on the demo data, answers made afresh (no kept answers); each list's first page under autocannon ${CONNECTIONS}` +
-      ` connections for ${SECONDS} s, then one phone writing its work status as fast as it is answered for ${SECONDS} s; medians of ${ROUNDS} rounds:`)
-    console.table(Object.fromEntries(services.map(({ name }, i) =>
-      [name, Object.fromEntries(Object.keys(runs[i][0]).map(key => [key, +median(runs[i].map(r => r[key])).toFixed(2)]))])))
+    console.log(
+      `\nBoth engines on the demo data, answers made afresh (no kept answers); each list's first page under autocannon ${CONNECTIONS}` +
+        ` connections for ${SECONDS} s, then one phone writing its work status as fast as it is answered for ${SECONDS} s; medians of ${ROUNDS} rounds:`,
+    )
+    console.table(
+      Object.fromEntries(
+        services.map(({ name }, i) => [name, Object.fromEntries(Object.keys(runs[i][0]).map(key => [key, +median(runs[i].map(r => r[key])).toFixed(2)]))]),
+      ),
+    )
   } finally {
     for (const s of services) await s.close()
     cluster.stop()

@@ -67,17 +67,19 @@ async function traffic(page: Page, go: () => Promise<void>): Promise<{ page: Tra
   const ended = (request: Request) => {
     inFlight--
     last = Date.now()
-    sized.push((async () => {
-      if ((await request.response())?.fromServiceWorker()) return
-      const s = await request.sizes()
-      // Answered from the browser's own cache (Chromium then gives the body as minus the headers): nothing crossed the wire.
-      if (s.responseHeadersSize + s.responseBodySize <= 0) return
-      const into = request.serviceWorker() ? t.worker : t.page
-      into.requests++
-      into.headersDown += s.responseHeadersSize
-      into.bodiesDown += Math.max(s.responseBodySize, 0)
-      into.up += s.requestHeadersSize + s.requestBodySize
-    })().catch(() => {}))
+    sized.push(
+      (async () => {
+        if ((await request.response())?.fromServiceWorker()) return
+        const s = await request.sizes()
+        // Answered from the browser's own cache (Chromium then gives the body as minus the headers): nothing crossed the wire.
+        if (s.responseHeadersSize + s.responseBodySize <= 0) return
+        const into = request.serviceWorker() ? t.worker : t.page
+        into.requests++
+        into.headersDown += s.responseHeadersSize
+        into.bodiesDown += Math.max(s.responseBodySize, 0)
+        into.up += s.requestHeadersSize + s.requestBodySize
+      })().catch(() => {}),
+    )
   }
   context.on('request', started)
   context.on('requestfinished', ended)
@@ -92,8 +94,11 @@ async function traffic(page: Page, go: () => Promise<void>): Promise<{ page: Tra
 }
 
 /** The page clock's time at which the notices' answer had arrived. */
-const noticesAt = (page: Page) => page.evaluate(name =>
-  Math.round((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(e => e.name.includes(name))?.responseEnd ?? NaN), NOTICES)
+const noticesAt = (page: Page) =>
+  page.evaluate(
+    name => Math.round((performance.getEntriesByType('resource') as PerformanceResourceTiming[]).find(e => e.name.includes(name))?.responseEnd ?? NaN),
+    NOTICES,
+  )
 
 /** A built page (the smallest page, or another build of the app), served by the service as the app is, on its own demo data. */
 async function serveReference(staticDir = 'bench/smallest/dist') {
@@ -102,7 +107,14 @@ async function serveReference(staticDir = 'bench/smallest/dist') {
   seedDemo(db, { password: DEMO_PASSWORD, now: new Date(), uploadsDir: dir })
   const app = buildServer({ db, uploadsDir: dir, staticDir })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
-  return { url: address + '/', stop: async () => { await app.close(); db.close(); rmSync(dir, { recursive: true, force: true }) } }
+  return {
+    url: address + '/',
+    stop: async () => {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
 }
 
 async function signIn(url: string) {
@@ -126,15 +138,26 @@ function placeAndHandle(dbFile: string, count: number) {
   const db = openDatabase(dbFile)
   const q = queries(db)
   const [shop] = q.shops.takingDemoOrders()
-  const goods = q.goods.onSale(shop.ShopID).slice(0, 3).map(g => ({ ...g, BuyCount: 1 }))
+  const goods = q.goods
+    .onSale(shop.ShopID)
+    .slice(0, 3)
+    .map(g => ({ ...g, BuyCount: 1 }))
   const clerk = q.clerks.byPhone('13800000001')!
   const now = new Date()
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const at = formatDateTime(addMinutes(now, -Math.floor((i * 6 * 24 * 60) / count) - 1))
       const orderId = q.deliveryOrders.insert({
-        ShopID: shop.ShopID, OrderState: 1, SendBySelf: i % 4 === 3 ? 1 : 0, BuyerName: '韩先生', BuyerCellPhone: '13912342001',
-        BuyerNote: '', AddTime: at, EstimateTime: at, PackingFee: shop.PackingFee, goods: [goods[i % goods.length]],
+        ShopID: shop.ShopID,
+        OrderState: 1,
+        SendBySelf: i % 4 === 3 ? 1 : 0,
+        BuyerName: '韩先生',
+        BuyerCellPhone: '13912342001',
+        BuyerNote: '',
+        AddTime: at,
+        EstimateTime: at,
+        PackingFee: shop.PackingFee,
+        goods: [goods[i % goods.length]],
       })
       q.notices.insert({ ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: 1, MsgContent: NEW_ORDER_NOTICE, AddTime: at })
       if (i % 10 === 9) q.deliveryOrders.refund(orderId, clerk.ClerkID, clerk.ClerkName, at)
@@ -148,7 +171,11 @@ function placeAndHandle(dbFile: string, count: number) {
 /** The bytes of the hall's answer as a phone's browser receives it, and as decoded. */
 async function hallAnswer(url: string, stored: Record<string, string>) {
   const res = await fetch(url + `api/${NOTICES}?shopid=1`, { headers: { authorization: JSON.parse(stored.Authorization).token, 'accept-encoding': 'br' } })
-  return { notices: (await res.clone().json()).msgList.length, encoding: res.headers.get('content-encoding') ?? 'none', sent: Number(res.headers.get('content-length') ?? NaN) }
+  return {
+    notices: (await res.clone().json()).msgList.length,
+    encoding: res.headers.get('content-encoding') ?? 'none',
+    sent: Number(res.headers.get('content-length') ?? NaN),
+  }
 }
 
 const stack = await startStack()
@@ -182,12 +209,18 @@ try {
   const demoHall = await hallAnswer(stack.url, ours)
   const placing = performance.now()
   if (HANDLED > 0) placeAndHandle(join(stack.dataDir, 'shop.db'), HANDLED)
-  console.log(`${HANDLED} delivery orders placed, each with its notice, and handled in ${Math.round(performance.now() - placing)} ms;`,
-    'the hall\'s answer (notices, encoding, bytes sent):', { 'on the demo data': demoHall, [`with ${HANDLED} handled`]: await hallAnswer(stack.url, ours) })
+  console.log(
+    `${HANDLED} delivery orders placed, each with its notice, and handled in ${Math.round(performance.now() - placing)} ms;`,
+    "the hall's answer (notices, encoding, bytes sent):",
+    { 'on the demo data': demoHall, [`with ${HANDLED} handled`]: await hallAnswer(stack.url, ours) },
+  )
   const theirs = await signIn(reference.url)
   const besideSignIn = beside ? await signIn(beside.url) : undefined
   const first: Record<'ours' | 'smallest' | 'beside', { traffic: Traffic; worker: Traffic; at: number }[]> = { ours: [], smallest: [], beside: [] }
-  const pages = [['ours', stack.url, ours, HALL], ['smallest', reference.url, theirs, '.notice']] as [keyof typeof first, string, Record<string, string>, string][]
+  const pages = [
+    ['ours', stack.url, ours, HALL],
+    ['smallest', reference.url, theirs, '.notice'],
+  ] as [keyof typeof first, string, Record<string, string>, string][]
   if (beside && besideSignIn) pages.push(['beside', beside.url, besideSignIn, HALL])
   const tabs = new Map<string, Traffic[]>()
   for (let i = 0; i < LOADS; i++) {
@@ -234,8 +267,12 @@ try {
   const oursRow = row(first.ours)
   const smallestRow = row(first.smallest)
   // The smallest page has no worker: the worker's columns have no ratio.
-  const ratio = (a: ReturnType<typeof row>) => Object.fromEntries(Object.entries(a).filter(([k]) => !k.includes('worker'))
-    .map(([k, v]) => [k, +(v / smallestRow[k as keyof typeof smallestRow]).toFixed(2)]))
+  const ratio = (a: ReturnType<typeof row>) =>
+    Object.fromEntries(
+      Object.entries(a)
+        .filter(([k]) => !k.includes('worker'))
+        .map(([k, v]) => [k, +(v / smallestRow[k as keyof typeof smallestRow]).toFixed(2)]),
+    )
   console.log(`First screen, signed in, cold, on a 4 Mbit/s link with 60 ms round trips, until the network is quiet (median of ${LOADS}):`)
   const table: Record<string, Record<string, number>> = {
     'the smallest Vue + Vant page': smallestRow,
@@ -249,7 +286,9 @@ try {
   }
   console.table(table)
 
-  console.log('Each tab\'s first download over the wire (大厅 is the first screen; the others opened from it, on a phone without the offline worker), response headers\' share (goal ≤ 0.25):')
+  console.log(
+    "Each tab's first download over the wire (大厅 is the first screen; the others opened from it, on a phone without the offline worker), response headers' share (goal ≤ 0.25):",
+  )
   const hall = first.ours.map(r => r.traffic)
   const tabRows: Record<string, Record<string, number>> = {}
   for (const [label, runs] of [['大厅', hall], ...tabs] as [string, Traffic[]][]) {
@@ -258,7 +297,7 @@ try {
       requests: pick.requests,
       'KB down': kb(pick.headersDown + pick.bodiesDown),
       'KB of headers': kb(pick.headersDown),
-      'headers\' share': +(pick.headersDown / (pick.headersDown + pick.bodiesDown)).toFixed(2),
+      "headers' share": +(pick.headersDown / (pick.headersDown + pick.bodiesDown)).toFixed(2),
     }
   }
   console.table(tabRows)

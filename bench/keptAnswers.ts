@@ -50,6 +50,8 @@ const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 console.log(`kept answers: ${kept} empty pages under a budget of ${mb(BUDGET)} MB${gc ? '' : ' (run with --expose-gc for exact memory)'}`)
 console.log(`memory they take: ${mb(full - before)} MB (${Math.round((full - before) / kept)} bytes each)`)
 console.log(`insert while filling, µs: ${fillCost.toFixed(2)}`)
-console.log(`insert once full, µs (batches of 10 000): first ${timings[0].toFixed(2)}, median ${[...timings].sort((a, b) => a - b)[timings.length >> 1].toFixed(2)}, last ${timings[timings.length - 1].toFixed(2)}`)
+console.log(
+  `insert once full, µs (batches of 10 000): first ${timings[0].toFixed(2)}, median ${[...timings].sort((a, b) => a - b)[timings.length >> 1].toFixed(2)}, last ${timings[timings.length - 1].toFixed(2)}`,
+)
 console.log(`hit, µs: ${hitCost.toFixed(2)}`)
 db.close()

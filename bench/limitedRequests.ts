@@ -25,18 +25,28 @@ mkdirSync(uploadsDir)
 const db = openDatabase(join(dir, 'shop.db'))
 seedDemo(db, { password: 'bench-password', now: new Date(), uploadsDir })
 const app = buildServer({
-  db, uploadsDir, answerCache: false,
+  db,
+  uploadsDir,
+  answerCache: false,
   rateLimits: { login: OUT_OF_REACH, sms: OUT_OF_REACH, upload: OUT_OF_REACH, noAuthor: OUT_OF_REACH },
 })
 await app.ready()
 
-const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench' })
+const login = await app.inject({
+  method: 'POST',
+  url: '/api/NoAuthor/Login',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
+})
 const token = login.json().token as string
 
 let n = 0
 const cases: [string, () => Promise<unknown>][] = [
   ['limited, one address', () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: '10.0.0.1' })],
-  ['limited, a fresh address each', () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: `10.${(++n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` })],
+  [
+    'limited, a fresh address each',
+    () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: `10.${(++n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` }),
+  ],
   ['not limited (signed-in read)', () => app.inject({ url: '/api/ShopInfo/GetShopAmount?shopId=1', headers: { authorization: token } })],
 ]
 

@@ -39,9 +39,24 @@ const ENCODING = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
 /** What every request to the service carries beside its token. */
 const ASKS: Record<string, string> = ENCODING ? { 'accept-encoding': ENCODING } : {}
 
-interface Case { name: string; list: ListName; filter: string; page: 'first' | 'middle' | 'last' }
-type ListName = 'delivery' | 'instore' | 'goods' | 'deliveryIncome' | 'dineInIncome' | 'account'
-  | 'appointments' | 'closedAppointments' | 'reviews' | 'messages' | 'withdrawals'
+interface Case {
+  name: string
+  list: ListName
+  filter: string
+  page: 'first' | 'middle' | 'last'
+}
+type ListName =
+  | 'delivery'
+  | 'instore'
+  | 'goods'
+  | 'deliveryIncome'
+  | 'dineInIncome'
+  | 'account'
+  | 'appointments'
+  | 'closedAppointments'
+  | 'reviews'
+  | 'messages'
+  | 'withdrawals'
 /** Each list's path, the answer's rows, its title; `shop` 3 for the reservation shop's (its administrator signs in). */
 const ALL_LISTS: Record<ListName, { path: string; rows: string; title: string; shop?: 3 }> = {
   delivery: { path: 'Order/GetOrderPageList', rows: 'orderList', title: 'delivery' },
@@ -88,10 +103,14 @@ const ALL_CASES: Case[] = [
   { name: '全部 middle page', list: 'dineInIncome', filter: 'listType=1&viewDate=', page: 'middle' },
   { name: '30 days middle page', list: 'dineInIncome', filter: `listType=1&viewDate=${RANGE}`, page: 'middle' },
   { name: 'the figures', list: 'account', filter: 'listType=0', page: 'first' },
-  ...(['appointments', 'closedAppointments', 'reviews', 'messages', 'withdrawals'] as const).flatMap(list => (['first', 'middle', 'last'] as const).map(page => ({
-    name: `${page} page`, list, page,
-    filter: { appointments: 'orderState=1', closedAppointments: 'orderState=3', reviews: '', messages: '', withdrawals: 'listType=2&viewDate=' }[list],
-  }))),
+  ...(['appointments', 'closedAppointments', 'reviews', 'messages', 'withdrawals'] as const).flatMap(list =>
+    (['first', 'middle', 'last'] as const).map(page => ({
+      name: `${page} page`,
+      list,
+      page,
+      filter: { appointments: 'orderState=1', closedAppointments: 'orderState=3', reviews: '', messages: '', withdrawals: 'listType=2&viewDate=' }[list],
+    })),
+  ),
 ]
 const CASES = ALL_CASES.filter(c => c.list in LISTS)
 
@@ -145,25 +164,32 @@ async function serve(scale: number) {
   const fresh = buildServer({ db, uploadsDir, answerCache: false })
   await Promise.all([app.ready(), fresh.ready()])
 
-  const signIn = (cellPhone: string) => app.inject({
-    method: 'POST', url: '/api/NoAuthor/Login',
-    payload: { cellPhone, userPwd: password, clientId: 'bench' },
-  })
+  const signIn = (cellPhone: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/NoAuthor/Login',
+      payload: { cellPhone, userPwd: password, clientId: 'bench' },
+    })
   const login = await signIn('13800000001')
   const token = login.json().token as string
   const reservationToken = (await signIn('13800000004')).json().token as string
   const clerkId = login.json().userInfo.ClerkID as number
   // The category with the most goods on sale stands for "one category".
-  const busiest = db.prepare('SELECT CustomClassID FROM goods WHERE ShopID = 1 AND GoodsState = 1 AND CustomClassID > 0 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
-    .pluck().get() as number
+  const busiest = db
+    .prepare('SELECT CustomClassID FROM goods WHERE ShopID = 1 AND GoodsState = 1 AND CustomClassID > 0 GROUP BY 1 ORDER BY COUNT(*) DESC LIMIT 1')
+    .pluck()
+    .get() as number
   const day = (daysBefore: number) => formatDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBefore)).slice(0, 10)
   const range = `${day(60)},${day(31)}`
   const path = (c: Case, pageNo: number) =>
     `api/${LISTS[c.list].path}?shopId=${LISTS[c.list].shop ?? 1}&pageSize=${PAGE_SIZE}&pageCount=0&pageNo=${pageNo}&${c.filter.replace('@class', String(busiest)).replace(RANGE, range)}`
   // Asked as the phone asks: what the page costs includes compressing it.
-  const get = (url: string, asked = ASKS) => fresh.inject({
-    method: 'GET', url: '/' + url, headers: { authorization: url.includes('shopId=3&') ? reservationToken : token, ...asked },
-  })
+  const get = (url: string, asked = ASKS) =>
+    fresh.inject({
+      method: 'GET',
+      url: '/' + url,
+      headers: { authorization: url.includes('shopId=3&') ? reservationToken : token, ...asked },
+    })
 
   const cases: Served['cases'] = []
   for (const c of CASES) {
@@ -255,7 +281,12 @@ function start(scale: number): Promise<Child> {
           child.stdin!.write(`cost ${caseIndex}\n`)
           return Number(await answered)
         },
-        stop: () => new Promise(r => { child.removeAllListeners('exit'); child.once('exit', r); child.kill('SIGTERM') }),
+        stop: () =>
+          new Promise(r => {
+            child.removeAllListeners('exit')
+            child.once('exit', r)
+            child.kill('SIGTERM')
+          }),
       })
     })
   })
@@ -286,12 +317,16 @@ async function main() {
   const busy = await start(SCALE)
   const more = `+${SCALE / 1000}k`
   try {
-    console.log(`\n${SCALE} delivery orders, ${SCALE} in-store orders, ${GOODS} goods and ${SCALE} each of appointments, reviews, platform messages` +
-      ` and withdrawals seeded in ${Math.round(busy.served.seedMs)} ms; requests ask for Accept-Encoding "${ENCODING}"`)
+    console.log(
+      `\n${SCALE} delivery orders, ${SCALE} in-store orders, ${GOODS} goods and ${SCALE} each of appointments, reviews, platform messages` +
+        ` and withdrawals seeded in ${Math.round(busy.served.seedMs)} ms; requests ask for Accept-Encoding "${ENCODING}"`,
+    )
 
-    console.log(`\nOne page of ${PAGE_SIZE} made afresh, µs a request through app.inject (median batch of 10 for about half a second),` +
-      ` ${ROUNDS} rounds of each case on the demo data then at ${more} (${SCALE} more delivery and in-store orders, ${GOODS} more goods),` +
-      ` one after the other; the medians, and the median of each round's ratio:`)
+    console.log(
+      `\nOne page of ${PAGE_SIZE} made afresh, µs a request through app.inject (median batch of 10 for about half a second),` +
+        ` ${ROUNDS} rounds of each case on the demo data then at ${more} (${SCALE} more delivery and in-store orders, ${GOODS} more goods),` +
+        ` one after the other; the medians, and the median of each round's ratio:`,
+    )
     const costs: Record<string, Record<string, number | string>> = {}
     // Each list's first case at the large size, measured in the same rounds: "of first" is a
     // deep page's cost over its list's first page at the same size.
@@ -302,19 +337,25 @@ async function main() {
       for (let round = 0; round < ROUNDS; round++) rounds.push({ demo: await demo.cost(i), busy: await busy.cost(i) })
       if (!(d.list in firstBusy)) firstBusy[d.list] = rounds.map(r => r.busy)
       costs[`${LISTS[d.list].title}: ${d.name}`] = {
-        'demo pageNo': d.pageNo, 'demo rows': d.rows, 'demo µs': Math.round(median(rounds.map(r => r.demo))),
-        [`${more} pageNo`]: b.pageNo, [`${more} rows`]: b.rows, [`${more} µs`]: Math.round(median(rounds.map(r => r.busy))),
+        'demo pageNo': d.pageNo,
+        'demo rows': d.rows,
+        'demo µs': Math.round(median(rounds.map(r => r.demo))),
+        [`${more} pageNo`]: b.pageNo,
+        [`${more} rows`]: b.rows,
+        [`${more} µs`]: Math.round(median(rounds.map(r => r.busy))),
         ratio: +median(rounds.map(r => r.busy / r.demo)).toFixed(2),
         'of first': +median(rounds.map((r, round) => r.busy / firstBusy[d.list][round])).toFixed(2),
       }
     }
     console.table(costs)
 
-    console.log(`\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s a run; on the demo data, ${ROUNDS} rounds of the bare route` +
-      ' answering the list\'s first page, then the list as served, with a change to the database every ' +
-      `${CHANGE_EVERY_MS} ms, and made afresh ("of bare": the median of each round's share of that round's bare rate;` +
-      ' with a real writer, "of unwritten" is the share of the list as served in the same round, and the writer\'s answer times are its own);' +
-      ` then the pages at ${more}, made afresh, once each:`)
+    console.log(
+      `\nautocannon, ${CONNECTIONS} connections, ${SECONDS} s a run; on the demo data, ${ROUNDS} rounds of the bare route` +
+        " answering the list's first page, then the list as served, with a change to the database every " +
+        `${CHANGE_EVERY_MS} ms, and made afresh ("of bare": the median of each round's share of that round's bare rate;` +
+        ' with a real writer, "of unwritten" is the share of the list as served in the same round, and the writer\'s answer times are its own);' +
+        ` then the pages at ${more}, made afresh, once each:`,
+    )
     const rows: Record<string, Record<string, number>> = {}
     // The writer's answers with nothing else loaded: what a write costs the phone by itself.
     const alone = writer({ url: demo.served.listUrl, token: demo.served.token, clerkId: demo.served.clerkId }, WRITE_EVERY_MS)
@@ -333,14 +374,23 @@ async function main() {
         [asServed]: () => load(demo.served.listUrl + first.path, auth),
         [withWriter]: async () => {
           const writes = writer({ url: demo.served.listUrl, token: demo.served.token, clerkId: demo.served.clerkId }, WRITE_EVERY_MS)
-          const run = await load(demo.served.listUrl + first.path, auth).catch(async error => { await writes.stop(); throw error })
+          const run = await load(demo.served.listUrl + first.path, auth).catch(async error => {
+            await writes.stop()
+            throw error
+          })
           const w = await writes.stop()
-          console.log(`  (${list}, under load: ${w.writes} writes, answered in ${w['writer p50 ms']} ms median, ${w['writer p99 ms']} ms p99, ${w['writer max ms']} ms at most)`)
+          console.log(
+            `  (${list}, under load: ${w.writes} writes, answered in ${w['writer p50 ms']} ms median, ${w['writer p99 ms']} ms p99, ${w['writer max ms']} ms at most)`,
+          )
           return { ...run, ...w }
         },
         [`${LISTS[list].title}, demo data, the same, the database changing`]: async () => {
           await demo.changeEvery(CHANGE_EVERY_MS)
-          try { return await load(demo.served.listUrl + first.path, auth) } finally { await demo.changeEvery(0) }
+          try {
+            return await load(demo.served.listUrl + first.path, auth)
+          } finally {
+            await demo.changeEvery(0)
+          }
         },
         [`${LISTS[list].title}, demo data, the same, every answer made afresh`]: () => load(demo.served.freshUrl + first.path, auth),
       }
@@ -368,7 +418,10 @@ async function main() {
       // kept answers would hide what the size of the shop costs.
       const ofList = busy.served.cases.filter(c => c.list === list)
       for (const c of ofList.filter((c, i) => i === 0 || c.page !== 'first')) {
-        const r = await load(busy.served.freshUrl + c.path, { authorization: LISTS[list].shop === 3 ? busy.served.reservationToken : busy.served.token, ...ASKS })
+        const r = await load(busy.served.freshUrl + c.path, {
+          authorization: LISTS[list].shop === 3 ? busy.served.reservationToken : busy.served.token,
+          ...ASKS,
+        })
         rows[`${LISTS[list].title}, ${more}, ${c.name} (pageNo ${c.pageNo}), afresh`] = { ...r, 'of bare': +(r['req/s'] / bareMedian).toFixed(2) }
       }
     }

@@ -44,10 +44,11 @@ if (process.argv[2] === '--serve') {
     withdrawals: '/api/ShopIncome/GetShopIncomes?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=2&viewDate=',
   }
   const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
-  const start = (root: string) => new Promise<{ url: string; token: string; reservationToken: string; kill: () => void }>(resolve => {
-    const c = spawn(process.execPath, ['--import', 'tsx', 'bench/listsSideBySide.ts', '--serve', root], { stdio: ['ignore', 'pipe', 'inherit'] })
-    createInterface({ input: c.stdout! }).once('line', l => resolve({ ...JSON.parse(l), kill: () => c.kill() }))
-  })
+  const start = (root: string) =>
+    new Promise<{ url: string; token: string; reservationToken: string; kill: () => void }>(resolve => {
+      const c = spawn(process.execPath, ['--import', 'tsx', 'bench/listsSideBySide.ts', '--serve', root], { stdio: ['ignore', 'pipe', 'inherit'] })
+      createInterface({ input: c.stdout! }).once('line', l => resolve({ ...JSON.parse(l), kill: () => c.kill() }))
+    })
   const before = process.env.BENCH_BEFORE
   if (!before) throw new Error('BENCH_BEFORE names no checkout to compare with')
   const sides = { before: await start(before), after: await start(process.cwd()) }
@@ -58,18 +59,27 @@ if (process.argv[2] === '--serve') {
       const rate: Record<string, number> = {}
       for (const [name, path] of Object.entries(urls)) {
         const token = path.includes('shopId=3&') ? s.reservationToken : s.token
-        const r = await autocannon({ url: s.url + path, connections: 50, duration: secs, headers: { authorization: token, ...(encoding ? { 'accept-encoding': encoding } : {}) } })
+        const r = await autocannon({
+          url: s.url + path,
+          connections: 50,
+          duration: secs,
+          headers: { authorization: token, ...(encoding ? { 'accept-encoding': encoding } : {}) },
+        })
         if (r.non2xx || r.errors) throw new Error(`${side} ${name}: ${r.non2xx} non-2xx`)
         rate[name] = Math.round(r.requests.average)
       }
-      const line = Object.keys(urls).filter(n => n !== 'cheapest').map(n => {
-        (shares[`${side} ${n}`] ??= []).push(rate[n] / rate.cheapest)
-        return `${n} ${rate[n]} (${(rate[n] / rate.cheapest).toFixed(2)})`
-      })
+      const line = Object.keys(urls)
+        .filter(n => n !== 'cheapest')
+        .map(n => {
+          ;(shares[`${side} ${n}`] ??= []).push(rate[n] / rate.cheapest)
+          return `${n} ${rate[n]} (${(rate[n] / rate.cheapest).toFixed(2)})`
+        })
       console.log(`round ${round + 1} ${side.padEnd(6)} cheapest ${rate.cheapest}, ${line.join(', ')}`)
     }
   }
   const median = (v: number[]) => [...v].sort((a, b) => a - b)[v.length >> 1]
-  for (const [k, v] of Object.entries(shares)) console.log(`${k.padEnd(16)} of cheapest: median ${median(v).toFixed(2)} (${v.map(x => x.toFixed(2)).join(', ')})`)
-  sides.before.kill(); sides.after.kill()
+  for (const [k, v] of Object.entries(shares))
+    console.log(`${k.padEnd(16)} of cheapest: median ${median(v).toFixed(2)} (${v.map(x => x.toFixed(2)).join(', ')})`)
+  sides.before.kill()
+  sides.after.kill()
 }

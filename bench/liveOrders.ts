@@ -21,19 +21,22 @@ try {
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'bench' }).toString(),
   }).then(r => r.json())
-  await page.addInitScript(records => {
-    for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
-    // Each row's arrival, noted as it is drawn.
-    const seen: Record<string, number> = {}
-    ;(window as unknown as { seen: typeof seen }).seen = seen
-    new MutationObserver(changes => {
-      for (const change of changes) {
-        for (const node of change.addedNodes) {
-          if (node instanceof HTMLElement && node.dataset.notice) seen[node.dataset.notice] ??= Date.now()
+  await page.addInitScript(
+    records => {
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
+      // Each row's arrival, noted as it is drawn.
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      new MutationObserver(changes => {
+        for (const change of changes) {
+          for (const node of change.addedNodes) {
+            if (node instanceof HTMLElement && node.dataset.notice) seen[node.dataset.notice] ??= Date.now()
+          }
         }
-      }
-    }).observe(document, { subtree: true, childList: true })
-  }, { Authorization: { token: login.token, date: new Date().toISOString(), clerkid: login.userInfo.ClerkID }, userInfo: login.userInfo })
+      }).observe(document, { subtree: true, childList: true })
+    },
+    { Authorization: { token: login.token, date: new Date().toISOString(), clerkid: login.userInfo.ClerkID }, userInfo: login.userInfo },
+  )
   await page.goto(stack.url)
   await page.locator('.live-connection[data-connection=connected]').waitFor({ timeout: 20_000 })
 
@@ -81,9 +84,10 @@ function startService(notices: number): Service {
   })
   const waiting: ((message: FromService) => void)[] = []
   child.on('message', (message: FromService) => waiting.shift()?.(message))
-  const next: Service['next'] = type => new Promise((resolve, reject) => {
-    waiting.push(message => (message.type === type ? resolve(message as never) : reject(new Error(`expected ${type}, got ${message.type}`))))
-  })
+  const next: Service['next'] = type =>
+    new Promise((resolve, reject) => {
+      waiting.push(message => (message.type === type ? resolve(message as never) : reject(new Error(`expected ${type}, got ${message.type}`))))
+    })
   return { child, next }
 }
 
@@ -104,22 +108,29 @@ async function pushAtScale(notices: number) {
     /** For each of the shop's phones: when it heard each order. */
     const heardAt = new Map<number, number[]>()
     const sockets: WebSocket[] = []
-    await Promise.all(Object.entries(tokens).flatMap(([shop, list]) => list.map(token => new Promise<void>((ready, fail) => {
-      const socket = new WebSocket(socketUrl)
-      sockets.push(socket)
-      socket.on('open', () => socket.send(JSON.stringify({ type: 'hello', token })))
-      socket.on('error', fail)
-      socket.on('message', data => {
-        const message = JSON.parse(String(data)) as LiveToPhone
-        if (message.type === 'ready') ready()
-        else if (message.type === 'notice' && Number(shop) === shopId) {
-          const at = Date.now()
-          const times = heardAt.get(Number(message.notice.OrderID))
-          if (times) times.push(at)
-          else heardAt.set(Number(message.notice.OrderID), [at])
-        }
-      })
-    }))))
+    await Promise.all(
+      Object.entries(tokens).flatMap(([shop, list]) =>
+        list.map(
+          token =>
+            new Promise<void>((ready, fail) => {
+              const socket = new WebSocket(socketUrl)
+              sockets.push(socket)
+              socket.on('open', () => socket.send(JSON.stringify({ type: 'hello', token })))
+              socket.on('error', fail)
+              socket.on('message', data => {
+                const message = JSON.parse(String(data)) as LiveToPhone
+                if (message.type === 'ready') ready()
+                else if (message.type === 'notice' && Number(shop) === shopId) {
+                  const at = Date.now()
+                  const times = heardAt.get(Number(message.notice.OrderID))
+                  if (times) times.push(at)
+                  else heardAt.set(Number(message.notice.OrderID), [at])
+                }
+              })
+            }),
+        ),
+      ),
+    )
 
     const delays: number[] = []
     for (let i = 0; i < PUSHES; i++) {

@@ -30,8 +30,10 @@ const started = Date.now()
 if (extra > 0) {
   seedScale(db, { count: extra, now: now() })
   // One notice for each order, as a shop working from its order lists gathers them: never read in the hall.
-  db.prepare(`INSERT INTO order_notices (ShopID, OrderID, OrderType, MsgType, MsgContent, AddTime)
-    SELECT ShopID, OrderID, 0, 1, '您有新的外卖订单', AddTime FROM delivery_orders WHERE ShopID = ?`).run(shopId)
+  db.prepare(
+    `INSERT INTO order_notices (ShopID, OrderID, OrderType, MsgType, MsgContent, AddTime)
+    SELECT ShopID, OrderID, 0, 1, '您有新的外卖订单', AddTime FROM delivery_orders WHERE ShopID = ?`,
+  ).run(shopId)
 }
 const seedMs = Date.now() - started
 const notices = db.prepare('SELECT COUNT(*) FROM order_notices WHERE ShopID = ?').pluck().get(shopId) as number

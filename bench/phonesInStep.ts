@@ -10,26 +10,30 @@ const CHANGES = 20
 const stack = await startStack({})
 const { browser, page } = await openPhone()
 
-const login = (cellPhone: string, clientId: string) => fetch(stack.url + 'api/NoAuthor/Login', {
-  method: 'POST',
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  body: new URLSearchParams({ cellPhone, userPwd: DEMO_PASSWORD, clientId }).toString(),
-}).then(r => r.json())
+const login = (cellPhone: string, clientId: string) =>
+  fetch(stack.url + 'api/NoAuthor/Login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ cellPhone, userPwd: DEMO_PASSWORD, clientId }).toString(),
+  }).then(r => r.json())
 
 try {
   const [a, b] = [await login('13800000001', 'bench-a'), await login('13800000002', 'bench-b')]
-  await page.addInitScript(records => {
-    for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
-    // When each goods row first showed each state, noted as it is drawn.
-    const seen: Record<string, number> = {}
-    ;(window as unknown as { seen: typeof seen }).seen = seen
-    new MutationObserver(() => {
-      for (const row of document.querySelectorAll<HTMLElement>('[data-goods]')) {
-        const state = row.querySelector('.goods-state .off') ? 0 : 1
-        seen[`${row.dataset.goods}:${state}`] ??= Date.now()
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
-  }, { Authorization: { token: b.token, date: new Date().toISOString(), clerkid: b.userInfo.ClerkID }, userInfo: b.userInfo })
+  await page.addInitScript(
+    records => {
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
+      // When each goods row first showed each state, noted as it is drawn.
+      const seen: Record<string, number> = {}
+      ;(window as unknown as { seen: typeof seen }).seen = seen
+      new MutationObserver(() => {
+        for (const row of document.querySelectorAll<HTMLElement>('[data-goods]')) {
+          const state = row.querySelector('.goods-state .off') ? 0 : 1
+          seen[`${row.dataset.goods}:${state}`] ??= Date.now()
+        }
+      }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true })
+    },
+    { Authorization: { token: b.token, date: new Date().toISOString(), clerkid: b.userInfo.ClerkID }, userInfo: b.userInfo },
+  )
   await page.goto(stack.url)
   await page.locator('.live-connection[data-connection=connected]').waitFor({ timeout: 20_000 })
   await page.locator('.screen-frame:visible [data-tab=goods]').tap()

@@ -111,10 +111,7 @@ console.table(
     }
   }),
 )
-console.log(
-  'testReceipt(now) gives the same bytes as the replayed lines:',
-  Buffer.from(testReceipt(now)).equals(Buffer.from(ours(steps))) ? 'yes' : 'NO',
-)
+console.log('testReceipt(now) gives the same bytes as the replayed lines:', Buffer.from(testReceipt(now)).equals(Buffer.from(ours(steps))) ? 'yes' : 'NO')
 
 describe('build the test receipt', () => {
   for (const [name, build] of contenders) bench(name, () => void build(steps))

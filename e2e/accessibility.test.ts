@@ -177,7 +177,14 @@ async function open(page: Page, visit: Visit, records: Records, url: string): Pr
 // Beside every serious or critical finding, the app holds these of lesser impact: one banner
 // and one main on the screen in view (the screens stacked below it are out of the tree), and no
 // empty heading.
-const HELD_RULES = new Set(['landmark-one-main', 'landmark-no-duplicate-banner', 'landmark-no-duplicate-main', 'landmark-banner-is-top-level', 'landmark-main-is-top-level', 'empty-heading'])
+const HELD_RULES = new Set([
+  'landmark-one-main',
+  'landmark-no-duplicate-banner',
+  'landmark-no-duplicate-main',
+  'landmark-banner-is-top-level',
+  'landmark-main-is-top-level',
+  'empty-heading',
+])
 
 async function findings(page: Page, route: Route): Promise<Finding[]> {
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()

@@ -33,10 +33,12 @@ describe('the funds screen in Chromium', () => {
     // One form for every amount on the screen: as the service gives it, as the income rows show theirs.
     const account = await page.evaluate(async () => {
       const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
-      const res = await fetch('/api/ShopIncome/GetShopAccount?shopId=1&shopType=1&listType=0&viewDate=&pageSize=10&pageNo=1&pageCount=0', { headers: { Authorization: token } })
+      const res = await fetch('/api/ShopIncome/GetShopAccount?shopId=1&shopType=1&listType=0&viewDate=&pageSize=10&pageNo=1&pageCount=0', {
+        headers: { Authorization: token },
+      })
       return res.json() as Promise<Record<string, number>>
     })
-    const shown = [await screen.locator('.card .amount').innerText(), ...await screen.locator('.figures b').allInnerTexts()]
+    const shown = [await screen.locator('.card .amount').innerText(), ...(await screen.locator('.figures b').allInnerTexts())]
     expect(shown).toEqual([account.incomeAmmount, account.todayOutTotal, account.todayInstoreTotal, account.orderTotal].map(String))
     expect(shown.some(text => /\.\d$/.test(text))).toBe(true)
     expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([])
@@ -77,7 +79,9 @@ describe('the funds screen in Chromium', () => {
     await first.tap()
     const dialog = page.getByRole('dialog', { name: '订单信息' })
     await dialog.waitFor()
-    expect(await dialog.locator('.order-info').innerText()).toMatch(new RegExp(`订单编号\\s*${orderId}[\\s\\S]*下单时间[\\s\\S]*订单金额\\s*\\d+(\\.\\d+)?元[\\s\\S]*送达时间\\s*2025-05-1[234] [\\s\\S]*配送员`))
+    expect(await dialog.locator('.order-info').innerText()).toMatch(
+      new RegExp(`订单编号\\s*${orderId}[\\s\\S]*下单时间[\\s\\S]*订单金额\\s*\\d+(\\.\\d+)?元[\\s\\S]*送达时间\\s*2025-05-1[234] [\\s\\S]*配送员`),
+    )
     await dialog.getByRole('button', { name: '关闭' }).first().tap()
     await dialog.waitFor({ state: 'hidden' })
     // A tap on a day shows its figures in the legend under the chart.
@@ -102,7 +106,7 @@ describe('the funds screen in Chromium', () => {
     expect(await screen.locator('.date-filter').count()).toBe(0)
   })
 
-  it('a dine-in row opens its order\'s details', async () => {
+  it("a dine-in row opens its order's details", async () => {
     const page = session.page
     const screen = topScreen(page)
     await screen.getByRole('tab', { name: '堂食收入' }).tap()

@@ -15,7 +15,12 @@ beforeAll(async () => {
 afterAll(() => stack?.stop())
 
 const directives = (header: string | null) =>
-  Object.fromEntries(String(header).split(';').map(d => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map(d => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
 
 describe('the AMap settings of the service', () => {
   it('let the app connect to the AMap address set and show the tiles of the tile server set', async () => {
@@ -24,7 +29,7 @@ describe('the AMap settings of the service', () => {
     expect(csp['img-src']).toContain('https://*.is.autonavi.com')
   })
 
-  it('give the stand-in the key set, and AMap\'s own refusal to any other', async () => {
+  it("give the stand-in the key set, and AMap's own refusal to any other", async () => {
     const regeo = async (key: string) => (await fetch(`${stack.url}v3/geocode/regeo?location=120.1722,30.2612&key=${key}`)).json()
     expect(await regeo(KEY)).toMatchObject({ status: '1', infocode: '10000' })
     expect(await regeo('6c616e71692d7374616e642d696e2d31')).toEqual({ status: '0', info: 'INVALID_USER_KEY', infocode: '10001' })

@@ -19,14 +19,16 @@ async function openAppointments(page: Page) {
 async function findCard(page: Page, selector: string) {
   const card = topScreen(page).locator(selector).first()
   for (let i = 0; i < 10 && (await card.count()) === 0; i++) {
-    await topScreen(page).locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await topScreen(page)
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, el.scrollHeight))
     await page.waitForTimeout(300)
   }
   await card.waitFor()
   return card
 }
 
-describe('a reservation shop\'s appointments', () => {
+describe("a reservation shop's appointments", () => {
   let stale: Page
 
   it('open in one tap from the tab menu, in two tabs of cards', async () => {
@@ -58,7 +60,9 @@ describe('a reservation shop\'s appointments', () => {
 
   it('settles an appointment once: it leaves the tab, and the stale screen is refused', async () => {
     const page = session.page
-    await topScreen(page).locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+    await topScreen(page)
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, 0))
     const card = await findCard(page, '.card[data-state="2"]')
     const id = await card.getAttribute('data-appointment')
     await card.getByRole('button', { name: '结算' }).tap()
@@ -69,7 +73,7 @@ describe('a reservation shop\'s appointments', () => {
     await toast(stale, '订单状态已变更，不能重复操作').waitFor()
   })
 
-  it('refunds an asked refund once, in the clerk\'s name, and the stale screen is refused', async () => {
+  it("refunds an asked refund once, in the clerk's name, and the stale screen is refused", async () => {
     const page = session.page
     const card = await findCard(page, '.card[data-state="-2"]')
     const id = await card.getAttribute('data-appointment')
@@ -99,26 +103,35 @@ describe('a reservation shop\'s appointments', () => {
     expect(await finished.getByRole('button').count()).toBe(0)
   })
 
-  it('a finished appointment is never refunded, and another shop\'s are not found', async () => {
+  it("a finished appointment is never refunded, and another shop's are not found", async () => {
     const page = session.page
     const finished = await topScreen(page).locator('.card[data-state="3"]').first().getAttribute('data-appointment')
-    const ask = (path: string, fields: Record<string, string | number>) => page.evaluate(async ({ path, fields }) => {
-      const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
-      const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}')
-      const res = await fetch(`/api/${path}`, {
-        method: 'POST',
-        headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
-        body: new URLSearchParams({ userid: String(user.UserID), shopid: String(user.ShopID), areaid: String(user.AreaID), ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])) }).toString(),
-      })
-      return res.json()
-    }, { path, fields })
+    const ask = (path: string, fields: Record<string, string | number>) =>
+      page.evaluate(
+        async ({ path, fields }) => {
+          const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
+          const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}')
+          const res = await fetch(`/api/${path}`, {
+            method: 'POST',
+            headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams({
+              userid: String(user.UserID),
+              shopid: String(user.ShopID),
+              areaid: String(user.AreaID),
+              ...Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)])),
+            }).toString(),
+          })
+          return res.json()
+        },
+        { path, fields },
+      )
     expect(await ask('Order/AppointmentPayBack', { orderid: Number(finished) })).toEqual({ state: 0, err: '订单已完成，不能退款' })
     // A review of the catering shop, named from the reservation shop, is not found either.
     expect(await ask('Comments/SaveReply', { id: 1, reply: '谢谢' })).toEqual({ state: 0, err: '评价不存在' })
     await stale.close()
   })
 
-  it('their bottom bar opens the reviews on top; the reviews\' bar leads back to them alone', async () => {
+  it("their bottom bar opens the reviews on top; the reviews' bar leads back to them alone", async () => {
     const page = session.page
     const bar = () => topScreen(page).locator('.shop-bar')
     await expect.poll(() => bar().getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])

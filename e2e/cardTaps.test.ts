@@ -6,17 +6,29 @@ const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
 const screen = () => topScreen(session.page)
 /** The pending card's button that packs it: "已包装", or "已取货" for a self-pickup. */
-const packButton = (id: string) => screen().locator(`.card[data-order="${id}"]`).getByRole('button', { name: /^(已包装|已取货)$/ })
-const shownOrders = () => screen().locator('.card').evaluateAll(cards => cards.map(c => c.getAttribute('data-order')))
+const packButton = (id: string) =>
+  screen()
+    .locator(`.card[data-order="${id}"]`)
+    .getByRole('button', { name: /^(已包装|已取货)$/ })
+const shownOrders = () =>
+  screen()
+    .locator('.card')
+    .evaluateAll(cards => cards.map(c => c.getAttribute('data-order')))
 
 /**
  * Two neighbouring pending cards of the same height, both offering to pack ("已包装" or "已取货"): once the first is
  * packed and the list refreshed, the second stands exactly where the first stood.
  */
 async function neighbours(): Promise<[string, string]> {
-  const cards = await screen().locator('.card').evaluateAll(els =>
-    els.map(el => ({ id: el.getAttribute('data-order')!, height: el.getBoundingClientRect().height, packs: [...el.querySelectorAll('button')].some(b => ['已包装', '已取货'].includes(b.textContent?.trim() ?? '')) })),
-  )
+  const cards = await screen()
+    .locator('.card')
+    .evaluateAll(els =>
+      els.map(el => ({
+        id: el.getAttribute('data-order')!,
+        height: el.getBoundingClientRect().height,
+        packs: [...el.querySelectorAll('button')].some(b => ['已包装', '已取货'].includes(b.textContent?.trim() ?? '')),
+      })),
+    )
   for (let i = 0; i + 1 < cards.length; i++) {
     if (cards[i].packs && cards[i + 1].packs && Math.abs(cards[i].height - cards[i + 1].height) < 1) return [cards[i].id, cards[i + 1].id]
   }
@@ -48,7 +60,10 @@ describe('taps on the delivery order cards', () => {
       await login(other.page, '13800000002')
       await expect.poll(() => topScreen(other.page).getAttribute('data-route')).toBe('pages/messageCenter/messageCenter')
       await topScreen(other.page).locator('[data-tab=orders]').tap()
-      await topScreen(other.page).locator(`.card[data-order="${first}"]`).getByRole('button', { name: /^(已包装|已取货)$/ }).tap()
+      await topScreen(other.page)
+        .locator(`.card[data-order="${first}"]`)
+        .getByRole('button', { name: /^(已包装|已取货)$/ })
+        .tap()
       await expect.poll(() => topScreen(other.page).locator(`.card[data-order="${first}"]`).count()).toBe(0)
     } finally {
       await other.browser.close()
@@ -93,10 +108,12 @@ describe('taps on the delivery order cards', () => {
 
   it('a tap on a card that has stood still acts at once', async () => {
     await session.page.waitForTimeout(SETTLE_MS + 100)
-    const card = screen().locator('.card').filter({ has: session.page.getByRole('button', { name: '已包装' }) }).first()
+    const card = screen()
+      .locator('.card')
+      .filter({ has: session.page.getByRole('button', { name: '已包装' }) })
+      .first()
     const first = (await card.getAttribute('data-order'))!
     await card.getByRole('button', { name: '已包装' }).tap()
     await expect.poll(shownOrders).not.toContain(first)
   })
-
 })

@@ -20,8 +20,8 @@ async function back(page: Page) {
 
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
 
-describe('the shop\'s day in Chromium', () => {
-  it('营业日报 agrees with 今日营收 and the funds screen to the fen, and 打印日报 prints it within the paper\'s 32 columns', async () => {
+describe("the shop's day in Chromium", () => {
+  it("营业日报 agrees with 今日营收 and the funds screen to the fen, and 打印日报 prints it within the paper's 32 columns", async () => {
     const { page } = session
     await page.goto(session.stack.url)
     await login(page, '13800000001')
@@ -34,7 +34,8 @@ describe('the shop\'s day in Chromium', () => {
 
     await openShopTool(page, '资金结算', FUNDS)
     await expect.poll(async () => fen(await topScreen(page).locator('[data-figure=todayOut] b').innerText())).toBeGreaterThan(0)
-    const funds = fen(await topScreen(page).locator('[data-figure=todayOut] b').innerText()) +
+    const funds =
+      fen(await topScreen(page).locator('[data-figure=todayOut] b').innerText()) +
       fen(await topScreen(page).locator('[data-figure=todayInstore] b').innerText())
     await back(page)
 
@@ -60,13 +61,17 @@ describe('the shop\'s day in Chromium', () => {
     const totalRow = rows.find(r => r.startsWith('合计 '))!
     expect(totalRow).toMatch(/^合计 \d+单 +\d+\.\d{2}元$/)
     expect(fen(totalRow.split(/ +/).at(-1)!)).toBe(total)
-    for (const row of rows) expect([...row].reduce((n, c) => n + (c.codePointAt(0)! < 0x80 ? 1 : 2), 0), row).toBeLessThanOrEqual(32)
+    for (const row of rows)
+      expect(
+        [...row].reduce((n, c) => n + (c.codePointAt(0)! < 0x80 ? 1 : 2), 0),
+        row,
+      ).toBeLessThanOrEqual(32)
     await page.touchscreen.tap(10, 400)
     await page.locator('.printer-tray-title').waitFor({ state: 'hidden' })
     await back(page)
   })
 
-  it('导出 downloads the range shown as a CSV that reads back as text with the chart\'s sums', async () => {
+  it("导出 downloads the range shown as a CSV that reads back as text with the chart's sums", async () => {
     const { page } = session
     await topScreen(page).getByText('资金结算', { exact: true }).tap()
     await expect.poll(() => topRoute(page)).toBe(FUNDS)
@@ -95,7 +100,7 @@ describe('the shop\'s day in Chromium', () => {
     await back(page)
   })
 
-  it('暂停接单 for 15 minutes closes the shop with the time left shown, and it is open again once the service\'s clock has passed the end, across a restart', async () => {
+  it("暂停接单 for 15 minutes closes the shop with the time left shown, and it is open again once the service's clock has passed the end, across a restart", async () => {
     const { page, stack } = session
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '暂停接单' }).tap()

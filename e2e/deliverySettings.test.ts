@@ -11,7 +11,7 @@ const call = (method: 'GET' | 'POST', path: string, fields: Record<string, strin
 const tokenOf = async (phone: string) => (await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
 
 describe('delivery settings', () => {
-  it('show the shop\'s own range with the area\'s bound, refuse one above it naming the bound, and keep a saved one on reopen', async () => {
+  it("show the shop's own range with the area's bound, refuse one above it naming the bound, and keep a saved one on reopen", async () => {
     const { page, stack } = session
     await page.setViewportSize({ width: 360, height: 740 })
     await page.goto(stack.url)
@@ -49,19 +49,34 @@ describe('delivery settings', () => {
     expect(await field('RangeMiles').inputValue()).toBe('4.5')
   })
 
-  it('and the shop record are the administrator\'s of the shop only; what only the platform may change stays', async () => {
+  it("and the shop record are the administrator's of the shop only; what only the platform may change stays", async () => {
     const [admin, employee, other] = await Promise.all(['13800000001', '13800000002', '13800000003'].map(tokenOf))
     const record = (await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo
     const posted = { ...record, SeatFee: (record.SeatFee / 100).toFixed(2), ShopName: '被改的名字' }
     expect(await call('POST', 'ShopInfo/SaveShopInfo', posted, employee)).toEqual({ state: 0, err: '只有管理员可以进行此操作' })
     expect(await call('POST', 'ShopInfo/SaveShopInfo', posted, other)).toEqual({ state: 0, err: '无权操作其他店铺' })
-    expect(await call('POST', 'ShopInfo/SaveShopDistributionSetting', { ShopID: 1, RangeMiles: 1, BaseFee: 0, BaseMiles: 1, StartingPrice: 0, IncrementalWeightPrice: 0, IncrementalMileagePrice: 0 }, other))
-      .toEqual({ state: 0, err: '无权操作其他店铺' })
+    expect(
+      await call(
+        'POST',
+        'ShopInfo/SaveShopDistributionSetting',
+        { ShopID: 1, RangeMiles: 1, BaseFee: 0, BaseMiles: 1, StartingPrice: 0, IncrementalWeightPrice: 0, IncrementalMileagePrice: 0 },
+        other,
+      ),
+    ).toEqual({ state: 0, err: '无权操作其他店铺' })
     expect((await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo.ShopName).toBe(record.ShopName)
 
-    const saved = await call('POST', 'ShopInfo/SaveShopInfo', { ...posted, ShopName: record.ShopName, IsChecked: 0, AreaID: 3, ShopType: 3, AuthType: 0, LevelID: 5 }, admin)
+    const saved = await call(
+      'POST',
+      'ShopInfo/SaveShopInfo',
+      { ...posted, ShopName: record.ShopName, IsChecked: 0, AreaID: 3, ShopType: 3, AuthType: 0, LevelID: 5 },
+      admin,
+    )
     expect(saved).toEqual({ state: 101 })
-    expect((await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo)
-      .toMatchObject({ IsChecked: 1, AreaID: 1, ShopType: 1, AuthType: record.AuthType })
+    expect((await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo).toMatchObject({
+      IsChecked: 1,
+      AreaID: 1,
+      ShopType: 1,
+      AuthType: record.AuthType,
+    })
   })
 })

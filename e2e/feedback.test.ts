@@ -18,16 +18,19 @@ const NEWEST = formatDateTime(SESSION_START)
 
 /** Answers of the service, asked from the phone with its own token. */
 async function ask(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) {
-  return session.page.evaluate(async ({ method, path, fields }) => {
-    const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-    const res = await fetch(`/api/${path}${method === 'GET' ? `?${body}` : ''}`, {
-      method,
-      headers: { Authorization: token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-      body: method === 'POST' ? body : undefined,
-    })
-    return res.json() as Promise<{ state: number; err?: string }>
-  }, { method, path, fields })
+  return session.page.evaluate(
+    async ({ method, path, fields }) => {
+      const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const res = await fetch(`/api/${path}${method === 'GET' ? `?${body}` : ''}`, {
+        method,
+        headers: { Authorization: token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+        body: method === 'POST' ? body : undefined,
+      })
+      return res.json() as Promise<{ state: number; err?: string }>
+    },
+    { method, path, fields },
+  )
 }
 
 describe('reviews and replies', () => {
@@ -54,16 +57,21 @@ describe('reviews and replies', () => {
     expect(await marked.locator('.line.content *, .buyer > span:first-child *').count()).toBe(0)
     expect(await page.evaluate(() => (window as { __injected?: number }).__injected)).toBeUndefined()
 
-    await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await screen()
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => cards.count()).toBe(n)
     await expect.poll(() => screen().locator('.load-more').getAttribute('data-state')).toBe('nomore')
     // Its bottom bar: the catering shop's "订单" is its delivery orders.
     await expect.poll(() => screen().locator('.shop-bar').getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
   })
 
-  it('a review\'s pictures open in the viewer; the reply screen shows them too', async () => {
+  it("a review's pictures open in the viewer; the reply screen shows them too", async () => {
     const page = session.page
-    const withPictures = screen().locator('.card', { has: page.locator('.pics img') }).filter({ hasNotText: '回复内容：' }).first()
+    const withPictures = screen()
+      .locator('.card', { has: page.locator('.pics img') })
+      .filter({ hasNotText: '回复内容：' })
+      .first()
     await withPictures.scrollIntoViewIfNeeded()
     const pictures = withPictures.locator('.pics img')
     await expect.poll(() => loaded(pictures.first())).toBeGreaterThan(0)
@@ -124,7 +132,7 @@ describe('reviews and replies', () => {
 })
 
 describe('platform messages', () => {
-  it('open from the shop home\'s mail mark with their unread marks, one read in its dialog, then all', async () => {
+  it("open from the shop home's mail mark with their unread marks, one read in its dialog, then all", async () => {
     const page = session.page
     const writer = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'))
     writer.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime) VALUES (1, '<b>标题</b>', ?, ?)").run(MARKUP, NEWEST)
@@ -180,7 +188,7 @@ describe('platform messages', () => {
     await expect.poll(() => screen().locator('.mail .van-badge').count()).toBe(0)
   })
 
-  it('another shop\'s records are refused', async () => {
+  it("another shop's records are refused", async () => {
     const db = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'), { readonly: true })
     const theirs = (sql: string) => (db.prepare(sql).get() as { id: number }).id
     const message = theirs('SELECT MessageID AS id FROM platform_messages WHERE ShopID = 2 AND IsRead = 0')
@@ -188,7 +196,9 @@ describe('platform messages', () => {
     db.close()
     expect(await ask('GET', 'Message/ReadMessage', { msgid: message })).toEqual({ state: 0, err: '消息不存在' })
     expect(await ask('POST', 'Order/AppointmentFinished', { orderid: appointment, areaid: 1 })).toEqual({ state: 0, err: '订单不存在' })
-    expect(await ask('GET', 'Order/GetAppOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: 3 }))
-      .toEqual({ state: 0, err: '无权操作其他店铺' })
+    expect(await ask('GET', 'Order/GetAppOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: 3 })).toEqual({
+      state: 0,
+      err: '无权操作其他店铺',
+    })
   })
 })

@@ -33,7 +33,11 @@ function firstChunks(): Set<string> {
 /** The source modules of the chunks loaded after the first download, by chunk file. */
 function laterScreens(): Map<string, string[]> {
   const first = firstChunks()
-  return new Map(Object.entries(chunks()).filter(([file]) => !first.has(file)).map(([file, chunk]) => [file, chunk.modules]))
+  return new Map(
+    Object.entries(chunks())
+      .filter(([file]) => !first.has(file))
+      .map(([file, chunk]) => [file, chunk.modules]),
+  )
 }
 
 /** The scripts a cold load fetches until `ready` is on screen. */
@@ -53,7 +57,9 @@ describe('the first download', () => {
   it('holds the order hall and no other screen; signed out, the login screen comes alone after it', async () => {
     const later = laterScreens()
     const laterModules = [...later.values()].flat()
-    expect(laterModules).toEqual(expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/login/login.ts', 'src/login/LoginView.vue']))
+    expect(laterModules).toEqual(
+      expect.arrayContaining(['src/orders/deliveryOrders.ts', 'src/shop/ShopHomeView.vue', 'src/login/login.ts', 'src/login/LoginView.vue']),
+    )
     for (const first of ['src/orders/orderHall.ts', 'src/orders/OrderHallView.vue']) {
       expect(laterModules).not.toContain(first)
     }
@@ -66,16 +72,21 @@ describe('the first download', () => {
     const signedOut = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/login/login"] input[name=cellPhone]')
     expect(signedOut.filter(f => later.has(f))).toEqual([loginChunks[0][0]])
 
-    const login = await (await fetch(session.stack.url + 'api/NoAuthor/Login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),
-    })).json()
+    const login = await (
+      await fetch(session.stack.url + 'api/NoAuthor/Login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),
+      })
+    ).json()
     // Signed in just now by the page's own clock (the session's, not the machine's).
-    await session.page.evaluate(({ token, userInfo }) => {
-      const records = { Authorization: { token, date: new Date().toISOString(), clerkid: userInfo.ClerkID }, userInfo }
-      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
-    }, { token: login.token as string, userInfo: login.userInfo as { ClerkID: number } })
+    await session.page.evaluate(
+      ({ token, userInfo }) => {
+        const records = { Authorization: { token, date: new Date().toISOString(), clerkid: userInfo.ClerkID }, userInfo }
+        for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
+      },
+      { token: login.token as string, userInfo: login.userInfo as { ClerkID: number } },
+    )
     const signedIn = await scriptsOfColdLoad(session.page, '.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice')
     expect(signedIn.filter(f => later.has(f))).toEqual([])
   })
@@ -83,8 +94,9 @@ describe('the first download', () => {
   it('loads a later screen with its subsystem: one chunk a subsystem, and one of what several share', () => {
     const all = chunks()
     // What each subsystem's screens.ts loads on first open: its screens' view-models and views.
-    const lazy = readdirSync('src').filter(folder => existsSync(`src/${folder}/screens.ts`)).flatMap(folder =>
-      [...readFileSync(`src/${folder}/screens.ts`, 'utf8').matchAll(/import\('\.\/([^']+)'\)/g)].map(([, name]) => ({ folder, name })))
+    const lazy = readdirSync('src')
+      .filter(folder => existsSync(`src/${folder}/screens.ts`))
+      .flatMap(folder => [...readFileSync(`src/${folder}/screens.ts`, 'utf8').matchAll(/import\('\.\/([^']+)'\)/g)].map(([, name]) => ({ folder, name })))
     expect(lazy.length).toBeGreaterThan(10)
     for (const { folder, name } of lazy) {
       const module = [`src/${folder}/${name}`, `src/${folder}/${name}.ts`]
@@ -104,10 +116,12 @@ describe('the first download', () => {
     await page.locator('.screen-frame[data-route="pages/messageCenter/messageCenter"] .notice').first().waitFor()
     const drawn = new Map<string, string>()
     const gather = async () => {
-      const icons = await page.locator('.screen-frame:visible .van-icon').evaluateAll(els => els.map(el => ({
-        name: [...el.classList].find(c => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? '',
-        glyph: getComputedStyle(el, '::before').content,
-      })))
+      const icons = await page.locator('.screen-frame:visible .van-icon').evaluateAll(els =>
+        els.map(el => ({
+          name: [...el.classList].find(c => c.startsWith('van-icon-'))?.slice('van-icon-'.length) ?? '',
+          glyph: getComputedStyle(el, '::before').content,
+        })),
+      )
       for (const { name, glyph } of icons) if (name) drawn.set(name, glyph)
     }
     await gather()

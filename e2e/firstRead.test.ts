@@ -16,16 +16,18 @@ function startChunk(): string {
   const preloaded = [...page.matchAll(/rel="modulepreload"[^>]*href="(\/[^"]+)"/g)].map(m => m[1])
   const chunks = JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, { modules: string[] }>
   const start = preloaded.find(href => chunks[href.slice(1)]?.modules.includes('src/app/start.ts'))
-  expect(start, 'the page preloads the app\'s start').toBeDefined()
+  expect(start, "the page preloads the app's start").toBeDefined()
   return start!
 }
 
 async function signIn() {
-  const login = await (await fetch(session.stack.url + 'api/NoAuthor/Login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),
-  })).json()
+  const login = await (
+    await fetch(session.stack.url + 'api/NoAuthor/Login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),
+    })
+  ).json()
   return { token: login.token as string, userInfo: login.userInfo as { ClerkID: number; ShopID: number } }
 }
 
@@ -33,18 +35,24 @@ async function signIn() {
 async function store({ token, userInfo }: { token: string; userInfo: { ClerkID: number } }, minutesAgo = 0) {
   // A file of the app's origin that runs nothing, so the app does not start before the records are in.
   await session.page.goto(session.stack.url + 'manifest.webmanifest')
-  await session.page.evaluate(({ token, userInfo, minutesAgo }) => {
-    const records = { Authorization: { token, date: new Date(Date.now() - minutesAgo * 60_000).toISOString(), clerkid: userInfo.ClerkID }, userInfo }
-    for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
-  }, { token, userInfo, minutesAgo })
+  await session.page.evaluate(
+    ({ token, userInfo, minutesAgo }) => {
+      const records = { Authorization: { token, date: new Date(Date.now() - minutesAgo * 60_000).toISOString(), clerkid: userInfo.ClerkID }, userInfo }
+      for (const [k, v] of Object.entries(records)) localStorage.setItem(k, JSON.stringify(v))
+    },
+    { token, userInfo, minutesAgo },
+  )
 }
 
-const revoke = (token: string) => fetch(session.stack.url + 'api/NoAuthor/Logout', {
-  method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token }, body: '',
-})
+const revoke = (token: string) =>
+  fetch(session.stack.url + 'api/NoAuthor/Logout', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
+    body: '',
+  })
 
-describe('the hall\'s first read of its notices', () => {
-  it('leaves before the app\'s code has come, and the hall shows that answer without asking again', async () => {
+describe("the hall's first read of its notices", () => {
+  it("leaves before the app's code has come, and the hall shows that answer without asking again", async () => {
     const { page } = session
     await store(await signIn())
     const start = startChunk()
@@ -68,7 +76,7 @@ describe('the hall\'s first read of its notices', () => {
     await page.unroute(`**${start}`)
   })
 
-  it('refused by the service (the sign-in was revoked elsewhere), says why, like the hall\'s own read, and lists nothing', async () => {
+  it("refused by the service (the sign-in was revoked elsewhere), says why, like the hall's own read, and lists nothing", async () => {
     const { page } = session
     const signedIn = await signIn()
     await revoke(signedIn.token)

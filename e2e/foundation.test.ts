@@ -72,7 +72,7 @@ describe('a route opened directly', () => {
     await expect.poll(() => topScreen(session.page).getAttribute('data-route')).toBe('pages/messageCenter/messageCenter')
   })
 
-  it('the browser\'s back button closes the top screen instead of leaving the app', async () => {
+  it("the browser's back button closes the top screen instead of leaving the app", async () => {
     // The address follows the top screen: back on the hall it names none, so the route is named again.
     await session.page.goto(session.stack.url + '#/pages/orderDetails/orderDetails')
     await session.page.reload()

@@ -13,7 +13,10 @@ export async function rollTo(wheel: Locator, text: string) {
     if ((await target.getAttribute('class'))?.includes('van-picker-column__item--selected')) return
     const selected = wheel.locator('.van-picker-column__item--selected')
     const items = wheel.getByRole('button')
-    const [at, goal] = [await items.evaluateAll((els, s) => els.findIndex(el => el.textContent === s), await selected.innerText()), await items.evaluateAll((els, t) => els.findIndex(el => el.textContent === t), text)]
+    const [at, goal] = [
+      await items.evaluateAll((els, s) => els.findIndex(el => el.textContent === s), await selected.innerText()),
+      await items.evaluateAll((els, t) => els.findIndex(el => el.textContent === t), text),
+    ]
     // Two entries on at most: the ones next to the selected entry are in sight.
     const next = at + Math.max(-2, Math.min(2, goal - at))
     await items.nth(next).tap()

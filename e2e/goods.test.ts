@@ -24,9 +24,13 @@ async function chooseCategory(name: string) {
 /** Every goods of the category 招牌热菜 shown: its two pages. */
 async function allSignatureDishes() {
   await chooseCategory('招牌热菜')
-  await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
+  await screen()
+    .locator('.screen-body')
+    .evaluate(el => el.scrollTo(0, el.scrollHeight))
   await expect.poll(() => screen().locator('.goods-row').count()).toBe(12)
-  await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+  await screen()
+    .locator('.screen-body')
+    .evaluate(el => el.scrollTo(0, 0))
 }
 
 describe('the goods tab in Chromium', () => {
@@ -43,18 +47,26 @@ describe('the goods tab in Chromium', () => {
     expect(await screen().locator('.goods-row').first().innerText()).toMatch(/单价：[\d.]+\s+销量：\d+\s+库存：\d+\s+状态：(正常|下架)/)
   })
 
-  it('filters by category and pages through it to its end, showing each goods\' state', async () => {
+  it("filters by category and pages through it to its end, showing each goods' state", async () => {
     await openGoods()
     await chooseCategory('招牌热菜')
-    await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await screen()
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => screen().locator('.goods-row').count()).toBe(12)
     await expect.poll(() => screen().getByRole('status').innerText()).toBe('没有更多了')
     expect(await stateOf('京酱肉丝')).toBe('状态：下架')
     // The danger colour of the theme (--lq-danger).
-    expect(await row('京酱肉丝').locator('.off').evaluate(el => getComputedStyle(el).color)).toBe('rgb(200, 30, 30)')
+    expect(
+      await row('京酱肉丝')
+        .locator('.off')
+        .evaluate(el => getComputedStyle(el).color),
+    ).toBe('rgb(200, 30, 30)')
     expect(await stateOf('宫保鸡丁')).toBe('状态：正常')
     expect(await screen().locator('.goods-row', { hasText: '米饭' }).count()).toBe(0)
-    await screen().locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+    await screen()
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, 0))
   })
 
   it('a long press on a goods turns selection mode on, and another turns it off; neither opens the goods', async () => {

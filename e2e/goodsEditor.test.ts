@@ -16,7 +16,7 @@ const save = () => screen().getByRole('button', { name: '保存' })
 const chooseCategory = (name: string) => choose(session.page, name)
 
 describe('the goods editor in Chromium', () => {
-  it('商品 → 新增 opens a new goods with the shop\'s packing fee and a weight of 0.5', async () => {
+  it("商品 → 新增 opens a new goods with the shop's packing fee and a weight of 0.5", async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000002') // an employee: the editor is opened from the goods tab, which is every clerk's
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')

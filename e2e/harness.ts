@@ -82,9 +82,12 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
 export async function callService(stack: Stack, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   const url = stack.url + 'api/' + path + (method === 'GET' ? `?${body}` : '')
-  const res = await fetch(url, method === 'GET'
-    ? { headers: { Authorization: token } }
-    : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() })
+  const res = await fetch(
+    url,
+    method === 'GET'
+      ? { headers: { Authorization: token } }
+      : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() },
+  )
   return res.json()
 }
 
@@ -122,7 +125,14 @@ export async function openPhone({ serviceWorkers = 'block' }: { serviceWorkers?:
 
 /** Another phone on the same browser: a context of its own (its own storage), phone-sized. */
 export async function phonePage(browser: Browser, { serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN', serviceWorkers })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers,
+  })
   return context.newPage()
 }
 

@@ -27,7 +27,7 @@ describe('the 堂食 tab', () => {
     await page.screenshot({ path: screenshotPath('instore-tables') })
   })
 
-  it('a table\'s orders rise in a sheet; a table without orders says so', async () => {
+  it("a table's orders rise in a sheet; a table without orders says so", async () => {
     const page = session.page
     await topScreen(page).locator('[data-table="包间一"]').tap()
     const sheet = topScreen(page).getByRole('dialog', { name: '包间一订单' })
@@ -47,7 +47,9 @@ describe('the 堂食 tab', () => {
     await topScreen(page).getByRole('tab', { name: '订单' }).tap()
     const orders = topScreen(page).locator('.order-card')
     await expect.poll(() => orders.count()).toBe(10)
-    await topScreen(page).locator('.screen-body').evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await topScreen(page)
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => orders.count()).toBeGreaterThan(10)
     await expect.poll(() => topScreen(page).locator('.load-more').getAttribute('data-state')).toBe('nomore')
     const offline = orders.filter({ hasText: '(线下收入)' }).first()

@@ -39,7 +39,7 @@ describe('what a list says at its foot', () => {
     await expect.poll(() => foot().innerText()).toBe('没有更多了')
   })
 
-  it('the catering shop\'s administrator signs in again', async () => {
+  it("the catering shop's administrator signs in again", async () => {
     const page = session.page
     await page.evaluate(() => localStorage.clear())
     await page.goto(session.stack.url)

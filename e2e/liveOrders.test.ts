@@ -8,18 +8,19 @@ import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 const session = phoneSession({ DEMO_ORDERS: '1' })
 const HALL = 'pages/messageCenter/messageCenter'
 
-
 /** Has the service place an order for the signed-in shop; its id. */
 async function placeOrder(page: Page): Promise<number> {
   const { token, shopId } = await page.evaluate(() => ({
     token: JSON.parse(localStorage.getItem('Authorization')!).token as string,
     shopId: JSON.parse(localStorage.getItem('userInfo')!).ShopID as number,
   }))
-  const answer = await (await fetch(session.stack.url + 'api/Demo/PlaceOrder', {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
-    body: new URLSearchParams({ shopid: String(shopId) }).toString(),
-  })).json()
+  const answer = await (
+    await fetch(session.stack.url + 'api/Demo/PlaceOrder', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
+      body: new URLSearchParams({ shopid: String(shopId) }).toString(),
+    })
+  ).json()
   expect(answer.state).toBe(101)
   return answer.orderid
 }
@@ -67,11 +68,13 @@ describe('live new orders', () => {
 
   it('says when the browser holds the sound back, until the first tap', async () => {
     // Another phone, not touched on this site yet, signed in already (a sign-in of its own).
-    const signIn = await (await fetch(session.stack.url + 'api/NoAuthor/Login', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ cellPhone: '13800000002', userPwd: DEMO_PASSWORD, clientId: 'e2e-second' }).toString(),
-    })).json()
+    const signIn = await (
+      await fetch(session.stack.url + 'api/NoAuthor/Login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ cellPhone: '13800000002', userPwd: DEMO_PASSWORD, clientId: 'e2e-second' }).toString(),
+      })
+    ).json()
     const records = { token: signIn.token as string, clerkid: signIn.userInfo.ClerkID as number, userInfo: JSON.stringify(signIn.userInfo) }
     const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' })
     try {
@@ -102,7 +105,7 @@ describe('live new orders', () => {
     }
   })
 
-  it('an order placed while the phone\'s network was cut for a minute appears once when it is back; the indicator went offline and back', async () => {
+  it("an order placed while the phone's network was cut for a minute appears once when it is back; the indicator went offline and back", async () => {
     const { page } = session
     await expect.poll(() => connection(page).getAttribute('data-connection')).toBe('connected')
     await page.context().setOffline(true)
@@ -129,7 +132,7 @@ describe('live new orders', () => {
     expect(await rowsOf(page, orderId).count()).toBe(1)
   })
 
-  it('the shop home\'s switch turns the alert sound off on this phone, and it stays off after a reload', async () => {
+  it("the shop home's switch turns the alert sound off on this phone, and it stays off after a reload", async () => {
     const { page } = session
     await topScreen(page).locator('[data-tab=index]').tap()
     const toggle = topScreen(page).getByRole('switch', { name: '新订单提示音' })
@@ -183,15 +186,20 @@ describe('live new orders', () => {
   })
 
   it('an employee removed while his phone is on the hall is told so once and brought to the login screen', async () => {
-    const post = async (path: string, fields: Record<string, string | number>, token = '') => (await fetch(session.stack.url + 'api/' + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })).json()
+    const post = async (path: string, fields: Record<string, string | number>, token = '') =>
+      (
+        await fetch(session.stack.url + 'api/' + path, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
+          body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+        })
+      ).json()
     const admin = await post('NoAuthor/Login', { cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e-admin' })
     const phone = '13800000077'
     const password = 'e2e-temp-clerk-1'
-    expect((await post('Account/SaveAccount', { ClerkID: 0, ShopID: 1, ClerkName: '临时店员', CellPhone: phone, ClerkPWD: password, State: 0 }, admin.token)).state).toBe(101)
+    expect(
+      (await post('Account/SaveAccount', { ClerkID: 0, ShopID: 1, ClerkName: '临时店员', CellPhone: phone, ClerkPWD: password, State: 0 }, admin.token)).state,
+    ).toBe(101)
 
     const page = await phonePage(session.browser)
     try {

@@ -30,14 +30,16 @@ describe('one look across the screens', () => {
     const buttons = confirmation.getByRole('button')
     expect(await buttons.count()).toBe(2)
     // Side by side the two make one pill: each is rounded on its outer side.
-    const corners = await buttons.evaluateAll(els => els.map(el => Math.max(parseFloat(getComputedStyle(el).borderTopLeftRadius), parseFloat(getComputedStyle(el).borderTopRightRadius))))
+    const corners = await buttons.evaluateAll(els =>
+      els.map(el => Math.max(parseFloat(getComputedStyle(el).borderTopLeftRadius), parseFloat(getComputedStyle(el).borderTopRightRadius))),
+    )
     expect(editRadius).toBeGreaterThanOrEqual(10)
     for (const r of corners) expect(r).toBeGreaterThanOrEqual(10)
     await confirmation.getByRole('button', { name: '取消' }).tap()
     await confirmation.waitFor({ state: 'hidden' })
   })
 
-  it('a chosen category shows as a value, not in the placeholder\'s grey', async () => {
+  it("a chosen category shows as a value, not in the placeholder's grey", async () => {
     const page = session.page
     await expect.poll(() => page.locator('.van-overlay:visible, .van-dialog:visible').count()).toBe(0)
     await topScreen(page).getByRole('button', { name: '返回' }).tap()
@@ -47,7 +49,9 @@ describe('one look across the screens', () => {
     await expect.poll(route).toBe('pages/goodsInput/goodsInput')
     const value = topScreen(page).locator('.class-choice .van-cell__value')
     await expect.poll(() => value.innerText()).not.toBe('选择分类')
-    const name = await topScreen(page).locator('input[name=GoodsName]').evaluate(el => getComputedStyle(el).color)
+    const name = await topScreen(page)
+      .locator('input[name=GoodsName]')
+      .evaluate(el => getComputedStyle(el).color)
     expect(await value.evaluate(el => getComputedStyle(el).color)).toBe(name)
   })
 })

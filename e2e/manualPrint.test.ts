@@ -24,7 +24,10 @@ describe('a manual print after the app restarts, automatic printing off', () => 
     await topScreen(page).locator('[data-tab=orders]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/orders/orders')
     screen = topScreen(page)
-    const pending = screen.locator('.card').filter({ has: page.getByRole('button', { name: '已包装' }) }).first()
+    const pending = screen
+      .locator('.card')
+      .filter({ has: page.getByRole('button', { name: '已包装' }) })
+      .first()
     await pending.waitFor()
     const orderId = await pending.getAttribute('data-order')
     await pending.getByRole('button', { name: '已包装' }).tap()

@@ -44,10 +44,12 @@ describe('the offline app shell', () => {
     const file = Object.keys(chunks).find(f => chunks[f].modules.includes('src/orders/deliveryOrders.ts'))
     expect(file).toBeDefined()
     const chunk = '/' + file
-    expect(await page.evaluate(async url => {
-      const [plain, fresh] = await Promise.all([fetch(url), fetch(url + '?retry=2')])
-      return [plain.ok, fresh.ok, (await fresh.text()) === (await plain.text())]
-    }, chunk)).toEqual([true, true, true])
+    expect(
+      await page.evaluate(async url => {
+        const [plain, fresh] = await Promise.all([fetch(url), fetch(url + '?retry=2')])
+        return [plain.ok, fresh.ok, (await fresh.text()) === (await plain.text())]
+      }, chunk),
+    ).toEqual([true, true, true])
 
     await page.context().setOffline(false)
     // The next attempt of the back-off finds the service (a phone that knew it was offline tries at once).

@@ -159,7 +159,13 @@ describe('onboarding', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/findPassWord/findPassWord')
     await field(page, 'phoneNum').fill(phone)
     await screen(page).getByRole('button', { name: '发送验证码' }).tap()
-    await expect.poll(() => screen(page).getByRole('button', { name: /^发送验证码\(\d+\)$/ }).count()).toBe(1)
+    await expect
+      .poll(() =>
+        screen(page)
+          .getByRole('button', { name: /^发送验证码\(\d+\)$/ })
+          .count(),
+      )
+      .toBe(1)
     expect(await field(page, 'newPwd').count()).toBe(0)
     await field(page, 'inputCode').fill(codeSentTo(stack, phone))
     await field(page, 'newPwd').fill('brand-new-9')
@@ -218,7 +224,9 @@ describe('onboarding', () => {
 
     // The screen draws whatever its text holds: here, text that tries to run script.
     await page.evaluate(() => {
-      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: { app: { navigator: { top: { vm: { memo: string } } } } } } } }).__vue_app__
+      const app = (
+        document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: { app: { navigator: { top: { vm: { memo: string } } } } } } } }
+      ).__vue_app__
       app._context.provides.app.navigator.top.vm.memo =
         '<p class="kept">保留的段落</p><img src="x" onerror="window.ran = 1"><script>window.ran = 2</script>' +
         '<a href="javascript:window.ran = 3">链接</a><iframe src="data:text/html,x"></iframe><svg><script>window.ran = 4</script></svg>'

@@ -25,13 +25,16 @@ async function place(page: Page): Promise<number> {
 }
 
 describe('two phones of one shop', () => {
-  it('a delivery order packed on A stops B\'s alert and leaves B\'s pending tab; a table settled on A turns free on B; goods off sale on A show so on B', async () => {
+  it("a delivery order packed on A stops B's alert and leaves B's pending tab; a table settled on A turns free on B; goods off sale on A show so on B", async () => {
     const a = session.page
     const b = await phonePage(session.browser)
     try {
       await b.clock.install({ time: await a.evaluate(() => Date.now()) })
       await b.addInitScript(countTones)
-      for (const [page, phone] of [[a, '13800000001'], [b, '13800000002']] as const) {
+      for (const [page, phone] of [
+        [a, '13800000001'],
+        [b, '13800000002'],
+      ] as const) {
         await page.goto(session.stack.url)
         await login(page, phone)
         await connected(page)
@@ -68,18 +71,26 @@ describe('two phones of one shop', () => {
       await tab(b, 'instoreOrders')
       const busy = topScreen(b).locator('[data-table] .badge.busy').first()
       await busy.waitFor()
-      const table = await topScreen(b).locator('[data-table]').filter({ has: b.locator('.badge.busy') }).first().getAttribute('data-table')
+      const table = await topScreen(b)
+        .locator('[data-table]')
+        .filter({ has: b.locator('.badge.busy') })
+        .first()
+        .getAttribute('data-table')
       const token = await tokenOf(a)
       const open = await callService(session.stack, 'GET', 'Order/GetInstoreOrderPageList', { shopId: 1, pageSize: 100, pageNo: 1, orderState: 0 }, token)
       const atTable = (open.orderList as { OrderID: number; TableNum: string; OrderState: number }[]).filter(o => o.TableNum === table && o.OrderState === 0)
       expect(atTable.length).toBeGreaterThan(0)
-      for (const order of atTable) expect((await callService(session.stack, 'POST', 'Order/CloseInstoreOrder', { orderid: order.OrderID }, token)).state).toBe(101)
+      for (const order of atTable)
+        expect((await callService(session.stack, 'POST', 'Order/CloseInstoreOrder', { orderid: order.OrderID }, token)).state).toBe(101)
       const tableOnB = topScreen(b).locator(`[data-table="${table}"] .badge-state`)
       await expect.poll(() => tableOnB.innerText(), { timeout: IN_STEP_MS }).toBe('闲')
 
       // Goods A puts off sale show so on B.
       await tab(b, 'goods')
-      const row = topScreen(b).locator('[data-goods]').filter({ has: b.locator('.goods-state .on') }).first()
+      const row = topScreen(b)
+        .locator('[data-goods]')
+        .filter({ has: b.locator('.goods-state .on') })
+        .first()
       await row.waitFor()
       const goodsId = Number(await row.getAttribute('data-goods'))
       expect((await callService(session.stack, 'POST', 'ShopGoods/SetGoodsState', { goodsid: goodsId, state: 0 }, token)).state).toBe(101)

@@ -6,7 +6,7 @@ const ORDER_LINE = '订单号：5415221202244734'
 const count = (text: string, part: string) => text.split(part).length - 1
 
 describe('copies and the print history', () => {
-  it('a receipt printed with 2 copies shows twice on the virtual printer\'s paper, and is printed again from the history', async () => {
+  it("a receipt printed with 2 copies shows twice on the virtual printer's paper, and is printed again from the history", async () => {
     const { page } = session
     await page.goto(session.stack.url)
     await login(page, '13800000001')

@@ -12,7 +12,10 @@ async function pickTime(page: Page, label: Locator, hour: string, minute: string
   await rollTo(wheels(page).nth(0), hour)
   await rollTo(wheels(page).nth(1), minute)
   await page.locator('.van-popup:visible').getByRole('button', { name: '确认' }).tap()
-  await page.locator('.van-popup:visible').waitFor({ state: 'detached' }).catch(() => {})
+  await page
+    .locator('.van-popup:visible')
+    .waitFor({ state: 'detached' })
+    .catch(() => {})
   await expect.poll(() => page.locator('.van-popup .van-picker').first().isVisible()).toBe(false)
 }
 
@@ -51,7 +54,8 @@ describe('time discounts', () => {
     await page.screenshot({ path: screenshotPath('time-discount-editor') })
     await topScreen(page).getByRole('button', { name: '保存' }).tap()
     await expect.poll(route).toBe('pages/timeDiscount/timeDiscount')
-    await expect.poll(() => topScreen(page).locator('.window').allInnerTexts())
+    await expect
+      .poll(() => topScreen(page).locator('.window').allInnerTexts())
       .toEqual(['09:02 - 11:00\n9.5折', '14:00 - 17:00\n8.8折', '21:00 - 23:30\n8.5折'])
   })
 

@@ -33,7 +33,7 @@ describe('a reload of the page', () => {
     expect(await stack()).toEqual(['pages/orders/orders'])
   })
 
-  it('an order\'s details come back with the same order', async () => {
+  it("an order's details come back with the same order", async () => {
     const page = session.page
     await topScreen(page).locator('[data-tab=instoreOrders]').tap()
     await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')

@@ -46,7 +46,10 @@ describe('flash sales', () => {
     // Two goods from the chooser; a sale price above the goods' price is refused.
     const dialog = page.getByRole('dialog', { name: '设置活动价格' })
     const price = dialog.locator('input[name=RushPrice]')
-    for (const [name, above, sale] of [['麻婆豆腐', '19', '15.8'], ['水煮鱼', '58.5', '49.9']]) {
+    for (const [name, above, sale] of [
+      ['麻婆豆腐', '19', '15.8'],
+      ['水煮鱼', '58.5', '49.9'],
+    ]) {
       await topScreen(page).getByRole('button', { name: '新增' }).tap()
       await expect.poll(route).toBe('pages/goods/goods')
       await topScreen(page).locator('.goods-row', { hasText: name }).tap()
@@ -92,7 +95,7 @@ describe('flash sales', () => {
     await expect.poll(() => topScreen(page).locator('.start').innerText()).toBe(`${shown} 08时10分`)
     expect(await topScreen(page).locator('.end').innerText()).toBe(`${shown} 22时30分`)
   })
-  it('the reservation shop\'s window follows the day the demo data was seeded', async () => {
+  it("the reservation shop's window follows the day the demo data was seeded", async () => {
     const { page, stack } = session
     await page.setViewportSize({ width: 360, height: 740 })
     await page.evaluate(() => localStorage.clear())

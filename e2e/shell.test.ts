@@ -20,7 +20,7 @@ async function pullDown(page: Page, y: number, distance: number) {
 type Box = { x: number; y: number; width: number; height: number }
 const overlaps = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
 
-describe('the screens\' frame on a 360 px phone', () => {
+describe("the screens' frame on a 360 px phone", () => {
   it('opens 外卖 with every state tab whole', async () => {
     await session.page.setViewportSize({ width: 360, height: 740 })
     await session.page.goto(session.stack.url)
@@ -43,10 +43,20 @@ describe('the screens\' frame on a 360 px phone', () => {
   it('scrolling moves the orders under the tabs, which stay in place', async () => {
     const tab = topScreen(session.page).getByRole('tab', { name: '已退款' })
     const before = (await tab.boundingBox())!.y
-    await topScreen(session.page).locator('.screen-body').evaluate(el => el.scrollBy(0, 400))
-    await expect.poll(() => topScreen(session.page).locator('.screen-body').evaluate(el => el.scrollTop)).toBeGreaterThan(100)
+    await topScreen(session.page)
+      .locator('.screen-body')
+      .evaluate(el => el.scrollBy(0, 400))
+    await expect
+      .poll(() =>
+        topScreen(session.page)
+          .locator('.screen-body')
+          .evaluate(el => el.scrollTop),
+      )
+      .toBeGreaterThan(100)
     expect((await tab.boundingBox())!.y).toBe(before)
-    await topScreen(session.page).locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+    await topScreen(session.page)
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, 0))
   })
 
   it('the printer tray button lies over no control, wherever the list is scrolled', async () => {
@@ -54,17 +64,21 @@ describe('the screens\' frame on a 360 px phone', () => {
     await tray.waitFor()
     const controls = topScreen(session.page).locator('button:visible, a:visible, input:visible, [role=tab]:visible, .van-cell:visible')
     for (const scrollTop of [0, 250, 600]) {
-      await topScreen(session.page).locator('.screen-body').evaluate((el, top) => el.scrollTo(0, top), scrollTop)
+      await topScreen(session.page)
+        .locator('.screen-body')
+        .evaluate((el, top) => el.scrollTo(0, top), scrollTop)
       const trayBox = (await tray.boundingBox())!
       const hits: string[] = []
       for (const control of await controls.all()) {
-        if (await control.getAttribute('data-testid') === 'printer-tray') continue
+        if ((await control.getAttribute('data-testid')) === 'printer-tray') continue
         const box = await control.boundingBox()
         if (box && overlaps(trayBox, box)) hits.push(await control.innerText())
       }
       expect(hits).toEqual([])
     }
-    await topScreen(session.page).locator('.screen-body').evaluate(el => el.scrollTo(0, 0))
+    await topScreen(session.page)
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, 0))
   })
 
   it('during a pull-down only the content moves: the bars stay where they are', async () => {
@@ -120,11 +134,14 @@ describe('when things go wrong', () => {
     // addresses reach the service.
     let online = false
     const asked: string[] = []
-    await session.page.route(url => shopFiles.some(file => url.pathname.endsWith(file)), r => {
-      const url = new URL(r.request().url())
-      asked.push(url.pathname.slice(url.pathname.lastIndexOf('/') + 1) + url.search)
-      return online && url.search !== '' ? r.continue() : r.abort('internetdisconnected')
-    })
+    await session.page.route(
+      url => shopFiles.some(file => url.pathname.endsWith(file)),
+      r => {
+        const url = new URL(r.request().url())
+        asked.push(url.pathname.slice(url.pathname.lastIndexOf('/') + 1) + url.search)
+        return online && url.search !== '' ? r.continue() : r.abort('internetdisconnected')
+      },
+    )
     await topScreen(session.page).locator('[data-tab=index]').tap()
     await expect.poll(route).toBe('pages/index/index')
     await topScreen(session.page).getByText('页面加载失败，请检查网络后重试').waitFor()
@@ -138,7 +155,7 @@ describe('when things go wrong', () => {
     expect(asked.filter(a => a.includes('?')).sort()).toEqual(files.map(file => `${file}?retry=1`).sort())
     await session.page.unrouteAll()
   })
-  it('a screen\'s own bottom bar sits in the frame\'s foot: under the content, over the tab menu, the content scrolling above it', async () => {
+  it("a screen's own bottom bar sits in the frame's foot: under the content, over the tab menu, the content scrolling above it", async () => {
     const page = session.page
     const frame = topScreen(page)
     expect(await frame.locator('.tab-menu').count()).toBe(1)

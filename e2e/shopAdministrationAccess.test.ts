@@ -11,14 +11,20 @@ type Fields = Record<string, string | number>
 
 /** Sends a request from the page, as the app would; the parsed answer. */
 async function call(method: 'GET' | 'POST', path: string, fields: Fields, token = ''): Promise<{ state: number; err?: string; [k: string]: unknown }> {
-  return session.page.evaluate(async ({ base, method, path, fields, token }) => {
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-    const url = `${base}api/${path}` + (method === 'GET' ? `?${body}` : '')
-    const res = await fetch(url, method === 'GET'
-      ? { headers: { Authorization: token } }
-      : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body })
-    return res.json()
-  }, { base: session.stack.url, method, path, fields, token })
+  return session.page.evaluate(
+    async ({ base, method, path, fields, token }) => {
+      const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+      const url = `${base}api/${path}` + (method === 'GET' ? `?${body}` : '')
+      const res = await fetch(
+        url,
+        method === 'GET'
+          ? { headers: { Authorization: token } }
+          : { method, headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' }, body },
+      )
+      return res.json()
+    },
+    { base: session.stack.url, method, path, fields, token },
+  )
 }
 
 const tokenOf = async (phone: string) => (await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string

@@ -15,7 +15,7 @@ const deposit = async () => {
 }
 
 describe('shop level and payment in Chromium', () => {
-  it('lists the levels with the shop\'s deposit and level', async () => {
+  it("lists the levels with the shop's deposit and level", async () => {
     await open('pages/shopLevel/shopLevel')
     const screen = topScreen(session.page)
     const card = screen.getByRole('region', { name: '保证金' })
@@ -23,7 +23,7 @@ describe('shop level and payment in Chromium', () => {
     expect(await screen.locator('.level-money').allInnerTexts()).toEqual(['保证金：500.00', '保证金：2000.00', '保证金：5000.00'])
   })
 
-  it('a level chosen is paid through the sandbox, once for a double tap, and shown as the shop\'s level afterwards', async () => {
+  it("a level chosen is paid through the sandbox, once for a double tap, and shown as the shop's level afterwards", async () => {
     await open('pages/shopLevel/shopLevel')
     const screen = topScreen(session.page)
     await screen.getByRole('radio', { name: '品牌店铺' }).tap()
@@ -56,7 +56,7 @@ describe('shop level and payment in Chromium', () => {
     await expect.poll(() => topScreen(session.page).getByRole('region', { name: '保证金' }).innerText()).toMatch(/¥2000\.00\s+品牌店铺/)
   })
 
-  it('the deposit screen leads to the same payment: what the chain level\'s deposit needs beyond the shop\'s', async () => {
+  it("the deposit screen leads to the same payment: what the chain level's deposit needs beyond the shop's", async () => {
     const due = `¥${(5000 - (await deposit())).toFixed(2)}`
     await open('pages/payDeposit/payDeposit?levelid=3')
     const screen = topScreen(session.page)

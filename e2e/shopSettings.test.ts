@@ -118,7 +118,7 @@ describe('shop settings', () => {
     expect(outside).toEqual([])
   })
 
-  it('a denied position leaves the picker to the map: the dialog\'s cancel closes it and the app stays', async () => {
+  it("a denied position leaves the picker to the map: the dialog's cancel closes it and the app stays", async () => {
     const { page } = session
     await page.context().clearPermissions()
     await page.goBack().catch(() => {})

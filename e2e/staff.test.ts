@@ -15,7 +15,13 @@ const toast = (page: Page) => page.locator('.van-toast:visible').innerText()
 const names = () => topScreen(session.page).locator('.employee-name').allInnerTexts()
 
 async function secondPhone(): Promise<Page> {
-  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await session.browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+  })
   return context.newPage()
 }
 
@@ -30,7 +36,11 @@ describe('staff in Chromium', () => {
     const dialog = session.page.getByRole('dialog', { name: '员工信息编辑' })
     await dialog.waitFor()
     const password = dialog.locator('input[name=ClerkPWD]')
-    expect([await password.getAttribute('type'), await password.getAttribute('autocomplete'), await password.inputValue()]).toEqual(['password', 'new-password', ''])
+    expect([await password.getAttribute('type'), await password.getAttribute('autocomplete'), await password.inputValue()]).toEqual([
+      'password',
+      'new-password',
+      '',
+    ])
     expect(await dialog.getByText('类型：员工').count()).toBe(1)
     await dialog.locator('input[name=ClerkName]').fill('小王')
     await dialog.locator('input[name=CellPhone]').fill(NEW_PHONE)
@@ -70,13 +80,14 @@ describe('staff in Chromium', () => {
     expect(await topScreen(employeePhone).locator('.employee-name').count()).toBe(0)
 
     const old = await fetch(session.stack.url + 'api/NoAuthor/Login', {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ cellPhone: NEW_PHONE, userPwd: 'wang-123', clientId: 'e2e' }).toString(),
     })
     expect((await old.json()).state).not.toBe(101)
   })
 
-  it('the administrator deletes the employee, and the employee\'s session stops working', async () => {
+  it("the administrator deletes the employee, and the employee's session stops working", async () => {
     const row = topScreen(session.page).locator('.employee-row', { hasText: '小王' })
     await slideLeft(session.page, row)
     await expect.poll(() => row.getAttribute('class')).toContain('open')

@@ -44,7 +44,9 @@ describe('the 堂食 tables grid on a 360 px phone', () => {
     await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')
     const card = topScreen(page).locator(`.table-card[data-table="${name}"]`)
     await card.waitFor()
-    const boxes = await topScreen(page).locator('.table-card').evaluateAll(cards => cards.map(c => c.getBoundingClientRect()).map(r => ({ left: r.left, right: r.right, width: r.width })))
+    const boxes = await topScreen(page)
+      .locator('.table-card')
+      .evaluateAll(cards => cards.map(c => c.getBoundingClientRect()).map(r => ({ left: r.left, right: r.right, width: r.width })))
     const widths = new Set(boxes.map(b => Math.round(b.width)))
     expect(widths.size).toBe(1)
     for (const b of boxes) {

@@ -7,7 +7,7 @@ const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
 const loaded = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)
 
-describe('the shop\'s tables', () => {
+describe("the shop's tables", () => {
   it('open from 店铺 → 餐位设置 with the demo tables listed', async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
@@ -89,7 +89,7 @@ describe('the shop\'s tables', () => {
     expect(await topScreen(page).locator('[data-table="双击桌"]').count()).toBe(1)
   })
 
-  it('shows the table\'s QR code named after the table', async () => {
+  it("shows the table's QR code named after the table", async () => {
     const page = session.page
     const row = topScreen(page).locator('[data-table="露台1"]')
     await row.getByRole('button', { name: '二维码' }).tap()

@@ -103,7 +103,8 @@ export function precompress(): Plugin {
     closeBundle() {
       const walk = (dir: string): string[] =>
         readdirSync(dir, { withFileTypes: true }).flatMap(e =>
-          e.isDirectory() ? (e.name.startsWith('.') ? [] : walk(join(dir, e.name))) : [join(dir, e.name)])
+          e.isDirectory() ? (e.name.startsWith('.') ? [] : walk(join(dir, e.name))) : [join(dir, e.name)],
+        )
       for (const file of walk(outDir).filter(f => COMPRESSIBLE.test(f))) {
         const bytes = readFileSync(file)
         const br = brotliCompressSync(bytes, {

@@ -22,14 +22,19 @@ export interface TableCount {
 
 /** The base tables in an order where each comes after those its foreign keys name. */
 function tablesInKeyOrder(pg: PostgresDatabase): string[] {
-  const tables = pg.prepare(
-    "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_version' ORDER BY table_name",
-  ).pluck().all() as string[]
-  const refs = pg.prepare<[], { child: string; parent: string }>(
-    `SELECT c.relname AS child, p.relname AS parent FROM pg_constraint k
+  const tables = pg
+    .prepare(
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name <> 'schema_version' ORDER BY table_name",
+    )
+    .pluck()
+    .all() as string[]
+  const refs = pg
+    .prepare<[], { child: string; parent: string }>(
+      `SELECT c.relname AS child, p.relname AS parent FROM pg_constraint k
        JOIN pg_class c ON c.oid = k.conrelid JOIN pg_class p ON p.oid = k.confrelid
       WHERE k.contype = 'f' AND c.relname <> p.relname`,
-  ).all()
+    )
+    .all()
   const ordered: string[] = []
   const placed = new Set<string>()
   const place = (table: string, path: string[] = []) => {
@@ -43,9 +48,11 @@ function tablesInKeyOrder(pg: PostgresDatabase): string[] {
   return ordered
 }
 
-const columnsOf = (pg: PostgresDatabase, table: string) => pg.prepare(
-  'SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position',
-).pluck().all(table) as string[]
+const columnsOf = (pg: PostgresDatabase, table: string) =>
+  pg
+    .prepare('SELECT column_name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ? ORDER BY ordinal_position')
+    .pluck()
+    .all(table) as string[]
 
 /** Copies every row; the counts on both sides, table by table. */
 export function copyDatabase(sqliteFile: string, postgresUrl: string): TableCount[] {
@@ -84,7 +91,10 @@ function copyTable(lite: BetterSqlite3.Database, pg: PostgresDatabase, table: st
   const columns = columnsOf(pg, table)
   // A shop of a chain names its head shop: heads first.
   const order = table === 'shops' ? 'ORDER BY HeadShopID IS NOT NULL, ShopID' : ''
-  const rows = lite.prepare(`SELECT ${columns.join(', ')} FROM ${table} ${order}`).raw().all() as unknown[][]
+  const rows = lite
+    .prepare(`SELECT ${columns.join(', ')} FROM ${table} ${order}`)
+    .raw()
+    .all() as unknown[][]
   for (let at = 0; at < rows.length; at += BATCH) {
     const batch = rows.slice(at, at + BATCH)
     const values = batch.map(() => `(${columns.map(() => '?').join(', ')})`).join(', ')
@@ -94,9 +104,11 @@ function copyTable(lite: BetterSqlite3.Database, pg: PostgresDatabase, table: st
 
 /** Each generated key goes on from the highest given on SQLite (its sqlite_sequence) or copied. */
 function moveKeysOn(lite: BetterSqlite3.Database, pg: PostgresDatabase) {
-  const identities = pg.prepare<[], { table_name: string; column_name: string }>(
-    "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'",
-  ).all()
+  const identities = pg
+    .prepare<[], { table_name: string; column_name: string }>(
+      "SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'",
+    )
+    .all()
   const sequence = lite.prepare<[string], number>('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck()
   for (const { table_name: table, column_name: column } of identities) {
     const copied = (pg.prepare(`SELECT MAX(${column}) FROM ${table}`).pluck().get() as number | null) ?? 0

@@ -31,7 +31,8 @@ export function iconsNamed(texts: readonly string[], iconNames: Iterable<string>
 function filesUnder(dir: string, ends: RegExp): string[] {
   if (!existsSync(dir)) return []
   return readdirSync(dir, { withFileTypes: true }).flatMap(e =>
-    e.isDirectory() ? filesUnder(join(dir, e.name), ends) : ends.test(e.name) ? [join(dir, e.name)] : [])
+    e.isDirectory() ? filesUnder(join(dir, e.name), ends) : ends.test(e.name) ? [join(dir, e.name)] : [],
+  )
 }
 
 /** The app's sources and those of the Vant components it uses, directly or through another. */

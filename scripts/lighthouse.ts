@@ -24,9 +24,13 @@ interface Report {
 function lighthouse(url: string, profile: string, keepStorage: boolean): Report {
   const out = join(profile, '..', `report-${Date.now()}.json`)
   const args = [
-    '-y', LIGHTHOUSE, url,
+    '-y',
+    LIGHTHOUSE,
+    url,
     `--only-categories=${CATEGORIES.join(',')}`,
-    '--output=json', `--output-path=${out}`, '--quiet',
+    '--output=json',
+    `--output-path=${out}`,
+    '--quiet',
     `--chrome-path=${chromiumPath()}`,
     `--chrome-flags=--headless=new --no-sandbox --disable-gpu --user-data-dir=${profile}`,
     ...(keepStorage ? ['--disable-storage-reset'] : []),

@@ -77,9 +77,21 @@ it('refuses to start with a table ordering address that is not a web address', (
 describe('injectNet', () => {
   it('sends fields as a browser would and records what it carried', async () => {
     const net = injectNet(app)
-    const res = await net.request({ method: 'POST', url: 'http://shop.test/api/NoAuthor/Login', headers: { Authorization: '' }, fields: { cellPhone: '13800000001', userPwd: 'a&b=c', clientId: undefined } })
+    const res = await net.request({
+      method: 'POST',
+      url: 'http://shop.test/api/NoAuthor/Login',
+      headers: { Authorization: '' },
+      fields: { cellPhone: '13800000001', userPwd: 'a&b=c', clientId: undefined },
+    })
     expect(JSON.parse(res.body).state).toBe(0)
-    expect(net.requests).toEqual([{ method: 'POST', path: '/api/NoAuthor/Login', fields: { cellPhone: '13800000001', userPwd: 'a&b=c', clientId: undefined }, headers: { Authorization: '' } }])
+    expect(net.requests).toEqual([
+      {
+        method: 'POST',
+        path: '/api/NoAuthor/Login',
+        fields: { cellPhone: '13800000001', userPwd: 'a&b=c', clientId: undefined },
+        headers: { Authorization: '' },
+      },
+    ])
     await expect(net.request({ method: 'GET', url: 'http://elsewhere.test/x', headers: {}, fields: {} })).rejects.toThrow()
   })
 })

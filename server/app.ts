@@ -136,7 +136,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // Called only once the app below exists (a clerk's sign-ins end in a request).
   const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
   const changes = shopChanges(error => app.log.error({ err: error }, 'live change not sent'))
-  const ctx: ServerContext = { db: options.db, now, uploadsDir, tableOrderUrl, loginGuard, unsignedUploads: uploadBudget(counts.db, uploadLimits), sms, commits, signIns, changes }
+  const ctx: ServerContext = {
+    db: options.db,
+    now,
+    uploadsDir,
+    tableOrderUrl,
+    loginGuard,
+    unsignedUploads: uploadBudget(counts.db, uploadLimits),
+    sms,
+    commits,
+    signIns,
+    changes,
+  }
   const limits = connectionLimits(options.connections)
   const proxies = trustedProxies(options.trustProxy)
   const app = Fastify({
@@ -236,7 +247,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   // Now and then, in one process of all those on the database: remove the uploads no record
   // names once past their grace, and forget the counts whose window has passed.
-  const chores = housekeeping({ db: ctx.db, uploadsDir, now, graceMs: uploadLimits.graceMs, everyMs: uploadLimits.sweepEveryMs, loginGuard, unsignedUploads: ctx.unsignedUploads })
+  const chores = housekeeping({
+    db: ctx.db,
+    uploadsDir,
+    now,
+    graceMs: uploadLimits.graceMs,
+    everyMs: uploadLimits.sweepEveryMs,
+    loginGuard,
+    unsignedUploads: ctx.unsignedUploads,
+  })
   const housekeepingTimer = setInterval(() => {
     try {
       const removed = chores.round()

@@ -7,7 +7,9 @@ import { DataDirInUse, LOCK_FILE, lockDataDir } from './dataDirLock'
 
 let dataDir: string
 const started: ChildProcess[] = []
-beforeEach(() => { dataDir = mkdtempSync(join(tmpdir(), 'shop-data-')) })
+beforeEach(() => {
+  dataDir = mkdtempSync(join(tmpdir(), 'shop-data-'))
+})
 afterEach(() => {
   for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
   rmSync(dataDir, { recursive: true, force: true })
@@ -20,12 +22,20 @@ const ROOT = resolve(__dirname, '..')
 async function holder(): Promise<ChildProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', '-e', "const { lockDataDir } = await import('./server/dataDirLock.ts'); lockDataDir(process.argv[1]); console.log('held'); setInterval(() => {}, 60_000)", dataDir],
+    [
+      '--import',
+      'tsx',
+      '-e',
+      "const { lockDataDir } = await import('./server/dataDirLock.ts'); lockDataDir(process.argv[1]); console.log('held'); setInterval(() => {}, 60_000)",
+      dataDir,
+    ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
   )
   started.push(child)
   await new Promise<void>((done, fail) => {
-    child.stdout!.setEncoding('utf8').on('data', (text: string) => { if (text.includes('held')) done() })
+    child.stdout!.setEncoding('utf8').on('data', (text: string) => {
+      if (text.includes('held')) done()
+    })
     child.once('exit', code => fail(new Error(`the holder ended with ${code}`)))
   })
   return child
@@ -63,8 +73,12 @@ function startService(): { child: ChildProcess; output: () => { out: string; err
   started.push(child)
   let out = ''
   let err = ''
-  child.stdout!.setEncoding('utf8').on('data', c => { out += c })
-  child.stderr!.setEncoding('utf8').on('data', c => { err += c })
+  child.stdout!.setEncoding('utf8').on('data', c => {
+    out += c
+  })
+  child.stderr!.setEncoding('utf8').on('data', c => {
+    err += c
+  })
   const exited = new Promise<number | null>(done => child.once('exit', code => done(code)))
   return { child, output: () => ({ out, err }), exited }
 }

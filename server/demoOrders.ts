@@ -15,8 +15,12 @@ export const DEMO_ORDER_MIN_MS = 45_000
 export const DEMO_ORDER_MAX_MS = 90_000
 
 const BUYERS: [string, string][] = [
-  ['何先生', '13912341001'], ['罗女士', '13912341002'], ['高同学', '13912341003'], ['林女士', '13912341004'],
-  ['梁先生', '13912341005'], ['宋阿姨', '13912341006'],
+  ['何先生', '13912341001'],
+  ['罗女士', '13912341002'],
+  ['高同学', '13912341003'],
+  ['林女士', '13912341004'],
+  ['梁先生', '13912341005'],
+  ['宋阿姨', '13912341006'],
 ]
 const NOTES = ['', '不要葱', '', '多加一份米饭', '送到前台即可', '']
 
@@ -58,24 +62,31 @@ export function placeDemoOrder({ db, now, random = Math.random, feed, changes, s
   const items = Array.from({ length: count }, (_, i) => ({ ...goods[(start + i) % goods.length], BuyCount: 1 + Math.floor(random() * 2) }))
   const [name, phone] = pick(BUYERS, random)
   const at = now()
-  const orderId = db.transaction(() => {
-    const orderId = q.deliveryOrders.insert({
-      ShopID: shop.ShopID,
-      OrderState: 1,
-      SendBySelf: random() < 0.3 ? 1 : 0,
-      BuyerName: name,
-      BuyerCellPhone: phone,
-      BuyerNote: pick(NOTES, random),
-      AddTime: formatDateTime(at),
-      EstimateTime: formatDateTime(addMinutes(at, 30)),
-      PackingFee: shop.PackingFee,
-      goods: items,
+  const orderId = db
+    .transaction(() => {
+      const orderId = q.deliveryOrders.insert({
+        ShopID: shop.ShopID,
+        OrderState: 1,
+        SendBySelf: random() < 0.3 ? 1 : 0,
+        BuyerName: name,
+        BuyerCellPhone: phone,
+        BuyerNote: pick(NOTES, random),
+        AddTime: formatDateTime(at),
+        EstimateTime: formatDateTime(addMinutes(at, 30)),
+        PackingFee: shop.PackingFee,
+        goods: items,
+      })
+      q.notices.insert({
+        ShopID: shop.ShopID,
+        OrderID: orderId,
+        OrderType: ORDER_TYPE_DELIVERY,
+        MsgType: MSG_TYPE_NEW_DELIVERY,
+        MsgContent: NEW_ORDER_NOTICE,
+        AddTime: formatDateTime(at),
+      })
+      return orderId
     })
-    q.notices.insert({
-      ShopID: shop.ShopID, OrderID: orderId, OrderType: ORDER_TYPE_DELIVERY, MsgType: MSG_TYPE_NEW_DELIVERY, MsgContent: NEW_ORDER_NOTICE, AddTime: formatDateTime(at),
-    })
-    return orderId
-  }).immediate()
+    .immediate()
   feed?.stored(shop.ShopID)
   return orderId
 }

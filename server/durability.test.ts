@@ -54,19 +54,31 @@ describe('a service killed while writing', () => {
     const orderIds: number[] = []
     setup.transaction(() => {
       for (let i = 0; i < 400; i++) {
-        orderIds.push(q.deliveryOrders.insert({
-          ShopID: 1, OrderState: 1, SendBySelf: 0, BuyerName: '压测', BuyerCellPhone: '13900000000', AddTime: now, EstimateTime: now,
-          PackingFee: 0, goods: [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }],
-        }))
+        orderIds.push(
+          q.deliveryOrders.insert({
+            ShopID: 1,
+            OrderState: 1,
+            SendBySelf: 0,
+            BuyerName: '压测',
+            BuyerCellPhone: '13900000000',
+            AddTime: now,
+            EstimateTime: now,
+            PackingFee: 0,
+            goods: [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }],
+          }),
+        )
       }
     })()
     setup.close()
 
     const { child, url } = await startService()
-    const login = await (await fetch(url + 'api/NoAuthor/Login', {
-      method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: form({ cellPhone: '13800000001', userPwd: PASSWORD, clientId: 'kill' }),
-    })).json()
+    const login = await (
+      await fetch(url + 'api/NoAuthor/Login', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form({ cellPhone: '13800000001', userPwd: PASSWORD, clientId: 'kill' }),
+      })
+    ).json()
     expect(login.state).toBe(101)
     const { token, userInfo } = login
 
@@ -75,7 +87,8 @@ describe('a service killed while writing', () => {
     const pack = async (orderId: number) => {
       try {
         const res = await fetch(url + 'api/Order/Packed', {
-          method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
           body: form({ orderid: orderId, shopid: userInfo.ShopID, areaid: userInfo.AreaID }),
         })
         if ((await res.json()).state === 101) acknowledged.push(orderId)
@@ -89,9 +102,11 @@ describe('a service killed while writing', () => {
     }
     // Sixteen writers at a time, until the kill cuts them off.
     const queue = [...orderIds]
-    await Promise.all(Array.from({ length: 16 }, async () => {
-      while (queue.length > 0 && !killed) await pack(queue.shift()!)
-    }))
+    await Promise.all(
+      Array.from({ length: 16 }, async () => {
+        while (queue.length > 0 && !killed) await pack(queue.shift()!)
+      }),
+    )
     await new Promise(r => (child.exitCode !== null || child.signalCode !== null ? r(null) : child.once('exit', r)))
     expect(killed).toBe(true)
 

@@ -37,11 +37,15 @@ function positiveSetting(name: string): number | undefined {
 
 /** Comma-separated ws: or wss: origins, each checked at start-up. */
 function socketOrigins(text: string | undefined): string[] {
-  return (text ?? '').split(',').map(t => t.trim()).filter(t => t !== '').map(t => {
-    const url = URL.canParse(t) ? new URL(t) : undefined
-    if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) throw new Error(`SOCKET_ORIGINS takes ws: or wss: addresses, not ${t}`)
-    return url.origin
-  })
+  return (text ?? '')
+    .split(',')
+    .map(t => t.trim())
+    .filter(t => t !== '')
+    .map(t => {
+      const url = URL.canParse(t) ? new URL(t) : undefined
+      if (!url || (url.protocol !== 'ws:' && url.protocol !== 'wss:')) throw new Error(`SOCKET_ORIGINS takes ws: or wss: addresses, not ${t}`)
+      return url.origin
+    })
 }
 
 function isAddressInUse(error: unknown): boolean {
@@ -81,8 +85,10 @@ async function main() {
       const appointments = seedScaleAppointments(db, { count: demoScale, now: now() })
       const feedback = seedScaleFeedback(db, { count: demoScale, now: now() })
       const withdrawals = seedScaleWithdrawals(db, { count: demoScale, now: now() })
-      console.log(`另加 ${added} 个外卖订单、${instore} 个堂食订单、${goods} 个商品、${appointments} 个预约、` +
-        `${feedback} 条评价和平台消息、${withdrawals} 笔提现（${Date.now() - started} ms）。`)
+      console.log(
+        `另加 ${added} 个外卖订单、${instore} 个堂食订单、${goods} 个商品、${appointments} 个预约、` +
+          `${feedback} 条评价和平台消息、${withdrawals} 笔提现（${Date.now() - started} ms）。`,
+      )
     }
     printAccounts(password)
   } else if (demoPassword !== undefined) {

@@ -6,7 +6,10 @@
  * (HTTP 200), bad input (400) or a missing or stale sign-in (401).
  */
 export class Refusal extends Error {
-  constructor(message: string, readonly statusCode = 200) {
+  constructor(
+    message: string,
+    readonly statusCode = 200,
+  ) {
     super(message)
     this.name = 'Refusal'
   }

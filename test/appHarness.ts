@@ -11,11 +11,17 @@ export const TEST_SERVER_URL = 'http://shop.test/api/'
 
 /** The app's context over fake platform parts, as start-up would make it, with every declared screen. */
 export function testApp(platform: Platform): AppContext {
-  return createAppContext(platform, {
-    serverUrl: TEST_SERVER_URL, userUrl: 'http://user.test/', socketUrl: 'ws://shop.test/ws/',
-    // The reference service's AMap stand-in, on the service's origin, with the key it takes.
-    amap: { baseUrl: 'http://shop.test/', key: STAND_IN_AMAP_KEY, tileUrl: '' },
-  }, screens)
+  return createAppContext(
+    platform,
+    {
+      serverUrl: TEST_SERVER_URL,
+      userUrl: 'http://user.test/',
+      socketUrl: 'ws://shop.test/ws/',
+      // The reference service's AMap stand-in, on the service's origin, with the key it takes.
+      amap: { baseUrl: 'http://shop.test/', key: STAND_IN_AMAP_KEY, tileUrl: '' },
+    },
+    screens,
+  )
 }
 
 /** Opens `url` alone in `app` and waits until its screen has loaded and opened. */

@@ -44,7 +44,9 @@ describe('copy-db', () => {
       for (const table of ['shops', 'clerks', 'goods', 'delivery_orders', 'instore_orders', 'order_notices', 'shop_couriers']) {
         const key = table === 'shop_couriers' ? 'ShopID, CourierID' : '1'
         const columns = (lite.prepare(`SELECT name FROM pragma_table_info('${table}')`).pluck().all() as string[]).join(', ')
-        expect(pg.prepare(`SELECT ${columns} FROM ${table} ORDER BY ${key}`).all()).toEqual(lite.prepare(`SELECT ${columns} FROM ${table} ORDER BY ${key}`).all())
+        expect(pg.prepare(`SELECT ${columns} FROM ${table} ORDER BY ${key}`).all()).toEqual(
+          lite.prepare(`SELECT ${columns} FROM ${table} ORDER BY ${key}`).all(),
+        )
       }
       const page = (db: typeof lite | typeof pg) => queries(db).deliveryOrders.pageJson(1, listTab(1), 10, 0)
       expect(String(page(pg))).toEqual(String(page(lite)))

@@ -40,21 +40,30 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   area: (_, s, f) => ({ [f]: s.areaId }),
   self: (_, s, f) => ({ [f]: s.clerkId }),
   employee: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? ORDER BY State', s.shopId) }),
-  deliveryOrder: (db, s, f) =>
-    ({ [f]: firstId(db, 'SELECT OrderID AS id FROM delivery_orders WHERE ShopID = ? AND OrderState = 1 ORDER BY OrderID', s.shopId) }),
+  deliveryOrder: (db, s, f) => ({
+    [f]: firstId(db, 'SELECT OrderID AS id FROM delivery_orders WHERE ShopID = ? AND OrderState = 1 ORDER BY OrderID', s.shopId),
+  }),
   instoreOrder: (db, s, f) => ({ [f]: firstId(db, 'SELECT OrderID AS id FROM instore_orders WHERE ShopID = ? ORDER BY OrderID', s.shopId) }),
   order: (db, s, f) => {
-    const notice = db.prepare('SELECT OrderID, OrderType FROM order_notices WHERE ShopID = ? ORDER BY OrderType DESC, NoticeID')
-      .get(s.shopId) as { OrderID: number; OrderType: number }
+    const notice = db.prepare('SELECT OrderID, OrderType FROM order_notices WHERE ShopID = ? ORDER BY OrderType DESC, NoticeID').get(s.shopId) as {
+      OrderID: number
+      OrderType: number
+    }
     return { [f]: notice.OrderID, orderType: notice.OrderType }
   },
   goods: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
-  goodsList: (db, s, f) =>
-    ({ [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[]).map(g => g.GoodsID).join(',') }),
+  goodsList: (db, s, f) => ({
+    [f]: (db.prepare('SELECT GoodsID FROM goods WHERE ShopID = ? ORDER BY GoodsID LIMIT 2').all(s.shopId) as { GoodsID: number }[])
+      .map(g => g.GoodsID)
+      .join(','),
+  }),
   // An existing goods: 0 would be a new one, and reach nothing of another shop's.
   goodsOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? ORDER BY GoodsID', s.shopId) }),
-  cart: (db, s, f) =>
-    ({ [f]: JSON.stringify([{ GoodsID: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID', s.shopId), BuyCount: 1 }]) }),
+  cart: (db, s, f) => ({
+    [f]: JSON.stringify([
+      { GoodsID: firstId(db, 'SELECT GoodsID AS id FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID', s.shopId), BuyCount: 1 },
+    ]),
+  }),
   table: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
   tableOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID', s.shopId) }),
   category: (db, s, f) => ({ [f]: firstId(db, 'SELECT ID AS id FROM shop_classes WHERE ShopID = ? ORDER BY ID', s.shopId) }),
@@ -66,11 +75,15 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   // An existing clerk: 0 would be a new account, and reach nothing of another shop's.
   clerkOrNew: (db, s, f) => ({ [f]: firstId(db, 'SELECT ClerkID AS id FROM clerks WHERE ShopID = ? AND Removed = 0 ORDER BY State, ClerkID', s.shopId) }),
   courier: (db, s, f) => ({ [f]: firstId(db, 'SELECT CourierID AS id FROM shop_couriers WHERE ShopID = ? ORDER BY rowid', s.shopId) }),
-  areaCouriers: (db, s, f) =>
-    ({ [f]: (db.prepare('SELECT CourierID FROM couriers WHERE AreaID = ? ORDER BY CourierID LIMIT 2').all(s.areaId) as { CourierID: number }[]).map(c => c.CourierID).join(',') }),
+  areaCouriers: (db, s, f) => ({
+    [f]: (db.prepare('SELECT CourierID FROM couriers WHERE AreaID = ? ORDER BY CourierID LIMIT 2').all(s.areaId) as { CourierID: number }[])
+      .map(c => c.CourierID)
+      .join(','),
+  }),
   levelQuote: (db, s, f) => ({ [f]: yuanText(firstId(db, 'SELECT Amount AS id FROM level_quotes WHERE ShopID = ? ORDER BY QuotedAt, ShopLevelID', s.shopId)) }),
   payment: (db, s, f) => {
-    const row = db.prepare('SELECT TradeNo FROM level_payments WHERE ShopID = ? AND Paid = 0 ORDER BY PaymentID').get(s.shopId) as { TradeNo: string } | undefined
+    const row = db.prepare('SELECT TradeNo FROM level_payments WHERE ShopID = ? AND Paid = 0 ORDER BY PaymentID').get(s.shopId) as
+      { TradeNo: string } | undefined
     if (!row) throw new Error(`the sweep's data has no payment waiting for shop ${s.shopId}`)
     return { [f]: row.TradeNo }
   },
@@ -78,8 +91,9 @@ export const samples: Record<Kind, (db: Database, side: Side, field: string) => 
   review: (db, s, f) => ({ [f]: firstId(db, 'SELECT CommentID AS id FROM reviews WHERE ShopID = ? ORDER BY CommentID', s.shopId) }),
   platformMessage: (db, s, f) => ({ [f]: firstId(db, 'SELECT MessageID AS id FROM platform_messages WHERE ShopID = ? ORDER BY MessageID', s.shopId) }),
   // One that can still be settled or refunded, so a request that got through would change it.
-  appointment: (db, s, f) =>
-    ({ [f]: firstId(db, 'SELECT AppointmentID AS id FROM appointments WHERE ShopID = ? ORDER BY OrderState = 2 DESC, AppointmentID', s.shopId) }),
+  appointment: (db, s, f) => ({
+    [f]: firstId(db, 'SELECT AppointmentID AS id FROM appointments WHERE ShopID = ? ORDER BY OrderState = 2 DESC, AppointmentID', s.shopId),
+  }),
 }
 
 /** The demo administrators the sweeps speak for: the catering shop's, and the reservation shop's. */
@@ -90,9 +104,7 @@ export type HomeShop = keyof typeof SWEEP_ADMINS
 const RESERVATION_KINDS: ReadonlySet<Kind> = new Set<Kind>(['appointment'])
 
 /** Which demo shop an endpoint's records are taken from. */
-export const homeShopOf = (e: DeclaredEndpoint): HomeShop =>
-  Object.values(e.owns).some(k => RESERVATION_KINDS.has(k)) ? 'reservation' : 'catering'
-
+export const homeShopOf = (e: DeclaredEndpoint): HomeShop => (Object.values(e.owns).some(k => RESERVATION_KINDS.has(k)) ? 'reservation' : 'catering')
 
 /**
  * A level payment begun and not finished, which the demo data has none of: a quote for the chain
@@ -103,8 +115,7 @@ export function startLevelPayment(db: Database, shopId: number): void {
   db.prepare(
     'INSERT INTO level_quotes (ShopID, ShopLevelID, Amount, QuotedAt) SELECT ShopID, 3, (SELECT LevelMoney FROM shop_levels WHERE ShopLevelID = 3) - Deposit, 0 FROM shops WHERE ShopID = ?',
   ).run(shopId)
-  db.prepare("INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime) VALUES (?, ?, 3, 1, 100, '')")
-    .run(`SWEEP${shopId}`, shopId)
+  db.prepare("INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime) VALUES (?, ?, 3, 1, 100, '')").run(`SWEEP${shopId}`, shopId)
 }
 
 /** The owned fields of an endpoint, each naming a record of the side's shop. */
@@ -122,18 +133,27 @@ export function snapshot(server: { db: Database; uploadsDir: string }, skipTable
 /** Every row of every table but those named, by table, in an order that depends on the rows alone. */
 function everyRow(db: Database, skipTables: ReadonlySet<string>): Record<string, unknown[]> {
   if (isSqlite(db)) {
-    const tables = (db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
-      .all() as { name: string; wr: number }[]).filter(t => !skipTables.has(t.name))
+    const tables = (
+      db.prepare("SELECT name, wr FROM pragma_table_list WHERE schema = 'main' AND type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as {
+        name: string
+        wr: number
+      }[]
+    ).filter(t => !skipTables.has(t.name))
     // A table without a rowid (the kept counts) is read in the order of its primary key.
     return Object.fromEntries(tables.map(({ name, wr }) => [name, db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all()]))
   }
   // PostgreSQL keeps no order of its own: the rows are sorted by every column. The lists'
   // read-side views are read too, as SQLite's kept tables are.
-  const tables = (db.prepare(
-    'SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name',
-  ).pluck().all() as string[]).filter(t => !skipTables.has(t))
-  return Object.fromEntries(tables.map(name => {
-    const columns = db.prepare('SELECT COUNT(*) FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?').pluck().get(name) as number
-    return [name, db.prepare(`SELECT * FROM ${name} ORDER BY ${Array.from({ length: columns }, (_, i) => i + 1).join(', ')}`).all()]
-  }))
+  const tables = (
+    db.prepare('SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name').pluck().all() as string[]
+  ).filter(t => !skipTables.has(t))
+  return Object.fromEntries(
+    tables.map(name => {
+      const columns = db
+        .prepare('SELECT COUNT(*) FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?')
+        .pluck()
+        .get(name) as number
+      return [name, db.prepare(`SELECT * FROM ${name} ORDER BY ${Array.from({ length: columns }, (_, i) => i + 1).join(', ')}`).all()]
+    }),
+  )
 }

@@ -1,5 +1,20 @@
 import type {
-  BlePort, FilesPort, ShareOutcome, SharedFile, SocketPort, SoundPort, DialogAnswer, DialogOptions, NetPort, NetRequest, NetResponse, NetUpload, Platform, StoragePort, ToastOptions, UiPort,
+  BlePort,
+  FilesPort,
+  ShareOutcome,
+  SharedFile,
+  SocketPort,
+  SoundPort,
+  DialogAnswer,
+  DialogOptions,
+  NetPort,
+  NetRequest,
+  NetResponse,
+  NetUpload,
+  Platform,
+  StoragePort,
+  ToastOptions,
+  UiPort,
 } from '@/platform/ports'
 import { webStorage } from '@/platform/web/storage'
 
@@ -119,10 +134,12 @@ export function offlineSocket(open?: SocketPort['open']) {
   const listeners = new Set<(online: boolean) => void>()
   let online = true
   const socket: SocketPort & { setOnline(on: boolean): void } = {
-    open: open ?? ((_url, handlers) => {
-      queueMicrotask(() => handlers.close(1006))
-      return { send() {}, close() {} }
-    }),
+    open:
+      open ??
+      ((_url, handlers) => {
+        queueMicrotask(() => handlers.close(1006))
+        return { send() {}, close() {} }
+      }),
     online: () => online,
     onOnlineChange(listener) {
       listeners.add(listener)

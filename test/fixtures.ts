@@ -15,7 +15,14 @@ export const DEMO = {
 } as const
 
 export const signedInUser = (fields: Partial<UserInfo> = {}): UserInfo => ({
-  ShopID: 1, ClerkID: 1, AreaID: 1, UserID: 1, ShopType: 1, State: 1, WorkStatus: 1, ...fields,
+  ShopID: 1,
+  ClerkID: 1,
+  AreaID: 1,
+  UserID: 1,
+  ShopType: 1,
+  State: 1,
+  WorkStatus: 1,
+  ...fields,
 })
 
 export const freshAuthorization = (token = 't') => ({ token, date: new Date().toISOString(), clerkid: 1 })
@@ -24,7 +31,20 @@ export const freshAuthorization = (token = 't') => ({ token, date: new Date().to
 export const signedIn = (user: Partial<UserInfo> = {}) => ({ Authorization: freshAuthorization(), userInfo: signedInUser(user) })
 
 export const deliveryOrder = (fields: Partial<DeliveryOrder> = {}): DeliveryOrder => ({
-  OrderID: 1, AddTime: '2026-12-23 10:00:00', EstimateTime: '2026-12-23 10:30:00', OrderState: 1, SendBySelf: 0,
-  BuyerName: '王', BuyerCellPhone: '13900000000', BuyerNote: '', GoodsTotalPrice: 16, GoodsList: [], RefundPicList: [],
-  RefundReason: '', RefundClerkName: '', ShopName: '岚栖小馆', PackingFee: 1, ...fields,
+  OrderID: 1,
+  AddTime: '2026-12-23 10:00:00',
+  EstimateTime: '2026-12-23 10:30:00',
+  OrderState: 1,
+  SendBySelf: 0,
+  BuyerName: '王',
+  BuyerCellPhone: '13900000000',
+  BuyerNote: '',
+  GoodsTotalPrice: 16,
+  GoodsList: [],
+  RefundPicList: [],
+  RefundReason: '',
+  RefundClerkName: '',
+  ShopName: '岚栖小馆',
+  PackingFee: 1,
+  ...fields,
 })

@@ -8,22 +8,22 @@ const icons = iconsOf(css)
 const kept = iconsNamed(iconSources('.'), icons.keys())
 
 describe('the icons the build keeps', () => {
-  it('reads every icon of Vant\'s stylesheet with its code point', () => {
+  it("reads every icon of Vant's stylesheet with its code point", () => {
     expect(icons.size).toBeGreaterThan(200)
     expect(icons.get('arrow')).toBe(0xe660)
   })
 
-  it('keeps the tab menu\'s icons, named in a module rather than a template, and their outlines for the inactive tabs', () => {
+  it("keeps the tab menu's icons, named in a module rather than a template, and their outlines for the inactive tabs", () => {
     for (const { icon } of menuList()) expect(kept).toContain(icon)
     for (const { icon } of menuList()) expect(kept).toContain(icon + '-o')
   })
 
   it.each([
-    ['success', 'a toast\'s tick (showToast\'s type)'],
+    ['success', "a toast's tick (showToast's type)"],
     ['fail', 'a failed toast'],
-    ['arrow', 'a cell\'s arrow'],
-    ['arrow-down', 'a cell\'s arrow turned by a template'],
-    ['clear', 'a field\'s clear button'],
+    ['arrow', "a cell's arrow"],
+    ['arrow-down', "a cell's arrow turned by a template"],
+    ['clear', "a field's clear button"],
   ])('keeps %s: %s, named inside the Vant components the app uses', name => {
     expect(kept).toContain(name)
   })
@@ -49,7 +49,12 @@ describe('the icons the build keeps', () => {
 
   it('drops the rules of the icons left out from the stylesheet, and keeps the others whole', () => {
     const trimmed = iconCssOf(css, new Set(['shop', 'chat']))
-    expect(iconsOf(trimmed)).toEqual(new Map([['chat', icons.get('chat')], ['shop', icons.get('shop')]]))
+    expect(iconsOf(trimmed)).toEqual(
+      new Map([
+        ['chat', icons.get('chat')],
+        ['shop', icons.get('shop')],
+      ]),
+    )
     expect(trimmed).toContain('@font-face')
     expect(trimmed).toContain('.van-icon{')
   })

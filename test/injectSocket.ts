@@ -26,16 +26,27 @@ export function injectSocket(app: FastifyInstance) {
       return { send() {}, close() {} }
     }
     const path = new URL(url).pathname
-    app.injectWS(path, {}, {
-      onInit: s => {
-        s.on('message', data => { if (!ended) handlers.message(String(data)) })
-        s.on('close', code => end(code))
-      },
-    }).then(s => {
-      ws = s
-      open.add(s)
-      if (!ended) handlers.open()
-    }, () => end(1006))
+    app
+      .injectWS(
+        path,
+        {},
+        {
+          onInit: s => {
+            s.on('message', data => {
+              if (!ended) handlers.message(String(data))
+            })
+            s.on('close', code => end(code))
+          },
+        },
+      )
+      .then(
+        s => {
+          ws = s
+          open.add(s)
+          if (!ended) handlers.open()
+        },
+        () => end(1006),
+      )
     return {
       send: text => ws?.send(text),
       close() {

@@ -22,14 +22,17 @@ export class Receiver extends Screen implements LocationReceiver {
  */
 export async function locationApp(parts: Partial<Platform> = {}, amapKey = STAND_IN_AMAP_KEY) {
   const live = await liveApp('13800000001', parts)
-  const registry = screenRegistry([
-    locationScreens,
-    [{ route: 'pages/shopSetting/shopSetting', screen: () => Receiver, view: () => ({}) }],
-  ])
-  const app = createAppContext(live.platform, {
-    serverUrl: TEST_SERVER_URL, userUrl: 'http://user.test/', socketUrl: 'ws://shop.test/ws/',
-    amap: { baseUrl: 'http://shop.test/', key: amapKey, tileUrl: '' },
-  }, registry)
+  const registry = screenRegistry([locationScreens, [{ route: 'pages/shopSetting/shopSetting', screen: () => Receiver, view: () => ({}) }]])
+  const app = createAppContext(
+    live.platform,
+    {
+      serverUrl: TEST_SERVER_URL,
+      userUrl: 'http://user.test/',
+      socketUrl: 'ws://shop.test/ws/',
+      amap: { baseUrl: 'http://shop.test/', key: amapKey, tileUrl: '' },
+    },
+    registry,
+  )
   app.navigator.reLaunch('/pages/shopSetting/shopSetting')
   await app.navigator.settled()
   const receiver = app.navigator.top!.vm as Receiver

@@ -26,27 +26,38 @@ function graph(edges: Record<string, { static?: string[]; lazy?: string[] }>, en
 }
 
 const root = '/home/dev/shop/src'
-const lookup = graph({
-  '/home/dev/shop/index.html': { static: [`${root}/app/main.ts`] },
-  // The first script sends a request and loads the app's start at once.
-  [`${root}/app/main.ts`]: { static: [`${root}/platform/web/net.ts`], lazy: [`${root}/app/start.ts`] },
-  [`${root}/app/start.ts`]: {
-    static: [`${root}/orders/orderHall.ts`, '/nm/vue.js', `${root}/platform/web/net.ts`],
-    lazy: [`${root}/orders/tables.ts`, `${root}/staff/staffList.ts`, `${root}/shop/shopHome.ts`, `${root}/platform/tray/Tray.vue`, `${root}/platform/web/ble.ts`],
+const lookup = graph(
+  {
+    '/home/dev/shop/index.html': { static: [`${root}/app/main.ts`] },
+    // The first script sends a request and loads the app's start at once.
+    [`${root}/app/main.ts`]: { static: [`${root}/platform/web/net.ts`], lazy: [`${root}/app/start.ts`] },
+    [`${root}/app/start.ts`]: {
+      static: [`${root}/orders/orderHall.ts`, '/nm/vue.js', `${root}/platform/web/net.ts`],
+      lazy: [
+        `${root}/orders/tables.ts`,
+        `${root}/staff/staffList.ts`,
+        `${root}/shop/shopHome.ts`,
+        `${root}/platform/tray/Tray.vue`,
+        `${root}/platform/web/ble.ts`,
+      ],
+    },
+    // Two parts of a folder with no screens, each loaded on first use.
+    [`${root}/platform/tray/Tray.vue`]: { static: [`${root}/platform/tray/trayButton.ts`, '/nm/vant/es/badge/style/index.mjs'] },
+    // A style module whose stylesheet the first download has, and one whose stylesheet it has not.
+    [`${root}/orders/orderHall.ts`]: { static: ['/nm/vue.js', '/nm/vant/es/badge/index.css'] },
+    '/nm/vant/es/badge/style/index.mjs': { static: ['/nm/vant/es/badge/index.css'] },
+    '/nm/vant/es/swipe/style/index.mjs': { static: ['/nm/vant/es/swipe/index.css'] },
+    [`${root}/platform/web/ble.ts`]: { static: ['/nm/ble/plugin.js'] },
+    [`${root}/orders/tables.ts`]: {
+      static: [`${root}/ui/TabRow.vue`, '/nm/vant/es/swipe/index.mjs', '/nm/vue.js', '/nm/vant/es/badge/style/index.mjs', '/nm/vant/es/swipe/style/index.mjs'],
+    },
+    // A subsystem no list names: its folder alone gives its chunk.
+    [`${root}/staff/staffList.ts`]: { static: [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, '/nm/vant/es/swipe/index.mjs'] },
+    [`${root}/shop/shopHome.ts`]: { static: ['/nm/capacitor.js'], lazy: ['/nm/ble/web.js'] },
+    '/nm/ble/web.js': { static: ['/nm/capacitor.js'] },
   },
-  // Two parts of a folder with no screens, each loaded on first use.
-  [`${root}/platform/tray/Tray.vue`]: { static: [`${root}/platform/tray/trayButton.ts`, '/nm/vant/es/badge/style/index.mjs'] },
-  // A style module whose stylesheet the first download has, and one whose stylesheet it has not.
-  [`${root}/orders/orderHall.ts`]: { static: ['/nm/vue.js', '/nm/vant/es/badge/index.css'] },
-  '/nm/vant/es/badge/style/index.mjs': { static: ['/nm/vant/es/badge/index.css'] },
-  '/nm/vant/es/swipe/style/index.mjs': { static: ['/nm/vant/es/swipe/index.css'] },
-  [`${root}/platform/web/ble.ts`]: { static: ['/nm/ble/plugin.js'] },
-  [`${root}/orders/tables.ts`]: { static: [`${root}/ui/TabRow.vue`, '/nm/vant/es/swipe/index.mjs', '/nm/vue.js', '/nm/vant/es/badge/style/index.mjs', '/nm/vant/es/swipe/style/index.mjs'] },
-  // A subsystem no list names: its folder alone gives its chunk.
-  [`${root}/staff/staffList.ts`]: { static: [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, '/nm/vant/es/swipe/index.mjs'] },
-  [`${root}/shop/shopHome.ts`]: { static: ['/nm/capacitor.js'], lazy: ['/nm/ble/web.js'] },
-  '/nm/ble/web.js': { static: ['/nm/capacitor.js'] },
-}, '/home/dev/shop/index.html')
+  '/home/dev/shop/index.html',
+)
 
 describe('the chunk a module goes into', () => {
   it.each([
@@ -57,10 +68,10 @@ describe('the chunk a module goes into', () => {
     [`${root}/orders/tables.ts`, 'orders', 'a later screen goes to its folder'],
     [`${root}/ui/TabRow.vue`, 'orders', 'a piece only one subsystem uses goes with it'],
     [`${root}/staff/staffList.ts`, 'staff', 'a new folder gets its own chunk'],
-    [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, 'staff', 'a view\'s style goes with its view'],
+    [`${root}/staff/StaffView.vue?vue&type=style&index=0&lang.css`, 'staff', "a view's style goes with its view"],
     ['/nm/vant/es/swipe/index.mjs', SHARED_CHUNK, 'what two subsystems use goes to the shared chunk'],
-    ['/nm/capacitor.js', 'shop', 'what a subsystem shares only with a library\'s lazy part stays with the subsystem'],
-    ['/nm/ble/web.js', null, 'a library\'s lazy part is left to the bundler'],
+    ['/nm/capacitor.js', 'shop', "what a subsystem shares only with a library's lazy part stays with the subsystem"],
+    ['/nm/ble/web.js', null, "a library's lazy part is left to the bundler"],
     [`${root}/platform/tray/Tray.vue`, 'Tray', 'a lazy part of a folder with no screens is a chunk of its own'],
     [`${root}/platform/tray/trayButton.ts`, 'Tray', 'and takes what only it uses'],
     ['/nm/ble/plugin.js', 'ble', 'apart from another part of the same folder'],
@@ -81,15 +92,16 @@ describe('the chunk a module goes into', () => {
   })
 })
 
-describe('the app\'s imports of Vant', () => {
+describe("the app's imports of Vant", () => {
   // The package's index imports every component: a value taken from it puts every component
   // in the module graph of the first download, which the grouping reads before unused code is
   // dropped (the first download's chunk then took 190 KB where it takes 150).
-  it('take values from each component\'s own module, never from the package\'s index', () => {
-    const files = (dir: string): string[] => readdirSync(dir, { withFileTypes: true }).flatMap(e =>
-      e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) ? [join(dir, e.name)] : [])
-    const offenders = files('src').filter(file =>
-      /^\s*import\s+(?!type\b)(?:(?!\bfrom\b)[^;])*\bfrom\s+['"]vant(\/es)?['"]/m.test(readFileSync(file, 'utf8')))
+  it("take values from each component's own module, never from the package's index", () => {
+    const files = (dir: string): string[] =>
+      readdirSync(dir, { withFileTypes: true }).flatMap(e =>
+        e.isDirectory() ? files(join(dir, e.name)) : /\.(ts|vue)$/.test(e.name) ? [join(dir, e.name)] : [],
+      )
+    const offenders = files('src').filter(file => /^\s*import\s+(?!type\b)(?:(?!\bfrom\b)[^;])*\bfrom\s+['"]vant(\/es)?['"]/m.test(readFileSync(file, 'utf8')))
     expect(offenders).toEqual([])
   })
 })

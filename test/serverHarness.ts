@@ -107,15 +107,17 @@ function seeded(at: Date, fixedClock: boolean): Seeded {
     if (!s) byInstant.set(at.getTime(), (s = seed(at)))
     return s
   }
-  const fresh = live && at.getTime() - live.at.getTime() < LIVE_REUSE_MS &&
-    startOfDay(live.at).getTime() === startOfDay(at).getTime()
+  const fresh = live && at.getTime() - live.at.getTime() < LIVE_REUSE_MS && startOfDay(live.at).getTime() === startOfDay(at).getTime()
   if (!fresh) live = seed(at)
   return live!
 }
 
 /** The shop service on its own in-memory copy of the demo data, reached through `app.inject`. */
 export async function createTestServer(
-  opts: Pick<ServerOptions, 'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'trustProxy' | 'loginGuard' | 'uploads' | 'liveBeatMs' | 'demoOrderEndpoint' | 'answerCache'> & {
+  opts: Pick<
+    ServerOptions,
+    'now' | 'demoOrders' | 'rateLimits' | 'connections' | 'trustProxy' | 'loginGuard' | 'uploads' | 'liveBeatMs' | 'demoOrderEndpoint' | 'answerCache'
+  > & {
     /**
      * Keeps the database in a file, opened as the service opens it, whose commits are made
      * durable by this sync (given the log file's path) instead of the disk's.

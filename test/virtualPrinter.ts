@@ -8,8 +8,12 @@ export function withVirtualPrinter(autoPrint = false) {
   const ble = new VirtualBle()
   const storage = memoryStorage()
   storeSelectPrint(storage, {
-    deviceId: LANQI_PRINTER.deviceId, serviceid: '000018f0-0000-1000-8000-00805f9b34fb', notifyId: '00002af0-0000-1000-8000-00805f9b34fb',
-    writeId: '00002af1-0000-1000-8000-00805f9b34fb', autoPrint, deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
+    deviceId: LANQI_PRINTER.deviceId,
+    serviceid: '000018f0-0000-1000-8000-00805f9b34fb',
+    notifyId: '00002af0-0000-1000-8000-00805f9b34fb',
+    writeId: '00002af1-0000-1000-8000-00805f9b34fb',
+    autoPrint,
+    deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
   })
   return { ble, storage }
 }

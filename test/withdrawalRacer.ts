@@ -14,10 +14,16 @@ const app = buildServer({ db, uploadsDir, now: () => new Date(Number(clockMs)) }
 await app.ready()
 console.log('ready')
 createInterface({ input: process.stdin }).once('line', async () => {
-  const answers = await Promise.all(Array.from({ length: Number(count) }, () => app.inject({
-    method: 'POST', url: '/api/ShopIncome/WithdrawalApply', headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
-    payload: new URLSearchParams({ shopid: '1', amount }).toString(),
-  })))
+  const answers = await Promise.all(
+    Array.from({ length: Number(count) }, () =>
+      app.inject({
+        method: 'POST',
+        url: '/api/ShopIncome/WithdrawalApply',
+        headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ shopid: '1', amount }).toString(),
+      }),
+    ),
+  )
   console.log(JSON.stringify(answers.map(a => a.json() as { state: number; err?: string })))
   await app.close()
   db.close()

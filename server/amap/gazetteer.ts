@@ -1,5 +1,11 @@
 import {
-  GAZETTEER, GAZETTEER_CITY, GAZETTEER_CITYCODE, GAZETTEER_PROVINCE, type GazetteerDistrict, type GazetteerStreet, type LngLat,
+  GAZETTEER,
+  GAZETTEER_CITY,
+  GAZETTEER_CITYCODE,
+  GAZETTEER_PROVINCE,
+  type GazetteerDistrict,
+  type GazetteerStreet,
+  type LngLat,
 } from '../../src/wire/gazetteer'
 import type { AmapAddressComponent, AmapTip } from '../../src/wire/amap'
 import { formatLocationText, type LngLatPoint } from '../../src/wire/locationText'
@@ -34,8 +40,7 @@ function onStreet(street: GazetteerStreet, p: LngLat): { at: LngLat; along: numb
   return best
 }
 
-const inside = (d: GazetteerDistrict, p: LngLat) =>
-  p[0] >= d.bounds[0][0] && p[0] <= d.bounds[1][0] && p[1] >= d.bounds[0][1] && p[1] <= d.bounds[1][1]
+const inside = (d: GazetteerDistrict, p: LngLat) => p[0] >= d.bounds[0][0] && p[0] <= d.bounds[1][0] && p[1] >= d.bounds[0][1] && p[1] <= d.bounds[1][1]
 
 /** How far from a district's edge a point still gets its streets (the city's outskirts). */
 const OUTSKIRTS_METRES = 1500
@@ -79,12 +84,8 @@ export function reverseGeocode(point: LngLatPoint): Regeo | undefined {
   const p: LngLat = [point.longitude, point.latitude]
   const district = districtOf(p)
   if (!district) return undefined
-  const street = district.streets
-    .map(s => ({ s, ...onStreet(s, p) }))
-    .sort((a, b) => a.away - b.away)[0]
-  const place = district.places
-    .map(pl => ({ pl, away: metresBetween(pl.point, p) }))
-    .sort((a, b) => a.away - b.away)[0]
+  const street = district.streets.map(s => ({ s, ...onStreet(s, p) })).sort((a, b) => a.away - b.away)[0]
+  const place = district.places.map(pl => ({ pl, away: metresBetween(pl.point, p) })).sort((a, b) => a.away - b.away)[0]
   // At a place's own door the address is the place's, as the shop's record and the tips give it.
   const atDoor = place && place.away <= AT_DOOR_METRES && place.pl.street === street.s.name
   const number = `${atDoor ? place.pl.number : houseNumber(street.along)}号`
@@ -154,7 +155,11 @@ export function inputTips(query: TipQuery): AmapTip[] {
       for (const p of d.places) {
         const address = `${p.street}${p.number}号`
         if (!matches(p.name, address)) continue
-        add({ ...base, id: p.id, name: p.name, location: formatLocationText({ longitude: p.point[0], latitude: p.point[1] }), address, typecode: p.typecode }, d, p.point)
+        add(
+          { ...base, id: p.id, name: p.name, location: formatLocationText({ longitude: p.point[0], latitude: p.point[1] }), address, typecode: p.typecode },
+          d,
+          p.point,
+        )
       }
       for (const s of d.streets) {
         if (!matches(s.name)) continue

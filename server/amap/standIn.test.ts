@@ -20,7 +20,7 @@ describe('the AMap stand-in', () => {
   it.each([
     ['regeo', '/v3/geocode/regeo', { location: '120.1722,30.2612' }],
     ['inputtips', '/v3/assistant/inputtips', { keywords: '岚栖' }],
-  ])('answers %s with AMap\'s own error to a wrong or missing key', async (_, path, query) => {
+  ])("answers %s with AMap's own error to a wrong or missing key", async (_, path, query) => {
     for (const key of [{ key: 'f'.repeat(32) }, {}] as Record<string, string>[]) {
       const { status, body } = await get(path, { ...query, ...key })
       expect(status).toBe(200)
@@ -36,9 +36,9 @@ describe('the AMap stand-in', () => {
   })
 
   it('finds every demo shop at its own place, in the district of its area', async () => {
-    const shops = server.db.prepare(
-      'SELECT s.ShopName, s.ShopAddress, s.ShopLocationPoint, a.PostCode FROM shops s JOIN areas a ON a.AreaID = s.AreaID ORDER BY s.ShopID',
-    ).all() as { ShopName: string; ShopAddress: string; ShopLocationPoint: string; PostCode: string }[]
+    const shops = server.db
+      .prepare('SELECT s.ShopName, s.ShopAddress, s.ShopLocationPoint, a.PostCode FROM shops s JOIN areas a ON a.AreaID = s.AreaID ORDER BY s.ShopID')
+      .all() as { ShopName: string; ShopAddress: string; ShopLocationPoint: string; PostCode: string }[]
     expect(shops).toHaveLength(3)
     for (const shop of shops) {
       const { regeocode } = (await regeo({ location: shop.ShopLocationPoint })).body
@@ -57,7 +57,7 @@ describe('the AMap stand-in', () => {
     expect(await at(30.2505)).toBeLessThan(await at(30.268))
   })
 
-  it('answers a point outside the city with AMap\'s empty lists', async () => {
+  it("answers a point outside the city with AMap's empty lists", async () => {
     const { body } = await regeo({ location: '100,10' })
     expect(body.status).toBe('1')
     expect(body.regeocode!.formatted_address).toEqual([])

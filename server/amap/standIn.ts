@@ -1,7 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { inputTips, MAX_TIPS, reverseGeocode, type TipQuery } from './gazetteer'
 import {
-  AMAP_INVALID_KEY, AMAP_PATHS, AMAP_INVALID_PARAMS, AMAP_MISSING_PARAMS, AMAP_OK, type AmapInputtipsAnswer, type AmapRegeoAnswer, type AmapStatus,
+  AMAP_INVALID_KEY,
+  AMAP_PATHS,
+  AMAP_INVALID_PARAMS,
+  AMAP_MISSING_PARAMS,
+  AMAP_OK,
+  type AmapInputtipsAnswer,
+  type AmapRegeoAnswer,
+  type AmapStatus,
 } from '../../src/wire/amap'
 import { parseLocationText } from '../../src/wire/locationText'
 
@@ -46,7 +53,13 @@ export function registerAmap(app: FastifyInstance, { key }: { key: string }): vo
         regeocode: {
           formatted_address: [],
           addressComponent: {
-            country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [],
+            country: [],
+            province: [],
+            city: [],
+            citycode: [],
+            district: [],
+            adcode: [],
+            township: [],
             streetNumber: { street: [], number: [], location: [], direction: [], distance: [] },
           },
         },

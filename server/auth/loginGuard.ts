@@ -110,24 +110,27 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
     const { phone } = caller
     let ended = false
     return {
-      failed: () => db.transaction(() => {
-        const t = now().getTime()
-        let locked = false
-        for (const { source, max } of counters) {
-          const failures = failuresOf(phone, source, t)
-          if (failures === undefined) {
-            locked = true
-            continue
-          }
-          if (failures === 0) q.count(phone, source, 1, t)
-          else q.count(phone, source, failures + 1, q.get(phone, source)!.WindowStart)
-          if (failures + 1 >= max) {
-            q.lock(phone, source, t + limits.lockMs)
-            locked = true
-          }
-        }
-        return locked
-      }).immediate(),
+      failed: () =>
+        db
+          .transaction(() => {
+            const t = now().getTime()
+            let locked = false
+            for (const { source, max } of counters) {
+              const failures = failuresOf(phone, source, t)
+              if (failures === undefined) {
+                locked = true
+                continue
+              }
+              if (failures === 0) q.count(phone, source, 1, t)
+              else q.count(phone, source, failures + 1, q.get(phone, source)!.WindowStart)
+              if (failures + 1 >= max) {
+                q.lock(phone, source, t + limits.lockMs)
+                locked = true
+              }
+            }
+            return locked
+          })
+          .immediate(),
       succeeded() {
         const t = now().getTime()
         if (counters.some(({ source }) => failuresOf(phone, source, t) === undefined)) return false

@@ -83,9 +83,7 @@ export function appointmentQueries(db: Database) {
   // An open tab shows the soonest appointment first, a closed one the latest first.
   type Tab = { shop: number; tab: AppointmentTab }
   const pages = { 1: pagedList<Tab>(db, APPOINTMENT_PAGES[1]), 3: pagedList<Tab>(db, APPOINTMENT_PAGES[3]) }
-  const rowsOf = db.prepare<[string], AppointmentRow>(
-    `SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM json_each(?))`,
-  )
+  const rowsOf = db.prepare<[string], AppointmentRow>(`SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM json_each(?))`)
   const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
     `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods
       WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY AppointmentID, Seq`,
@@ -119,12 +117,22 @@ export function appointmentQueries(db: Database) {
     goodsOf: (ids: number[]) => goodsOf.all(JSON.stringify(ids)),
     insert: (a: NewAppointment) => {
       const Budget = a.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
-      const id = Number(insert.run({
-        ShopID: a.ShopID, OrderState: a.OrderState, BuyerName: a.BuyerName, BuyerCellPhone: a.BuyerCellPhone,
-        AppointmentTime: a.AppointmentTime, AddTime: a.AddTime, Budget, FinishTime: a.FinishTime ?? null,
-        RefundReason: a.RefundReason ?? '', RefundClerkID: a.RefundClerkID ?? null, RefundClerkName: a.RefundClerkName ?? '',
-        RefundTime: a.RefundTime ?? null,
-      }).lastInsertRowid)
+      const id = Number(
+        insert.run({
+          ShopID: a.ShopID,
+          OrderState: a.OrderState,
+          BuyerName: a.BuyerName,
+          BuyerCellPhone: a.BuyerCellPhone,
+          AppointmentTime: a.AppointmentTime,
+          AddTime: a.AddTime,
+          Budget,
+          FinishTime: a.FinishTime ?? null,
+          RefundReason: a.RefundReason ?? '',
+          RefundClerkID: a.RefundClerkID ?? null,
+          RefundClerkName: a.RefundClerkName ?? '',
+          RefundTime: a.RefundTime ?? null,
+        }).lastInsertRowid,
+      )
       a.goods.forEach((g, i) => insertGoods.run({ ...g, AppointmentID: id, Seq: i + 1 }))
       return id
     },

@@ -27,9 +27,7 @@ export function areaQueries(db: Database) {
     'SELECT AreaID, AreaName, PostCode, RangeMiles, DeliveryMileage, DeliveryWeight, DeliveryFee, IncreaseWeightFee FROM areas WHERE AreaID = ?',
   )
   const servicePhone = db.prepare<[number], { ServicePhone: string }>('SELECT ServicePhone FROM areas WHERE AreaID = ?')
-  const withdrawalRules = db.prepare<[number], WithdrawalRulesRow>(
-    'SELECT CashOutBase, CashDeduction, ShopWithdrawalOpen FROM areas WHERE AreaID = ?',
-  )
+  const withdrawalRules = db.prepare<[number], WithdrawalRulesRow>('SELECT CashOutBase, CashDeduction, ShopWithdrawalOpen FROM areas WHERE AreaID = ?')
   return {
     all: () => all.all(),
     byId: (areaId: number) => one.get(areaId),

@@ -73,7 +73,9 @@ export function checkpointOffThread(db: Database, options: CheckpointerOptions =
     if (db.open) db.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`)
     if (!stopping) (options.ended ?? (r => console.error('数据库检查点线程已停止，改由服务自己做检查点：', r)))(reason)
   }
-  worker.on('message', () => { checkpoints++ })
+  worker.on('message', () => {
+    checkpoints++
+  })
   worker.once('error', takeBack)
   worker.once('exit', code => takeBack(new Error(`the checkpoint worker exited with ${code}`)))
   return {

@@ -66,20 +66,31 @@ export function clerkQueries(db: Database) {
     /** The user id behind the clerk's account, or undefined when there is no such clerk. */
     userOf: (clerkId: number) => userOf.get(clerkId)?.UserID,
     /** Where the clerk's phone receives pushed notices. */
-    setClientId: (clerkId: number, clientId: string) => { setClientId.run(clientId, clerkId) },
-    setWorkStatus: (clerkId: number, status: number) => { setWorkStatus.run(status, clerkId) },
-    setPassword: (phone: string, salt: string, hash: string) => { setPassword.run(salt, hash, phone) },
+    setClientId: (clerkId: number, clientId: string) => {
+      setClientId.run(clientId, clerkId)
+    },
+    setWorkStatus: (clerkId: number, status: number) => {
+      setWorkStatus.run(status, clerkId)
+    },
+    setPassword: (phone: string, salt: string, hash: string) => {
+      setPassword.run(salt, hash, phone)
+    },
     /** The shop's clerks who have not been removed, oldest first. */
     employees: (shopId: number) => employees.all(shopId),
     member: (clerkId: number) => member.get(clerkId),
     /** The clerk who signs in with the number, if any. */
     phoneHolder: (phone: string) => phoneHolder.get(phone)?.ClerkID,
     adminCount: (shopId: number) => adminCount.get(shopId)!.n,
-    insert: (clerk: { ShopID: number; CellPhone: string; ClerkName: string; State: number } & PasswordHashRow) =>
-      Number(insert.run(clerk).lastInsertRowid),
-    update: (clerk: { ClerkID: number; CellPhone: string; ClerkName: string; State: number }) => { update.run(clerk) },
-    setPasswordOf: (clerkId: number, { PwdSalt, PwdHash }: PasswordHashRow) => { setPasswordOf.run(PwdSalt, PwdHash, clerkId) },
+    insert: (clerk: { ShopID: number; CellPhone: string; ClerkName: string; State: number } & PasswordHashRow) => Number(insert.run(clerk).lastInsertRowid),
+    update: (clerk: { ClerkID: number; CellPhone: string; ClerkName: string; State: number }) => {
+      update.run(clerk)
+    },
+    setPasswordOf: (clerkId: number, { PwdSalt, PwdHash }: PasswordHashRow) => {
+      setPasswordOf.run(PwdSalt, PwdHash, clerkId)
+    },
     /** Takes the clerk out of the shop; the rows that name him keep doing so. */
-    remove: (clerkId: number) => { remove.run(clerkId) },
+    remove: (clerkId: number) => {
+      remove.run(clerkId)
+    },
   }
 }

@@ -159,17 +159,19 @@ export function inOrderAfterSync(commits: CommitSync, failed: (error: unknown) =
     // Its failure is dealt with in its turn, which may come long after it failed.
     synced?.catch(() => {})
     waiting++
-    queue = (queue ?? Promise.resolve()).then(() => synced).then(
-      () => {
-        waiting--
-        if (!hasFailed) action()
-      },
-      error => {
-        waiting--
-        if (hasFailed) return
-        hasFailed = true
-        failed(error)
-      },
-    )
+    queue = (queue ?? Promise.resolve())
+      .then(() => synced)
+      .then(
+        () => {
+          waiting--
+          if (!hasFailed) action()
+        },
+        error => {
+          waiting--
+          if (hasFailed) return
+          hasFailed = true
+          failed(error)
+        },
+      )
   }
 }

@@ -35,13 +35,16 @@ export function courierQueries(db: Database) {
     /** The shop's couriers, in the order they were added. */
     ofShop: (shopId: number) => ofShop.all(shopId),
     /** Couriers of the area whose name (1) or phone number (2) holds the key word as typed. */
-    search: (areaId: number, searchType: 1 | 2, key: string) =>
-      (searchType === 1 ? byName : byPhone).all(areaId, containing(key), MAX_COURIER_RESULTS),
+    search: (areaId: number, searchType: 1 | 2, key: string) => (searchType === 1 ? byName : byPhone).all(areaId, containing(key), MAX_COURIER_RESULTS),
     /** The courier's area, or undefined when there is no such courier. */
     areaOf: (courierId: number) => areaOf.get(courierId)?.AreaID,
     isLinked: (shopId: number, courierId: number) => linked.get(shopId, courierId)!.n > 0,
     /** Adds the couriers to the shop's; one already there stays where it was. */
-    link: (shopId: number, courierIds: readonly number[]) => { for (const id of courierIds) link.run(shopId, id) },
-    unlink: (shopId: number, courierId: number) => { unlink.run(shopId, courierId) },
+    link: (shopId: number, courierIds: readonly number[]) => {
+      for (const id of courierIds) link.run(shopId, id)
+    },
+    unlink: (shopId: number, courierId: number) => {
+      unlink.run(shopId, courierId)
+    },
   }
 }

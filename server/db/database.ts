@@ -64,8 +64,7 @@ export function migrate(db: Database, steps: readonly Migration[]): void {
   for (const step of pending) {
     db.transaction(() => {
       if (step.sql.trim() !== '') db.exec(step.sql)
-      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)')
-        .run(step.version, step.name, new Date().toISOString())
+      db.prepare('INSERT INTO schema_version (version, name, applied_at) VALUES (?, ?, ?)').run(step.version, step.name, new Date().toISOString())
     }).immediate()
   }
 }

@@ -10,7 +10,9 @@ import { DELIVERY_ORDER_PAGE_SHAPE, DELIVERY_ORDER_SHAPE, type DeliveryOrder } f
 import { shapeFaults } from '../../src/wire/shape'
 
 let server: TestServer
-beforeEach(async () => { server = await createTestServer() })
+beforeEach(async () => {
+  server = await createTestServer()
+})
 afterEach(() => server.close())
 
 const TABS = [1, 2, 3, 4, -1, -2]
@@ -18,10 +20,14 @@ const TABS = [1, 2, 3, 4, -1, -2]
 /** The page as a plain scan sorts it: what every way of finding a page must agree with. */
 function plainPage(db: Database, shopId: number, orderState: number, limit: number, offset: number) {
   const states = orderState === 2 ? [2, 3] : [orderState]
-  return (db.prepare(
-    `SELECT OrderID FROM delivery_orders NOT INDEXED WHERE ShopID = ? AND OrderState IN (${states.join(',')})
+  return (
+    db
+      .prepare(
+        `SELECT OrderID FROM delivery_orders NOT INDEXED WHERE ShopID = ? AND OrderState IN (${states.join(',')})
       ORDER BY AddTime DESC, OrderID DESC LIMIT ? OFFSET ?`,
-  ).all(shopId, limit, offset) as { OrderID: number }[]).map(r => r.OrderID)
+      )
+      .all(shopId, limit, offset) as { OrderID: number }[]
+  ).map(r => r.OrderID)
 }
 
 function plainCount(db: Database, shopId: number, orderState: number) {
@@ -61,8 +67,10 @@ function pagesAgreeAround(db: Database, orderState: number, places: number[]) {
   for (const place of places) {
     for (const size of [10, 7]) {
       for (let offset = Math.max(0, place - size); offset <= place + 1; offset++) {
-        expect(orders.page(1, listTab(orderState), size, offset).map(r => r.OrderID), `tab ${orderState}, ${size} from ${offset}`)
-          .toEqual(plain.slice(offset, offset + size))
+        expect(
+          orders.page(1, listTab(orderState), size, offset).map(r => r.OrderID),
+          `tab ${orderState}, ${size} from ${offset}`,
+        ).toEqual(plain.slice(offset, offset + size))
       }
     }
   }
@@ -79,8 +87,10 @@ function everyPageAgrees(db: Database, orderState: number) {
     const pageNos = [1, 2, 20, 21, 29, 30, 31, Math.floor(last / 3), Math.floor(last / 2), last - 30, last - 29, last - 20, last - 1, last]
     for (const pageNo of pageNos.filter(p => p >= 1 && p <= last)) {
       const offset = (pageNo - 1) * pageSize
-      expect(orders.page(1, tab, pageSize, offset).map(r => r.OrderID), `tab ${orderState}, page ${pageNo} of ${pageSize}`)
-        .toEqual(plainPage(db, 1, orderState, pageSize, offset))
+      expect(
+        orders.page(1, tab, pageSize, offset).map(r => r.OrderID),
+        `tab ${orderState}, page ${pageNo} of ${pageSize}`,
+      ).toEqual(plainPage(db, 1, orderState, pageSize, offset))
     }
   }
   expect(orders.page(1, tab, 10, n)).toEqual([])
@@ -96,8 +106,15 @@ describe('delivery order pages on a busy shop', () => {
     const [template] = queries(server.db).deliveryOrders.page(1, listTab(STATE.finished), 1, 500)
     const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]
     const rush = Array.from({ length: 250 }, (_, i): NewDeliveryOrder => ({
-      ShopID: 1, OrderState: [STATE.finished, STATE.delivering, STATE.deliveryTaken][i % 3], SendBySelf: 0, BuyerName: '韩先生',
-      BuyerCellPhone: '13912342001', AddTime: template.AddTime, EstimateTime: template.AddTime, PackingFee: 200, goods,
+      ShopID: 1,
+      OrderState: [STATE.finished, STATE.delivering, STATE.deliveryTaken][i % 3],
+      SendBySelf: 0,
+      BuyerName: '韩先生',
+      BuyerCellPhone: '13912342001',
+      AddTime: template.AddTime,
+      EstimateTime: template.AddTime,
+      PackingFee: 200,
+      goods,
     }))
     queries(server.db).deliveryOrders.insertMany(rush)
   })
@@ -106,12 +123,24 @@ describe('delivery order pages on a busy shop', () => {
     everyPageAgrees(server.db, orderState)
   })
 
-  it('writes each page\'s answer as DeliveryOrder records, in the order of the tab, with the goods lines and refund pictures stored, money in yuan', async () => {
+  it("writes each page's answer as DeliveryOrder records, in the order of the tab, with the goods lines and refund pictures stored, money in yuan", async () => {
     const db = server.db
     // An order whose lines were stored out of their order, at prices of odd fen, with three refund pictures.
-    const id = queries(db).deliveryOrders.insert({ ShopID: 1, OrderState: STATE.refundAsked, SendBySelf: 1, BuyerName: '"引号"\\先生',
-      BuyerCellPhone: '13912342001', BuyerNote: '换行\n备注', AddTime: '2030-01-01 10:00:00', EstimateTime: '2030-01-01 10:30:00', PackingFee: 5,
-      goods: [], RefundPics: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'], RefundReason: '不想要了', RefundClerkName: '李店长' })
+    const id = queries(db).deliveryOrders.insert({
+      ShopID: 1,
+      OrderState: STATE.refundAsked,
+      SendBySelf: 1,
+      BuyerName: '"引号"\\先生',
+      BuyerCellPhone: '13912342001',
+      BuyerNote: '换行\n备注',
+      AddTime: '2030-01-01 10:00:00',
+      EstimateTime: '2030-01-01 10:30:00',
+      PackingFee: 5,
+      goods: [],
+      RefundPics: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'],
+      RefundReason: '不想要了',
+      RefundClerkName: '李店长',
+    })
     const line = db.prepare('INSERT INTO delivery_order_goods (OrderID, Seq, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount) VALUES (?, ?, ?, ?, ?, ?, ?)')
     line.run(id, 2, 3, '第二', '', 1999, 2)
     line.run(id, 1, 4, '第一', '/uploads/x.png', 1, 1)
@@ -121,23 +150,39 @@ describe('delivery order pages on a busy shop', () => {
       for (const offset of [0, 10, Math.floor(n / 20) * 10, n - (n % 10 || 10)]) {
         const page = JSON.parse(orders.pageJson(1, listTab(orderState), 10, offset))
         expect(shapeFaults({ list: DELIVERY_ORDER_SHAPE }, page), `tab ${orderState} at ${offset}`).toEqual([])
-        expect(page.map((o: DeliveryOrder) => o.OrderID), `tab ${orderState} at ${offset}`).toEqual(plainPage(db, 1, orderState, 10, offset))
+        expect(
+          page.map((o: DeliveryOrder) => o.OrderID),
+          `tab ${orderState} at ${offset}`,
+        ).toEqual(plainPage(db, 1, orderState, 10, offset))
       }
     }
     const [first] = JSON.parse(orders.pageJson(1, listTab(STATE.refundAsked), 1, 0))
     expect(first).toEqual({
-      OrderID: id, AddTime: '2030-01-01 10:00:00', EstimateTime: '2030-01-01 10:30:00', OrderState: STATE.refundAsked, SendBySelf: 1,
-      BuyerName: '"引号"\\先生', BuyerCellPhone: '13912342001', BuyerNote: '换行\n备注', GoodsTotalPrice: 0.05, PackingFee: 0.05,
+      OrderID: id,
+      AddTime: '2030-01-01 10:00:00',
+      EstimateTime: '2030-01-01 10:30:00',
+      OrderState: STATE.refundAsked,
+      SendBySelf: 1,
+      BuyerName: '"引号"\\先生',
+      BuyerCellPhone: '13912342001',
+      BuyerNote: '换行\n备注',
+      GoodsTotalPrice: 0.05,
+      PackingFee: 0.05,
       ShopName: db.prepare('SELECT ShopName FROM shops WHERE ShopID = 1').pluck().get(),
       GoodsList: [
         { GoodsID: 4, GoodsName: '第一', GoodsPicUrl: '/uploads/x.png', GoodsSalePrice: 0.01, BuyCount: 1 },
         { GoodsID: 3, GoodsName: '第二', GoodsPicUrl: '', GoodsSalePrice: 19.99, BuyCount: 2 },
       ],
-      RefundPicList: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'], RefundReason: '不想要了', RefundClerkName: '李店长',
+      RefundPicList: ['/uploads/c.png', '/uploads/a.png', '/uploads/b.png'],
+      RefundReason: '不想要了',
+      RefundClerkName: '李店长',
     })
     const { token } = await server.login('13800000001')
-    const answer = await server.app.inject({ method: 'GET', url: '/api/Order/GetOrderPageList?shopId=1&pageSize=1&pageCount=0&pageNo=1&orderState=-2',
-      headers: { authorization: token } })
+    const answer = await server.app.inject({
+      method: 'GET',
+      url: '/api/Order/GetOrderPageList?shopId=1&pageSize=1&pageCount=0&pageNo=1&orderState=-2',
+      headers: { authorization: token },
+    })
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
     const { state, ...body } = answer.json()
     expect(state).toBe(101)
@@ -155,35 +200,56 @@ describe('delivery order pages on a busy shop', () => {
 
   it('finds the pages across hour, day and month boundaries, around the rush and across an hour emptied of its orders', () => {
     const db = server.db
-    const text = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as string
+    const text = (sql: string, ...params: unknown[]) =>
+      db
+        .prepare(sql)
+        .pluck()
+        .get(...params) as string
     // A day amid the finished orders and the day after it; the turn of the month nearest that day, far from both ends.
     const middle = text('SELECT substr(AddTime, 1, 10) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 ORDER BY AddTime DESC LIMIT 1 OFFSET 900')
     const next = text('SELECT MIN(substr(AddTime, 1, 10)) FROM delivery_orders WHERE substr(AddTime, 1, 10) > ?', middle)
-    const firsts = db.prepare(`SELECT DISTINCT substr(AddTime, 1, 10) FROM delivery_orders WHERE ShopID = 1 AND substr(AddTime, 9, 2) = '01'
-      ORDER BY 1`).pluck().all() as string[]
+    const firsts = db
+      .prepare(
+        `SELECT DISTINCT substr(AddTime, 1, 10) FROM delivery_orders WHERE ShopID = 1 AND substr(AddTime, 9, 2) = '01'
+      ORDER BY 1`,
+      )
+      .pluck()
+      .all() as string[]
     const daysFrom = (day: string) => Math.abs(Date.parse(`${day}T00:00:00Z`) - Date.parse(`${middle}T00:00:00Z`))
     const monthStart = firsts.reduce((best, day) => (daysFrom(day) < daysFrom(best) ? day : best))
     const monthEnd = text('SELECT MAX(substr(AddTime, 1, 10)) FROM delivery_orders WHERE substr(AddTime, 1, 10) < ?', monthStart)
     const edges = [`${middle} 09:59:59`, `${middle} 10:00:00`, `${middle} 23:59:59`, `${next} 00:00:00`, `${monthEnd} 23:59:59`, `${monthStart} 00:00:00`]
     const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]
-    queries(db).deliveryOrders.insertMany(edges.flatMap(at => [STATE.finished, STATE.finished, STATE.deliveryTaken].map((OrderState): NewDeliveryOrder => ({
-      ShopID: 1, OrderState, SendBySelf: 0, BuyerName: '韩先生', BuyerCellPhone: '13912342001', AddTime: at, EstimateTime: at, PackingFee: 0, goods,
-    }))))
+    queries(db).deliveryOrders.insertMany(
+      edges.flatMap(at =>
+        [STATE.finished, STATE.finished, STATE.deliveryTaken].map((OrderState): NewDeliveryOrder => ({
+          ShopID: 1,
+          OrderState,
+          SendBySelf: 0,
+          BuyerName: '韩先生',
+          BuyerCellPhone: '13912342001',
+          AddTime: at,
+          EstimateTime: at,
+          PackingFee: 0,
+          goods,
+        })),
+      ),
+    )
     // An hour amid the finished orders loses them all: its buckets stay, counted down to none.
     const emptied = text('SELECT substr(AddTime, 1, 13) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 ORDER BY AddTime DESC LIMIT 1 OFFSET 1300')
-    const inHour = "SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND substr(AddTime, 1, 13) = ?"
+    const inHour = 'SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND substr(AddTime, 1, 13) = ?'
     db.prepare(`DELETE FROM delivery_order_goods WHERE OrderID IN (${inHour})`).run(emptied)
     expect(db.prepare(`DELETE FROM delivery_orders WHERE OrderID IN (${inHour})`).run(emptied).changes).toBeGreaterThan(0)
     // SQLite keeps the emptied hour's bucket, counted down to none; PostgreSQL's buckets are a view of the orders there are.
-    expect(db.prepare('SELECT Orders FROM delivery_order_buckets WHERE ShopID = 1 AND Tab = 4 AND Span = 13 AND Bucket = ?').pluck().get(emptied))
-      .toBe(TEST_ENGINE === 'sqlite' ? 0 : undefined)
+    expect(db.prepare('SELECT Orders FROM delivery_order_buckets WHERE ShopID = 1 AND Tab = 4 AND Span = 13 AND Bucket = ?').pluck().get(emptied)).toBe(
+      TEST_ENGINE === 'sqlite' ? 0 : undefined,
+    )
     keptCountsAreExact(db)
     const rush = text('SELECT AddTime FROM delivery_orders WHERE ShopID = 1 GROUP BY AddTime ORDER BY COUNT(*) DESC LIMIT 1')
     for (const orderState of [STATE.finished, STATE.delivering]) {
       const listed = plainPage(db, 1, orderState, 1e9, 0).map(id => text('SELECT AddTime FROM delivery_orders WHERE OrderID = ?', id))
       // Where each edge's orders and the rush begin and end, and the first order past the emptied hour.
-      const places = [...edges, rush].flatMap(at => [listed.indexOf(at), listed.lastIndexOf(at) + 1])
-        .concat(listed.findIndex(at => at.slice(0, 13) < emptied))
+      const places = [...edges, rush].flatMap(at => [listed.indexOf(at), listed.lastIndexOf(at) + 1]).concat(listed.findIndex(at => at.slice(0, 13) < emptied))
       expect(places.every(p => p > 0 && p < listed.length)).toBe(true)
       pagesAgreeAround(db, orderState, places)
     }
@@ -192,8 +258,9 @@ describe('delivery order pages on a busy shop', () => {
   it('keeps the counts exact through insertion, every change of state, a moved time and deletion', async () => {
     keptCountsAreExact(server.db)
     const { token, userInfo } = await server.login('13800000001')
-    const pending = (server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 LIMIT 3').all() as { OrderID: number }[])
-      .map(r => r.OrderID)
+    const pending = (server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 LIMIT 3').all() as { OrderID: number }[]).map(
+      r => r.OrderID,
+    )
     expect((await server.call('POST', 'Order/Packed', { orderid: pending[0], shopid: 1, areaid: userInfo.AreaID }, token)).body.state).toBe(101)
     expect((await server.call('POST', 'Order/PayBack', { orderid: pending[1], userid: userInfo.ClerkID, shopid: 1 }, token)).body.state).toBe(101)
     server.db.prepare('UPDATE delivery_orders SET OrderState = 3 WHERE OrderState = 2 AND ShopID = 1').run()
@@ -207,39 +274,55 @@ describe('delivery order pages on a busy shop', () => {
 
   it('leaves the counts as they were when a change is rolled back', () => {
     const before = server.db.prepare('SELECT * FROM delivery_order_buckets ORDER BY 1, 2, 3, 4').all()
-    expect(() => server.db.transaction(() => {
-      server.db.prepare('UPDATE delivery_orders SET OrderState = -1 WHERE OrderState = 1').run()
-      throw new Error('stop')
-    })()).toThrow('stop')
+    expect(() =>
+      server.db.transaction(() => {
+        server.db.prepare('UPDATE delivery_orders SET OrderState = -1 WHERE OrderState = 1').run()
+        throw new Error('stop')
+      })(),
+    ).toThrow('stop')
     expect(server.db.prepare('SELECT * FROM delivery_order_buckets ORDER BY 1, 2, 3, 4').all()).toEqual(before)
     keptCountsAreExact(server.db)
   })
 
   // The plans are SQLite's own (EXPLAIN QUERY PLAN): PostgreSQL plans by its statistics, and its lists read views.
-  it.runIf(TEST_ENGINE === 'sqlite').each(['newest', 'oldest', 'fromBucket'] as const)('reads the ids of a page (%s) from the tab\'s index alone, with no sort', walk => {
-    const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, bucket: '2026-12-01 10' }
-    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[walk]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
-    expect(plan).toMatch(/USING COVERING INDEX delivery_orders_page \(ShopID=\? AND <expr>=\?/)
-    expect(plan).not.toMatch(/TEMP B-TREE/)
-  })
+  it.runIf(TEST_ENGINE === 'sqlite').each(['newest', 'oldest', 'fromBucket'] as const)(
+    "reads the ids of a page (%s) from the tab's index alone, with no sort",
+    walk => {
+      const at = { shop: 1, group: 2, from: 2, to: 3, limit: 10, offset: 0, bucket: '2026-12-01 10' }
+      const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[walk]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+      expect(plan).toMatch(/USING COVERING INDEX delivery_orders_page \(ShopID=\? AND <expr>=\?/)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    },
+  )
 
-  it.runIf(TEST_ENGINE === 'sqlite').each(['count', 'firstNewest', 'firstOldest', 'insideNewest', 'insideOldest'] as const)('reads the buckets (%s) in key order, with no sort', statement => {
-    const at = { shop: 1, from: 4, level: 10, parent: '2026-12', q: 5 }
-    const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[statement]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
-    expect(plan).toMatch(/SEARCH b USING PRIMARY KEY \(ShopID=\? AND Tab=\? AND Span=\?/)
-    expect(plan).not.toMatch(/TEMP B-TREE/)
-  })
+  it.runIf(TEST_ENGINE === 'sqlite').each(['count', 'firstNewest', 'firstOldest', 'insideNewest', 'insideOldest'] as const)(
+    'reads the buckets (%s) in key order, with no sort',
+    statement => {
+      const at = { shop: 1, from: 4, level: 10, parent: '2026-12', q: 5 }
+      const plan = (server.db.prepare('EXPLAIN QUERY PLAN ' + PAGE_SQL[statement]).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+      expect(plan).toMatch(/SEARCH b USING PRIMARY KEY \(ShopID=\? AND Tab=\? AND Span=\?/)
+      expect(plan).not.toMatch(/TEMP B-TREE/)
+    },
+  )
 })
 
 describe('the schema step that adds the kept counts', () => {
   it('counts the orders a database already holds', () => {
     const db = new BetterSqlite3(':memory:')
-    migrate(db, migrations.filter(m => m.version === 1))
+    migrate(
+      db,
+      migrations.filter(m => m.version === 1),
+    )
     db.exec(`INSERT INTO areas (AreaID, AreaName) VALUES (1, '东城区');
       INSERT INTO shops (ShopName, ShopType, AreaID) VALUES ('甲', 1, 1), ('乙', 1, 1);`)
     const add = db.prepare(`INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice)
       VALUES (?, ?, 0, '何先生', '13912341001', ?, ?, 100)`)
-    for (const [shop, state, at] of [[1, 1, '2026-12-01 10:00:00'], [1, 1, '2026-12-02 10:00:00'], [1, 3, '2026-12-02 11:00:00'], [2, 4, '2026-12-01 09:00:00']] as const) {
+    for (const [shop, state, at] of [
+      [1, 1, '2026-12-01 10:00:00'],
+      [1, 1, '2026-12-02 10:00:00'],
+      [1, 3, '2026-12-02 11:00:00'],
+      [2, 4, '2026-12-01 09:00:00'],
+    ] as const) {
       add.run(shop, state, at, at)
     }
     migrate(db, migrations)

@@ -97,17 +97,17 @@ export function deliveryOrderQueries(db: Database) {
   )
   const insertPic = db.prepare<[number, number, string]>('INSERT INTO delivery_refund_pics (OrderID, Seq, PicUrl) VALUES (?, ?, ?)')
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM delivery_orders WHERE OrderID = ?')
-  const progress = db.prepare<[number], { OrderState: number; SendBySelf: number }>(
-    'SELECT OrderState, SendBySelf FROM delivery_orders WHERE OrderID = ?',
-  )
+  const progress = db.prepare<[number], { OrderState: number; SendBySelf: number }>('SELECT OrderState, SendBySelf FROM delivery_orders WHERE OrderID = ?')
   const pages = pagedList<ListTab & { shop: number }>(db, DELIVERY_PAGES)
   // Read as arrays: a page's rows become its answer's objects once, not twice.
-  const rowsOf = db.prepare<[string], unknown[]>(
-    `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
+  const rowsOf = db
+    .prepare<[string], unknown[]>(
+      `SELECT o.OrderID, o.OrderState, o.SendBySelf, o.BuyerName, o.BuyerCellPhone, o.BuyerNote, o.AddTime, o.EstimateTime,
             o.PackingFee, o.TotalPrice, o.RefundReason, o.RefundClerkName, s.ShopName
        FROM delivery_orders o JOIN shops s ON s.ShopID = o.ShopID
       WHERE o.OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
-  ).raw()
+    )
+    .raw()
   const toDelivery = db.prepare<[number, string, number]>('UPDATE delivery_orders SET OrderState = ?, PackedTime = ? WHERE OrderID = ?')
   const packedAndFetched = db.prepare<[number, string, string, number]>(
     'UPDATE delivery_orders SET OrderState = ?, PackedTime = ?, FinishTime = ? WHERE OrderID = ?',
@@ -120,11 +120,13 @@ export function deliveryOrderQueries(db: Database) {
   // lines changed, see the schema) joined in the order of the ids given, the shop's name put
   // in from its record. The page comes as bytes, sent as they are, never decoded on the way.
   // The cards come in the order of the ids (see jsonIds).
-  const cardsOf = db.prepare<[number, string], Buffer>(
-    `SELECT ${sql.jsonArrayBytes('c.Head || s.Name || c.Tail', 'p.key')}
+  const cardsOf = db
+    .prepare<[number, string], Buffer>(
+      `SELECT ${sql.jsonArrayBytes('c.Head || s.Name || c.Tail', 'p.key')}
        FROM (SELECT json_quote(ShopName) AS Name FROM shops WHERE ShopID = ?) s, ${sql.jsonIntegers('?')} p
        CROSS JOIN delivery_order_cards c WHERE c.OrderID = p.value`,
-  ).pluck()
+    )
+    .pluck()
   const pageBytes = (shopId: number, tab: ListTab, limit: number, offset: number): Buffer => {
     const ids = pages.pageIds({ ...tab, shop: shopId }, limit, offset)
     return ids.length === 0 ? EMPTY_PAGE : cardsOf.get(shopId, jsonIds(ids))!
@@ -182,11 +184,36 @@ export function deliveryOrderQueries(db: Database) {
       if (ids.length === 0) return []
       const byId = new Map<number, OrderRow>()
       for (const r of rowsOf.all(jsonIds(ids))) {
-        const [OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
-          PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName] = r as [number, number, number, string, string, string,
-          string, string, number, number, string, string, string]
-        byId.set(OrderID, { OrderID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime,
-          PackingFee, TotalPrice, RefundReason, RefundClerkName, ShopName })
+        const [
+          OrderID,
+          OrderState,
+          SendBySelf,
+          BuyerName,
+          BuyerCellPhone,
+          BuyerNote,
+          AddTime,
+          EstimateTime,
+          PackingFee,
+          TotalPrice,
+          RefundReason,
+          RefundClerkName,
+          ShopName,
+        ] = r as [number, number, number, string, string, string, string, string, number, number, string, string, string]
+        byId.set(OrderID, {
+          OrderID,
+          OrderState,
+          SendBySelf,
+          BuyerName,
+          BuyerCellPhone,
+          BuyerNote,
+          AddTime,
+          EstimateTime,
+          PackingFee,
+          TotalPrice,
+          RefundReason,
+          RefundClerkName,
+          ShopName,
+        })
       }
       return ids.map(id => byId.get(id)!)
     },
@@ -195,10 +222,15 @@ export function deliveryOrderQueries(db: Database) {
     /** The same, as text. */
     pageJson: (shopId: number, tab: ListTab, limit: number, offset: number): string => pageBytes(shopId, tab, limit, offset).toString(),
     /** A packed delivery order waits for its courier. */
-    handToDelivery: (orderId: number, at: string) => { toDelivery.run(STATE.delivering, at, orderId) },
+    handToDelivery: (orderId: number, at: string) => {
+      toDelivery.run(STATE.delivering, at, orderId)
+    },
     /** A packed self-pickup order is finished once fetched. */
-    finishPickup: (orderId: number, at: string) => { packedAndFetched.run(STATE.finished, at, at, orderId) },
-    refund: (orderId: number, clerkId: number, clerkName: string, at: string) =>
-      { refund.run(STATE.refunded, clerkId, clerkName, at, orderId) },
+    finishPickup: (orderId: number, at: string) => {
+      packedAndFetched.run(STATE.finished, at, at, orderId)
+    },
+    refund: (orderId: number, clerkId: number, clerkName: string, at: string) => {
+      refund.run(STATE.refunded, clerkId, clerkName, at, orderId)
+    },
   }
 }

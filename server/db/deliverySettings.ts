@@ -26,6 +26,8 @@ export function deliverySettingQueries(db: Database) {
   return {
     /** The shop's setting; undefined while it has never saved one. */
     ofShop: (shopId: number) => ofShop.get(shopId),
-    save: (row: DeliverySettingRow) => { save.run(row) },
+    save: (row: DeliverySettingRow) => {
+      save.run(row)
+    },
   }
 }

@@ -15,7 +15,11 @@ const STEP = BLOCK_BITS - FINE_BITS
 const EVERY_CLASS = 0
 const EVERY_STATE = -1
 
-interface ListOf { shopId: number; classId: number; state: number }
+interface ListOf {
+  shopId: number
+  classId: number
+  state: number
+}
 
 const newestIdFirst = (select: string): PagedList => ({
   select,
@@ -92,9 +96,7 @@ export interface GoodsFilter {
 
 export function goodsQueries(db: Database) {
   const sql = dialectOf(db)
-  const onSale = db.prepare<[number], GoodsRow>(
-    'SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID',
-  )
+  const onSale = db.prepare<[number], GoodsRow>('SELECT GoodsID, GoodsName, PicUrl, SalePrice FROM goods WHERE ShopID = ? AND GoodsState = 1 ORDER BY GoodsID')
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM goods WHERE GoodsID = ?')
   // Sold is what was sold: the lines of finished delivery orders and of settled dine-in
   // orders. An order still under way, refunded or cancelled sells nothing; a finished order
@@ -112,7 +114,7 @@ export function goodsQueries(db: Database) {
   }
   const listOf = (f: GoodsFilter) => {
     const state = f.state ?? EVERY_STATE
-    const list = f.classId === EVERY_CLASS ? (f.state === undefined ? lists.none : lists.state) : (f.state === undefined ? lists.category : lists.both)
+    const list = f.classId === EVERY_CLASS ? (f.state === undefined ? lists.none : lists.state) : f.state === undefined ? lists.category : lists.both
     return { list, at: { shopId: f.shopId, classId: f.classId, state } }
   }
   const rowsOf = db.prepare<[string], ListedGoodsRow>(
@@ -121,10 +123,12 @@ export function goodsQueries(db: Database) {
   )
   // The same page as the list answers it: the goods' cards (written when each goods changed,
   // see the schema) joined in the order of the ids (see jsonIds), each with its sales put in, as bytes.
-  const answersOf = db.prepare<[string], Buffer>(
-    `SELECT ${sql.jsonArrayBytes(`c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail`, 'p.key')}
+  const answersOf = db
+    .prepare<[string], Buffer>(
+      `SELECT ${sql.jsonArrayBytes(`c.Head || ${buyCount.replace('g.GoodsID', 'c.GoodsID')} || c.Tail`, 'p.key')}
        FROM ${sql.jsonIntegers('?')} p CROSS JOIN goods_cards c WHERE c.GoodsID = p.value`,
-  ).pluck()
+    )
+    .pluck()
   const pageIds = (f: GoodsFilter, limit: number, offset: number): number[] => {
     const { list, at } = listOf(f)
     return list.pageIds(at, limit, offset)

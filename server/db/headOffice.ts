@@ -34,8 +34,14 @@ export function headOfficeQueries(db: Database) {
     account: (shopId: number) => account.get(shopId),
     /** The head shop whose head office signs in with the number, if any. */
     phoneHolder: (phone: string) => phoneHolder.get(phone)?.ShopID,
-    insert: (a: { ShopID: number; ManagerName: string; CellPhone: string } & PasswordHashRow) => { insert.run(a) },
-    update: (a: { ShopID: number; ManagerName: string; CellPhone: string }) => { update.run(a) },
-    setPassword: (shopId: number, { PwdSalt, PwdHash }: PasswordHashRow) => { setPassword.run(PwdSalt, PwdHash, shopId) },
+    insert: (a: { ShopID: number; ManagerName: string; CellPhone: string } & PasswordHashRow) => {
+      insert.run(a)
+    },
+    update: (a: { ShopID: number; ManagerName: string; CellPhone: string }) => {
+      update.run(a)
+    },
+    setPassword: (shopId: number, { PwdSalt, PwdHash }: PasswordHashRow) => {
+      setPassword.run(PwdSalt, PwdHash, shopId)
+    },
   }
 }

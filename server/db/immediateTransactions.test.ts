@@ -95,7 +95,8 @@ async function signIn() {
   return body as { token: string; userInfo: { ClerkID: number; ShopID: number; AreaID: number } }
 }
 
-const pendingOrder = () => (db.prepare("SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 ORDER BY OrderID").get() as { OrderID: number }).OrderID
+const pendingOrder = () =>
+  (db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 ORDER BY OrderID').get() as { OrderID: number }).OrderID
 
 describe('a write by another connection between a read and a write of a transaction', () => {
   it.each<[string, (s: Awaited<ReturnType<typeof signIn>>) => [string, Record<string, string | number>]]>([

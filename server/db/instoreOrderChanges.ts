@@ -23,7 +23,9 @@ export function instoreOrderChangeQueries(db: Database) {
     'SELECT OrderID, Kind, ClerkID, ClerkName, Before, After, AddTime FROM instore_order_changes WHERE OrderID = ? ORDER BY ChangeID',
   )
   return {
-    record: (c: InstoreChange) => { insert.run(c) },
+    record: (c: InstoreChange) => {
+      insert.run(c)
+    },
     /** The order's changes, oldest first. */
     of: (orderId: number) => of.all(orderId),
   }

@@ -25,9 +25,15 @@ export function instoreOrderGoodsQueries(db: Database) {
     of: (orderId: number) => of.all(orderId),
     line: (orderId: number, goodsId: number) => line.get(orderId, goodsId),
     /** A new line at the end. */
-    insert: (orderId: number, l: InstoreGoodsLine) => { insert.run(orderId, l.GoodsID, orderId, l.GoodsName, l.PicUrl, l.SalePrice, l.BuyCount) },
-    setCount: (orderId: number, goodsId: number, count: number) => { setCount.run(count, orderId, goodsId) },
-    remove: (orderId: number, goodsId: number) => { remove.run(orderId, goodsId) },
+    insert: (orderId: number, l: InstoreGoodsLine) => {
+      insert.run(orderId, l.GoodsID, orderId, l.GoodsName, l.PicUrl, l.SalePrice, l.BuyCount)
+    },
+    setCount: (orderId: number, goodsId: number, count: number) => {
+      setCount.run(count, orderId, goodsId)
+    },
+    remove: (orderId: number, goodsId: number) => {
+      remove.run(orderId, goodsId)
+    },
     /** What the goods of the order come to, in fen. */
     goodsTotal: (orderId: number) => total.get(orderId)!.fen,
   }

@@ -38,7 +38,10 @@ export interface InstoreOrderDetailsRow extends InstoreOrderRow {
 /** The buckets' state of the list of every state (see the schema). */
 const EVERY_STATE = -1
 
-interface ListOf { shop: number; state: number }
+interface ListOf {
+  shop: number
+  state: number
+}
 
 const buckets = { ...ORDER_TIME_BUCKETS, table: 'instore_order_buckets', list: 'b.ShopID = @shop AND b.State = @state' }
 
@@ -64,15 +67,15 @@ export function instoreOrderQueries(db: Database) {
   const lists = { one: pagedList<ListOf>(db, INSTORE_PAGES.one), every: pagedList<ListOf>(db, INSTORE_PAGES.every) }
   const listOf = (shopId: number, state: number | null) =>
     state === null ? { list: lists.every, at: { shop: shopId, state: EVERY_STATE } } : { list: lists.one, at: { shop: shopId, state } }
-  const rowsOf = db.prepare<[string], InstoreOrderRow>(
-    `SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
-  )
+  const rowsOf = db.prepare<[string], InstoreOrderRow>(`SELECT ${columns} FROM instore_orders WHERE OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`)
   // The same page as the list answers it: the orders' cards (written when each order changed,
   // see the schema) joined in the order of the ids (see jsonIds), as bytes.
-  const cardsOf = db.prepare<[string], Buffer>(
-    `SELECT ${sql.jsonArrayBytes('c.Card', 'p.key')}
+  const cardsOf = db
+    .prepare<[string], Buffer>(
+      `SELECT ${sql.jsonArrayBytes('c.Card', 'p.key')}
        FROM ${sql.jsonIntegers('?')} p CROSS JOIN instore_order_cards c WHERE c.OrderID = p.value`,
-  ).pluck()
+    )
+    .pluck()
   const pageIds = (shopId: number, state: number | null, limit: number, offset: number): number[] => {
     const { list, at } = listOf(shopId, state)
     return list.pageIds(at, limit, offset)
@@ -86,7 +89,10 @@ export function instoreOrderQueries(db: Database) {
       ORDER BY EatTime, OrderID`,
   )
   const details = db.prepare<[number], InstoreOrderDetailsRow>(
-    `SELECT ${columns.split(', ').map(c => 'o.' + c).join(', ')}, o.ShopID, s.ShopName, o.SeatFee, o.PrePay, o.PayBack, o.PayMethod, o.FinishTime
+    `SELECT ${columns
+      .split(', ')
+      .map(c => 'o.' + c)
+      .join(', ')}, o.ShopID, s.ShopName, o.SeatFee, o.PrePay, o.PayBack, o.PayMethod, o.FinishTime
        FROM instore_orders o JOIN shops s ON s.ShopID = o.ShopID WHERE o.OrderID = ?`,
   )
   const change = db.prepare<{ OrderID: number; TableNum: string; PersonCount: number; OrderTotal: number }>(
@@ -121,11 +127,19 @@ export function instoreOrderQueries(db: Database) {
     /** The whole order with its shop's name, or undefined when there is none. */
     details: (orderId: number) => details.get(orderId),
     /** Its table, diners and total at once: the details screen sends them together. */
-    change: (c: { OrderID: number; TableNum: string; PersonCount: number; OrderTotal: number }) => { change.run(c) },
-    setTotal: (orderId: number, totalFen: number) => { setTotal.run(totalFen, orderId) },
+    change: (c: { OrderID: number; TableNum: string; PersonCount: number; OrderTotal: number }) => {
+      change.run(c)
+    },
+    setTotal: (orderId: number, totalFen: number) => {
+      setTotal.run(totalFen, orderId)
+    },
     /** Finished, paid at the shop. */
-    settle: (orderId: number, at: string) => { settle.run(at, orderId) },
+    settle: (orderId: number, at: string) => {
+      settle.run(at, orderId)
+    },
     /** Cancelled, `payBackFen` of the deposit returned. */
-    cancel: (orderId: number, payBackFen: number, at: string) => { cancel.run(payBackFen, at, orderId) },
+    cancel: (orderId: number, payBackFen: number, at: string) => {
+      cancel.run(payBackFen, at, orderId)
+    },
   }
 }

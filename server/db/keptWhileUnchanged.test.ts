@@ -33,13 +33,22 @@ describe('a result kept while the database is unchanged', () => {
       ['an insert', () => db.prepare('INSERT INTO t VALUES (5)').run(), '1,5'],
       ['an update', () => db.prepare('UPDATE t SET x = 2 WHERE x = 1').run(), '2,5'],
       // The kept answer reads t; the statement changes log, and its trigger t.
-      ['a trigger\'s change to another table', () => db.prepare('UPDATE log SET n = 1').run(), '3,6'],
+      ["a trigger's change to another table", () => db.prepare('UPDATE log SET n = 1').run(), '3,6'],
       ['a delete', () => db.prepare('DELETE FROM t WHERE x = 6').run(), '3'],
-      ['a change rolled back', () => {
-        try {
-          db.transaction(() => { db.prepare('UPDATE t SET x = 9').run(); throw new Error('undone') })()
-        } catch { /* rolled back */ }
-      }, '3'],
+      [
+        'a change rolled back',
+        () => {
+          try {
+            db.transaction(() => {
+              db.prepare('UPDATE t SET x = 9').run()
+              throw new Error('undone')
+            })()
+          } catch {
+            /* rolled back */
+          }
+        },
+        '3',
+      ],
     ]
     for (const [what, change, expected] of changes) {
       const before = page.made()
@@ -50,7 +59,7 @@ describe('a result kept while the database is unchanged', () => {
     }
   })
 
-  it('sees another connection\'s commit to the same file', () => {
+  it("sees another connection's commit to the same file", () => {
     const dir = mkdtempSync(join(tmpdir(), 'answer-cache-'))
     try {
       const db = openDatabase(join(dir, 'shop.db'))

@@ -172,10 +172,17 @@ const linesRewriteCard = (table: string) => `
 
 /** Every trigger that keeps the cards, by name. */
 export const CARD_TRIGGERS = [
-  'delivery_order_cards_insert', 'delivery_order_cards_head', 'delivery_order_cards_update', 'delivery_order_cards_delete',
+  'delivery_order_cards_insert',
+  'delivery_order_cards_head',
+  'delivery_order_cards_update',
+  'delivery_order_cards_delete',
   ...['delivery_order_goods', 'delivery_refund_pics'].flatMap(t => [`${t}_card_insert`, `${t}_card_update`, `${t}_card_delete`]),
-  'instore_order_cards_insert', 'instore_order_cards_update', 'instore_order_cards_delete',
-  'goods_cards_insert', 'goods_cards_update', 'goods_cards_delete',
+  'instore_order_cards_insert',
+  'instore_order_cards_update',
+  'instore_order_cards_delete',
+  'goods_cards_insert',
+  'goods_cards_update',
+  'goods_cards_delete',
 ] as const
 
 /**

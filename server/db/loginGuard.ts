@@ -9,9 +9,7 @@ export interface FailureRow {
 
 export function loginGuardQueries(db: Database) {
   const sql = dialectOf(db)
-  const get = db.prepare<[string, string], FailureRow>(
-    'SELECT Failures, WindowStart, LockedUntil FROM login_failures WHERE CellPhone = ? AND Source = ?',
-  )
+  const get = db.prepare<[string, string], FailureRow>('SELECT Failures, WindowStart, LockedUntil FROM login_failures WHERE CellPhone = ? AND Source = ?')
   const count = db.prepare<[{ phone: string; source: string; failures: number; windowStart: number }]>(
     `INSERT INTO login_failures (CellPhone, Source, Failures, WindowStart, LockedUntil) VALUES (@phone, @source, @failures, @windowStart, 0)
      ON CONFLICT(CellPhone, Source) DO UPDATE SET Failures = @failures, WindowStart = @windowStart`,
@@ -40,22 +38,36 @@ export function loginGuardQueries(db: Database) {
   return {
     /** Attempts of a source whose password is being checked, by any process, at `now` (ms). */
     inFlight: (phone: string, source: string, now: number) => inFlight.get(phone, source, now)!.n,
-    addAttempt: (attemptId: string, phone: string, source: string, expiresAt: number) => { addAttempt.run(attemptId, phone, source, expiresAt) },
-    endAttempt: (attemptId: string) => { endAttempt.run(attemptId) },
+    addAttempt: (attemptId: string, phone: string, source: string, expiresAt: number) => {
+      addAttempt.run(attemptId, phone, source, expiresAt)
+    },
+    endAttempt: (attemptId: string) => {
+      endAttempt.run(attemptId)
+    },
     /** Drops the attempts that were never ended and have expired. */
     forgetAttempts: (now: number) => forgetAttempts.run(now).changes,
     get: (phone: string, source: string) => get.get(phone, source),
     /** Sets a source's count of failures in its window, leaving its lock as it is. */
-    count: (phone: string, source: string, failures: number, windowStart: number) => { count.run({ phone, source, failures, windowStart }) },
+    count: (phone: string, source: string, failures: number, windowStart: number) => {
+      count.run({ phone, source, failures, windowStart })
+    },
     /** Locks a source until `until` (ms) or keeps a longer lock; its next window opens then. */
-    lock: (phone: string, source: string, until: number) => { lock.run({ phone, source, until }) },
-    clear: (phone: string, source: string) => { clear.run(phone, source) },
+    lock: (phone: string, source: string, until: number) => {
+      lock.run({ phone, source, until })
+    },
+    clear: (phone: string, source: string) => {
+      clear.run(phone, source)
+    },
     /** Forgets every count and lock of a number (its password was just set anew). */
-    clearNumber: (phone: string) => { clearNumber.run(phone) },
+    clearNumber: (phone: string) => {
+      clearNumber.run(phone)
+    },
     /** Drops the counts whose window has passed and whose lock has ended. */
     forgetStale: (windowOpenedBefore: number, now: number) => forget.run({ windowOpenedBefore, now }).changes,
     isKnown: (phone: string, source: string) => known.get(phone, source) !== undefined,
     /** Records that a source signed in to the number. */
-    remember: (phone: string, source: string, at: number) => { remember.run({ phone, source, at }) },
+    remember: (phone: string, source: string, at: number) => {
+      remember.run({ phone, source, at })
+    },
   }
 }

@@ -4,9 +4,10 @@ import { LATEST_NOTICE_SQL, NOTICES_SINCE_SQL } from './notices'
 
 // A shop that has run for a year keeps tens of thousands of notices: the live connection's
 // reads go straight to the shop's notices after a number, never through all of them.
-describe('the live connection\'s reads of a shop\'s notices', () => {
+describe("the live connection's reads of a shop's notices", () => {
   const db = openDatabase(':memory:')
-  const planOf = (sql: string, params: number[]) => (db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...params) as { detail: string }[]).map(r => r.detail).join('; ')
+  const planOf = (sql: string, params: number[]) =>
+    (db.prepare('EXPLAIN QUERY PLAN ' + sql).all(...params) as { detail: string }[]).map(r => r.detail).join('; ')
 
   it.each([
     ['the notices after a number', NOTICES_SINCE_SQL, [1, 0]],

@@ -75,7 +75,11 @@ export function noticeQueries(db: Database) {
     pending: (shopId: number, now: string) => pending.all(shopId, now),
     /** The highest number ever given to a notice of any shop, 0 before the first. */
     lastIssued: () => lastIssued.get()?.seq ?? 0,
-    deleteOfOrder: (shopId: number, orderId: number, orderType: OrderType) => { deleteOfOrder.run(shopId, orderId, orderType) },
-    clear: (shopId: number) => { clear.run(shopId) },
+    deleteOfOrder: (shopId: number, orderId: number, orderType: OrderType) => {
+      deleteOfOrder.run(shopId, orderId, orderType)
+    },
+    clear: (shopId: number) => {
+      clear.run(shopId)
+    },
   }
 }

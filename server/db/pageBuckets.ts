@@ -217,8 +217,7 @@ export const CLOSE_TIME_BUCKETS: Omit<BucketTable, 'table' | 'list'> = {
  * months and 31 days are added up, however long the list.
  */
 export function rowsFromDaySql(t: BucketTable): string {
-  const at = (span: number, where: string) =>
-    `SELECT b.${t.rows} AS n FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = ${span} AND ${where}`
+  const at = (span: number, where: string) => `SELECT b.${t.rows} AS n FROM ${t.table} b WHERE ${t.list} AND b.${t.level} = ${span} AND ${where}`
   const k = `b.${t.bucket}`
   return `SELECT COALESCE(SUM(n), 0) FROM (
       ${at(4, `${k} > substr(@day, 1, 4)`)}

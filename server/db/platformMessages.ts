@@ -16,9 +16,7 @@ export const PLATFORM_MESSAGE_PAGES = shopRecordsNewestFirst('platform_messages'
 
 export function platformMessageQueries(db: Database) {
   const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0')
-  const unreadAfter = db.prepare<[number, string], { n: number }>(
-    'SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0 AND AddTime > ?',
-  )
+  const unreadAfter = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0 AND AddTime > ?')
   const newest = db.prepare<[number], { t: string | null }>('SELECT MAX(AddTime) AS t FROM platform_messages WHERE ShopID = ?')
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM platform_messages WHERE MessageID = ?')
   const pages = pagedList<{ shop: number }>(db, PLATFORM_MESSAGE_PAGES)
@@ -30,8 +28,7 @@ export function platformMessageQueries(db: Database) {
   const markAllRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE ShopID = ? AND IsRead = 0')
   return {
     /** The shop's unread messages, or only those added after `after` (a stored date-time text). */
-    unreadCount: (shopId: number, after?: string) =>
-      (after === undefined ? unread.get(shopId) : unreadAfter.get(shopId, after))!.n,
+    unreadCount: (shopId: number, after?: string) => (after === undefined ? unread.get(shopId) : unreadAfter.get(shopId, after))!.n,
     /** The AddTime of the shop's newest message, "" when it has none. */
     newestTime: (shopId: number) => newest.get(shopId)!.t ?? '',
     /** The message's shop, or undefined when there is no such message. */
@@ -41,7 +38,11 @@ export function platformMessageQueries(db: Database) {
       const ids = pages.pageIds({ shop: shopId }, limit, offset)
       return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), m => m.MessageID)
     },
-    markRead: (messageId: number) => { markRead.run(messageId) },
-    markAllRead: (shopId: number) => { markAllRead.run(shopId) },
+    markRead: (messageId: number) => {
+      markRead.run(messageId)
+    },
+    markAllRead: (shopId: number) => {
+      markAllRead.run(shopId)
+    },
   }
 }

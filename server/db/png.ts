@@ -59,7 +59,10 @@ export function drawnPng(size: number, paint: (x: number, y: number) => Rgb): Bu
           for (let i = 0; i < 3; i++) sum[i] += c[i]
         }
       }
-      rows.set(sum.map(v => Math.round(v / 9)), row + 1 + x * 3)
+      rows.set(
+        sum.map(v => Math.round(v / 9)),
+        row + 1 + x * 3,
+      )
     }
   }
   return Buffer.concat([
@@ -97,7 +100,7 @@ function paintDish(colour: Rgb) {
     }
     if (inCircle(x, y, 0.42, 0.5, 0.3)) return inCircle(x, y, 0.42, 0.5, 0.26) ? [250, 248, 242] : [226, 222, 214]
     if (inCircle(x, y, 0.44, 0.53, 0.31)) return darker(wood, 0.25) // the bowl's shadow
-    return (Math.floor(y * 8) % 2 === 0 ? wood : darker(wood, 0.06))
+    return Math.floor(y * 8) % 2 === 0 ? wood : darker(wood, 0.06)
   }
 }
 

@@ -12,10 +12,12 @@ function schemaNames(db: PostgresDatabase): SchemaNames {
   for (const step of postgresMigrations) spellingsOf(step.sql, spellings)
   spellingsOf('CREATE TABLE schema_version (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)', spellings)
   const keys = new Map<string, string>()
-  const identities = db.prepare<[], { table_name: string; column_name: string }>(
-    `SELECT table_name, column_name FROM information_schema.columns
+  const identities = db
+    .prepare<[], { table_name: string; column_name: string }>(
+      `SELECT table_name, column_name FROM information_schema.columns
       WHERE table_schema = current_schema() AND is_identity = 'YES'`,
-  ).all()
+    )
+    .all()
   for (const { table_name, column_name } of identities) keys.set(table_name, spellings.get(column_name) ?? column_name)
   return { keys, spellings }
 }

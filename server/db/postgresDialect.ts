@@ -109,11 +109,12 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
     returningKey = key.toLowerCase()
   }
   const named = /^\s*INSERT\s+INTO\s+"?[A-Za-z_][A-Za-z0-9_]*"?\s*\(([^)]*)\)/i.exec(text)?.[1]
-  const keyCatchUp = key && named && named.split(',').some(c => c.trim().toLowerCase() === key.toLowerCase())
-    ? `SELECT setval(pg_get_serial_sequence('${table}', '${key.toLowerCase()}'), GREATEST(
+  const keyCatchUp =
+    key && named && named.split(',').some(c => c.trim().toLowerCase() === key.toLowerCase())
+      ? `SELECT setval(pg_get_serial_sequence('${table}', '${key.toLowerCase()}'), GREATEST(
          (SELECT MAX(${key}) FROM ${table}),
          (SELECT COALESCE(last_value, 1) FROM pg_sequences WHERE schemaname || '.' || sequencename = pg_get_serial_sequence('${table}', '${key.toLowerCase()}'))))`
-    : undefined
+      : undefined
   // The statement's aliases first, then the other names it spells with capitals, then the schema's.
   const spellings = new Map<string, string>()
   for (const alias of scanned.aliases) if (!spellings.has(alias.toLowerCase())) spellings.set(alias.toLowerCase(), alias)

@@ -39,7 +39,12 @@ describe('statements on PostgreSQL', () => {
     ['every column spelled as the schema spells it', 'SELECT * FROM shops WHERE ShopID = 2', [], [{ ShopID: 2, ShopName: '便利店', PackingFee: 0 }]],
     ['a column named as a type is', "SELECT * FROM notes WHERE Body = '开张'", [], [{ Body: '开张', Text: '' }]],
     ['a count is a number', 'SELECT COUNT(*) AS Shops, SUM(PackingFee) AS Fees FROM shops', [], [{ Shops: 2, Fees: 100 }]],
-    ['an alias as the statement spells it, whatever the schema spells', 'SELECT ShopID AS shopid, ShopName AS name FROM shops WHERE ShopID = 1', [], [{ shopid: 1, name: '岚栖小馆' }]],
+    [
+      'an alias as the statement spells it, whatever the schema spells',
+      'SELECT ShopID AS shopid, ShopName AS name FROM shops WHERE ShopID = 1',
+      [],
+      [{ shopid: 1, name: '岚栖小馆' }],
+    ],
   ])('take and give rows as SQLite does: %s', (_, sql, params, rows) => {
     expect(db.prepare(sql).all(...params)).toEqual(rows)
   })
@@ -52,7 +57,10 @@ describe('statements on PostgreSQL', () => {
 
   it('give single columns (pluck) and rows as arrays (raw)', () => {
     expect(db.prepare('SELECT ShopName FROM shops ORDER BY ShopID').pluck().all()).toEqual(['岚栖小馆', '便利店'])
-    expect(db.prepare('SELECT ShopID, PackingFee FROM shops ORDER BY ShopID').raw().all()).toEqual([[1, 100], [2, 0]])
+    expect(db.prepare('SELECT ShopID, PackingFee FROM shops ORDER BY ShopID').raw().all()).toEqual([
+      [1, 100],
+      [2, 0],
+    ])
   })
 
   it('report the changes and the key of the inserted row', () => {
@@ -73,7 +81,13 @@ describe('statements on PostgreSQL', () => {
   })
 
   it('tell a second record of what may exist once from other refusals', () => {
-    const caught = (fn: () => unknown) => { try { fn() } catch (error) { return error } }
+    const caught = (fn: () => unknown) => {
+      try {
+        fn()
+      } catch (error) {
+        return error
+      }
+    }
     expect(isUniqueClash(caught(() => db.prepare('INSERT INTO shops (ShopName, PackingFee) VALUES (?, 0)').run('岚栖小馆')))).toBe(true)
     expect(isUniqueClash(caught(() => db.prepare('INSERT INTO shops (ShopName, PackingFee) VALUES (?, NULL)').run('新店')))).toBe(false)
   })
@@ -97,10 +111,12 @@ describe('transactions on PostgreSQL', () => {
     const before = count() as number
     db.transaction(() => {
       db.prepare('INSERT INTO notes (Body) VALUES (?)').run('外层')
-      expect(() => db.transaction(() => {
-        db.prepare('INSERT INTO notes (Body) VALUES (?)').run('内层')
-        throw new Error('inner refused')
-      })()).toThrow('inner refused')
+      expect(() =>
+        db.transaction(() => {
+          db.prepare('INSERT INTO notes (Body) VALUES (?)').run('内层')
+          throw new Error('inner refused')
+        })(),
+      ).toThrow('inner refused')
     }).immediate()
     expect(count()).toBe(before + 1)
   })
@@ -110,11 +126,14 @@ describe('transactions on PostgreSQL', () => {
     db.prepare('INSERT INTO racing (id, n, balance) VALUES (1, 0, 250)').run()
     const PROCESSES = 4
     const EACH = 50
-    const racers = Array.from({ length: PROCESSES }, () => spawn(process.execPath, ['--import', 'tsx', 'test/postgresWriter.ts', db.url, 'race', String(EACH)], { stdio: ['pipe', 'pipe', 'inherit'] }))
-    const said = (child: (typeof racers)[number], word: string) => new Promise<void>((resolve, reject) => {
-      createInterface({ input: child.stdout! }).on('line', line => line === word && resolve())
-      child.once('exit', code => code !== 0 && reject(new Error(`a racer exited with ${code}`)))
-    })
+    const racers = Array.from({ length: PROCESSES }, () =>
+      spawn(process.execPath, ['--import', 'tsx', 'test/postgresWriter.ts', db.url, 'race', String(EACH)], { stdio: ['pipe', 'pipe', 'inherit'] }),
+    )
+    const said = (child: (typeof racers)[number], word: string) =>
+      new Promise<void>((resolve, reject) => {
+        createInterface({ input: child.stdout! }).on('line', line => line === word && resolve())
+        child.once('exit', code => code !== 0 && reject(new Error(`a racer exited with ${code}`)))
+      })
     await Promise.all(racers.map(r => said(r, 'ready')))
     const done = racers.map(r => said(r, 'done'))
     for (const r of racers) r.stdin!.write('go\n')

@@ -73,7 +73,11 @@ port.on('message', async ({ text, values, rowMode, end, outside }) => {
 
 /** An error of the database, with PostgreSQL's SQLSTATE as its code. */
 export class PostgresError extends Error {
-  constructor(message: string, readonly code: string | undefined, readonly detail: string | undefined) {
+  constructor(
+    message: string,
+    readonly code: string | undefined,
+    readonly detail: string | undefined,
+  ) {
     super(message)
   }
 }
@@ -83,7 +87,7 @@ function asBuffers(row: Record<string, unknown> | unknown[]) {
   for (const key in row) {
     const value = (row as Record<string, unknown>)[key]
     if (value instanceof Uint8Array && !Buffer.isBuffer(value)) {
-      (row as Record<string, unknown>)[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
+      ;(row as Record<string, unknown>)[key] = Buffer.from(value.buffer, value.byteOffset, value.byteLength)
     }
   }
 }
@@ -153,9 +157,9 @@ function valuesOf(translated: Translated, params: unknown[]): unknown[] {
   const named = single !== null && typeof single === 'object' && !Array.isArray(single) && !Buffer.isBuffer(single)
   const values = named
     ? translated.names.map(name => {
-      if (!(name in (single as object))) throw new RangeError(`missing named parameter "${name}"`)
-      return (single as Record<string, unknown>)[name]
-    })
+        if (!(name in (single as object))) throw new RangeError(`missing named parameter "${name}"`)
+        return (single as Record<string, unknown>)[name]
+      })
     : params.flat()
   if (values.length !== translated.count) throw new RangeError(`${translated.count} values expected, ${values.length} given`)
   return values.map(v => {
@@ -168,7 +172,10 @@ class PostgresStatement implements Statement<unknown[], unknown> {
   private plucked = false
   private asArrays = false
 
-  constructor(private readonly db: PostgresDatabase, private readonly translated: Translated) {}
+  constructor(
+    private readonly db: PostgresDatabase,
+    private readonly translated: Translated,
+  ) {}
 
   run(...params: unknown[]): RunResult {
     const { rows, rowCount } = this.db.connection.query(this.translated.text, valuesOf(this.translated, params))

@@ -24,13 +24,21 @@ beforeEach(async () => {
   seedScaleFeedback(server.db, { count: 2500, now: NOW })
   seedScaleWithdrawals(server.db, { count: 2500, now: NOW })
   // A rush: many booked for the same minute, told apart by their ids only.
-  server.db.prepare(`INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget)
+  server.db
+    .prepare(
+      `INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget)
     SELECT 3, s.value, '齐先生', '13912340000', t.At, t.At, 100 FROM json_each('[1, 2, 3, -1, -2]') s,
       (SELECT AppointmentTime AS At FROM appointments WHERE ShopID = 3 ORDER BY AppointmentTime DESC LIMIT 1 OFFSET 900) t,
-      (SELECT 1 FROM appointments LIMIT 50)`).run()
+      (SELECT 1 FROM appointments LIMIT 50)`,
+    )
+    .run()
   for (const [table, columns, values] of RUSHES) {
-    server.db.prepare(`INSERT INTO ${table} (ShopID, ${columns}, AddTime) SELECT 1, ${values}, t.At
-      FROM (SELECT AddTime AS At FROM ${table} WHERE ShopID = 1 ORDER BY AddTime DESC LIMIT 1 OFFSET 700) t, (SELECT 1 FROM appointments LIMIT 120)`).run()
+    server.db
+      .prepare(
+        `INSERT INTO ${table} (ShopID, ${columns}, AddTime) SELECT 1, ${values}, t.At
+      FROM (SELECT AddTime AS At FROM ${table} WHERE ShopID = 1 ORDER BY AddTime DESC LIMIT 1 OFFSET 700) t, (SELECT 1 FROM appointments LIMIT 120)`,
+      )
+      .run()
   }
 })
 
@@ -45,10 +53,13 @@ afterEach(() => server.close())
 /** The tab's ids as a plain scan of the rows gives them, in the tab's order. */
 const plainTab = (tab: AppointmentTab) => {
   const order = tab === 1 ? 'ASC' : 'DESC'
-  return server.db.prepare(
-    `SELECT AppointmentID FROM appointments NOT INDEXED WHERE ShopID = ? AND OrderState IN (SELECT value FROM json_each(?))
+  return server.db
+    .prepare(
+      `SELECT AppointmentID FROM appointments NOT INDEXED WHERE ShopID = ? AND OrderState IN (SELECT value FROM json_each(?))
       ORDER BY AppointmentTime ${order}, AppointmentID ${order}`,
-  ).pluck().all(RESERVATION, JSON.stringify(APPOINTMENT_TABS[tab])) as number[]
+    )
+    .pluck()
+    .all(RESERVATION, JSON.stringify(APPOINTMENT_TABS[tab])) as number[]
 }
 
 function pagesArePlain(tab: AppointmentTab, sizes: readonly number[] = [10, 7, 100]) {
@@ -69,7 +80,11 @@ function pagesArePlain(tab: AppointmentTab, sizes: readonly number[] = [10, 7, 1
 
 /** The kept buckets against buckets counted here from the rows. */
 function bucketsAreExact() {
-  const rows = server.db.prepare('SELECT ShopID, OrderState, AppointmentTime FROM appointments').all() as { ShopID: number; OrderState: number; AppointmentTime: string }[]
+  const rows = server.db.prepare('SELECT ShopID, OrderState, AppointmentTime FROM appointments').all() as {
+    ShopID: number
+    OrderState: number
+    AppointmentTime: string
+  }[]
   const made = new Map<string, number>()
   for (const r of rows) {
     const tab = (APPOINTMENT_TABS[3] as readonly number[]).includes(r.OrderState) ? 3 : 1
@@ -84,13 +99,16 @@ function bucketsAreExact() {
 }
 
 describe('the appointment pages', () => {
-  it.each([1, 3] as const)('tab %s: every page is the plain read\'s', tab => {
+  it.each([1, 3] as const)("tab %s: every page is the plain read's", tab => {
     expect(plainTab(tab).length).toBeGreaterThan(600)
     pagesArePlain(tab)
   })
 
   it.each([
-    ['settled: from the open tab to the closed one', 'UPDATE appointments SET OrderState = 3 WHERE AppointmentID IN (SELECT AppointmentID FROM appointments WHERE OrderState = 2 LIMIT 40)'],
+    [
+      'settled: from the open tab to the closed one',
+      'UPDATE appointments SET OrderState = 3 WHERE AppointmentID IN (SELECT AppointmentID FROM appointments WHERE OrderState = 2 LIMIT 40)',
+    ],
     ['refunded', 'UPDATE appointments SET OrderState = -1 WHERE AppointmentID IN (SELECT AppointmentID FROM appointments WHERE OrderState = -2 LIMIT 40)'],
     ['moved within its tab (waiting to be settled)', 'UPDATE appointments SET OrderState = 2 WHERE OrderState = 1'],
     ['moved to another time', "UPDATE appointments SET AppointmentTime = '2019-01-01 08:00:00' WHERE AppointmentID % 17 = 0"],
@@ -125,14 +143,43 @@ describe('the appointment page statements', () => {
 describe('the pages of the lists newest first', () => {
   const a = () => queries(server.db)
   const lists = [
-    ['reviews', 'CommentID', REVIEW_PAGES, 'review_buckets', (limit: number, offset: number) => a().reviews.page(CATERING, limit, offset).map(r => r.CommentID), () => a().reviews.counts(CATERING).total],
-    ['platform_messages', 'MessageID', PLATFORM_MESSAGE_PAGES, 'platform_message_buckets', (limit: number, offset: number) => a().platformMessages.page(CATERING, limit, offset).map(m => m.MessageID), () => a().platformMessages.count(CATERING)],
-    ['withdrawals', 'WithdrawalID', WITHDRAWAL_PAGES, 'withdrawal_buckets', (limit: number, offset: number) => a().withdrawals.page(CATERING, limit, offset).map(w => w.WithdrawalID), () => a().withdrawals.count(CATERING)],
+    [
+      'reviews',
+      'CommentID',
+      REVIEW_PAGES,
+      'review_buckets',
+      (limit: number, offset: number) =>
+        a()
+          .reviews.page(CATERING, limit, offset)
+          .map(r => r.CommentID),
+      () => a().reviews.counts(CATERING).total,
+    ],
+    [
+      'platform_messages',
+      'MessageID',
+      PLATFORM_MESSAGE_PAGES,
+      'platform_message_buckets',
+      (limit: number, offset: number) =>
+        a()
+          .platformMessages.page(CATERING, limit, offset)
+          .map(m => m.MessageID),
+      () => a().platformMessages.count(CATERING),
+    ],
+    [
+      'withdrawals',
+      'WithdrawalID',
+      WITHDRAWAL_PAGES,
+      'withdrawal_buckets',
+      (limit: number, offset: number) =>
+        a()
+          .withdrawals.page(CATERING, limit, offset)
+          .map(w => w.WithdrawalID),
+      () => a().withdrawals.count(CATERING),
+    ],
   ] as const
 
-  const plain = (table: string, id: string) => server.db.prepare(
-    `SELECT ${id} FROM ${table} NOT INDEXED WHERE ShopID = ? ORDER BY AddTime DESC, ${id} DESC`,
-  ).pluck().all(CATERING) as number[]
+  const plain = (table: string, id: string) =>
+    server.db.prepare(`SELECT ${id} FROM ${table} NOT INDEXED WHERE ShopID = ? ORDER BY AddTime DESC, ${id} DESC`).pluck().all(CATERING) as number[]
 
   function pagesArePlainOf(table: string, id: string, page: (limit: number, offset: number) => number[], count: () => number, sizes = [10, 7, 100]) {
     const all = plain(table, id)
@@ -150,32 +197,40 @@ describe('the pages of the lists newest first', () => {
   function bucketsAreExactOf(table: string, buckets: string) {
     const rows = server.db.prepare(`SELECT ShopID, AddTime FROM ${table}`).all() as { ShopID: number; AddTime: string }[]
     const made = new Map<string, number>()
-    for (const r of rows) for (const span of [0, 7, 10, 13]) {
-      const key = [r.ShopID, span, r.AddTime.slice(0, span)].join('|')
-      made.set(key, (made.get(key) ?? 0) + 1)
-    }
+    for (const r of rows)
+      for (const span of [0, 7, 10, 13]) {
+        const key = [r.ShopID, span, r.AddTime.slice(0, span)].join('|')
+        made.set(key, (made.get(key) ?? 0) + 1)
+      }
     const kept = server.db.prepare(`SELECT ShopID, Span, Bucket, Counted FROM ${buckets} WHERE Counted > 0`).raw().all() as unknown[][]
     const sorted = (pairs: [string, number][]) => pairs.sort(([x], [y]) => (x < y ? -1 : x > y ? 1 : 0))
     expect(sorted(kept.map(r => [r.slice(0, 3).join('|'), r[3] as number])), buckets).toEqual(sorted([...made]))
   }
 
-  it.each(lists)('%s: every page is the plain read\'s', (table, id, _, __, page, count) => {
+  it.each(lists)("%s: every page is the plain read's", (table, id, _, __, page, count) => {
     expect(plain(table, id).length).toBeGreaterThan(2500)
     pagesArePlainOf(table, id, page, count)
   })
 
-  it.each(lists.flatMap(list => [
-    ['moved to another time', `UPDATE ${list[0]} SET AddTime = '2019-01-01 08:00:00' WHERE ${list[1]} % 17 = 0`],
-    ['moved to another shop', `UPDATE ${list[0]} SET ShopID = 2 WHERE ${list[1]} % 13 = 0`],
-    // A review with pictures keeps them: those go first or not at all.
-    ['removed', `DELETE FROM ${list[0]} WHERE ${list[1]} % 11 = 0 ${list[0] === 'reviews' ? 'AND CommentID NOT IN (SELECT CommentID FROM review_pics)' : ''}`],
-  ].map(([what, change]) => [list[0], what, change, list] as const)))('%s %s: the counts stay exact and the pages plain', (table, _, change, [, id, , buckets, page, count]) => {
+  it.each(
+    lists.flatMap(list =>
+      [
+        ['moved to another time', `UPDATE ${list[0]} SET AddTime = '2019-01-01 08:00:00' WHERE ${list[1]} % 17 = 0`],
+        ['moved to another shop', `UPDATE ${list[0]} SET ShopID = 2 WHERE ${list[1]} % 13 = 0`],
+        // A review with pictures keeps them: those go first or not at all.
+        [
+          'removed',
+          `DELETE FROM ${list[0]} WHERE ${list[1]} % 11 = 0 ${list[0] === 'reviews' ? 'AND CommentID NOT IN (SELECT CommentID FROM review_pics)' : ''}`,
+        ],
+      ].map(([what, change]) => [list[0], what, change, list] as const),
+    ),
+  )('%s %s: the counts stay exact and the pages plain', (table, _, change, [, id, , buckets, page, count]) => {
     expect(server.db.prepare(change).run().changes).toBeGreaterThan(0)
     bucketsAreExactOf(table, buckets)
     pagesArePlainOf(table, id, page, count, [10])
   })
 
-  it('counts the shop\'s good and bad reviews as a plain count does, after every kind of change', () => {
+  it("counts the shop's good and bad reviews as a plain count does, after every kind of change", () => {
     const plainCounts = () => {
       const scores = server.db.prepare('SELECT Score FROM reviews WHERE ShopID = ?').pluck().all(CATERING) as number[]
       const good = scores.filter(s => s === 2).length
@@ -194,7 +249,8 @@ describe('the pages of the lists newest first', () => {
 
   it.each(lists)('%s: ids from the index alone and buckets in key order, with no sort', (_, __, list) => {
     const sql = pagedListSql(list)
-    const planOf = (statement: string, at: object) => (server.db.prepare('EXPLAIN QUERY PLAN ' + statement).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
+    const planOf = (statement: string, at: object) =>
+      (server.db.prepare('EXPLAIN QUERY PLAN ' + statement).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
     const at = { shop: 1, limit: 10, offset: 5, level: 10, q: 3, parent: '2026-05', bucket: '2026-05-01 10' }
     for (const walk of ['newest', 'oldest', 'fromBucket'] as const) {
       const plan = planOf(sql[walk], at)

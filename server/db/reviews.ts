@@ -41,18 +41,21 @@ export function reviewQueries(db: Database) {
       WHERE CommentID IN (SELECT value FROM json_each(?))`,
   )
   // The good and the bad ones alone: newest first along the shop's index, skipping the other kind.
-  const kindPageOf = (where: string) => db.prepare<[number, number, number], ReviewRow>(
-    `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
+  const kindPageOf = (where: string) =>
+    db.prepare<[number, number, number], ReviewRow>(
+      `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
       WHERE ShopID = ?${where} ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
-  )
+    )
   const kindPages = { [REVIEW_KIND.good]: kindPageOf(` AND Score = ${GOOD_SCORE}`), [REVIEW_KIND.bad]: kindPageOf(` AND Score <> ${GOOD_SCORE}`) }
   // Kept by the schema's triggers with every review written, moved or removed.
   const scored = db.prepare<[number, number], number>('SELECT Reviews FROM review_scores WHERE ShopID = ? AND Score = ?').pluck()
   const pics = db.prepare<[number], { PicUrl: string }>('SELECT PicUrl FROM review_pics WHERE CommentID = ? ORDER BY Seq')
   // A page's pictures in one read, in key order (no sort): each review's in its order.
-  const picsOf = db.prepare<[string], [number, string]>(
-    'SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM json_each(?)) ORDER BY CommentID, Seq',
-  ).raw()
+  const picsOf = db
+    .prepare<[string], [number, string]>(
+      'SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM json_each(?)) ORDER BY CommentID, Seq',
+    )
+    .raw()
   const insert = db.prepare<[number, string, number, string, string, string, string | null, number | null]>(
     `INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime, Reply, ReplyTime, ReplyClerkID)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -60,9 +63,7 @@ export function reviewQueries(db: Database) {
   const insertPic = db.prepare<[number, number, string]>('INSERT INTO review_pics (CommentID, Seq, PicUrl) VALUES (?, ?, ?)')
   // The reply is written only while there is none: two replies racing each other find one
   // of them stored and the other refused, whatever the list they were typed on showed.
-  const reply = db.prepare<[string, string, number, number]>(
-    "UPDATE reviews SET Reply = ?, ReplyTime = ?, ReplyClerkID = ? WHERE CommentID = ? AND Reply = ''",
-  )
+  const reply = db.prepare<[string, string, number, number]>("UPDATE reviews SET Reply = ?, ReplyTime = ?, ReplyClerkID = ? WHERE CommentID = ? AND Reply = ''")
   return {
     /** The review's shop, or undefined when there is no such review. */
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,
@@ -87,7 +88,9 @@ export function reviewQueries(db: Database) {
       return byReview
     },
     insert: (r: NewReview) => {
-      const id = Number(insert.run(r.ShopID, r.BuyerName, r.Score, r.CommentContent, r.AddTime, r.Reply ?? '', r.ReplyTime ?? null, r.ReplyClerkID ?? null).lastInsertRowid)
+      const id = Number(
+        insert.run(r.ShopID, r.BuyerName, r.Score, r.CommentContent, r.AddTime, r.Reply ?? '', r.ReplyTime ?? null, r.ReplyClerkID ?? null).lastInsertRowid,
+      )
       r.Pics.forEach((url, i) => insertPic.run(id, i + 1, url))
       return id
     },

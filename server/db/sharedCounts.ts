@@ -17,7 +17,9 @@ export function sharedCountQueries(db: Database) {
      RETURNING Count, WindowEnd`,
   )
   const forgetCounts = db.prepare<[number]>('DELETE FROM request_counts WHERE WindowEnd <= ?')
-  const uploadedBy = db.prepare<[string, number], { bytes: number }>('SELECT COALESCE(SUM(Bytes), 0) AS bytes FROM unsigned_uploads WHERE Address = ? AND StoredAt > ?')
+  const uploadedBy = db.prepare<[string, number], { bytes: number }>(
+    'SELECT COALESCE(SUM(Bytes), 0) AS bytes FROM unsigned_uploads WHERE Address = ? AND StoredAt > ?',
+  )
   const uploadedSince = db.prepare<[number], { bytes: number }>('SELECT COALESCE(SUM(Bytes), 0) AS bytes FROM unsigned_uploads WHERE StoredAt > ?')
   const addUpload = db.prepare<[string, number, number]>('INSERT INTO unsigned_uploads (Address, Bytes, StoredAt) VALUES (?, ?, ?)')
   const forgetUploads = db.prepare<[number]>('DELETE FROM unsigned_uploads WHERE StoredAt <= ?')
@@ -39,7 +41,9 @@ export function sharedCountQueries(db: Database) {
     uploadedBy: (address: string, after: number) => uploadedBy.get(address, after)!.bytes,
     /** Bytes everyone stored without signing in after `after` (ms). */
     uploadedSince: (after: number) => uploadedSince.get(after)!.bytes,
-    addUpload: (address: string, bytes: number, at: number) => { addUpload.run(address, bytes, at) },
+    addUpload: (address: string, bytes: number, at: number) => {
+      addUpload.run(address, bytes, at)
+    },
     /** Drops the uploads stored at or before `before` (ms); how many. */
     forgetUploads: (before: number) => forgetUploads.run(before).changes,
     /** True when the holder has the lease until `until` (ms), false while another holds it. */

@@ -18,11 +18,31 @@ beforeAll(async () => {
   seedScaleInstore(db, { count: 1500, now: clock })
   // Orders on the edges of days, months and years, and years before the rest.
   const goods = [{ GoodsID: 1, GoodsName: '米饭', PicUrl: '', SalePrice: 200, BuyCount: 1 }]
-  const edges = ['2023-06-15 12:00:00', '2024-12-31 23:59:59', '2025-01-01 00:00:00', '2025-01-31 23:59:59', '2025-02-01 00:00:00', '2025-03-10 00:00:00', '2025-03-10 23:59:59']
-  queries(db).deliveryOrders.insertMany(edges.flatMap(at => [0, 1, 2].map(() => ({
-    ShopID: 1, OrderState: 4, SendBySelf: 0 as const, BuyerName: '韩先生', BuyerCellPhone: '13912342001', AddTime: at, EstimateTime: at,
-    PackingFee: 0, goods, FinishTime: at,
-  }))))
+  const edges = [
+    '2023-06-15 12:00:00',
+    '2024-12-31 23:59:59',
+    '2025-01-01 00:00:00',
+    '2025-01-31 23:59:59',
+    '2025-02-01 00:00:00',
+    '2025-03-10 00:00:00',
+    '2025-03-10 23:59:59',
+  ]
+  queries(db).deliveryOrders.insertMany(
+    edges.flatMap(at =>
+      [0, 1, 2].map(() => ({
+        ShopID: 1,
+        OrderState: 4,
+        SendBySelf: 0 as const,
+        BuyerName: '韩先生',
+        BuyerCellPhone: '13912342001',
+        AddTime: at,
+        EstimateTime: at,
+        PackingFee: 0,
+        goods,
+        FinishTime: at,
+      })),
+    ),
+  )
   const meal = db.prepare(`INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, FinishTime)
     VALUES (1, 'A1', 2, 2, ?, ?, 5000, ?)`)
   for (const at of edges) meal.run(at, at, at)
@@ -35,8 +55,13 @@ const TABLE = { [INCOME.delivery]: ['delivery_orders', 4, 'TotalPrice'], [INCOME
 function plainIds(kind: IncomeKind, range: DayRange | null): number[] {
   const [table, state] = TABLE[kind]
   const within = range ? `AND FinishTime >= '${range.first}' AND FinishTime < '${addDays(range.last, 1)}'` : ''
-  return db.prepare(`SELECT OrderID FROM ${table} NOT INDEXED WHERE ShopID = 1 AND OrderState = ${state} AND FinishTime IS NOT NULL ${within}
-    ORDER BY FinishTime DESC, OrderID DESC`).pluck().all() as number[]
+  return db
+    .prepare(
+      `SELECT OrderID FROM ${table} NOT INDEXED WHERE ShopID = 1 AND OrderState = ${state} AND FinishTime IS NOT NULL ${within}
+    ORDER BY FinishTime DESC, OrderID DESC`,
+    )
+    .pluck()
+    .all() as number[]
 }
 
 const pageOf = (kind: IncomeKind, range: DayRange | null, limit: number, offset: number) => {
@@ -75,17 +100,23 @@ describe('the income lists, ordered by the time an order closed', () => {
   it('keep their buckets exact, counts and fen, through settling, refunds, moved times, moved shops, new totals and deletion', () => {
     const run = (sql: string) => db.prepare(sql).run()
     run("UPDATE instore_orders SET OrderState = 2, FinishTime = '2025-05-20 14:00:00' WHERE ShopID = 1 AND OrderState = 0")
-    run("UPDATE delivery_orders SET OrderState = -1 WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 7)")
-    run("UPDATE delivery_orders SET FinishTime = '2019-02-03 04:05:06' WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 3 OFFSET 50)")
-    run("UPDATE delivery_orders SET ShopID = 2 WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 4 OFFSET 90)")
-    run("UPDATE instore_orders SET OrderTotal = OrderTotal + 1234 WHERE OrderID IN (SELECT OrderID FROM instore_orders WHERE OrderState = 2 LIMIT 5)")
-    run("DELETE FROM instore_orders WHERE OrderID IN (SELECT OrderID FROM instore_orders WHERE OrderState = 2 LIMIT 2 OFFSET 300)")
-    const made = db.prepare(`
+    run('UPDATE delivery_orders SET OrderState = -1 WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 7)')
+    run(
+      "UPDATE delivery_orders SET FinishTime = '2019-02-03 04:05:06' WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 3 OFFSET 50)",
+    )
+    run('UPDATE delivery_orders SET ShopID = 2 WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 4 OFFSET 90)')
+    run('UPDATE instore_orders SET OrderTotal = OrderTotal + 1234 WHERE OrderID IN (SELECT OrderID FROM instore_orders WHERE OrderState = 2 LIMIT 5)')
+    run('DELETE FROM instore_orders WHERE OrderID IN (SELECT OrderID FROM instore_orders WHERE OrderState = 2 LIMIT 2 OFFSET 300)')
+    const made = db
+      .prepare(
+        `
       SELECT o.ShopID, o.Kind, s.Span, substr(o.FinishTime, 1, s.Span) AS Bucket, COUNT(*) AS Orders, SUM(o.Fen) AS Fen
         FROM (SELECT ShopID, 0 AS Kind, FinishTime, TotalPrice AS Fen FROM delivery_orders WHERE OrderState = 4 AND FinishTime IS NOT NULL
               UNION ALL SELECT ShopID, 1, FinishTime, OrderTotal FROM instore_orders WHERE OrderState = 2 AND FinishTime IS NOT NULL) o,
              (SELECT 0 AS Span UNION ALL SELECT 4 UNION ALL SELECT 7 UNION ALL SELECT 10 UNION ALL SELECT 13) s
-       GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`).all()
+       GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4`,
+      )
+      .all()
     const kept = db.prepare('SELECT ShopID, Kind, Span, Bucket, Orders, Fen FROM income_buckets WHERE Orders > 0 ORDER BY 1, 2, 3, 4').all()
     expect(kept).toEqual(made)
     // Buckets counted down to none hold no money either.
@@ -93,20 +124,25 @@ describe('the income lists, ordered by the time an order closed', () => {
     for (const [, range] of RANGES.slice(0, 4)) expect(pageOf(INCOME.delivery, range, 10, 0)).toEqual(plainIds(INCOME.delivery, range).slice(0, 10))
   })
 
-  it('give each day\'s income from the day buckets as the orders sum it', () => {
+  it("give each day's income from the day buckets as the orders sum it", () => {
     const range = { first: '2025-02-25', last: '2025-03-12' }
-    const plain = db.prepare(`SELECT day, SUM(d) AS delivery, SUM(i) AS dineIn FROM (
+    const plain = db
+      .prepare(
+        `SELECT day, SUM(d) AS delivery, SUM(i) AS dineIn FROM (
         SELECT substr(FinishTime, 1, 10) AS day, TotalPrice AS d, 0 AS i FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime IS NOT NULL
         UNION ALL SELECT substr(FinishTime, 1, 10), 0, OrderTotal FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 AND FinishTime IS NOT NULL) closed
-      WHERE day BETWEEN ? AND ? GROUP BY day ORDER BY day`).all(range.first, range.last)
+      WHERE day BETWEEN ? AND ? GROUP BY day ORDER BY day`,
+      )
+      .all(range.first, range.last)
     expect(plain.length).toBe(16)
     expect(queries(db).shopIncome.days(1, range)).toEqual(plain)
   })
 
   it('sum the withdrawable amount from the orders and the withdrawals not returned', () => {
     const sum = (sql: string) => db.prepare(sql).pluck().get() as number
-    const earned = sum('SELECT SUM(TotalPrice) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime IS NOT NULL')
-      + sum('SELECT SUM(OrderTotal) FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 AND FinishTime IS NOT NULL')
+    const earned =
+      sum('SELECT SUM(TotalPrice) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime IS NOT NULL') +
+      sum('SELECT SUM(OrderTotal) FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 AND FinishTime IS NOT NULL')
     const taken = sum('SELECT SUM(Amount) FROM withdrawals WHERE ShopID = 1 AND State <> -1')
     expect(taken).toBeGreaterThan(0)
     expect(sum('SELECT COUNT(*) FROM withdrawals WHERE ShopID = 1 AND State = -1')).toBeGreaterThan(0)

@@ -14,7 +14,10 @@ import { dialectOf } from './dialect'
 export const INCOME = { delivery: 0, dineIn: 1 } as const
 export type IncomeKind = (typeof INCOME)[keyof typeof INCOME]
 
-interface ListOf { shop: number; kind: IncomeKind }
+interface ListOf {
+  shop: number
+  kind: IncomeKind
+}
 
 const buckets = (kind: IncomeKind) => ({ ...CLOSE_TIME_BUCKETS, table: 'income_buckets', list: `b.ShopID = @shop AND b.Kind = ${kind}` })
 
@@ -77,29 +80,35 @@ export function shopIncomeQueries(db: Database) {
     `SELECT OrderID, OrderTotal, AddTime, FinishTime FROM instore_orders WHERE OrderID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   // Sums read from the income indexes alone (their last column is the money).
-  const deliveryBetween = db.prepare<[number, string, string], number>(
-    `SELECT COALESCE(SUM(TotalPrice), 0) FROM delivery_orders INDEXED BY delivery_income_page
+  const deliveryBetween = db
+    .prepare<[number, string, string], number>(
+      `SELECT COALESCE(SUM(TotalPrice), 0) FROM delivery_orders INDEXED BY delivery_income_page
       WHERE ShopID = ? AND OrderState = 4 AND FinishTime IS NOT NULL AND FinishTime >= ? AND FinishTime < ?`,
-  ).pluck()
-  const dineInBetween = db.prepare<[number, string, string], number>(
-    `SELECT COALESCE(SUM(OrderTotal), 0) FROM instore_orders INDEXED BY instore_income_page
+    )
+    .pluck()
+  const dineInBetween = db
+    .prepare<[number, string, string], number>(
+      `SELECT COALESCE(SUM(OrderTotal), 0) FROM instore_orders INDEXED BY instore_income_page
       WHERE ShopID = ? AND OrderState = 2 AND FinishTime IS NOT NULL AND FinishTime >= ? AND FinishTime < ?`,
-  ).pluck()
+    )
+    .pluck()
   // All a shop has earned: the money of its whole-list buckets. The triggers write them in the
   // transaction of every change to an order, so they are the orders' sum at every commit
   // (shopIncome.test.ts holds them to a plain sum after every kind of change); summing the
   // orders themselves would cost a step an order ever closed, 28 ms a request at 100 000.
-  const earned = db.prepare<[number], number>(
-    "SELECT COALESCE(SUM(Fen), 0) FROM income_buckets WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 0 AND Bucket = ''",
-  ).pluck()
+  const earned = db
+    .prepare<[number], number>("SELECT COALESCE(SUM(Fen), 0) FROM income_buckets WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 0 AND Bucket = ''")
+    .pluck()
   // A reservation shop earns by its finished appointments: few a day, summed and listed from
   // their table (they come in a later schema step than the income buckets).
-  const appointmentsEarned = db.prepare<[number], number>(
-    'SELECT COALESCE(SUM(Budget), 0) FROM appointments WHERE ShopID = ? AND OrderState = 3 AND FinishTime IS NOT NULL',
-  ).pluck()
-  const appointmentsBetween = db.prepare<[number, string, string], number>(
-    'SELECT COALESCE(SUM(Budget), 0) FROM appointments WHERE ShopID = ? AND OrderState = 3 AND FinishTime >= ? AND FinishTime < ?',
-  ).pluck()
+  const appointmentsEarned = db
+    .prepare<[number], number>('SELECT COALESCE(SUM(Budget), 0) FROM appointments WHERE ShopID = ? AND OrderState = 3 AND FinishTime IS NOT NULL')
+    .pluck()
+  const appointmentsBetween = db
+    .prepare<[number, string, string], number>(
+      'SELECT COALESCE(SUM(Budget), 0) FROM appointments WHERE ShopID = ? AND OrderState = 3 AND FinishTime >= ? AND FinishTime < ?',
+    )
+    .pluck()
   const appointmentsIn = `FROM appointments WHERE ShopID = @shop AND OrderState = 3 AND FinishTime IS NOT NULL AND FinishTime >= @from AND FinishTime < @to`
   const appointmentCount = db.prepare<[{ shop: number; from: string; to: string }], number>(`SELECT COUNT(*) ${appointmentsIn}`).pluck()
   const appointmentRows = db.prepare<[{ shop: number; from: string; to: string; limit: number; offset: number }], DeliveryIncomeRow>(
@@ -112,9 +121,9 @@ export function shopIncomeQueries(db: Database) {
   )
   /** A range of days as the close times it holds; every time for none. */
   const timesOf = (range: DayRange | null) => (range ? { from: range.first, to: addDays(range.last, 1) } : { from: '', to: '~' })
-  const taken = db.prepare<[number], number>(
-    'SELECT COALESCE(SUM(Amount), 0) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ? AND State <> -1',
-  ).pluck()
+  const taken = db
+    .prepare<[number], number>('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ? AND State <> -1')
+    .pluck()
   const daySums = db.prepare<[number, string, string], { Kind: number; Bucket: string; Fen: number }>(
     `SELECT Kind, Bucket, Fen FROM income_buckets
       WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 10 AND Bucket BETWEEN ? AND ? AND Orders > 0 ORDER BY Bucket`,
@@ -159,8 +168,7 @@ export function shopIncomeQueries(db: Database) {
      * Fen the shop may withdraw: all it has earned, less every withdrawal not returned. Read
      * inside the transaction that writes a withdrawal, so no second one can slip in between.
      */
-    withdrawableFen: (shopId: number): number =>
-      (earned.get(shopId) ?? 0) + (appointmentsEarned.get(shopId) ?? 0) - (taken.get(shopId) ?? 0),
+    withdrawableFen: (shopId: number): number => (earned.get(shopId) ?? 0) + (appointmentsEarned.get(shopId) ?? 0) - (taken.get(shopId) ?? 0),
     /** How many of the shop's appointments were finished within the range. */
     appointmentCount: (shopId: number, range: DayRange | null) => appointmentCount.get({ shop: shopId, ...timesOf(range) }) ?? 0,
     /** `limit` finished appointments of the range from the offset-th, newest finish first, as delivery income rows. */

@@ -54,19 +54,27 @@ export function shopLevelQueries(db: Database) {
     all: () => all.all(),
     one: (levelId: number) => one.get(levelId),
     /** Keeps the amount quoted to the shop for the level (one quote a level, the newest). */
-    quote: (shopId: number, levelId: number, fen: number, at: number) => { quote.run(shopId, levelId, fen, at) },
-    dropQuote: (shopId: number, levelId: number) => { dropQuote.run(shopId, levelId) },
+    quote: (shopId: number, levelId: number, fen: number, at: number) => {
+      quote.run(shopId, levelId, fen, at)
+    },
+    dropQuote: (shopId: number, levelId: number) => {
+      dropQuote.run(shopId, levelId)
+    },
     /** The level the shop was last quoted exactly this amount for, if any. */
     quotedLevel: (shopId: number, fen: number) => quotedLevel.get(shopId, fen)?.ShopLevelID,
     /** Forgets every quote of the shop: what it has paid has changed, so has every amount. */
-    dropQuotes: (shopId: number) => { dropQuotes.run(shopId) },
+    dropQuotes: (shopId: number) => {
+      dropQuotes.run(shopId)
+    },
     insertPayment: (p: { TradeNo: string; ShopID: number; ShopLevelID: number; PayType: number; Amount: number; AddTime: string }) => {
       insertPayment.run(p)
     },
     payment: (tradeNo: string) => payment.get(tradeNo),
     /** The shop's unpaid trade for exactly this level and amount, if one was started. */
     openPayment: (shopId: number, levelId: number, fen: number) => openPayment.get(shopId, levelId, fen),
-    setPayType: (tradeNo: string, payType: number) => { setPayType.run(payType, tradeNo) },
+    setPayType: (tradeNo: string, payType: number) => {
+      setPayType.run(payType, tradeNo)
+    },
     /** Marks the payment paid, and for refund when it bought nothing; false when it already was paid. */
     markPaid: (tradeNo: string, at: string, forRefund = false) => markPaid.run(forRefund ? 1 : 0, at, tradeNo).changes === 1,
     /** The shop's payments that went through but bought nothing, the oldest first. */

@@ -16,11 +16,7 @@ export interface NewAdministrator {
   PwdHash: string
 }
 
-const NEW_SHOP_COLUMNS = [
-  ...SHOP_SETTINGS_COLUMNS, 'ShopType', 'AreaID', 'ShopClassID',
-  ...CERTIFICATION_COLUMNS,
-] as const satisfies readonly (keyof NewShop)[]
-
+const NEW_SHOP_COLUMNS = [...SHOP_SETTINGS_COLUMNS, 'ShopType', 'AreaID', 'ShopClassID', ...CERTIFICATION_COLUMNS] as const satisfies readonly (keyof NewShop)[]
 
 // Registration writes a shop and its administrator; the certification screen changes the
 // certification data, which sends the shop back to the platform's review.
@@ -47,7 +43,9 @@ export function shopOnboardingQueries(db: Database) {
     },
     certification: (shopId: number) => certification.get(shopId),
     /** Writes new certification data and takes the shop's approval back until the platform has reviewed it. */
-    recertify: (shopId: number, data: Certification) => { recertify.run({ ...data, ShopID: shopId }) },
+    recertify: (shopId: number, data: Certification) => {
+      recertify.run({ ...data, ShopID: shopId })
+    },
     /** The platform's approval (the development command `npm run approve`). */
     approve: (shopId: number) => approve.run(shopId).changes > 0,
   }

@@ -19,15 +19,51 @@ type StoredAsNumber = 'IsOpen' | 'InStoreOpen' | 'EatnowOpen' | 'TakeOutOpen' | 
 export type ShopRecordRow = Omit<ShopRecord, StoredAsNumber> & { [field in StoredAsNumber]: number }
 
 /** What the shop settings screen changes of the record; nothing else of it changes there. */
-export type ShopSettingsChange = Pick<ShopRecordRow,
-  | 'ShopName' | 'OpenTime' | 'CloseTime' | 'InStoreOpen' | 'EatnowOpen' | 'TakeOutOpen' | 'CellPhone' | 'ShopAddress'
-  | 'ShopLocationPoint' | 'PackingFee' | 'SeatFee' | 'PersonPay' | 'BankCardID' | 'BankUserName' | 'BankAddress'
-  | 'LogoUrl' | 'ShopPic1' | 'ShopPic2' | 'ShopPic3' | 'ShopMemo'>
+export type ShopSettingsChange = Pick<
+  ShopRecordRow,
+  | 'ShopName'
+  | 'OpenTime'
+  | 'CloseTime'
+  | 'InStoreOpen'
+  | 'EatnowOpen'
+  | 'TakeOutOpen'
+  | 'CellPhone'
+  | 'ShopAddress'
+  | 'ShopLocationPoint'
+  | 'PackingFee'
+  | 'SeatFee'
+  | 'PersonPay'
+  | 'BankCardID'
+  | 'BankUserName'
+  | 'BankAddress'
+  | 'LogoUrl'
+  | 'ShopPic1'
+  | 'ShopPic2'
+  | 'ShopPic3'
+  | 'ShopMemo'
+>
 
 export const SHOP_SETTINGS_COLUMNS = [
-  'ShopName', 'OpenTime', 'CloseTime', 'InStoreOpen', 'EatnowOpen', 'TakeOutOpen', 'CellPhone', 'ShopAddress',
-  'ShopLocationPoint', 'PackingFee', 'SeatFee', 'PersonPay', 'BankCardID', 'BankUserName', 'BankAddress',
-  'LogoUrl', 'ShopPic1', 'ShopPic2', 'ShopPic3', 'ShopMemo',
+  'ShopName',
+  'OpenTime',
+  'CloseTime',
+  'InStoreOpen',
+  'EatnowOpen',
+  'TakeOutOpen',
+  'CellPhone',
+  'ShopAddress',
+  'ShopLocationPoint',
+  'PackingFee',
+  'SeatFee',
+  'PersonPay',
+  'BankCardID',
+  'BankUserName',
+  'BankAddress',
+  'LogoUrl',
+  'ShopPic1',
+  'ShopPic2',
+  'ShopPic3',
+  'ShopMemo',
 ] as const satisfies readonly (keyof ShopSettingsChange)[]
 
 /** Where a shop stands with the platform: its level, deposit (fen), approval and chain. */
@@ -42,7 +78,9 @@ export interface ShopStanding {
 }
 
 /** A head shop's record, as the chain screen shows it. */
-export type HeadShopRow = Pick<ShopRecordRow, 'ShopID' | 'ShopName' | 'LogoUrl' | 'AuthType' | 'CellPhone' | 'BossName' | 'ShopAddress' | 'ShopMemo'> & { AddTime: string }
+export type HeadShopRow = Pick<ShopRecordRow, 'ShopID' | 'ShopName' | 'LogoUrl' | 'AuthType' | 'CellPhone' | 'BossName' | 'ShopAddress' | 'ShopMemo'> & {
+  AddTime: string
+}
 
 const HEAD_COLUMNS = 's.ShopID, s.ShopName, s.LogoUrl, s.AddTime, s.AuthType, s.CellPhone, s.BossName, s.ShopAddress, s.ShopMemo'
 
@@ -74,7 +112,9 @@ export function shopQueries(db: Database) {
   // Turning the switch either way ends a pause: the merchant has decided for the shop.
   const setOpen = db.prepare<[number, number]>('UPDATE shops SET IsOpen = ?, PausedUntil = NULL WHERE ShopID = ?')
   const pause = db.prepare<[string, number]>('UPDATE shops SET IsOpen = 0, PausedUntil = ? WHERE ShopID = ?')
-  const reopenPaused = db.prepare<[string], { ShopID: number }>('UPDATE shops SET IsOpen = 1, PausedUntil = NULL WHERE PausedUntil IS NOT NULL AND PausedUntil <= ? RETURNING ShopID')
+  const reopenPaused = db.prepare<[string], { ShopID: number }>(
+    'UPDATE shops SET IsOpen = 1, PausedUntil = NULL WHERE PausedUntil IS NOT NULL AND PausedUntil <= ? RETURNING ShopID',
+  )
   const takingDemoOrders = db.prepare<[], { ShopID: number; PackingFee: number }>(
     `SELECT s.ShopID, s.PackingFee FROM shops s
       WHERE s.ShopType < 3 AND s.IsChecked = 1 AND s.IsOpen = 1
@@ -101,10 +141,16 @@ export function shopQueries(db: Database) {
     /** The whole record, for the shop settings and certification screens. */
     record: (shopId: number) => record.get(shopId),
     /** Writes what the shop settings screen edits, and only that. */
-    saveSettings: (shopId: number, change: ShopSettingsChange) => { saveSettings.run({ ...change, ShopID: shopId }) },
-    setOpen: (shopId: number, isOpen: boolean) => { setOpen.run(isOpen ? 1 : 0, shopId) },
+    saveSettings: (shopId: number, change: ShopSettingsChange) => {
+      saveSettings.run({ ...change, ShopID: shopId })
+    },
+    setOpen: (shopId: number, isOpen: boolean) => {
+      setOpen.run(isOpen ? 1 : 0, shopId)
+    },
     /** Closes the shop until `until` (a stored date-time), when reopenPaused opens it again. */
-    pause: (shopId: number, until: string) => { pause.run(until, shopId) },
+    pause: (shopId: number, until: string) => {
+      pause.run(until, shopId)
+    },
     /** Opens every shop whose pause ended at or before `at`; the shops opened. */
     reopenPaused: (at: string): number[] => reopenPaused.all(at).map(r => r.ShopID),
     /** The packing fee a delivery order of the shop is charged, in fen. */
@@ -120,8 +166,12 @@ export function shopQueries(db: Database) {
     isHead: (shopId: number) => isHead.get(shopId)!.n > 0,
     branchCount: (shopId: number) => branchCount.get(shopId)!.n,
     /** Puts the shop in the chain of `headShopId`, or in none. */
-    setHead: (shopId: number, headShopId: number | null) => { setHead.run(headShopId, shopId) },
+    setHead: (shopId: number, headShopId: number | null) => {
+      setHead.run(headShopId, shopId)
+    },
     /** Gives the shop the level it has paid for, adding what it paid to its deposit. */
-    raiseLevel: (shopId: number, levelId: number, paidFen: number) => { raiseLevel.run(levelId, paidFen, shopId) },
+    raiseLevel: (shopId: number, levelId: number, paidFen: number) => {
+      raiseLevel.run(levelId, paidFen, shopId)
+    },
   }
 }

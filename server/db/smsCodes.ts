@@ -46,11 +46,19 @@ export function smsCodeQueries(db: Database) {
       spendAll.run(phone, purpose)
       return Number(insert.run(phone, purpose, salt, hash, sentAt).lastInsertRowid)
     },
-    addTry: (codeId: number) => { addTry.run(codeId) },
-    spend: (codeId: number) => { spend.run(codeId) },
+    addTry: (codeId: number) => {
+      addTry.run(codeId)
+    },
+    spend: (codeId: number) => {
+      spend.run(codeId)
+    },
     /** Forgets a code that never reached the phone. */
-    drop: (codeId: number) => { drop.run(codeId) },
-    outboxAdd: (phone: string, text: string, sentAt: number) => { outboxAdd.run(phone, text, sentAt) },
+    drop: (codeId: number) => {
+      drop.run(codeId)
+    },
+    outboxAdd: (phone: string, text: string, sentAt: number) => {
+      outboxAdd.run(phone, text, sentAt)
+    },
     /** The last text the development outbox holds for the phone. */
     outboxLast: (phone: string) => outboxLast.get(phone),
   }

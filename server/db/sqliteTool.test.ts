@@ -11,7 +11,7 @@ import { seedScale, seedScaleGoods, seedScaleInstore } from '../seed/scale'
 // The sqlite3 tool the operating system ships (Debian 12's is SQLite 3.40), which an operator
 // uses to inspect, repair and back up a shop's database; scripts/system-deps.sh installs it.
 const tool = spawnSync('sqlite3', ['-version'], { encoding: 'utf8' })
-if (tool.error) throw new Error('the sqlite3 tool is missing: run  sh scripts/system-deps.sh  (it installs Debian\'s sqlite3)')
+if (tool.error) throw new Error("the sqlite3 tool is missing: run  sh scripts/system-deps.sh  (it installs Debian's sqlite3)")
 
 /** What the system's sqlite3 prints for `sql` on the database file, trimmed. */
 const sqlite3 = (file: string, sql: string) => execFileSync('sqlite3', ['-bail', file, sql], { encoding: 'utf8' }).trim()
@@ -66,7 +66,7 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-describe('the database as the system\'s sqlite3 tool reads it', () => {
+describe("the database as the system's sqlite3 tool reads it", () => {
   it('passes the integrity check while the service has it open', () => {
     expect(sqlite3(file, 'PRAGMA integrity_check;')).toBe('ok')
     expect(Number(sqlite3(file, 'SELECT COUNT(*) FROM delivery_orders;'))).toBeGreaterThan(300)
@@ -82,9 +82,16 @@ describe('the database as the system\'s sqlite3 tool reads it', () => {
     const order = db.prepare('SELECT OrderID FROM delivery_orders WHERE OrderState = 3 ORDER BY OrderID LIMIT 1').get() as { OrderID: number }
     const other = db.prepare('SELECT OrderID FROM delivery_orders WHERE OrderState = 1 ORDER BY OrderID LIMIT 1').get() as { OrderID: number }
     const meal = db.prepare('SELECT OrderID FROM instore_orders WHERE OrderState = 0 ORDER BY OrderID LIMIT 1').get() as { OrderID: number }
-    const moved = db.prepare('SELECT GoodsID, GoodsState FROM goods WHERE CustomClassID <> 0 ORDER BY GoodsID LIMIT 1').get() as { GoodsID: number; GoodsState: number }
-    const goods = db.prepare('SELECT GoodsID FROM goods WHERE CustomClassID <> 0 AND GoodsID NOT IN (SELECT GoodsID FROM rush_buy_goods) ORDER BY GoodsID DESC LIMIT 1').get() as { GoodsID: number }
-    sqlite3(file, `
+    const moved = db.prepare('SELECT GoodsID, GoodsState FROM goods WHERE CustomClassID <> 0 ORDER BY GoodsID LIMIT 1').get() as {
+      GoodsID: number
+      GoodsState: number
+    }
+    const goods = db
+      .prepare('SELECT GoodsID FROM goods WHERE CustomClassID <> 0 AND GoodsID NOT IN (SELECT GoodsID FROM rush_buy_goods) ORDER BY GoodsID DESC LIMIT 1')
+      .get() as { GoodsID: number }
+    sqlite3(
+      file,
+      `
       UPDATE delivery_orders SET OrderState = 4, AddTime = '2024-12-31 23:59:59' WHERE OrderID = ${order.OrderID};
       DELETE FROM order_notices WHERE OrderID = ${other.OrderID};
       DELETE FROM delivery_order_goods WHERE OrderID = ${other.OrderID};
@@ -92,12 +99,15 @@ describe('the database as the system\'s sqlite3 tool reads it', () => {
       DELETE FROM delivery_orders WHERE OrderID = ${other.OrderID};
       UPDATE instore_orders SET OrderState = -1 WHERE OrderID = ${meal.OrderID};
       UPDATE goods SET GoodsState = 1 - GoodsState, CustomClassID = 0 WHERE GoodsID = ${moved.GoodsID};
-      DELETE FROM goods WHERE GoodsID = ${goods.GoodsID};`)
+      DELETE FROM goods WHERE GoodsID = ${goods.GoodsID};`,
+    )
     expect(db.prepare('SELECT OrderState FROM delivery_orders WHERE OrderID = ?').get(order.OrderID)).toEqual({ OrderState: 4 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM delivery_orders WHERE OrderID = ?').get(other.OrderID)).toEqual({ n: 0 })
     expect(db.prepare('SELECT OrderState FROM instore_orders WHERE OrderID = ?').get(meal.OrderID)).toEqual({ OrderState: -1 })
-    expect(db.prepare('SELECT GoodsState, CustomClassID FROM goods WHERE GoodsID = ?').get(moved.GoodsID))
-      .toEqual({ GoodsState: 1 - moved.GoodsState, CustomClassID: 0 })
+    expect(db.prepare('SELECT GoodsState, CustomClassID FROM goods WHERE GoodsID = ?').get(moved.GoodsID)).toEqual({
+      GoodsState: 1 - moved.GoodsState,
+      CustomClassID: 0,
+    })
     expect(db.prepare('SELECT COUNT(*) AS n FROM goods WHERE GoodsID = ?').get(goods.GoodsID)).toEqual({ n: 0 })
     for (const table of Object.keys(MISCOUNTED) as (keyof typeof MISCOUNTED)[]) {
       expect(sqlite3(file, miscounted(table)), table).toBe('0')
@@ -110,12 +120,15 @@ describe('the database as the system\'s sqlite3 tool reads it', () => {
     const meal = db.prepare('SELECT OrderID FROM instore_orders ORDER BY OrderID DESC LIMIT 1').pluck().get() as number
     const goods = db.prepare('SELECT GoodsID FROM goods ORDER BY GoodsID DESC LIMIT 1').pluck().get() as number
     // Odd fen, texts to escape and a new goods line and refund picture, each change run by the tool's SQLite.
-    sqlite3(file, `
+    sqlite3(
+      file,
+      `
       UPDATE delivery_orders SET TotalPrice = 1999, PackingFee = 7, BuyerNote = '"引号"\\ 与' || char(10) || '换行' || char(1) WHERE OrderID = ${order};
       INSERT INTO delivery_order_goods (OrderID, Seq, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount) VALUES (${order}, 99, 1, '加一份', '', 333, 2);
       INSERT INTO delivery_refund_pics (OrderID, Seq, PicUrl) VALUES (${order}, 1, '/uploads/r.png');
       UPDATE instore_orders SET OrderTotal = 12345, BuyerNote = 'tab' || char(9) WHERE OrderID = ${meal};
-      UPDATE goods SET SalePrice = 1, GoodsName = '😀' WHERE GoodsID = ${goods};`)
+      UPDATE goods SET SalePrice = 1, GoodsName = '😀' WHERE GoodsID = ${goods};`,
+    )
     const cards = () => [
       db.prepare('SELECT Head, Tail FROM delivery_order_cards WHERE OrderID = ?').get(order),
       db.prepare('SELECT Card FROM instore_order_cards WHERE OrderID = ?').get(meal),

@@ -57,9 +57,15 @@ export function tableQueries(db: Database) {
     /** The id of the shop's live table of that name, if any. */
     idNamed: (shopId: number, tableNum: string) => named.get(shopId, tableNum)?.ID,
     insert: (t: NewTable) => Number(insert.run(t).lastInsertRowid),
-    update: (t: TableRow) => { update.run(t) },
-    softDelete: (id: number) => { softDelete.run(id) },
+    update: (t: TableRow) => {
+      update.run(t)
+    },
+    softDelete: (id: number) => {
+      softDelete.run(id)
+    },
     openOrderCount: (shopId: number, tableNum: string) => openOrders.get(shopId, tableNum)!.n,
-    renameOpenOrders: (shopId: number, from: string, to: string) => { renameOpenOrders.run(to, shopId, from) },
+    renameOpenOrders: (shopId: number, from: string, to: string) => {
+      renameOpenOrders.run(to, shopId, from)
+    },
   }
 }

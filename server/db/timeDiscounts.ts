@@ -11,7 +11,11 @@ export interface TimeDiscountRow {
 
 /** A window as the app reads it: the discount in tenths of the price ("折"). */
 export const timeDiscountRecord = (w: TimeDiscountRow): TimeDiscount => ({
-  TimeID: w.TimeID, StartTime: w.StartTime, EndTime: w.EndTime, DiscountProp: w.Discount / 100, ShopID: w.ShopID,
+  TimeID: w.TimeID,
+  StartTime: w.StartTime,
+  EndTime: w.EndTime,
+  DiscountProp: w.Discount / 100,
+  ShopID: w.ShopID,
 })
 
 export function timeDiscountQueries(db: Database) {

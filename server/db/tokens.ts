@@ -28,17 +28,27 @@ export function tokenQueries(db: Database) {
   const revoke = db.prepare<[string]>('UPDATE auth_tokens SET Revoked = 1 WHERE TokenHash = ?')
   const revokeAllOf = db.prepare<[number]>('UPDATE auth_tokens SET Revoked = 1 WHERE ClerkID = ? AND Revoked = 0')
   return {
-    insert: (tokenHash: string, clerkId: number, grantedAt: number) => { insert.run(tokenHash, clerkId, grantedAt) },
+    insert: (tokenHash: string, clerkId: number, grantedAt: number) => {
+      insert.run(tokenHash, clerkId, grantedAt)
+    },
     /** Forgets the clerk's tokens granted before `at` (ms). */
-    dropGrantedBefore: (clerkId: number, at: number) => { dropGrantedBefore.run(clerkId, at) },
+    dropGrantedBefore: (clerkId: number, at: number) => {
+      dropGrantedBefore.run(clerkId, at)
+    },
     /** The record of a token that was granted and not revoked. */
     find: (tokenHash: string) => find.get(tokenHash),
     /** The token's record with its clerk, in one look-up; undefined when either is missing. */
     caller: (tokenHash: string) => caller.get(tokenHash),
-    revoke: (tokenHash: string) => { revoke.run(tokenHash) },
+    revoke: (tokenHash: string) => {
+      revoke.run(tokenHash)
+    },
     /** Ends every session of the clerk: each token, usable or only refreshable. */
-    revokeAllOf: (clerkId: number) => { revokeAllOf.run(clerkId) },
+    revokeAllOf: (clerkId: number) => {
+      revokeAllOf.run(clerkId)
+    },
     /** Ends the clerk's sessions but the one of `keep`. */
-    revokeOthersOf: (clerkId: number, keep: string) => { revokeOthersOf.run(clerkId, keep) },
+    revokeOthersOf: (clerkId: number, keep: string) => {
+      revokeOthersOf.run(clerkId, keep)
+    },
   }
 }

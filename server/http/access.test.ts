@@ -2,7 +2,18 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { homeShopOf, ownedSamples, samples, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
+import {
+  homeShopOf,
+  ownedSamples,
+  samples,
+  snapshot,
+  startLevelPayment,
+  SWEEP_ADMINS,
+  SWEEP_RATE_LIMITS,
+  type FieldValues,
+  type HomeShop,
+  type Side,
+} from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { grantToken } from '../auth/tokens'
 import { queries } from '../db/queries'
@@ -16,7 +27,6 @@ import { holdWrites } from '../../test/holdWrites'
 const ADMIN = '13800000001' // the catering shop, shop 1
 const EMPLOYEE = '13800000002' // the catering shop
 const INTRUDER = '13800000003' // the supermarket's administrator, shop 2
-
 
 describe('tokens', () => {
   let clock: Date
@@ -39,15 +49,27 @@ describe('tokens', () => {
   // A token's caller is kept between requests while the database is unchanged; each of these
   // changes must be seen by the very next request of a token just used.
   it.each([
-    ['its clerk signs out', MSG_BAD_TOKEN, async (token: string) => {
-      expect((await server.call('POST', 'NoAuthor/Logout', {}, token)).body.state).toBe(101)
-    }],
-    ['it is renewed', MSG_BAD_TOKEN, async (token: string, clerkid: number) => {
-      expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token, clerkid }, token)).body.state).toBe(101)
-    }],
-    ['its clerk is made an employee', MSG_NOT_ADMIN, async (_: string, clerkid: number) => {
-      server.db.prepare('UPDATE clerks SET State = 0 WHERE ClerkID = ?').run(clerkid)
-    }],
+    [
+      'its clerk signs out',
+      MSG_BAD_TOKEN,
+      async (token: string) => {
+        expect((await server.call('POST', 'NoAuthor/Logout', {}, token)).body.state).toBe(101)
+      },
+    ],
+    [
+      'it is renewed',
+      MSG_BAD_TOKEN,
+      async (token: string, clerkid: number) => {
+        expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token, clerkid }, token)).body.state).toBe(101)
+      },
+    ],
+    [
+      'its clerk is made an employee',
+      MSG_NOT_ADMIN,
+      async (_: string, clerkid: number) => {
+        server.db.prepare('UPDATE clerks SET State = 0 WHERE ClerkID = ?').run(clerkid)
+      },
+    ],
   ])('is refused at the next request once %s', async (_, err, change) => {
     const { token, userInfo } = await server.login(ADMIN)
     const categories = () => server.call('GET', 'ShopClass/GetShopClass', { shopid: 1 }, token)
@@ -95,7 +117,15 @@ const homes = {} as Record<HomeShop, Side>
 const homeOf = (e: DeclaredEndpoint): Side => homes[homeShopOf(e)]
 let intruder: Side
 const tokens: Record<'owner' | 'reservationOwner' | 'employee' | 'reservationEmployee' | 'intruder' | 'expired' | 'revoked' | 'bad' | 'none', string> = {
-  owner: '', reservationOwner: '', employee: '', reservationEmployee: '', intruder: '', expired: '', revoked: '', bad: 'f'.repeat(64), none: '',
+  owner: '',
+  reservationOwner: '',
+  employee: '',
+  reservationEmployee: '',
+  intruder: '',
+  expired: '',
+  revoked: '',
+  bad: 'f'.repeat(64),
+  none: '',
 }
 type Who = keyof typeof tokens
 /** The administrator of the shop whose records an endpoint is swept with. */
@@ -118,29 +148,35 @@ beforeAll(async () => {
   tokens.reservationOwner = reservationOwner.token
   homes.reservation = side(reservationOwner.userInfo)
   // The reservation shop of the demo data has no employee: the sweep gives it one, signed in.
-  const hired = Number(sweep.db.prepare(
-    "INSERT INTO clerks (ShopID, UserID, CellPhone, ClerkName, PwdSalt, PwdHash, State) VALUES (?, 299999, '13800009999', '店员', '', '', 0)",
-  ).run(homes.reservation.shopId).lastInsertRowid)
+  const hired = Number(
+    sweep.db
+      .prepare("INSERT INTO clerks (ShopID, UserID, CellPhone, ClerkName, PwdSalt, PwdHash, State) VALUES (?, 299999, '13800009999', '店员', '', '', 0)")
+      .run(homes.reservation.shopId).lastInsertRowid,
+  )
   tokens.reservationEmployee = grantToken(sweep.db, hired, clock)
   tokens.employee = (await sweep.login(EMPLOYEE)).token
   const other = await sweep.login(INTRUDER)
   tokens.intruder = other.token
   intruder = side(other.userInfo)
   // Every kind needs a record on both sides; the supermarket takes no dine-in orders in the demo data.
-  sweep.db.prepare(
-    "INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)",
-  ).run(intruder.shopId)
+  sweep.db
+    .prepare("INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (?, 'C1', 1, 0, '', '', 100)")
+    .run(intruder.shopId)
   sweep.db.prepare("INSERT INTO shop_tables (ShopID, TableNum, PersonCount, AddTime) VALUES (?, 'C1', 2, '')").run(intruder.shopId)
   // Nor time discounts or tags: the supermarket awaits approval, so it has none of those tools yet.
   sweep.db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (?, '09:00', '10:00', 900)").run(intruder.shopId)
   sweep.db.prepare('INSERT INTO shop_tags (ShopID, TagID) SELECT ?, MAX(TagID) FROM platform_tags').run(intruder.shopId)
   // Nor reviews (the demo's reviews are the catering shop's), nor appointments (a reservation shop's).
   sweep.db.prepare("INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime) VALUES (?, '顾客', 2, '好', '')").run(intruder.shopId)
-  sweep.db.prepare(
-    "INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget) VALUES (?, 2, '顾客', '13912349999', '', '', 100)",
-  ).run(intruder.shopId)
+  sweep.db
+    .prepare(
+      "INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget) VALUES (?, 2, '顾客', '13912349999', '', '', 100)",
+    )
+    .run(intruder.shopId)
   // Nor couriers: one of its area works with it here.
-  sweep.db.prepare('INSERT INTO shop_couriers (ShopID, CourierID) SELECT ?, MIN(CourierID) FROM couriers WHERE AreaID = ?').run(intruder.shopId, intruder.areaId)
+  sweep.db
+    .prepare('INSERT INTO shop_couriers (ShopID, CourierID) SELECT ?, MIN(CourierID) FROM couriers WHERE AreaID = ?')
+    .run(intruder.shopId, intruder.areaId)
   // A level payment begun on each side: the two shops have paid different deposits, so the amounts quoted differ.
   for (const s of [homes.catering, intruder]) startLevelPayment(sweep.db, s.shopId)
 })
@@ -155,8 +191,16 @@ interface Refused {
 
 /** Id fields under the names endpoints commonly give them, and the kind of record each names. */
 const COMMON_ID_FIELDS: [string, Kind][] = [
-  ['shopid', 'shop'], ['shopId', 'shop'], ['ShopID', 'shop'], ['areaid', 'area'], ['userid', 'self'], ['clerkid', 'employee'],
-  ['orderid', 'deliveryOrder'], ['goodsid', 'goods'], ['timeid', 'timeWindow'], ['tagid', 'shopTag'],
+  ['shopid', 'shop'],
+  ['shopId', 'shop'],
+  ['ShopID', 'shop'],
+  ['areaid', 'area'],
+  ['userid', 'self'],
+  ['clerkid', 'employee'],
+  ['orderid', 'deliveryOrder'],
+  ['goodsid', 'goods'],
+  ['timeid', 'timeWindow'],
+  ['tagid', 'shopTag'],
 ]
 
 function casesOf(e: DeclaredEndpoint): [string, Refused][] {
@@ -171,26 +215,32 @@ function casesOf(e: DeclaredEndpoint): [string, Refused][] {
   if (e.access === 'admin') cases.push(['for an employee', { who: 'employee', fields: owners, status: 200, err: MSG_NOT_ADMIN }])
   const owned = Object.entries(e.owns)
   for (const [field, kind] of owned) {
-    cases.push([`for another shop's administrator naming this shop's record in ${field}`, {
-      who: 'intruder',
-      fields: (h, i) => {
-        const own = ownedFields(e, i)
-        return { ...own, ...reaching(kind, field, own, samples[kind](sweep.db, h, field)) }
+    cases.push([
+      `for another shop's administrator naming this shop's record in ${field}`,
+      {
+        who: 'intruder',
+        fields: (h, i) => {
+          const own = ownedFields(e, i)
+          return { ...own, ...reaching(kind, field, own, samples[kind](sweep.db, h, field)) }
+        },
+        status: 200,
+        err: kinds[kind].refusal,
       },
-      status: 200,
-      err: kinds[kind].refusal,
-    }])
+    ])
   }
   if (owned.length > 1) {
-    cases.push([`for another shop's administrator naming this shop's records in ${owned.map(([f]) => f).join(', ')}`, {
-      who: 'intruder',
-      fields: (h, i) => {
-        const own = ownedFields(e, i)
-        return Object.assign({}, ...owned.map(([field, kind]) => reaching(kind, field, own, samples[kind](sweep.db, h, field))))
+    cases.push([
+      `for another shop's administrator naming this shop's records in ${owned.map(([f]) => f).join(', ')}`,
+      {
+        who: 'intruder',
+        fields: (h, i) => {
+          const own = ownedFields(e, i)
+          return Object.assign({}, ...owned.map(([field, kind]) => reaching(kind, field, own, samples[kind](sweep.db, h, field))))
+        },
+        status: 200,
+        err: kinds[owned[0][1]].refusal,
       },
-      status: 200,
-      err: kinds[owned[0][1]].refusal,
-    }])
+    ])
   }
   return cases
 }
@@ -236,8 +286,21 @@ describe('the access sweep', () => {
   })
 
   it.each([
-    ['shopid'], ['shopId'], ['ShopID'], ['orderid'], ['goodsid'], ['tableid'], ['classid'], ['timeid'], ['tagid'], ['userid'],
-    ['newid'], ['managerShopid'], ['CourierID'], ['AppointmentID'], ['ids'],
+    ['shopid'],
+    ['shopId'],
+    ['ShopID'],
+    ['orderid'],
+    ['goodsid'],
+    ['tableid'],
+    ['classid'],
+    ['timeid'],
+    ['tagid'],
+    ['userid'],
+    ['newid'],
+    ['managerShopid'],
+    ['CourierID'],
+    ['AppointmentID'],
+    ['ids'],
   ])('takes %s for an id field', field => {
     expect(looksLikeId(field)).toBe(true)
   })
@@ -255,7 +318,7 @@ describe('the access sweep', () => {
   })
 
   describe.each(signedIn.map(e => [`${e.method} ${e.path}`, e] as const))('%s', (_, e) => {
-    it('names every id field it reads as owned, or says why the field may name another shop\'s record', () => {
+    it("names every id field it reads as owned, or says why the field may name another shop's record", () => {
       expect(e.reads.filter(looksLikeId)).toEqual([])
       for (const [field, why] of Object.entries(e.notOwned)) {
         expect(looksLikeId(field), field).toBe(true)
@@ -264,7 +327,7 @@ describe('the access sweep', () => {
     })
 
     if (Object.keys(e.owns).length > 0) {
-      it('lets this shop\'s administrator name the records the sweep sends', () => {
+      it("lets this shop's administrator name the records the sweep sends", () => {
         const home = homeOf(e)
         const caller: Caller = { clerkId: home.clerkId, shopId: home.shopId, areaId: home.areaId, state: 1, clerkName: '', tokenHash: '' }
         expect(() => checkOwned(e.owns, new Fields(ownedFields(e, home)), { caller, q: queries(sweep.db) })).not.toThrow()
@@ -276,7 +339,7 @@ describe('the access sweep', () => {
       // answer of another. Each request that differs from an accepted one in a single declared
       // field (with a value also accepted), or in the caller's shop or role, must be answered
       // afresh, while the accepted one, asked again between them, is still answered from the store.
-      it('never hands a request the answer of one that differs in a declared field, or in the caller\'s shop or role', async () => {
+      it("never hands a request the answer of one that differs in a declared field, or in the caller's shop or role", async () => {
         const answers = sweep.app.keptAnswers!
         const base = await acceptedFields(e)
         const owner = ownerOf(e)
@@ -328,7 +391,7 @@ describe('the access sweep', () => {
     // ids and the field reader throw), so a request that gets past the hook, carrying this
     // shop's ids under every common id name, finds any such handler. What it does to the
     // intruder's own records is rolled back.
-    it('reads no id it does not own when another shop\'s administrator passes the hook with this shop\'s ids in other fields', async () => {
+    it("reads no id it does not own when another shop's administrator passes the hook with this shop's ids in other fields", async () => {
       const fields: FieldValues = {}
       for (const [field, kind] of COMMON_ID_FIELDS) {
         // The catering shop keeps a record of every kind these name.

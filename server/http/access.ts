@@ -19,7 +19,7 @@ declare module 'fastify' {
 /** The token exactly as the app sends it: bare, with no scheme word. */
 export function bearerToken(req: FastifyRequest): string {
   const header = req.headers.authorization
-  return (Array.isArray(header) ? header[0] : header ?? '').trim()
+  return (Array.isArray(header) ? header[0] : (header ?? '')).trim()
 }
 
 function declaration(req: FastifyRequest): DeclaredEndpoint {

@@ -6,7 +6,7 @@ import { answerCache, ENTRY_OVERHEAD_BYTES, entryCost, unkept } from './answerCa
 describe('the kept-answer budget', () => {
   const page = '{"state":101,"orderList":[],"pageCount":3}'
 
-  it('counts each answer\'s bytes, its key at two bytes a character and the cost of an entry', () => {
+  it("counts each answer's bytes, its key at two bytes a character and the cost of an entry", () => {
     const answers = answerCache(openDatabase(':memory:'))
     answers.answer('key 1', () => page)
     answers.answer('第二', () => '{"state":101,"x":"菜"}')

@@ -62,7 +62,10 @@ describe('answers sent compressed', () => {
     try {
       const { token: t } = await fresh.login('13800000001')
       const plain = (await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t } })).rawPayload
-      for (const [asked, encoding] of [['gzip, deflate, br', 'gzip'], ['br', 'br']] as const) {
+      for (const [asked, encoding] of [
+        ['gzip, deflate, br', 'gzip'],
+        ['br', 'br'],
+      ] as const) {
         const res = await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t, 'accept-encoding': asked } })
         expect(res.headers['content-encoding']).toBe(encoding)
         expect(decoded[encoding](res.rawPayload)).toEqual(plain)

@@ -22,7 +22,9 @@ function open(port: number): Promise<Client> {
     const socket = connect(port, '127.0.0.1')
     let text = ''
     socket.setEncoding('utf8')
-    socket.on('data', chunk => { text += chunk })
+    socket.on('data', chunk => {
+      text += chunk
+    })
     const closed = new Promise<void>(done => socket.once('close', () => done()))
     socket.once('error', () => {})
     socket.once('connect', () => resolve({ socket, received: () => text, closed }))
@@ -75,7 +77,10 @@ describe('a half-sent request', () => {
 
   it.each([
     ['stopped within its headers', 'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-'],
-    ['stopped within its body', 'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138'],
+    [
+      'stopped within its body',
+      'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138',
+    ],
   ])('%s is dropped, while others are served', async (_, partial) => {
     const stalled = await client()
     stalled.socket.write(partial)
@@ -140,16 +145,19 @@ describe('live connections through a listed proxy', () => {
   const CAP = 2
   beforeEach(() => listen({ perAddress: CAP }, '127.0.0.1'))
   const sockets: WebSocket[] = []
-  afterEach(() => { for (const s of sockets.splice(0)) s.terminate() })
+  afterEach(() => {
+    for (const s of sockets.splice(0)) s.terminate()
+  })
 
   /** Opens a live connection for the phone; settles with the status it was refused with, or 101. */
-  const live = (phone: string) => new Promise<{ status: number; socket: WebSocket }>((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/orders`, { headers: { 'x-forwarded-for': phone } })
-    sockets.push(socket)
-    socket.once('open', () => resolve({ status: 101, socket }))
-    socket.once('unexpected-response', (_, res) => resolve({ status: res.statusCode ?? 0, socket }))
-    socket.once('error', reject)
-  })
+  const live = (phone: string) =>
+    new Promise<{ status: number; socket: WebSocket }>((resolve, reject) => {
+      const socket = new WebSocket(`ws://127.0.0.1:${port}/ws/orders`, { headers: { 'x-forwarded-for': phone } })
+      sockets.push(socket)
+      socket.once('open', () => resolve({ status: 101, socket }))
+      socket.once('unexpected-response', (_, res) => resolve({ status: res.statusCode ?? 0, socket }))
+      socket.once('error', reject)
+    })
 
   it('count for their phone while they are open, and make room when they close', async () => {
     const held = await Promise.all(Array.from({ length: CAP }, () => live('8.8.8.8')))

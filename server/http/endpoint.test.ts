@@ -14,7 +14,9 @@ import { installErrorAnswers } from './errors'
 // and a route that escapes the declaration does not start.
 
 const open: FastifyInstance[] = []
-afterEach(async () => { for (const app of open.splice(0)) await app.close() })
+afterEach(async () => {
+  for (const app of open.splice(0)) await app.close()
+})
 
 /** A bare service with the real hook, declaring endpoints through `declare`. */
 function service(declare: (api: FastifyInstance) => void, opts: { hook?: boolean; answers?: AnswerCache } = {}) {
@@ -62,12 +64,18 @@ describe('an endpoint declaration', () => {
   })
 
   it.each([
-    ['a field it did not declare', (api: FastifyInstance) =>
-      // @ts-expect-error: the reader takes only declared names
-      endpoint(api, standIn('GET', 'A/Sneak'), { access: 'nobody', reads: ['x'] }, (_, { fields }) => ok({ y: fields.int('shopid') }))],
-    ['an id it does not own', (api: FastifyInstance) =>
-      // @ts-expect-error: only owned fields are among the checked ids
-      endpoint(api, standIn('GET', 'A/Sneak'), { access: 'nobody' }, (_, { ids }) => ok({ y: ids.shopid }))],
+    [
+      'a field it did not declare',
+      (api: FastifyInstance) =>
+        // @ts-expect-error: the reader takes only declared names
+        endpoint(api, standIn('GET', 'A/Sneak'), { access: 'nobody', reads: ['x'] }, (_, { fields }) => ok({ y: fields.int('shopid') })),
+    ],
+    [
+      'an id it does not own',
+      (api: FastifyInstance) =>
+        // @ts-expect-error: only owned fields are among the checked ids
+        endpoint(api, standIn('GET', 'A/Sneak'), { access: 'nobody' }, (_, { ids }) => ok({ y: ids.shopid })),
+    ],
   ])('fails the request of a handler that reads %s, whatever was sent', async (_, declare) => {
     const app = service(declare)
     const res = await app.inject({ url: '/api/A/Sneak?x=1&shopid=1' })
@@ -77,23 +85,42 @@ describe('an endpoint declaration', () => {
 
   it('never runs a handler that the access hook did not check', async () => {
     let ran = false
-    const app = service(api => {
-      endpoint(api, standIn('GET', 'A/Open'), { access: 'nobody' }, () => { ran = true; return ok() })
-    }, { hook: false })
+    const app = service(
+      api => {
+        endpoint(api, standIn('GET', 'A/Open'), { access: 'nobody' }, () => {
+          ran = true
+          return ok()
+        })
+      },
+      { hook: false },
+    )
     expect((await app.inject({ url: '/api/A/Open' })).statusCode).toBe(500)
     expect(ran).toBe(false)
   })
 
   it.each([
-    ['owned fields on an endpoint open to anyone', (api: FastifyInstance) =>
-      endpoint(api, standIn('GET', 'A/B'), { access: 'nobody', owns: { shopid: 'shop' } }, () => ok())],
-    ['owned fields on an endpoint open without a sign-in', (api: FastifyInstance) =>
-      endpoint(api, standIn('GET', 'A/B'), { access: 'optionalClerk', owns: { shopid: 'shop' } }, () => ok())],
-    ['a field both owned and read', (api: FastifyInstance) =>
-      endpoint(api, standIn('GET', 'A/B'), { access: 'clerk', owns: { shopid: 'shop' }, reads: ['shopid'] }, () => ok())],
-    ['a field read with an owned one, read again', (api: FastifyInstance) =>
-      endpoint(api, standIn('GET', 'A/B'), { access: 'clerk', owns: { orderid: 'order' }, reads: ['orderType'] }, () => ok())],
-    ['a route under /api/ that is not an endpoint', (api: FastifyInstance) => { api.get('/api/A/Raw', async () => ok()) }],
+    [
+      'owned fields on an endpoint open to anyone',
+      (api: FastifyInstance) => endpoint(api, standIn('GET', 'A/B'), { access: 'nobody', owns: { shopid: 'shop' } }, () => ok()),
+    ],
+    [
+      'owned fields on an endpoint open without a sign-in',
+      (api: FastifyInstance) => endpoint(api, standIn('GET', 'A/B'), { access: 'optionalClerk', owns: { shopid: 'shop' } }, () => ok()),
+    ],
+    [
+      'a field both owned and read',
+      (api: FastifyInstance) => endpoint(api, standIn('GET', 'A/B'), { access: 'clerk', owns: { shopid: 'shop' }, reads: ['shopid'] }, () => ok()),
+    ],
+    [
+      'a field read with an owned one, read again',
+      (api: FastifyInstance) => endpoint(api, standIn('GET', 'A/B'), { access: 'clerk', owns: { orderid: 'order' }, reads: ['orderType'] }, () => ok()),
+    ],
+    [
+      'a route under /api/ that is not an endpoint',
+      (api: FastifyInstance) => {
+        api.get('/api/A/Raw', async () => ok())
+      },
+    ],
   ])('refuses to start with %s', async (_, declare) => {
     await expect(service(declare).ready()).rejects.toThrow()
   })
@@ -109,16 +136,19 @@ describe('a kept endpoint', () => {
     const db = openDatabase(':memory:')
     const answers = answerCache(db)
     const now = answers.clock(() => new Date(0))
-    const app = service(api => {
-      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) => {
-        const request = { x: fields.text('x'), y: fields.text('y') }
-        return () => make(request, now)
-      })
-      endpoint(api, standIn('GET', 'A/Page'), { access: 'nobody', reads: ['pageNo', 'tab'], kept: true }, ({ fields }) => {
-        const request = { pageNo: fields.int('pageNo', { min: 1 }), tab: fields.oneOf('tab', [0, 1]) }
-        return () => okJsonText({ page: JSON.stringify(request) })
-      })
-    }, { answers })
+    const app = service(
+      api => {
+        endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x', 'y'], kept: true }, ({ fields }) => {
+          const request = { x: fields.text('x'), y: fields.text('y') }
+          return () => make(request, now)
+        })
+        endpoint(api, standIn('GET', 'A/Page'), { access: 'nobody', reads: ['pageNo', 'tab'], kept: true }, ({ fields }) => {
+          const request = { pageNo: fields.int('pageNo', { min: 1 }), tab: fields.oneOf('tab', [0, 1]) }
+          return () => okJsonText({ page: JSON.stringify(request) })
+        })
+      },
+      { answers },
+    )
     return { app, answers, get: (query: string) => app.inject({ url: `/api/A/Kept?${query}` }) }
   }
 
@@ -152,10 +182,19 @@ describe('a kept endpoint', () => {
 
   it('fails a request whose answer reads a field its key was made without, and keeps nothing', async () => {
     const answers = answerCache(openDatabase(':memory:'))
-    const app = service(api => {
-      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', reads: ['x'], kept: true }, ({ fields }) =>
-        () => okJsonText({ x: JSON.stringify(fields.text('x')) }))
-    }, { answers })
+    const app = service(
+      api => {
+        endpoint(
+          api,
+          standIn('GET', 'A/Kept'),
+          { access: 'nobody', reads: ['x'], kept: true },
+          ({ fields }) =>
+            () =>
+              okJsonText({ x: JSON.stringify(fields.text('x')) }),
+        )
+      },
+      { answers },
+    )
     for (const x of ['1', '2']) {
       const res = await app.inject({ url: `/api/A/Kept?x=${x}` })
       expect([res.statusCode, res.json()]).toEqual([500, { state: 0, err: MSG_INTERNAL }])
@@ -166,12 +205,15 @@ describe('a kept endpoint', () => {
   it('fails a request whose reading of its fields reads the clock', async () => {
     const answers = answerCache(openDatabase(':memory:'))
     const now = answers.clock(() => new Date(0))
-    const app = service(api => {
-      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, () => {
-        const at = now().toISOString()
-        return () => okJsonText({ at: JSON.stringify(at) })
-      })
-    }, { answers })
+    const app = service(
+      api => {
+        endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, () => {
+          const at = now().toISOString()
+          return () => okJsonText({ at: JSON.stringify(at) })
+        })
+      },
+      { answers },
+    )
     const res = await app.inject({ url: '/api/A/Kept' })
     expect([res.statusCode, res.json()]).toEqual([500, { state: 0, err: MSG_INTERNAL }])
     expect(answers.size).toBe(0)
@@ -188,13 +230,16 @@ describe('a kept endpoint', () => {
   })
 
   it('gives its handler the checked request and nothing to write to', async () => {
-    const app = service(api => {
-      endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, ctx => {
-        // @ts-expect-error: a kept handler has no reply
-        const reply: unknown = ctx.reply
-        return () => okJsonText({ given: JSON.stringify(Object.keys(ctx).sort()), reply: JSON.stringify(reply === undefined) })
-      })
-    }, { answers: answerCache(openDatabase(':memory:')) })
+    const app = service(
+      api => {
+        endpoint(api, standIn('GET', 'A/Kept'), { access: 'nobody', kept: true }, ctx => {
+          // @ts-expect-error: a kept handler has no reply
+          const reply: unknown = ctx.reply
+          return () => okJsonText({ given: JSON.stringify(Object.keys(ctx).sort()), reply: JSON.stringify(reply === undefined) })
+        })
+      },
+      { answers: answerCache(openDatabase(':memory:')) },
+    )
     expect((await app.inject({ url: '/api/A/Kept' })).json()).toEqual({ state: 101, given: ['caller', 'fields', 'ids'], reply: true })
   })
 

@@ -1,13 +1,7 @@
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
-import {
-  MSG_BAD_REQUEST,
-  MSG_BODY_TOO_LARGE,
-  MSG_HEADERS_TOO_LARGE,
-  MSG_NOT_FOUND,
-  MSG_UNSUPPORTED_TYPE,
-} from '../messages'
+import { MSG_BAD_REQUEST, MSG_BODY_TOO_LARGE, MSG_HEADERS_TOO_LARGE, MSG_NOT_FOUND, MSG_UNSUPPORTED_TYPE } from '../messages'
 
 // Requests the framework or Node's HTTP parser turns down before any handler runs still get
 // the envelope (or, on the upload endpoint, the upload answer), never the framework's own body.
@@ -79,7 +73,12 @@ describe('refusals of the HTTP parser, over a socket', () => {
 
   it.each([
     ['a 1 MB query', `GET /api/NoAuthor/GetAreaServicePhone?areaid=1&x=${'a'.repeat(MEGABYTE)} HTTP/1.1\r\nHost: shop\r\n\r\n`, 431, MSG_HEADERS_TOO_LARGE],
-    ['a 64 KB header', `GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\nX-Filler: ${'a'.repeat(64 * 1024)}\r\n\r\n`, 431, MSG_HEADERS_TOO_LARGE],
+    [
+      'a 64 KB header',
+      `GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\nX-Filler: ${'a'.repeat(64 * 1024)}\r\n\r\n`,
+      431,
+      MSG_HEADERS_TOO_LARGE,
+    ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, MSG_BAD_REQUEST],
     ['a header line without a colon', 'GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\nbroken header\r\n\r\n', 400, MSG_BAD_REQUEST],
   ])('%s: the envelope with its status, its length counted in bytes', async (_, request, status, err) => {

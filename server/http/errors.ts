@@ -1,15 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { maxHeaderSize, STATUS_CODES } from 'node:http'
 import type { Socket } from 'node:net'
-import {
-  MSG_BAD_REQUEST,
-  MSG_BODY_TOO_LARGE,
-  MSG_HEADERS_TOO_LARGE,
-  MSG_INTERNAL,
-  MSG_NOT_FOUND,
-  MSG_TIMEOUT,
-  MSG_UNSUPPORTED_TYPE,
-} from '../messages'
+import { MSG_BAD_REQUEST, MSG_BODY_TOO_LARGE, MSG_HEADERS_TOO_LARGE, MSG_INTERNAL, MSG_NOT_FOUND, MSG_TIMEOUT, MSG_UNSUPPORTED_TYPE } from '../messages'
 import { fail } from './envelope'
 import { Refusal } from '../refusal'
 

@@ -16,6 +16,10 @@ export function registerHealth(app: FastifyInstance, db: Database): void {
     } catch (error) {
       reply.log.error({ err: error }, 'the database does not answer')
     }
-    return reply.code(ready ? 200 : 503).type('text/plain; charset=utf-8').header('cache-control', 'no-store').send(ready ? 'ok' : 'unavailable')
+    return reply
+      .code(ready ? 200 : 503)
+      .type('text/plain; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(ready ? 'ok' : 'unavailable')
   })
 }

@@ -1,5 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { homeShopOf, ownedSamples, REQUEST_COUNTS, snapshot, startLevelPayment, SWEEP_ADMINS, SWEEP_RATE_LIMITS, type FieldValues, type HomeShop, type Side } from '../../test/endpointSweep'
+import {
+  homeShopOf,
+  ownedSamples,
+  REQUEST_COUNTS,
+  snapshot,
+  startLevelPayment,
+  SWEEP_ADMINS,
+  SWEEP_RATE_LIMITS,
+  type FieldValues,
+  type HomeShop,
+  type Side,
+} from '../../test/endpointSweep'
 import { createTestServer } from '../../test/serverHarness'
 import type { DeclaredEndpoint } from './endpoint'
 import { holdWrites } from '../../test/holdWrites'

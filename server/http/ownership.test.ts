@@ -42,13 +42,13 @@ const check = (owns: Owns, fields: Record<string, unknown>) => {
 }
 
 describe('a comma list of goods', () => {
-  it('is let through when every id is the shop\'s, each once, in the order sent', () => {
+  it("is let through when every id is the shop's, each once, in the order sent", () => {
     const [a, b] = goods[1]
     expect(check({ goodsid: 'goodsList' }, { goodsid: `${b},${a},${b}` })).toEqual({ goodsid: [b, a] })
   })
 
   it.each([
-    ['one of another shop\'s among the shop\'s own', () => `${goods[1][0]},${goods[2][0]},${goods[1][1]}`],
+    ["one of another shop's among the shop's own", () => `${goods[1][0]},${goods[2][0]},${goods[1][1]}`],
     ['an id of no goods', () => `${goods[1][0]},999999`],
   ])('is refused whole for %s', (_, list) => {
     expect(check({ goodsid: 'goodsList' }, { goodsid: list() })).toEqual({ refused: MSG_NO_SUCH_GOODS, status: 200 })
@@ -71,7 +71,13 @@ describe('the checkers', () => {
     ['a clerk of the shop', { clerkid: 'employee' }, () => ({ clerkid: clerks[1][0] }), () => ({ clerkid: clerks[2][0] }), MSG_NO_SUCH_CLERK],
     ['a delivery order', { orderid: 'deliveryOrder' }, () => ({ orderid: delivery[1] }), () => ({ orderid: delivery[2] }), MSG_NO_SUCH_ORDER],
     ['an in-store order', { orderid: 'instoreOrder' }, () => ({ orderid: instore }), () => ({ orderid: delivery[1] }), MSG_NO_SUCH_ORDER],
-    ['an order of the type sent', { orderid: 'order' }, () => ({ orderid: instore, orderType: 1 }), () => ({ orderid: instore, orderType: 0 }), MSG_NO_SUCH_ORDER],
+    [
+      'an order of the type sent',
+      { orderid: 'order' },
+      () => ({ orderid: instore, orderType: 1 }),
+      () => ({ orderid: instore, orderType: 0 }),
+      MSG_NO_SUCH_ORDER,
+    ],
   ] as const)('let %s of the shop through and refuse one that is not', (_, owns, mine, theirs, err) => {
     expect(check(owns, mine())).not.toHaveProperty('refused')
     expect(check(owns, theirs())).toEqual({ refused: err, status: 200 })

@@ -4,9 +4,23 @@ import type { CartEntry } from '../../src/wire/instoreOrderDetails'
 import { ORDER_TYPE_DELIVERY, ORDER_TYPE_INSTORE, type OrderType } from '../../src/wire/orders'
 import { MONEY_FIELD_LENGTH, parseYuan } from '../rules/money'
 import {
-  MSG_COURIER_OUTSIDE_AREA, MSG_NO_SUCH_COURIER, MSG_NO_SUCH_PAYMENT, MSG_NOT_QUOTED, MSG_PAY_AMOUNT_LABEL,
-  MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_CLERK, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_MESSAGE, MSG_NO_SUCH_ORDER, MSG_NO_SUCH_REVIEW, MSG_NO_SUCH_TABLE, MSG_NO_SUCH_TAG,
-  MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_WRONG_AREA,
+  MSG_COURIER_OUTSIDE_AREA,
+  MSG_NO_SUCH_COURIER,
+  MSG_NO_SUCH_PAYMENT,
+  MSG_NOT_QUOTED,
+  MSG_PAY_AMOUNT_LABEL,
+  MSG_NO_SUCH_CATEGORY,
+  MSG_NO_SUCH_CLERK,
+  MSG_NO_SUCH_GOODS,
+  MSG_NO_SUCH_MESSAGE,
+  MSG_NO_SUCH_ORDER,
+  MSG_NO_SUCH_REVIEW,
+  MSG_NO_SUCH_TABLE,
+  MSG_NO_SUCH_TAG,
+  MSG_NO_SUCH_TIME_WINDOW,
+  MSG_NOT_YOURSELF,
+  MSG_OTHER_SHOP,
+  MSG_WRONG_AREA,
 } from '../messages'
 import type { Caller } from './access'
 import { Refusal } from '../refusal'
@@ -78,7 +92,11 @@ export const kinds = {
   /** A clerk account being saved: 0 for a new one, otherwise a clerk of the shop. */
   clerkOrNew: rowOrNone(MSG_NO_SUCH_CLERK, q => q.clerks.shopOf),
   /** A courier the shop works with. */
-  courier: kind<number>({ read: (f, field) => f.id(field), owned: (id, { q, caller }) => q.couriers.isLinked(caller.shopId, id), refusal: MSG_NO_SUCH_COURIER }),
+  courier: kind<number>({
+    read: (f, field) => f.id(field),
+    owned: (id, { q, caller }) => q.couriers.isLinked(caller.shopId, id),
+    refusal: MSG_NO_SUCH_COURIER,
+  }),
   /** Couriers of the platform joined by commas: each one must work in the caller's shop's area. */
   areaCouriers: kind<number[]>({
     read: (f, field) => f.idList(field),

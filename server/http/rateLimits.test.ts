@@ -35,10 +35,39 @@ const picture = Buffer.concat([
 type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; headers: Record<string, unknown>; json(): unknown }>
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const calls: [string, Call, object, keyof RateLimits][] = [
-  ['NoAuthor/Login', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'login'],
-  ['NoAuthor/GetAreaServicePhone', (remoteAddress, on = server) => on.app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'noAuthor'],
-  ['NoAuthor/ReloadAuthorization', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/NoAuthor/ReloadAuthorization', headers: FORM, payload: 'clerkid=1', remoteAddress }), { state: 0, err: MSG_TOO_MANY }, 'noAuthor'],
-  ['Uploader/SaveFile', (remoteAddress, on = server) => on.app.inject({ method: 'POST', url: '/api/Uploader/SaveFile', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: picture, remoteAddress }), { result: 'FAIL', err: MSG_TOO_MANY }, 'upload'],
+  [
+    'NoAuthor/Login',
+    (remoteAddress, on = server) =>
+      on.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }),
+    { state: 0, err: MSG_TOO_MANY },
+    'login',
+  ],
+  [
+    'NoAuthor/GetAreaServicePhone',
+    (remoteAddress, on = server) => on.app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress }),
+    { state: 0, err: MSG_TOO_MANY },
+    'noAuthor',
+  ],
+  [
+    'NoAuthor/ReloadAuthorization',
+    (remoteAddress, on = server) =>
+      on.app.inject({ method: 'POST', url: '/api/NoAuthor/ReloadAuthorization', headers: FORM, payload: 'clerkid=1', remoteAddress }),
+    { state: 0, err: MSG_TOO_MANY },
+    'noAuthor',
+  ],
+  [
+    'Uploader/SaveFile',
+    (remoteAddress, on = server) =>
+      on.app.inject({
+        method: 'POST',
+        url: '/api/Uploader/SaveFile',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        payload: picture,
+        remoteAddress,
+      }),
+    { result: 'FAIL', err: MSG_TOO_MANY },
+    'upload',
+  ],
 ]
 
 describe('per-address limits', () => {
@@ -64,7 +93,9 @@ describe('per-address limits', () => {
     const login = () => server.call('POST', 'NoAuthor/Login', { cellPhone: '13800000001', userPwd: 'wrong' })
     for (let i = 0; i < LIMIT; i++) expect((await login()).body.err).toBe(MSG_WRONG_LOGIN)
     for (let i = 0; i < 10; i++) expect(await login()).toEqual({ status: 429, body: { state: 0, err: MSG_TOO_MANY } })
-    expect(server.db.prepare("SELECT Failures FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:127.0.0.1'").get()).toEqual({ Failures: LIMIT })
+    expect(server.db.prepare("SELECT Failures FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:127.0.0.1'").get()).toEqual({
+      Failures: LIMIT,
+    })
   })
 
   it('leave signed-in endpoints alone', async () => {
@@ -95,7 +126,11 @@ describe('the limits the service runs with', () => {
 describe('the text message limit', () => {
   // The text message endpoints are limited by their paths, before anything else looks at the
   // request; a bare service declares them the way their controller will.
-  async function sending(action: string, overrides: Partial<RateLimits>, check: (send: () => Promise<LightReply>, other: () => Promise<LightReply>) => Promise<void>) {
+  async function sending(
+    action: string,
+    overrides: Partial<RateLimits>,
+    check: (send: () => Promise<LightReply>, other: () => Promise<LightReply>) => Promise<void>,
+  ) {
     const db = openDatabase(':memory:')
     const app = Fastify()
     installEndpoints(app, [])
@@ -107,23 +142,29 @@ describe('the text message limit', () => {
       endpoint(api, standIn('GET', 'NoAuthor/Other'), { access: 'nobody' }, () => ok())
     })
     try {
-      await check(() => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` }), () => app.inject({ url: '/api/NoAuthor/Other' }))
+      await check(
+        () => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` }),
+        () => app.inject({ url: '/api/NoAuthor/Other' }),
+      )
     } finally {
       await app.close()
       db.close()
     }
   }
 
-  it.each(['SendSms', 'SendSmsChecked'])('NoAuthor/%s is limited on its own', action => sending(action, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
-    expect((await send()).json()).toEqual({ state: 101 })
-    const refused = await send()
-    expect(refused.statusCode).toBe(429)
-    expect(refused.json()).toEqual({ state: 0, err: MSG_TOO_MANY })
-    expect((await other()).json()).toEqual({ state: 101 })
-  }))
+  it.each(['SendSms', 'SendSmsChecked'])('NoAuthor/%s is limited on its own', action =>
+    sending(action, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
+      expect((await send()).json()).toEqual({ state: 101 })
+      const refused = await send()
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json()).toEqual({ state: 0, err: MSG_TOO_MANY })
+      expect((await other()).json()).toEqual({ state: 101 })
+    }),
+  )
 
-  it('lets one address send as many as the limit the service runs with, and not one more', () => sending('SendSms', {}, async send => {
-    for (let i = 0; i < DEFAULT_RATE_LIMITS.sms.max; i++) expect((await send()).statusCode).toBe(200)
-    expect((await send()).statusCode).toBe(429)
-  }))
+  it('lets one address send as many as the limit the service runs with, and not one more', () =>
+    sending('SendSms', {}, async send => {
+      for (let i = 0; i < DEFAULT_RATE_LIMITS.sms.max; i++) expect((await send()).statusCode).toBe(200)
+      expect((await send()).statusCode).toBe(429)
+    }))
 })

@@ -41,7 +41,12 @@ afterAll(async () => {
 
 /** The policy's directives by name. */
 const directives = (header: unknown) =>
-  Object.fromEntries(String(header).split(';').map(d => d.trim().split(/\s+/)).map(([name, ...values]) => [name, values]))
+  Object.fromEntries(
+    String(header)
+      .split(';')
+      .map(d => d.trim().split(/\s+/))
+      .map(([name, ...values]) => [name, values]),
+  )
 
 const documents: [string, () => string, number][] = [
   ['the app page', () => '/', 200],
@@ -60,19 +65,22 @@ const resources: [string, () => string, number][] = [
 ]
 
 describe('security headers', () => {
-  it.each(documents.flatMap(([name, url, status]) => ['', 'br', 'gzip'].map(encoding => [name, encoding, url, status] as const)))('are all sent with %s, accepting "%s"', async (_, encoding, url, status) => {
-    const res = await app.inject({ url: url(), headers: encoding ? { 'accept-encoding': encoding } : {} })
-    expect(res.statusCode).toBe(status)
-    expect(res.headers['content-type']).toContain('text/html')
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-    expect(res.headers['x-frame-options']).toBe('DENY')
-    expect(res.headers['referrer-policy']).toBe('no-referrer')
-    expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
-    const csp = directives(res.headers['content-security-policy'])
-    expect(csp['frame-ancestors']).toEqual(["'none'"])
-    expect(csp['script-src']).toEqual(["'self'"])
-    expect(csp['object-src']).toEqual(["'none'"])
-  })
+  it.each(documents.flatMap(([name, url, status]) => ['', 'br', 'gzip'].map(encoding => [name, encoding, url, status] as const)))(
+    'are all sent with %s, accepting "%s"',
+    async (_, encoding, url, status) => {
+      const res = await app.inject({ url: url(), headers: encoding ? { 'accept-encoding': encoding } : {} })
+      expect(res.statusCode).toBe(status)
+      expect(res.headers['content-type']).toContain('text/html')
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['x-frame-options']).toBe('DENY')
+      expect(res.headers['referrer-policy']).toBe('no-referrer')
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin')
+      const csp = directives(res.headers['content-security-policy'])
+      expect(csp['frame-ancestors']).toEqual(["'none'"])
+      expect(csp['script-src']).toEqual(["'self'"])
+      expect(csp['object-src']).toEqual(["'none'"])
+    },
+  )
 
   it.each(resources)('are the two that act on %s, with no page policy', async (_, url, status) => {
     const res = await app.inject({ url: url() })
@@ -80,7 +88,16 @@ describe('security headers', () => {
     expect(res.headers['content-type']).not.toContain('text/html')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.headers['cross-origin-resource-policy']).toMatch(/^(same-origin|cross-origin)$/)
-    for (const name of ['x-frame-options', 'referrer-policy', 'cross-origin-opener-policy', 'origin-agent-cluster', 'x-xss-protection', 'x-dns-prefetch-control', 'x-download-options', 'x-permitted-cross-domain-policies']) {
+    for (const name of [
+      'x-frame-options',
+      'referrer-policy',
+      'cross-origin-opener-policy',
+      'origin-agent-cluster',
+      'x-xss-protection',
+      'x-dns-prefetch-control',
+      'x-download-options',
+      'x-permitted-cross-domain-policies',
+    ]) {
       expect(res.headers, name).not.toHaveProperty(name)
     }
     if (!url().endsWith('.svg')) expect(res.headers).not.toHaveProperty('content-security-policy')
@@ -93,7 +110,7 @@ describe('security headers', () => {
     expect(csp).not.toHaveProperty('script-src')
   })
 
-  it('give a worker\'s script, outside the hashed files, the page\'s policy it runs under', async () => {
+  it("give a worker's script, outside the hashed files, the page's policy it runs under", async () => {
     const worker = await app.inject({ url: '/sw.js' })
     expect(worker.headers['content-security-policy']).toBe((await app.inject({ url: '/' })).headers['content-security-policy'])
     expect(worker.headers).not.toHaveProperty('x-frame-options')
@@ -106,7 +123,7 @@ describe('security headers', () => {
     expect(again.headers['x-content-type-options']).toBe('nosniff')
   })
 
-  it('allow the pictures\' origins, the AMap web service and inline styles, and no inline script', async () => {
+  it("allow the pictures' origins, the AMap web service and inline styles, and no inline script", async () => {
     const csp = directives((await app.inject({ url: '/' })).headers['content-security-policy'])
     expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://pictures.example'])
     expect(csp['connect-src']).toEqual(["'self'", 'https://restapi.amap.com'])
@@ -124,7 +141,7 @@ describe('security headers', () => {
   it.each([
     ['the stand-in on the service', '/', undefined],
     ['nothing set', undefined, undefined],
-    ['AMap\'s web service', 'https://restapi.amap.com/', 'https://restapi.amap.com'],
+    ["AMap's web service", 'https://restapi.amap.com/', 'https://restapi.amap.com'],
     ['a tile template with a sub-domain placeholder', 'https://webrd0{s}.is.example.com/appmaptile?x={x}&y={y}&z={z}', 'https://*.is.example.com'],
     ['an address with a port', 'http://10.0.0.5:9000/amap/', 'http://10.0.0.5:9000'],
   ])('name the origin of %s', (_, address, origin) => {

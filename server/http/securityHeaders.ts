@@ -66,7 +66,9 @@ export function securityHeaders(options: SecurityHeaderOptions = {}): Record<str
     setHeader: (name: string, value: string | number | readonly string[]) => {
       headers[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : String(value)
     },
-    removeHeader: (name: string) => { delete headers[name.toLowerCase()] },
+    removeHeader: (name: string) => {
+      delete headers[name.toLowerCase()]
+    },
   }
   let failure: unknown
   helmet({
@@ -76,7 +78,9 @@ export function securityHeaders(options: SecurityHeaderOptions = {}): Record<str
     referrerPolicy: { policy: 'no-referrer' },
     // Strict-Transport-Security belongs to whatever terminates TLS in front of the service.
     strictTransportSecurity: false,
-  })({} as IncomingMessage, res as unknown as ServerResponse, (error?: unknown) => { failure = error })
+  })({} as IncomingMessage, res as unknown as ServerResponse, (error?: unknown) => {
+    failure = error
+  })
   if (failure) throw failure
   return headers
 }

@@ -52,7 +52,9 @@ async function twoServices(options: Pick<ServerOptions, 'rateLimits' | 'loginGua
   const b = buildServer({ ...options, db: bDb, uploadsDir: a.uploadsDir, now, commitSync })
   await b.ready()
   return {
-    a, b, bDb,
+    a,
+    b,
+    bDb,
     async close() {
       await b.close()
       await commitSync.close()
@@ -65,12 +67,13 @@ async function twoServices(options: Pick<ServerOptions, 'rateLimits' | 'loginGua
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const BOUNDARY = '----shared'
 /** A multipart body of one picture of about `size` bytes. */
-const upload = (size: number) => Buffer.concat([
-  Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
-  Buffer.from(squarePng(4, [1, 2, 3])),
-  Buffer.alloc(size, 0),
-  Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
-])
+const upload = (size: number) =>
+  Buffer.concat([
+    Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+    Buffer.from(squarePng(4, [1, 2, 3])),
+    Buffer.alloc(size, 0),
+    Buffer.from(`\r\n--${BOUNDARY}--\r\n`),
+  ])
 
 type Request = (app: FastifyInstance) => Promise<{ statusCode: number; json(): unknown }>
 const cases: [string, Pick<ServerOptions, 'rateLimits' | 'loginGuard' | 'uploads'>, Request, number, object][] = [
@@ -84,7 +87,14 @@ const cases: [string, Pick<ServerOptions, 'rateLimits' | 'loginGuard' | 'uploads
   [
     'the unsigned upload budget',
     { uploads: { unsignedPerAddress: 5000, unsignedTotal: 50_000 }, rateLimits: { upload: { max: 100, windowMs: 60_000 } } },
-    app => app.inject({ method: 'POST', url: '/api/Uploader/SaveFile', headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }, payload: upload(2000), remoteAddress: '10.0.0.7' }),
+    app =>
+      app.inject({
+        method: 'POST',
+        url: '/api/Uploader/SaveFile',
+        headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
+        payload: upload(2000),
+        remoteAddress: '10.0.0.7',
+      }),
     2,
     { result: 'FAIL', err: MSG_UPLOADS_FULL },
   ],
@@ -106,8 +116,15 @@ describe('two services on one database', () => {
     pair = await twoServices({ loginGuard: { maxFailures: 4 }, rateLimits: { login: { max: 100, windowMs: 60_000 } } })
     const owner = { remoteAddress: '10.0.0.1', clientId: 'owners-phone' }
     const login = (app: FastifyInstance, from: { remoteAddress: string; clientId: string }, userPwd: string) =>
-      app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, remoteAddress: from.remoteAddress,
-        payload: new URLSearchParams({ cellPhone: '13800000001', userPwd, clientId: from.clientId }).toString() }).then(r => r.json())
+      app
+        .inject({
+          method: 'POST',
+          url: '/api/NoAuthor/Login',
+          headers: FORM,
+          remoteAddress: from.remoteAddress,
+          payload: new URLSearchParams({ cellPhone: '13800000001', userPwd, clientId: from.clientId }).toString(),
+        })
+        .then(r => r.json())
     expect((await login(pair.a.app, owner, pair.a.password)).state).toBe(101)
     const stranger = { remoteAddress: '10.0.0.66', clientId: '' }
     // Sent at once through both, more wrong guesses than the limit check no more passwords than it.
@@ -115,7 +132,9 @@ describe('two services on one database', () => {
     const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => login(i % 2 ? pair!.b : pair!.a.app, stranger, 'wrong')))
     expect(answers.every(a => a.err === MSG_WRONG_LOGIN || a.err === MSG_LOCKED)).toBe(true)
     expect(hashChecks.count).toBe(4)
-    expect(pair.a.db.prepare("SELECT LockedUntil > 0 AS locked FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:10.0.0.66'").get()).toEqual({ locked: 1 })
+    expect(
+      pair.a.db.prepare("SELECT LockedUntil > 0 AS locked FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:10.0.0.66'").get(),
+    ).toEqual({ locked: 1 })
     for (const app of [pair.a.app, pair.b]) {
       expect((await login(app, stranger, pair.a.password)).state).not.toBe(101)
       expect((await login(app, owner, pair.a.password)).state).toBe(101)
@@ -132,7 +151,9 @@ describe('a sign-in attempt in flight', () => {
     expect(await dead.begin(caller)).toBeDefined()
     const waiting = createLoginGuard(pair.bDb, now, { maxFailures: 1 }).begin(caller)
     let settled = false
-    void waiting.then(() => { settled = true })
+    void waiting.then(() => {
+      settled = true
+    })
     await new Promise(resolve => setTimeout(resolve, 200))
     expect(settled).toBe(false)
     clock += ATTEMPT_EXPIRY_MS
@@ -145,10 +166,16 @@ describe('a sign-in attempt in flight', () => {
 describe('the housekeeping round', () => {
   it('is run by one service at a time, and by another once the holder stops renewing', async () => {
     pair = await twoServices({})
-    const chores = (db: Database) => housekeeping({
-      db, uploadsDir: pair!.a.uploadsDir, now, graceMs: DEFAULT_UPLOAD_LIMITS.graceMs, everyMs: 60_000,
-      loginGuard: createLoginGuard(db, now), unsignedUploads: uploadBudget(db, DEFAULT_UPLOAD_LIMITS),
-    })
+    const chores = (db: Database) =>
+      housekeeping({
+        db,
+        uploadsDir: pair!.a.uploadsDir,
+        now,
+        graceMs: DEFAULT_UPLOAD_LIMITS.graceMs,
+        everyMs: 60_000,
+        loginGuard: createLoginGuard(db, now),
+        unsignedUploads: uploadBudget(db, DEFAULT_UPLOAD_LIMITS),
+      })
     const [first, second] = [chores(pair.a.db), chores(pair.bDb)]
     expect(first.round()).toEqual([])
     expect(second.round()).toBeUndefined()

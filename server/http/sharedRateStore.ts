@@ -31,5 +31,7 @@ export function sharedRateStore(db: Database, now: () => Date): new () => RateSt
     child: () => store,
   }
   // The plugin makes its store with `new`; every one made is this one.
-  return function SharedRateStore() { return store } as unknown as new () => RateStore
+  return function SharedRateStore() {
+    return store
+  } as unknown as new () => RateStore
 }

@@ -40,7 +40,7 @@ afterAll(async () => {
 const decode = (encoding: string | undefined, body: Buffer) =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString()
 
-describe('the app\'s files', () => {
+describe("the app's files", () => {
   it.each([
     ['/assets/index-3fA9c1Zq.js', 'br, gzip, deflate', 'br', script, IMMUTABLE, 'javascript'],
     ['/assets/index-3fA9c1Zq.js', 'gzip, deflate', 'gzip', script, IMMUTABLE, 'javascript'],

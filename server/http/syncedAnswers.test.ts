@@ -32,22 +32,27 @@ function heldSync(): HeldSync {
   const waiting: (() => void)[] = []
   return {
     calls,
-    sync: path => new Promise<void>((finish, fail) => {
-      calls.push({ path, finish, fail })
-      for (const w of waiting.splice(0)) w()
-    }),
-    asked: n => new Promise<void>((resolve, reject) => {
-      const limit = setTimeout(() => reject(new Error(`${n} syncs were not asked for, only ${calls.length}`)), 2000)
-      const check = () => (calls.length >= n ? (clearTimeout(limit), resolve()) : waiting.push(check))
-      check()
-    }),
+    sync: path =>
+      new Promise<void>((finish, fail) => {
+        calls.push({ path, finish, fail })
+        for (const w of waiting.splice(0)) w()
+      }),
+    asked: n =>
+      new Promise<void>((resolve, reject) => {
+        const limit = setTimeout(() => reject(new Error(`${n} syncs were not asked for, only ${calls.length}`)), 2000)
+        const check = () => (calls.length >= n ? (clearTimeout(limit), resolve()) : waiting.push(check))
+        check()
+      }),
   }
 }
 
 /** Whether a promise has settled, looked at after the event loop has had some turns. */
 function watch<T>(promise: Promise<T>) {
   const state = { settled: false }
-  promise.then(() => (state.settled = true), () => (state.settled = true))
+  promise.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  )
   return state
 }
 const someTurns = async () => {
@@ -84,8 +89,7 @@ async function held() {
 const setWorkStatus = (server: TestServer, token: string, userid: number, state: number) =>
   server.call('POST', 'Account/SetWorkStatus', { userid, state }, token)
 
-const workStatusOf = (server: TestServer, clerkId: number) =>
-  server.db.prepare('SELECT WorkStatus FROM clerks WHERE ClerkID = ?').pluck().get(clerkId)
+const workStatusOf = (server: TestServer, clerkId: number) => server.db.prepare('SELECT WorkStatus FROM clerks WHERE ClerkID = ?').pluck().get(clerkId)
 
 describe('answers on a file database', () => {
   it('syncs the log, and answers a write only once its sync has finished', async () => {
@@ -127,15 +131,23 @@ describe('answers on a file database', () => {
   })
 
   it.each([
-    ['a list read', 200, (s: TestServer, token: string) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 }, token)],
-    ['a list read sent compressed', 200, async (s: TestServer, token: string) => {
-      const res = await s.app.inject({
-        url: '/api/Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1',
-        headers: { authorization: token, 'accept-encoding': 'br' },
-      })
-      expect(res.headers['content-encoding']).toBe('br')
-      return { status: res.statusCode, body: JSON.parse(brotliDecompressSync(res.rawPayload).toString()) }
-    }],
+    [
+      'a list read',
+      200,
+      (s: TestServer, token: string) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 }, token),
+    ],
+    [
+      'a list read sent compressed',
+      200,
+      async (s: TestServer, token: string) => {
+        const res = await s.app.inject({
+          url: '/api/Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1',
+          headers: { authorization: token, 'accept-encoding': 'br' },
+        })
+        expect(res.headers['content-encoding']).toBe('br')
+        return { status: res.statusCode, body: JSON.parse(brotliDecompressSync(res.rawPayload).toString()) }
+      },
+    ],
     ['a sign-in', 200, (s: TestServer) => s.call('POST', 'NoAuthor/Login', { cellPhone: '13800000002', userPwd: s.password, clientId: 'other' })],
     ['a refusal', 401, (s: TestServer) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1 }, 'not-a-token')],
     ['an unknown path', 404, (s: TestServer) => s.call('GET', 'No/Such', {})],
@@ -165,8 +177,11 @@ describe('answers on a file database', () => {
     const { gate, server, token } = await held()
     const net = injectNet(server.app)
     const uploading = net.upload({
-      url: 'http://shop.test/api/Uploader/SaveFile', headers: { Authorization: token },
-      file: new File([new Uint8Array(squarePng(4, [1, 2, 3]))], 'p.png'), fieldName: 'file', fields: {},
+      url: 'http://shop.test/api/Uploader/SaveFile',
+      headers: { Authorization: token },
+      file: new File([new Uint8Array(squarePng(4, [1, 2, 3]))], 'p.png'),
+      fieldName: 'file',
+      fields: {},
     })
     const { url } = JSON.parse((await uploading).body)
     expect(gate.calls).toHaveLength(1) // the upload changed no row: nothing to wait for
@@ -189,14 +204,12 @@ describe('answers on a file database', () => {
 
     // The failed commit is in doubt: no later answer shows it, nor anything after it, and
     // the service does not pretend a later sync settles the doubt.
-    for (const later of [
-      () => server.call('GET', 'ShopGoods/GetGoodsClass', { shopid: 1 }, token),
-      () => setWorkStatus(server, token, userInfo.ClerkID, 1),
-    ]) expect(await later()).toEqual({ status: 500, body: { state: 0, err: MSG_INTERNAL } })
+    for (const later of [() => server.call('GET', 'ShopGoods/GetGoodsClass', { shopid: 1 }, token), () => setWorkStatus(server, token, userInfo.ClerkID, 1)])
+      expect(await later()).toEqual({ status: 500, body: { state: 0, err: MSG_INTERNAL } })
     expect(gate.calls).toHaveLength(2)
   })
 
-  it('answers an upload whose sync failed in the upload answer form, without the picture\'s headers', async () => {
+  it("answers an upload whose sync failed in the upload answer form, without the picture's headers", async () => {
     const { gate, server, token, userInfo } = await held()
     const write = setWorkStatus(server, token, userInfo.ClerkID, 2)
     await gate.asked(2)
@@ -204,8 +217,11 @@ describe('answers on a file database', () => {
     await write
     const net = injectNet(server.app)
     const res = await net.upload({
-      url: 'http://shop.test/api/Uploader/SaveFile', headers: { Authorization: token },
-      file: new File([new Uint8Array(squarePng(4, [1, 2, 3]))], 'p.png'), fieldName: 'file', fields: {},
+      url: 'http://shop.test/api/Uploader/SaveFile',
+      headers: { Authorization: token },
+      file: new File([new Uint8Array(squarePng(4, [1, 2, 3]))], 'p.png'),
+      fieldName: 'file',
+      fields: {},
     })
     expect(JSON.parse(res.body)).toEqual({ result: 'FAIL', err: MSG_INTERNAL })
     const picture = await server.app.inject({ url: '/uploads/' + readdirSync(server.uploadsDir)[0] })
@@ -236,12 +252,16 @@ describe('the live order connection on a file database', () => {
     const heard: LiveToPhone[] = []
     let closed!: (code: number) => void
     const closing = new Promise<number>(r => (closed = r))
-    const ws: WebSocket = await server.app.injectWS(LIVE_PATH, {}, {
-      onInit: socket => {
-        socket.on('message', data => heard.push(JSON.parse(String(data))))
-        socket.on('close', code => closed(code))
+    const ws: WebSocket = await server.app.injectWS(
+      LIVE_PATH,
+      {},
+      {
+        onInit: socket => {
+          socket.on('message', data => heard.push(JSON.parse(String(data))))
+          socket.on('close', code => closed(code))
+        },
       },
-    })
+    )
     ws.send(JSON.stringify({ type: 'hello', token }))
     return { ws, heard, closing }
   }
@@ -250,7 +270,7 @@ describe('the live order connection on a file database', () => {
     expect(test()).toBe(true)
   }
 
-  it('pushes a new order\'s notice only once its commit is synced', async () => {
+  it("pushes a new order's notice only once its commit is synced", async () => {
     const { gate, server, token } = await held()
     const phone = await connect(server, token)
     await until(() => phone.heard.some(m => m.type === 'ready'))
@@ -298,7 +318,7 @@ describe('which databases sync their commits this way', () => {
     db.close()
   })
 
-  it('keeps a connection opened by a script syncing at each commit, and switches only the service\'s', async () => {
+  it("keeps a connection opened by a script syncing at each commit, and switches only the service's", async () => {
     const { file } = fileDb()
     const db = openDatabase(file)
     expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL

@@ -13,11 +13,11 @@ export interface TrustedProxies {
 }
 
 /** An IPv4 address written in IPv6's mapped form, as a dual-stack socket gives it, in its own form. */
-const unmapped = (address: string) => /^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? address.slice(7) : address
+const unmapped = (address: string) => (/^::ffff:\d+\.\d+\.\d+\.\d+$/i.test(address) ? address.slice(7) : address)
 
 /** The proxies of a comma list (`TRUST_PROXY`); an entry that is not an address or a range is refused. */
 export function trustedProxies(list: string | readonly string[] | undefined): TrustedProxies {
-  const entries = (typeof list === 'string' ? list.split(',') : list ?? []).map(e => e.trim()).filter(e => e !== '')
+  const entries = (typeof list === 'string' ? list.split(',') : (list ?? [])).map(e => e.trim()).filter(e => e !== '')
   const blocks = new BlockList()
   for (const entry of entries) {
     const [address, bits, extra] = unmapped(entry).split('/')

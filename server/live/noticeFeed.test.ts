@@ -20,7 +20,7 @@ function storedNotices(batch = 200) {
 }
 
 describe('the notice feed', () => {
-  it('reads each new notice once for all of a shop\'s listeners and hands them over in the order stored', () => {
+  it("reads each new notice once for all of a shop's listeners and hands them over in the order stored", () => {
     const { source, reads, store } = storedNotices(2)
     store(1, 1, 2)
     const feed = noticeFeed(source)
@@ -29,7 +29,11 @@ describe('the notice feed', () => {
     store(1, 3, 4, 5)
     store(2, 6)
     feed.stored(1)
-    expect(heard).toEqual([[3, 4, 5], [3, 4, 5], [3, 4, 5]])
+    expect(heard).toEqual([
+      [3, 4, 5],
+      [3, 4, 5],
+      [3, 4, 5],
+    ])
     // Two full batches and the empty one that ends them, whatever the number of listeners.
     expect(reads.since).toBe(3)
     feed.stored(1)
@@ -43,7 +47,9 @@ describe('the notice feed', () => {
     feed.stored(1)
     expect(reads.since).toBe(0)
     const heard: number[] = []
-    feed.subscribe(1, () => { throw new Error('broken connection') })
+    feed.subscribe(1, () => {
+      throw new Error('broken connection')
+    })
     const stop = feed.subscribe(1, n => heard.push(n.NoticeID))
     store(1, 1)
     feed.stored(1)

@@ -34,7 +34,7 @@ export function noticeFeed(reads: NoticeReads, onError: (error: unknown) => void
     stored(shopId) {
       const last = told.get(shopId)
       if (last === undefined) return
-      for (let after = last; ; ) {
+      for (let after = last; ;) {
         const batch = reads.since(shopId, after)
         if (batch.length === 0) break
         for (const notice of batch) {

@@ -15,13 +15,19 @@ let market: string
 beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
-const account = async (token = admin, shopId = 1) => (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId, pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopType: 1 }, token)).body
+const account = async (token = admin, shopId = 1) =>
+  (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId, pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopType: 1 }, token)).body
 const incomes = async (fields: Record<string, string | number>, token = admin) =>
-  (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, shopType: 1, viewDate: '', ...fields }, token)).body
-const sum = (sql: string, ...params: unknown[]) => server.db.prepare(sql).pluck().get(...params) as number
+  (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, shopType: 1, viewDate: '', ...fields }, token))
+    .body
+const sum = (sql: string, ...params: unknown[]) =>
+  server.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number
 
 describe('the account figures', () => {
-  it('sum the withdrawable amount, today\'s income and the income so far from the records, in yuan', async () => {
+  it("sum the withdrawable amount, today's income and the income so far from the records, in yuan", async () => {
     const delivery = (where: string) => sum(`SELECT COALESCE(SUM(TotalPrice), 0) FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 ${where}`)
     const dineIn = (where: string) => sum(`SELECT COALESCE(SUM(OrderTotal), 0) FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 ${where}`)
     const today = `AND FinishTime >= '${TODAY}' AND FinishTime < '2025-05-21'`
@@ -39,10 +45,14 @@ describe('the account figures', () => {
     expect(body.incomeAmmount).toBeGreaterThan(0)
   })
 
-  it('agree with the shop home\'s income of today, a dine-in order settled today included', async () => {
+  it("agree with the shop home's income of today, a dine-in order settled today included", async () => {
     const before = (await account()).todayInstoreTotal
-    server.db.prepare(`UPDATE instore_orders SET OrderState = 2, FinishTime = ? WHERE OrderID =
-      (SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 ORDER BY OrderID LIMIT 1)`).run(formatDateTime(new Date(2025, 4, 20, 14, 30)))
+    server.db
+      .prepare(
+        `UPDATE instore_orders SET OrderState = 2, FinishTime = ? WHERE OrderID =
+      (SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 ORDER BY OrderID LIMIT 1)`,
+      )
+      .run(formatDateTime(new Date(2025, 4, 20, 14, 30)))
     const figures = await account()
     expect(figures.todayInstoreTotal).toBeGreaterThan(before)
     const home = (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, admin)).body.shopInfo
@@ -51,7 +61,7 @@ describe('the account figures', () => {
 
   it.each([
     ['an employee', () => employee, 1, MSG_NOT_ADMIN],
-    ['another shop\'s administrator', () => market, 1, MSG_OTHER_SHOP],
+    ["another shop's administrator", () => market, 1, MSG_OTHER_SHOP],
   ])('are refused to %s', async (_, token, shopId, err) => {
     expect(await account(token(), shopId)).toEqual({ state: 0, err })
   })
@@ -60,11 +70,16 @@ describe('the account figures', () => {
 describe('the income lists', () => {
   /** The calendar day after a "yyyy-MM-dd" day. */
   const dayAfter = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000).toISOString().slice(0, 10)
-  const plainDelivery = (first: string, last: string) => server.db.prepare(
-    `SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime >= ? AND FinishTime < ?
-      ORDER BY FinishTime DESC, OrderID DESC`).pluck().all(first, dayAfter(last)) as number[]
+  const plainDelivery = (first: string, last: string) =>
+    server.db
+      .prepare(
+        `SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 4 AND FinishTime >= ? AND FinishTime < ?
+      ORDER BY FinishTime DESC, OrderID DESC`,
+      )
+      .pluck()
+      .all(first, dayAfter(last)) as number[]
 
-  it('list the delivery income of a range of days, both days included, newest close first, with the dialog\'s fields', async () => {
+  it("list the delivery income of a range of days, both days included, newest close first, with the dialog's fields", async () => {
     const first = '2025-05-12'
     const last = '2025-05-17'
     const expected = plainDelivery(first, last)
@@ -74,13 +89,24 @@ describe('the income lists', () => {
     expect(page1.pageCount).toBe(Math.ceil(expected.length / 10))
     expect([...page1.orderIncomeList, ...page2.orderIncomeList].map((r: { OrderID: number }) => r.OrderID)).toEqual(expected.slice(0, 20))
     const row = page1.orderIncomeList[0]
-    const order = server.db.prepare('SELECT TotalPrice, AddTime, FinishTime FROM delivery_orders WHERE OrderID = ?').get(row.OrderID) as { TotalPrice: number; AddTime: string; FinishTime: string }
-    expect(row).toEqual({ OrderID: row.OrderID, ShopOrderMoney: order.TotalPrice / 100, CloseTime: order.FinishTime, AddTime: order.AddTime,
-      GoodsTotalPrice: order.TotalPrice / 100, ShopType: 1, CourierName: '' })
+    const order = server.db.prepare('SELECT TotalPrice, AddTime, FinishTime FROM delivery_orders WHERE OrderID = ?').get(row.OrderID) as {
+      TotalPrice: number
+      AddTime: string
+      FinishTime: string
+    }
+    expect(row).toEqual({
+      OrderID: row.OrderID,
+      ShopOrderMoney: order.TotalPrice / 100,
+      CloseTime: order.FinishTime,
+      AddTime: order.AddTime,
+      GoodsTotalPrice: order.TotalPrice / 100,
+      ShopType: 1,
+      CourierName: '',
+    })
     expect(row.CloseTime.slice(0, 10) <= last && page2.orderIncomeList.at(-1).CloseTime.slice(0, 10) >= first).toBe(true)
   })
 
-  it('take the shop\'s type from the shop, not from the request', async () => {
+  it("take the shop's type from the shop, not from the request", async () => {
     const body = await incomes({ listType: 0, shopType: 3 })
     expect(body.orderIncomeList.length).toBe(10)
     expect(body.orderIncomeList.every((r: { ShopType: number }) => r.ShopType === 1)).toBe(true)
@@ -88,8 +114,12 @@ describe('the income lists', () => {
 
   it('list the dine-in income with the time each order was placed and closed', async () => {
     const body = await incomes({ listType: 1 })
-    const expected = server.db.prepare(`SELECT OrderID AS OrderID, OrderTotal / 100.0 AS ShopOrderMoney, AddTime, FinishTime AS CloseTime FROM instore_orders
-      WHERE ShopID = 1 AND OrderState = 2 ORDER BY FinishTime DESC, OrderID DESC LIMIT 10`).all()
+    const expected = server.db
+      .prepare(
+        `SELECT OrderID AS OrderID, OrderTotal / 100.0 AS ShopOrderMoney, AddTime, FinishTime AS CloseTime FROM instore_orders
+      WHERE ShopID = 1 AND OrderState = 2 ORDER BY FinishTime DESC, OrderID DESC LIMIT 10`,
+      )
+      .all()
     expect(body.inStoreIncomeList).toEqual(expected)
     expect(body.inStoreIncomeList.length).toBeGreaterThan(3)
   })
@@ -103,20 +133,26 @@ describe('the income lists', () => {
   })
 
   it.each(['2025-05-01', '2025-05-10,2025-05-01', '2025-02-30,2025-03-01', '2025/05/01,2025/05/02', '2025-05-01,2025-05-02,2025-05-03'])(
-    'refuse the day range %j', async viewDate => {
+    'refuse the day range %j',
+    async viewDate => {
       expect(await incomes({ listType: 0, viewDate })).toEqual({ state: 0, err: msgMalformed('viewDate') })
-    })
+    },
+  )
 
   it('are refused to an employee', async () => {
     expect(await incomes({ listType: 0 }, employee)).toEqual({ state: 0, err: MSG_NOT_ADMIN })
   })
 })
 
-describe('a reservation shop\'s income', () => {
+describe("a reservation shop's income", () => {
   it('is its finished appointments: in the withdrawable amount, today\'s figure and the "外卖收入" list, newest finish first', async () => {
     const token = (await server.login('13800000004')).token
-    const finished = server.db.prepare(`SELECT AppointmentID, Budget, FinishTime, BuyerName FROM appointments WHERE ShopID = 3 AND OrderState = 3
-      ORDER BY FinishTime DESC, AppointmentID DESC`).all() as { AppointmentID: number; Budget: number; FinishTime: string; BuyerName: string }[]
+    const finished = server.db
+      .prepare(
+        `SELECT AppointmentID, Budget, FinishTime, BuyerName FROM appointments WHERE ShopID = 3 AND OrderState = 3
+      ORDER BY FinishTime DESC, AppointmentID DESC`,
+      )
+      .all() as { AppointmentID: number; Budget: number; FinishTime: string; BuyerName: string }[]
     expect(finished.length).toBeGreaterThan(0)
     const total = finished.reduce((s, a) => s + a.Budget, 0)
     const today = finished.filter(a => a.FinishTime.startsWith(TODAY)).reduce((s, a) => s + a.Budget, 0)
@@ -124,10 +160,17 @@ describe('a reservation shop\'s income', () => {
     const figures = await account(token, 3)
     expect([figures.orderTotal, figures.incomeAmmount, figures.todayOutTotal]).toEqual([total / 100, (total - taken) / 100, today / 100])
     const list = (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 3, pageSize: 100, pageNo: 1, listType: 0, viewDate: '' }, token)).body
-    expect(list.orderIncomeList).toEqual(finished.map(a => ({
-      OrderID: a.AppointmentID, ShopOrderMoney: a.Budget / 100, CloseTime: a.FinishTime, AddTime: expect.any(String), GoodsTotalPrice: a.Budget / 100,
-      ShopType: 3, CourierName: a.BuyerName,
-    })))
+    expect(list.orderIncomeList).toEqual(
+      finished.map(a => ({
+        OrderID: a.AppointmentID,
+        ShopOrderMoney: a.Budget / 100,
+        CloseTime: a.FinishTime,
+        AddTime: expect.any(String),
+        GoodsTotalPrice: a.Budget / 100,
+        ShopType: 3,
+        CourierName: a.BuyerName,
+      })),
+    )
     expect(list.pageCount).toBe(1)
     // The chart's days add up to the same money.
     const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 3, viewDate: '2020-01-01,2030-12-31' }, token)
@@ -139,8 +182,12 @@ describe('the daily income', () => {
   it('gives each day of a range with income, delivery and dine-in, in one answer', async () => {
     const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: '2025-05-10,2025-05-19' }, admin)
     expect(body).toMatchObject({ state: 101, first: '2025-05-10', last: '2025-05-19' })
-    const plain = server.db.prepare(`SELECT substr(FinishTime, 1, 10) AS day, SUM(TotalPrice) / 100.0 AS out FROM delivery_orders
-      WHERE ShopID = 1 AND OrderState = 4 AND FinishTime BETWEEN '2025-05-10' AND '2025-05-19~' GROUP BY day ORDER BY day`).all()
+    const plain = server.db
+      .prepare(
+        `SELECT substr(FinishTime, 1, 10) AS day, SUM(TotalPrice) / 100.0 AS out FROM delivery_orders
+      WHERE ShopID = 1 AND OrderState = 4 AND FinishTime BETWEEN '2025-05-10' AND '2025-05-19~' GROUP BY day ORDER BY day`,
+      )
+      .all()
     expect(body.days.map((d: { day: string; out: number }) => ({ day: d.day, out: d.out }))).toEqual(plain)
     expect(body.days.some((d: { instore: number }) => d.instore > 0)).toBe(true)
   })

@@ -9,8 +9,17 @@ import { msgMalformed } from '../messages'
 import { toYuan } from '../rules/money'
 import { formatDateTime, startOfDay } from '../time/time'
 import {
-  addDays, LIST_TYPE, readViewDate, type AreaWithdrawalRules, type DailyIncomesAnswer, type DayRange, type DeliveryIncome,
-  type DineInIncome, type ShopAccountAnswer, type ShopIncomesAnswer, type WithdrawalRow,
+  addDays,
+  LIST_TYPE,
+  readViewDate,
+  type AreaWithdrawalRules,
+  type DailyIncomesAnswer,
+  type DayRange,
+  type DeliveryIncome,
+  type DineInIncome,
+  type ShopAccountAnswer,
+  type ShopIncomesAnswer,
+  type WithdrawalRow,
 } from '../../src/wire/funds'
 import type { Queries } from '../db/queries'
 import type { Fields } from '../rules/fields'
@@ -62,72 +71,96 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
   })
 
   // The lists name no time of their own (a range is two days given), so their answers are kept.
-  endpoint(app, ShopIncome.GetShopIncomes, {
-    access: 'admin', kept: true,
-    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'listType', 'viewDate'],
-  }, ({ ids, fields }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1 })
-    const listType = fields.oneOf('listType', [LIST_TYPE.delivery, LIST_TYPE.dineIn, LIST_TYPE.withdrawals] as const)
-    // The withdrawals are listed whole: their tab has no day filter.
-    const range = listType === LIST_TYPE.withdrawals ? null : viewDateOf(fields)
-    return () => {
-      const offset = (pageNo - 1) * pageSize
-      const shopId = ids.shopId
-      const answer = (rows: Omit<ShopIncomesAnswer, 'pageCount'>, n: number) => {
-        const pageCount = Math.ceil(n / pageSize)
-        return pageAnswer(pageNo, pageCount, JSON.stringify(ok<ShopIncomesAnswer>({ ...rows, pageCount })))
-      }
-      if (listType === LIST_TYPE.delivery) {
-        // The shop's type is the shop's own, never the request's.
-        const shopType = q.shops.home(shopId)!.ShopType
-        // A reservation shop's "外卖收入" are its finished appointments.
-        const reservation = shopType === 3
-        const rows = reservation ? q.shopIncome.appointmentPage(shopId, range, pageSize, offset) : q.shopIncome.deliveryPage(shopId, range, pageSize, offset)
-        const orderIncomeList: DeliveryIncome[] = rows.map(r => ({
-          OrderID: r.OrderID,
-          ShopOrderMoney: toYuan(r.TotalPrice),
-          CloseTime: r.FinishTime,
-          AddTime: r.AddTime,
-          GoodsTotalPrice: toYuan(r.TotalPrice),
-          ShopType: shopType,
-          // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
-          CourierName: shopType === 3 ? r.BuyerName : '',
+  endpoint(
+    app,
+    ShopIncome.GetShopIncomes,
+    {
+      access: 'admin',
+      kept: true,
+      owns: { shopId: 'shop' },
+      reads: ['pageSize', 'pageNo', 'listType', 'viewDate'],
+    },
+    ({ ids, fields }) => {
+      const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+      const pageNo = fields.int('pageNo', { min: 1 })
+      const listType = fields.oneOf('listType', [LIST_TYPE.delivery, LIST_TYPE.dineIn, LIST_TYPE.withdrawals] as const)
+      // The withdrawals are listed whole: their tab has no day filter.
+      const range = listType === LIST_TYPE.withdrawals ? null : viewDateOf(fields)
+      return () => {
+        const offset = (pageNo - 1) * pageSize
+        const shopId = ids.shopId
+        const answer = (rows: Omit<ShopIncomesAnswer, 'pageCount'>, n: number) => {
+          const pageCount = Math.ceil(n / pageSize)
+          return pageAnswer(pageNo, pageCount, JSON.stringify(ok<ShopIncomesAnswer>({ ...rows, pageCount })))
+        }
+        if (listType === LIST_TYPE.delivery) {
+          // The shop's type is the shop's own, never the request's.
+          const shopType = q.shops.home(shopId)!.ShopType
+          // A reservation shop's "外卖收入" are its finished appointments.
+          const reservation = shopType === 3
+          const rows = reservation ? q.shopIncome.appointmentPage(shopId, range, pageSize, offset) : q.shopIncome.deliveryPage(shopId, range, pageSize, offset)
+          const orderIncomeList: DeliveryIncome[] = rows.map(r => ({
+            OrderID: r.OrderID,
+            ShopOrderMoney: toYuan(r.TotalPrice),
+            CloseTime: r.FinishTime,
+            AddTime: r.AddTime,
+            GoodsTotalPrice: toYuan(r.TotalPrice),
+            ShopType: shopType,
+            // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
+            CourierName: shopType === 3 ? r.BuyerName : '',
+          }))
+          return answer({ orderIncomeList }, reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range))
+        }
+        if (listType === LIST_TYPE.dineIn) {
+          const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
+            OrderID: r.OrderID,
+            ShopOrderMoney: toYuan(r.OrderTotal),
+            AddTime: r.AddTime,
+            CloseTime: r.FinishTime,
+          }))
+          return answer({ inStoreIncomeList }, q.shopIncome.count(INCOME.dineIn, shopId, range))
+        }
+        const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
+          WithdrawalID: w.WithdrawalID,
+          Amount: toYuan(w.Amount),
+          State: w.State,
+          AddTime: w.AddTime,
+          PayTime: w.PayTime ?? '',
         }))
-        return answer({ orderIncomeList }, reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range))
+        return answer({ withdrawalList }, q.withdrawals.count(shopId))
       }
-      if (listType === LIST_TYPE.dineIn) {
-        const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
-          OrderID: r.OrderID, ShopOrderMoney: toYuan(r.OrderTotal), AddTime: r.AddTime, CloseTime: r.FinishTime,
-        }))
-        return answer({ inStoreIncomeList }, q.shopIncome.count(INCOME.dineIn, shopId, range))
-      }
-      const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
-        WithdrawalID: w.WithdrawalID, Amount: toYuan(w.Amount), State: w.State, AddTime: w.AddTime, PayTime: w.PayTime ?? '',
-      }))
-      return answer({ withdrawalList }, q.withdrawals.count(shopId))
-    }
-  })
+    },
+  )
 
   // The income of each day of a range, for the chart, in one answer: from the day buckets, so
   // a long history costs no more than a short one. Without a range it is the last 30 days,
   // which reads the clock, so these answers are never kept.
-  endpoint(app, ShopIncome.GetDailyIncomes, {
-    access: 'admin', owns: { shopId: 'shop' }, reads: ['viewDate'],
-  }, (_, { ids, fields, reply }) => {
-    const asked = viewDateOf(fields)
-    const make = (range: DayRange) => JSON.stringify(ok<DailyIncomesAnswer>({
-      first: range.first,
-      last: range.last,
-      days: q.shopIncome.days(ids.shopId, range).map(d => ({ day: d.day, out: toYuan(d.delivery), instore: toYuan(d.dineIn) })),
-    }))
-    if (!asked) {
-      const today = dayOf(now())
-      return sendJson(reply, make({ first: addDays(today, 1 - CHART_DAYS), last: today }))
-    }
-    // A range of centuries would be one chart of tens of thousands of days: its last days are shown.
-    const first = addDays(asked.last, 1 - MAX_CHART_DAYS) > asked.first ? addDays(asked.last, 1 - MAX_CHART_DAYS) : asked.first
-    const range = { first, last: asked.last }
-    return sendJson(reply, make(range))
-  })
+  endpoint(
+    app,
+    ShopIncome.GetDailyIncomes,
+    {
+      access: 'admin',
+      owns: { shopId: 'shop' },
+      reads: ['viewDate'],
+    },
+    (_, { ids, fields, reply }) => {
+      const asked = viewDateOf(fields)
+      const make = (range: DayRange) =>
+        JSON.stringify(
+          ok<DailyIncomesAnswer>({
+            first: range.first,
+            last: range.last,
+            days: q.shopIncome.days(ids.shopId, range).map(d => ({ day: d.day, out: toYuan(d.delivery), instore: toYuan(d.dineIn) })),
+          }),
+        )
+      if (!asked) {
+        const today = dayOf(now())
+        return sendJson(reply, make({ first: addDays(today, 1 - CHART_DAYS), last: today }))
+      }
+      // A range of centuries would be one chart of tens of thousands of days: its last days are shown.
+      const first = addDays(asked.last, 1 - MAX_CHART_DAYS) > asked.first ? addDays(asked.last, 1 - MAX_CHART_DAYS) : asked.first
+      const range = { first, last: asked.last }
+      return sendJson(reply, make(range))
+    },
+  )
 }

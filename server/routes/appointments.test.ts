@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type LoginUserInfo, type TestServer } from '../../test/serverHarness'
 import { APPOINTMENT_STATE } from '../db/appointments'
 import {
-  MSG_APPOINTMENT_NOT_DUE, MSG_FINISHED_NO_REFUND, MSG_NO_REFUND_ASKED, MSG_NO_SUCH_ORDER, MSG_NOT_YOURSELF, MSG_OTHER_SHOP,
+  MSG_APPOINTMENT_NOT_DUE,
+  MSG_FINISHED_NO_REFUND,
+  MSG_NO_REFUND_ASKED,
+  MSG_NO_SUCH_ORDER,
+  MSG_NOT_YOURSELF,
+  MSG_OTHER_SHOP,
   MSG_STATE_CHANGED,
 } from '../messages'
 
@@ -16,18 +21,32 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-interface Listed { AppointmentID: number; OrderState: number; AppointmentTime: string; Budget: number; goodsList: { GoodsPrice: number; BuyCount: number; GoodsPicUrl: string }[] }
+interface Listed {
+  AppointmentID: number
+  OrderState: number
+  AppointmentTime: string
+  Budget: number
+  goodsList: { GoodsPrice: number; BuyCount: number; GoodsPicUrl: string }[]
+}
 const list = async (orderState: number, pageNo = 1, pageSize = 10, as = token, shopId = user.ShopID) =>
   (await server.call('GET', 'Order/GetAppOrderPageList', { pageSize, pageCount: 0, pageNo, orderState, shopId }, as)).body
 const settle = (orderid: number, as = token, areaid = user.AreaID) => server.call('POST', 'Order/AppointmentFinished', { orderid, areaid }, as)
 const refund = (orderid: number, as = token, userid = user.UserID, shopid = user.ShopID) =>
   server.call('POST', 'Order/AppointmentPayBack', { orderid, userid, shopid }, as)
 const inState = (state: number) =>
-  (server.db.prepare('SELECT AppointmentID FROM appointments WHERE ShopID = ? AND OrderState = ? ORDER BY AppointmentID LIMIT 1')
-    .get(user.ShopID, state) as { AppointmentID: number }).AppointmentID
+  (
+    server.db.prepare('SELECT AppointmentID FROM appointments WHERE ShopID = ? AND OrderState = ? ORDER BY AppointmentID LIMIT 1').get(user.ShopID, state) as {
+      AppointmentID: number
+    }
+  ).AppointmentID
 const row = (id: number) =>
-  server.db.prepare('SELECT OrderState, FinishTime, RefundClerkID, RefundClerkName, RefundTime FROM appointments WHERE AppointmentID = ?').get(id) as
-    { OrderState: number; FinishTime: string | null; RefundClerkID: number | null; RefundClerkName: string; RefundTime: string | null }
+  server.db.prepare('SELECT OrderState, FinishTime, RefundClerkID, RefundClerkName, RefundTime FROM appointments WHERE AppointmentID = ?').get(id) as {
+    OrderState: number
+    FinishTime: string | null
+    RefundClerkID: number | null
+    RefundClerkName: string
+    RefundTime: string | null
+  }
 const stamp = '2025-05-20 12:00:00'
 
 describe('the appointment list', () => {
@@ -38,7 +57,9 @@ describe('the appointment list', () => {
     const first = await list(tab)
     const pages = [first, ...(await Promise.all(Array.from({ length: first.pageCount - 1 }, (_, i) => list(tab, i + 2))))]
     const all: Listed[] = pages.flatMap(p => p.orderList)
-    const { n } = server.db.prepare(`SELECT COUNT(*) AS n FROM appointments WHERE ShopID = ? AND OrderState IN (${states.join(',')})`).get(user.ShopID) as { n: number }
+    const { n } = server.db.prepare(`SELECT COUNT(*) AS n FROM appointments WHERE ShopID = ? AND OrderState IN (${states.join(',')})`).get(user.ShopID) as {
+      n: number
+    }
     expect(first.pageCount).toBe(Math.ceil(n / 10))
     expect(first.pageCount).toBeGreaterThan(1)
     expect(all).toHaveLength(n)
@@ -94,7 +115,7 @@ describe('settling', () => {
 })
 
 describe('refunding', () => {
-  it('refunds an appointment whose refund was asked, once, in the clerk\'s name', async () => {
+  it("refunds an appointment whose refund was asked, once, in the clerk's name", async () => {
     const id = inState(APPOINTMENT_STATE.refundAsked)
     expect((await refund(id)).body.state).toBe(101)
     const refunded = { OrderState: -1, RefundClerkID: user.ClerkID, RefundClerkName: user.ClerkName, RefundTime: stamp }
@@ -116,7 +137,7 @@ describe('refunding', () => {
     expect(row(id)).toEqual(before)
   })
 
-  it('refuses a user id that is not the caller\'s', async () => {
+  it("refuses a user id that is not the caller's", async () => {
     const id = inState(APPOINTMENT_STATE.refundAsked)
     expect((await refund(id, token, user.UserID + 1)).body).toEqual({ state: 0, err: MSG_NOT_YOURSELF })
     expect(row(id).OrderState).toBe(-2)
@@ -127,7 +148,7 @@ describe('another shop', () => {
   it.each([
     ['settle', (id: number, as: string, other: LoginUserInfo) => settle(id, as, other.AreaID)],
     ['refund', (id: number, as: string, other: LoginUserInfo) => refund(id, as, other.UserID, other.ShopID)],
-  ])('cannot %s this shop\'s appointment: it is not found', async (_, act) => {
+  ])("cannot %s this shop's appointment: it is not found", async (_, act) => {
     const other = await server.login('13800000001')
     const ids = [inState(APPOINTMENT_STATE.toSettle), inState(APPOINTMENT_STATE.refundAsked)]
     const before = ids.map(row)

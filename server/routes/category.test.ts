@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_CATEGORY_HOLDS_GOODS, MSG_CATEGORY_NAME_EMPTY, MSG_CATEGORY_NAME_TAKEN, MSG_CATEGORY_NAME_TOO_LONG, MSG_CATEGORY_ORDER, MSG_NO_SUCH_CATEGORY, MSG_NOT_ADMIN,
+  MSG_CATEGORY_HOLDS_GOODS,
+  MSG_CATEGORY_NAME_EMPTY,
+  MSG_CATEGORY_NAME_TAKEN,
+  MSG_CATEGORY_NAME_TOO_LONG,
+  MSG_CATEGORY_ORDER,
+  MSG_NO_SUCH_CATEGORY,
+  MSG_NOT_ADMIN,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 
@@ -13,8 +19,12 @@ beforeAll(async () => void ({ server, admin, employee, market } = await signedIn
 afterAll(() => server.close())
 
 const stored = (shopId: number) =>
-  server.db.prepare('SELECT ID, ClassName, OrderID, ShopID FROM shop_classes WHERE ShopID = ? ORDER BY ID').all(shopId) as
-    { ID: number; ClassName: string; OrderID: number; ShopID: number }[]
+  server.db.prepare('SELECT ID, ClassName, OrderID, ShopID FROM shop_classes WHERE ShopID = ? ORDER BY ID').all(shopId) as {
+    ID: number
+    ClassName: string
+    OrderID: number
+    ShopID: number
+  }[]
 const list = async (token = admin) => (await server.call('GET', 'ShopClass/GetShopClass', { shopid: 1 }, token)).body
 const save = (fields: Record<string, string | number>, token = admin) =>
   server.call('POST', 'ShopClass/SaveClass', { ID: 0, ShopID: 1, ClassName: '凉菜', OrderID: 9, ...fields }, token)
@@ -22,9 +32,11 @@ const holding = (id: number) => (server.db.prepare('SELECT COUNT(*) AS n FROM go
 
 describe('categories', () => {
   let before: ReturnType<typeof stored>
-  beforeEach(() => { before = stored(1) })
+  beforeEach(() => {
+    before = stored(1)
+  })
 
-  it('lists the shop\'s categories by their sort order, with every field the app posts back', async () => {
+  it("lists the shop's categories by their sort order, with every field the app posts back", async () => {
     server.db.prepare('UPDATE shop_classes SET OrderID = 0 WHERE ID = ?').run(before.at(-1)!.ID)
     const body = await list()
     expect(body.state).toBe(101)
@@ -75,13 +87,13 @@ describe('categories', () => {
     expect(stored(1)).toEqual(before)
   })
 
-  it('is an administrator\'s tool: an employee can neither read nor change the categories', async () => {
+  it("is an administrator's tool: an employee can neither read nor change the categories", async () => {
     expect(await list(employee)).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect((await save({}, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect(stored(1)).toEqual(before)
   })
 
-  it('does not let another shop rename or delete this shop\'s category, even as its own', async () => {
+  it("does not let another shop rename or delete this shop's category, even as its own", async () => {
     const theirs = { ShopID: 2, ID: before[0].ID, ClassName: '被改名', OrderID: 1 }
     expect((await save(theirs, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
     expect((await server.call('POST', 'ShopClass/DeleteClass', { classid: before[0].ID }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
@@ -91,13 +103,15 @@ describe('categories', () => {
 
 describe('category names', () => {
   let before: ReturnType<typeof stored>
-  beforeEach(() => { before = stored(1) })
+  beforeEach(() => {
+    before = stored(1)
+  })
   const taken = { state: 0, err: MSG_CATEGORY_NAME_TAKEN }
 
   it.each([
     ['a new category of a name the shop has', () => ({ ClassName: before[0].ClassName })],
     ['a new category of that name within blanks', () => ({ ClassName: `  ${before[0].ClassName}\u3000` })],
-    ['a rename onto another category\'s name', () => ({ ID: before[1].ID, ClassName: before[0].ClassName, OrderID: 3 })],
+    ["a rename onto another category's name", () => ({ ID: before[1].ID, ClassName: before[0].ClassName, OrderID: 3 })],
   ])('refuses %s and changes nothing', async (_, fields) => {
     expect((await save(fields())).body).toEqual(taken)
     expect(stored(1)).toEqual(before)
@@ -114,7 +128,11 @@ describe('category names', () => {
     expect((await save({ ClassName: 'tea' })).body.state).toBe(101)
     expect((await save({ ClassName: 'Tea' })).body).toEqual(taken)
     expect((await save({ ShopID: 2, ClassName: 'Tea' }, market)).body.state).toBe(101)
-    expect(stored(1).filter(c => c.ClassName.toLowerCase() === 'tea').map(c => c.ClassName)).toEqual(['Tea', 'tea'])
+    expect(
+      stored(1)
+        .filter(c => c.ClassName.toLowerCase() === 'tea')
+        .map(c => c.ClassName),
+    ).toEqual(['Tea', 'tea'])
     expect(stored(2).filter(c => c.ClassName === 'Tea')).toHaveLength(1)
   })
 

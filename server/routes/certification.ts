@@ -15,20 +15,33 @@ import { ShopInfo } from '../../src/wire/endpoints'
 export function registerCertification(app: FastifyInstance, { db, now, uploadsDir }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, ShopInfo.SaveShopAuthor, {
-    access: 'admin',
-    owns: { ShopID: 'shop' }, reads: CERTIFICATION_FIELDS, notOwned: CARD_ID_IS_NO_RECORD,
-  }, (req, { ids, fields }) => {
-    const data = certificationOf(fields, {
-      // A record of type 1 (a person) keeps its type; a new choice is 2 or 3.
-      types: [1, 2, 3], creditCodeRequired: false, uploadsDir, host: req.headers.host, year: now().getFullYear(),
-    })
-    const review = db.transaction(() => {
-      const stored = q.shopOnboarding.certification(ids.ShopID)!
-      const changed = CERTIFICATION_COLUMNS.some(c => stored[c] !== data[c])
-      if (changed) q.shopOnboarding.recertify(ids.ShopID, data)
-      return changed
-    }).immediate()
-    return ok<CertificationAnswer>({ review })
-  })
+  endpoint(
+    app,
+    ShopInfo.SaveShopAuthor,
+    {
+      access: 'admin',
+      owns: { ShopID: 'shop' },
+      reads: CERTIFICATION_FIELDS,
+      notOwned: CARD_ID_IS_NO_RECORD,
+    },
+    (req, { ids, fields }) => {
+      const data = certificationOf(fields, {
+        // A record of type 1 (a person) keeps its type; a new choice is 2 or 3.
+        types: [1, 2, 3],
+        creditCodeRequired: false,
+        uploadsDir,
+        host: req.headers.host,
+        year: now().getFullYear(),
+      })
+      const review = db
+        .transaction(() => {
+          const stored = q.shopOnboarding.certification(ids.ShopID)!
+          const changed = CERTIFICATION_COLUMNS.some(c => stored[c] !== data[c])
+          if (changed) q.shopOnboarding.recertify(ids.ShopID, data)
+          return changed
+        })
+        .immediate()
+      return ok<CertificationAnswer>({ review })
+    },
+  )
 }

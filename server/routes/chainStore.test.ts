@@ -1,14 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_CHAIN_ALREADY, MSG_CHAIN_NOT_APPROVED, MSG_CHAIN_OF_CHAINS, MSG_CHAIN_SELF, MSG_NO_SUCH_HEAD, MSG_NOT_ADMIN, MSG_NOT_IN_CHAIN, MSG_OTHER_SHOP,
+  MSG_CHAIN_ALREADY,
+  MSG_CHAIN_NOT_APPROVED,
+  MSG_CHAIN_OF_CHAINS,
+  MSG_CHAIN_SELF,
+  MSG_NO_SUCH_HEAD,
+  MSG_NOT_ADMIN,
+  MSG_NOT_IN_CHAIN,
+  MSG_OTHER_SHOP,
 } from '../messages'
 
 let server: TestServer
 let tokens: Record<'admin' | 'employee' | 'market' | 'head', string>
 beforeEach(async () => {
   server = await createTestServer({ now: () => new Date(2025, 4, 20, 15, 0, 0) })
-  const [admin, employee, market, head] = await Promise.all(['13800000001', '13800000002', '13800000003', '13800000004'].map(async p => (await server.login(p)).token))
+  const [admin, employee, market, head] = await Promise.all(
+    ['13800000001', '13800000002', '13800000003', '13800000004'].map(async p => (await server.login(p)).token),
+  )
   tokens = { admin, employee, market, head }
 })
 afterEach(() => server.close())
@@ -20,13 +29,25 @@ describe('chain stores', () => {
   it('lists the head shops with their details; a shop in no chain has no head', async () => {
     const { body } = await server.call('GET', 'ShopInfo/GetHeads', { shopid: 1 }, tokens.admin)
     expect(body.managerShop).toBeNull()
-    expect(body.headList).toEqual([expect.objectContaining({ ShopID: 3, ShopName: '悦时光茶室', LogoUrl: expect.stringMatching(/^\/uploads\//), AddTime: expect.any(String) })])
-    expect(Object.keys(body.headList[0]).sort()).toEqual(['AddTime', 'AuthType', 'BossName', 'CellPhone', 'LogoUrl', 'ShopAddress', 'ShopID', 'ShopMemo', 'ShopName'])
+    expect(body.headList).toEqual([
+      expect.objectContaining({ ShopID: 3, ShopName: '悦时光茶室', LogoUrl: expect.stringMatching(/^\/uploads\//), AddTime: expect.any(String) }),
+    ])
+    expect(Object.keys(body.headList[0]).sort()).toEqual([
+      'AddTime',
+      'AuthType',
+      'BossName',
+      'CellPhone',
+      'LogoUrl',
+      'ShopAddress',
+      'ShopID',
+      'ShopMemo',
+      'ShopName',
+    ])
     // A head does not offer itself.
     expect((await server.call('GET', 'ShopInfo/GetHeads', { shopid: 3 }, tokens.head)).body.headList).toEqual([])
   })
 
-  it('joins a head shop, shows it as the shop\'s head, and leaves it; leaving again is refused', async () => {
+  it("joins a head shop, shows it as the shop's head, and leaves it; leaving again is refused", async () => {
     expect((await join(1, 3)).body).toEqual({ state: 101 })
     expect(headOf(1)).toBe(3)
     expect((await server.call('GET', 'ShopInfo/GetHeads', { shopid: 1 }, tokens.admin)).body.managerShop).toMatchObject({ ShopID: 3 })
@@ -41,7 +62,7 @@ describe('chain stores', () => {
     ['itself as head', 3, 3, 'head', MSG_CHAIN_SELF],
     ['a shop whose level allows no branches', 3, 1, 'head', MSG_NO_SUCH_HEAD],
     ['a shop that does not exist', 1, 999, 'admin', MSG_NO_SUCH_HEAD],
-    ['another shop\'s chain, for another shop', 1, 3, 'market', MSG_OTHER_SHOP],
+    ["another shop's chain, for another shop", 1, 3, 'market', MSG_OTHER_SHOP],
     ['a chain, as an employee', 1, 3, 'employee', MSG_NOT_ADMIN],
   ] as const)('refuses to join %s', async (_, shopId, headId, who, err) => {
     expect((await join(shopId, headId, tokens[who])).body.err).toBe(err)

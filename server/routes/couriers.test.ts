@@ -11,7 +11,12 @@ beforeAll(async () => void ({ server, admin, employee, market } = await signedIn
 afterAll(() => server.close())
 
 const idOf = (name: string) => (server.db.prepare('SELECT CourierID FROM couriers WHERE CourierName = ?').get(name) as { CourierID: number }).CourierID
-const linked = () => (server.db.prepare('SELECT c.CourierName FROM shop_couriers sc JOIN couriers c USING (CourierID) WHERE sc.ShopID = 1 ORDER BY sc.rowid').all() as { CourierName: string }[]).map(r => r.CourierName)
+const linked = () =>
+  (
+    server.db.prepare('SELECT c.CourierName FROM shop_couriers sc JOIN couriers c USING (CourierID) WHERE sc.ShopID = 1 ORDER BY sc.rowid').all() as {
+      CourierName: string
+    }[]
+  ).map(r => r.CourierName)
 const names = (body: { courierList: { CourierName: string }[] }) => body.courierList.map(c => c.CourierName)
 const search = (searchType: number, searchName: string, token = admin) =>
   server.call('GET', 'ShopCourier/SearchCourier', { searchType, searchName, shopid: 1 }, token)
@@ -21,27 +26,32 @@ beforeEach(() => {
   server.db.prepare('INSERT INTO shop_couriers (ShopID, CourierID) VALUES (1, ?), (1, ?)').run(idOf('赵一鸣'), idOf('钱多多'))
 })
 
-describe('the shop\'s couriers', () => {
+describe("the shop's couriers", () => {
   it('lists the couriers the shop works with, in the order they were added', async () => {
     const { body } = await server.call('GET', 'ShopCourier/GetCouriers', { shopid: 1 }, admin)
-    expect(body).toEqual({ state: 101, courierList: [
-      { CourierID: idOf('赵一鸣'), CourierName: '赵一鸣', CellPhone: '13600000001' },
-      { CourierID: idOf('钱多多'), CourierName: '钱多多', CellPhone: '13600000002' },
-    ] })
+    expect(body).toEqual({
+      state: 101,
+      courierList: [
+        { CourierID: idOf('赵一鸣'), CourierName: '赵一鸣', CellPhone: '13600000001' },
+        { CourierID: idOf('钱多多'), CourierName: '钱多多', CellPhone: '13600000002' },
+      ],
+    })
   })
 
   it.each([
     ['by name', 1, '小', ['孙小飞']],
     ['by part of a phone number', 2, '0000000', ['赵一鸣', '钱多多', '孙小飞', '李快跑', '周到']],
     ['by a whole phone number', 2, '13600000004', ['李快跑']],
-    ['only within the shop\'s area', 1, '吴', []],
+    ["only within the shop's area", 1, '吴', []],
   ])('are found %s', async (_, type, key, expected) => {
     expect(names((await search(type, key)).body)).toEqual(expected)
   })
 
   it.each([['%'], ['_'], ['\\']])('takes "%s" in a key word as the character itself', async key => {
     expect(names((await search(1, key)).body)).toEqual([])
-    const id = Number(server.db.prepare('INSERT INTO couriers (AreaID, CourierName, CellPhone) VALUES (1, ?, ?)').run(`阿${key}杰`, '13600000099').lastInsertRowid)
+    const id = Number(
+      server.db.prepare('INSERT INTO couriers (AreaID, CourierName, CellPhone) VALUES (1, ?, ?)').run(`阿${key}杰`, '13600000099').lastInsertRowid,
+    )
     try {
       expect(names((await search(1, key)).body)).toEqual([`阿${key}杰`])
     } finally {
@@ -50,7 +60,10 @@ describe('the shop\'s couriers', () => {
   })
 
   it.each([
-    ['abc', '%abc%'], ['50%', '%50\\%%'], ['a_b', '%a\\_b%'], ['c:\\x', '%c:\\\\x%'],
+    ['abc', '%abc%'],
+    ['50%', '%50\\%%'],
+    ['a_b', '%a\\_b%'],
+    ['c:\\x', '%c:\\\\x%'],
   ])('makes the key word %s the pattern %s', (key, pattern) => {
     expect(containing(key)).toBe(pattern)
   })

@@ -10,15 +10,15 @@ export function registerCouriers(app: FastifyInstance, { db }: ServerContext): v
   const q = queries(db)
 
   endpoint(app, ShopCourier.GetCouriers, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<CouriersAnswer>({ courierList: q.couriers.ofShop(ids.shopid) }))
+    ok<CouriersAnswer>({ courierList: q.couriers.ofShop(ids.shopid) }),
+  )
 
   // The key word is matched as typed: "%" and "_" in it are characters of a name, not patterns.
-  endpoint(app, ShopCourier.SearchCourier, { access: 'admin', owns: { shopid: 'shop' }, reads: ['searchType', 'searchName'] },
-    (_, { fields, caller }) => {
-      const searchType = fields.oneOf('searchType', [SEARCH_BY_NAME, SEARCH_BY_PHONE] as const)
-      const key = fields.text('searchName', MAX_COURIER_KEY).trim()
-      return ok<CouriersAnswer>({ courierList: q.couriers.search(caller.areaId, searchType, key) })
-    })
+  endpoint(app, ShopCourier.SearchCourier, { access: 'admin', owns: { shopid: 'shop' }, reads: ['searchType', 'searchName'] }, (_, { fields, caller }) => {
+    const searchType = fields.oneOf('searchType', [SEARCH_BY_NAME, SEARCH_BY_PHONE] as const)
+    const key = fields.text('searchName', MAX_COURIER_KEY).trim()
+    return ok<CouriersAnswer>({ courierList: q.couriers.search(caller.areaId, searchType, key) })
+  })
 
   endpoint(app, ShopCourier.AddNewCourier, { access: 'admin', owns: { shopid: 'shop', newid: 'areaCouriers' } }, (_, { ids }) => {
     db.transaction(() => q.couriers.link(ids.shopid, ids.newid))()

@@ -44,8 +44,10 @@ describe('the day report', () => {
     expect(before.total.orders).toBeGreaterThan(0)
     expect(before.goods.length).toBeGreaterThan(0)
 
-    const pending = server.db.prepare('SELECT OrderID, TotalPrice FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 LIMIT 1').get() as
-      { OrderID: number; TotalPrice: number }
+    const pending = server.db.prepare('SELECT OrderID, TotalPrice FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 LIMIT 1').get() as {
+      OrderID: number
+      TotalPrice: number
+    }
     const clerk = (await server.login('13800000001')).userInfo.ClerkID
     expect((await server.call('POST', 'Order/PayBack', { shopid: 1, orderid: pending.OrderID, userid: clerk }, admin)).body.state).toBe(101)
 

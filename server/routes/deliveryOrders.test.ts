@@ -14,13 +14,14 @@ afterEach(() => server.close())
 
 const list = (orderState: number, pageNo = 1, pageSize = 10, shopId = 1) =>
   server.call('GET', 'Order/GetOrderPageList', { pageSize, pageCount: 0, pageNo, orderState, shopId }, token)
-const pack = (orderid: number, as = token) =>
-  server.call('POST', 'Order/Packed', { orderid, shopid: user.ShopID, areaid: user.AreaID }, as)
-const payBack = (orderid: number, userid = user.ClerkID) =>
-  server.call('POST', 'Order/PayBack', { orderid, userid, shopid: user.ShopID }, token)
+const pack = (orderid: number, as = token) => server.call('POST', 'Order/Packed', { orderid, shopid: user.ShopID, areaid: user.AreaID }, as)
+const payBack = (orderid: number, userid = user.ClerkID) => server.call('POST', 'Order/PayBack', { orderid, userid, shopid: user.ShopID }, token)
 const orderIn = (state: number, sendBySelf = 0, shopId = 1) =>
-  (server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = ? AND OrderState = ? AND SendBySelf = ? LIMIT 1')
-    .get(shopId, state, sendBySelf) as { OrderID: number }).OrderID
+  (
+    server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = ? AND OrderState = ? AND SendBySelf = ? LIMIT 1').get(shopId, state, sendBySelf) as {
+      OrderID: number
+    }
+  ).OrderID
 const stateOf = (orderId: number) =>
   (server.db.prepare('SELECT OrderState FROM delivery_orders WHERE OrderID = ?').get(orderId) as { OrderState: number }).OrderState
 const todayIncome = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).body.shopInfo.todayIncome
@@ -82,7 +83,7 @@ describe('packing', () => {
     expect(stateOf(id)).toBe(2)
   })
 
-  it('adds a finished self-pickup order to today\'s income', async () => {
+  it("adds a finished self-pickup order to today's income", async () => {
     const id = orderIn(1, 1)
     const { TotalPrice } = server.db.prepare('SELECT TotalPrice FROM delivery_orders WHERE OrderID = ?').get(id) as { TotalPrice: number }
     const before = await todayIncome()
@@ -114,14 +115,14 @@ describe('refunds', () => {
     expect(stateOf(id)).toBe(state)
   })
 
-  it('refuses a refund in another clerk\'s name', async () => {
+  it("refuses a refund in another clerk's name", async () => {
     const id = orderIn(1)
     expect((await payBack(id, user.ClerkID + 1)).body).toEqual({ state: 0, err: MSG_NOT_YOURSELF })
     expect(stateOf(id)).toBe(1)
   })
 })
 
-describe('another shop\'s orders', () => {
+describe("another shop's orders", () => {
   it('cannot be listed, packed or refunded', async () => {
     const theirs = orderIn(1, 0, 2)
     expect((await list(1, 1, 10, 2)).body.err).toBe(MSG_OTHER_SHOP)

@@ -14,7 +14,7 @@ const save = async (change: Record<string, string | number> = {}, token = admin)
   (await server.call('POST', 'ShopInfo/SaveShopDistributionSetting', { ...setting, ...change }, token)).body
 
 describe('delivery settings', () => {
-  it('come in yuan and km beside the area\'s figures', async () => {
+  it("come in yuan and km beside the area's figures", async () => {
     expect(await load()).toEqual({
       state: 101,
       setting: { ShopID: 1, RangeMiles: 4, BaseFee: 4, BaseMiles: 3, StartingPrice: 20, IncrementalWeightPrice: 1, IncrementalMileagePrice: 1.5 },
@@ -24,12 +24,20 @@ describe('delivery settings', () => {
 
   it('are saved in fen, an empty fee counting as 0', async () => {
     expect(await save({ RangeMiles: '5', BaseFee: '', StartingPrice: '0', IncrementalMileagePrice: '2.25' })).toEqual({ state: 101 })
-    expect(stored()).toEqual({ ShopID: 1, RangeMiles: 5, BaseFee: 0, BaseMiles: 3, StartingPrice: 0, IncrementalWeightPrice: 100, IncrementalMileagePrice: 225 })
+    expect(stored()).toEqual({
+      ShopID: 1,
+      RangeMiles: 5,
+      BaseFee: 0,
+      BaseMiles: 3,
+      StartingPrice: 0,
+      IncrementalWeightPrice: 100,
+      IncrementalMileagePrice: 225,
+    })
     expect((await load()).setting).toMatchObject({ RangeMiles: 5, BaseFee: 0, IncrementalMileagePrice: 2.25 })
   })
 
   it.each([
-    ['a range above the area\'s', { RangeMiles: '5.5' }, msgRangeAboveArea(5)],
+    ["a range above the area's", { RangeMiles: '5.5' }, msgRangeAboveArea(5)],
     ['a range of 0', { RangeMiles: '0' }, MSG_RANGE_BAD],
     ['an empty range', { RangeMiles: '' }, MSG_RANGE_BAD],
     ['a range in words', { RangeMiles: '五' }, MSG_RANGE_BAD],
@@ -45,7 +53,7 @@ describe('delivery settings', () => {
     expect(stored()).toEqual(before)
   })
 
-  it('are the administrator\'s of their own shop only', async () => {
+  it("are the administrator's of their own shop only", async () => {
     const before = stored()
     expect((await load(employee)).err).toBe(MSG_NOT_ADMIN)
     expect(await save({ BaseFee: '9' }, employee)).toMatchObject({ err: MSG_NOT_ADMIN })
@@ -57,7 +65,15 @@ describe('delivery settings', () => {
   it('start from nothing for a shop that never saved one, and keep the first save', async () => {
     const { token } = await server.login('13800000004')
     server.db.prepare('DELETE FROM shop_delivery_settings WHERE ShopID = 3').run()
-    expect((await load(token, 3)).setting).toEqual({ ShopID: 3, RangeMiles: 0, BaseFee: 0, BaseMiles: 0, StartingPrice: 0, IncrementalWeightPrice: 0, IncrementalMileagePrice: 0 })
+    expect((await load(token, 3)).setting).toEqual({
+      ShopID: 3,
+      RangeMiles: 0,
+      BaseFee: 0,
+      BaseMiles: 0,
+      StartingPrice: 0,
+      IncrementalWeightPrice: 0,
+      IncrementalMileagePrice: 0,
+    })
     expect(await save({ ShopID: 3, RangeMiles: '4' }, token)).toEqual({ state: 101 })
     expect(stored(3)).toMatchObject({ ShopID: 3, RangeMiles: 4, BaseFee: 400 })
   })

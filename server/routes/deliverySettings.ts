@@ -45,33 +45,32 @@ export function registerDeliverySettings(app: FastifyInstance, { db }: ServerCon
     const row = q.deliverySettings.ofShop(ids.shopid)
     const setting: DeliverySetting = row
       ? {
-          ShopID: row.ShopID, RangeMiles: row.RangeMiles, BaseFee: toYuan(row.BaseFee), BaseMiles: row.BaseMiles,
-          StartingPrice: toYuan(row.StartingPrice), IncrementalWeightPrice: toYuan(row.IncrementalWeightPrice),
+          ShopID: row.ShopID,
+          RangeMiles: row.RangeMiles,
+          BaseFee: toYuan(row.BaseFee),
+          BaseMiles: row.BaseMiles,
+          StartingPrice: toYuan(row.StartingPrice),
+          IncrementalWeightPrice: toYuan(row.IncrementalWeightPrice),
           IncrementalMileagePrice: toYuan(row.IncrementalMileagePrice),
         }
       : { ShopID: ids.shopid, RangeMiles: 0, BaseFee: 0, BaseMiles: 0, StartingPrice: 0, IncrementalWeightPrice: 0, IncrementalMileagePrice: 0 }
     return ok<DistributionSettingAnswer>({ setting, areaSetting: areaFigures(q.areas.byId(shop.AreaID)) })
   })
 
-  endpoint(
-    app,
-    ShopInfo.SaveShopDistributionSetting,
-    { access: 'admin', owns: { ShopID: 'shop' }, reads: FIELDS },
-    (_, { ids, fields }) => {
-      const f: Fields<Field> = fields
-      // The screen's order of checks: the four amounts, then the two distances.
-      const BaseFee = fen(f.text('BaseFee', MONEY_FIELD_LENGTH), '基础运费')
-      const StartingPrice = fen(f.text('StartingPrice', MONEY_FIELD_LENGTH), '起送价格')
-      const IncrementalWeightPrice = fen(f.text('IncrementalWeightPrice', MONEY_FIELD_LENGTH), '重量递增')
-      const IncrementalMileagePrice = fen(f.text('IncrementalMileagePrice', MONEY_FIELD_LENGTH), '里程递增')
-      const RangeMiles = kilometres(f.text('RangeMiles', 50), MSG_RANGE_BAD)
-      const BaseMiles = kilometres(f.text('BaseMiles', 50), MSG_BASE_MILES_BAD)
-      db.transaction(() => {
-        const area = q.areas.byId(q.shops.record(ids.ShopID)!.AreaID)
-        if (area && area.RangeMiles > 0 && RangeMiles > area.RangeMiles) throw badInput(msgRangeAboveArea(area.RangeMiles))
-        q.deliverySettings.save({ ShopID: ids.ShopID, RangeMiles, BaseFee, BaseMiles, StartingPrice, IncrementalWeightPrice, IncrementalMileagePrice })
-      }).immediate()
-      return ok()
-    },
-  )
+  endpoint(app, ShopInfo.SaveShopDistributionSetting, { access: 'admin', owns: { ShopID: 'shop' }, reads: FIELDS }, (_, { ids, fields }) => {
+    const f: Fields<Field> = fields
+    // The screen's order of checks: the four amounts, then the two distances.
+    const BaseFee = fen(f.text('BaseFee', MONEY_FIELD_LENGTH), '基础运费')
+    const StartingPrice = fen(f.text('StartingPrice', MONEY_FIELD_LENGTH), '起送价格')
+    const IncrementalWeightPrice = fen(f.text('IncrementalWeightPrice', MONEY_FIELD_LENGTH), '重量递增')
+    const IncrementalMileagePrice = fen(f.text('IncrementalMileagePrice', MONEY_FIELD_LENGTH), '里程递增')
+    const RangeMiles = kilometres(f.text('RangeMiles', 50), MSG_RANGE_BAD)
+    const BaseMiles = kilometres(f.text('BaseMiles', 50), MSG_BASE_MILES_BAD)
+    db.transaction(() => {
+      const area = q.areas.byId(q.shops.record(ids.ShopID)!.AreaID)
+      if (area && area.RangeMiles > 0 && RangeMiles > area.RangeMiles) throw badInput(msgRangeAboveArea(area.RangeMiles))
+      q.deliverySettings.save({ ShopID: ids.ShopID, RangeMiles, BaseFee, BaseMiles, StartingPrice, IncrementalWeightPrice, IncrementalMileagePrice })
+    }).immediate()
+    return ok()
+  })
 }

@@ -16,33 +16,48 @@ const LIST_STATES = [ALL_GOODS, 1, 0] as const
 export function registerGoods(app: FastifyInstance, { db, changes }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, ShopGoods.GetShopGoodsList, {
-    access: 'clerk', kept: true,
-    owns: { shopId: 'shop', classID: 'categoryOrNone' }, reads: ['pageSize', 'pageNo', 'goodsState'],
-  }, ({ ids, fields }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
-    const goodsState = fields.oneOf('goodsState', LIST_STATES)
-    return () => {
-      const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
-      const n = q.goods.count(filter)
-      // Each goods with its sales, price in yuan, written by SQLite.
-      const answer = { goodsList: q.goods.pageBytes(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
-      return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
-    }
-  })
+  endpoint(
+    app,
+    ShopGoods.GetShopGoodsList,
+    {
+      access: 'clerk',
+      kept: true,
+      owns: { shopId: 'shop', classID: 'categoryOrNone' },
+      reads: ['pageSize', 'pageNo', 'goodsState'],
+    },
+    ({ ids, fields }) => {
+      const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+      const pageNo = fields.int('pageNo', { min: 1, max: 100000 })
+      const goodsState = fields.oneOf('goodsState', LIST_STATES)
+      return () => {
+        const filter = { shopId: ids.shopId, classId: ids.classID, state: goodsState === ALL_GOODS ? undefined : goodsState }
+        const n = q.goods.count(filter)
+        // Each goods with its sales, price in yuan, written by SQLite.
+        const answer = { goodsList: q.goods.pageBytes(filter, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+        return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+      }
+    },
+  )
 
   endpoint(app, ShopGoods.GetGoodsClass, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok({ classList: q.categories.names(ids.shopid), packingFee: toYuan(q.shops.packingFee(ids.shopid)) }))
+    ok({ classList: q.categories.names(ids.shopid), packingFee: toYuan(q.shops.packingFee(ids.shopid)) }),
+  )
 
-  endpoint(app, ShopGoods.SetGoodsState, {
-    access: 'clerk', owns: { goodsid: 'goodsList' }, reads: ['state'],
-  }, (_, { caller, ids, fields }) => {
-    const state = fields.oneOf('state', [0, 1] as const)
-    db.transaction(() => q.goods.setState(ids.goodsid, state)).immediate()
-    changes.publish(caller.shopId, { kind: 'goods', goodsIds: [...ids.goodsid], goodsState: state }, caller.tokenHash)
-    return ok()
-  })
+  endpoint(
+    app,
+    ShopGoods.SetGoodsState,
+    {
+      access: 'clerk',
+      owns: { goodsid: 'goodsList' },
+      reads: ['state'],
+    },
+    (_, { caller, ids, fields }) => {
+      const state = fields.oneOf('state', [0, 1] as const)
+      db.transaction(() => q.goods.setState(ids.goodsid, state)).immediate()
+      changes.publish(caller.shopId, { kind: 'goods', goodsIds: [...ids.goodsid], goodsState: state }, caller.tokenHash)
+      return ok()
+    },
+  )
 
   endpoint(app, ShopGoods.DeleteGoods, { access: 'clerk', owns: { goodsid: 'goodsList' } }, (_, { ids }) => {
     // Order lines keep the goods' name, picture and price as bought, so orders read the same after it is gone.

@@ -6,9 +6,21 @@ import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { soldOf } from '../../test/soldFromRecords'
 import { squarePng } from '../db/png'
 import {
-  MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
-  MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,
-  MSG_GOODS_WEIGHT_MISSING, MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_GOODS, MSG_OTHER_SHOP, msgOneOf,
+  MSG_GOODS_CATEGORY_MISSING,
+  MSG_GOODS_INVENTORY_BAD,
+  MSG_GOODS_MEMO_TOO_LONG,
+  MSG_GOODS_NAME_MISSING,
+  MSG_GOODS_NAME_TAKEN,
+  MSG_GOODS_NAME_TOO_LONG,
+  MSG_GOODS_PICTURE_BAD,
+  MSG_GOODS_PICTURE_MISSING,
+  MSG_GOODS_PRICE_MISSING,
+  MSG_GOODS_WEIGHT_BAD,
+  MSG_GOODS_WEIGHT_MISSING,
+  MSG_NO_SUCH_CATEGORY,
+  MSG_NO_SUCH_GOODS,
+  MSG_OTHER_SHOP,
+  msgOneOf,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 
@@ -38,11 +50,20 @@ function uploaded(): string {
 
 /** A new goods as the editor posts it: every field of its record, as text. */
 const newGoods = (fields: Record<string, string | number> = {}) => ({
-  GoodsID: 0, ShopID: 1, GoodsName: '椒盐排条', CustomClassID: categoryId('招牌热菜'), GoodsPrice: '26.5', Inventory: '30',
-  GoodsWeight: '0.5', PackingFee: '2', GoodsState: 1, GoodsPicUrl: uploaded(), GoodsMemo: '外酥里嫩', ...fields,
+  GoodsID: 0,
+  ShopID: 1,
+  GoodsName: '椒盐排条',
+  CustomClassID: categoryId('招牌热菜'),
+  GoodsPrice: '26.5',
+  Inventory: '30',
+  GoodsWeight: '0.5',
+  PackingFee: '2',
+  GoodsState: 1,
+  GoodsPicUrl: uploaded(),
+  GoodsMemo: '外酥里嫩',
+  ...fields,
 })
-const save = async (fields: Record<string, string | number>, token = admin) =>
-  (await server.call('POST', 'ShopGoods/SaveGoodsInfo', fields, token)).body
+const save = async (fields: Record<string, string | number>, token = admin) => (await server.call('POST', 'ShopGoods/SaveGoodsInfo', fields, token)).body
 const single = async (goodsid: number, token = admin) => (await server.call('GET', 'ShopGoods/GetSingleGoods', { goodsid }, token)).body
 
 describe('one goods for the editor', () => {
@@ -54,13 +75,23 @@ describe('one goods for the editor', () => {
     expect(await single(id, employee)).toEqual({
       state: 101,
       goods: {
-        GoodsID: id, ShopID: 1, GoodsName: '宫保鸡丁', CustomClassID: categoryId('招牌热菜'), GoodsPrice: 28, Inventory: row.Inventory,
-        GoodsWeight: 0.5, PackingFee: 0, GoodsState: 1, GoodsPicUrl: row.PicUrl, GoodsMemo: '', BuyCount: sold,
+        GoodsID: id,
+        ShopID: 1,
+        GoodsName: '宫保鸡丁',
+        CustomClassID: categoryId('招牌热菜'),
+        GoodsPrice: 28,
+        Inventory: row.Inventory,
+        GoodsWeight: 0.5,
+        PackingFee: 0,
+        GoodsState: 1,
+        GoodsPicUrl: row.PicUrl,
+        GoodsMemo: '',
+        BuyCount: sold,
       },
     })
   })
 
-  it('does not give another shop\'s goods', async () => {
+  it("does not give another shop's goods", async () => {
     expect(await single(goodsId('宫保鸡丁'), market)).toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
   })
 })
@@ -71,11 +102,22 @@ describe('saving a goods', () => {
     const body = await save(posted, employee)
     expect(body).toEqual({ state: 101, GoodsID: expect.any(Number) })
     expect(stored(body.GoodsID)).toEqual({
-      GoodsID: body.GoodsID, ShopID: 1, GoodsName: '香酥鸭', PicUrl: posted.GoodsPicUrl, SalePrice: 29, CustomClassID: categoryId('招牌热菜'),
-      Inventory: 7, GoodsWeight: 1250, PackingFee: 150, GoodsState: 0, GoodsMemo: '外酥里嫩',
+      GoodsID: body.GoodsID,
+      ShopID: 1,
+      GoodsName: '香酥鸭',
+      PicUrl: posted.GoodsPicUrl,
+      SalePrice: 29,
+      CustomClassID: categoryId('招牌热菜'),
+      Inventory: 7,
+      GoodsWeight: 1250,
+      PackingFee: 150,
+      GoodsState: 0,
+      GoodsMemo: '外酥里嫩',
     })
     expect((await single(body.GoodsID)).goods).toMatchObject({ GoodsPrice: 0.29, PackingFee: 1.5, GoodsWeight: 1.25, BuyCount: 0 })
-    const list = (await server.call('GET', 'ShopGoods/GetShopGoodsList', { pageCount: 0, pageNo: 1, pageSize: 10, classID: 0, shopId: 1, goodsState: 999 }, admin)).body
+    const list = (
+      await server.call('GET', 'ShopGoods/GetShopGoodsList', { pageCount: 0, pageNo: 1, pageSize: 10, classID: 0, shopId: 1, goodsState: 999 }, admin)
+    ).body
     expect(list.goodsList[0]).toMatchObject({ GoodsID: body.GoodsID, GoodsName: '香酥鸭', GoodsPrice: 0.29, BuyCount: 0, Inventory: 7, GoodsState: 0 })
   })
 
@@ -178,7 +220,7 @@ describe('saving a goods', () => {
     expect(countOf(1, '双击测试')).toBe(1)
   })
 
-  it('refuses a name another goods of the shop has, but not the goods\' own, nor another shop\'s', async () => {
+  it("refuses a name another goods of the shop has, but not the goods' own, nor another shop's", async () => {
     const { goods } = await single(goodsId('麻婆豆腐'))
     expect(await save({ ...goods, GoodsName: ' 回锅肉 ' })).toEqual({ state: 0, err: MSG_GOODS_NAME_TAKEN })
     expect(await save({ ...goods, GoodsState: 0 })).toEqual({ state: 101, GoodsID: goods.GoodsID })

@@ -6,8 +6,16 @@ import { ok } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
 import type { Fields } from '../rules/fields'
 import {
-  MSG_GOODS_CATEGORY_MISSING, MSG_GOODS_INVENTORY_BAD, MSG_GOODS_MEMO_TOO_LONG, MSG_GOODS_NAME_MISSING, MSG_GOODS_NAME_TAKEN,
-  MSG_GOODS_NAME_TOO_LONG, MSG_GOODS_PICTURE_BAD, MSG_GOODS_PICTURE_MISSING, MSG_GOODS_PRICE_MISSING, MSG_GOODS_WEIGHT_BAD,
+  MSG_GOODS_CATEGORY_MISSING,
+  MSG_GOODS_INVENTORY_BAD,
+  MSG_GOODS_MEMO_TOO_LONG,
+  MSG_GOODS_NAME_MISSING,
+  MSG_GOODS_NAME_TAKEN,
+  MSG_GOODS_NAME_TOO_LONG,
+  MSG_GOODS_PICTURE_BAD,
+  MSG_GOODS_PICTURE_MISSING,
+  MSG_GOODS_PRICE_MISSING,
+  MSG_GOODS_WEIGHT_BAD,
   MSG_GOODS_WEIGHT_MISSING,
 } from '../messages'
 import { moneyFaultText, readYuan } from '../../src/wire/money'
@@ -105,25 +113,31 @@ export function registerGoodsEditor(app: FastifyInstance, { db, uploadsDir }: Se
   const q = queries(db)
 
   endpoint(app, ShopGoods.GetSingleGoods, { access: 'clerk', owns: { goodsid: 'goods' } }, (_, { ids }) =>
-    ok<SingleGoodsAnswer>({ goods: editorRecord(q.goods.byId(ids.goodsid)!) }))
+    ok<SingleGoodsAnswer>({ goods: editorRecord(q.goods.byId(ids.goodsid)!) }),
+  )
 
-  endpoint(app, ShopGoods.SaveGoodsInfo, {
-    access: 'clerk',
-    owns: { GoodsID: 'goodsOrNew', ShopID: 'shop', CustomClassID: 'categoryOrNone' },
-    reads: ['GoodsName', 'GoodsPrice', 'Inventory', 'GoodsWeight', 'PackingFee', 'GoodsState', 'GoodsPicUrl', 'GoodsMemo'],
-  }, (_, { ids, fields }) => {
-    // The record comes back whole, with what the service gave (BuyCount among it); only the
-    // fields the editor edits are read, so sales stay what the order lines count.
-    const goods = goodsEntries(fields, ids.ShopID, ids.CustomClassID, uploadsDir)
-    // A shop's goods have distinct names. Checked and written in one immediate transaction, so
-    // of two saves of one new goods (a second tap, a request sent again) only the first makes it.
-    const save = db.transaction((): number => {
-      const clash = q.goods.idNamed(goods.ShopID, goods.GoodsName)
-      if (clash !== undefined && clash !== ids.GoodsID) throw new Refusal(MSG_GOODS_NAME_TAKEN)
-      if (ids.GoodsID === 0) return q.goods.insert(goods)
-      q.goods.update({ ...goods, GoodsID: ids.GoodsID })
-      return ids.GoodsID
-    })
-    return ok<SaveGoodsAnswer>({ GoodsID: save.immediate() })
-  })
+  endpoint(
+    app,
+    ShopGoods.SaveGoodsInfo,
+    {
+      access: 'clerk',
+      owns: { GoodsID: 'goodsOrNew', ShopID: 'shop', CustomClassID: 'categoryOrNone' },
+      reads: ['GoodsName', 'GoodsPrice', 'Inventory', 'GoodsWeight', 'PackingFee', 'GoodsState', 'GoodsPicUrl', 'GoodsMemo'],
+    },
+    (_, { ids, fields }) => {
+      // The record comes back whole, with what the service gave (BuyCount among it); only the
+      // fields the editor edits are read, so sales stay what the order lines count.
+      const goods = goodsEntries(fields, ids.ShopID, ids.CustomClassID, uploadsDir)
+      // A shop's goods have distinct names. Checked and written in one immediate transaction, so
+      // of two saves of one new goods (a second tap, a request sent again) only the first makes it.
+      const save = db.transaction((): number => {
+        const clash = q.goods.idNamed(goods.ShopID, goods.GoodsName)
+        if (clash !== undefined && clash !== ids.GoodsID) throw new Refusal(MSG_GOODS_NAME_TAKEN)
+        if (ids.GoodsID === 0) return q.goods.insert(goods)
+        q.goods.update({ ...goods, GoodsID: ids.GoodsID })
+        return ids.GoodsID
+      })
+      return ok<SaveGoodsAnswer>({ GoodsID: save.immediate() })
+    },
+  )
 }

@@ -23,11 +23,18 @@ export function registerIncomeExport(app: FastifyInstance, { db }: ServerContext
       const firstCount = reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range)
       const dineInCount = q.shopIncome.count(INCOME.dineIn, shopId, range)
       if (firstCount + dineInCount > MAX_EXPORT_ROWS) throw badInput(MSG_EXPORT_TOO_LARGE)
-      const first: IncomeExportAnswer['rows'] = (reservation
-        ? q.shopIncome.appointmentPage(shopId, range, firstCount, 0)
-        : q.shopIncome.deliveryPage(shopId, range, firstCount, 0)
-      ).map(r => ({ kind: reservation ? 'appointment' : 'delivery', OrderID: r.OrderID, AddTime: r.AddTime, CloseTime: r.FinishTime, BuyerName: r.BuyerName, money: toYuan(r.TotalPrice) }))
-      const dineIn: IncomeExportAnswer['rows'] = q.shopIncome.dineInPage(shopId, range, dineInCount, 0)
+      const first: IncomeExportAnswer['rows'] = (
+        reservation ? q.shopIncome.appointmentPage(shopId, range, firstCount, 0) : q.shopIncome.deliveryPage(shopId, range, firstCount, 0)
+      ).map(r => ({
+        kind: reservation ? 'appointment' : 'delivery',
+        OrderID: r.OrderID,
+        AddTime: r.AddTime,
+        CloseTime: r.FinishTime,
+        BuyerName: r.BuyerName,
+        money: toYuan(r.TotalPrice),
+      }))
+      const dineIn: IncomeExportAnswer['rows'] = q.shopIncome
+        .dineInPage(shopId, range, dineInCount, 0)
         .map(r => ({ kind: 'dineIn', OrderID: r.OrderID, AddTime: r.AddTime, CloseTime: r.FinishTime, BuyerName: '', money: toYuan(r.OrderTotal) }))
       return [...first, ...dineIn]
     })()

@@ -2,8 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { discountedFen, discountNow } from '../time/discountNow'
 import {
-  MSG_CART_BAD, MSG_CART_COUNT, MSG_CART_EMPTY, MSG_GOODS_COUNT, MSG_INSTORE_CANCELLED, MSG_INSTORE_FINISHED, MSG_NO_SUCH_GOODS, MSG_NO_SUCH_ORDER,
-  MSG_NO_SUCH_TABLE, MSG_NOT_IN_ORDER, MSG_PERSON_COUNT, msgGoodsOffSale,
+  MSG_CART_BAD,
+  MSG_CART_COUNT,
+  MSG_CART_EMPTY,
+  MSG_GOODS_COUNT,
+  MSG_INSTORE_CANCELLED,
+  MSG_INSTORE_FINISHED,
+  MSG_NO_SUCH_GOODS,
+  MSG_NO_SUCH_ORDER,
+  MSG_NO_SUCH_TABLE,
+  MSG_NOT_IN_ORDER,
+  MSG_PERSON_COUNT,
+  msgGoodsOffSale,
 } from '../messages'
 
 const clock = new Date(2025, 4, 20, 18, 0, 0)
@@ -15,20 +25,41 @@ let market: string // shop 2
 beforeEach(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterEach(() => server.close())
 
-interface Row { OrderID: number; TableNum: string; PersonCount: number; OrderState: number; PayType: number; OrderTotal: number; PrePay: number; PayBack: number; SeatFee: number }
+interface Row {
+  OrderID: number
+  TableNum: string
+  PersonCount: number
+  OrderState: number
+  PayType: number
+  OrderTotal: number
+  PrePay: number
+  PayBack: number
+  SeatFee: number
+}
 const row = (orderId: number) => server.db.prepare('SELECT * FROM instore_orders WHERE OrderID = ?').get(orderId) as Row
 const lines = (orderId: number) =>
-  server.db.prepare('SELECT GoodsID, SalePrice, BuyCount FROM instore_order_goods WHERE OrderID = ? ORDER BY Seq').all(orderId) as
-    { GoodsID: number; SalePrice: number; BuyCount: number }[]
+  server.db.prepare('SELECT GoodsID, SalePrice, BuyCount FROM instore_order_goods WHERE OrderID = ? ORDER BY Seq').all(orderId) as {
+    GoodsID: number
+    SalePrice: number
+    BuyCount: number
+  }[]
 const changes = (orderId: number) =>
   server.db.prepare('SELECT Kind, ClerkName, Before, After FROM instore_order_changes WHERE OrderID = ? ORDER BY ChangeID').all(orderId)
 /** The shop's open order at a table (the first one when there are several). */
 const openAt = (table: string) =>
-  (server.db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND TableNum = ? AND OrderState = 0 ORDER BY OrderID').get(table) as { OrderID: number }).OrderID
+  (
+    server.db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND TableNum = ? AND OrderState = 0 ORDER BY OrderID').get(table) as {
+      OrderID: number
+    }
+  ).OrderID
 const tableId = (shopId: number, name: string) =>
   (server.db.prepare('SELECT ID FROM shop_tables WHERE ShopID = ? AND TableNum = ? AND Deleted = 0').get(shopId, name) as { ID: number }).ID
 const goodsNamed = (name: string) =>
-  server.db.prepare('SELECT GoodsID, SalePrice, GoodsState FROM goods WHERE GoodsName = ?').get(name) as { GoodsID: number; SalePrice: number; GoodsState: number }
+  server.db.prepare('SELECT GoodsID, SalePrice, GoodsState FROM goods WHERE GoodsName = ?').get(name) as {
+    GoodsID: number
+    SalePrice: number
+    GoodsState: number
+  }
 /** Every row a change may write, to show a refusal wrote none. */
 const state = () => ({
   orders: server.db.prepare('SELECT * FROM instore_orders ORDER BY OrderID').all(),
@@ -40,7 +71,19 @@ const details = async (orderId: number, token = admin, shopid = 1) =>
   (await server.call('GET', 'Order/GetInstoreOrderDetails', { orderid: orderId, shopid }, token)).body
 const post = async (path: string, fields: Record<string, string | number>, token = admin) => (await server.call('POST', path, fields, token)).body
 const change = (orderId: number, fields: Record<string, string | number> = {}, token = admin) =>
-  post('Order/ChangeInStoreOrder', { orderid: orderId, shopid: 1, tableid: tableId(1, row(orderId).TableNum), tableNum: row(orderId).TableNum, orderTotal: row(orderId).OrderTotal / 100, personCount: row(orderId).PersonCount, ...fields }, token)
+  post(
+    'Order/ChangeInStoreOrder',
+    {
+      orderid: orderId,
+      shopid: 1,
+      tableid: tableId(1, row(orderId).TableNum),
+      tableNum: row(orderId).TableNum,
+      orderTotal: row(orderId).OrderTotal / 100,
+      personCount: row(orderId).PersonCount,
+      ...fields,
+    },
+    token,
+  )
 const addGoods = (orderId: number, cart: unknown, token = admin) =>
   post('Order/AddGoods', { orderid: orderId, cartgoods: typeof cart === 'string' ? cart : JSON.stringify(cart) }, token)
 const settle = (orderId: number, token = admin) => post('Order/CloseInstoreOrder', { orderid: orderId }, token)
@@ -52,13 +95,27 @@ describe('the details of a dine-in order', () => {
     const body = await details(shared, employee)
     expect(body.state).toBe(101)
     const { order, goodsList, particsList, shopGoodsList, shopClass, tableList } = body
-    expect(order).toMatchObject({ OrderID: shared, ShopID: 1, ShopName: '岚栖小馆', TableID: tableId(1, 'A3'), TableNum: 'A3', OrderState: 0, PayMethod: 1, PrePay: 0 })
+    expect(order).toMatchObject({
+      OrderID: shared,
+      ShopID: 1,
+      ShopName: '岚栖小馆',
+      TableID: tableId(1, 'A3'),
+      TableNum: 'A3',
+      OrderState: 0,
+      PayMethod: 1,
+      PrePay: 0,
+    })
     const goodsFen = lines(shared).reduce((sum, l) => sum + l.SalePrice * l.BuyCount, 0)
     expect(goodsList.length).toBeGreaterThan(0)
     expect(order.GoodsTotalPrice).toBe(goodsFen / 100)
     expect(order.OrderTotal).toBe((goodsFen + row(shared).SeatFee) / 100)
     expect(Object.keys(goodsList[0]).sort()).toEqual(['BuyCount', 'GoodsID', 'GoodsName', 'GoodsPicUrl', 'GoodsSalePrice'])
-    expect(particsList.map((p: { NickName: string; State: number }) => [p.NickName, p.State])).toEqual([['小满', 1], ['阿杰', 1], ['糖糖', 0], ['大卫', 0]])
+    expect(particsList.map((p: { NickName: string; State: number }) => [p.NickName, p.State])).toEqual([
+      ['小满', 1],
+      ['阿杰', 1],
+      ['糖糖', 0],
+      ['大卫', 0],
+    ])
     const onSale = server.db.prepare('SELECT GoodsID FROM goods WHERE ShopID = 1 AND GoodsState = 1 ORDER BY GoodsID').all() as { GoodsID: number }[]
     expect(shopGoodsList.map((g: { GoodsID: number }) => g.GoodsID)).toEqual(onSale.map(g => g.GoodsID))
     const categories = new Set(shopClass.map((c: { ID: number }) => c.ID))
@@ -78,7 +135,7 @@ describe('the details of a dine-in order', () => {
     expect(room.OrderTotal).toBe(room.GoodsTotalPrice + 20)
   })
 
-  it('are refused for another shop\'s order', async () => {
+  it("are refused for another shop's order", async () => {
     expect(await details(openAt('A1'), market, 2)).toEqual({ state: 0, err: MSG_NO_SUCH_ORDER })
   })
 })
@@ -87,7 +144,9 @@ describe('moving, re-pricing and counting', () => {
   it('moves the order with its total and diners, and records who changed the price and the table', async () => {
     const order = openAt('A1')
     const before = row(order)
-    expect(await change(order, { tableid: tableId(1, 'B2'), tableNum: 'whatever the phone shows', orderTotal: '38.50', personCount: 3 }, employee)).toEqual({ state: 101 })
+    expect(await change(order, { tableid: tableId(1, 'B2'), tableNum: 'whatever the phone shows', orderTotal: '38.50', personCount: 3 }, employee)).toEqual({
+      state: 101,
+    })
     expect(row(order)).toMatchObject({ TableNum: 'B2', OrderTotal: 3850, PersonCount: 3 })
     expect(changes(order)).toEqual([
       { Kind: 'price', ClerkName: '周小舟', Before: String(before.OrderTotal), After: '3850' },
@@ -115,7 +174,7 @@ describe('moving, re-pricing and counting', () => {
     expect(row(order).OrderTotal).toBe(0)
   })
 
-  it('refuses a move to another shop\'s table', async () => {
+  it("refuses a move to another shop's table", async () => {
     server.db.prepare("INSERT INTO shop_tables (ShopID, TableNum, PersonCount, AddTime) VALUES (2, 'M1', 2, '')").run()
     expect(await change(openAt('A1'), { tableid: tableId(2, 'M1') })).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
     expect(row(openAt('A1')).TableNum).toBe('A1')
@@ -152,7 +211,7 @@ describe('moving, re-pricing and counting', () => {
     expect(state()).toEqual(before)
   })
 
-  it('refuses to count a goods the order does not hold, even one of the order\'s shop', async () => {
+  it("refuses to count a goods the order does not hold, even one of the order's shop", async () => {
     const order = openAt('A1')
     const other = goodsNamed('辣子鸡').GoodsID
     expect(lines(order).map(l => l.GoodsID)).not.toContain(other)
@@ -166,7 +225,10 @@ describe('adding goods', () => {
     const [ordered] = lines(order)
     const fish = goodsNamed('水煮鱼')
     const total = row(order).OrderTotal
-    const body = await addGoods(order, [{ GoodsID: fish.GoodsID, BuyCount: 2 }, { GoodsID: ordered.GoodsID, BuyCount: 1 }])
+    const body = await addGoods(order, [
+      { GoodsID: fish.GoodsID, BuyCount: 2 },
+      { GoodsID: ordered.GoodsID, BuyCount: 1 },
+    ])
     expect(body.state).toBe(101)
     expect(body.orderIncome).toBe((total + fish.SalePrice * 2 + ordered.SalePrice) / 100)
     expect(body.orderGoodsList.at(-1)).toMatchObject({ GoodsID: fish.GoodsID, BuyCount: 2, GoodsSalePrice: fish.SalePrice / 100 })
@@ -181,16 +243,24 @@ describe('adding goods', () => {
     const offSale = goodsNamed('京酱肉丝')
     expect(offSale.GoodsState).toBe(0)
     const before = state()
-    expect(await addGoods(order, [{ GoodsID: goodsNamed('水煮鱼').GoodsID, BuyCount: 1 }, { GoodsID: offSale.GoodsID, BuyCount: 1 }]))
-      .toEqual({ state: 0, err: msgGoodsOffSale('京酱肉丝') })
+    expect(
+      await addGoods(order, [
+        { GoodsID: goodsNamed('水煮鱼').GoodsID, BuyCount: 1 },
+        { GoodsID: offSale.GoodsID, BuyCount: 1 },
+      ]),
+    ).toEqual({ state: 0, err: msgGoodsOffSale('京酱肉丝') })
     expect(state()).toEqual(before)
   })
 
-  it('refuses a cart holding another shop\'s goods, whole', async () => {
+  it("refuses a cart holding another shop's goods, whole", async () => {
     const milk = goodsNamed('有机牛奶 1L').GoodsID
     const before = state()
-    expect(await addGoods(openAt('A1'), [{ GoodsID: goodsNamed('米饭').GoodsID, BuyCount: 1 }, { GoodsID: milk, BuyCount: 1 }]))
-      .toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
+    expect(
+      await addGoods(openAt('A1'), [
+        { GoodsID: goodsNamed('米饭').GoodsID, BuyCount: 1 },
+        { GoodsID: milk, BuyCount: 1 },
+      ]),
+    ).toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
     expect(state()).toEqual(before)
   })
 

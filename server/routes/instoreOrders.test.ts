@@ -16,9 +16,13 @@ type Listed = InstoreOrder
 const page = async (fields: Record<string, number>, token = admin) =>
   (await server.call('GET', 'Order/GetInstoreOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, orderState: -3, ...fields }, token)).body
 const shopOrders = (shopId: number) =>
-  server.db.prepare('SELECT OrderID, OrderTotal, OrderState FROM instore_orders WHERE ShopID = ? ORDER BY AddTime DESC, OrderID DESC').all(shopId) as
-    { OrderID: number; OrderTotal: number; OrderState: number }[]
-const tableId = (name: string) => (server.db.prepare('SELECT ID FROM shop_tables WHERE ShopID = 1 AND TableNum = ? AND Deleted = 0').get(name) as { ID: number }).ID
+  server.db.prepare('SELECT OrderID, OrderTotal, OrderState FROM instore_orders WHERE ShopID = ? ORDER BY AddTime DESC, OrderID DESC').all(shopId) as {
+    OrderID: number
+    OrderTotal: number
+    OrderState: number
+  }[]
+const tableId = (name: string) =>
+  (server.db.prepare('SELECT ID FROM shop_tables WHERE ShopID = 1 AND TableNum = ? AND Deleted = 0').get(name) as { ID: number }).ID
 
 describe('the in-store order list', () => {
   it('pages every order of the shop newest first, without gaps or repeats, totals in yuan', async () => {
@@ -33,8 +37,19 @@ describe('the in-store order list', () => {
     const listed: Listed[] = [...first.orderList, ...second.orderList]
     expect(listed.map(o => o.OrderID)).toEqual(all.map(o => o.OrderID))
     expect(listed.map(o => o.OrderTotal)).toEqual(all.map(o => o.OrderTotal / 100))
-    expect(Object.keys(listed[0]).sort()).toEqual(
-      ['AddTime', 'BuyerCellPhone', 'BuyerName', 'BuyerNote', 'EatTime', 'OrderID', 'OrderState', 'OrderTotal', 'PayType', 'PersonCount', 'TableNum'])
+    expect(Object.keys(listed[0]).sort()).toEqual([
+      'AddTime',
+      'BuyerCellPhone',
+      'BuyerName',
+      'BuyerNote',
+      'EatTime',
+      'OrderID',
+      'OrderState',
+      'OrderTotal',
+      'PayType',
+      'PersonCount',
+      'TableNum',
+    ])
     expect(new Set(listed.map(o => o.OrderState))).toEqual(new Set([0, 2, 3]))
     expect(listed.some(o => o.PayType === 4 && o.OrderState === 2)).toBe(true)
     expect((await page({ pageNo: 3 })).orderList).toEqual([])
@@ -80,7 +95,7 @@ describe('the orders of a table', () => {
     expect((await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('B3') }, admin)).body).toEqual({ state: 101, orderList: [] })
   })
 
-  it('are refused for another shop\'s table', async () => {
+  it("are refused for another shop's table", async () => {
     expect((await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('A1') }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
   })
 })

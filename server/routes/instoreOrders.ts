@@ -29,21 +29,28 @@ const instoreAnswer = (r: InstoreOrderRow) => ({
 export function registerInstoreOrders(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, Order.GetInstoreOrderPageList, {
-    access: 'clerk', kept: true,
-    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'orderState'],
-  }, ({ ids, fields }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1 })
-    const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
-    return () => {
-      const state = orderState === ALL_INSTORE ? null : orderState
-      const n = q.instoreOrders.count(ids.shopId, state)
-      // The orders as instoreAnswer gives them, written by SQLite.
-      const answer = { orderList: q.instoreOrders.pageBytes(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
-      return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
-    }
-  })
+  endpoint(
+    app,
+    Order.GetInstoreOrderPageList,
+    {
+      access: 'clerk',
+      kept: true,
+      owns: { shopId: 'shop' },
+      reads: ['pageSize', 'pageNo', 'orderState'],
+    },
+    ({ ids, fields }) => {
+      const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+      const pageNo = fields.int('pageNo', { min: 1 })
+      const orderState = fields.oneOf('orderState', INSTORE_LISTABLE)
+      return () => {
+        const state = orderState === ALL_INSTORE ? null : orderState
+        const n = q.instoreOrders.count(ids.shopId, state)
+        // The orders as instoreAnswer gives them, written by SQLite.
+        const answer = { orderList: q.instoreOrders.pageBytes(ids.shopId, state, pageSize, (pageNo - 1) * pageSize), pageCount: Math.ceil(n / pageSize) }
+        return pageAnswer(pageNo, answer.pageCount, okJsonBytes(answer))
+      }
+    },
+  )
 
   // The orders booked on a table: the party seated there and the reservations to come.
   endpoint(app, Order.GetOrdersByTableNum, { access: 'clerk', owns: { id: 'table' } }, (_, { caller, ids }) => {

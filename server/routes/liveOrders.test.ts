@@ -29,26 +29,31 @@ async function connect(hello: unknown, on: TestServer = server): Promise<Phone> 
   const waiters: (() => void)[] = []
   let closed!: (code: number) => void
   const closedAt = new Promise<number>(resolve => (closed = resolve))
-  const ws = await on.app.injectWS(LIVE_PATH, {}, {
-    onInit: socket => {
-      socket.on('message', data => {
-        heard.push(JSON.parse(String(data)))
-        for (const w of waiters.splice(0)) w()
-      })
-      socket.on('close', code => closed(code))
+  const ws = await on.app.injectWS(
+    LIVE_PATH,
+    {},
+    {
+      onInit: socket => {
+        socket.on('message', data => {
+          heard.push(JSON.parse(String(data)))
+          for (const w of waiters.splice(0)) w()
+        })
+        socket.on('close', code => closed(code))
+      },
     },
-  })
+  )
   if (hello !== undefined) ws.send(typeof hello === 'string' ? hello : JSON.stringify(hello))
-  const until: Phone['until'] = test => new Promise((resolve, reject) => {
-    const limit = setTimeout(() => reject(new Error('not heard: ' + JSON.stringify(heard))), 2000)
-    const check = () => {
-      if (test(heard)) {
-        clearTimeout(limit)
-        resolve(heard)
-      } else waiters.push(check)
-    }
-    check()
-  })
+  const until: Phone['until'] = test =>
+    new Promise((resolve, reject) => {
+      const limit = setTimeout(() => reject(new Error('not heard: ' + JSON.stringify(heard))), 2000)
+      const check = () => {
+        if (test(heard)) {
+          clearTimeout(limit)
+          resolve(heard)
+        } else waiters.push(check)
+      }
+      check()
+    })
   return { ws, heard, closed: closedAt, until }
 }
 
@@ -57,7 +62,7 @@ const ready = (heard: LiveToPhone[]) => heard.find(m => m.type === 'ready') as E
 const place = (shopId: number) => placeDemoOrder({ db: server.db, now: () => clock, feed: server.app.noticeFeed, shopId })!
 
 describe('the live order connection', () => {
-  it('pushes each new notice of the caller\'s shop once, as it is stored', async () => {
+  it("pushes each new notice of the caller's shop once, as it is stored", async () => {
     const phone = await connect({ type: 'hello', token: admin })
     await phone.until(h => ready(h) !== undefined)
     expect(notices(phone.heard)).toEqual([]) // a first hello asks for nothing missed
@@ -80,7 +85,7 @@ describe('the live order connection', () => {
     phone.ws.terminate()
   })
 
-  it('carries only the caller\'s shop', async () => {
+  it("carries only the caller's shop", async () => {
     const other = await connect({ type: 'hello', token: market })
     const own = await connect({ type: 'hello', token: admin })
     await Promise.all([other.until(h => ready(h) !== undefined), own.until(h => ready(h) !== undefined)])
@@ -94,7 +99,7 @@ describe('the live order connection', () => {
     own.ws.terminate()
   })
 
-  it('sends what was stored after the phone\'s last notice, once, then what comes next', async () => {
+  it("sends what was stored after the phone's last notice, once, then what comes next", async () => {
     const first = await connect({ type: 'hello', token: admin })
     const { latest } = (await first.until(h => ready(h) !== undefined), ready(first.heard)!)
     first.ws.terminate()
@@ -147,8 +152,16 @@ describe('a connection whose sign-in ends', () => {
   const EMPLOYEE_ID = 2
   it.each([
     ['the employee is removed', (s: TestServer, t: { admin: string }) => s.call('POST', 'Account/DeleteAccount', { userid: EMPLOYEE_ID }, t.admin)],
-    ['an administrator sets his password anew', (s: TestServer, t: { admin: string }) =>
-      s.call('POST', 'Account/SaveAccount', { ClerkID: EMPLOYEE_ID, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' }, t.admin)],
+    [
+      'an administrator sets his password anew',
+      (s: TestServer, t: { admin: string }) =>
+        s.call(
+          'POST',
+          'Account/SaveAccount',
+          { ClerkID: EMPLOYEE_ID, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
+          t.admin,
+        ),
+    ],
     ['his token is logged out elsewhere', (s: TestServer, t: { employee: string }) => s.call('POST', 'NoAuthor/Logout', {}, t.employee)],
   ])('is closed at once when %s, and hears no order after', async (_, end) => {
     const tokens = await signedInServer({ now: () => clock, liveBeatMs: 3_600_000 })
@@ -165,7 +178,7 @@ describe('a connection whose sign-in ends', () => {
     }
   })
 
-  it('leaves the connections of the shop\'s other clerks open', async () => {
+  it("leaves the connections of the shop's other clerks open", async () => {
     const tokens = await signedInServer({ now: () => clock, liveBeatMs: 3_600_000 })
     const { server: own, admin: boss, employee } = tokens
     try {
@@ -205,9 +218,12 @@ describe('changes made on one phone of a shop', () => {
   const changesOf = (heard: LiveToPhone[]) => heard.flatMap(m => (m.type === 'change' ? [m.change] : []))
   const call = (path: string, fields: Record<string, string | number | boolean>, token = tokens.admin) => own.call('POST', path, fields, token)
   const sql = <T>(text: string, ...args: unknown[]) => own.db.prepare(text).get(...args) as T
-  const openOrder = () => sql<{ OrderID: number; TableNum: string; OrderTotal: number; PersonCount: number }>(
-    'SELECT OrderID, TableNum, OrderTotal, PersonCount FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 ORDER BY OrderID')
-  const tableOtherThan = (name: string) => sql<{ ID: number; TableNum: string }>('SELECT ID, TableNum FROM shop_tables WHERE ShopID = 1 AND Deleted = 0 AND TableNum <> ?', name)
+  const openOrder = () =>
+    sql<{ OrderID: number; TableNum: string; OrderTotal: number; PersonCount: number }>(
+      'SELECT OrderID, TableNum, OrderTotal, PersonCount FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 ORDER BY OrderID',
+    )
+  const tableOtherThan = (name: string) =>
+    sql<{ ID: number; TableNum: string }>('SELECT ID, TableNum FROM shop_tables WHERE ShopID = 1 AND Deleted = 0 AND TableNum <> ?', name)
   const placeOwn = () => placeDemoOrder({ db: own.db, now: () => at, feed: own.app.noticeFeed, shopId: 1 })!
 
   /** The order or goods a case acted on. */
@@ -226,43 +242,95 @@ describe('changes made on one phone of a shop', () => {
   }
 
   it.each<[string, 'admin' | 'employee', (by: string) => Promise<{ body: { state: number } }>, () => ShopChange]>([
-    ['a delivery order packed', 'employee', by => call('Order/Packed', { orderid: (ids.orderId = placeOwn()), shopid: 1, areaid: 1 }, by),
-      () => ({ kind: 'deliveryOrder', orderId: ids.orderId!, orderState: sql<{ OrderState: number }>('SELECT OrderState FROM delivery_orders WHERE OrderID = ?', ids.orderId).OrderState })],
-    ['a delivery order refunded', 'employee', by => call('Order/PayBack', { orderid: (ids.orderId = placeOwn()), shopid: 1, userid: 2 }, by),
-      () => ({ kind: 'deliveryOrder', orderId: ids.orderId!, orderState: -1 })],
-    ['a dine-in order moved to another table', 'admin', by => {
-      const order = openOrder()
-      const table = tableOtherThan(order.TableNum)
-      ids.orderId = order.OrderID
-      return call('Order/ChangeInStoreOrder', { orderid: order.OrderID, shopid: 1, tableid: table.ID, tableNum: table.TableNum, orderTotal: order.OrderTotal / 100, personCount: order.PersonCount }, by)
-    }, () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'changed' })],
-    ['a dine-in order settled', 'employee', by => call('Order/CloseInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID) }, by),
-      () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'settled' })],
-    ['a dine-in order cancelled', 'admin', by => call('Order/CancelInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID), payBack: 0 }, by),
-      () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'cancelled' })],
-    ['goods put off sale', 'employee', by => call('ShopGoods/SetGoodsState', { goodsid: (ids.orderId = sql<{ GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = 1').GoodsID), state: 0 }, by),
-      () => ({ kind: 'goods', goodsIds: [ids.orderId!], goodsState: 0 })],
-    ['an order\'s notices read', 'employee', by => call('ShopInfo/DelMessage', { orderid: (ids.orderId = placeOwn()), orderType: 0 }, by),
-      () => ({ kind: 'notices', order: { orderId: ids.orderId!, orderType: 0 } })],
+    [
+      'a delivery order packed',
+      'employee',
+      by => call('Order/Packed', { orderid: (ids.orderId = placeOwn()), shopid: 1, areaid: 1 }, by),
+      () => ({
+        kind: 'deliveryOrder',
+        orderId: ids.orderId!,
+        orderState: sql<{ OrderState: number }>('SELECT OrderState FROM delivery_orders WHERE OrderID = ?', ids.orderId).OrderState,
+      }),
+    ],
+    [
+      'a delivery order refunded',
+      'employee',
+      by => call('Order/PayBack', { orderid: (ids.orderId = placeOwn()), shopid: 1, userid: 2 }, by),
+      () => ({ kind: 'deliveryOrder', orderId: ids.orderId!, orderState: -1 }),
+    ],
+    [
+      'a dine-in order moved to another table',
+      'admin',
+      by => {
+        const order = openOrder()
+        const table = tableOtherThan(order.TableNum)
+        ids.orderId = order.OrderID
+        return call(
+          'Order/ChangeInStoreOrder',
+          {
+            orderid: order.OrderID,
+            shopid: 1,
+            tableid: table.ID,
+            tableNum: table.TableNum,
+            orderTotal: order.OrderTotal / 100,
+            personCount: order.PersonCount,
+          },
+          by,
+        )
+      },
+      () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'changed' }),
+    ],
+    [
+      'a dine-in order settled',
+      'employee',
+      by => call('Order/CloseInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID) }, by),
+      () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'settled' }),
+    ],
+    [
+      'a dine-in order cancelled',
+      'admin',
+      by => call('Order/CancelInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID), payBack: 0 }, by),
+      () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'cancelled' }),
+    ],
+    [
+      'goods put off sale',
+      'employee',
+      by =>
+        call(
+          'ShopGoods/SetGoodsState',
+          { goodsid: (ids.orderId = sql<{ GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = 1').GoodsID), state: 0 },
+          by,
+        ),
+      () => ({ kind: 'goods', goodsIds: [ids.orderId!], goodsState: 0 }),
+    ],
+    [
+      "an order's notices read",
+      'employee',
+      by => call('ShopInfo/DelMessage', { orderid: (ids.orderId = placeOwn()), orderType: 0 }, by),
+      () => ({ kind: 'notices', order: { orderId: ids.orderId!, orderType: 0 } }),
+    ],
     ['the notices cleared', 'admin', by => call('ShopInfo/ClearMessage', { shopid: 1 }, by), () => ({ kind: 'notices' })],
     ['the shop switched closed', 'admin', by => call('ShopInfo/SetShopState', { shopid: 1, isopen: false }, by), () => ({ kind: 'shopOpen', isOpen: false })],
     ['the shop switched open', 'admin', by => call('ShopInfo/SetShopState', { shopid: 1, isopen: true }, by), () => ({ kind: 'shopOpen', isOpen: true })],
     ['the shop paused', 'admin', by => call('ShopInfo/PauseShop', { shopid: 1, minutes: 15 }, by), () => ({ kind: 'shopOpen', isOpen: false })],
-  ])('%s (by the %s): the shop\'s other phones, an employee\'s too, hear it once; its own phone and another shop\'s hear nothing', async (_, who, act, expected) => {
-    const doer = tokens[who]
-    const [second, employee, other, doerPhone] = await phones(doer)
-    expect((await act(doer)).body.state).toBe(101)
-    for (const phone of [second, employee]) expect(changesOf(await phone.until(h => changesOf(h).length > 0))).toEqual([expected()])
-    // A beat after the change has reached the others: the rest were sent all they will be.
-    for (const quiet of [other, doerPhone]) {
-      const beats = quiet.heard.filter(m => m.type === 'beat').length
-      await quiet.until(h => h.filter(m => m.type === 'beat').length > beats)
-      expect(changesOf(quiet.heard)).toEqual([])
-    }
-    for (const phone of [second, employee, other, doerPhone]) phone.ws.terminate()
-  })
+  ])(
+    "%s (by the %s): the shop's other phones, an employee's too, hear it once; its own phone and another shop's hear nothing",
+    async (_, who, act, expected) => {
+      const doer = tokens[who]
+      const [second, employee, other, doerPhone] = await phones(doer)
+      expect((await act(doer)).body.state).toBe(101)
+      for (const phone of [second, employee]) expect(changesOf(await phone.until(h => changesOf(h).length > 0))).toEqual([expected()])
+      // A beat after the change has reached the others: the rest were sent all they will be.
+      for (const quiet of [other, doerPhone]) {
+        const beats = quiet.heard.filter(m => m.type === 'beat').length
+        await quiet.until(h => h.filter(m => m.type === 'beat').length > beats)
+        expect(changesOf(quiet.heard)).toEqual([])
+      }
+      for (const phone of [second, employee, other, doerPhone]) phone.ws.terminate()
+    },
+  )
 
-  it('tells every phone of the shop, the one that paused it too, when its pause is over by the service\'s clock', async () => {
+  it("tells every phone of the shop, the one that paused it too, when its pause is over by the service's clock", async () => {
     const phonesOfShop = await phones(tokens.admin)
     at = new Date(at.getTime() + 16 * 60_000)
     expect((await own.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, tokens.admin)).body.shopInfo.IsOpen).toBe(true)
@@ -304,7 +372,7 @@ describe('changes made on one phone of a shop', () => {
     again.ws.terminate()
   })
 
-  it('knows when a shop\'s kept changes no longer reach back to a phone\'s last one', () => {
+  it("knows when a shop's kept changes no longer reach back to a phone's last one", () => {
     const log = shopChanges(() => {}, 2)
     for (const isOpen of [true, false, true]) log.publish(1, { kind: 'shopOpen', isOpen })
     log.publish(2, { kind: 'notices' })

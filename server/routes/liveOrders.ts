@@ -59,7 +59,11 @@ function noticeText(row: StoredNotice): string {
   return text
 }
 
-export function registerLiveOrders(app: FastifyInstance, { db, now, commits, signIns, changes }: ServerContext, { feed, beatMs = LIVE_BEAT_MS }: LiveOptions): void {
+export function registerLiveOrders(
+  app: FastifyInstance,
+  { db, now, commits, signIns, changes }: ServerContext,
+  { feed, beatMs = LIVE_BEAT_MS }: LiveOptions,
+): void {
   const q = queries(db)
 
   app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket) => {

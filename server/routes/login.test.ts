@@ -7,7 +7,9 @@ const EMPLOYEE = '13800000002'
 
 let clock: Date
 let server: TestServer
-const advance = (minutes: number) => { clock = new Date(clock.getTime() + minutes * 60_000) }
+const advance = (minutes: number) => {
+  clock = new Date(clock.getTime() + minutes * 60_000)
+}
 
 beforeEach(async () => {
   clock = new Date(2025, 4, 20, 10, 0, 0)
@@ -15,8 +17,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const login = (cellPhone: string, userPwd: string) =>
-  server.call('POST', 'NoAuthor/Login', { cellPhone, userPwd, clientId: 'c-1' })
+const login = (cellPhone: string, userPwd: string) => server.call('POST', 'NoAuthor/Login', { cellPhone, userPwd, clientId: 'c-1' })
 const shopHome = (token: string, shopId = 1) => server.call('GET', 'ShopInfo/GetShopAmount', { shopId }, token)
 const refresh = (headerToken: string, clerkid: number | string, bodyToken = headerToken) =>
   server.call('POST', 'NoAuthor/ReloadAuthorization', { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
@@ -136,7 +137,7 @@ describe('log-out', () => {
   })
 })
 
-describe('the area\'s service phone', () => {
+describe("the area's service phone", () => {
   it('is given to anyone', async () => {
     expect((await server.call('GET', 'NoAuthor/GetAreaServicePhone', { areaid: 1 })).body).toMatchObject({ state: 101, phoneNum: expect.any(String) })
   })

@@ -44,11 +44,13 @@ export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signI
       const stored = clerk ? { salt: clerk.PwdSalt, hash: clerk.PwdHash } : unknownAccountHash()
       const matches = await verifyPassword(password, stored)
       if (!clerk || !matches) throw new Refusal(attempt.failed() ? MSG_LOCKED : MSG_WRONG_LOGIN)
-      const token = db.transaction(() => {
-        if (!attempt.succeeded()) throw new Refusal(MSG_LOCKED)
-        q.clerks.setClientId(clerk.ClerkID, clientId)
-        return grantToken(db, clerk.ClerkID, now())
-      }).immediate()
+      const token = db
+        .transaction(() => {
+          if (!attempt.succeeded()) throw new Refusal(MSG_LOCKED)
+          q.clerks.setClientId(clerk.ClerkID, clientId)
+          return grantToken(db, clerk.ClerkID, now())
+        })
+        .immediate()
       return ok<LoginAnswer>({ token, userInfo: userInfoOf(clerk) })
     } finally {
       attempt.end()
@@ -61,15 +63,17 @@ export function registerLogin(app: FastifyInstance, { db, now, loginGuard, signI
     // The current token travels in the header; the record's copy in the body, when sent, must agree.
     const token = bearerToken(req)
     if (token === '' || (bodyToken !== '' && bodyToken !== token)) throw new Refusal(MSG_REFRESH_REFUSED)
-    return db.transaction(() => {
-      const record = findToken(db, token)
-      if (!record || record.ClerkID !== clerkId || !isRefreshable(record, now())) {
-        throw new Refusal(MSG_REFRESH_REFUSED)
-      }
-      if (q.clerks.shopOf(clerkId) === undefined) throw new Refusal(MSG_BAD_TOKEN)
-      revokeToken(db, record.TokenHash)
-      return ok<ReloadAnswer>({ token: grantToken(db, clerkId, now()), clerkid: clerkId })
-    }).immediate()
+    return db
+      .transaction(() => {
+        const record = findToken(db, token)
+        if (!record || record.ClerkID !== clerkId || !isRefreshable(record, now())) {
+          throw new Refusal(MSG_REFRESH_REFUSED)
+        }
+        if (q.clerks.shopOf(clerkId) === undefined) throw new Refusal(MSG_BAD_TOKEN)
+        revokeToken(db, record.TokenHash)
+        return ok<ReloadAnswer>({ token: grantToken(db, clerkId, now()), clerkid: clerkId })
+      })
+      .immediate()
   })
 
   // Log-out revokes the token it is sent, whatever its age: a token past its 30 minutes of

@@ -12,14 +12,19 @@ beforeAll(async () => void ({ server, admin: catering, market } = await signedIn
 afterAll(() => server.close())
 
 const notices = (shopId: number) =>
-  server.db.prepare('SELECT OrderID, OrderType, MsgType FROM order_notices WHERE ShopID = ? ORDER BY NoticeID').all(shopId) as
-    { OrderID: number; OrderType: number; MsgType: number }[]
+  server.db.prepare('SELECT OrderID, OrderType, MsgType FROM order_notices WHERE ShopID = ? ORDER BY NoticeID').all(shopId) as {
+    OrderID: number
+    OrderType: number
+    MsgType: number
+  }[]
 
 describe('order hall notices', () => {
   let before: ReturnType<typeof notices>
-  beforeEach(() => { before = notices(1) })
+  beforeEach(() => {
+    before = notices(1)
+  })
 
-  it('lists the shop\'s own notices with their fields', async () => {
+  it("lists the shop's own notices with their fields", async () => {
     const { body } = await server.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, catering)
     expect(body.state).toBe(101)
     expect(body.msgList).toHaveLength(before.length)
@@ -34,7 +39,7 @@ describe('order hall notices', () => {
     ['read', 'GET', 'ShopInfo/GetNewMessage', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
     ['delete', 'POST', 'ShopInfo/DelMessage', () => ({ orderid: before[0].OrderID, orderType: before[0].OrderType }), MSG_NO_SUCH_ORDER],
     ['clear', 'POST', 'ShopInfo/ClearMessage', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
-  ] as const)('cannot %s another shop\'s notices', async (_, method, path, fields, err) => {
+  ] as const)("cannot %s another shop's notices", async (_, method, path, fields, err) => {
     expect((await server.call(method, path, fields(), market)).body).toEqual({ state: 0, err })
     expect(notices(1)).toEqual(before)
   })
@@ -57,7 +62,7 @@ describe('order hall notices', () => {
     expect(res.body.err).toMatch(err)
   })
 
-  it('clears all of the shop\'s notices, also when there are none left', async () => {
+  it("clears all of the shop's notices, also when there are none left", async () => {
     for (let i = 0; i < 2; i++) {
       expect((await server.call('POST', 'ShopInfo/ClearMessage', { shopid: 1 }, catering)).body.state).toBe(101)
       expect(notices(1)).toEqual([])
@@ -75,27 +80,53 @@ describe('the hall lists pending notices only', () => {
   })
   afterEach(() => s.close())
 
-  const listed = async () => (await s.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, token)).body.msgList as
-    { OrderID: number; OrderType: number; MsgType: number; AddTime: string }[]
+  const listed = async () =>
+    (await s.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, token)).body.msgList as {
+      OrderID: number
+      OrderType: number
+      MsgType: number
+      AddTime: string
+    }[]
   const noticedOrder = (orderType: number, orders: string, where: string) =>
-    (s.db.prepare(
-      `SELECT n.OrderID FROM order_notices n JOIN ${orders} o ON o.OrderID = n.OrderID
+    (
+      s.db
+        .prepare(
+          `SELECT n.OrderID FROM order_notices n JOIN ${orders} o ON o.OrderID = n.OrderID
         WHERE n.ShopID = 1 AND n.OrderType = ? AND ${where} LIMIT 1`,
-    ).get(orderType) as { OrderID: number } | undefined)?.OrderID
+        )
+        .get(orderType) as { OrderID: number } | undefined
+    )?.OrderID
   const delivery = (where: string) => noticedOrder(0, 'delivery_orders', where)
   const meal = () => noticedOrder(1, 'instore_orders', 'o.OrderState = 0')
   const post = async (path: string, fields: Record<string, string | number>) =>
     expect((await s.call('POST', path, { shopid: 1, ...fields }, token)).body.state).toBe(101)
-  const setState = (orders: string, state: number) => (id: number) =>
-    void s.db.prepare(`UPDATE ${orders} SET OrderState = ? WHERE OrderID = ?`).run(state, id)
+  const setState = (orders: string, state: number) => (id: number) => void s.db.prepare(`UPDATE ${orders} SET OrderState = ? WHERE OrderID = ?`).run(state, id)
 
   it.each([
-    ['packed for a courier', 0, () => delivery('o.OrderState = 1 AND o.SendBySelf = 0'), (id: number) => post('Order/Packed', { orderid: id, areaid: 1 }), true],
-    ['packed and fetched by the buyer', 0, () => delivery('o.OrderState = 1 AND o.SendBySelf = 1'), (id: number) => post('Order/Packed', { orderid: id, areaid: 1 }), true],
-    ['refunded after the buyer asked', 0, () => delivery('o.OrderState = -2'), async (id: number) => {
-      const { userInfo } = await s.login('13800000001')
-      await post('Order/PayBack', { orderid: id, userid: userInfo.ClerkID })
-    }, true],
+    [
+      'packed for a courier',
+      0,
+      () => delivery('o.OrderState = 1 AND o.SendBySelf = 0'),
+      (id: number) => post('Order/Packed', { orderid: id, areaid: 1 }),
+      true,
+    ],
+    [
+      'packed and fetched by the buyer',
+      0,
+      () => delivery('o.OrderState = 1 AND o.SendBySelf = 1'),
+      (id: number) => post('Order/Packed', { orderid: id, areaid: 1 }),
+      true,
+    ],
+    [
+      'refunded after the buyer asked',
+      0,
+      () => delivery('o.OrderState = -2'),
+      async (id: number) => {
+        const { userInfo } = await s.login('13800000001')
+        await post('Order/PayBack', { orderid: id, userid: userInfo.ClerkID })
+      },
+      true,
+    ],
     ['taken by the courier', 0, () => delivery('o.OrderState = 1'), setState('delivery_orders', 3), true],
     ['finished', 0, () => delivery('o.OrderState = 1'), setState('delivery_orders', 4), true],
     ['settled at the counter', 1, meal, (id: number) => post('Order/CloseInstoreOrder', { orderid: id }), true],
@@ -123,7 +154,7 @@ describe('the hall lists pending notices only', () => {
     expect((await listed()).some(m => m.MsgType === 9)).toBe(shown)
   })
 
-  it('a new notice drops the shop\'s notices too old to be pending, and no other shop\'s', () => {
+  it("a new notice drops the shop's notices too old to be pending, and no other shop's", () => {
     const count = (shopId: number) => (s.db.prepare('SELECT COUNT(*) AS n FROM order_notices WHERE ShopID = ?').get(shopId) as { n: number }).n
     const orderId = delivery('o.OrderState = 1')!
     const old = { OrderID: orderId, OrderType: 0 as const, MsgType: 9, MsgContent: '催单', AddTime: '2025-05-01 09:00:00' }

@@ -11,7 +11,8 @@ export function registerOrderHall(app: FastifyInstance, { db, now, changes }: Se
   const q = queries(db)
 
   endpoint(app, ShopInfo.GetNewMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<OrderNoticeList>({ msgList: q.notices.pending(ids.shopid, formatDateTime(now())), lastNotice: q.notices.latestId(ids.shopid) }))
+    ok<OrderNoticeList>({ msgList: q.notices.pending(ids.shopid, formatDateTime(now())), lastNotice: q.notices.latestId(ids.shopid) }),
+  )
 
   endpoint(app, ShopInfo.DelMessage, { access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid

@@ -3,8 +3,15 @@ import { SWEEP_RATE_LIMITS } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { lastCode, otherCode } from '../../test/smsOutbox'
 import {
-  MSG_BAD_TOKEN, MSG_NEW_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_BAD, MSG_PHONE_NOT_REGISTERED, MSG_SMS_CODE_EXPIRED,
-  MSG_SMS_CODE_MISSING, MSG_SMS_CODE_WRONG, MSG_WRONG_LOGIN,
+  MSG_BAD_TOKEN,
+  MSG_NEW_PASSWORD_MISSING,
+  MSG_PASSWORD_LENGTH,
+  MSG_PHONE_BAD,
+  MSG_PHONE_NOT_REGISTERED,
+  MSG_SMS_CODE_EXPIRED,
+  MSG_SMS_CODE_MISSING,
+  MSG_SMS_CODE_WRONG,
+  MSG_WRONG_LOGIN,
 } from '../messages'
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../sms/codes'
 
@@ -16,8 +23,7 @@ beforeAll(async () => void (server = await createTestServer({ now, rateLimits: S
 afterAll(() => server.close())
 
 const post = async (path: string, fields: Record<string, string | number>) => (await server.call('POST', path, fields)).body
-const signIn = async (phone: string, userPwd: string) =>
-  (await server.call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd, clientId: 'c' })).body
+const signIn = async (phone: string, userPwd: string) => (await server.call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd, clientId: 'c' })).body
 
 async function codeFor(phone: string) {
   // One code a minute to a phone: each test's code is asked for a minute after the last.

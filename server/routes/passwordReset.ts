@@ -30,15 +30,17 @@ export function registerPasswordReset(app: FastifyInstance, { db, now, sms, sign
     const code = fields.text('code', 40)
     const { salt, hash } = hashPassword(password)
     // A wrong code is counted: the transaction commits it and the refusal is answered after.
-    const outcome = db.transaction((): { refusal: string } | { clerkId: number } => {
-      const clerk = q.clerks.byPhone(phone)
-      if (!clerk) return { refusal: MSG_PHONE_NOT_REGISTERED }
-      const verdict = checkCode(db, phone, 'reset', code, now(), true)
-      if (verdict !== 'good') return { refusal: CODE_REFUSALS[verdict] }
-      q.clerks.setPassword(phone, salt, hash)
-      q.tokens.revokeAllOf(clerk.ClerkID)
-      return { clerkId: clerk.ClerkID }
-    }).immediate()
+    const outcome = db
+      .transaction((): { refusal: string } | { clerkId: number } => {
+        const clerk = q.clerks.byPhone(phone)
+        if (!clerk) return { refusal: MSG_PHONE_NOT_REGISTERED }
+        const verdict = checkCode(db, phone, 'reset', code, now(), true)
+        if (verdict !== 'good') return { refusal: CODE_REFUSALS[verdict] }
+        q.clerks.setPassword(phone, salt, hash)
+        q.tokens.revokeAllOf(clerk.ClerkID)
+        return { clerkId: clerk.ClerkID }
+      })
+      .immediate()
     if ('refusal' in outcome) throw new Refusal(outcome.refusal)
     signIns.ended(outcome.clerkId)
     return ok()

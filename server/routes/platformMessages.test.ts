@@ -11,7 +11,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-interface Listed { MessageID: number; AddTime: string; IsRead: boolean }
+interface Listed {
+  MessageID: number
+  AddTime: string
+  IsRead: boolean
+}
 const list = async (pageNo: number, pageSize = 10, shopId = 1, token = employee) =>
   (await server.call('GET', 'Message/GetMessageList', { pageCount: 0, pageNo, pageSize, shopId }, token)).body
 const all = async (shopId = 1, token = employee): Promise<Listed[]> => (await list(1, 100, shopId, token)).messageList
@@ -20,19 +24,24 @@ const unread = (shopId: number) =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0').get(shopId) as { n: number }).n
 
 describe('the message list', () => {
-  it('pages the shop\'s own messages newest first, each once', async () => {
+  it("pages the shop's own messages newest first, each once", async () => {
     const pages = await Promise.all([1, 2].map(n => list(n)))
     const listed: Listed[] = pages.flatMap(p => p.messageList)
     const { n } = server.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = 1').get() as { n: number }
     expect(n).toBeGreaterThan(10)
     expect(pages.map(p => p.pageCount)).toEqual([2, 2])
     expect(new Set(listed.map(m => m.MessageID)).size).toBe(n)
-    expect(listed.map(m => m.AddTime)).toEqual(listed.map(m => m.AddTime).sort().reverse())
+    expect(listed.map(m => m.AddTime)).toEqual(
+      listed
+        .map(m => m.AddTime)
+        .sort()
+        .reverse(),
+    )
     expect(new Set(listed.map(m => typeof m.IsRead))).toEqual(new Set(['boolean']))
   })
 
   it('of another shop is refused', async () => {
-    expect((await list(1, 10, 1, market))).toEqual({ state: 0, err: MSG_OTHER_SHOP })
+    expect(await list(1, 10, 1, market)).toEqual({ state: 0, err: MSG_OTHER_SHOP })
   })
 })
 
@@ -46,14 +55,14 @@ describe('reading', () => {
     expect(after).toEqual(before.map(m => (m.MessageID === target.MessageID ? { ...m, IsRead: true } : m)))
   })
 
-  it('another shop\'s message is refused as not found and leaves it unread', async () => {
+  it("another shop's message is refused as not found and leaves it unread", async () => {
     const theirs = (await all(2, market)).find(m => !m.IsRead)!
     const before = unread(2)
     expect((await read(theirs.MessageID)).body).toEqual({ state: 0, err: MSG_NO_SUCH_MESSAGE })
     expect(unread(2)).toBe(before)
   })
 
-  it('all at once marks the shop\'s own messages read, and no other shop\'s', async () => {
+  it("all at once marks the shop's own messages read, and no other shop's", async () => {
     const others = unread(2)
     expect(unread(1)).toBeGreaterThan(0)
     expect((await server.call('GET', 'Message/SetAllMessageIsRead', { shopId: 1 }, employee)).body.state).toBe(101)

@@ -9,20 +9,28 @@ import { Message } from '../../src/wire/endpoints'
 export function registerPlatformMessages(app: FastifyInstance, { db }: ServerContext): void {
   const { platformMessages } = queries(db)
 
-  endpoint(app, Message.GetMessageList, {
-    access: 'clerk', kept: true, owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo'],
-  }, ({ ids, fields }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1 })
-    return () => {
-      const pageCount = Math.ceil(platformMessages.count(ids.shopId) / pageSize)
-      const answer = ok<PlatformMessagePage>({
-        messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
-        pageCount,
-      })
-      return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
-    }
-  })
+  endpoint(
+    app,
+    Message.GetMessageList,
+    {
+      access: 'clerk',
+      kept: true,
+      owns: { shopId: 'shop' },
+      reads: ['pageSize', 'pageNo'],
+    },
+    ({ ids, fields }) => {
+      const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+      const pageNo = fields.int('pageNo', { min: 1 })
+      return () => {
+        const pageCount = Math.ceil(platformMessages.count(ids.shopId) / pageSize)
+        const answer = ok<PlatformMessagePage>({
+          messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
+          pageCount,
+        })
+        return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+      }
+    },
+  )
 
   // Reading is a GET, as the app sends it; it changes only the one message's read mark.
   endpoint(app, Message.ReadMessage, { access: 'clerk', owns: { msgid: 'platformMessage' } }, (_, { ids }) => {

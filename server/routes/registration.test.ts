@@ -3,9 +3,25 @@ import { SWEEP_RATE_LIMITS } from '../../test/endpointSweep'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { lastCode, otherCode } from '../../test/smsOutbox'
 import {
-  MSG_AUTH_TYPE_MISSING, MSG_BANK_CARD_BAD, MSG_CARD_ID_BAD, MSG_CARD_PIC_MISSING, MSG_CREDIT_CODE_MISSING, MSG_LICENSE_PIC_MISSING, MSG_MANAGER_NAME_MISSING,
-  MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS, MSG_PASSWORD_LENGTH, MSG_PHONE_BAD, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING,
-  MSG_SHOP_LOCATION_MISSING, MSG_SHOP_PICTURE_BAD, MSG_SHOP_TYPE_BAD, MSG_SMS_CODE_EXPIRED, MSG_SMS_CODE_MISSING, MSG_SMS_CODE_WRONG,
+  MSG_AUTH_TYPE_MISSING,
+  MSG_BANK_CARD_BAD,
+  MSG_CARD_ID_BAD,
+  MSG_CARD_PIC_MISSING,
+  MSG_CREDIT_CODE_MISSING,
+  MSG_LICENSE_PIC_MISSING,
+  MSG_MANAGER_NAME_MISSING,
+  MSG_NO_SUCH_AREA,
+  MSG_NO_SUCH_SHOP_CLASS,
+  MSG_PASSWORD_LENGTH,
+  MSG_PHONE_BAD,
+  MSG_PHONE_REGISTERED,
+  MSG_SHOP_CLASS_MISSING,
+  MSG_SHOP_LOCATION_MISSING,
+  MSG_SHOP_PICTURE_BAD,
+  MSG_SHOP_TYPE_BAD,
+  MSG_SMS_CODE_EXPIRED,
+  MSG_SMS_CODE_MISSING,
+  MSG_SMS_CODE_WRONG,
   MSG_SMS_TOO_SOON,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
@@ -25,13 +41,43 @@ const post = async (path: string, fields: Record<string, string | number | boole
 
 /** A complete application for `phone`, as the registration screen submits it. */
 const application = (phone: string, code: string): Record<string, string | number | boolean> => ({
-  ShopID: 0, AreaID: 1, ShopType: 1, ShopClassID: demoShopClassId(1, 1, 1), ShopName: '新开小馆', OpenTime: '08:00:00', CloseTime: '22:00:00',
-  InStoreOpen: false, EatnowOpen: true, TakeOutOpen: true, CellPhone: '13912345678', ShopAddress: '浙江省岚栖市东城区东风路81号',
-  ShopLocationPoint: '120.1801234,30.2648766', PackingFee: '1.5', SeatFee: '0', PersonPay: '35', BankCardID: '6222000011112222',
-  BankUserName: '林新', BankAddress: 1002, LogoUrl: 'http://shop.test/api/uploads/demo-logo-1.png', ShopPic1: '', ShopPic2: '', ShopPic3: '',
-  ShopMemo: '新店开业', AuthType: '2', BossName: '林新', CardID: '33010219900101002X', ComName: '岚栖新开餐饮店', CreditCode: '92330102MA2XXXXX0X',
-  CardPicUrl: 'http://shop.test/api/uploads/demo-card-1.png', LicensePicUrl: '/uploads/demo-licence-1.png',
-  ManagerName: '林新', ManagerCellPhone: phone, ManagerPwd: 'secret88', Deposit: '', SalerID: '', code,
+  ShopID: 0,
+  AreaID: 1,
+  ShopType: 1,
+  ShopClassID: demoShopClassId(1, 1, 1),
+  ShopName: '新开小馆',
+  OpenTime: '08:00:00',
+  CloseTime: '22:00:00',
+  InStoreOpen: false,
+  EatnowOpen: true,
+  TakeOutOpen: true,
+  CellPhone: '13912345678',
+  ShopAddress: '浙江省岚栖市东城区东风路81号',
+  ShopLocationPoint: '120.1801234,30.2648766',
+  PackingFee: '1.5',
+  SeatFee: '0',
+  PersonPay: '35',
+  BankCardID: '6222000011112222',
+  BankUserName: '林新',
+  BankAddress: 1002,
+  LogoUrl: 'http://shop.test/api/uploads/demo-logo-1.png',
+  ShopPic1: '',
+  ShopPic2: '',
+  ShopPic3: '',
+  ShopMemo: '新店开业',
+  AuthType: '2',
+  BossName: '林新',
+  CardID: '33010219900101002X',
+  ComName: '岚栖新开餐饮店',
+  CreditCode: '92330102MA2XXXXX0X',
+  CardPicUrl: 'http://shop.test/api/uploads/demo-card-1.png',
+  LicensePicUrl: '/uploads/demo-licence-1.png',
+  ManagerName: '林新',
+  ManagerCellPhone: phone,
+  ManagerPwd: 'secret88',
+  Deposit: '',
+  SalerID: '',
+  code,
 })
 
 async function codeFor(phone: string) {
@@ -59,7 +105,11 @@ describe('the code sent for registration', () => {
     expect(JSON.stringify(answer)).not.toContain(lastCode(server.db, phone))
   })
 
-  it.each([['13800000001', MSG_PHONE_REGISTERED], ['12345678901', MSG_PHONE_BAD], ['', MSG_PHONE_BAD]])('is refused for %j', async (phone, err) => {
+  it.each([
+    ['13800000001', MSG_PHONE_REGISTERED],
+    ['12345678901', MSG_PHONE_BAD],
+    ['', MSG_PHONE_BAD],
+  ])('is refused for %j', async (phone, err) => {
     expect(await post('NoAuthor/SendSms', { phoneNum: phone })).toMatchObject({ err })
   })
 
@@ -91,9 +141,22 @@ describe('an application', () => {
     expect(shops()).toBe(before + 1)
     const shop = server.db.prepare('SELECT s.* FROM shops s JOIN clerks c ON c.ShopID = s.ShopID WHERE c.CellPhone = ?').get(phone) as Record<string, unknown>
     expect(shop).toMatchObject({
-      ShopName: '新开小馆', ShopType: 1, AreaID: 1, ShopClassID: demoShopClassId(1, 1, 1), IsChecked: 0, IsOpen: 0, OpenTime: '08:00:00',
-      PackingFee: 150, SeatFee: 0, PersonPay: 3500, LogoUrl: '/uploads/demo-logo-1.png', CardPicUrl: '/uploads/demo-card-1.png',
-      LicensePicUrl: '/uploads/demo-licence-1.png', AuthType: 2, CardID: '33010219900101002X', ShopLocationPoint: '120.180123,30.264877',
+      ShopName: '新开小馆',
+      ShopType: 1,
+      AreaID: 1,
+      ShopClassID: demoShopClassId(1, 1, 1),
+      IsChecked: 0,
+      IsOpen: 0,
+      OpenTime: '08:00:00',
+      PackingFee: 150,
+      SeatFee: 0,
+      PersonPay: 3500,
+      LogoUrl: '/uploads/demo-logo-1.png',
+      CardPicUrl: '/uploads/demo-card-1.png',
+      LicensePicUrl: '/uploads/demo-licence-1.png',
+      AuthType: 2,
+      CardID: '33010219900101002X',
+      ShopLocationPoint: '120.180123,30.264877',
     })
     const login = (await server.call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: 'secret88', clientId: 'c' })).body
     expect(login.state).toBe(101)
@@ -110,7 +173,7 @@ describe('an application', () => {
   })
 
   it.each<[string, (phone: string, code: string) => Record<string, string | number | boolean>, string]>([
-    ['without a code', (p) => application(p, ''), MSG_SMS_CODE_WRONG],
+    ['without a code', p => application(p, ''), MSG_SMS_CODE_WRONG],
     ['with a wrong code', (p, c) => application(p, otherCode(c)), MSG_SMS_CODE_WRONG],
     ['with the code of another phone', (p, c) => ({ ...application(p, c), ManagerCellPhone: '13712349999' }), MSG_SMS_CODE_MISSING],
     ['for a phone already registered', (p, c) => ({ ...application(p, c), ManagerCellPhone: '13800000002' }), MSG_PHONE_REGISTERED],

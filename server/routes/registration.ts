@@ -9,8 +9,14 @@ import { ok } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
 import type { Fields } from '../rules/fields'
 import {
-  MSG_MANAGER_NAME_MISSING, MSG_MANAGER_NAME_TOO_LONG, MSG_NO_SUCH_AREA, MSG_NO_SUCH_SHOP_CLASS,
-  MSG_PASSWORD_MISSING, MSG_PHONE_REGISTERED, MSG_SHOP_CLASS_MISSING, MSG_SHOP_TYPE_BAD,
+  MSG_MANAGER_NAME_MISSING,
+  MSG_MANAGER_NAME_TOO_LONG,
+  MSG_NO_SUCH_AREA,
+  MSG_NO_SUCH_SHOP_CLASS,
+  MSG_PASSWORD_MISSING,
+  MSG_PHONE_REGISTERED,
+  MSG_SHOP_CLASS_MISSING,
+  MSG_SHOP_TYPE_BAD,
 } from '../messages'
 import { CODE_REFUSALS, checkCode, sendCode } from '../sms/codes'
 import { SETTINGS_FIELDS, settingsChange, type SettingsField } from './shopSettings'
@@ -28,16 +34,15 @@ const REGISTRABLE_TYPES = [1, 2]
 const MAX_MANAGER_NAME = 20
 const MAX_FIELD = 2000
 
-const REGISTRATION_FIELDS = [
-  ...SETTINGS_FIELDS, ...CERTIFICATION_FIELDS, 'ShopType', 'ManagerName', 'ManagerCellPhone', 'ManagerPwd', 'code',
-] as const
+const REGISTRATION_FIELDS = [...SETTINGS_FIELDS, ...CERTIFICATION_FIELDS, 'ShopType', 'ManagerName', 'ManagerCellPhone', 'ManagerPwd', 'code'] as const
 type RegistrationField = (typeof REGISTRATION_FIELDS)[number] | SettingsField | CertificationField | 'AreaID' | 'ShopClassID'
 
 export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir, sms }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, NoAuthor.GetAreaList, { access: 'nobody' }, () =>
-    ok<AreaListAnswer>({ data: { areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })) } }))
+    ok<AreaListAnswer>({ data: { areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })) } }),
+  )
 
   endpoint(app, NoAuthor.GetShopClass, { access: 'nobody', reads: ['areaid', 'shopType'] }, (_, { fields }) => {
     const areaId = fields.id('areaid')
@@ -58,52 +63,66 @@ export function registerRegistration(app: FastifyInstance, { db, now, uploadsDir
   endpoint(app, NoAuthor.CheckRegPhone, { access: 'nobody', reads: ['cellPhone', 'code'] }, (_, { fields }) => {
     const phone = phoneOf(fields.text('cellPhone', 40))
     const code = fields.text('code', 40)
-    const refusal = db.transaction(() => {
-      if (q.clerks.byPhone(phone)) return MSG_PHONE_REGISTERED
-      const verdict = checkCode(db, phone, 'register', code, now(), false)
-      return verdict === 'good' ? undefined : CODE_REFUSALS[verdict]
-    }).immediate()
+    const refusal = db
+      .transaction(() => {
+        if (q.clerks.byPhone(phone)) return MSG_PHONE_REGISTERED
+        const verdict = checkCode(db, phone, 'register', code, now(), false)
+        return verdict === 'good' ? undefined : CODE_REFUSALS[verdict]
+      })
+      .immediate()
     if (refusal) throw new Refusal(refusal)
     return ok()
   })
 
-  endpoint(app, NoAuthor.SaveRegedit, {
-    access: 'nobody', reads: [...REGISTRATION_FIELDS, 'AreaID', 'ShopClassID', 'CardID', 'BankCardID'],
-  }, (req, { fields }) => {
-    const f = fields as Fields<RegistrationField>
-    const managerName = f.text('ManagerName', MAX_FIELD).trim()
-    if (managerName === '') throw badInput(MSG_MANAGER_NAME_MISSING)
-    if ([...managerName].length > MAX_MANAGER_NAME) throw badInput(MSG_MANAGER_NAME_TOO_LONG)
-    const phone = phoneOf(f.text('ManagerCellPhone', 40))
-    const password = newPassword(f.text('ManagerPwd', MAX_FIELD), MSG_PASSWORD_MISSING)
-    const code = f.text('code', 40)
-    const settings = settingsChange(f, uploadsDir, req.headers.host)
-    const typeText = f.text('ShopType', 40).trim()
-    if (!REGISTRABLE_TYPES.map(String).includes(typeText)) throw badInput(MSG_SHOP_TYPE_BAD)
-    const shopType = Number(typeText)
-    const classText = f.text('ShopClassID', 40).trim()
-    if (!/^[1-9]\d{0,8}$/.test(classText)) throw badInput(MSG_SHOP_CLASS_MISSING)
-    const areaText = f.text('AreaID', 40).trim()
-    if (!/^[1-9]\d{0,8}$/.test(areaText)) throw badInput(MSG_NO_SUCH_AREA)
-    const certification = certificationOf(f, {
-      types: [2, 3], creditCodeRequired: true, uploadsDir, host: req.headers.host, year: now().getFullYear(),
-    })
-    const shop: NewShop = { ...settings, ...certification, ShopType: shopType, AreaID: Number(areaText), ShopClassID: Number(classText) }
-    const { salt, hash } = hashPassword(password)
+  endpoint(
+    app,
+    NoAuthor.SaveRegedit,
+    {
+      access: 'nobody',
+      reads: [...REGISTRATION_FIELDS, 'AreaID', 'ShopClassID', 'CardID', 'BankCardID'],
+    },
+    (req, { fields }) => {
+      const f = fields as Fields<RegistrationField>
+      const managerName = f.text('ManagerName', MAX_FIELD).trim()
+      if (managerName === '') throw badInput(MSG_MANAGER_NAME_MISSING)
+      if ([...managerName].length > MAX_MANAGER_NAME) throw badInput(MSG_MANAGER_NAME_TOO_LONG)
+      const phone = phoneOf(f.text('ManagerCellPhone', 40))
+      const password = newPassword(f.text('ManagerPwd', MAX_FIELD), MSG_PASSWORD_MISSING)
+      const code = f.text('code', 40)
+      const settings = settingsChange(f, uploadsDir, req.headers.host)
+      const typeText = f.text('ShopType', 40).trim()
+      if (!REGISTRABLE_TYPES.map(String).includes(typeText)) throw badInput(MSG_SHOP_TYPE_BAD)
+      const shopType = Number(typeText)
+      const classText = f.text('ShopClassID', 40).trim()
+      if (!/^[1-9]\d{0,8}$/.test(classText)) throw badInput(MSG_SHOP_CLASS_MISSING)
+      const areaText = f.text('AreaID', 40).trim()
+      if (!/^[1-9]\d{0,8}$/.test(areaText)) throw badInput(MSG_NO_SUCH_AREA)
+      const certification = certificationOf(f, {
+        types: [2, 3],
+        creditCodeRequired: true,
+        uploadsDir,
+        host: req.headers.host,
+        year: now().getFullYear(),
+      })
+      const shop: NewShop = { ...settings, ...certification, ShopType: shopType, AreaID: Number(areaText), ShopClassID: Number(classText) }
+      const { salt, hash } = hashPassword(password)
 
-    // What other requests may have changed since the phone's checks is checked here, in the
-    // transaction that writes: the code, the phone still free, the area and class listed.
-    // A refusal found before the code is checked writes nothing; a wrong code is counted.
-    const refusal = db.transaction(() => {
-      if (q.clerks.byPhone(phone)) return MSG_PHONE_REGISTERED
-      if (!q.areas.byId(shop.AreaID)) return MSG_NO_SUCH_AREA
-      if (!q.platformShopClasses.isListed(shop.ShopClassID, shop.AreaID, shop.ShopType)) return MSG_NO_SUCH_SHOP_CLASS
-      const verdict = checkCode(db, phone, 'register', code, now(), true)
-      if (verdict !== 'good') return CODE_REFUSALS[verdict]
-      q.shopOnboarding.register(shop, { CellPhone: phone, ClerkName: managerName, PwdSalt: salt, PwdHash: hash })
-      return undefined
-    }).immediate()
-    if (refusal) throw new Refusal(refusal)
-    return ok()
-  })
+      // What other requests may have changed since the phone's checks is checked here, in the
+      // transaction that writes: the code, the phone still free, the area and class listed.
+      // A refusal found before the code is checked writes nothing; a wrong code is counted.
+      const refusal = db
+        .transaction(() => {
+          if (q.clerks.byPhone(phone)) return MSG_PHONE_REGISTERED
+          if (!q.areas.byId(shop.AreaID)) return MSG_NO_SUCH_AREA
+          if (!q.platformShopClasses.isListed(shop.ShopClassID, shop.AreaID, shop.ShopType)) return MSG_NO_SUCH_SHOP_CLASS
+          const verdict = checkCode(db, phone, 'register', code, now(), true)
+          if (verdict !== 'good') return CODE_REFUSALS[verdict]
+          q.shopOnboarding.register(shop, { CellPhone: phone, ClerkName: managerName, PwdSalt: salt, PwdHash: hash })
+          return undefined
+        })
+        .immediate()
+      if (refusal) throw new Refusal(refusal)
+      return ok()
+    },
+  )
 }

@@ -22,7 +22,7 @@ const unanswered = () =>
 const replyOf = (id: number) => (server.db.prepare('SELECT Reply FROM reviews WHERE CommentID = ?').get(id) as { Reply: string }).Reply
 
 describe('the review list', () => {
-  it('pages the shop\'s reviews newest first, each once, with the counts of good and bad ones on every page', async () => {
+  it("pages the shop's reviews newest first, each once, with the counts of good and bad ones on every page", async () => {
     const pages = await Promise.all([1, 2, 3].map(n => list(n, 5)))
     const all = pages.flatMap(p => p.body.commentsList)
     const { n, good } = server.db.prepare('SELECT COUNT(*) AS n, SUM(Score = 2) AS good FROM reviews WHERE ShopID = 1').get() as { n: number; good: number }
@@ -71,8 +71,13 @@ describe('one review', () => {
     const first = (await list(1, 100)).body.commentsList.find((r: { Pics: string[] }) => r.Pics.length > 1)
     const { body } = await one(first.CommentID)
     expect(body.comment).toEqual({
-      CommentID: first.CommentID, AddTime: first.AddTime, UserName: first.BuyerName, Score: first.Score,
-      CommentContent: first.CommentContent, Pics: first.Pics, Reply: first.Reply,
+      CommentID: first.CommentID,
+      AddTime: first.AddTime,
+      UserName: first.BuyerName,
+      Score: first.Score,
+      CommentContent: first.CommentContent,
+      Pics: first.Pics,
+      Reply: first.Reply,
     })
   })
 
@@ -126,7 +131,7 @@ describe('the reply', () => {
     expect(replyOf(id)).toBe('')
   })
 
-  it('to another shop\'s review is refused as not found', async () => {
+  it("to another shop's review is refused as not found", async () => {
     const id = unanswered()[0]
     expect((await saveReply(id, '谢谢', market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_REVIEW })
     expect(replyOf(id)).toBe('')

@@ -35,48 +35,72 @@ function reviewKind(fields: Fields<string>): ReviewKind {
 export function registerReviews(app: FastifyInstance, { db, now }: ServerContext): void {
   const { reviews } = queries(db)
   const listed = (r: ReviewRow, pics: string[]): Review => ({
-    CommentID: r.CommentID, AddTime: r.AddTime, BuyerName: r.BuyerName, Score: r.Score,
-    CommentContent: r.CommentContent, Pics: pics, Reply: r.Reply,
+    CommentID: r.CommentID,
+    AddTime: r.AddTime,
+    BuyerName: r.BuyerName,
+    Score: r.Score,
+    CommentContent: r.CommentContent,
+    Pics: pics,
+    Reply: r.Reply,
   })
 
-  endpoint(app, Comments.GetShopCommentsPageList, {
-    access: 'clerk', kept: true,
-    owns: { shopId: 'shop' }, reads: ['pageSize', 'pageNo', 'kind'],
-  }, ({ ids, fields }) => {
-    const pageSize = fields.int('pageSize', { min: 1, max: 100 })
-    const pageNo = fields.int('pageNo', { min: 1 })
-    const kind = reviewKind(fields)
-    return () => {
-      const { total, good, bad } = reviews.counts(ids.shopId)
-      const pageCount = Math.ceil([total, good, bad][kind] / pageSize)
-      const rows = reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind)
-      const pics = reviews.picsOfPage(rows.map(r => r.CommentID))
-      const answer = ok<ReviewPage>({
-        commentsList: rows.map(r => listed(r, pics.get(r.CommentID) ?? [])),
-        pageCount,
-        goodComment: good,
-        badComment: bad,
-      })
-      return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
-    }
-  })
+  endpoint(
+    app,
+    Comments.GetShopCommentsPageList,
+    {
+      access: 'clerk',
+      kept: true,
+      owns: { shopId: 'shop' },
+      reads: ['pageSize', 'pageNo', 'kind'],
+    },
+    ({ ids, fields }) => {
+      const pageSize = fields.int('pageSize', { min: 1, max: 100 })
+      const pageNo = fields.int('pageNo', { min: 1 })
+      const kind = reviewKind(fields)
+      return () => {
+        const { total, good, bad } = reviews.counts(ids.shopId)
+        const pageCount = Math.ceil([total, good, bad][kind] / pageSize)
+        const rows = reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind)
+        const pics = reviews.picsOfPage(rows.map(r => r.CommentID))
+        const answer = ok<ReviewPage>({
+          commentsList: rows.map(r => listed(r, pics.get(r.CommentID) ?? [])),
+          pageCount,
+          goodComment: good,
+          badComment: bad,
+        })
+        return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+      }
+    },
+  )
 
   endpoint(app, Comments.GetComment, { access: 'clerk', owns: { id: 'review' } }, (_, { ids }) => {
     const r = reviews.byId(ids.id)!
     return ok<ReviewAnswer>({
       comment: {
-        CommentID: r.CommentID, AddTime: r.AddTime, UserName: r.BuyerName, Score: r.Score,
-        CommentContent: r.CommentContent, Pics: reviews.pics(r.CommentID), Reply: r.Reply,
+        CommentID: r.CommentID,
+        AddTime: r.AddTime,
+        UserName: r.BuyerName,
+        Score: r.Score,
+        CommentContent: r.CommentContent,
+        Pics: reviews.pics(r.CommentID),
+        Reply: r.Reply,
       },
     })
   })
 
-  endpoint(app, Comments.SaveReply, {
-    access: 'admin', owns: { id: 'review' }, reads: ['reply'],
-  }, (_, { caller, ids, fields }) => {
-    const text = replyText(fields.text('reply', MAX_REPLY_FIELD, { multiLine: true }))
-    // One conditional write: whatever list the reply was typed on, a review keeps its first reply.
-    if (!reviews.reply(ids.id, text, formatDateTime(now()), caller.clerkId)) throw new Refusal(MSG_ALREADY_REPLIED)
-    return ok()
-  })
+  endpoint(
+    app,
+    Comments.SaveReply,
+    {
+      access: 'admin',
+      owns: { id: 'review' },
+      reads: ['reply'],
+    },
+    (_, { caller, ids, fields }) => {
+      const text = replyText(fields.text('reply', MAX_REPLY_FIELD, { multiLine: true }))
+      // One conditional write: whatever list the reply was typed on, a review keeps its first reply.
+      if (!reviews.reply(ids.id, text, formatDateTime(now()), caller.clerkId)) throw new Refusal(MSG_ALREADY_REPLIED)
+      return ok()
+    },
+  )
 }

@@ -1,8 +1,15 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_NO_SUCH_GOODS, MSG_NOT_ADMIN, MSG_NOT_RUSH_GOODS, MSG_OTHER_SHOP, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE,
-  MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE, msgNotMoment,
+  MSG_NO_SUCH_GOODS,
+  MSG_NOT_ADMIN,
+  MSG_NOT_RUSH_GOODS,
+  MSG_OTHER_SHOP,
+  MSG_RUSH_END_NOT_AFTER_START,
+  MSG_RUSH_GOODS_OFF_SALE,
+  MSG_RUSH_PRICE_ABOVE,
+  MSG_RUSH_PRICE_NOT_POSITIVE,
+  msgNotMoment,
 } from '../messages'
 import { readMoment } from './rushBuy'
 import { holdWrites } from '../../test/holdWrites'
@@ -32,7 +39,8 @@ beforeEach(() => {
   server.db.transaction(() => {
     server.db.exec('DELETE FROM rush_buy_goods; DELETE FROM rush_buy_settings')
     for (const s of demo.settings) server.db.prepare('INSERT INTO rush_buy_settings (ShopID, StartTime, EndTime) VALUES (@ShopID, @StartTime, @EndTime)').run(s)
-    for (const g of demo.goods) server.db.prepare('INSERT INTO rush_buy_goods (ID, ShopID, GoodsID, RushPrice) VALUES (@ID, @ShopID, @GoodsID, @RushPrice)').run(g)
+    for (const g of demo.goods)
+      server.db.prepare('INSERT INTO rush_buy_goods (ID, ShopID, GoodsID, RushPrice) VALUES (@ID, @ShopID, @GoodsID, @RushPrice)').run(g)
   })()
 })
 
@@ -107,13 +115,19 @@ describe('the flash-sale goods', () => {
     const id = goodsId('回锅肉') // 32.00
     expect((await saveGoods(id, '25.5')).body).toEqual({ state: 101 })
     expect((await saleGoods()).goodsList.map((g: Row) => [g.GoodsName, g.GoodsPrice, g.RushPrice])).toEqual([
-      ['宫保鸡丁', 28, 23.8], ['红烧牛肉面', 22.5, 19.9], ['回锅肉', 32, 25.5],
+      ['宫保鸡丁', 28, 23.8],
+      ['红烧牛肉面', 22.5, 19.9],
+      ['回锅肉', 32, 25.5],
     ])
     expect((await saveGoods(goodsId('宫保鸡丁'), '20')).body).toEqual({ state: 101 })
-    expect((await saleGoods()).goodsList.map((g: Row) => [g.GoodsName, g.RushPrice])).toEqual([['宫保鸡丁', 20], ['红烧牛肉面', 19.9], ['回锅肉', 25.5]])
+    expect((await saleGoods()).goodsList.map((g: Row) => [g.GoodsName, g.RushPrice])).toEqual([
+      ['宫保鸡丁', 20],
+      ['红烧牛肉面', 19.9],
+      ['回锅肉', 25.5],
+    ])
   })
 
-  it('takes a sale price equal to the goods\' own price, as the phone lets it through', async () => {
+  it("takes a sale price equal to the goods' own price, as the phone lets it through", async () => {
     expect((await saveGoods(goodsId('回锅肉'), '32')).body).toEqual({ state: 101 })
     expect((await saleGoods()).goodsList.find((g: Row) => g.GoodsName === '回锅肉')?.RushPrice).toBe(32)
   })
@@ -134,7 +148,7 @@ describe('the flash-sale goods', () => {
     expect(state()).toEqual(demo)
   })
 
-  it('takes a sale price one fen below the goods\' price', async () => {
+  it("takes a sale price one fen below the goods' price", async () => {
     expect((await saveGoods(goodsId('回锅肉'), '31.99')).body).toEqual({ state: 101 })
     expect((await saleGoods()).goodsList.at(-1)).toMatchObject({ GoodsName: '回锅肉', RushPrice: 31.99 })
   })
@@ -170,20 +184,26 @@ describe('who may change the flash sale', () => {
     ['read', 'GET', 'ShopInfo/GetShopRushBuySetting', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
     ['set the window of', 'POST', 'ShopInfo/SaveRushBuy', () => ({ ShopID: 1, StartTime: '2026-01-01 10:00', EndTime: '2026-01-02 10:00' }), MSG_OTHER_SHOP],
     ['list the goods of', 'GET', 'ShopInfo/GetRushBuyGoods', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
-    ['put this shop\'s goods on his own sale', 'POST', 'ShopInfo/SaveRushBuyGoods', () => ({ shopid: 2, goodsid: goodsId('回锅肉'), rushPrice: '1' }), MSG_NO_SUCH_GOODS],
+    [
+      "put this shop's goods on his own sale",
+      'POST',
+      'ShopInfo/SaveRushBuyGoods',
+      () => ({ shopid: 2, goodsid: goodsId('回锅肉'), rushPrice: '1' }),
+      MSG_NO_SUCH_GOODS,
+    ],
     ['reprice a goods of', 'POST', 'ShopInfo/SaveRushBuyGoods', () => ({ shopid: 1, goodsid: goodsId('宫保鸡丁'), rushPrice: '1' }), MSG_OTHER_SHOP],
     ['remove a goods from', 'POST', 'ShopInfo/DeleteRushBuyGoods', () => ({ goodsid: goodsId('宫保鸡丁') }), MSG_NO_SUCH_GOODS],
-  ] as const)('another shop\'s administrator cannot %s this shop\'s sale', async (_, method, path, fields, err) => {
+  ] as const)("another shop's administrator cannot %s this shop's sale", async (_, method, path, fields, err) => {
     expect((await server.call(method, path, fields(), market)).body).toEqual({ state: 0, err })
     expect(state()).toEqual(demo)
   })
 
-  it('an administrator cannot put another shop\'s goods on his sale', async () => {
+  it("an administrator cannot put another shop's goods on his sale", async () => {
     expect((await saveGoods(goodsId('有机牛奶 1L', 2), '1')).body).toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
     expect(state()).toEqual(demo)
   })
 
-  it('the shop\'s employee is refused every part of it', async () => {
+  it("the shop's employee is refused every part of it", async () => {
     const calls = [
       setting(employee),
       saleGoods(employee),

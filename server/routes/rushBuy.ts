@@ -5,7 +5,11 @@ import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
 import {
-  MSG_NOT_RUSH_GOODS, MSG_RUSH_END_NOT_AFTER_START, MSG_RUSH_GOODS_OFF_SALE, MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE,
+  MSG_NOT_RUSH_GOODS,
+  MSG_RUSH_END_NOT_AFTER_START,
+  MSG_RUSH_GOODS_OFF_SALE,
+  MSG_RUSH_PRICE_ABOVE,
+  MSG_RUSH_PRICE_NOT_POSITIVE,
   msgNotMoment,
 } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
@@ -31,8 +35,13 @@ export function readMoment(text: string, what: string): string {
   const [y, mo, d, h, mi, s] = [m[1], m[3], m[4], m[5], m[6], m[7] ?? '0'].map(Number)
   // Checked in UTC, where no clock change skips an hour of the day.
   const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
-  const real = at.getUTCFullYear() === y && at.getUTCMonth() === mo - 1 && at.getUTCDate() === d &&
-    at.getUTCHours() === h && at.getUTCMinutes() === mi && at.getUTCSeconds() === s
+  const real =
+    at.getUTCFullYear() === y &&
+    at.getUTCMonth() === mo - 1 &&
+    at.getUTCDate() === d &&
+    at.getUTCHours() === h &&
+    at.getUTCMinutes() === mi &&
+    at.getUTCSeconds() === s
   if (!real) throw badInput(msgNotMoment(what))
   return `${y}-${pad(mo)}-${pad(d)} ${pad(h)}:${pad(mi)}:${pad(s)}`
 }
@@ -40,7 +49,11 @@ export function readMoment(text: string, what: string): string {
 const settingToWire = (s: RushBuySettingRow): RushBuySetting => ({ ShopID: s.ShopID, StartTime: s.StartTime, EndTime: s.EndTime })
 
 const goodsToWire = (g: RushBuyGoodsRow): RushBuyGoods => ({
-  GoodsID: g.GoodsID, GoodsName: g.GoodsName, GoodsPicUrl: g.PicUrl, GoodsPrice: toYuan(g.SalePrice), RushPrice: toYuan(g.RushPrice),
+  GoodsID: g.GoodsID,
+  GoodsName: g.GoodsName,
+  GoodsPicUrl: g.PicUrl,
+  GoodsPrice: toYuan(g.SalePrice),
+  RushPrice: toYuan(g.RushPrice),
 })
 
 export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): void {
@@ -52,34 +65,49 @@ export function registerRushBuy(app: FastifyInstance, { db }: ServerContext): vo
     return ok<RushBuySettingAnswer>({ goodsList: saleGoods(ids.shopid), setting: setting ? settingToWire(setting) : null })
   })
 
-  endpoint(app, ShopInfo.SaveRushBuy, {
-    access: 'admin', owns: { ShopID: 'shop' }, reads: ['StartTime', 'EndTime'],
-  }, (_, { ids, fields }) => {
-    const StartTime = readMoment(fields.text('StartTime', 40), '开始时间')
-    const EndTime = readMoment(fields.text('EndTime', 40), '结束时间')
-    // Both texts are of one fixed form, so they compare in time order.
-    if (EndTime <= StartTime) throw new Refusal(MSG_RUSH_END_NOT_AFTER_START)
-    q.rushBuy.saveSetting({ ShopID: ids.ShopID, StartTime, EndTime })
-    return ok()
-  })
+  endpoint(
+    app,
+    ShopInfo.SaveRushBuy,
+    {
+      access: 'admin',
+      owns: { ShopID: 'shop' },
+      reads: ['StartTime', 'EndTime'],
+    },
+    (_, { ids, fields }) => {
+      const StartTime = readMoment(fields.text('StartTime', 40), '开始时间')
+      const EndTime = readMoment(fields.text('EndTime', 40), '结束时间')
+      // Both texts are of one fixed form, so they compare in time order.
+      if (EndTime <= StartTime) throw new Refusal(MSG_RUSH_END_NOT_AFTER_START)
+      q.rushBuy.saveSetting({ ShopID: ids.ShopID, StartTime, EndTime })
+      return ok()
+    },
+  )
 
   endpoint(app, ShopInfo.GetRushBuyGoods, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<RushBuyGoodsAnswer>({ goodsList: saleGoods(ids.shopid) }))
+    ok<RushBuyGoodsAnswer>({ goodsList: saleGoods(ids.shopid) }),
+  )
 
-  endpoint(app, ShopInfo.SaveRushBuyGoods, {
-    access: 'admin', owns: { shopid: 'shop', goodsid: 'goods' }, reads: ['rushPrice'],
-  }, (_, { ids, fields }) => {
-    const rushPrice = parseYuan(fields.text('rushPrice', MONEY_FIELD_LENGTH), '活动价格')
-    if (rushPrice <= 0) throw new Refusal(MSG_RUSH_PRICE_NOT_POSITIVE)
-    // The price is read and the sale price written in one transaction: the check holds for what is stored.
-    db.transaction(() => {
-      const goods = q.rushBuy.goodsForSale(ids.goodsid)!
-      if (goods.GoodsState === 0) throw new Refusal(MSG_RUSH_GOODS_OFF_SALE)
-      if (rushPrice > goods.SalePrice) throw new Refusal(MSG_RUSH_PRICE_ABOVE)
-      q.rushBuy.putGoods(ids.shopid, ids.goodsid, rushPrice)
-    }).immediate()
-    return ok()
-  })
+  endpoint(
+    app,
+    ShopInfo.SaveRushBuyGoods,
+    {
+      access: 'admin',
+      owns: { shopid: 'shop', goodsid: 'goods' },
+      reads: ['rushPrice'],
+    },
+    (_, { ids, fields }) => {
+      const rushPrice = parseYuan(fields.text('rushPrice', MONEY_FIELD_LENGTH), '活动价格')
+      if (rushPrice <= 0) throw new Refusal(MSG_RUSH_PRICE_NOT_POSITIVE)
+      // The price is read and the sale price written in one transaction: the check holds for what is stored.
+      db.transaction(() => {
+        const goods = q.rushBuy.goodsForSale(ids.goodsid)!
+        if (goods.GoodsState === 0) throw new Refusal(MSG_RUSH_GOODS_OFF_SALE)
+        if (rushPrice > goods.SalePrice) throw new Refusal(MSG_RUSH_PRICE_ABOVE)
+        q.rushBuy.putGoods(ids.shopid, ids.goodsid, rushPrice)
+      }).immediate()
+      return ok()
+    },
+  )
 
   endpoint(app, ShopInfo.DeleteRushBuyGoods, { access: 'admin', owns: { goodsid: 'goods' } }, (_, { ids }) => {
     if (!q.rushBuy.removeGoods(ids.goodsid)) throw new Refusal(MSG_NOT_RUSH_GOODS)

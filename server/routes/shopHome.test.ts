@@ -14,7 +14,7 @@ afterAll(() => server.close())
 const figures = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, catering)).body
 
 describe('the shop figures', () => {
-  it('carry the shop home\'s fields in their types', async () => {
+  it("carry the shop home's fields in their types", async () => {
     const { shopInfo, lastMessageTime } = await figures()
     expect(shopInfo).toMatchObject({ ShopName: '岚栖小馆', IsOpen: true, IsChecked: 1, ShopType: 1 })
     expect(typeof shopInfo.todayIncome).toBe('number')
@@ -28,8 +28,7 @@ describe('the shop figures', () => {
 
 describe('opening and closing the shop', () => {
   it('is refused for an employee', async () => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: false }, employee)).body)
-      .toEqual({ state: 0, err: MSG_NOT_ADMIN })
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: false }, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect((await figures()).shopInfo.IsOpen).toBe(true)
   })
 
@@ -42,7 +41,10 @@ describe('opening and closing the shop', () => {
     const market = (await server.login('13800000003')).token
     const shopId = (server.db.prepare("SELECT ShopID FROM clerks WHERE CellPhone = '13800000003'").get() as { ShopID: number }).ShopID
     const isOpen = () => (server.db.prepare('SELECT IsOpen FROM shops WHERE ShopID = ?').get(shopId) as { IsOpen: number }).IsOpen
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: true }, market)).body).toEqual({ state: 0, err: MSG_SHOP_AWAITING_APPROVAL })
+    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: true }, market)).body).toEqual({
+      state: 0,
+      err: MSG_SHOP_AWAITING_APPROVAL,
+    })
     expect(isOpen()).toBe(0)
     expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: false }, market)).body.state).toBe(101)
   })
@@ -106,9 +108,8 @@ describe('work status', () => {
     expect(workStatus()).toBe(state)
   })
 
-  it('refuses another clerk\'s id and a state other than 1 or 2', async () => {
-    expect((await server.call('POST', 'Account/SetWorkStatus', { state: 2, userid: employeeId }, admin)).body)
-      .toEqual({ state: 0, err: MSG_NOT_YOURSELF })
+  it("refuses another clerk's id and a state other than 1 or 2", async () => {
+    expect((await server.call('POST', 'Account/SetWorkStatus', { state: 2, userid: employeeId }, admin)).body).toEqual({ state: 0, err: MSG_NOT_YOURSELF })
     expect((await server.call('POST', 'Account/SetWorkStatus', { state: 3, userid: employeeId }, employee)).body.err).toMatch(/state/)
     expect(workStatus()).toBe(1)
   })

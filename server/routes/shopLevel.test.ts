@@ -20,9 +20,12 @@ const payInfo = (payAmount: string | number, payType = 1, token = admin, shopid 
 const tradeNoOf = (payType: number, orderInfo: string) => (payType === 1 ? readAlipayOrder(orderInfo)!.out_trade_no : readWxOrder(orderInfo)!.prepayid)
 
 describe('shop levels', () => {
-  it('lists the levels with their deposits in yuan, and the shop\'s level and deposit', async () => {
+  it("lists the levels with their deposits in yuan, and the shop's level and deposit", async () => {
     expect((await server.call('GET', 'ShopInfo/GetShopLevels', { shopid: 1 }, admin)).body).toEqual({
-      state: 101, shopLevelID: 1, Deposit: 500, LevelName: '普通店铺',
+      state: 101,
+      shopLevelID: 1,
+      Deposit: 500,
+      LevelName: '普通店铺',
       levelList: [
         { ShopLevelID: 1, LevelName: '普通店铺', LevelMoney: 500, IsSpitShop: false },
         { ShopLevelID: 2, LevelName: '品牌店铺', LevelMoney: 2000, IsSpitShop: false },
@@ -35,7 +38,7 @@ describe('shop levels', () => {
 
   it.each([
     ['a dearer level: its deposit less what the shop paid', 2, 1500],
-    ['the shop\'s own level, fully paid', 1, 0],
+    ["the shop's own level, fully paid", 1, 0],
   ])('quotes %s', async (_, level, amount) => {
     expect((await quote(level)).body).toEqual({ state: 101, payAmount: amount })
   })
@@ -47,8 +50,8 @@ describe('shop levels', () => {
 
 describe('paying for a level', () => {
   it.each([
-    ['Alipay\'s order string', 1],
-    ['WeChat Pay\'s order JSON', 2],
+    ["Alipay's order string", 1],
+    ["WeChat Pay's order JSON", 2],
   ])('answers a quoted amount with %s, and the sandbox notice raises the level once', async (_, payType) => {
     expect((await quote(2)).body.payAmount).toBe(1500)
     const { body } = await payInfo('1500.00', payType)
@@ -72,7 +75,7 @@ describe('paying for a level', () => {
 
   it.each([
     ['an amount never quoted', '0.01'],
-    ['another shop\'s quote', '5000'],
+    ["another shop's quote", '5000'],
     ['the quote less a fen', '1499.99'],
   ])('refuses %s and starts no payment', async (_, amount) => {
     await quote(2)
@@ -111,7 +114,7 @@ describe('paying for a level', () => {
     expect((await payInfo('3000')).body.err).toBe(MSG_QUOTE_CHANGED)
   })
 
-  it('refuses another shop\'s payment notice, and every payment step for an employee', async () => {
+  it("refuses another shop's payment notice, and every payment step for an employee", async () => {
     await quote(2)
     const tradeNo = tradeNoOf(1, (await payInfo('1500')).body.orderInfo)
     expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, market)).body.err).toBe(MSG_NO_SUCH_PAYMENT)
@@ -145,8 +148,12 @@ describe('late, repeated and out-of-order payment notices', () => {
     const level2 = await startPayment(2)
     const level3 = await startPayment(3)
     // A trade for level 2 opened before a quote led to one trade only, as older data may hold.
-    server.db.prepare(`INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime)
-      VALUES ('SBXolder', 1, 2, 1, 150000, '2025-05-20 14:00:00')`).run()
+    server.db
+      .prepare(
+        `INSERT INTO level_payments (TradeNo, ShopID, ShopLevelID, PayType, Amount, AddTime)
+      VALUES ('SBXolder', 1, 2, 1, 150000, '2025-05-20 14:00:00')`,
+      )
+      .run()
     expect((await notice(level3)).body).toEqual({ state: 101 })
     expect(standing()).toEqual({ ShopLevelID: 3, Deposit: 500000 })
     for (const late of [level2, 'SBXolder', level2]) {
@@ -165,7 +172,7 @@ describe('late, repeated and out-of-order payment notices', () => {
   })
 
   it.each([
-    ['a level above the shop\'s, once a cheaper one was paid since', [2], undefined, { ShopLevelID: 2, Deposit: 200000 }],
+    ["a level above the shop's, once a cheaper one was paid since", [2], undefined, { ShopLevelID: 2, Deposit: 200000 }],
     ['a level whose deposit the platform raised since', [], 300000, { ShopLevelID: 1, Deposit: 50000 }],
   ])('a notice for %s is recorded for refund, not applied: the amount is no longer due', async (_, paidFirst, newLevel3Fen, after) => {
     const late = await startPayment(3, 2)

@@ -10,8 +10,17 @@ import { toYuan } from '../rules/money'
 import { formatDateTime } from '../time/time'
 import { yuanText } from '../../src/wire/money'
 import {
-  PAY_ALIPAY, PAY_WXPAY, alipayOrderText, alipaySigned, wxSigned, type AlipayOrder, type LevelPayMoneyAnswer, type PayInfoAnswer,
-  type PayType, type SandboxOrderAnswer, type ShopLevelsAnswer,
+  PAY_ALIPAY,
+  PAY_WXPAY,
+  alipayOrderText,
+  alipaySigned,
+  wxSigned,
+  type AlipayOrder,
+  type LevelPayMoneyAnswer,
+  type PayInfoAnswer,
+  type PayType,
+  type SandboxOrderAnswer,
+  type ShopLevelsAnswer,
 } from '../../src/wire/shopLevel'
 import { SandboxPay, ShopInfo } from '../../src/wire/endpoints'
 
@@ -36,29 +45,39 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
     const standing = q.shops.standing(ids.shopid)!
     return ok<ShopLevelsAnswer>({
       shopLevelID: standing.ShopLevelID ?? 0,
-      levelList: q.shopLevels.all().map(l => ({ ShopLevelID: l.ShopLevelID, LevelName: l.LevelName, LevelMoney: toYuan(l.LevelMoney), IsSpitShop: l.IsSpitShop === 1 })),
+      levelList: q.shopLevels
+        .all()
+        .map(l => ({ ShopLevelID: l.ShopLevelID, LevelName: l.LevelName, LevelMoney: toYuan(l.LevelMoney), IsSpitShop: l.IsSpitShop === 1 })),
       Deposit: toYuan(standing.Deposit),
       LevelName: standing.LevelName ?? '',
       refunds: q.shopLevels.refunds(ids.shopid).map(r => ({ ...r, Amount: toYuan(r.Amount) })),
     })
   })
 
-  endpoint(app, ShopInfo.GetLevelPayMoney, {
-    access: 'admin', owns: { shopid: 'shop' },
-    notOwned: { levelid: 'a level is the platform\'s, offered to every shop alike' },
-  }, (_, { ids, fields }) => {
-    const shopId = ids.shopid
-    const level = q.shopLevels.one(fields.id('levelid'))
-    if (!level) throw new Refusal(MSG_NO_SUCH_LEVEL)
-    const due = db.transaction(() => {
-      const fen = amountDue(level, q.shops.standing(shopId)!.Deposit)
-      // Only an amount above 0 can be paid; nothing is kept for the others.
-      if (fen > 0) q.shopLevels.quote(shopId, level.ShopLevelID, fen, now().getTime())
-      else q.shopLevels.dropQuote(shopId, level.ShopLevelID)
-      return fen
-    }).immediate()
-    return ok<LevelPayMoneyAnswer>({ payAmount: toYuan(due) })
-  })
+  endpoint(
+    app,
+    ShopInfo.GetLevelPayMoney,
+    {
+      access: 'admin',
+      owns: { shopid: 'shop' },
+      notOwned: { levelid: "a level is the platform's, offered to every shop alike" },
+    },
+    (_, { ids, fields }) => {
+      const shopId = ids.shopid
+      const level = q.shopLevels.one(fields.id('levelid'))
+      if (!level) throw new Refusal(MSG_NO_SUCH_LEVEL)
+      const due = db
+        .transaction(() => {
+          const fen = amountDue(level, q.shops.standing(shopId)!.Deposit)
+          // Only an amount above 0 can be paid; nothing is kept for the others.
+          if (fen > 0) q.shopLevels.quote(shopId, level.ShopLevelID, fen, now().getTime())
+          else q.shopLevels.dropQuote(shopId, level.ShopLevelID)
+          return fen
+        })
+        .immediate()
+      return ok<LevelPayMoneyAnswer>({ payAmount: toYuan(due) })
+    },
+  )
 
   /** Whether the payment still buys its level: a level above the shop's, for exactly what is due. */
   const buysLevel = (p: PaymentRow): boolean => {
@@ -73,7 +92,12 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
     if (payType === PAY_ALIPAY) {
       const order: AlipayOrder = {
         app_id: 'sandbox',
-        biz_content: JSON.stringify({ out_trade_no: tradeNo, total_amount: yuanText(fen), subject: `店铺等级-${level.LevelName}`, product_code: 'QUICK_MSECURITY_PAY' }),
+        biz_content: JSON.stringify({
+          out_trade_no: tradeNo,
+          total_amount: yuanText(fen),
+          subject: `店铺等级-${level.LevelName}`,
+          product_code: 'QUICK_MSECURITY_PAY',
+        }),
         charset: 'utf-8',
         format: 'JSON',
         method: 'alipay.trade.app.pay',
@@ -85,36 +109,56 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
       return alipayOrderText(order, sign(alipaySigned(order)))
     }
     const order = {
-      appid: 'sandbox', partnerid: 'sandbox', prepayid: tradeNo, package: 'Sign=WXPay',
-      noncestr: randomBytes(16).toString('hex'), timestamp: String(Math.floor(at.getTime() / 1000)),
+      appid: 'sandbox',
+      partnerid: 'sandbox',
+      prepayid: tradeNo,
+      package: 'Sign=WXPay',
+      noncestr: randomBytes(16).toString('hex'),
+      timestamp: String(Math.floor(at.getTime() / 1000)),
     }
     return JSON.stringify({ ...order, sign: sign(wxSigned(order)) })
   }
 
-  endpoint(app, ShopInfo.GetPayInfo, {
-    access: 'admin', owns: { shopid: 'shop', payAmount: 'levelQuote' }, reads: ['payType'],
-  }, (_, { ids, fields }) => {
-    const shopId = ids.shopid
-    const fen = ids.payAmount
-    const payType = fields.oneOf('payType', [PAY_ALIPAY, PAY_WXPAY] as const)
-    const at = now()
-    const orderInfo = db.transaction(() => {
-      const level = q.shopLevels.one(q.shopLevels.quotedLevel(shopId, fen)!)!
-      // The quote stands only while the level's deposit and the shop's payments are what they were.
-      if (amountDue(level, q.shops.standing(shopId)!.Deposit) !== fen) throw new Refusal(MSG_QUOTE_CHANGED)
-      // A quote leads to one open trade: asking again (a cancelled sheet, a second tap, another
-      // method) answers that trade, so a late notice of the first can never pay a second time.
-      const open = q.shopLevels.openPayment(shopId, level.ShopLevelID, fen)
-      if (open) {
-        if (open.PayType !== payType) q.shopLevels.setPayType(open.TradeNo, payType)
-        return orderText(payType, open.TradeNo, fen, level, at)
-      }
-      const tradeNo = 'SBX' + randomBytes(12).toString('hex')
-      q.shopLevels.insertPayment({ TradeNo: tradeNo, ShopID: shopId, ShopLevelID: level.ShopLevelID, PayType: payType, Amount: fen, AddTime: formatDateTime(at) })
-      return orderText(payType, tradeNo, fen, level, at)
-    }).immediate()
-    return ok<PayInfoAnswer>({ err: '', orderInfo })
-  })
+  endpoint(
+    app,
+    ShopInfo.GetPayInfo,
+    {
+      access: 'admin',
+      owns: { shopid: 'shop', payAmount: 'levelQuote' },
+      reads: ['payType'],
+    },
+    (_, { ids, fields }) => {
+      const shopId = ids.shopid
+      const fen = ids.payAmount
+      const payType = fields.oneOf('payType', [PAY_ALIPAY, PAY_WXPAY] as const)
+      const at = now()
+      const orderInfo = db
+        .transaction(() => {
+          const level = q.shopLevels.one(q.shopLevels.quotedLevel(shopId, fen)!)!
+          // The quote stands only while the level's deposit and the shop's payments are what they were.
+          if (amountDue(level, q.shops.standing(shopId)!.Deposit) !== fen) throw new Refusal(MSG_QUOTE_CHANGED)
+          // A quote leads to one open trade: asking again (a cancelled sheet, a second tap, another
+          // method) answers that trade, so a late notice of the first can never pay a second time.
+          const open = q.shopLevels.openPayment(shopId, level.ShopLevelID, fen)
+          if (open) {
+            if (open.PayType !== payType) q.shopLevels.setPayType(open.TradeNo, payType)
+            return orderText(payType, open.TradeNo, fen, level, at)
+          }
+          const tradeNo = 'SBX' + randomBytes(12).toString('hex')
+          q.shopLevels.insertPayment({
+            TradeNo: tradeNo,
+            ShopID: shopId,
+            ShopLevelID: level.ShopLevelID,
+            PayType: payType,
+            Amount: fen,
+            AddTime: formatDateTime(at),
+          })
+          return orderText(payType, tradeNo, fen, level, at)
+        })
+        .immediate()
+      return ok<PayInfoAnswer>({ err: '', orderInfo })
+    },
+  )
 
   // The sandbox provider: what it knows of a payment, and its notice that the payment went through.
   endpoint(app, SandboxPay.Order, { access: 'admin', owns: { tradeNo: 'payment' } }, (_, { ids }) => {

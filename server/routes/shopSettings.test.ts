@@ -1,9 +1,23 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_BANK_CARD_BAD, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
-  MSG_NOT_ADMIN, MSG_OPEN_TIME_BAD, MSG_OTHER_SHOP, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
-  MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
+  MSG_BANK_CARD_BAD,
+  MSG_BANK_CARD_MISSING,
+  MSG_BANK_MISSING,
+  MSG_BANK_USER_MISSING,
+  MSG_BANK_USER_TOO_LONG,
+  MSG_CLOSE_TIME_BAD,
+  MSG_NOT_ADMIN,
+  MSG_OPEN_TIME_BAD,
+  MSG_OTHER_SHOP,
+  MSG_SHOP_LOCATION_BAD,
+  MSG_SHOP_LOCATION_MISSING,
+  MSG_SHOP_MEMO_TOO_LONG,
+  MSG_SHOP_NAME_MISSING,
+  MSG_SHOP_NAME_TOO_LONG,
+  MSG_SHOP_PHONE_BAD,
+  MSG_SHOP_PICTURE_BAD,
+  msgSwitchBad,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 import type { ShopRecord } from '../../src/wire/shopRecord'
@@ -27,7 +41,10 @@ async function posted(change: Record<string, string | number | boolean> = {}) {
   return {
     ...shopInfo,
     SeatFee: (Number(shopInfo.SeatFee) / 100).toFixed(2),
-    LogoUrl: full(shopInfo.LogoUrl), ShopPic1: full(shopInfo.ShopPic1), ShopPic2: full(shopInfo.ShopPic2), ShopPic3: full(shopInfo.ShopPic3),
+    LogoUrl: full(shopInfo.LogoUrl),
+    ShopPic1: full(shopInfo.ShopPic1),
+    ShopPic2: full(shopInfo.ShopPic2),
+    ShopPic3: full(shopInfo.ShopPic3),
     ...change,
   } as Record<string, string | number | boolean>
 }
@@ -38,26 +55,72 @@ describe('the shop record', () => {
   it('comes whole with the areas and their post codes: money in yuan but the seat fee in fen, pictures as server paths', async () => {
     const { shopInfo, areaList } = await load()
     expect(shopInfo).toMatchObject({
-      ShopID: 1, ShopName: '岚栖小馆', AreaID: 1, OpenTime: '09:00:00', CloseTime: '21:30:00', InStoreOpen: true, EatnowOpen: true,
-      TakeOutOpen: true, CellPhone: '13800000001', SeatFee: 250, PackingFee: 2, PersonPay: 45, BankAddress: 1002, AuthType: 2,
-      ShopPic1: '/uploads/demo-shop-1-1.png', ShopPic2: '/uploads/demo-shop-1-2.png', ShopPic3: '',
+      ShopID: 1,
+      ShopName: '岚栖小馆',
+      AreaID: 1,
+      OpenTime: '09:00:00',
+      CloseTime: '21:30:00',
+      InStoreOpen: true,
+      EatnowOpen: true,
+      TakeOutOpen: true,
+      CellPhone: '13800000001',
+      SeatFee: 250,
+      PackingFee: 2,
+      PersonPay: 45,
+      BankAddress: 1002,
+      AuthType: 2,
+      ShopPic1: '/uploads/demo-shop-1-1.png',
+      ShopPic2: '/uploads/demo-shop-1-2.png',
+      ShopPic3: '',
     })
     expect(shopInfo.ShopLocationPoint).toMatch(/^120\.\d+,30\.\d+$/)
-    expect(areaList.map(a => [a.AreaID, a.PostCode])).toEqual([[1, '330102'], [2, '330105'], [3, '330106']])
+    expect(areaList.map(a => [a.AreaID, a.PostCode])).toEqual([
+      [1, '330102'],
+      [2, '330105'],
+      [3, '330106'],
+    ])
   })
 
   it('saves what the screen edits and gives it back so after a reload', async () => {
-    const body = await save(await posted({
-      ShopName: '岚栖小馆·新店', OpenTime: '08:30:00', CloseTime: '22:15:00', EatnowOpen: false, CellPhone: '13912345678',
-      ShopLocationPoint: '120.1801234,30.2648766', ShopAddress: '浙江省岚栖市东城区东风路81号', PackingFee: '1.5', SeatFee: '3.50',
-      PersonPay: '60', BankCardID: '6222000011112222', BankUserName: '林岚', BankAddress: 1003, ShopPic2: '', ShopMemo: '新菜上市',
-    }))
+    const body = await save(
+      await posted({
+        ShopName: '岚栖小馆·新店',
+        OpenTime: '08:30:00',
+        CloseTime: '22:15:00',
+        EatnowOpen: false,
+        CellPhone: '13912345678',
+        ShopLocationPoint: '120.1801234,30.2648766',
+        ShopAddress: '浙江省岚栖市东城区东风路81号',
+        PackingFee: '1.5',
+        SeatFee: '3.50',
+        PersonPay: '60',
+        BankCardID: '6222000011112222',
+        BankUserName: '林岚',
+        BankAddress: 1003,
+        ShopPic2: '',
+        ShopMemo: '新菜上市',
+      }),
+    )
     expect(body).toEqual({ state: 101 })
     const { shopInfo } = await load()
     expect(shopInfo).toMatchObject({
-      ShopName: '岚栖小馆·新店', OpenTime: '08:30:00', CloseTime: '22:15:00', EatnowOpen: false, InStoreOpen: true, CellPhone: '13912345678',
-      ShopLocationPoint: '120.180123,30.264877', ShopAddress: '浙江省岚栖市东城区东风路81号', PackingFee: 1.5, SeatFee: 350, PersonPay: 60,
-      BankCardID: '6222000011112222', BankUserName: '林岚', BankAddress: 1003, ShopPic1: '/uploads/demo-shop-1-1.png', ShopPic2: '', ShopMemo: '新菜上市',
+      ShopName: '岚栖小馆·新店',
+      OpenTime: '08:30:00',
+      CloseTime: '22:15:00',
+      EatnowOpen: false,
+      InStoreOpen: true,
+      CellPhone: '13912345678',
+      ShopLocationPoint: '120.180123,30.264877',
+      ShopAddress: '浙江省岚栖市东城区东风路81号',
+      PackingFee: 1.5,
+      SeatFee: 350,
+      PersonPay: 60,
+      BankCardID: '6222000011112222',
+      BankUserName: '林岚',
+      BankAddress: 1003,
+      ShopPic1: '/uploads/demo-shop-1-1.png',
+      ShopPic2: '',
+      ShopMemo: '新菜上市',
     })
     expect(stored()).toMatchObject({ PackingFee: 150, SeatFee: 350, PersonPay: 6000 })
   })
@@ -73,18 +136,45 @@ describe('the shop record', () => {
 
   it('changes none of what only the platform may change, whatever the post carries', async () => {
     const before = stored()
-    const body = await save(await posted({
-      IsChecked: 0, IsOpen: false, AreaID: 2, ShopType: 3, AuthType: 0, BossName: '别人', CardID: '1', ComName: '某公司', CreditCode: 'X',
-      CardPicUrl: '/uploads/demo-logo-2.png', LicensePicUrl: '/uploads/demo-logo-2.png', ShopLevel: 9, LevelID: 9, Deposit: '0', HeadShopID: 2,
-    }))
+    const body = await save(
+      await posted({
+        IsChecked: 0,
+        IsOpen: false,
+        AreaID: 2,
+        ShopType: 3,
+        AuthType: 0,
+        BossName: '别人',
+        CardID: '1',
+        ComName: '某公司',
+        CreditCode: 'X',
+        CardPicUrl: '/uploads/demo-logo-2.png',
+        LicensePicUrl: '/uploads/demo-logo-2.png',
+        ShopLevel: 9,
+        LevelID: 9,
+        Deposit: '0',
+        HeadShopID: 2,
+      }),
+    )
     expect(body.state).toBe(101)
     const after = stored()
-    for (const column of ['IsChecked', 'IsOpen', 'AreaID', 'ShopType', 'AuthType', 'BossName', 'CardID', 'ComName', 'CreditCode', 'CardPicUrl', 'LicensePicUrl']) {
+    for (const column of [
+      'IsChecked',
+      'IsOpen',
+      'AreaID',
+      'ShopType',
+      'AuthType',
+      'BossName',
+      'CardID',
+      'ComName',
+      'CreditCode',
+      'CardPicUrl',
+      'LicensePicUrl',
+    ]) {
       expect(after[column], column).toEqual(before[column])
     }
   })
 
-  it('is the administrator\'s of its own shop only', async () => {
+  it("is the administrator's of its own shop only", async () => {
     const before = stored()
     expect((await server.call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, employee)).body.err).toBe(MSG_NOT_ADMIN)
     expect(await save(await posted({ ShopName: '员工改名' }), employee)).toMatchObject({ err: MSG_NOT_ADMIN })

@@ -6,9 +6,20 @@ import { ok } from '../http/envelope'
 import { badInput } from '../refusal'
 import type { Fields } from '../rules/fields'
 import {
-  MSG_BANK_MISSING, MSG_BANK_USER_MISSING, MSG_BANK_USER_TOO_LONG, MSG_CLOSE_TIME_BAD,
-  MSG_OPEN_TIME_BAD, MSG_SHOP_ADDRESS_TOO_LONG, MSG_SHOP_LOCATION_BAD, MSG_SHOP_LOCATION_MISSING, MSG_SHOP_MEMO_TOO_LONG,
-  MSG_SHOP_NAME_MISSING, MSG_SHOP_NAME_TOO_LONG, MSG_SHOP_PHONE_BAD, MSG_SHOP_PICTURE_BAD, msgSwitchBad,
+  MSG_BANK_MISSING,
+  MSG_BANK_USER_MISSING,
+  MSG_BANK_USER_TOO_LONG,
+  MSG_CLOSE_TIME_BAD,
+  MSG_OPEN_TIME_BAD,
+  MSG_SHOP_ADDRESS_TOO_LONG,
+  MSG_SHOP_LOCATION_BAD,
+  MSG_SHOP_LOCATION_MISSING,
+  MSG_SHOP_MEMO_TOO_LONG,
+  MSG_SHOP_NAME_MISSING,
+  MSG_SHOP_NAME_TOO_LONG,
+  MSG_SHOP_PHONE_BAD,
+  MSG_SHOP_PICTURE_BAD,
+  msgSwitchBad,
 } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import { ownShopPicture } from '../uploads/pictures'
@@ -54,8 +65,24 @@ function timeOfDay(text: string, message: string): string {
 }
 
 export const SETTINGS_FIELDS = [
-  'ShopName', 'OpenTime', 'CloseTime', 'InStoreOpen', 'EatnowOpen', 'TakeOutOpen', 'CellPhone', 'ShopAddress', 'ShopLocationPoint',
-  'PackingFee', 'SeatFee', 'PersonPay', 'BankUserName', 'BankAddress', 'LogoUrl', 'ShopPic1', 'ShopPic2', 'ShopPic3',
+  'ShopName',
+  'OpenTime',
+  'CloseTime',
+  'InStoreOpen',
+  'EatnowOpen',
+  'TakeOutOpen',
+  'CellPhone',
+  'ShopAddress',
+  'ShopLocationPoint',
+  'PackingFee',
+  'SeatFee',
+  'PersonPay',
+  'BankUserName',
+  'BankAddress',
+  'LogoUrl',
+  'ShopPic1',
+  'ShopPic2',
+  'ShopPic3',
   'ShopMemo',
 ] as const
 export type SettingsField = (typeof SETTINGS_FIELDS)[number] | 'BankCardID'
@@ -130,7 +157,8 @@ export function registerShopSettings(app: FastifyInstance, { db, uploadsDir }: S
     ok<SingleShopAnswer>({
       shopInfo: shopRecordAnswer(q.shops.record(ids.shopid)!),
       areaList: q.areas.all().map(a => ({ AreaID: a.AreaID, AreaName: a.AreaName, PostCode: a.PostCode })),
-    }))
+    }),
+  )
 
   endpoint(
     app,

@@ -19,11 +19,17 @@ beforeEach(() => {
 })
 
 describe('shop tags', () => {
-  it('lists the platform\'s tags and the shop\'s own', async () => {
+  it("lists the platform's tags and the shop's own", async () => {
     const system = (await server.call('GET', 'Tags/GetSystemTags', { shopid: 1 }, admin)).body
     expect(system.systemTagList.map((t: { TagName: string }) => t.TagName)).toEqual(DEMO_PLATFORM_TAGS)
     const mine = (await server.call('GET', 'Tags/GetTags', { shopid: 1 }, admin)).body
-    expect(mine).toEqual({ state: 101, tagsList: [{ TagID: 3, TagName: '免费WiFi' }, { TagID: 6, TagName: '适合聚餐' }] })
+    expect(mine).toEqual({
+      state: 101,
+      tagsList: [
+        { TagID: 3, TagName: '免费WiFi' },
+        { TagID: 6, TagName: '适合聚餐' },
+      ],
+    })
   })
 
   it('adds platform tags, leaving one the shop has as it is, and removes one', async () => {
@@ -44,9 +50,9 @@ describe('shop tags', () => {
   })
 
   it.each([
-    ['read another shop\'s tags', 'GET', 'Tags/GetTags', { shopid: 1 }, 'other', MSG_OTHER_SHOP],
+    ["read another shop's tags", 'GET', 'Tags/GetTags', { shopid: 1 }, 'other', MSG_OTHER_SHOP],
     ['add tags to another shop', 'POST', 'Tags/Add', { shopid: 1, tags: '1' }, 'other', MSG_OTHER_SHOP],
-    ['remove another shop\'s tag', 'POST', 'Tags/Delete', { shopid: 1, tagid: 3 }, 'other', MSG_OTHER_SHOP],
+    ["remove another shop's tag", 'POST', 'Tags/Delete', { shopid: 1, tagid: 3 }, 'other', MSG_OTHER_SHOP],
     ['remove a tag his shop does not have', 'POST', 'Tags/Delete', { shopid: 2, tagid: 3 }, 'other', MSG_NO_SUCH_TAG],
     ['change tags as an employee', 'POST', 'Tags/Add', { shopid: 1, tags: '1' }, 'employee', MSG_NOT_ADMIN],
     ['read tags as an employee', 'GET', 'Tags/GetTags', { shopid: 1 }, 'employee', MSG_NOT_ADMIN],

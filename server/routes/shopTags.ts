@@ -14,11 +14,9 @@ import { Tags } from '../../src/wire/endpoints'
 export function registerShopTags(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
-  endpoint(app, Tags.GetTags, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<ShopTagsAnswer>({ tagsList: q.tags.ofShop(ids.shopid) }))
+  endpoint(app, Tags.GetTags, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) => ok<ShopTagsAnswer>({ tagsList: q.tags.ofShop(ids.shopid) }))
 
-  endpoint(app, Tags.GetSystemTags, { access: 'admin', owns: { shopid: 'shop' } }, () =>
-    ok<SystemTagsAnswer>({ systemTagList: q.tags.platform() }))
+  endpoint(app, Tags.GetSystemTags, { access: 'admin', owns: { shopid: 'shop' } }, () => ok<SystemTagsAnswer>({ systemTagList: q.tags.platform() }))
 
   // `tags` names platform tags, which are every shop's to take: each must exist; one the
   // shop has already is left as it is. All are added, or none.

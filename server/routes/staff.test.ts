@@ -2,8 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { DEMO_HEAD_OFFICE_PHONE } from '../seed/shopAdministration'
 import {
-  MSG_BAD_TOKEN, MSG_CLERK_NAME_MISSING, MSG_CLERK_NAME_TOO_LONG, MSG_HEAD_OFFICE_ONLY, MSG_LAST_ADMIN, MSG_NO_SUCH_CLERK, MSG_NOT_ADMIN,
-  MSG_NOT_OWN_DELETE, MSG_CLERK_PASSWORD_MISSING, MSG_PASSWORD_LENGTH, MSG_PHONE_FORM, MSG_PHONE_TAKEN, MSG_WRONG_LOGIN,
+  MSG_BAD_TOKEN,
+  MSG_CLERK_NAME_MISSING,
+  MSG_CLERK_NAME_TOO_LONG,
+  MSG_HEAD_OFFICE_ONLY,
+  MSG_LAST_ADMIN,
+  MSG_NO_SUCH_CLERK,
+  MSG_NOT_ADMIN,
+  MSG_NOT_OWN_DELETE,
+  MSG_CLERK_PASSWORD_MISSING,
+  MSG_PASSWORD_LENGTH,
+  MSG_PHONE_FORM,
+  MSG_PHONE_TAKEN,
+  MSG_WRONG_LOGIN,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 
@@ -20,13 +31,16 @@ const signIn = (phone: string, password: string) => server.call('POST', 'NoAutho
 const NEW = { ClerkID: 0, ClerkName: '小王', ClerkPWD: 'secret-1', CellPhone: '13811112222', ShopID: 1 }
 
 describe('employees', () => {
-  it('lists the shop\'s clerks without any password or hash', async () => {
+  it("lists the shop's clerks without any password or hash", async () => {
     const { token } = await server.login(ADMIN)
     const { body } = await server.call('GET', 'Account/GetShopEmployees', { shopid: 1, userid: 1 }, token)
-    expect(body).toEqual({ state: 101, employeeList: [
-      { ClerkID: 1, ClerkName: '林晓岚', CellPhone: ADMIN, State: 1, ShopID: 1 },
-      { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, State: 0, ShopID: 1 },
-    ] })
+    expect(body).toEqual({
+      state: 101,
+      employeeList: [
+        { ClerkID: 1, ClerkName: '林晓岚', CellPhone: ADMIN, State: 1, ShopID: 1 },
+        { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, State: 0, ShopID: 1 },
+      ],
+    })
     expect(JSON.stringify(body)).not.toMatch(/Pwd|Hash|Salt/i)
   })
 
@@ -72,7 +86,7 @@ describe('employees', () => {
     ['a password of 33 characters', { ClerkPWD: 'x'.repeat(33) }, MSG_PASSWORD_LENGTH],
     ['a phone of ten digits', { CellPhone: '1381111222' }, MSG_PHONE_FORM],
     ['a phone that begins 12', { CellPhone: '12811112222' }, MSG_PHONE_FORM],
-    ['the phone of another shop\'s clerk', { CellPhone: '13800000003' }, MSG_PHONE_TAKEN],
+    ["the phone of another shop's clerk", { CellPhone: '13800000003' }, MSG_PHONE_TAKEN],
     ['a State that is neither 0 nor 1', { State: 2 }, '参数 State 只能是 0、1'],
     ['a clerk of another shop', { ClerkID: 3 }, MSG_NO_SUCH_CLERK],
   ])('refuses an account with %s, storing nothing', async (_, patch, err) => {
@@ -86,7 +100,9 @@ describe('employees', () => {
     const { token } = await server.login(ADMIN)
     const self = { ClerkID: 1, ClerkName: '林晓岚', CellPhone: ADMIN, ShopID: 1 }
     expect((await server.call('POST', 'Account/SaveAccount', { ...self, State: 0 }, token)).body.err).toBe(MSG_LAST_ADMIN)
-    expect((await server.call('POST', 'Account/SaveAccount', { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, ShopID: 1, State: 1 }, token)).body.state).toBe(101)
+    expect(
+      (await server.call('POST', 'Account/SaveAccount', { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, ShopID: 1, State: 1 }, token)).body.state,
+    ).toBe(101)
     expect((await server.call('POST', 'Account/SaveAccount', { ...self, State: 0 }, token)).body.state).toBe(101)
     expect(clerkRow(ADMIN)!.State).toBe(0)
     // Now an employee, the same token may no longer manage staff.
@@ -119,7 +135,7 @@ describe('employees', () => {
   })
 
   it.each([
-    ['one\'s own account', ADMIN, { userid: 1 }, MSG_NOT_OWN_DELETE],
+    ["one's own account", ADMIN, { userid: 1 }, MSG_NOT_OWN_DELETE],
     ['a clerk of another shop', ADMIN, { userid: 3 }, MSG_NO_SUCH_CLERK],
     ['a clerk, as an employee', EMPLOYEE, { userid: 1 }, MSG_NOT_ADMIN],
   ])('refuses to delete %s', async (_, phone, fields, err) => {
@@ -131,25 +147,38 @@ describe('employees', () => {
 
 describe('the own account', () => {
   it('shows the login with an empty password and no head-office login to a clerk of a shop that is no head', async () => {
-    for (const [phone, id] of [[ADMIN, 1], [EMPLOYEE, 2]] as const) {
+    for (const [phone, id] of [
+      [ADMIN, 1],
+      [EMPLOYEE, 2],
+    ] as const) {
       const { token } = await server.login(phone)
       const { body } = await server.call('GET', 'Account/GetAccountInfo', { userid: id }, token)
       expect(body).toEqual({ state: 101, userAccount: { userName: id === 1 ? '林晓岚' : '周小舟', userPwd: '', cellPhone: phone }, managerAccount: null })
     }
   })
 
-  it('shows a head shop\'s administrator its head-office login, without its password', async () => {
+  it("shows a head shop's administrator its head-office login, without its password", async () => {
     const { token, userInfo } = await server.login(HEAD_ADMIN)
     const { body } = await server.call('GET', 'Account/GetAccountInfo', { userid: userInfo.ClerkID }, token)
     expect(body.managerAccount).toEqual({ managerName: '王悦', managerPwd: '', managerCellPhone: DEMO_HEAD_OFFICE_PHONE })
   })
 
-  it('changes one\'s own number and password; empty password fields leave both passwords as they were', async () => {
+  it("changes one's own number and password; empty password fields leave both passwords as they were", async () => {
     const { token } = await server.login(EMPLOYEE)
     const other = await server.login(EMPLOYEE)
-    const save = (fields: Record<string, string>) => server.call('POST', 'Account/SaveAccountInfo', {
-      userid: 2, userName: '周小舟', managerName: '', managerPwd: '', ...fields,
-    }, token)
+    const save = (fields: Record<string, string>) =>
+      server.call(
+        'POST',
+        'Account/SaveAccountInfo',
+        {
+          userid: 2,
+          userName: '周小舟',
+          managerName: '',
+          managerPwd: '',
+          ...fields,
+        },
+        token,
+      )
     expect((await save({ cellPhone: '13822223333', userPwd: '' })).body).toEqual({ state: 101 })
     expect((await signIn('13822223333', server.password)).body.state).toBe(101)
     expect((await save({ cellPhone: '13822223333', userPwd: 'mine-2' })).body.state).toBe(101)
@@ -160,25 +189,41 @@ describe('the own account', () => {
   })
 
   it.each([
-    ['another clerk\'s number', { cellPhone: ADMIN }, MSG_PHONE_TAKEN],
+    ["another clerk's number", { cellPhone: ADMIN }, MSG_PHONE_TAKEN],
     ['no number', { cellPhone: '' }, MSG_PHONE_FORM],
-    ['a head-office login, not being a head shop\'s administrator', { managerCellPhone: '13911110000', managerPwd: 'head-12' }, MSG_HEAD_OFFICE_ONLY],
+    ["a head-office login, not being a head shop's administrator", { managerCellPhone: '13911110000', managerPwd: 'head-12' }, MSG_HEAD_OFFICE_ONLY],
     ['a new password of 5 characters', { userPwd: 'abcde' }, MSG_PASSWORD_LENGTH],
   ])('refuses %s, changing nothing', async (_, patch, err) => {
     const { token } = await server.login(EMPLOYEE)
     const before = clerkRow(EMPLOYEE)
-    const res = await server.call('POST', 'Account/SaveAccountInfo', { userid: 2, userName: '周小舟', cellPhone: EMPLOYEE, userPwd: 'changed', ...patch }, token)
+    const res = await server.call(
+      'POST',
+      'Account/SaveAccountInfo',
+      { userid: 2, userName: '周小舟', cellPhone: EMPLOYEE, userPwd: 'changed', ...patch },
+      token,
+    )
     expect(res.body.err).toBe(err)
     expect(clerkRow(EMPLOYEE)).toEqual(before)
   })
 
-  it('lets a head shop\'s administrator change its head-office login, and only its own clerks\' accounts', async () => {
+  it("lets a head shop's administrator change its head-office login, and only its own clerks' accounts", async () => {
     const { token, userInfo } = await server.login(HEAD_ADMIN)
     const account = () => server.db.prepare('SELECT ManagerName, CellPhone, PwdHash FROM head_office_accounts WHERE ShopID = 3').get() as Record<string, string>
     const before = account()
-    const save = (fields: Record<string, string | number>) => server.call('POST', 'Account/SaveAccountInfo', {
-      userid: userInfo.ClerkID, userName: '王悦', cellPhone: HEAD_ADMIN, userPwd: '', managerName: '王悦', ...fields,
-    }, token)
+    const save = (fields: Record<string, string | number>) =>
+      server.call(
+        'POST',
+        'Account/SaveAccountInfo',
+        {
+          userid: userInfo.ClerkID,
+          userName: '王悦',
+          cellPhone: HEAD_ADMIN,
+          userPwd: '',
+          managerName: '王悦',
+          ...fields,
+        },
+        token,
+      )
     expect((await save({ managerCellPhone: '13911110000', managerPwd: '' })).body.state).toBe(101)
     expect(account()).toEqual({ ...before, CellPhone: '13911110000' })
     expect((await save({ managerCellPhone: '13911110000', managerPwd: 'head-9' })).body.state).toBe(101)
@@ -191,8 +236,10 @@ describe('the own account', () => {
 describe('the business manager', () => {
   it('is given for the catering shop and is none for another shop', async () => {
     const admin = await server.login(ADMIN)
-    expect((await server.call('GET', 'ShopInfo/GetManager', { shopid: 1 }, admin.token)).body)
-      .toEqual({ state: 101, manager: { ID: 1, SalerName: '刘经理', CellPhone: '13700000001' } })
+    expect((await server.call('GET', 'ShopInfo/GetManager', { shopid: 1 }, admin.token)).body).toEqual({
+      state: 101,
+      manager: { ID: 1, SalerName: '刘经理', CellPhone: '13700000001' },
+    })
     const market = await server.login('13800000003')
     expect((await server.call('GET', 'ShopInfo/GetManager', { shopid: 2 }, market.token)).body).toEqual({ state: 101, manager: null })
   })

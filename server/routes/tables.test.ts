@@ -6,8 +6,15 @@ import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { injectNet } from '../../test/injectNet'
 import { squarePng } from '../db/png'
 import {
-  MSG_NO_SUCH_TABLE, MSG_NOT_ADMIN, MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN,
-  MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_PICTURE_BAD, MSG_TABLE_PICTURES_TOO_MANY, MSG_TABLE_SEATS,
+  MSG_NO_SUCH_TABLE,
+  MSG_NOT_ADMIN,
+  MSG_TABLE_HAS_OPEN_ORDERS,
+  MSG_TABLE_NAME_MISSING,
+  MSG_TABLE_NAME_TAKEN,
+  MSG_TABLE_NAME_TOO_LONG,
+  MSG_TABLE_PICTURE_BAD,
+  MSG_TABLE_PICTURES_TOO_MANY,
+  MSG_TABLE_SEATS,
 } from '../messages'
 import { DEFAULT_TABLE_ORDER_URL } from '../rules/tableQrcode'
 import { msgControlCharacter } from '../../src/wire/plainText'
@@ -20,7 +27,16 @@ let admin: string, employee: string, market: string // shop 1, shop 1, shop 2
 beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
-interface TableAnswer { ID: number; ShopID: number; TableNum: string; PicUrl: string; PersonCount: number; Prepay: number; isUsed: boolean; orderCount: number }
+interface TableAnswer {
+  ID: number
+  ShopID: number
+  TableNum: string
+  PicUrl: string
+  PersonCount: number
+  Prepay: number
+  isUsed: boolean
+  orderCount: number
+}
 
 const list = async (token = admin, shopid = 1): Promise<TableAnswer[]> => {
   const { body } = await server.call('GET', 'ShopInfo/GetShopTables', { shopid }, token)
@@ -35,8 +51,11 @@ const save = (fields: Record<string, string | number>, token = admin) =>
 
 async function uploadPicture(): Promise<string> {
   const res = await injectNet(server.app).upload({
-    url: 'http://shop.test/api/Uploader/SaveFile', headers: { Authorization: admin },
-    file: new File([new Uint8Array(squarePng(8, [30, 60, 90]))], 'p.png'), fieldName: 'file', fields: {},
+    url: 'http://shop.test/api/Uploader/SaveFile',
+    headers: { Authorization: admin },
+    file: new File([new Uint8Array(squarePng(8, [30, 60, 90]))], 'p.png'),
+    fieldName: 'file',
+    fields: {},
   })
   return JSON.parse(res.body).url
 }
@@ -44,7 +63,7 @@ async function uploadPicture(): Promise<string> {
 let counter = 0
 const freshName = () => `T${++counter}`
 
-describe('the shop\'s tables', () => {
+describe("the shop's tables", () => {
   it('list the live tables of the shop with their deposits in yuan, busy marks and reservation counts', async () => {
     const tables = await list()
     expect(tables.length).toBeGreaterThanOrEqual(8)
@@ -66,7 +85,7 @@ describe('the shop\'s tables', () => {
 })
 
 describe('saving a table', () => {
-  it('adds a new table with its pictures kept as the service\'s own paths, whatever base the app joined them on', async () => {
+  it("adds a new table with its pictures kept as the service's own paths, whatever base the app joined them on", async () => {
     const [a, b] = [await uploadPicture(), await uploadPicture()]
     const name = freshName()
     const res = await save({ tableNum: ` ${name} `, personCount: '6', prepay: '12.5', picUrl: `http://shop.test/api${a},/api${b}` })
@@ -127,7 +146,7 @@ describe('saving a table', () => {
     expect(await list()).toEqual(before)
   })
 
-  it('refuses a name another live table of the shop has, but takes the name of a deleted one and of another shop\'s', async () => {
+  it("refuses a name another live table of the shop has, but takes the name of a deleted one and of another shop's", async () => {
     expect((await save({ tableNum: 'A2' })).body).toEqual({ state: 0, err: MSG_TABLE_NAME_TAKEN })
     const a1 = (await byName('A1'))!
     expect((await save({ id: a1.ID, tableNum: 'A2' })).body).toEqual({ state: 0, err: MSG_TABLE_NAME_TAKEN })
@@ -157,7 +176,9 @@ describe('deleting a table', () => {
   it('takes it off the list and keeps its row, with the orders that named it', async () => {
     const name = freshName()
     const { ID } = (await save({ tableNum: name })).body
-    server.db.prepare("INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (1, ?, 2, 3, '', '', 100)").run(name)
+    server.db
+      .prepare("INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (1, ?, 2, 3, '', '', 100)")
+      .run(name)
     expect((await server.call('POST', 'ShopInfo/DeleteTableNum', { id: ID }, admin)).body).toEqual({ state: 101 })
     expect(await byName(name)).toBeUndefined()
     expect(stored(ID)).toMatchObject({ TableNum: name, Deleted: 1 })
@@ -182,11 +203,13 @@ describe('deleting a table', () => {
   })
 })
 
-describe('a table\'s QR code', () => {
+describe("a table's QR code", () => {
   let table: TableAnswer
-  beforeEach(async () => { table = (await byName('B3'))! })
+  beforeEach(async () => {
+    table = (await byName('B3'))!
+  })
 
-  it('is a PNG under the uploads encoding the ordering address of the shop\'s table, for every clerk', async () => {
+  it("is a PNG under the uploads encoding the ordering address of the shop's table, for every clerk", async () => {
     for (const token of [admin, employee]) {
       const { body } = await server.call('GET', 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: table.TableNum }, token)
       expect(body).toEqual({ state: 101, filePath: `/uploads/table-qr-1-${table.ID}.png` })

@@ -4,9 +4,7 @@ import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
-import {
-  MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN, MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_SEATS,
-} from '../messages'
+import { MSG_TABLE_HAS_OPEN_ORDERS, MSG_TABLE_NAME_MISSING, MSG_TABLE_NAME_TAKEN, MSG_TABLE_NAME_TOO_LONG, MSG_TABLE_SEATS } from '../messages'
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { TableRow } from '../db/tables'
 import { tablePictures } from '../uploads/tablePictures'
@@ -15,7 +13,14 @@ import { formatDateTime } from '../time/time'
 import { ShopInfo } from '../../src/wire/endpoints'
 
 /** A table as the app reads it: money in yuan. */
-const tableAnswer = (t: TableRow) => ({ ID: t.ID, ShopID: t.ShopID, TableNum: t.TableNum, PicUrl: t.PicUrl, PersonCount: t.PersonCount, Prepay: toYuan(t.Prepay) })
+const tableAnswer = (t: TableRow) => ({
+  ID: t.ID,
+  ShopID: t.ShopID,
+  TableNum: t.TableNum,
+  PicUrl: t.PicUrl,
+  PersonCount: t.PersonCount,
+  Prepay: toYuan(t.Prepay),
+})
 
 /** The longest table name the dialog takes. */
 const MAX_TABLE_NAME = 20

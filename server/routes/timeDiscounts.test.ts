@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import {
-  MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, MSG_NO_SUCH_TIME_WINDOW, MSG_NOT_ADMIN, MSG_OTHER_SHOP,
-  msgNotTimeOfDay, msgWindowsOverlap,
+  MSG_DISCOUNT_FORM,
+  MSG_DISCOUNT_RANGE,
+  MSG_END_NOT_AFTER_START,
+  MSG_NO_SUCH_TIME_WINDOW,
+  MSG_NOT_ADMIN,
+  MSG_OTHER_SHOP,
+  msgNotTimeOfDay,
+  msgWindowsOverlap,
 } from '../messages'
 import { readDiscount } from './timeDiscounts'
 
@@ -14,20 +20,24 @@ beforeAll(async () => void ({ server, admin, market: other, employee } = await s
 afterAll(() => server.close())
 
 const rows = (shopId = 1) =>
-  server.db.prepare('SELECT TimeID, StartTime, EndTime, Discount FROM time_discounts WHERE ShopID = ? ORDER BY TimeID').all(shopId) as
-    { TimeID: number; StartTime: string; EndTime: string; Discount: number }[]
+  server.db.prepare('SELECT TimeID, StartTime, EndTime, Discount FROM time_discounts WHERE ShopID = ? ORDER BY TimeID').all(shopId) as {
+    TimeID: number
+    StartTime: string
+    EndTime: string
+    Discount: number
+  }[]
 const list = async (token = admin) => (await server.call('GET', 'ShopInfo/GetShopTimes', { shopid: 1 }, token)).body
 const save = (fields: Record<string, string | number>, token = admin) =>
   server.call('POST', 'ShopInfo/SaveTime', { TimeID: 0, ShopID: 1, StartTime: '06:00', EndTime: '07:00', DiscountProp: '9', ...fields }, token)
 
 let before: ReturnType<typeof rows>
 beforeEach(() => {
-  server.db.prepare("DELETE FROM time_discounts WHERE ShopID = 1 AND TimeID > 2").run()
+  server.db.prepare('DELETE FROM time_discounts WHERE ShopID = 1 AND TimeID > 2').run()
   before = rows()
 })
 
 describe('time discount windows', () => {
-  it('lists the shop\'s two demo windows, earliest first, as the editor reads them', async () => {
+  it("lists the shop's two demo windows, earliest first, as the editor reads them", async () => {
     const body = await list()
     expect(body.state).toBe(101)
     expect(body.timeSettings).toEqual([
@@ -61,7 +71,12 @@ describe('time discount windows', () => {
     expect(rows()).toEqual(before)
   })
 
-  it.each([['12:00', '14:00'], ['17:00', '21:00'], ['23:30', '23:59'], ['00:00', '14:00']])('takes %s - %s, which only touches', async (StartTime, EndTime) => {
+  it.each([
+    ['12:00', '14:00'],
+    ['17:00', '21:00'],
+    ['23:30', '23:59'],
+    ['00:00', '14:00'],
+  ])('takes %s - %s, which only touches', async (StartTime, EndTime) => {
     expect((await save({ StartTime, EndTime })).body.state).toBe(101)
   })
 
@@ -87,7 +102,14 @@ describe('time discount windows', () => {
     expect(rows()).toEqual(before)
   })
 
-  it.each([['8', 800], ['8.5', 850], ['9.95', 995], ['0.01', 1], [' 9.9 ', 990], ['09', 900]])('reads the discount %j as %i hundredths', (text, n) => {
+  it.each([
+    ['8', 800],
+    ['8.5', 850],
+    ['9.95', 995],
+    ['0.01', 1],
+    [' 9.9 ', 990],
+    ['09', 900],
+  ])('reads the discount %j as %i hundredths', (text, n) => {
     expect(readDiscount(text)).toBe(n)
   })
 
@@ -104,12 +126,12 @@ describe('time discount windows', () => {
     ['edit', 'POST', 'ShopInfo/SaveTime', { TimeID: 1, ShopID: 2, StartTime: '01:00', EndTime: '02:00', DiscountProp: 9 }, MSG_NO_SUCH_TIME_WINDOW],
     ['add to', 'POST', 'ShopInfo/SaveTime', { TimeID: 0, ShopID: 1, StartTime: '01:00', EndTime: '02:00', DiscountProp: 9 }, MSG_OTHER_SHOP],
     ['delete', 'POST', 'ShopInfo/DeleteTime', { timeid: 1 }, MSG_NO_SUCH_TIME_WINDOW],
-  ] as const)('another shop\'s administrator cannot %s this shop\'s windows', async (_, method, path, fields, err) => {
+  ] as const)("another shop's administrator cannot %s this shop's windows", async (_, method, path, fields, err) => {
     expect((await server.call(method, path, fields, other)).body).toEqual({ state: 0, err })
     expect(rows()).toEqual(before)
   })
 
-  it('refuses the shop\'s employee', async () => {
+  it("refuses the shop's employee", async () => {
     expect(await list(employee)).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect((await save({}, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect(rows()).toEqual(before)

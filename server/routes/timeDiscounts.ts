@@ -4,9 +4,7 @@ import { timeDiscountRecord as toWire } from '../db/timeDiscounts'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { ok } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
-import {
-  MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, msgNotTimeOfDay, msgWindowsOverlap,
-} from '../messages'
+import { MSG_DISCOUNT_FORM, MSG_DISCOUNT_RANGE, MSG_END_NOT_AFTER_START, msgNotTimeOfDay, msgWindowsOverlap } from '../messages'
 import type { ShopTimesAnswer, SingleTimeAnswer } from '../../src/wire/promotions'
 import { ShopInfo } from '../../src/wire/endpoints'
 
@@ -35,35 +33,42 @@ export function readDiscount(text: string): number {
   return hundredths
 }
 
-
 export function registerTimeDiscounts(app: FastifyInstance, { db }: ServerContext): void {
   const q = queries(db)
 
   endpoint(app, ShopInfo.GetShopTimes, { access: 'admin', owns: { shopid: 'shop' } }, (_, { ids }) =>
-    ok<ShopTimesAnswer>({ timeSettings: q.timeDiscounts.ofShop(ids.shopid).map(toWire) }))
+    ok<ShopTimesAnswer>({ timeSettings: q.timeDiscounts.ofShop(ids.shopid).map(toWire) }),
+  )
 
   endpoint(app, ShopInfo.GetSingleTime, { access: 'admin', owns: { id: 'timeWindow' } }, (_, { ids }) =>
-    ok<SingleTimeAnswer>({ time: toWire(q.timeDiscounts.byId(ids.id)!) }))
+    ok<SingleTimeAnswer>({ time: toWire(q.timeDiscounts.byId(ids.id)!) }),
+  )
 
-  endpoint(app, ShopInfo.SaveTime, {
-    access: 'admin',
-    owns: { ShopID: 'shop', TimeID: 'timeWindowOrNew' }, reads: ['StartTime', 'EndTime', 'DiscountProp'],
-  }, (_, { ids, fields }) => {
-    const StartTime = timeOfDay(fields.text('StartTime'), '开始时间')
-    const EndTime = timeOfDay(fields.text('EndTime'), '结束时间')
-    if (EndTime <= StartTime) throw new Refusal(MSG_END_NOT_AFTER_START)
-    const Discount = readDiscount(fields.text('DiscountProp'))
-    const ShopID = ids.ShopID
-    const TimeID = ids.TimeID
-    // The overlap check and the write in one transaction: two saves at once cannot both pass.
-    db.transaction(() => {
-      const clash = q.timeDiscounts.ofShop(ShopID).find(w => w.TimeID !== TimeID && w.StartTime < EndTime && StartTime < w.EndTime)
-      if (clash) throw new Refusal(msgWindowsOverlap(clash.StartTime, clash.EndTime))
-      if (TimeID === 0) q.timeDiscounts.insert({ ShopID, StartTime, EndTime, Discount })
-      else q.timeDiscounts.update({ TimeID, StartTime, EndTime, Discount })
-    }).immediate()
-    return ok()
-  })
+  endpoint(
+    app,
+    ShopInfo.SaveTime,
+    {
+      access: 'admin',
+      owns: { ShopID: 'shop', TimeID: 'timeWindowOrNew' },
+      reads: ['StartTime', 'EndTime', 'DiscountProp'],
+    },
+    (_, { ids, fields }) => {
+      const StartTime = timeOfDay(fields.text('StartTime'), '开始时间')
+      const EndTime = timeOfDay(fields.text('EndTime'), '结束时间')
+      if (EndTime <= StartTime) throw new Refusal(MSG_END_NOT_AFTER_START)
+      const Discount = readDiscount(fields.text('DiscountProp'))
+      const ShopID = ids.ShopID
+      const TimeID = ids.TimeID
+      // The overlap check and the write in one transaction: two saves at once cannot both pass.
+      db.transaction(() => {
+        const clash = q.timeDiscounts.ofShop(ShopID).find(w => w.TimeID !== TimeID && w.StartTime < EndTime && StartTime < w.EndTime)
+        if (clash) throw new Refusal(msgWindowsOverlap(clash.StartTime, clash.EndTime))
+        if (TimeID === 0) q.timeDiscounts.insert({ ShopID, StartTime, EndTime, Discount })
+        else q.timeDiscounts.update({ TimeID, StartTime, EndTime, Discount })
+      }).immediate()
+      return ok()
+    },
+  )
 
   endpoint(app, ShopInfo.DeleteTime, { access: 'admin', owns: { timeid: 'timeWindow' } }, (_, { ids }) => {
     q.timeDiscounts.remove(ids.timeid)

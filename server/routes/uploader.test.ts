@@ -49,8 +49,7 @@ describe('picture uploads', () => {
   })
 
   it('are refused for a file that is not a picture, whatever its name', async () => {
-    expect(await upload(new TextEncoder().encode('<svg onload="alert(1)"/>'), token, 'evil.png'))
-      .toEqual({ result: 'FAIL', err: MSG_NOT_PICTURE })
+    expect(await upload(new TextEncoder().encode('<svg onload="alert(1)"/>'), token, 'evil.png')).toEqual({ result: 'FAIL', err: MSG_NOT_PICTURE })
   })
 
   it('are refused above 5 MB', async () => {

@@ -20,37 +20,32 @@ function hasStatus(error: unknown): boolean {
 }
 
 export function registerUploader(app: FastifyInstance, { uploadsDir, now, unsignedUploads }: ServerContext): void {
-  endpoint(
-    app,
-    Uploader.SaveFile,
-    { access: 'optionalClerk', answerForm: 'upload' },
-    async (req, { caller }) => {
-      if (!req.isMultipart()) throw new Refusal(MSG_NO_FILE, 400)
-      // Without a sign-in, the budget is looked at before the body is read and again once its size is known.
-      const address = normalizeIP(req.ip)
-      if (caller === null && unsignedUploads.room(address, now().getTime()) === 0) throw new Refusal(MSG_UPLOADS_FULL, 429)
-      let bytes: Buffer | undefined
-      try {
-        for await (const part of req.parts()) {
-          if (part.type !== 'file') continue
-          if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer()
-          else part.file.resume()
-        }
-      } catch (error) {
-        if (isTooLarge(error)) throw new Refusal(MSG_TOO_LARGE, 413)
-        // The multipart parser throws plain errors for a body cut off or without its boundary.
-        if (!hasStatus(error)) throw new Refusal(MSG_BROKEN_UPLOAD, 400)
-        throw error
+  endpoint(app, Uploader.SaveFile, { access: 'optionalClerk', answerForm: 'upload' }, async (req, { caller }) => {
+    if (!req.isMultipart()) throw new Refusal(MSG_NO_FILE, 400)
+    // Without a sign-in, the budget is looked at before the body is read and again once its size is known.
+    const address = normalizeIP(req.ip)
+    if (caller === null && unsignedUploads.room(address, now().getTime()) === 0) throw new Refusal(MSG_UPLOADS_FULL, 429)
+    let bytes: Buffer | undefined
+    try {
+      for await (const part of req.parts()) {
+        if (part.type !== 'file') continue
+        if (part.fieldname === 'file' && bytes === undefined) bytes = await part.toBuffer()
+        else part.file.resume()
       }
-      if (!bytes || bytes.length === 0) throw new Refusal(MSG_NO_FILE, 400)
-      const kind = pictureKind(bytes)
-      if (!kind) throw new Refusal(MSG_NOT_PICTURE, 415)
-      if (caller === null) {
-        if (!unsignedUploads.claim(address, bytes.length, now().getTime())) throw new Refusal(MSG_UPLOADS_FULL, 429)
-      }
-      const name = `${randomBytes(16).toString('hex')}.${kind}`
-      await writeNewFileSynced(uploadsDir, name, bytes)
-      return { result: 'SUCCESS', url: `/uploads/${name}` }
-    },
-  )
+    } catch (error) {
+      if (isTooLarge(error)) throw new Refusal(MSG_TOO_LARGE, 413)
+      // The multipart parser throws plain errors for a body cut off or without its boundary.
+      if (!hasStatus(error)) throw new Refusal(MSG_BROKEN_UPLOAD, 400)
+      throw error
+    }
+    if (!bytes || bytes.length === 0) throw new Refusal(MSG_NO_FILE, 400)
+    const kind = pictureKind(bytes)
+    if (!kind) throw new Refusal(MSG_NOT_PICTURE, 415)
+    if (caller === null) {
+      if (!unsignedUploads.claim(address, bytes.length, now().getTime())) throw new Refusal(MSG_UPLOADS_FULL, 429)
+    }
+    const name = `${randomBytes(16).toString('hex')}.${kind}`
+    await writeNewFileSynced(uploadsDir, name, bytes)
+    return { result: 'SUCCESS', url: `/uploads/${name}` }
+  })
 }

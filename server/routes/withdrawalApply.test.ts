@@ -20,18 +20,21 @@ let employee: string
 beforeEach(async () => void ({ server, admin, employee } = await signedInServer({ now: () => clock })))
 afterEach(() => server.close())
 
-const apply = async (amount: string, token = admin, shopid = 1) =>
-  (await server.call('POST', 'ShopIncome/WithdrawalApply', { shopid, amount }, token)).body
-const balance = async (token = admin, shopId = 1) =>
-  (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId }, token)).body.incomeAmmount as number
-const withdrawals = (shopId = 1) => server.db.prepare('SELECT Amount, Fee, State, AddTime, PayTime FROM withdrawals WHERE ShopID = ? ORDER BY WithdrawalID').all(shopId)
+const apply = async (amount: string, token = admin, shopid = 1) => (await server.call('POST', 'ShopIncome/WithdrawalApply', { shopid, amount }, token)).body
+const balance = async (token = admin, shopId = 1) => (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId }, token)).body.incomeAmmount as number
+const withdrawals = (shopId = 1) =>
+  server.db.prepare('SELECT Amount, Fee, State, AddTime, PayTime FROM withdrawals WHERE ShopID = ? ORDER BY WithdrawalID').all(shopId)
 const fen = (yuan: number) => Math.round(yuan * 100)
 const yuan = (f: number) => (f / 100).toFixed(2)
 
 /** Gives the shop a finished delivery order worth `fenWorth`, closed this morning. */
-const earn = (shopId: number, fenWorth: number) => server.db.prepare(
-  `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
-   VALUES (?, 4, 1, '许先生', '13912343001', '2025-05-20 09:00:00', '2025-05-20 09:30:00', ?, '2025-05-20 09:40:00')`).run(shopId, fenWorth)
+const earn = (shopId: number, fenWorth: number) =>
+  server.db
+    .prepare(
+      `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
+   VALUES (?, 4, 1, '许先生', '13912343001', '2025-05-20 09:00:00', '2025-05-20 09:30:00', ?, '2025-05-20 09:40:00')`,
+    )
+    .run(shopId, fenWorth)
 
 describe('a withdrawal application', () => {
   it('of the whole balance is taken, waits for review in a reviewing area, and leaves nothing', async () => {
@@ -57,12 +60,12 @@ describe('a withdrawal application', () => {
     ['an empty amount', () => '', '请输入提现金额'],
     ['a text that is no number', () => 'abc', '提现金额应为数字金额，如 12.50'],
     ['an exponent', () => '1e3', '提现金额应为数字金额，如 12.50'],
-    ['zero, below the area\'s least amount', () => '0', '金额低于50元'],
-    ['a negative amount, below the area\'s least amount', () => '-10', '金额低于50元'],
+    ["zero, below the area's least amount", () => '0', '金额低于50元'],
+    ["a negative amount, below the area's least amount", () => '-10', '金额低于50元'],
     ['an amount beyond any balance', () => '1000000', MSG_FUNDS_SHORT],
     ['three decimals', () => '60.005', '提现金额最多两位小数'],
     ['one fen above the balance', (b: number) => yuan(fen(b) + 1), MSG_FUNDS_SHORT],
-    ['one fen below the area\'s least amount', () => '49.99', '金额低于50元'],
+    ["one fen below the area's least amount", () => '49.99', '金额低于50元'],
   ])('is refused for %s, and nothing is written', async (_, amount, err) => {
     const b = await balance()
     const before = withdrawals()
@@ -71,7 +74,7 @@ describe('a withdrawal application', () => {
     expect(await balance()).toBe(b)
   })
 
-  it('of the area\'s least amount passes', async () => {
+  it("of the area's least amount passes", async () => {
     expect((await apply('50')).state).toBe(101)
   })
 
@@ -114,7 +117,11 @@ describe('applications from several processes on one database file', () => {
       const seeding = openDatabase(file)
       seedDemo(seeding, { password: 'race-pass', now: clock, uploadsDir: dir })
       const app = buildServer({ db: seeding, uploadsDir: dir, now: () => clock })
-      const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone: '13800000001', userPwd: 'race-pass', clientId: 'race' } })
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/NoAuthor/Login',
+        payload: { cellPhone: '13800000001', userPwd: 'race-pass', clientId: 'race' },
+      })
       const token = login.json().token as string
       const account = await app.inject({ method: 'GET', url: '/api/ShopIncome/GetShopAccount?shopId=1', headers: { authorization: token } })
       const start = fen(account.json().incomeAmmount)
@@ -122,8 +129,9 @@ describe('applications from several processes on one database file', () => {
       seeding.close()
       const each = Math.max(5000, Math.ceil(start / 7))
       const racers = Array.from({ length: 4 }, () => {
-        const child = spawn(process.execPath, ['--import', 'tsx', 'test/withdrawalRacer.ts', file, dir, token, yuan(each), '25', String(clock.getTime())],
-          { stdio: ['pipe', 'pipe', 'inherit'] })
+        const child = spawn(process.execPath, ['--import', 'tsx', 'test/withdrawalRacer.ts', file, dir, token, yuan(each), '25', String(clock.getTime())], {
+          stdio: ['pipe', 'pipe', 'inherit'],
+        })
         const lines = createInterface({ input: child.stdout! })
         const next = () => new Promise<string>(r => lines.once('line', r))
         return { child, next, ready: next() }
@@ -137,7 +145,10 @@ describe('applications from several processes on one database file', () => {
       expect(answers.filter(a => a.state !== 101).map(a => a.err)).toEqual(Array(100 - Math.floor(start / each)).fill(MSG_FUNDS_SHORT))
       const after = openDatabase(file)
       try {
-        const taken = after.prepare('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals WHERE ShopID = 1 AND AddTime = ?').pluck().get('2025-05-20 15:00:00') as number
+        const taken = after
+          .prepare('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals WHERE ShopID = 1 AND AddTime = ?')
+          .pluck()
+          .get('2025-05-20 15:00:00') as number
         expect(taken).toBe(Math.floor(start / each) * each)
         expect(taken).toBeLessThanOrEqual(start)
       } finally {
@@ -151,7 +162,12 @@ describe('applications from several processes on one database file', () => {
 
 describe('the fee', () => {
   it.each([
-    [10000, 60, 60], [12345, 60, 74], [5000, 0, 0], [1, 5000, 1], [3, 5000, 2], [99_999_999, 10000, 99_999_999],
+    [10000, 60, 60],
+    [12345, 60, 74],
+    [5000, 0, 0],
+    [1, 5000, 1],
+    [3, 5000, 2],
+    [99_999_999, 10000, 99_999_999],
   ])('of %i fen at %i hundredths of a per cent is %i fen', (amount, rate, fee) => {
     expect(feeOf(amount, rate)).toBe(fee)
   })

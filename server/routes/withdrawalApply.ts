@@ -38,10 +38,17 @@ export function registerWithdrawalApply(app: FastifyInstance, { db, now }: Serve
     return paidAtOnce ? WITHDRAWAL_STATE.paid : WITHDRAWAL_STATE.waiting
   })
 
-  endpoint(app, ShopIncome.WithdrawalApply, {
-    access: 'admin', owns: { shopid: 'shop' }, reads: ['amount'],
-  }, (_, { caller, ids, fields }) => {
-    const State = apply.immediate(ids.shopid, caller.clerkId, caller.areaId, fields.text('amount', MONEY_FIELD_LENGTH))
-    return ok<WithdrawalAnswer>({ State })
-  })
+  endpoint(
+    app,
+    ShopIncome.WithdrawalApply,
+    {
+      access: 'admin',
+      owns: { shopid: 'shop' },
+      reads: ['amount'],
+    },
+    (_, { caller, ids, fields }) => {
+      const State = apply.immediate(ids.shopid, caller.clerkId, caller.areaId, fields.text('amount', MONEY_FIELD_LENGTH))
+      return ok<WithdrawalAnswer>({ State })
+    },
+  )
 }

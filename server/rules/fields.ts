@@ -1,7 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import {
-  msgMalformed, msgMissing, msgNotBool, msgNotIdList, msgNotInteger, msgOneOf, msgOutOfRange, msgTooLong,
-} from '../messages'
+import { msgMalformed, msgMissing, msgNotBool, msgNotIdList, msgNotInteger, msgOneOf, msgOutOfRange, msgTooLong } from '../messages'
 import { badInput } from '../refusal'
 import { hasControlCharacter, msgControlCharacter } from '../../src/wire/plainText'
 
@@ -20,7 +18,10 @@ export function rawFields(req: FastifyRequest): Record<string, unknown> {
 
 /** A handler reads a field its endpoint did not declare: a fault of the service, not of the caller. */
 export class UndeclaredField extends Error {
-  constructor(readonly endpoint: string, readonly field: string) {
+  constructor(
+    readonly endpoint: string,
+    readonly field: string,
+  ) {
     super(`${endpoint} reads the field "${field}", which its declaration does not name`)
     this.name = 'UndeclaredField'
   }
@@ -28,7 +29,10 @@ export class UndeclaredField extends Error {
 
 /** A kept answer's maker reads a field that its key was made without: a fault of the service. */
 export class FieldReadTooLate extends Error {
-  constructor(readonly endpoint: string, readonly field: string) {
+  constructor(
+    readonly endpoint: string,
+    readonly field: string,
+  ) {
     super(`${endpoint} reads the field "${field}" while making its kept answer: fields are read before, so that they key it`)
     this.name = 'FieldReadTooLate'
   }
@@ -100,7 +104,9 @@ export class Fields<N extends string = string> {
 
   /** Ids joined by commas, as "12,15"; each id once, in the order sent. */
   idList(name: N): number[] {
-    const parts = this.required(name).split(',').map(p => p.trim())
+    const parts = this.required(name)
+      .split(',')
+      .map(p => p.trim())
     if (parts.some(p => !/^\d+$/.test(p))) throw badInput(msgNotIdList(name))
     const ids = [...new Set(parts.map(Number))]
     if (ids.some(n => !Number.isSafeInteger(n) || n < 1) || ids.length > MAX_LIST_IDS) throw badInput(msgOutOfRange(name))

@@ -3,7 +3,14 @@ import { badInput } from '../refusal'
 import { MAX_FEN, parseYuan, toYuan } from './money'
 
 describe('money fields of a request', () => {
-  it.each([['0', 0], ['05', 500], [' 30.00 ', 3000], ['.5', 50], ['10.', 1000], ['999999.99', MAX_FEN]])('read %j as %i fen', (text, fen) => {
+  it.each([
+    ['0', 0],
+    ['05', 500],
+    [' 30.00 ', 3000],
+    ['.5', 50],
+    ['10.', 1000],
+    ['999999.99', MAX_FEN],
+  ])('read %j as %i fen', (text, fen) => {
     expect(parseYuan(text, '金额')).toBe(fen)
   })
 

@@ -4,7 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 
 let server: TestServer
-beforeAll(async () => { server = await createTestServer() })
+beforeAll(async () => {
+  server = await createTestServer()
+})
 afterAll(() => server.close())
 
 const all = <T>(sql: string, ...args: unknown[]) => server.db.prepare(sql).all(...args) as T[]
@@ -13,7 +15,8 @@ describe('the demo catalogue', () => {
   it.each([[1], [2]])('gives shop %i at least three categories, and every goods one of them', shopId => {
     expect(all('SELECT ID FROM shop_classes WHERE ShopID = ?', shopId).length).toBeGreaterThanOrEqual(3)
     const homeless = all(
-      'SELECT GoodsID FROM goods g WHERE ShopID = ? AND NOT EXISTS (SELECT 1 FROM shop_classes c WHERE c.ID = g.CustomClassID AND c.ShopID = g.ShopID)', shopId,
+      'SELECT GoodsID FROM goods g WHERE ShopID = ? AND NOT EXISTS (SELECT 1 FROM shop_classes c WHERE c.ID = g.CustomClassID AND c.ShopID = g.ShopID)',
+      shopId,
     )
     expect(homeless).toEqual([])
   })

@@ -24,11 +24,16 @@ const CATERING: DemoCategory[] = [
     name: '招牌热菜',
     existing: ['宫保鸡丁', '鱼香肉丝'],
     added: [
-      { name: '回锅肉', price: 3200, inventory: 40 }, { name: '麻婆豆腐', price: 1800, inventory: 60 },
-      { name: '水煮鱼', price: 5800, inventory: 15 }, { name: '干煸四季豆', price: 2200, inventory: 35 },
-      { name: '糖醋里脊', price: 3400, inventory: 25 }, { name: '京酱肉丝', price: 3000, inventory: 0, onSale: false },
-      { name: '辣子鸡', price: 4200, inventory: 20 }, { name: '地三鲜', price: 2000, inventory: 45 },
-      { name: '蒜蓉西兰花', price: 1600, inventory: 50 }, { name: '红烧排骨', price: 4800, inventory: 0, onSale: false },
+      { name: '回锅肉', price: 3200, inventory: 40 },
+      { name: '麻婆豆腐', price: 1800, inventory: 60 },
+      { name: '水煮鱼', price: 5800, inventory: 15 },
+      { name: '干煸四季豆', price: 2200, inventory: 35 },
+      { name: '糖醋里脊', price: 3400, inventory: 25 },
+      { name: '京酱肉丝', price: 3000, inventory: 0, onSale: false },
+      { name: '辣子鸡', price: 4200, inventory: 20 },
+      { name: '地三鲜', price: 2000, inventory: 45 },
+      { name: '蒜蓉西兰花', price: 1600, inventory: 50 },
+      { name: '红烧排骨', price: 4800, inventory: 0, onSale: false },
     ],
   },
   {
@@ -69,8 +74,13 @@ export function seedCatalogue(db: Database, shops: { catering: number; market: n
       }
       for (const goods of category.added) {
         insert.run({
-          ShopID: shopId, GoodsName: goods.name, PicUrl: before[n++ % before.length].PicUrl, SalePrice: goods.price,
-          CustomClassID: id, Inventory: goods.inventory, GoodsState: goods.onSale === false ? 0 : 1,
+          ShopID: shopId,
+          GoodsName: goods.name,
+          PicUrl: before[n++ % before.length].PicUrl,
+          SalePrice: goods.price,
+          CustomClassID: id,
+          Inventory: goods.inventory,
+          GoodsState: goods.onSale === false ? 0 : 1,
         })
       }
     })

@@ -59,9 +59,18 @@ export function resetDemoPasswords(db: Database, password: string): void {
 }
 
 const BUYERS: [string, string][] = [
-  ['张先生', '13912340001'], ['李女士', '13912340002'], ['王同学', '13912340003'], ['赵阿姨', '13912340004'],
-  ['刘先生', '13912340005'], ['陈女士', '13912340006'], ['杨老师', '13912340007'], ['黄先生', '13912340008'],
-  ['周女士', '13912340009'], ['吴先生', '13912340010'], ['郑女士', '13912340011'], ['孙同学', '13912340012'],
+  ['张先生', '13912340001'],
+  ['李女士', '13912340002'],
+  ['王同学', '13912340003'],
+  ['赵阿姨', '13912340004'],
+  ['刘先生', '13912340005'],
+  ['陈女士', '13912340006'],
+  ['杨老师', '13912340007'],
+  ['黄先生', '13912340008'],
+  ['周女士', '13912340009'],
+  ['吴先生', '13912340010'],
+  ['郑女士', '13912340011'],
+  ['孙同学', '13912340012'],
 ]
 
 const NOTES = ['', '不要香菜', '少辣，多放葱', '', '请放在门口，谢谢', '', '餐具两份', '']
@@ -96,9 +105,33 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     )
     const addShop = (s: { ShopName: string; ShopType: number; AreaID: number; LogoUrl: string; IsOpen: number; IsChecked: number; PackingFee: number }) =>
       Number(shop.run(s).lastInsertRowid)
-    const catering = addShop({ ShopName: '岚栖小馆', ShopType: 1, AreaID: 1, LogoUrl: pic('demo-logo-1.png', [214, 92, 60]), IsOpen: 1, IsChecked: 1, PackingFee: 200 })
-    const market = addShop({ ShopName: '邻里鲜超市', ShopType: 2, AreaID: 2, LogoUrl: pic('demo-logo-2.png', [62, 150, 88]), IsOpen: 0, IsChecked: 0, PackingFee: 100 })
-    const reservation = addShop({ ShopName: '悦时光茶室', ShopType: 3, AreaID: 3, LogoUrl: pic('demo-logo-3.png', [120, 84, 170]), IsOpen: 1, IsChecked: 1, PackingFee: 0 })
+    const catering = addShop({
+      ShopName: '岚栖小馆',
+      ShopType: 1,
+      AreaID: 1,
+      LogoUrl: pic('demo-logo-1.png', [214, 92, 60]),
+      IsOpen: 1,
+      IsChecked: 1,
+      PackingFee: 200,
+    })
+    const market = addShop({
+      ShopName: '邻里鲜超市',
+      ShopType: 2,
+      AreaID: 2,
+      LogoUrl: pic('demo-logo-2.png', [62, 150, 88]),
+      IsOpen: 0,
+      IsChecked: 0,
+      PackingFee: 100,
+    })
+    const reservation = addShop({
+      ShopName: '悦时光茶室',
+      ShopType: 3,
+      AreaID: 3,
+      LogoUrl: pic('demo-logo-3.png', [120, 84, 170]),
+      IsOpen: 1,
+      IsChecked: 1,
+      PackingFee: 0,
+    })
 
     const clerk = db.prepare(
       `INSERT INTO clerks (ShopID, UserID, CellPhone, ClerkName, PwdSalt, PwdHash, State, WorkStatus)
@@ -123,18 +156,23 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
         return { GoodsID: id, GoodsName: name, PicUrl: url, SalePrice: price, BuyCount: 1 }
       })
     const dishes = addGoods(catering, [
-      ['宫保鸡丁', 2800, [200, 70, 40]], ['鱼香肉丝', 2600, [190, 110, 50]], ['米饭', 200, [235, 225, 200]],
-      ['酸辣汤', 1200, [170, 120, 60]], ['红烧牛肉面', 2250, [150, 60, 40]], ['手工水饺', 1800, [220, 200, 160]],
+      ['宫保鸡丁', 2800, [200, 70, 40]],
+      ['鱼香肉丝', 2600, [190, 110, 50]],
+      ['米饭', 200, [235, 225, 200]],
+      ['酸辣汤', 1200, [170, 120, 60]],
+      ['红烧牛肉面', 2250, [150, 60, 40]],
+      ['手工水饺', 1800, [220, 200, 160]],
     ])
     const groceries = addGoods(market, [
-      ['有机牛奶 1L', 1580, [230, 235, 240]], ['新鲜鸡蛋 10枚', 1290, [230, 190, 120]], ['红富士苹果 500g', 850, [200, 40, 50]],
-      ['全麦面包', 990, [180, 130, 80]], ['矿泉水 550ml', 200, [80, 160, 220]],
+      ['有机牛奶 1L', 1580, [230, 235, 240]],
+      ['新鲜鸡蛋 10枚', 1290, [230, 190, 120]],
+      ['红富士苹果 500g', 850, [200, 40, 50]],
+      ['全麦面包', 990, [180, 130, 80]],
+      ['矿泉水 550ml', 200, [80, 160, 220]],
     ])
     seedCatalogue(db, { catering, market })
     seedShopAdministration(db, { catering, market, reservation, password, now })
-    const refundPics = [
-      pic('demo-refund-1.png', [90, 90, 90]), pic('demo-refund-2.png', [140, 100, 90]), pic('demo-refund-3.png', [100, 120, 150]),
-    ]
+    const refundPics = [pic('demo-refund-1.png', [90, 90, 90]), pic('demo-refund-2.png', [140, 100, 90]), pic('demo-refund-3.png', [100, 120, 150])]
 
     let n = 0
     /** A few goods of the shop, varied by order. */
@@ -146,7 +184,14 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const buyer = () => BUYERS[n % BUYERS.length]
 
     /** `placed` and `finished` are minutes ago; `today` keeps both within today. */
-    interface PlannedOrder { state: number; self: 0 | 1; placed: number; finished?: number; today?: boolean; refundBy?: [number, string] }
+    interface PlannedOrder {
+      state: number
+      self: 0 | 1
+      placed: number
+      finished?: number
+      today?: boolean
+      refundBy?: [number, string]
+    }
     const addOrders = (shopId: number, goods: NewOrderGoods[], packingFee: number, plans: PlannedOrder[]) =>
       plans.map(s => {
         const at = s.today ? today : ago
@@ -179,18 +224,29 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       Array.from({ length: count }, (_, i) => ({ state: 1, self: self(i), placed: 2 + i * 6 }))
 
     // The catering shop: more pending orders than fit on one page.
-    const cateringPending = addOrders(catering, dishes, 200, pending(13, i => (i % 3 === 2 ? 1 : 0)))
+    const cateringPending = addOrders(
+      catering,
+      dishes,
+      200,
+      pending(13, i => (i % 3 === 2 ? 1 : 0)),
+    )
     addOrders(catering, dishes, 200, [
-      { state: 2, self: 0, placed: 35 }, { state: 2, self: 0, placed: 48 }, { state: 3, self: 0, placed: 55 },
+      { state: 2, self: 0, placed: 35 },
+      { state: 2, self: 0, placed: 48 },
+      { state: 3, self: 0, placed: 55 },
       { state: 3, self: 0, placed: 70 },
     ])
     addOrders(catering, dishes, 200, [
-      { state: 4, self: 0, placed: 180, finished: 120, today: true }, { state: 4, self: 1, placed: 150, finished: 140, today: true },
-      { state: 4, self: 0, placed: 100, finished: 60, today: true }, { state: 4, self: 1, placed: 90, finished: 80, today: true },
+      { state: 4, self: 0, placed: 180, finished: 120, today: true },
+      { state: 4, self: 1, placed: 150, finished: 140, today: true },
+      { state: 4, self: 0, placed: 100, finished: 60, today: true },
+      { state: 4, self: 1, placed: 90, finished: 80, today: true },
       { state: 4, self: 0, placed: 60 * 31, finished: 60 * 30 }, // finished yesterday: not today's income
     ])
     const cateringRefundAsked = addOrders(catering, dishes, 200, [
-      { state: -2, self: 0, placed: 40 }, { state: -2, self: 1, placed: 95 }, { state: -2, self: 0, placed: 200 },
+      { state: -2, self: 0, placed: 40 },
+      { state: -2, self: 1, placed: 95 },
+      { state: -2, self: 0, placed: 200 },
     ])
     addOrders(catering, dishes, 200, [
       { state: -1, self: 0, placed: 130, refundBy: [admin, '林晓岚'] },
@@ -199,12 +255,21 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     ])
 
     // The supermarket: a few orders of every state.
-    const marketPending = addOrders(market, groceries, 100, pending(4, i => (i % 2) as 0 | 1))
+    const marketPending = addOrders(
+      market,
+      groceries,
+      100,
+      pending(4, i => (i % 2) as 0 | 1),
+    )
     addOrders(market, groceries, 100, [
-      { state: 2, self: 0, placed: 42 }, { state: 3, self: 0, placed: 66 },
-      { state: 4, self: 0, placed: 110, finished: 75, today: true }, { state: 4, self: 1, placed: 85, finished: 50, today: true },
-      { state: -2, self: 1, placed: 58 }, { state: -2, self: 0, placed: 120 },
-      { state: -1, self: 0, placed: 140, refundBy: [marketAdmin, '陈美玲'] }, { state: -1, self: 1, placed: 170, refundBy: [marketAdmin, '陈美玲'] },
+      { state: 2, self: 0, placed: 42 },
+      { state: 3, self: 0, placed: 66 },
+      { state: 4, self: 0, placed: 110, finished: 75, today: true },
+      { state: 4, self: 1, placed: 85, finished: 50, today: true },
+      { state: -2, self: 1, placed: 58 },
+      { state: -2, self: 0, placed: 120 },
+      { state: -1, self: 0, placed: 140, refundBy: [marketAdmin, '陈美玲'] },
+      { state: -1, self: 1, placed: 170, refundBy: [marketAdmin, '陈美玲'] },
     ])
 
     // Dine-in orders of the catering shop, for the order hall's in-store notices.
@@ -226,14 +291,33 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     // One order with two notices: placed, then a refund asked for.
     delivery(catering, cateringRefundAsked[0], 40)
     delivery(catering, cateringRefundAsked[0], 12, 2, '买家申请退款，请及时处理')
-    notices.insert({ ShopID: catering, OrderID: dineIn[0], OrderType: ORDER_TYPE_INSTORE, MsgType: MSG_TYPE_NEW_DINE_IN, MsgContent: 'A1桌有新的堂食订单', AddTime: today(15) })
-    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: MSG_TYPE_NEW_DINE_IN, MsgContent: 'A3桌有新的堂食订单', AddTime: today(28) })
-    notices.insert({ ShopID: catering, OrderID: dineIn[1], OrderType: ORDER_TYPE_INSTORE, MsgType: MSG_TYPE_DISHES_ADDED, MsgContent: 'A3桌顾客加菜', AddTime: today(9) })
+    notices.insert({
+      ShopID: catering,
+      OrderID: dineIn[0],
+      OrderType: ORDER_TYPE_INSTORE,
+      MsgType: MSG_TYPE_NEW_DINE_IN,
+      MsgContent: 'A1桌有新的堂食订单',
+      AddTime: today(15),
+    })
+    notices.insert({
+      ShopID: catering,
+      OrderID: dineIn[1],
+      OrderType: ORDER_TYPE_INSTORE,
+      MsgType: MSG_TYPE_NEW_DINE_IN,
+      MsgContent: 'A3桌有新的堂食订单',
+      AddTime: today(28),
+    })
+    notices.insert({
+      ShopID: catering,
+      OrderID: dineIn[1],
+      OrderType: ORDER_TYPE_INSTORE,
+      MsgType: MSG_TYPE_DISHES_ADDED,
+      MsgContent: 'A3桌顾客加菜',
+      AddTime: today(9),
+    })
     marketPending.slice(0, 2).forEach((id, i) => delivery(market, id, 2 + i * 6))
 
-    const message = db.prepare(
-      'INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (?, ?, ?, ?, ?)',
-    )
+    const message = db.prepare('INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (?, ?, ?, ?, ?)')
     const platformNotices: [string, string, number, number][] = [
       ['平台服务协议更新', '《岚栖商户服务协议》已更新，新协议自下月1日起生效，请登录后查看详细条款。', 60 * 24 * 6, 1],
       ['结算周期调整通知', '自本周起，商户收入结算周期调整为T+1，节假日顺延。', 60 * 24 * 3, 1],

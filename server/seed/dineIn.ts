@@ -19,12 +19,29 @@ export interface DineInSeed {
 const TABLES: [string, number, number, Rgb[]][] = [
   ['A1', 2, 0, [[176, 122, 84]]],
   ['A2', 2, 0, []],
-  ['A3', 4, 1000, [[150, 110, 80], [120, 96, 72]]],
+  [
+    'A3',
+    4,
+    1000,
+    [
+      [150, 110, 80],
+      [120, 96, 72],
+    ],
+  ],
   ['A4', 4, 1000, []],
   ['B1', 6, 2000, [[96, 128, 150]]],
   ['B2', 6, 2000, []],
   ['B3', 8, 3000, []],
-  ['包间一', 10, 5000, [[150, 70, 70], [170, 120, 90], [110, 90, 120]]],
+  [
+    '包间一',
+    10,
+    5000,
+    [
+      [150, 70, 70],
+      [170, 120, 90],
+      [110, 90, 120],
+    ],
+  ],
   ['包间二', 12, 8800, []],
 ]
 
@@ -49,13 +66,46 @@ const HISTORY: [string, number, number, number, 2 | 3, 0 | 4, string, string, st
 
 /** What the dine-in orders ordered, [dish, count], given to the shop's orders in turn (an order cancelled before anything was ordered gets none). */
 const BASKETS: [string, number][][] = [
-  [['宫保鸡丁', 1], ['米饭', 2], ['酸辣汤', 1]],
-  [['水煮鱼', 1], ['麻婆豆腐', 1], ['蒜蓉西兰花', 1], ['米饭', 4]],
-  [['回锅肉', 1], ['糖醋里脊', 1], ['辣子鸡', 1], ['地三鲜', 1], ['手工水饺', 2]],
-  [['宫保鸡丁', 1], ['米饭', 1]],
-  [['辣子鸡', 1], ['干煸四季豆', 1], ['红烧牛肉面', 2], ['葱油饼', 1]],
-  [['鱼香肉丝', 1], ['麻婆豆腐', 1], ['米饭', 2]],
-  [['水煮鱼', 2], ['回锅肉', 1], ['糖醋里脊', 1], ['酸辣汤', 2], ['米饭', 8]],
+  [
+    ['宫保鸡丁', 1],
+    ['米饭', 2],
+    ['酸辣汤', 1],
+  ],
+  [
+    ['水煮鱼', 1],
+    ['麻婆豆腐', 1],
+    ['蒜蓉西兰花', 1],
+    ['米饭', 4],
+  ],
+  [
+    ['回锅肉', 1],
+    ['糖醋里脊', 1],
+    ['辣子鸡', 1],
+    ['地三鲜', 1],
+    ['手工水饺', 2],
+  ],
+  [
+    ['宫保鸡丁', 1],
+    ['米饭', 1],
+  ],
+  [
+    ['辣子鸡', 1],
+    ['干煸四季豆', 1],
+    ['红烧牛肉面', 2],
+    ['葱油饼', 1],
+  ],
+  [
+    ['鱼香肉丝', 1],
+    ['麻婆豆腐', 1],
+    ['米饭', 2],
+  ],
+  [
+    ['水煮鱼', 2],
+    ['回锅肉', 1],
+    ['糖醋里脊', 1],
+    ['酸辣汤', 2],
+    ['米饭', 8],
+  ],
 ]
 
 /** Private rooms charge a seat fee, in fen. */
@@ -63,7 +113,10 @@ const ROOM_SEAT_FEE = 2000
 
 /** The party at A3 splits the bill: who joined, and whether each has paid a share. */
 const SHARED_BILL: [string, boolean, Rgb][] = [
-  ['小满', true, [230, 150, 120]], ['阿杰', true, [120, 170, 220]], ['糖糖', false, [240, 200, 90]], ['大卫', false, [140, 200, 140]],
+  ['小满', true, [230, 150, 120]],
+  ['阿杰', true, [120, 170, 220]],
+  ['糖糖', false, [240, 200, 90]],
+  ['大卫', false, [140, 200, 140]],
 ]
 
 export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): void {
@@ -99,10 +152,16 @@ export function seedDineIn(db: Database, { shopId, now, picture }: DineInSeed): 
  */
 function fillOrders(db: Database, shopId: number, picture: DineInSeed['picture']): void {
   const { instoreOrderGoods, instoreParticipants } = queries(db)
-  const goods = new Map(queries(db).goods.menu(shopId).map(g => [g.GoodsName, g]))
-  const orders = db.prepare<[number], { OrderID: number; TableNum: string; OrderState: number; OrderTotal: number; BuyerName: string }>(
-    'SELECT OrderID, TableNum, OrderState, OrderTotal, BuyerName FROM instore_orders WHERE ShopID = ? ORDER BY OrderID',
-  ).all(shopId)
+  const goods = new Map(
+    queries(db)
+      .goods.menu(shopId)
+      .map(g => [g.GoodsName, g]),
+  )
+  const orders = db
+    .prepare<[number], { OrderID: number; TableNum: string; OrderState: number; OrderTotal: number; BuyerName: string }>(
+      'SELECT OrderID, TableNum, OrderState, OrderTotal, BuyerName FROM instore_orders WHERE ShopID = ? ORDER BY OrderID',
+    )
+    .all(shopId)
   const settle = db.prepare<[number, number, number]>('UPDATE instore_orders SET SeatFee = ?, OrderTotal = ? WHERE OrderID = ?')
   let n = 0
   for (const order of orders) {
@@ -111,7 +170,13 @@ function fillOrders(db: Database, shopId: number, picture: DineInSeed['picture']
     for (const [name, count] of BASKETS[n++ % BASKETS.length]) {
       const dish = goods.get(name)
       if (!dish) throw new Error(`the demo dine-in orders order ${name}, which the shop does not sell`)
-      instoreOrderGoods.insert(order.OrderID, { GoodsID: dish.GoodsID, GoodsName: dish.GoodsName, PicUrl: dish.PicUrl, SalePrice: dish.SalePrice, BuyCount: count })
+      instoreOrderGoods.insert(order.OrderID, {
+        GoodsID: dish.GoodsID,
+        GoodsName: dish.GoodsName,
+        PicUrl: dish.PicUrl,
+        SalePrice: dish.SalePrice,
+        BuyCount: count,
+      })
       fen += dish.SalePrice * count
     }
     const seatFee = order.TableNum.startsWith('包间') ? ROOM_SEAT_FEE : 0
@@ -126,5 +191,11 @@ function fillOrders(db: Database, shopId: number, picture: DineInSeed['picture']
   const shared = openAt('A3')
   db.prepare('UPDATE instore_orders SET PayMethod = 1 WHERE OrderID = ?').run(shared)
   SHARED_BILL.forEach(([name, paid, colour], i) =>
-    instoreParticipants.insert(shared, { UserID: 300001 + i, NickName: name, HeadUrl: picture(`demo-head-${shopId}-${i + 1}.png`, colour), State: paid ? 1 : 0 }))
+    instoreParticipants.insert(shared, {
+      UserID: 300001 + i,
+      NickName: name,
+      HeadUrl: picture(`demo-head-${shopId}-${i + 1}.png`, colour),
+      State: paid ? 1 : 0,
+    }),
+  )
 }

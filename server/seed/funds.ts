@@ -14,7 +14,12 @@ export interface FundsSeed {
   now: Date
 }
 
-const BUYERS: [string, string][] = [['许先生', '13912343001'], ['何女士', '13912343002'], ['吕同学', '13912343003'], ['施阿姨', '13912343004']]
+const BUYERS: [string, string][] = [
+  ['许先生', '13912343001'],
+  ['何女士', '13912343002'],
+  ['吕同学', '13912343003'],
+  ['施阿姨', '13912343004'],
+]
 
 /** Days before today the demo income lies on: one to twelve, a few orders each. */
 const INCOME_DAYS = 12
@@ -31,7 +36,10 @@ export function seedFunds(db: Database, { catering, cateringAdmin, now }: FundsS
   rules.run(10000, 100, 0, 2) // 西城区: at least 100 yuan, 1 %, reviewed
   rules.run(1000, 0, 1, 3) // 南湖区: at least 10 yuan, no fee, paid at once
 
-  const goods: NewOrderGoods[] = q.goods.onSale(catering).slice(0, 4).map(g => ({ ...g, BuyCount: 1 }))
+  const goods: NewOrderGoods[] = q.goods
+    .onSale(catering)
+    .slice(0, 4)
+    .map(g => ({ ...g, BuyCount: 1 }))
   let n = 0
   for (let days = INCOME_DAYS; days >= 1; days--) {
     for (let k = 0; k < 1 + (days % 3); k++) {
@@ -39,9 +47,17 @@ export function seedFunds(db: Database, { catering, cateringAdmin, now }: FundsS
       const [name, phone] = BUYERS[n % BUYERS.length]
       const items = [0, 1].slice(0, 1 + (n % 2)).map(i => ({ ...goods[(n + i) % goods.length], BuyCount: 1 + ((n + i) % 2) }))
       q.deliveryOrders.insert({
-        ShopID: catering, OrderState: 4, SendBySelf: n % 3 === 2 ? 1 : 0, BuyerName: name, BuyerCellPhone: phone,
-        AddTime: at(days, placed), EstimateTime: at(days, placed + 30), PackingFee: 200, goods: items,
-        PackedTime: at(days, placed + 10), FinishTime: at(days, placed + 35),
+        ShopID: catering,
+        OrderState: 4,
+        SendBySelf: n % 3 === 2 ? 1 : 0,
+        BuyerName: name,
+        BuyerCellPhone: phone,
+        AddTime: at(days, placed),
+        EstimateTime: at(days, placed + 30),
+        PackingFee: 200,
+        goods: items,
+        PackedTime: at(days, placed + 10),
+        FinishTime: at(days, placed + 35),
       })
       n++
     }
@@ -54,8 +70,18 @@ export function seedFunds(db: Database, { catering, cateringAdmin, now }: FundsS
   const tables = ['A1', 'A2', 'B1', 'B2']
   for (let days = 9; days >= 1; days -= 2) {
     const [name, phone] = BUYERS[days % BUYERS.length]
-    meal.run(catering, tables[days % tables.length], 2 + (days % 3), days % 3 === 0 ? 4 : 0, at(days, 18 * 60), at(days, 17 * 60 + 50),
-      6800 + days * 1000, name, phone, at(days, 19 * 60 + 30))
+    meal.run(
+      catering,
+      tables[days % tables.length],
+      2 + (days % 3),
+      days % 3 === 0 ? 4 : 0,
+      at(days, 18 * 60),
+      at(days, 17 * 60 + 50),
+      6800 + days * 1000,
+      name,
+      phone,
+      at(days, 19 * 60 + 30),
+    )
   }
 
   const withdrawal = (ShopID: number, ClerkID: number, Amount: number, Fee: number, State: number, days: number, paidDays?: number) =>

@@ -39,7 +39,9 @@ export function seedOnboarding(db: Database, shops: DemoShops, picture: (name: s
       demoShopClassId(AreaID, ShopType, 0),
       picture(`demo-card-${shopId}.png`, card),
       picture(`demo-licence-${shopId}.png`, licence),
-      company, credit, shopId,
+      company,
+      credit,
+      shopId,
     )
   }
 }

@@ -9,23 +9,32 @@ import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, se
 const NOW = new Date(2026, 4, 31, 23, 50)
 
 let server: TestServer
-beforeEach(async () => { server = await createTestServer({ now: () => NOW }) })
+beforeEach(async () => {
+  server = await createTestServer({ now: () => NOW })
+})
 afterEach(() => server.close())
 
-const byState = () => Object.fromEntries(
-  (server.db.prepare('SELECT OrderState AS s, COUNT(*) AS n FROM delivery_orders WHERE ShopID = 1 GROUP BY OrderState').all() as { s: number; n: number }[])
-    .map(r => [r.s, r.n]),
-)
+const byState = () =>
+  Object.fromEntries(
+    (
+      server.db.prepare('SELECT OrderState AS s, COUNT(*) AS n FROM delivery_orders WHERE ShopID = 1 GROUP BY OrderState').all() as { s: number; n: number }[]
+    ).map(r => [r.s, r.n]),
+  )
 
 describe('demo data at scale', () => {
   it('adds that many reviews, platform messages and withdrawals to the catering shop over the days before today', () => {
     const today = formatDateTime(startOfDay(NOW))
     const added = (table: string, id: string, extra: string) => {
       const last = server.db.prepare(`SELECT MAX(${id}) FROM ${table}`).pluck().get() as number
-      return () => server.db.prepare(`SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) < ? AS beforeToday${extra}
-        FROM ${table} WHERE ${id} > ? GROUP BY ShopID`).all(today, last)
+      return () =>
+        server.db
+          .prepare(
+            `SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) < ? AS beforeToday${extra}
+        FROM ${table} WHERE ${id} > ? GROUP BY ShopID`,
+          )
+          .all(today, last)
     }
-    const reviews = added('reviews', 'CommentID', ', SUM(Score = 2) AS good, SUM(Reply <> \'\') AS answered')
+    const reviews = added('reviews', 'CommentID', ", SUM(Score = 2) AS good, SUM(Reply <> '') AS answered")
     const messages = added('platform_messages', 'MessageID', ', SUM(IsRead = 0) AS unread')
     const withdrawals = added('withdrawals', 'WithdrawalID', ', SUM(State = 1) AS paid, SUM(State = -1) AS returned')
     expect(seedScaleFeedback(server.db, { count: 2000, now: NOW })).toBe(2000)
@@ -43,11 +52,23 @@ describe('demo data at scale', () => {
     const { last } = server.db.prepare('SELECT MAX(AppointmentID) AS last FROM appointments').get() as { last: number }
     expect(seedScaleAppointments(server.db, { count: 2000, now: NOW })).toBe(2000)
     const added = (sql: string) => server.db.prepare(sql).all(last)
-    expect(Object.fromEntries((added('SELECT OrderState AS s, COUNT(*) AS n FROM appointments WHERE AppointmentID > ? GROUP BY OrderState') as { s: number; n: number }[]).map(r => [r.s, r.n])))
-      .toEqual({ 3: 1500, '-1': 200, 1: 100, 2: 100, '-2': 100 })
-    expect(added(`SELECT DISTINCT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' AS beforeToday
-      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ?`)).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
-    expect(added('SELECT COUNT(*) AS n FROM appointments a WHERE a.AppointmentID > ? AND NOT EXISTS (SELECT 1 FROM appointment_goods g WHERE g.AppointmentID = a.AppointmentID)')).toEqual([{ n: 0 }])
+    expect(
+      Object.fromEntries(
+        (added('SELECT OrderState AS s, COUNT(*) AS n FROM appointments WHERE AppointmentID > ? GROUP BY OrderState') as { s: number; n: number }[]).map(r => [
+          r.s,
+          r.n,
+        ]),
+      ),
+    ).toEqual({ 3: 1500, '-1': 200, 1: 100, 2: 100, '-2': 100 })
+    expect(
+      added(`SELECT DISTINCT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' AS beforeToday
+      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ?`),
+    ).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
+    expect(
+      added(
+        'SELECT COUNT(*) AS n FROM appointments a WHERE a.AppointmentID > ? AND NOT EXISTS (SELECT 1 FROM appointment_goods g WHERE g.AppointmentID = a.AppointmentID)',
+      ),
+    ).toEqual([{ n: 0 }])
   })
 
   it('adds that many orders to the catering shop over its states and the days before today, each with goods', () => {
@@ -62,11 +83,14 @@ describe('demo data at scale', () => {
     expect(added).toEqual({ 1: 200, 2: 100, 3: 100, 4: 1200, '-1': 200, '-2': 200 })
     // Today's figures stay those of the demo.
     expect(income.get(today)).toEqual(finishedToday)
-    const days = server.db.prepare('SELECT COUNT(DISTINCT substr(AddTime, 1, 10)) AS n, MAX(AddTime) AS newest FROM delivery_orders WHERE OrderID > ?')
+    const days = server.db
+      .prepare('SELECT COUNT(DISTINCT substr(AddTime, 1, 10)) AS n, MAX(AddTime) AS newest FROM delivery_orders WHERE OrderID > ?')
       .get(last) as { n: number; newest: string }
     expect(days.n).toBe(90)
     expect(days.newest < today).toBe(true)
-    const bare = server.db.prepare('SELECT COUNT(*) AS n FROM delivery_orders o WHERE NOT EXISTS (SELECT 1 FROM delivery_order_goods g WHERE g.OrderID = o.OrderID)').get()
+    const bare = server.db
+      .prepare('SELECT COUNT(*) AS n FROM delivery_orders o WHERE NOT EXISTS (SELECT 1 FROM delivery_order_goods g WHERE g.OrderID = o.OrderID)')
+      .get()
     expect(bare).toEqual({ n: 0 })
   })
 
@@ -83,25 +107,42 @@ describe('demo data at scale', () => {
     const open = server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()
     const { last } = server.db.prepare('SELECT MAX(OrderID) AS last FROM instore_orders').get() as { last: number }
     expect(seedScaleInstore(server.db, { count: 1000, now: NOW })).toBe(1000)
-    const added = server.db.prepare(`SELECT OrderState AS s, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) AS newest
-      FROM instore_orders WHERE OrderID > ? AND ShopID = 1 GROUP BY OrderState ORDER BY 1`).all(last) as { s: number; n: number; days: number; newest: string }[]
-    expect(added.map(r => [r.s, r.n, r.days])).toEqual([[2, 900, 90], [3, 100, 90]])
+    const added = server.db
+      .prepare(
+        `SELECT OrderState AS s, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) AS newest
+      FROM instore_orders WHERE OrderID > ? AND ShopID = 1 GROUP BY OrderState ORDER BY 1`,
+      )
+      .all(last) as { s: number; n: number; days: number; newest: string }[]
+    expect(added.map(r => [r.s, r.n, r.days])).toEqual([
+      [2, 900, 90],
+      [3, 100, 90],
+    ])
     expect(added.every(r => r.newest < formatDateTime(startOfDay(NOW)))).toBe(true)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM instore_orders WHERE OrderState = 0').get()).toEqual(open)
-    const strays = server.db.prepare(`SELECT COUNT(*) AS n FROM instore_orders o WHERE OrderID > ? AND NOT EXISTS
-      (SELECT 1 FROM shop_tables t WHERE t.ShopID = o.ShopID AND t.TableNum = o.TableNum AND t.Deleted = 0)`).get(last)
+    const strays = server.db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM instore_orders o WHERE OrderID > ? AND NOT EXISTS
+      (SELECT 1 FROM shop_tables t WHERE t.ShopID = o.ShopID AND t.TableNum = o.TableNum AND t.Deleted = 0)`,
+      )
+      .get(last)
     expect(strays).toEqual({ n: 0 })
   })
 
-  it('adds goods with names of their own over the shop\'s categories, some off sale', () => {
+  it("adds goods with names of their own over the shop's categories, some off sale", () => {
     const { last } = server.db.prepare('SELECT MAX(GoodsID) AS last FROM goods').get() as { last: number }
     expect(seedScaleGoods(server.db, { count: 500 })).toBe(500)
-    const added = server.db.prepare(`SELECT COUNT(*) AS n, COUNT(DISTINCT GoodsName) AS names, SUM(GoodsState = 0) AS off,
+    const added = server.db
+      .prepare(
+        `SELECT COUNT(*) AS n, COUNT(DISTINCT GoodsName) AS names, SUM(GoodsState = 0) AS off,
       COUNT(DISTINCT CustomClassID) AS classes, SUM(CustomClassID NOT IN (SELECT ID FROM shop_classes WHERE ShopID = 1)) AS strays
-      FROM goods WHERE GoodsID > ? AND ShopID = 1`).get(last)
+      FROM goods WHERE GoodsID > ? AND ShopID = 1`,
+      )
+      .get(last)
     const classes = (server.db.prepare('SELECT COUNT(*) AS n FROM shop_classes WHERE ShopID = 1').get() as { n: number }).n
     expect(added).toEqual({ n: 500, names: 500, off: 100, classes, strays: 0 })
-    const clash = server.db.prepare('SELECT COUNT(*) AS n FROM (SELECT GoodsName FROM goods WHERE ShopID = 1 GROUP BY GoodsName HAVING COUNT(*) > 1) clashes').get()
+    const clash = server.db
+      .prepare('SELECT COUNT(*) AS n FROM (SELECT GoodsName FROM goods WHERE ShopID = 1 GROUP BY GoodsName HAVING COUNT(*) > 1) clashes')
+      .get()
     expect(clash).toEqual({ n: 0 })
   })
 })

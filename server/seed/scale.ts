@@ -9,12 +9,25 @@ import { addMinutes, formatDateTime, startOfDay } from '../time/time'
 // demo), made in one transaction with the prepared inserts.
 
 /** Each state's share of the orders, in tenths: most are finished, as on a shop that has run a while. */
-const STATE_TENTHS: [number, number][] = [[1, 1], [2, 0.5], [3, 0.5], [4, 6], [-1, 1], [-2, 1]]
+const STATE_TENTHS: [number, number][] = [
+  [1, 1],
+  [2, 0.5],
+  [3, 0.5],
+  [4, 6],
+  [-1, 1],
+  [-2, 1],
+]
 const DAYS = 90
 
 const BUYERS: [string, string][] = [
-  ['韩先生', '13912342001'], ['唐女士', '13912342002'], ['冯同学', '13912342003'], ['曹阿姨', '13912342004'],
-  ['彭先生', '13912342005'], ['曾女士', '13912342006'], ['萧老师', '13912342007'], ['田先生', '13912342008'],
+  ['韩先生', '13912342001'],
+  ['唐女士', '13912342002'],
+  ['冯同学', '13912342003'],
+  ['曹阿姨', '13912342004'],
+  ['彭先生', '13912342005'],
+  ['曾女士', '13912342006'],
+  ['萧老师', '13912342007'],
+  ['田先生', '13912342008'],
 ]
 const NOTES = ['', '不要香菜', '', '少辣', '', '餐具一份']
 const REFUND_REASONS = ['商家出餐太慢，不想要了', '地址填错了', '买错了规格']
@@ -30,7 +43,12 @@ function stateOf(i: number): number {
   return 4
 }
 
-interface Shop { shopId: number; packingFee: number; goods: NewDeliveryOrder['goods']; refunder?: { ClerkID: number; ClerkName: string } }
+interface Shop {
+  shopId: number
+  packingFee: number
+  goods: NewDeliveryOrder['goods']
+  refunder?: { ClerkID: number; ClerkName: string }
+}
 
 function* scaleOrders({ shopId, packingFee, goods, refunder }: Shop, count: number, now: Date): Generator<NewDeliveryOrder> {
   // From just before today back over DAYS days, newest first, evenly.
@@ -100,9 +118,9 @@ function withLargeCache<T>(db: Database, fill: () => T): T {
 export function seedScaleInstore(db: Database, { count, now }: { count: number; now: Date }): number {
   const shop = queries(db).shops.takingDemoOrders()[0]
   if (!shop || count <= 0) return 0
-  const tables = db.prepare<[number], { TableNum: string; PersonCount: number }>(
-    'SELECT TableNum, PersonCount FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID',
-  ).all(shop.ShopID)
+  const tables = db
+    .prepare<[number], { TableNum: string; PersonCount: number }>('SELECT TableNum, PersonCount FROM shop_tables WHERE ShopID = ? AND Deleted = 0 ORDER BY ID')
+    .all(shop.ShopID)
   if (tables.length === 0) return 0
   const insert = db.prepare(
     `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
@@ -110,20 +128,36 @@ export function seedScaleInstore(db: Database, { count, now }: { count: number; 
   )
   const newest = addMinutes(startOfDay(now), -1)
   const span = DAYS * 24 * 60
-  return withLargeCache(db, () => db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const placed = addMinutes(newest, -Math.floor((i * span) / count))
-      const at = formatDateTime(placed)
-      // A meal is settled an hour after it began, or cancelled then; never later than just before today.
-      const closed = formatDateTime(new Date(Math.min(addMinutes(placed, 60).getTime(), newest.getTime())))
-      const table = tables[i % tables.length]
-      const state = i % 10 === 9 ? 3 : 2
-      const [name, phone] = i % 4 === 0 ? ['', ''] : BUYERS[i % BUYERS.length]
-      insert.run(shop.ShopID, table.TableNum, Math.max(1, table.PersonCount - (i % 2)), state, state === 2 && i % 3 === 0 ? 4 : 0,
-        at, at, state === 3 ? 0 : 3000 + (i % 40) * 500, name, phone, NOTES[i % NOTES.length], closed)
-    }
-    return count
-  }).immediate())
+  return withLargeCache(db, () =>
+    db
+      .transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const placed = addMinutes(newest, -Math.floor((i * span) / count))
+          const at = formatDateTime(placed)
+          // A meal is settled an hour after it began, or cancelled then; never later than just before today.
+          const closed = formatDateTime(new Date(Math.min(addMinutes(placed, 60).getTime(), newest.getTime())))
+          const table = tables[i % tables.length]
+          const state = i % 10 === 9 ? 3 : 2
+          const [name, phone] = i % 4 === 0 ? ['', ''] : BUYERS[i % BUYERS.length]
+          insert.run(
+            shop.ShopID,
+            table.TableNum,
+            Math.max(1, table.PersonCount - (i % 2)),
+            state,
+            state === 2 && i % 3 === 0 ? 4 : 0,
+            at,
+            at,
+            state === 3 ? 0 : 3000 + (i % 40) * 500,
+            name,
+            phone,
+            NOTES[i % NOTES.length],
+            closed,
+          )
+        }
+        return count
+      })
+      .immediate(),
+  )
 }
 
 /**
@@ -136,20 +170,37 @@ export function seedScaleGoods(db: Database, { count }: { count: number }): numb
   const classes = shop ? q.categories.names(shop.ShopID) : []
   if (!shop || classes.length === 0 || count <= 0) return 0
   const pictures = q.goods.onSale(shop.ShopID).map(g => g.PicUrl)
-  return withLargeCache(db, () => db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      q.goods.insert({
-        ShopID: shop.ShopID, GoodsName: `招牌菜 ${String(i + 1).padStart(6, '0')}`, CustomClassID: classes[i % classes.length].ID,
-        SalePrice: 800 + (i % 50) * 100, Inventory: i % 7 === 0 ? 0 : 20 + (i % 30), GoodsWeight: 500, PackingFee: 0,
-        GoodsState: i % 5 === 4 ? 0 : 1, PicUrl: pictures[i % pictures.length] ?? '', GoodsMemo: '',
+  return withLargeCache(db, () =>
+    db
+      .transaction(() => {
+        for (let i = 0; i < count; i++) {
+          q.goods.insert({
+            ShopID: shop.ShopID,
+            GoodsName: `招牌菜 ${String(i + 1).padStart(6, '0')}`,
+            CustomClassID: classes[i % classes.length].ID,
+            SalePrice: 800 + (i % 50) * 100,
+            Inventory: i % 7 === 0 ? 0 : 20 + (i % 30),
+            GoodsWeight: 500,
+            PackingFee: 0,
+            GoodsState: i % 5 === 4 ? 0 : 1,
+            PicUrl: pictures[i % pictures.length] ?? '',
+            GoodsMemo: '',
+          })
+        }
+        return count
       })
-    }
-    return count
-  }).immediate())
+      .immediate(),
+  )
 }
 
 /** Each closed or open state's share of the added appointments, in twentieths: most finished. */
-const APPOINTMENT_TWENTIETHS: [number, number][] = [[3, 15], [-1, 2], [1, 1], [2, 1], [-2, 1]]
+const APPOINTMENT_TWENTIETHS: [number, number][] = [
+  [3, 15],
+  [-1, 2],
+  [1, 1],
+  [2, 1],
+  [-2, 1],
+]
 
 /**
  * Adds `count` appointments to the demo reservation shop over the days before today, with
@@ -161,9 +212,9 @@ export function seedScaleAppointments(db: Database, { count, now }: { count: num
   const shop = db.prepare<[], { ShopID: number }>('SELECT ShopID FROM shops WHERE ShopType = 3 ORDER BY ShopID LIMIT 1').get()
   const goods = shop ? q.goods.onSale(shop.ShopID) : []
   if (!shop || goods.length === 0 || count <= 0) return 0
-  const refunder = db.prepare<[number], { ClerkID: number; ClerkName: string }>(
-    'SELECT ClerkID, ClerkName FROM clerks WHERE ShopID = ? AND State = 1 ORDER BY ClerkID LIMIT 1',
-  ).get(shop.ShopID)
+  const refunder = db
+    .prepare<[number], { ClerkID: number; ClerkName: string }>('SELECT ClerkID, ClerkName FROM clerks WHERE ShopID = ? AND State = 1 ORDER BY ClerkID LIMIT 1')
+    .get(shop.ShopID)
   const newest = addMinutes(startOfDay(now), -1)
   const span = DAYS * 24 * 60
   const stateAt = (i: number) => {
@@ -171,31 +222,46 @@ export function seedScaleAppointments(db: Database, { count, now }: { count: num
     for (const [state, twentieths] of APPOINTMENT_TWENTIETHS) if (i % 20 < (upTo += twentieths)) return state
     return 3
   }
-  return withLargeCache(db, () => db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const time = addMinutes(newest, -Math.floor((i * span) / count))
-      const state = stateAt(i)
-      const [name, phone] = BUYERS[i % BUYERS.length]
-      const refunded = state === -1 && refunder !== undefined
-      q.appointments.insert({
-        ShopID: shop.ShopID, OrderState: state, BuyerName: name, BuyerCellPhone: phone,
-        AppointmentTime: formatDateTime(time), AddTime: formatDateTime(addMinutes(time, -60 * 24)),
-        goods: Array.from({ length: 1 + (i % 2) }, (_, k) => ({ ...goods[(i + k) % goods.length], BuyCount: 1 + ((i + k) % 2) })),
-        FinishTime: state === 3 ? formatDateTime(addMinutes(time, 120)) : null,
-        RefundReason: state === -1 || state === -2 ? REFUND_REASONS[i % REFUND_REASONS.length] : '',
-        RefundClerkID: refunded ? refunder.ClerkID : null,
-        RefundClerkName: refunded ? refunder.ClerkName : '',
-        RefundTime: refunded ? formatDateTime(addMinutes(time, -60)) : null,
+  return withLargeCache(db, () =>
+    db
+      .transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const time = addMinutes(newest, -Math.floor((i * span) / count))
+          const state = stateAt(i)
+          const [name, phone] = BUYERS[i % BUYERS.length]
+          const refunded = state === -1 && refunder !== undefined
+          q.appointments.insert({
+            ShopID: shop.ShopID,
+            OrderState: state,
+            BuyerName: name,
+            BuyerCellPhone: phone,
+            AppointmentTime: formatDateTime(time),
+            AddTime: formatDateTime(addMinutes(time, -60 * 24)),
+            goods: Array.from({ length: 1 + (i % 2) }, (_, k) => ({ ...goods[(i + k) % goods.length], BuyCount: 1 + ((i + k) % 2) })),
+            FinishTime: state === 3 ? formatDateTime(addMinutes(time, 120)) : null,
+            RefundReason: state === -1 || state === -2 ? REFUND_REASONS[i % REFUND_REASONS.length] : '',
+            RefundClerkID: refunded ? refunder.ClerkID : null,
+            RefundClerkName: refunded ? refunder.ClerkName : '',
+            RefundTime: refunded ? formatDateTime(addMinutes(time, -60)) : null,
+          })
+        }
+        return count
       })
-    }
-    return count
-  }).immediate())
+      .immediate(),
+  )
 }
 
 const REVIEWS: [1 | 2, string][] = [
-  [2, '味道很好，分量也足，下次还点'], [2, '送得很快，还是热的'], [2, '包装用心，汤一点没洒'],
-  [2, '老味道，一直在这家吃'], [1, '等了一个多小时才送到'], [2, '性价比高，推荐招牌菜'],
-  [2, '米饭软硬正好'], [1, '有点咸了，希望改进'], [2, '老板人很好，还送了小菜'], [2, '干净卫生，放心'],
+  [2, '味道很好，分量也足，下次还点'],
+  [2, '送得很快，还是热的'],
+  [2, '包装用心，汤一点没洒'],
+  [2, '老味道，一直在这家吃'],
+  [1, '等了一个多小时才送到'],
+  [2, '性价比高，推荐招牌菜'],
+  [2, '米饭软硬正好'],
+  [1, '有点咸了，希望改进'],
+  [2, '老板人很好，还送了小菜'],
+  [2, '干净卫生，放心'],
 ]
 const MESSAGES: [string, string][] = [
   ['结算到账通知', '您的上一结算周期收入已结算到账，请在账户资金中查看明细。'],
@@ -226,21 +292,31 @@ export function seedScaleFeedback(db: Database, { count, now }: { count: number;
   if (!at || count <= 0) return 0
   const { reviews } = queries(db)
   const message = db.prepare('INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (?, ?, ?, ?, ?)')
-  return withLargeCache(db, () => db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const time = spreadOver(now, i, count)
-      const [score, text] = REVIEWS[i % REVIEWS.length]
-      const answered = i % 3 === 0
-      reviews.insert({
-        ShopID: at.shopId, BuyerName: BUYERS[i % BUYERS.length][0], Score: score, CommentContent: text, AddTime: formatDateTime(time), Pics: [],
-        Reply: answered ? '感谢您的支持，欢迎再次光临！' : '', ReplyTime: answered ? formatDateTime(addMinutes(time, 90)) : null,
-        ReplyClerkID: answered ? at.admin.ClerkID : null,
+  return withLargeCache(db, () =>
+    db
+      .transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const time = spreadOver(now, i, count)
+          const [score, text] = REVIEWS[i % REVIEWS.length]
+          const answered = i % 3 === 0
+          reviews.insert({
+            ShopID: at.shopId,
+            BuyerName: BUYERS[i % BUYERS.length][0],
+            Score: score,
+            CommentContent: text,
+            AddTime: formatDateTime(time),
+            Pics: [],
+            Reply: answered ? '感谢您的支持，欢迎再次光临！' : '',
+            ReplyTime: answered ? formatDateTime(addMinutes(time, 90)) : null,
+            ReplyClerkID: answered ? at.admin.ClerkID : null,
+          })
+          const [title, content] = MESSAGES[i % MESSAGES.length]
+          message.run(at.shopId, title, content, formatDateTime(addMinutes(time, -30)), i % 10 === 0 ? 0 : 1)
+        }
+        return count
       })
-      const [title, content] = MESSAGES[i % MESSAGES.length]
-      message.run(at.shopId, title, content, formatDateTime(addMinutes(time, -30)), i % 10 === 0 ? 0 : 1)
-    }
-    return count
-  }).immediate())
+      .immediate(),
+  )
 }
 
 /**
@@ -252,15 +328,24 @@ export function seedScaleWithdrawals(db: Database, { count, now }: { count: numb
   const at = scaleShop(db)
   if (!at || count <= 0) return 0
   const { withdrawals } = queries(db)
-  return withLargeCache(db, () => db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const time = spreadOver(now, i, count)
-      const state = i % 20 === 19 ? -1 : i % 20 === 18 ? 0 : 1
-      withdrawals.insert({
-        ShopID: at.shopId, ClerkID: at.admin.ClerkID, Amount: 500 + (i % 5) * 100, Fee: 0, State: state,
-        AddTime: formatDateTime(time), PayTime: state === 1 ? formatDateTime(addMinutes(time, 60 * 20)) : null,
+  return withLargeCache(db, () =>
+    db
+      .transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const time = spreadOver(now, i, count)
+          const state = i % 20 === 19 ? -1 : i % 20 === 18 ? 0 : 1
+          withdrawals.insert({
+            ShopID: at.shopId,
+            ClerkID: at.admin.ClerkID,
+            Amount: 500 + (i % 5) * 100,
+            Fee: 0,
+            State: state,
+            AddTime: formatDateTime(time),
+            PayTime: state === 1 ? formatDateTime(addMinutes(time, 60 * 20)) : null,
+          })
+        }
+        return count
       })
-    }
-    return count
-  }).immediate())
+      .immediate(),
+  )
 }

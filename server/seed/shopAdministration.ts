@@ -18,8 +18,15 @@ export interface AdministrationShops {
 }
 
 const COURIERS: [area: number, name: string, phone: string][] = [
-  [1, '赵一鸣', '13600000001'], [1, '钱多多', '13600000002'], [1, '孙小飞', '13600000003'], [1, '李快跑', '13600000004'],
-  [1, '周到', '13600000005'], [2, '吴迅', '13600000011'], [2, '郑达', '13600000012'], [3, '王速', '13600000021'], [3, '冯捷', '13600000022'],
+  [1, '赵一鸣', '13600000001'],
+  [1, '钱多多', '13600000002'],
+  [1, '孙小飞', '13600000003'],
+  [1, '李快跑', '13600000004'],
+  [1, '周到', '13600000005'],
+  [2, '吴迅', '13600000011'],
+  [2, '郑达', '13600000012'],
+  [3, '王速', '13600000021'],
+  [3, '冯捷', '13600000022'],
 ]
 
 export function seedShopAdministration(db: Database, { catering, market, reservation, password, now }: AdministrationShops): void {
@@ -38,8 +45,13 @@ export function seedShopAdministration(db: Database, { catering, market, reserva
   db.prepare('UPDATE shops SET SalerID = ? WHERE ShopID = ?').run(Number(saler.lastInsertRowid), catering)
 
   const { salt, hash } = hashPassword(password)
-  db.prepare('INSERT INTO head_office_accounts (ShopID, ManagerName, CellPhone, PwdSalt, PwdHash) VALUES (?, ?, ?, ?, ?)')
-    .run(reservation, '王悦', DEMO_HEAD_OFFICE_PHONE, salt, hash)
+  db.prepare('INSERT INTO head_office_accounts (ShopID, ManagerName, CellPhone, PwdSalt, PwdHash) VALUES (?, ?, ?, ?, ?)').run(
+    reservation,
+    '王悦',
+    DEMO_HEAD_OFFICE_PHONE,
+    salt,
+    hash,
+  )
 
   const courier = db.prepare('INSERT INTO couriers (AreaID, CourierName, CellPhone) VALUES (?, ?, ?)')
   const ids = COURIERS.map(([area, name, phone]) => Number(courier.run(area, name, phone).lastInsertRowid))

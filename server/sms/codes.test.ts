@@ -71,7 +71,11 @@ describe('SMS codes', () => {
 
   it('that the gateway could not send are forgotten, so the phone may ask again at once', async () => {
     const phone = freshPhone()
-    const failing: SmsSender = { send: () => { throw new Error('gateway down') } }
+    const failing: SmsSender = {
+      send: () => {
+        throw new Error('gateway down')
+      },
+    }
     await expect(sendCode(server.db, failing, phone, 'register', now())).rejects.toThrow(MSG_SMS_NOT_SENT)
     expect(checkCode(server.db, phone, 'register', '000000', now(), false)).toBe('missing')
     await sendCode(server.db, sender(), phone, 'register', now())

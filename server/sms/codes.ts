@@ -31,12 +31,14 @@ export const smsText = (code: string) => `【岚栖】您的验证码是${code}�
 export async function sendCode(db: Database, sender: SmsSender, phone: string, purpose: SmsPurpose, now: Date): Promise<void> {
   const { smsCodes } = queries(db)
   const code = String(randomInt(0, 10 ** CODE_DIGITS)).padStart(CODE_DIGITS, '0')
-  const codeId = db.transaction(() => {
-    const last = smsCodes.lastSentAt(phone)
-    if (last !== undefined && now.getTime() - last < RESEND_INTERVAL_MS) throw new Refusal(MSG_SMS_TOO_SOON)
-    const salt = randomBytes(16).toString('hex')
-    return smsCodes.insert(phone, purpose, salt, hashOf(salt, code).toString('hex'), now.getTime())
-  }).immediate()
+  const codeId = db
+    .transaction(() => {
+      const last = smsCodes.lastSentAt(phone)
+      if (last !== undefined && now.getTime() - last < RESEND_INTERVAL_MS) throw new Refusal(MSG_SMS_TOO_SOON)
+      const salt = randomBytes(16).toString('hex')
+      return smsCodes.insert(phone, purpose, salt, hashOf(salt, code).toString('hex'), now.getTime())
+    })
+    .immediate()
   try {
     await sender.send(phone, smsText(code), now)
   } catch {

@@ -48,7 +48,9 @@ describe('a timed pause', () => {
     expect((await pause(15)).body.state).toBe(101)
     vi.useFakeTimers()
     try {
-      const stop = startPauseSweep(server.db, now, error => { throw error })
+      const stop = startPauseSweep(server.db, now, error => {
+        throw error
+      })
       later(14)
       vi.advanceTimersByTime(PAUSE_SWEEP_MS)
       expect(stored().IsOpen).toBe(0)

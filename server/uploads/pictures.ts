@@ -6,8 +6,7 @@ import { join } from 'node:path'
 
 export type PictureKind = 'png' | 'jpg' | 'gif' | 'webp'
 
-const startsWith = (bytes: Uint8Array, prefix: number[], at = 0) =>
-  bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b)
+const startsWith = (bytes: Uint8Array, prefix: number[], at = 0) => bytes.length >= at + prefix.length && prefix.every((b, i) => bytes[at + i] === b)
 
 const ascii = (text: string) => [...text].map(c => c.charCodeAt(0))
 

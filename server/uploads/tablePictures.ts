@@ -9,7 +9,10 @@ export const MAX_TABLE_PICTURES = 3
 
 /** The pictures of a `picUrl` field ("" for none), as stored paths joined by ",". */
 export function tablePictures(picUrl: string, uploadsDir: string): string {
-  const parts = picUrl.split(',').map(p => p.trim()).filter(p => p !== '')
+  const parts = picUrl
+    .split(',')
+    .map(p => p.trim())
+    .filter(p => p !== '')
   if (parts.length > MAX_TABLE_PICTURES) throw badInput(MSG_TABLE_PICTURES_TOO_MANY)
   return parts
     .map(part => {

@@ -43,10 +43,8 @@ export interface UploadBudget {
 // same budget: reaching another process gives a caller no more room.
 export function uploadBudget(db: Database, limits: UploadLimits): UploadBudget {
   const q = queries(db).sharedCounts
-  const room = (address: string, at: number) => Math.max(0, Math.min(
-    limits.unsignedPerAddress - q.uploadedBy(address, at - limits.windowMs),
-    limits.unsignedTotal - q.uploadedSince(at - limits.graceMs),
-  ))
+  const room = (address: string, at: number) =>
+    Math.max(0, Math.min(limits.unsignedPerAddress - q.uploadedBy(address, at - limits.windowMs), limits.unsignedTotal - q.uploadedSince(at - limits.graceMs)))
   const claim = db.transaction((address: string, bytes: number, at: number) => {
     if (bytes > room(address, at)) return false
     q.addUpload(address, bytes, at)

@@ -43,7 +43,14 @@ const age = (file: string, ago: number) => utimesSync(file, new Date(T0 - ago), 
 describe('the sweep of uploads', () => {
   it('removes an upload no record names once past the grace, and keeps the named and the young', async () => {
     const [forGoods, forTable, unused, young] = await Promise.all(
-      ([[200, 0, 0], [0, 200, 0], [0, 0, 200], [200, 200, 0]] as const).map(c => upload([...c])),
+      (
+        [
+          [200, 0, 0],
+          [0, 200, 0],
+          [0, 0, 200],
+          [200, 200, 0],
+        ] as const
+      ).map(c => upload([...c])),
     )
     server.db.prepare('UPDATE goods SET PicUrl = ? WHERE GoodsID = (SELECT MIN(GoodsID) FROM goods WHERE ShopID = 1)').run(forGoods)
     const saved = await server.call('POST', 'ShopInfo/SaveTableNum', { id: 0, shopid: 1, tableNum: 'S1', picUrl: forTable, personCount: 2, prepay: 0 }, token)
@@ -67,8 +74,9 @@ describe('the sweep of uploads', () => {
 describe('the list of columns that name pictures', () => {
   it('holds every column of the schema that holds a picture address, and only columns that exist', () => {
     const db = openDatabase(':memory:')
-    const columns = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[])
-      .flatMap(table => (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(c => `${table}.${c.name}`))
+    const columns = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).flatMap(table =>
+      (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).map(c => `${table}.${c.name}`),
+    )
     db.close()
     const listed = PICTURE_COLUMNS.map(c => `${c.table}.${c.column}`)
     // A numbered slot (ShopPic1) names a picture as well.

@@ -19,7 +19,10 @@ sendNoticesAhead({ storage: webStorage(), net, serverUrl: settingsFromEnv(import
 // The start's chunk may fail to arrive (the network dropped): it is asked for again, at a fresh
 // address, until it comes; the splash stays meanwhile and says why the app has not opened.
 const START_RETRY_MS = 2000
-const app = chunk(() => import('./start'), m => m.start)
+const app = chunk(
+  () => import('./start'),
+  m => m.start,
+)
 const sayNotLoaded = () => {
   const splash = document.getElementById('splash')
   if (!splash || splash.querySelector('.splash-failed')) return
@@ -28,8 +31,14 @@ const sayNotLoaded = () => {
   line.textContent = '页面加载失败，请检查网络后重试'
   splash.append(line)
 }
-const begin = () => Promise.resolve().then(app).then(start => start({ net }), () => {
-  sayNotLoaded()
-  setTimeout(begin, START_RETRY_MS)
-})
+const begin = () =>
+  Promise.resolve()
+    .then(app)
+    .then(
+      start => start({ net }),
+      () => {
+        sayNotLoaded()
+        setTimeout(begin, START_RETRY_MS)
+      },
+    )
 void begin()

@@ -28,7 +28,14 @@ describe('the screen registry', () => {
     expect(named, routeTable[route]).toBeDefined()
     expect(Object.values(await named!())).toContain(await entry.screen())
     // The appointments take pull-down refresh too: their screen has the step for it.
-    const pullDown = ['pages/orders/orders', 'pages/goods/goods', 'pages/message/message', 'pages/evaluate/evaluate', 'pages/accountFunds/accountFunds', 'pages/appointmentOrder/appointmentOrder']
+    const pullDown = [
+      'pages/orders/orders',
+      'pages/goods/goods',
+      'pages/message/message',
+      'pages/evaluate/evaluate',
+      'pages/accountFunds/accountFunds',
+      'pages/appointmentOrder/appointmentOrder',
+    ]
     expect(Boolean(entry.pullDown)).toBe(pullDown.includes(route))
   })
 })

@@ -25,7 +25,10 @@ import { screens } from './screens'
 export function start({ net }: { net: SentAheadNet }): void {
   const settings = settingsFromEnv(import.meta.env)
   // Payments go through the sandbox provider, loaded with the first payment.
-  const sandboxPayment = chunk(() => import('./sandboxPayment'), m => m.sandboxPayment(context))
+  const sandboxPayment = chunk(
+    () => import('./sandboxPayment'),
+    m => m.sandboxPayment(context),
+  )
   const platform = webPlatform({ timeoutMs: appConfig.networkTimeoutMs, amap: settings.amap, pay: lazyPay(async () => sandboxPayment()), net })
   const context = createAppContext(platform, settings, screens)
   const app = createApp(App)
@@ -52,11 +55,15 @@ export function start({ net }: { net: SentAheadNet }): void {
   // never in its way, and only once signed in: the login screen does without them.
   const LIVE_LATER_MS = 800
   let liveStarted = false
-  watch(() => context.navigator.top?.route, route => {
-    if (liveStarted || route === undefined || route === LOGIN_ROUTE) return
-    liveStarted = true
-    void context.navigator.settled().then(() => setTimeout(() => void import('@/orders/liveOrders').then(m => m.startLiveOrders(context)), LIVE_LATER_MS))
-  }, { immediate: true })
+  watch(
+    () => context.navigator.top?.route,
+    route => {
+      if (liveStarted || route === undefined || route === LOGIN_ROUTE) return
+      liveStarted = true
+      void context.navigator.settled().then(() => setTimeout(() => void import('@/orders/liveOrders').then(m => m.startLiveOrders(context)), LIVE_LATER_MS))
+    },
+    { immediate: true },
+  )
 
   // The push client and the update checker are outside components; this build has neither beyond the installation id.
   platform.push.clientId()

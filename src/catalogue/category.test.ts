@@ -91,7 +91,7 @@ describe('categories against the shop service', () => {
     expect(stored()).toEqual(before)
   })
 
-  it('deletes an empty category at once; one that holds goods stays, with the service\'s reason', async () => {
+  it("deletes an empty category at once; one that holds goods stays, with the service's reason", async () => {
     const { vm, ui, sent } = await live()
     await vm.deleteClass(vm.classList[0])
     expect(ui.toasts()).toEqual(['该分类下还有商品，请先移走或删除这些商品再删除分类'])
@@ -114,7 +114,7 @@ describe('category rows', () => {
   const listed = [category({ ID: 1 }), category({ ID: 2, ClassName: '凉菜' }), category({ ID: 3, ClassName: '饮品' })]
   const open = () => openScreen<Category>('/pages/category/category', { script: () => json({ state: 101, shopClassList: listed }) })
 
-  it('a slide to the left reveals the row\'s buttons; a slide back or a touch without sliding hides them', async () => {
+  it("a slide to the left reveals the row's buttons; a slide back or a touch without sliding hides them", async () => {
     const { vm } = await open()
     await vi.waitFor(() => expect(vm.classList).toHaveLength(3))
     const slide = (row: number, from: number, to?: number) => {

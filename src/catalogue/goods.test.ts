@@ -14,22 +14,35 @@ async function live(phone: string = DEMO.admin) {
   await vi.waitFor(() => expect(vm.goodsList).toHaveLength(10))
   await vi.waitFor(() => expect(vm.goodsClass.length).toBeGreaterThan(0))
   const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
-  const stateOf = (id: number) => (app.server.db.prepare('SELECT GoodsState FROM goods WHERE GoodsID = ?').get(id) as { GoodsState: number } | undefined)?.GoodsState
+  const stateOf = (id: number) =>
+    (app.server.db.prepare('SELECT GoodsState FROM goods WHERE GoodsID = ?').get(id) as { GoodsState: number } | undefined)?.GoodsState
   return { ...app, vm, sent, stateOf }
 }
 
 const listed = (fields: Partial<ListedGoods>): ListedGoods => ({
-  GoodsID: 1, GoodsName: '宫保鸡丁', GoodsPicUrl: '/uploads/a.png', GoodsPrice: 28, BuyCount: 3, Inventory: 9, GoodsState: 1, CustomClassID: 1, ...fields,
+  GoodsID: 1,
+  GoodsName: '宫保鸡丁',
+  GoodsPicUrl: '/uploads/a.png',
+  GoodsPrice: 28,
+  BuyCount: 3,
+  Inventory: 9,
+  GoodsState: 1,
+  CustomClassID: 1,
+  ...fields,
 })
 
 describe('goods states', () => {
-  it.each([[0, '下架'], [1, '正常'], [2, '正常']])('state %i reads %s', (state, label) => {
+  it.each([
+    [0, '下架'],
+    [1, '正常'],
+    [2, '正常'],
+  ])('state %i reads %s', (state, label) => {
     expect(stateLabel(state)).toBe(label)
   })
 })
 
 describe('the goods list against the shop service', () => {
-  it('opens on every goods of the shop, page 1 sent whole, and offers the shop\'s categories', async () => {
+  it("opens on every goods of the shop, page 1 sent whole, and offers the shop's categories", async () => {
     const { vm, sent } = await live()
     expect(sent('GetShopGoodsList')[0].fields).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, classID: 0, shopId: 1, goodsState: 999 })
     expect(vm.className).toBe('所有商品')
@@ -47,7 +60,11 @@ describe('the goods list against the shop service', () => {
     expect(vm.goodsList).toHaveLength(12)
     expect(vm.loadingType).toBe('nomore')
     await vm.onReachBottom()
-    expect(sent('GetShopGoodsList').map(r => [r.fields.classID, r.fields.pageNo])).toEqual([[0, 1], [vm.goodsClass[0].ID, 1], [vm.goodsClass[0].ID, 2]])
+    expect(sent('GetShopGoodsList').map(r => [r.fields.classID, r.fields.pageNo])).toEqual([
+      [0, 1],
+      [vm.goodsClass[0].ID, 1],
+      [vm.goodsClass[0].ID, 2],
+    ])
   })
 
   it.each([

@@ -9,13 +9,24 @@ import { MSG_NO_PICTURE_CHOSEN } from '@/ui/pictures'
 import type { Fields, ImagesPort, PickedImage } from '@/platform/ports'
 import type { Goods } from './goods'
 import {
-  MSG_CATEGORY_MISSING, MSG_NAME_MISSING, MSG_NOT_LOADED, MSG_PICTURE_MISSING, MSG_PRICE_MISSING, MSG_WEIGHT_MISSING, UPLOADING_TITLE, firstFault, newGoods,
+  MSG_CATEGORY_MISSING,
+  MSG_NAME_MISSING,
+  MSG_NOT_LOADED,
+  MSG_PICTURE_MISSING,
+  MSG_PRICE_MISSING,
+  MSG_WEIGHT_MISSING,
+  UPLOADING_TITLE,
+  firstFault,
+  newGoods,
   type GoodsEditor,
 } from './goodsEditor'
 import { msgControlCharacter } from '@/wire/plainText'
 
-const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 120, 90])): PickedImage =>
-  ({ path: `blob:goods-picture-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `g${n}.png` })
+const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 120, 90])): PickedImage => ({
+  path: `blob:goods-picture-${n}`,
+  file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+  name: `g${n}.png`,
+})
 
 const until = async (done: () => boolean) => {
   for (let i = 0; i < 100 && !done(); i++) await new Promise(r => setTimeout(r, 5))
@@ -24,11 +35,13 @@ const until = async (done: () => boolean) => {
 
 type Db = Awaited<ReturnType<typeof liveApp>>['server']['db']
 /** A goods of the demo shop by its name, with a change made to it first when asked. */
-const demoGoods = (name: string, change = '') => (db: Db) => {
-  const { GoodsID } = db.prepare('SELECT GoodsID FROM goods WHERE ShopID = 1 AND GoodsName = ?').get(name) as { GoodsID: number }
-  if (change) db.prepare(`UPDATE goods SET ${change} WHERE GoodsID = ?`).run(GoodsID)
-  return GoodsID
-}
+const demoGoods =
+  (name: string, change = '') =>
+  (db: Db) => {
+    const { GoodsID } = db.prepare('SELECT GoodsID FROM goods WHERE ShopID = 1 AND GoodsName = ?').get(name) as { GoodsID: number }
+    if (change) db.prepare(`UPDATE goods SET ${change} WHERE GoodsID = ?`).run(GoodsID)
+    return GoodsID
+  }
 
 /** The editor on the live service, opened from the goods list as the goods tab opens it. */
 async function editor(which: number | 'none' | ((db: Db) => number), opts: { phone?: string; pick?: () => PickedImage[] | Promise<PickedImage[]> } = {}) {
@@ -73,7 +86,7 @@ const onGoodsList = async (app: Awaited<ReturnType<typeof editor>>['app']) => {
 }
 
 describe('the goods editor against the shop service', () => {
-  it('opens a new goods with the defaults: weight 0.5, the shop\'s packing fee, off sale, no category, no picture', async () => {
+  it("opens a new goods with the defaults: weight 0.5, the shop's packing fee, off sale, no category, no picture", async () => {
     const { vm, sent } = await editor(0)
     expect(vm.goods).toEqual({ ...newGoods(), PackingFee: 2 })
     expect(vm.goodsState).toBe('下架')
@@ -91,7 +104,7 @@ describe('the goods editor against the shop service', () => {
     expect(vm.goods.GoodsID).toBe(0)
   })
 
-  it('opens a goods with the service\'s record, its category chosen, its picture as a full address and its own packing fee', async () => {
+  it("opens a goods with the service's record, its category chosen, its picture as a full address and its own packing fee", async () => {
     const { vm, sent, server, id } = await editor(demoGoods('红烧牛肉面', 'PackingFee = 50'))
     expect(sent('ShopGoods/GetSingleGoods').map(r => r.fields)).toEqual([{ goodsid: id }])
     expect(vm.goods).toMatchObject({ GoodsID: id, GoodsName: '红烧牛肉面', PackingFee: 0.5, GoodsState: 1 })
@@ -119,9 +132,17 @@ describe('the goods editor against the shop service', () => {
     expect(ui.loadingShown).toBe(false)
     const [post] = sent('ShopGoods/SaveGoodsInfo')
     expect(post.fields).toMatchObject({ GoodsID: 0, ShopID: userInfo.ShopID, GoodsPicUrl: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
-    expect(row('椒盐排条')).toEqual([expect.objectContaining({
-      SalePrice: 2650, Inventory: 30, GoodsWeight: 1200, PackingFee: 150, GoodsState: 1, GoodsMemo: '外酥里嫩', PicUrl: post.fields.GoodsPicUrl,
-    })])
+    expect(row('椒盐排条')).toEqual([
+      expect.objectContaining({
+        SalePrice: 2650,
+        Inventory: 30,
+        GoodsWeight: 1200,
+        PackingFee: 150,
+        GoodsState: 1,
+        GoodsMemo: '外酥里嫩',
+        PicUrl: post.fields.GoodsPicUrl,
+      }),
+    ])
     const list = await onGoodsList(app)
     expect(list.goodsList[0]).toMatchObject({ GoodsName: '椒盐排条', GoodsPrice: 26.5, GoodsPicUrl: post.fields.GoodsPicUrl })
   })
@@ -279,7 +300,7 @@ describe('the goods editor against the shop service', () => {
     expect(live.net.requests.filter(r => r.path === '/api/ShopGoods/SaveGoodsInfo')).toEqual([])
   })
 
-  it('is every clerk\'s: an employee adds a goods from the goods tab', async () => {
+  it("is every clerk's: an employee adds a goods from the goods tab", async () => {
     const { vm, row, app } = await editor(0, { phone: DEMO.employee })
     fillIn(vm, { name: '店员新增' })
     await vm.ChooseImage()
@@ -310,10 +331,24 @@ describe('the amounts typed in the editor', () => {
     // A price left out, at 0 or below is the editor's "no price"; a packing fee left out is none.
     const missing = field === 'GoodsPrice' ? MSG_PRICE_MISSING : undefined
     const table: [MoneyText, string | undefined][] = [
-      ['', missing], ['0', missing], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals],
-      ['-1', field === 'GoodsPrice' ? MSG_PRICE_MISSING : W.negative], ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined],
-      ['８', undefined], ['１０．５', undefined], ['.5', undefined], ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined],
-      ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+      ['', missing],
+      ['0', missing],
+      ['05', undefined],
+      ['10', undefined],
+      ['10.5', undefined],
+      ['10.555', W.decimals],
+      ['-1', field === 'GoodsPrice' ? MSG_PRICE_MISSING : W.negative],
+      ['1e3', W.notNumber],
+      ['1.2.3', W.notNumber],
+      [' 8 ', undefined],
+      ['８', undefined],
+      ['１０．５', undefined],
+      ['.5', undefined],
+      ['10.', undefined],
+      ['+1', W.notNumber],
+      ['999999.99', undefined],
+      ['1000000', W.aboveMax],
+      ['12345678901234567890', W.aboveMax],
     ]
     expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
     const answers = []

@@ -3,9 +3,7 @@ import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/ui/pictureScreen'
 import type { Fields } from '@/platform/ports'
-import {
-  GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsRecord,
-} from '@/wire/catalogue'
+import { GOODS_OFF_SALE, GOODS_ON_SALE, type GoodsCategory, type GoodsRecord } from '@/wire/catalogue'
 import { moneyFaultText, readYuan } from '@/wire/money'
 import { ShopGoods } from '@/wire/endpoints'
 import { firstControlCharacterFault } from '@/wire/plainText'
@@ -26,8 +24,17 @@ export const stateLabel = (state: number) => (Number(state) === GOODS_OFF_SALE ?
 
 /** A goods not yet saved, as the editor opens it. */
 export const newGoods = (): GoodsRecord => ({
-  GoodsID: 0, ShopID: 0, GoodsName: '', CustomClassID: 0, GoodsPrice: '', Inventory: '', GoodsWeight: '0.5',
-  PackingFee: '', GoodsState: GOODS_OFF_SALE, GoodsPicUrl: '', GoodsMemo: '',
+  GoodsID: 0,
+  ShopID: 0,
+  GoodsName: '',
+  CustomClassID: 0,
+  GoodsPrice: '',
+  Inventory: '',
+  GoodsWeight: '0.5',
+  PackingFee: '',
+  GoodsState: GOODS_OFF_SALE,
+  GoodsPicUrl: '',
+  GoodsMemo: '',
 })
 
 const typed = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())
@@ -49,7 +56,10 @@ export function firstFault(goods: GoodsRecord): string | undefined {
     const fault = moneyFaultText('包装费用', readYuan(goods.PackingFee))
     if (fault) return fault
   }
-  return firstControlCharacterFault(goods, [['GoodsName', '商品名称'], ['GoodsMemo', '商品介绍', true]])
+  return firstControlCharacterFault(goods, [
+    ['GoodsName', '商品名称'],
+    ['GoodsMemo', '商品介绍', true],
+  ])
 }
 
 export class GoodsEditor extends PictureScreen {
@@ -64,9 +74,7 @@ export class GoodsEditor extends PictureScreen {
   /** A save is on its way (upload and post): "保存" is inactive until it ends. */
   saving = false
   /** The goods' one picture: a picture chosen is shown at once and uploaded when the goods is saved. */
-  readonly pictures = this.pictureGrid(
-    { limit: 1, deferred: true, loadingTitle: UPLOADING_TITLE, onChange: () => this.syncPicture() },
-  )
+  readonly pictures = this.pictureGrid({ limit: 1, deferred: true, loadingTitle: UPLOADING_TITLE, onChange: () => this.syncPicture() })
   /** The goods has come (a new goods at once, an edited one with its answer). */
   private loaded = false
   private classesLoaded = false

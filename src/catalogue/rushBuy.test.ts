@@ -20,12 +20,25 @@ const posts = <R extends { method: string }>(requests: R[]) => requests.filter(r
 
 /** A goods as the goods list hands it to the sale screen. */
 const chosen = (fields: Partial<GoodsRow> = {}): GoodsRow => ({
-  GoodsID: 31, GoodsName: '回锅肉', GoodsPicUrl: '/uploads/a.png', GoodsPrice: 32, BuyCount: 0, Inventory: 40, GoodsState: 1,
-  CustomClassID: 1, checked: false, ...fields,
+  GoodsID: 31,
+  GoodsName: '回锅肉',
+  GoodsPicUrl: '/uploads/a.png',
+  GoodsPrice: 32,
+  BuyCount: 0,
+  Inventory: 40,
+  GoodsState: 1,
+  CustomClassID: 1,
+  checked: false,
+  ...fields,
 })
 
 const saleGoods = (fields: Partial<RushBuyGoods> = {}): RushBuyGoods => ({
-  GoodsID: 1, GoodsName: '宫保鸡丁', GoodsPicUrl: '/uploads/b.png', GoodsPrice: 28, RushPrice: 23.8, ...fields,
+  GoodsID: 1,
+  GoodsName: '宫保鸡丁',
+  GoodsPicUrl: '/uploads/b.png',
+  GoodsPrice: 28,
+  RushPrice: 23.8,
+  ...fields,
 })
 
 /** The screen over scripted answers: the window and goods of `setting`, every post answered with `post`. */
@@ -44,13 +57,20 @@ afterEach(() => {
 })
 
 describe('the flash-sale screen', () => {
-  it('opens on the shop\'s window, kept in the service\'s own text, and its sale goods', async () => {
+  it("opens on the shop's window, kept in the service's own text, and its sale goods", async () => {
     const { app, net } = await liveApp(DEMO.admin)
     const vm = await openIn<RushBuy>(app, ROUTE)
     await vi.waitFor(() => expect(vm.goodsList).toHaveLength(2))
     expect(net.requests[0]).toMatchObject({ method: 'GET', fields: { shopid: 1 } })
-    expect(vm.editSingle).toEqual({ ShopID: 1, StartTime: expect.stringMatching(/^\d{4}-\d\d-\d\d 10:00:00$/), EndTime: expect.stringMatching(/^\d{4}-\d\d-\d\d 22:00:00$/) })
-    expect(vm.goodsList.map(g => [g.GoodsName, g.GoodsPrice, g.RushPrice])).toEqual([['宫保鸡丁', 28, 23.8], ['红烧牛肉面', 22.5, 19.9]])
+    expect(vm.editSingle).toEqual({
+      ShopID: 1,
+      StartTime: expect.stringMatching(/^\d{4}-\d\d-\d\d 10:00:00$/),
+      EndTime: expect.stringMatching(/^\d{4}-\d\d-\d\d 22:00:00$/),
+    })
+    expect(vm.goodsList.map(g => [g.GoodsName, g.GoodsPrice, g.RushPrice])).toEqual([
+      ['宫保鸡丁', 28, 23.8],
+      ['红烧牛肉面', 22.5, 19.9],
+    ])
   })
 
   it('without a window shows 2020-01-01 00:00 to 2020-12-31 00:00 and posts those texts when saved unchanged', async () => {
@@ -117,8 +137,8 @@ describe('the sale price dialog', () => {
     ['blank', '  ', [MSG_PRICE_MISSING]],
     ['0', '0', [MSG_PRICE_MISSING]],
     ['0.00', '0.00', [MSG_PRICE_MISSING]],
-    ['above the goods\' price', '32.01', [MSG_PRICE_TOO_HIGH]],
-    ['equal to the goods\' price', '32', []],
+    ["above the goods' price", '32.01', [MSG_PRICE_TOO_HIGH]],
+    ["equal to the goods' price", '32', []],
     ['below it', '25.5', []],
   ])('with a sale price %s for a goods of 32: %j', async (_, price, toasts) => {
     const { vm, net, ui } = await scripted()
@@ -171,12 +191,26 @@ describe('the sale price typed in the dialog', () => {
     const W = faultWords('活动价格')
     // The goods costs 32.00: the phone's own words where its checks name the fault, the service's otherwise.
     const table: [MoneyText | '32' | '32.01', string | undefined, string | undefined][] = [
-      ['', MSG_PRICE_MISSING, W.empty], ['0', MSG_PRICE_MISSING, MSG_RUSH_PRICE_NOT_POSITIVE], ['05', undefined, undefined],
-      ['10', undefined, undefined], ['10.5', undefined, undefined], ['10.555', W.decimals, W.decimals], ['-1', W.negative, W.negative],
-      ['1e3', W.notNumber, W.notNumber], ['1.2.3', W.notNumber, W.notNumber], [' 8 ', undefined, undefined], ['８', undefined, undefined],
-      ['１０．５', undefined, undefined], ['.5', undefined, undefined], ['10.', undefined, undefined], ['+1', W.notNumber, W.notNumber],
-      ['32', undefined, undefined], ['32.01', MSG_PRICE_TOO_HIGH, MSG_RUSH_PRICE_ABOVE], ['999999.99', MSG_PRICE_TOO_HIGH, MSG_RUSH_PRICE_ABOVE],
-      ['1000000', W.aboveMax, W.aboveMax], ['12345678901234567890', W.aboveMax, W.aboveMax],
+      ['', MSG_PRICE_MISSING, W.empty],
+      ['0', MSG_PRICE_MISSING, MSG_RUSH_PRICE_NOT_POSITIVE],
+      ['05', undefined, undefined],
+      ['10', undefined, undefined],
+      ['10.5', undefined, undefined],
+      ['10.555', W.decimals, W.decimals],
+      ['-1', W.negative, W.negative],
+      ['1e3', W.notNumber, W.notNumber],
+      ['1.2.3', W.notNumber, W.notNumber],
+      [' 8 ', undefined, undefined],
+      ['８', undefined, undefined],
+      ['１０．５', undefined, undefined],
+      ['.5', undefined, undefined],
+      ['10.', undefined, undefined],
+      ['+1', W.notNumber, W.notNumber],
+      ['32', undefined, undefined],
+      ['32.01', MSG_PRICE_TOO_HIGH, MSG_RUSH_PRICE_ABOVE],
+      ['999999.99', MSG_PRICE_TOO_HIGH, MSG_RUSH_PRICE_ABOVE],
+      ['1000000', W.aboveMax, W.aboveMax],
+      ['12345678901234567890', W.aboveMax, W.aboveMax],
     ]
     expect(MONEY_TEXTS.every(t => table.some(([text]) => text === t))).toBe(true)
     const answers = []
@@ -189,7 +223,7 @@ describe('the sale price typed in the dialog', () => {
 })
 
 describe('the sale goods', () => {
-  it('are added from the goods list as a chooser with a sale price, and removed with their row\'s button', async () => {
+  it("are added from the goods list as a chooser with a sale price, and removed with their row's button", async () => {
     const { app, net, ui, server } = await liveApp(DEMO.admin)
     const vm = await openIn<RushBuy>(app, ROUTE)
     await vi.waitFor(() => expect(vm.goodsList).toHaveLength(2))
@@ -222,9 +256,7 @@ describe('the sale goods', () => {
     await vm.deleteGoods(vm.goodsList[0])
     await vi.waitFor(() => expect(vm.goodsList.map(g => g.GoodsName)).toEqual(['红烧牛肉面', '回锅肉']))
     expect(vm.modalName).toBeNull()
-    expect(posts(net.requests).map(r => r.path)).toEqual([
-      '/api/ShopInfo/SaveRushBuyGoods', '/api/ShopInfo/DeleteRushBuyGoods',
-    ])
+    expect(posts(net.requests).map(r => r.path)).toEqual(['/api/ShopInfo/SaveRushBuyGoods', '/api/ShopInfo/DeleteRushBuyGoods'])
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM rush_buy_goods WHERE ShopID = 1').get()).toEqual({ n: 2 })
   })
 
@@ -250,9 +282,23 @@ describe('the sale goods', () => {
   })
 
   it.each([
-    ['a slide to the left reveals the row\'s button', [[0, 200, 120]], 'move-box-0'],
-    ['a slide back to the right hides it', [[0, 200, 120], [0, 120, 200]], null],
-    ['a touch on another row without sliding hides it', [[0, 200, 120], [1, 150, null]], null],
+    ["a slide to the left reveals the row's button", [[0, 200, 120]], 'move-box-0'],
+    [
+      'a slide back to the right hides it',
+      [
+        [0, 200, 120],
+        [0, 120, 200],
+      ],
+      null,
+    ],
+    [
+      'a touch on another row without sliding hides it',
+      [
+        [0, 200, 120],
+        [1, 150, null],
+      ],
+      null,
+    ],
   ] as [string, [number, number, number | null][], string | null][])('%s', async (_, gestures, expected) => {
     const { vm } = await scripted({ goods: [saleGoods(), saleGoods({ GoodsID: 2 })] })
     for (const [row, from, to] of gestures) {
@@ -270,8 +316,10 @@ describe('the sale goods', () => {
     vm.changeStart(picked('2026-6-1 8:00'))
     vm.changeEnd(picked('2026-6-18 23:59'))
     await vm.save()
-    expect(server.db.prepare('SELECT StartTime, EndTime FROM rush_buy_settings WHERE ShopID = 1').get())
-      .toEqual({ StartTime: '2026-06-01 08:00:00', EndTime: '2026-06-18 23:59:00' })
+    expect(server.db.prepare('SELECT StartTime, EndTime FROM rush_buy_settings WHERE ShopID = 1').get()).toEqual({
+      StartTime: '2026-06-01 08:00:00',
+      EndTime: '2026-06-18 23:59:00',
+    })
 
     const staff = await liveApp(DEMO.employee)
     const refused = await openIn<RushBuy>(staff.app, ROUTE)

@@ -11,8 +11,10 @@ const platform = [1, 2, 3, 4, 5, 6, 7].map(id => ({ TagID: id, TagName: `标签$
 /** The screen over a shop holding tags 2 and 5; posts answered with `post`. */
 async function tagsScreen(post: object = { state: 101 }) {
   const script = (req: NetRequest) =>
-    req.url.endsWith('Tags/GetTags') ? json({ state: 101, tagsList: [platform[1], platform[4]] })
-      : req.url.endsWith('Tags/GetSystemTags') ? json({ state: 101, systemTagList: platform.map(t => ({ ...t })) })
+    req.url.endsWith('Tags/GetTags')
+      ? json({ state: 101, tagsList: [platform[1], platform[4]] })
+      : req.url.endsWith('Tags/GetSystemTags')
+        ? json({ state: 101, systemTagList: platform.map(t => ({ ...t })) })
         : json(post)
   const opened = await openScreen<ShopTags>('/pages/shopTags/shopTags', { script })
   await vi.waitFor(() => expect(opened.vm.systemTagList).toHaveLength(7))
@@ -21,14 +23,14 @@ async function tagsScreen(post: object = { state: 101 }) {
 }
 
 describe('shop tags', () => {
-  it('loads the shop\'s tags, then the platform\'s', async () => {
+  it("loads the shop's tags, then the platform's", async () => {
     const { vm, net } = await tagsScreen()
     expect(net.requests.map(r => r.url.replace(/.*\/api\//, ''))).toEqual(['Tags/GetTags', 'Tags/GetSystemTags'])
     expect(net.requests.map(r => r.fields)).toEqual([{ shopid: 1 }, { shopid: 1 }])
     expect(vm.tagsList.map(t => t.TagID)).toEqual([2, 5])
   })
 
-  it('opens the dialog with the shop\'s tags 2 and 5 ticked', async () => {
+  it("opens the dialog with the shop's tags 2 and 5 ticked", async () => {
     const { vm } = await tagsScreen()
     vm.addTags()
     expect(vm.showDialog).toBe(true)
@@ -50,7 +52,7 @@ describe('shop tags', () => {
     expect(posts()).toEqual(sent.map(tags => ({ url: expect.stringMatching(/Tags\/Add$/), fields: { tags, shopid: 1 } })))
   })
 
-  it('ticks again from the shop\'s tags each time the dialog opens: what was ticked and closed is forgotten', async () => {
+  it("ticks again from the shop's tags each time the dialog opens: what was ticked and closed is forgotten", async () => {
     const { vm, posts } = await tagsScreen()
     vm.addTags()
     vm.checkboxChange(['1', '2', '5'])

@@ -1,5 +1,5 @@
 import type { UserInfo } from '@/core/records'
-import type {Tag } from '@/wire/promotions'
+import type { Tag } from '@/wire/promotions'
 import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { Tags } from '@/wire/endpoints'
 

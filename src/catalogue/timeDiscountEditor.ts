@@ -1,7 +1,7 @@
 import { readDate } from '@/core/dateFormat'
 import type { Query } from '@/core/navigator'
 import type { UserInfo } from '@/core/records'
-import type {TimeDiscount } from '@/wire/promotions'
+import type { TimeDiscount } from '@/wire/promotions'
 import { Screen } from '@/core/screen'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import { ShopInfo } from '@/wire/endpoints'
@@ -18,7 +18,11 @@ export const CLOSE_AFTER_SAVE_MS = 350
 export const MSG_NOT_LOADED = '折扣时段尚未加载，请稍后再试'
 
 export const newWindow = (shopId: number): TimeDiscount => ({
-  TimeID: 0, StartTime: DAY + '00:00', EndTime: DAY + '00:00', DiscountProp: 0, ShopID: shopId,
+  TimeID: 0,
+  StartTime: DAY + '00:00',
+  EndTime: DAY + '00:00',
+  DiscountProp: 0,
+  ShopID: shopId,
 })
 
 /** Adds a time-discount window, or edits one (`id` = its TimeID). */

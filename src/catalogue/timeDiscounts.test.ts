@@ -15,19 +15,21 @@ const posts = <R extends { method: string }>(requests: R[]) => requests.filter(r
 
 /** The editor over scripted answers: every post answered with `post`, the window of `id` with `time`. */
 async function scriptedEditor(opts: { query?: string; time?: object; post?: object } = {}) {
-  const script = (req: NetRequest) =>
-    req.url.endsWith('GetSingleTime') ? json({ state: 101, time: opts.time }) : json(opts.post ?? { state: 101 })
+  const script = (req: NetRequest) => (req.url.endsWith('GetSingleTime') ? json({ state: 101, time: opts.time }) : json(opts.post ?? { state: 101 }))
   const opened = await openScreen<TimeDiscountEditor>(`/pages/timeDiscountInput/timeDiscountInput?${opts.query ?? ''}`, { script })
   if (opts.time) await vi.waitFor(() => expect(opened.vm.editSingle.TimeID).not.toBe(0))
   return opened
 }
 
 describe('the time discount list', () => {
-  it('shows the shop\'s windows, and deletes one with a success toast and a fresh list', async () => {
+  it("shows the shop's windows, and deletes one with a success toast and a fresh list", async () => {
     const { app, ui, net } = await liveApp(DEMO.admin)
     const vm = await openIn<TimeDiscounts>(app, '/pages/timeDiscount/timeDiscount')
     await vi.waitFor(() => expect(vm.timeList).toHaveLength(2))
-    expect(vm.timeList.map(w => [w.StartTime, w.EndTime, w.DiscountProp])).toEqual([['14:00', '17:00', 8.8], ['21:00', '23:30', 8.5]])
+    expect(vm.timeList.map(w => [w.StartTime, w.EndTime, w.DiscountProp])).toEqual([
+      ['14:00', '17:00', 8.8],
+      ['21:00', '23:30', 8.5],
+    ])
     vm.showButtons(1)
     await vm.deleteTime(vm.timeList[1])
     await vi.waitFor(() => expect(vm.timeList).toHaveLength(1))
@@ -48,9 +50,23 @@ describe('the time discount list', () => {
   })
 
   it.each([
-    ['a slide to the left reveals the row\'s buttons', [[0, 200, 120]], 'move-box-0'],
-    ['a slide back to the right hides them', [[0, 200, 120], [0, 120, 200]], null],
-    ['a touch on another row without sliding hides them', [[0, 200, 120], [1, 150, null]], null],
+    ["a slide to the left reveals the row's buttons", [[0, 200, 120]], 'move-box-0'],
+    [
+      'a slide back to the right hides them',
+      [
+        [0, 200, 120],
+        [0, 120, 200],
+      ],
+      null,
+    ],
+    [
+      'a touch on another row without sliding hides them',
+      [
+        [0, 200, 120],
+        [1, 150, null],
+      ],
+      null,
+    ],
   ] as [string, [number, number, number | null][], string | null][])('%s', async (_, gestures, expected) => {
     const { vm } = await openScreen<TimeDiscounts>('/pages/timeDiscount/timeDiscount', { script: () => json({ state: 101, timeSettings: [] }) })
     for (const [row, from, to] of gestures) {
@@ -61,7 +77,7 @@ describe('the time discount list', () => {
     expect(vm.itemIndex).toBe(expected)
   })
 
-  it('hides a revealed row\'s buttons when the list comes again, whose rows may have moved', async () => {
+  it("hides a revealed row's buttons when the list comes again, whose rows may have moved", async () => {
     const { vm } = await openScreen<TimeDiscounts>('/pages/timeDiscount/timeDiscount', { script: () => json({ state: 101, timeSettings: [] }) })
     vm.showButtons(0)
     await vm.loadList()
@@ -95,17 +111,23 @@ describe('the time discount editor', () => {
     expect(posts(net.requests)).toEqual([])
   })
 
-  it.each([['0', false], ['10', false], ['-1', false], ['', false], ['abc', false], ['0.5', true], ['9.9', true]])(
-    'a discount of %j is %s', async (discount, passes) => {
-      const { vm, ui, net } = await scriptedEditor()
-      vm.changeStart(picked('08:00'))
-      vm.changeEnd(picked('09:00'))
-      vm.editSingle.DiscountProp = discount
-      await vm.save()
-      expect(posts(net.requests)).toHaveLength(passes ? 1 : 0)
-      expect(ui.toasts()).toEqual(passes ? [] : [MSG_DISCOUNT_RANGE])
-    },
-  )
+  it.each([
+    ['0', false],
+    ['10', false],
+    ['-1', false],
+    ['', false],
+    ['abc', false],
+    ['0.5', true],
+    ['9.9', true],
+  ])('a discount of %j is %s', async (discount, passes) => {
+    const { vm, ui, net } = await scriptedEditor()
+    vm.changeStart(picked('08:00'))
+    vm.changeEnd(picked('09:00'))
+    vm.editSingle.DiscountProp = discount
+    await vm.save()
+    expect(posts(net.requests)).toHaveLength(passes ? 1 : 0)
+    expect(ui.toasts()).toEqual(passes ? [] : [MSG_DISCOUNT_RANGE])
+  })
 
   it.each([
     ['its start alone moved to 12:00 is sent as 12:00 to 14:00', '12:00', [], { StartTime: '12:00', EndTime: '14:00' }],

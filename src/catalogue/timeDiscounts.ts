@@ -1,5 +1,5 @@
 import type { UserInfo } from '@/core/records'
-import type {TimeDiscount } from '@/wire/promotions'
+import type { TimeDiscount } from '@/wire/promotions'
 import { SlidingRowsScreen } from '@/ui/slidingRows'
 import { ShopInfo } from '@/wire/endpoints'
 

@@ -37,6 +37,13 @@ export function createAppContext(platform: Platform, settings: Settings, screens
   })
   app.loading = new LoadingIndicator(platform.ui)
   app.auth = new Auth({ storage: platform.storage, net: platform.net, serverUrl: settings.serverUrl, msg: t => msg(t), navigate: app.navigator })
-  app.http = new Http({ serverUrl: settings.serverUrl, net: platform.net, ui: platform.ui, loading: app.loading, auth: app.auth, online: () => platform.socket.online() })
+  app.http = new Http({
+    serverUrl: settings.serverUrl,
+    net: platform.net,
+    ui: platform.ui,
+    loading: app.loading,
+    auth: app.auth,
+    online: () => platform.socket.online(),
+  })
   return markRaw(app)
 }

@@ -119,17 +119,24 @@ export class Auth {
     const stored = this.deps.storage.get<AuthorizationRecord>(STORAGE_KEYS.authorization)
     const token = stored && typeof stored === 'object' ? stored.token : undefined
     if (token) this.sendLogout(token)
-    this.refreshing?.then(fresh => { if (fresh.token && fresh.token !== token) this.sendLogout(fresh.token) }, () => {})
+    this.refreshing?.then(
+      fresh => {
+        if (fresh.token && fresh.token !== token) this.sendLogout(fresh.token)
+      },
+      () => {},
+    )
   }
 
   private sendLogout(token: string): void {
     Promise.resolve()
-      .then(() => this.deps.net.request({
-        method: 'POST',
-        url: addressOf(this.deps.serverUrl, NoAuthor.Logout),
-        headers: { ...FORM_HEADERS, Authorization: token },
-        fields: {},
-      }))
+      .then(() =>
+        this.deps.net.request({
+          method: 'POST',
+          url: addressOf(this.deps.serverUrl, NoAuthor.Logout),
+          headers: { ...FORM_HEADERS, Authorization: token },
+          fields: {},
+        }),
+      )
       .catch(() => {})
   }
 

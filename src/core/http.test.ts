@@ -52,10 +52,12 @@ describe('http envelope', () => {
     expect([rows, stray]).toEqual([[], 'misspelt'])
   })
 
-  it('sends to the address of its table entry, by the entry\'s method, and refuses at build time what the entry does not say', async () => {
+  it("sends to the address of its table entry, by the entry's method, and refuses at build time what the entry does not say", async () => {
     const { app, net } = setup(() => json({ state: 101, State: 1 }))
     let state: number | undefined
-    await app.http.Post(ShopIncome.WithdrawalApply, { shopid: 1, amount: '5' }, false, res => { state = res.data.State })
+    await app.http.Post(ShopIncome.WithdrawalApply, { shopid: 1, amount: '5' }, false, res => {
+      state = res.data.State
+    })
     await app.http.Get(Order.GetOrderPageList, { shopId: 1, orderState: 0 }, false)
     expect(net.requests.map(r => [r.method, r.url])).toEqual([
       ['POST', TEST_SERVER_URL + 'ShopIncome/WithdrawalApply'],
@@ -172,7 +174,9 @@ describe('getAuthorization', () => {
   })
 
   it('a refused refresh says so once, sends the request with the old token, then opens the login screen', async () => {
-    const { app, net, ui } = setup(req => (req.url.endsWith('ReloadAuthorization') ? json({ state: 0, err: 'x' }) : json({ state: 101 })), { Authorization: aged(20 * 60000) })
+    const { app, net, ui } = setup(req => (req.url.endsWith('ReloadAuthorization') ? json({ state: 0, err: 'x' }) : json({ state: 101 })), {
+      Authorization: aged(20 * 60000),
+    })
     app.navigator.reLaunch('/pages/orderDetails/orderDetails')
     await Promise.all([app.http.Get(anyGet('A/1'), {}, false), app.http.Post(anyPost('A/2'), {}, false)])
     expect(net.requests.filter(r => !r.url.endsWith('ReloadAuthorization')).map(r => r.headers.Authorization)).toEqual(['old', 'old'])
@@ -203,7 +207,7 @@ describe('getAuthorization', () => {
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/orderDetails/orderDetails', 'pages/login/login'])
   })
 
-  it('requests refused for their sign-in: the service\'s words once, the login screen once, and no word of the next refusal', async () => {
+  it("requests refused for their sign-in: the service's words once, the login screen once, and no word of the next refusal", async () => {
     const refused = '登录信息无效，请重新登录'
     const { app, ui } = setup(() => json({ state: 0, err: refused }, 401), { Authorization: aged(0) })
     app.navigator.reLaunch('/pages/orderDetails/orderDetails')
@@ -230,13 +234,12 @@ describe('requests without a network', () => {
     const socket = offlineSocket()
     const ui = recordingUi()
     let answering = false
-    const app = testApp(fakePlatform({ ui, socket, net: scriptedNet(() => (answering ? json({ state: 101 }) : 'no-answer')), storage: memoryStorage({ Authorization: fresh() }) }).platform)
+    const app = testApp(
+      fakePlatform({ ui, socket, net: scriptedNet(() => (answering ? json({ state: 101 }) : 'no-answer')), storage: memoryStorage({ Authorization: fresh() }) })
+        .platform,
+    )
     socket.setOnline(false)
-    const results = await Promise.all([
-      app.http.Get(anyGet('A/B'), {}, true),
-      app.http.Post(anyPost('A/C'), {}, true),
-      app.http.Get(anyGet('A/D'), {}, false),
-    ])
+    const results = await Promise.all([app.http.Get(anyGet('A/B'), {}, true), app.http.Post(anyPost('A/C'), {}, true), app.http.Get(anyGet('A/D'), {}, false)])
     expect(results).toEqual([false, false, false])
     expect(ui.toasts()).toEqual([MSG_OFFLINE])
     expect(ui.loadingShown).toBe(false)

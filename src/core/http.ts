@@ -76,7 +76,13 @@ export class Http {
   ): Promise<boolean> {
     const answer = await this.exchange(showLoading ? '上传中' : undefined, async () => {
       const token = withAuth ? ((await this.deps.auth.getAuthorization()).token ?? '') : ''
-      return this.deps.net.upload({ url: addressOf(this.deps.serverUrl, endpoint), headers: { Authorization: token }, file: filePath, fieldName: 'file', fields: formData })
+      return this.deps.net.upload({
+        url: addressOf(this.deps.serverUrl, endpoint),
+        headers: { Authorization: token },
+        file: filePath,
+        fieldName: 'file',
+        fields: formData,
+      })
     })
     if (!answer) return this.noAnswer()
     const parsed = parseEnvelope(answer.body) as UploadAnswer | undefined
@@ -85,13 +91,7 @@ export class Http {
     return true
   }
 
-  private async send(
-    method: 'GET' | 'POST',
-    endpoint: Endpoint,
-    data: Fields,
-    showLoading: boolean,
-    onSuccess?: OnSuccess<Answer>,
-  ): Promise<boolean> {
+  private async send(method: 'GET' | 'POST', endpoint: Endpoint, data: Fields, showLoading: boolean, onSuccess?: OnSuccess<Answer>): Promise<boolean> {
     const { auth, net } = this.deps
     if (method === 'POST') await auth.checkUserLoginToken()
     let token = ''

@@ -39,7 +39,11 @@ function app(slow: Route[] = []) {
     view: () => ({}),
   })
   const registry = screenRegistry([[A, B, C, D].map(entry)])
-  const context = createAppContext(fakePlatform().platform, { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/', amap: { baseUrl: '/', key: 'k', tileUrl: '' } }, registry)
+  const context = createAppContext(
+    fakePlatform().platform,
+    { serverUrl: '/api/', userUrl: '/u/', socketUrl: 'ws://x/', amap: { baseUrl: '/', key: 'k', tileUrl: '' } },
+    registry,
+  )
   return { navigator: context.navigator, waiting }
 }
 
@@ -128,7 +132,10 @@ describe('navigator', () => {
     waiting[0].resolve(Probe)
     waiting[1].resolve(Probe)
     await navigator.settled()
-    expect(navigator.stack.map(e => [e.route, e.status])).toEqual([[A, 'ready'], [C, 'ready']])
+    expect(navigator.stack.map(e => [e.route, e.status])).toEqual([
+      [A, 'ready'],
+      [C, 'ready'],
+    ])
     expect((navigator.top!.vm as Probe).log).toEqual(['show'])
   })
 

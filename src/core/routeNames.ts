@@ -53,7 +53,8 @@ export const routeNames = Object.keys(routeTable) as Route[]
 export type RouteName = Route extends `pages/${infer Name}/${string}` ? Name : never
 
 /** An address a screen may open: the route, absolute or relative, with an optional query. */
-export type RouteUrl = Route | `/${Route}` | `/${Route}?${string}` | `${Route}?${string}` | `../${RouteName}/${RouteName}` | `../${RouteName}/${RouteName}?${string}`
+export type RouteUrl =
+  Route | `/${Route}` | `/${Route}?${string}` | `${Route}?${string}` | `../${RouteName}/${RouteName}` | `../${RouteName}/${RouteName}?${string}`
 
 export const FIRST_ROUTE: Route = routeNames[0]
 export const LOGIN_ROUTE: Route = 'pages/login/login'

@@ -20,9 +20,10 @@ export const RESERVATION_SHOP = 3
  * fourth tab, "订单", opens its appointments, the screen its own bottom bars call "订单" too.
  */
 export function menuList(shopType?: number): MenuEntry[] {
-  const orders: MenuEntry = shopType === RESERVATION_SHOP
-    ? { routeName: 'pages/appointmentOrder/appointmentOrder', MenuName: 'appointmentOrder', label: '订单', icon: 'todo-list', state: 0 }
-    : { routeName: 'pages/orders/orders', MenuName: 'orders', label: '外卖', icon: 'todo-list', state: 0 }
+  const orders: MenuEntry =
+    shopType === RESERVATION_SHOP
+      ? { routeName: 'pages/appointmentOrder/appointmentOrder', MenuName: 'appointmentOrder', label: '订单', icon: 'todo-list', state: 0 }
+      : { routeName: 'pages/orders/orders', MenuName: 'orders', label: '外卖', icon: 'todo-list', state: 0 }
   return [
     { routeName: 'pages/goods/goods', MenuName: 'goods', label: '商品', icon: 'goods-collect', state: 0 },
     { routeName: 'pages/instoreOrders/instoreOrders', MenuName: 'instoreOrders', label: '堂食', icon: 'shop', state: 0 },

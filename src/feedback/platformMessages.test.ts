@@ -12,7 +12,12 @@ afterEach(() => vi.useRealTimers())
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 const message = (fields: Partial<PlatformMessage> = {}): PlatformMessage => ({
-  MessageID: 1, MessageTitle: '通知', MessageContent: '内容', AddTime: '2025-05-20 10:00:00', IsRead: false, ...fields,
+  MessageID: 1,
+  MessageTitle: '通知',
+  MessageContent: '内容',
+  AddTime: '2025-05-20 10:00:00',
+  IsRead: false,
+  ...fields,
 })
 
 async function live() {
@@ -62,9 +67,8 @@ describe('the message list', () => {
 
   it('a notice whose read request fails stays unread, though its dialog was shown', async () => {
     const { vm, ui } = await openScreen<PlatformMessages>('/pages/message/message', {
-      script: (req: NetRequest): NetResponse => (req.url.endsWith('ReadMessage')
-        ? json({ state: 0, err: '网络繁忙' })
-        : json({ state: 101, messageList: [message()], pageCount: 1 })),
+      script: (req: NetRequest): NetResponse =>
+        req.url.endsWith('ReadMessage') ? json({ state: 0, err: '网络繁忙' }) : json({ state: 101, messageList: [message()], pageCount: 1 }),
     })
     await vi.waitFor(() => expect(vm.messageList).toHaveLength(1))
     await vm.showMessage(vm.messageList[0])
@@ -84,7 +88,7 @@ describe('the message list', () => {
   })
 })
 
-describe('the shop home\'s unread count', () => {
+describe("the shop home's unread count", () => {
   it('follows the messages read when the merchant comes back to it', async () => {
     const { app, server } = await liveApp(DEMO.admin, {}, { now: () => clock })
     const home = await openIn<ShopHome>(app, '/pages/index/index')

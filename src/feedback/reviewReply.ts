@@ -81,6 +81,9 @@ export class ReviewReply extends Screen {
   /** All the review's pictures in the viewer, opened at this one. */
   previewPicture(pic: string) {
     if (!this.comment) return
-    this.images.preview(this.comment.Pics.map(p => this.pathCombine(p)), this.pathCombine(pic))
+    this.images.preview(
+      this.comment.Pics.map(p => this.pathCombine(p)),
+      this.pathCombine(pic),
+    )
   }
 }

@@ -15,7 +15,14 @@ afterEach(() => vi.useRealTimers())
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 const review = (fields: Partial<Review> = {}): Review => ({
-  CommentID: 1, AddTime: '2025-05-20 10:00:00', BuyerName: '张', Score: 2, CommentContent: '好吃', Pics: [], Reply: '', ...fields,
+  CommentID: 1,
+  AddTime: '2025-05-20 10:00:00',
+  BuyerName: '张',
+  Score: 2,
+  CommentContent: '好吃',
+  Pics: [],
+  Reply: '',
+  ...fields,
 })
 
 async function live(phone: string = DEMO.admin) {
@@ -65,7 +72,7 @@ describe('the review list', () => {
     expect(app.navigator.top?.query).toEqual({ id: '2', kind: '0' })
   })
 
-  it('a picture opens the viewer on all the review\'s pictures at that one', async () => {
+  it("a picture opens the viewer on all the review's pictures at that one", async () => {
     const previews: [string[], string | undefined][] = []
     const { vm } = await openScreen<Reviews>('/pages/evaluate/evaluate', {
       script: () => json({ state: 101, commentsList: [review({ Pics: ['/uploads/a.png', '/uploads/b.png'] })], pageCount: 1 }),
@@ -81,7 +88,10 @@ describe('the review list', () => {
     [3, 'pages/appointmentOrder/appointmentOrder'],
   ])('its bar\'s "订单" for a shop of kind %s replaces the stack with %s', async (ShopType, route) => {
     const { vm, app } = await openScreen<Reviews>('/pages/evaluate/evaluate', {
-      stored: { Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 }, userInfo: { ShopID: 1, ClerkID: 1, AreaID: 1, UserID: 1, ShopType, State: 1, WorkStatus: 1 } },
+      stored: {
+        Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 },
+        userInfo: { ShopID: 1, ClerkID: 1, AreaID: 1, UserID: 1, ShopType, State: 1, WorkStatus: 1 },
+      },
       script: () => json({ state: 101, commentsList: [], pageCount: 0 }),
     })
     expect(vm.barItems.map(i => i.label)).toEqual(['商品', '资金', '订单', '评价', '店铺'])
@@ -94,9 +104,13 @@ describe('the review list', () => {
 describe('the reply screen', () => {
   async function replyScreen(answer: (url: string, fields: Record<string, unknown>) => NetResponse | Promise<NetResponse>, comment: Partial<Review> = {}) {
     const { vm, app, net, ui } = await openScreen<ReviewReply>('/pages/evaluateReply/evaluateReply?id=5', {
-      script: req => (req.url.endsWith('Comments/GetComment')
-        ? json({ state: 101, comment: { CommentID: 5, AddTime: '2025-05-20 10:00:00', UserName: '张', Score: 1, CommentContent: '慢', Pics: [], Reply: '', ...comment } })
-        : answer(req.url, req.fields)),
+      script: req =>
+        req.url.endsWith('Comments/GetComment')
+          ? json({
+              state: 101,
+              comment: { CommentID: 5, AddTime: '2025-05-20 10:00:00', UserName: '张', Score: 1, CommentContent: '慢', Pics: [], Reply: '', ...comment },
+            })
+          : answer(req.url, req.fields),
     })
     await vi.waitFor(() => expect(vm.comment).not.toBeNull())
     return { vm, app, net, ui }

@@ -104,7 +104,10 @@ export class Reviews extends PagedListScreen<Review, { shopId: number; kind: Rev
 
   /** A picture tapped: all the review's pictures in the viewer, opened at this one. */
   previewPicture(review: Review, pic: string) {
-    this.images.preview(review.Pics.map(p => this.pathCombine(p)), this.pathCombine(pic))
+    this.images.preview(
+      review.Pics.map(p => this.pathCombine(p)),
+      this.pathCombine(pic),
+    )
   }
 
   /** The bottom bar replaces the whole stack with the chosen screen. */

@@ -34,12 +34,17 @@ async function funds(phone: string = DEMO.admin, parts: Partial<Platform> = {}) 
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d)
 
 describe('the funds screen against the shop service', () => {
-  it('shows the service\'s figures, the first delivery income page and the chart of the last 30 days', async () => {
+  it("shows the service's figures, the first delivery income page and the chart of the last 30 days", async () => {
     const { vm, sent, server } = await funds()
     const token = (await server.login(DEMO.admin)).token
     const account = (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId: 1 }, token)).body
-    expect([vm.incomeAmmount, vm.todayOutTotal, vm.todayInstoreTotal, vm.orderTotal, vm.areaInfo])
-      .toEqual([account.incomeAmmount, account.todayOutTotal, account.todayInstoreTotal, account.orderTotal, account.areaInfo])
+    expect([vm.incomeAmmount, vm.todayOutTotal, vm.todayInstoreTotal, vm.orderTotal, vm.areaInfo]).toEqual([
+      account.incomeAmmount,
+      account.todayOutTotal,
+      account.todayInstoreTotal,
+      account.orderTotal,
+      account.areaInfo,
+    ])
     expect(sent('GetShopIncomes')[0].fields).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopId: 1, shopType: 1, viewDate: '' })
     expect(vm.outOrderList).toHaveLength(10)
     expect(vm.loadingType).toBe('more')
@@ -130,7 +135,7 @@ describe('the funds screen against the shop service', () => {
     expect([vm.dialogTimeLabel, vm.dialogPersonLabel]).toEqual(['消费时间', '消费用户'])
   })
 
-  it('a dine-in row opens that order\'s details, which load it', async () => {
+  it("a dine-in row opens that order's details, which load it", async () => {
     const { vm, app, settled } = await funds()
     vm.tabSelect(1)
     await settled()
@@ -178,14 +183,16 @@ describe('the funds screen against the shop service', () => {
 describe('"导出"', () => {
   const money = (rows: string[][], kind: string) => rows.filter(r => r[0] === kind).reduce((fen, r) => fen + Math.round(Number(r[5]) * 100), 0)
 
-  it('hands the phone the range shown as a UTF-8 CSV with its mark, whose rows and sums are the lists\' and the chart\'s', async () => {
+  it("hands the phone the range shown as a UTF-8 CSV with its mark, whose rows and sums are the lists' and the chart's", async () => {
     const files = keptFiles()
     const { vm, settled, server, ui } = await funds(DEMO.admin, { files })
     // A buyer whose name a spreadsheet would take for a formula.
-    server.db.prepare(
-      `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
+    server.db
+      .prepare(
+        `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
        VALUES (1, 4, 0, '=HYPERLINK("http://x","y")', '13900000000', '2025-05-12 11:00:00', '2025-05-12 11:30:00', 1234, '2025-05-12 11:31:00')`,
-    ).run()
+      )
+      .run()
     vm.chooseRange([day(2025, 5, 10), day(2025, 5, 16)])
     await settled()
     await vi.waitFor(() => expect(vm.chart?.first).toBe('2025-05-10'))
@@ -204,7 +211,8 @@ describe('"导出"', () => {
     expect(money(body, '堂食')).toBe(Math.round(Number(vm.chart!.instoreTotal) * 100))
     const token = (await server.login(DEMO.admin)).token
     const count = async (listType: number) =>
-      (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body.pageCount
+      (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body
+        .pageCount
     expect([body.filter(r => r[0] === '外卖').length, body.filter(r => r[0] === '堂食').length]).toEqual([await count(0), await count(1)])
     expect(ui.toasts()).toContain('已导出')
   })
@@ -220,15 +228,32 @@ describe('"导出"', () => {
 })
 
 describe('the rows and the chart', () => {
-  it.each([[12.5, '+ 12.5'], [0.01, '+ 0.01'], [0, '0'], [-3, '-3']])('money %s shows as %j', (ShopOrderMoney, text) => {
+  it.each([
+    [12.5, '+ 12.5'],
+    [0.01, '+ 0.01'],
+    [0, '0'],
+    [-3, '-3'],
+  ])('money %s shows as %j', (ShopOrderMoney, text) => {
     expect(incomeMoneyText({ ShopOrderMoney } as DeliveryIncome | DineInIncome)).toBe(text)
   })
 
   it('draws every day of a range as 0 where the service sent none, and totals it', () => {
-    const chart = chartOf({ first: '2024-02-27', last: '2024-03-02', days: [{ day: '2024-02-29', out: 12.3, instore: 0.1 }, { day: '2024-03-02', out: 0.2, instore: 0 }] })
+    const chart = chartOf({
+      first: '2024-02-27',
+      last: '2024-03-02',
+      days: [
+        { day: '2024-02-29', out: 12.3, instore: 0.1 },
+        { day: '2024-03-02', out: 0.2, instore: 0 },
+      ],
+    })
     expect(chart).toEqual({
-      first: '2024-02-27', last: '2024-03-02', days: ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02'],
-      out: [0, 0, 12.3, 0, 0.2], instore: [0, 0, 0.1, 0, 0], outTotal: '12.50', instoreTotal: '0.10',
+      first: '2024-02-27',
+      last: '2024-03-02',
+      days: ['2024-02-27', '2024-02-28', '2024-02-29', '2024-03-01', '2024-03-02'],
+      out: [0, 0, 12.3, 0, 0.2],
+      instore: [0, 0, 0.1, 0, 0],
+      outTotal: '12.50',
+      instoreTotal: '0.10',
     })
   })
 

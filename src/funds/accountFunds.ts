@@ -3,8 +3,16 @@ import { PagedList, type LoadingType } from '@/ui/pagedList'
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
 import {
-  LIST_TYPE, readViewDate, viewDateText, WITHDRAWAL_LABELS, type AreaWithdrawalRules, type DeliveryIncome,
-  type DineInIncome, type ListType, type ShopIncomesAnswer, type WithdrawalRow,
+  LIST_TYPE,
+  readViewDate,
+  viewDateText,
+  WITHDRAWAL_LABELS,
+  type AreaWithdrawalRules,
+  type DeliveryIncome,
+  type DineInIncome,
+  type ListType,
+  type ShopIncomesAnswer,
+  type WithdrawalRow,
 } from '@/wire/funds'
 import { chartOf, type IncomeChartData } from './incomeChart'
 import { ShopIncome } from '@/wire/endpoints'
@@ -75,7 +83,9 @@ export class AccountFunds extends Screen {
   /** The three lists share one paged list: a tab or a range changed empties it and starts again. */
   readonly list: PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer> = new PagedList<IncomeRow, FundsFilters, ShopIncomesAnswer>(
     {
-      http: this.http, ui: this.ui, endpoint: ShopIncome.GetShopIncomes,
+      http: this.http,
+      ui: this.ui,
+      endpoint: ShopIncome.GetShopIncomes,
       rowsOf: (answer): IncomeRow[] | undefined => rowsOfList(answer, this.page.listType),
     },
     { listType: 0, shopId: 0, shopType: 0, viewDate: '' },

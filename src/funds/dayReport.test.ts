@@ -28,7 +28,7 @@ async function openReport(phone: string = DEMO.admin, parts: Partial<Platform> =
 }
 
 describe('the day report screen', () => {
-  it('opens on the service\'s today and steps and jumps to other days, showing what the service summed', async () => {
+  it("opens on the service's today and steps and jumps to other days, showing what the service summed", async () => {
     const { vm, asked, serviceReport } = await openReport()
     await vi.waitFor(() => expect(vm.day).toBe('2025-05-20'))
     expect(asked()).toEqual([''])

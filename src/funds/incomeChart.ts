@@ -27,9 +27,8 @@ export function chartOf(answer: Partial<DailyIncomesAnswer>): IncomeChartData | 
   const b = dayNumber(last)
   if (a === undefined || b === undefined || a > b) return null
   const given = new Map((answer.days ?? []).map(d => [d.day, d]))
-  const days = b - a + 1 <= FILL_DAYS
-    ? Array.from({ length: b - a + 1 }, (_, i) => dayText(a + i))
-    : [...given.keys()].filter(d => d >= first && d <= last).sort()
+  const days =
+    b - a + 1 <= FILL_DAYS ? Array.from({ length: b - a + 1 }, (_, i) => dayText(a + i)) : [...given.keys()].filter(d => d >= first && d <= last).sort()
   const out = days.map(d => Number(given.get(d)?.out ?? 0) || 0)
   const instore = days.map(d => Number(given.get(d)?.instore ?? 0) || 0)
   return { first, last, days, out, instore, outTotal: sumText(out), instoreTotal: sumText(instore) }

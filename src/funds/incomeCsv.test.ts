@@ -24,7 +24,14 @@ describe('the income file', () => {
     const text = incomeCsv([
       { kind: 'delivery', OrderID: 100001, AddTime: '2025-05-20 11:00:00', CloseTime: '2025-05-20 11:40:00', BuyerName: '=1+1', money: 30 },
       { kind: 'dineIn', OrderID: 500001, AddTime: '2025-05-20 18:00:00', CloseTime: '2025-05-20 19:30:00', BuyerName: '', money: 20.5 },
-      { kind: 'appointment', OrderID: 300001, AddTime: '2025-05-19 10:00:00', CloseTime: '2025-05-20 09:00:00', BuyerName: '李"四', money: '=2' as unknown as number },
+      {
+        kind: 'appointment',
+        OrderID: 300001,
+        AddTime: '2025-05-19 10:00:00',
+        CloseTime: '2025-05-20 09:00:00',
+        BuyerName: '李"四',
+        money: '=2' as unknown as number,
+      },
     ])
     expect(text.startsWith('\uFEFF"类型"')).toBe(true)
     expect(text.endsWith('\r\n')).toBe(true)

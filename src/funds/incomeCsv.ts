@@ -20,18 +20,20 @@ export function csvText(value: unknown): string {
 }
 
 /** Money as a number a spreadsheet sums; anything else the service might send stays a text. */
-const moneyCell = (money: unknown): string =>
-  typeof money === 'number' && Number.isFinite(money) ? twoDecimals(money) : csvText(money)
+const moneyCell = (money: unknown): string => (typeof money === 'number' && Number.isFinite(money) ? twoDecimals(money) : csvText(money))
 
 /** The file's text, its mark included. */
 export function incomeCsv(rows: IncomeExportAnswer['rows']): string {
   const lines = [CSV_HEADER.map(csvText).join(',')]
   for (const r of rows) {
-    lines.push([csvText(KIND_LABELS[r.kind] ?? r.kind), csvText(r.OrderID), csvText(r.AddTime), csvText(r.CloseTime), csvText(r.BuyerName), moneyCell(r.money)].join(','))
+    lines.push(
+      [csvText(KIND_LABELS[r.kind] ?? r.kind), csvText(r.OrderID), csvText(r.AddTime), csvText(r.CloseTime), csvText(r.BuyerName), moneyCell(r.money)].join(
+        ',',
+      ),
+    )
   }
   return '\uFEFF' + lines.join('\r\n') + '\r\n'
 }
 
 /** The file's name: the range it holds, or every day. */
-export const incomeCsvName = (range: DayRange | null): string =>
-  range ? `收入明细_${range.first}_${range.last}.csv` : '收入明细_全部.csv'
+export const incomeCsvName = (range: DayRange | null): string => (range ? `收入明细_${range.first}_${range.last}.csv` : '收入明细_全部.csv')

@@ -25,7 +25,7 @@ async function withdrawal(phone: string = DEMO.admin) {
 }
 
 describe('the withdrawal screen against the shop service', () => {
-  it('shows the withdrawable amount and the area\'s rules', async () => {
+  it("shows the withdrawable amount and the area's rules", async () => {
     const { vm } = await withdrawal()
     expect(vm.incomeAmmount).toBeGreaterThan(50)
     expect(vm.areaInfo).toEqual({ CashOutBase: 50, CashDeduction: 0.6, ShopWithdrawalOpen: false })
@@ -56,8 +56,12 @@ describe('the withdrawal screen against the shop service', () => {
 
   it('in an area that pays at once says "提现成功"', async () => {
     const live = await liveApp(DEMO.reservationAdmin, {}, { now: () => clock })
-    live.server.db.prepare(`INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
-      VALUES (3, 4, 1, '许先生', '13912343001', '2025-05-20 09:00:00', '2025-05-20 09:30:00', 3000, '2025-05-20 09:40:00')`).run()
+    live.server.db
+      .prepare(
+        `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, FinishTime)
+      VALUES (3, 4, 1, '许先生', '13912343001', '2025-05-20 09:00:00', '2025-05-20 09:30:00', 3000, '2025-05-20 09:40:00')`,
+      )
+      .run()
     live.app.navigator.reLaunch('/pages/withdrawalApply/withdrawalApply')
     await live.app.navigator.settled()
     const vm = live.app.navigator.top!.vm as WithdrawalApply
@@ -92,9 +96,24 @@ describe('the withdrawal screen against the shop service', () => {
     const W = faultWords('提现金额')
     const low = '金额低于50元'
     const table: [MoneyText, string][] = [
-      ['', W.empty], ['0', low], ['05', low], ['10', low], ['10.5', low], ['10.555', W.decimals], ['-1', low],
-      ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', low], ['８', low], ['１０．５', low], ['.5', low],
-      ['10.', low], ['+1', W.notNumber], ['999999.99', MSG_FUNDS_SHORT], ['1000000', MSG_FUNDS_SHORT], ['12345678901234567890', MSG_FUNDS_SHORT],
+      ['', W.empty],
+      ['0', low],
+      ['05', low],
+      ['10', low],
+      ['10.5', low],
+      ['10.555', W.decimals],
+      ['-1', low],
+      ['1e3', W.notNumber],
+      ['1.2.3', W.notNumber],
+      [' 8 ', low],
+      ['８', low],
+      ['１０．５', low],
+      ['.5', low],
+      ['10.', low],
+      ['+1', W.notNumber],
+      ['999999.99', MSG_FUNDS_SHORT],
+      ['1000000', MSG_FUNDS_SHORT],
+      ['12345678901234567890', MSG_FUNDS_SHORT],
     ]
     expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
     for (const [text, words] of table) {
@@ -138,7 +157,11 @@ describe('a withdrawal amount checked', () => {
     expect(checkWithdrawal(typed, 10000, base)).toEqual({ fault: words })
   })
 
-  it.each([['0.01', 0, 1], ['50', 5000, 5000], ['100', 5000, 10000]])('%s with a least amount of %i fen passes', (typed, base, fen) => {
+  it.each([
+    ['0.01', 0, 1],
+    ['50', 5000, 5000],
+    ['100', 5000, 10000],
+  ])('%s with a least amount of %i fen passes', (typed, base, fen) => {
     expect(checkWithdrawal(typed, 10000, base)).toEqual({ fen })
   })
 })

@@ -41,12 +41,10 @@ export class WithdrawalApply extends Screen {
     const checked = checkWithdrawal(this.amount, fenOfYuan(this.incomeAmmount), fenOfYuan(this.areaInfo.CashOutBase))
     if (checked.fault !== undefined) return this.msg(checked.fault)
     this.submitting = true
-    const taken = await this.http.Post(
-      ShopIncome.WithdrawalApply, { shopid: this.userInfo.ShopID, amount: String(this.amount) }, true, () => {
-        this.msg(this.areaInfo.ShopWithdrawalOpen ? '提现成功' : '请等待审核')
-        setTimeout(() => this.navigator.reLaunch('/pages/accountFunds/accountFunds'), CLOSE_LATER_MS)
-      },
-    )
+    const taken = await this.http.Post(ShopIncome.WithdrawalApply, { shopid: this.userInfo.ShopID, amount: String(this.amount) }, true, () => {
+      this.msg(this.areaInfo.ShopWithdrawalOpen ? '提现成功' : '请等待审核')
+      setTimeout(() => this.navigator.reLaunch('/pages/accountFunds/accountFunds'), CLOSE_LATER_MS)
+    })
     // A refusal keeps the amount typed; the service said why, and another tap may try again.
     if (!taken) this.submitting = false
   }

@@ -20,7 +20,7 @@ async function openSearch(query: Record<string, string>, opts: { postCode?: stri
 const tipsAsked = (requests: { path: string; fields: Record<string, unknown> }[]) => requests.filter(r => r.path === '/v3/assistant/inputtips')
 
 describe('the address search', () => {
-  it('searches at once near the point and within the shop\'s area, and hands a place to the screen below the picker', async () => {
+  it("searches at once near the point and within the shop's area, and hands a place to the screen below the picker", async () => {
     const { vm, net, receiver, app } = await openSearch({ keyword: '地铁', location: SHOP })
     await vi.waitFor(() => expect(vm.addressList.length).toBeGreaterThan(0))
     expect(tipsAsked(net.requests).at(-1)?.fields).toMatchObject({ keywords: '地铁', location: SHOP, datatype: 'all', city: '330102', citylimit: 'true' })

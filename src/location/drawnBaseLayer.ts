@@ -39,8 +39,14 @@ export function drawTile(canvas: HTMLCanvasElement, coords: { x: number; y: numb
   ctx.strokeStyle = GRID
   ctx.lineWidth = 1
   for (let i = 0; i <= size; i += size / 4) {
-    ctx.beginPath(); ctx.moveTo(i + 0.5, 0); ctx.lineTo(i + 0.5, size); ctx.stroke()
-    ctx.beginPath(); ctx.moveTo(0, i + 0.5); ctx.lineTo(size, i + 0.5); ctx.stroke()
+    ctx.beginPath()
+    ctx.moveTo(i + 0.5, 0)
+    ctx.lineTo(i + 0.5, size)
+    ctx.stroke()
+    ctx.beginPath()
+    ctx.moveTo(0, i + 0.5)
+    ctx.lineTo(size, i + 0.5)
+    ctx.stroke()
   }
   const streetWidth = Math.max(2, (zoom - 12) * 2.5)
   for (const d of GAZETTEER) {
@@ -48,7 +54,10 @@ export function drawTile(canvas: HTMLCanvasElement, coords: { x: number; y: numb
     const ne = pixel(d.bounds[1], zoom, origin)
     ctx.fillStyle = DISTRICT
     ctx.fillRect(sw.x, ne.y, ne.x - sw.x, sw.y - ne.y)
-    for (const [width, colour] of [[streetWidth + 2, STREET_CASING], [streetWidth, STREET]] as const) {
+    for (const [width, colour] of [
+      [streetWidth + 2, STREET_CASING],
+      [streetWidth, STREET],
+    ] as const) {
       ctx.strokeStyle = colour
       ctx.lineWidth = width
       ctx.lineCap = 'round'
@@ -77,7 +86,9 @@ export function drawTile(canvas: HTMLCanvasElement, coords: { x: number; y: numb
     for (const p of d.places) {
       const at = pixel(p.point, zoom, origin)
       ctx.fillStyle = PLACE
-      ctx.beginPath(); ctx.arc(at.x, at.y, 4, 0, Math.PI * 2); ctx.fill()
+      ctx.beginPath()
+      ctx.arc(at.x, at.y, 4, 0, Math.PI * 2)
+      ctx.fill()
       label(ctx, p.name, L.point(at.x, at.y - 12), 12)
     }
   }

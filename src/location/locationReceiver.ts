@@ -10,8 +10,7 @@ export interface LocationReceiver {
   setLocation(locationText: string, addressText: string): void
 }
 
-export const isLocationReceiver = (vm: unknown): vm is LocationReceiver =>
-  typeof (vm as Partial<LocationReceiver> | null)?.setLocation === 'function'
+export const isLocationReceiver = (vm: unknown): vm is LocationReceiver => typeof (vm as Partial<LocationReceiver> | null)?.setLocation === 'function'
 
 /**
  * The screen `depth` places below `screen` on the stack, when it takes a location: the map

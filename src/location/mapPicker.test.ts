@@ -2,8 +2,15 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { NetPort, NetRequest, NetResponse, PermissionResult } from '@/platform/ports'
 import { locationApp } from '../../test/locationHarness'
 import {
-  LOCATING, MSG_LOCATION_REFUSED, MSG_NO_POSITION, MSG_PERMISSION_NEEDED, MSG_POSITION_FAILED, MSG_SERVICE_OFF, POSITION_TIMEOUT_MS,
-  WAITING_ADDRESS, type MapPicker,
+  LOCATING,
+  MSG_LOCATION_REFUSED,
+  MSG_NO_POSITION,
+  MSG_PERMISSION_NEEDED,
+  MSG_POSITION_FAILED,
+  MSG_SERVICE_OFF,
+  POSITION_TIMEOUT_MS,
+  WAITING_ADDRESS,
+  type MapPicker,
 } from './mapPicker'
 
 const SHOP = '120.1722,30.2612' // 岚栖小馆 on 新华街
@@ -84,7 +91,7 @@ describe('the map picker', () => {
     expect(vm.canSave).toBe(true)
   })
 
-  it('takes the map\'s centre after a drag from the phone\'s map service, the marker moving there', async () => {
+  it("takes the map's centre after a drag from the phone's map service, the marker moving there", async () => {
     const asked: unknown[] = []
     const { vm, receiver } = await openPicker(`?location=${SHOP}`, {
       map: { reverseGeocode: async p => (asked.push(p), '浙江省岚栖市东城区建国路66号东城银泰百货') },
@@ -148,7 +155,7 @@ describe('the map picker', () => {
     expect(app.navigator.top?.vm).toBe(vm)
   })
 
-  it('opens the app\'s settings from the denial dialog', async () => {
+  it("opens the app's settings from the denial dialog", async () => {
     const { vm, calls } = await openPicker(`?location=${SHOP}`, { permission: { requestLocation: async () => 0 } })
     await vm.doCheckPermission()
     expect(calls).toContain('settings')

@@ -63,7 +63,12 @@ describe('login', () => {
     await vm.login()
     await vi.advanceTimersByTimeAsync(1300) // 4.5 s after the last refusal
     await vm.login()
-    expect(ui.dialogs().slice(4).map(d => d.content)).toEqual(['请1秒后重试', '请0秒后重试'])
+    expect(
+      ui
+        .dialogs()
+        .slice(4)
+        .map(d => d.content),
+    ).toEqual(['请1秒后重试', '请0秒后重试'])
     expect(net.requests).toHaveLength(4)
 
     await vi.advanceTimersByTimeAsync(600) // 5.1 s

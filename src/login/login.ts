@@ -38,12 +38,14 @@ export class Login extends Screen {
     this.form.clientId = this.push.clientId()
     let body: string | undefined
     try {
-      body = (await this.app.platform.net.request({
-        method: 'POST',
-        url: addressOf(this.serverUrl, NoAuthor.Login),
-        headers: { ...FORM_HEADERS },
-        fields: { cellPhone: this.form.cellPhone, userPwd: this.form.userPwd, clientId: this.form.clientId },
-      })).body
+      body = (
+        await this.app.platform.net.request({
+          method: 'POST',
+          url: addressOf(this.serverUrl, NoAuthor.Login),
+          headers: { ...FORM_HEADERS },
+          fields: { cellPhone: this.form.cellPhone, userPwd: this.form.userPwd, clientId: this.form.clientId },
+        })
+      ).body
     } catch {
       body = undefined
     } finally {

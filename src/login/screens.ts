@@ -6,7 +6,10 @@ import type { ScreenEntry } from '@/core/screenEntry'
 export const screens = [
   {
     route: 'pages/login/login',
-    screen: chunk(() => import('./login'), m => m.Login),
+    screen: chunk(
+      () => import('./login'),
+      m => m.Login,
+    ),
     view: chunk(() => import('./LoginView.vue')),
     fromLink: () => false,
   },

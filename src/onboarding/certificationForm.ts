@@ -6,7 +6,10 @@ import { pathCombine } from '@/core/pathCombine'
 // two types offered and the single-picture grids of the ID card and the business licence.
 
 /** The types an applicant or administrator may choose, as the record stores them. */
-export const AUTH_TYPE_CHOICES = [{ value: '2', label: '个体' }, { value: '3', label: '企业' }] as const
+export const AUTH_TYPE_CHOICES = [
+  { value: '2', label: '个体' },
+  { value: '3', label: '企业' },
+] as const
 
 /** The loading indicator's title while a picture goes up. */
 export const UPLOADING_TITLE = '图片上传中'
@@ -42,7 +45,10 @@ export interface CertificationPictures {
  * up without a token (nobody is signed in while registering). The screen keeps its record's
  * fields following the grids in `followPictures`.
  */
-export function withCertificationPictures<B extends ScreenConstructor<PictureScreen>>(Base: B, { signed = true } = {}): B & ScreenConstructor<CertificationPictures> {
+export function withCertificationPictures<B extends ScreenConstructor<PictureScreen>>(
+  Base: B,
+  { signed = true } = {},
+): B & ScreenConstructor<CertificationPictures> {
   abstract class WithCertificationPictures extends Base implements CertificationPictures {
     readonly cardPic = this.pictureGrid({ limit: 1, signed, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })
     readonly licensePic = this.pictureGrid({ limit: 1, signed, loadingTitle: UPLOADING_TITLE, onChange: () => this.followPictures() })

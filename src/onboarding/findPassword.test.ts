@@ -16,8 +16,7 @@ async function resetScreen() {
   const live = await liveApp(PHONE, {}, { now: () => AT })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const vm = await openIn<FindPassword>(live.app, '/pages/findPassWord/findPassWord')
-  const signIn = async (userPwd: string) =>
-    (await live.server.call('POST', 'NoAuthor/Login', { cellPhone: PHONE, userPwd, clientId: 'c' })).body.state
+  const signIn = async (userPwd: string) => (await live.server.call('POST', 'NoAuthor/Login', { cellPhone: PHONE, userPwd, clientId: 'c' })).body.state
   return { ...live, vm, signIn }
 }
 
@@ -61,7 +60,7 @@ describe('the password reset screen against the shop service', () => {
     expect(await signIn(server.password)).toBe(101)
   })
 
-  it('shows the service\'s refusal of the phone and starts no countdown', async () => {
+  it("shows the service's refusal of the phone and starts no countdown", async () => {
     const { vm, ui } = await resetScreen()
     vm.phoneNum = '13712345678'
     await vm.sendSms()

@@ -14,8 +14,11 @@ afterEach(() => vi.useRealTimers())
 
 const AT = new Date('2026-06-15T10:00:00+08:00')
 const PHONE = '13712345678'
-const picture = (n: number): PickedImage =>
-  ({ path: `blob:picked-${n}`, file: new Blob([new Uint8Array(squarePng(8, [n * 30, 90, 120]))], { type: 'image/png' }), name: `p${n}.png` })
+const picture = (n: number): PickedImage => ({
+  path: `blob:picked-${n}`,
+  file: new Blob([new Uint8Array(squarePng(8, [n * 30, 90, 120]))], { type: 'image/png' }),
+  name: `p${n}.png`,
+})
 
 /** The phone's clock at AT; `timers` are the test's to move as well. */
 const phoneClock = (timers: ('setTimeout' | 'clearTimeout' | 'setInterval' | 'clearInterval')[] = []) =>
@@ -53,8 +56,17 @@ async function fillShop(vm: Registration) {
   vm.shopClassChange(1)
   vm.setLocation('120.180123,30.264877', '浙江省岚栖市东城区东风路81号')
   Object.assign(vm.shopInfo, {
-    ShopName: '新开小馆', CellPhone: '13912345678', PackingFee: '1', SeatFee: '0', PersonPay: '35', BankCardID: '6222000011112222',
-    BankUserName: '林新', BossName: '林新', CardID: '33010219900101002X', ComName: '岚栖新开餐饮店', CreditCode: '92330102MA2XXXXX0X',
+    ShopName: '新开小馆',
+    CellPhone: '13912345678',
+    PackingFee: '1',
+    SeatFee: '0',
+    PersonPay: '35',
+    BankCardID: '6222000011112222',
+    BankUserName: '林新',
+    BossName: '林新',
+    CardID: '33010219900101002X',
+    ComName: '岚栖新开餐饮店',
+    CreditCode: '92330102MA2XXXXX0X',
   })
   vm.bankChange(0)
   await vm.ChooseLogoImage()
@@ -104,7 +116,10 @@ describe('registration against the shop service', () => {
     expect(s.vm.shopInfo.ShopName).toBe('新开小馆')
     expect(s.vm.shopInfo.OpenTime).toBe('08:00')
     await s.vm.save()
-    expect(s.sent('SaveRegedit').map(r => [r.fields.OpenTime, r.fields.CloseTime])).toEqual([['08:00:00', '22:00:00'], ['08:00:00', '22:00:00']])
+    expect(s.sent('SaveRegedit').map(r => [r.fields.OpenTime, r.fields.CloseTime])).toEqual([
+      ['08:00:00', '22:00:00'],
+      ['08:00:00', '22:00:00'],
+    ])
     expect(s.app.navigator.top?.route).toBe('pages/regeditShop/regeditShop')
   })
 
@@ -119,7 +134,7 @@ describe('registration against the shop service', () => {
     expect(s.vm.showRegedit).toBe(false)
   })
 
-  it('hands the map picker\'s choice to the form and keeps the area\'s post code for the search', async () => {
+  it("hands the map picker's choice to the form and keeps the area's post code for the search", async () => {
     const s = await registrationScreen()
     await throughAccount(s)
     s.vm.gotoLocation()
@@ -211,7 +226,10 @@ describe('the account stage', () => {
   })
 
   it('with an empty area list requests no classes, and cannot set a position', async () => {
-    const { vm, ui, net } = await openScreen<Registration>('/pages/regeditShop/regeditShop', { stored: {}, script: () => json({ state: 101, data: { areaList: [] } }) })
+    const { vm, ui, net } = await openScreen<Registration>('/pages/regeditShop/regeditShop', {
+      stored: {},
+      script: () => json({ state: 101, data: { areaList: [] } }),
+    })
     await vi.waitFor(() => expect(net.requests.length).toBe(1))
     expect(vm.shopInfo.AreaID).toBe(0)
     vm.gotoLocation()
@@ -221,12 +239,26 @@ describe('the account stage', () => {
   })
 })
 
-describe('the application\'s checks', () => {
+describe("the application's checks", () => {
   const complete: NewShopForm = {
-    ...newShopForm(), AreaID: 1, ShopClassID: 111, ShopLocationPoint: '120.18,30.26', ShopName: '新开小馆', CellPhone: '13912345678',
-    BankCardID: '6222000011112222', BankUserName: '林新', BankAddress: 1002, BossName: '林新', CardID: '33010219900101002X', ComName: '某店',
-    CreditCode: '92330102MA2XXXXX0X', CardPicUrl: 'http://shop.test/api/uploads/a.png', LicensePicUrl: 'http://shop.test/api/uploads/b.png',
-    PackingFee: '0', SeatFee: '0', PersonPay: '0',
+    ...newShopForm(),
+    AreaID: 1,
+    ShopClassID: 111,
+    ShopLocationPoint: '120.18,30.26',
+    ShopName: '新开小馆',
+    CellPhone: '13912345678',
+    BankCardID: '6222000011112222',
+    BankUserName: '林新',
+    BankAddress: 1002,
+    BossName: '林新',
+    CardID: '33010219900101002X',
+    ComName: '某店',
+    CreditCode: '92330102MA2XXXXX0X',
+    CardPicUrl: 'http://shop.test/api/uploads/a.png',
+    LicensePicUrl: 'http://shop.test/api/uploads/b.png',
+    PackingFee: '0',
+    SeatFee: '0',
+    PersonPay: '0',
   }
 
   it('pass a complete application', () => {
@@ -255,7 +287,7 @@ describe('the application\'s checks', () => {
     ['a contact phone that is none', { CellPhone: '1391234567' }, '请输入正确的手机号码'],
     ['a bank card that is no card number', { BankCardID: '6222-0000-1111' }, '银行卡号应为12至19位数字'],
     ['an address holding a NUL', { ShopAddress: '东风路\u000081号' }, msgControlCharacter('营业地址')],
-    ['an operator\'s name holding a tab', { BossName: '林\t新' }, msgControlCharacter('法人/经营者')],
+    ["an operator's name holding a tab", { BossName: '林\t新' }, msgControlCharacter('法人/经营者')],
     ['an introduction holding an escape', { ShopMemo: '新店\n开业\u001b' }, msgControlCharacter('店铺介绍', true)],
     ['a seat fee not typed', { SeatFee: '' }, '请输入餐位费'],
   ])('stop at %s', (_, change, message) => {

@@ -17,7 +17,11 @@ import { DirectScreen } from './direct'
 import { answeredCode, codeLooksRight, smsButtonText, startCountdown, stopCountdown } from './smsCode'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 
-export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }, { name: '资质信息', value: 3 }] as const
+export const TAB_LIST = [
+  { name: '基础信息', value: 1 },
+  { name: '店铺介绍', value: 2 },
+  { name: '资质信息', value: 3 },
+] as const
 /** How long the success toast shows before the login screen opens. */
 
 /** The new shop's record as the screen fills it in; its times are "hh:mm", its fees yuan as typed. */
@@ -35,10 +39,42 @@ export interface NewShopForm extends Omit<ShopRecord, 'IsOpen' | 'IsChecked' | '
 }
 
 export const newShopForm = (): NewShopForm => ({
-  ShopID: 0, AreaID: 0, ShopType: 1, ShopClassID: 0, ShopName: '', OpenTime: '08:00', CloseTime: '22:00', InStoreOpen: false, EatnowOpen: false,
-  TakeOutOpen: false, CellPhone: '', ShopAddress: '', ShopLocationPoint: '', PackingFee: '', SeatFee: '', PersonPay: '', BankCardID: '',
-  BankUserName: '', BankAddress: '', LogoUrl: '', ShopPic1: '', ShopPic2: '', ShopPic3: '', ShopMemo: '', AuthType: 2, BossName: '', CardID: '',
-  ComName: '', CreditCode: '', CardPicUrl: '', LicensePicUrl: '', ManagerName: '', ManagerCellPhone: '', ManagerPwd: '', Deposit: '', SalerID: '',
+  ShopID: 0,
+  AreaID: 0,
+  ShopType: 1,
+  ShopClassID: 0,
+  ShopName: '',
+  OpenTime: '08:00',
+  CloseTime: '22:00',
+  InStoreOpen: false,
+  EatnowOpen: false,
+  TakeOutOpen: false,
+  CellPhone: '',
+  ShopAddress: '',
+  ShopLocationPoint: '',
+  PackingFee: '',
+  SeatFee: '',
+  PersonPay: '',
+  BankCardID: '',
+  BankUserName: '',
+  BankAddress: '',
+  LogoUrl: '',
+  ShopPic1: '',
+  ShopPic2: '',
+  ShopPic3: '',
+  ShopMemo: '',
+  AuthType: 2,
+  BossName: '',
+  CardID: '',
+  ComName: '',
+  CreditCode: '',
+  CardPicUrl: '',
+  LicensePicUrl: '',
+  ManagerName: '',
+  ManagerCellPhone: '',
+  ManagerPwd: '',
+  Deposit: '',
+  SalerID: '',
 })
 
 const filled = (text: unknown) => String(text ?? '').trim() !== ''

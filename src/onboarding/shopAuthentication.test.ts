@@ -10,11 +10,16 @@ import type { ShopAuthentication } from './shopAuthentication'
 
 afterEach(() => vi.useRealTimers())
 
-const picture = (bytes: Uint8Array = squarePng(8, [30, 90, 120])): PickedImage =>
-  ({ path: 'blob:picked', file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: 'p.png' })
+const picture = (bytes: Uint8Array = squarePng(8, [30, 90, 120])): PickedImage => ({
+  path: 'blob:picked',
+  file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+  name: 'p.png',
+})
 
 /** The certification screen opened from the shop home, as the administrator of shop 1 (or `phone`). */
-async function certificationScreen(opts: { phone?: string; pick?: () => PickedImage[]; before?: (db: import('../../server/db/database').Database) => void } = {}) {
+async function certificationScreen(
+  opts: { phone?: string; pick?: () => PickedImage[]; before?: (db: import('../../server/db/database').Database) => void } = {},
+) {
   const images: ImagesPort = { choose: async () => (opts.pick ?? (() => [picture()]))(), preview: () => {} }
   const live = await liveApp(opts.phone ?? DEMO.admin, { images })
   opts.before?.(live.server.db)
@@ -33,8 +38,13 @@ describe('the certification screen against the shop service', () => {
     const { vm, stored } = await certificationScreen()
     const shop = stored()
     expect(vm.shopAuth).toEqual({
-      AuthType: shop.AuthType, BossName: shop.BossName, CardID: shop.CardID, ComName: shop.ComName, CreditCode: shop.CreditCode,
-      CardPicUrl: shop.CardPicUrl, LicensePicUrl: shop.LicensePicUrl,
+      AuthType: shop.AuthType,
+      BossName: shop.BossName,
+      CardID: shop.CardID,
+      ComName: shop.ComName,
+      CreditCode: shop.CreditCode,
+      CardPicUrl: shop.CardPicUrl,
+      LicensePicUrl: shop.LicensePicUrl,
     })
     expect(vm.CardPicList).toEqual([`http://shop.test/api${shop.CardPicUrl}`])
     expect(vm.LicensePicList).toEqual([`http://shop.test/api${shop.LicensePicUrl}`])
@@ -138,18 +148,18 @@ describe('the certification screen against the shop service', () => {
     expect({ field: vm.shopAuth.CardPicUrl, shown: vm.CardPicList }).toEqual(before)
   })
 
-  it.each<[number, string[], string[]]>([[0, [], ['请选择认证类型！']], [1, ['1'], ['变更提示']]])(
-    'with a record of type %i selects neither type, and sends %j',
-    async (type, sent, titles) => {
-      const { vm, ui, saves } = await certificationScreen({ before: db => db.prepare('UPDATE shops SET AuthType = ? WHERE ShopID = 1').run(type) })
-      expect([vm.isAuthType('2'), vm.isAuthType('3')]).toEqual([false, false])
-      await vm.save()
-      expect(ui.dialogs().map(d => d.title)).toEqual(titles)
-      expect(saves().map(r => String(r.fields.AuthType))).toEqual(sent)
-    },
-  )
+  it.each<[number, string[], string[]]>([
+    [0, [], ['请选择认证类型！']],
+    [1, ['1'], ['变更提示']],
+  ])('with a record of type %i selects neither type, and sends %j', async (type, sent, titles) => {
+    const { vm, ui, saves } = await certificationScreen({ before: db => db.prepare('UPDATE shops SET AuthType = ? WHERE ShopID = 1').run(type) })
+    expect([vm.isAuthType('2'), vm.isAuthType('3')]).toEqual([false, false])
+    await vm.save()
+    expect(ui.dialogs().map(d => d.title)).toEqual(titles)
+    expect(saves().map(r => String(r.fields.AuthType))).toEqual(sent)
+  })
 
-  it('for an employee stays empty after the service\'s refusal, and a save stops at the ID number', async () => {
+  it("for an employee stays empty after the service's refusal, and a save stops at the ID number", async () => {
     const { vm, ui, saves } = await certificationScreen({ phone: DEMO.employee })
     expect(ui.toasts()).toEqual([MSG_NOT_ADMIN])
     expect(vm.shopAuth).toEqual({})

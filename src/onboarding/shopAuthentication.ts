@@ -2,7 +2,7 @@ import { toRaw } from 'vue'
 import { MSG_STILL_UPLOADING } from '@/ui/pictureGrid'
 import type { UserInfo } from '@/core/records'
 import { PictureScreen } from '@/ui/pictureScreen'
-import type {ShopRecord } from '@/wire/shopRecord'
+import type { ShopRecord } from '@/wire/shopRecord'
 import { AUTH_TYPE_CHOICES, pictureField, withCertificationPictures } from './certificationForm'
 import { ShopInfo } from '@/wire/endpoints'
 
@@ -49,8 +49,13 @@ export class ShopAuthentication extends withCertificationPictures(PictureScreen)
       const shop = res.data.shopInfo
       if (!shop) return
       this.shopAuth = {
-        AuthType: shop.AuthType, BossName: shop.BossName, CardID: shop.CardID, ComName: shop.ComName, CreditCode: shop.CreditCode,
-        CardPicUrl: shop.CardPicUrl, LicensePicUrl: shop.LicensePicUrl,
+        AuthType: shop.AuthType,
+        BossName: shop.BossName,
+        CardID: shop.CardID,
+        ComName: shop.ComName,
+        CreditCode: shop.CreditCode,
+        CardPicUrl: shop.CardPicUrl,
+        LicensePicUrl: shop.LicensePicUrl,
       }
       this.cardPic.load(shop.CardPicUrl ? [shop.CardPicUrl] : [])
       this.licensePic.load(shop.LicensePicUrl ? [shop.LicensePicUrl] : [])
@@ -83,13 +88,24 @@ export class ShopAuthentication extends withCertificationPictures(PictureScreen)
     const a = this.shopAuth
     this.saving = true
     try {
-      await this.http.Post(ShopInfo.SaveShopAuthor, {
-        ShopID: this.userInfo.ShopID, AuthType: String(a.AuthType), BossName: a.BossName ?? '', CardID: a.CardID ?? '', ComName: a.ComName ?? '',
-        CreditCode: a.CreditCode ?? '', CardPicUrl: a.CardPicUrl ?? '', LicensePicUrl: a.LicensePicUrl ?? '',
-      }, true, () => {
-        this.handBack()
-        this.navigator.navigateBack()
-      })
+      await this.http.Post(
+        ShopInfo.SaveShopAuthor,
+        {
+          ShopID: this.userInfo.ShopID,
+          AuthType: String(a.AuthType),
+          BossName: a.BossName ?? '',
+          CardID: a.CardID ?? '',
+          ComName: a.ComName ?? '',
+          CreditCode: a.CreditCode ?? '',
+          CardPicUrl: a.CardPicUrl ?? '',
+          LicensePicUrl: a.LicensePicUrl ?? '',
+        },
+        true,
+        () => {
+          this.handBack()
+          this.navigator.navigateBack()
+        },
+      )
     } finally {
       this.saving = false
     }

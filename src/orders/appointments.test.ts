@@ -10,8 +10,16 @@ afterEach(() => vi.useRealTimers())
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 const appointment = (fields: Partial<Appointment> = {}): Appointment => ({
-  AppointmentID: 1, OrderState: 2, goodsList: [], buyerUserName: '许', buyerCellPhone: '13912341001',
-  AppointmentTime: '2025-05-20 14:00:00', Budget: 128, RefundReason: '', RefundClerkName: '', ...fields,
+  AppointmentID: 1,
+  OrderState: 2,
+  goodsList: [],
+  buyerUserName: '许',
+  buyerCellPhone: '13912341001',
+  AppointmentTime: '2025-05-20 14:00:00',
+  Budget: 128,
+  RefundReason: '',
+  RefundClerkName: '',
+  ...fields,
 })
 
 async function live() {
@@ -66,10 +74,12 @@ describe('the appointment screen', () => {
     expect(vm.viewState).toBe(1)
     expect(await vm.orderFinished(target)).toBe(false)
     expect(ui.toasts()).toContain('订单状态已变更，不能重复操作')
-    expect((server.db.prepare('SELECT OrderState FROM appointments WHERE AppointmentID = ?').get(target.AppointmentID) as { OrderState: number }).OrderState).toBe(3)
+    expect(
+      (server.db.prepare('SELECT OrderState FROM appointments WHERE AppointmentID = ?').get(target.AppointmentID) as { OrderState: number }).OrderState,
+    ).toBe(3)
   })
 
-  it('confirms a refund with the user\'s ids, once; the operator is then shown on the closed tab', async () => {
+  it("confirms a refund with the user's ids, once; the operator is then shown on the closed tab", async () => {
     const { vm, ui, net, userInfo } = await live()
     while (!vm.orderList.some(a => a.OrderState === -2)) await vm.onReachBottom()
     const target = vm.orderList.find(a => a.OrderState === -2)!
@@ -85,7 +95,8 @@ describe('the appointment screen', () => {
   it('a failed settle leaves the list as it was', async () => {
     const { vm, ui } = await openScreen<Appointments>('/pages/appointmentOrder/appointmentOrder', {
       stored: signedIn({ ShopType: 3 }),
-      script: req => (req.url.endsWith('AppointmentFinished') ? json({ state: 0, err: '网络繁忙' }) : json({ state: 101, orderList: [appointment()], pageCount: 1 })),
+      script: req =>
+        req.url.endsWith('AppointmentFinished') ? json({ state: 0, err: '网络繁忙' }) : json({ state: 101, orderList: [appointment()], pageCount: 1 }),
     })
     await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
     expect(await vm.orderFinished(vm.orderList[0])).toBe(false)
@@ -114,7 +125,11 @@ describe('the appointment screen', () => {
       script: () => json({ state: 101, orderList: [], pageCount: 0 }),
     })
     expect(vm.barItems.map(i => i.route)).toEqual([
-      'pages/goods/goods', 'pages/accountFunds/accountFunds', 'pages/appointmentOrder/appointmentOrder', 'pages/evaluate/evaluate', 'pages/index/index',
+      'pages/goods/goods',
+      'pages/accountFunds/accountFunds',
+      'pages/appointmentOrder/appointmentOrder',
+      'pages/evaluate/evaluate',
+      'pages/index/index',
     ])
     vm.openBarItem(vm.barItems[3])
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/appointmentOrder/appointmentOrder', 'pages/evaluate/evaluate'])

@@ -73,7 +73,9 @@ describe('delivery order paging', () => {
 
   it('a failed page leaves no loading state and can be asked for again', async () => {
     let fail = false
-    const { vm, net, ui } = await scripted(req => (fail ? json({ state: 0, err: '服务繁忙' }) : json({ state: 101, orderList: [order({ OrderID: Number(req.fields.pageNo) })], pageCount: 3 })))
+    const { vm, net, ui } = await scripted(req =>
+      fail ? json({ state: 0, err: '服务繁忙' }) : json({ state: 101, orderList: [order({ OrderID: Number(req.fields.pageNo) })], pageCount: 3 }),
+    )
     await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
     fail = true
     await vm.onReachBottom()
@@ -106,7 +108,7 @@ describe('delivery order paging', () => {
     expect(vm.loadingType).toBe('nomore')
   })
 
-  it('a refund\'s success toast is not covered: the refresh after it shows no loading indicator', async () => {
+  it("a refund's success toast is not covered: the refresh after it shows no loading indicator", async () => {
     const { vm, ui } = await scripted(req => json(req.url.endsWith('PayBack') ? { state: 101 } : { state: 101, orderList: [order()], pageCount: 1 }))
     await vi.waitFor(() => expect(vm.orderList).toHaveLength(1))
     const before = ui.events.length
@@ -159,8 +161,12 @@ describe('delivery orders against the shop service', () => {
     const ble = new VirtualBle()
     const storage = memoryStorage()
     storeSelectPrint(storage, {
-      deviceId: LANQI_PRINTER.deviceId, serviceid: '000018f0-0000-1000-8000-00805f9b34fb', notifyId: '00002af0-0000-1000-8000-00805f9b34fb',
-      writeId: '00002af1-0000-1000-8000-00805f9b34fb', autoPrint, deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
+      deviceId: LANQI_PRINTER.deviceId,
+      serviceid: '000018f0-0000-1000-8000-00805f9b34fb',
+      notifyId: '00002af0-0000-1000-8000-00805f9b34fb',
+      writeId: '00002af1-0000-1000-8000-00805f9b34fb',
+      autoPrint,
+      deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
     })
     const live = await liveApp('13800000001', { ble, storage })
     const vm = await openIn<DeliveryOrders>(live.app, '/pages/orders/orders')
@@ -169,7 +175,7 @@ describe('delivery orders against the shop service', () => {
     return { ...live, vm, ble }
   }
 
-  it('packing with automatic printing on prints the order\'s delivery receipt and the order leaves 待处理', async () => {
+  it("packing with automatic printing on prints the order's delivery receipt and the order leaves 待处理", async () => {
     const { vm, ble } = await openWithPrinter(true)
     expect(vm.printOpen).toBe(true)
     const packed = vm.orderList.find(o => o.SendBySelf === 0 && o.GoodsList.length > 0)!

@@ -84,11 +84,7 @@ export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { order
   async orderPacked(order: DeliveryOrder) {
     let printing: Promise<boolean> | undefined
     await this.cardAction.run(async () => {
-      const ok = await this.http.Post(
-        Order.Packed,
-        { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID },
-        true,
-      )
+      const ok = await this.http.Post(Order.Packed, { orderid: order.OrderID, shopid: this.userInfo.ShopID, areaid: this.userInfo.AreaID }, true)
       if (!ok) return
       liveOf(this.app).handled(0, order.OrderID)
       const refreshed = this.loadOrders('refresh')
@@ -109,24 +105,22 @@ export class DeliveryOrders extends TabbedPagedListScreen<DeliveryOrder, { order
         return void (await this.loadOrders('refresh', { quiet: true }))
       }
       let refreshed: Promise<boolean> | undefined
-      await this.http.Post(
-        Order.PayBack,
-        { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID },
-        true,
-        () => {
-          this.msg('退款成功', 1500, false, 'success')
-          liveOf(this.app).handled(0, order.OrderID)
-          // A quiet refresh: the loading indicator would replace the toast before it is seen.
-          refreshed = this.loadOrders('refresh', { quiet: true })
-        },
-      )
+      await this.http.Post(Order.PayBack, { orderid: order.OrderID, userid: this.userInfo.ClerkID, shopid: this.userInfo.ShopID }, true, () => {
+        this.msg('退款成功', 1500, false, 'success')
+        liveOf(this.app).handled(0, order.OrderID)
+        // A quiet refresh: the loading indicator would replace the toast before it is seen.
+        refreshed = this.loadOrders('refresh', { quiet: true })
+      })
       await refreshed
     })
   }
 
   /** A refund picture tapped: every picture of the request in the viewer, opened at this one. */
   previewRefundPicture(order: DeliveryOrder, pic: string) {
-    this.images.preview(order.RefundPicList.map(p => this.pathCombine(p)), this.pathCombine(pic))
+    this.images.preview(
+      order.RefundPicList.map(p => this.pathCombine(p)),
+      this.pathCombine(pic),
+    )
   }
 
   callBuyer(phone: string) {

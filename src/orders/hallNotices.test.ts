@@ -32,7 +32,7 @@ async function start({ ahead, token }: { ahead: boolean; token?: string }) {
   return { ...live, vm, app, sent, readsBeforeTheHall }
 }
 
-describe('the hall\'s notices read at start-up, before the hall\'s code', () => {
+describe("the hall's notices read at start-up, before the hall's code", () => {
   it('is sent with the stored sign-in, and the hall takes it as its own read: one read, the same list', async () => {
     const early = await start({ ahead: true })
     expect(early.sent).toBe(true)
@@ -47,7 +47,7 @@ describe('the hall\'s notices read at start-up, before the hall\'s code', () => 
     expect(readsOfNotices(early.net.requests)).toHaveLength(2)
   })
 
-  it('refused by the service (a sign-in revoked elsewhere), says what the hall\'s own read says, and lists nothing', async () => {
+  it("refused by the service (a sign-in revoked elsewhere), says what the hall's own read says, and lists nothing", async () => {
     const early = await start({ ahead: true, token: 'revoked-elsewhere' })
     const usual = await start({ ahead: false, token: 'revoked-elsewhere' })
     expect(readsOfNotices(early.net.requests)).toHaveLength(1)
@@ -70,7 +70,12 @@ describe('whether the notices go ahead', () => {
     ['a clerk without a shop', { userInfo: signedInUser({ ShopID: undefined }), Authorization: record() }, 0, false],
   ])('%s: sent %s', (_, stored, minutes, goes) => {
     const sent: NetRequest[] = []
-    const went = sendNoticesAhead({ storage: memoryStorage(stored), net: { sendAhead: r => void sent.push(r) }, serverUrl: TEST_SERVER_URL, now: () => SIGNED_AT + minutes * MINUTE })
+    const went = sendNoticesAhead({
+      storage: memoryStorage(stored),
+      net: { sendAhead: r => void sent.push(r) },
+      serverUrl: TEST_SERVER_URL,
+      now: () => SIGNED_AT + minutes * MINUTE,
+    })
     expect(went).toBe(goes)
     expect(sent).toEqual(goes ? [{ method: 'GET', url: TEST_SERVER_URL + NOTICES.path, headers: { Authorization: 'tok' }, fields: { shopid: 1 } }] : [])
   })

@@ -12,26 +12,47 @@ import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { storeSelectPrint } from '@/print/printerRecord'
 import {
-  MSG_BAD_AMOUNT, MSG_NO_PRINTER, MSG_NOT_LOADED, MSG_OVER_PREPAY, orderStateLabel, participantPaidText, paybackFault, payMethodText,
-  totalFault, type InstoreOrderDetails,
+  MSG_BAD_AMOUNT,
+  MSG_NO_PRINTER,
+  MSG_NOT_LOADED,
+  MSG_OVER_PREPAY,
+  orderStateLabel,
+  participantPaidText,
+  paybackFault,
+  payMethodText,
+  totalFault,
+  type InstoreOrderDetails,
 } from './instoreOrderDetails'
 
 afterEach(() => vi.useRealTimers())
 
 type Db = TestServer['db']
 const orderAt = (db: Db, table: string, state = 0) =>
-  (db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND TableNum = ? AND OrderState = ? ORDER BY OrderID').get(table, state) as { OrderID: number }).OrderID
+  (
+    db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND TableNum = ? AND OrderState = ? ORDER BY OrderID').get(table, state) as {
+      OrderID: number
+    }
+  ).OrderID
 const stored = (db: Db, orderId: number) =>
-  db.prepare('SELECT TableNum, OrderTotal, OrderState, PayType, PayBack FROM instore_orders WHERE OrderID = ?').get(orderId) as
-    { TableNum: string; OrderTotal: number; OrderState: number; PayType: number; PayBack: number }
+  db.prepare('SELECT TableNum, OrderTotal, OrderState, PayType, PayBack FROM instore_orders WHERE OrderID = ?').get(orderId) as {
+    TableNum: string
+    OrderTotal: number
+    OrderState: number
+    PayType: number
+    PayBack: number
+  }
 
 /** A printer chosen on this phone: the virtual one. */
 function withPrinter() {
   const ble = new VirtualBle()
   const storage = memoryStorage()
   storeSelectPrint(storage, {
-    deviceId: LANQI_PRINTER.deviceId, serviceid: '000018f0-0000-1000-8000-00805f9b34fb', notifyId: '00002af0-0000-1000-8000-00805f9b34fb',
-    writeId: '00002af1-0000-1000-8000-00805f9b34fb', autoPrint: false, deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
+    deviceId: LANQI_PRINTER.deviceId,
+    serviceid: '000018f0-0000-1000-8000-00805f9b34fb',
+    notifyId: '00002af0-0000-1000-8000-00805f9b34fb',
+    writeId: '00002af1-0000-1000-8000-00805f9b34fb',
+    autoPrint: false,
+    deviceInfo: { deviceId: LANQI_PRINTER.deviceId, name: LANQI_PRINTER.name },
   })
   return { ble, storage }
 }
@@ -61,7 +82,7 @@ async function openDetails(pick: (db: Db) => number, { parts = {}, prepare = () 
 const CHANGES = ['ChangeInStoreOrder', 'ChangeGoodsCount', 'AddGoods', 'CloseInstoreOrder', 'CancelInstoreOrder'].map(p => `/api/Order/${p}`)
 
 describe('opening an order', () => {
-  it('shows the order, its goods, the shared bill\'s participants with their shares paid or not, and the menu by category', async () => {
+  it("shows the order, its goods, the shared bill's participants with their shares paid or not, and the menu by category", async () => {
     const { vm, orderId, db } = await openDetails(db => orderAt(db, 'A3'), {
       // A goods filed under a category the shop no longer has is not on the menu.
       prepare: db => db.prepare("UPDATE goods SET CustomClassID = 9999 WHERE GoodsName = '葱油饼'").run(),
@@ -86,7 +107,7 @@ describe('opening an order', () => {
     expect(vm.tableList.length).toBe((db.prepare('SELECT COUNT(*) AS n FROM shop_tables WHERE ShopID = 1 AND Deleted = 0').get() as { n: number }).n)
   })
 
-  it('prices the menu under the shop\'s time discount in force, for display', async () => {
+  it("prices the menu under the shop's time discount in force, for display", async () => {
     const allDay = (db: Db) => void db.prepare("INSERT INTO time_discounts (ShopID, StartTime, EndTime, Discount) VALUES (1, '00:00', '24:00', 850)").run()
     const { vm } = await openDetails(db => orderAt(db, 'A1'), { prepare: allDay })
     expect(vm.timeIndex).toBe(0)
@@ -141,12 +162,19 @@ describe('opening an order', () => {
 })
 
 describe('moving and re-pricing', () => {
-  it('marks the order\'s own table and the busy ones; its own changes nothing, a busy one is named as busy', async () => {
+  it("marks the order's own table and the busy ones; its own changes nothing, a busy one is named as busy", async () => {
     // A party sits at B1 now: its order's meal time has come.
-    const seatB1 = (db: Db) => void db.prepare("UPDATE instore_orders SET TableNum = 'B1', EatTime = '2000-01-01 12:00:00' WHERE ShopID = 1 AND TableNum = '包间一' AND OrderState = 0").run()
+    const seatB1 = (db: Db) =>
+      void db
+        .prepare("UPDATE instore_orders SET TableNum = 'B1', EatTime = '2000-01-01 12:00:00' WHERE ShopID = 1 AND TableNum = '包间一' AND OrderState = 0")
+        .run()
     const { vm, ui, sent } = await openDetails(db => orderAt(db, 'A1'), { prepare: seatB1 })
     const [a1, b1, b2] = ['A1', 'B1', 'B2'].map(n => vm.tableList.find(t => t.TableNum === n)!)
-    expect([a1, b1, b2].map(t => [vm.isCurrentTable(t), vm.isBusyTable(t)])).toEqual([[true, false], [false, true], [false, false]])
+    expect([a1, b1, b2].map(t => [vm.isCurrentTable(t), vm.isBusyTable(t)])).toEqual([
+      [true, false],
+      [false, true],
+      [false, false],
+    ])
     const dialogs = ui.dialogs().length
     await vm.chooseTable(a1)
     expect(ui.dialogs()).toHaveLength(dialogs)
@@ -169,7 +197,12 @@ describe('moving and re-pricing', () => {
     await vm.chooseTable(b2)
     expect(ui.dialogs().at(-1)).toEqual({ title: '提示', content: '是否将订单移至B2？', cancelText: '取消', confirmText: '确认' })
     expect(sent('Order/ChangeInStoreOrder')[0].fields).toEqual({
-      tableNum: 'B2', tableid: b2.ID, orderTotal: vm.orderInfo.OrderTotal, orderid: orderId, shopid: 1, personCount: vm.orderInfo.PersonCount,
+      tableNum: 'B2',
+      tableid: b2.ID,
+      orderTotal: vm.orderInfo.OrderTotal,
+      orderid: orderId,
+      shopid: 1,
+      personCount: vm.orderInfo.PersonCount,
     })
     expect(ui.toasts().at(-1)).toBe('修改成功！')
     expect(vm.orderInfo).toMatchObject({ TableID: b2.ID, TableNum: 'B2' })
@@ -253,7 +286,7 @@ describe('the total dialog while the service decides', () => {
 })
 
 describe('goods', () => {
-  it('counts an ordered goods up and down; down from 1 takes its row away; the totals are the service\'s', async () => {
+  it("counts an ordered goods up and down; down from 1 takes its row away; the totals are the service's", async () => {
     const { vm, sent, db, orderId } = await openDetails(db => orderAt(db, 'A1'))
     const one = vm.orderGoodsList.find(g => g.BuyCount === 1)!
     const other = vm.orderGoodsList.find(g => g !== one)!
@@ -425,12 +458,26 @@ describe('the phone and the service agree on every amount typed', () => {
     const W = faultWords('返还金额')
     const OVER = '返还金额不能超过30.00元'
     const table: [MoneyText | '30' | '30.01', string | undefined, string | undefined][] = [
-      ['', MSG_BAD_AMOUNT, W.empty], ['0', undefined, undefined], ['05', undefined, undefined], ['10', undefined, undefined],
-      ['10.5', undefined, undefined], ['10.555', MSG_BAD_AMOUNT, W.decimals], ['-1', MSG_BAD_AMOUNT, W.negative],
-      ['1e3', MSG_BAD_AMOUNT, W.notNumber], ['1.2.3', MSG_BAD_AMOUNT, W.notNumber], [' 8 ', undefined, undefined],
-      ['８', undefined, undefined], ['１０．５', undefined, undefined], ['.5', undefined, undefined], ['10.', undefined, undefined],
-      ['+1', MSG_BAD_AMOUNT, W.notNumber], ['30', undefined, undefined], ['30.01', MSG_OVER_PREPAY, OVER],
-      ['999999.99', MSG_OVER_PREPAY, OVER], ['1000000', MSG_OVER_PREPAY, OVER], ['12345678901234567890', MSG_OVER_PREPAY, OVER],
+      ['', MSG_BAD_AMOUNT, W.empty],
+      ['0', undefined, undefined],
+      ['05', undefined, undefined],
+      ['10', undefined, undefined],
+      ['10.5', undefined, undefined],
+      ['10.555', MSG_BAD_AMOUNT, W.decimals],
+      ['-1', MSG_BAD_AMOUNT, W.negative],
+      ['1e3', MSG_BAD_AMOUNT, W.notNumber],
+      ['1.2.3', MSG_BAD_AMOUNT, W.notNumber],
+      [' 8 ', undefined, undefined],
+      ['８', undefined, undefined],
+      ['１０．５', undefined, undefined],
+      ['.5', undefined, undefined],
+      ['10.', undefined, undefined],
+      ['+1', MSG_BAD_AMOUNT, W.notNumber],
+      ['30', undefined, undefined],
+      ['30.01', MSG_OVER_PREPAY, OVER],
+      ['999999.99', MSG_OVER_PREPAY, OVER],
+      ['1000000', MSG_OVER_PREPAY, OVER],
+      ['12345678901234567890', MSG_OVER_PREPAY, OVER],
     ]
     expect(MONEY_TEXTS.every(t => table.some(([text]) => text === t))).toBe(true)
     const answers = []
@@ -447,9 +494,24 @@ describe('the phone and the service agree on every amount typed', () => {
     const { orderId, server, storage, vm } = await openDetails(db => orderAt(db, 'A1'))
     const W = faultWords('订单总价')
     const table: [MoneyText, string | undefined][] = [
-      ['', W.empty], ['0', undefined], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals], ['-1', W.negative],
-      ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined], ['８', undefined], ['１０．５', undefined], ['.5', undefined],
-      ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+      ['', W.empty],
+      ['0', undefined],
+      ['05', undefined],
+      ['10', undefined],
+      ['10.5', undefined],
+      ['10.555', W.decimals],
+      ['-1', W.negative],
+      ['1e3', W.notNumber],
+      ['1.2.3', W.notNumber],
+      [' 8 ', undefined],
+      ['８', undefined],
+      ['１０．５', undefined],
+      ['.5', undefined],
+      ['10.', undefined],
+      ['+1', W.notNumber],
+      ['999999.99', undefined],
+      ['1000000', W.aboveMax],
+      ['12345678901234567890', W.aboveMax],
     ]
     expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
     const o = vm.orderInfo

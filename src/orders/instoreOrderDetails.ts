@@ -6,10 +6,7 @@ import { Screen } from '@/core/screen'
 import { emptySelectPrint, type SelectPrint } from '@/print/printerRecord'
 import { PrintSession } from '@/print/printSession'
 import { instoreReceipt } from '@/print/receipts'
-import type {
-  CartEntry, InstoreOrderInfo, MenuCategory, MenuGoods, OrderedGoods, OrderTable,
-  Participant, TimeDiscount,
-} from '@/wire/instoreOrderDetails'
+import type { CartEntry, InstoreOrderInfo, MenuCategory, MenuGoods, OrderedGoods, OrderTable, Participant, TimeDiscount } from '@/wire/instoreOrderDetails'
 import { moneyFaultText, readYuan, yuanOfFen } from '@/wire/money'
 import { instoreStateLabel } from './instoreOrders'
 import { liveOf, MSG_HANDLED_ELSEWHERE } from './liveState'
@@ -128,26 +125,21 @@ export class InstoreOrderDetails extends Screen {
 
   /** `quiet` leaves the loading indicator down, so a refusal just shown stays seen. */
   loadDetails(options: { quiet?: boolean } = {}) {
-    return this.http.Get(
-      Order.GetInstoreOrderDetails,
-      { orderid: this.orderid, shopid: this.userInfo.ShopID },
-      !options.quiet,
-      res => {
-        const d = res.data
-        this.orderInfo = d.order ?? {}
-        this.orderGoodsList = d.goodsList ?? []
-        this.particsList = d.particsList ?? []
-        this.shopGoodsList = (d.shopGoodsList ?? []).map(g => ({ ...g, BuyCount: 0 }))
-        this.shopClass = d.shopClass ?? []
-        this.tableList = d.tableList ?? []
-        this.timeIndex = typeof d.timeIndex === 'number' ? d.timeIndex : -1
-        this.shopTimeDiscount = d.thisTimeDiscount ?? {}
-        this.goodsCart = []
-        this.loaded = d.order !== undefined
-        // An order finished or cancelled meanwhile (on another phone) takes no more changes.
-        if (!this.editable) this.closeOverlays()
-      },
-    )
+    return this.http.Get(Order.GetInstoreOrderDetails, { orderid: this.orderid, shopid: this.userInfo.ShopID }, !options.quiet, res => {
+      const d = res.data
+      this.orderInfo = d.order ?? {}
+      this.orderGoodsList = d.goodsList ?? []
+      this.particsList = d.particsList ?? []
+      this.shopGoodsList = (d.shopGoodsList ?? []).map(g => ({ ...g, BuyCount: 0 }))
+      this.shopClass = d.shopClass ?? []
+      this.tableList = d.tableList ?? []
+      this.timeIndex = typeof d.timeIndex === 'number' ? d.timeIndex : -1
+      this.shopTimeDiscount = d.thisTimeDiscount ?? {}
+      this.goodsCart = []
+      this.loaded = d.order !== undefined
+      // An order finished or cancelled meanwhile (on another phone) takes no more changes.
+      if (!this.editable) this.closeOverlays()
+    })
   }
 
   /**
@@ -272,7 +264,14 @@ export class InstoreOrderDetails extends Screen {
     const o = this.orderInfo
     const ok = await this.http.Post(
       Order.ChangeInStoreOrder,
-      { tableNum: tableNum ?? '', tableid: tableId ?? '', orderTotal: total ?? '', orderid: o.OrderID ?? '', shopid: o.ShopID ?? '', personCount: o.PersonCount ?? '' },
+      {
+        tableNum: tableNum ?? '',
+        tableid: tableId ?? '',
+        orderTotal: total ?? '',
+        orderid: o.OrderID ?? '',
+        shopid: o.ShopID ?? '',
+        personCount: o.PersonCount ?? '',
+      },
       true,
       () => {
         applied()
@@ -337,18 +336,13 @@ export class InstoreOrderDetails extends Screen {
     const cart: CartEntry[] = sent.map(g => ({ GoodsID: g.GoodsID, BuyCount: g.BuyCount ?? 0 }))
     this.addingGoods = true
     try {
-      const ok = await this.http.Post(
-        Order.AddGoods,
-        { orderid: this.orderInfo.OrderID ?? '', cartgoods: JSON.stringify(cart) },
-        false,
-        res => {
-          if (res.data.orderIncome !== undefined) this.orderInfo.OrderTotal = res.data.orderIncome
-          if (res.data.orderGoodsList) this.orderGoodsList = res.data.orderGoodsList
-          if (res.data.goodsTotal !== undefined) this.orderInfo.GoodsTotalPrice = res.data.goodsTotal
-          for (const g of sent) g.BuyCount = 0
-          this.goodsCart = this.goodsCart.filter(g => !sent.includes(g))
-        },
-      )
+      const ok = await this.http.Post(Order.AddGoods, { orderid: this.orderInfo.OrderID ?? '', cartgoods: JSON.stringify(cart) }, false, res => {
+        if (res.data.orderIncome !== undefined) this.orderInfo.OrderTotal = res.data.orderIncome
+        if (res.data.orderGoodsList) this.orderGoodsList = res.data.orderGoodsList
+        if (res.data.goodsTotal !== undefined) this.orderInfo.GoodsTotalPrice = res.data.goodsTotal
+        for (const g of sent) g.BuyCount = 0
+        this.goodsCart = this.goodsCart.filter(g => !sent.includes(g))
+      })
       if (!ok) await this.refused()
     } finally {
       this.addingGoods = false

@@ -6,18 +6,19 @@ import type { TestServer } from '../../test/serverHarness'
 import type { InstoreOrder } from '@/wire/orders'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { DEFAULT_TABLE_PICTURE } from './tablePicture'
-import {
-  eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders,
-} from './instoreOrders'
+import { eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders } from './instoreOrders'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { InstoreOrderDetails } from './instoreOrderDetails'
 
 /** The shop's in-store orders made exactly `n`: the newest kept, or copies of the newest added. */
 const ordersInAll = (n: number) => (db: TestServer['db']) => {
-  const ids = (db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 ORDER BY AddTime DESC, OrderID DESC').all() as { OrderID: number }[]).map(r => r.OrderID)
+  const ids = (db.prepare('SELECT OrderID FROM instore_orders WHERE ShopID = 1 ORDER BY AddTime DESC, OrderID DESC').all() as { OrderID: number }[]).map(
+    r => r.OrderID,
+  )
   if (ids.length > n) {
     const gone = ids.slice(n).join(',')
-    for (const rows of ['instore_order_goods', 'instore_order_participants', 'instore_orders']) db.prepare(`DELETE FROM ${rows} WHERE OrderID IN (${gone})`).run()
+    for (const rows of ['instore_order_goods', 'instore_order_participants', 'instore_orders'])
+      db.prepare(`DELETE FROM ${rows} WHERE OrderID IN (${gone})`).run()
   }
   for (let i = ids.length; i < n; i++) {
     db.prepare(
@@ -50,7 +51,7 @@ describe('the 堂食 tab against the shop service', () => {
     expect(listFetches()).toEqual([])
   })
 
-  it('shows a table\'s first picture, or the default picture for a table without', async () => {
+  it("shows a table's first picture, or the default picture for a table without", async () => {
     const { vm } = await instore()
     const a3 = table(vm, 'A3')
     expect(a3.PicUrl.split(',')).toHaveLength(2)
@@ -58,7 +59,7 @@ describe('the 堂食 tab against the shop service', () => {
     expect(vm.tablePicture(table(vm, 'A2'))).toBe(DEFAULT_TABLE_PICTURE)
   })
 
-  it('a table\'s orders open in the sheet; its name is empty while a new fetch is on its way', async () => {
+  it("a table's orders open in the sheet; its name is empty while a new fetch is on its way", async () => {
     const { vm } = await instore()
     await vm.loadTableOrders(table(vm, '包间一'))
     expect(vm.showOrders).toBe(true)
@@ -137,7 +138,7 @@ describe('the 堂食 tab against the shop service', () => {
   it.each<[string, (d: InstoreOrderDetails) => Promise<unknown>, string]>([
     ['结算', d => d.orderClose(), '已完成'],
     ['退单', d => d.orderCancel(), '已退单'],
-  ])('back from an order this phone settled or cancelled (%s), the tab shows its table free and the order\'s new state', async (_n, act, label) => {
+  ])("back from an order this phone settled or cancelled (%s), the tab shows its table free and the order's new state", async (_n, act, label) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     try {
       const { vm, app, server } = await instore(db => db.prepare("UPDATE instore_orders SET PrePay = 0 WHERE ShopID = 1 AND TableNum = 'A1'").run())
@@ -154,7 +155,9 @@ describe('the 堂食 tab against the shop service', () => {
       expect(app.navigator.top!.vm).toBe(vm)
       await vi.waitFor(() => expect(table(vm, 'A1').isUsed).toBe(false))
       await vi.waitFor(() => expect(instoreStateLabel(vm.orderList.find(o => o.OrderID === order.OrderID)!)).toBe(label))
-      expect(server.db.prepare('SELECT OrderState FROM instore_orders WHERE OrderID = ?').get(order.OrderID)).toEqual({ OrderState: label === '已完成' ? 2 : 3 })
+      expect(server.db.prepare('SELECT OrderState FROM instore_orders WHERE OrderID = ?').get(order.OrderID)).toEqual({
+        OrderState: label === '已完成' ? 2 : 3,
+      })
     } finally {
       vi.useRealTimers()
     }
@@ -171,7 +174,15 @@ describe('the 堂食 tab against the shop service', () => {
 })
 
 const order = (fields: Partial<InstoreOrder>): InstoreOrder => ({
-  OrderID: 1, TableNum: 'A1', OrderState: 0, EatTime: '2026-12-23 18:30:00', OrderTotal: 56, BuyerName: '', BuyerCellPhone: '', BuyerNote: '', ...fields,
+  OrderID: 1,
+  TableNum: 'A1',
+  OrderState: 0,
+  EatTime: '2026-12-23 18:30:00',
+  OrderTotal: 56,
+  BuyerName: '',
+  BuyerCellPhone: '',
+  BuyerNote: '',
+  ...fields,
 })
 
 describe('an in-store order card', () => {

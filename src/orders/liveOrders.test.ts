@@ -15,7 +15,9 @@ import { ALERT_SOUND_KEY, connectionText, liveOf, MSG_HANDLED_ELSEWHERE } from '
 import { byAddTime, type OrderHall } from './orderHall'
 
 // Timers the client waits on are faked; the service's side runs as it does.
-beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+})
 let live: LiveOrders | undefined
 afterEach(() => {
   live?.end()
@@ -168,8 +170,8 @@ describe('the first orders after the app opens', () => {
 
   it.each([
     ['the hall had read its list when the connection opened', false],
-    ['the hall\'s read was answered only after the connection was ready', true],
-  ])('are counted and chime when stored after the hall\'s read and before the first ready: %s', async (_, lateAnswer) => {
+    ["the hall's read was answered only after the connection was ready", true],
+  ])("are counted and chime when stored after the hall's read and before the first ready: %s", async (_, lateAnswer) => {
     const sound = recordingSound()
     const phone = await liveApp('13800000001', { sound })
     const socket = injectSocket(phone.server.app)
@@ -201,10 +203,14 @@ describe('the first orders after the app opens', () => {
 describe('an employee whose sign-in ends while the app is open', () => {
   it.each([
     ['is removed', { path: 'Account/DeleteAccount', fields: { userid: 2 } }],
-    ['has his password set anew by an administrator', {
-      path: 'Account/SaveAccount', fields: { ClerkID: 2, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
-    }],
-  ])('who %s is told the service\'s words once and brought to the login screen, and the app stops connecting', async (_, ending) => {
+    [
+      'has his password set anew by an administrator',
+      {
+        path: 'Account/SaveAccount',
+        fields: { ClerkID: 2, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
+      },
+    ],
+  ])("who %s is told the service's words once and brought to the login screen, and the app stops connecting", async (_, ending) => {
     const phone = await liveApp('13800000002', { sound: recordingSound() })
     const socket = injectSocket(phone.server.app)
     phone.platform.socket = socket
@@ -271,11 +277,11 @@ async function twoPhones() {
   return { b, socket, sound, onA, place, sql, startLive, state: liveOf(b.app) }
 }
 
-const openOrderOfShop = (sql: <T>(text: string) => T) => sql<{ OrderID: number; TableNum: string }>(
-  'SELECT OrderID, TableNum FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 ORDER BY OrderID')
+const openOrderOfShop = (sql: <T>(text: string) => T) =>
+  sql<{ OrderID: number; TableNum: string }>('SELECT OrderID, TableNum FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 ORDER BY OrderID')
 
 describe('a change made on another phone of the shop', () => {
-  it('packing a delivery order stops this phone\'s alert and badge, and its card leaves the pending tab', async () => {
+  it("packing a delivery order stops this phone's alert and badge, and its card leaves the pending tab", async () => {
     const { b, sound, onA, place, startLive, state } = await twoPhones()
     await openIn<OrderHall>(b.app, '/pages/messageCenter/messageCenter')
     await startLive()
@@ -321,7 +327,7 @@ describe('a change made on another phone of the shop', () => {
     expect(b.ui.toasts()).toEqual([MSG_HANDLED_ELSEWHERE])
   })
 
-  it('settled there, the last order at a table turns it free on this phone\'s tables tab', async () => {
+  it("settled there, the last order at a table turns it free on this phone's tables tab", async () => {
     const { b, onA, sql, startLive } = await twoPhones()
     const next = openOrderOfShop(sql)
     await startLive()
@@ -334,34 +340,59 @@ describe('a change made on another phone of the shop', () => {
   })
 
   it.each<[string, string, (p: Awaited<ReturnType<typeof twoPhones>>, screen: never) => Promise<() => unknown>, unknown]>([
-    ['goods put off sale show so', '/pages/goods/goods', async ({ onA }, goods: Goods) => {
-      await vi.waitFor(() => expect(goods.goodsList.length).toBeGreaterThan(0))
-      const { GoodsID } = goods.goodsList.find(g => g.GoodsState === 1)!
-      await onA('ShopGoods/SetGoodsState', { goodsid: GoodsID, state: 0 })
-      return () => goods.goodsList.find(g => g.GoodsID === GoodsID)!.GoodsState
-    }, 0],
-    ['a notice read leaves the hall', '/pages/messageCenter/messageCenter', async ({ onA, place }, hall: OrderHall) => {
-      const orderId = place()
-      await vi.waitFor(() => expect(hall.showList.some(n => n.OrderID === orderId)).toBe(true))
-      await onA('ShopInfo/DelMessage', { orderid: orderId, orderType: 0 })
-      return () => hall.showList.some(n => n.OrderID === orderId)
-    }, false],
-    ['the notices cleared leave the hall', '/pages/messageCenter/messageCenter', async ({ onA, place }, hall: OrderHall) => {
-      place()
-      await vi.waitFor(() => expect(hall.showList.length).toBeGreaterThan(0))
-      await onA('ShopInfo/ClearMessage', { shopid: 1 })
-      return () => hall.showList.length
-    }, 0],
-    ['the shop switched closed turns the home\'s switch', '/pages/index/index', async ({ onA }, home: ShopHome) => {
-      await vi.waitFor(() => expect(home.shopInfo.IsOpen).toBe(true))
-      await onA('ShopInfo/SetShopState', { shopid: 1, isopen: false })
-      return () => home.shopInfo.IsOpen
-    }, false],
-    ['the shop paused shows the time left', '/pages/index/index', async ({ onA }, home: ShopHome) => {
-      await vi.waitFor(() => expect(home.shopInfo.IsOpen).toBe(true))
-      await onA('ShopInfo/PauseShop', { shopid: 1, minutes: 15 })
-      return () => [home.shopInfo.IsOpen, home.pauseLeft > 14 * 60]
-    }, [false, true]],
+    [
+      'goods put off sale show so',
+      '/pages/goods/goods',
+      async ({ onA }, goods: Goods) => {
+        await vi.waitFor(() => expect(goods.goodsList.length).toBeGreaterThan(0))
+        const { GoodsID } = goods.goodsList.find(g => g.GoodsState === 1)!
+        await onA('ShopGoods/SetGoodsState', { goodsid: GoodsID, state: 0 })
+        return () => goods.goodsList.find(g => g.GoodsID === GoodsID)!.GoodsState
+      },
+      0,
+    ],
+    [
+      'a notice read leaves the hall',
+      '/pages/messageCenter/messageCenter',
+      async ({ onA, place }, hall: OrderHall) => {
+        const orderId = place()
+        await vi.waitFor(() => expect(hall.showList.some(n => n.OrderID === orderId)).toBe(true))
+        await onA('ShopInfo/DelMessage', { orderid: orderId, orderType: 0 })
+        return () => hall.showList.some(n => n.OrderID === orderId)
+      },
+      false,
+    ],
+    [
+      'the notices cleared leave the hall',
+      '/pages/messageCenter/messageCenter',
+      async ({ onA, place }, hall: OrderHall) => {
+        place()
+        await vi.waitFor(() => expect(hall.showList.length).toBeGreaterThan(0))
+        await onA('ShopInfo/ClearMessage', { shopid: 1 })
+        return () => hall.showList.length
+      },
+      0,
+    ],
+    [
+      "the shop switched closed turns the home's switch",
+      '/pages/index/index',
+      async ({ onA }, home: ShopHome) => {
+        await vi.waitFor(() => expect(home.shopInfo.IsOpen).toBe(true))
+        await onA('ShopInfo/SetShopState', { shopid: 1, isopen: false })
+        return () => home.shopInfo.IsOpen
+      },
+      false,
+    ],
+    [
+      'the shop paused shows the time left',
+      '/pages/index/index',
+      async ({ onA }, home: ShopHome) => {
+        await vi.waitFor(() => expect(home.shopInfo.IsOpen).toBe(true))
+        await onA('ShopInfo/PauseShop', { shopid: 1, minutes: 15 })
+        return () => [home.shopInfo.IsOpen, home.pauseLeft > 14 * 60]
+      },
+      [false, true],
+    ],
   ])('%s on this phone without a tap', async (_, url, act, expected) => {
     const phones = await twoPhones()
     const screen = await openIn(phones.b.app, url as never)

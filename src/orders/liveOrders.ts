@@ -48,7 +48,10 @@ export class LiveOrders {
   private blindStart = false
   private readonly stops: (() => void)[] = []
 
-  constructor(private readonly app: AppContext, readonly state: LiveState = liveOf(app)) {}
+  constructor(
+    private readonly app: AppContext,
+    readonly state: LiveState = liveOf(app),
+  ) {}
 
   /** Starts following the sign-in: connected while signed in, closed on the login screen. */
   follow(): void {
@@ -68,7 +71,11 @@ export class LiveOrders {
         }
       }),
       sound.onBlockedChange(blocked => (this.state.soundBlocked = blocked)),
-      watch(() => [this.app.navigator.top?.route, this.state.alerting] as const, () => this.sync(), { immediate: true }),
+      watch(
+        () => [this.app.navigator.top?.route, this.state.alerting] as const,
+        () => this.sync(),
+        { immediate: true },
+      ),
       this.state.onHallRead(read => this.restartFromHallRead(read)),
     )
   }

@@ -13,7 +13,7 @@ async function hall(phone = CATERING_ADMIN) {
 }
 
 describe('order hall against the shop service', () => {
-  it('lists the shop\'s notices oldest first', async () => {
+  it("lists the shop's notices oldest first", async () => {
     const { vm } = await hall()
     expect(vm.showList.length).toBeGreaterThan(2)
     const times = vm.showList.map(n => new Date(n.AddTime.replace(/-/g, '/')).getTime())

@@ -6,9 +6,7 @@ import { NOTICES, noticesFields } from './hallNotices'
 import { liveOf } from './liveState'
 import { ShopInfo } from '@/wire/endpoints'
 
-
 export type { OrderNotice } from '@/wire/orders'
-
 
 /** Oldest first; notices whose time cannot be read go last. */
 export function byAddTime(list: OrderNotice[]): OrderNotice[] {
@@ -63,14 +61,16 @@ export class OrderHall extends Screen {
 
   loadMessageList(quiet = false) {
     this.cameDuringLoad = []
-    return this.http.Get(NOTICES, noticesFields(this.userInfo), !quiet, res => {
-      const list = res.data.msgList ?? []
-      if (typeof res.data.lastNotice === 'number') liveOf(this.app).hallRead(res.data.lastNotice)
-      const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
-      this.showList = byAddTime([...list, ...missing])
-    }).finally(() => {
-      this.cameDuringLoad = null
-    })
+    return this.http
+      .Get(NOTICES, noticesFields(this.userInfo), !quiet, res => {
+        const list = res.data.msgList ?? []
+        if (typeof res.data.lastNotice === 'number') liveOf(this.app).hallRead(res.data.lastNotice)
+        const missing = (this.cameDuringLoad ?? []).filter(n => !list.some(m => sameNotice(m, n)))
+        this.showList = byAddTime([...list, ...missing])
+      })
+      .finally(() => {
+        this.cameDuringLoad = null
+      })
   }
 
   /** A notice came live: in its place in the list (once), and brought into sight. */
@@ -109,6 +109,7 @@ export class OrderHall extends Screen {
   viewOrder(notice: OrderNotice) {
     liveOf(this.app).open(notice)
     if (isDeliveryType(notice.OrderType)) this.navigator.navigateTo('/pages/orders/orders')
-    else if (notice.OrderType === ORDER_TYPE_INSTORE) this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
+    else if (notice.OrderType === ORDER_TYPE_INSTORE)
+      this.navigator.navigateTo(`/pages/instoreOrderDetails/instoreOrderDetails?id=${encodeURIComponent(String(notice.OrderID))}`)
   }
 }

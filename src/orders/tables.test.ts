@@ -10,8 +10,11 @@ import { MSG_NO_PICTURE_CHOSEN, prepayFault, qrcodeFileName, type Tables } from 
 import { DEFAULT_TABLE_PICTURE } from './tablePicture'
 import { msgControlCharacter } from '@/wire/plainText'
 
-const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage =>
-  ({ path: `blob:picture-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `p${n}.png` })
+const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage => ({
+  path: `blob:picture-${n}`,
+  file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+  name: `p${n}.png`,
+})
 
 /** The picker hands over `pick()` whatever count it is asked for; previews are recorded. */
 function phoneImages(pick: () => PickedImage[] | Promise<PickedImage[]> = () => [picture(1)]) {
@@ -51,7 +54,7 @@ const table = (vm: Tables, name: string) => {
 }
 
 describe('the tables screen against the shop service', () => {
-  it('lists the shop\'s tables: the first picture as a full address, none for a table without, the deposit with two decimals', async () => {
+  it("lists the shop's tables: the first picture as a full address, none for a table without, the deposit with two decimals", async () => {
     const { vm, server } = await tablesScreen()
     expect(vm.tableList.length).toBeGreaterThanOrEqual(8)
     const a3 = table(vm, 'A3')
@@ -227,7 +230,7 @@ describe('the tables screen against the shop service', () => {
     expect(previews).toEqual([{ urls: vm.imgList, current: vm.imgList[1] }])
   })
 
-  it('shows the table\'s QR code, made by the service, named after its table and saved under its name', async () => {
+  it("shows the table's QR code, made by the service, named after its table and saved under its name", async () => {
     const { vm, server, sent } = await tablesScreen()
     const b3 = table(vm, 'B3')
     await vm.viewQrcode(b3)
@@ -279,9 +282,24 @@ describe('the deposit typed in the dialog', () => {
     const token = (storage.get('Authorization') as { token: string }).token
     const W = faultWords('预定金')
     const table: [MoneyText, string | undefined][] = [
-      ['', W.empty], ['0', undefined], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals], ['-1', W.negative],
-      ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined], ['８', undefined], ['１０．５', undefined], ['.5', undefined],
-      ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+      ['', W.empty],
+      ['0', undefined],
+      ['05', undefined],
+      ['10', undefined],
+      ['10.5', undefined],
+      ['10.555', W.decimals],
+      ['-1', W.negative],
+      ['1e3', W.notNumber],
+      ['1.2.3', W.notNumber],
+      [' 8 ', undefined],
+      ['８', undefined],
+      ['１０．５', undefined],
+      ['.5', undefined],
+      ['10.', undefined],
+      ['+1', W.notNumber],
+      ['999999.99', undefined],
+      ['1000000', W.aboveMax],
+      ['12345678901234567890', W.aboveMax],
     ]
     expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
     const a2 = stored('A2')!

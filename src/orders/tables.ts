@@ -34,7 +34,13 @@ export { MSG_NO_PICTURE_CHOSEN, picturesOf }
 const unsafeInFileName = (c: string) => '\\/:*?"<>|'.includes(c) || c.charCodeAt(0) < 0x20
 
 /** The saved QR code's file name: the table's name, without the marks a file name cannot carry. */
-export const qrcodeFileName = (tableNum: string): string => `${[...tableNum].map(c => (unsafeInFileName(c) ? '_' : c)).join('').trim() || '二维码'}.png`
+export const qrcodeFileName = (tableNum: string): string =>
+  `${
+    [...tableNum]
+      .map(c => (unsafeInFileName(c) ? '_' : c))
+      .join('')
+      .trim() || '二维码'
+  }.png`
 
 export class Tables extends PictureScreen {
   /** The QR code shown: the table it is for, its picture and the name it is saved under. */
@@ -47,9 +53,10 @@ export class Tables extends PictureScreen {
   /** A save is on its way: a second tap of "确定" waits for it. */
   saving = false
   /** The dialog's pictures, as stored paths; they become the table's `PicUrl` when it is saved. */
-  readonly pictures = this.pictureGrid(
-    { limit: MAX_TABLE_PICTURES, confirmRemove: { title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '删除' } },
-  )
+  readonly pictures = this.pictureGrid({
+    limit: MAX_TABLE_PICTURES,
+    confirmRemove: { title: '提示', content: '确定要删除吗？', cancelText: '取消', confirmText: '删除' },
+  })
   /** Bumped each time the dialog opens or closes, so a save finishing late closes no other table's dialog. */
   private editing = 0
 

@@ -26,7 +26,11 @@ const link = (href: string, loaded: boolean) => ({ href, sheet: loaded ? {} : nu
 describe('a chunk loader', () => {
   it('after a failed fetch asks again at a fresh address, and keeps the module once it has it', async () => {
     const { state, fetchModule } = browser()
-    const load = chunk(() => fetchModule(CHUNK), m => m.ShopHome, { importUrl: fetchModule, origin: ORIGIN, stylesheets: () => [] })
+    const load = chunk(
+      () => fetchModule(CHUNK),
+      m => m.ShopHome,
+      { importUrl: fetchModule, origin: ORIGIN, stylesheets: () => [] },
+    )
     await expect(load()).rejects.toThrow(CHUNK)
     await expect(load()).rejects.toThrow(`${CHUNK}?retry=1`)
     state.online = true
@@ -39,7 +43,11 @@ describe('a chunk loader', () => {
     const { state, fetchModule } = browser()
     // As the build writes an import of one module of a subsystem's chunk.
     const shared = async (url: string) => ({ n: { default: 'a view' }, t: await fetchModule(url) })
-    const load = chunk(() => shared(CHUNK).then(e=>e.t), m => m.ShopHome, { importUrl: shared, origin: ORIGIN, stylesheets: () => [] })
+    const load = chunk(
+      () => shared(CHUNK).then(e => e.t),
+      m => m.ShopHome,
+      { importUrl: shared, origin: ORIGIN, stylesheets: () => [] },
+    )
     await expect(load()).rejects.toThrow(CHUNK)
     state.online = true
     expect(await load()).toBe(`module from ${CHUNK}?retry=1`)
@@ -57,17 +65,25 @@ describe('a chunk loader', () => {
   it('loads by the import itself while nothing failed', async () => {
     const { state, fetchModule } = browser()
     state.online = true
-    const load = chunk(() => fetchModule(CHUNK), m => m.ShopHome, { importUrl: () => Promise.reject(new Error('not used')), origin: ORIGIN })
+    const load = chunk(
+      () => fetchModule(CHUNK),
+      m => m.ShopHome,
+      { importUrl: () => Promise.reject(new Error('not used')), origin: ORIGIN },
+    )
     expect(await load()).toBe(`module from ${CHUNK}`)
   })
 
   it('calls the import again when the error names no address', async () => {
     let calls = 0
-    const load = chunk(async () => {
-      calls += 1
-      if (calls === 1) throw new TypeError('Importing a module script failed.')
-      return { value: 7 }
-    }, m => m.value, { importUrl: () => Promise.reject(new Error('not used')), origin: ORIGIN, stylesheets: () => [] })
+    const load = chunk(
+      async () => {
+        calls += 1
+        if (calls === 1) throw new TypeError('Importing a module script failed.')
+        return { value: 7 }
+      },
+      m => m.value,
+      { importUrl: () => Promise.reject(new Error('not used')), origin: ORIGIN, stylesheets: () => [] },
+    )
     await expect(load()).rejects.toThrow('Importing a module script failed.')
     expect(await load()).toBe(7)
   })
@@ -75,7 +91,11 @@ describe('a chunk loader', () => {
   it('asks again for the stylesheets that never loaded, and leaves the loaded ones', async () => {
     const { fetchModule } = browser()
     const sheets = [link(`${ORIGIN}/assets/shopHome-Cd34.css`, false), link(`${ORIGIN}/assets/index-Ef56.css`, true)]
-    const load = chunk(() => fetchModule(CHUNK), m => m, { importUrl: fetchModule, origin: ORIGIN, stylesheets: () => sheets })
+    const load = chunk(
+      () => fetchModule(CHUNK),
+      m => m,
+      { importUrl: fetchModule, origin: ORIGIN, stylesheets: () => sheets },
+    )
     await expect(load()).rejects.toThrow()
     expect(sheets.map(s => s.href)).toEqual([`${ORIGIN}/assets/shopHome-Cd34.css?retry=1`, `${ORIGIN}/assets/index-Ef56.css`])
   })

@@ -10,9 +10,11 @@ const REAL_ID = 'AA:BB:CC:DD:EE:FF'
 function recordingReal(adapter: 'opens' | 'missing' = 'opens') {
   const calls: string[] = []
   let found: ((devices: BleDevice[]) => void) | undefined
-  const call = (name: string) => async (...args: unknown[]) => {
-    calls.push([name, ...args.filter((a) => typeof a === 'string')].join(' '))
-  }
+  const call =
+    (name: string) =>
+    async (...args: unknown[]) => {
+      calls.push([name, ...args.filter(a => typeof a === 'string')].join(' '))
+    }
   const real: BlePort = {
     openAdapter: async () => {
       calls.push('openAdapter')
@@ -24,14 +26,14 @@ function recordingReal(adapter: 'opens' | 'missing' = 'opens') {
       setTimeout(() => found?.([{ deviceId: REAL_ID, name: 'PT-210' }]), 100)
     },
     stopDiscovery: call('stopDiscovery'),
-    onDeviceFound: (listener) => {
+    onDeviceFound: listener => {
       found = listener
       return () => (found = undefined)
     },
     connect: call('connect'),
     disconnect: call('disconnect'),
-    getServices: async (id) => (calls.push(`getServices ${id}`), []),
-    getCharacteristics: async (id) => (calls.push(`getCharacteristics ${id}`), []),
+    getServices: async id => (calls.push(`getServices ${id}`), []),
+    getCharacteristics: async id => (calls.push(`getCharacteristics ${id}`), []),
     setNotify: call('setNotify'),
     onValueChange: () => () => undefined,
     write: call('write'),
@@ -52,7 +54,7 @@ describe('combineBle', () => {
     const virtual = new VirtualBle()
     const ble = combineBle(virtual, real)
     const names: string[] = []
-    ble.onDeviceFound((devices) => names.push(devices[0].name))
+    ble.onDeviceFound(devices => names.push(devices[0].name))
     await ble.openAdapter()
     await ble.startDiscovery()
     await vi.advanceTimersByTimeAsync(300)

@@ -11,7 +11,7 @@ import type { VirtualBle } from './virtual-printer/virtualBle'
 /** The first fulfilled result of the calls, or the first failure when all failed. */
 async function any(calls: Promise<void>[]): Promise<void> {
   const results = await Promise.allSettled(calls)
-  if (results.some((r) => r.status === 'fulfilled')) return
+  if (results.some(r => r.status === 'fulfilled')) return
   const failed = results[0]
   throw failed && failed.status === 'rejected' ? failed.reason : new Error('no Bluetooth central')
 }
@@ -48,12 +48,11 @@ export function combineBle(virtual: VirtualBle, real: BlePort): BlePort {
         offReal()
       }
     },
-    connect: (deviceId) => side(deviceId).connect(deviceId),
-    disconnect: (deviceId) => side(deviceId).disconnect(deviceId),
-    getServices: (deviceId) => side(deviceId).getServices(deviceId),
+    connect: deviceId => side(deviceId).connect(deviceId),
+    disconnect: deviceId => side(deviceId).disconnect(deviceId),
+    getServices: deviceId => side(deviceId).getServices(deviceId),
     getCharacteristics: (deviceId, serviceId) => side(deviceId).getCharacteristics(deviceId, serviceId),
-    setNotify: (deviceId, serviceId, characteristicId, on) =>
-      side(deviceId).setNotify(deviceId, serviceId, characteristicId, on),
+    setNotify: (deviceId, serviceId, characteristicId, on) => side(deviceId).setNotify(deviceId, serviceId, characteristicId, on),
     onValueChange(listener: (change: BleValueChange) => void) {
       const offVirtual = virtual.onValueChange(listener)
       const offReal = real.onValueChange(listener)
@@ -62,7 +61,6 @@ export function combineBle(virtual: VirtualBle, real: BlePort): BlePort {
         offReal()
       }
     },
-    write: (deviceId, serviceId, characteristicId, value) =>
-      side(deviceId).write(deviceId, serviceId, characteristicId, value),
+    write: (deviceId, serviceId, characteristicId, value) => side(deviceId).write(deviceId, serviceId, characteristicId, value),
   }
 }

@@ -7,9 +7,12 @@ import type { BleDevice, BlePort, BleValueChange, PaperPort, PayPort, SoundPort 
 function lateListener<T>(target: Promise<T>, subscribe: (loaded: T) => () => void): () => void {
   let off: (() => void) | undefined
   let removed = false
-  target.then(loaded => {
-    if (!removed) off = subscribe(loaded)
-  }, () => {})
+  target.then(
+    loaded => {
+      if (!removed) off = subscribe(loaded)
+    },
+    () => {},
+  )
   return () => {
     removed = true
     off?.()
@@ -42,7 +45,10 @@ export function lazyBle(load: () => Promise<BlePort>): BlePort {
  */
 export function lazyPaper(loaded: Promise<PaperPort>): PaperPort {
   let printers: PaperPort | undefined
-  void loaded.then(p => (printers = p), () => {})
+  void loaded.then(
+    p => (printers = p),
+    () => {},
+  )
   return {
     get receipts() {
       return printers?.receipts ?? []
@@ -69,20 +75,29 @@ export function lazySound(load: () => Promise<SoundPort>): SoundPort {
   let loading: Promise<SoundPort> | undefined
   let sound: SoundPort | undefined
   // A load that failed (the network dropped) is tried again at the next use.
-  const loaded = () => (loading ??= load().then(s => (sound = s), error => {
-    loading = undefined
-    throw error
-  }))
+  const loaded = () =>
+    (loading ??= load().then(
+      s => (sound = s),
+      error => {
+        loading = undefined
+        throw error
+      },
+    ))
   return {
-    chime: () => void loaded().then(s => s.chime(), () => {}),
+    chime: () =>
+      void loaded().then(
+        s => s.chime(),
+        () => {},
+      ),
     blocked: () => {
       void loaded().catch(() => {})
       return sound?.blocked() ?? false
     },
-    onBlockedChange: listener => lateListener(loaded(), s => {
-      // What changed while loading is told at once.
-      if (s.blocked()) listener(true)
-      return s.onBlockedChange(listener)
-    }),
+    onBlockedChange: listener =>
+      lateListener(loaded(), s => {
+        // What changed while loading is told at once.
+        if (s.blocked()) listener(true)
+        return s.onBlockedChange(listener)
+      }),
   }
 }

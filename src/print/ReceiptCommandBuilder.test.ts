@@ -24,9 +24,7 @@ describe('ReceiptCommandBuilder', () => {
       .setAlign('lt')
       .print('d')
     builder.println()
-    expect(hex(builder.buffer())).toBe(
-      ['1b40', '610a', '1b6101', '1d2111', 'd6d00a', '620a', '1d2100', '630a', '1b6100', '640a', '0a'].join(''),
-    )
+    expect(hex(builder.buffer())).toBe(['1b40', '610a', '1b6101', '1d2111', 'd6d00a', '620a', '1d2100', '630a', '1b6100', '640a', '0a'].join(''))
   })
 
   it('keeps the lines after an empty and a blank line in place', () => {

@@ -40,8 +40,16 @@ export function decodeBytes(text: string): Uint8Array {
 
 const isRecord = (v: unknown): v is PrintRecord => {
   const r = v as PrintRecord | null
-  return !!r && typeof r === 'object' && Number.isFinite(r.id) && Number.isFinite(r.at) && typeof r.label === 'string' &&
-    (r.outcome === 'printed' || r.outcome === 'failed') && typeof r.reason === 'string' && typeof r.bytes === 'string'
+  return (
+    !!r &&
+    typeof r === 'object' &&
+    Number.isFinite(r.id) &&
+    Number.isFinite(r.at) &&
+    typeof r.label === 'string' &&
+    (r.outcome === 'printed' || r.outcome === 'failed') &&
+    typeof r.reason === 'string' &&
+    typeof r.bytes === 'string'
+  )
 }
 
 /** The kept receipts, newest first; what is not a record is left out. */

@@ -91,18 +91,15 @@ describe('printbuffs', () => {
     ])
   })
 
-  it.each<Fault>(['rejects', 'throws', 'never answers'])(
-    'goes on when a write %s: the later pieces and the next receipt still go out',
-    async fault => {
-      const { ble, writes } = recordingBle({ 1: fault })
-      const first = tracked(printbuffs(ble, printer, bytes(41, 0)))
-      const second = tracked(printbuffs(ble, printer, bytes(5, 100)))
-      await vi.advanceTimersByTimeAsync(10_000)
-      expect(first.done && second.done).toBe(true)
-      expect(writes.map(w => w.bytes[0])).toEqual([0, 20, 40, 100])
-      expect(writes[3].at).toBeGreaterThanOrEqual(writes[2].at + 20)
-    },
-  )
+  it.each<Fault>(['rejects', 'throws', 'never answers'])('goes on when a write %s: the later pieces and the next receipt still go out', async fault => {
+    const { ble, writes } = recordingBle({ 1: fault })
+    const first = tracked(printbuffs(ble, printer, bytes(41, 0)))
+    const second = tracked(printbuffs(ble, printer, bytes(5, 100)))
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(first.done && second.done).toBe(true)
+    expect(writes.map(w => w.bytes[0])).toEqual([0, 20, 40, 100])
+    expect(writes[3].at).toBeGreaterThanOrEqual(writes[2].at + 20)
+  })
 
   it('is done at once with nothing to send, and keeps the queue free', async () => {
     const { ble, writes } = recordingBle()
@@ -139,7 +136,14 @@ describe('printCopies', () => {
     expect(writes.map(w => w.bytes[0])).toEqual([0, 20, 0, 20, 200])
   })
 
-  it.each([[0, 1], [1, 1], [3, 3], [7, 3], [Number.NaN, 1], [2.6, 2]])('%s copies asked print %s', async (asked, printed) => {
+  it.each([
+    [0, 1],
+    [1, 1],
+    [3, 3],
+    [7, 3],
+    [Number.NaN, 1],
+    [2.6, 2],
+  ])('%s copies asked print %s', async (asked, printed) => {
     const { ble, writes } = recordingBle()
     void printCopies(ble, printer, bytes(5), asked)
     await vi.advanceTimersByTimeAsync(1000)

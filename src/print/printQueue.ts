@@ -42,9 +42,7 @@ const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms
 export function printbuffs(ble: BlePort, printer: PrintTarget, bytes: Uint8Array): Promise<PrintResult> {
   const target = { deviceId: printer.deviceId, serviceid: printer.serviceid, writeId: printer.writeId }
   const before = queues.get(target.deviceId)
-  const done = before
-    ? before.then(() => wait(PIECE_INTERVAL_MS)).then(() => printbuff(ble, target, bytes))
-    : printbuff(ble, target, bytes)
+  const done = before ? before.then(() => wait(PIECE_INTERVAL_MS)).then(() => printbuff(ble, target, bytes)) : printbuff(ble, target, bytes)
   queues.set(target.deviceId, done)
   void done.then(() => {
     if (queues.get(target.deviceId) === done) queues.delete(target.deviceId)
@@ -97,7 +95,10 @@ function writeValue(ble: BlePort, printer: PrintTarget, value: Uint8Array): Prom
       resolve(reason)
     }
     try {
-      ble.write(printer.deviceId, printer.serviceid, printer.writeId, value).then(() => finish(undefined), e => finish(reasonOf(e)))
+      ble.write(printer.deviceId, printer.serviceid, printer.writeId, value).then(
+        () => finish(undefined),
+        e => finish(reasonOf(e)),
+      )
     } catch (error) {
       finish(reasonOf(error))
     }

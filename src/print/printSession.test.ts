@@ -23,7 +23,7 @@ function stored(autoPrint: boolean): SelectPrint {
 
 /** A small receipt: ESC @ and its lines in GBK. */
 function receipt(...lines: string[]): Uint8Array {
-  return Uint8Array.from([0x1b, 0x40, ...lines.flatMap((t) => [...iconv.encode(t, 'gbk'), 0x0a])])
+  return Uint8Array.from([0x1b, 0x40, ...lines.flatMap(t => [...iconv.encode(t, 'gbk'), 0x0a])])
 }
 
 function setup(variant: PrintVariant, record: unknown, answers: DialogAnswer[] = []) {
@@ -34,7 +34,7 @@ function setup(variant: PrintVariant, record: unknown, answers: DialogAnswer[] =
   /** The printed receipts' texts, once every piece is out and the paper has stopped. */
   const paper = async () => {
     await vi.advanceTimersByTimeAsync(2000)
-    return ble.receipts.map((r) => r.lines.map((l) => l.text))
+    return ble.receipts.map(r => r.lines.map(l => l.text))
   }
   return { ble, ui, session, paper }
 }
@@ -92,7 +92,7 @@ describe('getting ready', () => {
     expect(await paper()).toEqual([['岚栖小馆', '桌位号：A01', '米饭 x2  单价：2.00元', '总价：￥9.00']])
   })
 
-  it.each<PrintVariant>(['delivery', 'instore'])('%s: a refused connection says "打印机连接失败" and prints nothing', async (variant) => {
+  it.each<PrintVariant>(['delivery', 'instore'])('%s: a refused connection says "打印机连接失败" and prints nothing', async variant => {
     const { ble, ui, session, paper } = setup(variant, stored(true))
     ble.device(LANQI).faults.refuseConnections = 1
     await session.ready()
@@ -102,7 +102,7 @@ describe('getting ready', () => {
     expect(await paper()).toEqual([])
   })
 
-  it.each<PrintVariant>(['delivery', 'instore'])('%s: an adapter that cannot open says "初始化蓝牙模块失败"', async (variant) => {
+  it.each<PrintVariant>(['delivery', 'instore'])('%s: an adapter that cannot open says "初始化蓝牙模块失败"', async variant => {
     const { ble, ui, session } = setup(variant, stored(true))
     ble.faults.adapterUnavailable = true
     await session.ready()
@@ -233,7 +233,7 @@ describe('closing', () => {
   })
 })
 
-describe('the printer\'s state, a dropped printer, copies and the history', () => {
+describe("the printer's state, a dropped printer, copies and the history", () => {
   const historyOf = (storage: ReturnType<typeof memoryStorage>) => readHistory(storage).map(r => [r.label, r.outcome, r.reason, r.copies])
 
   it('goes none → connecting → ready; a drop fails the receipt (kept), and the next receipt connects again and prints', async () => {

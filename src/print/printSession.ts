@@ -72,7 +72,11 @@ export class PrintSession {
   private stopListening: (() => void) | undefined
 
   /** `toast` defaults to a plain toast of the platform. */
-  constructor(deps: PrintSessionDeps, readonly variant: PrintVariant, toast?: PrintToast) {
+  constructor(
+    deps: PrintSessionDeps,
+    readonly variant: PrintVariant,
+    toast?: PrintToast,
+  ) {
     // The screen holding the session is reactive; the ports must stay plain.
     this.deps = markRaw({ ble: deps.ble, storage: deps.storage, ui: deps.ui })
     this.toast = markRaw(toast ?? ((title, icon) => deps.ui.toast({ title, icon })))
@@ -221,9 +225,6 @@ export class PrintSession {
 
   private async release(): Promise<void> {
     const { ble } = this.deps
-    await Promise.allSettled([
-      this.hasRecord ? ble.disconnect(this.selectPrint.deviceId) : Promise.resolve(),
-      ble.closeAdapter(),
-    ])
+    await Promise.allSettled([this.hasRecord ? ble.disconnect(this.selectPrint.deviceId) : Promise.resolve(), ble.closeAdapter()])
   }
 }

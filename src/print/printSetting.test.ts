@@ -25,8 +25,13 @@ const NO_PRIMARY: VirtualDeviceModel = {
 }
 
 const lanqiRecord = (fields: Partial<SelectPrint> = {}): SelectPrint => ({
-  deviceId: LANQI, serviceid: uuid('18f0'), notifyId: uuid('2af0'), writeId: uuid('2af1'), autoPrint: true,
-  deviceInfo: { deviceId: LANQI, name: LANQI_PRINTER.name, RSSI: LANQI_PRINTER.RSSI }, ...fields,
+  deviceId: LANQI,
+  serviceid: uuid('18f0'),
+  notifyId: uuid('2af0'),
+  writeId: uuid('2af1'),
+  autoPrint: true,
+  deviceInfo: { deviceId: LANQI, name: LANQI_PRINTER.name, RSSI: LANQI_PRINTER.RSSI },
+  ...fields,
 })
 
 beforeEach(() => {
@@ -99,10 +104,38 @@ describe('opening', () => {
 
 describe('searching', () => {
   it.each<[string, VirtualBleOptions['discovery'], string[]]>([
-    ['a nameless device is not listed', [{ at: 100, devices: [NAMELESS_DEVICE] }, { at: 200, devices: [KITCHEN_PRINTER] }], [KITCHEN_PRINTER.name]],
-    ['a device reported again is listed once', [{ at: 100, devices: [LANQI_PRINTER] }, { at: 200, devices: [LANQI_PRINTER] }], [LANQI_PRINTER.name]],
-    ['of a report only the first device counts', [{ at: 100, devices: [NAMELESS_DEVICE, LANQI_PRINTER] }, { at: 200, devices: [KITCHEN_PRINTER, LANQI_PRINTER] }], [KITCHEN_PRINTER.name]],
-    ['devices are listed in the order found', [{ at: 100, devices: [KITCHEN_PRINTER] }, { at: 200, devices: [LANQI_PRINTER] }], [KITCHEN_PRINTER.name, LANQI_PRINTER.name]],
+    [
+      'a nameless device is not listed',
+      [
+        { at: 100, devices: [NAMELESS_DEVICE] },
+        { at: 200, devices: [KITCHEN_PRINTER] },
+      ],
+      [KITCHEN_PRINTER.name],
+    ],
+    [
+      'a device reported again is listed once',
+      [
+        { at: 100, devices: [LANQI_PRINTER] },
+        { at: 200, devices: [LANQI_PRINTER] },
+      ],
+      [LANQI_PRINTER.name],
+    ],
+    [
+      'of a report only the first device counts',
+      [
+        { at: 100, devices: [NAMELESS_DEVICE, LANQI_PRINTER] },
+        { at: 200, devices: [KITCHEN_PRINTER, LANQI_PRINTER] },
+      ],
+      [KITCHEN_PRINTER.name],
+    ],
+    [
+      'devices are listed in the order found',
+      [
+        { at: 100, devices: [KITCHEN_PRINTER] },
+        { at: 200, devices: [LANQI_PRINTER] },
+      ],
+      [KITCHEN_PRINTER.name, LANQI_PRINTER.name],
+    ],
   ])('%s', async (_name, discovery, expected) => {
     const { vm } = await open({ bleOptions: { discovery } })
     await search(vm)
@@ -189,7 +222,10 @@ describe('choosing a printer', () => {
   ])('%s: the overlay closes with "未找到打印服务" and nothing is stored', async (_name, fault, deviceId) => {
     const ble = new VirtualBle({
       devices: [LANQI_PRINTER, NO_PRIMARY],
-      discovery: [{ at: 100, devices: [LANQI_PRINTER] }, { at: 200, devices: [NO_PRIMARY] }],
+      discovery: [
+        { at: 100, devices: [LANQI_PRINTER] },
+        { at: 200, devices: [NO_PRIMARY] },
+      ],
     })
     fault(ble)
     const { vm, storage, ui } = await chosen(deviceId, { ble })
@@ -322,7 +358,10 @@ describe('printing a kept receipt again', () => {
     await vi.advanceTimersByTimeAsync(3000)
     await reprinting
     expect(ble.receipts.map(r => r.lines.some(l => l.text === '#20外卖'))).toEqual([true])
-    expect(vm.history.map(r => [r.label, r.outcome])).toEqual([['外卖订单 7', 'printed'], ['外卖订单 7', 'failed']])
+    expect(vm.history.map(r => [r.label, r.outcome])).toEqual([
+      ['外卖订单 7', 'printed'],
+      ['外卖订单 7', 'failed'],
+    ])
   })
 })
 

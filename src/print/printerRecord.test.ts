@@ -4,12 +4,17 @@ import { memoryStorage } from '../../test/fakePlatform'
 import { emptySelectPrint, readSelectPrint, storeSelectPrint } from './printerRecord'
 
 describe('printer record under "print"', () => {
-  it('reads back what was stored, also from a screen\'s reactive state', () => {
+  it("reads back what was stored, also from a screen's reactive state", () => {
     const storage = memoryStorage()
     const record = reactive({ ...emptySelectPrint(), deviceId: 'AA:BB', autoPrint: true, deviceInfo: { deviceId: 'AA:BB', name: 'PT-210' } })
     storeSelectPrint(storage, record)
     expect(JSON.parse(storage.data.get('print')!)).toEqual({
-      deviceId: 'AA:BB', serviceid: '', notifyId: '', writeId: '', autoPrint: true, deviceInfo: { deviceId: 'AA:BB', name: 'PT-210' },
+      deviceId: 'AA:BB',
+      serviceid: '',
+      notifyId: '',
+      writeId: '',
+      autoPrint: true,
+      deviceInfo: { deviceId: 'AA:BB', name: 'PT-210' },
     })
     expect(readSelectPrint(storage)).toEqual(record)
   })

@@ -94,9 +94,7 @@ export function fillAround(text: string, fill = '-', divisor = 1): string {
 
 /** The bytes as two lowercase hexadecimal digits each, joined by ",": 1b,40,0a. */
 export function ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
-  const bytes = ArrayBuffer.isView(buffer)
-    ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
-    : new Uint8Array(buffer)
+  const bytes = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer)
   const parts: string[] = []
   for (let i = 0; i < bytes.length; i++) parts.push((bytes[i] < 16 ? '0' : '') + bytes[i].toString(16))
   return parts.join(',')

@@ -242,20 +242,26 @@ describe('day report receipt', () => {
 
   it.each([
     ['a day without orders', report({ delivery: none, dineIn: none, total: none, average: 0, refunds: none, hours: hours({}), goods: [] })],
-    ['long names with full-width marks and large sums', report({
-      total: { orders: 9999, money: 999999.99 },
-      goods: [
-        { GoodsID: 2, GoodsName: '招牌红烧牛肉面（大碗）加卤蛋加青菜加辣', count: 120, money: 99999.5 },
-        { GoodsID: 3, GoodsName: 'Super Deluxe Family Combo Meal for Four', count: 7, money: 1260 },
-      ],
-      hours: hours({ 9: [1234, 99999.99] }),
-    })],
+    [
+      'long names with full-width marks and large sums',
+      report({
+        total: { orders: 9999, money: 999999.99 },
+        goods: [
+          { GoodsID: 2, GoodsName: '招牌红烧牛肉面（大碗）加卤蛋加青菜加辣', count: 120, money: 99999.5 },
+          { GoodsID: 3, GoodsName: 'Super Deluxe Family Combo Meal for Four', count: 7, money: 1260 },
+        ],
+        hours: hours({ 9: [1234, 99999.99] }),
+      }),
+    ],
   ])('keeps every line within the 32 columns of the paper: %s', (_, r) => {
     const paper = interpretEscPos(dayReportReceipt(r, '岚栖小馆', now))
     for (const line of paper) expect(printedRows(line), line.text).toHaveLength(1)
     // Right-aligned figures end at the right edge: the line is the whole width.
     for (const line of paper.filter(l => /元$/.test(l.text))) {
-      expect([...line.text].reduce((n, c) => n + (c.codePointAt(0)! < 0x80 ? 1 : 2), 0), line.text).toBe(32)
+      expect(
+        [...line.text].reduce((n, c) => n + (c.codePointAt(0)! < 0x80 ? 1 : 2), 0),
+        line.text,
+      ).toBe(32)
     }
   })
 })

@@ -145,7 +145,10 @@ export const REPORT_BUSY_HOURS = 3
 
 /** The hours with the most orders, most first (the earlier of two as busy), none without orders. */
 export function busiestHours(report: Pick<DayReportAnswer, 'hours'>, count = REPORT_BUSY_HOURS): DayReportAnswer['hours'] {
-  return report.hours.filter(h => h.orders > 0).sort((a, b) => b.orders - a.orders || a.hour - b.hour).slice(0, count)
+  return report.hours
+    .filter(h => h.orders > 0)
+    .sort((a, b) => b.orders - a.orders || a.hour - b.hour)
+    .slice(0, count)
 }
 
 /** An hour of the day as a span: "11:00-12:00". */

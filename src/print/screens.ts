@@ -4,7 +4,10 @@ import type { ScreenEntry } from '@/core/screenEntry'
 export const screens = [
   {
     route: 'pages/printSetting/printSetting',
-    screen: chunk(() => import('./printSetting'), m => m.PrintSetting),
+    screen: chunk(
+      () => import('./printSetting'),
+      m => m.PrintSetting,
+    ),
     view: chunk(() => import('./PrintSettingView.vue')),
   },
 ] satisfies ScreenEntry[]

@@ -16,7 +16,17 @@ async function live() {
 }
 
 describe('certification labels', () => {
-  it.each([[0, '未认证'], [1, '个人'], [2, '个体'], [3, '企业'], ['2', '个体'], [4, ''], [null, ''], ['', ''], [undefined, '']])('of %s is "%s"', (type, label) => {
+  it.each([
+    [0, '未认证'],
+    [1, '个人'],
+    [2, '个体'],
+    [3, '企业'],
+    ['2', '个体'],
+    [4, ''],
+    [null, ''],
+    ['', ''],
+    [undefined, ''],
+  ])('of %s is "%s"', (type, label) => {
     expect(transType(type)).toBe(label)
   })
 })

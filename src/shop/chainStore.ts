@@ -8,7 +8,7 @@ const AUTH_LABELS: Readonly<Record<number, string>> = { 0: '未认证', 1: '个�
 
 /** The label of a certification type; nothing for a type it does not know. */
 export const transType = (authType: unknown): string =>
-  (typeof authType === 'number' || (typeof authType === 'string' && /^\d+$/.test(authType.trim())) ? AUTH_LABELS[Number(authType)] ?? '' : '')
+  typeof authType === 'number' || (typeof authType === 'string' && /^\d+$/.test(authType.trim())) ? (AUTH_LABELS[Number(authType)] ?? '') : ''
 
 /** Joining the shop to a head shop, seeing the head's details, and leaving the chain. */
 export class ChainStore extends Screen {
@@ -35,7 +35,7 @@ export class ChainStore extends Screen {
 
   /** What the picker shows. */
   get pickerText(): string {
-    return this.shopIndex > -1 ? this.shopList[this.shopIndex]?.ShopName ?? '' : '请选择总店'
+    return this.shopIndex > -1 ? (this.shopList[this.shopIndex]?.ShopName ?? '') : '请选择总店'
   }
 
   /** A choice in the picker (0 when it gives none). */
@@ -55,11 +55,15 @@ export class ChainStore extends Screen {
     if (this.shopIndex < 0 || this.shopList.length === 0) return this.msg('请选择总店')
     if (this.busy) return
     this.busy = true
-    const ok = await this.http.Post(ShopInfo.JoinChainstore,
-      { shopid: this.userInfo.ShopID, managerShopid: this.shopList[this.shopIndex].ShopID }, true, () => {
+    const ok = await this.http.Post(
+      ShopInfo.JoinChainstore,
+      { shopid: this.userInfo.ShopID, managerShopid: this.shopList[this.shopIndex].ShopID },
+      true,
+      () => {
         this.msg('设置成功', 1500, false, 'success')
         setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_AFTER_MS)
-      })
+      },
+    )
     // After a join the screen is leaving; only a refusal lets it be tapped again.
     if (!ok) this.busy = false
   }

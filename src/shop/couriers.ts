@@ -47,12 +47,11 @@ export class Couriers extends SlidingRowsScreen {
   /** "查找" */
   searchCourier() {
     const no = ++this.searchNo
-    return this.http.Get(ShopCourier.SearchCourier,
-      { searchType: this.searchType, searchName: this.searchName, shopid: this.userInfo.ShopID }, true, res => {
-        if (no !== this.searchNo) return
-        this.showResult = true
-        this.searchList = (res.data.courierList ?? []).map(c => ({ ...c, checked: false }))
-      })
+    return this.http.Get(ShopCourier.SearchCourier, { searchType: this.searchType, searchName: this.searchName, shopid: this.userInfo.ShopID }, true, res => {
+      if (no !== this.searchNo) return
+      this.showResult = true
+      this.searchList = (res.data.courierList ?? []).map(c => ({ ...c, checked: false }))
+    })
   }
 
   searchTypeChange(value: string | number) {

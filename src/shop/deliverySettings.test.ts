@@ -3,7 +3,16 @@ import { json } from '../../test/fakePlatform'
 import { openScreen } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
-import { firstFault, MSG_BASE_FEE, MSG_BASE_MILES, MSG_MILEAGE_PRICE, MSG_RANGE, MSG_STARTING_PRICE, MSG_WEIGHT_PRICE, type DeliverySettings } from './deliverySettings'
+import {
+  firstFault,
+  MSG_BASE_FEE,
+  MSG_BASE_MILES,
+  MSG_MILEAGE_PRICE,
+  MSG_RANGE,
+  MSG_STARTING_PRICE,
+  MSG_WEIGHT_PRICE,
+  type DeliverySettings,
+} from './deliverySettings'
 import type { DeliverySetting } from '@/wire/shopRecord'
 
 async function open() {
@@ -15,13 +24,20 @@ async function open() {
   await vi.waitFor(() => expect(vm.editSingle.ShopID).toBe(1))
   return { ...live, vm }
 }
-const stored = (live: Awaited<ReturnType<typeof open>>) =>
-  live.server.db.prepare('SELECT * FROM shop_delivery_settings WHERE ShopID = 1').get()
+const stored = (live: Awaited<ReturnType<typeof open>>) => live.server.db.prepare('SELECT * FROM shop_delivery_settings WHERE ShopID = 1').get()
 
-const valid: DeliverySetting = { ShopID: 1, RangeMiles: '4', BaseFee: '4', BaseMiles: '3', StartingPrice: '20', IncrementalWeightPrice: '1', IncrementalMileagePrice: '1.5' }
+const valid: DeliverySetting = {
+  ShopID: 1,
+  RangeMiles: '4',
+  BaseFee: '4',
+  BaseMiles: '3',
+  StartingPrice: '20',
+  IncrementalWeightPrice: '1',
+  IncrementalMileagePrice: '1.5',
+}
 
 describe('delivery settings', () => {
-  it('show the shop\'s own range with the area\'s bound beside it, and a save of another field keeps it', async () => {
+  it("show the shop's own range with the area's bound beside it, and a save of another field keeps it", async () => {
     const live = await open()
     const { vm, app } = live
     live.server.db.prepare('UPDATE shop_delivery_settings SET RangeMiles = 4.5 WHERE ShopID = 1').run()
@@ -65,14 +81,14 @@ describe('delivery settings', () => {
     ['a negative mileage surcharge', { IncrementalMileagePrice: '-2' }, MSG_MILEAGE_PRICE],
     ['a range of 0', { RangeMiles: '0' }, MSG_RANGE],
     ['an emptied range', { RangeMiles: '' }, MSG_RANGE],
-    ['a range above the area\'s, naming the bound', { RangeMiles: '5.5' }, '配送范围设置错误：不能超过本区域的5公里'],
+    ["a range above the area's, naming the bound", { RangeMiles: '5.5' }, '配送范围设置错误：不能超过本区域的5公里'],
     ['a base distance of 0', { BaseMiles: 0 }, MSG_BASE_MILES],
     ['a bad base fee and a bad range', { BaseFee: '-1', RangeMiles: '0' }, MSG_BASE_FEE],
   ])('check %s', (_, change, fault) => {
     expect(firstFault({ ...valid, ...change }, { RangeMiles: 5 })).toBe(fault)
   })
 
-  it('say the check\'s message and send nothing; a refusal of the service keeps the edits', async () => {
+  it("say the check's message and send nothing; a refusal of the service keeps the edits", async () => {
     const live = await open()
     const { vm, ui, app } = live
     vm.editSingle.RangeMiles = '6'
@@ -99,9 +115,24 @@ describe('the fees typed on the delivery settings', () => {
       const W = faultWords(label)
       // The phone names the field's fault in its own words; the service names what is wrong.
       const table: [MoneyText, string | undefined][] = [
-        ['', undefined], ['0', undefined], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals], ['-1', W.negative],
-        ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined], ['８', undefined], ['１０．５', undefined], ['.5', undefined],
-        ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
+        ['', undefined],
+        ['0', undefined],
+        ['05', undefined],
+        ['10', undefined],
+        ['10.5', undefined],
+        ['10.555', W.decimals],
+        ['-1', W.negative],
+        ['1e3', W.notNumber],
+        ['1.2.3', W.notNumber],
+        [' 8 ', undefined],
+        ['８', undefined],
+        ['１０．５', undefined],
+        ['.5', undefined],
+        ['10.', undefined],
+        ['+1', W.notNumber],
+        ['999999.99', undefined],
+        ['1000000', W.aboveMax],
+        ['12345678901234567890', W.aboveMax],
       ]
       expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
       for (const [text, words] of table) {

@@ -13,7 +13,13 @@ export const MSG_RANGE = '配送范围设置错误'
 export const MSG_BASE_MILES = '基础配送里程错误'
 
 export const emptySetting = (): DeliverySetting => ({
-  ShopID: 0, RangeMiles: 0, BaseFee: 0, BaseMiles: 0, StartingPrice: 0, IncrementalWeightPrice: 0, IncrementalMileagePrice: 0,
+  ShopID: 0,
+  RangeMiles: 0,
+  BaseFee: 0,
+  BaseMiles: 0,
+  StartingPrice: 0,
+  IncrementalWeightPrice: 0,
+  IncrementalMileagePrice: 0,
 })
 
 const typed = (value: unknown) => (value === null || value === undefined ? '' : String(value).trim())

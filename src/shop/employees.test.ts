@@ -15,7 +15,14 @@ async function live() {
   return { ...app, vm, sent }
 }
 
-const employee = (fields: Partial<Employee>): Employee => ({ ClerkID: 0, ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: '13811112222', ShopID: 1, ...fields })
+const employee = (fields: Partial<Employee>): Employee => ({
+  ClerkID: 0,
+  ClerkName: '小王',
+  ClerkPWD: 'pw-123',
+  CellPhone: '13811112222',
+  ShopID: 1,
+  ...fields,
+})
 
 describe('an employee save', () => {
   it.each([
@@ -86,7 +93,7 @@ describe('employees against the shop service', () => {
     expect(vm.showDialog).toBe(true)
   })
 
-  it('never deletes one\'s own row, and deletes another at once, once for a double tap', async () => {
+  it("never deletes one's own row, and deletes another at once, once for a double tap", async () => {
     const { vm, ui, sent } = await live()
     vm.delEmployee(vm.employeeList[0])
     expect(ui.toasts()).toEqual(['不能删除的账户'])

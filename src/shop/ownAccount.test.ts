@@ -38,7 +38,13 @@ describe('the own account against the shop service', () => {
     await vm.save()
     expect(sent('SaveAccountInfo')).toHaveLength(1)
     expect(sent('SaveAccountInfo')[0].fields).toEqual({
-      userid: 2, managerName: '', managerPwd: '', managerCellPhone: undefined, userName: '周小舟', userPwd: 'mine-42', cellPhone: DEMO.employee,
+      userid: 2,
+      managerName: '',
+      managerPwd: '',
+      managerCellPhone: undefined,
+      userName: '周小舟',
+      userPwd: 'mine-42',
+      cellPhone: DEMO.employee,
     })
     expect(ui.toasts()).toEqual(['保存成功'])
     vi.advanceTimersByTime(1499)
@@ -58,8 +64,12 @@ describe('the own account against the shop service', () => {
 
   it('starts with empty password fields even when an answer carries one', async () => {
     const { vm } = await openScreen<OwnAccount>('/pages/userAccount/userAccount', {
-      script: () => json({ state: 101, userAccount: { userName: '甲', userPwd: 'leaked', cellPhone: '13800000001' },
-        managerAccount: { managerName: '乙', managerPwd: 'leaked', managerCellPhone: '13900000001' } }),
+      script: () =>
+        json({
+          state: 101,
+          userAccount: { userName: '甲', userPwd: 'leaked', cellPhone: '13800000001' },
+          managerAccount: { managerName: '乙', managerPwd: 'leaked', managerCellPhone: '13900000001' },
+        }),
     })
     await vi.waitFor(() => expect(vm.showHeader).toBe(true))
     expect([vm.userAccount.userPwd, vm.managerAccount.managerPwd]).toEqual(['', ''])
@@ -67,7 +77,7 @@ describe('the own account against the shop service', () => {
 })
 
 describe('the manager contact', () => {
-  it('shows the catering shop\'s business manager and calls him', async () => {
+  it("shows the catering shop's business manager and calls him", async () => {
     const app = await liveApp(DEMO.admin)
     const vm = await openIn<ManagerContact>(app.app, '/pages/manager/manager')
     await vi.waitFor(() => expect(vm.manager.ID).toBeGreaterThan(0))

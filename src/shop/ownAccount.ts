@@ -1,6 +1,6 @@
 import type { UserInfo } from '@/core/records'
 import { Screen } from '@/core/screen'
-import type {ManagerAccount, UserAccount } from '@/wire/staff'
+import type { ManagerAccount, UserAccount } from '@/wire/staff'
 import { Account } from '@/wire/endpoints'
 import { CLOSE_AFTER_MS, TOAST_MS } from '@/core/timing'
 
@@ -52,23 +52,28 @@ export class OwnAccount extends Screen {
     this.saving = true
     let saved = false
     try {
-      await this.http.Post(Account.SaveAccountInfo, {
-        userid: this.userInfo.ClerkID,
-        managerName: this.managerAccount.managerName,
-        managerPwd: this.managerAccount.managerPwd,
-        managerCellPhone: this.managerAccount.managerCellPhone,
-        userName: this.userAccount.userName,
-        userPwd: this.userAccount.userPwd,
-        cellPhone: this.userAccount.cellPhone,
-      }, true, () => {
-        saved = true
-        this.msg('保存成功', TOAST_MS, false, 'success')
-        // Until the shop home is open on top, another tap saves nothing.
-        setTimeout(() => {
-          this.saving = false
-          this.navigator.navigateTo('/pages/index/index')
-        }, CLOSE_AFTER_MS)
-      })
+      await this.http.Post(
+        Account.SaveAccountInfo,
+        {
+          userid: this.userInfo.ClerkID,
+          managerName: this.managerAccount.managerName,
+          managerPwd: this.managerAccount.managerPwd,
+          managerCellPhone: this.managerAccount.managerCellPhone,
+          userName: this.userAccount.userName,
+          userPwd: this.userAccount.userPwd,
+          cellPhone: this.userAccount.cellPhone,
+        },
+        true,
+        () => {
+          saved = true
+          this.msg('保存成功', TOAST_MS, false, 'success')
+          // Until the shop home is open on top, another tap saves nothing.
+          setTimeout(() => {
+            this.saving = false
+            this.navigator.navigateTo('/pages/index/index')
+          }, CLOSE_AFTER_MS)
+        },
+      )
     } finally {
       if (!saved) this.saving = false
     }

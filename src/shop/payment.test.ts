@@ -58,7 +58,8 @@ describe('the level list against the shop service', () => {
 
   it('refuses "去支付" with "请选择认证级别" while no level is chosen', async () => {
     const { vm, ui, app } = await openScreen<ShopLevels>('/pages/shopLevel/shopLevel', {
-      script: () => json({ state: 101, shopLevelID: 0, levelList: [{ ShopLevelID: 1, LevelName: '甲', LevelMoney: 1000, IsSpitShop: false }], Deposit: 0, LevelName: '' }),
+      script: () =>
+        json({ state: 101, shopLevelID: 0, levelList: [{ ShopLevelID: 1, LevelName: '甲', LevelMoney: 1000, IsSpitShop: false }], Deposit: 0, LevelName: '' }),
     })
     await vi.waitFor(() => expect(vm.levelList).toHaveLength(1))
     expect(vm.levelMoney(vm.levelList[0])).toBe('1000.00')
@@ -72,38 +73,43 @@ describe('paying for a level against the shop service', () => {
   it.each([
     ['Alipay by default: the order text as it came', undefined, 'alipay', 1],
     ['WeChat Pay: the order parsed into its record', '2', 'wxpay', 2],
-  ] as const)('pays with %s; the level rises on the sandbox notice, and the app relaunches 2000 ms after "支付成功！"', async (_, choice, provider, payType) => {
-    let tradeNo = ''
-    const { app, handed, sent, ui, server } = await live(async (p, order) => {
-      tradeNo = p === 'alipay' ? readAlipayOrder(order)!.out_trade_no : (order as { prepayid: string }).prepayid
-      expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, (await server.login(DEMO.admin)).token)).body.state).toBe(101)
-    })
-    app.navigator.reLaunch('/pages/shopLevel/shopLevel')
-    await app.navigator.settled()
-    app.navigator.navigateTo('/pages/pay/pay?levelid=2')
-    await app.navigator.settled()
-    const vm = app.navigator.top!.vm as Payment
-    await vi.waitFor(() => expect(vm.payMoney).toBe(1500))
-    expect(vm.payMoneyText).toBe('1500.00')
-    if (choice) vm.radioChange(choice)
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    await Promise.all([vm.payNow(), vm.payNow()])
-    expect(sent('GetPayInfo').map(r => r.fields)).toEqual([{ payType, payAmount: 1500, shopid: 1 }])
-    expect(handed).toHaveLength(1)
-    expect(handed[0].provider).toBe(provider)
-    if (provider === 'alipay') expect(typeof handed[0].order).toBe('string')
-    else expect(handed[0].order).toEqual(readWxOrder(JSON.stringify(handed[0].order)))
-    expect(ui.toasts()).toEqual(['支付成功！'])
-    expect(server.db.prepare('SELECT ShopLevelID, Deposit FROM shops WHERE ShopID = 1').get()).toEqual({ ShopLevelID: 2, Deposit: 200000 })
-    vi.advanceTimersByTime(1999)
-    expect(app.navigator.top?.route).toBe('pages/pay/pay')
-    vi.advanceTimersByTime(1)
-    expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/index/index'])
-    expect(tradeNo).not.toBe('')
-  })
+  ] as const)(
+    'pays with %s; the level rises on the sandbox notice, and the app relaunches 2000 ms after "支付成功！"',
+    async (_, choice, provider, payType) => {
+      let tradeNo = ''
+      const { app, handed, sent, ui, server } = await live(async (p, order) => {
+        tradeNo = p === 'alipay' ? readAlipayOrder(order)!.out_trade_no : (order as { prepayid: string }).prepayid
+        expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, (await server.login(DEMO.admin)).token)).body.state).toBe(101)
+      })
+      app.navigator.reLaunch('/pages/shopLevel/shopLevel')
+      await app.navigator.settled()
+      app.navigator.navigateTo('/pages/pay/pay?levelid=2')
+      await app.navigator.settled()
+      const vm = app.navigator.top!.vm as Payment
+      await vi.waitFor(() => expect(vm.payMoney).toBe(1500))
+      expect(vm.payMoneyText).toBe('1500.00')
+      if (choice) vm.radioChange(choice)
+      vi.useFakeTimers({ toFake: ['setTimeout'] })
+      await Promise.all([vm.payNow(), vm.payNow()])
+      expect(sent('GetPayInfo').map(r => r.fields)).toEqual([{ payType, payAmount: 1500, shopid: 1 }])
+      expect(handed).toHaveLength(1)
+      expect(handed[0].provider).toBe(provider)
+      if (provider === 'alipay') expect(typeof handed[0].order).toBe('string')
+      else expect(handed[0].order).toEqual(readWxOrder(JSON.stringify(handed[0].order)))
+      expect(ui.toasts()).toEqual(['支付成功！'])
+      expect(server.db.prepare('SELECT ShopLevelID, Deposit FROM shops WHERE ShopID = 1').get()).toEqual({ ShopLevelID: 2, Deposit: 200000 })
+      vi.advanceTimersByTime(1999)
+      expect(app.navigator.top?.route).toBe('pages/pay/pay')
+      vi.advanceTimersByTime(1)
+      expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/index/index'])
+      expect(tradeNo).not.toBe('')
+    },
+  )
 
   it('shows nothing when the payment is cancelled, and asks again on the next tap, for the same open trade', async () => {
-    const { app, handed, sent, ui } = await live(async () => { throw new Error('cancelled') })
+    const { app, handed, sent, ui } = await live(async () => {
+      throw new Error('cancelled')
+    })
     const vm = await openIn<Payment>(app, '/pages/pay/pay?levelid=3')
     await vi.waitFor(() => expect(vm.payMoney).toBe(4500))
     await vm.payNow()
@@ -151,7 +157,11 @@ describe('the amount and the payment answer', () => {
   it.each([
     ['an Alipay order text that is no order string', '1', 'not an order'],
     ['a WeChat Pay order that is not JSON', '2', '{appid'],
-    ['a WeChat Pay order missing its prepayid', '2', JSON.stringify({ appid: 'a', partnerid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' })],
+    [
+      'a WeChat Pay order missing its prepayid',
+      '2',
+      JSON.stringify({ appid: 'a', partnerid: 'p', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }),
+    ],
     ['no order at all', '1', undefined],
   ])('says "支付信息错误" and starts no payment for %s', async (_, method, orderInfo) => {
     const { pay, handed } = recordingPay(async () => {})

@@ -88,10 +88,9 @@ export class Payment extends LevelAmount {
     try {
       const method = this.method
       let answer: Partial<PayInfoAnswer> | undefined
-      await this.http.Post(ShopInfo.GetPayInfo,
-        { payType: method.id, payAmount: this.payMoney, shopid: this.userInfo.ShopID }, true, res => {
-          answer = res.data
-        })
+      await this.http.Post(ShopInfo.GetPayInfo, { payType: method.id, payAmount: this.payMoney, shopid: this.userInfo.ShopID }, true, res => {
+        answer = res.data
+      })
       if (!answer) return
       if (answer.err) return this.msg(answer.err)
       const order = orderFor(method, answer.orderInfo)

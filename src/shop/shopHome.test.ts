@@ -38,7 +38,24 @@ const platformMessages = (shopId: number, rows: [number, 0 | 1][]) => (db: TestS
 
 const rows = (vm: ShopHome) => vm.visibleTools.map(r => r.label)
 /** The sixteen tool rows by their numbers; the day's report comes after "资金结算", on the same terms. */
-const NUMBERED = ['加入连锁', '资金结算', '店铺标签', '账户密码', '店员管理', '分类管理', '店铺设置', '餐位设置', '配送管理', '指定骑手', '限时抢购', '分时折扣', '用户评价', '打印设置', '联系客服', '退出登录']
+const NUMBERED = [
+  '加入连锁',
+  '资金结算',
+  '店铺标签',
+  '账户密码',
+  '店员管理',
+  '分类管理',
+  '店铺设置',
+  '餐位设置',
+  '配送管理',
+  '指定骑手',
+  '限时抢购',
+  '分时折扣',
+  '用户评价',
+  '打印设置',
+  '联系客服',
+  '退出登录',
+]
 const ALL = [...NUMBERED.slice(0, 2), '营业日报', ...NUMBERED.slice(2)]
 const pick = (...n: number[]) => n.map(i => NUMBERED[i - 1])
 
@@ -57,14 +74,24 @@ describe('shop home against the shop service', () => {
   it('shows the figures, the area phone and the unread count without counting twice', async () => {
     // Three unread messages and a read one: the figures count the three, and the new-message
     // count that follows must not add them again.
-    const { vm, server, settled } = await home('13800000001', platformMessages(1, [[90, 0], [30, 1], [20, 0], [10, 0]]))
+    const { vm, server, settled } = await home(
+      '13800000001',
+      platformMessages(1, [
+        [90, 0],
+        [30, 1],
+        [20, 0],
+        [10, 0],
+      ]),
+    )
     await settled()
     expect(vm.servicePhone).not.toBe('')
     expect(vm.lastMessageTime).toBe(minutesAgo(10))
     expect(vm.badge).toBe(3)
 
     // One more arrives: the next look adds it alone, and a look after that adds nothing.
-    server.db.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (1, '通知', '新的', ?, 0)").run(minutesAgo(1))
+    server.db
+      .prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime, IsRead) VALUES (1, '通知', '新的', ?, 0)")
+      .run(minutesAgo(1))
     await vm.getShopMessage()
     expect(vm.badge).toBe(4)
     expect(vm.lastMessageTime).toBe(minutesAgo(1))
@@ -151,9 +178,16 @@ describe('the timed pause', () => {
 
     // Another phone of the shop reads the shop home four minutes on: the time left is the service's.
     at += 4 * 60_000
-    const other = testApp(fakePlatform({ ui: recordingUi(), net: live.net, storage: memoryStorage({
-      Authorization: live.storage.get('Authorization'), userInfo: live.storage.get('userInfo'),
-    }) }).platform)
+    const other = testApp(
+      fakePlatform({
+        ui: recordingUi(),
+        net: live.net,
+        storage: memoryStorage({
+          Authorization: live.storage.get('Authorization'),
+          userInfo: live.storage.get('userInfo'),
+        }),
+      }).platform,
+    )
     const otherHome = await openIn<ShopHome>(other, '/pages/index/index')
     await vi.waitFor(() => expect(otherHome.shopInfo.ShopName).toBeTruthy())
     expect([otherHome.shopInfo.IsOpen, otherHome.pauseText]).toEqual([false, '剩余 11:00'])
@@ -210,7 +244,9 @@ describe('shop home switches refused', () => {
     const net = scriptedNet(req =>
       req.url.endsWith('GetShopAmount')
         ? json({ state: 101, shopInfo: { ShopName: '店', IsOpen: true, todayIncome: 12.5, messageCount: 'x', ShopType: 1, IsChecked: 1 }, lastMessageTime: '' })
-        : req.method === 'POST' ? json({ state: 0, err: '操作失败' }) : json({ state: 101 }),
+        : req.method === 'POST'
+          ? json({ state: 0, err: '操作失败' })
+          : json({ state: 101 }),
     )
     const storage = memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 3 }, userInfo: user })
     const app = testApp(fakePlatform({ ui, net, storage }).platform)
@@ -236,12 +272,21 @@ describe('shop home switches refused', () => {
 
 describe('the new-order alert switch', () => {
   it('is on at first, and off it is stored on the phone for the next start', async () => {
-    const storage = memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 }, userInfo: { ShopID: 1, ClerkID: 1, State: 1, WorkStatus: 1 } })
-    const first = await openIn<ShopHome>(testApp(fakePlatform({ storage, ui: recordingUi(), net: scriptedNet(() => 'no-answer') }).platform), '/pages/index/index')
+    const storage = memoryStorage({
+      Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 },
+      userInfo: { ShopID: 1, ClerkID: 1, State: 1, WorkStatus: 1 },
+    })
+    const first = await openIn<ShopHome>(
+      testApp(fakePlatform({ storage, ui: recordingUi(), net: scriptedNet(() => 'no-answer') }).platform),
+      '/pages/index/index',
+    )
     expect(first.alertSound).toBe(true)
     first.setAlertSound(false)
     expect(first.alertSound).toBe(false)
-    const again = await openIn<ShopHome>(testApp(fakePlatform({ storage, ui: recordingUi(), net: scriptedNet(() => 'no-answer') }).platform), '/pages/index/index')
+    const again = await openIn<ShopHome>(
+      testApp(fakePlatform({ storage, ui: recordingUi(), net: scriptedNet(() => 'no-answer') }).platform),
+      '/pages/index/index',
+    )
     expect(again.alertSound).toBe(false)
   })
 })

@@ -14,12 +14,24 @@ import { AUTH_TYPES, type ShopRecord } from '@/wire/shopRecord'
 
 /** The banks settlements go to, in the picker's order; the record keeps the code. */
 export const BANK_LIST = [
-  { bankName: '工商银行', bankCode: 1002 }, { bankName: '农业银行', bankCode: 1005 }, { bankName: '建设银行', bankCode: 1003 },
-  { bankName: '中国银行', bankCode: 1026 }, { bankName: '交通银行', bankCode: 1020 }, { bankName: '招商银行', bankCode: 1001 },
-  { bankName: '邮储银行', bankCode: 1066 }, { bankName: '民生银行', bankCode: 1006 }, { bankName: '平安银行', bankCode: 1010 },
-  { bankName: '中信银行', bankCode: 1021 }, { bankName: '浦发银行', bankCode: 1004 }, { bankName: '兴业银行', bankCode: 1009 },
-  { bankName: '光大银行', bankCode: 1022 }, { bankName: '广发银行', bankCode: 1027 }, { bankName: '华夏银行', bankCode: 1025 },
-  { bankName: '宁波银行', bankCode: 1056 }, { bankName: '北京银行', bankCode: 4836 }, { bankName: '上海银行', bankCode: 1024 },
+  { bankName: '工商银行', bankCode: 1002 },
+  { bankName: '农业银行', bankCode: 1005 },
+  { bankName: '建设银行', bankCode: 1003 },
+  { bankName: '中国银行', bankCode: 1026 },
+  { bankName: '交通银行', bankCode: 1020 },
+  { bankName: '招商银行', bankCode: 1001 },
+  { bankName: '邮储银行', bankCode: 1066 },
+  { bankName: '民生银行', bankCode: 1006 },
+  { bankName: '平安银行', bankCode: 1010 },
+  { bankName: '中信银行', bankCode: 1021 },
+  { bankName: '浦发银行', bankCode: 1004 },
+  { bankName: '兴业银行', bankCode: 1009 },
+  { bankName: '光大银行', bankCode: 1022 },
+  { bankName: '广发银行', bankCode: 1027 },
+  { bankName: '华夏银行', bankCode: 1025 },
+  { bankName: '宁波银行', bankCode: 1056 },
+  { bankName: '北京银行', bankCode: 4836 },
+  { bankName: '上海银行', bankCode: 1024 },
   { bankName: '南京银行', bankCode: 1054 },
 ] as const
 
@@ -53,11 +65,18 @@ const typed = (value: unknown) => (value === null || value === undefined ? '' : 
 
 /** The shop record's typed texts, with the names the screens give them; the introduction holds several lines. */
 export const SHOP_TEXT_FIELDS = [
-  ['ShopName', '店铺名称'], ['ShopAddress', '营业地址'], ['BankUserName', '开户人姓名'], ['ShopMemo', '店铺介绍', true],
+  ['ShopName', '店铺名称'],
+  ['ShopAddress', '营业地址'],
+  ['BankUserName', '开户人姓名'],
+  ['ShopMemo', '店铺介绍', true],
 ] as const satisfies LabelledTextFields<keyof ShopRecord>
 
 /** The shop record's money fields, with the names the screens give them. */
-export const MONEY_FIELDS = [['PackingFee', '包装费用'], ['SeatFee', '餐位费'], ['PersonPay', '人均消费']] as const
+export const MONEY_FIELDS = [
+  ['PackingFee', '包装费用'],
+  ['SeatFee', '餐位费'],
+  ['PersonPay', '人均消费'],
+] as const
 
 export const MSG_LOCATION_MISSING = '请设置定位！'
 export const MSG_NAME_MISSING = '请输入名称！'

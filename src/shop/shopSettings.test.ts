@@ -38,30 +38,43 @@ async function open(phone = '13800000001') {
   const posts = () => live.net.requests.filter(r => r.path === '/api/ShopInfo/SaveShopInfo')
   return { ...live, vm, images, posts }
 }
-const stored = (live: Awaited<ReturnType<typeof open>>) =>
-  live.server.db.prepare('SELECT * FROM shops WHERE ShopID = 1').get() as Record<string, unknown>
+const stored = (live: Awaited<ReturnType<typeof open>>) => live.server.db.prepare('SELECT * FROM shops WHERE ShopID = 1').get() as Record<string, unknown>
 
 describe('shop settings', () => {
-  it('hold the record as the screen edits it: hours on the pickers\' day, every amount in yuan with two decimals, pictures as full addresses', async () => {
+  it("hold the record as the screen edits it: hours on the pickers' day, every amount in yuan with two decimals, pictures as full addresses", async () => {
     const live = await open()
     const { vm } = live
     expect(stored(live)).toMatchObject({ SeatFee: 250, PackingFee: 200 })
     expect(vm.shopInfo).toMatchObject({
-      ShopName: '岚栖小馆', OpenTime: '2020-01-01 09:00:00', CloseTime: '2020-01-01 21:30:00', SeatFee: '2.50', PackingFee: '2.00', PersonPay: expect.stringMatching(/^\d+\.\d\d$/),
-      LogoUrl: `${BASE}/uploads/demo-logo-1.png`, ShopPic1: `${BASE}/uploads/demo-shop-1-1.png`, ShopPic2: `${BASE}/uploads/demo-shop-1-2.png`, ShopPic3: '',
+      ShopName: '岚栖小馆',
+      OpenTime: '2020-01-01 09:00:00',
+      CloseTime: '2020-01-01 21:30:00',
+      SeatFee: '2.50',
+      PackingFee: '2.00',
+      PersonPay: expect.stringMatching(/^\d+\.\d\d$/),
+      LogoUrl: `${BASE}/uploads/demo-logo-1.png`,
+      ShopPic1: `${BASE}/uploads/demo-shop-1-1.png`,
+      ShopPic2: `${BASE}/uploads/demo-shop-1-2.png`,
+      ShopPic3: '',
     })
     expect(vm.logoList).toEqual([`${BASE}/uploads/demo-logo-1.png`])
     expect(vm.imgList).toEqual([`${BASE}/uploads/demo-shop-1-1.png`, `${BASE}/uploads/demo-shop-1-2.png`])
     expect([vm.bankIndex, vm.bankName, vm.transAuthType(vm.shopInfo.AuthType)]).toEqual([0, '工商银行', '个体'])
   })
 
-  it('send the service\'s own values back on a save without changes, then close after the toast', async () => {
+  it("send the service's own values back on a save without changes, then close after the toast", async () => {
     const live = await open()
     const { vm, ui, app, posts } = live
     const before = stored(live)
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await vm.save()
-    expect(posts()[0].fields).toMatchObject({ SeatFee: '2.50', OpenTime: '09:00:00', CloseTime: '21:30:00', LogoUrl: `${BASE}/uploads/demo-logo-1.png`, ShopPic3: '' })
+    expect(posts()[0].fields).toMatchObject({
+      SeatFee: '2.50',
+      OpenTime: '09:00:00',
+      CloseTime: '21:30:00',
+      LogoUrl: `${BASE}/uploads/demo-logo-1.png`,
+      ShopPic3: '',
+    })
     expect(ui.toasts()).toEqual([MSG_SAVED])
     expect(stored(live)).toEqual(before)
     expect(app.navigator.top?.vm).toBe(vm)
@@ -90,9 +103,17 @@ describe('shop settings', () => {
     expect(again).not.toBe(vm)
     await vi.waitFor(() => expect(again.loaded).toBe(true))
     expect(again.shopInfo).toMatchObject({
-      OpenTime: '2020-01-01 08:30:00', CloseTime: '2020-01-01 22:05:00', EatnowOpen: false, CellPhone: '13912345678',
-      PackingFee: '1.50', SeatFee: '3.00', PersonPay: '66.80', BankAddress: 1001, ShopLocationPoint: '120.1801,30.2648',
-      ShopAddress: '浙江省岚栖市东城区东风路81号东风路地铁站', ShopPic3: expect.stringMatching(/^http:\/\/shop\.test\/api\/uploads\/.+\.png$/),
+      OpenTime: '2020-01-01 08:30:00',
+      CloseTime: '2020-01-01 22:05:00',
+      EatnowOpen: false,
+      CellPhone: '13912345678',
+      PackingFee: '1.50',
+      SeatFee: '3.00',
+      PersonPay: '66.80',
+      BankAddress: 1001,
+      ShopLocationPoint: '120.1801,30.2648',
+      ShopAddress: '浙江省岚栖市东城区东风路81号东风路地铁站',
+      ShopPic3: expect.stringMatching(/^http:\/\/shop\.test\/api\/uploads\/.+\.png$/),
     })
     expect(again.bankName).toBe('招商银行')
   })
@@ -112,7 +133,7 @@ describe('shop settings', () => {
     ['a name holding a NUL', { ShopName: '岚栖\u0000' }, msgControlCharacter('店铺名称')],
     ['an account holder holding a tab', { BankUserName: '林\t岚' }, msgControlCharacter('开户人姓名')],
     ['an introduction holding a carriage return', { ShopMemo: '新菜\r\n上市' }, msgControlCharacter('店铺介绍', true)],
-  ])('refuse %s with the first check\'s message, sending nothing', async (_, change, message) => {
+  ])("refuse %s with the first check's message, sending nothing", async (_, change, message) => {
     const { vm, ui, posts } = await open()
     Object.assign(vm.shopInfo, change)
     await vm.save()
@@ -163,7 +184,7 @@ describe('shop settings', () => {
     expect(stored(live).LogoUrl).toBe('')
   })
 
-  it('take a point from the map picker, with the area\'s post code for its search', async () => {
+  it("take a point from the map picker, with the area's post code for its search", async () => {
     const { vm, app, storage } = await open()
     vm.shopInfo.ShopName = '改过的名字'
     vm.gotoLocation()
@@ -186,7 +207,7 @@ describe('shop settings', () => {
     expect([live.vm.shopInfo.OpenTime, live.vm.shopInfo.CloseTime]).toEqual([DAY_START, DAY_START])
   })
 
-  it('are not the employee\'s: the service says so, and a save stops at the position', async () => {
+  it("are not the employee's: the service says so, and a save stops at the position", async () => {
     const { vm, ui, posts } = await open('13800000002')
     await vi.waitFor(() => expect(ui.toasts()).toContain(MSG_NOT_ADMIN))
     await vm.save()
@@ -197,23 +218,39 @@ describe('shop settings', () => {
 })
 
 describe('the amounts typed on the shop settings', () => {
-  it.each([['PackingFee', '包装费用'], ['SeatFee', '餐位费'], ['PersonPay', '人均消费']] as const)(
-    'in %s are taken by the phone exactly when the service takes them, and a refusal names its fault on both sides',
-    async (field, label) => {
-      const { vm, server, storage } = await open()
-      const token = (storage.get('Authorization') as { token: string }).token
-      const W = faultWords(label)
-      const table: [MoneyText, string | undefined][] = [
-        ['', W.empty], ['0', undefined], ['05', undefined], ['10', undefined], ['10.5', undefined], ['10.555', W.decimals], ['-1', W.negative],
-        ['1e3', W.notNumber], ['1.2.3', W.notNumber], [' 8 ', undefined], ['８', undefined], ['１０．５', undefined], ['.5', undefined],
-        ['10.', undefined], ['+1', W.notNumber], ['999999.99', undefined], ['1000000', W.aboveMax], ['12345678901234567890', W.aboveMax],
-      ]
-      expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
-      for (const [text, words] of table) {
-        vm.shopInfo[field] = text
-        const answer = (await server.call('POST', 'ShopInfo/SaveShopInfo', vm.posted, token)).body
-        expect([text, firstFault(vm.shopInfo), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
-      }
-    },
-  )
+  it.each([
+    ['PackingFee', '包装费用'],
+    ['SeatFee', '餐位费'],
+    ['PersonPay', '人均消费'],
+  ] as const)('in %s are taken by the phone exactly when the service takes them, and a refusal names its fault on both sides', async (field, label) => {
+    const { vm, server, storage } = await open()
+    const token = (storage.get('Authorization') as { token: string }).token
+    const W = faultWords(label)
+    const table: [MoneyText, string | undefined][] = [
+      ['', W.empty],
+      ['0', undefined],
+      ['05', undefined],
+      ['10', undefined],
+      ['10.5', undefined],
+      ['10.555', W.decimals],
+      ['-1', W.negative],
+      ['1e3', W.notNumber],
+      ['1.2.3', W.notNumber],
+      [' 8 ', undefined],
+      ['８', undefined],
+      ['１０．５', undefined],
+      ['.5', undefined],
+      ['10.', undefined],
+      ['+1', W.notNumber],
+      ['999999.99', undefined],
+      ['1000000', W.aboveMax],
+      ['12345678901234567890', W.aboveMax],
+    ]
+    expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
+    for (const [text, words] of table) {
+      vm.shopInfo[field] = text
+      const answer = (await server.call('POST', 'ShopInfo/SaveShopInfo', vm.posted, token)).body
+      expect([text, firstFault(vm.shopInfo), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
+    }
+  })
 })

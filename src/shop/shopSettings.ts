@@ -6,12 +6,25 @@ import type { LocationReceiver } from '@/location/locationReceiver'
 import type { AreaRecord, ShopRecord } from '@/wire/shopRecord'
 import type { DateRecord } from '@/ui/dateTimePicker'
 import {
-  BANK_LIST, bankIndexOf, DAY_END, DAY_START, firstFault, heldTime, pickedTime, PictureSlots, postedTime, seatFeeText, transAuthType,
+  BANK_LIST,
+  bankIndexOf,
+  DAY_END,
+  DAY_START,
+  firstFault,
+  heldTime,
+  pickedTime,
+  PictureSlots,
+  postedTime,
+  seatFeeText,
+  transAuthType,
 } from './shopRecordForm'
 import { ShopInfo } from '@/wire/endpoints'
 import { CLOSE_LATER_MS } from '@/core/timing'
 
-export const TAB_LIST = [{ name: '基础信息', value: 1 }, { name: '店铺介绍', value: 2 }] as const
+export const TAB_LIST = [
+  { name: '基础信息', value: 1 },
+  { name: '店铺介绍', value: 2 },
+] as const
 export const MSG_SAVED = '设置保存成功！'
 /** The loading indicator's title while a picture goes up. */
 export const UPLOADING_TITLE = '图片上传中'

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { daysInMonth, formatDate, labelOf, parseMoment, PickerModel, readBounds, wheelOptions, type PickerMode } from './dateTimePicker'
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0) => new Date(y, mo - 1, d, h, mi)
-const local = (dt: Date | undefined) =>
-  dt && `${dt.getFullYear()}-${dt.getMonth() + 1}-${dt.getDate()} ${dt.getHours()}:${dt.getMinutes()}:${dt.getSeconds()}`
+const local = (dt: Date | undefined) => dt && `${dt.getFullYear()}-${dt.getMonth() + 1}-${dt.getDate()} ${dt.getHours()}:${dt.getMinutes()}:${dt.getSeconds()}`
 const numbers = (model: PickerModel, wheel: number) => model.range[wheel].map(o => o.number)
 const span = (model: PickerModel, wheel: number) => {
   const n = numbers(model, wheel)
@@ -46,7 +45,8 @@ describe('reading date-time texts', () => {
   })
 
   it.each([[''], ['abc'], ['2020-13-01'], ['2020-2-30 10:00'], ['2300-2-29'], ['24:00'], ['12:60'], ['2020-01-01 08:00 x'], ['20-1-1']])(
-    '%j is not a date-time', text => {
+    '%j is not a date-time',
+    text => {
       expect(parseMoment(text)).toBeUndefined()
       expect(formatDate(text)).toBeUndefined()
     },
@@ -57,7 +57,12 @@ describe('reading date-time texts', () => {
     expect(formatDate(at(2301, 1, 2, 23, 0))?.hh).toBe('23')
   })
 
-  it.each([[2020, 29], [2300, 28], [2400, 29], [2021, 28]])('February %i has %i days', (year, days) => {
+  it.each([
+    [2020, 29],
+    [2300, 28],
+    [2400, 29],
+    [2021, 28],
+  ])('February %i has %i days', (year, days) => {
     expect(daysInMonth(year, 2)).toBe(days)
   })
 })
@@ -98,16 +103,61 @@ describe('the wheels', () => {
     const model = picker({ ...flashSale, defaultValue: '2300-12-31 23:59' })
     expect(span(model, 0)).toEqual([2020, 2300, 281])
     expect(model.selected).toEqual([2300, 12, 31, 23, 59])
-    expect([span(model, 1), span(model, 2), span(model, 3), span(model, 4)]).toEqual([[1, 12, 12], [1, 31, 31], [0, 23, 24], [0, 59, 60]])
+    expect([span(model, 1), span(model, 2), span(model, 3), span(model, 4)]).toEqual([
+      [1, 12, 12],
+      [1, 31, 31],
+      [0, 23, 24],
+      [0, 59, 60],
+    ])
   })
 
   it.each([
     // [default, wheel spans after the year]
-    ['2020-3-15 10:40', [[3, 12, 10], [15, 31, 17], [10, 23, 14], [30, 59, 30]]],
-    ['2020-3-15 11:05', [[3, 12, 10], [15, 31, 17], [10, 23, 14], [0, 59, 60]]],
-    ['2020-3-16 08:00', [[3, 12, 10], [15, 31, 17], [0, 23, 24], [0, 59, 60]]],
-    ['2020-4-15 10:40', [[3, 12, 10], [1, 30, 30], [0, 23, 24], [0, 59, 60]]],
-    ['2021-3-15 10:40', [[1, 12, 12], [1, 31, 31], [0, 23, 24], [0, 59, 60]]],
+    [
+      '2020-3-15 10:40',
+      [
+        [3, 12, 10],
+        [15, 31, 17],
+        [10, 23, 14],
+        [30, 59, 30],
+      ],
+    ],
+    [
+      '2020-3-15 11:05',
+      [
+        [3, 12, 10],
+        [15, 31, 17],
+        [10, 23, 14],
+        [0, 59, 60],
+      ],
+    ],
+    [
+      '2020-3-16 08:00',
+      [
+        [3, 12, 10],
+        [15, 31, 17],
+        [0, 23, 24],
+        [0, 59, 60],
+      ],
+    ],
+    [
+      '2020-4-15 10:40',
+      [
+        [3, 12, 10],
+        [1, 30, 30],
+        [0, 23, 24],
+        [0, 59, 60],
+      ],
+    ],
+    [
+      '2021-3-15 10:40',
+      [
+        [1, 12, 12],
+        [1, 31, 31],
+        [0, 23, 24],
+        [0, 59, 60],
+      ],
+    ],
   ])('with a start of 2020-3-15 10:30 and the value %s offer %j', (value, spans) => {
     const model = picker({ start: '2020-3-15 10:30', end: '2300-12-31 23:59', defaultValue: value })
     expect([1, 2, 3, 4].map(w => span(model, w))).toEqual(spans)
@@ -123,24 +173,53 @@ describe('the wheels', () => {
   })
 
   it.each([
-    ['the last day of the end month', { start: '2020-1-1 00:00', end: '2020-6-20 18:45' }, '2020-6-20 18:10', [[1, 6, 6], [1, 20, 20], [0, 18, 19], [0, 45, 46]]],
-    ['the end hour', { start: '2020-1-1 00:00', end: '2020-6-20 18:45' }, '2020-6-20 17:50', [[1, 6, 6], [1, 20, 20], [0, 18, 19], [0, 59, 60]]],
-  ])('end at the end\'s parts on %s', (_, bounds, value, spans) => {
+    [
+      'the last day of the end month',
+      { start: '2020-1-1 00:00', end: '2020-6-20 18:45' },
+      '2020-6-20 18:10',
+      [
+        [1, 6, 6],
+        [1, 20, 20],
+        [0, 18, 19],
+        [0, 45, 46],
+      ],
+    ],
+    [
+      'the end hour',
+      { start: '2020-1-1 00:00', end: '2020-6-20 18:45' },
+      '2020-6-20 17:50',
+      [
+        [1, 6, 6],
+        [1, 20, 20],
+        [0, 18, 19],
+        [0, 59, 60],
+      ],
+    ],
+  ])("end at the end's parts on %s", (_, bounds, value, spans) => {
     const model = picker({ ...bounds, defaultValue: value })
     expect([1, 2, 3, 4].map(w => span(model, w))).toEqual(spans)
   })
 
-  it.each<[PickerMode, number]>([['year', 1], ['month', 2], ['day', 3], ['hour', 4], ['minute', 5], ['times', 2]])(
-    'the %s mode has %i wheels, with their units', (fields, count) => {
-      const model = picker({ fields, defaultValue: '2021-05-06 07:08' })
-      expect(model.range).toHaveLength(count)
-      expect(model.range.map(w => w[0].text.replace(/\d+/, ''))).toEqual(fields === 'times' ? ['时', '分'] : ['年', '月', '日', '时', '分'].slice(0, count))
-    },
-  )
+  it.each<[PickerMode, number]>([
+    ['year', 1],
+    ['month', 2],
+    ['day', 3],
+    ['hour', 4],
+    ['minute', 5],
+    ['times', 2],
+  ])('the %s mode has %i wheels, with their units', (fields, count) => {
+    const model = picker({ fields, defaultValue: '2021-05-06 07:08' })
+    expect(model.range).toHaveLength(count)
+    expect(model.range.map(w => w[0].text.replace(/\d+/, ''))).toEqual(fields === 'times' ? ['时', '分'] : ['年', '月', '日', '时', '分'].slice(0, count))
+  })
 
   it('are built directly from the bounds too', () => {
     const bounds = readBounds('2020-3-15 10:30', '2300-1-1 00:00', noLog)
-    expect(wheelOptions('minute', [2020, 3, 15, 10], bounds).map(o => o.text).slice(0, 2)).toEqual(['30分', '31分'])
+    expect(
+      wheelOptions('minute', [2020, 3, 15, 10], bounds)
+        .map(o => o.text)
+        .slice(0, 2),
+    ).toEqual(['30分', '31分'])
     expect(wheelOptions('day', [2020, 2], bounds)).toHaveLength(29)
   })
 })
@@ -203,7 +282,7 @@ describe('rolling a wheel', () => {
     expect(model.selected).toEqual(selected)
   })
 
-  it('onto the start\'s date clamps every later wheel to the start', () => {
+  it("onto the start's date clamps every later wheel to the start", () => {
     const model = picker({ start: '2020-3-15 10:30', end: '2300-12-31 23:59', defaultValue: '2021-02-10 05:10' })
     roll(model, [[0, 2020]])
     // February is not offered in 2020: the months go to March, and the days, hours and
@@ -211,11 +290,14 @@ describe('rolling a wheel', () => {
     expect(model.selected).toEqual([2020, 3, 15, 10, 30])
     expect([1, 2, 3, 4].map(w => span(model, w)[0])).toEqual([3, 15, 10, 30])
     roll(model, [[2, 16]])
-    expect([span(model, 3), span(model, 4)]).toEqual([[0, 23, 24], [0, 59, 60]])
+    expect([span(model, 3), span(model, 4)]).toEqual([
+      [0, 23, 24],
+      [0, 59, 60],
+    ])
     expect(model.selected).toEqual([2020, 3, 16, 10, 30])
   })
 
-  it('onto the end\'s last hour clamps the minutes to the end', () => {
+  it("onto the end's last hour clamps the minutes to the end", () => {
     const model = picker({ start: '2020-1-1 00:00', end: '2020-6-20 18:45', defaultValue: '2020-6-20 17:50' })
     roll(model, [[3, 18]])
     expect(span(model, 4)).toEqual([0, 45, 46])
@@ -234,10 +316,13 @@ describe('the time-of-day mode', () => {
 
   it.each([['2020-01-01 08:30'], ['2020/01/01 23:59:00'], ['']])('offers hours 0-23 and minutes 0-59 with the value %j', value => {
     const model = picker({ ...times, defaultValue: value })
-    expect([span(model, 0), span(model, 1)]).toEqual([[0, 23, 24], [0, 59, 60]])
+    expect([span(model, 0), span(model, 1)]).toEqual([
+      [0, 23, 24],
+      [0, 59, 60],
+    ])
   })
 
-  it('positions on the value\'s time of day', () => {
+  it("positions on the value's time of day", () => {
     expect(picker({ ...times, defaultValue: '2020-01-01 08:30' }).selected).toEqual([8, 30])
     // A value on another day still shows its time of day: only the time of day counts.
     expect(picker({ ...times, defaultValue: '2024-06-01 19:05' }).selected).toEqual([19, 5])
@@ -254,12 +339,15 @@ describe('the time-of-day mode', () => {
   })
 
   it('confirming 9 and 5 reports the moment of 2020-01-01 9:5', () => {
-    const model = roll(picker({ ...times, defaultValue: '2020-01-01 00:00' }), [[0, 9], [1, 5]])
+    const model = roll(picker({ ...times, defaultValue: '2020-01-01 00:00' }), [
+      [0, 9],
+      [1, 5],
+    ])
     expect(model.text).toBe('2020-01-01 9:5')
     expect(model.confirm('2020-01-01 00:00').dt).toEqual(at(2020, 1, 1, 9, 5))
   })
 
-  it('keeps the screen\'s value as the label on confirmation, until the screen stores the new one', () => {
+  it("keeps the screen's value as the label on confirmation, until the screen stores the new one", () => {
     const model = roll(picker({ ...times, defaultValue: '2020-01-01 11:00' }), [[0, 9]])
     expect(model.dateStr).toBe('11时00分')
     model.confirm('2020-01-01 11:00')
@@ -270,7 +358,10 @@ describe('the time-of-day mode', () => {
 
   it('keeps the minutes within narrower bounds when the hour changes', () => {
     const model = picker({ fields: 'times', start: '08:30', end: '20:15', defaultValue: '2020-01-01 08:40' })
-    expect([span(model, 0), span(model, 1)]).toEqual([[8, 20, 13], [30, 59, 30]])
+    expect([span(model, 0), span(model, 1)]).toEqual([
+      [8, 20, 13],
+      [30, 59, 30],
+    ])
     roll(model, [[0, 9]])
     expect(span(model, 1)).toEqual([0, 59, 60])
     expect(model.selected).toEqual([9, 40])

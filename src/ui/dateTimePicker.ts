@@ -59,7 +59,9 @@ export function parseMoment(text: string): Date | undefined {
   const time = TIME_TEXT.exec(t)
   const parts = time
     ? [FIXED_DAY.year, FIXED_DAY.month, FIXED_DAY.day, +time[1], +time[2], +(time[3] ?? 0)]
-    : DATE_TEXT.exec(t)?.slice(1).map((p, i) => (p === undefined ? (i < 3 ? 1 : 0) : +p))
+    : DATE_TEXT.exec(t)
+        ?.slice(1)
+        .map((p, i) => (p === undefined ? (i < 3 ? 1 : 0) : +p))
   if (!parts) return undefined
   const [y, mo, d, h, mi, s] = parts
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return undefined
@@ -95,8 +97,7 @@ export function wheelsOf(mode: PickerMode): readonly WheelName[] {
   return mode === 'times' ? ['hour', 'minute'] : WHEEL_NAMES.slice(0, WHEEL_NAMES.indexOf(mode) + 1)
 }
 
-export const isPickerMode = (value: unknown): value is PickerMode =>
-  value === 'times' || (WHEEL_NAMES as readonly unknown[]).includes(value)
+export const isPickerMode = (value: unknown): value is PickerMode => value === 'times' || (WHEEL_NAMES as readonly unknown[]).includes(value)
 
 /** The bounds as moments. */
 export interface Bounds {
@@ -153,12 +154,18 @@ export function wheelOptions(part: WheelName, lead: readonly number[], { dtStart
 export function labelOf(mode: PickerMode, r: DateRecord): string {
   const date = `${r.YYYY}年${r.MM}月${r.DD}日`
   switch (mode) {
-    case 'year': return `${r.YYYY}年`
-    case 'month': return `${r.YYYY}年${r.MM}月`
-    case 'day': return date
-    case 'hour': return `${date} ${r.hh}时`
-    case 'minute': return `${date} ${r.hh}时${r.mm}分`
-    case 'times': return `${r.hh}时${r.mm}分`
+    case 'year':
+      return `${r.YYYY}年`
+    case 'month':
+      return `${r.YYYY}年${r.MM}月`
+    case 'day':
+      return date
+    case 'hour':
+      return `${date} ${r.hh}时`
+    case 'minute':
+      return `${date} ${r.hh}时${r.mm}分`
+    case 'times':
+      return `${r.hh}时${r.mm}分`
   }
 }
 
@@ -209,7 +216,12 @@ export class PickerModel {
       const i = WHEEL_NAMES.indexOf(part)
       const options = wheelOptions(part, parts.slice(0, i), this.bounds)
       this.range.push(options)
-      this.value.push(Math.max(0, options.findIndex(o => o.number === parts[i])))
+      this.value.push(
+        Math.max(
+          0,
+          options.findIndex(o => o.number === parts[i]),
+        ),
+      )
     }
     return this
   }
@@ -231,7 +243,10 @@ export class PickerModel {
         const before = this.range[w][this.value[w]]?.number
         const options = wheelOptions(wheels[w], lead.slice(0, i), this.bounds)
         this.range[w] = options
-        this.value[w] = Math.max(0, options.findIndex(o => o.number === before))
+        this.value[w] = Math.max(
+          0,
+          options.findIndex(o => o.number === before),
+        )
       }
       lead[i] = this.range[w][this.value[w]].number
     }
@@ -247,12 +262,18 @@ export class PickerModel {
   get text(): string {
     const [a, b, c, d, e] = this.selected
     switch (this.mode) {
-      case 'year': return `${a}`
-      case 'month': return `${a}-${b}`
-      case 'day': return `${a}-${b}-${c}`
-      case 'hour': return `${a}-${b}-${c} ${d}`
-      case 'minute': return `${a}-${b}-${c} ${d}:${e}`
-      case 'times': return `${FIXED_DAY_TEXT} ${a}:${b}`
+      case 'year':
+        return `${a}`
+      case 'month':
+        return `${a}-${b}`
+      case 'day':
+        return `${a}-${b}-${c}`
+      case 'hour':
+        return `${a}-${b}-${c} ${d}`
+      case 'minute':
+        return `${a}-${b}-${c} ${d}:${e}`
+      case 'times':
+        return `${FIXED_DAY_TEXT} ${a}:${b}`
     }
   }
 

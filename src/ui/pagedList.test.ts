@@ -4,10 +4,20 @@ import { testApp } from '../../test/appHarness'
 import { answers, getEndpoint } from '@/wire/endpoints'
 import { PagedList } from './pagedList'
 
-interface Review { id: number }
+interface Review {
+  id: number
+}
 /** A page answer with counts beside its rows, as a list with kinds of row gives it. */
-interface ReviewPage { list: Review[]; pageCount: number; goodCount: number; badCount: number }
-interface ReviewCounts { good: number; bad: number }
+interface ReviewPage {
+  list: Review[]
+  pageCount: number
+  goodCount: number
+  badCount: number
+}
+interface ReviewCounts {
+  good: number
+  bad: number
+}
 
 function reviews(script: Script) {
   const ui = recordingUi()
@@ -16,7 +26,9 @@ function reviews(script: Script) {
   const app = testApp(fakePlatform({ ui, net, storage }).platform)
   const list = new PagedList<Review, { kind: number }, ReviewPage, ReviewCounts>(
     {
-      http: app.http, ui, endpoint: getEndpoint('Shop/Reviews', { kind: 'optional' }, answers<ReviewPage>()),
+      http: app.http,
+      ui,
+      endpoint: getEndpoint('Shop/Reviews', { kind: 'optional' }, answers<ReviewPage>()),
       rowsOf: answer => answer.list,
       extraOf: answer => ({ good: Number(answer.goodCount ?? 0), bad: Number(answer.badCount ?? 0) }),
     },
@@ -27,7 +39,7 @@ function reviews(script: Script) {
 
 const pageOf = (req: { fields: Record<string, unknown> }) => Number(req.fields.pageNo)
 
-describe('a paged list\'s fields beside the rows', () => {
+describe("a paged list's fields beside the rows", () => {
   it('keeps what each answer it takes carries beside its rows, typed as the list declares', async () => {
     let good = 3
     const { list } = reviews(req => json({ state: 101, list: [{ id: pageOf(req) }], pageCount: 2, goodCount: good++, badCount: 1 }))
@@ -44,7 +56,9 @@ describe('a paged list\'s fields beside the rows', () => {
 
   it('drops the counts of the old filter at once, and those of an answer that came too late', async () => {
     const pending: ((kind: number) => void)[] = []
-    const { list } = reviews(req => new Promise(resolve => pending.push(n => resolve(json({ state: 101, list: [], pageCount: 1, goodCount: n, badCount: Number(req.fields.kind) })))))
+    const { list } = reviews(
+      req => new Promise(resolve => pending.push(n => resolve(json({ state: 101, list: [], pageCount: 1, goodCount: n, badCount: Number(req.fields.kind) })))),
+    )
     // Answers the oldest request still waiting, once it has reached the net.
     const answer = async (good: number) => {
       await vi.waitFor(() => expect(pending.length).toBeGreaterThan(0))
@@ -67,8 +81,17 @@ describe('a paged list\'s fields beside the rows', () => {
 
   it('keeps no extra when the source reads none', async () => {
     const ui = recordingUi()
-    const app = testApp(fakePlatform({ ui, net: scriptedNet(() => json({ state: 101, list: [{ id: 1 }], pageCount: 1, goodCount: 3 })), storage: memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 } }) }).platform)
-    const list = new PagedList<Review, { kind: number }, ReviewPage>({ http: app.http, ui, endpoint: getEndpoint('X', { kind: 'optional' }, answers<ReviewPage>()), rowsOf: a => a.list }, { kind: 0 })
+    const app = testApp(
+      fakePlatform({
+        ui,
+        net: scriptedNet(() => json({ state: 101, list: [{ id: 1 }], pageCount: 1, goodCount: 3 })),
+        storage: memoryStorage({ Authorization: { token: 't', date: new Date().toISOString(), clerkid: 1 } }),
+      }).platform,
+    )
+    const list = new PagedList<Review, { kind: number }, ReviewPage>(
+      { http: app.http, ui, endpoint: getEndpoint('X', { kind: 'optional' }, answers<ReviewPage>()), rowsOf: a => a.list },
+      { kind: 0 },
+    )
     await list.open()
     expect(list.rows).toEqual([{ id: 1 }])
     expect(list.extra).toBeUndefined()

@@ -55,7 +55,11 @@ export class PagedList<Row, Filters extends Fields = Fields, Page extends object
   private version = 0
   private refreshing = false
 
-  constructor(private readonly source: PagedListSource<Row, Page, Extra>, filters: Filters, pageSize = 10) {
+  constructor(
+    private readonly source: PagedListSource<Row, Page, Extra>,
+    filters: Filters,
+    pageSize = 10,
+  ) {
     this.page = { pageSize, pageCount: 0, pageNo: 1, ...filters }
   }
 

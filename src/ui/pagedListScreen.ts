@@ -40,7 +40,11 @@ export abstract class PagedListScreen<Row, Filters extends Fields & { shopId: nu
 }
 
 /** A paged list with a tab a state: choosing a tab empties the list and fetches that state's first page. */
-export abstract class TabbedPagedListScreen<Row, Filters extends Fields & { shopId: number; orderState: number }, Page extends object = object> extends PagedListScreen<Row, Filters, Page> {
+export abstract class TabbedPagedListScreen<
+  Row,
+  Filters extends Fields & { shopId: number; orderState: number },
+  Page extends object = object,
+> extends PagedListScreen<Row, Filters, Page> {
   /** The current tab's `orderState`. */
   viewState = 1
 

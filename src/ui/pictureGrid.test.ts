@@ -6,8 +6,11 @@ import type { DialogOptions, ImagesPort, PickedImage } from '@/platform/ports'
 import { MSG_NO_PICTURE_CHOSEN } from './pictures'
 import { PictureGrid, picturesOf, storedPath, type PictureGridOptions } from './pictureGrid'
 
-const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 60, 150])): PickedImage =>
-  ({ path: `blob:grid-${n}`, file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name: `p${n}.png` })
+const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 60, 150])): PickedImage => ({
+  path: `blob:grid-${n}`,
+  file: new Blob([new Uint8Array(bytes)], { type: 'image/png' }),
+  name: `p${n}.png`,
+})
 const notAPicture = (n: number) => picture(n, new TextEncoder().encode('not a picture'))
 const STORED = /^\/uploads\/[0-9a-f]{32}\.png$/
 
@@ -27,7 +30,10 @@ async function grid(options: PictureGridOptions, pick: (count: number) => Picked
   const serverUrl = live.app.settings.serverUrl
   const g = new PictureGrid(
     {
-      http: live.app.http, images, loading: live.app.loading, serverUrl,
+      http: live.app.http,
+      images,
+      loading: live.app.loading,
+      serverUrl,
       msg: text => live.ui.toast({ title: text, icon: 'none' }),
       dialog: async o => (questions.push(o), answers.shift() ?? 'confirm'),
     },

@@ -25,7 +25,13 @@ export function storedPath(address: string): string {
 
 /** The pictures of a comma list as records keep several ("" gives none), each in its stored form. */
 export function picturesOf(list: string | null | undefined): string[] {
-  return list ? list.split(',').map(p => p.trim()).filter(p => p !== '').map(storedPath) : []
+  return list
+    ? list
+        .split(',')
+        .map(p => p.trim())
+        .filter(p => p !== '')
+        .map(storedPath)
+    : []
 }
 
 /** What a grid needs of the app. */
@@ -83,7 +89,10 @@ export class PictureGrid {
   /** A pick or a send is open (its chooser, then its uploads): another one waits for it. */
   private busy = false
 
-  constructor(private readonly deps: PictureGridDeps, private readonly options: PictureGridOptions) {
+  constructor(
+    private readonly deps: PictureGridDeps,
+    private readonly options: PictureGridOptions,
+  ) {
     this.limit = options.limit
   }
 

@@ -8,9 +8,16 @@ import { Screen } from '@/core/screen'
 export abstract class PictureScreen extends Screen {
   /** A picture grid that uploads through this screen's service and speaks through its toasts and dialogs. */
   protected pictureGrid(options: PictureGridOptions): PictureGrid {
-    return new PictureGrid({
-      http: this.http, images: this.images, loading: this.app.loading, serverUrl: this.serverUrl,
-      msg: text => this.msg(text), dialog: dialogOptions => this.ui.dialog(dialogOptions),
-    }, options)
+    return new PictureGrid(
+      {
+        http: this.http,
+        images: this.images,
+        loading: this.app.loading,
+        serverUrl: this.serverUrl,
+        msg: text => this.msg(text),
+        dialog: dialogOptions => this.ui.dialog(dialogOptions),
+      },
+      options,
+    )
   }
 }

@@ -33,8 +33,7 @@ const watches = new WeakMap<HTMLElement, Watch>()
 const sameBox = (a: Box, b: Box) =>
   Math.abs(a.top - b.top) < 1 && Math.abs(a.left - b.left) < 1 && Math.abs(a.width - b.width) < 1 && Math.abs(a.height - b.height) < 1
 
-const overlaps = (a: Box, b: Box) =>
-  a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
+const overlaps = (a: Box, b: Box) => a.left < b.left + b.width && b.left < a.left + a.width && a.top < b.top + b.height && b.top < a.top + a.height
 
 /** The card (an element with `data-card`, naming it) an event's target lies in, inside `list`. */
 function cardOf(list: HTMLElement, target: EventTarget | null): string | null {

@@ -12,7 +12,10 @@ const REPAIRS: readonly Repair[] = [
   ['body > .van-toast[role="dialog"]', el => el.setAttribute('role', 'status')],
   // Tapping the overlay closes its popup, as the popup's close mark does.
   ['.van-overlay[role="button"]:not([aria-label])', el => el.setAttribute('aria-label', '关闭')],
-  ['.van-calendar__popup:not([aria-label])', el => el.setAttribute('aria-label', el.querySelector('.van-calendar__header-title')?.textContent?.trim() || '选择日期')],
+  [
+    '.van-calendar__popup:not([aria-label])',
+    el => el.setAttribute('aria-label', el.querySelector('.van-calendar__header-title')?.textContent?.trim() || '选择日期'),
+  ],
   ['.van-calendar__popup .van-popup__close-icon[role="button"]:not([aria-label])', el => el.setAttribute('aria-label', '关闭')],
   // A month's days are a group of day buttons (the grid Vant names has no rows).
   ['.van-calendar__days[role="grid"]', el => el.setAttribute('role', 'group')],

@@ -57,8 +57,14 @@ export interface GoodsPage {
 
 export const LISTED_GOODS_SHAPE = shapeOf<ListedGoods>({
   record: {
-    GoodsID: 'number', GoodsName: 'string', GoodsPicUrl: 'string', GoodsPrice: 'number', BuyCount: 'number', Inventory: 'number',
-    GoodsState: 'number', CustomClassID: 'number',
+    GoodsID: 'number',
+    GoodsName: 'string',
+    GoodsPicUrl: 'string',
+    GoodsPrice: 'number',
+    BuyCount: 'number',
+    Inventory: 'number',
+    GoodsState: 'number',
+    CustomClassID: 'number',
   },
 })
 

@@ -49,9 +49,10 @@ export interface Endpoint<P extends string = string, F extends Readonly<Record<s
 }
 
 /** The fields of a request to `E`, as the caller gives them. */
-export type RequestOf<E extends Endpoint> = E extends Endpoint<string, infer F>
-  ? { [K in keyof F as F[K] extends 'sent' ? K : never]: FieldValue } & { [K in keyof F as F[K] extends 'sent' ? never : K]?: FieldValue }
-  : never
+export type RequestOf<E extends Endpoint> =
+  E extends Endpoint<string, infer F>
+    ? { [K in keyof F as F[K] extends 'sent' ? K : never]: FieldValue } & { [K in keyof F as F[K] extends 'sent' ? never : K]?: FieldValue }
+    : never
 
 /** The payload `E` answers with. */
 export type AnswerOf<E extends Endpoint> = E extends Endpoint<string, Readonly<Record<string, Need>>, infer A> ? A : never
@@ -91,13 +92,48 @@ export interface UploadAnswer {
 export const NoAuthor = {
   Login: post('NoAuthor/Login', { cellPhone: MAY, userPwd: MAY, clientId: MAY }),
   ReloadAuthorization: post('NoAuthor/ReloadAuthorization', { clerkid: MAY, token: MAY }),
-  Logout: post('NoAuthor/Logout', {  }),
+  Logout: post('NoAuthor/Logout', {}),
   GetAreaServicePhone: get('NoAuthor/GetAreaServicePhone', { areaid: MAY }, answers<AreaServicePhoneAnswer>()),
-  GetAreaList: get('NoAuthor/GetAreaList', {  }, answers<AreaListAnswer>()),
+  GetAreaList: get('NoAuthor/GetAreaList', {}, answers<AreaListAnswer>()),
   GetShopClass: get('NoAuthor/GetShopClass', { areaid: MAY, shopType: MAY }, answers<ShopClassListAnswer>()),
   SendSms: post('NoAuthor/SendSms', { phoneNum: MAY }, answers<SmsSentAnswer>()),
   CheckRegPhone: post('NoAuthor/CheckRegPhone', { cellPhone: MAY, code: MAY }),
-  SaveRegedit: post('NoAuthor/SaveRegedit', { ShopName: MAY, OpenTime: MAY, CloseTime: MAY, InStoreOpen: MAY, EatnowOpen: MAY, TakeOutOpen: MAY, CellPhone: MAY, ShopAddress: MAY, ShopLocationPoint: MAY, PackingFee: MAY, SeatFee: MAY, PersonPay: MAY, BankUserName: MAY, BankAddress: MAY, LogoUrl: MAY, ShopPic1: MAY, ShopPic2: MAY, ShopPic3: MAY, ShopMemo: MAY, AuthType: MAY, BossName: MAY, ComName: MAY, CreditCode: MAY, CardPicUrl: MAY, LicensePicUrl: MAY, ShopType: MAY, ManagerName: MAY, ManagerCellPhone: MAY, ManagerPwd: MAY, code: MAY, AreaID: MAY, ShopClassID: MAY, CardID: MAY, BankCardID: MAY }),
+  SaveRegedit: post('NoAuthor/SaveRegedit', {
+    ShopName: MAY,
+    OpenTime: MAY,
+    CloseTime: MAY,
+    InStoreOpen: MAY,
+    EatnowOpen: MAY,
+    TakeOutOpen: MAY,
+    CellPhone: MAY,
+    ShopAddress: MAY,
+    ShopLocationPoint: MAY,
+    PackingFee: MAY,
+    SeatFee: MAY,
+    PersonPay: MAY,
+    BankUserName: MAY,
+    BankAddress: MAY,
+    LogoUrl: MAY,
+    ShopPic1: MAY,
+    ShopPic2: MAY,
+    ShopPic3: MAY,
+    ShopMemo: MAY,
+    AuthType: MAY,
+    BossName: MAY,
+    ComName: MAY,
+    CreditCode: MAY,
+    CardPicUrl: MAY,
+    LicensePicUrl: MAY,
+    ShopType: MAY,
+    ManagerName: MAY,
+    ManagerCellPhone: MAY,
+    ManagerPwd: MAY,
+    code: MAY,
+    AreaID: MAY,
+    ShopClassID: MAY,
+    CardID: MAY,
+    BankCardID: MAY,
+  }),
   SendSmsChecked: post('NoAuthor/SendSmsChecked', { phoneNum: MAY }, answers<SmsSentAnswer>()),
   ResetPwd: post('NoAuthor/ResetPwd', { phoneNum: MAY, code: MAY, newpwd: MAY }),
 } as const
@@ -110,7 +146,11 @@ export const ShopInfo = {
   DelMessage: post('ShopInfo/DelMessage', { orderid: SENT, orderType: MAY }),
   ClearMessage: post('ShopInfo/ClearMessage', { shopid: SENT }),
   GetShopTables: get('ShopInfo/GetShopTables', { shopid: SENT }, answers<ShopTablesAnswer>()),
-  SaveTableNum: post('ShopInfo/SaveTableNum', { shopid: SENT, id: SENT, tableNum: MAY, personCount: MAY, prepay: MAY, picUrl: MAY }, answers<SaveTableAnswer>()),
+  SaveTableNum: post(
+    'ShopInfo/SaveTableNum',
+    { shopid: SENT, id: SENT, tableNum: MAY, personCount: MAY, prepay: MAY, picUrl: MAY },
+    answers<SaveTableAnswer>(),
+  ),
   DeleteTableNum: post('ShopInfo/DeleteTableNum', { id: SENT }),
   CreateTableQrcode: get('ShopInfo/CreateTableQrcode', { tableName: UNREAD, id: SENT }, answers<TableQrcodeAnswer>()),
   GetShopTimes: get('ShopInfo/GetShopTimes', { shopid: SENT }, answers<ShopTimesAnswer>()),
@@ -130,10 +170,44 @@ export const ShopInfo = {
   GetLevelPayMoney: get('ShopInfo/GetLevelPayMoney', { shopid: SENT, levelid: MAY }, answers<LevelPayMoneyAnswer>()),
   GetPayInfo: post('ShopInfo/GetPayInfo', { shopid: SENT, payAmount: SENT, payType: MAY }, answers<PayInfoAnswer>()),
   GetSingleShop: get('ShopInfo/GetSingleShop', { shopid: SENT }, answers<SingleShopAnswer>()),
-  SaveShopInfo: post('ShopInfo/SaveShopInfo', { ShopID: MAY, ShopName: MAY, OpenTime: MAY, CloseTime: MAY, InStoreOpen: MAY, EatnowOpen: MAY, TakeOutOpen: MAY, CellPhone: MAY, ShopAddress: MAY, ShopLocationPoint: MAY, PackingFee: MAY, SeatFee: MAY, PersonPay: MAY, BankUserName: MAY, BankAddress: MAY, LogoUrl: MAY, ShopPic1: MAY, ShopPic2: MAY, ShopPic3: MAY, ShopMemo: MAY, BankCardID: MAY }),
+  SaveShopInfo: post('ShopInfo/SaveShopInfo', {
+    ShopID: MAY,
+    ShopName: MAY,
+    OpenTime: MAY,
+    CloseTime: MAY,
+    InStoreOpen: MAY,
+    EatnowOpen: MAY,
+    TakeOutOpen: MAY,
+    CellPhone: MAY,
+    ShopAddress: MAY,
+    ShopLocationPoint: MAY,
+    PackingFee: MAY,
+    SeatFee: MAY,
+    PersonPay: MAY,
+    BankUserName: MAY,
+    BankAddress: MAY,
+    LogoUrl: MAY,
+    ShopPic1: MAY,
+    ShopPic2: MAY,
+    ShopPic3: MAY,
+    ShopMemo: MAY,
+    BankCardID: MAY,
+  }),
   GetShopDistributionSetting: get('ShopInfo/GetShopDistributionSetting', { shopid: SENT }, answers<DistributionSettingAnswer>()),
-  SaveShopDistributionSetting: post('ShopInfo/SaveShopDistributionSetting', { ShopID: SENT, RangeMiles: MAY, BaseFee: MAY, BaseMiles: MAY, StartingPrice: MAY, IncrementalWeightPrice: MAY, IncrementalMileagePrice: MAY }),
-  SaveShopAuthor: post('ShopInfo/SaveShopAuthor', { ShopID: SENT, AuthType: MAY, BossName: MAY, ComName: MAY, CreditCode: MAY, CardPicUrl: MAY, LicensePicUrl: MAY, CardID: MAY }, answers<CertificationAnswer>()),
+  SaveShopDistributionSetting: post('ShopInfo/SaveShopDistributionSetting', {
+    ShopID: SENT,
+    RangeMiles: MAY,
+    BaseFee: MAY,
+    BaseMiles: MAY,
+    StartingPrice: MAY,
+    IncrementalWeightPrice: MAY,
+    IncrementalMileagePrice: MAY,
+  }),
+  SaveShopAuthor: post(
+    'ShopInfo/SaveShopAuthor',
+    { ShopID: SENT, AuthType: MAY, BossName: MAY, ComName: MAY, CreditCode: MAY, CardPicUrl: MAY, LicensePicUrl: MAY, CardID: MAY },
+    answers<CertificationAnswer>(),
+  ),
 } as const
 
 export const Message = {
@@ -149,7 +223,15 @@ export const Account = {
   SaveAccount: post('Account/SaveAccount', { ShopID: MAY, ClerkID: MAY, ClerkName: MAY, ClerkPWD: MAY, CellPhone: MAY, State: MAY }),
   DeleteAccount: post('Account/DeleteAccount', { userid: SENT }),
   GetAccountInfo: get('Account/GetAccountInfo', { userid: SENT }, answers<AccountInfoAnswer>()),
-  SaveAccountInfo: post('Account/SaveAccountInfo', { userid: SENT, userName: MAY, userPwd: MAY, cellPhone: MAY, managerName: MAY, managerPwd: MAY, managerCellPhone: MAY }),
+  SaveAccountInfo: post('Account/SaveAccountInfo', {
+    userid: SENT,
+    userName: MAY,
+    userPwd: MAY,
+    cellPhone: MAY,
+    managerName: MAY,
+    managerPwd: MAY,
+    managerCellPhone: MAY,
+  }),
 } as const
 
 export const Order = {
@@ -170,7 +252,7 @@ export const Order = {
 } as const
 
 export const Uploader = {
-  SaveFile: post('Uploader/SaveFile', {  }, answers<UploadAnswer>()),
+  SaveFile: post('Uploader/SaveFile', {}, answers<UploadAnswer>()),
 } as const
 
 export const ShopClass = {
@@ -185,7 +267,23 @@ export const ShopGoods = {
   SetGoodsState: post('ShopGoods/SetGoodsState', { goodsid: SENT, state: MAY }),
   DeleteGoods: post('ShopGoods/DeleteGoods', { goodsid: SENT }),
   GetSingleGoods: get('ShopGoods/GetSingleGoods', { goodsid: SENT }, answers<SingleGoodsAnswer>()),
-  SaveGoodsInfo: post('ShopGoods/SaveGoodsInfo', { GoodsID: MAY, ShopID: MAY, CustomClassID: MAY, GoodsName: MAY, GoodsPrice: MAY, Inventory: MAY, GoodsWeight: MAY, PackingFee: MAY, GoodsState: MAY, GoodsPicUrl: MAY, GoodsMemo: MAY }, answers<SaveGoodsAnswer>()),
+  SaveGoodsInfo: post(
+    'ShopGoods/SaveGoodsInfo',
+    {
+      GoodsID: MAY,
+      ShopID: MAY,
+      CustomClassID: MAY,
+      GoodsName: MAY,
+      GoodsPrice: MAY,
+      Inventory: MAY,
+      GoodsWeight: MAY,
+      PackingFee: MAY,
+      GoodsState: MAY,
+      GoodsPicUrl: MAY,
+      GoodsMemo: MAY,
+    },
+    answers<SaveGoodsAnswer>(),
+  ),
 } as const
 
 export const Tags = {

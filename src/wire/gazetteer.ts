@@ -44,14 +44,29 @@ export const GAZETTEER_CITY = '岚栖市'
 export const GAZETTEER_CITYCODE = '0579'
 
 /** A street across a district: east-west at a latitude, or north-south at a longitude. */
-const eastWest = (name: string, lat: number, west: number, east: number): GazetteerStreet => ({ name, line: [[west, lat], [east, lat]] })
-const northSouth = (name: string, lng: number, south: number, north: number): GazetteerStreet => ({ name, line: [[lng, south], [lng, north]] })
+const eastWest = (name: string, lat: number, west: number, east: number): GazetteerStreet => ({
+  name,
+  line: [
+    [west, lat],
+    [east, lat],
+  ],
+})
+const northSouth = (name: string, lng: number, south: number, north: number): GazetteerStreet => ({
+  name,
+  line: [
+    [lng, south],
+    [lng, north],
+  ],
+})
 
 export const GAZETTEER: readonly GazetteerDistrict[] = [
   {
     name: '东城区',
     adcode: '330102',
-    bounds: [[120.166, 30.25], [120.194, 30.27]],
+    bounds: [
+      [120.166, 30.25],
+      [120.194, 30.27],
+    ],
     streets: [
       eastWest('东风路', 30.265, 120.166, 120.194),
       eastWest('春晖路', 30.26, 120.166, 120.194),
@@ -74,7 +89,10 @@ export const GAZETTEER: readonly GazetteerDistrict[] = [
   {
     name: '西城区',
     adcode: '330105',
-    bounds: [[120.126, 30.25], [120.154, 30.27]],
+    bounds: [
+      [120.126, 30.25],
+      [120.154, 30.27],
+    ],
     streets: [
       eastWest('西湖大道', 30.265, 120.126, 120.154),
       eastWest('文三路', 30.26, 120.126, 120.154),
@@ -96,7 +114,10 @@ export const GAZETTEER: readonly GazetteerDistrict[] = [
   {
     name: '南湖区',
     adcode: '330106',
-    bounds: [[120.146, 30.22], [120.174, 30.24]],
+    bounds: [
+      [120.146, 30.22],
+      [120.174, 30.24],
+    ],
     streets: [
       eastWest('南湖路', 30.235, 120.146, 120.174),
       eastWest('湖滨路', 30.23, 120.146, 120.174),

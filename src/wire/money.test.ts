@@ -3,23 +3,63 @@ import { MAX_FEN, MAX_TEXT, moneyFaultText, readYuan, yuanOfFen, yuanText, type 
 
 describe('reading amounts typed in yuan', () => {
   it.each([
-    ['0', 0], ['0.0', 0], ['7', 700], ['10', 1000], ['10.5', 1050], ['12.50', 1250], ['0.29', 29], ['1.05', 105],
-    ['05', 500], ['00.5', 50], ['000', 0], ['.5', 50], ['.05', 5], ['10.', 1000], ['0.', 0],
-    [' 8 ', 800], ['\t30.00\n', 3000], ['\u30008\u3000', 800],
-    ['８', 800], ['１２．５', 1250], ['１2.５0', 1250],
-    ['10.500', 1050], ['1.0000', 100],
-    ['999999.99', MAX_FEN], ['0000999999.99', MAX_FEN],
+    ['0', 0],
+    ['0.0', 0],
+    ['7', 700],
+    ['10', 1000],
+    ['10.5', 1050],
+    ['12.50', 1250],
+    ['0.29', 29],
+    ['1.05', 105],
+    ['05', 500],
+    ['00.5', 50],
+    ['000', 0],
+    ['.5', 50],
+    ['.05', 5],
+    ['10.', 1000],
+    ['0.', 0],
+    [' 8 ', 800],
+    ['\t30.00\n', 3000],
+    ['\u30008\u3000', 800],
+    ['８', 800],
+    ['１２．５', 1250],
+    ['１2.５0', 1250],
+    ['10.500', 1050],
+    ['1.0000', 100],
+    ['999999.99', MAX_FEN],
+    ['0000999999.99', MAX_FEN],
   ])('%j is %i fen', (text, fen) => {
     expect(readYuan(text)).toEqual({ fen })
   })
 
   it.each<[string, MoneyFault]>([
-    ['', 'empty'], ['   ', 'empty'], ['\u3000', 'empty'],
-    ['.', 'notNumber'], ['-', 'notNumber'], ['+1', 'notNumber'], ['1e3', 'notNumber'], ['1E3', 'notNumber'], ['1.2.3', 'notNumber'],
-    ['1,000', 'notNumber'], ['1 000', 'notNumber'], ['0x10', 'notNumber'], ['¥5', 'notNumber'], ['5元', 'notNumber'], ['NaN', 'notNumber'],
-    ['Infinity', 'notNumber'], ['二十', 'notNumber'], ['abc', 'notNumber'],
-    ['10.555', 'tooManyDecimals'], ['1.005', 'tooManyDecimals'], ['0.001', 'tooManyDecimals'], ['1.0001', 'tooManyDecimals'],
-    ['-1', 'negative'], ['-0', 'negative'], ['-0.5', 'negative'], ['-1.555', 'negative'], ['－１', 'negative'],
+    ['', 'empty'],
+    ['   ', 'empty'],
+    ['\u3000', 'empty'],
+    ['.', 'notNumber'],
+    ['-', 'notNumber'],
+    ['+1', 'notNumber'],
+    ['1e3', 'notNumber'],
+    ['1E3', 'notNumber'],
+    ['1.2.3', 'notNumber'],
+    ['1,000', 'notNumber'],
+    ['1 000', 'notNumber'],
+    ['0x10', 'notNumber'],
+    ['¥5', 'notNumber'],
+    ['5元', 'notNumber'],
+    ['NaN', 'notNumber'],
+    ['Infinity', 'notNumber'],
+    ['二十', 'notNumber'],
+    ['abc', 'notNumber'],
+    ['10.555', 'tooManyDecimals'],
+    ['1.005', 'tooManyDecimals'],
+    ['0.001', 'tooManyDecimals'],
+    ['1.0001', 'tooManyDecimals'],
+    ['-1', 'negative'],
+    ['-0', 'negative'],
+    ['-0.5', 'negative'],
+    ['-1.555', 'negative'],
+    ['－１', 'negative'],
   ])('%j is refused as %s', (text, fault) => {
     expect(readYuan(text)).toEqual({ fault })
   })
@@ -88,7 +128,12 @@ describe('the words for a refused amount', () => {
 
 describe('amounts in fen written as yuan', () => {
   it.each([
-    [0, 0, '0.00'], [5, 0.05, '0.05'], [29, 0.29, '0.29'], [1250, 12.5, '12.50'], [MAX_FEN, 999999.99, '999999.99'], [-5, -0.05, '-0.05'],
+    [0, 0, '0.00'],
+    [5, 0.05, '0.05'],
+    [29, 0.29, '0.29'],
+    [1250, 12.5, '12.50'],
+    [MAX_FEN, 999999.99, '999999.99'],
+    [-5, -0.05, '-0.05'],
   ])('%i fen is %d yuan, written %j', (fen, yuan, text) => {
     expect(yuanOfFen(fen)).toBe(yuan)
     expect(yuanText(fen)).toBe(text)

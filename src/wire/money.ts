@@ -51,16 +51,13 @@ export interface MoneyBounds {
 }
 
 /** An amount read: its fen, or the fault that stops it (with the bound it crossed, in fen). */
-export type YuanReading =
-  | { fen: number; fault?: undefined; bound?: undefined }
-  | { fen?: undefined; fault: MoneyFault; bound?: number }
+export type YuanReading = { fen: number; fault?: undefined; bound?: undefined } | { fen?: undefined; fault: MoneyFault; bound?: number }
 
 const FULL_WIDTH = /[\uFF10-\uFF19\uFF0E\uFF0D]/g
 const AMOUNT = /^(-?)(\d*)(?:\.(\d*))?$/
 
 /** The value a field holds, as text: a number in its shortest form, nothing as "". */
-const textOf = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : ''
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'bigint' ? String(value) : '')
 
 /** Reads `text` as an amount in yuan; see the module's header for what passes. */
 export function readYuan(text: unknown, bounds: MoneyBounds = {}): YuanReading {

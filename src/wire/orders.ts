@@ -36,16 +36,31 @@ export interface DeliveryOrder {
 
 const DELIVERY_GOODS_SHAPE = shapeOf<DeliveryGoods>({
   record: {
-    GoodsID: 'number', GoodsName: 'string', GoodsPicUrl: 'string', GoodsSalePrice: { oneOf: ['number', 'string'] }, BuyCount: 'number',
+    GoodsID: 'number',
+    GoodsName: 'string',
+    GoodsPicUrl: 'string',
+    GoodsSalePrice: { oneOf: ['number', 'string'] },
+    BuyCount: 'number',
   },
 })
 
 export const DELIVERY_ORDER_SHAPE = shapeOf<DeliveryOrder>({
   record: {
-    OrderID: { oneOf: ['number', 'string'] }, AddTime: 'string', EstimateTime: 'string', OrderState: 'number', SendBySelf: 'number',
-    BuyerName: 'string', BuyerCellPhone: 'string', BuyerNote: 'string', GoodsTotalPrice: { oneOf: ['number', 'string'] },
-    GoodsList: { list: DELIVERY_GOODS_SHAPE }, RefundPicList: { list: 'string' }, RefundReason: 'string', RefundClerkName: 'string',
-    ShopName: 'string', PackingFee: { oneOf: ['number', 'string'] },
+    OrderID: { oneOf: ['number', 'string'] },
+    AddTime: 'string',
+    EstimateTime: 'string',
+    OrderState: 'number',
+    SendBySelf: 'number',
+    BuyerName: 'string',
+    BuyerCellPhone: 'string',
+    BuyerNote: 'string',
+    GoodsTotalPrice: { oneOf: ['number', 'string'] },
+    GoodsList: { list: DELIVERY_GOODS_SHAPE },
+    RefundPicList: { list: 'string' },
+    RefundReason: 'string',
+    RefundClerkName: 'string',
+    ShopName: 'string',
+    PackingFee: { oneOf: ['number', 'string'] },
   },
 })
 
@@ -130,9 +145,17 @@ export interface InstoreOrderPage {
 
 export const INSTORE_ORDER_SHAPE = shapeOf<InstoreOrder>({
   record: {
-    OrderID: 'number', TableNum: 'string', PersonCount: { optional: 'number' }, OrderState: 'number', PayType: { optional: 'number' },
-    EatTime: 'string', AddTime: { optional: 'string' }, OrderTotal: { oneOf: ['number', 'string'] }, BuyerName: 'string',
-    BuyerCellPhone: 'string', BuyerNote: 'string',
+    OrderID: 'number',
+    TableNum: 'string',
+    PersonCount: { optional: 'number' },
+    OrderState: 'number',
+    PayType: { optional: 'number' },
+    EatTime: 'string',
+    AddTime: { optional: 'string' },
+    OrderTotal: { oneOf: ['number', 'string'] },
+    BuyerName: 'string',
+    BuyerCellPhone: 'string',
+    BuyerNote: 'string',
   },
 })
 

@@ -18,8 +18,7 @@ export function hasControlCharacter(text: string, multiLine = false): boolean {
 }
 
 /** Said of a field, named by `label`, that holds a control character. */
-export const msgControlCharacter = (label: string, multiLine = false) =>
-  multiLine ? `${label}不能含有换行以外的控制字符` : `${label}不能含有换行等控制字符`
+export const msgControlCharacter = (label: string, multiLine = false) => (multiLine ? `${label}不能含有换行以外的控制字符` : `${label}不能含有换行等控制字符`)
 
 /** The fault of a typed text, named by `label`; undefined when it may be stored. */
 export const controlCharacterFault = (label: string, text: unknown, multiLine = false): string | undefined =>

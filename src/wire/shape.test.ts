@@ -1,13 +1,25 @@
 import { describe, expect, it } from 'vitest'
 import { shapeFaults, shapeOf } from './shape'
 
-interface Line { name: string; count: number }
-interface Card { id: number | string; note?: string; paid: boolean; lines: Line[]; pictures: string[] }
+interface Line {
+  name: string
+  count: number
+}
+interface Card {
+  id: number | string
+  note?: string
+  paid: boolean
+  lines: Line[]
+  pictures: string[]
+}
 
 const CARD = shapeOf<Card>({
   record: {
-    id: { oneOf: ['number', 'string'] }, note: { optional: 'string' }, paid: 'boolean',
-    lines: { list: { record: { name: 'string', count: 'number' } } }, pictures: { list: 'string' },
+    id: { oneOf: ['number', 'string'] },
+    note: { optional: 'string' },
+    paid: 'boolean',
+    lines: { list: { record: { name: 'string', count: 'number' } } },
+    pictures: { list: 'string' },
   },
 })
 
@@ -30,7 +42,17 @@ describe('a shape check', () => {
     ['a field of another type', { ...fitting, paid: 0 }, ['$.paid: number, not boolean']],
     ['null for a field', { ...fitting, note: null }, ['$.note: null, not string']],
     ['a field of neither kind', { ...fitting, id: true }, ['$.id: boolean, not number or string']],
-    ['a fault deep in a list', { ...fitting, lines: [{ name: 'a', count: 1 }, { name: 'b', count: '2' }] }, ['$.lines[1].count: string, not number']],
+    [
+      'a fault deep in a list',
+      {
+        ...fitting,
+        lines: [
+          { name: 'a', count: 1 },
+          { name: 'b', count: '2' },
+        ],
+      },
+      ['$.lines[1].count: string, not number'],
+    ],
     ['an extra key deep in a list', { ...fitting, lines: [{ name: 'a', count: 1, price: 3 }] }, ['$.lines[0].price: not in the record']],
     ['a record for a list', { ...fitting, pictures: {} }, ['$.pictures: object, not list']],
     ['a list for the record', [fitting], ['$: list, not record']],

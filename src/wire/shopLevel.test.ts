@@ -4,12 +4,17 @@ import { alipayOrderText, alipaySigned, readAlipayOrder, readWxOrder, tradeNoOf,
 const order: AlipayOrder = {
   app_id: 'sandbox',
   biz_content: JSON.stringify({ out_trade_no: 'SBX1', total_amount: '1500.00', subject: '店铺等级-品牌店铺', product_code: 'QUICK_MSECURITY_PAY' }),
-  charset: 'utf-8', format: 'JSON', method: 'alipay.trade.app.pay', notify_url: '/api/SandboxPay/Notice', sign_type: 'HMAC-SHA256',
-  timestamp: '2025-05-20 15:00:00', version: '1.0',
+  charset: 'utf-8',
+  format: 'JSON',
+  method: 'alipay.trade.app.pay',
+  notify_url: '/api/SandboxPay/Notice',
+  sign_type: 'HMAC-SHA256',
+  timestamp: '2025-05-20 15:00:00',
+  version: '1.0',
 }
 const wx = { appid: 'sandbox', partnerid: 'sandbox', prepayid: 'SBX2', package: 'Sign=WXPay', noncestr: 'n0', timestamp: '1747724400', sign: 's' }
 
-describe('Alipay\'s order string', () => {
+describe("Alipay's order string", () => {
   it('is written in field order with the signature last, and read back to its trade', () => {
     const text = alipayOrderText(order, 'abc')
     expect(text.startsWith('app_id=sandbox&biz_content=%7B%22out_trade_no%22')).toBe(true)
@@ -19,7 +24,9 @@ describe('Alipay\'s order string', () => {
   })
 
   it('signs its fields unencoded, in order', () => {
-    expect(alipaySigned(order)).toBe(`app_id=sandbox&biz_content=${order.biz_content}&charset=utf-8&format=JSON&method=alipay.trade.app.pay&notify_url=/api/SandboxPay/Notice&sign_type=HMAC-SHA256&timestamp=2025-05-20 15:00:00&version=1.0`)
+    expect(alipaySigned(order)).toBe(
+      `app_id=sandbox&biz_content=${order.biz_content}&charset=utf-8&format=JSON&method=alipay.trade.app.pay&notify_url=/api/SandboxPay/Notice&sign_type=HMAC-SHA256&timestamp=2025-05-20 15:00:00&version=1.0`,
+    )
   })
 
   it.each([
@@ -35,7 +42,7 @@ describe('Alipay\'s order string', () => {
   })
 })
 
-describe('WeChat Pay\'s order', () => {
+describe("WeChat Pay's order", () => {
   it('is read from its JSON into the seven fields the provider takes, and signs all but its sign, sorted', () => {
     expect(readWxOrder(JSON.stringify({ ...wx, extra: 1 }))).toEqual(wx)
     expect(tradeNoOf('wxpay', wx)).toBe('SBX2')

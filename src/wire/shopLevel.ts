@@ -92,11 +92,17 @@ export function alipayOrderText(order: AlipayOrder, sign: string): string {
 }
 
 /** The text an Alipay order's signature is made over: its fields in order, unencoded. */
-export const alipaySigned = (order: AlipayOrder) => Object.entries(order).map(([k, v]) => `${k}=${v}`).join('&')
+export const alipaySigned = (order: AlipayOrder) =>
+  Object.entries(order)
+    .map(([k, v]) => `${k}=${v}`)
+    .join('&')
 
 /** The text a WeChat Pay order's signature is made over: every field but `sign`, sorted. */
 export const wxSigned = (order: Omit<WxPayOrder, 'sign'>) =>
-  WX_FIELDS.filter(k => k !== 'sign').sort().map(k => `${k}=${order[k as keyof typeof order]}`).join('&')
+  WX_FIELDS.filter(k => k !== 'sign')
+    .sort()
+    .map(k => `${k}=${order[k as keyof typeof order]}`)
+    .join('&')
 
 /** WeChat Pay's order record from the payment answer's text; undefined when it is not one. */
 export function readWxOrder(text: unknown): WxPayOrder | undefined {

@@ -7,7 +7,14 @@ import { migrations } from './index'
 // A shop whose orders stand in every state, made before sales followed what was sold.
 const DELIVERY = [
   // OrderID, OrderState, lines as [GoodsID, BuyCount]
-  [1, 4, [[1, 2], [2, 1]]],
+  [
+    1,
+    4,
+    [
+      [1, 2],
+      [2, 1],
+    ],
+  ],
   [2, 1, [[1, 5]]],
   [3, 2, [[2, 4]]],
   [4, 3, [[3, 8]]],
@@ -16,7 +23,14 @@ const DELIVERY = [
   [7, 4, [[3, 1]]],
 ] as const
 const MEALS = [
-  [11, 2, [[1, 3], [3, 2]]],
+  [
+    11,
+    2,
+    [
+      [1, 3],
+      [3, 2],
+    ],
+  ],
   [12, 0, [[2, 6]]],
   [13, 3, [[3, 9]]],
 ] as const
@@ -24,7 +38,10 @@ const MEALS = [
 function shopInUse() {
   const db = new BetterSqlite3(':memory:')
   db.pragma('foreign_keys = ON')
-  migrate(db, migrations.filter(m => m.version < 15))
+  migrate(
+    db,
+    migrations.filter(m => m.version < 15),
+  )
   db.exec(`INSERT INTO areas (AreaID, AreaName) VALUES (1, 'a');
     INSERT INTO shops (ShopID, ShopName, ShopType, AreaID, IsChecked) VALUES (1, 'one', 1, 1, 1);`)
   const order = db.prepare(`INSERT INTO delivery_orders (OrderID, ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice)
@@ -48,9 +65,17 @@ describe('the step that counts as sold what was sold, on a database in use', () 
   it('recounts every goods from the lines of finished delivery orders and settled meals', () => {
     const db = shopInUse()
     // Before it, lines of orders under way counted and meals did not.
-    expect(keptSales(db)).toEqual([{ GoodsID: 1, Sold: 7 }, { GoodsID: 2, Sold: 8 }, { GoodsID: 3, Sold: 9 }])
+    expect(keptSales(db)).toEqual([
+      { GoodsID: 1, Sold: 7 },
+      { GoodsID: 2, Sold: 8 },
+      { GoodsID: 3, Sold: 9 },
+    ])
     migrate(db, migrations)
-    expect(keptSales(db)).toEqual([{ GoodsID: 1, Sold: 5 }, { GoodsID: 2, Sold: 1 }, { GoodsID: 3, Sold: 3 }])
+    expect(keptSales(db)).toEqual([
+      { GoodsID: 1, Sold: 5 },
+      { GoodsID: 2, Sold: 1 },
+      { GoodsID: 3, Sold: 3 },
+    ])
     expect(keptSales(db)).toEqual(soldFromRecords(db))
     expect(db.prepare('PRAGMA integrity_check').pluck().get()).toBe('ok')
   })
@@ -65,7 +90,11 @@ describe('the step that counts as sold what was sold, on a database in use', () 
     set('delivery_orders', 4, 1) // the request turned down: back in
     set('delivery_orders', -1, 7) // refunded after finishing: goods 3 -1
     db.prepare('DELETE FROM delivery_order_goods WHERE OrderID = 2').run() // a pending order's line: nothing
-    expect(keptSales(db)).toEqual([{ GoodsID: 1, Sold: 5 }, { GoodsID: 2, Sold: 7 }, { GoodsID: 3, Sold: 10 }])
+    expect(keptSales(db)).toEqual([
+      { GoodsID: 1, Sold: 5 },
+      { GoodsID: 2, Sold: 7 },
+      { GoodsID: 3, Sold: 10 },
+    ])
     expect(keptSales(db)).toEqual(soldFromRecords(db))
   })
 })

@@ -11,7 +11,10 @@ describe('the steps of staff, couriers, chains and levels on a database in use',
   it('keep every shop and clerk as they were, and let a clerk who refunded be removed', () => {
     const db = new BetterSqlite3(':memory:')
     db.pragma('foreign_keys = ON')
-    migrate(db, migrations.filter(m => m.version < 30))
+    migrate(
+      db,
+      migrations.filter(m => m.version < 30),
+    )
     db.exec(`INSERT INTO areas (AreaID, AreaName) VALUES (1, 'a');
       INSERT INTO shops (ShopID, ShopName, ShopType, AreaID, IsChecked) VALUES (1, 'one', 1, 1, 1);
       INSERT INTO clerks (ClerkID, ShopID, UserID, CellPhone, ClerkName, PwdSalt, PwdHash, State) VALUES
@@ -20,8 +23,9 @@ describe('the steps of staff, couriers, chains and levels on a database in use',
       INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, AddTime, EstimateTime, TotalPrice, RefundClerkID, RefundClerkName)
         VALUES (1, -1, 0, 'b', '13900000000', '2025-05-20 10:00:00', '2025-05-20 10:30:00', 100, 2, '乙');`)
     migrate(db, migrations)
-    expect(db.prepare('SELECT ShopLevelID, Deposit, HeadShopID, SalerID, AddTime FROM shops').all())
-      .toEqual([{ ShopLevelID: null, Deposit: 0, HeadShopID: null, SalerID: null, AddTime: '' }])
+    expect(db.prepare('SELECT ShopLevelID, Deposit, HeadShopID, SalerID, AddTime FROM shops').all()).toEqual([
+      { ShopLevelID: null, Deposit: 0, HeadShopID: null, SalerID: null, AddTime: '' },
+    ])
     const q = queries(db)
     expect(q.clerks.employees(1).map(c => c.ClerkID)).toEqual([1, 2])
 

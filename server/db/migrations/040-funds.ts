@@ -6,9 +6,8 @@ import type { Migration } from './migration'
 // it is asked for. Written out by these once, as the step was shipped; never to change.
 
 /** An order's rows in the income buckets, as the VALUES of an INSERT: each span of its close time. */
-const incomeBuckets = (kind: number, money: string) => [0, 4, 7, 10, 13]
-  .map(span => `(NEW.ShopID, ${kind}, ${span}, ${span === 0 ? "''" : `substr(NEW.FinishTime, 1, ${span})`}, 1, NEW.${money})`)
-  .join(', ')
+const incomeBuckets = (kind: number, money: string) =>
+  [0, 4, 7, 10, 13].map(span => `(NEW.ShopID, ${kind}, ${span}, ${span === 0 ? "''" : `substr(NEW.FinishTime, 1, ${span})`}, 1, NEW.${money})`).join(', ')
 
 /** The triggers keeping one kind of income's buckets: `counted(row)` says whether an order is income. */
 function incomeTriggers(table: string, kind: number, money: string, counted: (row: 'NEW' | 'OLD') => string): string {
@@ -17,9 +16,13 @@ function incomeTriggers(table: string, kind: number, money: string, counted: (ro
           ON CONFLICT (ShopID, Kind, Span, Bucket) DO UPDATE SET Orders = Orders + 1, Fen = Fen + excluded.Fen;`
   // One plain UPDATE a bucket, on its whole primary key: SQLite 3.40 (Debian's sqlite3 tool)
   // refuses a schema whose triggers hold an UPDATE of an aliased table.
-  const remove = [0, 4, 7, 10, 13].map(span => `
+  const remove = [0, 4, 7, 10, 13]
+    .map(
+      span => `
         UPDATE income_buckets SET Orders = Orders - 1, Fen = Fen - OLD.${money}
-         WHERE ShopID = OLD.ShopID AND Kind = ${kind} AND Span = ${span} AND Bucket = ${span === 0 ? "''" : `substr(OLD.FinishTime, 1, ${span})`};`).join('')
+         WHERE ShopID = OLD.ShopID AND Kind = ${kind} AND Span = ${span} AND Bucket = ${span === 0 ? "''" : `substr(OLD.FinishTime, 1, ${span})`};`,
+    )
+    .join('')
   const changed = `OLD.ShopID IS NOT NEW.ShopID OR OLD.OrderState IS NOT NEW.OrderState OR OLD.FinishTime IS NOT NEW.FinishTime OR OLD.${money} IS NOT NEW.${money}`
   return `
       CREATE TRIGGER ${table}_income_insert AFTER INSERT ON ${table} WHEN ${counted('NEW')} BEGIN${add}

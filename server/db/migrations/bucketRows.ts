@@ -11,28 +11,30 @@ const BITS = [63, 12, 8]
 const bucketOf = (record: 'NEW' | 'OLD', span: number, time = 'AddTime') => (span === 0 ? "''" : `substr(${record}.${time}, 1, ${span})`)
 
 /** An inserted or moved order's rows, as the VALUES of an INSERT into its bucket table; `time` the column it is bucketed by. */
-export const orderBuckets = (listed: string, time = 'AddTime') => SPANS
-  .map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span, time)}, 1)`).join(', ')
+export const orderBuckets = (listed: string, time = 'AddTime') =>
+  SPANS.map(span => `(NEW.ShopID, ${listed}, ${span}, ${bucketOf('NEW', span, time)}, 1)`).join(', ')
 
 /** An inserted or moved goods' rows, as the VALUES of an INSERT into goods_buckets. */
-export const goodsBuckets = (classId: string) => ['NEW.GoodsState', '-1']
-  .flatMap(state => BITS.map(bits => `(NEW.ShopID, ${classId}, ${state}, ${bits}, NEW.GoodsID >> ${bits}, 1)`)).join(', ')
+export const goodsBuckets = (classId: string) =>
+  ['NEW.GoodsState', '-1'].flatMap(state => BITS.map(bits => `(NEW.ShopID, ${classId}, ${state}, ${bits}, NEW.GoodsID >> ${bits}, 1)`)).join(', ')
 
 /**
  * A deleted or moved order taken out of its buckets in `table`, one UPDATE a span, each on
  * the whole primary key: `listColumn` is the list column and `lists` the lists it was in.
  */
-export const orderTakenOut = (table: string, listColumn: string, lists: string, time = 'AddTime') => SPANS
-  .map(span => `UPDATE ${table} SET Orders = Orders - 1
-         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`)
-  .join('\n        ')
+export const orderTakenOut = (table: string, listColumn: string, lists: string, time = 'AddTime') =>
+  SPANS.map(
+    span => `UPDATE ${table} SET Orders = Orders - 1
+         WHERE ShopID = OLD.ShopID AND ${listColumn} IN (${lists}) AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`,
+  ).join('\n        ')
 
 /** A deleted or moved goods taken out of its blocks, one UPDATE a size of block. */
-export const goodsTakenOut = () => BITS
-  .map(bits => `UPDATE goods_buckets SET Goods = Goods - 1
+export const goodsTakenOut = () =>
+  BITS.map(
+    bits => `UPDATE goods_buckets SET Goods = Goods - 1
          WHERE ShopID = OLD.ShopID AND ClassID IN (OLD.CustomClassID, 0) AND State IN (OLD.GoodsState, -1)
-           AND Bits = ${bits} AND Block = OLD.GoodsID >> ${bits};`)
-  .join('\n        ')
+           AND Bits = ${bits} AND Block = OLD.GoodsID >> ${bits};`,
+  ).join('\n        ')
 
 /**
  * A table of buckets `buckets` (ShopID, Span, Bucket, Counted) counting the rows of `table`
@@ -44,8 +46,10 @@ export function shopTimeBuckets(buckets: string, table: string, time = 'AddTime'
   const rows = (record: 'NEW' | 'OLD') => SPANS.map(span => `(${record}.ShopID, ${span}, ${bucketOf(record, span, time)}, 1)`).join(', ')
   const putIn = `INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted) VALUES ${rows('NEW')}
           ON CONFLICT (ShopID, Span, Bucket) DO UPDATE SET Counted = Counted + 1;`
-  const takenOut = SPANS.map(span => `UPDATE ${buckets} SET Counted = Counted - 1
-         WHERE ShopID = OLD.ShopID AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`).join('\n        ')
+  const takenOut = SPANS.map(
+    span => `UPDATE ${buckets} SET Counted = Counted - 1
+         WHERE ShopID = OLD.ShopID AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`,
+  ).join('\n        ')
   return `
       CREATE TABLE ${buckets} (
         ShopID  INTEGER NOT NULL,

@@ -19,7 +19,10 @@ describe('the schema steps', () => {
     // The record was taken from a new database made by the steps as they shipped: a step
     // edited after shipping would build something else in a new database than in an old one.
     const db = new BetterSqlite3(':memory:')
-    migrate(db, migrations.filter(m => m.version <= 11))
+    migrate(
+      db,
+      migrations.filter(m => m.version <= 11),
+    )
     expect(schemaOf(db)).toEqual(shipped)
   })
 

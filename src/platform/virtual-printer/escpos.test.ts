@@ -24,16 +24,36 @@ function line(text: string, align: PaperLine['align'] = 'left', widthScale = 1, 
 describe('EscPosInterpreter', () => {
   it('prints one line per LF with the alignment and size in force', () => {
     const paper = interpretEscPos(
-      bytes(ESC, 0x40, '2024-05-01 12:00', LF, ESC, 0x61, 1, GS, 0x21, 0x11, '岚栖外卖', LF,
-        GS, 0x21, 0x00, '切尔西Chelsea', LF, ESC, 0x61, 2, '总价：￥16', LF, ESC, 0x61, 0, LF),
+      bytes(
+        ESC,
+        0x40,
+        '2024-05-01 12:00',
+        LF,
+        ESC,
+        0x61,
+        1,
+        GS,
+        0x21,
+        0x11,
+        '岚栖外卖',
+        LF,
+        GS,
+        0x21,
+        0x00,
+        '切尔西Chelsea',
+        LF,
+        ESC,
+        0x61,
+        2,
+        '总价：￥16',
+        LF,
+        ESC,
+        0x61,
+        0,
+        LF,
+      ),
     )
-    expect(paper).toEqual([
-      line('2024-05-01 12:00'),
-      line('岚栖外卖', 'center', 2, 2),
-      line('切尔西Chelsea', 'center'),
-      line('总价：￥16', 'right'),
-      line(''),
-    ])
+    expect(paper).toEqual([line('2024-05-01 12:00'), line('岚栖外卖', 'center', 2, 2), line('切尔西Chelsea', 'center'), line('总价：￥16', 'right'), line('')])
   })
 
   it('ESC @ resets alignment and size and drops an unprinted partial line', () => {
@@ -74,9 +94,34 @@ describe('EscPosInterpreter', () => {
     expect([printed.widthScale, printed.heightScale]).toEqual([width, height])
   })
 
-  it.each([1, 3, 20])('reads a GBK receipt cut into %i-byte pieces, characters and commands split anywhere', (size) => {
-    const stream = bytes(ESC, 0x40, ESC, 0x61, 1, GS, 0x21, 0x11, '在线支付(已支付)', LF, GS, 0x21, 0x00,
-      ESC, 0x61, 0, '意大利茄汁一面 * 1   15', LF, '[赠送康师傅冰红茶] * 1', LF, ESC, 0x61, 2, '原价：￥16', LF)
+  it.each([1, 3, 20])('reads a GBK receipt cut into %i-byte pieces, characters and commands split anywhere', size => {
+    const stream = bytes(
+      ESC,
+      0x40,
+      ESC,
+      0x61,
+      1,
+      GS,
+      0x21,
+      0x11,
+      '在线支付(已支付)',
+      LF,
+      GS,
+      0x21,
+      0x00,
+      ESC,
+      0x61,
+      0,
+      '意大利茄汁一面 * 1   15',
+      LF,
+      '[赠送康师傅冰红茶] * 1',
+      LF,
+      ESC,
+      0x61,
+      2,
+      '原价：￥16',
+      LF,
+    )
     const printer = new EscPosInterpreter()
     for (let at = 0; at < stream.length; at += size) printer.feed(stream.subarray(at, at + size))
     expect(printer.lines).toEqual([
@@ -104,9 +149,7 @@ describe('EscPosInterpreter', () => {
   })
 
   it('ESC d n prints the buffer and feeds n lines in all', () => {
-    expect(interpretEscPos(bytes('a', ESC, 0x64, 3, ESC, 0x64, 2))).toEqual([
-      line('a'), line(''), line(''), line(''), line(''),
-    ])
+    expect(interpretEscPos(bytes('a', ESC, 0x64, 3, ESC, 0x64, 2))).toEqual([line('a'), line(''), line(''), line(''), line('')])
   })
 })
 
@@ -116,8 +159,7 @@ describe('printedRows', () => {
     ['ASCII wraps after 32 columns', 'a'.repeat(40), 1, ['a'.repeat(32), 'a'.repeat(8)]],
     ['ideographs take two columns', '菜'.repeat(17), 1, ['菜'.repeat(16), '菜']],
     ['full-width punctuation takes two columns', '：'.repeat(17), 1, ['：'.repeat(16), '：']],
-    ['a wide character that does not fit starts the next row', 'a'.repeat(31) + '米饭', 1,
-      ['a'.repeat(31), '米饭']],
+    ['a wide character that does not fit starts the next row', 'a'.repeat(31) + '米饭', 1, ['a'.repeat(31), '米饭']],
     ['double width halves the columns', '岚栖外卖岚栖外卖岚栖', 2, ['岚栖外卖岚栖外卖', '岚栖']],
     ['an empty line is one empty row', '', 1, ['']],
   ])('%s', (_name, text, widthScale, rows) => {

@@ -13,10 +13,10 @@ const NOTIFY = '00002af0-0000-1000-8000-00805f9b34fb'
 
 /** A receipt's bytes: ESC @ then each text as a GBK line. */
 function receipt(...texts: string[]): Uint8Array {
-  return Uint8Array.from([0x1b, 0x40, ...texts.flatMap((t) => [...iconv.encode(t, 'gbk'), 0x0a])])
+  return Uint8Array.from([0x1b, 0x40, ...texts.flatMap(t => [...iconv.encode(t, 'gbk'), 0x0a])])
 }
 
-const texts = (r: PrintedReceipt) => r.lines.map((l) => l.text)
+const texts = (r: PrintedReceipt) => r.lines.map(l => l.text)
 
 async function connected(ble: VirtualBle, deviceId = LANQI) {
   await ble.openAdapter()
@@ -43,10 +43,10 @@ describe('GATT layout', () => {
     const nonPrimary = await ble.getCharacteristics(LANQI, services[0].uuid)
     expect(nonPrimary[0].properties).toMatchObject({ write: true, notify: true })
     const notifyOnly = await ble.getCharacteristics(LANQI, services[1].uuid)
-    expect(notifyOnly.map((c) => [!!c.properties.notify, !!c.properties.write])).toEqual([[true, false]])
+    expect(notifyOnly.map(c => [!!c.properties.notify, !!c.properties.write])).toEqual([[true, false]])
     const chars = await ble.getCharacteristics(LANQI, SERVICE)
-    expect(chars.filter((c) => c.properties.write).map((c) => c.uuid)).toEqual([SETTINGS, PAPER])
-    expect(chars.filter((c) => c.properties.notify).map((c) => c.uuid)).toEqual([NOTIFY])
+    expect(chars.filter(c => c.properties.write).map(c => c.uuid)).toEqual([SETTINGS, PAPER])
+    expect(chars.filter(c => c.properties.notify).map(c => c.uuid)).toEqual([NOTIFY])
   })
 
   it('only the later writable characteristic prints', async () => {
@@ -67,7 +67,7 @@ describe('GATT layout', () => {
     await ble.setNotify(KITCHEN, service.uuid, char.uuid, true)
     await ble.write(KITCHEN, service.uuid, char.uuid, receipt('后厨'))
     vi.advanceTimersByTime(500)
-    expect(ble.receipts.map((r) => [r.printerName, ...texts(r)])).toEqual([['岚栖后厨打印机', '后厨']])
+    expect(ble.receipts.map(r => [r.printerName, ...texts(r)])).toEqual([['岚栖后厨打印机', '后厨']])
   })
 })
 
@@ -101,9 +101,9 @@ describe('faults', () => {
     ble.device(deviceId).faults.noUsableService = true
     const services = await ble.getServices(deviceId)
     expect(services).toHaveLength(count)
-    for (const service of services.filter((s) => s.isPrimary)) {
+    for (const service of services.filter(s => s.isPrimary)) {
       const chars = await ble.getCharacteristics(deviceId, service.uuid)
-      expect(chars.some((c) => c.properties.write)).toBe(false)
+      expect(chars.some(c => c.properties.write)).toBe(false)
     }
     await expect(ble.write(deviceId, SERVICE, PAPER, receipt('x'))).rejects.toThrow()
   })
@@ -138,12 +138,12 @@ describe('discovery', () => {
     const ble = new VirtualBle()
     const reports: { at: number; devices: BleDevice[] }[] = []
     const start = Date.now()
-    ble.onDeviceFound((devices) => reports.push({ at: Date.now() - start, devices }))
+    ble.onDeviceFound(devices => reports.push({ at: Date.now() - start, devices }))
     await ble.openAdapter()
     await ble.startDiscovery()
     expect(reports).toEqual([])
     vi.advanceTimersByTime(1200)
-    expect(reports.map((r) => [r.at, r.devices.map((d) => d.name)])).toEqual([
+    expect(reports.map(r => [r.at, r.devices.map(d => d.name)])).toEqual([
       [300, ['岚栖虚拟打印机']],
       [600, ['']],
       [900, ['岚栖后厨打印机', '岚栖虚拟打印机']],
@@ -158,7 +158,7 @@ describe('discovery', () => {
   ])('%s ends the reports', async (_name, stop) => {
     const ble = new VirtualBle()
     const seen: string[] = []
-    ble.onDeviceFound((devices) => seen.push(devices[0].name))
+    ble.onDeviceFound(devices => seen.push(devices[0].name))
     await ble.openAdapter()
     await ble.startDiscovery()
     vi.advanceTimersByTime(300)
@@ -172,7 +172,7 @@ describe('receipts', () => {
   it('a receipt written in 20-byte pieces 20 ms apart is one receipt, finished when bytes stop', async () => {
     const ble = new VirtualBle()
     const finished: PrintedReceipt[] = []
-    ble.onReceipt((r) => finished.push(r))
+    ble.onReceipt(r => finished.push(r))
     await connected(ble)
     const bytes = receipt('岚栖外卖', '订单号：5415221202244734', '米饭 x2  单价：2.00元')
     for (let at = 0; at < bytes.length; at += 20) {
@@ -196,7 +196,7 @@ describe('receipts', () => {
   it('a printer asked to notify reports its status after a receipt', async () => {
     const ble = new VirtualBle()
     const values: number[][] = []
-    ble.onValueChange((change) => values.push([...change.value]))
+    ble.onValueChange(change => values.push([...change.value]))
     await connected(ble)
     await ble.setNotify(LANQI, SERVICE, NOTIFY, true)
     await ble.write(LANQI, SERVICE, PAPER, receipt('状态'))

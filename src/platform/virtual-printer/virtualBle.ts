@@ -6,22 +6,9 @@
 // and checked by tests. Faults can be switched on to rehearse what goes wrong
 // with real printers.
 
-import type {
-  PrintedReceipt,
-  BleCharacteristic,
-  BleDevice,
-  BlePort,
-  BleService,
-  BleValueChange,
-} from '../ports'
+import type { PrintedReceipt, BleCharacteristic, BleDevice, BlePort, BleService, BleValueChange } from '../ports'
 import { EscPosInterpreter } from './escpos'
-import {
-  DISCOVERY_SCRIPT,
-  VIRTUAL_DEVICES,
-  type VirtualCharacteristic,
-  type VirtualDeviceModel,
-  type VirtualService,
-} from './devices'
+import { DISCOVERY_SCRIPT, VIRTUAL_DEVICES, type VirtualCharacteristic, type VirtualDeviceModel, type VirtualService } from './devices'
 
 export type { PrintedReceipt } from '../ports'
 
@@ -60,24 +47,27 @@ export class VirtualDevice {
   readonly paper: EscPosInterpreter
   idleTimer: ReturnType<typeof setTimeout> | undefined
 
-  constructor(readonly model: VirtualDeviceModel, onInitialize: () => void) {
+  constructor(
+    readonly model: VirtualDeviceModel,
+    onInitialize: () => void,
+  ) {
     this.paper = new EscPosInterpreter({ onInitialize })
   }
 
   /** The services the device lists, after faults. */
   services(): VirtualService[] {
     if (!this.faults.noUsableService) return this.model.services
-    return this.model.services.filter((s) => !s.characteristics.some((c) => c.paper))
+    return this.model.services.filter(s => !s.characteristics.some(c => c.paper))
   }
 
   service(serviceId: string): VirtualService | undefined {
     const uuid = serviceId.toLowerCase()
-    return this.services().find((s) => s.uuid === uuid)
+    return this.services().find(s => s.uuid === uuid)
   }
 
   characteristic(serviceId: string, characteristicId: string): VirtualCharacteristic | undefined {
     const uuid = characteristicId.toLowerCase()
-    return this.service(serviceId)?.characteristics.find((c) => c.uuid === uuid)
+    return this.service(serviceId)?.characteristics.find(c => c.uuid === uuid)
   }
 }
 
@@ -142,7 +132,7 @@ export class VirtualBle implements BlePort {
     for (const report of this.discovery) {
       this.discoveryTimers.push(
         setTimeout(() => {
-          const found: BleDevice[] = report.devices.map((m) => ({ deviceId: m.deviceId, name: m.name, RSSI: m.RSSI }))
+          const found: BleDevice[] = report.devices.map(m => ({ deviceId: m.deviceId, name: m.name, RSSI: m.RSSI }))
           for (const listener of [...this.foundListeners]) listener(found)
         }, report.at),
       )
@@ -174,13 +164,13 @@ export class VirtualBle implements BlePort {
 
   async getServices(deviceId: string): Promise<BleService[]> {
     const device = this.connected(deviceId)
-    return device.services().map((s) => ({ uuid: s.uuid, isPrimary: s.isPrimary }))
+    return device.services().map(s => ({ uuid: s.uuid, isPrimary: s.isPrimary }))
   }
 
   async getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]> {
     const service = this.connected(deviceId).service(serviceId)
     if (!service) throw new Error(`no service ${serviceId}`)
-    return service.characteristics.map((c) => ({ uuid: c.uuid, properties: { ...c.properties } }))
+    return service.characteristics.map(c => ({ uuid: c.uuid, properties: { ...c.properties } }))
   }
 
   async setNotify(deviceId: string, serviceId: string, characteristicId: string, on: boolean): Promise<void> {

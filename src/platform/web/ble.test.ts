@@ -8,8 +8,16 @@ const ACKED = '00002af1-0000-1000-8000-00805f9b34fb'
 const UNACKED = '00002af2-0000-1000-8000-00805f9b34fb'
 
 const props = (p: Partial<Record<'read' | 'write' | 'writeWithoutResponse' | 'notify' | 'indicate', boolean>>) => ({
-  broadcast: false, read: false, write: false, writeWithoutResponse: false, notify: false, indicate: false,
-  authenticatedSignedWrites: false, reliableWrite: false, writableAuxiliaries: false, ...p,
+  broadcast: false,
+  read: false,
+  write: false,
+  writeWithoutResponse: false,
+  notify: false,
+  indicate: false,
+  authenticatedSignedWrites: false,
+  reliableWrite: false,
+  writableAuxiliaries: false,
+  ...p,
 })
 
 const SERVICES: PluginService[] = [
@@ -23,7 +31,7 @@ const SERVICES: PluginService[] = [
 ]
 
 /** Lets every pending promise callback run. */
-const settled = () => new Promise<void>((resolve) => setImmediate(resolve))
+const settled = () => new Promise<void>(resolve => setImmediate(resolve))
 
 /** A plugin stand-in: records writes, answers with the services above, chooser and scan scripted. */
 function fakeClient(options: { chooser?: Promise<PluginDevice>; scan?: ScanResult[]; permitted?: string[] } = {}) {
@@ -34,15 +42,16 @@ function fakeClient(options: { chooser?: Promise<PluginDevice>; scan?: ScanResul
     requestDevice: vi.fn(() => options.chooser ?? new Promise<PluginDevice>(() => undefined)),
     requestLEScan: vi.fn(async (_o: unknown, callback: (r: ScanResult) => void) => options.scan?.forEach(callback)),
     stopLEScan: vi.fn(async () => undefined),
-    getDevices: vi.fn(async (ids: string[]) => ids.filter((id) => options.permitted?.includes(id)).map((deviceId) => ({ deviceId }))),
+    getDevices: vi.fn(async (ids: string[]) => ids.filter(id => options.permitted?.includes(id)).map(deviceId => ({ deviceId }))),
     connect: vi.fn(async () => undefined),
     disconnect: vi.fn(async () => undefined),
     getServices: vi.fn(async () => SERVICES),
     startNotifications: vi.fn(async () => undefined),
     stopNotifications: vi.fn(async () => undefined),
     write: vi.fn(async (_d: string, _s: string, c: string, v: DataView) => void writes.push(['write', c, [...new Uint8Array(v.buffer)]])),
-    writeWithoutResponse: vi.fn(async (_d: string, _s: string, c: string, v: DataView) =>
-      void writes.push(['writeWithoutResponse', c, [...new Uint8Array(v.buffer)]])),
+    writeWithoutResponse: vi.fn(
+      async (_d: string, _s: string, c: string, v: DataView) => void writes.push(['writeWithoutResponse', c, [...new Uint8Array(v.buffer)]]),
+    ),
   } satisfies BleClientLike
   return { client, writes }
 }
@@ -50,10 +59,10 @@ function fakeClient(options: { chooser?: Promise<PluginDevice>; scan?: ScanResul
 describe('CapacitorBle in a browser', () => {
   it('discovery opens the chooser with the printer services and reports the chosen device', async () => {
     let choose!: (d: PluginDevice) => void
-    const { client } = fakeClient({ chooser: new Promise((resolve) => (choose = resolve)) })
+    const { client } = fakeClient({ chooser: new Promise(resolve => (choose = resolve)) })
     const ble = new CapacitorBle(client, true)
     const reports: BleDevice[][] = []
-    ble.onDeviceFound((devices) => reports.push(devices))
+    ble.onDeviceFound(devices => reports.push(devices))
     await ble.startDiscovery()
     expect(client.requestDevice).toHaveBeenCalledWith({ optionalServices: PRINTER_SERVICES })
     expect(PRINTER_SERVICES).toContain('000018f0-0000-1000-8000-00805f9b34fb')
@@ -85,7 +94,7 @@ describe('CapacitorBle on a phone', () => {
     })
     const ble = new CapacitorBle(client, false)
     const reports: BleDevice[][] = []
-    ble.onDeviceFound((devices) => reports.push(devices))
+    ble.onDeviceFound(devices => reports.push(devices))
     await ble.startDiscovery()
     expect(reports).toEqual([[{ deviceId: 'AA:BB', name: 'Printer001', RSSI: -51, localName: 'Printer001' }]])
     await ble.stopDiscovery()
@@ -98,7 +107,7 @@ describe('CapacitorBle on a phone', () => {
     await ble.connect('AA:BB')
     expect(await ble.getServices('AA:BB')).toEqual([{ uuid: SERVICE, isPrimary: true }])
     const chars = await ble.getCharacteristics('AA:BB', '18F0')
-    expect(chars.map((c) => [c.uuid, c.properties.write, c.properties.writeNoResponse])).toEqual([
+    expect(chars.map(c => [c.uuid, c.properties.write, c.properties.writeNoResponse])).toEqual([
       [ACKED, true, false],
       [UNACKED, false, true],
     ])

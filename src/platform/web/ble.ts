@@ -6,13 +6,7 @@
 // chooser names the services receipt printers commonly use.
 
 import { Capacitor } from '@capacitor/core'
-import {
-  BleClient,
-  numberToUUID,
-  type BleClientInterface,
-  type BleService as PluginService,
-  type ScanResult,
-} from '@capacitor-community/bluetooth-le'
+import { BleClient, numberToUUID, type BleClientInterface, type BleService as PluginService, type ScanResult } from '@capacitor-community/bluetooth-le'
 import type { BleCharacteristic, BleDevice, BlePort, BleService, BleValueChange } from '../ports'
 
 /** Services of common receipt printers, asked for when the browser's chooser opens. */
@@ -73,7 +67,7 @@ export class CapacitorBle implements BlePort {
     const connected = [...this.connected]
     this.connected.clear()
     this.services.clear()
-    await Promise.allSettled(connected.map((id) => this.client.disconnect(id)))
+    await Promise.allSettled(connected.map(id => this.client.disconnect(id)))
   }
 
   async startDiscovery(): Promise<void> {
@@ -82,14 +76,14 @@ export class CapacitorBle implements BlePort {
       // started as soon as it is open, so the answer is awaited apart.
       this.client
         .requestDevice({ optionalServices: PRINTER_SERVICES })
-        .then((device) => {
+        .then(device => {
           this.reachable.add(device.deviceId)
           this.report({ deviceId: device.deviceId, name: device.name ?? '' })
         })
         .catch(() => undefined)
       return
     }
-    await this.client.requestLEScan({ allowDuplicates: false }, (result) => this.report(scanRecord(result)))
+    await this.client.requestLEScan({ allowDuplicates: false }, result => this.report(scanRecord(result)))
     this.scanning = true
   }
 
@@ -109,10 +103,10 @@ export class CapacitorBle implements BlePort {
       // A printer chosen in an earlier visit is reachable only if the browser
       // kept the permission for it.
       const permitted = await this.client.getDevices([deviceId])
-      if (!permitted.some((d) => d.deviceId === deviceId)) throw new Error('printer not permitted in this browser')
+      if (!permitted.some(d => d.deviceId === deviceId)) throw new Error('printer not permitted in this browser')
       this.reachable.add(deviceId)
     }
-    await this.client.connect(deviceId, (id) => this.forget(id))
+    await this.client.connect(deviceId, id => this.forget(id))
     this.connected.add(deviceId)
     // The order screens write straight after connecting, and the write kind
     // depends on the characteristic, so they are listed here. A device whose
@@ -133,13 +127,13 @@ export class CapacitorBle implements BlePort {
     // Android hands over every service and Web Bluetooth only primary ones;
     // neither tells the kind, and secondary services are not reachable on
     // their own, so every listed service counts as primary.
-    return (await this.listed(deviceId)).map((s) => ({ uuid: s.uuid, isPrimary: true }))
+    return (await this.listed(deviceId)).map(s => ({ uuid: s.uuid, isPrimary: true }))
   }
 
   async getCharacteristics(deviceId: string, serviceId: string): Promise<BleCharacteristic[]> {
-    const service = (await this.listed(deviceId)).find((s) => s.uuid === fullUuid(serviceId))
+    const service = (await this.listed(deviceId)).find(s => s.uuid === fullUuid(serviceId))
     if (!service) throw new Error(`no service ${serviceId}`)
-    return service.characteristics.map((c) => ({
+    return service.characteristics.map(c => ({
       uuid: c.uuid,
       properties: {
         read: c.properties.read,
@@ -158,7 +152,7 @@ export class CapacitorBle implements BlePort {
       await this.client.stopNotifications(deviceId, service, characteristic)
       return
     }
-    await this.client.startNotifications(deviceId, service, characteristic, (value) => {
+    await this.client.startNotifications(deviceId, service, characteristic, value => {
       const change: BleValueChange = {
         deviceId,
         serviceId,
@@ -180,8 +174,8 @@ export class CapacitorBle implements BlePort {
     const view = new DataView(value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength))
     const properties = this.services
       .get(deviceId)
-      ?.find((s) => s.uuid === service)
-      ?.characteristics.find((c) => c.uuid === characteristic)?.properties
+      ?.find(s => s.uuid === service)
+      ?.characteristics.find(c => c.uuid === characteristic)?.properties
     // Printers that only take writes without response reject acknowledged ones.
     if (properties && !properties.write && properties.writeWithoutResponse) {
       await this.client.writeWithoutResponse(deviceId, service, characteristic, view)

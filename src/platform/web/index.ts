@@ -38,11 +38,12 @@ export function webPlatform({ timeoutMs, amap, pay, net = webNet(timeoutMs) }: W
     let printers: Promise<VirtualBle> | undefined
     let printersLoaded!: (printers: VirtualBle) => void
     const loaded = new Promise<VirtualBle>(resolve => (printersLoaded = resolve))
-    const simulated = () => (printers ??= import('../virtual-printer/virtualBle').then(m => {
-      const virtual = new m.VirtualBle()
-      printersLoaded(virtual)
-      return virtual
-    }))
+    const simulated = () =>
+      (printers ??= import('../virtual-printer/virtualBle').then(m => {
+        const virtual = new m.VirtualBle()
+        printersLoaded(virtual)
+        return virtual
+      }))
     ble = lazyBle(async () => {
       const [{ combineBle }, virtual, real] = await Promise.all([import('../combinedBle'), simulated(), realBle()])
       return combineBle(virtual, real)

@@ -10,23 +10,27 @@ afterEach(() => void vi.unstubAllGlobals())
 /** A browser whose position service gives `coords`, and whose permission query answers `state` (or fails). */
 function browser(parts: { coords?: { latitude: number; longitude: number }; state?: PermissionState | Error; noGeolocation?: boolean }) {
   vi.stubGlobal('navigator', {
-    geolocation: parts.noGeolocation ? undefined : {
-      getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
-        parts.coords ? ok({ coords: parts.coords } as GeolocationPosition) : fail({ message: 'User denied Geolocation' } as GeolocationPositionError),
-    },
-    permissions: parts.state === undefined ? undefined : {
-      query: async () => {
-        if (parts.state instanceof Error) throw parts.state
-        return { state: parts.state }
-      },
-    },
+    geolocation: parts.noGeolocation
+      ? undefined
+      : {
+          getCurrentPosition: (ok: PositionCallback, fail: PositionErrorCallback) =>
+            parts.coords ? ok({ coords: parts.coords } as GeolocationPosition) : fail({ message: 'User denied Geolocation' } as GeolocationPositionError),
+        },
+    permissions:
+      parts.state === undefined
+        ? undefined
+        : {
+            query: async () => {
+              if (parts.state instanceof Error) throw parts.state
+              return { state: parts.state }
+            },
+          },
   })
 }
 
-const metres = (a: [number, number], b: [number, number]) =>
-  Math.hypot((a[0] - b[0]) * 111_320 * Math.cos((a[1] * Math.PI) / 180), (a[1] - b[1]) * 111_320)
+const metres = (a: [number, number], b: [number, number]) => Math.hypot((a[0] - b[0]) * 111_320 * Math.cos((a[1] * Math.PI) / 180), (a[1] - b[1]) * 111_320)
 
-describe('the browser\'s position', () => {
+describe("the browser's position", () => {
   it('comes in GCJ-02: offset from the GPS reading by the few hundred metres of Chinese maps, and back again exactly', async () => {
     browser({ coords: { latitude: 30.25, longitude: 120.16 } })
     const p = await webGeo().getPosition()
@@ -69,8 +73,8 @@ describe('the location permission in the browser', () => {
   })
 })
 
-describe('the map\'s addresses in the browser', () => {
-  it('come from AMap\'s web service, and fail where it has none', async () => {
+describe("the map's addresses in the browser", () => {
+  it("come from AMap's web service, and fail where it has none", async () => {
     const server = await createTestServer()
     try {
       const map = webMap(injectNet(server.app), { baseUrl: 'http://shop.test/', key: STAND_IN_AMAP_KEY, tileUrl: '' })

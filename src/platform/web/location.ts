@@ -8,7 +8,11 @@ import type { GeoPort, MapPort, NetPort, PermissionPort } from '../ports'
 function browserPosition(): Promise<GeolocationCoordinates> {
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) return reject(new Error('no position service'))
-    navigator.geolocation.getCurrentPosition(p => resolve(p.coords), e => reject(new Error(e.message)), { enableHighAccuracy: true, timeout: 15000 })
+    navigator.geolocation.getCurrentPosition(
+      p => resolve(p.coords),
+      e => reject(new Error(e.message)),
+      { enableHighAccuracy: true, timeout: 15000 },
+    )
   })
 }
 

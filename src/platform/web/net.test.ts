@@ -15,7 +15,12 @@ describe('web net', () => {
   it('sends GET fields as query text and POST fields form-encoded, values as their text forms', async () => {
     const { calls, fetcher } = recordingFetch()
     const net = webNet(60000, fetcher)
-    await net.request({ method: 'GET', url: '/api/A/B', headers: { Authorization: 't' }, fields: { shopid: 3, on: true, off: false, gone: undefined, none: null } })
+    await net.request({
+      method: 'GET',
+      url: '/api/A/B',
+      headers: { Authorization: 't' },
+      fields: { shopid: 3, on: true, off: false, gone: undefined, none: null },
+    })
     await net.request({ method: 'POST', url: '/api/A/C', headers: {}, fields: { name: '米饭 & 汤', n: 1.5 } })
     expect(calls[0].url).toBe('/api/A/B?shopid=3&on=true&off=false&none=')
     expect(calls[1].init?.body).toBe('name=%E7%B1%B3%E9%A5%AD+%26+%E6%B1%A4&n=1.5')
@@ -25,7 +30,9 @@ describe('web net', () => {
   it('gives every status with its body, and rejects when no answer comes', async () => {
     const net = webNet(60000, recordingFetch(() => new Response('oops', { status: 500 })).fetcher)
     expect(await net.request({ method: 'GET', url: '/x', headers: {}, fields: {} })).toEqual({ status: 500, body: 'oops' })
-    const down = webNet(60000, (async () => { throw new TypeError('Failed to fetch') }) as typeof fetch)
+    const down = webNet(60000, (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as typeof fetch)
     await expect(down.request({ method: 'GET', url: '/x', headers: {}, fields: {} })).rejects.toThrow()
   })
 

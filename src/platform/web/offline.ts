@@ -5,9 +5,10 @@
 /** Registers the worker once the page has loaded, in a build that has one. */
 export function keepAppOffline(scriptUrl = '/sw.js'): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () => void navigator.serviceWorker.register(scriptUrl, { scope: '/' }).catch(() => {
-    // Without the worker the app still runs; it only cannot open offline.
-  })
+  const register = () =>
+    void navigator.serviceWorker.register(scriptUrl, { scope: '/' }).catch(() => {
+      // Without the worker the app still runs; it only cannot open offline.
+    })
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
 }

@@ -38,25 +38,29 @@ function showSheet(content: SheetContent, confirm: () => Promise<boolean>): Prom
       answered = true
       show.value = false
       // Leave the sheet time to slide away before it is taken out.
-      setTimeout(() => { app.unmount(); host.remove() }, 400)
+      setTimeout(() => {
+        app.unmount()
+        host.remove()
+      }, 400)
       resolve(paid)
     }
     const app = createApp({
-      render: () => h(SandboxPaySheet, {
-        show: show.value,
-        busy: busy.value,
-        ...content,
-        onConfirm: async () => {
-          if (busy.value || answered) return
-          busy.value = true
-          const paid = await confirm().catch(() => false)
-          busy.value = false
-          if (paid) finish(true)
-        },
-        onCancel: () => {
-          if (!busy.value) finish(false)
-        },
-      }),
+      render: () =>
+        h(SandboxPaySheet, {
+          show: show.value,
+          busy: busy.value,
+          ...content,
+          onConfirm: async () => {
+            if (busy.value || answered) return
+            busy.value = true
+            const paid = await confirm().catch(() => false)
+            busy.value = false
+            if (paid) finish(true)
+          },
+          onCancel: () => {
+            if (!busy.value) finish(false)
+          },
+        }),
     })
     app.mount(host)
   })
@@ -71,9 +75,8 @@ export function sandboxPay(service: SandboxService): PayPort {
       const order = await service.order(tradeNo)
       if (!order) throw new Error('the sandbox has no such trade')
       const fen = readYuan(String(order.payAmount)).fen
-      const paid = await showSheet(
-        { provider: PROVIDER_NAMES[provider], amount: fen === undefined ? String(order.payAmount) : yuanText(fen), tradeNo },
-        () => service.confirm(tradeNo),
+      const paid = await showSheet({ provider: PROVIDER_NAMES[provider], amount: fen === undefined ? String(order.payAmount) : yuanText(fen), tradeNo }, () =>
+        service.confirm(tradeNo),
       )
       if (!paid) throw new Error('cancelled')
     },

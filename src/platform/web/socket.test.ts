@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { socketAddress } from './socket'
 
-describe('the live connection\'s address', () => {
+describe("the live connection's address", () => {
   it.each([
     ['/ws/orders', 'http://127.0.0.1:8080/', 'ws://127.0.0.1:8080/ws/orders'],
     ['/ws/orders', 'https://shop.example/app/#/pages/x/x', 'wss://shop.example/ws/orders'],

@@ -4,7 +4,10 @@ import type { SoundPort } from '../ports'
 // Browsers start an audio context suspended until the user has tapped the page; until then
 // the chime is held back and `blocked` says so, and the first tap anywhere lets sound out.
 
-const TONES: readonly { hz: number; at: number }[] = [{ hz: 880, at: 0 }, { hz: 1320, at: 0.18 }]
+const TONES: readonly { hz: number; at: number }[] = [
+  { hz: 880, at: 0 },
+  { hz: 1320, at: 0.18 },
+]
 const TONE_S = 0.16
 
 export function webSound(): SoundPort {
@@ -37,7 +40,10 @@ export function webSound(): SoundPort {
       const ctx = audio()
       if (!ctx) return
       if (ctx.state !== 'running') {
-        void ctx.resume().then(() => setBlocked(ctx.state !== 'running'), () => setBlocked(true))
+        void ctx.resume().then(
+          () => setBlocked(ctx.state !== 'running'),
+          () => setBlocked(true),
+        )
         return
       }
       const start = ctx.currentTime + 0.01

@@ -43,10 +43,14 @@ export function webUi(now: () => number = Date.now): UiPort {
       stopWaiting()
       const left = toastUntil - now()
       if (left <= 0) return showIndicator(title, mask)
-      waiting = { title, mask, timer: setTimeout(() => {
-        waiting = undefined
-        showIndicator(title, mask)
-      }, left) }
+      waiting = {
+        title,
+        mask,
+        timer: setTimeout(() => {
+          waiting = undefined
+          showIndicator(title, mask)
+        }, left),
+      }
     },
     hideLoading() {
       stopWaiting()
@@ -60,7 +64,12 @@ export function webUi(now: () => number = Date.now): UiPort {
         // The back key answers as "取消" (or the only button) would, also while the dialog's code is on its way.
         const release = openLayer(() => {
           closed = true
-          void Promise.resolve().then(dialogs).then(m => m.closeDialog(), () => {})
+          void Promise.resolve()
+            .then(dialogs)
+            .then(
+              m => m.closeDialog(),
+              () => {},
+            )
           answer('cancel')
         })
         const answer = (value: 'confirm' | 'cancel') => {
@@ -69,18 +78,30 @@ export function webUi(now: () => number = Date.now): UiPort {
         }
         // A carriage return in a message is a line break on the phone; the browser would draw it as a space.
         // Round buttons, as every dialog of the app has them.
-        const options = { title, theme: 'round-button' as const, message: content.replace(/\r\n?/g, '\n'), showCancelButton: showCancel, confirmButtonText: confirmText, cancelButtonText: cancelText }
+        const options = {
+          title,
+          theme: 'round-button' as const,
+          message: content.replace(/\r\n?/g, '\n'),
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+        }
         // A dialog whose code could not be loaded was never seen: nothing was agreed to, and the merchant is told.
-        Promise.resolve().then(dialogs).then(
-          m => {
-            if (closed) return
-            m.showDialog(options).then(() => answer('confirm'), () => answer('cancel'))
-          },
-          () => {
-            if (!closed) showToast({ message: MSG_NO_NETWORK, duration: 2000 })
-            answer('cancel')
-          },
-        )
+        Promise.resolve()
+          .then(dialogs)
+          .then(
+            m => {
+              if (closed) return
+              m.showDialog(options).then(
+                () => answer('confirm'),
+                () => answer('cancel'),
+              )
+            },
+            () => {
+              if (!closed) showToast({ message: MSG_NO_NETWORK, duration: 2000 })
+              answer('cancel')
+            },
+          )
       })
     },
     stopPullDownRefresh() {

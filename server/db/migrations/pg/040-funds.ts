@@ -43,8 +43,14 @@ export default {
       -- month, 10 a day and 13 an hour, each inside one bucket of the span above. Kind 0 is
       -- delivery income, 1 dine-in. A deep page, the count of a range of days and the day
       -- sums of the income chart are read from here.
-      ${bucketView('income_buckets', 'Kind', `
+      ${bucketView(
+        'income_buckets',
+        'Kind',
+        `
             SELECT ShopID, 0 AS Kind, FinishTime AS Time, TotalPrice AS Fen FROM delivery_orders o WHERE ${deliveryIncome('o')}
-            UNION ALL SELECT ShopID, 1, FinishTime, OrderTotal FROM instore_orders o WHERE ${dineInIncome('o')}`, [0, 4, 7, 10, 13], ', SUM(o.Fen) AS Fen')}
+            UNION ALL SELECT ShopID, 1, FinishTime, OrderTotal FROM instore_orders o WHERE ${dineInIncome('o')}`,
+        [0, 4, 7, 10, 13],
+        ', SUM(o.Fen) AS Fen',
+      )}
     `,
 } satisfies Migration
