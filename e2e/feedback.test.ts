@@ -84,11 +84,13 @@ describe('reviews and replies', () => {
     expect(await topRoute(page)).toBe('pages/evaluate/evaluate')
 
     const id = await withPictures.getAttribute('data-review')
+    // Counted on the list: once the reply screen is on top, the card's locator looks there.
+    const count = await pictures.count()
     await withPictures.locator('.line.content').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/evaluateReply/evaluateReply')
     expect(await screen().getByRole('heading').innerText()).toBe('评价回复')
     const shown = screen().locator(`[data-review="${id}"] .pics img`)
-    await expect.poll(() => shown.count()).toBe(await pictures.count())
+    await expect.poll(() => shown.count()).toBe(count)
     await expect.poll(() => loaded(shown.first())).toBeGreaterThan(0)
   })
 
