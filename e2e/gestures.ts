@@ -19,8 +19,11 @@ export async function rollTo(wheel: Locator, text: string) {
     ]
     // Two entries on at most: the ones next to the selected entry are in sight.
     const next = at + Math.max(-2, Math.min(2, goal - at))
+    const before = await selected.innerText()
     await items.nth(next).tap()
-    await expect.poll(() => wheel.locator('.van-picker-column__item--selected').innerText()).toBe(await items.nth(next).innerText())
+    // A tap on a wheel still rolling from the last one may land an entry off; the next round
+    // starts from wherever the wheel came to rest.
+    await expect.poll(() => wheel.locator('.van-picker-column__item--selected').innerText()).not.toBe(before)
   }
   throw new Error(`could not roll to ${text}`)
 }
