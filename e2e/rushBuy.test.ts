@@ -98,8 +98,10 @@ describe('flash sales', () => {
   it("the reservation shop's window follows the day the demo data was seeded", async () => {
     const { page, stack } = session
     await page.setViewportSize({ width: 360, height: 740 })
-    await page.evaluate(() => localStorage.clear())
+    // Signed out on the app's own page, whichever test ran before.
     await page.goto(stack.url)
+    await page.evaluate(() => localStorage.clear())
+    await page.reload()
     await login(page, '13800000004')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
     await openShopTool(page, '限时抢购', 'pages/rushBuy/rushBuy')
