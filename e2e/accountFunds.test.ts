@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, openSignedIn, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, openSignedOut, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 
 // The service's clock and the phone's start at one moment, so the days the calendar shows and
 // the days the demo income lies on are the same whatever the date of the run.
@@ -154,10 +154,7 @@ describe('the funds screen in Chromium', () => {
 
   it('is turned away for an employee', async () => {
     const page = session.page
-    // Signed out on the app's own page, whichever test ran before.
-    await page.goto(session.stack.url)
-    await page.evaluate(() => localStorage.clear())
-    await page.reload()
+    await openSignedOut(session)
     await login(page, '13800000002')
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
     await topScreen(page).locator('[data-tab=index]').tap()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, openSignedIn, phoneSession, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, openSignedOut, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const SUPERMARKET = '13800000003'
@@ -44,10 +44,7 @@ describe('what a list says at its foot', () => {
 
   it("the catering shop's administrator signs in again", async () => {
     const page = session.page
-    // Signed out on the app's own page, whichever test ran before.
-    await page.goto(session.stack.url)
-    await page.evaluate(() => localStorage.clear())
-    await page.reload()
+    await openSignedOut(session)
     await login(page, CATERING)
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
   })
