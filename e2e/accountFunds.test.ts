@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, openSignedOut, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 
 // The service's clock and the phone's start at one moment, so the days the calendar shows and
 // the days the demo income lies on are the same whatever the date of the run.
 const session = phoneSession({}, { at: new Date(2025, 4, 20, 15, 0, 0) })
 const FUNDS = 'pages/accountFunds/accountFunds'
+const ADMIN = '13800000001'
 
 const fen = (text: string) => Math.round(Number(text.replace(/[^\d.-]/g, '')) * 100)
 
@@ -48,6 +49,7 @@ describe('the funds screen in Chromium', () => {
 
   it('filters the delivery income by a range picked in the calendar, one month drawn at a time, and the chart follows', async () => {
     const page = session.page
+    await openSignedIn(session, ADMIN, FUNDS)
     const screen = topScreen(page)
     await screen.locator('[data-filter=range]').tap()
     const calendar = page.locator('.van-calendar')
@@ -95,6 +97,7 @@ describe('the funds screen in Chromium', () => {
 
   it('pages through the lists: every day again, then the rest at the bottom; the withdrawals in their states', async () => {
     const page = session.page
+    await openSignedIn(session, ADMIN, FUNDS)
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '查看全部' }).tap()
     const rows = screen.locator('.rows .row')
@@ -108,6 +111,7 @@ describe('the funds screen in Chromium', () => {
 
   it("a dine-in row opens its order's details", async () => {
     const page = session.page
+    await openSignedIn(session, ADMIN, FUNDS)
     const screen = topScreen(page)
     await screen.getByRole('tab', { name: '堂食收入' }).tap()
     const row = screen.locator('.rows .row').first()
@@ -122,7 +126,10 @@ describe('the funds screen in Chromium', () => {
 
   it('applies for a withdrawal: more than the balance is refused, then the funds screen shows a lower balance and a "未审核" row', async () => {
     const page = session.page
-    const balance = fen(await topScreen(page).locator('.card .amount').innerText())
+    await openSignedIn(session, ADMIN, FUNDS)
+    const amountShown = async () => fen(await topScreen(page).locator('.card .amount').innerText())
+    await expect.poll(amountShown).toBeGreaterThan(0)
+    const balance = await amountShown()
     await topScreen(page).locator('[data-card=withdraw]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/withdrawalApply/withdrawalApply')
     const screen = topScreen(page)
@@ -147,8 +154,7 @@ describe('the funds screen in Chromium', () => {
 
   it('is turned away for an employee', async () => {
     const page = session.page
-    await page.evaluate(() => localStorage.clear())
-    await page.goto(session.stack.url)
+    await openSignedOut(session)
     await login(page, '13800000002')
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
     await topScreen(page).locator('[data-tab=index]').tap()

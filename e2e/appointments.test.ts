@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { login, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { login, openSignedIn, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -28,8 +28,23 @@ async function findCard(page: Page, selector: string) {
   return card
 }
 
+/** The reservation shop's appointments, signed in, from the order hall. */
+async function openSignedInAppointments(page: Page) {
+  await openSignedIn(session, '13800000004', 'pages/messageCenter/messageCenter')
+  await openAppointments(page)
+}
+
 describe("a reservation shop's appointments", () => {
-  let stale: Page
+  let stale: Page | undefined
+  /** A second screen of the same phone, drawn now: it goes stale as the first one acts. */
+  async function drawStale(): Promise<Page> {
+    await stale?.close()
+    stale = await session.page.context().newPage()
+    await stale.goto(session.stack.url)
+    await openAppointments(stale)
+    return stale
+  }
+  afterAll(() => stale?.close())
 
   it('open in one tap from the tab menu, in two tabs of cards', async () => {
     const page = session.page
@@ -52,14 +67,13 @@ describe("a reservation shop's appointments", () => {
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.screenshot({ path: screenshotPath('appointments') })
 
-    // A second screen of the same phone, drawn now: it goes stale as the first one acts.
-    stale = await page.context().newPage()
-    await stale.goto(session.stack.url)
-    await openAppointments(stale)
+    await drawStale()
   })
 
   it('settles an appointment once: it leaves the tab, and the stale screen is refused', async () => {
     const page = session.page
+    await openSignedInAppointments(page)
+    const stale = await drawStale()
     await topScreen(page)
       .locator('.screen-body')
       .evaluate(el => el.scrollTo(0, 0))
@@ -75,6 +89,8 @@ describe("a reservation shop's appointments", () => {
 
   it("refunds an asked refund once, in the clerk's name, and the stale screen is refused", async () => {
     const page = session.page
+    await openSignedInAppointments(page)
+    const stale = await drawStale()
     const card = await findCard(page, '.card[data-state="-2"]')
     const id = await card.getAttribute('data-appointment')
     const text = await card.innerText()
@@ -105,7 +121,9 @@ describe("a reservation shop's appointments", () => {
 
   it("a finished appointment is never refunded, and another shop's are not found", async () => {
     const page = session.page
-    const finished = await topScreen(page).locator('.card[data-state="3"]').first().getAttribute('data-appointment')
+    await openSignedInAppointments(page)
+    await topScreen(page).getByRole('tab', { name: '已完成' }).tap()
+    const finished = await (await findCard(page, '.card[data-state="3"]')).getAttribute('data-appointment')
     const ask = (path: string, fields: Record<string, string | number>) =>
       page.evaluate(
         async ({ path, fields }) => {
@@ -128,11 +146,11 @@ describe("a reservation shop's appointments", () => {
     expect(await ask('Order/AppointmentPayBack', { orderid: Number(finished) })).toEqual({ state: 0, err: '订单已完成，不能退款' })
     // A review of the catering shop, named from the reservation shop, is not found either.
     expect(await ask('Comments/SaveReply', { id: 1, reply: '谢谢' })).toEqual({ state: 0, err: '评价不存在' })
-    await stale.close()
   })
 
   it("their bottom bar opens the reviews on top; the reviews' bar leads back to them alone", async () => {
     const page = session.page
+    await openSignedInAppointments(page)
     const bar = () => topScreen(page).locator('.shop-bar')
     await expect.poll(() => bar().getByRole('button').allInnerTexts()).toEqual(['商品', '资金', '订单', '评价', '店铺'])
     expect(await bar().locator('[aria-current=page]').innerText()).toBe('订单')

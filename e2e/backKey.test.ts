@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, phoneSession, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -38,6 +38,7 @@ describe('the back key over what stands on the screen', () => {
 
   it('closes the "加菜" sheet and the "退单" confirmation before the order details', async () => {
     const page = session.page
+    await openSignedIn(session, '13800000001', 'pages/index/index')
     await topScreen(page).locator('[data-tab=instoreOrders]').tap()
     await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')
     await topScreen(page).locator('[data-table="A1"]').tap()

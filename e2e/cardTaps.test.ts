@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { SETTLE_MS } from '../src/ui/steadyCards'
-import { login, openPhone, phoneSession, topScreen } from './harness'
+import { login, openPhone, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -35,6 +35,12 @@ async function neighbours(): Promise<[string, string]> {
   throw new Error('no two neighbouring cards alike')
 }
 
+/** Signs in and opens the delivery orders, waiting for their first cards. */
+async function openPendingOrders() {
+  await openSignedIn(session, '13800000001', 'pages/orders/orders')
+  await expect.poll(() => screen().locator('.card').count()).toBeGreaterThan(1)
+}
+
 describe('taps on the delivery order cards', () => {
   it('opens the pending delivery orders', async () => {
     await session.page.goto(session.stack.url)
@@ -47,6 +53,7 @@ describe('taps on the delivery order cards', () => {
 
   it('a tap on a card that a refresh just moved under the finger does nothing; once it has stood still it acts', async () => {
     const page = session.page
+    await openPendingOrders()
     const [first, next] = await neighbours()
     const button = packButton(first)
     await button.scrollIntoViewIfNeeded()
@@ -84,7 +91,8 @@ describe('taps on the delivery order cards', () => {
   })
 
   it.each([60, 200])('a double tap on "已包装" %i ms apart packs only the order under the finger', async gap => {
-    // The cards moved up when the last order was packed: the finger waits until they have stood still.
+    await openPendingOrders()
+    // The cards have just been drawn: the finger waits until they have stood still.
     await session.page.waitForTimeout(SETTLE_MS + 100)
     const [first, next] = await neighbours()
     const before = await shownOrders()
@@ -107,6 +115,7 @@ describe('taps on the delivery order cards', () => {
   })
 
   it('a tap on a card that has stood still acts at once', async () => {
+    await openPendingOrders()
     await session.page.waitForTimeout(SETTLE_MS + 100)
     const card = screen()
       .locator('.card')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, openShopTool, phoneSession, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -18,7 +18,8 @@ async function slideLeft(page: Page, row: Locator) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-describe('categories in Chromium', () => {
+// The rename and the deletion continue on the category the adding step makes.
+describe.sequential('categories in Chromium', () => {
   it('店铺 → 分类管理 lists the demo categories', async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
@@ -29,6 +30,7 @@ describe('categories in Chromium', () => {
   })
 
   it('adds a category: the dialog proposes the next sort order', async () => {
+    await openSignedIn(session, '13800000001', 'pages/category/category')
     const screen = topScreen(session.page)
     await screen.getByRole('button', { name: '新增' }).tap()
     const dialog = session.page.getByRole('dialog', { name: '分类编辑' })
@@ -42,7 +44,7 @@ describe('categories in Chromium', () => {
     await expect.poll(names).toEqual(['招牌热菜', '主食面点', '汤羹', '饮品', '凉菜'])
   })
 
-  it('renames a category after sliding its row; "取消" first changes nothing', async () => {
+  it('continues: renames a category after sliding its row; "取消" first changes nothing', async () => {
     const screen = topScreen(session.page)
     const row = screen.locator('.class-row', { hasText: '凉菜' })
     await slideLeft(session.page, row)
@@ -65,7 +67,7 @@ describe('categories in Chromium', () => {
     await expect.poll(names).toEqual(['冷盘', '招牌热菜', '主食面点', '汤羹', '饮品'])
   })
 
-  it('deletes the new category from its arrow mark; a category holding goods stays', async () => {
+  it('continues: deletes the new category from its arrow mark; a category holding goods stays', async () => {
     const screen = topScreen(session.page)
     const full = screen.locator('.class-row', { hasText: '招牌热菜' })
     await full.getByRole('button', { name: '操作' }).tap()

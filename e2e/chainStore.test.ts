@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, phoneSession, topRoute, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 
-describe('chain membership in Chromium', () => {
+// Leaving the chain continues on the membership the joining step made.
+describe.sequential('chain membership in Chromium', () => {
   it('a shop in no chain shows no head and no buttons until one is chosen', async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
@@ -16,6 +17,8 @@ describe('chain membership in Chromium', () => {
   })
 
   it('joins the head shop chosen, and the app relaunches on the shop home', async () => {
+    await openSignedIn(session, '13800000001', 'pages/index/index')
+    await openShopTool(session.page, '加入连锁', 'pages/joinChainstore/joinChainstore')
     const screen = topScreen(session.page)
     await screen.getByRole('button', { name: '总店名称' }).tap()
     const picker = session.page.locator('.van-popup:visible .van-picker')
@@ -29,7 +32,7 @@ describe('chain membership in Chromium', () => {
     await expect.poll(() => topRoute(session.page), { timeout: 5000 }).toBe('pages/index/index')
   })
 
-  it('opens again with the head chosen, and leaves the chain', async () => {
+  it('continues: opens again with the head chosen, and leaves the chain', async () => {
     await topScreen(session.page).getByText('加入连锁', { exact: true }).tap()
     await expect.poll(() => topRoute(session.page)).toBe('pages/joinChainstore/joinChainstore')
     const screen = topScreen(session.page)

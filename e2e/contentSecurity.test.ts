@@ -39,6 +39,9 @@ describe('the app under its Content-Security-Policy', () => {
   })
 
   it('logs in, opens 外卖, 店铺 and 打印设置 and prints a test receipt with nothing blocked', async () => {
+    // From the login screen on, in one page load: the recorder sees the whole flow.
+    await session.page.goto(session.stack.url)
+    await expect.poll(route).toBe('pages/login/login')
     await login(session.page, '13800000001')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
     await expect.poll(() => topScreen(session.page).locator('.notice').count()).toBeGreaterThan(0)
@@ -61,6 +64,9 @@ describe('the app under its Content-Security-Policy', () => {
   })
 
   it('would have reported a blocked inline script (the recorder works)', async () => {
+    // On the app's own page, under its policy, with the recorder the page starts with.
+    await session.page.goto(session.stack.url)
+    await expect.poll(route).toMatch(/^pages\//)
     await session.page.evaluate(() => {
       const script = document.createElement('script')
       script.textContent = 'window.inlineRan = true'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { slideLeft } from './gestures'
-import { login, openShopTool, phoneSession, topRoute, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 const names = () => topScreen(session.page).locator('.courier-name').allInnerTexts()
@@ -13,7 +13,8 @@ async function search(type: '姓名' | '电话', key: string) {
   await dialog().getByRole('button', { name: '查找' }).tap()
 }
 
-describe('couriers in Chromium', () => {
+// The removal continues on the list as the adding step left it.
+describe.sequential('couriers in Chromium', () => {
   it('店铺 → 指定骑手 lists the couriers the shop works with', async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
@@ -22,7 +23,19 @@ describe('couriers in Chromium', () => {
     await expect.poll(names).toEqual(['赵一鸣', '钱多多'])
   })
 
+  it('a key word of % finds nobody: it is a character, not a pattern', async () => {
+    await openSignedIn(session, '13800000001', 'pages/shopCourier/shopCourier')
+    await topScreen(session.page).getByRole('button', { name: '新增' }).tap()
+    await dialog().waitFor()
+    await search('姓名', '%')
+    await expect.poll(() => dialog().locator('.results').count()).toBe(1)
+    expect(await results()).toEqual([])
+    await dialog().getByRole('button', { name: '关闭' }).tap()
+    await dialog().waitFor({ state: 'hidden' })
+  })
+
   it('finds couriers by name and by phone, and adds the ticked ones', async () => {
+    await openSignedIn(session, '13800000001', 'pages/shopCourier/shopCourier')
     await topScreen(session.page).getByRole('button', { name: '新增' }).tap()
     await dialog().waitFor()
     // A twelfth character cannot be typed.
@@ -41,17 +54,7 @@ describe('couriers in Chromium', () => {
     await expect.poll(names).toEqual(['赵一鸣', '钱多多', '孙小飞', '周到'])
   })
 
-  it('a key word of % finds nobody: it is a character, not a pattern', async () => {
-    await topScreen(session.page).getByRole('button', { name: '新增' }).tap()
-    await dialog().waitFor()
-    await search('姓名', '%')
-    await expect.poll(() => dialog().locator('.results').count()).toBe(1)
-    expect(await results()).toEqual([])
-    await dialog().getByRole('button', { name: '关闭' }).tap()
-    await dialog().waitFor({ state: 'hidden' })
-  })
-
-  it('removes a courier slid aside', async () => {
+  it('continues: removes a courier slid aside', async () => {
     const row = topScreen(session.page).locator('.courier-row', { hasText: '赵一鸣' })
     await slideLeft(session.page, row)
     await expect.poll(() => row.getAttribute('class')).toContain('open')

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { readCsv } from '../test/csv'
-import { chooseVirtualPrinter, localDateTime, login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { chooseVirtualPrinter, localDateTime, login, openShopTool, openSignedIn, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 
 // One story on the demo day: the day's report against the shop home and the funds screen, on
 // paper, the income list as a file, and a pause that ends by itself. The service's clock and
@@ -73,6 +73,7 @@ describe("the shop's day in Chromium", () => {
 
   it("导出 downloads the range shown as a CSV that reads back as text with the chart's sums", async () => {
     const { page } = session
+    await openSignedIn(session, '13800000001', 'pages/index/index')
     await topScreen(page).getByText('资金结算', { exact: true }).tap()
     await expect.poll(() => topRoute(page)).toBe(FUNDS)
     const screen = topScreen(page)
@@ -102,6 +103,7 @@ describe("the shop's day in Chromium", () => {
 
   it("暂停接单 for 15 minutes closes the shop with the time left shown, and it is open again once the service's clock has passed the end, across a restart", async () => {
     const { page, stack } = session
+    await openSignedIn(session, '13800000001', 'pages/index/index')
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '暂停接单' }).tap()
     const sheet = page.getByRole('dialog', { name: '暂停接单' })

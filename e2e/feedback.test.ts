@@ -3,11 +3,12 @@ import BetterSqlite3 from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { formatDateTime } from '../server/time/time'
-import { login, openShopTool, phoneSession, screenshotPath, SESSION_START, topRoute, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, screenshotPath, SESSION_START, topRoute, topScreen } from './harness'
 
 const session = phoneSession()
 const screen = () => topScreen(session.page)
 const toast = (text: string) => session.page.locator('.van-toast', { hasText: text })
+const PHONE = '13800000001'
 const loaded = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)
 
 /** A customer's review whose text looks like markup: it must be shown as the text it is. */
@@ -68,6 +69,11 @@ describe('reviews and replies', () => {
 
   it("a review's pictures open in the viewer; the reply screen shows them too", async () => {
     const page = session.page
+    await openSignedIn(session, PHONE, 'pages/evaluate/evaluate')
+    await screen()
+      .locator('.screen-body')
+      .evaluate(el => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => screen().locator('.load-more').getAttribute('data-state')).toBe('nomore')
     const withPictures = screen()
       .locator('.card', { has: page.locator('.pics img') })
       .filter({ hasNotText: '回复内容：' })
@@ -96,6 +102,9 @@ describe('reviews and replies', () => {
 
   it('an empty reply is refused on the phone; a reply is stored once, and the review cannot be answered again', async () => {
     const page = session.page
+    await openSignedIn(session, PHONE, 'pages/evaluate/evaluate')
+    await screen().locator('.card').filter({ hasNotText: '回复内容：' }).first().locator('.line.content').tap()
+    await expect.poll(() => topRoute(page)).toBe('pages/evaluateReply/evaluateReply')
     const id = Number(await screen().locator('[data-review]').getAttribute('data-review'))
     await screen().getByRole('button', { name: '提交回复' }).tap()
     await toast('请输入回复内容').waitFor()
@@ -139,8 +148,7 @@ describe('platform messages', () => {
     const writer = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'))
     writer.prepare("INSERT INTO platform_messages (ShopID, MessageTitle, MessageContent, AddTime) VALUES (1, '<b>标题</b>', ?, ?)").run(MARKUP, NEWEST)
     writer.close()
-    await page.goto(session.stack.url)
-    await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
+    await openSignedIn(session, PHONE, 'pages/messageCenter/messageCenter')
     await screen().locator('[data-tab=index]').tap()
     await expect.poll(() => topRoute(page)).toBe('pages/index/index')
     const badge = screen().locator('.mail .van-badge')
@@ -191,6 +199,8 @@ describe('platform messages', () => {
   })
 
   it("another shop's records are refused", async () => {
+    // The phone asks with its own token: it must be signed in on the app's page.
+    await openSignedIn(session, PHONE, 'pages/messageCenter/messageCenter')
     const db = new BetterSqlite3(join(session.stack.dataDir, 'shop.db'), { readonly: true })
     const theirs = (sql: string) => (db.prepare(sql).get() as { id: number }).id
     const message = theirs('SELECT MessageID AS id FROM platform_messages WHERE ShopID = 2 AND IsRead = 0')

@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openSignedIn, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
+const ADMIN = '13800000001'
+const HALL = 'pages/messageCenter/messageCenter'
+
+/** The login screen, as a phone signed out sees it. */
+async function openLogin() {
+  await session.page.goto(session.stack.url)
+  await expect.poll(() => topScreen(session.page).getAttribute('data-route')).toBe('pages/login/login')
+}
 
 describe('first day: login and the order hall', () => {
   it('opens on the login screen with fresh data', async () => {
@@ -10,6 +18,7 @@ describe('first day: login and the order hall', () => {
   })
 
   it('a wrong password shows the 登录失败 dialog with the chances left', async () => {
+    await openLogin()
     await login(session.page, '13800000001', 'not-the-password')
     const dialog = session.page.getByRole('dialog')
     await dialog.waitFor()
@@ -20,6 +29,7 @@ describe('first day: login and the order hall', () => {
   })
 
   it('logs in and shows the seeded notices in the hall with one tab active', async () => {
+    await openLogin()
     await login(session.page, '13800000001')
     await expect.poll(() => topScreen(session.page).getAttribute('data-route')).toBe('pages/messageCenter/messageCenter')
     const rows = topScreen(session.page).locator('.notice')
@@ -33,6 +43,8 @@ describe('first day: login and the order hall', () => {
 
   it('"已读" removes the notice, "清空" empties the hall', async () => {
     const rows = topScreen(session.page).locator('.notice')
+    await openSignedIn(session, ADMIN, HALL)
+    await expect.poll(() => rows.count()).toBeGreaterThan(0)
     const before = await rows.count()
     const firstText = await rows.first().locator('.content').innerText()
     await rows.first().tap()
@@ -48,6 +60,7 @@ describe('first day: login and the order hall', () => {
   })
 
   it('the tabs move between main screens, leaving one screen each time', async () => {
+    await openSignedIn(session, ADMIN, HALL)
     await topScreen(session.page).locator('[data-tab=orders]').tap()
     await expect.poll(() => topScreen(session.page).getAttribute('data-route')).toBe('pages/orders/orders')
     expect(await session.page.locator('.screen-frame').count()).toBe(1)
@@ -64,6 +77,7 @@ describe('first day: login and the order hall', () => {
 
 describe('a route opened directly', () => {
   it('the empty order details screen shows its title and goes back to the hall', async () => {
+    await openSignedIn(session, ADMIN, HALL)
     await session.page.goto(session.stack.url + '#/pages/orderDetails/orderDetails')
     await session.page.reload()
     await expect.poll(() => topScreen(session.page).getAttribute('data-route')).toBe('pages/orderDetails/orderDetails')
@@ -73,6 +87,7 @@ describe('a route opened directly', () => {
   })
 
   it("the browser's back button closes the top screen instead of leaving the app", async () => {
+    await openSignedIn(session, ADMIN, HALL)
     // The address follows the top screen: back on the hall it names none, so the route is named again.
     await session.page.goto(session.stack.url + '#/pages/orderDetails/orderDetails')
     await session.page.reload()

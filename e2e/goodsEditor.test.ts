@@ -15,7 +15,8 @@ const save = () => screen().getByRole('button', { name: '保存' })
 
 const chooseCategory = (name: string) => choose(session.page, name)
 
-describe('the goods editor in Chromium', () => {
+// One story on one goods: the form filled step by step, saved, opened again, edited and deleted.
+describe.sequential('the goods editor in Chromium', () => {
   it("商品 → 新增 opens a new goods with the shop's packing fee and a weight of 0.5", async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000002') // an employee: the editor is opened from the goods tab, which is every clerk's
@@ -32,7 +33,7 @@ describe('the goods editor in Chromium', () => {
     expect(await screen().locator('.state-cell').innerText()).toContain('商品状态：下架')
   })
 
-  it('refuses to save in the order of its checks, the missing picture last', async () => {
+  it('continues: refuses to save in the order of its checks, the missing picture last', async () => {
     await save().tap()
     await toast('请输入商品名称！').waitFor()
     await field('GoodsName').fill('桂花糯米藕')
@@ -46,7 +47,7 @@ describe('the goods editor in Chromium', () => {
     await toast('请上传商品图片！').waitFor()
   })
 
-  it('a chooser closed without a picture says so; a chosen picture shows in the grid', async () => {
+  it('continues: a chooser closed without a picture says so; a chosen picture shows in the grid', async () => {
     const page = session.page
     await screen().getByRole('button', { name: '添加图片' }).tap()
     await toast('未选择图片').waitFor()
@@ -63,7 +64,7 @@ describe('the goods editor in Chromium', () => {
     await page.screenshot({ path: screenshotPath('goods-editor') })
   })
 
-  it('saves with a double tap as one goods, uploading once, and opens the goods list afresh with it first', async () => {
+  it('continues: saves with a double tap as one goods, uploading once, and opens the goods list afresh with it first', async () => {
     const uploads = () => readdirSync(join(session.stack.dataDir, 'uploads')).length
     const before = uploads()
     // Two clicks in one task: the second comes before the button is redrawn as inactive.
@@ -82,7 +83,7 @@ describe('the goods editor in Chromium', () => {
     expect(await toast('店内已有同名商品').count()).toBe(0)
   })
 
-  it('opens the goods again from the list with what was saved, and saves an edit', async () => {
+  it('continues: opens the goods again from the list with what was saved, and saves an edit', async () => {
     await screen().locator('.goods-row', { hasText: '桂花糯米藕' }).tap()
     await expect.poll(route).toBe('pages/goodsInput/goodsInput')
     await expect.poll(() => field('GoodsName').inputValue()).toBe('桂花糯米藕')
@@ -102,7 +103,7 @@ describe('the goods editor in Chromium', () => {
     expect(await row.count()).toBe(1)
   })
 
-  it('deletes the goods from the list: ticked, then "删除", once confirmed', async () => {
+  it('continues: deletes the goods from the list: ticked, then "删除", once confirmed', async () => {
     const row = screen().locator('.goods-row', { hasText: '桂花糯米藕' })
     await screen().getByRole('button', { name: '多选' }).tap()
     await row.getByRole('checkbox').tap()

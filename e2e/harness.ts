@@ -208,6 +208,15 @@ export async function openSignedIn(session: { stack: Stack; page: Page }, phone:
   await expect.poll(() => topRoute(page)).toBe(route.split('?')[0])
 }
 
+/** The login screen on a phone signed out, whoever was signed in before: the stored session is cleared on the app's own page. */
+export async function openSignedOut(session: { stack: Stack; page: Page }): Promise<void> {
+  const { page, stack } = session
+  await page.goto(stack.url)
+  await page.evaluate(() => localStorage.clear())
+  await page.reload()
+  await expect.poll(() => topRoute(page)).toBe('pages/login/login')
+}
+
 /** On a screen with a category choice (the goods list, the goods editor): chooses `name` in its selector. */
 export async function chooseCategory(page: Page, name: string): Promise<void> {
   await topScreen(page).locator('.class-choice').tap()

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { chooseVirtualPrinter, login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
+import { chooseVirtualPrinter, openShopTool, openSignedIn, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -25,20 +25,25 @@ async function openOrderOf(page: Page, table: string, buyer: string) {
   await expect.poll(() => topScreen(page).getByTestId('order-state').innerText()).toBe('待支付')
 }
 
+const PHONE = '13800000001'
+
+/** Signs in, chooses the virtual printer on the printer settings and comes back to the shop home. */
+async function signInWithPrinter(page: Page) {
+  await openSignedIn(session, PHONE, 'pages/index/index')
+  await openShopTool(page, '打印设置', 'pages/printSetting/printSetting')
+  await chooseVirtualPrinter(page)
+  await topScreen(page).getByRole('button', { name: '返回' }).tap()
+  await expect.poll(route).toBe('pages/index/index')
+}
+
 describe('an in-store order', () => {
   it('with the virtual printer chosen on the printer settings', async () => {
-    const page = session.page
-    await page.goto(session.stack.url)
-    await login(page, '13800000001')
-    await expect.poll(route).toBe('pages/messageCenter/messageCenter')
-    await openShopTool(page, '打印设置', 'pages/printSetting/printSetting')
-    await chooseVirtualPrinter(page)
-    await topScreen(page).getByRole('button', { name: '返回' }).tap()
-    await expect.poll(route).toBe('pages/index/index')
+    await signInWithPrinter(session.page)
   })
 
   it('is opened from its table, moved, given a dish, re-priced, printed and settled', async () => {
     const page = session.page
+    await signInWithPrinter(page)
     await openOrderOf(page, 'A1', '钱先生')
     const screen = topScreen(page)
     await page.locator('.van-toast', { hasText: '打印机准备就绪' }).waitFor()
@@ -109,6 +114,7 @@ describe('an in-store order', () => {
 
   it('booked with a 30-yuan deposit is cancelled returning part of it', async () => {
     const page = session.page
+    await openSignedIn(session, PHONE, 'pages/messageCenter/messageCenter')
     await openOrderOf(page, 'B1', '何先生')
     const screen = topScreen(page)
     await screen.getByRole('button', { name: '退单' }).tap()

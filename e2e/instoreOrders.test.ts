@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openSignedIn, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
+
+/** The 堂食 tab, signed in as an employee. */
+const openInstore = () => openSignedIn(session, '13800000002', 'pages/instoreOrders/instoreOrders')
 
 describe('the 堂食 tab', () => {
   it('shows the tables busy or free, with their reservations and pictures', async () => {
@@ -29,6 +32,7 @@ describe('the 堂食 tab', () => {
 
   it("a table's orders rise in a sheet; a table without orders says so", async () => {
     const page = session.page
+    await openInstore()
     await topScreen(page).locator('[data-table="包间一"]').tap()
     const sheet = topScreen(page).getByRole('dialog', { name: '包间一订单' })
     await sheet.waitFor()
@@ -44,6 +48,7 @@ describe('the 堂食 tab', () => {
 
   it('the orders view lists ten orders and the rest when the bottom is reached', async () => {
     const page = session.page
+    await openInstore()
     await topScreen(page).getByRole('tab', { name: '订单' }).tap()
     const orders = topScreen(page).locator('.order-card')
     await expect.poll(() => orders.count()).toBe(10)

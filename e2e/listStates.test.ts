@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, phoneSession, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, openSignedOut, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
+const SUPERMARKET = '13800000003'
+const CATERING = '13800000001'
 const route = () => topScreen(session.page).getAttribute('data-route')
 const screen = () => topScreen(session.page)
 // The list's own foot, not the connection or printer lines that are statuses too.
@@ -12,7 +14,7 @@ describe('what a list says at its foot', () => {
     const page = session.page
     await page.goto(session.stack.url)
     // The supermarket has no dine-in orders.
-    await login(page, '13800000003')
+    await login(page, SUPERMARKET)
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
     await screen().locator('[data-tab=instoreOrders]').tap()
     await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')
@@ -23,6 +25,7 @@ describe('what a list says at its foot', () => {
 
   it('a first page that did not come says so, and "重试" brings it, down to "没有更多了" under its last row', async () => {
     const page = session.page
+    await openSignedIn(session, SUPERMARKET, 'pages/index/index')
     await screen().locator('[data-tab=orders]').tap()
     await expect.poll(route).toBe('pages/orders/orders')
     await screen().locator('.card').first().waitFor()
@@ -41,15 +44,14 @@ describe('what a list says at its foot', () => {
 
   it("the catering shop's administrator signs in again", async () => {
     const page = session.page
-    await page.evaluate(() => localStorage.clear())
-    await page.goto(session.stack.url)
-    await page.reload()
-    await login(page, '13800000001')
+    await openSignedOut(session)
+    await login(page, CATERING)
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
   })
 
   it('the goods chooser only chooses: no changes, no selection, no tab menu', async () => {
     const page = session.page
+    await openSignedIn(session, CATERING, 'pages/index/index')
     await openShopTool(page, '限时抢购', 'pages/rushBuy/rushBuy')
     await screen().getByRole('button', { name: '新增' }).tap()
     await expect.poll(route).toBe('pages/goods/goods')
@@ -62,7 +64,7 @@ describe('what a list says at its foot', () => {
 
   it('the QR code of a table names the table and saves as a PNG named after it', async () => {
     const page = session.page
-    await screen().getByRole('button', { name: '返回' }).tap()
+    await openSignedIn(session, CATERING, 'pages/index/index')
     await openShopTool(page, '餐位设置', 'pages/tables/tables')
     await screen().locator('[data-table=A1]').getByRole('button', { name: '二维码' }).tap()
     const dialog = screen().getByRole('dialog', { name: '二维码' })

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { countTones, DEMO_PASSWORD, login, phonePage, phoneSession, tones, topRoute, topScreen } from './harness'
+import { countTones, DEMO_PASSWORD, login, openSignedIn, phonePage, phoneSession, tones, topRoute, topScreen } from './harness'
 import { MSG_BAD_TOKEN } from '../server/messages'
 import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
 
@@ -30,10 +30,18 @@ const rowsOf = (page: Page, orderId: number) => hall(page).locator(`[data-notice
 const connection = (page: Page) => topScreen(page).locator('.live-connection')
 const badge = (page: Page, tab: string) => topScreen(page).locator(`[data-tab=${tab}] .tab-badge`)
 
+// Every page load of the session's phone counts the tones it makes.
+beforeAll(() => session.page.addInitScript(countTones))
+
+/** The hall, signed in as the administrator, with its live connection up. */
+async function openHall(page: Page) {
+  await openSignedIn(session, '13800000001', HALL)
+  await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
+}
+
 describe('live new orders', () => {
   it('a new order comes into the hall without a tap, the tabs count it, and the alert repeats until it is opened', async () => {
     const { page } = session
-    await page.addInitScript(countTones)
     await page.goto(session.stack.url)
     await login(page, '13800000001')
     await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
@@ -107,6 +115,7 @@ describe('live new orders', () => {
 
   it("an order placed while the phone's network was cut for a minute appears once when it is back; the indicator went offline and back", async () => {
     const { page } = session
+    await openHall(page)
     await expect.poll(() => connection(page).getAttribute('data-connection')).toBe('connected')
     await page.context().setOffline(true)
     await expect.poll(() => connection(page).getAttribute('data-connection')).toBe('offline')
@@ -124,6 +133,7 @@ describe('live new orders', () => {
 
   it('reconnects by itself after the service restarted', async () => {
     const { page } = session
+    await openHall(page)
     await expect.poll(() => connection(page).getAttribute('data-connection')).toBe('connected')
     await session.stack.restart()
     await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 30_000 }).toBe('connected')
@@ -134,6 +144,7 @@ describe('live new orders', () => {
 
   it("the shop home's switch turns the alert sound off on this phone, and it stays off after a reload", async () => {
     const { page } = session
+    await openHall(page)
     await topScreen(page).locator('[data-tab=index]').tap()
     const toggle = topScreen(page).getByRole('switch', { name: '新订单提示音' })
     await toggle.tap()

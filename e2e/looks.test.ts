@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, phoneSession, topScreen } from './harness'
+import { login, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -41,8 +41,8 @@ describe('one look across the screens', () => {
 
   it("a chosen category shows as a value, not in the placeholder's grey", async () => {
     const page = session.page
+    await openSignedIn(session, '13800000001', 'pages/messageCenter/messageCenter')
     await expect.poll(() => page.locator('.van-overlay:visible, .van-dialog:visible').count()).toBe(0)
-    await topScreen(page).getByRole('button', { name: '返回' }).tap()
     await topScreen(page).locator('[data-tab=goods]').tap()
     await expect.poll(route).toBe('pages/goods/goods')
     await topScreen(page).locator('.goods-row').first().tap()

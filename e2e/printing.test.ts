@@ -5,7 +5,8 @@ const session = phoneSession()
 
 const route = () => topScreen(session.page).getAttribute('data-route')
 
-describe('printing through the virtual printer', () => {
+// One story on one phone: the printer chosen on the settings screen is the one the later steps print on.
+describe.sequential('printing through the virtual printer', () => {
   it('opens the printer settings from the shop home', async () => {
     await session.page.goto(session.stack.url)
     await expect.poll(route).toBe('pages/login/login')
@@ -17,7 +18,7 @@ describe('printing through the virtual printer', () => {
     expect(await topScreen(session.page).getByRole('button', { name: '打印测试' }).isDisabled()).toBe(true)
   })
 
-  it('finds the printer, chooses it and prints the test receipt onto the paper shown here', async () => {
+  it('continues: finds the printer, chooses it and prints the test receipt onto the paper shown here', async () => {
     const screen = topScreen(session.page)
     await screen.getByRole('button', { name: '搜索设备' }).tap()
     const stop = screen.getByRole('button', { name: '停止搜索' })
@@ -46,7 +47,7 @@ describe('printing through the virtual printer', () => {
     expect(text).toContain('订单号：5415221202244734')
   })
 
-  it('with automatic printing on, packing a delivery order prints its receipt into the printer tray', async () => {
+  it('continues: with automatic printing on, packing a delivery order prints its receipt into the printer tray', async () => {
     const screen = topScreen(session.page)
     await screen.getByRole('switch').tap()
     await expect.poll(() => screen.getByRole('switch').getAttribute('aria-checked')).toBe('true')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { login, openShopTool, phoneSession, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -25,6 +25,7 @@ describe('a reload of the page', () => {
 
   it('reopens a tab screen alone, as its tab opens it', async () => {
     const page = session.page
+    await openSignedIn(session, '13800000001', 'pages/messageCenter/messageCenter')
     await topScreen(page).locator('[data-tab=orders]').tap()
     await expect.poll(route).toBe('pages/orders/orders')
     await page.reload()
@@ -35,6 +36,7 @@ describe('a reload of the page', () => {
 
   it("an order's details come back with the same order", async () => {
     const page = session.page
+    await openSignedIn(session, '13800000001', 'pages/messageCenter/messageCenter')
     await topScreen(page).locator('[data-tab=instoreOrders]').tap()
     await expect.poll(route).toBe('pages/instoreOrders/instoreOrders')
     await topScreen(page).locator('[data-table="A1"]').tap()

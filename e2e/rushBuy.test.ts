@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, openSignedOut, phoneSession, screenshotPath, topScreen } from './harness'
 import { rollTo, slideLeft, wheels } from './gestures'
 
 // The session starts on 10 June 2026 at 09:00, in service and page alike, before the demo sale opens.
@@ -96,10 +96,9 @@ describe('flash sales', () => {
     expect(await topScreen(page).locator('.end').innerText()).toBe(`${shown} 22时30分`)
   })
   it("the reservation shop's window follows the day the demo data was seeded", async () => {
-    const { page, stack } = session
+    const { page } = session
     await page.setViewportSize({ width: 360, height: 740 })
-    await page.evaluate(() => localStorage.clear())
-    await page.goto(stack.url)
+    await openSignedOut(session)
     await login(page, '13800000004')
     await expect.poll(route).toBe('pages/messageCenter/messageCenter')
     await openShopTool(page, '限时抢购', 'pages/rushBuy/rushBuy')

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { login, phoneSession, topScreen } from './harness'
+import { login, openSignedIn, phoneSession, topScreen } from './harness'
 
 const session = phoneSession()
 const route = () => topScreen(session.page).getAttribute('data-route')
@@ -15,6 +15,14 @@ async function pullDown(page: Page, y: number, distance: number) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + (distance * step) / 10 }] })
   }
   return { release: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }) }
+}
+
+/** A fresh start on the 360 px phone: nothing held back on the network, 外卖 open with its cards. */
+async function openOrders() {
+  await session.page.unrouteAll()
+  await session.page.setViewportSize({ width: 360, height: 740 })
+  await openSignedIn(session, '13800000001', 'pages/orders/orders')
+  await topScreen(session.page).locator('.card').first().waitFor()
 }
 
 type Box = { x: number; y: number; width: number; height: number }
@@ -41,6 +49,7 @@ describe("the screens' frame on a 360 px phone", () => {
   })
 
   it('scrolling moves the orders under the tabs, which stay in place', async () => {
+    await openOrders()
     const tab = topScreen(session.page).getByRole('tab', { name: '已退款' })
     const before = (await tab.boundingBox())!.y
     await topScreen(session.page)
@@ -60,6 +69,7 @@ describe("the screens' frame on a 360 px phone", () => {
   })
 
   it('the printer tray button lies over no control, wherever the list is scrolled', async () => {
+    await openOrders()
     const tray = session.page.getByTestId('printer-tray')
     await tray.waitFor()
     const controls = topScreen(session.page).locator('button:visible, a:visible, input:visible, [role=tab]:visible, .van-cell:visible')
@@ -82,6 +92,7 @@ describe("the screens' frame on a 360 px phone", () => {
   })
 
   it('during a pull-down only the content moves: the bars stay where they are', async () => {
+    await openOrders()
     const title = topScreen(session.page).getByRole('heading', { name: '外卖订单' })
     const menu = topScreen(session.page).locator('.tab-menu')
     const titleY = (await title.boundingBox())!.y
@@ -100,6 +111,7 @@ describe("the screens' frame on a 360 px phone", () => {
 
 describe('when things go wrong', () => {
   it('a refund\'s "退款成功" stays on screen for its time, not replaced by the list\'s loading', async () => {
+    await openOrders()
     const card = topScreen(session.page).locator('.card').first()
     await card.getByRole('button', { name: '退款' }).tap()
     await session.page.getByRole('dialog').getByRole('button', { name: '确定' }).tap()
@@ -112,6 +124,7 @@ describe('when things go wrong', () => {
   })
 
   it('offline, a pull-down keeps the orders shown and says the network failed', async () => {
+    await openOrders()
     const cards = topScreen(session.page).locator('.card')
     const shown = await cards.allInnerTexts()
     expect(shown.length).toBeGreaterThan(0)
@@ -125,6 +138,7 @@ describe('when things go wrong', () => {
   })
 
   it('a screen whose code cannot be loaded says so, keeps the tab bar, and opens once it can', async () => {
+    await openOrders()
     // The chunks that hold the screen's view-model and view (its subsystem's one chunk).
     const chunks = JSON.parse(readFileSync('dist/.vite/chunks.json', 'utf8')) as Record<string, { modules: string[] }>
     const shopFiles = Object.keys(chunks).filter(file => ['src/shop/ShopHomeView.vue', 'src/shop/shopHome.ts'].some(src => chunks[file].modules.includes(src)))
@@ -156,6 +170,7 @@ describe('when things go wrong', () => {
     await session.page.unrouteAll()
   })
   it("a screen's own bottom bar sits in the frame's foot: under the content, over the tab menu, the content scrolling above it", async () => {
+    await openOrders()
     const page = session.page
     const frame = topScreen(page)
     expect(await frame.locator('.tab-menu').count()).toBe(1)

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { squarePng } from '../server/db/png'
-import { login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 import { rollTo, wheels } from './gestures'
 
 const session = phoneSession()
@@ -27,15 +27,19 @@ async function mapReady() {
   return screen().getByRole('application', { name: '地图' })
 }
 
+// Every flow of the file runs with whatever leaves the service blocked and noted.
+beforeAll(() =>
+  session.page.route('**/*', route => {
+    const url = route.request().url()
+    if (url.startsWith(session.stack.url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
+    outside.push(url)
+    return route.abort()
+  }),
+)
+
 describe('shop settings', () => {
   it('an administrator changes hours, fees, bank, a picture and the position by map and by search, and sees it all after a reload', async () => {
     const { page, stack } = session
-    await page.route('**/*', route => {
-      const url = route.request().url()
-      if (url.startsWith(stack.url) || url.startsWith('data:') || url.startsWith('blob:')) return route.continue()
-      outside.push(url)
-      return route.abort()
-    })
     await page.goto(stack.url)
     await login(page, '13800000001')
     await expect.poll(() => topRoute(page)).toBe('pages/messageCenter/messageCenter')
@@ -121,8 +125,7 @@ describe('shop settings', () => {
   it("a denied position leaves the picker to the map: the dialog's cancel closes it and the app stays", async () => {
     const { page } = session
     await page.context().clearPermissions()
-    await page.goBack().catch(() => {})
-    await expect.poll(() => topRoute(page)).toBe('pages/index/index')
+    await openSignedIn(session, '13800000001', 'pages/index/index')
     await openShopTool(page, '店铺设置', 'pages/shopSetting/shopSetting')
     await screen().getByRole('button', { name: '定位' }).tap()
     await expect.poll(() => topRoute(page)).toBe('pages/chooseLocation/chooseLocation')

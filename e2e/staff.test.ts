@@ -5,7 +5,7 @@ import { login, openShopTool, phoneSession, topRoute, topScreen } from './harnes
 
 // An administrator adds an employee; the employee signs in on a phone of his own with the
 // password given, changes his own login and cannot manage staff; the administrator deletes him
-// and the employee's session stops working.
+// and the employee's session stops working. One story: each step continues the one before.
 
 const session = phoneSession()
 const NEW_PHONE = '13855556666'
@@ -25,7 +25,7 @@ async function secondPhone(): Promise<Page> {
   return context.newPage()
 }
 
-describe('staff in Chromium', () => {
+describe.sequential('staff in Chromium', () => {
   it('an administrator adds an employee through the dialog, the password field masked and never filled in', async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
@@ -52,7 +52,7 @@ describe('staff in Chromium', () => {
     await expect.poll(names).toEqual(['林晓岚', '周小舟', '小王'])
   })
 
-  it('the employee signs in with the password given, changes his own password, and cannot reach the staff screen', async () => {
+  it('continues: the employee signs in with the password given, changes his own password, and cannot reach the staff screen', async () => {
     employeePhone = await secondPhone()
     await employeePhone.goto(session.stack.url)
     await login(employeePhone, NEW_PHONE, 'wang-123')
@@ -87,7 +87,7 @@ describe('staff in Chromium', () => {
     expect((await old.json()).state).not.toBe(101)
   })
 
-  it("the administrator deletes the employee, and the employee's session stops working", async () => {
+  it("continues: the administrator deletes the employee, and the employee's session stops working", async () => {
     const row = topScreen(session.page).locator('.employee-row', { hasText: '小王' })
     await slideLeft(session.page, row)
     await expect.poll(() => row.getAttribute('class')).toContain('open')

@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { squarePng } from '../server/db/png'
-import { login, openShopTool, phoneSession, screenshotPath, topScreen } from './harness'
+import { login, openShopTool, openSignedIn, phoneSession, screenshotPath, topScreen } from './harness'
 
 const session = phoneSession()
+const ADMIN = '13800000001'
+const TABLES = 'pages/tables/tables'
 const route = () => topScreen(session.page).getAttribute('data-route')
 const loaded = (img: Locator) => img.evaluate(el => (el as HTMLImageElement).complete && (el as HTMLImageElement).naturalWidth)
 
-describe("the shop's tables", () => {
+// The later steps continue on the table the picture step adds: its QR code, then its deletion.
+describe.sequential("the shop's tables", () => {
   it('open from 店铺 → 餐位设置 with the demo tables listed', async () => {
     await session.page.goto(session.stack.url)
     await login(session.page, '13800000001')
@@ -34,8 +37,34 @@ describe("the shop's tables", () => {
     await expect.poll(() => rows.count()).toBeGreaterThanOrEqual(8)
   })
 
+  it('a double tap of "确定" saves a new table once: the second tap, as the dialog fades, sends nothing', async () => {
+    const page = session.page
+    await openSignedIn(session, ADMIN, TABLES)
+    await topScreen(page).getByRole('button', { name: '新增' }).tap()
+    const dialog = topScreen(page).getByRole('dialog', { name: '桌号编辑' })
+    await dialog.waitFor()
+    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
+    await dialog.getByPlaceholder('请输入桌号名称').fill('双击桌')
+    await dialog.getByPlaceholder('请输入就餐人数').fill('2')
+    const saves: string[] = []
+    page.on('request', req => void (req.url().includes('SaveTableNum') && saves.push(req.url())))
+    const box = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.touchscreen.tap(x, y)
+    // The second tap lands 120 ms later, on the spot where "确定" still shows as the dialog fades.
+    await page.waitForTimeout(120)
+    await page.touchscreen.tap(x, y)
+    await dialog.waitFor({ state: 'hidden' })
+    await topScreen(page).locator('[data-table="双击桌"]').waitFor()
+    await page.waitForTimeout(500)
+    expect(saves).toHaveLength(1)
+    expect(await page.locator('.van-toast', { hasText: '桌号已存在' }).count()).toBe(0)
+    expect(await topScreen(page).locator('[data-table="双击桌"]').count()).toBe(1)
+  })
+
   it('adds a table with a picture and sees it listed', async () => {
     const page = session.page
+    await openSignedIn(session, ADMIN, TABLES)
     await topScreen(page).getByRole('button', { name: '新增' }).tap()
     const dialog = topScreen(page).getByRole('dialog', { name: '桌号编辑' })
     await dialog.waitFor()
@@ -65,31 +94,7 @@ describe("the shop's tables", () => {
     await expect.poll(() => loaded(row.locator('img'))).toBeGreaterThan(0)
   })
 
-  it('a double tap of "确定" saves a new table once: the second tap, as the dialog fades, sends nothing', async () => {
-    const page = session.page
-    await topScreen(page).getByRole('button', { name: '新增' }).tap()
-    const dialog = topScreen(page).getByRole('dialog', { name: '桌号编辑' })
-    await dialog.waitFor()
-    await expect.poll(() => page.evaluate(() => document.getAnimations().length)).toBe(0)
-    await dialog.getByPlaceholder('请输入桌号名称').fill('双击桌')
-    await dialog.getByPlaceholder('请输入就餐人数').fill('2')
-    const saves: string[] = []
-    page.on('request', req => void (req.url().includes('SaveTableNum') && saves.push(req.url())))
-    const box = (await dialog.getByRole('button', { name: '确定' }).boundingBox())!
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
-    await page.touchscreen.tap(x, y)
-    // The second tap lands 120 ms later, on the spot where "确定" still shows as the dialog fades.
-    await page.waitForTimeout(120)
-    await page.touchscreen.tap(x, y)
-    await dialog.waitFor({ state: 'hidden' })
-    await topScreen(page).locator('[data-table="双击桌"]').waitFor()
-    await page.waitForTimeout(500)
-    expect(saves).toHaveLength(1)
-    expect(await page.locator('.van-toast', { hasText: '桌号已存在' }).count()).toBe(0)
-    expect(await topScreen(page).locator('[data-table="双击桌"]').count()).toBe(1)
-  })
-
-  it("shows the table's QR code named after the table", async () => {
+  it("continues: shows the table's QR code named after the table", async () => {
     const page = session.page
     const row = topScreen(page).locator('[data-table="露台1"]')
     await row.getByRole('button', { name: '二维码' }).tap()
@@ -109,7 +114,7 @@ describe("the shop's tables", () => {
     await preview.waitFor({ state: 'hidden' })
   })
 
-  it('deletes the table after confirming', async () => {
+  it('continues: deletes the table after confirming', async () => {
     const page = session.page
     const rows = topScreen(page).locator('.table-row')
     const before = await rows.count()
