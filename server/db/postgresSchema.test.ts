@@ -15,7 +15,8 @@ let pg: PostgresDatabase
 let lite: BetterSqlite3.Database
 /** The lists' read-side tables: kept by triggers on SQLite, views on PostgreSQL. */
 const READ_SIDE = ['delivery_order_buckets', 'instore_order_buckets', 'goods_buckets', 'income_buckets', 'goods_sales',
-  'delivery_order_cards', 'instore_order_cards', 'goods_cards']
+  'delivery_order_cards', 'instore_order_cards', 'goods_cards', 'withdrawal_buckets', 'appointment_buckets', 'review_buckets',
+  'platform_message_buckets', 'review_scores']
 
 beforeAll(() => {
   cluster = startCluster()
