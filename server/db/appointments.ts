@@ -84,7 +84,7 @@ export function appointmentQueries(db: Database) {
   type Tab = { shop: number; tab: AppointmentTab }
   const pages = { 1: pagedList<Tab>(db, APPOINTMENT_PAGES[1]), 3: pagedList<Tab>(db, APPOINTMENT_PAGES[3]) }
   const rowsOf = db.prepare<[string], AppointmentRow>(
-    `SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM json_each(?))`,
+    `SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
     `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods

@@ -22,7 +22,7 @@ describe('demo data at scale', () => {
     const today = formatDateTime(startOfDay(NOW))
     const added = (table: string, id: string, extra: string) => {
       const last = server.db.prepare(`SELECT MAX(${id}) FROM ${table}`).pluck().get() as number
-      return () => server.db.prepare(`SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) < ? AS beforeToday${extra}
+      return () => server.db.prepare(`SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, CASE WHEN MAX(AddTime) < ? THEN 1 ELSE 0 END AS beforeToday${extra}
         FROM ${table} WHERE ${id} > ? GROUP BY ShopID`).all(today, last)
     }
     const reviews = added('reviews', 'CommentID', ', SUM(Score = 2) AS good, SUM(Reply <> \'\') AS answered')
@@ -45,8 +45,8 @@ describe('demo data at scale', () => {
     const added = (sql: string) => server.db.prepare(sql).all(last)
     expect(Object.fromEntries((added('SELECT OrderState AS s, COUNT(*) AS n FROM appointments WHERE AppointmentID > ? GROUP BY OrderState') as { s: number; n: number }[]).map(r => [r.s, r.n])))
       .toEqual({ 3: 1500, '-1': 200, 1: 100, 2: 100, '-2': 100 })
-    expect(added(`SELECT DISTINCT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' AS beforeToday
-      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ?`)).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
+    expect(added(`SELECT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, CASE WHEN MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' THEN 1 ELSE 0 END AS beforeToday
+      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ? GROUP BY s.ShopType`)).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
     expect(added('SELECT COUNT(*) AS n FROM appointments a WHERE a.AppointmentID > ? AND NOT EXISTS (SELECT 1 FROM appointment_goods g WHERE g.AppointmentID = a.AppointmentID)')).toEqual([{ n: 0 }])
   })
 
