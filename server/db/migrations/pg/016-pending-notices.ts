@@ -1,3 +1,4 @@
+import { DELIVERY_WAITING, INSTORE_WAITING } from '../016-pending-notices'
 import type { Migration } from '../migration'
 
 // The order hall keeps only the notices a shop still has to act on: once a delivery order is
@@ -22,6 +23,6 @@ export default {
         DELETE FROM order_notices WHERE ShopID = OLD.ShopID AND OrderID = OLD.OrderID AND OrderType = TG_ARGV[0]::bigint;
         RETURN NULL;
       END $$;
-      ${leaveWhenHandled('delivery', 'delivery_orders', 0, '1, -2')}
-      ${leaveWhenHandled('instore', 'instore_orders', 1, '0')}`,
+      ${leaveWhenHandled('delivery', 'delivery_orders', 0, DELIVERY_WAITING)}
+      ${leaveWhenHandled('instore', 'instore_orders', 1, INSTORE_WAITING)}`,
 } satisfies Migration

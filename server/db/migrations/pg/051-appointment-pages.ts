@@ -1,9 +1,9 @@
+import { tabOf } from '../051-appointment-pages'
 import type { Migration } from '../migration'
 import { bucketView } from './readSide'
 
-// The appointment list's two tabs: 3 once closed (finished, refunded), 1 while open. The
-// list's statements name the index's expression as written here.
-const tabOf = (record = '') => `CASE WHEN ${record}OrderState IN (3, -1) THEN 3 ELSE 1 END`
+// The appointment list's two tabs, as SQLite's step writes them: the list's statements name
+// the index's expression.
 
 export default {
   version: 51,
