@@ -22,7 +22,7 @@ const POSTGRES_OWN = ['server/db/postgres*.test.ts', 'test/copyDb.test.ts']
 
 // The service's test files that do not yet pass on PostgreSQL: each still reads SQL that only
 // SQLite takes, or its answers differ there. They run on SQLite; on PostgreSQL once fixed.
-const NOT_YET_ON_POSTGRES = ['server/http/malformed.test.ts']
+const NOT_YET_ON_POSTGRES: string[] = []
 
 export default defineConfig({
   // The registry's first screens come with their views; the rest load on first open.
@@ -48,7 +48,7 @@ export default defineConfig({
           env: { TEST_ENGINE: 'postgres' },
           globalSetup: ['test/postgresClusters.ts'],
           // Its lists are views read afresh: the deepest page walks take longer than on SQLite.
-          testTimeout: 60000,
+          testTimeout: 180000,
         },
       },
     ],

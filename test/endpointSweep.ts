@@ -143,17 +143,21 @@ function everyRow(db: Database, skipTables: ReadonlySet<string>): Record<string,
     return Object.fromEntries(tables.map(({ name, wr }) => [name, db.prepare(`SELECT * FROM "${name}"${wr ? '' : ' ORDER BY rowid'}`).all()]))
   }
   // PostgreSQL keeps no order of its own: the rows are sorted by every column. The lists'
-  // read-side views are read too, as SQLite's kept tables are.
-  const tables = (
-    db.prepare('SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() ORDER BY table_name').pluck().all() as string[]
-  ).filter(t => !skipTables.has(t))
+  // read-side tables are views there, made from these tables alone: the tables holding the
+  // same rows, the views hold the same rows too, so they are not read again.
+  const tables = db
+    .prepare<[], { name: string; columns: number }>(
+      `SELECT c.table_name AS name, COUNT(*) AS columns FROM information_schema.columns c
+       JOIN information_schema.tables t ON t.table_schema = c.table_schema AND t.table_name = c.table_name
+      WHERE c.table_schema = current_schema() AND t.table_type = 'BASE TABLE'
+      GROUP BY c.table_name ORDER BY c.table_name`,
+    )
+    .all()
+    .filter(t => !skipTables.has(t.name))
   return Object.fromEntries(
-    tables.map(name => {
-      const columns = db
-        .prepare('SELECT COUNT(*) FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = ?')
-        .pluck()
-        .get(name) as number
-      return [name, db.prepare(`SELECT * FROM ${name} ORDER BY ${Array.from({ length: columns }, (_, i) => i + 1).join(', ')}`).all()]
-    }),
+    tables.map(({ name, columns }) => [
+      name,
+      db.prepare(`SELECT * FROM ${name} ORDER BY ${Array.from({ length: columns }, (_, i) => i + 1).join(', ')}`).all(),
+    ]),
   )
 }

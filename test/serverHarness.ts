@@ -26,6 +26,8 @@ export interface TestServer {
   uploadsDir: string
   /** The database's file, when it is kept in one (`fileSync`). */
   dbFile: string | undefined
+  /** The PostgreSQL database's address, on that engine: another connection to the same records. */
+  databaseUrl: string | undefined
   /** Signs a demo account in with the demo password. */
   login(phone: string): Promise<{ token: string; userInfo: LoginUserInfo }>
   /** Calls an endpoint as the app does (GET query or form POST, bare token); the parsed answer. */
@@ -134,11 +136,13 @@ export async function createTestServer(
   let dataDir: string | undefined
   let dbFile: string | undefined
   let postgresName: string | undefined
+  let databaseUrl: string | undefined
   if (typeof image.bytes === 'string') {
     // A commit on PostgreSQL is durable when COMMIT returns: there is no log file to sync.
     if (fileSync) throw new Error('fileSync is about the SQLite file; a test of it runs on SQLite only')
     const copy = newPostgresDatabase(image.bytes)
     postgresName = copy.name
+    databaseUrl = copy.url
     db = openPostgresDatabase(copy.url)
   } else {
     dataDir = fileSync ? mkdtempSync(join(tmpdir(), 'shop-data-')) : undefined
@@ -162,6 +166,7 @@ export async function createTestServer(
     password: PASSWORD,
     uploadsDir,
     dbFile,
+    databaseUrl,
     call,
     async login(phone) {
       const { body } = await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: PASSWORD, clientId: 'test-client' })

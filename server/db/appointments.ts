@@ -83,7 +83,9 @@ export function appointmentQueries(db: Database) {
   // An open tab shows the soonest appointment first, a closed one the latest first.
   type Tab = { shop: number; tab: AppointmentTab }
   const pages = { 1: pagedList<Tab>(db, APPOINTMENT_PAGES[1]), 3: pagedList<Tab>(db, APPOINTMENT_PAGES[3]) }
-  const rowsOf = db.prepare<[string], AppointmentRow>(`SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM json_each(?))`)
+  const rowsOf = db.prepare<[string], AppointmentRow>(
+    `SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
+  )
   const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
     `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods
       WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY AppointmentID, Seq`,

@@ -53,11 +53,11 @@ const INCOME_ORDERS = `
 export function dayReportQueries(db: Database) {
   type Range = { shop: number; from: string; to: string }
   const kinds = db.prepare<[Range], { kind: ReportKind; orders: number; fen: number }>(
-    `SELECT kind, COUNT(*) AS orders, SUM(fen) AS fen FROM (${INCOME_ORDERS}) GROUP BY kind`,
+    `SELECT kind, COUNT(*) AS orders, SUM(fen) AS fen FROM (${INCOME_ORDERS}) o GROUP BY kind`,
   )
   const hours = db.prepare<[Range], HourRow>(
     `SELECT CAST(substr(FinishTime, 12, 2) AS INTEGER) AS hour, COUNT(*) AS orders, SUM(fen) AS fen
-       FROM (${INCOME_ORDERS}) GROUP BY hour ORDER BY hour`,
+       FROM (${INCOME_ORDERS}) o GROUP BY hour ORDER BY hour`,
   )
   const refunds = db.prepare<[Range], CountAndFen>(
     `SELECT COUNT(*) AS orders, COALESCE(SUM(fen), 0) AS fen FROM (
@@ -66,7 +66,7 @@ export function dayReportQueries(db: Database) {
        SELECT Budget FROM appointments WHERE ShopID = @shop AND OrderState = -1 AND RefundTime >= @from AND RefundTime < @to
        UNION ALL
        SELECT PayBack FROM instore_orders WHERE ShopID = @shop AND OrderState = 3 AND PayBack > 0 AND FinishTime >= @from AND FinishTime < @to
-     )`,
+     ) r`,
   )
   // The goods as sold (names and prices as the buyer saw them), grouped by the goods they were.
   const goods = db.prepare<[Range & { top: number }], GoodsSoldRow>(

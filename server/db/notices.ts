@@ -14,8 +14,6 @@ export const NEW_ORDER_NOTICE = '您有新的外卖订单'
  * is not news, and the hall's answer stays short however long the shop has run.
  */
 export const NOTICE_DAYS = 7
-/** SQL for the time NOTICE_DAYS before the stored date-time text given. */
-const noticeBound = (time: string) => `datetime(${time}, '-${NOTICE_DAYS} days')`
 
 export interface NewNotice {
   ShopID: number
@@ -45,6 +43,8 @@ export const NOTICES_SINCE_SQL = `SELECT NoticeID, OrderID, OrderType, MsgType, 
 export const LATEST_NOTICE_SQL = 'SELECT MAX(NoticeID) AS id FROM order_notices WHERE ShopID = ?'
 
 export function noticeQueries(db: Database) {
+  /** SQL for the time NOTICE_DAYS before the stored date-time text given. */
+  const noticeBound = (time: string) => dialectOf(db).daysBefore(time, NOTICE_DAYS)
   const insert = db.prepare<[NewNotice]>(
     `INSERT INTO order_notices (ShopID, OrderID, OrderType, MsgType, MsgContent, AddTime)
      VALUES (@ShopID, @OrderID, @OrderType, @MsgType, @MsgContent, @AddTime)`,

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 import { inOrderOf, jsonIds, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 
 // Notices from the platform to a shop.
@@ -15,6 +16,7 @@ export interface PlatformMessageRow {
 export const PLATFORM_MESSAGE_PAGES = shopRecordsNewestFirst('platform_messages', 'MessageID', 'platform_messages_newest', 'platform_message_buckets')
 
 export function platformMessageQueries(db: Database) {
+  const sql = dialectOf(db)
   const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0')
   const unreadAfter = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0 AND AddTime > ?')
   const newest = db.prepare<[number], { t: string | null }>('SELECT MAX(AddTime) AS t FROM platform_messages WHERE ShopID = ?')
@@ -22,7 +24,7 @@ export function platformMessageQueries(db: Database) {
   const pages = pagedList<{ shop: number }>(db, PLATFORM_MESSAGE_PAGES)
   const rowsOf = db.prepare<[string], PlatformMessageRow>(
     `SELECT MessageID, MessageTitle, MessageContent, AddTime, IsRead FROM platform_messages
-      WHERE MessageID IN (SELECT value FROM json_each(?))`,
+      WHERE MessageID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   const markRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE MessageID = ? AND IsRead = 0')
   const markAllRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE ShopID = ? AND IsRead = 0')

@@ -23,6 +23,11 @@ const READ_SIDE = [
   'delivery_order_cards',
   'instore_order_cards',
   'goods_cards',
+  'withdrawal_buckets',
+  'appointment_buckets',
+  'review_buckets',
+  'platform_message_buckets',
+  'review_scores',
 ]
 
 beforeAll(() => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { createTestServer, TEST_ENGINE, type TestServer } from '../../test/serverHarness'
+import { dialectOf } from './dialect'
 import { APPOINTMENT_PAGES, APPOINTMENT_TABS, type AppointmentTab } from './appointments'
 import { PLATFORM_MESSAGE_PAGES } from './platformMessages'
 import { REVIEW_PAGES } from './reviews'
@@ -27,16 +28,16 @@ beforeEach(async () => {
   server.db
     .prepare(
       `INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget)
-    SELECT 3, s.value, '齐先生', '13912340000', t.At, t.At, 100 FROM json_each('[1, 2, 3, -1, -2]') s,
+    SELECT 3, s.value, '齐先生', '13912340000', t.At, t.At, 100 FROM ${dialectOf(server.db).jsonIntegers("'[1, 2, 3, -1, -2]'")} s,
       (SELECT AppointmentTime AS At FROM appointments WHERE ShopID = 3 ORDER BY AppointmentTime DESC LIMIT 1 OFFSET 900) t,
-      (SELECT 1 FROM appointments LIMIT 50)`,
+      (SELECT 1 FROM appointments LIMIT 50) n`,
     )
     .run()
   for (const [table, columns, values] of RUSHES) {
     server.db
       .prepare(
         `INSERT INTO ${table} (ShopID, ${columns}, AddTime) SELECT 1, ${values}, t.At
-      FROM (SELECT AddTime AS At FROM ${table} WHERE ShopID = 1 ORDER BY AddTime DESC LIMIT 1 OFFSET 700) t, (SELECT 1 FROM appointments LIMIT 120)`,
+      FROM (SELECT AddTime AS At FROM ${table} WHERE ShopID = 1 ORDER BY AddTime DESC LIMIT 1 OFFSET 700) t, (SELECT 1 FROM appointments LIMIT 120) n`,
       )
       .run()
   }
@@ -55,7 +56,7 @@ const plainTab = (tab: AppointmentTab) => {
   const order = tab === 1 ? 'ASC' : 'DESC'
   return server.db
     .prepare(
-      `SELECT AppointmentID FROM appointments NOT INDEXED WHERE ShopID = ? AND OrderState IN (SELECT value FROM json_each(?))
+      `SELECT AppointmentID FROM appointments NOT INDEXED WHERE ShopID = ? AND OrderState IN (SELECT value FROM ${dialectOf(server.db).jsonIntegers('?')} v)
       ORDER BY AppointmentTime ${order}, AppointmentID ${order}`,
     )
     .pluck()
@@ -125,7 +126,8 @@ describe('the appointment page statements', () => {
   const planOf = (sql: string, at: object) => (server.db.prepare('EXPLAIN QUERY PLAN ' + sql).all(at) as { detail: string }[]).map(r => r.detail).join('; ')
   const at = { shop: 3, tab: 1, limit: 10, offset: 5, level: 10, q: 3, parent: '2026-05', bucket: '2026-05-01 10' }
 
-  it.each([1, 3] as const)('tab %s: ids from the index alone and buckets in key order, with no sort', tab => {
+  // The plans are SQLite's; PostgreSQL's lists are views read afresh (see migrations/pg/readSide.ts).
+  it.runIf(TEST_ENGINE === 'sqlite').each([1, 3] as const)('tab %s: ids from the index alone and buckets in key order, with no sort', tab => {
     const sql = pagedListSql(APPOINTMENT_PAGES[tab])
     for (const walk of ['newest', 'oldest', 'fromBucket'] as const) {
       const plan = planOf(sql[walk], { ...at, tab })
@@ -247,7 +249,7 @@ describe('the pages of the lists newest first', () => {
     }
   })
 
-  it.each(lists)('%s: ids from the index alone and buckets in key order, with no sort', (_, __, list) => {
+  it.runIf(TEST_ENGINE === 'sqlite').each(lists)('%s: ids from the index alone and buckets in key order, with no sort', (_, __, list) => {
     const sql = pagedListSql(list)
     const planOf = (statement: string, at: object) =>
       (server.db.prepare('EXPLAIN QUERY PLAN ' + statement).all(at) as { detail: string }[]).map(r => r.detail).join('; ')

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 import { inOrderOf, jsonIds, LIMIT_OFFSET_BY_POSITION, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
@@ -33,12 +34,13 @@ export interface NewReview {
 export const REVIEW_PAGES = shopRecordsNewestFirst('reviews', 'CommentID', 'reviews_list', 'review_buckets')
 
 export function reviewQueries(db: Database) {
+  const sql = dialectOf(db)
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM reviews WHERE CommentID = ?')
   const byId = db.prepare<[number], ReviewRow>('SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews WHERE CommentID = ?')
   const pages = pagedList<{ shop: number }>(db, REVIEW_PAGES)
   const rowsOf = db.prepare<[string], ReviewRow>(
     `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
-      WHERE CommentID IN (SELECT value FROM json_each(?))`,
+      WHERE CommentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   // The good and the bad ones alone: newest first along the shop's index, skipping the other kind.
   const kindPageOf = (where: string) =>
@@ -53,7 +55,7 @@ export function reviewQueries(db: Database) {
   // A page's pictures in one read, in key order (no sort): each review's in its order.
   const picsOf = db
     .prepare<[string], [number, string]>(
-      'SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM json_each(?)) ORDER BY CommentID, Seq',
+      `SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY CommentID, Seq`,
     )
     .raw()
   const insert = db.prepare<[number, string, number, string, string, string, string | null, number | null]>(

@@ -7,13 +7,14 @@ export interface RequestCount {
 
 export function sharedCountQueries(db: Database) {
   // One statement reads and bumps the count: a writing statement takes the database's write
-  // lock before it reads, so two connections never both count from the same value.
+  // lock before it reads, so two connections never both count from the same value. The kept
+  // row's columns are named with their table: beside the row offered they are ambiguous.
   const bump = db.prepare<[{ key: string; now: number; end: number }], RequestCount>(
     `INSERT INTO request_counts (Key, Count, WindowStart, WindowEnd) VALUES (@key, 1, @now, @end)
      ON CONFLICT(Key) DO UPDATE SET
-       Count = CASE WHEN WindowEnd > @now THEN Count + 1 ELSE 1 END,
-       WindowStart = CASE WHEN WindowEnd > @now THEN WindowStart ELSE @now END,
-       WindowEnd = CASE WHEN WindowEnd > @now THEN WindowEnd ELSE @end END
+       Count = CASE WHEN request_counts.WindowEnd > @now THEN request_counts.Count + 1 ELSE 1 END,
+       WindowStart = CASE WHEN request_counts.WindowEnd > @now THEN request_counts.WindowStart ELSE @now END,
+       WindowEnd = CASE WHEN request_counts.WindowEnd > @now THEN request_counts.WindowEnd ELSE @end END
      RETURNING Count, WindowEnd`,
   )
   const forgetCounts = db.prepare<[number]>('DELETE FROM request_counts WHERE WindowEnd <= ?')

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import { dialectOf } from './dialect'
 import { inOrderOf, jsonIds, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 
 /** A withdrawal as its list shows it; money in fen. */
@@ -24,13 +25,14 @@ export interface NewWithdrawal {
 export const WITHDRAWAL_PAGES = shopRecordsNewestFirst('withdrawals', 'WithdrawalID', 'withdrawals_list', 'withdrawal_buckets')
 
 export function withdrawalQueries(db: Database) {
+  const sql = dialectOf(db)
   const insert = db.prepare<[NewWithdrawal]>(
     `INSERT INTO withdrawals (ShopID, ClerkID, Amount, Fee, State, AddTime, PayTime)
      VALUES (@ShopID, @ClerkID, @Amount, @Fee, @State, @AddTime, @PayTime)`,
   )
   const pages = pagedList<{ shop: number }>(db, WITHDRAWAL_PAGES)
   const rowsOf = db.prepare<[string], WithdrawalListRow>(
-    'SELECT WithdrawalID, Amount, State, AddTime, PayTime FROM withdrawals WHERE WithdrawalID IN (SELECT value FROM json_each(?))',
+    `SELECT WithdrawalID, Amount, State, AddTime, PayTime FROM withdrawals WHERE WithdrawalID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
   )
   return {
     /** Adds a withdrawal; its id. */

@@ -3,14 +3,15 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../app'
 import { deferCommitSync } from '../db/commitSync'
 import { openDatabase, type Database } from '../db/database'
+import { openPostgresDatabase } from '../db/postgresDatabase'
 import { squarePng } from '../db/png'
 import { housekeeping } from '../uploads/housekeeping'
 import { ATTEMPT_EXPIRY_MS, createLoginGuard } from '../auth/loginGuard'
 import { uploadBudget, DEFAULT_UPLOAD_LIMITS } from '../uploads/uploadBudget'
 import { MSG_LOCKED, MSG_TOO_MANY, MSG_UPLOADS_FULL, MSG_WRONG_LOGIN } from '../messages'
-import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { createTestServer, TEST_ENGINE, type TestServer } from '../../test/serverHarness'
 
-// Two services on one database file, each with its own connection, as two processes of the
+// Two services on one database (on SQLite, one file), each with its own connection, as two processes of the
 // service would run: whatever limits a stranger is counted once for both.
 
 // Counts the login attempts really checked against a password hash.
@@ -46,9 +47,10 @@ afterEach(async () => {
 })
 
 async function twoServices(options: Pick<ServerOptions, 'rateLimits' | 'loginGuard' | 'uploads'>): Promise<Pair> {
-  const a = await createTestServer({ ...options, now, fileSync: noSync })
-  const bDb = openDatabase(a.dbFile!)
-  const commitSync = deferCommitSync(bDb, { sync: noSync })
+  const onSqlite = TEST_ENGINE === 'sqlite'
+  const a = await createTestServer({ ...options, now, fileSync: onSqlite ? noSync : undefined })
+  const bDb = onSqlite ? openDatabase(a.dbFile!) : openPostgresDatabase(a.databaseUrl!)
+  const commitSync = onSqlite ? deferCommitSync(bDb, { sync: noSync }) : undefined
   const b = buildServer({ ...options, db: bDb, uploadsDir: a.uploadsDir, now, commitSync })
   await b.ready()
   return {
@@ -57,7 +59,7 @@ async function twoServices(options: Pick<ServerOptions, 'rateLimits' | 'loginGua
     bDb,
     async close() {
       await b.close()
-      await commitSync.close()
+      await commitSync?.close()
       bDb.close()
       await a.close()
     },
@@ -133,7 +135,11 @@ describe('two services on one database', () => {
     expect(answers.every(a => a.err === MSG_WRONG_LOGIN || a.err === MSG_LOCKED)).toBe(true)
     expect(hashChecks.count).toBe(4)
     expect(
-      pair.a.db.prepare("SELECT LockedUntil > 0 AS locked FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:10.0.0.66'").get(),
+      pair.a.db
+        .prepare(
+          "SELECT CASE WHEN LockedUntil > 0 THEN 1 ELSE 0 END AS locked FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:10.0.0.66'",
+        )
+        .get(),
     ).toEqual({ locked: 1 })
     for (const app of [pair.a.app, pair.b]) {
       expect((await login(app, stranger, pair.a.password)).state).not.toBe(101)

@@ -29,7 +29,7 @@ describe('demo data at scale', () => {
       return () =>
         server.db
           .prepare(
-            `SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, MAX(AddTime) < ? AS beforeToday${extra}
+            `SELECT ShopID, COUNT(*) AS n, COUNT(DISTINCT substr(AddTime, 1, 10)) AS days, CASE WHEN MAX(AddTime) < ? THEN 1 ELSE 0 END AS beforeToday${extra}
         FROM ${table} WHERE ${id} > ? GROUP BY ShopID`,
           )
           .all(today, last)
@@ -61,8 +61,8 @@ describe('demo data at scale', () => {
       ),
     ).toEqual({ 3: 1500, '-1': 200, 1: 100, 2: 100, '-2': 100 })
     expect(
-      added(`SELECT DISTINCT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' AS beforeToday
-      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ?`),
+      added(`SELECT s.ShopType, COUNT(DISTINCT substr(a.AppointmentTime, 1, 10)) AS days, CASE WHEN MAX(a.AppointmentTime) < '${formatDateTime(startOfDay(NOW))}' THEN 1 ELSE 0 END AS beforeToday
+      FROM appointments a JOIN shops s ON s.ShopID = a.ShopID WHERE a.AppointmentID > ? GROUP BY s.ShopType`),
     ).toEqual([{ ShopType: 3, days: 90, beforeToday: 1 }])
     expect(
       added(

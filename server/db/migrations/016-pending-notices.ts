@@ -6,8 +6,8 @@ import type { Migration } from './migration'
 // (or removed), its notices have been answered and go, in the transaction of that change, so
 // a shop that works its orders from the order tabs keeps a short hall however long it runs.
 // Notices too old to matter go as well (see notices.ts).
-const DELIVERY_WAITING = '1, -2'
-const INSTORE_WAITING = '0'
+export const DELIVERY_WAITING = '1, -2'
+export const INSTORE_WAITING = '0'
 
 function leaveWhenHandled(kind: string, orders: string, orderType: number, waiting: string): string {
   const ofOrder = `DELETE FROM order_notices WHERE ShopID = OLD.ShopID AND OrderID = OLD.OrderID AND OrderType = ${orderType}`

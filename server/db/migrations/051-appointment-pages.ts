@@ -8,7 +8,7 @@ import type { Migration } from './migration'
 // history is found without counting or walking the rows before it.
 // An appointment's tab: 3 once closed (finished, refunded), 1 while open (waiting, to be
 // settled, refund asked). The list's statements name the index's expression as written here.
-const tabOf = (record = '') => `CASE WHEN ${record}OrderState IN (3, -1) THEN 3 ELSE 1 END`
+export const tabOf = (record = '') => `CASE WHEN ${record}OrderState IN (3, -1) THEN 3 ELSE 1 END`
 
 export default {
   version: 51,

@@ -16,17 +16,26 @@ import bucketTriggersOlderSqliteReads from './012-bucket-triggers-older-sqlite-r
 import categoryNamesUnique from './013-category-names-unique'
 import loginSources from './014-login-sources'
 import goodsSalesCountWhatWasSold from './015-goods-sales-count-what-was-sold'
+import pendingNotices from './016-pending-notices'
+import noticesByShopInNumberOrder from './018-notices-by-shop-in-number-order'
 import shopRecord from './020-shop-record'
 import clerksKeptWhenRemoved from './030-clerks-kept-when-removed'
 import couriers from './031-couriers'
 import shopLevelsAndChains from './032-shop-levels-and-chains'
 import levelPayments from './033-level-payments'
 import businessManagersAndHeadOfficeAccounts from './034-business-managers-and-head-office-accounts'
+import levelPaymentsForRefund from './035-level-payments-for-refund'
 import funds from './040-funds'
+import withdrawalPages from './041-withdrawal-pages'
 import reviewsAndAppointments from './050-reviews-and-appointments'
+import appointmentPages from './051-appointment-pages'
+import reviewAndMessagePages from './052-review-and-message-pages'
 import smsCodesAndOutbox from './060-sms-codes-and-outbox'
 import platformShopClasses from './061-platform-shop-classes'
 import listCards from './070-list-cards'
+import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarations'
+import timedPause from './080-timed-pause'
+import countsSharedByProcesses from './090-counts-shared-by-processes'
 
 export const postgresMigrations: readonly Migration[] = inNumberOrder([
   shopsClerksOrdersNotices,
@@ -42,15 +51,24 @@ export const postgresMigrations: readonly Migration[] = inNumberOrder([
   categoryNamesUnique,
   loginSources,
   goodsSalesCountWhatWasSold,
+  pendingNotices,
+  noticesByShopInNumberOrder,
   shopRecord,
   clerksKeptWhenRemoved,
   couriers,
   shopLevelsAndChains,
   levelPayments,
   businessManagersAndHeadOfficeAccounts,
+  levelPaymentsForRefund,
   funds,
+  withdrawalPages,
   reviewsAndAppointments,
+  appointmentPages,
+  reviewAndMessagePages,
   smsCodesAndOutbox,
   platformShopClasses,
   listCards,
+  listCardsFromTheirDeclarations,
+  timedPause,
+  countsSharedByProcesses,
 ])

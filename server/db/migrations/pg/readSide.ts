@@ -10,3 +10,11 @@ export const bucketView = (view: string, listColumn: string, source: string, spa
           FROM (${source}) o
          CROSS JOIN (VALUES ${spans.map(s => `(${s})`).join(', ')}) s(Span)
          GROUP BY 1, 2, 3, 4;`
+
+/** Counts of a shop's rows of `table` at each span of `time` (the whole list, month, day, hour). */
+export const shopTimeBucketView = (view: string, table: string, time = 'AddTime') => `
+      CREATE VIEW ${view} AS
+        SELECT r.ShopID, s.Span, substr(r.${time}, 1, s.Span) AS Bucket, COUNT(*) AS Counted
+          FROM ${table} r
+         CROSS JOIN (VALUES (0), (7), (10), (13)) s(Span)
+         GROUP BY 1, 2, 3;`
