@@ -11,7 +11,10 @@ const storedToken = () => session.page.evaluate(() => JSON.parse(localStorage.ge
 const figuresWith = async (token: string) =>
   (await fetch(new URL('api/ShopInfo/GetShopAmount?shopId=1', session.stack.url), { headers: { Authorization: token } })).status
 
+/** From the login screen a signed-out phone opens on, signed in to the shop home. */
 async function toShopHome() {
+  await session.page.goto(session.stack.url)
+  await expect.poll(route).toBe('pages/login/login')
   await login(session.page, '13800000001')
   await expect.poll(route).toBe('pages/messageCenter/messageCenter')
   await topScreen(session.page).locator('[data-tab=index]').tap()
@@ -21,8 +24,6 @@ async function toShopHome() {
 
 describe('log-out', () => {
   it('with the service out of reach, reaches the login screen at once and says nothing', async () => {
-    await session.page.goto(session.stack.url)
-    await expect.poll(route).toBe('pages/login/login')
     await toShopHome()
     await session.page.locator('.van-toast').waitFor({ state: 'hidden' })
     const held = await storedToken()
