@@ -49,6 +49,8 @@ export default defineConfig({
           globalSetup: ['test/postgresClusters.ts'],
           // Its lists are views read afresh: the deepest page walks take longer than on SQLite.
           testTimeout: 180000,
+          // A worker's server starts on its cluster in each test's set-up, which waits behind the others' writes.
+          hookTimeout: 180000,
         },
       },
     ],

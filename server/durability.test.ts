@@ -6,7 +6,6 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/database'
 import { queries } from './db/queries'
-import { formatDateTime } from './time/time'
 
 // The service killed outright while it is writing: whatever it acknowledged must be in the
 // database afterwards, and the database must be whole.
@@ -19,10 +18,14 @@ afterAll(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
+// The service's clock and the orders written beside it start at one set moment: the last minutes
+// of a year, so that nothing here leans on the machine's day.
+const START_TIME = '2026-12-31 23:50:00'
+
 /** The service as `npm start` runs it, on its own data folder; resolves with its address. */
 function startService(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, DEMO_ORDERS: '0' },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, DEMO_ORDERS: '0', START_TIME },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   children.push(child)
@@ -50,7 +53,7 @@ describe('a service killed while writing', () => {
     const file = join(dataDir, 'shop.db')
     const setup = openDatabase(file)
     const q = queries(setup)
-    const now = formatDateTime(new Date())
+    const now = START_TIME
     const orderIds: number[] = []
     setup.transaction(() => {
       for (let i = 0; i < 400; i++) {

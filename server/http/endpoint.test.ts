@@ -26,7 +26,7 @@ function service(declare: (api: FastifyInstance) => void, opts: { hook?: boolean
   installEndpoints(app, ['/api/uploads/'], opts.answers)
   installErrorAnswers(app)
   app.register(async api => {
-    if (opts.hook !== false) installAccessControl(api, db, () => new Date())
+    if (opts.hook !== false) installAccessControl(api, db, () => new Date(2026, 11, 31, 23, 50))
     declare(api)
   })
   return app

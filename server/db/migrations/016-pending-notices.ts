@@ -2,8 +2,8 @@ import type { Migration } from './migration'
 
 // The order hall lists the notices the shop still has to act on. A delivery order waits for
 // the shop while it is new (1) or its buyer asks for a refund (-2); a dine-in order while it
-// is open (0). Once an order is packed, handed over, finished, refunded, settled or cancelled
-// (or removed), its notices have been answered and go, in the transaction of that change, so
+// is open (0). Once an order is packed, handed over, finished, refunded, settled or cancelled,
+// its notices have been answered and go, in the transaction of that change, so
 // a shop that works its orders from the order tabs keeps a short hall however long it runs.
 // Notices too old to matter go as well (see notices.ts).
 export const DELIVERY_WAITING = '1, -2'
