@@ -235,7 +235,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   registerAmap(app, { key: options.amapKey ?? STAND_IN_AMAP_KEY })
 
   app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0]
+    const [path = ''] = req.url.split('?')
     // The app's screens are named in the address's hash ("/#/pages/orders/orders"), so a path
     // the build does not hold names nothing: a browser is told so in a page of its own (with
     // the document's headers), and a crawler or a stale link is not handed the app as if it

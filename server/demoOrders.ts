@@ -6,6 +6,7 @@ import { MSG_TYPE_NEW_DELIVERY, ORDER_TYPE_DELIVERY } from '../src/wire/orders'
 import { queries } from './db/queries'
 import { addMinutes, formatDateTime } from './time/time'
 import { reopenPausedShops } from './time/shopPause'
+import { cyclic } from '../src/wire/must'
 
 // In a demo nobody places orders, so the service places them itself: every 45 to 90
 // seconds a pending delivery order for an open, approved shop that takes delivery,
@@ -44,7 +45,7 @@ export interface PlaceOptions extends Options {
   shopId?: number
 }
 
-const pick = <T>(items: readonly T[], random: () => number): T => items[Math.floor(random() * items.length) % items.length]
+const pick = <T>(items: readonly T[], random: () => number): T => cyclic(items, Math.floor(random() * items.length))
 
 /** Places one demo order; the id of the new order, or undefined when no shop can take one. */
 export function placeDemoOrder({ db, now, random = Math.random, feed, changes, shopId }: PlaceOptions): number | undefined {
@@ -59,7 +60,7 @@ export function placeDemoOrder({ db, now, random = Math.random, feed, changes, s
   if (goods.length === 0) return undefined
   const count = Math.min(goods.length, 1 + Math.floor(random() * 3))
   const start = Math.floor(random() * goods.length)
-  const items = Array.from({ length: count }, (_, i) => ({ ...goods[(start + i) % goods.length], BuyCount: 1 + Math.floor(random() * 2) }))
+  const items = Array.from({ length: count }, (_, i) => ({ ...cyclic(goods, start + i), BuyCount: 1 + Math.floor(random() * 2) }))
   const [name, phone] = pick(BUYERS, random)
   const at = now()
   const orderId = db

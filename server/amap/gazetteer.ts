@@ -9,6 +9,7 @@ import {
 } from '../../src/wire/gazetteer'
 import type { AmapAddressComponent, AmapTip } from '../../src/wire/amap'
 import { formatLocationText, type LngLatPoint } from '../../src/wire/locationText'
+import { must } from '../../src/wire/must'
 
 // Reverse geocoding and input tips over the demo city's gazetteer, worked out as AMap's web
 // service would answer them: the nearest street and house number, the nearest place, and
@@ -27,8 +28,8 @@ export function metresBetween(a: LngLat, b: LngLat): number {
 function onStreet(street: GazetteerStreet, p: LngLat): { at: LngLat; along: number; away: number } {
   let best = { at: street.line[0], along: 0, away: Infinity }
   let walked = 0
-  for (let i = 1; i < street.line.length; i++) {
-    const [a, b] = [street.line[i - 1], street.line[i]]
+  let a = street.line[0]
+  for (const b of street.line.slice(1)) {
     const dx = b[0] - a[0]
     const dy = b[1] - a[1]
     const t = dx === 0 && dy === 0 ? 0 : Math.min(1, Math.max(0, ((p[0] - a[0]) * dx + (p[1] - a[1]) * dy) / (dx * dx + dy * dy)))
@@ -36,6 +37,7 @@ function onStreet(street: GazetteerStreet, p: LngLat): { at: LngLat; along: numb
     const away = metresBetween(at, p)
     if (away < best.away) best = { at, along: walked + metresBetween(a, at), away }
     walked += metresBetween(a, b)
+    a = b
   }
   return best
 }
@@ -62,7 +64,7 @@ const COMPASS = ['东', '东北', '北', '西北', '西', '西南', '南', '东�
 /** Where `from` lies as seen from `to`, as AMap names it. */
 function direction(from: LngLat, to: LngLat): string {
   const angle = Math.atan2(from[1] - to[1], (from[0] - to[0]) * Math.cos(to[1] * (Math.PI / 180)))
-  return COMPASS[(Math.round(angle / (Math.PI / 4)) + 8) % 8]
+  return must(COMPASS[(Math.round(angle / (Math.PI / 4)) + 8) % 8], 'an angle lies in one of eight sectors')
 }
 
 /** Houses stand ten metres apart, odd numbers on one side. */
@@ -84,7 +86,7 @@ export function reverseGeocode(point: LngLatPoint): Regeo | undefined {
   const p: LngLat = [point.longitude, point.latitude]
   const district = districtOf(p)
   if (!district) return undefined
-  const street = district.streets.map(s => ({ s, ...onStreet(s, p) })).sort((a, b) => a.away - b.away)[0]
+  const street = must(district.streets.map(s => ({ s, ...onStreet(s, p) })).sort((a, b) => a.away - b.away)[0], 'every district has streets')
   const place = district.places.map(pl => ({ pl, away: metresBetween(pl.point, p) })).sort((a, b) => a.away - b.away)[0]
   // At a place's own door the address is the place's, as the shop's record and the tips give it.
   const atDoor = place && place.away <= AT_DOOR_METRES && place.pl.street === street.s.name
@@ -163,7 +165,8 @@ export function inputTips(query: TipQuery): AmapTip[] {
       }
       for (const s of d.streets) {
         if (!matches(s.name)) continue
-        const mid: LngLat = [(s.line[0][0] + s.line[s.line.length - 1][0]) / 2, (s.line[0][1] + s.line[s.line.length - 1][1]) / 2]
+        const [start, end] = [s.line[0], must(s.line.at(-1), 'a street has two ends')]
+        const mid: LngLat = [(start[0] + end[0]) / 2, (start[1] + end[1]) / 2]
         add({ ...base, id: [], name: s.name, location: formatLocationText({ longitude: mid[0], latitude: mid[1] }), address: [], typecode: '190301' }, d, mid)
       }
     }

@@ -27,14 +27,15 @@ function params(req: FastifyRequest): Record<string, string> {
   return out
 }
 
-type Checked = { fault: AmapStatus } | { p: Record<string, string> }
+/** The parameters, the required ones among them known to be there. */
+type Checked<R extends string> = { fault: AmapStatus } | { p: Record<string, string | undefined> & Record<R, string> }
 
-function check(req: FastifyRequest, key: string, required: readonly string[]): Checked {
+function check<R extends string>(req: FastifyRequest, key: string, required: readonly R[]): Checked<R> {
   const p = params(req)
   if (p.key !== key) return { fault: AMAP_INVALID_KEY }
-  if (required.some(name => (p[name] ?? '').trim() === '')) return { fault: AMAP_MISSING_PARAMS }
+  if (!required.every(name => (p[name] ?? '').trim() !== '')) return { fault: AMAP_MISSING_PARAMS }
   if (Object.values(p).some(v => v.length > MAX_PARAM)) return { fault: AMAP_INVALID_PARAMS }
-  return { p }
+  return { p: p as Record<string, string | undefined> & Record<R, string> }
 }
 
 const DATATYPES: readonly TipQuery['datatype'][] = ['all', 'poi', 'bus', 'busline']

@@ -77,6 +77,9 @@ export interface LoginGuard {
 
 const ALL_UNKNOWN = '*'
 
+/** The attempt's own source's counter first, then any others. */
+type Counters = readonly [Counter, ...Counter[]]
+
 interface Counter {
   source: string
   max: number
@@ -89,13 +92,12 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
   const keyOf = (phone: string, source: string) => `${phone}\n${source}`
 
   /** The counters an attempt is held to: its own source's and, when unknown, the number's. */
-  function countersOf({ phone, clientId, address }: LoginCaller): Counter[] {
+  function countersOf({ phone, clientId, address }: LoginCaller): Counters {
     const device = `device:${clientId}`
     const own = clientId !== '' && q.isKnown(phone, device) ? device : `address:${address}`
     const known = own === device || q.isKnown(phone, own)
-    const counters = [{ source: own, max: limits.maxFailures }]
-    if (!known) counters.push({ source: ALL_UNKNOWN, max: limits.maxFailuresPerNumber })
-    return counters
+    const counter = { source: own, max: limits.maxFailures }
+    return known ? [counter] : [counter, { source: ALL_UNKNOWN, max: limits.maxFailuresPerNumber }]
   }
 
   /** Failures counted in the open window, or undefined while locked. */
@@ -106,7 +108,7 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
     return t - row.WindowStart >= limits.windowMs ? 0 : row.Failures
   }
 
-  function attempt(caller: LoginCaller, counters: Counter[], attemptId: string): LoginAttempt {
+  function attempt(caller: LoginCaller, counters: Counters, attemptId: string): LoginAttempt {
     const { phone } = caller
     let ended = false
     return {
@@ -157,7 +159,7 @@ export function createLoginGuard(db: Database, now: () => Date, overrides: Parti
    * In one transaction: 'locked', the key of a counter with no room for another attempt in
    * flight, or the attempt, counted in flight under each of its counters.
    */
-  const take = db.transaction((caller: LoginCaller): 'locked' | string | { counters: Counter[]; attemptId: string } => {
+  const take = db.transaction((caller: LoginCaller): 'locked' | string | { counters: Counters; attemptId: string } => {
     const t = now().getTime()
     const counters = countersOf(caller)
     let full: string | undefined

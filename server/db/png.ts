@@ -5,6 +5,9 @@ import { crc32, deflateSync } from 'node:zlib'
 
 export type Rgb = readonly [number, number, number]
 
+/** Two colours combined channel by channel. */
+const perChannel = (a: Rgb, b: Rgb, f: (a: number, b: number) => number): Rgb => [f(a[0], b[0]), f(a[1], b[1]), f(a[2], b[2])]
+
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4)
   length.writeUInt32BE(data.length)
@@ -52,11 +55,11 @@ export function drawnPng(size: number, paint: (x: number, y: number) => Rgb): Bu
     const row = y * (1 + size * 3)
     rows[row] = 0
     for (let x = 0; x < size; x++) {
-      const sum = [0, 0, 0]
+      let sum: Rgb = [0, 0, 0]
       for (let sy = 0; sy < 3; sy++) {
         for (let sx = 0; sx < 3; sx++) {
           const c = paint((x + (sx + 0.5) / 3) / size, (y + (sy + 0.5) / 3) / size)
-          for (let i = 0; i < 3; i++) sum[i] += c[i]
+          sum = perChannel(sum, c, (s, v) => s + v)
         }
       }
       rows.set(
@@ -76,7 +79,7 @@ export function drawnPng(size: number, paint: (x: number, y: number) => Rgb): Bu
 /** What a demo picture shows: a dish, a packaged product, a dining table with its chairs, or a plain square. */
 export type DemoPicture = 'dish' | 'product' | 'table' | 'square'
 
-const mix = (a: Rgb, b: Rgb, t: number): Rgb => [0, 1, 2].map(i => Math.round(a[i] + (b[i] - a[i]) * t)) as unknown as Rgb
+const mix = (a: Rgb, b: Rgb, t: number): Rgb => perChannel(a, b, (x, y) => Math.round(x + (y - x) * t))
 const lighter = (c: Rgb, t: number) => mix(c, [255, 255, 255], t)
 const darker = (c: Rgb, t: number) => mix(c, [0, 0, 0], t)
 const inCircle = (x: number, y: number, cx: number, cy: number, r: number) => (x - cx) ** 2 + (y - cy) ** 2 <= r * r

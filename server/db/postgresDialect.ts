@@ -45,8 +45,9 @@ function scan(source: string): { text: string; names: string[]; count: number; w
   let count = 0
   let i = 0
   while (i < source.length) {
-    const c = source[i]
-    const next = source[i + 1]
+    // charAt, not an index: past the end it is '', which no test below takes for a character.
+    const c = source.charAt(i)
+    const next = source.charAt(i + 1)
     if (c === "'" || c === '"') {
       const end = source.indexOf(c, i + 1)
       const stop = end < 0 ? source.length : end + 1
@@ -66,9 +67,9 @@ function scan(source: string): { text: string; names: string[]; count: number; w
     } else if (c === '?') {
       text += `$${++count}`
       i++
-    } else if (c === '@' && next !== undefined && NAME_START.test(next)) {
+    } else if (c === '@' && NAME_START.test(next)) {
       let j = i + 1
-      while (j < source.length && NAME_PART.test(source[j])) j++
+      while (j < source.length && NAME_PART.test(source.charAt(j))) j++
       const name = source.slice(i + 1, j)
       let at = names.indexOf(name)
       if (at < 0) {
@@ -78,10 +79,10 @@ function scan(source: string): { text: string; names: string[]; count: number; w
       }
       text += `$${at + 1}`
       i = j
-    } else if (NAME_START.test(c) && !(i > 0 && NAME_PART.test(source[i - 1]))) {
+    } else if (NAME_START.test(c) && !(i > 0 && NAME_PART.test(source.charAt(i - 1)))) {
       let j = i
-      while (j < source.length && NAME_PART.test(source[j])) j++
-      if (words.length > 0 && words[words.length - 1].toUpperCase() === 'AS') aliases.push(source.slice(i, j))
+      while (j < source.length && NAME_PART.test(source.charAt(j))) j++
+      if (words.at(-1)?.toUpperCase() === 'AS') aliases.push(source.slice(i, j))
       words.push(source.slice(i, j))
       text += source.slice(i, j)
       i = j
@@ -121,8 +122,8 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
   const aliased = new Set(spellings.keys())
   for (const word of scanned.words) if (!aliased.has(word.toLowerCase())) remember(spellings, word)
   const spell = (field: string) => spellings.get(field) ?? schema.spellings.get(field) ?? field
-  let fields: string[] | undefined
-  let spelled: string[] | undefined
+  /** Each field of the rows (all rows of one statement have the same) with its spelling. */
+  let spelled: (readonly [field: string, name: string])[] | undefined
   return {
     text,
     count: scanned.count,
@@ -130,12 +131,9 @@ export function toPostgres(source: string, schema: SchemaNames): Translated {
     returningKey,
     keyCatchUp,
     restoreNames(row) {
-      if (!fields) {
-        fields = Object.keys(row)
-        spelled = fields.map(spell)
-      }
+      spelled ??= Object.keys(row).map(field => [field, spell(field)] as const)
       const out: Record<string, unknown> = {}
-      for (let f = 0; f < fields.length; f++) out[spelled![f]] = row[fields[f]]
+      for (const [field, name] of spelled) out[name] = row[field]
       return out
     },
   }

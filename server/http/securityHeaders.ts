@@ -33,9 +33,9 @@ export function originOf(address: string | undefined): string | undefined {
   if (!address || !/^https?:\/\//i.test(address)) return undefined
   // A tile address is a template ("https://t{s}.example.com/{z}/{x}/{y}.png"): a placeholder in
   // the host's first label stands for the servers of one domain, which a policy names "*.domain".
-  const [scheme, , host = ''] = address.split('/')
+  const [scheme = '', , host = ''] = address.split('/')
   const labels = host.split('.')
-  const wildcard = labels.length > 2 && /\{[^}]*\}/.test(labels[0])
+  const wildcard = labels.length > 2 && /\{[^}]*\}/.test(labels[0] ?? '')
   const url = URL.parse(`${scheme}//${(wildcard ? labels.slice(1) : labels).join('.').replace(/\{[^}]*\}/g, '0')}/`)
   return url ? `${url.protocol}//${wildcard ? '*.' : ''}${url.host}` : undefined
 }

@@ -20,11 +20,11 @@ export function trustedProxies(list: string | readonly string[] | undefined): Tr
   const entries = (typeof list === 'string' ? list.split(',') : (list ?? [])).map(e => e.trim()).filter(e => e !== '')
   const blocks = new BlockList()
   for (const entry of entries) {
-    const [address, bits, extra] = unmapped(entry).split('/')
+    const [address = '', bits, extra] = unmapped(entry).split('/')
     const family = isIP(address)
     const prefix = bits === undefined ? undefined : Number(bits)
     const widest = family === 6 ? 128 : 32
-    const goodPrefix = prefix === undefined || (/^\d+$/.test(bits) && prefix <= widest)
+    const goodPrefix = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= widest)
     if (family === 0 || extra !== undefined || !goodPrefix) throw new Error(`TRUST_PROXY takes proxy addresses or CIDR ranges, not ${entry}`)
     const type = family === 6 ? 'ipv6' : 'ipv4'
     if (prefix === undefined) blocks.addAddress(address, type)

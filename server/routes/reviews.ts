@@ -59,7 +59,8 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
       const kind = reviewKind(fields)
       return () => {
         const { total, good, bad } = reviews.counts(ids.shopId)
-        const pageCount = Math.ceil([total, good, bad][kind] / pageSize)
+        const counted: Record<ReviewKind, number> = { [REVIEW_KIND.all]: total, [REVIEW_KIND.good]: good, [REVIEW_KIND.bad]: bad }
+        const pageCount = Math.ceil(counted[kind] / pageSize)
         const rows = reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind)
         const pics = reviews.picsOfPage(rows.map(r => r.CommentID))
         const answer = ok<ReviewPage>({

@@ -15,6 +15,7 @@ import {
 import { MONEY_FIELD_LENGTH, parseYuan, toYuan } from '../rules/money'
 import type { RushBuyGoods, RushBuyGoodsAnswer, RushBuySetting, RushBuySettingAnswer } from '../../src/wire/promotions'
 import { ShopInfo } from '../../src/wire/endpoints'
+import { exactly } from '../../src/wire/must'
 
 // The shop's flash sale: one window of time and the goods sold cheaper in it. An
 // administrator's tool of the shop home, so employees are turned away. The window is saved
@@ -32,7 +33,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function readMoment(text: string, what: string): string {
   const m = MOMENT.exec(text.trim())
   if (!m) throw badInput(msgNotMoment(what))
-  const [y, mo, d, h, mi, s] = [m[1], m[3], m[4], m[5], m[6], m[7] ?? '0'].map(Number)
+  const [y, mo, d, h, mi, s] = exactly([m[1], m[3], m[4], m[5], m[6], m[7] ?? '0'].map(Number), 6, 'a moment has six parts')
   // Checked in UTC, where no clock change skips an hour of the day.
   const at = new Date(Date.UTC(y, mo - 1, d, h, mi, s))
   const real =

@@ -59,9 +59,9 @@ const chars = (text: string) => [...text].length
 
 /** "hh:mm" or "hh:mm:ss" as the stored "hh:mm:00": the screen chooses hours and minutes. */
 function timeOfDay(text: string, message: string): string {
-  const m = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim())
-  if (!m || Number(m[1]) > 23 || Number(m[2]) > 59 || Number(m[3] ?? 0) > 59) throw badInput(message)
-  return `${m[1].padStart(2, '0')}:${m[2]}:00`
+  const [, h, mi, s = '0'] = /^(\d{1,2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim()) ?? []
+  if (h === undefined || mi === undefined || Number(h) > 23 || Number(mi) > 59 || Number(s) > 59) throw badInput(message)
+  return `${h.padStart(2, '0')}:${mi}:00`
 }
 
 export const SETTINGS_FIELDS = [

@@ -3,6 +3,7 @@ import { APPOINTMENT_STATE } from '../db/appointments'
 import type { Rgb } from '../db/png'
 import { queries } from '../db/queries'
 import { addMinutes, formatDateTime } from '../time/time'
+import { cyclic } from '../../src/wire/must'
 
 // The reservation shop: its goods (tea and rooms booked by the hour) and appointments in
 // every state, more than a page of each tab, their times interleaved so a page mixes states.
@@ -63,7 +64,7 @@ export function seedAppointments(db: Database, { reservation, refunder, now, pic
     for (let i = 0; i < EACH_STATE; i++) {
       n++
       const time = minutes(i)
-      const [name, phone] = CUSTOMERS[n % CUSTOMERS.length]
+      const [name, phone] = cyclic(CUSTOMERS, n)
       const lines = 1 + (n % 3)
       const refunding = state === APPOINTMENT_STATE.refundAsked || state === APPOINTMENT_STATE.refunded
       appointments.insert({
@@ -73,9 +74,9 @@ export function seedAppointments(db: Database, { reservation, refunder, now, pic
         BuyerCellPhone: phone,
         AppointmentTime: at(time),
         AddTime: at(Math.min(time, 0) - 60 * 24 - n * 7),
-        goods: Array.from({ length: lines }, (_, k) => ({ ...goods[(n + k * 2) % goods.length], BuyCount: 1 + ((n + k) % 2) })),
+        goods: Array.from({ length: lines }, (_, k) => ({ ...cyclic(goods, n + k * 2), BuyCount: 1 + ((n + k) % 2) })),
         FinishTime: state === APPOINTMENT_STATE.finished ? at(time + 120) : null,
-        RefundReason: refunding ? REASONS[n % REASONS.length] : '',
+        RefundReason: refunding ? cyclic(REASONS, n) : '',
         RefundClerkID: state === APPOINTMENT_STATE.refunded ? refunder.clerkId : null,
         RefundClerkName: state === APPOINTMENT_STATE.refunded ? refunder.clerkName : '',
         RefundTime: state === APPOINTMENT_STATE.refunded ? at(time - 60) : null,

@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
+import { cyclic } from '../../src/wire/must'
 
 // The demo catalogue: each shop's categories, its seeded goods placed in them, and more
 // goods in one category of the catering shop than fit on one page of the goods list, a few
@@ -76,7 +77,7 @@ export function seedCatalogue(db: Database, shops: { catering: number; market: n
         insert.run({
           ShopID: shopId,
           GoodsName: goods.name,
-          PicUrl: before[n++ % before.length].PicUrl,
+          PicUrl: cyclic(before, n++).PicUrl,
           SalePrice: goods.price,
           CustomClassID: id,
           Inventory: goods.inventory,

@@ -18,6 +18,7 @@ import { seedShopRecords } from './shopRecords'
 import { seedOnboarding } from './onboarding'
 import { hashPassword } from '../auth/passwords'
 import { addMinutes, formatDateTime, startOfDay } from '../time/time'
+import { cyclic, exactly, must } from '../../src/wire/must'
 
 // The demo shops: a catering shop with an administrator and an employee, a supermarket
 // still waiting for approval, and a reservation shop. Every time is relative to `now`,
@@ -28,7 +29,8 @@ export interface DemoAccount {
   role: string
 }
 
-export const DEMO_ACCOUNTS: DemoAccount[] = [
+/** The first is the catering shop's administrator, whose shop the scale seeds fill. */
+export const DEMO_ACCOUNTS: readonly [DemoAccount, ...DemoAccount[]] = [
   { phone: '13800000001', role: '岚栖小馆 管理员' },
   { phone: '13800000002', role: '岚栖小馆 员工' },
   { phone: '13800000003', role: '邻里鲜超市 管理员（待审核）' },
@@ -179,9 +181,9 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
     const basket = (goods: NewOrderGoods[]) => {
       n++
       const count = 1 + (n % 3)
-      return Array.from({ length: count }, (_, i) => ({ ...goods[(n + i * 2) % goods.length], BuyCount: 1 + ((n + i) % 2) }))
+      return Array.from({ length: count }, (_, i) => ({ ...cyclic(goods, n + i * 2), BuyCount: 1 + ((n + i) % 2) }))
     }
-    const buyer = () => BUYERS[n % BUYERS.length]
+    const buyer = () => cyclic(BUYERS, n)
 
     /** `placed` and `finished` are minutes ago; `today` keeps both within today. */
     interface PlannedOrder {
@@ -205,14 +207,14 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
           SendBySelf: s.self,
           BuyerName: name,
           BuyerCellPhone: phone,
-          BuyerNote: NOTES[n % NOTES.length],
+          BuyerNote: cyclic(NOTES, n),
           AddTime: at(s.placed),
           EstimateTime: s.state === 1 ? later(30 + (n % 4) * 10) : at(Math.max(s.placed - 30, 0)),
           PackingFee: packingFee,
           goods: items,
           PackedTime: handled ? at(s.finished ?? Math.max(s.placed - 10, 0)) : null,
           FinishTime: s.state === 4 ? at(s.finished ?? s.placed) : null,
-          RefundReason: refunding ? REFUND_REASONS[n % REFUND_REASONS.length] : '',
+          RefundReason: refunding ? cyclic(REFUND_REASONS, n) : '',
           RefundPics: s.state === -2 ? refundPics.slice(0, 1 + (n % 3)) : s.state === -1 && n % 2 === 0 ? refundPics.slice(0, 1) : [],
           RefundClerkID: s.refundBy?.[0] ?? null,
           RefundClerkName: s.refundBy?.[1] ?? '',
@@ -277,11 +279,15 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const dineIn = [
-      instore.run(catering, 'A1', 2, 0, today(15), today(15), 5600, '钱先生', '13912340021', '', null),
-      instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅', null),
-      instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', '', today(90)),
-    ].map(r => Number(r.lastInsertRowid))
+    const dineIn = exactly(
+      [
+        instore.run(catering, 'A1', 2, 0, today(15), today(15), 5600, '钱先生', '13912340021', '', null),
+        instore.run(catering, 'A3', 4, 0, today(28), today(28), 10800, '', '', '一位小朋友，加一把儿童椅', null),
+        instore.run(catering, 'B2', 6, 2, today(150), today(150), 23600, '冯女士', '13912340022', '', today(90)),
+      ].map(r => Number(r.lastInsertRowid)),
+      3,
+      'three dine-in orders',
+    )
 
     seedDineIn(db, { shopId: catering, now, picture: pic })
 
@@ -289,8 +295,9 @@ export function seedDemo(db: Database, { password, now, uploadsDir }: SeedOption
       notices.insert({ ShopID, OrderID, OrderType: ORDER_TYPE_DELIVERY, MsgType, MsgContent, AddTime: today(minutes) })
     cateringPending.slice(0, 4).forEach((id, i) => delivery(catering, id, 2 + i * 6))
     // One order with two notices: placed, then a refund asked for.
-    delivery(catering, cateringRefundAsked[0], 40)
-    delivery(catering, cateringRefundAsked[0], 12, 2, '买家申请退款，请及时处理')
+    const refundAsked = must(cateringRefundAsked[0], 'the catering shop has orders with a refund asked')
+    delivery(catering, refundAsked, 40)
+    delivery(catering, refundAsked, 12, 2, '买家申请退款，请及时处理')
     notices.insert({
       ShopID: catering,
       OrderID: dineIn[0],

@@ -2,6 +2,7 @@ import type { Database } from '../db/database'
 import type { Rgb } from '../db/png'
 import { queries } from '../db/queries'
 import { addMinutes, formatDateTime } from '../time/time'
+import { cyclic } from '../../src/wire/must'
 
 // The catering shop's dine-in room: tables with and without pictures, two of them taken by
 // the open orders the demo data already holds (A1, A3), reservations for later today and
@@ -167,7 +168,7 @@ function fillOrders(db: Database, shopId: number, picture: DineInSeed['picture']
   for (const order of orders) {
     if (order.OrderState === 3 && order.OrderTotal === 0) continue
     let fen = 0
-    for (const [name, count] of BASKETS[n++ % BASKETS.length]) {
+    for (const [name, count] of cyclic(BASKETS, n++)) {
       const dish = goods.get(name)
       if (!dish) throw new Error(`the demo dine-in orders order ${name}, which the shop does not sell`)
       instoreOrderGoods.insert(order.OrderID, {

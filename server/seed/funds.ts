@@ -2,6 +2,7 @@ import type { Database } from '../db/database'
 import type { NewOrderGoods } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { addMinutes, formatDateTime, startOfDay } from '../time/time'
+import { cyclic } from '../../src/wire/must'
 
 // The demo shops' money: finished delivery orders and settled dine-in meals over the days
 // before today, withdrawals in each state, and each area's withdrawal rules (东城区 reviews
@@ -44,8 +45,8 @@ export function seedFunds(db: Database, { catering, cateringAdmin, now }: FundsS
   for (let days = INCOME_DAYS; days >= 1; days--) {
     for (let k = 0; k < 1 + (days % 3); k++) {
       const placed = 11 * 60 + k * 150 + (days % 4) * 10
-      const [name, phone] = BUYERS[n % BUYERS.length]
-      const items = [0, 1].slice(0, 1 + (n % 2)).map(i => ({ ...goods[(n + i) % goods.length], BuyCount: 1 + ((n + i) % 2) }))
+      const [name, phone] = cyclic(BUYERS, n)
+      const items = [0, 1].slice(0, 1 + (n % 2)).map(i => ({ ...cyclic(goods, n + i), BuyCount: 1 + ((n + i) % 2) }))
       q.deliveryOrders.insert({
         ShopID: catering,
         OrderState: 4,
@@ -69,10 +70,10 @@ export function seedFunds(db: Database, { catering, cateringAdmin, now }: FundsS
   )
   const tables = ['A1', 'A2', 'B1', 'B2']
   for (let days = 9; days >= 1; days -= 2) {
-    const [name, phone] = BUYERS[days % BUYERS.length]
+    const [name, phone] = cyclic(BUYERS, days)
     meal.run(
       catering,
-      tables[days % tables.length],
+      cyclic(tables, days),
       2 + (days % 3),
       days % 3 === 0 ? 4 : 0,
       at(days, 18 * 60),

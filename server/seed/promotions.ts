@@ -1,5 +1,6 @@
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
+import { must } from '../../src/wire/must'
 
 // Demo time discounts and tags: the catering shop discounts its quiet afternoon and late
 // evening, and has taken two of the platform's tags.
@@ -11,6 +12,5 @@ export function seedPromotions(db: Database, shops: { catering: number }): void 
   timeDiscounts.insert({ ShopID: shops.catering, StartTime: '14:00', EndTime: '17:00', Discount: 880 })
   timeDiscounts.insert({ ShopID: shops.catering, StartTime: '21:00', EndTime: '23:30', Discount: 850 })
   const tagIds = DEMO_PLATFORM_TAGS.map(name => tags.addPlatform(name))
-  tags.add(shops.catering, tagIds[2])
-  tags.add(shops.catering, tagIds[5])
+  for (const i of [2, 5]) tags.add(shops.catering, must(tagIds[i], 'a demo platform tag'))
 }

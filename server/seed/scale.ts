@@ -3,6 +3,7 @@ import type { NewDeliveryOrder } from '../db/deliveryOrders'
 import { queries } from '../db/queries'
 import { DEMO_ACCOUNTS } from './demo'
 import { addMinutes, formatDateTime, startOfDay } from '../time/time'
+import { cyclic } from '../../src/wire/must'
 
 // A busy shop on request: many more delivery orders for the demo catering shop, spread
 // over its states and over the days before today (so today's figures stay those of the
@@ -57,8 +58,8 @@ function* scaleOrders({ shopId, packingFee, goods, refunder }: Shop, count: numb
   for (let i = 0; i < count; i++) {
     const placed = addMinutes(newest, -Math.floor((i * span) / count))
     const state = stateOf(i)
-    const items = Array.from({ length: 1 + (i % 3) }, (_, k) => ({ ...goods[(i + k * 2) % goods.length], BuyCount: 1 + ((i + k) % 2) }))
-    const [name, phone] = BUYERS[i % BUYERS.length]
+    const items = Array.from({ length: 1 + (i % 3) }, (_, k) => ({ ...cyclic(goods, i + k * 2), BuyCount: 1 + ((i + k) % 2) }))
+    const [name, phone] = cyclic(BUYERS, i)
     const handled = state === 2 || state === 3 || state === 4
     const refunded = state === -1 && refunder !== undefined
     yield {
@@ -67,14 +68,14 @@ function* scaleOrders({ shopId, packingFee, goods, refunder }: Shop, count: numb
       SendBySelf: i % 4 === 3 ? 1 : 0,
       BuyerName: name,
       BuyerCellPhone: phone,
-      BuyerNote: NOTES[i % NOTES.length],
+      BuyerNote: cyclic(NOTES, i),
       AddTime: formatDateTime(placed),
       EstimateTime: formatDateTime(addMinutes(placed, 30)),
       PackingFee: packingFee,
       goods: items,
       PackedTime: handled ? formatDateTime(addMinutes(placed, 10)) : null,
       FinishTime: state === 4 ? formatDateTime(addMinutes(placed, 35)) : null,
-      RefundReason: state === -1 || state === -2 ? REFUND_REASONS[i % REFUND_REASONS.length] : '',
+      RefundReason: state === -1 || state === -2 ? cyclic(REFUND_REASONS, i) : '',
       RefundClerkID: refunded ? refunder.ClerkID : null,
       RefundClerkName: refunded ? refunder.ClerkName : '',
       RefundTime: refunded ? formatDateTime(addMinutes(placed, 20)) : null,
@@ -136,9 +137,9 @@ export function seedScaleInstore(db: Database, { count, now }: { count: number; 
           const at = formatDateTime(placed)
           // A meal is settled an hour after it began, or cancelled then; never later than just before today.
           const closed = formatDateTime(new Date(Math.min(addMinutes(placed, 60).getTime(), newest.getTime())))
-          const table = tables[i % tables.length]
+          const table = cyclic(tables, i)
           const state = i % 10 === 9 ? 3 : 2
-          const [name, phone] = i % 4 === 0 ? ['', ''] : BUYERS[i % BUYERS.length]
+          const [name, phone] = i % 4 === 0 ? ['', ''] : cyclic(BUYERS, i)
           insert.run(
             shop.ShopID,
             table.TableNum,
@@ -150,7 +151,7 @@ export function seedScaleInstore(db: Database, { count, now }: { count: number; 
             state === 3 ? 0 : 3000 + (i % 40) * 500,
             name,
             phone,
-            NOTES[i % NOTES.length],
+            cyclic(NOTES, i),
             closed,
           )
         }
@@ -177,7 +178,7 @@ export function seedScaleGoods(db: Database, { count }: { count: number }): numb
           q.goods.insert({
             ShopID: shop.ShopID,
             GoodsName: `招牌菜 ${String(i + 1).padStart(6, '0')}`,
-            CustomClassID: classes[i % classes.length].ID,
+            CustomClassID: cyclic(classes, i).ID,
             SalePrice: 800 + (i % 50) * 100,
             Inventory: i % 7 === 0 ? 0 : 20 + (i % 30),
             GoodsWeight: 500,
@@ -228,7 +229,7 @@ export function seedScaleAppointments(db: Database, { count, now }: { count: num
         for (let i = 0; i < count; i++) {
           const time = addMinutes(newest, -Math.floor((i * span) / count))
           const state = stateAt(i)
-          const [name, phone] = BUYERS[i % BUYERS.length]
+          const [name, phone] = cyclic(BUYERS, i)
           const refunded = state === -1 && refunder !== undefined
           q.appointments.insert({
             ShopID: shop.ShopID,
@@ -237,9 +238,9 @@ export function seedScaleAppointments(db: Database, { count, now }: { count: num
             BuyerCellPhone: phone,
             AppointmentTime: formatDateTime(time),
             AddTime: formatDateTime(addMinutes(time, -60 * 24)),
-            goods: Array.from({ length: 1 + (i % 2) }, (_, k) => ({ ...goods[(i + k) % goods.length], BuyCount: 1 + ((i + k) % 2) })),
+            goods: Array.from({ length: 1 + (i % 2) }, (_, k) => ({ ...cyclic(goods, i + k), BuyCount: 1 + ((i + k) % 2) })),
             FinishTime: state === 3 ? formatDateTime(addMinutes(time, 120)) : null,
-            RefundReason: state === -1 || state === -2 ? REFUND_REASONS[i % REFUND_REASONS.length] : '',
+            RefundReason: state === -1 || state === -2 ? cyclic(REFUND_REASONS, i) : '',
             RefundClerkID: refunded ? refunder.ClerkID : null,
             RefundClerkName: refunded ? refunder.ClerkName : '',
             RefundTime: refunded ? formatDateTime(addMinutes(time, -60)) : null,
@@ -297,11 +298,11 @@ export function seedScaleFeedback(db: Database, { count, now }: { count: number;
       .transaction(() => {
         for (let i = 0; i < count; i++) {
           const time = spreadOver(now, i, count)
-          const [score, text] = REVIEWS[i % REVIEWS.length]
+          const [score, text] = cyclic(REVIEWS, i)
           const answered = i % 3 === 0
           reviews.insert({
             ShopID: at.shopId,
-            BuyerName: BUYERS[i % BUYERS.length][0],
+            BuyerName: cyclic(BUYERS, i)[0],
             Score: score,
             CommentContent: text,
             AddTime: formatDateTime(time),
@@ -310,7 +311,7 @@ export function seedScaleFeedback(db: Database, { count, now }: { count: number;
             ReplyTime: answered ? formatDateTime(addMinutes(time, 90)) : null,
             ReplyClerkID: answered ? at.admin.ClerkID : null,
           })
-          const [title, content] = MESSAGES[i % MESSAGES.length]
+          const [title, content] = cyclic(MESSAGES, i)
           message.run(at.shopId, title, content, formatDateTime(addMinutes(time, -30)), i % 10 === 0 ? 0 : 1)
         }
         return count

@@ -2,6 +2,7 @@ import type { Rgb } from '../db/png'
 import type { Database } from '../db/database'
 import { GAZETTEER } from '../../src/wire/gazetteer'
 import { formatLocationText } from '../../src/wire/locationText'
+import { exactly } from '../../src/wire/must'
 
 // The demo shops' whole records (hours, order kinds, phone, an address and a point of the
 // demo city's gazetteer, fees, bank, two pictures, certification), each area's post code
@@ -36,9 +37,10 @@ export function seedShopRecords(db: Database, shops: DemoShops, picture: (name: 
       WHERE AreaID = ?`,
   )
   // Post codes are the gazetteer districts' adcodes, in the order of the areas.
-  area.run(GAZETTEER[0].adcode, 5, 3, 5, 500, 100, 1)
-  area.run(GAZETTEER[1].adcode, 6, 3, 5, 450, 100, 2)
-  area.run(GAZETTEER[2].adcode, 4, 2.5, 4, 400, 80, 3)
+  const [first, second, third] = exactly(GAZETTEER.slice(0, 3), 3, 'the demo city has three districts or more')
+  area.run(first.adcode, 5, 3, 5, 500, 100, 1)
+  area.run(second.adcode, 6, 3, 5, 450, 100, 2)
+  area.run(third.adcode, 4, 2.5, 4, 400, 80, 3)
 
   const record = db.prepare(
     `UPDATE shops SET OpenTime = @OpenTime, CloseTime = @CloseTime, InStoreOpen = @InStoreOpen, EatnowOpen = @EatnowOpen,

@@ -20,7 +20,8 @@ export function discountNow(db: Database, shopId: number, now: Date): DiscountNo
   const time = `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`
   const windows = queries(db).timeDiscounts.ofShop(shopId)
   const timeIndex = windows.findIndex(w => w.StartTime <= time && time < w.EndTime)
-  return timeIndex < 0 ? NO_DISCOUNT : { timeIndex, discount: timeDiscountRecord(windows[timeIndex]) }
+  const window = windows[timeIndex]
+  return window ? { timeIndex, discount: timeDiscountRecord(window) } : NO_DISCOUNT
 }
 
 /** A price in fen under the discount in force, in whole fen (half a fen rounds up). */

@@ -1,6 +1,8 @@
 // Date-times travel and are stored as local "yyyy-MM-dd hh:mm:ss" texts: the app reads
 // them as such, and texts of this one form sort in time order, so SQL can compare them.
 
+import { exactly } from '../../src/wire/must'
+
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export function formatDateTime(d: Date): string {
@@ -22,7 +24,7 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/
 export function parseDateTime(text: string): Date | undefined {
   const m = DATE_TIME.exec(text)
   if (!m) return undefined
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number)
+  const [y, mo, d, h, mi, s] = exactly(m.slice(1).map(Number), 6, 'the pattern captures six numbers')
   const date = new Date(y, mo - 1, d, h, mi, s)
   const valid =
     date.getFullYear() === y &&

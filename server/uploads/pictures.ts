@@ -27,7 +27,8 @@ const OWN_PICTURE = /(?:^|\/)uploads\/([A-Za-z0-9][A-Za-z0-9_-]*\.(?:png|jpg|gif
 
 /** The stored path ("/uploads/x.png") of a picture this service holds, or undefined for any other address. */
 export function ownPicture(address: string, uploadsDir: string): string | undefined {
-  const name = OWN_PICTURE.exec(address.trim().split(/[?#]/)[0])?.[1]
+  const [path = ''] = address.trim().split(/[?#]/)
+  const name = OWN_PICTURE.exec(path)?.[1]
   return name && existsSync(join(uploadsDir, name)) ? `/uploads/${name}` : undefined
 }
 

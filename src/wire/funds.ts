@@ -53,11 +53,11 @@ export function viewDateText(range: DayRange | null): string {
 export function readViewDate(text: string): DayRange | null | undefined {
   const t = text.trim()
   if (t === '') return null
-  const parts = t.split(',').map(p => p.trim())
-  if (parts.length !== 2) return undefined
-  const [a, b] = parts.map(dayNumber)
+  const [first, last, ...more] = t.split(',').map(p => p.trim())
+  if (first === undefined || last === undefined || more.length > 0) return undefined
+  const [a, b] = [dayNumber(first), dayNumber(last)]
   if (a === undefined || b === undefined || a > b) return undefined
-  return { first: parts[0], last: parts[1] }
+  return { first, last }
 }
 
 /** `ShopIncome/GetShopAccount`: the withdrawable amount, today's income and the income so far, and the area's rules. */

@@ -7,8 +7,8 @@ export type LngLat = readonly [number, number]
 
 export interface GazetteerStreet {
   name: string
-  /** The street's line, from the end where its house numbers begin. */
-  line: readonly LngLat[]
+  /** The street's line, from the end where its house numbers begin: two points or more. */
+  line: readonly [LngLat, LngLat, ...LngLat[]]
 }
 
 export interface GazetteerPlace {

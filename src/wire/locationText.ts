@@ -21,9 +21,9 @@ const DECIMAL = /^-?\d{1,3}(?:\.\d{1,15})?$/
  */
 export function parseLocationText(text: unknown): LngLatPoint | undefined {
   if (typeof text !== 'string') return undefined
-  const parts = text.split(',').map(p => p.trim())
-  if (parts.length !== 2 || !parts.every(p => DECIMAL.test(p))) return undefined
-  const [longitude, latitude] = parts.map(Number)
+  const [lng, lat, ...more] = text.split(',').map(p => p.trim())
+  if (lng === undefined || lat === undefined || more.length > 0 || !DECIMAL.test(lng) || !DECIMAL.test(lat)) return undefined
+  const [longitude, latitude] = [Number(lng), Number(lat)]
   if (!Number.isFinite(longitude) || !Number.isFinite(latitude)) return undefined
   if (Math.abs(longitude) > 180 || Math.abs(latitude) > 90) return undefined
   return { longitude, latitude }

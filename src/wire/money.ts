@@ -70,7 +70,7 @@ export function readYuan(text: unknown, bounds: MoneyBounds = {}): YuanReading {
   if (t.length > MAX_TEXT) return { fault: 'tooLong' }
   const m = AMOUNT.exec(t)
   if (!m || (m[2] === '' && (m[3] ?? '') === '')) return { fault: 'notNumber' }
-  const [, sign, whole, decimals = ''] = m
+  const [, sign, whole = '', decimals = ''] = m
   if (sign === '-') return { fault: 'negative' }
   const yuanDigits = whole.replace(/^0+/, '')
   // MAX_FEN has six digits of yuan: a longer run is above every bound, whatever its digits.
