@@ -6,6 +6,7 @@ import {
   type GazetteerDistrict,
   type GazetteerStreet,
   type LngLat,
+  streetEnds,
 } from '../../src/wire/gazetteer'
 import type { AmapAddressComponent, AmapTip } from '../../src/wire/amap'
 import { formatLocationText, type LngLatPoint } from '../../src/wire/locationText'
@@ -165,7 +166,7 @@ export function inputTips(query: TipQuery): AmapTip[] {
       }
       for (const s of d.streets) {
         if (!matches(s.name)) continue
-        const [start, end] = [s.line[0], must(s.line.at(-1), 'a street has two ends')]
+        const [start, end] = streetEnds(s)
         const mid: LngLat = [(start[0] + end[0]) / 2, (start[1] + end[1]) / 2]
         add({ ...base, id: [], name: s.name, location: formatLocationText({ longitude: mid[0], latitude: mid[1] }), address: [], typecode: '190301' }, d, mid)
       }

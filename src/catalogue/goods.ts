@@ -117,9 +117,9 @@ export class Goods extends Screen {
     this.showClassPicker = false
     const chosen = chosenCategory(this.goodsClass, index)
     if (chosen === undefined) return
-    this.classIndex = chosen
+    this.classIndex = chosen.index
     // The old rows go with their ticks: they are not of this category.
-    return this.goods.setFilters({ classID: this.goodsClass[this.classIndex].ID })
+    return this.goods.setFilters({ classID: chosen.category.ID })
   }
 
   /** The circle at the end of the category bar, and a long press on a goods. */

@@ -145,8 +145,8 @@ export class GoodsEditor extends PictureScreen {
     this.showClassPicker = false
     const chosen = chosenCategory(this.goodsClass, index)
     if (chosen === undefined) return
-    this.classIndex = chosen
-    this.goods.CustomClassID = this.goodsClass[this.classIndex].ID
+    this.classIndex = chosen.index
+    this.goods.CustomClassID = chosen.category.ID
   }
 
   /** The sale state switch. */

@@ -22,7 +22,7 @@ export type ScreenFactory = (route: Route) => Screen | Promise<Screen> | undefin
 
 /** Splits "pages/x/x?k=v", "/pages/x/x" or "../x/x" (relative to `from`) into route and query. */
 export function parseUrl(url: string, from = ''): { route: string; query: Query } {
-  const [path, search = ''] = url.split('?', 2)
+  const [path = '', search = ''] = url.split('?', 2)
   let route: string
   if (path.startsWith('/')) route = path.slice(1)
   else if (path.startsWith('.')) {
@@ -83,8 +83,7 @@ export class Navigator {
     const at = this.stack.findIndex(e => e.vm !== null && toRaw(e.vm) === toRaw(vm))
     if (at < 0 || this.stack.length < 2) return false
     if (at === this.stack.length - 1) return this.navigateBack()
-    const [entry] = this.stack.splice(at, 1)
-    this.unload(entry)
+    for (const entry of this.stack.splice(at, 1)) this.unload(entry)
     return true
   }
 

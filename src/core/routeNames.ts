@@ -1,3 +1,5 @@
+import { must } from '@/wire/must'
+
 /**
  * Every screen's route, in the configuration's order (the first is the first screen), with the
  * file of its view-model under src/ (its view is the file beside it; its subsystem's screens.ts
@@ -56,7 +58,7 @@ export type RouteName = Route extends `pages/${infer Name}/${string}` ? Name : n
 export type RouteUrl =
   Route | `/${Route}` | `/${Route}?${string}` | `${Route}?${string}` | `../${RouteName}/${RouteName}` | `../${RouteName}/${RouteName}?${string}`
 
-export const FIRST_ROUTE: Route = routeNames[0]
+export const FIRST_ROUTE: Route = must(routeNames[0], 'the route table is not empty')
 export const LOGIN_ROUTE: Route = 'pages/login/login'
 
 export function isRoute(text: string): text is Route {

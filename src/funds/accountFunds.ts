@@ -19,6 +19,7 @@ import { ShopIncome } from '@/wire/endpoints'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import { CSV_TYPE, incomeCsv, incomeCsvName } from './incomeCsv'
 import type { IncomeExportAnswer } from '@/wire/funds'
+import { exactly } from '@/wire/must'
 
 /** The first day the calendar offers; the last is today, as no income lies ahead of it. */
 export const FIRST_DAY = new Date(2020, 0, 1)
@@ -119,7 +120,7 @@ export class AccountFunds extends Screen {
     const range = readViewDate(this.page.viewDate)
     if (!range) return undefined
     const day = (text: string) => {
-      const [y, m, d] = text.split('-').map(Number)
+      const [y, m, d] = exactly(text.split('-').map(Number), 3, 'a checked day is year-month-day')
       return new Date(y, m - 1, d)
     }
     return [day(range.first), day(range.last)]

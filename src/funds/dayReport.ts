@@ -8,6 +8,7 @@ import { addDays, type DayReportAnswer } from '@/wire/funds'
 import { FIRST_DAY, today } from './accountFunds'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import { ShopIncome } from '@/wire/endpoints'
+import { exactly } from '@/wire/must'
 
 export { FIRST_DAY }
 
@@ -83,7 +84,7 @@ export class DayReport extends Screen {
   /** The day shown, as the calendar starts on it. */
   get calendarDay(): Date | null {
     if (!this.day) return null
-    const [y, m, d] = this.day.split('-').map(Number)
+    const [y, m, d] = exactly(this.day.split('-').map(Number), 3, 'the day shown is year-month-day')
     return new Date(y, m - 1, d)
   }
 

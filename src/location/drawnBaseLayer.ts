@@ -1,5 +1,5 @@
 import L from 'leaflet'
-import { GAZETTEER, type LngLat } from '@/wire/gazetteer'
+import { GAZETTEER, streetEnds, type LngLat } from '@/wire/gazetteer'
 
 // The map's base layer drawn here, tile by tile, from the demo city's gazetteer: a light grid,
 // the districts, their streets and the names of streets and places. It needs no network, so
@@ -79,7 +79,7 @@ export function drawTile(canvas: HTMLCanvasElement, coords: { x: number; y: numb
     }
     for (const s of d.streets) {
       // A street's name at a third and at two thirds of its length.
-      const [a, b] = [s.line[0], s.line[s.line.length - 1]]
+      const [a, b] = streetEnds(s)
       for (const t of [1 / 3, 2 / 3]) label(ctx, s.name, pixel([a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t], zoom, origin), 12)
     }
     if (zoom < 16) continue

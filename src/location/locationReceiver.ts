@@ -18,6 +18,6 @@ export const isLocationReceiver = (vm: unknown): vm is LocationReceiver => typeo
  */
 export function receiverBelow(screen: Screen, stack: readonly { vm: Screen | null }[], depth: number): LocationReceiver | undefined {
   const at = stack.findIndex(entry => entry.vm !== null && toRaw(entry.vm) === toRaw(screen))
-  const vm = at - depth >= 0 ? stack[at - depth].vm : undefined
+  const vm = at < 0 ? undefined : stack[at - depth]?.vm
   return isLocationReceiver(vm) ? vm : undefined
 }

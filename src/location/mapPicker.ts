@@ -5,6 +5,7 @@ import type { GeoPoint, PermissionResult } from '@/platform/ports'
 import { GAZETTEER } from '@/wire/gazetteer'
 import { formatLocationText, parseLocationText } from '@/wire/locationText'
 import { receiverBelow } from './locationReceiver'
+import { must } from '@/wire/must'
 
 export const TITLE = '岚栖-地理位置选择'
 export const VIEW_ONLY_TITLE = '岚栖-店铺位置'
@@ -22,7 +23,7 @@ export const POSITION_TIMEOUT_MS = 20000
 
 /** Where the map stands when it has no point at all: the middle of the demo city's first district. */
 export const FALLBACK_CENTRE: GeoPoint = (() => {
-  const [[w, s], [e, n]] = GAZETTEER[0].bounds
+  const [[w, s], [e, n]] = must(GAZETTEER[0], 'the demo city has districts').bounds
   return { longitude: (w + e) / 2, latitude: (s + n) / 2 }
 })()
 

@@ -197,8 +197,9 @@ export class Registration extends withCertificationPictures(DirectScreen, { sign
     const answer = await this.sendDirect(NoAuthor.GetAreaList, {})
     if (!answer) return
     this.areaList = answer.data?.areaList ?? []
-    if (this.areaList.length === 0) return
-    this.shopInfo.AreaID = this.areaList[0].AreaID
+    const [first] = this.areaList
+    if (!first) return
+    this.shopInfo.AreaID = first.AreaID
     await this.getClass()
   }
 
@@ -261,9 +262,11 @@ export class Registration extends withCertificationPictures(DirectScreen, { sign
 
   shopClassChange(index: number) {
     this.showClassPicker = false
-    if (this.classList.length === 0) return
-    this.classIndex = index >= 0 && index < this.classList.length ? index : 0
-    this.shopInfo.ShopClassID = this.classList[this.classIndex].ShopClassID
+    const at = index >= 0 && index < this.classList.length ? index : 0
+    const chosen = this.classList[at]
+    if (!chosen) return
+    this.classIndex = at
+    this.shopInfo.ShopClassID = chosen.ShopClassID
   }
 
   openTimeChange(e: DateRecord) {

@@ -5,6 +5,7 @@ import { isDeliveryType, ORDER_TYPE_INSTORE, sameNotice, type OrderNotice } from
 import { NOTICES, noticesFields } from './hallNotices'
 import { liveOf } from './liveState'
 import { ShopInfo } from '@/wire/endpoints'
+import { must } from '@/wire/must'
 
 export type { OrderNotice } from '@/wire/orders'
 
@@ -16,9 +17,10 @@ export function byAddTime(list: OrderNotice[]): OrderNotice[] {
 
 /** Where a notice goes in a list kept oldest first: after every notice of its time or earlier. */
 export function placeOf(list: OrderNotice[], notice: OrderNotice): number {
-  const time = readDate(notice.AddTime)?.getTime() ?? Number.POSITIVE_INFINITY
+  const timeOf = (n: OrderNotice) => readDate(n.AddTime)?.getTime() ?? Number.POSITIVE_INFINITY
+  const time = timeOf(notice)
   let at = list.length
-  while (at > 0 && (readDate(list[at - 1].AddTime)?.getTime() ?? Number.POSITIVE_INFINITY) > time) at--
+  while (at > 0 && timeOf(must(list[at - 1], 'at is within the list')) > time) at--
   return at
 }
 

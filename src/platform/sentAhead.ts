@@ -17,7 +17,7 @@ export interface SentAheadNet extends NetPort {
 /** The identity of a request: what goes on the wire, fields in their text form. */
 export function requestKey({ method, url, headers, fields }: NetRequest): string {
   const sortedHeaders = Object.entries(headers)
-    .map(([k, v]) => [k.toLowerCase(), v])
+    .map(([k, v]) => [k.toLowerCase(), v] as const)
     .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
   return JSON.stringify([method, url, sortedHeaders, fieldEntries(fields)])
 }

@@ -56,7 +56,7 @@ function buildTable(): Uint16Array {
     for (let trail = 0x40; trail <= 0xfe; trail++) {
       if (trail === 0x7f) continue
       const piece = pieces[k++]
-      if (piece.length !== 1) continue
+      if (piece?.length !== 1) continue
       const unit = piece.charCodeAt(0)
       // The first code of a character is its code; later ones are duplicates.
       if (unit !== 0xfffd && !isPrivateUse(unit) && lookup[unit] === 0) lookup[unit] = (lead << 8) | trail
@@ -95,7 +95,7 @@ export function encodeGbkInto(text: string, target: Uint8Array, offset: number):
       target[at++] = unit
       continue
     }
-    const code = lookup[unit]
+    const code = lookup[unit] ?? 0
     if (code !== 0) {
       target[at++] = code >> 8
       target[at++] = code & 0xff

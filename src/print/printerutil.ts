@@ -96,6 +96,6 @@ export function fillAround(text: string, fill = '-', divisor = 1): string {
 export function ab2hex(buffer: ArrayBuffer | ArrayBufferView): string {
   const bytes = ArrayBuffer.isView(buffer) ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength) : new Uint8Array(buffer)
   const parts: string[] = []
-  for (let i = 0; i < bytes.length; i++) parts.push((bytes[i] < 16 ? '0' : '') + bytes[i].toString(16))
+  for (const byte of bytes) parts.push((byte < 16 ? '0' : '') + byte.toString(16))
   return parts.join(',')
 }

@@ -70,6 +70,18 @@ describe('the chain screen against the shop service', () => {
     expect(vm.busy).toBe(false)
   })
 
+  it.each([
+    ['past the end of the list', 99],
+    ['before its start', -1],
+  ])('takes a choice %s as none, and joins nothing', async (_, index) => {
+    const { vm, ui, sent } = await live()
+    vm.shopChange(index)
+    expect([vm.shopIndex, vm.pickerText]).toEqual([-1, '请选择总店'])
+    await vm.save()
+    expect(ui.toasts()).toEqual(['请选择总店'])
+    expect(sent('JoinChainstore')).toHaveLength(0)
+  })
+
   it('lets no choice be made from an empty list', async () => {
     const { vm } = await openScreen<ChainStore>('/pages/joinChainstore/joinChainstore', { script: () => json({ state: 101, headList: [], managerShop: null }) })
     vm.shopChange(0)

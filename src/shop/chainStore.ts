@@ -40,10 +40,12 @@ export class ChainStore extends Screen {
 
   /** A choice in the picker (0 when it gives none). */
   shopChange(index?: number) {
-    if (this.shopList.length === 0) return
     const i = index ?? 0
+    const shop = this.shopList[i]
+    // A choice outside the list (none to choose from, or a list read anew since) chooses nothing.
+    if (!shop) return
     this.shopIndex = i
-    this.headShop = this.shopList[i]
+    this.headShop = shop
   }
 
   transType(authType: unknown): string {
@@ -52,18 +54,14 @@ export class ChainStore extends Screen {
 
   /** "加入连锁" */
   async save() {
-    if (this.shopIndex < 0 || this.shopList.length === 0) return this.msg('请选择总店')
+    const head = this.shopIndex < 0 ? undefined : this.shopList[this.shopIndex]
+    if (!head) return this.msg('请选择总店')
     if (this.busy) return
     this.busy = true
-    const ok = await this.http.Post(
-      ShopInfo.JoinChainstore,
-      { shopid: this.userInfo.ShopID, managerShopid: this.shopList[this.shopIndex].ShopID },
-      true,
-      () => {
-        this.msg('设置成功', 1500, false, 'success')
-        setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_AFTER_MS)
-      },
-    )
+    const ok = await this.http.Post(ShopInfo.JoinChainstore, { shopid: this.userInfo.ShopID, managerShopid: head.ShopID }, true, () => {
+      this.msg('设置成功', 1500, false, 'success')
+      setTimeout(() => this.navigator.reLaunch('/pages/index/index'), CLOSE_AFTER_MS)
+    })
     // After a join the screen is leaving; only a refusal lets it be tapped again.
     if (!ok) this.busy = false
   }

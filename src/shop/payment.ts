@@ -15,7 +15,8 @@ export interface PayMethod {
   icon: string
 }
 
-export const PAY_LIST: readonly PayMethod[] = [
+/** The first is the method a payment starts with when none is chosen. */
+export const PAY_LIST: readonly [PayMethod, ...PayMethod[]] = [
   { id: PAY_ALIPAY, method: '支付宝', provider: 'alipay', icon: 'alipay' },
   { id: PAY_WXPAY, method: '微信支付', provider: 'wxpay', icon: 'wechat-pay' },
 ]

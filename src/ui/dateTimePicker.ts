@@ -3,6 +3,8 @@
 // the label, and what a confirmation reports. The component over Vant's Picker only draws
 // this model and forwards the wheels' events to it.
 
+import { exactly, must } from '@/wire/must'
+
 /** Which wheels the picker shows; "times" is hours and minutes of the fixed day below. */
 export type PickerMode = 'year' | 'month' | 'day' | 'hour' | 'minute' | 'times'
 
@@ -58,12 +60,12 @@ export function parseMoment(text: string): Date | undefined {
   const t = text.trim()
   const time = TIME_TEXT.exec(t)
   const parts = time
-    ? [FIXED_DAY.year, FIXED_DAY.month, FIXED_DAY.day, +time[1], +time[2], +(time[3] ?? 0)]
+    ? [FIXED_DAY.year, FIXED_DAY.month, FIXED_DAY.day, ...time.slice(1).map(p => +(p ?? 0))]
     : DATE_TEXT.exec(t)
         ?.slice(1)
         .map((p, i) => (p === undefined ? (i < 3 ? 1 : 0) : +p))
   if (!parts) return undefined
-  const [y, mo, d, h, mi, s] = parts
+  const [y, mo, d, h, mi, s] = exactly(parts, 6, 'a moment has six parts')
   if (mo < 1 || mo > 12 || d < 1 || d > daysInMonth(y, mo) || h > 23 || mi > 59 || s > 59) return undefined
   return moment(y, mo, d, h, mi, s)
 }
@@ -91,6 +93,8 @@ export interface WheelOption {
 type WheelName = 'year' | 'month' | 'day' | 'hour' | 'minute'
 const UNITS: Record<WheelName, string> = { year: '年', month: '月', day: '日', hour: '时', minute: '分' }
 const WHEEL_NAMES: readonly WheelName[] = ['year', 'month', 'day', 'hour', 'minute']
+/** Where a wheel's part stands in a moment's parts. */
+const WHEEL_INDEX = { year: 0, month: 1, day: 2, hour: 3, minute: 4 } as const satisfies Record<WheelName, number>
 
 /** The wheels of a mode, in order. */
 export function wheelsOf(mode: PickerMode): readonly WheelName[] {
@@ -127,10 +131,11 @@ export function readBounds(start: unknown, end: unknown, log: (line: string) => 
   return { dtStart, dtEnd }
 }
 
-/** A moment's parts as numbers, year first. */
-const partsOf = (dt: Date) => [dt.getFullYear(), dt.getMonth() + 1, dt.getDate(), dt.getHours(), dt.getMinutes()]
+/** A moment's parts as numbers: year, month, day, hour, minute. */
+type Parts = readonly [number, number, number, number, number]
+const partsOf = (dt: Date): Parts => [dt.getFullYear(), dt.getMonth() + 1, dt.getDate(), dt.getHours(), dt.getMinutes()]
 
-const sameLead = (a: number[], b: number[], n: number) => a.slice(0, n).every((v, i) => v === b[i])
+const sameLead = (a: readonly number[], b: Parts, n: number) => a.slice(0, n).every((v, i) => v === b[i])
 
 /**
  * The entries of one wheel, given the numbers chosen on the wheels before it (`lead`: year,
@@ -138,13 +143,13 @@ const sameLead = (a: number[], b: number[], n: number) => a.slice(0, n).every((v
  * the start's, and ends at the end's part while everything before it is the end's.
  */
 export function wheelOptions(part: WheelName, lead: readonly number[], { dtStart, dtEnd }: Bounds): WheelOption[] {
-  const i = WHEEL_NAMES.indexOf(part)
+  const i = WHEEL_INDEX[part]
   const s = partsOf(dtStart)
   const e = partsOf(dtEnd)
-  const lowest = [s[0], 1, 1, 0, 0][i]
-  const highest = [e[0], 12, part === 'day' ? daysInMonth(lead[0], lead[1]) : 31, 23, 59][i]
-  const first = sameLead([...lead], s, i) ? s[i] : lowest
-  const last = sameLead([...lead], e, i) ? e[i] : highest
+  const lowest = [s[0], 1, 1, 0, 0] as const
+  const highest = [e[0], 12, part === 'day' ? daysInMonth(must(lead[0], 'a day comes after its year'), must(lead[1], 'and its month')) : 31, 23, 59] as const
+  const first = sameLead(lead, s, i) ? s[i] : lowest[i]
+  const last = sameLead(lead, e, i) ? e[i] : highest[i]
   const options: WheelOption[] = []
   for (let n = first; n <= last; n++) options.push({ number: n, text: n + UNITS[part] })
   return options
@@ -192,7 +197,7 @@ export class PickerModel {
 
   /** The numbers the wheels stand on. */
   get selected(): number[] {
-    return this.value.map((index, wheel) => this.range[wheel][index].number)
+    return this.value.map((_, wheel) => must(this.standing(wheel), 'each wheel stands on one of its entries').number)
   }
 
   /**
@@ -213,7 +218,7 @@ export class PickerModel {
     this.range = []
     this.value = []
     for (const part of wheelsOf(this.mode)) {
-      const i = WHEEL_NAMES.indexOf(part)
+      const i = WHEEL_INDEX[part]
       const options = wheelOptions(part, parts.slice(0, i), this.bounds)
       this.range.push(options)
       this.value.push(
@@ -233,24 +238,30 @@ export class PickerModel {
    * minutes than hour 9.)
    */
   roll(wheel: number, index: number): this {
-    if (!this.range[wheel]) return this
-    this.value[wheel] = Math.min(Math.max(0, index), this.range[wheel].length - 1)
+    const rolled = this.range[wheel]
+    if (!rolled) return this
+    this.value[wheel] = Math.min(Math.max(0, index), rolled.length - 1)
     const wheels = wheelsOf(this.mode)
     const lead: number[] = this.mode === 'times' ? [FIXED_DAY.year, FIXED_DAY.month, FIXED_DAY.day] : []
-    for (let w = 0; w < wheels.length; w++) {
-      const i = WHEEL_NAMES.indexOf(wheels[w])
+    for (const [w, name] of wheels.entries()) {
+      const i = WHEEL_INDEX[name]
       if (w > wheel) {
-        const before = this.range[w][this.value[w]]?.number
-        const options = wheelOptions(wheels[w], lead.slice(0, i), this.bounds)
+        const before = this.standing(w)?.number
+        const options = wheelOptions(name, lead.slice(0, i), this.bounds)
         this.range[w] = options
         this.value[w] = Math.max(
           0,
           options.findIndex(o => o.number === before),
         )
       }
-      lead[i] = this.range[w][this.value[w]].number
+      lead[i] = must(this.standing(w), 'each wheel stands on one of its entries').number
     }
     return this
+  }
+
+  /** The entry a wheel stands on. */
+  private standing(wheel: number): WheelOption | undefined {
+    return this.range[wheel]?.[this.value[wheel] ?? -1]
   }
 
   /** A wheel rolled to the entry showing `number` (the picker reports numbers, not positions). */

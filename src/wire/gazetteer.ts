@@ -3,6 +3,8 @@
 // draws its own base layer from when no tile address is set. Points are GCJ-02
 // [longitude, latitude], as AMap's are.
 
+import { must } from './must'
+
 export type LngLat = readonly [number, number]
 
 export interface GazetteerStreet {
@@ -10,6 +12,9 @@ export interface GazetteerStreet {
   /** The street's line, from the end where its house numbers begin: two points or more. */
   line: readonly [LngLat, LngLat, ...LngLat[]]
 }
+
+/** A street's first and last points. */
+export const streetEnds = (street: GazetteerStreet): readonly [LngLat, LngLat] => [street.line[0], must(street.line.at(-1), 'a street has two ends')]
 
 export interface GazetteerPlace {
   /** AMap's id form: B0 and eight letters or digits. */

@@ -10,6 +10,7 @@
 // known lengths, so their parameters never end up on the paper.
 
 import type { PaperLine } from '../ports'
+import { must } from '@/wire/must'
 
 export type { PaperLine } from '../ports'
 export type Align = PaperLine['align']
@@ -27,6 +28,9 @@ const LF = 0x0a
 
 /** A command is incomplete until more bytes arrive. */
 const NEED_MORE = -1
+
+/** The byte at `at`, which the command's length has been checked to hold. */
+const byteAt = (bytes: Uint8Array, at: number): number => must(bytes[at], 'a byte the command was checked to hold')
 
 /** Bytes after "ESC x" for fixed-length ESC commands that do not change the paper text. */
 const ESC_PARAMS: Record<number, number> = {
@@ -101,7 +105,7 @@ const FS_PARAMS: Record<number, number> = {
 
 /** Little-endian 16-bit number at `at`. */
 function u16(bytes: Uint8Array, at: number): number {
-  return bytes[at] + bytes[at + 1] * 256
+  return byteAt(bytes, at) + byteAt(bytes, at + 1) * 256
 }
 
 /** Length of a command that ends with a NUL byte, counted from `start`. */
@@ -156,7 +160,7 @@ export class EscPosInterpreter {
 
   /** Handles the byte or command at `i`; returns how many bytes it took. */
   private step(data: Uint8Array, i: number): number {
-    const b = data[i]
+    const b = byteAt(data, i)
     if (b === LF) {
       this.printLine()
       return 1
@@ -176,7 +180,7 @@ export class EscPosInterpreter {
 
   private escape(data: Uint8Array, i: number): number {
     if (i + 1 >= data.length) return NEED_MORE
-    const cmd = data[i + 1]
+    const cmd = byteAt(data, i + 1)
     const has = (n: number) => i + 1 + n < data.length
     switch (cmd) {
       case 0x40: // ESC @  initialise: clears the line buffer and every setting
@@ -188,12 +192,12 @@ export class EscPosInterpreter {
         return 2
       case 0x61: // ESC a n  justification
         if (!has(1)) return NEED_MORE
-        this.align = alignOf(data[i + 2])
+        this.align = alignOf(byteAt(data, i + 2))
         return 3
       case 0x21: {
         // ESC ! n  print mode: bit 4 double height, bit 5 double width
         if (!has(1)) return NEED_MORE
-        const n = data[i + 2]
+        const n = byteAt(data, i + 2)
         this.widthScale = n & 0x20 ? 2 : 1
         this.heightScale = n & 0x10 ? 2 : 1
         return 3
@@ -201,7 +205,7 @@ export class EscPosInterpreter {
       case 0x64: {
         // ESC d n  print the buffer and feed n lines (the printed line is the first)
         if (!has(1)) return NEED_MORE
-        const n = data[i + 2]
+        const n = byteAt(data, i + 2)
         let feeds = n
         if (this.text.length > 0) {
           this.printLine()
@@ -213,7 +217,7 @@ export class EscPosInterpreter {
       case 0x2a: {
         // ESC * m nL nH d1..dk  bit image (k = n, or 3n for 24-dot modes)
         if (!has(3)) return NEED_MORE
-        const m = data[i + 2]
+        const m = byteAt(data, i + 2)
         const n = u16(data, i + 3)
         const k = m === 32 || m === 33 ? 3 * n : n
         return this.complete(data, i, 5 + k)
@@ -221,12 +225,12 @@ export class EscPosInterpreter {
       case 0x26: {
         // ESC & y c1 c2 [x d1..d(y*x)]...  user-defined characters
         if (!has(3)) return NEED_MORE
-        const y = data[i + 2]
-        const count = Math.max(data[i + 4] - data[i + 3] + 1, 0)
+        const y = byteAt(data, i + 2)
+        const count = Math.max(byteAt(data, i + 4) - byteAt(data, i + 3) + 1, 0)
         let at = i + 5
         for (let c = 0; c < count; c++) {
           if (at >= data.length) return NEED_MORE
-          at += 1 + y * data[at]
+          at += 1 + y * byteAt(data, at)
         }
         return this.complete(data, i, at - i)
       }
@@ -241,13 +245,13 @@ export class EscPosInterpreter {
 
   private group(data: Uint8Array, i: number): number {
     if (i + 1 >= data.length) return NEED_MORE
-    const cmd = data[i + 1]
+    const cmd = byteAt(data, i + 1)
     const has = (n: number) => i + 1 + n < data.length
     switch (cmd) {
       case 0x21: {
         // GS ! n  character size: high nibble width − 1, low nibble height − 1
         if (!has(1)) return NEED_MORE
-        const n = data[i + 2]
+        const n = byteAt(data, i + 2)
         this.widthScale = ((n >> 4) & 0x07) + 1
         this.heightScale = (n & 0x07) + 1
         return 3
@@ -257,26 +261,26 @@ export class EscPosInterpreter {
         return this.complete(data, i, 5 + u16(data, i + 3))
       case 0x2a: // GS * x y d1..d(x·y·8)  downloaded bit image
         if (!has(2)) return NEED_MORE
-        return this.complete(data, i, 4 + data[i + 2] * data[i + 3] * 8)
+        return this.complete(data, i, 4 + byteAt(data, i + 2) * byteAt(data, i + 3) * 8)
       case 0x38: {
         // GS 8 L p1..p4 ...  extended functions with a 32-bit length
         if (!has(5)) return NEED_MORE
-        const k = data[i + 3] + data[i + 4] * 0x100 + data[i + 5] * 0x10000 + data[i + 6] * 0x1000000
+        const k = byteAt(data, i + 3) + byteAt(data, i + 4) * 0x100 + byteAt(data, i + 5) * 0x10000 + byteAt(data, i + 6) * 0x1000000
         return this.complete(data, i, 7 + k)
       }
       case 0x56: {
         // GS V m [n]  cut; m 65/66 and 97..103 carry a feed amount
         if (!has(1)) return NEED_MORE
-        const m = data[i + 2]
+        const m = byteAt(data, i + 2)
         return this.complete(data, i, m >= 65 ? 4 : 3)
       }
       case 0x6b: {
         // GS k m ...  bar code: m 0..6 end with NUL, m 65..79 give a length
         if (!has(1)) return NEED_MORE
-        const m = data[i + 2]
+        const m = byteAt(data, i + 2)
         if (m <= 6) return untilNul(data, i, i + 3)
         if (!has(2)) return NEED_MORE
-        return this.complete(data, i, 4 + data[i + 3])
+        return this.complete(data, i, 4 + byteAt(data, i + 3))
       }
       case 0x76: // GS v 0 m xL xH yL yH d1..dk  raster bit image, k = x·y
         if (!has(6)) return NEED_MORE
@@ -288,7 +292,7 @@ export class EscPosInterpreter {
 
   private kanji(data: Uint8Array, i: number): number {
     if (i + 1 >= data.length) return NEED_MORE
-    const cmd = data[i + 1]
+    const cmd = byteAt(data, i + 1)
     if (cmd === 0x28) {
       // FS ( fn pL pH d1..dk
       if (i + 4 >= data.length) return NEED_MORE
@@ -299,7 +303,7 @@ export class EscPosInterpreter {
 
   private realTime(data: Uint8Array, i: number): number {
     if (i + 1 >= data.length) return NEED_MORE
-    const cmd = data[i + 1]
+    const cmd = byteAt(data, i + 1)
     if (cmd === 0x04 || cmd === 0x05) return this.complete(data, i, 3) // DLE EOT n, DLE ENQ n
     if (cmd === 0x14) return this.complete(data, i, 5) // DLE DC4 fn m t
     return 1 // a lone DLE prints nothing

@@ -257,7 +257,7 @@ export class VirtualBle implements BlePort {
   /** A printer that was asked to notify reports "ready" (status byte 0) after each receipt. */
   private reportStatus(device: VirtualDevice): void {
     for (const key of device.notifying) {
-      const [serviceId, characteristicId] = key.split('/')
+      const [serviceId = '', characteristicId = ''] = key.split('/')
       const change = { deviceId: device.model.deviceId, serviceId, characteristicId, value: Uint8Array.of(0) }
       for (const listener of [...this.valueListeners]) listener(change)
     }
