@@ -8,8 +8,6 @@ import { notSignedIn, Refusal } from '../refusal'
 import { Fields, rawFields } from '../rules/fields'
 import { checkOwned } from './ownership'
 
-export type { Caller } from '../auth/callerOfToken'
-
 declare module 'fastify' {
   interface FastifyRequest {
     caller: Caller | null

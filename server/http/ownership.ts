@@ -22,7 +22,7 @@ import {
   MSG_OTHER_SHOP,
   MSG_WRONG_AREA,
 } from '../messages'
-import type { Caller } from './access'
+import type { Caller } from '../auth/callerOfToken'
 import { Refusal } from '../refusal'
 import type { Fields } from '../rules/fields'
 
