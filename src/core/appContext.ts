@@ -4,23 +4,14 @@ import { Auth } from './auth'
 import { Http } from './http'
 import { LoadingIndicator } from './loading'
 import { Navigator } from './navigator'
-import type { Screen } from './screen'
+import type { Screen, ScreenContext } from './screen'
 import type { ScreenRegistry } from './screenEntry'
 import type { Settings } from './settings'
 import { TOAST_MS } from './timing'
 
-/** Everything the screens share: the platform, the settings, the client, the stack. */
-export interface AppContext {
-  platform: Platform
-  settings: Settings
+/** The app as a whole: what the screens share, and every declared screen. */
+export interface AppContext extends ScreenContext {
   screens: ScreenRegistry
-  loading: LoadingIndicator
-  auth: Auth
-  http: Http
-  navigator: Navigator
-  /** State every screen can read and write (a write through one is seen by all). */
-  shared: { lastOrderTime: string }
-  msg(text: string | null | undefined, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'fail' | 'loading'): void
 }
 
 export function createAppContext(platform: Platform, settings: Settings, screens: ScreenRegistry): AppContext {
@@ -29,7 +20,7 @@ export function createAppContext(platform: Platform, settings: Settings, screens
     platform.ui.toast({ title: text, duration, mask, icon })
   }
   const app = { platform, settings, screens, msg, shared: reactive({ lastOrderTime: '' }) } as AppContext
-  app.navigator = new Navigator(route => {
+  app.navigator = new Navigator<Screen>(route => {
     const entry = screens.find(route)
     if (!entry) return undefined
     const ScreenOf = entry.screen()

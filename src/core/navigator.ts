@@ -1,24 +1,33 @@
 import { markRaw, reactive, shallowReactive, toRaw } from 'vue'
 import { isRoute, type Route, type RouteUrl } from './routeNames'
-import type { Screen } from './screen'
 
 export type Query = Record<string, string>
+
+/**
+ * What the stack asks of a view-model: the hooks it calls as the screen comes and goes. The
+ * stack holds the screens' own type (`S`), so what it hands back needs no cast.
+ */
+export interface StackScreen {
+  onLoad?(query: Query): void
+  onShow?(): void
+  onUnload?(): void
+}
 
 /**
  * One screen on the stack. Its view-model arrives once the screen's code has
  * loaded (at once for the screens of the first download); until then `vm` is
  * null and `status` says whether it is on its way or could not be loaded.
  */
-export interface StackEntry {
+export interface StackEntry<S extends StackScreen = StackScreen> {
   id: number
   route: Route
   query: Query
-  vm: Screen | null
+  vm: S | null
   status: 'loading' | 'ready' | 'failed'
 }
 
 /** Makes the view-model of a route (at once, or once its code has loaded); undefined for a route without a screen. */
-export type ScreenFactory = (route: Route) => Screen | Promise<Screen> | undefined
+export type ScreenFactory<S extends StackScreen> = (route: Route) => S | Promise<S> | undefined
 
 /** Splits "pages/x/x?k=v", "/pages/x/x" or "../x/x" (relative to `from`) into route and query. */
 export function parseUrl(url: string, from = ''): { route: string; query: Query } {
@@ -43,16 +52,16 @@ export function parseUrl(url: string, from = ''): { route: string; query: Query 
  * keeps its state while others are pushed over it and can be reached through
  * `prePage`. Leaving an entry calls its `onUnload`.
  */
-export class Navigator {
-  readonly stack: StackEntry[] = shallowReactive([])
+export class Navigator<S extends StackScreen = StackScreen> {
+  readonly stack: StackEntry<S>[] = shallowReactive([])
   private nextId = 1
   private readonly pending = new Set<Promise<unknown>>()
 
-  constructor(private readonly createScreen: ScreenFactory) {
+  constructor(private readonly createScreen: ScreenFactory<S>) {
     markRaw(this)
   }
 
-  get top(): StackEntry | undefined {
+  get top(): StackEntry<S> | undefined {
     return this.stack[this.stack.length - 1]
   }
 
@@ -79,7 +88,7 @@ export class Navigator {
    * when it has already gone (a screen that closes itself later must not close another);
    * never the last screen.
    */
-  close(vm: Screen): boolean {
+  close(vm: S): boolean {
     const at = this.stack.findIndex(e => e.vm !== null && toRaw(e.vm) === toRaw(vm))
     if (at < 0 || this.stack.length < 2) return false
     if (at === this.stack.length - 1) return this.navigateBack()
@@ -115,7 +124,7 @@ export class Navigator {
   }
 
   /** Tries again to load a screen whose code could not be loaded. */
-  retry(entry: StackEntry): void {
+  retry(entry: StackEntry<S>): void {
     if (entry.status !== 'failed' || !this.stack.includes(entry)) return
     entry.status = 'loading'
     this.start(entry, this.createScreen(entry.route))
@@ -127,22 +136,22 @@ export class Navigator {
   }
 
   /** The view-model directly below the top one. */
-  prePage(): Screen | undefined {
+  prePage(): S | undefined {
     return this.stack[this.stack.length - 2]?.vm ?? undefined
   }
 
-  private make(url: RouteUrl): { entry: StackEntry; made: Screen | Promise<Screen> } | undefined {
+  private make(url: RouteUrl): { entry: StackEntry<S>; made: S | Promise<S> } | undefined {
     const { route, query } = parseUrl(url, this.top?.route)
     const made = isRoute(route) ? this.createScreen(route) : undefined
     if (!made) {
       console.warn(`no screen for ${route}`)
       return undefined
     }
-    const entry: StackEntry = shallowReactive({ id: this.nextId++, route: route as Route, query, vm: null, status: 'loading' as const })
+    const entry: StackEntry<S> = shallowReactive({ id: this.nextId++, route: route as Route, query, vm: null, status: 'loading' as const })
     return { entry, made }
   }
 
-  private start(entry: StackEntry, made: Screen | Promise<Screen> | undefined): void {
+  private start(entry: StackEntry<S>, made: S | Promise<S> | undefined): void {
     if (made === undefined) {
       entry.status = 'failed'
       return
@@ -160,11 +169,11 @@ export class Navigator {
     void loading.finally(() => this.pending.delete(loading))
   }
 
-  private ready(entry: StackEntry, screen: Screen): void {
+  private ready(entry: StackEntry<S>, screen: S): void {
     // A screen left while its code was loading never opens.
     if (!this.stack.includes(entry)) return
     // The view-model works through its reactive proxy, so the view sees every change.
-    const vm = reactive(screen) as Screen
+    const vm = reactive(screen) as S
     entry.vm = vm
     entry.status = 'ready'
     vm.onLoad?.(entry.query)
@@ -172,7 +181,7 @@ export class Navigator {
     if (this.top === entry) vm.onShow?.()
   }
 
-  private unload(entry: StackEntry): void {
+  private unload(entry: StackEntry<S>): void {
     entry.vm?.onUnload?.()
   }
 }

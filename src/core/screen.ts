@@ -1,11 +1,28 @@
 import { markRaw } from 'vue'
-import type { AppContext } from './appContext'
+import type { Platform } from '@/platform/ports'
+import type { Auth } from './auth'
 import { dateFormat, type DateInput } from './dateFormat'
 import { getUserLocation, inArray } from './helpers'
+import type { Http } from './http'
+import type { LoadingIndicator } from './loading'
+import type { Navigator, Query } from './navigator'
 import { pathCombine } from './pathCombine'
-import type { Query } from './navigator'
 import type { UserInfo } from './records'
+import type { Settings } from './settings'
 import { TOAST_MS } from './timing'
+
+/** Everything the screens share: the platform, the settings, the client, the stack. */
+export interface ScreenContext {
+  platform: Platform
+  settings: Settings
+  loading: LoadingIndicator
+  auth: Auth
+  http: Http
+  navigator: Navigator<Screen>
+  /** State every screen can read and write (a write through one is seen by all). */
+  shared: { lastOrderTime: string }
+  msg(text: string | null | undefined, duration?: number, mask?: boolean, icon?: 'none' | 'success' | 'fail' | 'loading'): void
+}
 
 /**
  * The base of every screen's view-model: the shared members every screen
@@ -14,9 +31,9 @@ import { TOAST_MS } from './timing'
  * method per user action; they do no work in the constructor.
  */
 export abstract class Screen {
-  protected readonly app: AppContext
+  protected readonly app: ScreenContext
 
-  constructor(app: AppContext) {
+  constructor(app: ScreenContext) {
     this.app = markRaw(app)
   }
 

@@ -1,10 +1,9 @@
 import type { Component } from 'vue'
-import type { AppContext } from './appContext'
 import type { Route } from './routeNames'
 import type { Loader } from '@/platform/chunk'
-import type { Screen } from './screen'
+import type { Screen, ScreenContext } from './screen'
 
-export type ScreenClass = new (app: AppContext) => Screen
+export type ScreenClass = new (app: ScreenContext) => Screen
 
 /**
  * One screen as its subsystem declares it in its `screens.ts`: the route, the

@@ -1,5 +1,5 @@
 import { markRaw, reactive } from 'vue'
-import type { AppContext } from '@/core/appContext'
+import type { ScreenContext } from '@/core/screen'
 import type { StoragePort } from '@/platform/ports'
 import type { ShopChange } from '@/wire/live'
 import type { OrderNotice } from '@/wire/orders'
@@ -174,10 +174,10 @@ export class LiveState {
   }
 }
 
-const states = new WeakMap<AppContext, LiveState>()
+const states = new WeakMap<ScreenContext, LiveState>()
 
 /** The live state of this app (one per app, made on first use). */
-export function liveOf(app: AppContext): LiveState {
+export function liveOf(app: ScreenContext): LiveState {
   let state = states.get(app)
   if (!state) states.set(app, (state = reactive(new LiveState(app.platform.storage)) as LiveState))
   return state
