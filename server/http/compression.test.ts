@@ -4,6 +4,7 @@ import { createTestServer, signedInServer, type TestServer } from '../../test/se
 import { openDatabase } from '../db/database'
 import { answerCache, entryCost } from './answerCache'
 import { acceptedEncodings, compress, COMPRESS_FROM, encodingFor } from './compression'
+import { Order, ShopGoods } from '../../src/wire/endpoints'
 
 describe('the encodings a request takes', () => {
   it.each([
@@ -37,8 +38,8 @@ describe('answers sent compressed', () => {
     server.app.inject({ url: `/api/${url}`, headers: { authorization: token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } })
   const decoded = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b } as const
   // A kept list page of several kilobytes, and an answer of a few hundred bytes.
-  const LIST = 'Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1'
-  const SMALL = 'ShopGoods/GetGoodsClass?shopid=1'
+  const LIST = `${Order.GetOrderPageList.path}?shopId=1&pageSize=10&pageNo=1&orderState=1`
+  const SMALL = `${ShopGoods.GetGoodsClass.path}?shopid=1`
 
   it.each([
     ['br', 'gzip, deflate, br', 'br'],

@@ -9,6 +9,7 @@ import type { DeliveryIncome, DineInIncome } from '@/wire/funds'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import { type AccountFunds, incomeMoneyText, NO_RANGE_TEXT, withdrawalLabel, withdrawalTimeText } from './accountFunds'
 import { chartOf, FILL_DAYS } from './incomeChart'
+import { ShopIncome } from '@/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const FUNDS = '/pages/accountFunds/accountFunds'
@@ -37,7 +38,7 @@ describe('the funds screen against the shop service', () => {
   it("shows the service's figures, the first delivery income page and the chart of the last 30 days", async () => {
     const { vm, sent, server } = await funds()
     const token = (await server.login(DEMO.admin)).token
-    const account = (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId: 1 }, token)).body
+    const account = (await server.call(ShopIncome.GetShopAccount, { shopId: 1 }, token)).body
     expect([vm.incomeAmmount, vm.todayOutTotal, vm.todayInstoreTotal, vm.orderTotal, vm.areaInfo]).toEqual([
       account.incomeAmmount,
       account.todayOutTotal,
@@ -211,8 +212,7 @@ describe('"导出"', () => {
     expect(money(body, '堂食')).toBe(Math.round(Number(vm.chart!.instoreTotal) * 100))
     const token = (await server.login(DEMO.admin)).token
     const count = async (listType: number) =>
-      (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body
-        .pageCount
+      (await server.call(ShopIncome.GetShopIncomes, { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body.pageCount
     expect([body.filter(r => r[0] === '外卖').length, body.filter(r => r[0] === '堂食').length]).toEqual([await count(0), await count(1)])
     expect(ui.toasts()).toContain('已导出')
   })

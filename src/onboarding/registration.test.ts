@@ -9,6 +9,7 @@ import type { MapPicker } from '@/location/mapPicker'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { applicationFault, newShopForm, type NewShopForm, type Registration } from './registration'
 import { msgControlCharacter } from '@/wire/plainText'
+import { NoAuthor } from '@/wire/endpoints'
 
 afterEach(() => vi.useRealTimers())
 
@@ -102,7 +103,7 @@ describe('registration against the shop service', () => {
     const shop = s.server.db.prepare('SELECT s.* FROM shops s JOIN clerks c ON c.ShopID = s.ShopID WHERE c.CellPhone = ?').get(PHONE) as Record<string, unknown>
     expect(shop).toMatchObject({ ShopName: '新开小馆', IsChecked: 0, ShopClassID: demoShopClassId(1, 1, 1), BankAddress: s.vm.bankList[0].bankCode })
     expect(shop.CardPicUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    const login = await s.server.call('POST', 'NoAuthor/Login', { cellPhone: PHONE, userPwd: 'secret88', clientId: 'c' })
+    const login = await s.server.call(NoAuthor.Login, { cellPhone: PHONE, userPwd: 'secret88', clientId: 'c' })
     expect(login.body.userInfo).toMatchObject({ ShopID: shop.ShopID, State: 1 })
   })
 

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openIn } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import type { OrderHall, OrderNotice } from './orderHall'
+import { ShopInfo } from '@/wire/endpoints'
 
 const CATERING_ADMIN = '13800000001'
 
@@ -41,7 +42,7 @@ describe('order hall against the shop service', () => {
     await vm.loadMessageList()
     expect(vm.showList).toEqual([])
     await vm.clearMsg()
-    expect(net.requests.filter(r => r.path.endsWith('ShopInfo/ClearMessage'))).toHaveLength(2)
+    expect(net.requests.filter(r => r.path.endsWith(ShopInfo.ClearMessage.path))).toHaveLength(2)
   })
 
   it.each([

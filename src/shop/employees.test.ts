@@ -6,6 +6,7 @@ import { MSG_PASSWORD_LENGTH } from '@/wire/password'
 import type { Employee } from '@/wire/staff'
 import { employeeFault, employeeFields, type Employees } from './employees'
 import { msgControlCharacter } from '@/wire/plainText'
+import { NoAuthor } from '@/wire/endpoints'
 
 async function live() {
   const app = await liveApp(DEMO.admin)
@@ -60,7 +61,7 @@ describe('employees against the shop service', () => {
     expect(sent('SaveAccount')[0].fields).toEqual({ ClerkID: 0, ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: '13811112222', ShopID: 1 })
     expect(vm.showDialog).toBe(false)
     await vi.waitFor(() => expect(vm.employeeList.map(e => e.ClerkName)).toEqual(['林晓岚', '周小舟', '小王']))
-    const login = await server.call('POST', 'NoAuthor/Login', { cellPhone: '13811112222', userPwd: 'pw-123', clientId: 'x' })
+    const login = await server.call(NoAuthor.Login, { cellPhone: '13811112222', userPwd: 'pw-123', clientId: 'x' })
     expect(login.body.userInfo.State).toBe(0)
   })
 

@@ -6,6 +6,7 @@ import { liveApp } from '../../test/liveApp'
 import { DEMO_HEAD_OFFICE_PHONE } from '../../server/seed/shopAdministration'
 import type { ManagerContact } from './managerContact'
 import type { OwnAccount } from './ownAccount'
+import { NoAuthor, ShopInfo } from '@/wire/endpoints'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -53,13 +54,13 @@ describe('the own account against the shop service', () => {
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/userAccount/userAccount', 'pages/index/index'])
     expect(vm.saving).toBe(false)
     vi.useRealTimers()
-    expect((await server.call('POST', 'NoAuthor/Login', { cellPhone: DEMO.employee, userPwd: 'mine-42', clientId: 'x' })).body.state).toBe(101)
+    expect((await server.call(NoAuthor.Login, { cellPhone: DEMO.employee, userPwd: 'mine-42', clientId: 'x' })).body.state).toBe(101)
   })
 
   it('leaves the password as it was when the field stays empty', async () => {
     const { vm, server } = await live(DEMO.employee)
     await vm.save()
-    expect((await server.call('POST', 'NoAuthor/Login', { cellPhone: DEMO.employee, userPwd: server.password, clientId: 'x' })).body.state).toBe(101)
+    expect((await server.call(NoAuthor.Login, { cellPhone: DEMO.employee, userPwd: server.password, clientId: 'x' })).body.state).toBe(101)
   })
 
   it('starts with empty password fields even when an answer carries one', async () => {
@@ -92,7 +93,7 @@ describe('the manager contact', () => {
   ])('with %s says "暂时无法联系" and goes back after 2000 ms', async (_, manager) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { ui, app } = await openScreen<ManagerContact>('/pages/index/index', {
-      script: req => json(req.url.endsWith('ShopInfo/GetManager') ? { state: 101, manager } : { state: 101 }),
+      script: req => json(req.url.endsWith(ShopInfo.GetManager.path) ? { state: 101, manager } : { state: 101 }),
     })
     app.navigator.navigateTo('/pages/manager/manager')
     await app.navigator.settled()

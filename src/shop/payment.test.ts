@@ -7,6 +7,7 @@ import type { PayPort, PayProvider } from '@/platform/ports'
 import { readAlipayOrder, readWxOrder } from '@/wire/shopLevel'
 import type { DepositPayment, Payment } from './payment'
 import type { ShopLevels } from './shopLevels'
+import { SandboxPay, ShopInfo } from '@/wire/endpoints'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -45,11 +46,11 @@ describe('the level list against the shop service', () => {
     const { app, server } = await live(async () => {})
     const token = (await server.login(DEMO.admin)).token
     const start = async (levelid: number) => {
-      const { payAmount } = (await server.call('GET', 'ShopInfo/GetLevelPayMoney', { shopid: 1, levelid }, token)).body
-      return readAlipayOrder((await server.call('POST', 'ShopInfo/GetPayInfo', { payType: 1, payAmount, shopid: 1 }, token)).body.orderInfo)!.out_trade_no
+      const { payAmount } = (await server.call(ShopInfo.GetLevelPayMoney, { shopid: 1, levelid }, token)).body
+      return readAlipayOrder((await server.call(ShopInfo.GetPayInfo, { payType: 1, payAmount, shopid: 1 }, token)).body.orderInfo)!.out_trade_no
     }
     const [level2, level3] = [await start(2), await start(3)]
-    for (const tradeNo of [level3, level2]) await server.call('POST', 'SandboxPay/Notice', { tradeNo }, token)
+    for (const tradeNo of [level3, level2]) await server.call(SandboxPay.Notice, { tradeNo }, token)
     const vm = await openIn<ShopLevels>(app, '/pages/shopLevel/shopLevel')
     await vi.waitFor(() => expect(vm.levelList).toHaveLength(3))
     expect([vm.depositText, vm.LevelName]).toEqual(['5000.00', '连锁总店'])
@@ -79,7 +80,7 @@ describe('paying for a level against the shop service', () => {
       let tradeNo = ''
       const { app, handed, sent, ui, server } = await live(async (p, order) => {
         tradeNo = p === 'alipay' ? readAlipayOrder(order)!.out_trade_no : (order as { prepayid: string }).prepayid
-        expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, (await server.login(DEMO.admin)).token)).body.state).toBe(101)
+        expect((await server.call(SandboxPay.Notice, { tradeNo }, (await server.login(DEMO.admin)).token)).body.state).toBe(101)
       })
       app.navigator.reLaunch('/pages/shopLevel/shopLevel')
       await app.navigator.settled()
