@@ -18,7 +18,8 @@ import { apiUrl } from './apiUrl'
 import { injectNet } from './injectNet'
 
 /** The fields of a call to `E` and the token: the fields may be left out when `E` needs none. */
-type CallArgs<E extends Endpoint> = Partial<RequestOf<E>> extends RequestOf<E> ? [fields?: RequestOf<E>, token?: string] : [fields: RequestOf<E>, token?: string]
+type CallArgs<E extends Endpoint> =
+  Partial<RequestOf<E>> extends RequestOf<E> ? [fields?: RequestOf<E>, token?: string] : [fields: RequestOf<E>, token?: string]
 
 /** A call's status and parsed answer. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whichever member of the answer it checks, as the answer holds it
