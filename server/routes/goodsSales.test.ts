@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type LoginUserInfo, type TestServer } from '../../test/serverHarness'
 import { keptSales, soldFromRecords } from '../../test/soldFromRecords'
-import { Order, ShopGoods, type PostEndpoint } from '../../src/wire/endpoints'
+import { Order, ShopGoods, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
 import type { Fields } from '../../src/platform/ports'
 
 let server: TestServer
@@ -40,7 +40,8 @@ const meal = () =>
   one('SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 AND OrderID IN (SELECT OrderID FROM instore_order_goods) ORDER BY OrderID')
 const pack = async (orderid: number) =>
   expect((await server.call(Order.Packed, { orderid, shopid: 1, areaid: user.AreaID }, token)).body).toEqual({ state: 101 })
-const post = async (entry: PostEndpoint, fields: Fields) => expect((await server.callRaw(entry, fields, token)).body).toEqual({ state: 101 })
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) =>
+  expect((await server.callRaw(entry, fields as Fields, token)).body).toEqual({ state: 101 })
 
 type Change = () => Promise<{ table: 'delivery_order_goods' | 'instore_order_goods'; orderId: number }>
 

@@ -15,7 +15,7 @@ import {
   MSG_PERSON_COUNT,
   msgGoodsOffSale,
 } from '../messages'
-import { Order, type PostEndpoint } from '../../src/wire/endpoints'
+import { Order, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
 import type { Fields } from '../../src/platform/ports'
 
 const clock = new Date(2025, 4, 20, 18, 0, 0)
@@ -71,7 +71,7 @@ const state = () => ({
 
 const details = async (orderId: number, token = admin, shopid = 1) =>
   (await server.call(Order.GetInstoreOrderDetails, { orderid: orderId, shopid }, token)).body
-const post = async (entry: PostEndpoint, fields: Fields, token = admin) => (await server.callRaw(entry, fields, token)).body
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>, token = admin) => (await server.callRaw(entry, fields as Fields, token)).body
 const change = (orderId: number, fields: Record<string, string | number> = {}, token = admin) =>
   post(
     Order.ChangeInStoreOrder,

@@ -7,7 +7,7 @@ import { NEW_ORDER_NOTICE } from '../db/notices'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN } from '../messages'
 import { LIVE_CLOSE_REFUSED, type ChangesMark, type LiveToPhone, type ShopChange } from '../../src/wire/live'
 import { LIVE_CLOSE_GOING_AWAY, LIVE_PATH } from './liveOrders'
-import { Account, NoAuthor, Order, ShopGoods, ShopInfo, type PostEndpoint } from '../../src/wire/endpoints'
+import { Account, NoAuthor, Order, ShopGoods, ShopInfo, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
 import type { Fields } from '../../src/platform/ports'
 
 // The clock moves only when a test moves it; a beat every 50 ms re-checks the token often.
@@ -217,7 +217,7 @@ describe('changes made on one phone of a shop', () => {
   afterAll(() => own.close())
 
   const changesOf = (heard: LiveToPhone[]) => heard.flatMap(m => (m.type === 'change' ? [m.change] : []))
-  const call = (entry: PostEndpoint, fields: Fields, token = tokens.admin) => own.callRaw(entry, fields, token)
+  const call = <E extends PostEndpoint>(entry: E, fields: RequestOf<E>, token = tokens.admin) => own.callRaw(entry, fields as Fields, token)
   const sql = <T>(text: string, ...args: unknown[]) => own.db.prepare(text).get(...args) as T
   const openOrder = () =>
     sql<{ OrderID: number; TableNum: string; OrderTotal: number; PersonCount: number }>(

@@ -14,7 +14,7 @@ import {
   MSG_WRONG_LOGIN,
 } from '../messages'
 import { CODE_LIFETIME_MS, RESEND_INTERVAL_MS } from '../sms/codes'
-import { NoAuthor, ShopInfo, type PostEndpoint } from '../../src/wire/endpoints'
+import { NoAuthor, ShopInfo, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
 import type { Fields } from '../../src/platform/ports'
 
 let server: TestServer
@@ -24,7 +24,7 @@ const later = (ms: number) => (clock = new Date(clock.getTime() + ms))
 beforeAll(async () => void (server = await createTestServer({ now, rateLimits: SWEEP_RATE_LIMITS })))
 afterAll(() => server.close())
 
-const post = async (entry: PostEndpoint, fields: Fields) => (await server.callRaw(entry, fields)).body
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) => (await server.callRaw(entry, fields as Fields)).body
 const signIn = async (phone: string, userPwd: string) => (await server.call(NoAuthor.Login, { cellPhone: phone, userPwd, clientId: 'c' })).body
 
 async function codeFor(phone: string) {

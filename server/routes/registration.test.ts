@@ -27,7 +27,7 @@ import {
 import { msgControlCharacter } from '../../src/wire/plainText'
 import { CODE_LIFETIME_MS, CODE_TRIES, RESEND_INTERVAL_MS } from '../sms/codes'
 import { demoShopClassId } from '../seed/onboarding'
-import { NoAuthor, type PostEndpoint } from '../../src/wire/endpoints'
+import { NoAuthor, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
 import type { Fields } from '../../src/platform/ports'
 
 let server: TestServer
@@ -39,7 +39,7 @@ afterAll(() => server.close())
 
 let n = 0
 const freshPhone = () => `1370000${String(++n).padStart(4, '0')}`
-const post = async (entry: PostEndpoint, fields: Fields) => (await server.callRaw(entry, fields)).body
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) => (await server.callRaw(entry, fields as Fields)).body
 
 /** A complete application for `phone`, as the registration screen submits it. */
 const application = (phone: string, code: string): Record<string, string | number | boolean> => ({

@@ -13,7 +13,7 @@ import type { InstoreOrders } from './instoreOrders'
 import { ALERT_REPEAT_MS, OFFLINE_AFTER_FAILURES, RECONNECT_WAITS_MS, startLiveOrders, type LiveOrders } from './liveOrders'
 import { ALERT_SOUND_KEY, connectionText, liveOf, MSG_HANDLED_ELSEWHERE } from './liveState'
 import { byAddTime, type OrderHall } from './orderHall'
-import { Account, Order, ShopGoods, ShopInfo, type PostEndpoint } from '@/wire/endpoints'
+import { Account, Order, ShopGoods, ShopInfo, type PostEndpoint, type RequestOf } from '@/wire/endpoints'
 import type { Fields } from '@/platform/ports'
 
 // Timers the client waits on are faked; the service's side runs as it does.
@@ -268,7 +268,8 @@ async function twoPhones() {
   const socket = injectSocket(b.server.app)
   b.platform.socket = socket
   const { token: a } = await b.server.login('13800000001')
-  const onA = async (entry: PostEndpoint, fields: Fields) => expect((await b.server.callRaw(entry, fields, a)).body.state).toBe(101)
+  const onA = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) =>
+    expect((await b.server.callRaw(entry, fields as Fields, a)).body.state).toBe(101)
   const place = () => placeDemoOrder({ db: b.server.db, now: () => new Date(), feed: b.server.app.noticeFeed, shopId: 1 })!
   const sql = <T>(text: string, ...args: unknown[]) => b.server.db.prepare(text).get(...args) as T
   const startLive = async () => {
