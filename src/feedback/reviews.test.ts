@@ -11,6 +11,7 @@ import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { Reviews } from './reviews'
 import { msgControlCharacter } from '@/wire/plainText'
 import { Comments } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -42,9 +43,9 @@ describe('the review list', () => {
     while (vm.loadingType === 'more') await vm.onReachBottom()
     expect(vm.loadingType).toBe('nomore')
     expect(new Set(vm.commentsList.map(r => r.CommentID)).size).toBe(n)
-    const sent = net.requests.filter(r => r.path.endsWith(Comments.GetShopCommentsPageList.path)).length
+    const sent = requestsTo(net, Comments.GetShopCommentsPageList).length
     await vm.onReachBottom()
-    expect(net.requests.filter(r => r.path.endsWith(Comments.GetShopCommentsPageList.path))).toHaveLength(sent)
+    expect(requestsTo(net, Comments.GetShopCommentsPageList)).toHaveLength(sent)
   })
 
   it('pull-down reloads page 1 and both counts, and ends the pull-down', async () => {

@@ -8,7 +8,7 @@ import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { DayReport } from './dayReport'
 import { ShopIncome } from '@/wire/endpoints'
-import { apiUrl } from '../../test/apiUrl'
+import { requestsTo } from '../../test/injectNet'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const REPORT = '/pages/dayReport/dayReport'
@@ -23,7 +23,7 @@ async function openReport(phone: string = DEMO.admin, parts: Partial<Platform> =
   live.app.navigator.navigateTo(REPORT)
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as DayReport
-  const asked = () => live.net.requests.filter(r => r.path === apiUrl(ShopIncome.GetDayReport)).map(r => r.fields.day)
+  const asked = () => requestsTo(live.net, ShopIncome.GetDayReport).map(r => r.fields.day)
   const serviceReport = async (day: string) =>
     (await live.server.call(ShopIncome.GetDayReport, { shopId: 1, day }, (await live.server.login(DEMO.admin)).token)).body
   return { ...live, vm, asked, serviceReport }

@@ -7,7 +7,7 @@ import type { AccountFunds } from './accountFunds'
 import { CLOSE_LATER_MS } from '@/core/timing'
 import type { WithdrawalApply } from './withdrawalApply'
 import { ShopIncome } from '@/wire/endpoints'
-import { apiUrl } from '../../test/apiUrl'
+import { requestsTo } from '../../test/injectNet'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -21,7 +21,7 @@ async function withdrawal(phone: string = DEMO.admin) {
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as WithdrawalApply
   if (phone !== DEMO.employee) await vi.waitFor(() => expect(vm.areaInfo.CashOutBase).toBeDefined())
-  const applications = () => live.net.requests.filter(r => r.path === apiUrl(ShopIncome.WithdrawalApply))
+  const applications = () => requestsTo(live.net, ShopIncome.WithdrawalApply)
   const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
   return { ...live, vm, applications, fen }
 }

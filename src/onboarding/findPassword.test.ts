@@ -6,7 +6,7 @@ import { lastCode, otherCode } from '../../test/smsOutbox'
 import { MSG_NO_NETWORK } from '@/platform/networkWords'
 import type { FindPassword } from './findPassword'
 import { NoAuthor } from '@/wire/endpoints'
-import { apiUrl } from '../../test/apiUrl'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -35,7 +35,7 @@ describe('the password reset screen against the shop service', () => {
 
     vm.newPwd = 'fresh-pass-7'
     await vm.resetPwd()
-    const sent = net.requests.filter(r => r.path === apiUrl(NoAuthor.ResetPwd))
+    const sent = requestsTo(net, NoAuthor.ResetPwd)
     expect(sent.map(r => r.fields)).toEqual([{ phoneNum: PHONE, code: vm.inputCode, newpwd: 'fresh-pass-7' }])
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(ui.toasts()).toEqual(['密码重置成功'])
@@ -99,7 +99,7 @@ describe('the password reset screen against the shop service', () => {
     expect(vm.showPwd).toBe(false)
     await vm.resetPwd()
     expect(ui.toasts()).toEqual(['请输入新密码'])
-    expect(net.requests.filter(r => r.path === apiUrl(NoAuthor.ResetPwd))).toEqual([])
+    expect(requestsTo(net, NoAuthor.ResetPwd)).toEqual([])
   })
 })
 

@@ -6,7 +6,8 @@ import { liveApp } from '../../test/liveApp'
 import { DEMO_HEAD_OFFICE_PHONE } from '../../server/seed/shopAdministration'
 import type { ManagerContact } from './managerContact'
 import type { OwnAccount } from './ownAccount'
-import { NoAuthor, ShopInfo } from '@/wire/endpoints'
+import { Account, NoAuthor, ShopInfo, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -14,7 +15,7 @@ async function live(phone: string) {
   const app = await liveApp(phone)
   const vm = await openIn<OwnAccount>(app.app, '/pages/userAccount/userAccount')
   await vi.waitFor(() => expect(vm.userAccount.cellPhone).not.toBe(''))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   return { ...app, vm, sent }
 }
 
@@ -37,8 +38,8 @@ describe('the own account against the shop service', () => {
     await vm.save()
     // A tap while the success shows saves nothing more.
     await vm.save()
-    expect(sent('SaveAccountInfo')).toHaveLength(1)
-    expect(sent('SaveAccountInfo')[0].fields).toEqual({
+    expect(sent(Account.SaveAccountInfo)).toHaveLength(1)
+    expect(sent(Account.SaveAccountInfo)[0].fields).toEqual({
       userid: 2,
       managerName: '',
       managerPwd: '',

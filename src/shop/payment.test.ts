@@ -7,7 +7,8 @@ import type { PayPort, PayProvider } from '@/platform/ports'
 import { readAlipayOrder, readWxOrder } from '@/wire/shopLevel'
 import type { DepositPayment, Payment } from './payment'
 import type { ShopLevels } from './shopLevels'
-import { SandboxPay, ShopInfo } from '@/wire/endpoints'
+import { SandboxPay, ShopInfo, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -21,7 +22,7 @@ function recordingPay(answer: (provider: PayProvider, order: unknown) => Promise
 async function live(payAnswer: (provider: PayProvider, order: unknown) => Promise<void>) {
   const { pay, handed } = recordingPay(payAnswer)
   const app = await liveApp(DEMO.admin, { pay })
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   return { ...app, handed, sent }
 }
 
@@ -92,7 +93,7 @@ describe('paying for a level against the shop service', () => {
       if (choice) vm.radioChange(choice)
       vi.useFakeTimers({ toFake: ['setTimeout'] })
       await Promise.all([vm.payNow(), vm.payNow()])
-      expect(sent('GetPayInfo').map(r => r.fields)).toEqual([{ payType, payAmount: 1500, shopid: 1 }])
+      expect(sent(ShopInfo.GetPayInfo).map(r => r.fields)).toEqual([{ payType, payAmount: 1500, shopid: 1 }])
       expect(handed).toHaveLength(1)
       expect(handed[0].provider).toBe(provider)
       if (provider === 'alipay') expect(typeof handed[0].order).toBe('string')
@@ -115,7 +116,7 @@ describe('paying for a level against the shop service', () => {
     await vi.waitFor(() => expect(vm.payMoney).toBe(4500))
     await vm.payNow()
     await vm.payNow()
-    expect(sent('GetPayInfo')).toHaveLength(2)
+    expect(sent(ShopInfo.GetPayInfo)).toHaveLength(2)
     // A late notice of the cancelled attempt then pays the very trade the second one shows.
     expect(handed).toHaveLength(2)
     expect(new Set(handed.map(h => readAlipayOrder(h.order)?.out_trade_no)).size).toBe(1)

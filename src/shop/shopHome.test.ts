@@ -6,6 +6,7 @@ import type { TestServer } from '../../test/serverHarness'
 import { formatDateTime } from '../../server/time/time'
 import type { ShopHome } from './shopHome'
 import { Account, NoAuthor, ShopInfo } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 import { apiUrl } from '../../test/apiUrl'
 
 async function home(phone: string, prepare: (db: TestServer['db']) => void = () => {}) {
@@ -138,9 +139,7 @@ describe('shop home against the shop service', () => {
     const { token, clerkid } = storage.get<{ token: string; clerkid: number }>('Authorization')!
     vm.loginOut()
     await settled()
-    expect(net.requests.filter(r => r.path === apiUrl(NoAuthor.Logout))).toEqual([
-      expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: token }) }),
-    ])
+    expect(requestsTo(net, NoAuthor.Logout)).toEqual([expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: token }) })])
     expect((await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, token)).status).toBe(401)
     expect((await server.call(NoAuthor.ReloadAuthorization, { token, clerkid }, token)).body.state).not.toBe(101)
   })
@@ -152,7 +151,7 @@ describe('shop home against the shop service', () => {
     void vm.getShopMessage()
     vm.loginOut()
     // The fresh token's log-out goes out once the refresh has brought it.
-    await vi.waitFor(() => expect(net.requests.filter(r => r.path === apiUrl(NoAuthor.Logout))).toHaveLength(2))
+    await vi.waitFor(() => expect(requestsTo(net, NoAuthor.Logout)).toHaveLength(2))
     await settled()
     const fresh = storage.get<{ token: string }>('Authorization')!.token
     expect(fresh).not.toBe(aged.token)

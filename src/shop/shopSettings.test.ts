@@ -11,7 +11,7 @@ import { DAY_START, firstFault, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_LOC
 import { MSG_BANK_CARD_BAD } from './shopRecordForm'
 import { msgControlCharacter } from '@/wire/plainText'
 import { ShopInfo } from '@/wire/endpoints'
-import { apiUrl } from '../../test/apiUrl'
+import { requestsTo } from '../../test/injectNet'
 
 const BASE = 'http://shop.test/api'
 afterEach(() => void vi.useRealTimers())
@@ -37,7 +37,7 @@ async function open(phone = '13800000001') {
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as ShopSettings
   if (phone === '13800000001') await vi.waitFor(() => expect(vm.loaded).toBe(true))
-  const posts = () => live.net.requests.filter(r => r.path === apiUrl(ShopInfo.SaveShopInfo))
+  const posts = () => requestsTo(live.net, ShopInfo.SaveShopInfo)
   return { ...live, vm, images, posts }
 }
 const stored = (live: Awaited<ReturnType<typeof open>>) => live.server.db.prepare('SELECT * FROM shops WHERE ShopID = 1').get() as Record<string, unknown>
