@@ -10,7 +10,7 @@ import { endpoint, installEndpoints } from './endpoint'
 import { ok } from './envelope'
 import { installErrorAnswers } from './errors'
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './rateLimits'
-import { NoAuthor, ShopInfo, Uploader } from '../../src/wire/endpoints'
+import { NoAuthor, ShopInfo, Uploader, type PostEndpoint } from '../../src/wire/endpoints'
 import { apiUrl } from '../../test/apiUrl'
 
 const LIMIT = 3
@@ -129,7 +129,7 @@ describe('the text message limit', () => {
   // The text message endpoints are limited by their paths, before anything else looks at the
   // request; a bare service declares them the way their controller will.
   async function sending(
-    action: string,
+    entry: PostEndpoint,
     overrides: Partial<RateLimits>,
     check: (send: () => Promise<LightReply>, other: () => Promise<LightReply>) => Promise<void>,
   ) {
@@ -140,12 +140,12 @@ describe('the text message limit', () => {
     installErrorAnswers(app)
     app.register(async api => {
       installAccessControl(api, db, () => new Date())
-      endpoint(api, standIn('POST', `NoAuthor/${action}`), { access: 'nobody' }, () => ok())
+      endpoint(api, entry, { access: 'nobody' }, () => ok())
       endpoint(api, standIn('GET', 'NoAuthor/Other'), { access: 'nobody' }, () => ok())
     })
     try {
       await check(
-        () => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` }),
+        () => app.inject({ method: 'POST', url: apiUrl(entry) }),
         () => app.inject({ url: '/api/NoAuthor/Other' }),
       )
     } finally {
@@ -154,8 +154,11 @@ describe('the text message limit', () => {
     }
   }
 
-  it.each(['SendSms', 'SendSmsChecked'])('NoAuthor/%s is limited on its own', action =>
-    sending(action, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
+  it.each([
+    [NoAuthor.SendSms.path, NoAuthor.SendSms],
+    [NoAuthor.SendSmsChecked.path, NoAuthor.SendSmsChecked],
+  ])('%s is limited on its own', (_, entry) =>
+    sending(entry, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
       expect((await send()).json()).toEqual({ state: 101 })
       const refused = await send()
       expect(refused.statusCode).toBe(429)
@@ -165,7 +168,7 @@ describe('the text message limit', () => {
   )
 
   it('lets one address send as many as the limit the service runs with, and not one more', () =>
-    sending('SendSms', {}, async send => {
+    sending(NoAuthor.SendSms, {}, async send => {
       for (let i = 0; i < DEFAULT_RATE_LIMITS.sms.max; i++) expect((await send()).statusCode).toBe(200)
       expect((await send()).statusCode).toBe(429)
     }))

@@ -24,6 +24,7 @@ import {
   type InstoreOrderDetails,
 } from './instoreOrderDetails'
 import { Order, type Endpoint } from '@/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
@@ -81,7 +82,7 @@ async function openDetails(pick: (db: Db) => number, { parts = {}, prepare = () 
   return { ...live, vm, orderId, sent, routes, db: live.server.db }
 }
 
-const CHANGES = ['ChangeInStoreOrder', 'ChangeGoodsCount', 'AddGoods', 'CloseInstoreOrder', 'CancelInstoreOrder'].map(p => `/api/Order/${p}`)
+const CHANGES = [Order.ChangeInStoreOrder, Order.ChangeGoodsCount, Order.AddGoods, Order.CloseInstoreOrder, Order.CancelInstoreOrder].map(e => apiUrl(e))
 
 describe('opening an order', () => {
   it("shows the order, its goods, the shared bill's participants with their shares paid or not, and the menu by category", async () => {
