@@ -46,9 +46,10 @@ export interface TestServer {
    */
   call<E extends Endpoint>(entry: E, ...request: CallArgs<E>): Promise<CallAnswer>
   /**
-   * Calls an endpoint with any fields at all: for a test that sends what the app never would (a
-   * field the entry does not name, a value of the wrong kind, a field it must send left out) to
-   * see the service refuse it.
+   * Calls an endpoint with any fields at all: for a test that sends what the entry does not allow
+   * (a field it does not name, a value of the wrong kind, a field it must send left out) to see the
+   * service refuse it, or a request as a screen sends it, stray fields and all (the paged lists'
+   * `pageCount`, which the service does not read).
    */
   callRaw(entry: Endpoint, fields?: Fields, token?: string): Promise<CallAnswer>
   close(): Promise<void>
