@@ -9,6 +9,7 @@ import { pathTextsIn, tableEntries } from './endpointPaths'
 // a change the type check follows everywhere; a path written out as text would be missed by it.
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
+/** The folders of code; the configuration files at the top are read too. */
 const FOLDERS = ['src', 'server', 'test', 'e2e', 'scripts', 'bench']
 /** The table itself: the one place paths are written. */
 const TABLE = 'src/wire/endpoints.ts'
@@ -51,7 +52,8 @@ describe('finding an endpoint path written as text', () => {
 describe('the tree', () => {
   it('writes no endpoint path as text outside the table', () => {
     const paths = tableEntries.map(e => e.path)
-    const found = FOLDERS.flatMap(folder => sourceFiles(join(ROOT, folder)))
+    const configs = readdirSync(ROOT).filter(name => name.endsWith('.ts'))
+    const found = [...configs.map(name => join(ROOT, name)), ...FOLDERS.flatMap(folder => sourceFiles(join(ROOT, folder)))]
       .map(file => relative(ROOT, file))
       .filter(file => file !== TABLE)
       .flatMap(file => pathTextsIn(readFileSync(join(ROOT, file), 'utf8'), file, paths).map(path => `${file}: ${path}`))
