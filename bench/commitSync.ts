@@ -14,12 +14,14 @@ import { join } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { createInterface } from 'node:readline'
 import { writer, type WriterTarget } from './phoneWriter'
+import { NoAuthor, Order } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 50
 const WRITE_EVERY_MS = 5
-const LIST = 'api/Order/GetOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1'
+const LIST = `api/${Order.GetOrderPageList.path}?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1`
 const MODES = ['synced on the event loop (FULL)', 'synced off it (NORMAL + deferred sync)'] as const
 
 async function serve() {
@@ -38,7 +40,7 @@ async function serve() {
     // The connection left as opened (FULL) needs nothing more: each commit synced itself.
     const app = buildServer({ db, uploadsDir, commitSync: mode.includes('FULL') ? NO_SYNC_NEEDED : undefined })
     const url = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
-    const login = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' } })
+    const login = await app.inject({ method: 'POST', url: apiUrl(NoAuthor.Login), payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' } })
     targets.push({ url, token: login.json().token, clerkId: login.json().userInfo.ClerkID })
     closers.push(async () => {
       await app.close()

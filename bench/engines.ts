@@ -15,14 +15,16 @@ import { openDatabase, type Database } from '../server/db/database'
 import { openPostgresDatabase } from '../server/db/postgresDatabase'
 import { seedDemo } from '../server/seed/demo'
 import { writer, type WriterTarget } from './phoneWriter'
+import { NoAuthor, Order, ShopGoods } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
 const CONNECTIONS = 50
 const LISTS = {
-  delivery: 'api/Order/GetOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1',
-  instore: 'api/Order/GetInstoreOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=-3',
-  goods: 'api/ShopGoods/GetShopGoodsList?shopId=1&pageSize=10&pageNo=1&classID=0&goodsState=999',
+  delivery: `api/${Order.GetOrderPageList.path}?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1`,
+  instore: `api/${Order.GetInstoreOrderPageList.path}?shopId=1&pageSize=10&pageNo=1&orderState=-3`,
+  goods: `api/${ShopGoods.GetShopGoodsList.path}?shopId=1&pageSize=10&pageNo=1&classID=0&goodsState=999`,
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]
@@ -46,7 +48,7 @@ async function main() {
       const url = (await app.listen({ port: 0, host: '127.0.0.1' })) + '/'
       const login = await app.inject({
         method: 'POST',
-        url: '/api/NoAuthor/Login',
+        url: apiUrl(NoAuthor.Login),
         payload: { cellPhone: '13800000001', userPwd: password, clientId: 'bench' },
       })
       services.push({

@@ -24,13 +24,15 @@ import { ORDER_TYPE_DELIVERY } from '../src/wire/orders'
 import { seedDemo } from '../server/seed/demo'
 import { addMinutes, formatDateTime } from '../server/time/time'
 import { openPhone, startStack, DEMO_PASSWORD } from '../e2e/harness'
+import { NoAuthor, ShopInfo } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const LOADS = Number(process.env.BENCH_LOADS ?? 5)
 /** Another build of the app (its dist folder) to load beside this one, the same way: a version before a change. */
 const BESIDE = process.env.BENCH_BESIDE
 const QUIET_MS = 1000
 const LINK = { offline: false, latency: 60, downloadThroughput: 4e6 / 8, uploadThroughput: 1.5e6 / 8 }
-const NOTICES = 'ShopInfo/GetNewMessage'
+const NOTICES = ShopInfo.GetNewMessage.path
 const HANDLED = Number(process.env.BENCH_HANDLED ?? 60_000)
 // Playwright reports a service worker's own requests only when asked to, before the browser starts.
 process.env.PW_EXPERIMENTAL_SERVICE_WORKER_NETWORK_EVENTS ??= '1'
@@ -118,7 +120,7 @@ async function serveReference(staticDir = 'bench/smallest/dist') {
 }
 
 async function signIn(url: string) {
-  const login = await fetch(url + 'api/NoAuthor/Login', {
+  const login = await fetch(new URL(apiUrl(NoAuthor.Login), url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'bench' }).toString(),

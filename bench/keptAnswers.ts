@@ -7,6 +7,7 @@
 import { performance } from 'node:perf_hooks'
 import { openDatabase } from '../server/db/database'
 import { answerCache } from '../server/http/answerCache'
+import { Order } from '../src/wire/endpoints'
 
 const BUDGET = Number(process.env.BENCH_BUDGET_MB ?? 8) * 1024 * 1024
 const INSERTS = Number(process.env.BENCH_INSERTS ?? 200_000)
@@ -23,7 +24,7 @@ const db = openDatabase(':memory:')
 const before = memory()
 const answers = answerCache(db, { maxBytes: BUDGET })
 let key = 0
-const keyOf = (n: number) => `Order/GetOrderPageList\n1\n1\n["1","10","${n}","0","1"]`
+const keyOf = (n: number) => `${Order.GetOrderPageList.path}\n1\n1\n["1","10","${n}","0","1"]`
 
 // Fill until the store stops growing, then measure inserts that each evict.
 let kept = 0

@@ -14,6 +14,8 @@ import { performance } from 'node:perf_hooks'
 import { buildServer } from '../server/app'
 import { openDatabase } from '../server/db/database'
 import { seedDemo } from '../server/seed/demo'
+import { NoAuthor, ShopInfo } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 30)
 const BATCH = Number(process.env.BENCH_BATCH ?? 100)
@@ -34,7 +36,7 @@ await app.ready()
 
 const login = await app.inject({
   method: 'POST',
-  url: '/api/NoAuthor/Login',
+  url: apiUrl(NoAuthor.Login),
   headers: { 'content-type': 'application/x-www-form-urlencoded' },
   payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
 })
@@ -42,12 +44,12 @@ const token = login.json().token as string
 
 let n = 0
 const cases: [string, () => Promise<unknown>][] = [
-  ['limited, one address', () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: '10.0.0.1' })],
+  ['limited, one address', () => app.inject({ url: `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`, remoteAddress: '10.0.0.1' })],
   [
     'limited, a fresh address each',
-    () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: `10.${(++n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` }),
+    () => app.inject({ url: `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`, remoteAddress: `10.${(++n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}` }),
   ],
-  ['not limited (signed-in read)', () => app.inject({ url: '/api/ShopInfo/GetShopAmount?shopId=1', headers: { authorization: token } })],
+  ['not limited (signed-in read)', () => app.inject({ url: `${apiUrl(ShopInfo.GetShopAmount)}?shopId=1`, headers: { authorization: token } })],
 ]
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]

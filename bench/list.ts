@@ -25,6 +25,8 @@ import { join } from 'node:path'
 import { createInterface } from 'node:readline'
 import { performance } from 'node:perf_hooks'
 import { writer } from './phoneWriter'
+import { Comments, Message, NoAuthor, Order, ShopGoods, ShopIncome } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 3)
 /** Rounds of the bare route and the lists on the demo data, one after the other: the machine's speed drifts. */
@@ -59,18 +61,18 @@ type ListName =
   | 'withdrawals'
 /** Each list's path, the answer's rows, its title; `shop` 3 for the reservation shop's (its administrator signs in). */
 const ALL_LISTS: Record<ListName, { path: string; rows: string; title: string; shop?: 3 }> = {
-  delivery: { path: 'Order/GetOrderPageList', rows: 'orderList', title: 'delivery' },
-  instore: { path: 'Order/GetInstoreOrderPageList', rows: 'orderList', title: 'in-store' },
-  goods: { path: 'ShopGoods/GetShopGoodsList', rows: 'goodsList', title: 'goods' },
-  deliveryIncome: { path: 'ShopIncome/GetShopIncomes', rows: 'orderIncomeList', title: 'delivery income' },
-  dineInIncome: { path: 'ShopIncome/GetShopIncomes', rows: 'inStoreIncomeList', title: 'dine-in income' },
+  delivery: { path: Order.GetOrderPageList.path, rows: 'orderList', title: 'delivery' },
+  instore: { path: Order.GetInstoreOrderPageList.path, rows: 'orderList', title: 'in-store' },
+  goods: { path: ShopGoods.GetShopGoodsList.path, rows: 'goodsList', title: 'goods' },
+  deliveryIncome: { path: ShopIncome.GetShopIncomes.path, rows: 'orderIncomeList', title: 'delivery income' },
+  dineInIncome: { path: ShopIncome.GetShopIncomes.path, rows: 'inStoreIncomeList', title: 'dine-in income' },
   // Not a list: the withdrawable amount, today's income and the income so far, summed from the records.
-  account: { path: 'ShopIncome/GetShopAccount', rows: '', title: 'account figures' },
-  appointments: { path: 'Order/GetAppOrderPageList', rows: 'orderList', title: 'appointments, 待结算', shop: 3 },
-  closedAppointments: { path: 'Order/GetAppOrderPageList', rows: 'orderList', title: 'appointments, 已完成', shop: 3 },
-  reviews: { path: 'Comments/GetShopCommentsPageList', rows: 'commentsList', title: 'reviews' },
-  messages: { path: 'Message/GetMessageList', rows: 'messageList', title: 'platform messages' },
-  withdrawals: { path: 'ShopIncome/GetShopIncomes', rows: 'withdrawalList', title: 'withdrawals' },
+  account: { path: ShopIncome.GetShopAccount.path, rows: '', title: 'account figures' },
+  appointments: { path: Order.GetAppOrderPageList.path, rows: 'orderList', title: 'appointments, 待结算', shop: 3 },
+  closedAppointments: { path: Order.GetAppOrderPageList.path, rows: 'orderList', title: 'appointments, 已完成', shop: 3 },
+  reviews: { path: Comments.GetShopCommentsPageList.path, rows: 'commentsList', title: 'reviews' },
+  messages: { path: Message.GetMessageList.path, rows: 'messageList', title: 'platform messages' },
+  withdrawals: { path: ShopIncome.GetShopIncomes.path, rows: 'withdrawalList', title: 'withdrawals' },
 }
 const chosen = (process.env.BENCH_LISTS ?? Object.keys(ALL_LISTS).join(',')).split(',').map(l => l.trim()) as ListName[]
 for (const l of chosen) if (!(l in ALL_LISTS)) throw new Error(`BENCH_LISTS names no list ${l}`)
@@ -167,7 +169,7 @@ async function serve(scale: number) {
   const signIn = (cellPhone: string) =>
     app.inject({
       method: 'POST',
-      url: '/api/NoAuthor/Login',
+      url: apiUrl(NoAuthor.Login),
       payload: { cellPhone, userPwd: password, clientId: 'bench' },
     })
   const login = await signIn('13800000001')
@@ -294,7 +296,7 @@ function start(scale: number): Promise<Child> {
 
 type Run = Awaited<ReturnType<typeof load>>
 
-const CHEAPEST = 'api/ShopGoods/GetGoodsClass?shopid=1'
+const CHEAPEST = `api/${ShopGoods.GetGoodsClass.path}?shopid=1`
 /** How often the writer's phone writes while the lists are loaded. */
 const WRITE_EVERY_MS = 5
 
@@ -370,7 +372,8 @@ async function main() {
       const withWriter = `${LISTS[list].title}, demo data, the same, a phone setting its work status every ${WRITE_EVERY_MS} ms (file database)`
       const variants = {
         // The cheapest signed-in endpoint: one small statement, nothing kept.
-        [`${LISTS[list].title} round: the cheapest signed-in endpoint (ShopGoods/GetGoodsClass)`]: () => load(demo.served.freshUrl + CHEAPEST, cheapestAuth),
+        [`${LISTS[list].title} round: the cheapest signed-in endpoint (${ShopGoods.GetGoodsClass.path})`]: () =>
+          load(demo.served.freshUrl + CHEAPEST, cheapestAuth),
         [asServed]: () => load(demo.served.listUrl + first.path, auth),
         [withWriter]: async () => {
           const writes = writer({ url: demo.served.listUrl, token: demo.served.token, clerkId: demo.served.clerkId }, WRITE_EVERY_MS)

@@ -11,6 +11,8 @@ import { spawn } from 'node:child_process'
 import { createInterface } from 'node:readline'
 import autocannon from 'autocannon'
 import { resolve } from 'node:path'
+import { Comments, Message, NoAuthor, Order, ShopGoods, ShopIncome } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 if (process.argv[2] === '--serve') {
   const root = resolve(process.argv[3])
@@ -25,7 +27,8 @@ if (process.argv[2] === '--serve') {
   seedDemo(db, { password: 'pw-bench-1', now: new Date(), uploadsDir })
   const app = buildServer({ db, uploadsDir, answerCache: false })
   await app.ready()
-  const signIn = (cellPhone: string) => app.inject({ method: 'POST', url: '/api/NoAuthor/Login', payload: { cellPhone, userPwd: 'pw-bench-1', clientId: 'b' } })
+  const signIn = (cellPhone: string) =>
+    app.inject({ method: 'POST', url: apiUrl(NoAuthor.Login), payload: { cellPhone, userPwd: 'pw-bench-1', clientId: 'b' } })
   const login = await signIn('13800000001')
   // The reservation shop's administrator, for its appointments.
   const reservation = await signIn('13800000004')
@@ -33,15 +36,15 @@ if (process.argv[2] === '--serve') {
   console.log(JSON.stringify({ url, token: login.json().token, reservationToken: reservation.json().token }))
 } else {
   const urls: Record<string, string> = {
-    cheapest: '/api/ShopGoods/GetGoodsClass?shopid=1',
-    delivery: '/api/Order/GetOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1',
-    instore: '/api/Order/GetInstoreOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=-3',
-    goods: '/api/ShopGoods/GetShopGoodsList?shopId=1&pageSize=10&pageCount=0&pageNo=1&classID=0&goodsState=999',
-    appointments: '/api/Order/GetAppOrderPageList?shopId=3&pageSize=10&pageCount=0&pageNo=1&orderState=1',
-    reviews: '/api/Comments/GetShopCommentsPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1',
-    messages: '/api/Message/GetMessageList?shopId=1&pageSize=10&pageCount=0&pageNo=1',
-    income: '/api/ShopIncome/GetShopIncomes?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=0&viewDate=',
-    withdrawals: '/api/ShopIncome/GetShopIncomes?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=2&viewDate=',
+    cheapest: `${apiUrl(ShopGoods.GetGoodsClass)}?shopid=1`,
+    delivery: `${apiUrl(Order.GetOrderPageList)}?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1`,
+    instore: `${apiUrl(Order.GetInstoreOrderPageList)}?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=-3`,
+    goods: `${apiUrl(ShopGoods.GetShopGoodsList)}?shopId=1&pageSize=10&pageCount=0&pageNo=1&classID=0&goodsState=999`,
+    appointments: `${apiUrl(Order.GetAppOrderPageList)}?shopId=3&pageSize=10&pageCount=0&pageNo=1&orderState=1`,
+    reviews: `${apiUrl(Comments.GetShopCommentsPageList)}?shopId=1&pageSize=10&pageCount=0&pageNo=1`,
+    messages: `${apiUrl(Message.GetMessageList)}?shopId=1&pageSize=10&pageCount=0&pageNo=1`,
+    income: `${apiUrl(ShopIncome.GetShopIncomes)}?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=0&viewDate=`,
+    withdrawals: `${apiUrl(ShopIncome.GetShopIncomes)}?shopId=1&pageSize=10&pageCount=0&pageNo=1&listType=2&viewDate=`,
   }
   const encoding = process.env.BENCH_ENCODING ?? 'gzip, deflate, br'
   const start = (root: string) =>

@@ -10,13 +10,15 @@ import { DEMO_PASSWORD, openPhone, startStack } from '../e2e/harness'
 import { LIVE_PATH } from '../server/routes/liveOrders'
 import type { LiveToPhone } from '../src/wire/live'
 import type { FromService, ToService } from './livePushService'
+import { Demo, NoAuthor } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const ORDERS = 20
 const stack = await startStack({ DEMO_ORDERS: '1' })
 const { browser, page } = await openPhone()
 
 try {
-  const login = await fetch(stack.url + 'api/NoAuthor/Login', {
+  const login = await fetch(new URL(apiUrl(NoAuthor.Login), stack.url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'bench' }).toString(),
@@ -42,7 +44,7 @@ try {
 
   const delays: number[] = []
   for (let i = 0; i < ORDERS; i++) {
-    const placed = await fetch(stack.url + 'api/Demo/PlaceOrder', {
+    const placed = await fetch(new URL(apiUrl(Demo.PlaceOrder), stack.url), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: login.token },
       body: new URLSearchParams({ shopid: String(login.userInfo.ShopID) }).toString(),

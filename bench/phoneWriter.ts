@@ -1,4 +1,6 @@
 import { performance } from 'node:perf_hooks'
+import { Account } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 /** Where the writing phone is signed in: the service's address (ending in /), its token and clerk. */
 export interface WriterTarget {
@@ -14,7 +16,7 @@ export function writer({ url, token, clerkId }: WriterTarget, ms: number) {
   const done = (async () => {
     for (let state = 1; !stopped; state = 3 - state) {
       const started = performance.now()
-      const res = await fetch(url + 'api/Account/SetWorkStatus', {
+      const res = await fetch(new URL(apiUrl(Account.SetWorkStatus), url), {
         method: 'POST',
         headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
         body: `userid=${clerkId}&state=${state}`,

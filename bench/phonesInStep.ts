@@ -5,13 +5,15 @@
 // (noted on the page as it is drawn). Both read the same machine's clock.
 // Run after `vite build`.
 import { DEMO_PASSWORD, openPhone, startStack } from '../e2e/harness'
+import { NoAuthor, ShopGoods } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const CHANGES = 20
 const stack = await startStack({})
 const { browser, page } = await openPhone()
 
 const login = (cellPhone: string, clientId: string) =>
-  fetch(stack.url + 'api/NoAuthor/Login', {
+  fetch(new URL(apiUrl(NoAuthor.Login), stack.url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone, userPwd: DEMO_PASSWORD, clientId }).toString(),
@@ -48,7 +50,7 @@ try {
     // A state shown before is forgotten, so the next time it shows is noted afresh.
     await page.evaluate(key => delete (window as unknown as { seen: Record<string, number> }).seen[key], `${goodsId}:${state}`)
     const sentAt = Date.now()
-    const answer = await fetch(stack.url + 'api/ShopGoods/SetGoodsState', {
+    const answer = await fetch(new URL(apiUrl(ShopGoods.SetGoodsState), stack.url), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: a.token },
       body: new URLSearchParams({ goodsid: String(goodsId), state: String(state) }).toString(),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { login, openShopTool, openSignedIn, openSignedOut, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { ShopIncome } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 // The service's clock and the phone's start at one moment, so the days the calendar shows and
 // the days the demo income lies on are the same whatever the date of the run.
@@ -32,13 +34,13 @@ describe('the funds screen in Chromium', () => {
     expect(await chart.locator('.chart-head').innerText()).toContain('2025-04-21 至 2025-05-20')
     await expect.poll(() => screen.locator('.rows .row').count()).toBe(10)
     // One form for every amount on the screen: as the service gives it, as the income rows show theirs.
-    const account = await page.evaluate(async () => {
+    const account = await page.evaluate(async url => {
       const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
-      const res = await fetch('/api/ShopIncome/GetShopAccount?shopId=1&shopType=1&listType=0&viewDate=&pageSize=10&pageNo=1&pageCount=0', {
+      const res = await fetch(`${url}?shopId=1&shopType=1&listType=0&viewDate=&pageSize=10&pageNo=1&pageCount=0`, {
         headers: { Authorization: token },
       })
       return res.json() as Promise<Record<string, number>>
-    })
+    }, apiUrl(ShopIncome.GetShopAccount))
     const shown = [await screen.locator('.card .amount').innerText(), ...(await screen.locator('.figures b').allInnerTexts())]
     expect(shown).toEqual([account.incomeAmmount, account.todayOutTotal, account.todayInstoreTotal, account.orderTotal].map(String))
     expect(shown.some(text => /\.\d$/.test(text))).toBe(true)

@@ -1,6 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { login, openSignedIn, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { Comments, Order, type PostEndpoint } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const session = phoneSession()
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -124,12 +126,12 @@ describe("a reservation shop's appointments", () => {
     await openSignedInAppointments(page)
     await topScreen(page).getByRole('tab', { name: '已完成' }).tap()
     const finished = await (await findCard(page, '.card[data-state="3"]')).getAttribute('data-appointment')
-    const ask = (path: string, fields: Record<string, string | number>) =>
+    const ask = (entry: PostEndpoint, fields: Record<string, string | number>) =>
       page.evaluate(
-        async ({ path, fields }) => {
+        async ({ url, fields }) => {
           const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
           const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}')
-          const res = await fetch(`/api/${path}`, {
+          const res = await fetch(url, {
             method: 'POST',
             headers: { Authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
             body: new URLSearchParams({
@@ -141,11 +143,11 @@ describe("a reservation shop's appointments", () => {
           })
           return res.json()
         },
-        { path, fields },
+        { url: apiUrl(entry), fields },
       )
-    expect(await ask('Order/AppointmentPayBack', { orderid: Number(finished) })).toEqual({ state: 0, err: '订单已完成，不能退款' })
+    expect(await ask(Order.AppointmentPayBack, { orderid: Number(finished) })).toEqual({ state: 0, err: '订单已完成，不能退款' })
     // A review of the catering shop, named from the reservation shop, is not found either.
-    expect(await ask('Comments/SaveReply', { id: 1, reply: '谢谢' })).toEqual({ state: 0, err: '评价不存在' })
+    expect(await ask(Comments.SaveReply, { id: 1, reply: '谢谢' })).toEqual({ state: 0, err: '评价不存在' })
   })
 
   it("their bottom bar opens the reviews on top; the reviews' bar leads back to them alone", async () => {

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { callService, DEMO_PASSWORD, login, openShopTool, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
+import { NoAuthor, ShopInfo, type Endpoint } from '../src/wire/endpoints'
 
 const session = phoneSession()
 const screen = () => topScreen(session.page)
 const field = (name: string) => screen().locator(`input[name=${name}]`)
 const toast = () => session.page.locator('.van-toast:visible').innerText()
 
-const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') =>
-  callService(session.stack, method, path, fields, token)
-const tokenOf = async (phone: string) => (await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
+const call = (entry: Endpoint, fields: Record<string, string | number>, token = '') => callService(session.stack, entry, fields, token)
+const tokenOf = async (phone: string) => (await call(NoAuthor.Login, { cellPhone: phone, userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
 
 describe('delivery settings', () => {
   it("show the shop's own range with the area's bound, refuse one above it naming the bound, and keep a saved one on reopen", async () => {
@@ -51,28 +51,26 @@ describe('delivery settings', () => {
 
   it("and the shop record are the administrator's of the shop only; what only the platform may change stays", async () => {
     const [admin, employee, other] = await Promise.all(['13800000001', '13800000002', '13800000003'].map(tokenOf))
-    const record = (await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo
+    const record = (await call(ShopInfo.GetSingleShop, { shopid: 1 }, admin)).shopInfo
     const posted = { ...record, SeatFee: (record.SeatFee / 100).toFixed(2), ShopName: '被改的名字' }
-    expect(await call('POST', 'ShopInfo/SaveShopInfo', posted, employee)).toEqual({ state: 0, err: '只有管理员可以进行此操作' })
-    expect(await call('POST', 'ShopInfo/SaveShopInfo', posted, other)).toEqual({ state: 0, err: '无权操作其他店铺' })
+    expect(await call(ShopInfo.SaveShopInfo, posted, employee)).toEqual({ state: 0, err: '只有管理员可以进行此操作' })
+    expect(await call(ShopInfo.SaveShopInfo, posted, other)).toEqual({ state: 0, err: '无权操作其他店铺' })
     expect(
       await call(
-        'POST',
-        'ShopInfo/SaveShopDistributionSetting',
+        ShopInfo.SaveShopDistributionSetting,
         { ShopID: 1, RangeMiles: 1, BaseFee: 0, BaseMiles: 1, StartingPrice: 0, IncrementalWeightPrice: 0, IncrementalMileagePrice: 0 },
         other,
       ),
     ).toEqual({ state: 0, err: '无权操作其他店铺' })
-    expect((await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo.ShopName).toBe(record.ShopName)
+    expect((await call(ShopInfo.GetSingleShop, { shopid: 1 }, admin)).shopInfo.ShopName).toBe(record.ShopName)
 
     const saved = await call(
-      'POST',
-      'ShopInfo/SaveShopInfo',
+      ShopInfo.SaveShopInfo,
       { ...posted, ShopName: record.ShopName, IsChecked: 0, AreaID: 3, ShopType: 3, AuthType: 0, LevelID: 5 },
       admin,
     )
     expect(saved).toEqual({ state: 101 })
-    expect((await call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, admin)).shopInfo).toMatchObject({
+    expect((await call(ShopInfo.GetSingleShop, { shopid: 1 }, admin)).shopInfo).toMatchObject({
       IsChecked: 1,
       AreaID: 1,
       ShopType: 1,

@@ -4,6 +4,8 @@ import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import { formatDateTime } from '../server/time/time'
 import { login, openShopTool, openSignedIn, phoneSession, screenshotPath, SESSION_START, topRoute, topScreen } from './harness'
+import { Comments, Message, Order, type Endpoint } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const session = phoneSession()
 const screen = () => topScreen(session.page)
@@ -18,19 +20,19 @@ const MARKUP = '<img src=x onerror="window.__injected=1"><b>粗体</b>'
 const NEWEST = formatDateTime(SESSION_START)
 
 /** Answers of the service, asked from the phone with its own token. */
-async function ask(method: 'GET' | 'POST', path: string, fields: Record<string, string | number>) {
+async function ask(entry: Endpoint, fields: Record<string, string | number>) {
   return session.page.evaluate(
-    async ({ method, path, fields }) => {
+    async ({ method, url, fields }) => {
       const token = JSON.parse(localStorage.getItem('Authorization') ?? '{}').token
       const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
-      const res = await fetch(`/api/${path}${method === 'GET' ? `?${body}` : ''}`, {
+      const res = await fetch(`${url}${method === 'GET' ? `?${body}` : ''}`, {
         method,
         headers: { Authorization: token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
         body: method === 'POST' ? body : undefined,
       })
       return res.json() as Promise<{ state: number; err?: string }>
     },
-    { method, path, fields },
+    { method: entry.method, url: apiUrl(entry), fields },
   )
 }
 
@@ -137,8 +139,8 @@ describe('reviews and replies', () => {
     await screen().getByRole('button', { name: '提交回复' }).tap()
     await toast('不能重复回复！').waitFor()
     // And the service holds whatever the phone sends.
-    expect(await ask('POST', 'Comments/SaveReply', { id, reply: '第二次回复' })).toEqual({ state: 0, err: '不能重复回复！' })
-    expect(await ask('POST', 'Comments/SaveReply', { id, reply: '   ' })).toEqual({ state: 0, err: '请输入回复内容' })
+    expect(await ask(Comments.SaveReply, { id, reply: '第二次回复' })).toEqual({ state: 0, err: '不能重复回复！' })
+    expect(await ask(Comments.SaveReply, { id, reply: '   ' })).toEqual({ state: 0, err: '请输入回复内容' })
   })
 })
 
@@ -206,9 +208,9 @@ describe('platform messages', () => {
     const message = theirs('SELECT MessageID AS id FROM platform_messages WHERE ShopID = 2 AND IsRead = 0')
     const appointment = theirs('SELECT AppointmentID AS id FROM appointments WHERE OrderState = 2')
     db.close()
-    expect(await ask('GET', 'Message/ReadMessage', { msgid: message })).toEqual({ state: 0, err: '消息不存在' })
-    expect(await ask('POST', 'Order/AppointmentFinished', { orderid: appointment, areaid: 1 })).toEqual({ state: 0, err: '订单不存在' })
-    expect(await ask('GET', 'Order/GetAppOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: 3 })).toEqual({
+    expect(await ask(Message.ReadMessage, { msgid: message })).toEqual({ state: 0, err: '消息不存在' })
+    expect(await ask(Order.AppointmentFinished, { orderid: appointment, areaid: 1 })).toEqual({ state: 0, err: '订单不存在' })
+    expect(await ask(Order.GetAppOrderPageList, { pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: 3 })).toEqual({
       state: 0,
       err: '无权操作其他店铺',
     })

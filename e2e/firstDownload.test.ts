@@ -2,6 +2,8 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD, openSignedIn, phoneSession } from './harness'
+import { NoAuthor } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const session = phoneSession()
 
@@ -73,7 +75,7 @@ describe('the first download', () => {
     expect(signedOut.filter(f => later.has(f))).toEqual([loginChunks[0][0]])
 
     const login = await (
-      await fetch(session.stack.url + 'api/NoAuthor/Login', {
+      await fetch(new URL(apiUrl(NoAuthor.Login), session.stack.url), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),

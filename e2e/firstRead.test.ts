@@ -2,13 +2,15 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Request } from 'playwright-core'
 import { DEMO_PASSWORD, phoneSession, topRoute, topScreen } from './harness'
+import { NoAuthor, ShopInfo } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 // A phone signed in reads the hall's notices as its first request, sent by the page's first
 // script while the app's own code is still coming; the hall takes that answer as its own.
 
 const session = phoneSession()
 const HALL = '.screen-frame[data-route="pages/messageCenter/messageCenter"]'
-const isNoticesRead = (r: Request) => r.url().includes('/api/ShopInfo/GetNewMessage')
+const isNoticesRead = (r: Request) => r.url().includes(apiUrl(ShopInfo.GetNewMessage))
 
 /** The app's start: the chunk the page preloads beside its first script. */
 function startChunk(): string {
@@ -22,7 +24,7 @@ function startChunk(): string {
 
 async function signIn() {
   const login = await (
-    await fetch(session.stack.url + 'api/NoAuthor/Login', {
+    await fetch(new URL(apiUrl(NoAuthor.Login), session.stack.url), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' }).toString(),
@@ -45,7 +47,7 @@ async function store({ token, userInfo }: { token: string; userInfo: { ClerkID: 
 }
 
 const revoke = (token: string) =>
-  fetch(session.stack.url + 'api/NoAuthor/Logout', {
+  fetch(new URL(apiUrl(NoAuthor.Logout), session.stack.url), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
     body: '',
@@ -96,7 +98,7 @@ describe("the hall's first read of its notices", () => {
     await revoke(signedIn.token)
     await store(signedIn, 20)
     const order: string[] = []
-    page.on('request', r => void (isNoticesRead(r) ? order.push('notices') : r.url().includes('/api/NoAuthor/ReloadAuthorization') && order.push('refresh')))
+    page.on('request', r => void (isNoticesRead(r) ? order.push('notices') : r.url().includes(apiUrl(NoAuthor.ReloadAuthorization)) && order.push('refresh')))
     await page.goto(session.stack.url, { waitUntil: 'commit' })
     // The refused refresh says "服务器错误!", at once replaced by the service's refusal of the read
     // that follows it with the old token; then the login screen opens.

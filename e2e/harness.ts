@@ -5,6 +5,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, expect } from 'vitest'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import type { Endpoint } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 export const DEMO_PASSWORD = 'e2e-demo-pass'
 
@@ -78,10 +80,14 @@ export async function startStack(env: Record<string, string> = {}): Promise<Stac
   }
 }
 
-/** Calls the service as the app does (GET query or form POST, bare token), from outside the app; the parsed answer. */
-export async function callService(stack: Stack, method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') {
+/**
+ * Calls an endpoint as the app does (GET query or form POST by its entry's method, bare token),
+ * from outside the app; the parsed answer. Any fields may be sent, for tests of what the service refuses.
+ */
+export async function callService(stack: Stack, entry: Endpoint, fields: Record<string, string | number>, token = '') {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const url = stack.url + 'api/' + path + (method === 'GET' ? `?${body}` : '')
+  const method = entry.method
+  const url = new URL(apiUrl(entry), stack.url) + (method === 'GET' ? `?${body}` : '')
   const res = await fetch(
     url,
     method === 'GET'

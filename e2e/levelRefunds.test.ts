@@ -1,22 +1,22 @@
 import { describe, expect, it } from 'vitest'
 import { callService, DEMO_PASSWORD, login, phoneSession, screenshotPath, topRoute, topScreen } from './harness'
 import { readAlipayOrder } from '../src/wire/shopLevel'
+import { NoAuthor, SandboxPay, ShopInfo, type Endpoint } from '../src/wire/endpoints'
 
 const session = phoneSession()
 
-const call = (method: 'GET' | 'POST', path: string, fields: Record<string, string | number>, token = '') =>
-  callService(session.stack, method, path, fields, token)
+const call = (entry: Endpoint, fields: Record<string, string | number>, token = '') => callService(session.stack, entry, fields, token)
 
 describe('a level payment that bought nothing, in Chromium at 360×740', () => {
   it('a late notice for level 2, after level 3 was paid, leaves the level and deposit and shows "待退款" with its amount and trade', async () => {
-    const token = (await call('POST', 'NoAuthor/Login', { cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
+    const token = (await call(NoAuthor.Login, { cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e' })).token as string
     const start = async (levelid: number) => {
-      const { payAmount } = await call('GET', 'ShopInfo/GetLevelPayMoney', { shopid: 1, levelid }, token)
-      return readAlipayOrder((await call('POST', 'ShopInfo/GetPayInfo', { payType: 1, payAmount, shopid: 1 }, token)).orderInfo)!.out_trade_no
+      const { payAmount } = await call(ShopInfo.GetLevelPayMoney, { shopid: 1, levelid }, token)
+      return readAlipayOrder((await call(ShopInfo.GetPayInfo, { payType: 1, payAmount, shopid: 1 }, token)).orderInfo)!.out_trade_no
     }
     const level2 = await start(2)
     const level3 = await start(3)
-    for (const tradeNo of [level3, level2, level2]) expect(await call('POST', 'SandboxPay/Notice', { tradeNo }, token)).toEqual({ state: 101 })
+    for (const tradeNo of [level3, level2, level2]) expect(await call(SandboxPay.Notice, { tradeNo }, token)).toEqual({ state: 101 })
 
     const { page, stack } = session
     await page.setViewportSize({ width: 360, height: 740 })

@@ -3,6 +3,8 @@ import type { Page } from 'playwright-core'
 import { countTones, DEMO_PASSWORD, login, openSignedIn, phonePage, phoneSession, tones, topRoute, topScreen } from './harness'
 import { MSG_BAD_TOKEN } from '../server/messages'
 import { ALERT_REPEAT_MS, SOUND_BLOCKED_TEXT } from '../src/orders/liveState'
+import { Account, Demo, NoAuthor, type PostEndpoint } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 // The demo order source is on: the service places orders by itself, and on request.
 const session = phoneSession({ DEMO_ORDERS: '1' })
@@ -15,7 +17,7 @@ async function placeOrder(page: Page): Promise<number> {
     shopId: JSON.parse(localStorage.getItem('userInfo')!).ShopID as number,
   }))
   const answer = await (
-    await fetch(session.stack.url + 'api/Demo/PlaceOrder', {
+    await fetch(new URL(apiUrl(Demo.PlaceOrder), session.stack.url), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
       body: new URLSearchParams({ shopid: String(shopId) }).toString(),
@@ -77,7 +79,7 @@ describe('live new orders', () => {
   it('says when the browser holds the sound back, until the first tap', async () => {
     // Another phone, not touched on this site yet, signed in already (a sign-in of its own).
     const signIn = await (
-      await fetch(session.stack.url + 'api/NoAuthor/Login', {
+      await fetch(new URL(apiUrl(NoAuthor.Login), session.stack.url), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ cellPhone: '13800000002', userPwd: DEMO_PASSWORD, clientId: 'e2e-second' }).toString(),
@@ -197,19 +199,19 @@ describe('live new orders', () => {
   })
 
   it('an employee removed while his phone is on the hall is told so once and brought to the login screen', async () => {
-    const post = async (path: string, fields: Record<string, string | number>, token = '') =>
+    const post = async (entry: PostEndpoint, fields: Record<string, string | number>, token = '') =>
       (
-        await fetch(session.stack.url + 'api/' + path, {
+        await fetch(new URL(apiUrl(entry), session.stack.url), {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', Authorization: token },
           body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
         })
       ).json()
-    const admin = await post('NoAuthor/Login', { cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e-admin' })
+    const admin = await post(NoAuthor.Login, { cellPhone: '13800000001', userPwd: DEMO_PASSWORD, clientId: 'e2e-admin' })
     const phone = '13800000077'
     const password = 'e2e-temp-clerk-1'
     expect(
-      (await post('Account/SaveAccount', { ClerkID: 0, ShopID: 1, ClerkName: '临时店员', CellPhone: phone, ClerkPWD: password, State: 0 }, admin.token)).state,
+      (await post(Account.SaveAccount, { ClerkID: 0, ShopID: 1, ClerkName: '临时店员', CellPhone: phone, ClerkPWD: password, State: 0 }, admin.token)).state,
     ).toBe(101)
 
     const page = await phonePage(session.browser)
@@ -221,7 +223,7 @@ describe('live new orders', () => {
       await expect.poll(() => connection(page).getAttribute('data-connection'), { timeout: 10_000 }).toBe('connected')
       const clerkId = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo')!).ClerkID as number)
 
-      expect((await post('Account/DeleteAccount', { userid: clerkId }, admin.token)).state).toBe(101)
+      expect((await post(Account.DeleteAccount, { userid: clerkId }, admin.token)).state).toBe(101)
       await page.locator('.van-toast', { hasText: MSG_BAD_TOKEN }).waitFor()
       await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/login/login')
       await page.locator('input[name=cellPhone]').waitFor()

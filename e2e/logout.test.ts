@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { login, phoneSession, topScreen } from './harness'
+import { NoAuthor, ShopInfo } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 // "退出登录" on the shop home: the phone is at the login screen at once, whether or not the
 // service hears of it, and once it has, the token the phone held is of no use.
@@ -9,7 +11,7 @@ const route = () => topScreen(session.page).getAttribute('data-route')
 const storedToken = () => session.page.evaluate(() => JSON.parse(localStorage.getItem('Authorization') ?? '{}').token as string)
 /** The shop's figures asked for with `token`, from outside the phone: the answer's status. */
 const figuresWith = async (token: string) =>
-  (await fetch(new URL('api/ShopInfo/GetShopAmount?shopId=1', session.stack.url), { headers: { Authorization: token } })).status
+  (await fetch(new URL(`${apiUrl(ShopInfo.GetShopAmount)}?shopId=1`, session.stack.url), { headers: { Authorization: token } })).status
 
 /** From the login screen a signed-out phone opens on, signed in to the shop home. */
 async function toShopHome() {
@@ -29,7 +31,7 @@ describe('log-out', () => {
     const held = await storedToken()
     // The log-out request is held unanswered, as on a phone whose network has gone.
     const unanswered: (() => void)[] = []
-    await session.page.route('**/api/NoAuthor/Logout', r => void unanswered.push(() => void r.abort('internetdisconnected')))
+    await session.page.route(`**${apiUrl(NoAuthor.Logout)}`, r => void unanswered.push(() => void r.abort('internetdisconnected')))
     await topScreen(session.page).getByText('退出登录', { exact: true }).tap()
     // The login screen is up while the request is still waiting for its answer.
     await expect.poll(route).toBe('pages/login/login')

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { callService, countTones, login, phonePage, phoneSession, tones, topScreen } from './harness'
 import { SETTLE_MS } from '../src/ui/steadyCards'
+import { Demo, Order, ShopGoods } from '../src/wire/endpoints'
 
 // Two phones of one shop in one browser, each its own sign-in: A, the administrator's, does
 // things; B, the employee's, shows them within a second, without a tap.
@@ -19,7 +20,7 @@ const tab = async (page: Page, name: string) => {
 const badge = (page: Page, name: string) => topScreen(page).locator(`[data-tab=${name}] .tab-badge`)
 
 async function place(page: Page): Promise<number> {
-  const answer = await callService(session.stack, 'POST', 'Demo/PlaceOrder', { shopid: 1 }, await tokenOf(page))
+  const answer = await callService(session.stack, Demo.PlaceOrder, { shopid: 1 }, await tokenOf(page))
   expect(answer.state).toBe(101)
   return answer.orderid
 }
@@ -77,11 +78,10 @@ describe('two phones of one shop', () => {
         .first()
         .getAttribute('data-table')
       const token = await tokenOf(a)
-      const open = await callService(session.stack, 'GET', 'Order/GetInstoreOrderPageList', { shopId: 1, pageSize: 100, pageNo: 1, orderState: 0 }, token)
+      const open = await callService(session.stack, Order.GetInstoreOrderPageList, { shopId: 1, pageSize: 100, pageNo: 1, orderState: 0 }, token)
       const atTable = (open.orderList as { OrderID: number; TableNum: string; OrderState: number }[]).filter(o => o.TableNum === table && o.OrderState === 0)
       expect(atTable.length).toBeGreaterThan(0)
-      for (const order of atTable)
-        expect((await callService(session.stack, 'POST', 'Order/CloseInstoreOrder', { orderid: order.OrderID }, token)).state).toBe(101)
+      for (const order of atTable) expect((await callService(session.stack, Order.CloseInstoreOrder, { orderid: order.OrderID }, token)).state).toBe(101)
       const tableOnB = topScreen(b).locator(`[data-table="${table}"] .badge-state`)
       await expect.poll(() => tableOnB.innerText(), { timeout: IN_STEP_MS }).toBe('闲')
 
@@ -93,7 +93,7 @@ describe('two phones of one shop', () => {
         .first()
       await row.waitFor()
       const goodsId = Number(await row.getAttribute('data-goods'))
-      expect((await callService(session.stack, 'POST', 'ShopGoods/SetGoodsState', { goodsid: goodsId, state: 0 }, token)).state).toBe(101)
+      expect((await callService(session.stack, ShopGoods.SetGoodsState, { goodsid: goodsId, state: 0 }, token)).state).toBe(101)
       const rowOnB = topScreen(b).locator(`[data-goods="${goodsId}"] .goods-state .off`)
       await expect.poll(() => rowOnB.count(), { timeout: IN_STEP_MS }).toBe(1)
     } finally {

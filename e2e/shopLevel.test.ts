@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { openSignedIn, phoneSession, topRoute, topScreen } from './harness'
+import { ShopInfo } from '../src/wire/endpoints'
 
 const session = phoneSession()
 const toast = () => session.page.locator('.van-toast:visible').innerText()
@@ -32,7 +33,7 @@ describe('shop level and payment in Chromium', () => {
     const pay = topScreen(session.page)
     await expect.poll(() => pay.getByRole('region', { name: '支付金额' }).innerText()).toContain('¥1500.00')
     let asked = 0
-    session.page.on('request', r => void (r.url().includes('ShopInfo/GetPayInfo') && asked++))
+    session.page.on('request', r => void (r.url().includes(ShopInfo.GetPayInfo.path) && asked++))
     await pay.getByRole('button', { name: '立即支付' }).dblclick()
     await sheet().waitFor()
     expect(await sheet().locator('.sandbox-provider').innerText()).toBe('支付宝')

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { slideLeft } from './gestures'
 import { login, openShopTool, phoneSession, topRoute, topScreen } from './harness'
+import { NoAuthor } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 // An administrator adds an employee; the employee signs in on a phone of his own with the
 // password given, changes his own login and cannot manage staff; the administrator deletes him
@@ -79,7 +81,7 @@ describe.sequential('staff in Chromium', () => {
     await expect.poll(() => toast(employeePhone)).toBe('只有管理员可以进行此操作')
     expect(await topScreen(employeePhone).locator('.employee-name').count()).toBe(0)
 
-    const old = await fetch(session.stack.url + 'api/NoAuthor/Login', {
+    const old = await fetch(new URL(apiUrl(NoAuthor.Login), session.stack.url), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ cellPhone: NEW_PHONE, userPwd: 'wang-123', clientId: 'e2e' }).toString(),

@@ -6,6 +6,8 @@ import { injectNet } from '../test/injectNet'
 import { buildServer } from './app'
 import { openDatabase } from './db/database'
 import { MSG_BAD_REQUEST, MSG_INTERNAL, MSG_NOT_FOUND } from './messages'
+import { NoAuthor } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 const dir = mkdtempSync(join(tmpdir(), 'shop-app-'))
 const db = openDatabase(':memory:')
@@ -52,7 +54,7 @@ describe('the service', () => {
   })
 
   it('answers a malformed body with a plain message', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: { 'content-type': 'application/json' }, payload: '{' })
+    const res = await app.inject({ method: 'POST', url: apiUrl(NoAuthor.Login), headers: { 'content-type': 'application/json' }, payload: '{' })
     expect(res.json()).toEqual({ state: 0, err: MSG_BAD_REQUEST })
   })
 
@@ -61,7 +63,7 @@ describe('the service', () => {
     const broken = buildServer({ db: lost, uploadsDir: dir })
     await broken.ready()
     lost.close()
-    const res = await broken.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1' })
+    const res = await broken.inject({ url: `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1` })
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ state: 0, err: MSG_INTERNAL })
     await broken.close()
@@ -79,7 +81,7 @@ describe('injectNet', () => {
     const net = injectNet(app)
     const res = await net.request({
       method: 'POST',
-      url: 'http://shop.test/api/NoAuthor/Login',
+      url: `http://shop.test${apiUrl(NoAuthor.Login)}`,
       headers: { Authorization: '' },
       fields: { cellPhone: '13800000001', userPwd: 'a&b=c', clientId: undefined },
     })
@@ -87,7 +89,7 @@ describe('injectNet', () => {
     expect(net.requests).toEqual([
       {
         method: 'POST',
-        path: '/api/NoAuthor/Login',
+        path: apiUrl(NoAuthor.Login),
         fields: { cellPhone: '13800000001', userPwd: 'a&b=c', clientId: undefined },
         headers: { Authorization: '' },
       },

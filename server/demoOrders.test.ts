@@ -3,6 +3,7 @@ import { createTestServer, type TestServer } from '../test/serverHarness'
 import { NEW_ORDER_NOTICE } from './db/notices'
 import { DEMO_ORDER_MAX_MS } from './demoOrders'
 import { MSG_NOT_TAKING_DEMO_ORDERS } from './messages'
+import { Demo } from '../src/wire/endpoints'
 
 let server: TestServer | undefined
 beforeEach(() => {
@@ -53,20 +54,20 @@ describe('placing a demo order at once', () => {
     server = await createTestServer({ demoOrders: true })
     const { token } = await server.login('13800000001')
     const before = pendingOrders()
-    const { body } = await server.call('POST', 'Demo/PlaceOrder', { shopid: 1 }, token)
+    const { body } = await server.call(Demo.PlaceOrder, { shopid: 1 }, token)
     expect(body).toEqual({ state: 101, orderid: expect.any(Number), storedAt: expect.any(Number) })
     expect(pendingOrders()).toBe(before + 1)
     expect(server.db.prepare('SELECT ShopID FROM delivery_orders WHERE OrderID = ?').get(body.orderid)).toEqual({ ShopID: 1 })
 
     const market = await server.login('13800000003')
-    expect((await server.call('POST', 'Demo/PlaceOrder', { shopid: 2 }, market.token)).body).toEqual({ state: 0, err: MSG_NOT_TAKING_DEMO_ORDERS })
-    expect((await server.call('POST', 'Demo/PlaceOrder', { shopid: 1 }, market.token)).body.state).not.toBe(101)
+    expect((await server.call(Demo.PlaceOrder, { shopid: 2 }, market.token)).body).toEqual({ state: 0, err: MSG_NOT_TAKING_DEMO_ORDERS })
+    expect((await server.call(Demo.PlaceOrder, { shopid: 1 }, market.token)).body.state).not.toBe(101)
     expect(pendingOrders()).toBe(before + 1)
   })
 
   it('is not offered by a service without demo orders', async () => {
     server = await createTestServer()
     const { token } = await server.login('13800000001')
-    expect((await server.call('POST', 'Demo/PlaceOrder', { shopid: 1 }, token)).body.state).not.toBe(101)
+    expect((await server.call(Demo.PlaceOrder, { shopid: 1 }, token)).body.state).not.toBe(101)
   })
 })

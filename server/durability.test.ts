@@ -6,6 +6,8 @@ import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db/database'
 import { queries } from './db/queries'
+import { NoAuthor, Order } from '../src/wire/endpoints'
+import { apiUrl } from '../test/apiUrl'
 
 // The service killed outright while it is writing: whatever it acknowledged must be in the
 // database afterwards, and the database must be whole.
@@ -76,7 +78,7 @@ describe('a service killed while writing', () => {
 
     const { child, url } = await startService()
     const login = await (
-      await fetch(url + 'api/NoAuthor/Login', {
+      await fetch(new URL(apiUrl(NoAuthor.Login), url), {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: form({ cellPhone: '13800000001', userPwd: PASSWORD, clientId: 'kill' }),
@@ -89,7 +91,7 @@ describe('a service killed while writing', () => {
     let killed = false
     const pack = async (orderId: number) => {
       try {
-        const res = await fetch(url + 'api/Order/Packed', {
+        const res = await fetch(new URL(apiUrl(Order.Packed), url), {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
           body: form({ orderid: orderId, shopid: userInfo.ShopID, areaid: userInfo.AreaID }),

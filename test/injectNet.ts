@@ -2,6 +2,8 @@ import { readFile } from 'node:fs/promises'
 import { basename } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { Fields, NetPort, NetRequest, NetResponse, NetUpload } from '../src/platform/ports'
+import type { Endpoint } from '../src/wire/endpoints'
+import { apiUrl } from './apiUrl'
 
 /** A request as it was carried to the service, for tests to look at. */
 export interface CarriedRequest {
@@ -17,6 +19,9 @@ export interface CarriedRequest {
 export interface InjectNet extends NetPort {
   requests: CarriedRequest[]
 }
+
+/** The requests that were carried to `entry`'s endpoint, in the order they went. */
+export const requestsTo = (net: { requests: readonly CarriedRequest[] }, entry: Endpoint) => net.requests.filter(r => r.path === apiUrl(entry))
 
 /** Field values as the app sends them: their text forms; a missing value is left out. */
 function textFields(fields: Fields): [string, string][] {

@@ -13,7 +13,17 @@ import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { seedDemo } from '../server/seed/demo'
 import { startOfDay } from '../server/time/time'
 import type { Fields } from '../src/platform/ports'
+import { NoAuthor, type Endpoint, type RequestOf } from '../src/wire/endpoints'
+import { apiUrl } from './apiUrl'
 import { injectNet } from './injectNet'
+
+/** The fields of a call to `E` and the token: the fields may be left out when `E` needs none. */
+type CallArgs<E extends Endpoint> =
+  Partial<RequestOf<E>> extends RequestOf<E> ? [fields?: RequestOf<E>, token?: string] : [fields: RequestOf<E>, token?: string]
+
+/** A call's status and parsed answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whichever member of the answer it checks, as the answer holds it
+export type CallAnswer = { status: number; body: any }
 
 /** The user record of the login answer. */
 export type LoginUserInfo = UserInfo & { ShopName: string; ClerkName: string; CellPhone: string }
@@ -30,9 +40,18 @@ export interface TestServer {
   databaseUrl: string | undefined
   /** Signs a demo account in with the demo password. */
   login(phone: string): Promise<{ token: string; userInfo: LoginUserInfo }>
-  /** Calls an endpoint as the app does (GET query or form POST, bare token); the parsed answer. */
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whichever member of the answer it checks, as the answer holds it
-  call(method: 'GET' | 'POST', path: string, fields?: Fields, token?: string): Promise<{ status: number; body: any }>
+  /**
+   * Calls an endpoint of the table as the app does (GET query or form POST by the entry's method,
+   * bare token) with the fields its entry names; the parsed answer.
+   */
+  call<E extends Endpoint>(entry: E, ...request: CallArgs<E>): Promise<CallAnswer>
+  /**
+   * Calls an endpoint with any fields at all: for a test that sends what the entry does not allow
+   * (a field it does not name, a value of the wrong kind, a field it must send left out) to see the
+   * service refuse it, or a request as a screen sends it, stray fields and all (the paged lists'
+   * `pageCount`, which the service does not read).
+   */
+  callRaw(entry: Endpoint, fields?: Fields, token?: string): Promise<CallAnswer>
   close(): Promise<void>
 }
 
@@ -155,10 +174,11 @@ export async function createTestServer(
   await app.ready()
   const net = injectNet(app)
 
-  const call: TestServer['call'] = async (method, path, fields = {}, token = '') => {
-    const res = await net.request({ method, url: `/api/${path}`, headers: { Authorization: token }, fields })
+  const callRaw: TestServer['callRaw'] = async (entry, fields = {}, token = '') => {
+    const res = await net.request({ method: entry.method, url: apiUrl(entry), headers: { Authorization: token }, fields })
     return { status: res.status, body: JSON.parse(res.body) }
   }
+  const call: TestServer['call'] = (entry, fields?: Fields, token?: string) => callRaw(entry, fields, token)
 
   return {
     app,
@@ -168,8 +188,9 @@ export async function createTestServer(
     dbFile,
     databaseUrl,
     call,
+    callRaw,
     async login(phone) {
-      const { body } = await call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: PASSWORD, clientId: 'test-client' })
+      const { body } = await call(NoAuthor.Login, { cellPhone: phone, userPwd: PASSWORD, clientId: 'test-client' })
       if (body.state !== 101) throw new Error(`login of ${phone} refused: ${body.err}`)
       return { token: body.token, userInfo: body.userInfo }
     },

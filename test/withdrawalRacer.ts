@@ -7,6 +7,8 @@
 import { createInterface } from 'node:readline'
 import { buildServer } from '../server/app'
 import { openDatabase } from '../server/db/database'
+import { ShopIncome } from '../src/wire/endpoints'
+import { apiUrl } from './apiUrl'
 
 const [file, uploadsDir, token, amount, count, clockMs] = process.argv.slice(2)
 const db = openDatabase(file)
@@ -18,7 +20,7 @@ createInterface({ input: process.stdin }).once('line', async () => {
     Array.from({ length: Number(count) }, () =>
       app.inject({
         method: 'POST',
-        url: '/api/ShopIncome/WithdrawalApply',
+        url: apiUrl(ShopIncome.WithdrawalApply),
         headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ shopid: '1', amount }).toString(),
       }),

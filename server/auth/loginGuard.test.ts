@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_LOCKED, MSG_WRONG_LOGIN } from '../messages'
 import { MAX_FAILURES } from './loginGuard'
+import { NoAuthor } from '../../src/wire/endpoints'
 
 // Counts how many login attempts are really checked against a password hash, and lets a
 // test make the check of one password slower than the others.
@@ -30,7 +31,7 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const login = (userPwd: string) => server.call('POST', 'NoAuthor/Login', { cellPhone: ADMIN, userPwd, clientId: 'c-1' })
+const login = (userPwd: string) => server.call(NoAuthor.Login, { cellPhone: ADMIN, userPwd, clientId: 'c-1' })
 
 describe('parallel wrong passwords', () => {
   it('lock the number, checking no more guesses than the threshold', async () => {

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_LOCKED, MSG_WRONG_LOGIN } from '../messages'
 import { DEFAULT_LOGIN_GUARD, MAX_FAILURES } from './loginGuard'
+import { NoAuthor } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // Who a failed sign-in is counted against: a stranger's guesses lock out the stranger, not the
 // owner's phone that signed in before, nor the owner signing in from elsewhere.
@@ -26,7 +28,7 @@ async function start(maxFailuresPerNumber = DEFAULT_LOGIN_GUARD.maxFailuresPerNu
 async function login(from: { address: string; clientId?: string }, userPwd: string) {
   const res = await server.app.inject({
     method: 'POST',
-    url: '/api/NoAuthor/Login',
+    url: apiUrl(NoAuthor.Login),
     remoteAddress: from.address,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({ cellPhone: OWNER, userPwd, clientId: from.clientId ?? '' }).toString(),

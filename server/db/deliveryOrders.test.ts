@@ -8,6 +8,8 @@ import { seedScale } from '../seed/scale'
 import BetterSqlite3 from 'better-sqlite3'
 import { DELIVERY_ORDER_PAGE_SHAPE, DELIVERY_ORDER_SHAPE, type DeliveryOrder } from '../../src/wire/orders'
 import { shapeFaults } from '../../src/wire/shape'
+import { Order } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 let server: TestServer
 beforeEach(async () => {
@@ -180,7 +182,7 @@ describe('delivery order pages on a busy shop', () => {
     const { token } = await server.login('13800000001')
     const answer = await server.app.inject({
       method: 'GET',
-      url: '/api/Order/GetOrderPageList?shopId=1&pageSize=1&pageCount=0&pageNo=1&orderState=-2',
+      url: `${apiUrl(Order.GetOrderPageList)}?shopId=1&pageSize=1&pageCount=0&pageNo=1&orderState=-2`,
       headers: { authorization: token },
     })
     expect(answer.headers['content-type']).toBe('application/json; charset=utf-8')
@@ -261,8 +263,8 @@ describe('delivery order pages on a busy shop', () => {
     const pending = (server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 LIMIT 3').all() as { OrderID: number }[]).map(
       r => r.OrderID,
     )
-    expect((await server.call('POST', 'Order/Packed', { orderid: pending[0], shopid: 1, areaid: userInfo.AreaID }, token)).body.state).toBe(101)
-    expect((await server.call('POST', 'Order/PayBack', { orderid: pending[1], userid: userInfo.ClerkID, shopid: 1 }, token)).body.state).toBe(101)
+    expect((await server.call(Order.Packed, { orderid: pending[0], shopid: 1, areaid: userInfo.AreaID }, token)).body.state).toBe(101)
+    expect((await server.call(Order.PayBack, { orderid: pending[1], userid: userInfo.ClerkID, shopid: 1 }, token)).body.state).toBe(101)
     server.db.prepare('UPDATE delivery_orders SET OrderState = 3 WHERE OrderState = 2 AND ShopID = 1').run()
     server.db.prepare("UPDATE delivery_orders SET AddTime = '2020-01-01 08:00:00' WHERE OrderID = ?").run(pending[2])
     server.db.prepare('UPDATE delivery_orders SET ShopID = 2 WHERE OrderID IN (SELECT OrderID FROM delivery_orders WHERE OrderState = 4 LIMIT 5)').run()

@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer } from '../../test/serverHarness'
 import { buildServer } from '../app'
 import { openDatabase, type SqliteDatabase as Database } from './database'
+import { NoAuthor, Order, ShopInfo, type PostEndpoint } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // Another connection to the file (an operator's tool, a process started by mistake) may
 // commit between a transaction's first read and its first write. A transaction begun
@@ -79,10 +81,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
-async function post(path: string, fields: Record<string, string | number>, token = '') {
+async function post(entry: PostEndpoint, fields: Record<string, string | number>, token = '') {
   const res = await app.inject({
     method: 'POST',
-    url: `/api/${path}`,
+    url: apiUrl(entry),
     headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   })
@@ -90,7 +92,7 @@ async function post(path: string, fields: Record<string, string | number>, token
 }
 
 async function signIn() {
-  const { body } = await post('NoAuthor/Login', { cellPhone: '13800000001', userPwd: password, clientId: 'c' })
+  const { body } = await post(NoAuthor.Login, { cellPhone: '13800000001', userPwd: password, clientId: 'c' })
   expect(body.state).toBe(101)
   return body as { token: string; userInfo: { ClerkID: number; ShopID: number; AreaID: number } }
 }
@@ -99,16 +101,16 @@ const pendingOrder = () =>
   (db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 ORDER BY OrderID').get() as { OrderID: number }).OrderID
 
 describe('a write by another connection between a read and a write of a transaction', () => {
-  it.each<[string, (s: Awaited<ReturnType<typeof signIn>>) => [string, Record<string, string | number>]]>([
-    ['the token exchange', s => ['NoAuthor/ReloadAuthorization', { token: s.token, clerkid: s.userInfo.ClerkID }]],
-    ['packing an order', s => ['Order/Packed', { orderid: pendingOrder(), shopid: s.userInfo.ShopID, areaid: s.userInfo.AreaID }]],
-    ['a new table', () => ['ShopInfo/SaveTableNum', { id: 0, shopid: 1, tableNum: 'Z9', picUrl: '', personCount: 4, prepay: 0 }]],
-    ['a new time discount', () => ['ShopInfo/SaveTime', { TimeID: 0, ShopID: 1, StartTime: '05:00', EndTime: '05:30', DiscountProp: '9' }]],
+  it.each<[string, (s: Awaited<ReturnType<typeof signIn>>) => [PostEndpoint, Record<string, string | number>]]>([
+    ['the token exchange', s => [NoAuthor.ReloadAuthorization, { token: s.token, clerkid: s.userInfo.ClerkID }]],
+    ['packing an order', s => [Order.Packed, { orderid: pendingOrder(), shopid: s.userInfo.ShopID, areaid: s.userInfo.AreaID }]],
+    ['a new table', () => [ShopInfo.SaveTableNum, { id: 0, shopid: 1, tableNum: 'Z9', picUrl: '', personCount: 4, prepay: 0 }]],
+    ['a new time discount', () => [ShopInfo.SaveTime, { TimeID: 0, ShopID: 1, StartTime: '05:00', EndTime: '05:30', DiscountProp: '9' }]],
   ])('does not fail %s', async (_, request) => {
     const session = await signIn()
-    const [path, fields] = request(session)
+    const [entry, fields] = request(session)
     const before = occasions
-    expect(await post(path, fields, session.token)).toMatchObject({ status: 200, body: { state: 101 } })
+    expect(await post(entry, fields, session.token)).toMatchObject({ status: 200, body: { state: 101 } })
     expect(occasions).toBeGreaterThan(before)
   })
 

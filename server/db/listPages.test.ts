@@ -12,6 +12,7 @@ import { INSTORE_PAGES } from './instoreOrders'
 import { pagedListSql } from './pageBuckets'
 import { queries } from './queries'
 import { seedScaleGoods, seedScaleInstore } from '../seed/scale'
+import { Order, ShopGoods } from '../../src/wire/endpoints'
 
 let server: TestServer
 beforeEach(async () => {
@@ -255,7 +256,7 @@ describe('the in-store order list on a busy shop', () => {
 
   it('answers a deep page through the endpoint as the plain scan orders it', async () => {
     const { token } = await server.login('13800000001')
-    const { body } = await server.call('GET', 'Order/GetInstoreOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 150, shopId: 1, orderState: 2 }, token)
+    const { body } = await server.callRaw(Order.GetInstoreOrderPageList, { pageSize: 10, pageCount: 0, pageNo: 150, shopId: 1, orderState: 2 }, token)
     const plain = ids(
       server.db,
       'SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND OrderState = 2 ORDER BY AddTime DESC, OrderID DESC LIMIT 10 OFFSET 1490',
@@ -368,12 +369,7 @@ describe('the goods list of a large catalogue', () => {
     const { token } = await server.login('13800000001')
     const n = queries(server.db).goods.count({ shopId: 1, classId: 0 })
     const pageNo = Math.ceil(n / 10) // the last page holds the demo's own goods, which have sales
-    const { body } = await server.call(
-      'GET',
-      'ShopGoods/GetShopGoodsList',
-      { pageSize: 10, pageCount: 0, pageNo, shopId: 1, classID: 0, goodsState: 999 },
-      token,
-    )
+    const { body } = await server.callRaw(ShopGoods.GetShopGoodsList, { pageSize: 10, pageCount: 0, pageNo, shopId: 1, classID: 0, goodsState: 999 }, token)
     const plain = (
       server.db
         .prepare('SELECT GoodsID FROM goods WHERE ShopID = 1 ORDER BY GoodsID DESC LIMIT 10 OFFSET ?')
@@ -394,8 +390,8 @@ describe('the kept counts', () => {
     const { token, userInfo } = await server.login('13800000001')
     const goods = ids(server.db, 'SELECT GoodsID FROM goods WHERE ShopID = 1 ORDER BY GoodsID DESC LIMIT 6')
     const [first, second] = classes()
-    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: goods.slice(0, 3).join(','), state: 0 }, token)).body.state).toBe(101)
-    expect((await server.call('POST', 'ShopGoods/DeleteGoods', { goodsid: goods[3] }, token)).body.state).toBe(101)
+    expect((await server.call(ShopGoods.SetGoodsState, { goodsid: goods.slice(0, 3).join(','), state: 0 }, token)).body.state).toBe(101)
+    expect((await server.call(ShopGoods.DeleteGoods, { goodsid: goods[3] }, token)).body.state).toBe(101)
     const db = server.db
     db.prepare('UPDATE goods SET CustomClassID = ? WHERE GoodsID = ?').run(second === undefined ? 0 : second, goods[4])
     db.prepare('UPDATE goods SET CustomClassID = ?, GoodsState = 1 - GoodsState WHERE GoodsID = ?').run(first, goods[5])
@@ -414,7 +410,7 @@ describe('the kept counts', () => {
     db.prepare('DELETE FROM instore_orders WHERE OrderID IN (?, ?)').run(meals[3], meals[4])
     // Sales: an order placed, one refunded through the service, one taken back out of refunded, lines changed and removed.
     const sold = ids(db, 'SELECT OrderID FROM delivery_orders WHERE ShopID = 1 AND OrderState = 1 ORDER BY OrderID LIMIT 2')
-    expect((await server.call('POST', 'Order/PayBack', { orderid: sold[0], userid: userInfo.ClerkID, shopid: 1 }, token)).body.state).toBe(101)
+    expect((await server.call(Order.PayBack, { orderid: sold[0], userid: userInfo.ClerkID, shopid: 1 }, token)).body.state).toBe(101)
     const refunded = ids(db, 'SELECT OrderID FROM delivery_orders WHERE OrderState = -1 AND OrderID <> ? LIMIT 1', sold[0])[0]
     db.prepare('UPDATE delivery_orders SET OrderState = -2 WHERE OrderID = ?').run(refunded)
     queries(db).deliveryOrders.insert({

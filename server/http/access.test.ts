@@ -23,6 +23,7 @@ import type { DeclaredEndpoint } from './endpoint'
 import { Fields } from '../rules/fields'
 import { checkOwned, kinds, type Kind } from './ownership'
 import { holdWrites } from '../../test/holdWrites'
+import { NoAuthor, ShopClass, ShopInfo } from '../../src/wire/endpoints'
 
 const ADMIN = '13800000001' // the catering shop, shop 1
 const EMPLOYEE = '13800000002' // the catering shop
@@ -36,7 +37,7 @@ describe('tokens', () => {
     server = await createTestServer({ now: () => clock })
   })
   afterEach(() => server.close())
-  const shopHome = (token: string) => server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)
+  const shopHome = (token: string) => server.call(ShopInfo.GetShopAmount, { shopId: 1 }, token)
 
   it('work for 30 minutes, then are refused as expired', async () => {
     const { token } = await server.login(ADMIN)
@@ -53,14 +54,14 @@ describe('tokens', () => {
       'its clerk signs out',
       MSG_BAD_TOKEN,
       async (token: string) => {
-        expect((await server.call('POST', 'NoAuthor/Logout', {}, token)).body.state).toBe(101)
+        expect((await server.call(NoAuthor.Logout, {}, token)).body.state).toBe(101)
       },
     ],
     [
       'it is renewed',
       MSG_BAD_TOKEN,
       async (token: string, clerkid: number) => {
-        expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token, clerkid }, token)).body.state).toBe(101)
+        expect((await server.call(NoAuthor.ReloadAuthorization, { token, clerkid }, token)).body.state).toBe(101)
       },
     ],
     [
@@ -72,7 +73,7 @@ describe('tokens', () => {
     ],
   ])('is refused at the next request once %s', async (_, err, change) => {
     const { token, userInfo } = await server.login(ADMIN)
-    const categories = () => server.call('GET', 'ShopClass/GetShopClass', { shopid: 1 }, token)
+    const categories = () => server.call(ShopClass.GetShopClass, { shopid: 1 }, token)
     expect((await categories()).body.state).toBe(101)
     expect((await categories()).body.state).toBe(101)
     await change(token, userInfo.ClerkID)
@@ -138,7 +139,7 @@ beforeAll(async () => {
   tokens.expired = (await sweep.login(ADMIN)).token
   clock = new Date(clock.getTime() + 31 * 60_000)
   const revoked = await sweep.login(ADMIN)
-  const renewed = await sweep.call('POST', 'NoAuthor/ReloadAuthorization', { token: revoked.token, clerkid: revoked.userInfo.ClerkID }, revoked.token)
+  const renewed = await sweep.call(NoAuthor.ReloadAuthorization, { token: revoked.token, clerkid: revoked.userInfo.ClerkID }, revoked.token)
   expect(renewed.body.state).toBe(101)
   tokens.revoked = revoked.token
   const owner = await sweep.login(ADMIN)
@@ -258,14 +259,14 @@ const CANDIDATES = ['1', '2', '0', '-1', '-2', '-3', '3', '4', '10', '999', '', 
  */
 async function acceptedFields(e: DeclaredEndpoint): Promise<FieldValues> {
   const fields: FieldValues = { ...ownedFields(e, homeOf(e)), ...Object.fromEntries([...e.handlerFields].map(f => [f, CANDIDATES[0]])) }
-  const refusedFor = async (f: string) => String((await sweep.call(e.method, e.path, fields, tokens[ownerOf(e)])).body.err ?? '').includes(f)
+  const refusedFor = async (f: string) => String((await sweep.callRaw(e.entry, fields, tokens[ownerOf(e)])).body.err ?? '').includes(f)
   for (const f of e.handlerFields) {
     for (const value of CANDIDATES) {
       fields[f] = value
       if (!(await refusedFor(f))) break
     }
   }
-  const res = await sweep.call(e.method, e.path, fields, tokens[ownerOf(e)])
+  const res = await sweep.callRaw(e.entry, fields, tokens[ownerOf(e)])
   expect(res.body.state, JSON.stringify(res.body)).toBe(101)
   return fields
 }
@@ -345,7 +346,7 @@ describe('the access sweep', () => {
         const owner = ownerOf(e)
         const ask = async (fields: FieldValues, who: Who) => {
           const made = answers.made
-          const res = await sweep.call(e.method, e.path, fields, tokens[who])
+          const res = await sweep.callRaw(e.entry, fields, tokens[who])
           expect(res.body.state, JSON.stringify(res.body)).toBe(101)
           return answers.made - made
         }
@@ -359,7 +360,7 @@ describe('the access sweep', () => {
           const others: string[] = []
           for (const value of new Set(values)) {
             if (value === String(base[f])) continue
-            const res = await sweep.call(e.method, e.path, { ...base, [f]: value }, tokens[owner])
+            const res = await sweep.callRaw(e.entry, { ...base, [f]: value }, tokens[owner])
             if (res.body.state === 101) others.push(value)
           }
           if (others.length === 0) unvaried.push(f)
@@ -381,7 +382,7 @@ describe('the access sweep', () => {
 
     it.each(casesOf(e))('is refused %s, and changes nothing', async (_, c) => {
       const before = snapshot(sweep)
-      const res = await sweep.call(e.method, e.path, c.fields(homeOf(e), intruder), tokens[c.who])
+      const res = await sweep.callRaw(e.entry, c.fields(homeOf(e), intruder), tokens[c.who])
       expect(res.status).toBe(c.status)
       expect(res.body).toEqual(e.answerForm === 'upload' ? { result: 'FAIL', err: c.err } : { state: 0, err: c.err })
       expect(snapshot(sweep)).toEqual(before)
@@ -400,7 +401,7 @@ describe('the access sweep', () => {
       Object.assign(fields, ownedFields(e, intruder))
       const undo = holdWrites(sweep.db)
       try {
-        const res = await sweep.call(e.method, e.path, fields, tokens.intruder)
+        const res = await sweep.callRaw(e.entry, fields, tokens.intruder)
         expect(res.status).not.toBe(500)
         expect(res.body.err).not.toBe(MSG_INTERNAL)
       } finally {

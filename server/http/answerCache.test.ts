@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { openDatabase } from '../db/database'
 import { answerCache, ENTRY_OVERHEAD_BYTES, entryCost, unkept } from './answerCache'
+import { Order, ShopGoods } from '../../src/wire/endpoints'
 
 describe('the kept-answer budget', () => {
   const page = '{"state":101,"orderList":[],"pageCount":3}'
@@ -41,16 +42,15 @@ describe('the lists read again after a change', () => {
   beforeAll(async () => ({ server, admin } = await signedInServer()))
   afterAll(() => server.close())
 
-  const delivery = async (orderState: number) =>
-    (await server.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageSize: 100, pageNo: 1, orderState }, admin)).body
+  const delivery = async (orderState: number) => (await server.call(Order.GetOrderPageList, { shopId: 1, pageSize: 100, pageNo: 1, orderState }, admin)).body
   const goods = async (goodsState: number) =>
-    (await server.call('GET', 'ShopGoods/GetShopGoodsList', { shopId: 1, classID: 0, pageSize: 100, pageNo: 1, goodsState }, admin)).body
+    (await server.call(ShopGoods.GetShopGoodsList, { shopId: 1, classID: 0, pageSize: 100, pageNo: 1, goodsState }, admin)).body
 
   it('a packed order leaves 待处理 at once, though the page was just read', async () => {
     const pending = await delivery(1)
     expect(await delivery(1)).toEqual(pending)
     const order = pending.orderList.find((o: { SendBySelf: number }) => o.SendBySelf === 0)
-    const packed = await server.call('POST', 'Order/Packed', { shopid: 1, orderid: order.OrderID, areaid: 1 }, admin)
+    const packed = await server.call(Order.Packed, { shopid: 1, orderid: order.OrderID, areaid: 1 }, admin)
     expect(packed.body.state).toBe(101)
     const after = await delivery(1)
     expect(after.orderList.map((o: { OrderID: number }) => o.OrderID)).not.toContain(order.OrderID)
@@ -61,13 +61,13 @@ describe('the lists read again after a change', () => {
     const onSale = await goods(1)
     const first = onSale.goodsList[0]
     expect((await goods(1)).goodsList[0].GoodsID).toBe(first.GoodsID)
-    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: first.GoodsID, state: 0 }, admin)).body.state).toBe(101)
+    expect((await server.call(ShopGoods.SetGoodsState, { goodsid: first.GoodsID, state: 0 }, admin)).body.state).toBe(101)
     expect((await goods(1)).goodsList.map((g: { GoodsID: number }) => g.GoodsID)).not.toContain(first.GoodsID)
   })
 
   it('each shop reads its own page, the same page of the same tab', async () => {
     const page = async (shopId: number, token: string) =>
-      (await server.call('GET', 'Order/GetOrderPageList', { shopId, pageSize: 10, pageNo: 1, orderState: 4 }, token)).body
+      (await server.call(Order.GetOrderPageList, { shopId, pageSize: 10, pageNo: 1, orderState: 4 }, token)).body
     const market = (await server.login('13800000003')).token
     const mine = await page(1, admin)
     const theirs = await page(2, market)
@@ -79,12 +79,12 @@ describe('the lists read again after a change', () => {
 
   // Pages past the last one can be asked for under any number: none is kept.
   it.each([
-    ['Order/GetOrderPageList', { shopId: 1, orderState: 4 }],
-    ['Order/GetInstoreOrderPageList', { shopId: 1, orderState: -3 }],
-    ['ShopGoods/GetShopGoodsList', { shopId: 1, classID: 0, goodsState: 999 }],
-  ])('%s keeps its pages up to the last one, and none past it', async (path, filters) => {
+    [Order.GetOrderPageList.path, Order.GetOrderPageList, { shopId: 1, orderState: 4 }],
+    [Order.GetInstoreOrderPageList.path, Order.GetInstoreOrderPageList, { shopId: 1, orderState: -3 }],
+    [ShopGoods.GetShopGoodsList.path, ShopGoods.GetShopGoodsList, { shopId: 1, classID: 0, goodsState: 999 }],
+  ])('%s keeps its pages up to the last one, and none past it', async (_, entry, filters) => {
     const answers = server.app.keptAnswers!
-    const ask = async (pageNo: number) => (await server.call('GET', path, { ...filters, pageSize: 10, pageNo }, admin)).body
+    const ask = async (pageNo: number) => (await server.callRaw(entry, { ...filters, pageSize: 10, pageNo }, admin)).body
     const { pageCount } = await ask(1)
     expect(pageCount).toBeGreaterThan(0)
     const made = answers.made

@@ -4,6 +4,8 @@ import { createTestServer, signedInServer, type TestServer } from '../../test/se
 import { openDatabase } from '../db/database'
 import { answerCache, entryCost } from './answerCache'
 import { acceptedEncodings, compress, COMPRESS_FROM, encodingFor } from './compression'
+import { Order, ShopGoods } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 describe('the encodings a request takes', () => {
   it.each([
@@ -34,11 +36,11 @@ describe('answers sent compressed', () => {
   afterAll(() => server.close())
 
   const get = (url: string, acceptEncoding?: string) =>
-    server.app.inject({ url: `/api/${url}`, headers: { authorization: token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } })
+    server.app.inject({ url, headers: { authorization: token, ...(acceptEncoding ? { 'accept-encoding': acceptEncoding } : {}) } })
   const decoded = { br: brotliDecompressSync, gzip: gunzipSync, none: (b: Buffer) => b } as const
   // A kept list page of several kilobytes, and an answer of a few hundred bytes.
-  const LIST = 'Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1'
-  const SMALL = 'ShopGoods/GetGoodsClass?shopid=1'
+  const LIST = apiUrl(Order.GetOrderPageList, { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 })
+  const SMALL = apiUrl(ShopGoods.GetGoodsClass, { shopid: 1 })
 
   it.each([
     ['br', 'gzip, deflate, br', 'br'],
@@ -61,12 +63,12 @@ describe('answers sent compressed', () => {
     const fresh = await createTestServer({ now: () => new Date(2025, 4, 20, 15, 0, 0), answerCache: false })
     try {
       const { token: t } = await fresh.login('13800000001')
-      const plain = (await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t } })).rawPayload
+      const plain = (await fresh.app.inject({ url: LIST, headers: { authorization: t } })).rawPayload
       for (const [asked, encoding] of [
         ['gzip, deflate, br', 'gzip'],
         ['br', 'br'],
       ] as const) {
-        const res = await fresh.app.inject({ url: `/api/${LIST}`, headers: { authorization: t, 'accept-encoding': asked } })
+        const res = await fresh.app.inject({ url: LIST, headers: { authorization: t, 'accept-encoding': asked } })
         expect(res.headers['content-encoding']).toBe(encoding)
         expect(decoded[encoding](res.rawPayload)).toEqual(plain)
       }

@@ -4,10 +4,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { ServerOptions } from '../app'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { connectionLimits } from './connections'
+import { NoAuthor } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // A listening service, reached through raw sockets, so that requests can be left half-sent.
 
-const ANSWERED = 'GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\n\r\n'
+const ANSWERED = `GET ${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1 HTTP/1.1\r\nHost: shop\r\n\r\n`
 
 interface Client {
   socket: Socket
@@ -76,10 +78,10 @@ describe('a half-sent request', () => {
   beforeEach(() => listen({ requestTimeoutMs: 400, headersTimeoutMs: 300, checkEveryMs: 50 }))
 
   it.each([
-    ['stopped within its headers', 'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-'],
+    ['stopped within its headers', `POST ${apiUrl(NoAuthor.Login)} HTTP/1.1\r\nHost: shop\r\nContent-`],
     [
       'stopped within its body',
-      'POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138',
+      `POST ${apiUrl(NoAuthor.Login)} HTTP/1.1\r\nHost: shop\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138`,
     ],
   ])('%s is dropped, while others are served', async (_, partial) => {
     const stalled = await client()
@@ -124,7 +126,7 @@ describe('connections from a listed proxy', () => {
   beforeEach(() => listen({ perAddress: CAP }, '127.0.0.1'))
   const from = (phone: string, request = ANSWERED) => request.replace('\r\n\r\n', `\r\nX-Forwarded-For: ${phone}\r\n\r\n`)
   const halfSent = (phone: string) =>
-    `POST /api/NoAuthor/Login HTTP/1.1\r\nHost: shop\r\nX-Forwarded-For: ${phone}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138`
+    `POST ${apiUrl(NoAuthor.Login)} HTTP/1.1\r\nHost: shop\r\nX-Forwarded-For: ${phone}\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\ncellPhone=138`
 
   it('are not capped as one address; each phone it forwards may hold as many requests open as one address may', async () => {
     const many = await Promise.all(Array.from({ length: 2 * CAP + 1 }, () => client()))

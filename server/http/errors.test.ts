@@ -2,6 +2,8 @@ import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_BAD_REQUEST, MSG_BODY_TOO_LARGE, MSG_HEADERS_TOO_LARGE, MSG_NOT_FOUND, MSG_UNSUPPORTED_TYPE } from '../messages'
+import { NoAuthor, Uploader } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // Requests the framework or Node's HTTP parser turns down before any handler runs still get
 // the envelope (or, on the upload endpoint, the upload answer), never the framework's own body.
@@ -13,12 +15,12 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const FORM = 'application/x-www-form-urlencoded'
-const LOGIN = '/api/NoAuthor/Login'
+const LOGIN = apiUrl(NoAuthor.Login)
 const MEGABYTE = 1 << 20
 
 describe('refusals of the framework, through inject', () => {
   it.each([
-    ['a 1 MB query', 'GET', `/api/NoAuthor/GetAreaServicePhone?areaid=1&x=${'a'.repeat(MEGABYTE)}`, undefined, undefined, 431, MSG_HEADERS_TOO_LARGE],
+    ['a 1 MB query', 'GET', `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1&x=${'a'.repeat(MEGABYTE)}`, undefined, undefined, 431, MSG_HEADERS_TOO_LARGE],
     ['a 1 MB query on an unknown path', 'GET', `/api/Nope/Nope?x=${'a'.repeat(MEGABYTE)}`, undefined, undefined, 431, MSG_HEADERS_TOO_LARGE],
     ['a form body above the body limit', 'POST', LOGIN, FORM, `cellPhone=${'1'.repeat(2 * MEGABYTE)}`, 413, MSG_BODY_TOO_LARGE],
     ['an unsupported content type', 'POST', LOGIN, 'text/xml', '<login/>', 415, MSG_UNSUPPORTED_TYPE],
@@ -41,7 +43,7 @@ describe('refusals of the framework, through inject', () => {
     ['an unsupported content type', 'text/xml', '<file/>', 415, MSG_UNSUPPORTED_TYPE],
     ['a form body above the body limit', FORM, `x=${'1'.repeat(2 * MEGABYTE)}`, 413, MSG_BODY_TOO_LARGE],
   ])('on the upload endpoint, %s: the upload answer', async (_, contentType, payload, status, err) => {
-    const res = await server.app.inject({ method: 'POST', url: '/api/Uploader/SaveFile', payload, headers: { 'content-type': contentType } })
+    const res = await server.app.inject({ method: 'POST', url: apiUrl(Uploader.SaveFile), payload, headers: { 'content-type': contentType } })
     expect(res.statusCode).toBe(status)
     expect(res.json()).toEqual({ result: 'FAIL', err })
   })
@@ -72,15 +74,25 @@ describe('refusals of the HTTP parser, over a socket', () => {
     })
 
   it.each([
-    ['a 1 MB query', `GET /api/NoAuthor/GetAreaServicePhone?areaid=1&x=${'a'.repeat(MEGABYTE)} HTTP/1.1\r\nHost: shop\r\n\r\n`, 431, MSG_HEADERS_TOO_LARGE],
+    [
+      'a 1 MB query',
+      `GET ${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1&x=${'a'.repeat(MEGABYTE)} HTTP/1.1\r\nHost: shop\r\n\r\n`,
+      431,
+      MSG_HEADERS_TOO_LARGE,
+    ],
     [
       'a 64 KB header',
-      `GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\nX-Filler: ${'a'.repeat(64 * 1024)}\r\n\r\n`,
+      `GET ${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1 HTTP/1.1\r\nHost: shop\r\nX-Filler: ${'a'.repeat(64 * 1024)}\r\n\r\n`,
       431,
       MSG_HEADERS_TOO_LARGE,
     ],
     ['a request line that is not HTTP', 'HELLO THERE\r\n\r\n', 400, MSG_BAD_REQUEST],
-    ['a header line without a colon', 'GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\nbroken header\r\n\r\n', 400, MSG_BAD_REQUEST],
+    [
+      'a header line without a colon',
+      `GET ${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1 HTTP/1.1\r\nHost: shop\r\nbroken header\r\n\r\n`,
+      400,
+      MSG_BAD_REQUEST,
+    ],
   ])('%s: the envelope with its status, its length counted in bytes', async (_, request, status, err) => {
     const res = await exchange(request)
     expect(res.status).toBe(status)
@@ -91,7 +103,7 @@ describe('refusals of the HTTP parser, over a socket', () => {
   })
 
   it('answers an ordinary request on the same listening server', async () => {
-    const res = await exchange('GET /api/NoAuthor/GetAreaServicePhone?areaid=1 HTTP/1.1\r\nHost: shop\r\nConnection: close\r\n\r\n')
+    const res = await exchange(`GET ${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1 HTTP/1.1\r\nHost: shop\r\nConnection: close\r\n\r\n`)
     expect(res.status).toBe(200)
     expect(JSON.parse(res.body)).toMatchObject({ state: 101 })
   })

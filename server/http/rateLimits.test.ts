@@ -10,6 +10,8 @@ import { endpoint, installEndpoints } from './endpoint'
 import { ok } from './envelope'
 import { installErrorAnswers } from './errors'
 import { DEFAULT_RATE_LIMITS, installRateLimits, type RateLimits } from './rateLimits'
+import { NoAuthor, ShopInfo, Uploader, type PostEndpoint } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 const LIMIT = 3
 const low = { max: LIMIT, windowMs: 60_000 }
@@ -36,31 +38,31 @@ type Call = (address: string, on?: TestServer) => Promise<{ statusCode: number; 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 const calls: [string, Call, object, keyof RateLimits][] = [
   [
-    'NoAuthor/Login',
+    NoAuthor.Login.path,
     (remoteAddress, on = server) =>
-      on.app.inject({ method: 'POST', url: '/api/NoAuthor/Login', headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }),
+      on.app.inject({ method: 'POST', url: apiUrl(NoAuthor.Login), headers: FORM, payload: 'cellPhone=13899999999&userPwd=x', remoteAddress }),
     { state: 0, err: MSG_TOO_MANY },
     'login',
   ],
   [
-    'NoAuthor/GetAreaServicePhone',
-    (remoteAddress, on = server) => on.app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress }),
+    NoAuthor.GetAreaServicePhone.path,
+    (remoteAddress, on = server) => on.app.inject({ url: `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`, remoteAddress }),
     { state: 0, err: MSG_TOO_MANY },
     'noAuthor',
   ],
   [
-    'NoAuthor/ReloadAuthorization',
+    NoAuthor.ReloadAuthorization.path,
     (remoteAddress, on = server) =>
-      on.app.inject({ method: 'POST', url: '/api/NoAuthor/ReloadAuthorization', headers: FORM, payload: 'clerkid=1', remoteAddress }),
+      on.app.inject({ method: 'POST', url: apiUrl(NoAuthor.ReloadAuthorization), headers: FORM, payload: 'clerkid=1', remoteAddress }),
     { state: 0, err: MSG_TOO_MANY },
     'noAuthor',
   ],
   [
-    'Uploader/SaveFile',
+    Uploader.SaveFile.path,
     (remoteAddress, on = server) =>
       on.app.inject({
         method: 'POST',
-        url: '/api/Uploader/SaveFile',
+        url: apiUrl(Uploader.SaveFile),
         headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
         payload: picture,
         remoteAddress,
@@ -90,7 +92,7 @@ describe('per-address limits', () => {
   })
 
   it('refuse a limited login before its password is checked, so it is not counted towards the lock', async () => {
-    const login = () => server.call('POST', 'NoAuthor/Login', { cellPhone: '13800000001', userPwd: 'wrong' })
+    const login = () => server.call(NoAuthor.Login, { cellPhone: '13800000001', userPwd: 'wrong' })
     for (let i = 0; i < LIMIT; i++) expect((await login()).body.err).toBe(MSG_WRONG_LOGIN)
     for (let i = 0; i < 10; i++) expect(await login()).toEqual({ status: 429, body: { state: 0, err: MSG_TOO_MANY } })
     expect(server.db.prepare("SELECT Failures FROM login_failures WHERE CellPhone = '13800000001' AND Source = 'address:127.0.0.1'").get()).toEqual({
@@ -101,7 +103,7 @@ describe('per-address limits', () => {
   it('leave signed-in endpoints alone', async () => {
     const { token } = await server.login('13800000001')
     for (let i = 0; i < 3 * LIMIT; i++) {
-      expect((await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).body.state).toBe(101)
+      expect((await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, token)).body.state).toBe(101)
     }
   })
 })
@@ -127,7 +129,7 @@ describe('the text message limit', () => {
   // The text message endpoints are limited by their paths, before anything else looks at the
   // request; a bare service declares them the way their controller will.
   async function sending(
-    action: string,
+    entry: PostEndpoint,
     overrides: Partial<RateLimits>,
     check: (send: () => Promise<LightReply>, other: () => Promise<LightReply>) => Promise<void>,
   ) {
@@ -138,12 +140,12 @@ describe('the text message limit', () => {
     installErrorAnswers(app)
     app.register(async api => {
       installAccessControl(api, db, () => new Date())
-      endpoint(api, standIn('POST', `NoAuthor/${action}`), { access: 'nobody' }, () => ok())
+      endpoint(api, entry, { access: 'nobody' }, () => ok())
       endpoint(api, standIn('GET', 'NoAuthor/Other'), { access: 'nobody' }, () => ok())
     })
     try {
       await check(
-        () => app.inject({ method: 'POST', url: `/api/NoAuthor/${action}` }),
+        () => app.inject({ method: 'POST', url: apiUrl(entry) }),
         () => app.inject({ url: '/api/NoAuthor/Other' }),
       )
     } finally {
@@ -152,8 +154,11 @@ describe('the text message limit', () => {
     }
   }
 
-  it.each(['SendSms', 'SendSmsChecked'])('NoAuthor/%s is limited on its own', action =>
-    sending(action, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
+  it.each([
+    [NoAuthor.SendSms.path, NoAuthor.SendSms],
+    [NoAuthor.SendSmsChecked.path, NoAuthor.SendSmsChecked],
+  ])('%s is limited on its own', (_, entry) =>
+    sending(entry, { sms: { max: 1, windowMs: 60_000 } }, async (send, other) => {
       expect((await send()).json()).toEqual({ state: 101 })
       const refused = await send()
       expect(refused.statusCode).toBe(429)
@@ -163,7 +168,7 @@ describe('the text message limit', () => {
   )
 
   it('lets one address send as many as the limit the service runs with, and not one more', () =>
-    sending('SendSms', {}, async send => {
+    sending(NoAuthor.SendSms, {}, async send => {
       for (let i = 0; i < DEFAULT_RATE_LIMITS.sms.max; i++) expect((await send()).statusCode).toBe(200)
       expect((await send()).statusCode).toBe(429)
     }))

@@ -8,6 +8,8 @@ import { buildServer } from '../app'
 import { openDatabase, type Database } from '../db/database'
 import { seedDemo } from '../seed/demo'
 import { contentSecurityDirectives, originOf } from './securityHeaders'
+import { NoAuthor, ShopInfo } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 let app: FastifyInstance
 let db: Database
@@ -55,8 +57,8 @@ const documents: [string, () => string, number][] = [
 ]
 const resources: [string, () => string, number][] = [
   ['a script', () => '/assets/index-3fA9c1Zq.js', 200],
-  ['an API answer', () => '/api/NoAuthor/GetAreaServicePhone?areaid=1', 200],
-  ['a refused API request', () => '/api/ShopInfo/GetShopAmount?shopId=1', 401],
+  ['an API answer', () => `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`, 200],
+  ['a refused API request', () => `${apiUrl(ShopInfo.GetShopAmount)}?shopId=1`, 401],
   ['an unknown API path', () => '/api/Nope/Nope', 404],
   ['an unknown file', () => '/assets/gone-00000000.js', 404],
   ['a picture', () => picture, 200],
@@ -152,7 +154,7 @@ describe('security headers', () => {
     for (const url of [picture, '/api' + picture]) {
       expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe('cross-origin')
     }
-    for (const url of ['/', '/pages/login/login', '/api/NoAuthor/GetAreaServicePhone?areaid=1']) {
+    for (const url of ['/', '/pages/login/login', `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`]) {
       expect((await app.inject({ url })).headers['cross-origin-resource-policy']).toBe('same-origin')
     }
   })

@@ -10,6 +10,8 @@ import { ATTEMPT_EXPIRY_MS, createLoginGuard } from '../auth/loginGuard'
 import { uploadBudget, DEFAULT_UPLOAD_LIMITS } from '../uploads/uploadBudget'
 import { MSG_LOCKED, MSG_TOO_MANY, MSG_UPLOADS_FULL, MSG_WRONG_LOGIN } from '../messages'
 import { createTestServer, TEST_ENGINE, type TestServer } from '../../test/serverHarness'
+import { NoAuthor, Uploader } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // Two services on one database (on SQLite, one file), each with its own connection, as two processes of the
 // service would run: whatever limits a stranger is counted once for both.
@@ -82,7 +84,7 @@ const cases: [string, Pick<ServerOptions, 'rateLimits' | 'loginGuard' | 'uploads
   [
     'the per-address request limit',
     { rateLimits: { noAuthor: { max: 3, windowMs: 60_000 } } },
-    app => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: '10.0.0.7' }),
+    app => app.inject({ url: `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`, remoteAddress: '10.0.0.7' }),
     3,
     { state: 0, err: MSG_TOO_MANY },
   ],
@@ -92,7 +94,7 @@ const cases: [string, Pick<ServerOptions, 'rateLimits' | 'loginGuard' | 'uploads
     app =>
       app.inject({
         method: 'POST',
-        url: '/api/Uploader/SaveFile',
+        url: apiUrl(Uploader.SaveFile),
         headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` },
         payload: upload(2000),
         remoteAddress: '10.0.0.7',
@@ -121,7 +123,7 @@ describe('two services on one database', () => {
       app
         .inject({
           method: 'POST',
-          url: '/api/NoAuthor/Login',
+          url: apiUrl(NoAuthor.Login),
           headers: FORM,
           remoteAddress: from.remoteAddress,
           payload: new URLSearchParams({ cellPhone: '13800000001', userPwd, clientId: from.clientId }).toString(),

@@ -4,6 +4,8 @@ import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
 import type { WebSocket } from 'ws'
 import { afterEach, describe, expect, it } from 'vitest'
+import { apiUrl } from '../../test/apiUrl'
+import { standInGet } from '../../test/standInEndpoints'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { lastCode } from '../../test/smsOutbox'
 import { buildServer } from '../app'
@@ -15,6 +17,7 @@ import { LIVE_CLOSE_INTERNAL, LIVE_PATH } from '../routes/liveOrders'
 import type { LiveToPhone } from '../../src/wire/live'
 import { squarePng } from '../db/png'
 import { injectNet } from '../../test/injectNet'
+import { Account, NoAuthor, Order, ShopGoods, Uploader } from '../../src/wire/endpoints'
 
 // The service on a file database whose log is synced by a sync the test holds and lets go:
 // nothing that shows a commit may leave before the sync that covers it has finished.
@@ -86,8 +89,7 @@ async function held() {
   return { gate, server, token, userInfo }
 }
 
-const setWorkStatus = (server: TestServer, token: string, userid: number, state: number) =>
-  server.call('POST', 'Account/SetWorkStatus', { userid, state }, token)
+const setWorkStatus = (server: TestServer, token: string, userid: number, state: number) => server.call(Account.SetWorkStatus, { userid, state }, token)
 
 const workStatusOf = (server: TestServer, clerkId: number) => server.db.prepare('SELECT WorkStatus FROM clerks WHERE ClerkID = ?').pluck().get(clerkId)
 
@@ -131,26 +133,22 @@ describe('answers on a file database', () => {
   })
 
   it.each([
-    [
-      'a list read',
-      200,
-      (s: TestServer, token: string) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 }, token),
-    ],
+    ['a list read', 200, (s: TestServer, token: string) => s.call(Order.GetOrderPageList, { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 }, token)],
     [
       'a list read sent compressed',
       200,
       async (s: TestServer, token: string) => {
         const res = await s.app.inject({
-          url: '/api/Order/GetOrderPageList?shopId=1&pageSize=10&pageNo=1&orderState=1',
+          url: apiUrl(Order.GetOrderPageList, { shopId: 1, pageSize: 10, pageNo: 1, orderState: 1 }),
           headers: { authorization: token, 'accept-encoding': 'br' },
         })
         expect(res.headers['content-encoding']).toBe('br')
         return { status: res.statusCode, body: JSON.parse(brotliDecompressSync(res.rawPayload).toString()) }
       },
     ],
-    ['a sign-in', 200, (s: TestServer) => s.call('POST', 'NoAuthor/Login', { cellPhone: '13800000002', userPwd: s.password, clientId: 'other' })],
-    ['a refusal', 401, (s: TestServer) => s.call('GET', 'Order/GetOrderPageList', { shopId: 1 }, 'not-a-token')],
-    ['an unknown path', 404, (s: TestServer) => s.call('GET', 'No/Such', {})],
+    ['a sign-in', 200, (s: TestServer) => s.call(NoAuthor.Login, { cellPhone: '13800000002', userPwd: s.password, clientId: 'other' })],
+    ['a refusal', 401, (s: TestServer) => s.call(Order.GetOrderPageList, { shopId: 1 }, 'not-a-token')],
+    ['an unknown path', 404, (s: TestServer) => s.callRaw(standInGet('No/Such'), {})],
   ])('holds %s answered after a commit that is not yet synced', async (_, status, ask) => {
     const { gate, server, token } = await held()
     // An order arrives in the process itself, as the demo orders do: no request of its own.
@@ -168,7 +166,7 @@ describe('answers on a file database', () => {
 
   it('answers at once, with no sync, once every commit is synced', async () => {
     const { gate, server, token } = await held()
-    const reads = await Promise.all(Array.from({ length: 5 }, () => server.call('GET', 'ShopGoods/GetGoodsClass', { shopid: 1 }, token)))
+    const reads = await Promise.all(Array.from({ length: 5 }, () => server.call(ShopGoods.GetGoodsClass, { shopid: 1 }, token)))
     expect(reads.map(r => r.body.state)).toEqual(Array(5).fill(101))
     expect(gate.calls).toHaveLength(1)
   })
@@ -177,7 +175,7 @@ describe('answers on a file database', () => {
     const { gate, server, token } = await held()
     const net = injectNet(server.app)
     const uploading = net.upload({
-      url: 'http://shop.test/api/Uploader/SaveFile',
+      url: `http://shop.test${apiUrl(Uploader.SaveFile)}`,
       headers: { Authorization: token },
       file: new File([new Uint8Array(squarePng(4, [1, 2, 3]))], 'p.png'),
       fieldName: 'file',
@@ -204,7 +202,7 @@ describe('answers on a file database', () => {
 
     // The failed commit is in doubt: no later answer shows it, nor anything after it, and
     // the service does not pretend a later sync settles the doubt.
-    for (const later of [() => server.call('GET', 'ShopGoods/GetGoodsClass', { shopid: 1 }, token), () => setWorkStatus(server, token, userInfo.ClerkID, 1)])
+    for (const later of [() => server.call(ShopGoods.GetGoodsClass, { shopid: 1 }, token), () => setWorkStatus(server, token, userInfo.ClerkID, 1)])
       expect(await later()).toEqual({ status: 500, body: { state: 0, err: MSG_INTERNAL } })
     expect(gate.calls).toHaveLength(2)
   })
@@ -217,7 +215,7 @@ describe('answers on a file database', () => {
     await write
     const net = injectNet(server.app)
     const res = await net.upload({
-      url: 'http://shop.test/api/Uploader/SaveFile',
+      url: `http://shop.test${apiUrl(Uploader.SaveFile)}`,
       headers: { Authorization: token },
       file: new File([new Uint8Array(squarePng(4, [1, 2, 3]))], 'p.png'),
       fieldName: 'file',
@@ -234,7 +232,7 @@ describe('answers on a file database', () => {
   it('sends a text message only once the code it carries is synced', async () => {
     const { gate, server } = await held()
     const phone = '13800000002'
-    const asking = server.call('POST', 'NoAuthor/SendSmsChecked', { phoneNum: phone })
+    const asking = server.call(NoAuthor.SendSmsChecked, { phoneNum: phone })
     await gate.asked(2)
     await someTurns()
     expect(() => lastCode(server.db, phone)).toThrow()

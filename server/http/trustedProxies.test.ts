@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_TOO_MANY } from '../messages'
 import { trustedProxies } from './trustedProxies'
+import { NoAuthor } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 describe('the proxies listed', () => {
   it.each([
@@ -31,7 +33,7 @@ describe('the per-address limits behind a proxy', () => {
   afterEach(() => server.close())
   const LIMIT = 2
   const ask = (remoteAddress: string, forwardedFor: string) =>
-    server.app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress, headers: { 'x-forwarded-for': forwardedFor } })
+    server.app.inject({ url: `${apiUrl(NoAuthor.GetAreaServicePhone)}?areaid=1`, remoteAddress, headers: { 'x-forwarded-for': forwardedFor } })
 
   it('count each phone the listed proxy forwards apart, and a stranger by his own address whatever he forwards', async () => {
     server = await createTestServer({ trustProxy: '10.9.0.0/16', rateLimits: { noAuthor: { max: LIMIT, windowMs: 60_000 } } })

@@ -4,6 +4,7 @@ import { MSG_NOT_ADMIN, MSG_OTHER_SHOP, msgMalformed } from '../messages'
 import { formatDateTime } from '../time/time'
 import { addDays } from '../../src/wire/funds'
 import { MAX_CHART_DAYS } from './accountFunds'
+import { ShopIncome, ShopInfo } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const TODAY = '2025-05-20'
@@ -16,10 +17,9 @@ beforeAll(async () => void ({ server, admin, employee, market } = await signedIn
 afterAll(() => server.close())
 
 const account = async (token = admin, shopId = 1) =>
-  (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId, pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopType: 1 }, token)).body
+  (await server.callRaw(ShopIncome.GetShopAccount, { shopId, pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopType: 1 }, token)).body
 const incomes = async (fields: Record<string, string | number>, token = admin) =>
-  (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, shopType: 1, viewDate: '', ...fields }, token))
-    .body
+  (await server.callRaw(ShopIncome.GetShopIncomes, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, shopType: 1, viewDate: '', ...fields }, token)).body
 const sum = (sql: string, ...params: unknown[]) =>
   server.db
     .prepare(sql)
@@ -55,7 +55,7 @@ describe('the account figures', () => {
       .run(formatDateTime(new Date(2025, 4, 20, 14, 30)))
     const figures = await account()
     expect(figures.todayInstoreTotal).toBeGreaterThan(before)
-    const home = (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, admin)).body.shopInfo
+    const home = (await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, admin)).body.shopInfo
     expect(Math.round(home.todayIncome * 100)).toBe(Math.round(figures.todayOutTotal * 100) + Math.round(figures.todayInstoreTotal * 100))
   })
 
@@ -159,7 +159,7 @@ describe("a reservation shop's income", () => {
     const taken = sum('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals WHERE ShopID = 3 AND State <> -1')
     const figures = await account(token, 3)
     expect([figures.orderTotal, figures.incomeAmmount, figures.todayOutTotal]).toEqual([total / 100, (total - taken) / 100, today / 100])
-    const list = (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 3, pageSize: 100, pageNo: 1, listType: 0, viewDate: '' }, token)).body
+    const list = (await server.call(ShopIncome.GetShopIncomes, { shopId: 3, pageSize: 100, pageNo: 1, listType: 0, viewDate: '' }, token)).body
     expect(list.orderIncomeList).toEqual(
       finished.map(a => ({
         OrderID: a.AppointmentID,
@@ -173,14 +173,14 @@ describe("a reservation shop's income", () => {
     )
     expect(list.pageCount).toBe(1)
     // The chart's days add up to the same money.
-    const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 3, viewDate: '2020-01-01,2030-12-31' }, token)
+    const { body } = await server.call(ShopIncome.GetDailyIncomes, { shopId: 3, viewDate: '2020-01-01,2030-12-31' }, token)
     expect(Math.round(body.days.reduce((s: number, d: { out: number }) => s + d.out * 100, 0))).toBe(total)
   })
 })
 
 describe('the daily income', () => {
   it('gives each day of a range with income, delivery and dine-in, in one answer', async () => {
-    const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: '2025-05-10,2025-05-19' }, admin)
+    const { body } = await server.call(ShopIncome.GetDailyIncomes, { shopId: 1, viewDate: '2025-05-10,2025-05-19' }, admin)
     expect(body).toMatchObject({ state: 101, first: '2025-05-10', last: '2025-05-19' })
     const plain = server.db
       .prepare(
@@ -193,7 +193,7 @@ describe('the daily income', () => {
   })
 
   it('gives the last days of a range of centuries, not tens of thousands of them', async () => {
-    const { body } = await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: '2020-01-01,2200-12-01' }, admin)
+    const { body } = await server.call(ShopIncome.GetDailyIncomes, { shopId: 1, viewDate: '2020-01-01,2200-12-01' }, admin)
     expect([body.state, body.last, body.first]).toEqual([101, '2200-12-01', addDays('2200-12-01', 1 - MAX_CHART_DAYS)])
     expect(body.days).toEqual([])
   })
@@ -203,7 +203,7 @@ describe('the daily income', () => {
     const moving = await createTestServer({ now: () => now })
     try {
       const token = (await moving.login('13800000001')).token
-      const daily = async () => (await moving.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: '' }, token)).body
+      const daily = async () => (await moving.call(ShopIncome.GetDailyIncomes, { shopId: 1, viewDate: '' }, token)).body
       expect(await daily()).toMatchObject({ first: '2025-04-21', last: TODAY })
       // Past midnight the chart's days move on, though nothing else changed: such an answer is never kept.
       now = new Date(2025, 4, 21, 0, 10, 0)

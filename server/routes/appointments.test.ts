@@ -10,6 +10,7 @@ import {
   MSG_OTHER_SHOP,
   MSG_STATE_CHANGED,
 } from '../messages'
+import { Order } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 let server: TestServer
@@ -29,10 +30,10 @@ interface Listed {
   goodsList: { GoodsPrice: number; BuyCount: number; GoodsPicUrl: string }[]
 }
 const list = async (orderState: number, pageNo = 1, pageSize = 10, as = token, shopId = user.ShopID) =>
-  (await server.call('GET', 'Order/GetAppOrderPageList', { pageSize, pageCount: 0, pageNo, orderState, shopId }, as)).body
-const settle = (orderid: number, as = token, areaid = user.AreaID) => server.call('POST', 'Order/AppointmentFinished', { orderid, areaid }, as)
+  (await server.callRaw(Order.GetAppOrderPageList, { pageSize, pageCount: 0, pageNo, orderState, shopId }, as)).body
+const settle = (orderid: number, as = token, areaid = user.AreaID) => server.call(Order.AppointmentFinished, { orderid, areaid }, as)
 const refund = (orderid: number, as = token, userid = user.UserID, shopid = user.ShopID) =>
-  server.call('POST', 'Order/AppointmentPayBack', { orderid, userid, shopid }, as)
+  server.call(Order.AppointmentPayBack, { orderid, userid, shopid }, as)
 const inState = (state: number) =>
   (
     server.db.prepare('SELECT AppointmentID FROM appointments WHERE ShopID = ? AND OrderState = ? ORDER BY AppointmentID LIMIT 1').get(user.ShopID, state) as {

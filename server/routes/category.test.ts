@@ -10,6 +10,7 @@ import {
   MSG_NOT_ADMIN,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
+import { ShopClass } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -25,9 +26,9 @@ const stored = (shopId: number) =>
     OrderID: number
     ShopID: number
   }[]
-const list = async (token = admin) => (await server.call('GET', 'ShopClass/GetShopClass', { shopid: 1 }, token)).body
+const list = async (token = admin) => (await server.call(ShopClass.GetShopClass, { shopid: 1 }, token)).body
 const save = (fields: Record<string, string | number>, token = admin) =>
-  server.call('POST', 'ShopClass/SaveClass', { ID: 0, ShopID: 1, ClassName: '凉菜', OrderID: 9, ...fields }, token)
+  server.call(ShopClass.SaveClass, { ID: 0, ShopID: 1, ClassName: '凉菜', OrderID: 9, ...fields }, token)
 const holding = (id: number) => (server.db.prepare('SELECT COUNT(*) AS n FROM goods WHERE CustomClassID = ?').get(id) as { n: number }).n
 
 describe('categories', () => {
@@ -77,13 +78,13 @@ describe('categories', () => {
 
   it('deletes a category that holds no goods', async () => {
     const empty = before.find(c => holding(c.ID) === 0)!
-    expect((await server.call('POST', 'ShopClass/DeleteClass', { classid: empty.ID }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopClass.DeleteClass, { classid: empty.ID }, admin)).body).toEqual({ state: 101 })
     expect(stored(1)).toEqual(before.filter(c => c.ID !== empty.ID))
   })
 
   it('refuses to delete a category that still holds goods', async () => {
     const full = before.find(c => holding(c.ID) > 0)!
-    expect((await server.call('POST', 'ShopClass/DeleteClass', { classid: full.ID }, admin)).body).toEqual({ state: 0, err: MSG_CATEGORY_HOLDS_GOODS })
+    expect((await server.call(ShopClass.DeleteClass, { classid: full.ID }, admin)).body).toEqual({ state: 0, err: MSG_CATEGORY_HOLDS_GOODS })
     expect(stored(1)).toEqual(before)
   })
 
@@ -96,7 +97,7 @@ describe('categories', () => {
   it("does not let another shop rename or delete this shop's category, even as its own", async () => {
     const theirs = { ShopID: 2, ID: before[0].ID, ClassName: '被改名', OrderID: 1 }
     expect((await save(theirs, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
-    expect((await server.call('POST', 'ShopClass/DeleteClass', { classid: before[0].ID }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
+    expect((await server.call(ShopClass.DeleteClass, { classid: before[0].ID }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_CATEGORY })
     expect(stored(1)).toEqual(before)
   })
 })

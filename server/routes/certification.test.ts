@@ -13,6 +13,7 @@ import {
   MSG_OTHER_SHOP,
   MSG_SHOP_PICTURE_BAD,
 } from '../messages'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string, employee: string, market: string // shop 1, shop 1, shop 2
@@ -24,12 +25,11 @@ afterAll(() => server.close())
 
 const stored = (shopId = 1) => server.db.prepare('SELECT * FROM shops WHERE ShopID = ?').get(shopId) as Record<string, unknown>
 const approve = (shopId = 1) => server.db.prepare('UPDATE shops SET IsChecked = 1 WHERE ShopID = ?').run(shopId)
-const save = async (fields: Record<string, string | number | boolean>, token = admin) =>
-  (await server.call('POST', 'ShopInfo/SaveShopAuthor', fields, token)).body
+const save = async (fields: Record<string, string | number | boolean>, token = admin) => (await server.callRaw(ShopInfo.SaveShopAuthor, fields, token)).body
 
 /** The shop's record as the certification screen loads it and posts it back whole. */
 async function loaded(shopId = 1, token = admin) {
-  const { body } = await server.call('GET', 'ShopInfo/GetSingleShop', { shopid: shopId }, token)
+  const { body } = await server.call(ShopInfo.GetSingleShop, { shopid: shopId }, token)
   expect(body.state).toBe(101)
   return body.shopInfo as Record<string, string | number | boolean>
 }

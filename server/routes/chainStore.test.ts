@@ -10,6 +10,7 @@ import {
   MSG_NOT_IN_CHAIN,
   MSG_OTHER_SHOP,
 } from '../messages'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let tokens: Record<'admin' | 'employee' | 'market' | 'head', string>
@@ -23,11 +24,11 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const headOf = (shopId: number) => (server.db.prepare('SELECT HeadShopID FROM shops WHERE ShopID = ?').get(shopId) as { HeadShopID: number | null }).HeadShopID
-const join = (shopid: number, managerShopid: number, token = tokens.admin) => server.call('POST', 'ShopInfo/JoinChainstore', { shopid, managerShopid }, token)
+const join = (shopid: number, managerShopid: number, token = tokens.admin) => server.call(ShopInfo.JoinChainstore, { shopid, managerShopid }, token)
 
 describe('chain stores', () => {
   it('lists the head shops with their details; a shop in no chain has no head', async () => {
-    const { body } = await server.call('GET', 'ShopInfo/GetHeads', { shopid: 1 }, tokens.admin)
+    const { body } = await server.call(ShopInfo.GetHeads, { shopid: 1 }, tokens.admin)
     expect(body.managerShop).toBeNull()
     expect(body.headList).toEqual([
       expect.objectContaining({ ShopID: 3, ShopName: '悦时光茶室', LogoUrl: expect.stringMatching(/^\/uploads\//), AddTime: expect.any(String) }),
@@ -44,17 +45,17 @@ describe('chain stores', () => {
       'ShopName',
     ])
     // A head does not offer itself.
-    expect((await server.call('GET', 'ShopInfo/GetHeads', { shopid: 3 }, tokens.head)).body.headList).toEqual([])
+    expect((await server.call(ShopInfo.GetHeads, { shopid: 3 }, tokens.head)).body.headList).toEqual([])
   })
 
   it("joins a head shop, shows it as the shop's head, and leaves it; leaving again is refused", async () => {
     expect((await join(1, 3)).body).toEqual({ state: 101 })
     expect(headOf(1)).toBe(3)
-    expect((await server.call('GET', 'ShopInfo/GetHeads', { shopid: 1 }, tokens.admin)).body.managerShop).toMatchObject({ ShopID: 3 })
+    expect((await server.call(ShopInfo.GetHeads, { shopid: 1 }, tokens.admin)).body.managerShop).toMatchObject({ ShopID: 3 })
     expect((await join(1, 3)).body.err).toBe(MSG_CHAIN_ALREADY)
-    expect((await server.call('POST', 'ShopInfo/LeaveChain', { shopid: 1 }, tokens.admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopInfo.LeaveChain, { shopid: 1 }, tokens.admin)).body).toEqual({ state: 101 })
     expect(headOf(1)).toBeNull()
-    expect((await server.call('POST', 'ShopInfo/LeaveChain', { shopid: 1 }, tokens.admin)).body).toEqual({ state: 0, err: MSG_NOT_IN_CHAIN })
+    expect((await server.call(ShopInfo.LeaveChain, { shopid: 1 }, tokens.admin)).body).toEqual({ state: 0, err: MSG_NOT_IN_CHAIN })
   })
 
   it.each([
@@ -73,7 +74,7 @@ describe('chain stores', () => {
     server.db.prepare('UPDATE shops SET ShopLevelID = 3 WHERE ShopID = 1').run()
     expect((await join(1, 3)).body.state).toBe(101)
     // Shop 1 may have branches by its level, but it is a branch itself: nobody may join it.
-    const heads = (await server.call('GET', 'ShopInfo/GetHeads', { shopid: 3 }, tokens.head)).body.headList
+    const heads = (await server.call(ShopInfo.GetHeads, { shopid: 3 }, tokens.head)).body.headList
     expect(heads).toEqual([])
     expect((await join(3, 1, tokens.head)).body.err).toBe(MSG_NO_SUCH_HEAD)
     // Shop 3 has a branch now: it joins no other chain.

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { containing } from '../db/couriers'
 import { MSG_COURIER_OUTSIDE_AREA, MSG_NO_SUCH_COURIER, MSG_NOT_ADMIN, MSG_OTHER_SHOP } from '../messages'
+import { ShopCourier } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string // shop 1, area 1
@@ -18,8 +19,7 @@ const linked = () =>
     }[]
   ).map(r => r.CourierName)
 const names = (body: { courierList: { CourierName: string }[] }) => body.courierList.map(c => c.CourierName)
-const search = (searchType: number, searchName: string, token = admin) =>
-  server.call('GET', 'ShopCourier/SearchCourier', { searchType, searchName, shopid: 1 }, token)
+const search = (searchType: number, searchName: string, token = admin) => server.call(ShopCourier.SearchCourier, { searchType, searchName, shopid: 1 }, token)
 
 beforeEach(() => {
   server.db.prepare('DELETE FROM shop_couriers').run()
@@ -28,7 +28,7 @@ beforeEach(() => {
 
 describe("the shop's couriers", () => {
   it('lists the couriers the shop works with, in the order they were added', async () => {
-    const { body } = await server.call('GET', 'ShopCourier/GetCouriers', { shopid: 1 }, admin)
+    const { body } = await server.call(ShopCourier.GetCouriers, { shopid: 1 }, admin)
     expect(body).toEqual({
       state: 101,
       courierList: [
@@ -74,7 +74,7 @@ describe("the shop's couriers", () => {
 
   it('adds several couriers in one comma list; one already there stays where it was', async () => {
     const list = `${idOf('李快跑')},${idOf('赵一鸣')},${idOf('周到')}`
-    expect((await server.call('POST', 'ShopCourier/AddNewCourier', { shopid: 1, newid: list }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopCourier.AddNewCourier, { shopid: 1, newid: list }, admin)).body).toEqual({ state: 101 })
     expect(linked()).toEqual(['赵一鸣', '钱多多', '李快跑', '周到'])
   })
 
@@ -82,22 +82,22 @@ describe("the shop's couriers", () => {
     ['one of another area among them', () => `${idOf('李快跑')},${idOf('吴迅')}`],
     ['one that does not exist', () => `${idOf('李快跑')},99999`],
   ])('refuses a whole list with %s', async (_, list) => {
-    expect((await server.call('POST', 'ShopCourier/AddNewCourier', { shopid: 1, newid: list() }, admin)).body.err).toBe(MSG_COURIER_OUTSIDE_AREA)
+    expect((await server.call(ShopCourier.AddNewCourier, { shopid: 1, newid: list() }, admin)).body.err).toBe(MSG_COURIER_OUTSIDE_AREA)
     expect(linked()).toEqual(['赵一鸣', '钱多多'])
   })
 
   it('removes a courier the shop works with, and refuses one it does not', async () => {
-    expect((await server.call('POST', 'ShopCourier/DeleteCourier', { shopid: 1, id: idOf('赵一鸣') }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopCourier.DeleteCourier, { shopid: 1, id: idOf('赵一鸣') }, admin)).body).toEqual({ state: 101 })
     expect(linked()).toEqual(['钱多多'])
-    expect((await server.call('POST', 'ShopCourier/DeleteCourier', { shopid: 1, id: idOf('孙小飞') }, admin)).body.err).toBe(MSG_NO_SUCH_COURIER)
+    expect((await server.call(ShopCourier.DeleteCourier, { shopid: 1, id: idOf('孙小飞') }, admin)).body.err).toBe(MSG_NO_SUCH_COURIER)
   })
 
   it.each([
     ['an employee', () => employee, { shopid: 1 }, MSG_NOT_ADMIN],
     ['another shop', () => market, { shopid: 1 }, MSG_OTHER_SHOP],
   ])('refuses every change for %s', async (_, token, fields, err) => {
-    expect((await server.call('POST', 'ShopCourier/AddNewCourier', { ...fields, newid: String(idOf('孙小飞')) }, token())).body.err).toBe(err)
-    expect((await server.call('POST', 'ShopCourier/DeleteCourier', { ...fields, id: idOf('赵一鸣') }, token())).body.err).toBe(err)
+    expect((await server.call(ShopCourier.AddNewCourier, { ...fields, newid: String(idOf('孙小飞')) }, token())).body.err).toBe(err)
+    expect((await server.call(ShopCourier.DeleteCourier, { ...fields, id: idOf('赵一鸣') }, token())).body.err).toBe(err)
     expect(linked()).toEqual(['赵一鸣', '钱多多'])
   })
 })

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
+import { Order, ShopIncome, ShopInfo } from '../../src/wire/endpoints'
 
 // The demo data is laid out around this moment; the report's days are set, never the machine's.
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -13,15 +14,15 @@ afterAll(() => server.close())
 
 const fen = (yuan: number) => Math.round(yuan * 100)
 const report = async (day = '') => {
-  const { body } = await server.call('GET', 'ShopIncome/GetDayReport', { shopId: 1, day }, admin)
+  const { body } = await server.call(ShopIncome.GetDayReport, { shopId: 1, day }, admin)
   expect(body.state).toBe(101)
   return body
 }
 
 /** The day's income as the funds screen and the shop home show it, in fen. */
 async function todayElsewhere() {
-  const account = (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId: 1 }, admin)).body
-  const home = (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, admin)).body
+  const account = (await server.call(ShopIncome.GetShopAccount, { shopId: 1 }, admin)).body
+  const home = (await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, admin)).body
   return { funds: fen(account.todayOutTotal) + fen(account.todayInstoreTotal), home: fen(home.shopInfo.todayIncome) }
 }
 
@@ -49,7 +50,7 @@ describe('the day report', () => {
       TotalPrice: number
     }
     const clerk = (await server.login('13800000001')).userInfo.ClerkID
-    expect((await server.call('POST', 'Order/PayBack', { shopid: 1, orderid: pending.OrderID, userid: clerk }, admin)).body.state).toBe(101)
+    expect((await server.call(Order.PayBack, { shopid: 1, orderid: pending.OrderID, userid: clerk }, admin)).body.state).toBe(101)
 
     const after = await check()
     expect(after.refunds.orders).toBe(before.refunds.orders + 1)
@@ -102,15 +103,15 @@ describe('the day report', () => {
     ])
 
     // The income chart and lists of the funds screen hold the same orders for that day.
-    const chart = (await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId: 1, viewDate: `${QUIET_DAY},${QUIET_DAY}` }, admin)).body
+    const chart = (await server.call(ShopIncome.GetDailyIncomes, { shopId: 1, viewDate: `${QUIET_DAY},${QUIET_DAY}` }, admin)).body
     expect(chart.days).toEqual([{ day: QUIET_DAY, out: 45, instore: 20.5 }])
   })
 
   it.each([['2025-02-30'], ['20250501'], ['yesterday']])('refuses the day %s with a clear message', async day => {
-    expect((await server.call('GET', 'ShopIncome/GetDayReport', { shopId: 1, day }, admin)).body).toEqual({ state: 0, err: '参数 day 格式不正确' })
+    expect((await server.call(ShopIncome.GetDayReport, { shopId: 1, day }, admin)).body).toEqual({ state: 0, err: '参数 day 格式不正确' })
   })
 
   it('is for administrators only', async () => {
-    expect((await server.call('GET', 'ShopIncome/GetDayReport', { shopId: 1 }, employee)).body.state).not.toBe(101)
+    expect((await server.call(ShopIncome.GetDayReport, { shopId: 1 }, employee)).body.state).not.toBe(101)
   })
 })

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type LoginUserInfo, type TestServer } from '../../test/serverHarness'
 import { STATE } from '../db/deliveryOrders'
 import { MSG_FINISHED_NO_REFUND, MSG_NO_SUCH_ORDER, MSG_NOT_YOURSELF, MSG_OTHER_SHOP, MSG_STATE_CHANGED } from '../messages'
+import { Order, ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let token: string
@@ -13,9 +14,9 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const list = (orderState: number, pageNo = 1, pageSize = 10, shopId = 1) =>
-  server.call('GET', 'Order/GetOrderPageList', { pageSize, pageCount: 0, pageNo, orderState, shopId }, token)
-const pack = (orderid: number, as = token) => server.call('POST', 'Order/Packed', { orderid, shopid: user.ShopID, areaid: user.AreaID }, as)
-const payBack = (orderid: number, userid = user.ClerkID) => server.call('POST', 'Order/PayBack', { orderid, userid, shopid: user.ShopID }, token)
+  server.callRaw(Order.GetOrderPageList, { pageSize, pageCount: 0, pageNo, orderState, shopId }, token)
+const pack = (orderid: number, as = token) => server.call(Order.Packed, { orderid, shopid: user.ShopID, areaid: user.AreaID }, as)
+const payBack = (orderid: number, userid = user.ClerkID) => server.call(Order.PayBack, { orderid, userid, shopid: user.ShopID }, token)
 const orderIn = (state: number, sendBySelf = 0, shopId = 1) =>
   (
     server.db.prepare('SELECT OrderID FROM delivery_orders WHERE ShopID = ? AND OrderState = ? AND SendBySelf = ? LIMIT 1').get(shopId, state, sendBySelf) as {
@@ -24,7 +25,7 @@ const orderIn = (state: number, sendBySelf = 0, shopId = 1) =>
   ).OrderID
 const stateOf = (orderId: number) =>
   (server.db.prepare('SELECT OrderState FROM delivery_orders WHERE OrderID = ?').get(orderId) as { OrderState: number }).OrderState
-const todayIncome = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).body.shopInfo.todayIncome
+const todayIncome = async () => (await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, token)).body.shopInfo.todayIncome
 
 describe('the delivery order list', () => {
   it('pages the pending orders newest first, without gaps or repeats', async () => {
@@ -60,7 +61,7 @@ describe('the delivery order list', () => {
     [{ pageNo: 'x' }, /pageNo/],
   ])('refuses %o', async (bad, err) => {
     const fields = { pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: 1, ...bad }
-    const { body } = await server.call('GET', 'Order/GetOrderPageList', fields, token)
+    const { body } = await server.call(Order.GetOrderPageList, fields, token)
     expect(body.state).toBe(0)
     expect(body.err).toMatch(err)
   })
@@ -128,7 +129,7 @@ describe("another shop's orders", () => {
     expect((await list(1, 1, 10, 2)).body.err).toBe(MSG_OTHER_SHOP)
     expect((await pack(theirs)).body.err).toBe(MSG_NO_SUCH_ORDER)
     expect((await payBack(theirs)).body.err).toBe(MSG_NO_SUCH_ORDER)
-    const asTheirs = await server.call('POST', 'Order/Packed', { orderid: theirs, shopid: 2, areaid: 2 }, token)
+    const asTheirs = await server.call(Order.Packed, { orderid: theirs, shopid: 2, areaid: 2 }, token)
     expect(asTheirs.body.err).toBe(MSG_OTHER_SHOP)
     expect(stateOf(theirs)).toBe(1)
   })
@@ -137,11 +138,11 @@ describe("another shop's orders", () => {
 describe('identical state changes racing', () => {
   const PARALLEL = 50
   it.each([
-    ['Order/Packed', (orderid: number) => ({ orderid, shopid: user.ShopID, areaid: user.AreaID }), STATE.delivering],
-    ['Order/PayBack', (orderid: number) => ({ orderid, shopid: user.ShopID, userid: user.ClerkID }), STATE.refunded],
-  ])('%s of one order: exactly one success', async (path, fields, after) => {
+    [Order.Packed.path, Order.Packed, (orderid: number) => ({ orderid, shopid: user.ShopID, areaid: user.AreaID }), STATE.delivering],
+    [Order.PayBack.path, Order.PayBack, (orderid: number) => ({ orderid, shopid: user.ShopID, userid: user.ClerkID }), STATE.refunded],
+  ])('%s of one order: exactly one success', async (_, entry, fields, after) => {
     const id = orderIn(STATE.pending)
-    const answers = await Promise.all(Array.from({ length: PARALLEL }, () => server.call('POST', path, fields(id), token)))
+    const answers = await Promise.all(Array.from({ length: PARALLEL }, () => server.call(entry, fields(id), token)))
     expect(answers.filter(a => a.body.state === 101).length).toBe(1)
     expect(answers.filter(a => a.body.state !== 101).map(a => a.body.err)).toEqual(Array(PARALLEL - 1).fill(MSG_STATE_CHANGED))
     expect(stateOf(id)).toBe(after)

@@ -1,17 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_BASE_MILES_BAD, MSG_NOT_ADMIN, MSG_OTHER_SHOP, MSG_RANGE_BAD, msgRangeAboveArea } from '../messages'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string, employee: string, market: string // shop 1 (area 1: 5 km), shop 1, shop 2
 beforeAll(async () => void ({ server, admin, employee, market } = await signedInServer()))
 afterAll(() => server.close())
 
-const load = async (token = admin, shopid = 1) => (await server.call('GET', 'ShopInfo/GetShopDistributionSetting', { shopid }, token)).body
+const load = async (token = admin, shopid = 1) => (await server.call(ShopInfo.GetShopDistributionSetting, { shopid }, token)).body
 const stored = (shopId = 1) => server.db.prepare('SELECT * FROM shop_delivery_settings WHERE ShopID = ?').get(shopId)
 const setting = { ShopID: 1, RangeMiles: '4', BaseFee: '4', BaseMiles: '3', StartingPrice: '20', IncrementalWeightPrice: '1', IncrementalMileagePrice: '1.5' }
 const save = async (change: Record<string, string | number> = {}, token = admin) =>
-  (await server.call('POST', 'ShopInfo/SaveShopDistributionSetting', { ...setting, ...change }, token)).body
+  (await server.call(ShopInfo.SaveShopDistributionSetting, { ...setting, ...change }, token)).body
 
 describe('delivery settings', () => {
   it("come in yuan and km beside the area's figures", async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { soldFromRecords } from '../../test/soldFromRecords'
 import { MSG_NO_SUCH_CATEGORY, MSG_NO_SUCH_GOODS, msgNotIdList, msgOneOf } from '../messages'
+import { Order, ShopGoods } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -15,8 +16,7 @@ const goods = (shopId: number) =>
   server.db.prepare('SELECT GoodsID, ShopID, GoodsState, CustomClassID FROM goods WHERE ShopID = ? ORDER BY GoodsID').all(shopId) as Row[]
 const categoryId = (name: string) => (server.db.prepare('SELECT ID FROM shop_classes WHERE ClassName = ?').get(name) as { ID: number }).ID
 const page = async (fields: Record<string, string | number>, token = admin) =>
-  (await server.call('GET', 'ShopGoods/GetShopGoodsList', { pageCount: 0, pageNo: 1, pageSize: 10, classID: 0, shopId: 1, goodsState: 999, ...fields }, token))
-    .body
+  (await server.callRaw(ShopGoods.GetShopGoodsList, { pageCount: 0, pageNo: 1, pageSize: 10, classID: 0, shopId: 1, goodsState: 999, ...fields }, token)).body
 
 describe('the goods list', () => {
   it('pages one category, newest goods first, with the fields the list shows and the price in yuan', async () => {
@@ -73,7 +73,7 @@ describe('the goods list', () => {
   })
 
   it("offers the shop's categories in their order and the packing fee in yuan, to employees too", async () => {
-    const body = (await server.call('GET', 'ShopGoods/GetGoodsClass', { shopid: 1 }, employee)).body
+    const body = (await server.call(ShopGoods.GetGoodsClass, { shopid: 1 }, employee)).body
     expect(body.classList.map((c: { ClassName: string }) => c.ClassName)).toEqual(['招牌热菜', '主食面点', '汤羹', '饮品'])
     expect(Object.keys(body.classList[0]).sort()).toEqual(['ClassName', 'ID'])
     expect(body.packingFee).toBe(2)
@@ -91,9 +91,9 @@ describe('acting on a selection of goods', () => {
       .filter(g => g.GoodsState === 1)
       .slice(0, 3)
       .map(g => g.GoodsID)
-    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: picked.join(','), state: 0 }, employee)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopGoods.SetGoodsState, { goodsid: picked.join(','), state: 0 }, employee)).body).toEqual({ state: 101 })
     expect(goods(1)).toEqual(before.map(g => (picked.includes(g.GoodsID) ? { ...g, GoodsState: 0 } : g)))
-    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: picked.join(','), state: 1 }, employee)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopGoods.SetGoodsState, { goodsid: picked.join(','), state: 1 }, employee)).body).toEqual({ state: 101 })
     expect(goods(1)).toEqual(before)
   })
 
@@ -102,18 +102,18 @@ describe('acting on a selection of goods', () => {
     ['an id of no goods', () => `${before[0].GoodsID},999999`, MSG_NO_SUCH_GOODS],
     ['a list with blanks between commas', () => `${before[0].GoodsID},,${before[1].GoodsID}`, msgNotIdList('goodsid')],
   ])('refuses a list with %s whole', async (_, list, err) => {
-    for (const [path, fields] of [
-      ['ShopGoods/SetGoodsState', { state: 0 }],
-      ['ShopGoods/DeleteGoods', {}],
+    for (const [entry, fields] of [
+      [ShopGoods.SetGoodsState, { state: 0 }],
+      [ShopGoods.DeleteGoods, {}],
     ] as const) {
-      expect((await server.call('POST', path, { goodsid: list(), ...fields }, admin)).body).toEqual({ state: 0, err })
+      expect((await server.call(entry, { goodsid: list(), ...fields }, admin)).body).toEqual({ state: 0, err })
     }
     expect(goods(1)).toEqual(before)
     expect(goods(2).length).toBeGreaterThan(0)
   })
 
   it('refuses a state other than 0 and 1', async () => {
-    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: before[0].GoodsID, state: 2 }, admin)).body).toEqual({
+    expect((await server.call(ShopGoods.SetGoodsState, { goodsid: before[0].GoodsID, state: 2 }, admin)).body).toEqual({
       state: 0,
       err: msgOneOf('state', [0, 1]),
     })
@@ -127,16 +127,16 @@ describe('acting on a selection of goods', () => {
     )
       .map(r => r.GoodsID)
       .slice(0, 2)
-    const ordersBefore = (await server.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageNo: 1, pageSize: 100, orderState: 1 }, admin)).body.orderList
-    expect((await server.call('POST', 'ShopGoods/DeleteGoods', { goodsid: sold.join(',') }, employee)).body).toEqual({ state: 101 })
+    const ordersBefore = (await server.call(Order.GetOrderPageList, { shopId: 1, pageNo: 1, pageSize: 100, orderState: 1 }, admin)).body.orderList
+    expect((await server.call(ShopGoods.DeleteGoods, { goodsid: sold.join(',') }, employee)).body).toEqual({ state: 101 })
     expect(goods(1)).toEqual(before.filter(g => !sold.includes(g.GoodsID)))
-    const ordersAfter = (await server.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageNo: 1, pageSize: 100, orderState: 1 }, admin)).body.orderList
+    const ordersAfter = (await server.call(Order.GetOrderPageList, { shopId: 1, pageNo: 1, pageSize: 100, orderState: 1 }, admin)).body.orderList
     expect(ordersAfter).toEqual(ordersBefore)
-    expect((await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: sold[0], state: 1 }, admin)).body).toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
+    expect((await server.call(ShopGoods.SetGoodsState, { goodsid: sold[0], state: 1 }, admin)).body).toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
   })
 
   it("does not let another shop take this shop's goods off sale", async () => {
-    const res = await server.call('POST', 'ShopGoods/SetGoodsState', { goodsid: before[0].GoodsID, state: 0 }, market)
+    const res = await server.call(ShopGoods.SetGoodsState, { goodsid: before[0].GoodsID, state: 0 }, market)
     expect(res.body).toEqual({ state: 0, err: MSG_NO_SUCH_GOODS })
     expect(goods(1)).toEqual(before)
   })

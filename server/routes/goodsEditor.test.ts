@@ -23,6 +23,7 @@ import {
   msgOneOf,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
+import { ShopGoods } from '../../src/wire/endpoints'
 
 // The goods editor's two endpoints: one goods read whole, and saved whole, new or edited.
 
@@ -63,8 +64,8 @@ const newGoods = (fields: Record<string, string | number> = {}) => ({
   GoodsMemo: '外酥里嫩',
   ...fields,
 })
-const save = async (fields: Record<string, string | number>, token = admin) => (await server.call('POST', 'ShopGoods/SaveGoodsInfo', fields, token)).body
-const single = async (goodsid: number, token = admin) => (await server.call('GET', 'ShopGoods/GetSingleGoods', { goodsid }, token)).body
+const save = async (fields: Record<string, string | number>, token = admin) => (await server.call(ShopGoods.SaveGoodsInfo, fields, token)).body
+const single = async (goodsid: number, token = admin) => (await server.call(ShopGoods.GetSingleGoods, { goodsid }, token)).body
 
 describe('one goods for the editor', () => {
   it('gives every field the editor shows: money in yuan, weight in kilograms, sales counted from the order lines', async () => {
@@ -115,9 +116,8 @@ describe('saving a goods', () => {
       GoodsMemo: '外酥里嫩',
     })
     expect((await single(body.GoodsID)).goods).toMatchObject({ GoodsPrice: 0.29, PackingFee: 1.5, GoodsWeight: 1.25, BuyCount: 0 })
-    const list = (
-      await server.call('GET', 'ShopGoods/GetShopGoodsList', { pageCount: 0, pageNo: 1, pageSize: 10, classID: 0, shopId: 1, goodsState: 999 }, admin)
-    ).body
+    const list = (await server.callRaw(ShopGoods.GetShopGoodsList, { pageCount: 0, pageNo: 1, pageSize: 10, classID: 0, shopId: 1, goodsState: 999 }, admin))
+      .body
     expect(list.goodsList[0]).toMatchObject({ GoodsID: body.GoodsID, GoodsName: '香酥鸭', GoodsPrice: 0.29, BuyCount: 0, Inventory: 7, GoodsState: 0 })
   })
 

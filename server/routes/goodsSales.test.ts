@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type LoginUserInfo, type TestServer } from '../../test/serverHarness'
 import { keptSales, soldFromRecords } from '../../test/soldFromRecords'
+import { Order, ShopGoods, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
+import type { Fields } from '../../src/platform/ports'
 
 let server: TestServer
 let token: string
@@ -13,12 +15,7 @@ afterEach(() => server.close())
 
 /** Each of the shop's goods with its 销量 as the goods list shows it. */
 async function listedSales(): Promise<Map<number, number>> {
-  const { body } = await server.call(
-    'GET',
-    'ShopGoods/GetShopGoodsList',
-    { pageCount: 0, pageNo: 1, pageSize: 100, classID: 0, shopId: 1, goodsState: 999 },
-    token,
-  )
+  const { body } = await server.callRaw(ShopGoods.GetShopGoodsList, { pageCount: 0, pageNo: 1, pageSize: 100, classID: 0, shopId: 1, goodsState: 999 }, token)
   expect(body.pageCount).toBe(1)
   return new Map((body.goodsList as { GoodsID: number; BuyCount: number }[]).map(g => [g.GoodsID, g.BuyCount]))
 }
@@ -42,9 +39,9 @@ const pending = (sendBySelf: 0 | 1) =>
 const meal = () =>
   one('SELECT OrderID FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 AND OrderID IN (SELECT OrderID FROM instore_order_goods) ORDER BY OrderID')
 const pack = async (orderid: number) =>
-  expect((await server.call('POST', 'Order/Packed', { orderid, shopid: 1, areaid: user.AreaID }, token)).body).toEqual({ state: 101 })
-const post = async (path: string, fields: Record<string, string | number>) =>
-  expect((await server.call('POST', path, fields, token)).body).toEqual({ state: 101 })
+  expect((await server.call(Order.Packed, { orderid, shopid: 1, areaid: user.AreaID }, token)).body).toEqual({ state: 101 })
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) =>
+  expect((await server.callRaw(entry, fields as Fields, token)).body).toEqual({ state: 101 })
 
 type Change = () => Promise<{ table: 'delivery_order_goods' | 'instore_order_goods'; orderId: number }>
 
@@ -84,7 +81,7 @@ const changes: [string, Change, 1 | 0 | -1][] = [
     'refunding a pending order',
     async () => {
       const orderId = pending(0)
-      await post('Order/PayBack', { orderid: orderId, userid: user.ClerkID, shopid: 1 })
+      await post(Order.PayBack, { orderid: orderId, userid: user.ClerkID, shopid: 1 })
       return { table: 'delivery_order_goods', orderId }
     },
     0,
@@ -105,7 +102,7 @@ const changes: [string, Change, 1 | 0 | -1][] = [
     'settling a meal at the counter',
     async () => {
       const orderId = meal()
-      await post('Order/CloseInstoreOrder', { orderid: orderId })
+      await post(Order.CloseInstoreOrder, { orderid: orderId })
       return { table: 'instore_order_goods', orderId }
     },
     1,
@@ -114,7 +111,7 @@ const changes: [string, Change, 1 | 0 | -1][] = [
     'cancelling a meal',
     async () => {
       const orderId = meal()
-      await post('Order/CancelInstoreOrder', { orderid: orderId, payBack: 0 })
+      await post(Order.CancelInstoreOrder, { orderid: orderId, payBack: 0 })
       return { table: 'instore_order_goods', orderId }
     },
     0,
@@ -148,7 +145,7 @@ describe("the goods list's sales", () => {
 
   it('move when a line of a settled meal is added, changed or taken out', async () => {
     const orderId = meal()
-    await post('Order/CloseInstoreOrder', { orderid: orderId })
+    await post(Order.CloseInstoreOrder, { orderid: orderId })
     const lines = linesOf('instore_order_goods', orderId)
     const [first] = lines
     const other = one(

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { ShopIncome } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const RANGE = '2025-05-01,2025-05-20'
@@ -17,9 +18,9 @@ describe('the income export', () => {
   ])('of %s holds the rows of its two income lists, summing to the chart of the range', async (_, phone, firstKind) => {
     const { token, userInfo } = await server.login(phone)
     const shopId = userInfo.ShopID
-    const { body } = await server.call('GET', 'ShopIncome/GetIncomeExport', { shopId, viewDate: RANGE }, token)
+    const { body } = await server.call(ShopIncome.GetIncomeExport, { shopId, viewDate: RANGE }, token)
     expect(body.state).toBe(101)
-    const chart = (await server.call('GET', 'ShopIncome/GetDailyIncomes', { shopId, viewDate: RANGE }, token)).body
+    const chart = (await server.call(ShopIncome.GetDailyIncomes, { shopId, viewDate: RANGE }, token)).body
     const rows = body.rows as { kind: string; money: number; CloseTime: string }[]
     expect(rows.every(r => r.kind === firstKind || r.kind === 'dineIn')).toBe(true)
     expect(rows.some(r => r.kind === firstKind)).toBe(true)

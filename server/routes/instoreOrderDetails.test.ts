@@ -15,6 +15,8 @@ import {
   MSG_PERSON_COUNT,
   msgGoodsOffSale,
 } from '../messages'
+import { Order, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
+import type { Fields } from '../../src/platform/ports'
 
 const clock = new Date(2025, 4, 20, 18, 0, 0)
 
@@ -68,11 +70,11 @@ const state = () => ({
 })
 
 const details = async (orderId: number, token = admin, shopid = 1) =>
-  (await server.call('GET', 'Order/GetInstoreOrderDetails', { orderid: orderId, shopid }, token)).body
-const post = async (path: string, fields: Record<string, string | number>, token = admin) => (await server.call('POST', path, fields, token)).body
+  (await server.call(Order.GetInstoreOrderDetails, { orderid: orderId, shopid }, token)).body
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>, token = admin) => (await server.callRaw(entry, fields as Fields, token)).body
 const change = (orderId: number, fields: Record<string, string | number> = {}, token = admin) =>
   post(
-    'Order/ChangeInStoreOrder',
+    Order.ChangeInStoreOrder,
     {
       orderid: orderId,
       shopid: 1,
@@ -85,9 +87,9 @@ const change = (orderId: number, fields: Record<string, string | number> = {}, t
     token,
   )
 const addGoods = (orderId: number, cart: unknown, token = admin) =>
-  post('Order/AddGoods', { orderid: orderId, cartgoods: typeof cart === 'string' ? cart : JSON.stringify(cart) }, token)
-const settle = (orderId: number, token = admin) => post('Order/CloseInstoreOrder', { orderid: orderId }, token)
-const cancel = (orderId: number, payBack: string | number, token = admin) => post('Order/CancelInstoreOrder', { orderid: orderId, payBack }, token)
+  post(Order.AddGoods, { orderid: orderId, cartgoods: typeof cart === 'string' ? cart : JSON.stringify(cart) }, token)
+const settle = (orderId: number, token = admin) => post(Order.CloseInstoreOrder, { orderid: orderId }, token)
+const cancel = (orderId: number, payBack: string | number, token = admin) => post(Order.CancelInstoreOrder, { orderid: orderId, payBack }, token)
 
 describe('the details of a dine-in order', () => {
   it('carry the order with totals that add up, its goods, its participants, the menu by category, the tables and no discount', async () => {
@@ -184,10 +186,10 @@ describe('moving, re-pricing and counting', () => {
     const order = openAt('A1')
     const [first, second] = lines(order)
     const total = row(order).OrderTotal
-    const up = await post('Order/ChangeGoodsCount', { orderid: order, goodsid: first.GoodsID, count: first.BuyCount + 1, shopid: 1 })
+    const up = await post(Order.ChangeGoodsCount, { orderid: order, goodsid: first.GoodsID, count: first.BuyCount + 1, shopid: 1 })
     const goodsFen = lines(order).reduce((sum, l) => sum + l.SalePrice * l.BuyCount, 0)
     expect(up).toEqual({ state: 101, orderTotal: (total + first.SalePrice) / 100, goodsTotal: goodsFen / 100 })
-    const gone = await post('Order/ChangeGoodsCount', { orderid: order, goodsid: second.GoodsID, count: 0, shopid: 1 })
+    const gone = await post(Order.ChangeGoodsCount, { orderid: order, goodsid: second.GoodsID, count: 0, shopid: 1 })
     expect(gone.orderTotal).toBe((total + first.SalePrice - second.SalePrice * second.BuyCount) / 100)
     expect(lines(order).map(l => l.GoodsID)).not.toContain(second.GoodsID)
   })
@@ -195,7 +197,7 @@ describe('moving, re-pricing and counting', () => {
   it('never takes the total below 0 when goods are counted down after a lower price was agreed', async () => {
     const order = openAt('A1')
     await change(order, { orderTotal: '1' })
-    for (const l of lines(order)) await post('Order/ChangeGoodsCount', { orderid: order, goodsid: l.GoodsID, count: 0, shopid: 1 })
+    for (const l of lines(order)) await post(Order.ChangeGoodsCount, { orderid: order, goodsid: l.GoodsID, count: 0, shopid: 1 })
     expect(row(order).OrderTotal).toBe(0)
     expect(lines(order)).toEqual([])
   })
@@ -207,7 +209,7 @@ describe('moving, re-pricing and counting', () => {
   ])('refuses %s', async (_, count, err) => {
     const order = openAt('A1')
     const before = state()
-    expect(await post('Order/ChangeGoodsCount', { orderid: order, goodsid: lines(order)[0].GoodsID, count, shopid: 1 })).toEqual({ state: 0, err })
+    expect(await post(Order.ChangeGoodsCount, { orderid: order, goodsid: lines(order)[0].GoodsID, count, shopid: 1 })).toEqual({ state: 0, err })
     expect(state()).toEqual(before)
   })
 
@@ -215,7 +217,7 @@ describe('moving, re-pricing and counting', () => {
     const order = openAt('A1')
     const other = goodsNamed('辣子鸡').GoodsID
     expect(lines(order).map(l => l.GoodsID)).not.toContain(other)
-    expect(await post('Order/ChangeGoodsCount', { orderid: order, goodsid: other, count: 2, shopid: 1 })).toEqual({ state: 0, err: MSG_NOT_IN_ORDER })
+    expect(await post(Order.ChangeGoodsCount, { orderid: order, goodsid: other, count: 2, shopid: 1 })).toEqual({ state: 0, err: MSG_NOT_IN_ORDER })
   })
 })
 
@@ -339,7 +341,7 @@ describe('settling and cancelling', () => {
     const attempts = [
       change(order, { tableid: tableId(1, 'A2') }),
       change(order, { orderTotal: '1' }),
-      post('Order/ChangeGoodsCount', { orderid: order, goodsid: goodsId, count: 5, shopid: 1 }),
+      post(Order.ChangeGoodsCount, { orderid: order, goodsid: goodsId, count: 5, shopid: 1 }),
       addGoods(order, [{ GoodsID: goodsId, BuyCount: 1 }]),
       settle(order),
       cancel(order, '0'),

@@ -3,6 +3,7 @@ import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { INSTORE_ORDER_PAGE_SHAPE, INSTORE_ORDER_SHAPE, type InstoreOrder } from '../../src/wire/orders'
 import { shapeFaults } from '../../src/wire/shape'
 import { MSG_NO_SUCH_TABLE, MSG_OTHER_SHOP } from '../messages'
+import { Order } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -14,7 +15,7 @@ afterAll(() => server.close())
 type Listed = InstoreOrder
 
 const page = async (fields: Record<string, number>, token = admin) =>
-  (await server.call('GET', 'Order/GetInstoreOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, orderState: -3, ...fields }, token)).body
+  (await server.callRaw(Order.GetInstoreOrderPageList, { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, orderState: -3, ...fields }, token)).body
 const shopOrders = (shopId: number) =>
   server.db.prepare('SELECT OrderID, OrderTotal, OrderState FROM instore_orders WHERE ShopID = ? ORDER BY AddTime DESC, OrderID DESC').all(shopId) as {
     OrderID: number
@@ -80,22 +81,22 @@ describe('the in-store order list', () => {
 
 describe('the orders of a table', () => {
   it('are the open ones booked on it, soonest first: the party seated and the reservations', async () => {
-    const { body } = await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('包间一') }, employee)
+    const { body } = await server.call(Order.GetOrdersByTableNum, { id: tableId('包间一') }, employee)
     expect(body.state).toBe(101)
     expect(shapeFaults({ list: INSTORE_ORDER_SHAPE }, body.orderList)).toEqual([])
     expect(body.orderList).toHaveLength(2)
     expect(body.orderList.every((o: Listed) => o.TableNum === '包间一' && o.OrderState === 0)).toBe(true)
     const times = body.orderList.map((o: Listed) => o.EatTime)
     expect(times).toEqual([...times].sort())
-    const seated = (await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('A1') }, admin)).body.orderList
+    const seated = (await server.call(Order.GetOrdersByTableNum, { id: tableId('A1') }, admin)).body.orderList
     expect(seated.map((o: Listed) => o.BuyerName)).toEqual(['钱先生'])
   })
 
   it('are none for a table with only past meals', async () => {
-    expect((await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('B3') }, admin)).body).toEqual({ state: 101, orderList: [] })
+    expect((await server.call(Order.GetOrdersByTableNum, { id: tableId('B3') }, admin)).body).toEqual({ state: 101, orderList: [] })
   })
 
   it("are refused for another shop's table", async () => {
-    expect((await server.call('GET', 'Order/GetOrdersByTableNum', { id: tableId('A1') }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
+    expect((await server.call(Order.GetOrdersByTableNum, { id: tableId('A1') }, market)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
   })
 })

@@ -7,6 +7,8 @@ import { NEW_ORDER_NOTICE } from '../db/notices'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN } from '../messages'
 import { LIVE_CLOSE_REFUSED, type ChangesMark, type LiveToPhone, type ShopChange } from '../../src/wire/live'
 import { LIVE_CLOSE_GOING_AWAY, LIVE_PATH } from './liveOrders'
+import { Account, NoAuthor, Order, ShopGoods, ShopInfo, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
+import type { Fields } from '../../src/platform/ports'
 
 // The clock moves only when a test moves it; a beat every 50 ms re-checks the token often.
 let clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -73,9 +75,9 @@ describe('the live order connection', () => {
     expect(pushed.id).toBeGreaterThan(ready(phone.heard)!.latest)
 
     // What was pushed is in the next list reads.
-    const hall = await server.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, admin)
+    const hall = await server.call(ShopInfo.GetNewMessage, { shopid: 1 }, admin)
     expect(hall.body.msgList).toContainEqual(pushed.notice)
-    const pending = await server.call('GET', 'Order/GetOrderPageList', { shopId: 1, pageSize: 100, pageNo: 1, orderState: 1 }, admin)
+    const pending = await server.call(Order.GetOrderPageList, { shopId: 1, pageSize: 100, pageNo: 1, orderState: 1 }, admin)
     expect(pending.body.orderList.map((o: { OrderID: number }) => o.OrderID)).toContain(orderId)
 
     place(1)
@@ -151,18 +153,17 @@ describe('a connection whose sign-in ends', () => {
   // No beat within a test: what closes a connection here is the end of its sign-in itself.
   const EMPLOYEE_ID = 2
   it.each([
-    ['the employee is removed', (s: TestServer, t: { admin: string }) => s.call('POST', 'Account/DeleteAccount', { userid: EMPLOYEE_ID }, t.admin)],
+    ['the employee is removed', (s: TestServer, t: { admin: string }) => s.call(Account.DeleteAccount, { userid: EMPLOYEE_ID }, t.admin)],
     [
       'an administrator sets his password anew',
       (s: TestServer, t: { admin: string }) =>
         s.call(
-          'POST',
-          'Account/SaveAccount',
+          Account.SaveAccount,
           { ClerkID: EMPLOYEE_ID, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
           t.admin,
         ),
     ],
-    ['his token is logged out elsewhere', (s: TestServer, t: { employee: string }) => s.call('POST', 'NoAuthor/Logout', {}, t.employee)],
+    ['his token is logged out elsewhere', (s: TestServer, t: { employee: string }) => s.call(NoAuthor.Logout, {}, t.employee)],
   ])('is closed at once when %s, and hears no order after', async (_, end) => {
     const tokens = await signedInServer({ now: () => clock, liveBeatMs: 3_600_000 })
     const { server: own, employee } = tokens
@@ -185,7 +186,7 @@ describe('a connection whose sign-in ends', () => {
       const stays = await connect({ type: 'hello', token: boss }, own)
       const goes = await connect({ type: 'hello', token: employee }, own)
       await Promise.all([stays.until(h => ready(h) !== undefined), goes.until(h => ready(h) !== undefined)])
-      await own.call('POST', 'Account/DeleteAccount', { userid: EMPLOYEE_ID }, boss)
+      await own.call(Account.DeleteAccount, { userid: EMPLOYEE_ID }, boss)
       await goes.closed
       const orderId = placeDemoOrder({ db: own.db, now: () => clock, feed: own.app.noticeFeed, shopId: 1 })!
       const [pushed] = notices(await stays.until(h => notices(h).length === 1))
@@ -216,7 +217,7 @@ describe('changes made on one phone of a shop', () => {
   afterAll(() => own.close())
 
   const changesOf = (heard: LiveToPhone[]) => heard.flatMap(m => (m.type === 'change' ? [m.change] : []))
-  const call = (path: string, fields: Record<string, string | number | boolean>, token = tokens.admin) => own.call('POST', path, fields, token)
+  const call = <E extends PostEndpoint>(entry: E, fields: RequestOf<E>, token = tokens.admin) => own.callRaw(entry, fields as Fields, token)
   const sql = <T>(text: string, ...args: unknown[]) => own.db.prepare(text).get(...args) as T
   const openOrder = () =>
     sql<{ OrderID: number; TableNum: string; OrderTotal: number; PersonCount: number }>(
@@ -245,7 +246,7 @@ describe('changes made on one phone of a shop', () => {
     [
       'a delivery order packed',
       'employee',
-      by => call('Order/Packed', { orderid: (ids.orderId = placeOwn()), shopid: 1, areaid: 1 }, by),
+      by => call(Order.Packed, { orderid: (ids.orderId = placeOwn()), shopid: 1, areaid: 1 }, by),
       () => ({
         kind: 'deliveryOrder',
         orderId: ids.orderId!,
@@ -255,7 +256,7 @@ describe('changes made on one phone of a shop', () => {
     [
       'a delivery order refunded',
       'employee',
-      by => call('Order/PayBack', { orderid: (ids.orderId = placeOwn()), shopid: 1, userid: 2 }, by),
+      by => call(Order.PayBack, { orderid: (ids.orderId = placeOwn()), shopid: 1, userid: 2 }, by),
       () => ({ kind: 'deliveryOrder', orderId: ids.orderId!, orderState: -1 }),
     ],
     [
@@ -266,7 +267,7 @@ describe('changes made on one phone of a shop', () => {
         const table = tableOtherThan(order.TableNum)
         ids.orderId = order.OrderID
         return call(
-          'Order/ChangeInStoreOrder',
+          Order.ChangeInStoreOrder,
           {
             orderid: order.OrderID,
             shopid: 1,
@@ -283,13 +284,13 @@ describe('changes made on one phone of a shop', () => {
     [
       'a dine-in order settled',
       'employee',
-      by => call('Order/CloseInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID) }, by),
+      by => call(Order.CloseInstoreOrder, { orderid: (ids.orderId = openOrder().OrderID) }, by),
       () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'settled' }),
     ],
     [
       'a dine-in order cancelled',
       'admin',
-      by => call('Order/CancelInstoreOrder', { orderid: (ids.orderId = openOrder().OrderID), payBack: 0 }, by),
+      by => call(Order.CancelInstoreOrder, { orderid: (ids.orderId = openOrder().OrderID), payBack: 0 }, by),
       () => ({ kind: 'instoreOrder', orderId: ids.orderId!, action: 'cancelled' }),
     ],
     [
@@ -297,7 +298,7 @@ describe('changes made on one phone of a shop', () => {
       'employee',
       by =>
         call(
-          'ShopGoods/SetGoodsState',
+          ShopGoods.SetGoodsState,
           { goodsid: (ids.orderId = sql<{ GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = 1').GoodsID), state: 0 },
           by,
         ),
@@ -306,13 +307,13 @@ describe('changes made on one phone of a shop', () => {
     [
       "an order's notices read",
       'employee',
-      by => call('ShopInfo/DelMessage', { orderid: (ids.orderId = placeOwn()), orderType: 0 }, by),
+      by => call(ShopInfo.DelMessage, { orderid: (ids.orderId = placeOwn()), orderType: 0 }, by),
       () => ({ kind: 'notices', order: { orderId: ids.orderId!, orderType: 0 } }),
     ],
-    ['the notices cleared', 'admin', by => call('ShopInfo/ClearMessage', { shopid: 1 }, by), () => ({ kind: 'notices' })],
-    ['the shop switched closed', 'admin', by => call('ShopInfo/SetShopState', { shopid: 1, isopen: false }, by), () => ({ kind: 'shopOpen', isOpen: false })],
-    ['the shop switched open', 'admin', by => call('ShopInfo/SetShopState', { shopid: 1, isopen: true }, by), () => ({ kind: 'shopOpen', isOpen: true })],
-    ['the shop paused', 'admin', by => call('ShopInfo/PauseShop', { shopid: 1, minutes: 15 }, by), () => ({ kind: 'shopOpen', isOpen: false })],
+    ['the notices cleared', 'admin', by => call(ShopInfo.ClearMessage, { shopid: 1 }, by), () => ({ kind: 'notices' })],
+    ['the shop switched closed', 'admin', by => call(ShopInfo.SetShopState, { shopid: 1, isopen: false }, by), () => ({ kind: 'shopOpen', isOpen: false })],
+    ['the shop switched open', 'admin', by => call(ShopInfo.SetShopState, { shopid: 1, isopen: true }, by), () => ({ kind: 'shopOpen', isOpen: true })],
+    ['the shop paused', 'admin', by => call(ShopInfo.PauseShop, { shopid: 1, minutes: 15 }, by), () => ({ kind: 'shopOpen', isOpen: false })],
   ])(
     "%s (by the %s): the shop's other phones, an employee's too, hear it once; its own phone and another shop's hear nothing",
     async (_, who, act, expected) => {
@@ -333,7 +334,7 @@ describe('changes made on one phone of a shop', () => {
   it("tells every phone of the shop, the one that paused it too, when its pause is over by the service's clock", async () => {
     const phonesOfShop = await phones(tokens.admin)
     at = new Date(at.getTime() + 16 * 60_000)
-    expect((await own.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, tokens.admin)).body.shopInfo.IsOpen).toBe(true)
+    expect((await own.call(ShopInfo.GetShopAmount, { shopId: 1 }, tokens.admin)).body.shopInfo.IsOpen).toBe(true)
     for (const phone of [phonesOfShop[0], phonesOfShop[1], phonesOfShop[3]]) {
       expect(changesOf(await phone.until(h => changesOf(h).length > 0))).toEqual([{ kind: 'shopOpen', isOpen: true }])
     }
@@ -345,14 +346,14 @@ describe('changes made on one phone of a shop', () => {
     const { changes: mark } = (await first.until(h => ready(h) !== undefined), ready(first.heard)!)
     first.ws.terminate()
     const goodsId = sql<{ GoodsID: number }>('SELECT GoodsID FROM goods WHERE ShopID = 1').GoodsID
-    for (const state of [0, 1]) expect((await call('ShopGoods/SetGoodsState', { goodsid: goodsId, state })).body.state).toBe(101)
+    for (const state of [0, 1]) expect((await call(ShopGoods.SetGoodsState, { goodsid: goodsId, state })).body.state).toBe(101)
 
     const again = await connect({ type: 'hello', token: tokens.employee, changesAfter: mark }, own)
     await again.until(h => ready(h) !== undefined)
     expect(ready(again.heard)!.changesKept).toBe(true)
     expect(changesOf(again.heard)).toEqual([0, 1].map(goodsState => ({ kind: 'goods', goodsIds: [goodsId], goodsState })))
     expect(again.heard.findIndex(m => m.type === 'ready')).toBe(2) // what was missed comes before the ready
-    await call('ShopInfo/ClearMessage', { shopid: 1 })
+    await call(ShopInfo.ClearMessage, { shopid: 1 })
     expect(changesOf(await again.until(h => changesOf(h).length === 3)).at(-1)).toEqual({ kind: 'notices' })
     again.ws.terminate()
   })
@@ -364,7 +365,7 @@ describe('changes made on one phone of a shop', () => {
     const first = await connect({ type: 'hello', token: tokens.admin }, own)
     const { changes: mark } = (await first.until(h => ready(h) !== undefined), ready(first.heard)!)
     first.ws.terminate()
-    await call('ShopInfo/ClearMessage', { shopid: 1 })
+    await call(ShopInfo.ClearMessage, { shopid: 1 })
     const again = await connect({ type: 'hello', token: tokens.admin, changesAfter: markOf(mark) }, own)
     await again.until(h => ready(h) !== undefined)
     expect(ready(again.heard)).toMatchObject({ changesKept: false, changes: { run: mark.run, seq: mark.seq + 1 } })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_BAD_TOKEN, MSG_LOCKED, MSG_NO_SUCH_AREA, MSG_REFRESH_REFUSED, MSG_WRONG_LOGIN } from '../messages'
+import { NoAuthor, ShopInfo } from '../../src/wire/endpoints'
 
 const ADMIN = '13800000001'
 const EMPLOYEE = '13800000002'
@@ -17,11 +18,11 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const login = (cellPhone: string, userPwd: string) => server.call('POST', 'NoAuthor/Login', { cellPhone, userPwd, clientId: 'c-1' })
-const shopHome = (token: string, shopId = 1) => server.call('GET', 'ShopInfo/GetShopAmount', { shopId }, token)
+const login = (cellPhone: string, userPwd: string) => server.call(NoAuthor.Login, { cellPhone, userPwd, clientId: 'c-1' })
+const shopHome = (token: string, shopId = 1) => server.call(ShopInfo.GetShopAmount, { shopId }, token)
 const refresh = (headerToken: string, clerkid: number | string, bodyToken = headerToken) =>
-  server.call('POST', 'NoAuthor/ReloadAuthorization', { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
-const logout = (token: string) => server.call('POST', 'NoAuthor/Logout', {}, token)
+  server.callRaw(NoAuthor.ReloadAuthorization, { token: bodyToken, date: clock.toISOString(), clerkid }, headerToken)
+const logout = (token: string) => server.call(NoAuthor.Logout, {}, token)
 const tokenRows = () => server.db.prepare('SELECT TokenHash, ClerkID, GrantedAt, Revoked FROM auth_tokens ORDER BY TokenHash').all()
 
 describe('login', () => {
@@ -139,10 +140,10 @@ describe('log-out', () => {
 
 describe("the area's service phone", () => {
   it('is given to anyone', async () => {
-    expect((await server.call('GET', 'NoAuthor/GetAreaServicePhone', { areaid: 1 })).body).toMatchObject({ state: 101, phoneNum: expect.any(String) })
+    expect((await server.call(NoAuthor.GetAreaServicePhone, { areaid: 1 })).body).toMatchObject({ state: 101, phoneNum: expect.any(String) })
   })
 
   it('is refused for an area that does not exist', async () => {
-    expect((await server.call('GET', 'NoAuthor/GetAreaServicePhone', { areaid: 99 })).body).toEqual({ state: 0, err: MSG_NO_SUCH_AREA })
+    expect((await server.call(NoAuthor.GetAreaServicePhone, { areaid: 99 })).body).toEqual({ state: 0, err: MSG_NO_SUCH_AREA })
   })
 })

@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { noticeQueries } from '../db/notices'
 import { MSG_NO_SUCH_ORDER, MSG_OTHER_SHOP } from '../messages'
+import { Order, ShopInfo, type PostEndpoint } from '../../src/wire/endpoints'
+import type { Fields } from '../../src/platform/ports'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -25,7 +27,7 @@ describe('order hall notices', () => {
   })
 
   it("lists the shop's own notices with their fields", async () => {
-    const { body } = await server.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, catering)
+    const { body } = await server.call(ShopInfo.GetNewMessage, { shopid: 1 }, catering)
     expect(body.state).toBe(101)
     expect(body.msgList).toHaveLength(before.length)
     expect(new Set(body.msgList.map((n: { OrderType: number }) => n.OrderType))).toEqual(new Set([0, 1]))
@@ -36,18 +38,18 @@ describe('order hall notices', () => {
   })
 
   it.each([
-    ['read', 'GET', 'ShopInfo/GetNewMessage', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
-    ['delete', 'POST', 'ShopInfo/DelMessage', () => ({ orderid: before[0].OrderID, orderType: before[0].OrderType }), MSG_NO_SUCH_ORDER],
-    ['clear', 'POST', 'ShopInfo/ClearMessage', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
-  ] as const)("cannot %s another shop's notices", async (_, method, path, fields, err) => {
-    expect((await server.call(method, path, fields(), market)).body).toEqual({ state: 0, err })
+    ['read', ShopInfo.GetNewMessage, () => ({ shopid: 1 }), MSG_OTHER_SHOP],
+    ['delete', ShopInfo.DelMessage, () => ({ orderid: before[0].OrderID, orderType: before[0].OrderType }), MSG_NO_SUCH_ORDER],
+    ['clear', ShopInfo.ClearMessage, () => ({ shopid: 1 }), MSG_OTHER_SHOP],
+  ] as const)("cannot %s another shop's notices", async (_, entry, fields, err) => {
+    expect((await server.callRaw(entry, fields(), market)).body).toEqual({ state: 0, err })
     expect(notices(1)).toEqual(before)
   })
 
   it('deletes every notice of one order, and only of that order and kind', async () => {
     const twice = before.find((n, i) => before.findIndex(m => m.OrderID === n.OrderID && m.OrderType === n.OrderType && m.MsgType !== n.MsgType) > i)!
     expect(twice).toBeDefined()
-    const res = await server.call('POST', 'ShopInfo/DelMessage', { orderid: twice.OrderID, orderType: twice.OrderType }, catering)
+    const res = await server.call(ShopInfo.DelMessage, { orderid: twice.OrderID, orderType: twice.OrderType }, catering)
     expect(res.body.state).toBe(101)
     expect(notices(1)).toEqual(before.filter(n => !(n.OrderID === twice.OrderID && n.OrderType === twice.OrderType)))
   })
@@ -57,14 +59,14 @@ describe('order hall notices', () => {
     [{ orderid: 100001, orderType: 5 }, /orderType/],
     [{ orderType: 0 }, /orderid/],
   ])('refuses bad fields %o with a message naming the field', async (fields, err) => {
-    const res = await server.call('POST', 'ShopInfo/DelMessage', fields, catering)
+    const res = await server.callRaw(ShopInfo.DelMessage, fields, catering)
     expect(res.body.state).toBe(0)
     expect(res.body.err).toMatch(err)
   })
 
   it("clears all of the shop's notices, also when there are none left", async () => {
     for (let i = 0; i < 2; i++) {
-      expect((await server.call('POST', 'ShopInfo/ClearMessage', { shopid: 1 }, catering)).body.state).toBe(101)
+      expect((await server.call(ShopInfo.ClearMessage, { shopid: 1 }, catering)).body.state).toBe(101)
       expect(notices(1)).toEqual([])
     }
     expect(notices(2).length).toBeGreaterThan(0)
@@ -81,7 +83,7 @@ describe('the hall lists pending notices only', () => {
   afterEach(() => s.close())
 
   const listed = async () =>
-    (await s.call('GET', 'ShopInfo/GetNewMessage', { shopid: 1 }, token)).body.msgList as {
+    (await s.call(ShopInfo.GetNewMessage, { shopid: 1 }, token)).body.msgList as {
       OrderID: number
       OrderType: number
       MsgType: number
@@ -98,23 +100,16 @@ describe('the hall lists pending notices only', () => {
     )?.OrderID
   const delivery = (where: string) => noticedOrder(0, 'delivery_orders', where)
   const meal = () => noticedOrder(1, 'instore_orders', 'o.OrderState = 0')
-  const post = async (path: string, fields: Record<string, string | number>) =>
-    expect((await s.call('POST', path, { shopid: 1, ...fields }, token)).body.state).toBe(101)
+  const post = async (entry: PostEndpoint, fields: Fields) => expect((await s.callRaw(entry, { shopid: 1, ...fields }, token)).body.state).toBe(101)
   const setState = (orders: string, state: number) => (id: number) => void s.db.prepare(`UPDATE ${orders} SET OrderState = ? WHERE OrderID = ?`).run(state, id)
 
   it.each([
-    [
-      'packed for a courier',
-      0,
-      () => delivery('o.OrderState = 1 AND o.SendBySelf = 0'),
-      (id: number) => post('Order/Packed', { orderid: id, areaid: 1 }),
-      true,
-    ],
+    ['packed for a courier', 0, () => delivery('o.OrderState = 1 AND o.SendBySelf = 0'), (id: number) => post(Order.Packed, { orderid: id, areaid: 1 }), true],
     [
       'packed and fetched by the buyer',
       0,
       () => delivery('o.OrderState = 1 AND o.SendBySelf = 1'),
-      (id: number) => post('Order/Packed', { orderid: id, areaid: 1 }),
+      (id: number) => post(Order.Packed, { orderid: id, areaid: 1 }),
       true,
     ],
     [
@@ -123,14 +118,14 @@ describe('the hall lists pending notices only', () => {
       () => delivery('o.OrderState = -2'),
       async (id: number) => {
         const { userInfo } = await s.login('13800000001')
-        await post('Order/PayBack', { orderid: id, userid: userInfo.ClerkID })
+        await post(Order.PayBack, { orderid: id, userid: userInfo.ClerkID })
       },
       true,
     ],
     ['taken by the courier', 0, () => delivery('o.OrderState = 1'), setState('delivery_orders', 3), true],
     ['finished', 0, () => delivery('o.OrderState = 1'), setState('delivery_orders', 4), true],
-    ['settled at the counter', 1, meal, (id: number) => post('Order/CloseInstoreOrder', { orderid: id }), true],
-    ['cancelled', 1, meal, (id: number) => post('Order/CancelInstoreOrder', { orderid: id, payBack: '0' }), true],
+    ['settled at the counter', 1, meal, (id: number) => post(Order.CloseInstoreOrder, { orderid: id }), true],
+    ['cancelled', 1, meal, (id: number) => post(Order.CancelInstoreOrder, { orderid: id, payBack: '0' }), true],
     ['still waiting: its buyer asks for a refund', 0, () => delivery('o.OrderState = 1'), setState('delivery_orders', -2), false],
   ])('an order %s: its notices leave the hall: %s', async (_, orderType, find, handle, gone) => {
     const id = find()!

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NO_SUCH_MESSAGE, MSG_OTHER_SHOP } from '../messages'
+import { Message } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 let server: TestServer
@@ -17,9 +18,9 @@ interface Listed {
   IsRead: boolean
 }
 const list = async (pageNo: number, pageSize = 10, shopId = 1, token = employee) =>
-  (await server.call('GET', 'Message/GetMessageList', { pageCount: 0, pageNo, pageSize, shopId }, token)).body
+  (await server.callRaw(Message.GetMessageList, { pageCount: 0, pageNo, pageSize, shopId }, token)).body
 const all = async (shopId = 1, token = employee): Promise<Listed[]> => (await list(1, 100, shopId, token)).messageList
-const read = (msgid: number, token = employee) => server.call('GET', 'Message/ReadMessage', { msgid }, token)
+const read = (msgid: number, token = employee) => server.call(Message.ReadMessage, { msgid }, token)
 const unread = (shopId: number) =>
   (server.db.prepare('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0').get(shopId) as { n: number }).n
 
@@ -65,7 +66,7 @@ describe('reading', () => {
   it("all at once marks the shop's own messages read, and no other shop's", async () => {
     const others = unread(2)
     expect(unread(1)).toBeGreaterThan(0)
-    expect((await server.call('GET', 'Message/SetAllMessageIsRead', { shopId: 1 }, employee)).body.state).toBe(101)
+    expect((await server.call(Message.SetAllMessageIsRead, { shopId: 1 }, employee)).body.state).toBe(101)
     expect(unread(1)).toBe(0)
     expect((await all()).every(m => m.IsRead)).toBe(true)
     expect(unread(2)).toBe(others)

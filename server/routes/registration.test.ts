@@ -27,6 +27,8 @@ import {
 import { msgControlCharacter } from '../../src/wire/plainText'
 import { CODE_LIFETIME_MS, CODE_TRIES, RESEND_INTERVAL_MS } from '../sms/codes'
 import { demoShopClassId } from '../seed/onboarding'
+import { NoAuthor, type PostEndpoint, type RequestOf } from '../../src/wire/endpoints'
+import type { Fields } from '../../src/platform/ports'
 
 let server: TestServer
 let clock = new Date('2026-06-15T10:00:00+08:00')
@@ -37,7 +39,7 @@ afterAll(() => server.close())
 
 let n = 0
 const freshPhone = () => `1370000${String(++n).padStart(4, '0')}`
-const post = async (path: string, fields: Record<string, string | number | boolean>) => (await server.call('POST', path, fields)).body
+const post = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) => (await server.callRaw(entry, fields as Fields)).body
 
 /** A complete application for `phone`, as the registration screen submits it. */
 const application = (phone: string, code: string): Record<string, string | number | boolean> => ({
@@ -81,26 +83,26 @@ const application = (phone: string, code: string): Record<string, string | numbe
 })
 
 async function codeFor(phone: string) {
-  expect(await post('NoAuthor/SendSms', { phoneNum: phone })).toEqual({ state: 101 })
+  expect(await post(NoAuthor.SendSms, { phoneNum: phone })).toEqual({ state: 101 })
   return lastCode(server.db, phone)
 }
 const shops = () => (server.db.prepare('SELECT COUNT(*) AS n FROM shops').get() as { n: number }).n
 
 describe('the lists of registration', () => {
   it('give every area with its post code, and the classes of an area and shop type', async () => {
-    const areas = (await server.call('GET', 'NoAuthor/GetAreaList')).body
+    const areas = (await server.call(NoAuthor.GetAreaList)).body
     expect(areas.data.areaList.map((a: { AreaID: number }) => a.AreaID)).toEqual([1, 2, 3])
     expect(areas.data.areaList[0]).toEqual({ AreaID: 1, AreaName: '东城区', PostCode: expect.stringMatching(/^\d{6}$/) })
-    const classes = (await server.call('GET', 'NoAuthor/GetShopClass', { areaid: 2, shopType: 2 })).body
+    const classes = (await server.call(NoAuthor.GetShopClass, { areaid: 2, shopType: 2 })).body
     expect(classes.data.classList.map((c: { ShopClassName: string }) => c.ShopClassName)).toEqual(['生鲜超市', '便利店', '水果店'])
-    expect((await server.call('GET', 'NoAuthor/GetShopClass', { areaid: 99, shopType: 1 })).body.err).toBe(MSG_NO_SUCH_AREA)
+    expect((await server.call(NoAuthor.GetShopClass, { areaid: 99, shopType: 1 })).body.err).toBe(MSG_NO_SUCH_AREA)
   })
 })
 
 describe('the code sent for registration', () => {
   it('is sent to a new phone, answered without the code, and kept in the outbox', async () => {
     const phone = freshPhone()
-    const answer = await post('NoAuthor/SendSms', { phoneNum: phone })
+    const answer = await post(NoAuthor.SendSms, { phoneNum: phone })
     expect(answer).toEqual({ state: 101 })
     expect(JSON.stringify(answer)).not.toContain(lastCode(server.db, phone))
   })
@@ -110,25 +112,25 @@ describe('the code sent for registration', () => {
     ['12345678901', MSG_PHONE_BAD],
     ['', MSG_PHONE_BAD],
   ])('is refused for %j', async (phone, err) => {
-    expect(await post('NoAuthor/SendSms', { phoneNum: phone })).toMatchObject({ err })
+    expect(await post(NoAuthor.SendSms, { phoneNum: phone })).toMatchObject({ err })
   })
 
   it('is sent to a phone once a minute', async () => {
     const phone = freshPhone()
     await codeFor(phone)
     later(RESEND_INTERVAL_MS - 1000)
-    expect(await post('NoAuthor/SendSms', { phoneNum: phone })).toMatchObject({ err: MSG_SMS_TOO_SOON })
+    expect(await post(NoAuthor.SendSms, { phoneNum: phone })).toMatchObject({ err: MSG_SMS_TOO_SOON })
     later(1000)
-    expect(await post('NoAuthor/SendSms', { phoneNum: phone })).toEqual({ state: 101 })
+    expect(await post(NoAuthor.SendSms, { phoneNum: phone })).toEqual({ state: 101 })
   })
 
   it('proves the phone at the account stage without being spent', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
-    expect(await post('NoAuthor/CheckRegPhone', { cellPhone: phone, code: otherCode(code) })).toMatchObject({ err: MSG_SMS_CODE_WRONG })
-    expect(await post('NoAuthor/CheckRegPhone', { cellPhone: phone, code })).toEqual({ state: 101 })
-    expect(await post('NoAuthor/CheckRegPhone', { cellPhone: phone, code })).toEqual({ state: 101 })
-    expect(await post('NoAuthor/CheckRegPhone', { cellPhone: freshPhone(), code })).toMatchObject({ err: MSG_SMS_CODE_MISSING })
+    expect(await post(NoAuthor.CheckRegPhone, { cellPhone: phone, code: otherCode(code) })).toMatchObject({ err: MSG_SMS_CODE_WRONG })
+    expect(await post(NoAuthor.CheckRegPhone, { cellPhone: phone, code })).toEqual({ state: 101 })
+    expect(await post(NoAuthor.CheckRegPhone, { cellPhone: phone, code })).toEqual({ state: 101 })
+    expect(await post(NoAuthor.CheckRegPhone, { cellPhone: freshPhone(), code })).toMatchObject({ err: MSG_SMS_CODE_MISSING })
   })
 })
 
@@ -137,7 +139,7 @@ describe('an application', () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
     const before = shops()
-    expect(await post('NoAuthor/SaveRegedit', application(phone, code))).toEqual({ state: 101 })
+    expect(await post(NoAuthor.SaveRegedit, application(phone, code))).toEqual({ state: 101 })
     expect(shops()).toBe(before + 1)
     const shop = server.db.prepare('SELECT s.* FROM shops s JOIN clerks c ON c.ShopID = s.ShopID WHERE c.CellPhone = ?').get(phone) as Record<string, unknown>
     expect(shop).toMatchObject({
@@ -158,7 +160,7 @@ describe('an application', () => {
       CardID: '33010219900101002X',
       ShopLocationPoint: '120.180123,30.264877',
     })
-    const login = (await server.call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: 'secret88', clientId: 'c' })).body
+    const login = (await server.call(NoAuthor.Login, { cellPhone: phone, userPwd: 'secret88', clientId: 'c' })).body
     expect(login.state).toBe(101)
     expect(login.userInfo).toMatchObject({ ShopID: shop.ShopID, State: 1, ClerkName: '林新', ShopType: 1, AreaID: 1 })
     expect(JSON.stringify(login)).not.toContain('secret88')
@@ -167,8 +169,8 @@ describe('an application', () => {
   it('spends its code: the same application again is refused', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
-    expect(await post('NoAuthor/SaveRegedit', application(phone, code))).toEqual({ state: 101 })
-    const again = await post('NoAuthor/SaveRegedit', application(phone, code))
+    expect(await post(NoAuthor.SaveRegedit, application(phone, code))).toEqual({ state: 101 })
+    const again = await post(NoAuthor.SaveRegedit, application(phone, code))
     expect(again.err).toBe(MSG_PHONE_REGISTERED)
   })
 
@@ -201,7 +203,7 @@ describe('an application', () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
     const before = shops()
-    expect((await post('NoAuthor/SaveRegedit', make(phone, code))).err).toBe(err)
+    expect((await post(NoAuthor.SaveRegedit, make(phone, code))).err).toBe(err)
     expect(shops()).toBe(before)
   })
 
@@ -209,20 +211,20 @@ describe('an application', () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
     later(CODE_LIFETIME_MS)
-    expect((await post('NoAuthor/SaveRegedit', application(phone, code))).err).toBe(MSG_SMS_CODE_EXPIRED)
+    expect((await post(NoAuthor.SaveRegedit, application(phone, code))).err).toBe(MSG_SMS_CODE_EXPIRED)
   })
 
   it('counts wrong codes, so guessing ends with the code dead', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
-    for (let i = 0; i < CODE_TRIES; i++) expect((await post('NoAuthor/SaveRegedit', application(phone, otherCode(code)))).err).toBe(MSG_SMS_CODE_WRONG)
-    expect((await post('NoAuthor/SaveRegedit', application(phone, code))).err).toBe(MSG_SMS_CODE_EXPIRED)
+    for (let i = 0; i < CODE_TRIES; i++) expect((await post(NoAuthor.SaveRegedit, application(phone, otherCode(code)))).err).toBe(MSG_SMS_CODE_WRONG)
+    expect((await post(NoAuthor.SaveRegedit, application(phone, code))).err).toBe(MSG_SMS_CODE_EXPIRED)
   })
 
   it('keeps its code when refused for something else, so the corrected one goes through', async () => {
     const phone = freshPhone()
     const code = await codeFor(phone)
-    expect((await post('NoAuthor/SaveRegedit', { ...application(phone, code), ShopClassID: demoShopClassId(2, 1, 0) })).err).toBe(MSG_NO_SUCH_SHOP_CLASS)
-    expect(await post('NoAuthor/SaveRegedit', application(phone, code))).toEqual({ state: 101 })
+    expect((await post(NoAuthor.SaveRegedit, { ...application(phone, code), ShopClassID: demoShopClassId(2, 1, 0) })).err).toBe(MSG_NO_SUCH_SHOP_CLASS)
+    expect(await post(NoAuthor.SaveRegedit, application(phone, code))).toEqual({ state: 101 })
   })
 })

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_ALREADY_REPLIED, MSG_NO_SUCH_REVIEW, MSG_NOT_ADMIN, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG, MSG_REVIEW_KIND_BAD } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
+import { Comments } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 12, 0, 0)
 let server: TestServer
@@ -14,9 +15,9 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 const list = (pageNo: number, pageSize = 10, token = admin) =>
-  server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize, pageCount: 0, pageNo, shopId: 1 }, token)
-const one = (id: number, token = admin) => server.call('GET', 'Comments/GetComment', { id }, token)
-const saveReply = (id: number, reply: string, token = admin) => server.call('POST', 'Comments/SaveReply', { id, reply }, token)
+  server.callRaw(Comments.GetShopCommentsPageList, { pageSize, pageCount: 0, pageNo, shopId: 1 }, token)
+const one = (id: number, token = admin) => server.call(Comments.GetComment, { id }, token)
+const saveReply = (id: number, reply: string, token = admin) => server.call(Comments.SaveReply, { id, reply }, token)
 const unanswered = () =>
   (server.db.prepare("SELECT CommentID FROM reviews WHERE ShopID = 1 AND Reply = '' ORDER BY CommentID").all() as { CommentID: number }[]).map(r => r.CommentID)
 const replyOf = (id: number) => (server.db.prepare('SELECT Reply FROM reviews WHERE CommentID = ?').get(id) as { Reply: string }).Reply
@@ -40,7 +41,7 @@ describe('the review list', () => {
     ['0', () => true, 'all'],
     ['', () => true, 'all'],
   ] as const)('of kind "%s" pages only those reviews, its page count theirs', async (kind, belongs, counted) => {
-    const first = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 100, pageCount: 0, pageNo: 1, shopId: 1, kind }, admin)
+    const first = await server.callRaw(Comments.GetShopCommentsPageList, { pageSize: 100, pageCount: 0, pageNo: 1, shopId: 1, kind }, admin)
     const { goodComment, badComment, pageCount, commentsList } = first.body
     const expected = { good: goodComment, bad: badComment, all: goodComment + badComment }[counted]
     expect(goodComment * badComment).toBeGreaterThan(0)
@@ -50,7 +51,7 @@ describe('the review list', () => {
   })
 
   it('refuses a kind it does not know', async () => {
-    const answer = await server.call('GET', 'Comments/GetShopCommentsPageList', { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, kind: 3 }, admin)
+    const answer = await server.callRaw(Comments.GetShopCommentsPageList, { pageSize: 10, pageCount: 0, pageNo: 1, shopId: 1, kind: 3 }, admin)
     expect(answer.body).toEqual({ state: 0, err: MSG_REVIEW_KIND_BAD })
   })
 

@@ -13,6 +13,7 @@ import {
 } from '../messages'
 import { readMoment } from './rushBuy'
 import { holdWrites } from '../../test/holdWrites'
+import { ShopGoods, ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string // shop 1
@@ -44,12 +45,12 @@ beforeEach(() => {
   })()
 })
 
-const setting = async (token = admin, shopid = 1) => (await server.call('GET', 'ShopInfo/GetShopRushBuySetting', { shopid }, token)).body
-const saleGoods = async (token = admin) => (await server.call('GET', 'ShopInfo/GetRushBuyGoods', { shopid: 1 }, token)).body
+const setting = async (token = admin, shopid = 1) => (await server.call(ShopInfo.GetShopRushBuySetting, { shopid }, token)).body
+const saleGoods = async (token = admin) => (await server.call(ShopInfo.GetRushBuyGoods, { shopid: 1 }, token)).body
 const saveWindow = (fields: Record<string, string | number>, token = admin) =>
-  server.call('POST', 'ShopInfo/SaveRushBuy', { ShopID: 1, StartTime: '2026-01-01 10:00:00', EndTime: '2026-01-02 10:00:00', ...fields }, token)
+  server.call(ShopInfo.SaveRushBuy, { ShopID: 1, StartTime: '2026-01-01 10:00:00', EndTime: '2026-01-02 10:00:00', ...fields }, token)
 const saveGoods = (goodsid: number, rushPrice: string, token = admin, shopid = 1) =>
-  server.call('POST', 'ShopInfo/SaveRushBuyGoods', { shopid, goodsid, rushPrice }, token)
+  server.call(ShopInfo.SaveRushBuyGoods, { shopid, goodsid, rushPrice }, token)
 
 const DEMO_GOODS = [
   { GoodsName: '宫保鸡丁', GoodsPrice: 28, RushPrice: 23.8 },
@@ -160,9 +161,9 @@ describe('the flash-sale goods', () => {
 
   it('removes a goods from the sale, and says so when the goods is not on it', async () => {
     const id = goodsId('宫保鸡丁')
-    expect((await server.call('POST', 'ShopInfo/DeleteRushBuyGoods', { goodsid: id }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopInfo.DeleteRushBuyGoods, { goodsid: id }, admin)).body).toEqual({ state: 101 })
     expect((await saleGoods()).goodsList.map((g: Row) => g.GoodsName)).toEqual(['红烧牛肉面'])
-    expect((await server.call('POST', 'ShopInfo/DeleteRushBuyGoods', { goodsid: id }, admin)).body).toEqual({ state: 0, err: MSG_NOT_RUSH_GOODS })
+    expect((await server.call(ShopInfo.DeleteRushBuyGoods, { goodsid: id }, admin)).body).toEqual({ state: 0, err: MSG_NOT_RUSH_GOODS })
     // Only the sale changed: the goods itself stays.
     expect(goodsId('宫保鸡丁')).toBe(id)
   })
@@ -171,7 +172,7 @@ describe('the flash-sale goods', () => {
     const undo = holdWrites(server.db)
     try {
       const id = goodsId('红烧牛肉面')
-      expect((await server.call('POST', 'ShopGoods/DeleteGoods', { goodsid: id }, admin)).body.state).toBe(101)
+      expect((await server.call(ShopGoods.DeleteGoods, { goodsid: id }, admin)).body.state).toBe(101)
       expect((await saleGoods()).goodsList.map((g: Row) => g.GoodsName)).toEqual(['宫保鸡丁'])
     } finally {
       undo()
@@ -181,20 +182,14 @@ describe('the flash-sale goods', () => {
 
 describe('who may change the flash sale', () => {
   it.each([
-    ['read', 'GET', 'ShopInfo/GetShopRushBuySetting', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
-    ['set the window of', 'POST', 'ShopInfo/SaveRushBuy', () => ({ ShopID: 1, StartTime: '2026-01-01 10:00', EndTime: '2026-01-02 10:00' }), MSG_OTHER_SHOP],
-    ['list the goods of', 'GET', 'ShopInfo/GetRushBuyGoods', () => ({ shopid: 1 }), MSG_OTHER_SHOP],
-    [
-      "put this shop's goods on his own sale",
-      'POST',
-      'ShopInfo/SaveRushBuyGoods',
-      () => ({ shopid: 2, goodsid: goodsId('回锅肉'), rushPrice: '1' }),
-      MSG_NO_SUCH_GOODS,
-    ],
-    ['reprice a goods of', 'POST', 'ShopInfo/SaveRushBuyGoods', () => ({ shopid: 1, goodsid: goodsId('宫保鸡丁'), rushPrice: '1' }), MSG_OTHER_SHOP],
-    ['remove a goods from', 'POST', 'ShopInfo/DeleteRushBuyGoods', () => ({ goodsid: goodsId('宫保鸡丁') }), MSG_NO_SUCH_GOODS],
-  ] as const)("another shop's administrator cannot %s this shop's sale", async (_, method, path, fields, err) => {
-    expect((await server.call(method, path, fields(), market)).body).toEqual({ state: 0, err })
+    ['read', ShopInfo.GetShopRushBuySetting, () => ({ shopid: 1 }), MSG_OTHER_SHOP],
+    ['set the window of', ShopInfo.SaveRushBuy, () => ({ ShopID: 1, StartTime: '2026-01-01 10:00', EndTime: '2026-01-02 10:00' }), MSG_OTHER_SHOP],
+    ['list the goods of', ShopInfo.GetRushBuyGoods, () => ({ shopid: 1 }), MSG_OTHER_SHOP],
+    ["put this shop's goods on his own sale", ShopInfo.SaveRushBuyGoods, () => ({ shopid: 2, goodsid: goodsId('回锅肉'), rushPrice: '1' }), MSG_NO_SUCH_GOODS],
+    ['reprice a goods of', ShopInfo.SaveRushBuyGoods, () => ({ shopid: 1, goodsid: goodsId('宫保鸡丁'), rushPrice: '1' }), MSG_OTHER_SHOP],
+    ['remove a goods from', ShopInfo.DeleteRushBuyGoods, () => ({ goodsid: goodsId('宫保鸡丁') }), MSG_NO_SUCH_GOODS],
+  ] as const)("another shop's administrator cannot %s this shop's sale", async (_, entry, fields, err) => {
+    expect((await server.callRaw(entry, fields(), market)).body).toEqual({ state: 0, err })
     expect(state()).toEqual(demo)
   })
 
@@ -209,7 +204,7 @@ describe('who may change the flash sale', () => {
       saleGoods(employee),
       saveWindow({}, employee).then(r => r.body),
       saveGoods(goodsId('回锅肉'), '20', employee).then(r => r.body),
-      server.call('POST', 'ShopInfo/DeleteRushBuyGoods', { goodsid: goodsId('宫保鸡丁') }, employee).then(r => r.body),
+      server.call(ShopInfo.DeleteRushBuyGoods, { goodsid: goodsId('宫保鸡丁') }, employee).then(r => r.body),
     ]
     expect(await Promise.all(calls)).toEqual(Array(5).fill({ state: 0, err: MSG_NOT_ADMIN }))
     expect(state()).toEqual(demo)

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NOT_ADMIN, MSG_NOT_YOURSELF, MSG_SHOP_AWAITING_APPROVAL } from '../messages'
 import { formatDateTime } from '../time/time'
+import { Account, Message, ShopInfo } from '../../src/wire/endpoints'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -11,7 +12,7 @@ let employee: string // shop 1
 beforeAll(async () => void ({ server, admin: catering, employee } = await signedInServer({ now: () => clock })))
 afterAll(() => server.close())
 
-const figures = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, catering)).body
+const figures = async () => (await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, catering)).body
 
 describe('the shop figures', () => {
   it("carry the shop home's fields in their types", async () => {
@@ -28,12 +29,12 @@ describe('the shop figures', () => {
 
 describe('opening and closing the shop', () => {
   it('is refused for an employee', async () => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: false }, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
+    expect((await server.call(ShopInfo.SetShopState, { shopid: 1, isopen: false }, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect((await figures()).shopInfo.IsOpen).toBe(true)
   })
 
   it.each([[false], [true]])('sets IsOpen to %s for an administrator', async isopen => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen }, catering)).body.state).toBe(101)
+    expect((await server.call(ShopInfo.SetShopState, { shopid: 1, isopen }, catering)).body.state).toBe(101)
     expect((await figures()).shopInfo.IsOpen).toBe(isopen)
   })
 
@@ -41,16 +42,16 @@ describe('opening and closing the shop', () => {
     const market = (await server.login('13800000003')).token
     const shopId = (server.db.prepare("SELECT ShopID FROM clerks WHERE CellPhone = '13800000003'").get() as { ShopID: number }).ShopID
     const isOpen = () => (server.db.prepare('SELECT IsOpen FROM shops WHERE ShopID = ?').get(shopId) as { IsOpen: number }).IsOpen
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: true }, market)).body).toEqual({
+    expect((await server.call(ShopInfo.SetShopState, { shopid: shopId, isopen: true }, market)).body).toEqual({
       state: 0,
       err: MSG_SHOP_AWAITING_APPROVAL,
     })
     expect(isOpen()).toBe(0)
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: shopId, isopen: false }, market)).body.state).toBe(101)
+    expect((await server.call(ShopInfo.SetShopState, { shopid: shopId, isopen: false }, market)).body.state).toBe(101)
   })
 
   it('refuses a value that is not true or false', async () => {
-    expect((await server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen: 1 }, catering)).body.err).toMatch(/isopen/)
+    expect((await server.call(ShopInfo.SetShopState, { shopid: 1, isopen: 1 }, catering)).body.err).toMatch(/isopen/)
   })
 })
 
@@ -68,7 +69,7 @@ describe('new platform messages', () => {
   })
   afterAll(() => server.close())
 
-  const newMessages = (lastTime: string) => server.call('GET', 'Message/GetNewMessage', { shopId: 1, lastTime }, admin)
+  const newMessages = (lastTime: string) => server.call(Message.GetNewMessage, { shopId: 1, lastTime }, admin)
 
   it('counts none for an empty lastTime, since the figures already count the unread ones', async () => {
     expect((await newMessages('')).body).toEqual({ state: 101, newMessageCount: 0, lastMessageTime: minutesAgo(10) })
@@ -104,13 +105,13 @@ describe('work status', () => {
   const workStatus = () => (server.db.prepare('SELECT WorkStatus FROM clerks WHERE ClerkID = ?').get(employeeId) as { WorkStatus: number }).WorkStatus
 
   it.each([[2], [1]])('is set to %s for the caller', async state => {
-    expect((await server.call('POST', 'Account/SetWorkStatus', { state, userid: employeeId }, employee)).body.state).toBe(101)
+    expect((await server.call(Account.SetWorkStatus, { state, userid: employeeId }, employee)).body.state).toBe(101)
     expect(workStatus()).toBe(state)
   })
 
   it("refuses another clerk's id and a state other than 1 or 2", async () => {
-    expect((await server.call('POST', 'Account/SetWorkStatus', { state: 2, userid: employeeId }, admin)).body).toEqual({ state: 0, err: MSG_NOT_YOURSELF })
-    expect((await server.call('POST', 'Account/SetWorkStatus', { state: 3, userid: employeeId }, employee)).body.err).toMatch(/state/)
+    expect((await server.call(Account.SetWorkStatus, { state: 2, userid: employeeId }, admin)).body).toEqual({ state: 0, err: MSG_NOT_YOURSELF })
+    expect((await server.call(Account.SetWorkStatus, { state: 3, userid: employeeId }, employee)).body.err).toMatch(/state/)
     expect(workStatus()).toBe(1)
   })
 })

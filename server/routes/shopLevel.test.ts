@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_NO_SUCH_LEVEL, MSG_NO_SUCH_PAYMENT, MSG_NOT_ADMIN, MSG_NOT_QUOTED, MSG_OTHER_SHOP, MSG_QUOTE_CHANGED } from '../messages'
 import { readAlipayOrder, readWxOrder } from '../../src/wire/shopLevel'
+import { SandboxPay, ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string // shop 1: level 1, 500.00 paid
@@ -14,14 +15,13 @@ beforeEach(async () => {
 afterEach(() => server.close())
 
 const standing = (shopId = 1) => server.db.prepare('SELECT ShopLevelID, Deposit FROM shops WHERE ShopID = ?').get(shopId)
-const quote = (levelid: number, token = admin, shopid = 1) => server.call('GET', 'ShopInfo/GetLevelPayMoney', { shopid, levelid }, token)
-const payInfo = (payAmount: string | number, payType = 1, token = admin, shopid = 1) =>
-  server.call('POST', 'ShopInfo/GetPayInfo', { payType, payAmount, shopid }, token)
+const quote = (levelid: number, token = admin, shopid = 1) => server.call(ShopInfo.GetLevelPayMoney, { shopid, levelid }, token)
+const payInfo = (payAmount: string | number, payType = 1, token = admin, shopid = 1) => server.call(ShopInfo.GetPayInfo, { payType, payAmount, shopid }, token)
 const tradeNoOf = (payType: number, orderInfo: string) => (payType === 1 ? readAlipayOrder(orderInfo)!.out_trade_no : readWxOrder(orderInfo)!.prepayid)
 
 describe('shop levels', () => {
   it("lists the levels with their deposits in yuan, and the shop's level and deposit", async () => {
-    expect((await server.call('GET', 'ShopInfo/GetShopLevels', { shopid: 1 }, admin)).body).toEqual({
+    expect((await server.call(ShopInfo.GetShopLevels, { shopid: 1 }, admin)).body).toEqual({
       state: 101,
       shopLevelID: 1,
       Deposit: 500,
@@ -33,7 +33,7 @@ describe('shop levels', () => {
       ],
       refunds: [],
     })
-    expect((await server.call('GET', 'ShopInfo/GetShopLevels', { shopid: 2 }, market)).body).toMatchObject({ shopLevelID: 0, Deposit: 0, LevelName: '' })
+    expect((await server.call(ShopInfo.GetShopLevels, { shopid: 2 }, market)).body).toMatchObject({ shopLevelID: 0, Deposit: 0, LevelName: '' })
   })
 
   it.each([
@@ -63,14 +63,14 @@ describe('paying for a level', () => {
       expect(Object.keys(JSON.parse(body.orderInfo)).sort()).toEqual(['appid', 'noncestr', 'package', 'partnerid', 'prepayid', 'sign', 'timestamp'])
     }
     const tradeNo = tradeNoOf(payType, body.orderInfo)
-    expect((await server.call('GET', 'SandboxPay/Order', { tradeNo }, admin)).body.order).toEqual({ tradeNo, payType, payAmount: 1500, paid: false })
+    expect((await server.call(SandboxPay.Order, { tradeNo }, admin)).body.order).toEqual({ tradeNo, payType, payAmount: 1500, paid: false })
     // Nothing changes before the provider says the payment went through.
     expect(standing()).toEqual({ ShopLevelID: 1, Deposit: 50000 })
-    expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(SandboxPay.Notice, { tradeNo }, admin)).body).toEqual({ state: 101 })
     expect(standing()).toEqual({ ShopLevelID: 2, Deposit: 200000 })
-    expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(SandboxPay.Notice, { tradeNo }, admin)).body).toEqual({ state: 101 })
     expect(standing()).toEqual({ ShopLevelID: 2, Deposit: 200000 })
-    expect((await server.call('GET', 'SandboxPay/Order', { tradeNo }, admin)).body.order.paid).toBe(true)
+    expect((await server.call(SandboxPay.Order, { tradeNo }, admin)).body.order.paid).toBe(true)
   })
 
   it.each([
@@ -106,7 +106,7 @@ describe('paying for a level', () => {
     await quote(3)
     const { body } = await payInfo('1500')
     const tradeNo = tradeNoOf(1, body.orderInfo)
-    await server.call('POST', 'SandboxPay/Notice', { tradeNo }, admin)
+    await server.call(SandboxPay.Notice, { tradeNo }, admin)
     // The 4500.00 quoted for level 3 was before 1500.00 more was paid.
     expect((await payInfo('4500')).body.err).toBe(MSG_NOT_QUOTED)
     expect((await quote(3)).body.payAmount).toBe(3000)
@@ -117,8 +117,8 @@ describe('paying for a level', () => {
   it("refuses another shop's payment notice, and every payment step for an employee", async () => {
     await quote(2)
     const tradeNo = tradeNoOf(1, (await payInfo('1500')).body.orderInfo)
-    expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, market)).body.err).toBe(MSG_NO_SUCH_PAYMENT)
-    expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, employee)).body.err).toBe(MSG_NOT_ADMIN)
+    expect((await server.call(SandboxPay.Notice, { tradeNo }, market)).body.err).toBe(MSG_NO_SUCH_PAYMENT)
+    expect((await server.call(SandboxPay.Notice, { tradeNo }, employee)).body.err).toBe(MSG_NOT_ADMIN)
     expect((await payInfo('1500', 1, employee)).body.err).toBe(MSG_NOT_ADMIN)
     expect((await payInfo('1500', 1, market)).body.err).toBe(MSG_OTHER_SHOP)
     expect(standing()).toEqual({ ShopLevelID: 1, Deposit: 50000 })
@@ -126,19 +126,19 @@ describe('paying for a level', () => {
 })
 
 describe('late, repeated and out-of-order payment notices', () => {
-  const notice = (tradeNo: string) => server.call('POST', 'SandboxPay/Notice', { tradeNo }, admin)
+  const notice = (tradeNo: string) => server.call(SandboxPay.Notice, { tradeNo }, admin)
   const startPayment = async (level: number, payType = 1) => {
     const { payAmount } = (await quote(level)).body
     return tradeNoOf(payType, (await payInfo(payAmount, payType)).body.orderInfo)
   }
   const payments = () => server.db.prepare('SELECT TradeNo, ShopLevelID, Amount, Paid, Refund FROM level_payments ORDER BY PaymentID').all()
-  const refunds = async () => (await server.call('GET', 'ShopInfo/GetShopLevels', { shopid: 1 }, admin)).body.refunds
+  const refunds = async () => (await server.call(ShopInfo.GetShopLevels, { shopid: 1 }, admin)).body.refunds
 
   it('asking again for the same quote answers the same open trade, whatever the method', async () => {
     const first = await startPayment(2, 1)
     expect(await startPayment(2, 1)).toBe(first)
     expect(await startPayment(2, 2)).toBe(first)
-    expect((await server.call('GET', 'SandboxPay/Order', { tradeNo: first }, admin)).body.order).toMatchObject({ payType: 2, paid: false })
+    expect((await server.call(SandboxPay.Order, { tradeNo: first }, admin)).body.order).toMatchObject({ payType: 2, paid: false })
     const [again] = await Promise.all([0, 1, 2, 3].map(() => payInfo('1500')))
     expect(tradeNoOf(1, again!.body.orderInfo)).toBe(first)
     expect(payments()).toHaveLength(1)

@@ -21,6 +21,7 @@ import {
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
 import type { ShopRecord } from '../../src/wire/shopRecord'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string, employee: string, market: string // shop 1, shop 1, shop 2
@@ -28,7 +29,7 @@ beforeAll(async () => void ({ server, admin, employee, market } = await signedIn
 afterAll(() => server.close())
 
 const load = async (token = admin, shopid = 1) => {
-  const { body } = await server.call('GET', 'ShopInfo/GetSingleShop', { shopid }, token)
+  const { body } = await server.call(ShopInfo.GetSingleShop, { shopid }, token)
   expect(body.state).toBe(101)
   return body as { shopInfo: ShopRecord; areaList: { AreaID: number; AreaName: string; PostCode: string }[] }
 }
@@ -48,8 +49,7 @@ async function posted(change: Record<string, string | number | boolean> = {}) {
     ...change,
   } as Record<string, string | number | boolean>
 }
-const save = async (fields: Record<string, string | number | boolean>, token = admin) =>
-  (await server.call('POST', 'ShopInfo/SaveShopInfo', fields, token)).body
+const save = async (fields: Record<string, string | number | boolean>, token = admin) => (await server.call(ShopInfo.SaveShopInfo, fields, token)).body
 
 describe('the shop record', () => {
   it('comes whole with the areas and their post codes: money in yuan but the seat fee in fen, pictures as server paths', async () => {
@@ -176,9 +176,9 @@ describe('the shop record', () => {
 
   it("is the administrator's of its own shop only", async () => {
     const before = stored()
-    expect((await server.call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, employee)).body.err).toBe(MSG_NOT_ADMIN)
+    expect((await server.call(ShopInfo.GetSingleShop, { shopid: 1 }, employee)).body.err).toBe(MSG_NOT_ADMIN)
     expect(await save(await posted({ ShopName: '员工改名' }), employee)).toMatchObject({ err: MSG_NOT_ADMIN })
-    expect((await server.call('GET', 'ShopInfo/GetSingleShop', { shopid: 1 }, market)).body.err).toBe(MSG_OTHER_SHOP)
+    expect((await server.call(ShopInfo.GetSingleShop, { shopid: 1 }, market)).body.err).toBe(MSG_OTHER_SHOP)
     expect(await save(await posted({ ShopName: '别家改名' }), market)).toMatchObject({ err: MSG_OTHER_SHOP })
     expect(stored()).toEqual(before)
   })

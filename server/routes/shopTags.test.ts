@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { DEMO_PLATFORM_TAGS } from '../seed/promotions'
 import { MSG_NO_SUCH_PLATFORM_TAG, MSG_NO_SUCH_TAG, MSG_NOT_ADMIN, MSG_OTHER_SHOP, msgNotIdList } from '../messages'
+import { Tags } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string // shop 1, which has tags 3 and 6
@@ -20,9 +21,9 @@ beforeEach(() => {
 
 describe('shop tags', () => {
   it("lists the platform's tags and the shop's own", async () => {
-    const system = (await server.call('GET', 'Tags/GetSystemTags', { shopid: 1 }, admin)).body
+    const system = (await server.call(Tags.GetSystemTags, { shopid: 1 }, admin)).body
     expect(system.systemTagList.map((t: { TagName: string }) => t.TagName)).toEqual(DEMO_PLATFORM_TAGS)
-    const mine = (await server.call('GET', 'Tags/GetTags', { shopid: 1 }, admin)).body
+    const mine = (await server.call(Tags.GetTags, { shopid: 1 }, admin)).body
     expect(mine).toEqual({
       state: 101,
       tagsList: [
@@ -33,9 +34,9 @@ describe('shop tags', () => {
   })
 
   it('adds platform tags, leaving one the shop has as it is, and removes one', async () => {
-    expect((await server.call('POST', 'Tags/Add', { shopid: 1, tags: '2,3,7' }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(Tags.Add, { shopid: 1, tags: '2,3,7' }, admin)).body).toEqual({ state: 101 })
     expect(owned()).toEqual([2, 3, 6, 7])
-    expect((await server.call('POST', 'Tags/Delete', { shopid: 1, tagid: 6 }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(Tags.Delete, { shopid: 1, tagid: 6 }, admin)).body).toEqual({ state: 101 })
     expect(owned()).toEqual([2, 3, 7])
     expect(owned(2)).toEqual([5])
   })
@@ -45,19 +46,19 @@ describe('shop tags', () => {
     ['a list that is not ids', '2,x', msgNotIdList('tags')],
     ['an empty list', '', '缺少参数 tags'],
   ])('refuses %s', async (_, tags, err) => {
-    expect((await server.call('POST', 'Tags/Add', { shopid: 1, tags }, admin)).body).toEqual({ state: 0, err })
+    expect((await server.call(Tags.Add, { shopid: 1, tags }, admin)).body).toEqual({ state: 0, err })
     expect(owned()).toEqual([3, 6])
   })
 
   it.each([
-    ["read another shop's tags", 'GET', 'Tags/GetTags', { shopid: 1 }, 'other', MSG_OTHER_SHOP],
-    ['add tags to another shop', 'POST', 'Tags/Add', { shopid: 1, tags: '1' }, 'other', MSG_OTHER_SHOP],
-    ["remove another shop's tag", 'POST', 'Tags/Delete', { shopid: 1, tagid: 3 }, 'other', MSG_OTHER_SHOP],
-    ['remove a tag his shop does not have', 'POST', 'Tags/Delete', { shopid: 2, tagid: 3 }, 'other', MSG_NO_SUCH_TAG],
-    ['change tags as an employee', 'POST', 'Tags/Add', { shopid: 1, tags: '1' }, 'employee', MSG_NOT_ADMIN],
-    ['read tags as an employee', 'GET', 'Tags/GetTags', { shopid: 1 }, 'employee', MSG_NOT_ADMIN],
-  ] as const)('one cannot %s', async (_, method, path, fields, token, err) => {
-    expect((await server.call(method, path, fields, token === 'other' ? other : employee)).body).toEqual({ state: 0, err })
+    ["read another shop's tags", Tags.GetTags, { shopid: 1 }, 'other', MSG_OTHER_SHOP],
+    ['add tags to another shop', Tags.Add, { shopid: 1, tags: '1' }, 'other', MSG_OTHER_SHOP],
+    ["remove another shop's tag", Tags.Delete, { shopid: 1, tagid: 3 }, 'other', MSG_OTHER_SHOP],
+    ['remove a tag his shop does not have', Tags.Delete, { shopid: 2, tagid: 3 }, 'other', MSG_NO_SUCH_TAG],
+    ['change tags as an employee', Tags.Add, { shopid: 1, tags: '1' }, 'employee', MSG_NOT_ADMIN],
+    ['read tags as an employee', Tags.GetTags, { shopid: 1 }, 'employee', MSG_NOT_ADMIN],
+  ] as const)('one cannot %s', async (_, entry, fields, token, err) => {
+    expect((await server.callRaw(entry, fields, token === 'other' ? other : employee)).body).toEqual({ state: 0, err })
     expect([owned(1), owned(2)]).toEqual([[3, 6], [5]])
   })
 })

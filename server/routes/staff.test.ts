@@ -17,6 +17,7 @@ import {
   MSG_WRONG_LOGIN,
 } from '../messages'
 import { msgControlCharacter } from '../../src/wire/plainText'
+import { Account, NoAuthor, ShopInfo } from '../../src/wire/endpoints'
 
 const ADMIN = '13800000001' // shop 1, clerk 1
 const EMPLOYEE = '13800000002' // shop 1, clerk 2
@@ -27,13 +28,13 @@ beforeEach(async () => void (server = await createTestServer({ now: () => new Da
 afterEach(() => server.close())
 
 const clerkRow = (phone: string) => server.db.prepare('SELECT * FROM clerks WHERE CellPhone = ?').get(phone) as Record<string, unknown> | undefined
-const signIn = (phone: string, password: string) => server.call('POST', 'NoAuthor/Login', { cellPhone: phone, userPwd: password, clientId: 'c' })
+const signIn = (phone: string, password: string) => server.call(NoAuthor.Login, { cellPhone: phone, userPwd: password, clientId: 'c' })
 const NEW = { ClerkID: 0, ClerkName: '小王', ClerkPWD: 'secret-1', CellPhone: '13811112222', ShopID: 1 }
 
 describe('employees', () => {
   it("lists the shop's clerks without any password or hash", async () => {
     const { token } = await server.login(ADMIN)
-    const { body } = await server.call('GET', 'Account/GetShopEmployees', { shopid: 1, userid: 1 }, token)
+    const { body } = await server.call(Account.GetShopEmployees, { shopid: 1, userid: 1 }, token)
     expect(body).toEqual({
       state: 101,
       employeeList: [
@@ -46,7 +47,7 @@ describe('employees', () => {
 
   it('adds an employee, stored with scrypt, who signs in with the password given; no State makes an employee', async () => {
     const { token } = await server.login(ADMIN)
-    expect((await server.call('POST', 'Account/SaveAccount', NEW, token)).body).toEqual({ state: 101 })
+    expect((await server.call(Account.SaveAccount, NEW, token)).body).toEqual({ state: 101 })
     const row = clerkRow(NEW.CellPhone)!
     expect(row).toMatchObject({ ShopID: 1, ClerkName: '小王', State: 0, Removed: 0 })
     expect(row.PwdHash).not.toContain('secret-1')
@@ -64,17 +65,17 @@ describe('employees', () => {
     const { token } = await server.login(ADMIN)
     const employee = await server.login(EMPLOYEE)
     const edit = (fields: Record<string, string | number>) =>
-      server.call('POST', 'Account/SaveAccount', { ClerkID: 2, ClerkName: '周舟', CellPhone: EMPLOYEE, ShopID: 1, ...fields }, token)
+      server.call(Account.SaveAccount, { ClerkID: 2, ClerkName: '周舟', CellPhone: EMPLOYEE, ShopID: 1, ...fields }, token)
     expect((await edit({ ClerkPWD: '' })).body.state).toBe(101)
     expect((await edit({})).body.state).toBe(101)
     expect((await signIn(EMPLOYEE, server.password)).body.state).toBe(101)
     expect(clerkRow(EMPLOYEE)).toMatchObject({ ClerkName: '周舟', State: 0 })
-    expect((await server.call('GET', 'Account/GetAccountInfo', { userid: 2 }, employee.token)).body.state).toBe(101)
+    expect((await server.call(Account.GetAccountInfo, { userid: 2 }, employee.token)).body.state).toBe(101)
 
     expect((await edit({ ClerkPWD: 'new-pass' })).body.state).toBe(101)
     expect((await signIn(EMPLOYEE, server.password)).body.err).toBe(MSG_WRONG_LOGIN)
     expect((await signIn(EMPLOYEE, 'new-pass')).body.state).toBe(101)
-    expect((await server.call('GET', 'Account/GetAccountInfo', { userid: 2 }, employee.token)).body.err).toBe(MSG_BAD_TOKEN)
+    expect((await server.call(Account.GetAccountInfo, { userid: 2 }, employee.token)).body.err).toBe(MSG_BAD_TOKEN)
   })
 
   it.each([
@@ -92,26 +93,24 @@ describe('employees', () => {
   ])('refuses an account with %s, storing nothing', async (_, patch, err) => {
     const { token } = await server.login(ADMIN)
     const before = server.db.prepare('SELECT * FROM clerks ORDER BY ClerkID').all()
-    expect((await server.call('POST', 'Account/SaveAccount', { ...NEW, ...patch }, token)).body).toEqual({ state: 0, err })
+    expect((await server.call(Account.SaveAccount, { ...NEW, ...patch }, token)).body).toEqual({ state: 0, err })
     expect(server.db.prepare('SELECT * FROM clerks ORDER BY ClerkID').all()).toEqual(before)
   })
 
   it('refuses to leave the shop without an administrator, and lets an administrator step down beside another', async () => {
     const { token } = await server.login(ADMIN)
     const self = { ClerkID: 1, ClerkName: '林晓岚', CellPhone: ADMIN, ShopID: 1 }
-    expect((await server.call('POST', 'Account/SaveAccount', { ...self, State: 0 }, token)).body.err).toBe(MSG_LAST_ADMIN)
-    expect(
-      (await server.call('POST', 'Account/SaveAccount', { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, ShopID: 1, State: 1 }, token)).body.state,
-    ).toBe(101)
-    expect((await server.call('POST', 'Account/SaveAccount', { ...self, State: 0 }, token)).body.state).toBe(101)
+    expect((await server.call(Account.SaveAccount, { ...self, State: 0 }, token)).body.err).toBe(MSG_LAST_ADMIN)
+    expect((await server.call(Account.SaveAccount, { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, ShopID: 1, State: 1 }, token)).body.state).toBe(101)
+    expect((await server.call(Account.SaveAccount, { ...self, State: 0 }, token)).body.state).toBe(101)
     expect(clerkRow(ADMIN)!.State).toBe(0)
     // Now an employee, the same token may no longer manage staff.
-    expect((await server.call('GET', 'Account/GetShopEmployees', { shopid: 1, userid: 1 }, token)).body.err).toBe(MSG_NOT_ADMIN)
+    expect((await server.call(Account.GetShopEmployees, { shopid: 1, userid: 1 }, token)).body.err).toBe(MSG_NOT_ADMIN)
   })
 
   it('lets no employee save an account, himself raised to administrator included', async () => {
     const { token } = await server.login(EMPLOYEE)
-    const res = await server.call('POST', 'Account/SaveAccount', { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, ShopID: 1, State: 1 }, token)
+    const res = await server.call(Account.SaveAccount, { ClerkID: 2, ClerkName: '周小舟', CellPhone: EMPLOYEE, ShopID: 1, State: 1 }, token)
     expect(res.body.err).toBe(MSG_NOT_ADMIN)
     expect(clerkRow(EMPLOYEE)!.State).toBe(0)
   })
@@ -122,16 +121,16 @@ describe('employees', () => {
     const refunds = () => server.db.prepare('SELECT OrderID, RefundClerkID, RefundClerkName FROM delivery_orders WHERE RefundClerkID = 2').all()
     const signed = refunds()
     expect(signed.length).toBeGreaterThan(0)
-    expect((await server.call('POST', 'Account/DeleteAccount', { userid: 2 }, token)).body).toEqual({ state: 101 })
+    expect((await server.call(Account.DeleteAccount, { userid: 2 }, token)).body).toEqual({ state: 101 })
     expect(refunds()).toEqual(signed)
-    expect((await server.call('GET', 'Account/GetAccountInfo', { userid: 2 }, employee.token)).body.err).toBe(MSG_BAD_TOKEN)
-    expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token: employee.token, clerkid: 2 }, employee.token)).body.state).not.toBe(101)
+    expect((await server.call(Account.GetAccountInfo, { userid: 2 }, employee.token)).body.err).toBe(MSG_BAD_TOKEN)
+    expect((await server.call(NoAuthor.ReloadAuthorization, { token: employee.token, clerkid: 2 }, employee.token)).body.state).not.toBe(101)
     expect((await signIn(EMPLOYEE, server.password)).body.err).toBe(MSG_WRONG_LOGIN)
-    const list = (await server.call('GET', 'Account/GetShopEmployees', { shopid: 1, userid: 1 }, token)).body.employeeList
+    const list = (await server.call(Account.GetShopEmployees, { shopid: 1, userid: 1 }, token)).body.employeeList
     expect(list.map((c: { ClerkID: number }) => c.ClerkID)).toEqual([1])
     // Deleted once is deleted: a second time there is no such clerk.
-    expect((await server.call('POST', 'Account/DeleteAccount', { userid: 2 }, token)).body.err).toBe(MSG_NO_SUCH_CLERK)
-    expect((await server.call('POST', 'Account/SaveAccount', { ...NEW, CellPhone: EMPLOYEE }, token)).body.state).toBe(101)
+    expect((await server.call(Account.DeleteAccount, { userid: 2 }, token)).body.err).toBe(MSG_NO_SUCH_CLERK)
+    expect((await server.call(Account.SaveAccount, { ...NEW, CellPhone: EMPLOYEE }, token)).body.state).toBe(101)
   })
 
   it.each([
@@ -140,7 +139,7 @@ describe('employees', () => {
     ['a clerk, as an employee', EMPLOYEE, { userid: 1 }, MSG_NOT_ADMIN],
   ])('refuses to delete %s', async (_, phone, fields, err) => {
     const { token } = await server.login(phone)
-    expect((await server.call('POST', 'Account/DeleteAccount', fields, token)).body.err).toBe(err)
+    expect((await server.call(Account.DeleteAccount, fields, token)).body.err).toBe(err)
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM clerks WHERE Removed = 1').get()).toEqual({ n: 0 })
   })
 })
@@ -152,14 +151,14 @@ describe('the own account', () => {
       [EMPLOYEE, 2],
     ] as const) {
       const { token } = await server.login(phone)
-      const { body } = await server.call('GET', 'Account/GetAccountInfo', { userid: id }, token)
+      const { body } = await server.call(Account.GetAccountInfo, { userid: id }, token)
       expect(body).toEqual({ state: 101, userAccount: { userName: id === 1 ? '林晓岚' : '周小舟', userPwd: '', cellPhone: phone }, managerAccount: null })
     }
   })
 
   it("shows a head shop's administrator its head-office login, without its password", async () => {
     const { token, userInfo } = await server.login(HEAD_ADMIN)
-    const { body } = await server.call('GET', 'Account/GetAccountInfo', { userid: userInfo.ClerkID }, token)
+    const { body } = await server.call(Account.GetAccountInfo, { userid: userInfo.ClerkID }, token)
     expect(body.managerAccount).toEqual({ managerName: '王悦', managerPwd: '', managerCellPhone: DEMO_HEAD_OFFICE_PHONE })
   })
 
@@ -168,8 +167,7 @@ describe('the own account', () => {
     const other = await server.login(EMPLOYEE)
     const save = (fields: Record<string, string>) =>
       server.call(
-        'POST',
-        'Account/SaveAccountInfo',
+        Account.SaveAccountInfo,
         {
           userid: 2,
           userName: '周小舟',
@@ -184,8 +182,8 @@ describe('the own account', () => {
     expect((await save({ cellPhone: '13822223333', userPwd: 'mine-2' })).body.state).toBe(101)
     expect((await signIn('13822223333', 'mine-2')).body.state).toBe(101)
     // The session that changed it goes on; the others end with the old password.
-    expect((await server.call('GET', 'Account/GetAccountInfo', { userid: 2 }, token)).body.state).toBe(101)
-    expect((await server.call('GET', 'Account/GetAccountInfo', { userid: 2 }, other.token)).body.err).toBe(MSG_BAD_TOKEN)
+    expect((await server.call(Account.GetAccountInfo, { userid: 2 }, token)).body.state).toBe(101)
+    expect((await server.call(Account.GetAccountInfo, { userid: 2 }, other.token)).body.err).toBe(MSG_BAD_TOKEN)
   })
 
   it.each([
@@ -196,12 +194,7 @@ describe('the own account', () => {
   ])('refuses %s, changing nothing', async (_, patch, err) => {
     const { token } = await server.login(EMPLOYEE)
     const before = clerkRow(EMPLOYEE)
-    const res = await server.call(
-      'POST',
-      'Account/SaveAccountInfo',
-      { userid: 2, userName: '周小舟', cellPhone: EMPLOYEE, userPwd: 'changed', ...patch },
-      token,
-    )
+    const res = await server.call(Account.SaveAccountInfo, { userid: 2, userName: '周小舟', cellPhone: EMPLOYEE, userPwd: 'changed', ...patch }, token)
     expect(res.body.err).toBe(err)
     expect(clerkRow(EMPLOYEE)).toEqual(before)
   })
@@ -212,8 +205,7 @@ describe('the own account', () => {
     const before = account()
     const save = (fields: Record<string, string | number>) =>
       server.call(
-        'POST',
-        'Account/SaveAccountInfo',
+        Account.SaveAccountInfo,
         {
           userid: userInfo.ClerkID,
           userName: '王悦',
@@ -236,11 +228,11 @@ describe('the own account', () => {
 describe('the business manager', () => {
   it('is given for the catering shop and is none for another shop', async () => {
     const admin = await server.login(ADMIN)
-    expect((await server.call('GET', 'ShopInfo/GetManager', { shopid: 1 }, admin.token)).body).toEqual({
+    expect((await server.call(ShopInfo.GetManager, { shopid: 1 }, admin.token)).body).toEqual({
       state: 101,
       manager: { ID: 1, SalerName: '刘经理', CellPhone: '13700000001' },
     })
     const market = await server.login('13800000003')
-    expect((await server.call('GET', 'ShopInfo/GetManager', { shopid: 2 }, market.token)).body).toEqual({ state: 101, manager: null })
+    expect((await server.call(ShopInfo.GetManager, { shopid: 2 }, market.token)).body).toEqual({ state: 101, manager: null })
   })
 })

@@ -18,6 +18,8 @@ import {
 } from '../messages'
 import { DEFAULT_TABLE_ORDER_URL } from '../rules/tableQrcode'
 import { msgControlCharacter } from '../../src/wire/plainText'
+import { ShopInfo, Uploader } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // 15:00 on the clock: the seeded open orders of A1 and A3 are seated, the reservations lie ahead.
 const clock = new Date(2025, 4, 20, 15, 0, 0)
@@ -39,7 +41,7 @@ interface TableAnswer {
 }
 
 const list = async (token = admin, shopid = 1): Promise<TableAnswer[]> => {
-  const { body } = await server.call('GET', 'ShopInfo/GetShopTables', { shopid }, token)
+  const { body } = await server.call(ShopInfo.GetShopTables, { shopid }, token)
   expect(body.state).toBe(101)
   return body.tableNumList
 }
@@ -47,11 +49,11 @@ const byName = async (name: string) => (await list()).find(t => t.TableNum === n
 const stored = (id: number) => server.db.prepare('SELECT * FROM shop_tables WHERE ID = ?').get(id) as Record<string, unknown>
 
 const save = (fields: Record<string, string | number>, token = admin) =>
-  server.call('POST', 'ShopInfo/SaveTableNum', { id: 0, shopid: 1, tableNum: '', picUrl: '', personCount: 4, prepay: 0, ...fields }, token)
+  server.call(ShopInfo.SaveTableNum, { id: 0, shopid: 1, tableNum: '', picUrl: '', personCount: 4, prepay: 0, ...fields }, token)
 
 async function uploadPicture(): Promise<string> {
   const res = await injectNet(server.app).upload({
-    url: 'http://shop.test/api/Uploader/SaveFile',
+    url: `http://shop.test${apiUrl(Uploader.SaveFile)}`,
     headers: { Authorization: admin },
     file: new File([new Uint8Array(squarePng(8, [30, 60, 90]))], 'p.png'),
     fieldName: 'file',
@@ -155,7 +157,7 @@ describe('saving a table', () => {
 
     const name = freshName()
     const { ID } = (await save({ tableNum: name })).body
-    await server.call('POST', 'ShopInfo/DeleteTableNum', { id: ID }, admin)
+    await server.call(ShopInfo.DeleteTableNum, { id: ID }, admin)
     expect((await save({ tableNum: name })).body.state).toBe(101)
     server.db.prepare("INSERT INTO shop_tables (ShopID, TableNum, PersonCount, AddTime) VALUES (2, 'X9', 2, '')").run()
     expect((await save({ tableNum: 'X9' })).body.state).toBe(101)
@@ -163,7 +165,7 @@ describe('saving a table', () => {
 
   it('is refused to an employee, and for a table since deleted', async () => {
     const deleted = (await save({ tableNum: freshName() })).body.ID
-    await server.call('POST', 'ShopInfo/DeleteTableNum', { id: deleted }, admin)
+    await server.call(ShopInfo.DeleteTableNum, { id: deleted }, admin)
     const before = await list()
     expect((await save({ tableNum: freshName() }, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect((await save({ id: deleted, tableNum: freshName() })).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
@@ -179,12 +181,12 @@ describe('deleting a table', () => {
     server.db
       .prepare("INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, EatTime, AddTime, OrderTotal) VALUES (1, ?, 2, 3, '', '', 100)")
       .run(name)
-    expect((await server.call('POST', 'ShopInfo/DeleteTableNum', { id: ID }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopInfo.DeleteTableNum, { id: ID }, admin)).body).toEqual({ state: 101 })
     expect(await byName(name)).toBeUndefined()
     expect(stored(ID)).toMatchObject({ TableNum: name, Deleted: 1 })
     // Once deleted it is gone for every later request.
-    expect((await server.call('POST', 'ShopInfo/DeleteTableNum', { id: ID }, admin)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
-    expect((await server.call('GET', 'ShopInfo/CreateTableQrcode', { id: ID, tableName: name }, admin)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
+    expect((await server.call(ShopInfo.DeleteTableNum, { id: ID }, admin)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
+    expect((await server.call(ShopInfo.CreateTableQrcode, { id: ID, tableName: name }, admin)).body).toEqual({ state: 0, err: MSG_NO_SUCH_TABLE })
   })
 
   it.each([
@@ -192,13 +194,13 @@ describe('deleting a table', () => {
     ['reservations', '包间一'],
   ])('is refused for a table with %s', async (_, name) => {
     const table = (await byName(name))!
-    expect((await server.call('POST', 'ShopInfo/DeleteTableNum', { id: table.ID }, admin)).body).toEqual({ state: 0, err: MSG_TABLE_HAS_OPEN_ORDERS })
+    expect((await server.call(ShopInfo.DeleteTableNum, { id: table.ID }, admin)).body).toEqual({ state: 0, err: MSG_TABLE_HAS_OPEN_ORDERS })
     expect(stored(table.ID)).toMatchObject({ Deleted: 0 })
   })
 
   it('is refused to an employee', async () => {
     const table = (await byName('A2'))!
-    expect((await server.call('POST', 'ShopInfo/DeleteTableNum', { id: table.ID }, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
+    expect((await server.call(ShopInfo.DeleteTableNum, { id: table.ID }, employee)).body).toEqual({ state: 0, err: MSG_NOT_ADMIN })
     expect(await byName('A2')).toBeDefined()
   })
 })
@@ -211,7 +213,7 @@ describe("a table's QR code", () => {
 
   it("is a PNG under the uploads encoding the ordering address of the shop's table, for every clerk", async () => {
     for (const token of [admin, employee]) {
-      const { body } = await server.call('GET', 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: table.TableNum }, token)
+      const { body } = await server.call(ShopInfo.CreateTableQrcode, { id: table.ID, tableName: table.TableNum }, token)
       expect(body).toEqual({ state: 101, filePath: `/uploads/table-qr-1-${table.ID}.png` })
       const served = await server.app.inject({ url: body.filePath })
       expect(served.headers['content-type']).toBe('image/png')
@@ -223,10 +225,10 @@ describe("a table's QR code", () => {
   })
 
   it('names the table by id, so renaming it keeps the same code', async () => {
-    const first = (await server.call('GET', 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: 'B3' }, admin)).body.filePath
+    const first = (await server.call(ShopInfo.CreateTableQrcode, { id: table.ID, tableName: 'B3' }, admin)).body.filePath
     const before = readFileSync(join(server.uploadsDir, first.slice('/uploads/'.length)))
     await save({ id: table.ID, tableNum: 'B3-新' })
-    const again = (await server.call('GET', 'ShopInfo/CreateTableQrcode', { id: table.ID, tableName: 'B3-新' }, admin)).body.filePath
+    const again = (await server.call(ShopInfo.CreateTableQrcode, { id: table.ID, tableName: 'B3-新' }, admin)).body.filePath
     expect(readFileSync(join(server.uploadsDir, again.slice('/uploads/'.length)))).toEqual(before)
     await save({ id: table.ID, tableNum: 'B3', personCount: 8, prepay: 30 })
   })

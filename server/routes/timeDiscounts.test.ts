@@ -11,6 +11,7 @@ import {
   msgWindowsOverlap,
 } from '../messages'
 import { readDiscount } from './timeDiscounts'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 let server: TestServer
 let admin: string // shop 1
@@ -26,9 +27,9 @@ const rows = (shopId = 1) =>
     EndTime: string
     Discount: number
   }[]
-const list = async (token = admin) => (await server.call('GET', 'ShopInfo/GetShopTimes', { shopid: 1 }, token)).body
+const list = async (token = admin) => (await server.call(ShopInfo.GetShopTimes, { shopid: 1 }, token)).body
 const save = (fields: Record<string, string | number>, token = admin) =>
-  server.call('POST', 'ShopInfo/SaveTime', { TimeID: 0, ShopID: 1, StartTime: '06:00', EndTime: '07:00', DiscountProp: '9', ...fields }, token)
+  server.call(ShopInfo.SaveTime, { TimeID: 0, ShopID: 1, StartTime: '06:00', EndTime: '07:00', DiscountProp: '9', ...fields }, token)
 
 let before: ReturnType<typeof rows>
 beforeEach(() => {
@@ -44,7 +45,7 @@ describe('time discount windows', () => {
       { TimeID: 1, StartTime: '14:00', EndTime: '17:00', DiscountProp: 8.8, ShopID: 1 },
       { TimeID: 2, StartTime: '21:00', EndTime: '23:30', DiscountProp: 8.5, ShopID: 1 },
     ])
-    const single = await server.call('GET', 'ShopInfo/GetSingleTime', { id: 2 }, admin)
+    const single = await server.call(ShopInfo.GetSingleTime, { id: 2 }, admin)
     expect(single.body).toEqual({ state: 101, time: body.timeSettings[1] })
   })
 
@@ -52,7 +53,7 @@ describe('time discount windows', () => {
     expect((await save({ StartTime: '08:00', EndTime: '10:30', DiscountProp: '9.5' })).body).toEqual({ state: 101 })
     const added = rows().at(-1)!
     expect(added).toMatchObject({ StartTime: '08:00', EndTime: '10:30', Discount: 950 })
-    const loaded = (await server.call('GET', 'ShopInfo/GetSingleTime', { id: added.TimeID }, admin)).body.time
+    const loaded = (await server.call(ShopInfo.GetSingleTime, { id: added.TimeID }, admin)).body.time
     expect((await save({ ...loaded, EndTime: '11:00', DiscountProp: '0.5' })).body.state).toBe(101)
     expect(rows().find(r => r.TimeID === added.TimeID)).toMatchObject({ StartTime: '08:00', EndTime: '11:00', Discount: 50 })
     // Moving a window over its own old place is no overlap.
@@ -116,18 +117,18 @@ describe('time discount windows', () => {
   it('deletes a window of the shop', async () => {
     await save({})
     const added = rows().at(-1)!
-    expect((await server.call('POST', 'ShopInfo/DeleteTime', { timeid: added.TimeID }, admin)).body).toEqual({ state: 101 })
+    expect((await server.call(ShopInfo.DeleteTime, { timeid: added.TimeID }, admin)).body).toEqual({ state: 101 })
     expect(rows()).toEqual(before)
   })
 
   it.each([
-    ['list', 'GET', 'ShopInfo/GetShopTimes', { shopid: 1 }, MSG_OTHER_SHOP],
-    ['read', 'GET', 'ShopInfo/GetSingleTime', { id: 1 }, MSG_NO_SUCH_TIME_WINDOW],
-    ['edit', 'POST', 'ShopInfo/SaveTime', { TimeID: 1, ShopID: 2, StartTime: '01:00', EndTime: '02:00', DiscountProp: 9 }, MSG_NO_SUCH_TIME_WINDOW],
-    ['add to', 'POST', 'ShopInfo/SaveTime', { TimeID: 0, ShopID: 1, StartTime: '01:00', EndTime: '02:00', DiscountProp: 9 }, MSG_OTHER_SHOP],
-    ['delete', 'POST', 'ShopInfo/DeleteTime', { timeid: 1 }, MSG_NO_SUCH_TIME_WINDOW],
-  ] as const)("another shop's administrator cannot %s this shop's windows", async (_, method, path, fields, err) => {
-    expect((await server.call(method, path, fields, other)).body).toEqual({ state: 0, err })
+    ['list', ShopInfo.GetShopTimes, { shopid: 1 }, MSG_OTHER_SHOP],
+    ['read', ShopInfo.GetSingleTime, { id: 1 }, MSG_NO_SUCH_TIME_WINDOW],
+    ['edit', ShopInfo.SaveTime, { TimeID: 1, ShopID: 2, StartTime: '01:00', EndTime: '02:00', DiscountProp: 9 }, MSG_NO_SUCH_TIME_WINDOW],
+    ['add to', ShopInfo.SaveTime, { TimeID: 0, ShopID: 1, StartTime: '01:00', EndTime: '02:00', DiscountProp: 9 }, MSG_OTHER_SHOP],
+    ['delete', ShopInfo.DeleteTime, { timeid: 1 }, MSG_NO_SUCH_TIME_WINDOW],
+  ] as const)("another shop's administrator cannot %s this shop's windows", async (_, entry, fields, err) => {
+    expect((await server.callRaw(entry, fields, other)).body).toEqual({ state: 0, err })
     expect(rows()).toEqual(before)
   })
 

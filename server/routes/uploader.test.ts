@@ -5,6 +5,8 @@ import { signedInServer, type TestServer } from '../../test/serverHarness'
 import { injectNet } from '../../test/injectNet'
 import { squarePng } from '../db/png'
 import { MSG_BROKEN_UPLOAD, MSG_NOT_PICTURE, MSG_TOO_LARGE } from '../messages'
+import { Uploader } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 let server: TestServer
 let token: string
@@ -14,7 +16,7 @@ afterAll(() => server.close())
 const upload = async (bytes: Uint8Array, authorization = token, name = 'picture.png') => {
   const net = injectNet(server.app)
   const res = await net.upload({
-    url: 'http://shop.test/api/Uploader/SaveFile',
+    url: `http://shop.test${apiUrl(Uploader.SaveFile)}`,
     headers: { Authorization: authorization },
     file: new File([new Uint8Array(bytes)], name),
     fieldName: 'file',
@@ -75,7 +77,7 @@ describe('picture uploads', () => {
   ])('are refused with the upload answer when the body is %s', async (_, contentType, payload) => {
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/Uploader/SaveFile',
+      url: apiUrl(Uploader.SaveFile),
       headers: { 'content-type': contentType, authorization: token },
       payload,
     })
@@ -86,7 +88,7 @@ describe('picture uploads', () => {
   it('take the body of the cases above when it is whole', async () => {
     const res = await server.app.inject({
       method: 'POST',
-      url: '/api/Uploader/SaveFile',
+      url: apiUrl(Uploader.SaveFile),
       headers: { 'content-type': `multipart/form-data; boundary=${BOUNDARY}`, authorization: token },
       payload: whole,
     })

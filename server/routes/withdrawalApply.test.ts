@@ -11,6 +11,8 @@ import { buildServer } from '../app'
 import { MSG_FUNDS_SHORT } from '../../src/wire/funds'
 import { MSG_NOT_ADMIN } from '../messages'
 import { feeOf, MSG_NO_BANK_CARD } from './withdrawalApply'
+import { NoAuthor, ShopIncome } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -20,8 +22,8 @@ let employee: string
 beforeEach(async () => void ({ server, admin, employee } = await signedInServer({ now: () => clock })))
 afterEach(() => server.close())
 
-const apply = async (amount: string, token = admin, shopid = 1) => (await server.call('POST', 'ShopIncome/WithdrawalApply', { shopid, amount }, token)).body
-const balance = async (token = admin, shopId = 1) => (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId }, token)).body.incomeAmmount as number
+const apply = async (amount: string, token = admin, shopid = 1) => (await server.call(ShopIncome.WithdrawalApply, { shopid, amount }, token)).body
+const balance = async (token = admin, shopId = 1) => (await server.call(ShopIncome.GetShopAccount, { shopId }, token)).body.incomeAmmount as number
 const withdrawals = (shopId = 1) =>
   server.db.prepare('SELECT Amount, Fee, State, AddTime, PayTime FROM withdrawals WHERE ShopID = ? ORDER BY WithdrawalID').all(shopId)
 const fen = (yuan: number) => Math.round(yuan * 100)
@@ -42,7 +44,7 @@ describe('a withdrawal application', () => {
     expect(before).toBeGreaterThan(50)
     expect(await apply(yuan(fen(before)))).toEqual({ state: 101, State: 0 })
     expect(await balance()).toBe(0)
-    const list = (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 10, pageNo: 1, listType: 2 }, admin)).body
+    const list = (await server.call(ShopIncome.GetShopIncomes, { shopId: 1, pageSize: 10, pageNo: 1, listType: 2 }, admin)).body
     expect(list.withdrawalList[0]).toMatchObject({ Amount: before, State: 0, AddTime: '2025-05-20 15:00:00', PayTime: '' })
     expect(withdrawals().at(-1)).toMatchObject({ Amount: fen(before), Fee: feeOf(fen(before), 60), State: 0, PayTime: null })
   })
@@ -119,11 +121,11 @@ describe('applications from several processes on one database file', () => {
       const app = buildServer({ db: seeding, uploadsDir: dir, now: () => clock })
       const login = await app.inject({
         method: 'POST',
-        url: '/api/NoAuthor/Login',
+        url: apiUrl(NoAuthor.Login),
         payload: { cellPhone: '13800000001', userPwd: 'race-pass', clientId: 'race' },
       })
       const token = login.json().token as string
-      const account = await app.inject({ method: 'GET', url: '/api/ShopIncome/GetShopAccount?shopId=1', headers: { authorization: token } })
+      const account = await app.inject({ method: 'GET', url: `${apiUrl(ShopIncome.GetShopAccount)}?shopId=1`, headers: { authorization: token } })
       const start = fen(account.json().incomeAmmount)
       await app.close()
       seeding.close()

@@ -3,6 +3,7 @@ import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { formatDateTime, startOfDay } from '../time/time'
 import { queries } from '../db/queries'
 import { seedScale, seedScaleAppointments, seedScaleFeedback, seedScaleGoods, seedScaleInstore, seedScaleWithdrawals } from './scale'
+import { Order } from '../../src/wire/endpoints'
 
 // The shop's day: the last of a month, ten minutes before midnight, with a change of
 // summer time within the 90 days before it where the zone has one.
@@ -97,7 +98,7 @@ describe('demo data at scale', () => {
   it('pages through the list like any other orders', async () => {
     seedScale(server.db, { count: 500, now: NOW })
     const { token } = await server.login('13800000001')
-    const { body } = await server.call('GET', 'Order/GetOrderPageList', { pageSize: 10, pageCount: 0, pageNo: 8, orderState: 4, shopId: 1 }, token)
+    const { body } = await server.callRaw(Order.GetOrderPageList, { pageSize: 10, pageCount: 0, pageNo: 8, orderState: 4, shopId: 1 }, token)
     expect(body.state).toBe(101)
     expect(body.pageCount).toBe(Math.ceil(byState()[4] / 10))
     expect(body.orderList).toHaveLength(10)

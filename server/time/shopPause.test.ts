@@ -5,6 +5,7 @@ import { placeDemoOrder } from '../demoOrders'
 import { MSG_NOT_ADMIN } from '../messages'
 import { PAUSE_SWEEP_MS, startPauseSweep } from './shopPause'
 import { MSG_PAUSE_CLOSED_SHOP } from '../../src/wire/shop'
+import { ShopInfo } from '../../src/wire/endpoints'
 
 // The service's clock is moved by hand: a pause ends on it, never on the machine's.
 const start = new Date(2025, 4, 20, 15, 0, 0).getTime()
@@ -21,10 +22,10 @@ beforeEach(async () => {
 })
 afterEach(() => server.close())
 
-const pause = (minutes: number | string, token = admin) => server.call('POST', 'ShopInfo/PauseShop', { shopid: 1, minutes }, token)
-const setOpen = (isopen: boolean) => server.call('POST', 'ShopInfo/SetShopState', { shopid: 1, isopen }, admin)
+const pause = (minutes: number | string, token = admin) => server.call(ShopInfo.PauseShop, { shopid: 1, minutes }, token)
+const setOpen = (isopen: boolean) => server.call(ShopInfo.SetShopState, { shopid: 1, isopen }, admin)
 // Signed in afresh each time: a token lasts 30 minutes of the moved clock, a pause up to 60.
-const home = async () => (await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, (await server.login('13800000001')).token)).body.shopInfo
+const home = async () => (await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, (await server.login('13800000001')).token)).body.shopInfo
 const stored = () => server.db.prepare('SELECT IsOpen, PausedUntil FROM shops WHERE ShopID = 1').get() as { IsOpen: number; PausedUntil: string | null }
 const demoOrder = () => placeDemoOrder({ db: server.db, now, shopId: 1, random: () => 0.5 })
 

@@ -2,6 +2,8 @@ import { readdirSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import { MSG_UPLOADS_FULL } from '../messages'
+import { Uploader } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 // What uploads made without signing in may store, each address in its window and all of them
 // within the grace period; signed-in uploads are not counted.
@@ -37,7 +39,7 @@ async function upload(address: string, bytes: Buffer, authorization = '') {
   ])
   const res = await server.app.inject({
     method: 'POST',
-    url: '/api/Uploader/SaveFile',
+    url: apiUrl(Uploader.SaveFile),
     remoteAddress: address,
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, authorization },
     payload: body,

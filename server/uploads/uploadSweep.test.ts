@@ -6,6 +6,8 @@ import { injectNet } from '../../test/injectNet'
 import { squarePng } from '../db/png'
 import { openDatabase } from '../db/database'
 import { PICTURE_COLUMNS } from '../db/pictureColumns'
+import { ShopInfo, Uploader } from '../../src/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 const HOUR = 60 * 60_000
 const GRACE = 24 * HOUR
@@ -27,7 +29,7 @@ afterEach(async () => {
 
 async function upload(colour: [number, number, number]): Promise<string> {
   const res = await injectNet(server.app).upload({
-    url: 'http://shop.test/api/Uploader/SaveFile',
+    url: `http://shop.test${apiUrl(Uploader.SaveFile)}`,
     headers: { Authorization: token },
     file: new File([new Uint8Array(squarePng(4, colour))], 'p.png'),
     fieldName: 'file',
@@ -53,7 +55,7 @@ describe('the sweep of uploads', () => {
       ).map(c => upload([...c])),
     )
     server.db.prepare('UPDATE goods SET PicUrl = ? WHERE GoodsID = (SELECT MIN(GoodsID) FROM goods WHERE ShopID = 1)').run(forGoods)
-    const saved = await server.call('POST', 'ShopInfo/SaveTableNum', { id: 0, shopid: 1, tableNum: 'S1', picUrl: forTable, personCount: 2, prepay: 0 }, token)
+    const saved = await server.call(ShopInfo.SaveTableNum, { id: 0, shopid: 1, tableNum: 'S1', picUrl: forTable, personCount: 2, prepay: 0 }, token)
     expect(saved.body.state).toBe(101)
 
     // Every file old, the young one just inside its grace.

@@ -6,6 +6,8 @@ import { liveApp } from '../../test/liveApp'
 import type { ShopCategory } from '@/wire/catalogue'
 import { newCategory, type Category } from './category'
 import { msgControlCharacter } from '@/wire/plainText'
+import { ShopClass, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const category = (fields: Partial<ShopCategory>): ShopCategory => ({ ID: 1, ClassName: '热菜', OrderID: 1, ShopID: 1, ...fields })
 
@@ -13,7 +15,7 @@ async function live(phone: string = DEMO.admin) {
   const app = await liveApp(phone)
   const vm = await openIn<Category>(app.app, '/pages/category/category')
   await vi.waitFor(() => expect(vm.classList.length).toBeGreaterThan(0))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   const stored = () => app.server.db.prepare('SELECT ID, ClassName, OrderID FROM shop_classes WHERE ShopID = 1 ORDER BY ID').all()
   return { ...app, vm, sent, stored }
 }
@@ -52,14 +54,14 @@ describe('categories against the shop service', () => {
     vm.closeDialog()
     expect(vm.showDialog).toBe(false)
     expect(vm.classList[2]).toEqual(soup)
-    expect(sent('SaveClass')).toHaveLength(0)
+    expect(sent(ShopClass.SaveClass)).toHaveLength(0)
 
     vm.editClass(vm.classList[2])
     expect(vm.editSingle.ClassName).toBe('汤羹')
     vm.editSingle.ClassName = '例汤'
     vm.editSingle.OrderID = '0'
     await vm.saveClass()
-    expect(sent('SaveClass')[0].fields).toEqual({ ID: soup.ID, ClassName: '例汤', OrderID: '0', ShopID: 1 })
+    expect(sent(ShopClass.SaveClass)[0].fields).toEqual({ ID: soup.ID, ClassName: '例汤', OrderID: '0', ShopID: 1 })
     await vi.waitFor(() => expect(vm.classList[0]).toMatchObject({ ID: soup.ID, ClassName: '例汤', OrderID: 0 }))
   })
 
@@ -75,7 +77,7 @@ describe('categories against the shop service', () => {
     Object.assign(vm.editSingle, patch)
     await vm.saveClass()
     expect(ui.toasts()).toEqual([message])
-    expect(sent('SaveClass')).toHaveLength(0)
+    expect(sent(ShopClass.SaveClass)).toHaveLength(0)
     expect(vm.showDialog).toBe(true)
   })
 
@@ -99,7 +101,7 @@ describe('categories against the shop service', () => {
     await vm.deleteClass(vm.classList[3])
     await vi.waitFor(() => expect(vm.classList.map(c => c.ClassName)).toEqual(['招牌热菜', '主食面点', '汤羹']))
     expect(ui.dialogs()).toEqual([])
-    expect(sent('DeleteClass').map(r => r.fields)).toHaveLength(2)
+    expect(sent(ShopClass.DeleteClass).map(r => r.fields)).toHaveLength(2)
   })
 
   it('is refused to an employee, who is told why', async () => {

@@ -7,13 +7,15 @@ import type { NetRequest, NetResponse } from '@/platform/ports'
 import type { ListedGoods } from '@/wire/catalogue'
 import type { Category } from './category'
 import { stateLabel, type Goods, type GoodsRow } from './goods'
+import { ShopGoods, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 async function live(phone: string = DEMO.admin) {
   const app = await liveApp(phone)
   const vm = await openIn<Goods>(app.app, '/pages/goods/goods')
   await vi.waitFor(() => expect(vm.goodsList).toHaveLength(10))
   await vi.waitFor(() => expect(vm.goodsClass.length).toBeGreaterThan(0))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   const stateOf = (id: number) =>
     (app.server.db.prepare('SELECT GoodsState FROM goods WHERE GoodsID = ?').get(id) as { GoodsState: number } | undefined)?.GoodsState
   return { ...app, vm, sent, stateOf }
@@ -44,7 +46,7 @@ describe('goods states', () => {
 describe('the goods list against the shop service', () => {
   it("opens on every goods of the shop, page 1 sent whole, and offers the shop's categories", async () => {
     const { vm, sent } = await live()
-    expect(sent('GetShopGoodsList')[0].fields).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, classID: 0, shopId: 1, goodsState: 999 })
+    expect(sent(ShopGoods.GetShopGoodsList)[0].fields).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, classID: 0, shopId: 1, goodsState: 999 })
     expect(vm.className).toBe('所有商品')
     expect(vm.goodsClass.map(c => c.ClassName)).toEqual(['招牌热菜', '主食面点', '汤羹', '饮品'])
     expect(vm.loadingType).toBe('more')
@@ -60,7 +62,7 @@ describe('the goods list against the shop service', () => {
     expect(vm.goodsList).toHaveLength(12)
     expect(vm.loadingType).toBe('nomore')
     await vm.onReachBottom()
-    expect(sent('GetShopGoodsList').map(r => [r.fields.classID, r.fields.pageNo])).toEqual([
+    expect(sent(ShopGoods.GetShopGoodsList).map(r => [r.fields.classID, r.fields.pageNo])).toEqual([
       [0, 1],
       [vm.goodsClass[0].ID, 1],
       [vm.goodsClass[0].ID, 2],
@@ -84,9 +86,9 @@ describe('the goods list against the shop service', () => {
     vm.checkChange([a.GoodsID, b.GoodsID])
     expect(vm.ticked).toEqual([a.GoodsID, b.GoodsID])
     await vm.setGoodsState(0)
-    expect(sent('SetGoodsState')[0].fields).toEqual({ goodsid: `${a.GoodsID},${b.GoodsID}`, state: 0 })
+    expect(sent(ShopGoods.SetGoodsState)[0].fields).toEqual({ goodsid: `${a.GoodsID},${b.GoodsID}`, state: 0 })
     expect(vm.showCheckBox).toBe(false)
-    await vi.waitFor(() => expect(sent('GetShopGoodsList')).toHaveLength(2))
+    await vi.waitFor(() => expect(sent(ShopGoods.GetShopGoodsList)).toHaveLength(2))
     await vi.waitFor(() => expect(vm.goodsList.find(g => g.GoodsID === a.GoodsID)?.GoodsState).toBe(0))
     expect([stateOf(a.GoodsID), stateOf(b.GoodsID)]).toEqual([0, 0])
     expect(vm.ticked).toEqual([])
@@ -105,7 +107,7 @@ describe('the goods list against the shop service', () => {
     ui.answers.push('cancel')
     await vm.deleteGoods()
     expect(ui.dialogs()).toEqual([{ title: '提示', content: '确定删除选中的商品？', cancelText: '取消', confirmText: '确定' }])
-    expect(sent('DeleteGoods')).toHaveLength(0)
+    expect(sent(ShopGoods.DeleteGoods)).toHaveLength(0)
     expect(vm.ticked).toEqual([gone.GoodsID])
 
     ui.answers.push('confirm')
@@ -122,8 +124,8 @@ describe('the goods list against the shop service', () => {
     await vm.setGoodsState(0)
     await vm.setGoodsState(1)
     await first
-    expect(sent('SetGoodsState')).toHaveLength(1)
-    expect(sent('GetShopGoodsList')).toHaveLength(2)
+    expect(sent(ShopGoods.SetGoodsState)).toHaveLength(1)
+    expect(sent(ShopGoods.GetShopGoodsList)).toHaveLength(2)
     expect(vm.acting.busy).toBe(false)
   })
 
@@ -163,7 +165,7 @@ describe('the goods list against the shop service', () => {
     await refreshing
     await vm.setGoodsState(0)
     expect(ui.toasts()).toEqual(['请选择商品'])
-    expect(sent('SetGoodsState')).toHaveLength(0)
+    expect(sent(ShopGoods.SetGoodsState)).toHaveLength(0)
   })
 
   it('a tap on a goods opens it in the editor', async () => {

@@ -21,6 +21,8 @@ import {
   type GoodsEditor,
 } from './goodsEditor'
 import { msgControlCharacter } from '@/wire/plainText'
+import { ShopGoods, Uploader, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 120, 90])): PickedImage => ({
   path: `blob:goods-picture-${n}`,
@@ -62,7 +64,7 @@ async function editor(which: number | 'none' | ((db: Db) => number), opts: { pho
   const vm = live.app.navigator.top!.vm as GoodsEditor
   expect(vm).not.toBe(list)
   await until(() => vm.goodsClass.length > 0 && (id === 'none' || id === 0 || vm.goods.GoodsID === id))
-  const sent = (path: string) => live.net.requests.filter(r => r.path === `/api/${path}`)
+  const sent = (entry: Endpoint) => requestsTo(live.net, entry)
   const row = (name: string) => live.server.db.prepare('SELECT * FROM goods WHERE ShopID = 1 AND GoodsName = ?').all(name) as Record<string, unknown>[]
   return { ...live, id, vm, asked, previews, sent, row }
 }
@@ -95,7 +97,7 @@ describe('the goods editor against the shop service', () => {
     expect(vm.imgList).toEqual([])
     expect(vm.canAddPicture).toBe(true)
     expect(vm.goodsClass.map(c => c.ClassName)).toEqual(['招牌热菜', '主食面点', '汤羹', '饮品'])
-    expect(sent('ShopGoods/GetSingleGoods')).toEqual([])
+    expect(sent(ShopGoods.GetSingleGoods)).toEqual([])
   })
 
   it('a route without an ID opens a new goods', async () => {
@@ -106,7 +108,7 @@ describe('the goods editor against the shop service', () => {
 
   it("opens a goods with the service's record, its category chosen, its picture as a full address and its own packing fee", async () => {
     const { vm, sent, server, id } = await editor(demoGoods('红烧牛肉面', 'PackingFee = 50'))
-    expect(sent('ShopGoods/GetSingleGoods').map(r => r.fields)).toEqual([{ goodsid: id }])
+    expect(sent(ShopGoods.GetSingleGoods).map(r => r.fields)).toEqual([{ goodsid: id }])
     expect(vm.goods).toMatchObject({ GoodsID: id, GoodsName: '红烧牛肉面', PackingFee: 0.5, GoodsState: 1 })
     expect(vm.goodsState).toBe('上架')
     expect(vm.className).toBe('主食面点')
@@ -126,11 +128,11 @@ describe('the goods editor against the shop service', () => {
     expect(vm.canAddPicture).toBe(false)
     await vm.save()
 
-    const [upload] = sent('Uploader/SaveFile')
+    const [upload] = sent(Uploader.SaveFile)
     expect(upload.headers.Authorization).not.toBe('')
     expect(ui.events.filter(e => e.kind === 'showLoading').map(e => e.kind === 'showLoading' && e.title)).toContain(UPLOADING_TITLE)
     expect(ui.loadingShown).toBe(false)
-    const [post] = sent('ShopGoods/SaveGoodsInfo')
+    const [post] = sent(ShopGoods.SaveGoodsInfo)
     expect(post.fields).toMatchObject({ GoodsID: 0, ShopID: userInfo.ShopID, GoodsPicUrl: expect.stringMatching(/^\/uploads\/[0-9a-f]{32}\.png$/) })
     expect(row('椒盐排条')).toEqual([
       expect.objectContaining({
@@ -154,8 +156,8 @@ describe('the goods editor against the shop service', () => {
     vm.goods.GoodsPrice = '29.9'
     vm.stateChange(true)
     await vm.save()
-    expect(sent('Uploader/SaveFile')).toEqual([])
-    expect(sent('ShopGoods/SaveGoodsInfo')[0].fields).toMatchObject({ GoodsID: id, GoodsPicUrl: before.PicUrl, BuyCount: expect.any(Number) })
+    expect(sent(Uploader.SaveFile)).toEqual([])
+    expect(sent(ShopGoods.SaveGoodsInfo)[0].fields).toMatchObject({ GoodsID: id, GoodsPicUrl: before.PicUrl, BuyCount: expect.any(Number) })
     expect(row('番茄蛋花汤')).toEqual([{ ...before, SalePrice: 2990, GoodsState: 1 }])
     const list = await onGoodsList(app)
     expect(list.goodsList[0]).toMatchObject({ GoodsPrice: 29.9, GoodsState: 1 })
@@ -169,10 +171,10 @@ describe('the goods editor against the shop service', () => {
     expect(vm.goods.GoodsPicUrl).toBe('')
     await vm.ChooseImage()
     await vm.save()
-    expect(sent('Uploader/SaveFile')).toHaveLength(1)
+    expect(sent(Uploader.SaveFile)).toHaveLength(1)
     const stored = row('米饭')[0].PicUrl
     expect(stored).not.toBe(old)
-    expect(stored).toBe(sent('ShopGoods/SaveGoodsInfo')[0].fields.GoodsPicUrl)
+    expect(stored).toBe(sent(ShopGoods.SaveGoodsInfo)[0].fields.GoodsPicUrl)
   })
 
   // Each goods fails its check and every later one, so the toast shows which check runs first.
@@ -220,8 +222,8 @@ describe('the goods editor against the shop service', () => {
     expect(await toastsAfterSave()).toBe(MSG_WEIGHT_MISSING)
     vm.goods.GoodsWeight = '0.5'
     expect(await toastsAfterSave()).toBe(MSG_PICTURE_MISSING)
-    expect(sent('Uploader/SaveFile')).toEqual([])
-    expect(sent('ShopGoods/SaveGoodsInfo')).toEqual([])
+    expect(sent(Uploader.SaveFile)).toEqual([])
+    expect(sent(ShopGoods.SaveGoodsInfo)).toEqual([])
     expect(vm.saving).toBe(false)
   })
 
@@ -235,8 +237,8 @@ describe('the goods editor against the shop service', () => {
     const second = vm.save()
     await Promise.all([first, second])
     expect(vm.uploading).toBe(false)
-    expect(sent('Uploader/SaveFile')).toHaveLength(1)
-    expect(sent('ShopGoods/SaveGoodsInfo')).toHaveLength(1)
+    expect(sent(Uploader.SaveFile)).toHaveLength(1)
+    expect(sent(ShopGoods.SaveGoodsInfo)).toHaveLength(1)
     expect(row('双击不重复')).toHaveLength(1)
   })
 
@@ -263,9 +265,9 @@ describe('the goods editor against the shop service', () => {
     expect(vm.saving).toBe(false)
     expect(vm.needUpload).toBe(true)
     expect(vm.imgList).toEqual(['blob:goods-picture-1'])
-    expect(sent('ShopGoods/SaveGoodsInfo')).toEqual([])
+    expect(sent(ShopGoods.SaveGoodsInfo)).toEqual([])
     await vm.save()
-    expect(sent('Uploader/SaveFile')).toHaveLength(2)
+    expect(sent(Uploader.SaveFile)).toHaveLength(2)
     expect(row('坏图片')).toEqual([])
   })
 
@@ -281,9 +283,9 @@ describe('the goods editor against the shop service', () => {
     expect(vm.saving).toBe(false)
     vm.goods.GoodsName = '回锅肉（小份）'
     await vm.save()
-    expect(sent('Uploader/SaveFile')).toHaveLength(1)
-    expect(sent('ShopGoods/SaveGoodsInfo')).toHaveLength(2)
-    expect(row('回锅肉（小份）')[0].PicUrl).toBe(sent('ShopGoods/SaveGoodsInfo')[0].fields.GoodsPicUrl)
+    expect(sent(Uploader.SaveFile)).toHaveLength(1)
+    expect(sent(ShopGoods.SaveGoodsInfo)).toHaveLength(2)
+    expect(row('回锅肉（小份）')[0].PicUrl).toBe(sent(ShopGoods.SaveGoodsInfo)[0].fields.GoodsPicUrl)
     await onGoodsList(app)
   })
 
@@ -297,7 +299,7 @@ describe('the goods editor against the shop service', () => {
     Object.assign(vm.goods, { GoodsName: '不该新增', CustomClassID: vm.goodsClass[0].ID, GoodsPrice: '5', GoodsPicUrl: '/uploads/x.png' })
     await vm.save()
     expect(live.ui.toasts().at(-1)).toBe(MSG_NOT_LOADED)
-    expect(live.net.requests.filter(r => r.path === '/api/ShopGoods/SaveGoodsInfo')).toEqual([])
+    expect(requestsTo(live.net, ShopGoods.SaveGoodsInfo)).toEqual([])
   })
 
   it("is every clerk's: an employee adds a goods from the goods tab", async () => {
@@ -354,7 +356,7 @@ describe('the amounts typed in the editor', () => {
     const answers = []
     for (const [text] of table) {
       const record = { ...vm.goods, [field]: text }
-      const answer = (await server.call('POST', 'ShopGoods/SaveGoodsInfo', record as Fields, token)).body
+      const answer = (await server.call(ShopGoods.SaveGoodsInfo, record as Fields, token)).body
       answers.push([text, firstFault(record), answer.state === 101 ? undefined : answer.err])
     }
     expect(answers).toEqual(table.map(([text, words]) => [text, words, words]))

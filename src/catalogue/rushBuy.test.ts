@@ -10,6 +10,8 @@ import type { Goods, GoodsRow } from './goods'
 import { MSG_RUSH_PRICE_ABOVE, MSG_RUSH_PRICE_NOT_POSITIVE } from '../../server/messages'
 import { faultWords, MONEY_TEXTS, type MoneyText } from '../../test/moneyTexts'
 import { MSG_NOT_LOADED, MSG_PRICE_MISSING, MSG_PRICE_TOO_HIGH, MSG_SAVED, rushPriceFault, type RushBuy } from './rushBuy'
+import { ShopInfo } from '@/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 const ROUTE = '/pages/rushBuy/rushBuy'
 
@@ -215,7 +217,7 @@ describe('the sale price typed in the dialog', () => {
     expect(MONEY_TEXTS.every(t => table.some(([text]) => text === t))).toBe(true)
     const answers = []
     for (const [text] of table) {
-      const answer = (await server.call('POST', 'ShopInfo/SaveRushBuyGoods', { shopid: 1, goodsid, rushPrice: text }, token)).body
+      const answer = (await server.call(ShopInfo.SaveRushBuyGoods, { shopid: 1, goodsid, rushPrice: text }, token)).body
       answers.push([text, rushPriceFault(text, 32), answer.state === 101 ? undefined : answer.err])
     }
     expect(answers).toEqual(table)
@@ -256,7 +258,7 @@ describe('the sale goods', () => {
     await vm.deleteGoods(vm.goodsList[0])
     await vi.waitFor(() => expect(vm.goodsList.map(g => g.GoodsName)).toEqual(['红烧牛肉面', '回锅肉']))
     expect(vm.modalName).toBeNull()
-    expect(posts(net.requests).map(r => r.path)).toEqual(['/api/ShopInfo/SaveRushBuyGoods', '/api/ShopInfo/DeleteRushBuyGoods'])
+    expect(posts(net.requests).map(r => r.path)).toEqual([apiUrl(ShopInfo.SaveRushBuyGoods), apiUrl(ShopInfo.DeleteRushBuyGoods)])
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM rush_buy_goods WHERE ShopID = 1').get()).toEqual({ n: 2 })
   })
 

@@ -5,15 +5,16 @@ import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { NetRequest } from '@/platform/ports'
 import type { ShopTags } from './shopTags'
+import { Tags } from '@/wire/endpoints'
 
 const platform = [1, 2, 3, 4, 5, 6, 7].map(id => ({ TagID: id, TagName: `标签${id}` }))
 
 /** The screen over a shop holding tags 2 and 5; posts answered with `post`. */
 async function tagsScreen(post: object = { state: 101 }) {
   const script = (req: NetRequest) =>
-    req.url.endsWith('Tags/GetTags')
+    req.url.endsWith(Tags.GetTags.path)
       ? json({ state: 101, tagsList: [platform[1], platform[4]] })
-      : req.url.endsWith('Tags/GetSystemTags')
+      : req.url.endsWith(Tags.GetSystemTags.path)
         ? json({ state: 101, systemTagList: platform.map(t => ({ ...t })) })
         : json(post)
   const opened = await openScreen<ShopTags>('/pages/shopTags/shopTags', { script })
@@ -25,7 +26,7 @@ async function tagsScreen(post: object = { state: 101 }) {
 describe('shop tags', () => {
   it("loads the shop's tags, then the platform's", async () => {
     const { vm, net } = await tagsScreen()
-    expect(net.requests.map(r => r.url.replace(/.*\/api\//, ''))).toEqual(['Tags/GetTags', 'Tags/GetSystemTags'])
+    expect(net.requests.map(r => r.url.replace(/.*\/api\//, ''))).toEqual([Tags.GetTags.path, Tags.GetSystemTags.path])
     expect(net.requests.map(r => r.fields)).toEqual([{ shopid: 1 }, { shopid: 1 }])
     expect(vm.tagsList.map(t => t.TagID)).toEqual([2, 5])
   })

@@ -5,7 +5,7 @@ import { testApp, TEST_SERVER_URL } from '../../test/appHarness'
 import type { NetResponse } from '@/platform/ports'
 import type { ListedGoods } from '@/wire/catalogue'
 import type { DeliveryOrder } from '@/wire/orders'
-import { Order, ShopIncome, Uploader } from '@/wire/endpoints'
+import { NoAuthor, Order, ShopIncome, Uploader } from '@/wire/endpoints'
 import { standInGet as anyGet, standInPost as anyPost } from '../../test/standInEndpoints'
 
 const fresh = () => ({ token: 'tok-1', date: new Date().toISOString(), clerkid: 7 })
@@ -60,8 +60,8 @@ describe('http envelope', () => {
     })
     await app.http.Get(Order.GetOrderPageList, { shopId: 1, orderState: 0 }, false)
     expect(net.requests.map(r => [r.method, r.url])).toEqual([
-      ['POST', TEST_SERVER_URL + 'ShopIncome/WithdrawalApply'],
-      ['GET', TEST_SERVER_URL + 'Order/GetOrderPageList'],
+      ['POST', TEST_SERVER_URL + ShopIncome.WithdrawalApply.path],
+      ['GET', TEST_SERVER_URL + Order.GetOrderPageList.path],
     ])
     expect(state).toBe(1)
     // Never run: each line is a mistake the type check must refuse.
@@ -190,7 +190,7 @@ describe('getAuthorization', () => {
     const { app, net, ui } = setup(req => (req.url.endsWith('ReloadAuthorization') ? 'no-answer' : json({ state: 101 })), { Authorization: aged(20 * 60000) })
     const onSuccess = vi.fn()
     expect(await app.http.Post(anyPost('A/B'), {}, true, onSuccess)).toBe(false)
-    expect(net.requests.map(r => r.url)).toEqual([TEST_SERVER_URL + 'NoAuthor/ReloadAuthorization'])
+    expect(net.requests.map(r => r.url)).toEqual([TEST_SERVER_URL + NoAuthor.ReloadAuthorization.path])
     expect(onSuccess).not.toHaveBeenCalled()
     expect(ui.toasts()).toEqual(['网络异常，请稍后重试'])
     expect(ui.loadingShown).toBe(false)

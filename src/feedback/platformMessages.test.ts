@@ -7,6 +7,7 @@ import type { NetRequest, NetResponse } from '@/platform/ports'
 import type { PlatformMessage } from '@/wire/feedback'
 import type { ShopHome } from '@/shop/shopHome'
 import type { PlatformMessages } from './platformMessages'
+import { Message } from '@/wire/endpoints'
 
 afterEach(() => vi.useRealTimers())
 
@@ -83,7 +84,7 @@ describe('the message list', () => {
     })
     await vi.waitFor(() => expect(vm.messageList).toHaveLength(1))
     await vm.showMessage(vm.messageList[0])
-    expect(net.requests.filter(r => r.url.endsWith('Message/ReadMessage')).map(r => r.fields)).toEqual([{ msgid: 1 }])
+    expect(net.requests.filter(r => r.url.endsWith(Message.ReadMessage.path)).map(r => r.fields)).toEqual([{ msgid: 1 }])
     expect(vm.messageList).toEqual([message({ IsRead: true })])
   })
 })

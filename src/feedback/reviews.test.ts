@@ -10,6 +10,8 @@ import { MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from './reviewReply'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { Reviews } from './reviews'
 import { msgControlCharacter } from '@/wire/plainText'
+import { Comments } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -41,9 +43,9 @@ describe('the review list', () => {
     while (vm.loadingType === 'more') await vm.onReachBottom()
     expect(vm.loadingType).toBe('nomore')
     expect(new Set(vm.commentsList.map(r => r.CommentID)).size).toBe(n)
-    const sent = net.requests.filter(r => r.path.endsWith('Comments/GetShopCommentsPageList')).length
+    const sent = requestsTo(net, Comments.GetShopCommentsPageList).length
     await vm.onReachBottom()
-    expect(net.requests.filter(r => r.path.endsWith('Comments/GetShopCommentsPageList'))).toHaveLength(sent)
+    expect(requestsTo(net, Comments.GetShopCommentsPageList)).toHaveLength(sent)
   })
 
   it('pull-down reloads page 1 and both counts, and ends the pull-down', async () => {
@@ -105,7 +107,7 @@ describe('the reply screen', () => {
   async function replyScreen(answer: (url: string, fields: Record<string, unknown>) => NetResponse | Promise<NetResponse>, comment: Partial<Review> = {}) {
     const { vm, app, net, ui } = await openScreen<ReviewReply>('/pages/evaluateReply/evaluateReply?id=5', {
       script: req =>
-        req.url.endsWith('Comments/GetComment')
+        req.url.endsWith(Comments.GetComment.path)
           ? json({
               state: 101,
               comment: { CommentID: 5, AddTime: '2025-05-20 10:00:00', UserName: '张', Score: 1, CommentContent: '慢', Pics: [], Reply: '', ...comment },
@@ -115,7 +117,7 @@ describe('the reply screen', () => {
     await vi.waitFor(() => expect(vm.comment).not.toBeNull())
     return { vm, app, net, ui }
   }
-  const saves = (net: { requests: { url: string; fields?: unknown }[] }) => net.requests.filter(r => r.url.endsWith('Comments/SaveReply'))
+  const saves = (net: { requests: { url: string; fields?: unknown }[] }) => net.requests.filter(r => r.url.endsWith(Comments.SaveReply.path))
 
   it.each([
     ['empty', '', MSG_REPLY_EMPTY],

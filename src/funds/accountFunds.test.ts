@@ -9,6 +9,8 @@ import type { DeliveryIncome, DineInIncome } from '@/wire/funds'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import { type AccountFunds, incomeMoneyText, NO_RANGE_TEXT, withdrawalLabel, withdrawalTimeText } from './accountFunds'
 import { chartOf, FILL_DAYS } from './incomeChart'
+import { ShopIncome, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const FUNDS = '/pages/accountFunds/accountFunds'
@@ -22,7 +24,7 @@ async function funds(phone: string = DEMO.admin, parts: Partial<Platform> = {}) 
   live.app.navigator.navigateTo(FUNDS)
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as AccountFunds
-  const sent = (path: string) => live.net.requests.filter(r => r.path === `/api/ShopIncome/${path}`)
+  const sent = (entry: Endpoint) => requestsTo(live.net, entry)
   const settled = () => vi.waitFor(() => expect(vm.loadingType).not.toBe('loading'))
   if (vm.isAdmin) {
     await settled()
@@ -37,7 +39,7 @@ describe('the funds screen against the shop service', () => {
   it("shows the service's figures, the first delivery income page and the chart of the last 30 days", async () => {
     const { vm, sent, server } = await funds()
     const token = (await server.login(DEMO.admin)).token
-    const account = (await server.call('GET', 'ShopIncome/GetShopAccount', { shopId: 1 }, token)).body
+    const account = (await server.call(ShopIncome.GetShopAccount, { shopId: 1 }, token)).body
     expect([vm.incomeAmmount, vm.todayOutTotal, vm.todayInstoreTotal, vm.orderTotal, vm.areaInfo]).toEqual([
       account.incomeAmmount,
       account.todayOutTotal,
@@ -45,7 +47,7 @@ describe('the funds screen against the shop service', () => {
       account.orderTotal,
       account.areaInfo,
     ])
-    expect(sent('GetShopIncomes')[0].fields).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopId: 1, shopType: 1, viewDate: '' })
+    expect(sent(ShopIncome.GetShopIncomes)[0].fields).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, listType: 0, shopId: 1, shopType: 1, viewDate: '' })
     expect(vm.outOrderList).toHaveLength(10)
     expect(vm.loadingType).toBe('more')
     expect(vm.chart).toMatchObject({ first: '2025-04-21', last: '2025-05-20' })
@@ -57,7 +59,7 @@ describe('the funds screen against the shop service', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     const { vm, sent, ui, app } = await funds(DEMO.employee)
     expect(ui.toasts()).toEqual(['权限不足！'])
-    expect([...sent('GetShopAccount'), ...sent('GetShopIncomes'), ...sent('GetDailyIncomes')]).toEqual([])
+    expect([...sent(ShopIncome.GetShopAccount), ...sent(ShopIncome.GetShopIncomes), ...sent(ShopIncome.GetDailyIncomes)]).toEqual([])
     await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS - 1)
     expect(app.navigator.top!.vm).toBe(vm)
     await vi.advanceTimersByTimeAsync(1)
@@ -75,8 +77,8 @@ describe('the funds screen against the shop service', () => {
     expect([vm.dateString, vm.showNodate, vm.activeFilter, vm.outOrderList]).toEqual(['2025年05月12日 至 2025年05月14日', false, 'range', []])
     await settled()
     await vi.waitFor(() => expect(vm.chart?.first).toBe('2025-05-12'))
-    expect(sent('GetShopIncomes').at(-1)!.fields).toMatchObject({ listType: 0, pageNo: 1, viewDate: '2025-05-12,2025-05-14' })
-    expect(sent('GetDailyIncomes').at(-1)!.fields).toEqual({ shopId: 1, viewDate: '2025-05-12,2025-05-14' })
+    expect(sent(ShopIncome.GetShopIncomes).at(-1)!.fields).toMatchObject({ listType: 0, pageNo: 1, viewDate: '2025-05-12,2025-05-14' })
+    expect(sent(ShopIncome.GetDailyIncomes).at(-1)!.fields).toEqual({ shopId: 1, viewDate: '2025-05-12,2025-05-14' })
     expect(vm.outOrderList.length).toBeGreaterThan(0)
     expect(vm.outOrderList.every(r => r.CloseTime >= '2025-05-12' && r.CloseTime < '2025-05-15')).toBe(true)
     expect(vm.chart!.days).toEqual(['2025-05-12', '2025-05-13', '2025-05-14'])
@@ -105,7 +107,7 @@ describe('the funds screen against the shop service', () => {
     vm.tabSelect(2)
     expect([vm.TabCur, vm.outOrderList, vm.instoreOrderList, vm.withdrawalList]).toEqual([2, [], [], []])
     await settled()
-    expect(sent('GetShopIncomes').at(-1)!.fields).toMatchObject({ listType: 2, pageNo: 1, pageCount: 0, viewDate: '2025-05-01,2025-05-19' })
+    expect(sent(ShopIncome.GetShopIncomes).at(-1)!.fields).toMatchObject({ listType: 2, pageNo: 1, pageCount: 0, viewDate: '2025-05-01,2025-05-19' })
     expect(vm.withdrawalList.map(withdrawalLabel)).toEqual(['未审核', '已退回', '已支付'])
     expect(vm.withdrawalList.map(withdrawalTimeText)).toEqual([vm.withdrawalList[0].AddTime, vm.withdrawalList[1].AddTime, vm.withdrawalList[2].PayTime])
     expect(vm.loadingType).toBe('nomore')
@@ -211,8 +213,7 @@ describe('"导出"', () => {
     expect(money(body, '堂食')).toBe(Math.round(Number(vm.chart!.instoreTotal) * 100))
     const token = (await server.login(DEMO.admin)).token
     const count = async (listType: number) =>
-      (await server.call('GET', 'ShopIncome/GetShopIncomes', { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body
-        .pageCount
+      (await server.call(ShopIncome.GetShopIncomes, { shopId: 1, pageSize: 1, pageNo: 1, listType, viewDate: '2025-05-10,2025-05-16' }, token)).body.pageCount
     expect([body.filter(r => r[0] === '外卖').length, body.filter(r => r[0] === '堂食').length]).toEqual([await count(0), await count(1)])
     expect(ui.toasts()).toContain('已导出')
   })

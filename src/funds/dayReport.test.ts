@@ -7,6 +7,8 @@ import { printedRows } from '@/platform/virtual-printer/escpos'
 import { VirtualBle } from '@/platform/virtual-printer/virtualBle'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { DayReport } from './dayReport'
+import { ShopIncome } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 const REPORT = '/pages/dayReport/dayReport'
@@ -21,9 +23,9 @@ async function openReport(phone: string = DEMO.admin, parts: Partial<Platform> =
   live.app.navigator.navigateTo(REPORT)
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as DayReport
-  const asked = () => live.net.requests.filter(r => r.path === '/api/ShopIncome/GetDayReport').map(r => r.fields.day)
+  const asked = () => requestsTo(live.net, ShopIncome.GetDayReport).map(r => r.fields.day)
   const serviceReport = async (day: string) =>
-    (await live.server.call('GET', 'ShopIncome/GetDayReport', { shopId: 1, day }, (await live.server.login(DEMO.admin)).token)).body
+    (await live.server.call(ShopIncome.GetDayReport, { shopId: 1, day }, (await live.server.login(DEMO.admin)).token)).body
   return { ...live, vm, asked, serviceReport }
 }
 

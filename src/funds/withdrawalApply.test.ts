@@ -6,6 +6,8 @@ import { checkWithdrawal, MSG_FUNDS_SHORT } from '@/wire/funds'
 import type { AccountFunds } from './accountFunds'
 import { CLOSE_LATER_MS } from '@/core/timing'
 import type { WithdrawalApply } from './withdrawalApply'
+import { ShopIncome } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const clock = new Date(2025, 4, 20, 15, 0, 0)
 
@@ -19,7 +21,7 @@ async function withdrawal(phone: string = DEMO.admin) {
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as WithdrawalApply
   if (phone !== DEMO.employee) await vi.waitFor(() => expect(vm.areaInfo.CashOutBase).toBeDefined())
-  const applications = () => live.net.requests.filter(r => r.path === '/api/ShopIncome/WithdrawalApply')
+  const applications = () => requestsTo(live.net, ShopIncome.WithdrawalApply)
   const fen = (yuan: unknown) => Math.round(Number(yuan) * 100)
   return { ...live, vm, applications, fen }
 }
@@ -119,7 +121,7 @@ describe('the withdrawal screen against the shop service', () => {
     for (const [text, words] of table) {
       vm.amount = text
       await vm.submit()
-      const answer = (await server.call('POST', 'ShopIncome/WithdrawalApply', { shopid: 1, amount: text }, token)).body
+      const answer = (await server.call(ShopIncome.WithdrawalApply, { shopid: 1, amount: text }, token)).body
       expect([text, ui.toasts().at(-1), answer.err]).toEqual([text, words, words])
     }
     expect(applications()).toEqual([])
@@ -130,7 +132,7 @@ describe('the withdrawal screen against the shop service', () => {
     vm.amount = '60'
     // Another phone takes the balance first.
     const token = (await server.login(DEMO.admin)).token
-    expect((await server.call('POST', 'ShopIncome/WithdrawalApply', { shopid: 1, amount: String(vm.incomeAmmount) }, token)).body.state).toBe(101)
+    expect((await server.call(ShopIncome.WithdrawalApply, { shopid: 1, amount: String(vm.incomeAmmount) }, token)).body.state).toBe(101)
     await vm.submit()
     expect([ui.toasts().at(-1), vm.amount, vm.submitting, applications()]).toEqual([MSG_FUNDS_SHORT, '60', false, [expect.anything()]])
   })

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakePlatform, json, recordingUi, scriptedNet } from '../../test/fakePlatform'
 import { testApp } from '../../test/appHarness'
 import type { Login } from './login'
+import { NoAuthor } from '@/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -42,7 +44,7 @@ describe('login', () => {
     vm.form.userPwd = 'pw'
     await vm.login()
     expect(net.requests[0]).toMatchObject({
-      url: 'http://shop.test/api/NoAuthor/Login',
+      url: `http://shop.test${apiUrl(NoAuthor.Login)}`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       fields: { cellPhone: '13800000001', userPwd: 'pw', clientId: 'test-client' },
     })

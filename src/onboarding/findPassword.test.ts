@@ -5,6 +5,8 @@ import { liveApp } from '../../test/liveApp'
 import { lastCode, otherCode } from '../../test/smsOutbox'
 import { MSG_NO_NETWORK } from '@/platform/networkWords'
 import type { FindPassword } from './findPassword'
+import { NoAuthor } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -16,7 +18,7 @@ async function resetScreen() {
   const live = await liveApp(PHONE, {}, { now: () => AT })
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const vm = await openIn<FindPassword>(live.app, '/pages/findPassWord/findPassWord')
-  const signIn = async (userPwd: string) => (await live.server.call('POST', 'NoAuthor/Login', { cellPhone: PHONE, userPwd, clientId: 'c' })).body.state
+  const signIn = async (userPwd: string) => (await live.server.call(NoAuthor.Login, { cellPhone: PHONE, userPwd, clientId: 'c' })).body.state
   return { ...live, vm, signIn }
 }
 
@@ -33,7 +35,7 @@ describe('the password reset screen against the shop service', () => {
 
     vm.newPwd = 'fresh-pass-7'
     await vm.resetPwd()
-    const sent = net.requests.filter(r => r.path === '/api/NoAuthor/ResetPwd')
+    const sent = requestsTo(net, NoAuthor.ResetPwd)
     expect(sent.map(r => r.fields)).toEqual([{ phoneNum: PHONE, code: vm.inputCode, newpwd: 'fresh-pass-7' }])
     expect(sent[0].headers.Authorization).toBeUndefined()
     expect(ui.toasts()).toEqual(['密码重置成功'])
@@ -97,7 +99,7 @@ describe('the password reset screen against the shop service', () => {
     expect(vm.showPwd).toBe(false)
     await vm.resetPwd()
     expect(ui.toasts()).toEqual(['请输入新密码'])
-    expect(net.requests.filter(r => r.path === '/api/NoAuthor/ResetPwd')).toEqual([])
+    expect(requestsTo(net, NoAuthor.ResetPwd)).toEqual([])
   })
 })
 

@@ -9,6 +9,8 @@ import type { MapPicker } from '@/location/mapPicker'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { applicationFault, newShopForm, type NewShopForm, type Registration } from './registration'
 import { msgControlCharacter } from '@/wire/plainText'
+import { NoAuthor, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -38,7 +40,7 @@ async function registrationScreen() {
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as Registration
   for (let i = 0; i < 100 && vm.classList.length === 0; i++) await new Promise(r => setTimeout(r, 5))
-  const sent = (path: string) => live.net.requests.filter(r => r.path === `/api/NoAuthor/${path}`)
+  const sent = (entry: Endpoint) => requestsTo(live.net, entry)
   return { ...live, vm, sent }
 }
 
@@ -81,8 +83,8 @@ describe('registration against the shop service', () => {
     expect(vm.areaName).toBe('东城区')
     expect(vm.classList.map(c => c.ShopClassID)).toEqual([0, 1, 2, 3].map(i => demoShopClassId(1, 1, i)))
     expect(vm.className).toBe('请选择分类')
-    expect(sent('GetShopClass').map(r => r.fields)).toEqual([{ areaid: 1, shopType: 1 }])
-    expect(sent('GetAreaList')[0].headers.Authorization).toBeUndefined()
+    expect(sent(NoAuthor.GetShopClass).map(r => r.fields)).toEqual([{ areaid: 1, shopType: 1 }])
+    expect(sent(NoAuthor.GetAreaList)[0].headers.Authorization).toBeUndefined()
   })
 
   it('registers a shop that waits for review, and returns to the login screen', async () => {
@@ -94,7 +96,7 @@ describe('registration against the shop service', () => {
     expect(s.vm.CardPicList).toEqual([s.vm.shopInfo.CardPicUrl])
     await s.vm.save()
     expect(s.ui.toasts()).toEqual(['已提交审核中'])
-    const [posted] = s.sent('SaveRegedit').map(r => r.fields)
+    const [posted] = s.sent(NoAuthor.SaveRegedit).map(r => r.fields)
     expect(posted).toMatchObject({ OpenTime: '08:00:00', CloseTime: '22:00:00', ShopID: 0, ShopType: 1, AreaID: 1, code: s.vm.inputCode })
     await vi.advanceTimersByTimeAsync(1500)
     expect(s.app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
@@ -102,7 +104,7 @@ describe('registration against the shop service', () => {
     const shop = s.server.db.prepare('SELECT s.* FROM shops s JOIN clerks c ON c.ShopID = s.ShopID WHERE c.CellPhone = ?').get(PHONE) as Record<string, unknown>
     expect(shop).toMatchObject({ ShopName: '新开小馆', IsChecked: 0, ShopClassID: demoShopClassId(1, 1, 1), BankAddress: s.vm.bankList[0].bankCode })
     expect(shop.CardPicUrl).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/)
-    const login = await s.server.call('POST', 'NoAuthor/Login', { cellPhone: PHONE, userPwd: 'secret88', clientId: 'c' })
+    const login = await s.server.call(NoAuthor.Login, { cellPhone: PHONE, userPwd: 'secret88', clientId: 'c' })
     expect(login.body.userInfo).toMatchObject({ ShopID: shop.ShopID, State: 1 })
   })
 
@@ -116,7 +118,7 @@ describe('registration against the shop service', () => {
     expect(s.vm.shopInfo.ShopName).toBe('新开小馆')
     expect(s.vm.shopInfo.OpenTime).toBe('08:00')
     await s.vm.save()
-    expect(s.sent('SaveRegedit').map(r => [r.fields.OpenTime, r.fields.CloseTime])).toEqual([
+    expect(s.sent(NoAuthor.SaveRegedit).map(r => [r.fields.OpenTime, r.fields.CloseTime])).toEqual([
       ['08:00:00', '22:00:00'],
       ['08:00:00', '22:00:00'],
     ])

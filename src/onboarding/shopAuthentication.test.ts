@@ -7,6 +7,8 @@ import { MSG_NOT_ADMIN } from '../../server/messages'
 import type { ImagesPort, PickedImage } from '@/platform/ports'
 import type { ShopSettings } from '@/shop/shopSettings'
 import type { ShopAuthentication } from './shopAuthentication'
+import { ShopInfo } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -29,7 +31,7 @@ async function certificationScreen(
   const vm = live.app.navigator.top!.vm as ShopAuthentication
   for (let i = 0; i < 50 && vm.shopAuth.CardID === undefined && live.ui.toasts().length === 0; i++) await new Promise(r => setTimeout(r, 5))
   const stored = () => live.server.db.prepare('SELECT * FROM shops WHERE ShopID = 1').get() as Record<string, unknown>
-  const saves = () => live.net.requests.filter(r => r.path === '/api/ShopInfo/SaveShopAuthor')
+  const saves = () => requestsTo(live.net, ShopInfo.SaveShopAuthor)
   return { ...live, vm, home, stored, saves }
 }
 
@@ -82,7 +84,7 @@ describe('the certification screen against the shop service', () => {
     await app.navigator.settled()
     const vm = app.navigator.top!.vm as ShopAuthentication
     for (let i = 0; i < 100 && vm.shopAuth.CardID === undefined; i++) await new Promise(r => setTimeout(r, 5))
-    const loads = () => net.requests.filter(r => r.path === '/api/ShopInfo/GetSingleShop').length
+    const loads = () => requestsTo(net, ShopInfo.GetSingleShop).length
     const before = loads()
     vm.authTypeChange('3')
     await vm.save()

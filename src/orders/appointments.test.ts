@@ -5,6 +5,8 @@ import { DEMO, signedIn } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { Appointment } from '@/wire/appointments'
 import { appointmentCard, type Appointments } from './appointments'
+import { Order, type Endpoint } from '@/wire/endpoints'
+import { requestsTo, type InjectNet } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -28,8 +30,7 @@ async function live() {
   await vi.waitFor(() => expect(vm.loadingType).not.toBe('loading'))
   return { ...app, vm }
 }
-const requestsTo = (net: { requests: { path: string; fields: Record<string, unknown> }[] }, action: string) =>
-  net.requests.filter(r => r.path.endsWith(action)).map(r => r.fields)
+const fieldsSentTo = (net: InjectNet, entry: Endpoint) => requestsTo(net, entry).map(r => r.fields)
 
 describe('appointment cards', () => {
   it.each<[number, Partial<ReturnType<typeof appointmentCard>>]>([
@@ -46,13 +47,13 @@ describe('appointment cards', () => {
 describe('the appointment screen', () => {
   it('opens on "待结算" with the page record, then pages to the end of the tab', async () => {
     const { vm, net, userInfo } = await live()
-    expect(requestsTo(net, 'Order/GetAppOrderPageList')[0]).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: userInfo.ShopID })
+    expect(fieldsSentTo(net, Order.GetAppOrderPageList)[0]).toEqual({ pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1, shopId: userInfo.ShopID })
     expect(vm.orderList).toHaveLength(10)
     while (vm.loadingType === 'more') await vm.onReachBottom()
     expect(new Set(vm.orderList.map(a => a.OrderState))).toEqual(new Set([1, 2, -2]))
-    const sent = requestsTo(net, 'Order/GetAppOrderPageList').length
+    const sent = fieldsSentTo(net, Order.GetAppOrderPageList).length
     await vm.onReachBottom()
-    expect(requestsTo(net, 'Order/GetAppOrderPageList')).toHaveLength(sent)
+    expect(fieldsSentTo(net, Order.GetAppOrderPageList)).toHaveLength(sent)
   })
 
   it('a tab asks for its orderState and shows only what that tab lists', async () => {
@@ -84,7 +85,7 @@ describe('the appointment screen', () => {
     while (!vm.orderList.some(a => a.OrderState === -2)) await vm.onReachBottom()
     const target = vm.orderList.find(a => a.OrderState === -2)!
     await vm.refundOrder(target)
-    expect(requestsTo(net, 'Order/AppointmentPayBack')).toEqual([{ orderid: target.AppointmentID, userid: userInfo.UserID, shopid: userInfo.ShopID }])
+    expect(fieldsSentTo(net, Order.AppointmentPayBack)).toEqual([{ orderid: target.AppointmentID, userid: userInfo.UserID, shopid: userInfo.ShopID }])
     expect(await vm.refundOrder(target)).toBe(false)
     expect(ui.toasts()).toContain('订单状态已变更，不能重复操作')
     await vm.tabSelect(3)

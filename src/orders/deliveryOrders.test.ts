@@ -9,6 +9,7 @@ import { LANQI_PRINTER } from '@/platform/virtual-printer/devices'
 import { storeSelectPrint } from '@/print/printerRecord'
 import { cardParts, type DeliveryOrder } from './deliveryOrder'
 import type { DeliveryOrders } from './deliveryOrders'
+import { Order } from '@/wire/endpoints'
 
 afterEach(() => vi.useRealTimers())
 
@@ -143,7 +144,7 @@ describe('delivery order paging', () => {
     expect(vm.cardAction.busy).toBe(false)
 
     await vm.orderPacked(vm.orderList[0])
-    expect(net.requests.filter(r => r.url.endsWith('Order/Packed')).at(-1)?.fields.orderid).toBe(2)
+    expect(net.requests.filter(r => r.url.endsWith(Order.Packed.path)).at(-1)?.fields.orderid).toBe(2)
   })
 
   it('a cancelled refund sends nothing', async () => {

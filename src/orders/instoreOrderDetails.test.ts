@@ -23,6 +23,9 @@ import {
   totalFault,
   type InstoreOrderDetails,
 } from './instoreOrderDetails'
+import { Order, type Endpoint } from '@/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => vi.useRealTimers())
 
@@ -74,12 +77,12 @@ async function openDetails(pick: (db: Db) => number, { parts = {}, prepare = () 
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as InstoreOrderDetails
   await vi.waitFor(() => expect(vm.loaded).toBe(true))
-  const sent = (path: string) => live.net.requests.filter(r => r.path === `/api/${path}`)
+  const sent = (entry: Endpoint) => requestsTo(live.net, entry)
   const routes = () => live.app.navigator.stack.map(e => e.route)
   return { ...live, vm, orderId, sent, routes, db: live.server.db }
 }
 
-const CHANGES = ['ChangeInStoreOrder', 'ChangeGoodsCount', 'AddGoods', 'CloseInstoreOrder', 'CancelInstoreOrder'].map(p => `/api/Order/${p}`)
+const CHANGES = [Order.ChangeInStoreOrder, Order.ChangeGoodsCount, Order.AddGoods, Order.CloseInstoreOrder, Order.CancelInstoreOrder].map(e => apiUrl(e))
 
 describe('opening an order', () => {
   it("shows the order, its goods, the shared bill's participants with their shares paid or not, and the menu by category", async () => {
@@ -181,7 +184,7 @@ describe('moving and re-pricing', () => {
     ui.answers.push('cancel')
     await vm.chooseTable(b1)
     expect(ui.dialogs().at(-1)?.content).toBe('B1正在使用中，是否仍将订单移至B1？')
-    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+    expect(sent(Order.ChangeInStoreOrder)).toEqual([])
   })
 
   it('moves the order to the table chosen once confirmed; a refused confirmation sends nothing', async () => {
@@ -192,11 +195,11 @@ describe('moving and re-pricing', () => {
     expect(vm.showTableList).toBe(true)
     await vm.chooseTable(b2)
     expect(vm.showTableList).toBe(false)
-    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+    expect(sent(Order.ChangeInStoreOrder)).toEqual([])
 
     await vm.chooseTable(b2)
     expect(ui.dialogs().at(-1)).toEqual({ title: '提示', content: '是否将订单移至B2？', cancelText: '取消', confirmText: '确认' })
-    expect(sent('Order/ChangeInStoreOrder')[0].fields).toEqual({
+    expect(sent(Order.ChangeInStoreOrder)[0].fields).toEqual({
       tableNum: 'B2',
       tableid: b2.ID,
       orderTotal: vm.orderInfo.OrderTotal,
@@ -218,10 +221,10 @@ describe('moving and re-pricing', () => {
     vm.totalDraft = '1'
     vm.closeChangeTotal()
     expect(vm.orderInfo.OrderTotal).toBe(total)
-    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+    expect(sent(Order.ChangeInStoreOrder)).toEqual([])
 
     await vm.chooseTable(vm.tableList.find(t => t.TableNum === 'A2')!)
-    expect(sent('Order/ChangeInStoreOrder')[0].fields.orderTotal).toBe(total)
+    expect(sent(Order.ChangeInStoreOrder)[0].fields.orderTotal).toBe(total)
     expect(stored(db, orderId).OrderTotal).toBe(Number(total) * 100)
   })
 
@@ -234,13 +237,13 @@ describe('moving and re-pricing', () => {
     // Refused on the phone, in the service's words, with the dialog open and the typed total kept to mend.
     expect(ui.toasts().at(-1)).toBe('订单总价最多两位小数')
     expect([vm.showChangeTotal, vm.totalDraft, vm.orderInfo.OrderTotal]).toEqual([true, '12.345', total])
-    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+    expect(sent(Order.ChangeInStoreOrder)).toEqual([])
 
     vm.changeOrderTotal()
     vm.totalDraft = '66.5'
     await vm.changeTotal()
     expect(vm.showChangeTotal).toBe(false)
-    expect(sent('Order/ChangeInStoreOrder').at(-1)!.fields).toMatchObject({ tableNum: 'A1', tableid: vm.orderInfo.TableID, orderTotal: '66.5' })
+    expect(sent(Order.ChangeInStoreOrder).at(-1)!.fields).toMatchObject({ tableNum: 'A1', tableid: vm.orderInfo.TableID, orderTotal: '66.5' })
     expect(vm.orderInfo.OrderTotal).toBe(66.5)
     expect(stored(db, orderId).OrderTotal).toBe(6650)
   })
@@ -258,7 +261,7 @@ describe('the total dialog while the service decides', () => {
     expect(vm.showChangeTotal).toBe(true)
     await saving
     expect([vm.showChangeTotal, vm.savingTotal, vm.orderInfo.OrderTotal]).toEqual([false, false, 77])
-    expect(sent('Order/ChangeInStoreOrder')).toHaveLength(1)
+    expect(sent(Order.ChangeInStoreOrder)).toHaveLength(1)
   })
 
   it('a total the service refuses keeps the dialog open with what was typed', async () => {
@@ -281,7 +284,7 @@ describe('the total dialog while the service decides', () => {
     await vm.changeTotal()
     expect(ui.toasts().at(-1)).toBe('订单总价应为数字金额，如 12.50')
     expect(vm.showChangeTotal).toBe(true)
-    expect(sent('Order/ChangeInStoreOrder')).toEqual([])
+    expect(sent(Order.ChangeInStoreOrder)).toEqual([])
   })
 })
 
@@ -294,7 +297,7 @@ describe('goods', () => {
     await vm.changeGoodsCount(other, 1)
     expect(other.BuyCount).toBe(count + 1)
     await vm.changeGoodsCount(one, -1)
-    expect(sent('Order/ChangeGoodsCount').at(-1)!.fields).toEqual({ orderid: String(orderId), goodsid: one.GoodsID, count: 0, shopid: 1 })
+    expect(sent(Order.ChangeGoodsCount).at(-1)!.fields).toEqual({ orderid: String(orderId), goodsid: one.GoodsID, count: 0, shopid: 1 })
     expect(vm.orderGoodsList).not.toContain(one)
     expect(Number(vm.orderInfo.OrderTotal) * 100).toBe(stored(db, orderId).OrderTotal)
     const goodsFen = vm.orderGoodsList.reduce((sum, g) => sum + Number(g.GoodsSalePrice) * 100 * g.BuyCount, 0)
@@ -307,7 +310,7 @@ describe('goods', () => {
     const rice = vm.shopGoodsList.find(g => g.GoodsName === '米饭')!
     vm.addGoods()
     await vm.updateOrder()
-    expect(sent('Order/AddGoods')).toEqual([])
+    expect(sent(Order.AddGoods)).toEqual([])
 
     vm.addGoods()
     vm.increaseGoodsCount(rice)
@@ -326,14 +329,14 @@ describe('goods', () => {
     vm.addGoods()
     await vm.updateOrder()
     expect(vm.showGoods).toBe(false)
-    expect(JSON.parse(String(sent('Order/AddGoods')[0].fields.cartgoods))).toEqual([{ GoodsID: fish.GoodsID, BuyCount: 2 }])
+    expect(JSON.parse(String(sent(Order.AddGoods)[0].fields.cartgoods))).toEqual([{ GoodsID: fish.GoodsID, BuyCount: 2 }])
     expect(Number(vm.orderInfo.OrderTotal)).toBeCloseTo(before + 2 * Number(fish.GoodsPrice))
     expect(vm.orderGoodsList.at(-1)).toMatchObject({ GoodsID: fish.GoodsID, BuyCount: 2 })
     expect(vm.goodsCart).toEqual([])
     expect(fish.BuyCount).toBe(0)
     vm.addGoods()
     await vm.updateOrder()
-    expect(sent('Order/AddGoods')).toHaveLength(1)
+    expect(sent(Order.AddGoods)).toHaveLength(1)
   })
 })
 
@@ -348,7 +351,7 @@ describe('settling and cancelling', () => {
     expect(orderStateLabel(vm.orderInfo)).toBe('已完成')
     // A second tap while the toast shows asks nothing and sends nothing.
     await vm.orderClose()
-    expect(sent('Order/CloseInstoreOrder')).toHaveLength(1)
+    expect(sent(Order.CloseInstoreOrder)).toHaveLength(1)
 
     app.navigator.navigateTo('/pages/tables/tables')
     await app.navigator.settled()
@@ -401,7 +404,7 @@ describe('settling and cancelling', () => {
     await vm.orderCancel()
     expect(ui.dialogs().at(-1)).toMatchObject({ title: '提示', content: '是否确认退单？' })
     expect(vm.showPaybackPrePay).toBe(false)
-    expect(sent('Order/CancelInstoreOrder')[0].fields).toEqual({ orderid: orderId, payBack: 0 })
+    expect(sent(Order.CancelInstoreOrder)[0].fields).toEqual({ orderid: orderId, payBack: 0 })
     expect(ui.toasts().at(-1)).toBe('操作成功')
     expect(stored(db, orderId)).toMatchObject({ OrderState: 3, PayBack: 0 })
     await vi.advanceTimersByTimeAsync(CLOSE_AFTER_MS)
@@ -423,7 +426,7 @@ describe('settling and cancelling', () => {
     await vm.confirmPayback()
     expect(ui.toasts().at(-1)).toBe(toast)
     expect(vm.showPaybackPrePay).toBe(true)
-    expect(sent('Order/CancelInstoreOrder')).toEqual([])
+    expect(sent(Order.CancelInstoreOrder)).toEqual([])
   })
 
   it.each([
@@ -482,7 +485,7 @@ describe('the phone and the service agree on every amount typed', () => {
     expect(MONEY_TEXTS.every(t => table.some(([text]) => text === t))).toBe(true)
     const answers = []
     for (const [text] of table) {
-      const answer = (await server.call('POST', 'Order/CancelInstoreOrder', { orderid: orderId, payBack: text }, token(storage))).body
+      const answer = (await server.call(Order.CancelInstoreOrder, { orderid: orderId, payBack: text }, token(storage))).body
       answers.push([text, paybackFault(text, vm.orderInfo.PrePay), answer.state === 101 ? undefined : answer.err])
       // Taken: the booking is opened again for the next amount.
       if (answer.state === 101) db.prepare('UPDATE instore_orders SET OrderState = 0, PayBack = 0 WHERE OrderID = ?').run(orderId)
@@ -517,7 +520,7 @@ describe('the phone and the service agree on every amount typed', () => {
     const o = vm.orderInfo
     for (const [text, words] of table) {
       const fields = { tableNum: o.TableNum!, tableid: o.TableID!, orderTotal: text, orderid: orderId, shopid: o.ShopID!, personCount: o.PersonCount! }
-      const answer = (await server.call('POST', 'Order/ChangeInStoreOrder', fields, token(storage))).body
+      const answer = (await server.call(Order.ChangeInStoreOrder, fields, token(storage))).body
       // The phone says in the service's words what is wrong, so both name the same fault.
       expect([text, totalFault(text), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
     }

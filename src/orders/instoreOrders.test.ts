@@ -9,6 +9,8 @@ import { DEFAULT_TABLE_PICTURE } from './tablePicture'
 import { eatTimeText, instoreStateLabel, orderTotalText, settledOffline, type InstoreOrders } from './instoreOrders'
 import { CLOSE_AFTER_MS } from '@/core/timing'
 import type { InstoreOrderDetails } from './instoreOrderDetails'
+import { Order } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 /** The shop's in-store orders made exactly `n`: the newest kept, or copies of the newest added. */
 const ordersInAll = (n: number) => (db: TestServer['db']) => {
@@ -34,7 +36,7 @@ async function instore(prepare: (db: TestServer['db']) => void = () => {}) {
   prepare(live.server.db)
   const vm = await openIn<InstoreOrders>(live.app, '/pages/instoreOrders/instoreOrders')
   await vi.waitFor(() => expect(vm.tableList.length).toBeGreaterThan(0))
-  const listFetches = () => live.net.requests.filter(r => r.path === '/api/Order/GetInstoreOrderPageList')
+  const listFetches = () => requestsTo(live.net, Order.GetInstoreOrderPageList)
   return { ...live, vm, listFetches }
 }
 

@@ -13,6 +13,8 @@ import type { InstoreOrders } from './instoreOrders'
 import { ALERT_REPEAT_MS, OFFLINE_AFTER_FAILURES, RECONNECT_WAITS_MS, startLiveOrders, type LiveOrders } from './liveOrders'
 import { ALERT_SOUND_KEY, connectionText, liveOf, MSG_HANDLED_ELSEWHERE } from './liveState'
 import { byAddTime, type OrderHall } from './orderHall'
+import { Account, Order, ShopGoods, ShopInfo, type PostEndpoint, type RequestOf } from '@/wire/endpoints'
+import type { Fields } from '@/platform/ports'
 
 // Timers the client waits on are faked; the service's side runs as it does.
 beforeEach(() => {
@@ -160,7 +162,7 @@ describe('live new orders', () => {
 })
 
 describe('the first orders after the app opens', () => {
-  const hallReads = (requests: { path: string }[]) => requests.filter(r => r.path.endsWith('ShopInfo/GetNewMessage')).length
+  const hallReads = (requests: { path: string }[]) => requests.filter(r => r.path.endsWith(ShopInfo.GetNewMessage.path)).length
 
   it('cost the hall no second read when nothing was stored since its own', async () => {
     const { net } = await signedInHall()
@@ -182,7 +184,7 @@ describe('the first orders after the app opens', () => {
     const realRequest = phone.net.request
     phone.net.request = async req => {
       const answer = await realRequest(req)
-      if (lateAnswer && req.url.endsWith('ShopInfo/GetNewMessage')) await held
+      if (lateAnswer && req.url.endsWith(ShopInfo.GetNewMessage.path)) await held
       return answer
     }
     const hall = await openIn<OrderHall>(phone.app, '/pages/messageCenter/messageCenter')
@@ -202,11 +204,11 @@ describe('the first orders after the app opens', () => {
 
 describe('an employee whose sign-in ends while the app is open', () => {
   it.each([
-    ['is removed', { path: 'Account/DeleteAccount', fields: { userid: 2 } }],
+    ['is removed', { entry: Account.DeleteAccount, fields: { userid: 2 } }],
     [
       'has his password set anew by an administrator',
       {
-        path: 'Account/SaveAccount',
+        entry: Account.SaveAccount,
         fields: { ClerkID: 2, ClerkName: '周舟', CellPhone: '13800000002', ShopID: 1, State: 0, ClerkPWD: 'new-pass-77' },
       },
     ],
@@ -222,7 +224,7 @@ describe('an employee whose sign-in ends while the app is open', () => {
     const opened = socket.opened()
 
     const { token: admin } = await phone.server.login('13800000001')
-    expect((await phone.server.call('POST', ending.path, ending.fields, admin)).body.state).toBe(101)
+    expect((await phone.server.callRaw(ending.entry, ending.fields, admin)).body.state).toBe(101)
     await settle()
     // The hall's next read is refused too: no second word of it.
     await hall.loadMessageList(true)
@@ -266,8 +268,8 @@ async function twoPhones() {
   const socket = injectSocket(b.server.app)
   b.platform.socket = socket
   const { token: a } = await b.server.login('13800000001')
-  const onA = async (path: string, fields: Record<string, string | number | boolean>) =>
-    expect((await b.server.call('POST', path, fields, a)).body.state).toBe(101)
+  const onA = async <E extends PostEndpoint>(entry: E, fields: RequestOf<E>) =>
+    expect((await b.server.callRaw(entry, fields as Fields, a)).body.state).toBe(101)
   const place = () => placeDemoOrder({ db: b.server.db, now: () => new Date(), feed: b.server.app.noticeFeed, shopId: 1 })!
   const sql = <T>(text: string, ...args: unknown[]) => b.server.db.prepare(text).get(...args) as T
   const startLive = async () => {
@@ -288,14 +290,14 @@ describe('a change made on another phone of the shop', () => {
     const first = place()
     await settle()
     expect([state.alerting, state.badge('orders'), sound.chimes]).toEqual([true, 1, 1])
-    await onA('Order/Packed', { orderid: first, shopid: 1, areaid: 1 })
+    await onA(Order.Packed, { orderid: first, shopid: 1, areaid: 1 })
     await settle()
     expect([state.alerting, state.badge('orders'), state.badge('messageCenter')]).toEqual([false, 0, 0])
 
     const orders = await openIn<DeliveryOrders>(b.app, '/pages/orders/orders')
     const second = place()
     await vi.waitFor(() => expect(orders.orderList.map(o => o.OrderID)).toContain(second))
-    await onA('Order/Packed', { orderid: second, shopid: 1, areaid: 1 })
+    await onA(Order.Packed, { orderid: second, shopid: 1, areaid: 1 })
     await vi.waitFor(() => expect(orders.orderList.map(o => o.OrderID)).not.toContain(second))
   })
 
@@ -306,7 +308,7 @@ describe('a change made on another phone of the shop', () => {
     await startLive()
     await vi.waitFor(() => expect(orders.orderList.map(o => o.OrderID)).toContain(orderId))
     b.ui.dialog = async () => {
-      await onA('Order/Packed', { orderid: orderId, shopid: 1, areaid: 1 })
+      await onA(Order.Packed, { orderid: orderId, shopid: 1, areaid: 1 })
       await settle()
       return 'confirm'
     }
@@ -322,7 +324,7 @@ describe('a change made on another phone of the shop', () => {
     const details = await openIn<InstoreOrderDetails>(b.app, `/pages/instoreOrderDetails/instoreOrderDetails?id=${order.OrderID}`)
     await startLive()
     await vi.waitFor(() => expect(details.orderInfo.OrderState).toBe(0))
-    await onA('Order/CloseInstoreOrder', { orderid: order.OrderID })
+    await onA(Order.CloseInstoreOrder, { orderid: order.OrderID })
     await vi.waitFor(() => expect(details.orderInfo.OrderState).toBe(2))
     expect(b.ui.toasts()).toEqual([MSG_HANDLED_ELSEWHERE])
   })
@@ -335,7 +337,7 @@ describe('a change made on another phone of the shop', () => {
     const used = () => tables.tableList.find(t => t.TableNum === next.TableNum)?.isUsed
     await vi.waitFor(() => expect(used()).toBe(true))
     const others = sql<{ n: number }>('SELECT COUNT(*) AS n FROM instore_orders WHERE ShopID = 1 AND OrderState = 0 AND TableNum = ?', next.TableNum).n
-    for (let i = 0; i < others; i++) await onA('Order/CloseInstoreOrder', { orderid: openOrderAt(sql, next.TableNum) })
+    for (let i = 0; i < others; i++) await onA(Order.CloseInstoreOrder, { orderid: openOrderAt(sql, next.TableNum) })
     await vi.waitFor(() => expect(used()).toBe(false))
   })
 
@@ -346,7 +348,7 @@ describe('a change made on another phone of the shop', () => {
       async ({ onA }, goods: Goods) => {
         await vi.waitFor(() => expect(goods.goodsList.length).toBeGreaterThan(0))
         const { GoodsID } = goods.goodsList.find(g => g.GoodsState === 1)!
-        await onA('ShopGoods/SetGoodsState', { goodsid: GoodsID, state: 0 })
+        await onA(ShopGoods.SetGoodsState, { goodsid: GoodsID, state: 0 })
         return () => goods.goodsList.find(g => g.GoodsID === GoodsID)!.GoodsState
       },
       0,
@@ -357,7 +359,7 @@ describe('a change made on another phone of the shop', () => {
       async ({ onA, place }, hall: OrderHall) => {
         const orderId = place()
         await vi.waitFor(() => expect(hall.showList.some(n => n.OrderID === orderId)).toBe(true))
-        await onA('ShopInfo/DelMessage', { orderid: orderId, orderType: 0 })
+        await onA(ShopInfo.DelMessage, { orderid: orderId, orderType: 0 })
         return () => hall.showList.some(n => n.OrderID === orderId)
       },
       false,
@@ -368,7 +370,7 @@ describe('a change made on another phone of the shop', () => {
       async ({ onA, place }, hall: OrderHall) => {
         place()
         await vi.waitFor(() => expect(hall.showList.length).toBeGreaterThan(0))
-        await onA('ShopInfo/ClearMessage', { shopid: 1 })
+        await onA(ShopInfo.ClearMessage, { shopid: 1 })
         return () => hall.showList.length
       },
       0,
@@ -378,7 +380,7 @@ describe('a change made on another phone of the shop', () => {
       '/pages/index/index',
       async ({ onA }, home: ShopHome) => {
         await vi.waitFor(() => expect(home.shopInfo.IsOpen).toBe(true))
-        await onA('ShopInfo/SetShopState', { shopid: 1, isopen: false })
+        await onA(ShopInfo.SetShopState, { shopid: 1, isopen: false })
         return () => home.shopInfo.IsOpen
       },
       false,
@@ -388,7 +390,7 @@ describe('a change made on another phone of the shop', () => {
       '/pages/index/index',
       async ({ onA }, home: ShopHome) => {
         await vi.waitFor(() => expect(home.shopInfo.IsOpen).toBe(true))
-        await onA('ShopInfo/PauseShop', { shopid: 1, minutes: 15 })
+        await onA(ShopInfo.PauseShop, { shopid: 1, minutes: 15 })
         return () => [home.shopInfo.IsOpen, home.pauseLeft > 14 * 60]
       },
       [false, true],
@@ -409,7 +411,7 @@ describe('a change made on another phone of the shop', () => {
     await settle()
     expect(state.badge('orders')).toBe(1)
     socket.setOnline(false)
-    await onA('Order/PayBack', { orderid: orderId, shopid: 1, userid: 1 })
+    await onA(Order.PayBack, { orderid: orderId, shopid: 1, userid: 1 })
     socket.setOnline(true)
     await settle()
     expect(state.connection).toBe('connected')

@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { openIn } from '../../test/appHarness'
 import { liveApp } from '../../test/liveApp'
 import type { OrderHall, OrderNotice } from './orderHall'
+import { ShopInfo } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const CATERING_ADMIN = '13800000001'
 
@@ -41,7 +43,7 @@ describe('order hall against the shop service', () => {
     await vm.loadMessageList()
     expect(vm.showList).toEqual([])
     await vm.clearMsg()
-    expect(net.requests.filter(r => r.path.endsWith('ShopInfo/ClearMessage'))).toHaveLength(2)
+    expect(requestsTo(net, ShopInfo.ClearMessage)).toHaveLength(2)
   })
 
   it.each([

@@ -9,6 +9,8 @@ import type { ImagesPort, PickedImage } from '@/platform/ports'
 import { MSG_NO_PICTURE_CHOSEN, prepayFault, qrcodeFileName, type Tables } from './tables'
 import { DEFAULT_TABLE_PICTURE } from './tablePicture'
 import { msgControlCharacter } from '@/wire/plainText'
+import { ShopInfo, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 90, 120])): PickedImage => ({
   path: `blob:picture-${n}`,
@@ -39,7 +41,7 @@ async function tablesScreen(pick?: () => PickedImage[] | Promise<PickedImage[]>)
   const stored = (name: string) =>
     live.server.db.prepare('SELECT * FROM shop_tables WHERE ShopID = 1 AND TableNum = ? AND Deleted = 0').get(name) as
       { ID: number; PicUrl: string; PersonCount: number; Prepay: number } | undefined
-  const sent = (path: string) => live.net.requests.filter(r => r.path === `/api/${path}`)
+  const sent = (entry: Endpoint) => requestsTo(live.net, entry)
   return { ...live, ...phone, vm, stored, sent }
 }
 
@@ -88,7 +90,7 @@ describe('the tables screen against the shop service', () => {
     expect(vm.tableInfo).toMatchObject({ TableNum: 'A2', PersonCount: 2 })
     vm.tableInfo.Prepay = '5'
     await vm.saveTable()
-    expect(sent('ShopInfo/SaveTableNum').at(-1)!.fields).toMatchObject({ id: a2.ID, tableNum: 'A2', personCount: 2, prepay: '5', picUrl: '' })
+    expect(sent(ShopInfo.SaveTableNum).at(-1)!.fields).toMatchObject({ id: a2.ID, tableNum: 'A2', personCount: 2, prepay: '5', picUrl: '' })
     expect(stored('A2')).toMatchObject({ PersonCount: 2, Prepay: 500 })
     expect(stored('A2 改')).toBeUndefined()
   })
@@ -107,7 +109,7 @@ describe('the tables screen against the shop service', () => {
     Object.assign(vm.tableInfo, typed)
     await vm.saveTable()
     expect(ui.toasts()).toEqual([toast])
-    expect(sent('ShopInfo/SaveTableNum')).toEqual([])
+    expect(sent(ShopInfo.SaveTableNum)).toEqual([])
     expect(vm.showTableEdit).toBe(true)
   })
 
@@ -117,7 +119,7 @@ describe('the tables screen against the shop service', () => {
     Object.assign(vm.tableInfo, { TableNum: 'C1', PersonCount: '0' })
     await vm.saveTable()
     expect(ui.toasts()).toEqual(['请输入容纳人数'])
-    expect(sent('ShopInfo/SaveTableNum')).toEqual([])
+    expect(sent(ShopInfo.SaveTableNum)).toEqual([])
     expect(vm.showTableEdit).toBe(true)
     expect(vm.tableInfo).toMatchObject({ TableNum: 'C1', PersonCount: '0' })
     expect(stored('C1')).toBeUndefined()
@@ -148,7 +150,7 @@ describe('the tables screen against the shop service', () => {
     await vm.saveTable()
     expect(vm.showTableEdit).toBe(false)
     await vm.saveTable()
-    expect(sent('ShopInfo/SaveTableNum')).toHaveLength(1)
+    expect(sent(ShopInfo.SaveTableNum)).toHaveLength(1)
     expect(ui.toasts()).toEqual([])
   })
 
@@ -157,7 +159,7 @@ describe('the tables screen against the shop service', () => {
     vm.createNewTable()
     Object.assign(vm.tableInfo, { TableNum: 'C2', PersonCount: '2' })
     await vm.saveTable()
-    expect(sent('ShopInfo/SaveTableNum')[0].fields.picUrl).toBe('')
+    expect(sent(ShopInfo.SaveTableNum)[0].fields.picUrl).toBe('')
     expect(stored('C2')).toMatchObject({ PicUrl: '', Prepay: 0 })
   })
 
@@ -234,7 +236,7 @@ describe('the tables screen against the shop service', () => {
     const { vm, server, sent } = await tablesScreen()
     const b3 = table(vm, 'B3')
     await vm.viewQrcode(b3)
-    expect(sent('ShopInfo/CreateTableQrcode')[0].fields).toEqual({ id: b3.ID, tableName: 'B3' })
+    expect(sent(ShopInfo.CreateTableQrcode)[0].fields).toEqual({ id: b3.ID, tableName: 'B3' })
     const url = `http://shop.test/api/uploads/table-qr-1-${b3.ID}.png`
     expect(vm.qrcode).toEqual({ table: 'B3', url, fileName: 'B3.png' })
     vm.closeQrcode()
@@ -255,15 +257,15 @@ describe('the tables screen against the shop service', () => {
   it('deletes a table after "确定", taking it off the list without loading the list again', async () => {
     const { vm, ui, sent, stored } = await tablesScreen()
     const count = vm.tableList.length
-    const loads = sent('ShopInfo/GetShopTables').length
+    const loads = sent(ShopInfo.GetShopTables).length
     ui.answers.push('cancel')
     await vm.delTable(table(vm, 'A2'))
-    expect(sent('ShopInfo/DeleteTableNum')).toEqual([])
+    expect(sent(ShopInfo.DeleteTableNum)).toEqual([])
     await vm.delTable(table(vm, 'A2'))
     expect(ui.dialogs().map(d => [d.title, d.content, d.cancelText, d.confirmText])).toEqual(Array(2).fill(['提示', '是否确认删除？', '取消', '确定']))
     expect(vm.tableList).toHaveLength(count - 1)
     expect(vm.tableList.some(t => t.TableNum === 'A2')).toBe(false)
-    expect(sent('ShopInfo/GetShopTables')).toHaveLength(loads)
+    expect(sent(ShopInfo.GetShopTables)).toHaveLength(loads)
     expect(stored('A2')).toBeUndefined()
   })
 
@@ -305,7 +307,7 @@ describe('the deposit typed in the dialog', () => {
     const a2 = stored('A2')!
     for (const [text, words] of table) {
       const fields = { id: a2.ID, shopid: 1, tableNum: 'A2', picUrl: a2.PicUrl, personCount: a2.PersonCount, prepay: text }
-      const answer = (await server.call('POST', 'ShopInfo/SaveTableNum', fields, token)).body
+      const answer = (await server.call(ShopInfo.SaveTableNum, fields, token)).body
       expect([text, prepayFault(text), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
     }
   })
@@ -316,7 +318,7 @@ describe('the deposit typed in the dialog', () => {
     vm.tableInfo.Prepay = '1e3'
     await vm.saveTable()
     expect(ui.toasts().at(-1)).toBe('预定金应为数字金额，如 12.50')
-    expect([vm.showTableEdit, vm.tableInfo.Prepay, sent('ShopInfo/SaveTableNum')]).toEqual([true, '1e3', []])
+    expect([vm.showTableEdit, vm.tableInfo.Prepay, sent(ShopInfo.SaveTableNum)]).toEqual([true, '1e3', []])
     vm.tableInfo.Prepay = '05'
     await vm.saveTable()
     expect(stored('A2')!.Prepay).toBe(500)

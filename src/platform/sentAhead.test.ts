@@ -2,8 +2,15 @@ import { describe, expect, it } from 'vitest'
 import { json, scriptedNet } from '../../test/fakePlatform'
 import type { NetRequest } from './ports'
 import { requestKey, sentAhead } from './sentAhead'
+import { ShopInfo } from '@/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
-const NOTICES: NetRequest = { method: 'GET', url: 'http://shop.test/api/ShopInfo/GetNewMessage', headers: { Authorization: 'tok' }, fields: { shopid: 1 } }
+const NOTICES: NetRequest = {
+  method: 'GET',
+  url: `http://shop.test${apiUrl(ShopInfo.GetNewMessage)}`,
+  headers: { Authorization: 'tok' },
+  fields: { shopid: 1 },
+}
 
 /** A service that numbers its answers, so a test sees which request an answer belongs to. */
 function numbering() {

@@ -4,6 +4,8 @@ import { json } from '../../test/fakePlatform'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import { transType, type ChainStore } from './chainStore'
+import { ShopInfo, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -11,7 +13,7 @@ async function live() {
   const app = await liveApp(DEMO.admin)
   const vm = await openIn<ChainStore>(app.app, '/pages/joinChainstore/joinChainstore')
   await vi.waitFor(() => expect(vm.shopList.length).toBeGreaterThan(0))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   return { ...app, vm, sent }
 }
 
@@ -37,13 +39,13 @@ describe('the chain screen against the shop service', () => {
     expect([vm.shopIndex, vm.pickerText]).toEqual([-1, '请选择总店'])
     await vm.save()
     expect(ui.toasts()).toEqual(['请选择总店'])
-    expect(sent('JoinChainstore')).toHaveLength(0)
+    expect(sent(ShopInfo.JoinChainstore)).toHaveLength(0)
 
     vm.shopChange(undefined)
     expect(vm.headShop).toMatchObject({ ShopID: 3, ShopName: '悦时光茶室' })
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     await Promise.all([vm.save(), vm.save()])
-    expect(sent('JoinChainstore').map(r => r.fields)).toEqual([{ shopid: 1, managerShopid: 3 }])
+    expect(sent(ShopInfo.JoinChainstore).map(r => r.fields)).toEqual([{ shopid: 1, managerShopid: 3 }])
     expect(ui.toasts()).toEqual(['请选择总店', '设置成功'])
     vi.advanceTimersByTime(1500)
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/index/index'])

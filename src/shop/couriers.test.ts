@@ -4,12 +4,14 @@ import { json } from '../../test/fakePlatform'
 import { DEMO } from '../../test/fixtures'
 import { liveApp } from '../../test/liveApp'
 import type { Couriers } from './couriers'
+import { ShopCourier, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 async function live() {
   const app = await liveApp(DEMO.admin)
   const vm = await openIn<Couriers>(app.app, '/pages/shopCourier/shopCourier')
   await vi.waitFor(() => expect(vm.courierList.length).toBeGreaterThan(0))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   const names = () => vm.courierList.map(c => c.CourierName)
   return { ...app, vm, sent, names }
 }
@@ -29,7 +31,7 @@ describe('couriers against the shop service', () => {
     expect(vm.checkedValues).toEqual([fly, run, round].map(c => String(c.CourierID)))
     await vm.saveCourier()
     expect(vm.showDialog).toBe(false)
-    expect(sent('AddNewCourier')[0].fields).toEqual({ shopid: 1, newid: `${fly.CourierID},${run.CourierID},${round.CourierID}` })
+    expect(sent(ShopCourier.AddNewCourier)[0].fields).toEqual({ shopid: 1, newid: `${fly.CourierID},${run.CourierID},${round.CourierID}` })
     await vi.waitFor(() => expect(names()).toEqual(['赵一鸣', '钱多多', '孙小飞', '李快跑', '周到']))
 
     vm.editCourier()
@@ -46,7 +48,7 @@ describe('couriers against the shop service', () => {
     await vm.saveCourier()
     expect(vm.showDialog).toBe(false)
     expect(ui.toasts()).toEqual(['请选择骑手'])
-    expect(sent('AddNewCourier')).toHaveLength(0)
+    expect(sent(ShopCourier.AddNewCourier)).toHaveLength(0)
   })
 
   it('removes a courier at once, once for a double tap, says so and loads the list again', async () => {
@@ -57,7 +59,7 @@ describe('couriers against the shop service', () => {
     expect(vm.isOpen(0)).toBe(true)
     await Promise.all([vm.delCourier(vm.courierList[0]), vm.delCourier(vm.courierList[0])])
     await vi.waitFor(() => expect(names()).toEqual(['钱多多']))
-    expect(sent('DeleteCourier')).toHaveLength(1)
+    expect(sent(ShopCourier.DeleteCourier)).toHaveLength(1)
     expect(ui.toasts()).toContain('删除成功!')
     expect(vm.itemIndex).toBeNull()
   })

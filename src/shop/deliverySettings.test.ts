@@ -14,6 +14,7 @@ import {
   type DeliverySettings,
 } from './deliverySettings'
 import type { DeliverySetting } from '@/wire/shopRecord'
+import { ShopInfo } from '@/wire/endpoints'
 
 async function open() {
   const live = await liveApp('13800000001')
@@ -138,7 +139,7 @@ describe('the fees typed on the delivery settings', () => {
       for (const [text, words] of table) {
         const setting = { ...valid, [field]: text }
         const phone = firstFault(setting, { RangeMiles: 5 })
-        const answer = (await server.call('POST', 'ShopInfo/SaveShopDistributionSetting', setting, token)).body
+        const answer = (await server.call(ShopInfo.SaveShopDistributionSetting, setting, token)).body
         expect([text, phone !== undefined, answer.state === 101 ? undefined : answer.err]).toEqual([text, words !== undefined, words])
       }
     },

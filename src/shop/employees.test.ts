@@ -6,12 +6,14 @@ import { MSG_PASSWORD_LENGTH } from '@/wire/password'
 import type { Employee } from '@/wire/staff'
 import { employeeFault, employeeFields, type Employees } from './employees'
 import { msgControlCharacter } from '@/wire/plainText'
+import { Account, NoAuthor, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 async function live() {
   const app = await liveApp(DEMO.admin)
   const vm = await openIn<Employees>(app.app, '/pages/employee/employee')
   await vi.waitFor(() => expect(vm.employeeList.length).toBeGreaterThan(0))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   return { ...app, vm, sent }
 }
 
@@ -57,10 +59,10 @@ describe('employees against the shop service', () => {
     expect(vm.editSingle).toEqual({ ClerkID: 0, ClerkName: '', ClerkPWD: '', ShopID: 1 })
     Object.assign(vm.editSingle, { ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: '13811112222' })
     await vm.saveEmployee()
-    expect(sent('SaveAccount')[0].fields).toEqual({ ClerkID: 0, ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: '13811112222', ShopID: 1 })
+    expect(sent(Account.SaveAccount)[0].fields).toEqual({ ClerkID: 0, ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: '13811112222', ShopID: 1 })
     expect(vm.showDialog).toBe(false)
     await vi.waitFor(() => expect(vm.employeeList.map(e => e.ClerkName)).toEqual(['林晓岚', '周小舟', '小王']))
-    const login = await server.call('POST', 'NoAuthor/Login', { cellPhone: '13811112222', userPwd: 'pw-123', clientId: 'x' })
+    const login = await server.call(NoAuthor.Login, { cellPhone: '13811112222', userPwd: 'pw-123', clientId: 'x' })
     expect(login.body.userInfo.State).toBe(0)
   })
 
@@ -73,13 +75,13 @@ describe('employees against the shop service', () => {
     vm.editSingle.ClerkName = '周舟'
     vm.closeDialog()
     expect(vm.employeeList[1].ClerkName).toBe('周小舟')
-    expect(sent('SaveAccount')).toHaveLength(0)
+    expect(sent(Account.SaveAccount)).toHaveLength(0)
 
     vm.editEmployee(vm.employeeList[1])
     vm.changeType(true)
     expect(vm.userType).toBe('管理员')
     await vm.saveEmployee()
-    expect(sent('SaveAccount')[0].fields).toEqual({ ClerkID: 2, ClerkName: '周小舟', CellPhone: DEMO.employee, State: 1, ShopID: 1 })
+    expect(sent(Account.SaveAccount)[0].fields).toEqual({ ClerkID: 2, ClerkName: '周小舟', CellPhone: DEMO.employee, State: 1, ShopID: 1 })
     await vi.waitFor(() => expect(vm.employeeList[1].State).toBe(1))
   })
 
@@ -88,7 +90,7 @@ describe('employees against the shop service', () => {
     vm.editEmployee()
     Object.assign(vm.editSingle, { ClerkName: '小王', ClerkPWD: 'pw-123', CellPhone: DEMO.pendingAdmin })
     await Promise.all([vm.saveEmployee(), vm.saveEmployee()])
-    expect(sent('SaveAccount')).toHaveLength(1)
+    expect(sent(Account.SaveAccount)).toHaveLength(1)
     expect(ui.toasts()).toEqual(['该手机号码已被其他账户使用'])
     expect(vm.showDialog).toBe(true)
   })
@@ -97,10 +99,10 @@ describe('employees against the shop service', () => {
     const { vm, ui, sent } = await live()
     vm.delEmployee(vm.employeeList[0])
     expect(ui.toasts()).toEqual(['不能删除的账户'])
-    expect(sent('DeleteAccount')).toHaveLength(0)
+    expect(sent(Account.DeleteAccount)).toHaveLength(0)
     await Promise.all([vm.delEmployee(vm.employeeList[1]), vm.delEmployee(vm.employeeList[1])])
     await vi.waitFor(() => expect(vm.employeeList.map(e => e.ClerkName)).toEqual(['林晓岚']))
-    expect(sent('DeleteAccount')).toHaveLength(1)
+    expect(sent(Account.DeleteAccount)).toHaveLength(1)
     expect(ui.toasts()).toEqual(['不能删除的账户'])
   })
 })

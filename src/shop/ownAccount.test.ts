@@ -6,6 +6,8 @@ import { liveApp } from '../../test/liveApp'
 import { DEMO_HEAD_OFFICE_PHONE } from '../../server/seed/shopAdministration'
 import type { ManagerContact } from './managerContact'
 import type { OwnAccount } from './ownAccount'
+import { Account, NoAuthor, ShopInfo, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -13,7 +15,7 @@ async function live(phone: string) {
   const app = await liveApp(phone)
   const vm = await openIn<OwnAccount>(app.app, '/pages/userAccount/userAccount')
   await vi.waitFor(() => expect(vm.userAccount.cellPhone).not.toBe(''))
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   return { ...app, vm, sent }
 }
 
@@ -36,8 +38,8 @@ describe('the own account against the shop service', () => {
     await vm.save()
     // A tap while the success shows saves nothing more.
     await vm.save()
-    expect(sent('SaveAccountInfo')).toHaveLength(1)
-    expect(sent('SaveAccountInfo')[0].fields).toEqual({
+    expect(sent(Account.SaveAccountInfo)).toHaveLength(1)
+    expect(sent(Account.SaveAccountInfo)[0].fields).toEqual({
       userid: 2,
       managerName: '',
       managerPwd: '',
@@ -53,13 +55,13 @@ describe('the own account against the shop service', () => {
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/userAccount/userAccount', 'pages/index/index'])
     expect(vm.saving).toBe(false)
     vi.useRealTimers()
-    expect((await server.call('POST', 'NoAuthor/Login', { cellPhone: DEMO.employee, userPwd: 'mine-42', clientId: 'x' })).body.state).toBe(101)
+    expect((await server.call(NoAuthor.Login, { cellPhone: DEMO.employee, userPwd: 'mine-42', clientId: 'x' })).body.state).toBe(101)
   })
 
   it('leaves the password as it was when the field stays empty', async () => {
     const { vm, server } = await live(DEMO.employee)
     await vm.save()
-    expect((await server.call('POST', 'NoAuthor/Login', { cellPhone: DEMO.employee, userPwd: server.password, clientId: 'x' })).body.state).toBe(101)
+    expect((await server.call(NoAuthor.Login, { cellPhone: DEMO.employee, userPwd: server.password, clientId: 'x' })).body.state).toBe(101)
   })
 
   it('starts with empty password fields even when an answer carries one', async () => {
@@ -92,7 +94,7 @@ describe('the manager contact', () => {
   ])('with %s says "暂时无法联系" and goes back after 2000 ms', async (_, manager) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { ui, app } = await openScreen<ManagerContact>('/pages/index/index', {
-      script: req => json(req.url.endsWith('ShopInfo/GetManager') ? { state: 101, manager } : { state: 101 }),
+      script: req => json(req.url.endsWith(ShopInfo.GetManager.path) ? { state: 101, manager } : { state: 101 }),
     })
     app.navigator.navigateTo('/pages/manager/manager')
     await app.navigator.settled()

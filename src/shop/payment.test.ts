@@ -7,6 +7,8 @@ import type { PayPort, PayProvider } from '@/platform/ports'
 import { readAlipayOrder, readWxOrder } from '@/wire/shopLevel'
 import type { DepositPayment, Payment } from './payment'
 import type { ShopLevels } from './shopLevels'
+import { SandboxPay, ShopInfo, type Endpoint } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 afterEach(() => void vi.useRealTimers())
 
@@ -20,7 +22,7 @@ function recordingPay(answer: (provider: PayProvider, order: unknown) => Promise
 async function live(payAnswer: (provider: PayProvider, order: unknown) => Promise<void>) {
   const { pay, handed } = recordingPay(payAnswer)
   const app = await liveApp(DEMO.admin, { pay })
-  const sent = (action: string) => app.net.requests.filter(r => r.path.endsWith(action))
+  const sent = (entry: Endpoint) => requestsTo(app.net, entry)
   return { ...app, handed, sent }
 }
 
@@ -45,11 +47,11 @@ describe('the level list against the shop service', () => {
     const { app, server } = await live(async () => {})
     const token = (await server.login(DEMO.admin)).token
     const start = async (levelid: number) => {
-      const { payAmount } = (await server.call('GET', 'ShopInfo/GetLevelPayMoney', { shopid: 1, levelid }, token)).body
-      return readAlipayOrder((await server.call('POST', 'ShopInfo/GetPayInfo', { payType: 1, payAmount, shopid: 1 }, token)).body.orderInfo)!.out_trade_no
+      const { payAmount } = (await server.call(ShopInfo.GetLevelPayMoney, { shopid: 1, levelid }, token)).body
+      return readAlipayOrder((await server.call(ShopInfo.GetPayInfo, { payType: 1, payAmount, shopid: 1 }, token)).body.orderInfo)!.out_trade_no
     }
     const [level2, level3] = [await start(2), await start(3)]
-    for (const tradeNo of [level3, level2]) await server.call('POST', 'SandboxPay/Notice', { tradeNo }, token)
+    for (const tradeNo of [level3, level2]) await server.call(SandboxPay.Notice, { tradeNo }, token)
     const vm = await openIn<ShopLevels>(app, '/pages/shopLevel/shopLevel')
     await vi.waitFor(() => expect(vm.levelList).toHaveLength(3))
     expect([vm.depositText, vm.LevelName]).toEqual(['5000.00', '连锁总店'])
@@ -79,7 +81,7 @@ describe('paying for a level against the shop service', () => {
       let tradeNo = ''
       const { app, handed, sent, ui, server } = await live(async (p, order) => {
         tradeNo = p === 'alipay' ? readAlipayOrder(order)!.out_trade_no : (order as { prepayid: string }).prepayid
-        expect((await server.call('POST', 'SandboxPay/Notice', { tradeNo }, (await server.login(DEMO.admin)).token)).body.state).toBe(101)
+        expect((await server.call(SandboxPay.Notice, { tradeNo }, (await server.login(DEMO.admin)).token)).body.state).toBe(101)
       })
       app.navigator.reLaunch('/pages/shopLevel/shopLevel')
       await app.navigator.settled()
@@ -91,7 +93,7 @@ describe('paying for a level against the shop service', () => {
       if (choice) vm.radioChange(choice)
       vi.useFakeTimers({ toFake: ['setTimeout'] })
       await Promise.all([vm.payNow(), vm.payNow()])
-      expect(sent('GetPayInfo').map(r => r.fields)).toEqual([{ payType, payAmount: 1500, shopid: 1 }])
+      expect(sent(ShopInfo.GetPayInfo).map(r => r.fields)).toEqual([{ payType, payAmount: 1500, shopid: 1 }])
       expect(handed).toHaveLength(1)
       expect(handed[0].provider).toBe(provider)
       if (provider === 'alipay') expect(typeof handed[0].order).toBe('string')
@@ -114,7 +116,7 @@ describe('paying for a level against the shop service', () => {
     await vi.waitFor(() => expect(vm.payMoney).toBe(4500))
     await vm.payNow()
     await vm.payNow()
-    expect(sent('GetPayInfo')).toHaveLength(2)
+    expect(sent(ShopInfo.GetPayInfo)).toHaveLength(2)
     // A late notice of the cancelled attempt then pays the very trade the second one shows.
     expect(handed).toHaveLength(2)
     expect(new Set(handed.map(h => readAlipayOrder(h.order)?.out_trade_no)).size).toBe(1)

@@ -5,6 +5,9 @@ import { liveApp } from '../../test/liveApp'
 import type { TestServer } from '../../test/serverHarness'
 import { formatDateTime } from '../../server/time/time'
 import type { ShopHome } from './shopHome'
+import { Account, NoAuthor, ShopInfo } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
+import { apiUrl } from '../../test/apiUrl'
 
 async function home(phone: string, prepare: (db: TestServer['db']) => void = () => {}) {
   const live = await liveApp(phone)
@@ -105,7 +108,7 @@ describe('shop home against the shop service', () => {
   ])('the work-status switch turned %s sends state %s and stores the record on success', async (atWork, state) => {
     const { vm, net, storage } = await home('13800000002')
     await vm.setUserState(atWork)
-    expect(net.requests.at(-1)).toMatchObject({ path: '/api/Account/SetWorkStatus', fields: { state, userid: vm.userInfo.ClerkID } })
+    expect(net.requests.at(-1)).toMatchObject({ path: apiUrl(Account.SetWorkStatus), fields: { state, userid: vm.userInfo.ClerkID } })
     expect(vm.userInfo.WorkStatus).toBe(state)
     expect(storage.get<{ WorkStatus: number }>('userInfo')?.WorkStatus).toBe(state)
   })
@@ -136,11 +139,9 @@ describe('shop home against the shop service', () => {
     const { token, clerkid } = storage.get<{ token: string; clerkid: number }>('Authorization')!
     vm.loginOut()
     await settled()
-    expect(net.requests.filter(r => r.path === '/api/NoAuthor/Logout')).toEqual([
-      expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: token }) }),
-    ])
-    expect((await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).status).toBe(401)
-    expect((await server.call('POST', 'NoAuthor/ReloadAuthorization', { token, clerkid }, token)).body.state).not.toBe(101)
+    expect(requestsTo(net, NoAuthor.Logout)).toEqual([expect.objectContaining({ method: 'POST', headers: expect.objectContaining({ Authorization: token }) })])
+    expect((await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, token)).status).toBe(401)
+    expect((await server.call(NoAuthor.ReloadAuthorization, { token, clerkid }, token)).body.state).not.toBe(101)
   })
 
   it('logs out during a token refresh: the token the refresh brings is revoked as well', async () => {
@@ -150,12 +151,12 @@ describe('shop home against the shop service', () => {
     void vm.getShopMessage()
     vm.loginOut()
     // The fresh token's log-out goes out once the refresh has brought it.
-    await vi.waitFor(() => expect(net.requests.filter(r => r.path === '/api/NoAuthor/Logout')).toHaveLength(2))
+    await vi.waitFor(() => expect(requestsTo(net, NoAuthor.Logout)).toHaveLength(2))
     await settled()
     const fresh = storage.get<{ token: string }>('Authorization')!.token
     expect(fresh).not.toBe(aged.token)
     for (const token of [aged.token, fresh]) {
-      expect((await server.call('GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, token)).status).toBe(401)
+      expect((await server.call(ShopInfo.GetShopAmount, { shopId: 1 }, token)).status).toBe(401)
     }
   })
 })
@@ -173,7 +174,7 @@ describe('the timed pause', () => {
     expect(vm.paused).toBe(false)
 
     await vm.pauseShop(15)
-    expect(live.net.requests.at(-1)).toMatchObject({ path: '/api/ShopInfo/PauseShop', fields: { shopid: 1, minutes: 15 } })
+    expect(live.net.requests.at(-1)).toMatchObject({ path: apiUrl(ShopInfo.PauseShop), fields: { shopid: 1, minutes: 15 } })
     expect([vm.shopInfo.IsOpen, vm.pauseLeft, vm.pauseText]).toEqual([false, 900, '剩余 15:00'])
 
     // Another phone of the shop reads the shop home four minutes on: the time left is the service's.
@@ -231,7 +232,7 @@ describe('log-out with the service out of reach', () => {
     vm.loginOut()
     expect(app.navigator.stack.map(e => e.route)).toEqual(['pages/login/login'])
     expect(storage.get('userInfo')).toBeUndefined()
-    await vi.waitFor(() => expect(net.requests.map(r => r.url)).toContain(TEST_SERVER_URL + 'NoAuthor/Logout'))
+    await vi.waitFor(() => expect(net.requests.map(r => r.url)).toContain(TEST_SERVER_URL + NoAuthor.Logout.path))
     await new Promise(resolve => setTimeout(resolve, 0))
     expect(ui.events.slice(seen)).toEqual([])
   })

@@ -10,6 +10,8 @@ import { MSG_SAVED, type ShopSettings } from './shopSettings'
 import { DAY_START, firstFault, MSG_BANK_CARD_MISSING, MSG_BANK_MISSING, MSG_LOCATION_MISSING, MSG_NAME_MISSING, MSG_PHONE_BAD } from './shopRecordForm'
 import { MSG_BANK_CARD_BAD } from './shopRecordForm'
 import { msgControlCharacter } from '@/wire/plainText'
+import { ShopInfo } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const BASE = 'http://shop.test/api'
 afterEach(() => void vi.useRealTimers())
@@ -35,7 +37,7 @@ async function open(phone = '13800000001') {
   await live.app.navigator.settled()
   const vm = live.app.navigator.top!.vm as ShopSettings
   if (phone === '13800000001') await vi.waitFor(() => expect(vm.loaded).toBe(true))
-  const posts = () => live.net.requests.filter(r => r.path === '/api/ShopInfo/SaveShopInfo')
+  const posts = () => requestsTo(live.net, ShopInfo.SaveShopInfo)
   return { ...live, vm, images, posts }
 }
 const stored = (live: Awaited<ReturnType<typeof open>>) => live.server.db.prepare('SELECT * FROM shops WHERE ShopID = 1').get() as Record<string, unknown>
@@ -249,7 +251,7 @@ describe('the amounts typed on the shop settings', () => {
     expect(table.map(([text]) => text)).toEqual(MONEY_TEXTS)
     for (const [text, words] of table) {
       vm.shopInfo[field] = text
-      const answer = (await server.call('POST', 'ShopInfo/SaveShopInfo', vm.posted, token)).body
+      const answer = (await server.call(ShopInfo.SaveShopInfo, vm.posted, token)).body
       expect([text, firstFault(vm.shopInfo), answer.state === 101 ? undefined : answer.err]).toEqual([text, words, words])
     }
   })

@@ -5,6 +5,8 @@ import { squarePng } from '../../server/db/png'
 import type { DialogOptions, ImagesPort, PickedImage } from '@/platform/ports'
 import { MSG_NO_PICTURE_CHOSEN } from './pictures'
 import { PictureGrid, picturesOf, storedPath, type PictureGridOptions } from './pictureGrid'
+import { Uploader } from '@/wire/endpoints'
+import { requestsTo } from '../../test/injectNet'
 
 const picture = (n: number, bytes: Uint8Array = squarePng(8, [n * 40, 60, 150])): PickedImage => ({
   path: `blob:grid-${n}`,
@@ -39,7 +41,7 @@ async function grid(options: PictureGridOptions, pick: (count: number) => Picked
     },
     options,
   )
-  const uploads = () => live.net.requests.filter(r => r.path.endsWith('Uploader/SaveFile'))
+  const uploads = () => requestsTo(live.net, Uploader.SaveFile)
   return { g, asked, previews, questions, uploads, ui: live.ui, serverUrl }
 }
 

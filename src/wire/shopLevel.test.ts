@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { alipayOrderText, alipaySigned, readAlipayOrder, readWxOrder, tradeNoOf, wxSigned, type AlipayOrder } from './shopLevel'
+import { SandboxPay } from '@/wire/endpoints'
+import { apiUrl } from '../../test/apiUrl'
 
 const order: AlipayOrder = {
   app_id: 'sandbox',
@@ -7,7 +9,7 @@ const order: AlipayOrder = {
   charset: 'utf-8',
   format: 'JSON',
   method: 'alipay.trade.app.pay',
-  notify_url: '/api/SandboxPay/Notice',
+  notify_url: apiUrl(SandboxPay.Notice),
   sign_type: 'HMAC-SHA256',
   timestamp: '2025-05-20 15:00:00',
   version: '1.0',
@@ -25,7 +27,7 @@ describe("Alipay's order string", () => {
 
   it('signs its fields unencoded, in order', () => {
     expect(alipaySigned(order)).toBe(
-      `app_id=sandbox&biz_content=${order.biz_content}&charset=utf-8&format=JSON&method=alipay.trade.app.pay&notify_url=/api/SandboxPay/Notice&sign_type=HMAC-SHA256&timestamp=2025-05-20 15:00:00&version=1.0`,
+      `app_id=sandbox&biz_content=${order.biz_content}&charset=utf-8&format=JSON&method=alipay.trade.app.pay&notify_url=${apiUrl(SandboxPay.Notice)}&sign_type=HMAC-SHA256&timestamp=2025-05-20 15:00:00&version=1.0`,
     )
   })
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { webNet } from './net'
+import { Uploader } from '@/wire/endpoints'
+import { apiUrl } from '../../../test/apiUrl'
 
 function recordingFetch(answer = () => new Response('{"state":101}', { status: 200 })) {
   const calls: { url: string; init?: RequestInit }[] = []
@@ -39,7 +41,13 @@ describe('web net', () => {
   it('uploads a picture named by its local address under the given field name', async () => {
     const { calls, fetcher } = recordingFetch(() => new Response('{"result":"SUCCESS","url":"/uploads/a.png"}'))
     const net = webNet(60000, fetcher)
-    const answer = await net.upload({ url: '/api/Uploader/SaveFile', headers: { Authorization: '' }, file: 'blob:http://app/1', fieldName: 'file', fields: {} })
+    const answer = await net.upload({
+      url: apiUrl(Uploader.SaveFile),
+      headers: { Authorization: '' },
+      file: 'blob:http://app/1',
+      fieldName: 'file',
+      fields: {},
+    })
     expect(answer.body).toContain('SUCCESS')
     const form = calls[1].init?.body as FormData
     expect(await (form.get('file') as Blob).text()).toBe('picture-bytes')
