@@ -81,7 +81,7 @@ describe('the chain screen against the shop service', () => {
     expect([vm.shopIndex, vm.pickerText]).toEqual([-1, '请选择总店'])
     await vm.save()
     expect(ui.toasts()).toEqual(['请选择总店'])
-    expect(sent('JoinChainstore')).toHaveLength(0)
+    expect(sent(ShopInfo.JoinChainstore)).toHaveLength(0)
   })
 
   it('lets no choice be made from an empty list', async () => {
