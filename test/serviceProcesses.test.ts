@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import pg from 'pg'
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -221,5 +224,21 @@ describe('two service processes on one database', () => {
     await back.until(h => changesOf(h).length === 2)
     back.close()
     expect((await fetch(a.url + 'healthz')).status).toBe(200)
+  })
+})
+
+describe('several service processes on PostgreSQL', () => {
+  it('may share one data directory (on SQLite the first process keeps it to itself)', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-shared-data-'))
+    try {
+      const sharing = await startServiceProcesses({ databaseUrl: cluster.createDatabase('shared_dir'), count: 2, env: { DATA_DIR: dataDir } })
+      try {
+        for (const on of sharing.processes) expect((await fetch(on.url + 'healthz')).status).toBe(200)
+      } finally {
+        await sharing.stop()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
   })
 })
