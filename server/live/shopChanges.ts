@@ -45,7 +45,14 @@ export function shopChanges(log: ShopChangeLog, onError: (error: unknown) => voi
   return {
     run: log.run(),
     publish(shopId, change, from) {
-      log.append(shopId, change, from)
+      // The write it follows has committed: a change that cannot be kept is said, not answered
+      // as the write's failure (the other phones show it when they next read their screens).
+      try {
+        log.append(shopId, change, from)
+      } catch (error) {
+        onError(error)
+        return
+      }
       feed.stored(shopId)
     },
     stored: feed.stored,
