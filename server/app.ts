@@ -271,6 +271,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     everyMs: uploadLimits.sweepEveryMs,
     loginGuard,
     unsignedUploads: ctx.unsignedUploads,
+    countsDb: counts.db,
   })
   const housekeepingTimer = setInterval(() => {
     try {
