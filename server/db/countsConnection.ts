@@ -1,5 +1,6 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { BUSY_TIMEOUT_MS, isSqlite, migrate, type Database } from './database'
+import { STRANGERS_COUNTS_SQL } from './migrations/090-counts-shared-by-processes'
 import type { Migration } from './migrations/migration'
 
 // The counts that limit strangers (requests per address, bytes uploaded without signing in)
@@ -21,23 +22,7 @@ export const COUNTS_FILE_STEPS: readonly Migration[] = [
   {
     version: 1,
     name: 'request counts and unsigned uploads',
-    sql: `
-      CREATE TABLE request_counts (
-        Key         TEXT NOT NULL PRIMARY KEY, -- '<limit>:<address>'
-        Count       INTEGER NOT NULL,
-        WindowStart INTEGER NOT NULL, -- ms
-        WindowEnd   INTEGER NOT NULL  -- ms; the count starts again from here
-      ) WITHOUT ROWID;
-      CREATE INDEX request_counts_by_end ON request_counts (WindowEnd);
-      CREATE TABLE unsigned_uploads (
-        UploadID  INTEGER PRIMARY KEY,
-        Address   TEXT NOT NULL,
-        Bytes     INTEGER NOT NULL,
-        StoredAt  INTEGER NOT NULL -- ms
-      );
-      CREATE INDEX unsigned_uploads_by_address ON unsigned_uploads (Address, StoredAt);
-      CREATE INDEX unsigned_uploads_by_time ON unsigned_uploads (StoredAt);
-    `,
+    sql: STRANGERS_COUNTS_SQL,
   },
 ]
 
