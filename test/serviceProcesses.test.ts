@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { listenerName } from '../server/live/announcements'
 import { squarePng } from '../server/db/png'
-import { MSG_CATEGORY_NAME_TAKEN, MSG_LOCKED, MSG_WRONG_LOGIN } from '../server/messages'
+import { MSG_BAD_TOKEN, MSG_CATEGORY_NAME_TAKEN, MSG_LOCKED, MSG_WRONG_LOGIN } from '../server/messages'
 import { MAX_FAILURES } from '../server/auth/loginGuard'
-import type { ChangesMark, LiveToPhone } from '../src/wire/live'
+import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type ChangesMark, type LiveToPhone } from '../src/wire/live'
 import { startServiceProcesses, type ServiceProcess, type ServiceProcesses } from './serviceProcesses'
 
 // Two service processes, started as `npm run serve` starts one, on one PostgreSQL database and
@@ -196,6 +196,17 @@ describe('two service processes on one database', () => {
     const heard = noticesOf(await phone.until(h => noticesOf(h).some(n => n.notice.OrderID === orderId)))
     expect(heard.filter(n => n.notice.OrderID === orderId)).toHaveLength(1)
     phone.close()
+  })
+
+  it('a phone on one is refused at once when its sign-in is logged out through the other', async () => {
+    const token = (await login(a, '13800000002', group.password, 'device-logged-out')).token as string
+    const phone = await phoneOn(b, { token })
+    const loggedOut = Date.now()
+    expect((await call(a, 'POST', 'NoAuthor/Logout', {}, token)).state).toBe(101)
+    expect(await phone.closed).toBe(LIVE_CLOSE_REFUSED)
+    // Well before the connection's next beat, when it would have been checked anyway.
+    expect(Date.now() - loggedOut).toBeLessThan(LIVE_BEAT_MS / 3)
+    expect(phone.heard.at(-1)).toEqual({ type: 'refused', err: MSG_BAD_TOKEN })
   })
 
   // Last: one of the two is gone after it.
