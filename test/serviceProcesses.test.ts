@@ -122,9 +122,11 @@ describe('two service processes on one database', () => {
     const phone = await phoneOn(a, { token: owner })
     const orderId = await placeOrder(b, employee)
     const answered = Date.now()
-    const [notice] = noticesOf(await phone.until(h => noticesOf(h).length > 0))
+    // (The demo orders each process places now and then may come too.)
+    const ofOrder = (h: LiveToPhone[]) => noticesOf(h).filter(n => n.notice.OrderID === orderId)
+    await phone.until(h => ofOrder(h).length > 0)
     expect(Date.now() - answered).toBeLessThan(1000)
-    expect(notice!.notice.OrderID).toBe(orderId)
+    expect(ofOrder(phone.heard)).toHaveLength(1)
 
     const goodsId = (await goodsList(b, employee))[0]!.GoodsID
     await setGoodsState(b, employee, goodsId, 0)
