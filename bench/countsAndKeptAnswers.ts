@@ -6,6 +6,8 @@
 // alone, and when each read follows one request made without signing in.
 //
 //   tsx bench/countsAndKeptAnswers.ts    (BENCH_BATCHES=30 batches of BENCH_BATCH=200 reads)
+import { apiUrl } from '../test/apiUrl'
+import { NoAuthor, Order } from '../src/wire/endpoints'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -31,14 +33,15 @@ await app.ready()
 const token = (
   await app.inject({
     method: 'POST',
-    url: '/api/NoAuthor/Login',
+    url: apiUrl(NoAuthor.Login),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
   })
 ).json().token as string
 
-const listRead = () => app.inject({ url: '/api/Order/GetOrderPageList?shopId=1&pageSize=20&pageNo=1&orderState=1', headers: { authorization: token } })
-const unsigned = () => app.inject({ url: '/api/NoAuthor/GetAreaServicePhone?areaid=1', remoteAddress: '10.0.0.9' })
+const listRead = () =>
+  app.inject({ url: apiUrl(Order.GetOrderPageList, { shopId: 1, pageSize: 20, pageNo: 1, orderState: 1 }), headers: { authorization: token } })
+const unsigned = () => app.inject({ url: apiUrl(NoAuthor.GetAreaServicePhone, { areaid: 1 }), remoteAddress: '10.0.0.9' })
 
 async function median(between?: () => Promise<unknown>): Promise<number> {
   const perBatch: number[] = []

@@ -7,6 +7,8 @@
 // change's own part, numbering and keeping it.
 //
 //   tsx bench/shopChangeWrites.ts    (BENCH_BATCHES=30 batches of BENCH_BATCH=200 requests)
+import { apiUrl } from '../test/apiUrl'
+import { NoAuthor, ShopGoods } from '../src/wire/endpoints'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -29,7 +31,7 @@ await app.ready()
 const token = (
   await app.inject({
     method: 'POST',
-    url: '/api/NoAuthor/Login',
+    url: apiUrl(NoAuthor.Login),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
   })
@@ -40,7 +42,7 @@ let state = 0
 const write = () =>
   app.inject({
     method: 'POST',
-    url: '/api/ShopGoods/SetGoodsState',
+    url: apiUrl(ShopGoods.SetGoodsState),
     headers: { authorization: token, 'content-type': 'application/x-www-form-urlencoded' },
     payload: `goodsid=${goodsId}&state=${(state = 1 - state)}`,
   })

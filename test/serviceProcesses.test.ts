@@ -12,6 +12,8 @@ import { squarePng } from '../server/db/png'
 import { MSG_BAD_TOKEN, MSG_CATEGORY_NAME_TAKEN, MSG_LOCKED, MSG_WRONG_LOGIN } from '../server/messages'
 import { MAX_FAILURES } from '../server/auth/loginGuard'
 import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type ChangesMark, type LiveToPhone } from '../src/wire/live'
+import { Demo, NoAuthor, ShopClass, ShopGoods, ShopInfo, Uploader, type Endpoint } from '../src/wire/endpoints'
+import { apiUrl } from './apiUrl'
 import { startServiceProcesses, type ServiceProcess, type ServiceProcesses } from './serviceProcesses'
 
 // Two service processes, started as `npm run serve` starts one, on one PostgreSQL database and
@@ -26,7 +28,7 @@ let admin: pg.Client
 beforeAll(async () => {
   cluster = startCluster()
   const databaseUrl = cluster.createDatabase('shop')
-  // DEMO_ORDERS offers Demo/PlaceOrder, through which an order is stored as a buyer's would be.
+  // DEMO_ORDERS offers Demo.PlaceOrder, through which an order is stored as a buyer's would be.
   group = await startServiceProcesses({ databaseUrl, count: 2, env: { DEMO_ORDERS: '1' } })
   ;[a, b] = group.processes as [ServiceProcess, ServiceProcess]
   admin = new pg.Client({ connectionString: cluster.url() })
@@ -39,9 +41,10 @@ afterAll(async () => {
 })
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- a test reads whichever member of the answer it checks
-async function call(on: ServiceProcess, method: 'GET' | 'POST', path: string, fields: Record<string, string | number> = {}, token = ''): Promise<any> {
+async function call(on: ServiceProcess, entry: Endpoint, fields: Record<string, string | number> = {}, token = ''): Promise<any> {
+  const { method } = entry
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const res = await fetch(on.url + 'api/' + path + (method === 'GET' ? `?${form}` : ''), {
+  const res = await fetch(new URL(apiUrl(entry), on.url).href + (method === 'GET' ? `?${form}` : ''), {
     method,
     headers: { authorization: token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
     body: method === 'POST' ? form.toString() : undefined,
@@ -49,8 +52,7 @@ async function call(on: ServiceProcess, method: 'GET' | 'POST', path: string, fi
   return res.json()
 }
 
-const login = (on: ServiceProcess, cellPhone: string, userPwd = group.password, clientId = '') =>
-  call(on, 'POST', 'NoAuthor/Login', { cellPhone, userPwd, clientId })
+const login = (on: ServiceProcess, cellPhone: string, userPwd = group.password, clientId = '') => call(on, NoAuthor.Login, { cellPhone, userPwd, clientId })
 
 async function tokenOf(cellPhone: string): Promise<string> {
   const answer = await login(a, cellPhone, group.password, `device-${cellPhone}`)
@@ -91,7 +93,7 @@ const changesOf = (heard: LiveToPhone[]) => heard.flatMap(m => (m.type === 'chan
 const readyOf = (heard: LiveToPhone[]) => heard.filter(m => m.type === 'ready').at(-1) as Extract<LiveToPhone, { type: 'ready' }>
 
 const placeOrder = async (on: ServiceProcess, token: string): Promise<number> => {
-  const answer = await call(on, 'POST', 'Demo/PlaceOrder', { shopid: 1 }, token)
+  const answer = await call(on, Demo.PlaceOrder, { shopid: 1 }, token)
   expect(answer.state).toBe(101)
   return answer.orderid
 }
@@ -101,9 +103,9 @@ interface ListedGoods {
   GoodsState: number
 }
 const goodsList = async (on: ServiceProcess, token: string): Promise<ListedGoods[]> =>
-  (await call(on, 'GET', 'ShopGoods/GetShopGoodsList', { pageCount: 0, pageNo: 1, pageSize: 100, classID: 0, shopId: 1, goodsState: 999 }, token)).goodsList
+  (await call(on, ShopGoods.GetShopGoodsList, { pageCount: 0, pageNo: 1, pageSize: 100, classID: 0, shopId: 1, goodsState: 999 }, token)).goodsList
 const setGoodsState = async (on: ServiceProcess, token: string, goodsid: number, state: number) =>
-  expect((await call(on, 'POST', 'ShopGoods/SetGoodsState', { goodsid, state }, token)).state).toBe(101)
+  expect((await call(on, ShopGoods.SetGoodsState, { goodsid, state }, token)).state).toBe(101)
 
 describe('two service processes on one database', () => {
   let owner: string
@@ -116,7 +118,7 @@ describe('two service processes on one database', () => {
   it('both answer, signed in through either', async () => {
     for (const on of [a, b]) {
       expect((await fetch(on.url + 'healthz')).status).toBe(200)
-      expect((await call(on, 'GET', 'ShopInfo/GetShopAmount', { shopId: 1 }, owner)).state).toBe(101)
+      expect((await call(on, ShopInfo.GetShopAmount, { shopId: 1 }, owner)).state).toBe(101)
     }
   })
 
@@ -167,7 +169,7 @@ describe('two service processes on one database', () => {
     const png = squarePng(8, [30, 90, 160])
     const form = new FormData()
     form.append('file', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'picture.png')
-    const answer = await (await fetch(a.url + 'api/Uploader/SaveFile', { method: 'POST', headers: { authorization: owner }, body: form })).json()
+    const answer = await (await fetch(new URL(apiUrl(Uploader.SaveFile), a.url), { method: 'POST', headers: { authorization: owner }, body: form })).json()
     expect(answer.result).toBe('SUCCESS')
     const served = await fetch(b.url + answer.url.slice(1))
     expect(served.status).toBe(200)
@@ -175,12 +177,12 @@ describe('two service processes on one database', () => {
   })
 
   it('make one category of 50 identical saves sent at once, split over both', async () => {
-    const save = (on: ServiceProcess) => call(on, 'POST', 'ShopClass/SaveClass', { ID: 0, ShopID: 1, ClassName: '两处同时保存', OrderID: 9 }, owner)
+    const save = (on: ServiceProcess) => call(on, ShopClass.SaveClass, { ID: 0, ShopID: 1, ClassName: '两处同时保存', OrderID: 9 }, owner)
     const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => save(i % 2 ? b : a)))
     expect(answers.filter(x => x.state === 101)).toHaveLength(1)
     expect(answers.filter(x => x.state !== 101)).toEqual(Array(49).fill({ state: 0, err: MSG_CATEGORY_NAME_TAKEN }))
     for (const on of [a, b]) {
-      const classes = (await call(on, 'GET', 'ShopClass/GetShopClass', { shopid: 1 }, owner)).shopClassList as { ClassName: string }[]
+      const classes = (await call(on, ShopClass.GetShopClass, { shopid: 1 }, owner)).shopClassList as { ClassName: string }[]
       expect(classes.filter(c => c.ClassName === '两处同时保存')).toHaveLength(1)
     }
   })
@@ -224,7 +226,7 @@ describe('two service processes on one database', () => {
     const token = (await login(a, '13800000002', group.password, 'device-logged-out')).token as string
     const phone = await phoneOn(b, { token })
     const loggedOut = Date.now()
-    expect((await call(a, 'POST', 'NoAuthor/Logout', {}, token)).state).toBe(101)
+    expect((await call(a, NoAuthor.Logout, {}, token)).state).toBe(101)
     expect(await phone.closed).toBe(LIVE_CLOSE_REFUSED)
     // Well before the connection's next beat, when it would have been checked anyway.
     expect(Date.now() - loggedOut).toBeLessThan(LIVE_BEAT_MS / 3)

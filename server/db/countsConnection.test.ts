@@ -1,6 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
+import { apiUrl } from '../../test/apiUrl'
+import { NoAuthor } from '../../src/wire/endpoints'
 import { countsFileOf } from './countsConnection'
 import type { SqliteDatabase } from './database'
 
@@ -15,9 +17,9 @@ const dataVersion = () => (server.db as SqliteDatabase).pragma('data_version', {
 
 describe('the counts of requests made without signing in', () => {
   it.each([
-    ['the area service phone', '/api/NoAuthor/GetAreaServicePhone?areaid=1'],
-    ['the area list', '/api/NoAuthor/GetAreaList'],
-    ['the shop classes', '/api/NoAuthor/GetShopClass?areaid=1&shopType=1'],
+    ['the area service phone', apiUrl(NoAuthor.GetAreaServicePhone, { areaid: 1 })],
+    ['the area list', apiUrl(NoAuthor.GetAreaList)],
+    ['the shop classes', apiUrl(NoAuthor.GetShopClass, { areaid: 1, shopType: 1 })],
   ])('are kept beside the shop database, which asking for %s leaves unchanged', async (_, url) => {
     const before = dataVersion()
     const remoteAddress = `10.0.7.${url.length}`
