@@ -28,6 +28,9 @@ const READ_SIDE = [
   'review_buckets',
   'platform_message_buckets',
   'review_scores',
+  'appointment_cards',
+  'review_cards',
+  'platform_message_cards',
 ]
 
 beforeAll(() => {
