@@ -31,6 +31,7 @@ const READ_SIDE = [
   'appointment_cards',
   'review_cards',
   'platform_message_cards',
+  'review_score_buckets',
 ]
 
 beforeAll(() => {

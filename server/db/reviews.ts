@@ -1,6 +1,6 @@
 import type { Database } from './database'
 import { RECORD_CARDS } from './listCards'
-import { cardsPage, LIMIT_OFFSET_BY_POSITION, pagedList, shopRecordsNewestFirst } from './pageBuckets'
+import { cardsPage, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, shopRecordsNewestFirst, type PagedList } from './pageBuckets'
 import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
@@ -33,6 +33,16 @@ export interface NewReview {
 /** A shop's reviews, newest first (the id settles reviews written in the same second), counted in buckets. */
 export const REVIEW_PAGES = shopRecordsNewestFirst('reviews', 'CommentID', 'reviews_list', 'review_buckets')
 
+/** The score of each kind's reviews: the schema admits 1 and 2 only, so every review not good is scored 1. */
+export const SCORE_OF_KIND = { [REVIEW_KIND.good]: GOOD_SCORE, [REVIEW_KIND.bad]: 1 } as const
+
+/** A shop's reviews of one score, in the same order, counted in buckets of their own. */
+export const REVIEW_SCORE_PAGES: PagedList = {
+  select: 'SELECT CommentID FROM reviews INDEXED BY reviews_by_score WHERE ShopID = @shop AND Score = @score',
+  ...newestFirstBy('CommentID'),
+  buckets: { ...ORDER_TIME_BUCKETS, rows: 'Counted', table: 'review_score_buckets', list: 'b.ShopID = @shop AND b.Score = @score' },
+}
+
 export function reviewQueries(db: Database) {
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM reviews WHERE CommentID = ?')
   const byId = db.prepare<[number], ReviewRow>('SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews WHERE CommentID = ?')
@@ -40,14 +50,8 @@ export function reviewQueries(db: Database) {
   // A page as the list answers it: the reviews' cards (written when each review or one of its
   // pictures changed, see the schema) joined in the order of the ids, as bytes.
   const cardsOf = cardsPage(db, RECORD_CARDS.reviews)
-  // The good and the bad ones alone: newest first along the shop's index, skipping the other kind.
-  const kindPageOf = (where: string) =>
-    db
-      .prepare<[number, number, number], number>(
-        `SELECT CommentID FROM reviews WHERE ShopID = ?${where} ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
-      )
-      .pluck()
-  const kindPages = { [REVIEW_KIND.good]: kindPageOf(` AND Score = ${GOOD_SCORE}`), [REVIEW_KIND.bad]: kindPageOf(` AND Score <> ${GOOD_SCORE}`) }
+  // The good and the bad ones alone, each a list of its own.
+  const scorePages = pagedList<{ shop: number; score: number }>(db, REVIEW_SCORE_PAGES)
   // Kept by the schema's triggers with every review written, moved or removed.
   const scored = db.prepare<[number, number], number>('SELECT Reviews FROM review_scores WHERE ShopID = ? AND Score = ?').pluck()
   const pics = db.prepare<[number], { PicUrl: string }>('SELECT PicUrl FROM review_pics WHERE CommentID = ? ORDER BY Seq')
@@ -61,7 +65,7 @@ export function reviewQueries(db: Database) {
   const reply = db.prepare<[string, string, number, number]>("UPDATE reviews SET Reply = ?, ReplyTime = ?, ReplyClerkID = ? WHERE CommentID = ? AND Reply = ''")
   /** The ids of a page of the shop's reviews of one kind, newest first. */
   const pageIds = (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all): number[] =>
-    kind === REVIEW_KIND.all ? pages.pageIds({ shop: shopId }, limit, offset) : kindPages[kind].all(shopId, limit, offset)
+    kind === REVIEW_KIND.all ? pages.pageIds({ shop: shopId }, limit, offset) : scorePages.pageIds({ shop: shopId, score: SCORE_OF_KIND[kind] }, limit, offset)
   return {
     /** The review's shop, or undefined when there is no such review. */
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,

@@ -37,6 +37,7 @@ import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarat
 import timedPause from './080-timed-pause'
 import countsSharedByProcesses from './090-counts-shared-by-processes'
 import recordCards from './095-record-cards'
+import reviewPagesByScore from './096-review-pages-by-score'
 
 export type { Migration }
 
@@ -75,4 +76,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   timedPause,
   countsSharedByProcesses,
   recordCards,
+  reviewPagesByScore,
 ])
