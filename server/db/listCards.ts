@@ -1,6 +1,7 @@
 import type { Appointment } from '../../src/wire/appointments'
 import type { ListedGoods } from '../../src/wire/catalogue'
 import type { PlatformMessage, Review } from '../../src/wire/feedback'
+import type { DeliveryIncome, DineInIncome, WithdrawalRow } from '../../src/wire/funds'
 import type { DeliveryOrder, InstoreOrder } from '../../src/wire/orders'
 
 // The list cards (the JSON a list page joins, written by triggers when a record changes),
@@ -433,3 +434,49 @@ export function recordCardViewsSql(): string {
     )
     .join('')
 }
+
+// The rows of the income and withdrawal lists are a few columns of their record each, so their
+// JSON is written by SQLite as a page is read, from the same kind of declaration, rather than
+// kept: a kept card would add a write to every change of every order for what a page reads
+// in about the time it reads the stored text.
+
+/** A delivery order as an income row; the shop's type is read from its record (`s`). */
+export const DELIVERY_INCOME_CARD = {
+  OrderID: o.int('OrderID'),
+  ShopOrderMoney: o.yuan('TotalPrice'),
+  CloseTime: o.text('FinishTime'),
+  AddTime: o.text('AddTime'),
+  GoodsTotalPrice: o.yuan('TotalPrice'),
+  ShopType: { value: 'int', sql: 's.ShopType', columns: [] },
+  // No courier is recorded on an order.
+  CourierName: { value: 'json', sql: `'""'`, postgres: `'""'`, columns: [] },
+} as const satisfies CardDefinition<DeliveryIncome>
+
+export const DINE_IN_INCOME_CARD = {
+  OrderID: o.int('OrderID'),
+  ShopOrderMoney: o.yuan('OrderTotal'),
+  AddTime: o.text('AddTime'),
+  CloseTime: o.text('FinishTime'),
+} as const satisfies CardDefinition<DineInIncome>
+
+export const WITHDRAWAL_CARD = {
+  WithdrawalID: r.int('WithdrawalID'),
+  Amount: r.yuan('Amount'),
+  State: r.int('State'),
+  AddTime: r.text('AddTime'),
+  // "" until paid.
+  PayTime: { value: 'text', sql: `COALESCE(r.PayTime, '')`, columns: ['PayTime'] },
+} as const satisfies CardDefinition<WithdrawalRow>
+
+/** A list whose rows' JSON is written as the page is read: the declaration, and the rows it reads (`FROM` and the join on the page's id `p.value`). */
+export interface ReadCard {
+  card: Readonly<Record<string, CardField>>
+  from: string
+  on: string
+}
+
+export const READ_CARDS = {
+  deliveryIncome: { card: DELIVERY_INCOME_CARD, from: 'delivery_orders o CROSS JOIN shops s', on: 'o.OrderID = p.value AND s.ShopID = o.ShopID' },
+  dineInIncome: { card: DINE_IN_INCOME_CARD, from: 'instore_orders o', on: 'o.OrderID = p.value' },
+  withdrawals: { card: WITHDRAWAL_CARD, from: 'withdrawals r', on: 'r.WithdrawalID = p.value' },
+} as const satisfies Record<string, ReadCard>

@@ -6,6 +6,7 @@ import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 import { APPOINTMENT_STATE, type AppointmentTab } from './appointments'
 import type { Database } from './database'
 import { queries } from './queries'
+import { INCOME } from './shopIncome'
 
 // The appointment, review and platform-message pages are the cards the schema writes when a
 // record or one of its lines changes. Each page must read exactly as JSON.stringify writes the
@@ -215,6 +216,94 @@ describe('appointment, review and message pages written from the cards', () => {
     for (const [what, change] of changes) {
       change()
       everyPageReadsAsItsRecords(db, `after ${what}`)
+    }
+  })
+})
+
+describe('income and withdrawal pages written by SQLite', () => {
+  const CLOSED = { delivery: 4, dineIn: 2 }
+
+  function incomePagesReadAsTheirRecords(db: Database, after: string) {
+    const q = queries(db)
+    const shopType = all<{ ShopType: number }>(db, 'SELECT ShopType FROM shops WHERE ShopID = ?', CATERING)[0]!.ShopType
+    let rows = 0
+    for (const range of [null, { first: '2030-01-01', last: '2030-01-02' }]) {
+      for (let offset = 0; offset < q.shopIncome.count(INCOME.delivery, CATERING, range); offset += 4) {
+        const expected = q.shopIncome.deliveryPage(CATERING, range, 4, offset).map(r => {
+          const o = all<Record<string, string | number>>(db, 'SELECT * FROM delivery_orders WHERE OrderID = ?', r.OrderID)[0]!
+          const money = toYuan(o.TotalPrice as number)
+          return {
+            OrderID: o.OrderID,
+            ShopOrderMoney: money,
+            CloseTime: o.FinishTime,
+            AddTime: o.AddTime,
+            GoodsTotalPrice: money,
+            ShopType: shopType,
+            CourierName: '',
+          }
+        })
+        rows += expected.length
+        const page = q.shopIncome.listPage(INCOME.delivery, CATERING, range, 4, offset)
+        expect(page.rows.toString(), `${after}: delivery income ${JSON.stringify(range)} at ${offset}`).toBe(JSON.stringify(expected))
+        expect(page.count).toBe(q.shopIncome.count(INCOME.delivery, CATERING, range))
+      }
+      for (let offset = 0; offset < q.shopIncome.count(INCOME.dineIn, CATERING, range); offset += 4) {
+        const expected = q.shopIncome.dineInPage(CATERING, range, 4, offset).map(r => {
+          const o = all<Record<string, string | number>>(db, 'SELECT * FROM instore_orders WHERE OrderID = ?', r.OrderID)[0]!
+          return { OrderID: o.OrderID, ShopOrderMoney: toYuan(o.OrderTotal as number), AddTime: o.AddTime, CloseTime: o.FinishTime }
+        })
+        rows += expected.length
+        const page = q.shopIncome.listPage(INCOME.dineIn, CATERING, range, 4, offset)
+        expect(page.rows.toString(), `${after}: dine-in income ${JSON.stringify(range)} at ${offset}`).toBe(JSON.stringify(expected))
+      }
+    }
+    for (let offset = 0; q.withdrawals.pageIds(CATERING, 4, offset).length > 0; offset += 4) {
+      const expected = q.withdrawals.pageIds(CATERING, 4, offset).map(id => {
+        const w = all<Record<string, string | number | null>>(db, 'SELECT * FROM withdrawals WHERE WithdrawalID = ?', id)[0]!
+        return { WithdrawalID: w.WithdrawalID, Amount: toYuan(w.Amount as number), State: w.State, AddTime: w.AddTime, PayTime: w.PayTime ?? '' }
+      })
+      rows += expected.length
+      expect(q.withdrawals.pageBytes(CATERING, 4, offset).toString(), `${after}: withdrawals at ${offset}`).toBe(JSON.stringify(expected))
+    }
+    expect(rows, after).toBeGreaterThan(0)
+  }
+
+  it('read as JSON.stringify writes the records, whatever their texts and amounts, and follow the shop and its records', () => {
+    const db = server.db
+    const clerk = all<{ ClerkID: number }>(db, 'SELECT ClerkID FROM clerks WHERE ShopID = ? ORDER BY ClerkID', CATERING)[0]!.ClerkID
+    AWKWARD_FEN.forEach((fen, i) => {
+      const text = AWKWARD_TEXTS[i % AWKWARD_TEXTS.length]!
+      const at = `2030-01-0${1 + (i % 3)} 1${i % 10}:00:00`
+      db.prepare(
+        `INSERT INTO delivery_orders (ShopID, OrderState, SendBySelf, BuyerName, BuyerCellPhone, BuyerNote, AddTime, EstimateTime, PackingFee, TotalPrice, FinishTime)
+         VALUES (?, ?, 0, ?, '13900000000', '', ?, '', 0, ?, ?)`,
+      ).run(CATERING, CLOSED.delivery, text, at, fen, at)
+      db.prepare(
+        `INSERT INTO instore_orders (ShopID, TableNum, PersonCount, OrderState, PayType, EatTime, AddTime, OrderTotal, BuyerName, BuyerCellPhone, BuyerNote, FinishTime)
+         VALUES (?, 'A1', 2, ?, 4, ?, ?, ?, ?, '', '', ?)`,
+      ).run(CATERING, CLOSED.dineIn, at, at, fen, text, at)
+      if (fen > 0)
+        db.prepare('INSERT INTO withdrawals (ShopID, ClerkID, Amount, Fee, State, AddTime, PayTime) VALUES (?, ?, ?, 0, ?, ?, ?)').run(
+          CATERING,
+          clerk,
+          fen,
+          [1, 0, -1][i % 3],
+          at,
+          i % 3 === 0 ? at : null,
+        )
+    })
+    const changes: [string, () => void][] = [
+      ['as written', () => undefined],
+      ['the shop of another type', () => db.prepare('UPDATE shops SET ShopType = 2 WHERE ShopID = ?').run(CATERING)],
+      [
+        'an order refunded out of the list',
+        () => db.prepare("UPDATE delivery_orders SET OrderState = -1 WHERE ShopID = ? AND FinishTime LIKE '2030-01-01%'").run(CATERING),
+      ],
+      ['a withdrawal paid', () => db.prepare("UPDATE withdrawals SET State = 1, PayTime = '2030-01-05 09:00:00' WHERE PayTime IS NULL AND State = 0").run()],
+    ]
+    for (const [what, change] of changes) {
+      change()
+      incomePagesReadAsTheirRecords(db, what)
     }
   })
 })

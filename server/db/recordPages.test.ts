@@ -166,10 +166,7 @@ describe('the pages of the lists newest first', () => {
       'WithdrawalID',
       WITHDRAWAL_PAGES,
       'withdrawal_buckets',
-      (limit: number, offset: number) =>
-        a()
-          .withdrawals.page(CATERING, limit, offset)
-          .map(w => w.WithdrawalID),
+      (limit: number, offset: number) => a().withdrawals.pageIds(CATERING, limit, offset),
       () => a().withdrawals.count(CATERING),
     ],
   ] as const

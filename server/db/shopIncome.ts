@@ -1,7 +1,18 @@
 import type { DayRange } from '../../src/wire/funds'
 import { addDays } from '../../src/wire/funds'
 import type { Database } from './database'
-import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, LIMIT_OFFSET, ORDERS_BY_CLOSE_TIME, pagedList, rowsFromDaySql, type PagedList } from './pageBuckets'
+import { READ_CARDS } from './listCards'
+import {
+  CLOSE_TIME_BUCKETS,
+  inOrderOf,
+  jsonIds,
+  LIMIT_OFFSET,
+  ORDERS_BY_CLOSE_TIME,
+  pagedList,
+  readCardsPage,
+  rowsFromDaySql,
+  type PagedList,
+} from './pageBuckets'
 import { dialectOf } from './dialect'
 
 // A shop's income: the delivery orders it finished, the dine-in orders it settled and the
@@ -137,15 +148,26 @@ export function shopIncomeQueries(db: Database) {
     const from = rowsFrom[kind].get({ shop, day: range.first }) ?? 0
     return { at, before, count: from - before }
   }
-  const pageIds = (kind: IncomeKind, shop: number, range: DayRange | null, limit: number, offset: number) => {
+  const pageIds = (kind: IncomeKind, shop: number, range: DayRange | null, limit: number, offset: number) => pageOf(kind, shop, range, limit, offset).ids
+  const pageOf = (kind: IncomeKind, shop: number, range: DayRange | null, limit: number, offset: number) => {
     const { at, before, count } = placeOf(kind, shop, range)
     const n = Math.min(limit, count - offset)
-    return n > 0 ? lists[kind].pageIds(at, n, before + offset) : []
+    return { ids: n > 0 ? lists[kind].pageIds(at, n, before + offset) : [], count }
   }
+  // A page as the list answers it: its rows' JSON written by SQLite as they are read.
+  const cardsOf = { [INCOME.delivery]: readCardsPage(db, READ_CARDS.deliveryIncome), [INCOME.dineIn]: readCardsPage(db, READ_CARDS.dineInIncome) }
 
   return {
     /** How many orders of the kind closed within the range (every day for null). */
     count: (kind: IncomeKind, shopId: number, range: DayRange | null) => placeOf(kind, shopId, range).count,
+    /**
+     * `limit` income rows of the kind and range from the offset-th, newest close first, as the
+     * JSON array of the list's rows; and how many rows the range holds.
+     */
+    listPage: (kind: IncomeKind, shopId: number, range: DayRange | null, limit: number, offset: number): { rows: Buffer; count: number } => {
+      const { ids, count } = pageOf(kind, shopId, range, limit, offset)
+      return { rows: cardsOf[kind](ids), count }
+    },
     /** `limit` delivery income rows of the range from the offset-th, newest close first. */
     deliveryPage: (shopId: number, range: DayRange | null, limit: number, offset: number): DeliveryIncomeRow[] => {
       const ids = pageIds(INCOME.delivery, shopId, range, limit, offset)
