@@ -32,6 +32,7 @@ const READ_SIDE = [
   'review_cards',
   'platform_message_cards',
   'review_score_buckets',
+  'withdrawn_sums',
 ]
 
 beforeAll(() => {

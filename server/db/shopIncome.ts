@@ -17,9 +17,11 @@ import { dialectOf } from './dialect'
 
 // A shop's income: the delivery orders it finished, the dine-in orders it settled and the
 // appointments it finished, each worth its total to the shop from the moment it closed,
-// listed newest close first. What a
-// shop may withdraw is worked out from these orders and its withdrawals whenever it is asked
-// for, by withdrawableFen alone: there is no stored balance that a write could forget to move.
+// listed newest close first. What a shop may withdraw is worked out whenever it is asked for,
+// by withdrawableFen alone: its income less its withdrawals not returned, the orders' income
+// and the withdrawals read from sums the schema's triggers keep in the transaction of every
+// write (a reservation shop's appointments are summed from their table). There is no balance
+// that a write could forget to move.
 
 /** The kinds of income, as the buckets number them. */
 export const INCOME = { delivery: 0, dineIn: 1 } as const
@@ -132,9 +134,8 @@ export function shopIncomeQueries(db: Database) {
   )
   /** A range of days as the close times it holds; every time for none. */
   const timesOf = (range: DayRange | null) => (range ? { from: range.first, to: addDays(range.last, 1) } : { from: '', to: '~' })
-  const taken = db
-    .prepare<[number], number>('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ? AND State <> -1')
-    .pluck()
+  // Kept by the schema's triggers with every withdrawal written, paid, returned or removed.
+  const taken = db.prepare<[number], number>('SELECT Fen FROM withdrawn_sums WHERE ShopID = ?').pluck()
   const daySums = db.prepare<[number, string, string], { Kind: number; Bucket: string; Fen: number }>(
     `SELECT Kind, Bucket, Fen FROM income_buckets
       WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 10 AND Bucket BETWEEN ? AND ? AND Orders > 0 ORDER BY Bucket`,

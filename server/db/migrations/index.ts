@@ -38,6 +38,7 @@ import timedPause from './080-timed-pause'
 import countsSharedByProcesses from './090-counts-shared-by-processes'
 import recordCards from './095-record-cards'
 import reviewPagesByScore from './096-review-pages-by-score'
+import withdrawnSums from './097-withdrawn-sums'
 
 export type { Migration }
 
@@ -77,4 +78,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   countsSharedByProcesses,
   recordCards,
   reviewPagesByScore,
+  withdrawnSums,
 ])

@@ -38,6 +38,7 @@ import timedPause from './080-timed-pause'
 import countsSharedByProcesses from './090-counts-shared-by-processes'
 import recordCards from './095-record-cards'
 import reviewPagesByScore from './096-review-pages-by-score'
+import withdrawnSums from './097-withdrawn-sums'
 
 export const postgresMigrations: readonly Migration[] = inNumberOrder([
   shopsClerksOrdersNotices,
@@ -75,4 +76,5 @@ export const postgresMigrations: readonly Migration[] = inNumberOrder([
   countsSharedByProcesses,
   recordCards,
   reviewPagesByScore,
+  withdrawnSums,
 ])
