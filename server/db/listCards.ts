@@ -295,13 +295,16 @@ export function cardTriggersSql(): string {
       END;`
 }
 
+/** Whether a line's declaration is one field (a value) rather than the fields of an object. */
+const isField = (of: Readonly<Record<string, CardField>> | CardField): of is CardField => typeof of.value === 'string'
+
 /**
  * A JSON array of one record's lines (`table`, by the card's key, in Seq order), each the
- * object `fields` declares over the line `l`: as SQLite and PostgreSQL write it.
+ * object `fields` declares over the line `l`, or the one value a field declares: as SQLite and
+ * PostgreSQL write it.
  */
-function linesArray(table: string, key: string, fields: Readonly<Record<string, CardField>>): CardField {
-  const sqlite = cardParts(fields, 'sqlite')[0]!
-  const postgres = cardParts(fields, 'postgres')[0]!
+function linesArray(table: string, key: string, of: Readonly<Record<string, CardField>> | CardField): CardField {
+  const [sqlite, postgres] = isField(of) ? [argumentOf(of), postgresValueOf(of)] : [cardParts(of)[0]!, cardParts(of, 'postgres')[0]!]
   return {
     value: 'json',
     sql: `format('[%s]', COALESCE((SELECT group_concat(${sqlite}, ',') FROM (SELECT * FROM ${table} WHERE ${key} = r.${key} ORDER BY Seq) l), ''))`,
@@ -337,12 +340,7 @@ export const REVIEW_CARD = {
   BuyerName: r.text('BuyerName'),
   Score: r.int('Score'),
   CommentContent: r.text('CommentContent'),
-  Pics: {
-    value: 'json',
-    sql: `format('[%s]', COALESCE((SELECT group_concat(json_quote(l.PicUrl), ',') FROM (SELECT PicUrl FROM review_pics WHERE CommentID = r.CommentID ORDER BY Seq) l), ''))`,
-    postgres: `'[' || COALESCE((SELECT string_agg(json_quote(l.PicUrl), ',' ORDER BY l.Seq) FROM review_pics l WHERE l.CommentID = r.CommentID), '') || ']'`,
-    columns: ['CommentID'],
-  },
+  Pics: linesArray('review_pics', 'CommentID', l.text('PicUrl')),
   Reply: r.text('Reply'),
 } as const satisfies CardDefinition<Review>
 
