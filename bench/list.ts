@@ -113,6 +113,13 @@ const ALL_CASES: Case[] = [
       filter: { appointments: 'orderState=1', closedAppointments: 'orderState=3', reviews: '', messages: '', withdrawals: 'listType=2&viewDate=' }[list],
     })),
   ),
+  // The reviews of one kind, each paged as a list of its own.
+  ...(
+    [
+      ['好评', 'kind=1'],
+      ['差评', 'kind=2'],
+    ] as const
+  ).flatMap(([tab, filter]) => (['first', 'middle', 'last'] as const).map(page => ({ name: `${tab} ${page} page`, list: 'reviews' as const, filter, page }))),
 ]
 const CASES = ALL_CASES.filter(c => c.list in LISTS)
 

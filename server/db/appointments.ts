@@ -1,6 +1,6 @@
 import type { Database } from './database'
-import { dialectOf } from './dialect'
-import { inOrderOf, jsonIds, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, type PagedList } from './pageBuckets'
+import { RECORD_CARDS } from './listCards'
+import { cardsPage, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, type PagedList } from './pageBuckets'
 
 // A reservation shop's appointments and the goods booked with each.
 
@@ -20,20 +20,7 @@ export const APPOINTMENT_TABS = {
 
 export type AppointmentTab = keyof typeof APPOINTMENT_TABS
 
-export interface AppointmentRow {
-  AppointmentID: number
-  ShopID: number
-  OrderState: number
-  BuyerName: string
-  BuyerCellPhone: string
-  AppointmentTime: string
-  Budget: number // fen
-  RefundReason: string
-  RefundClerkName: string
-}
-
 export interface AppointmentGoodsRow {
-  AppointmentID: number
   GoodsID: number
   GoodsName: string
   PicUrl: string
@@ -48,15 +35,13 @@ export interface NewAppointment {
   BuyerCellPhone: string
   AppointmentTime: string
   AddTime: string
-  goods: Omit<AppointmentGoodsRow, 'AppointmentID'>[]
+  goods: AppointmentGoodsRow[]
   FinishTime?: string | null
   RefundReason?: string
   RefundClerkID?: number | null
   RefundClerkName?: string
   RefundTime?: string | null
 }
-
-const COLUMNS = 'AppointmentID, ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, Budget, RefundReason, RefundClerkName'
 
 /**
  * The two tabs' pages: ids read from one index of both tabs (see the schema; the condition
@@ -77,19 +62,14 @@ export const APPOINTMENT_PAGES: Record<AppointmentTab, PagedList> = {
 }
 
 export function appointmentQueries(db: Database) {
-  const sql = dialectOf(db)
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM appointments WHERE AppointmentID = ?')
   const stateOf = db.prepare<[number], { OrderState: number }>('SELECT OrderState FROM appointments WHERE AppointmentID = ?')
   // An open tab shows the soonest appointment first, a closed one the latest first.
   type Tab = { shop: number; tab: AppointmentTab }
   const pages = { 1: pagedList<Tab>(db, APPOINTMENT_PAGES[1]), 3: pagedList<Tab>(db, APPOINTMENT_PAGES[3]) }
-  const rowsOf = db.prepare<[string], AppointmentRow>(
-    `SELECT ${COLUMNS} FROM appointments WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
-  )
-  const goodsOf = db.prepare<[string], AppointmentGoodsRow>(
-    `SELECT AppointmentID, GoodsID, GoodsName, PicUrl, SalePrice, BuyCount FROM appointment_goods
-      WHERE AppointmentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY AppointmentID, Seq`,
-  )
+  // A page as the list answers it: the appointments' cards (written when each appointment or
+  // one of its goods changed, see the schema) joined in the order of the ids, as bytes.
+  const cardsOf = cardsPage(db, RECORD_CARDS.appointments)
   const insert = db.prepare(
     `INSERT INTO appointments (ShopID, OrderState, BuyerName, BuyerCellPhone, AppointmentTime, AddTime, Budget, FinishTime,
        RefundReason, RefundClerkID, RefundClerkName, RefundTime)
@@ -112,11 +92,9 @@ export function appointmentQueries(db: Database) {
     shopOf: (id: number) => shopOf.get(id)?.ShopID,
     stateOf: (id: number) => stateOf.get(id)?.OrderState,
     count: (shopId: number, t: AppointmentTab) => pages[t].count(tab(shopId, t)),
-    page: (shopId: number, t: AppointmentTab, limit: number, offset: number): AppointmentRow[] => {
-      const ids = pages[t].pageIds(tab(shopId, t), limit, offset)
-      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.AppointmentID)
-    },
-    goodsOf: (ids: number[]) => goodsOf.all(JSON.stringify(ids)),
+    pageIds: (shopId: number, t: AppointmentTab, limit: number, offset: number) => pages[t].pageIds(tab(shopId, t), limit, offset),
+    /** A page of the tab as the JSON array of its appointments' cards. */
+    pageBytes: (shopId: number, t: AppointmentTab, limit: number, offset: number): Buffer => cardsOf(pages[t].pageIds(tab(shopId, t), limit, offset)),
     insert: (a: NewAppointment) => {
       const Budget = a.goods.reduce((sum, g) => sum + g.SalePrice * g.BuyCount, 0)
       const id = Number(

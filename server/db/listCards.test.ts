@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { toYuan } from '../rules/money'
+import { AWKWARD_FEN, AWKWARD_TEXTS } from '../../test/awkwardValues'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import type { Database } from './database'
 import { listTab, STATE } from './deliveryOrders'
@@ -14,11 +15,6 @@ beforeEach(async () => {
   server = await createTestServer()
 })
 afterEach(() => server.close())
-
-/** Texts JSON has to escape or carry as they are: quotes, backslashes, control characters, other scripts. */
-const AWKWARD_TEXTS = ['', '"引号"\\先生', '换行\n回车\r制表\t', '\u0001\u001f\u007f', '</script><b>&amp;', '😀 表情', '\u2028\u2029', 'ascii only', "it's"]
-/** Amounts in fen: whole yuan, odd fen, large. */
-const AWKWARD_FEN = [0, 1, 5, 10, 99, 100, 101, 1999, 12_345, 100_000_000, 12_345_678_901]
 
 const all = <T>(db: Database, sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[]
 

@@ -1,5 +1,7 @@
 import type { Statement } from './engine'
-import type { Database } from './database'
+import { isSqlite, type Database } from './database'
+import { dialectOf } from './dialect'
+import { cardParts, type ReadCard } from './listCards'
 
 // Deep pages without a deep OFFSET walk. Each paged list keeps its rows counted in buckets
 // at a few levels (the orders by the month, day and hour they were placed; the goods by
@@ -243,4 +245,29 @@ export function inOrderOf<T>(ids: readonly number[], rows: Iterable<T>, idOf: (r
   const byId = new Map<number, T>()
   for (const r of rows) byId.set(idOf(r), r)
   return ids.map(id => byId.get(id)!).filter(r => r !== undefined)
+}
+
+/**
+ * The page a list answers from its stored cards (`cards`, keyed by `key`, see listCards.ts):
+ * the cards of the ids given, in their order, as the bytes of one JSON array.
+ */
+export function cardsPage(db: Database, { cards, key }: { cards: string; key: string }): (ids: readonly number[]) => Buffer {
+  const sql = dialectOf(db)
+  const cardsOf = db
+    .prepare<[string], Buffer>(`SELECT ${sql.jsonArrayBytes('c.Card', 'p.key')} FROM ${sql.jsonIntegers('?')} p CROSS JOIN ${cards} c WHERE c.${key} = p.value`)
+    .pluck()
+  return ids => (ids.length === 0 ? EMPTY_PAGE : cardsOf.get(jsonIds(ids))!)
+}
+
+/**
+ * The page a list answers with its rows' JSON written by SQLite as it is read (see READ_CARDS
+ * in listCards.ts): the rows of the ids given, in their order, as the bytes of one JSON array.
+ */
+export function readCardsPage(db: Database, { card, from, on }: ReadCard): (ids: readonly number[]) => Buffer {
+  const sql = dialectOf(db)
+  const [json] = cardParts(card, isSqlite(db) ? 'sqlite' : 'postgres')
+  const cardsOf = db
+    .prepare<[string], Buffer>(`SELECT ${sql.jsonArrayBytes(json!, 'p.key')} FROM ${sql.jsonIntegers('?')} p CROSS JOIN ${from} WHERE ${on}`)
+    .pluck()
+  return ids => (ids.length === 0 ? EMPTY_PAGE : cardsOf.get(jsonIds(ids))!)
 }

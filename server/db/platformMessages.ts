@@ -1,31 +1,21 @@
 import type { Database } from './database'
-import { dialectOf } from './dialect'
-import { inOrderOf, jsonIds, pagedList, shopRecordsNewestFirst } from './pageBuckets'
+import { RECORD_CARDS } from './listCards'
+import { cardsPage, pagedList, shopRecordsNewestFirst } from './pageBuckets'
 
 // Notices from the platform to a shop.
-
-export interface PlatformMessageRow {
-  MessageID: number
-  MessageTitle: string
-  MessageContent: string
-  AddTime: string
-  IsRead: number
-}
 
 /** A shop's messages, newest first (the id settles messages sent in the same second), counted in buckets. */
 export const PLATFORM_MESSAGE_PAGES = shopRecordsNewestFirst('platform_messages', 'MessageID', 'platform_messages_newest', 'platform_message_buckets')
 
 export function platformMessageQueries(db: Database) {
-  const sql = dialectOf(db)
   const unread = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0')
   const unreadAfter = db.prepare<[number, string], { n: number }>('SELECT COUNT(*) AS n FROM platform_messages WHERE ShopID = ? AND IsRead = 0 AND AddTime > ?')
   const newest = db.prepare<[number], { t: string | null }>('SELECT MAX(AddTime) AS t FROM platform_messages WHERE ShopID = ?')
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM platform_messages WHERE MessageID = ?')
   const pages = pagedList<{ shop: number }>(db, PLATFORM_MESSAGE_PAGES)
-  const rowsOf = db.prepare<[string], PlatformMessageRow>(
-    `SELECT MessageID, MessageTitle, MessageContent, AddTime, IsRead FROM platform_messages
-      WHERE MessageID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
-  )
+  // A page as the list answers it: the messages' cards (written when each message changed, see
+  // the schema) joined in the order of the ids, as bytes.
+  const cardsOf = cardsPage(db, RECORD_CARDS.platformMessages)
   const markRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE MessageID = ? AND IsRead = 0')
   const markAllRead = db.prepare<[number]>('UPDATE platform_messages SET IsRead = 1 WHERE ShopID = ? AND IsRead = 0')
   return {
@@ -36,10 +26,9 @@ export function platformMessageQueries(db: Database) {
     /** The message's shop, or undefined when there is no such message. */
     shopOf: (messageId: number) => shopOf.get(messageId)?.ShopID,
     count: (shopId: number) => pages.count({ shop: shopId }),
-    page: (shopId: number, limit: number, offset: number): PlatformMessageRow[] => {
-      const ids = pages.pageIds({ shop: shopId }, limit, offset)
-      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), m => m.MessageID)
-    },
+    pageIds: (shopId: number, limit: number, offset: number) => pages.pageIds({ shop: shopId }, limit, offset),
+    /** A page of the shop's messages, newest first, as the JSON array of their cards. */
+    pageBytes: (shopId: number, limit: number, offset: number): Buffer => cardsOf(pages.pageIds({ shop: shopId }, limit, offset)),
     markRead: (messageId: number) => {
       markRead.run(messageId)
     },

@@ -28,6 +28,11 @@ const READ_SIDE = [
   'review_buckets',
   'platform_message_buckets',
   'review_scores',
+  'appointment_cards',
+  'review_cards',
+  'platform_message_cards',
+  'review_score_buckets',
+  'withdrawn_sums',
 ]
 
 beforeAll(() => {

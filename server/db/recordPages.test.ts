@@ -73,7 +73,7 @@ function pagesArePlain(tab: AppointmentTab, sizes: readonly number[] = [10, 7, 1
     const pageNos = [1, 2, 20, 21, Math.floor(last / 3), Math.floor(last / 2), last - 21, last - 20, last - 1, last, last + 1]
     for (const pageNo of pageNos.filter(n => n >= 1)) {
       const offset = (pageNo - 1) * size
-      const ids = a.page(RESERVATION, tab, size, offset).map(r => r.AppointmentID)
+      const ids = a.pageIds(RESERVATION, tab, size, offset)
       expect(ids, `tab ${tab}, pages of ${size}, page ${pageNo}`).toEqual(all.slice(offset, offset + size))
     }
   }
@@ -150,10 +150,7 @@ describe('the pages of the lists newest first', () => {
       'CommentID',
       REVIEW_PAGES,
       'review_buckets',
-      (limit: number, offset: number) =>
-        a()
-          .reviews.page(CATERING, limit, offset)
-          .map(r => r.CommentID),
+      (limit: number, offset: number) => a().reviews.pageIds(CATERING, limit, offset),
       () => a().reviews.counts(CATERING).total,
     ],
     [
@@ -161,10 +158,7 @@ describe('the pages of the lists newest first', () => {
       'MessageID',
       PLATFORM_MESSAGE_PAGES,
       'platform_message_buckets',
-      (limit: number, offset: number) =>
-        a()
-          .platformMessages.page(CATERING, limit, offset)
-          .map(m => m.MessageID),
+      (limit: number, offset: number) => a().platformMessages.pageIds(CATERING, limit, offset),
       () => a().platformMessages.count(CATERING),
     ],
     [
@@ -172,10 +166,7 @@ describe('the pages of the lists newest first', () => {
       'WithdrawalID',
       WITHDRAWAL_PAGES,
       'withdrawal_buckets',
-      (limit: number, offset: number) =>
-        a()
-          .withdrawals.page(CATERING, limit, offset)
-          .map(w => w.WithdrawalID),
+      (limit: number, offset: number) => a().withdrawals.pageIds(CATERING, limit, offset),
       () => a().withdrawals.count(CATERING),
     ],
   ] as const

@@ -1,6 +1,6 @@
 import type { Database } from './database'
-import { dialectOf } from './dialect'
-import { inOrderOf, jsonIds, LIMIT_OFFSET_BY_POSITION, pagedList, shopRecordsNewestFirst } from './pageBuckets'
+import { RECORD_CARDS } from './listCards'
+import { cardsPage, newestFirstBy, ORDER_TIME_BUCKETS, pagedList, shopRecordsNewestFirst, type PagedList } from './pageBuckets'
 import { REVIEW_KIND, type ReviewKind } from '../../src/wire/feedback'
 
 // Customers' reviews of a shop, their pictures, and the shop's one reply.
@@ -33,31 +33,28 @@ export interface NewReview {
 /** A shop's reviews, newest first (the id settles reviews written in the same second), counted in buckets. */
 export const REVIEW_PAGES = shopRecordsNewestFirst('reviews', 'CommentID', 'reviews_list', 'review_buckets')
 
+/** The score of each kind's reviews: the schema admits 1 and 2 only, so every review not good is scored 1. */
+export const SCORE_OF_KIND = { [REVIEW_KIND.good]: GOOD_SCORE, [REVIEW_KIND.bad]: 1 } as const
+
+/** A shop's reviews of one score, in the same order, counted in buckets of their own. */
+export const REVIEW_SCORE_PAGES: PagedList = {
+  select: 'SELECT CommentID FROM reviews INDEXED BY reviews_by_score WHERE ShopID = @shop AND Score = @score',
+  ...newestFirstBy('CommentID'),
+  buckets: { ...ORDER_TIME_BUCKETS, rows: 'Counted', table: 'review_score_buckets', list: 'b.ShopID = @shop AND b.Score = @score' },
+}
+
 export function reviewQueries(db: Database) {
-  const sql = dialectOf(db)
   const shopOf = db.prepare<[number], { ShopID: number }>('SELECT ShopID FROM reviews WHERE CommentID = ?')
   const byId = db.prepare<[number], ReviewRow>('SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews WHERE CommentID = ?')
   const pages = pagedList<{ shop: number }>(db, REVIEW_PAGES)
-  const rowsOf = db.prepare<[string], ReviewRow>(
-    `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
-      WHERE CommentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v)`,
-  )
-  // The good and the bad ones alone: newest first along the shop's index, skipping the other kind.
-  const kindPageOf = (where: string) =>
-    db.prepare<[number, number, number], ReviewRow>(
-      `SELECT CommentID, ShopID, BuyerName, Score, CommentContent, AddTime, Reply FROM reviews
-      WHERE ShopID = ?${where} ORDER BY AddTime DESC, CommentID DESC ${LIMIT_OFFSET_BY_POSITION}`,
-    )
-  const kindPages = { [REVIEW_KIND.good]: kindPageOf(` AND Score = ${GOOD_SCORE}`), [REVIEW_KIND.bad]: kindPageOf(` AND Score <> ${GOOD_SCORE}`) }
+  // A page as the list answers it: the reviews' cards (written when each review or one of its
+  // pictures changed, see the schema) joined in the order of the ids, as bytes.
+  const cardsOf = cardsPage(db, RECORD_CARDS.reviews)
+  // The good and the bad ones alone, each a list of its own.
+  const scorePages = pagedList<{ shop: number; score: number }>(db, REVIEW_SCORE_PAGES)
   // Kept by the schema's triggers with every review written, moved or removed.
   const scored = db.prepare<[number, number], number>('SELECT Reviews FROM review_scores WHERE ShopID = ? AND Score = ?').pluck()
   const pics = db.prepare<[number], { PicUrl: string }>('SELECT PicUrl FROM review_pics WHERE CommentID = ? ORDER BY Seq')
-  // A page's pictures in one read, in key order (no sort): each review's in its order.
-  const picsOf = db
-    .prepare<[string], [number, string]>(
-      `SELECT CommentID, PicUrl FROM review_pics WHERE CommentID IN (SELECT value FROM ${sql.jsonIntegers('?')} v) ORDER BY CommentID, Seq`,
-    )
-    .raw()
   const insert = db.prepare<[number, string, number, string, string, string, string | null, number | null]>(
     `INSERT INTO reviews (ShopID, BuyerName, Score, CommentContent, AddTime, Reply, ReplyTime, ReplyClerkID)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -66,16 +63,16 @@ export function reviewQueries(db: Database) {
   // The reply is written only while there is none: two replies racing each other find one
   // of them stored and the other refused, whatever the list they were typed on showed.
   const reply = db.prepare<[string, string, number, number]>("UPDATE reviews SET Reply = ?, ReplyTime = ?, ReplyClerkID = ? WHERE CommentID = ? AND Reply = ''")
+  /** The ids of a page of the shop's reviews of one kind, newest first. */
+  const pageIds = (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all): number[] =>
+    kind === REVIEW_KIND.all ? pages.pageIds({ shop: shopId }, limit, offset) : scorePages.pageIds({ shop: shopId, score: SCORE_OF_KIND[kind] }, limit, offset)
   return {
     /** The review's shop, or undefined when there is no such review. */
     shopOf: (commentId: number) => shopOf.get(commentId)?.ShopID,
     byId: (commentId: number) => byId.get(commentId),
-    /** A page of the shop's reviews of one kind, newest first. */
-    page: (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all): ReviewRow[] => {
-      if (kind !== REVIEW_KIND.all) return kindPages[kind].all(shopId, limit, offset)
-      const ids = pages.pageIds({ shop: shopId }, limit, offset)
-      return ids.length === 0 ? [] : inOrderOf(ids, rowsOf.all(jsonIds(ids)), r => r.CommentID)
-    },
+    pageIds,
+    /** The same page as the JSON array of its reviews' cards. */
+    pageBytes: (shopId: number, limit: number, offset: number, kind: ReviewKind = REVIEW_KIND.all): Buffer => cardsOf(pageIds(shopId, limit, offset, kind)),
     /** How many reviews the shop has, and how many of them are good. */
     counts: (shopId: number) => {
       const total = pages.count({ shop: shopId })
@@ -83,12 +80,6 @@ export function reviewQueries(db: Database) {
       return { total, good, bad: total - good }
     },
     pics: (commentId: number) => pics.all(commentId).map(p => p.PicUrl),
-    /** The pictures of the reviews given, by review: one read for a page. */
-    picsOfPage: (commentIds: readonly number[]): Map<number, string[]> => {
-      const byReview = new Map<number, string[]>(commentIds.map(id => [id, []]))
-      for (const [id, url] of picsOf.all(jsonIds(commentIds))) byReview.get(id)?.push(url)
-      return byReview
-    },
     insert: (r: NewReview) => {
       const id = Number(
         insert.run(r.ShopID, r.BuyerName, r.Score, r.CommentContent, r.AddTime, r.Reply ?? '', r.ReplyTime ?? null, r.ReplyClerkID ?? null).lastInsertRowid,

@@ -150,3 +150,33 @@ describe('the income lists, ordered by the time an order closed', () => {
     expect(queries(db).shopIncome.withdrawableFen(1)).toBe(earned - taken)
   })
 })
+
+describe('the withdrawn sum kept by shop', () => {
+  const plainTaken = (shopId: number) =>
+    db.prepare('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals NOT INDEXED WHERE ShopID = ? AND State <> -1').pluck().get(shopId) as number
+  const earned = (shopId: number) => queries(db).shopIncome.earnedFen(shopId)
+
+  it.each([
+    [
+      'a withdrawal asked for',
+      "INSERT INTO withdrawals (ShopID, ClerkID, Amount, Fee, State, AddTime) SELECT 1, MIN(ClerkID), 12345, 0, 0, '2025-05-20 10:00:00' FROM clerks WHERE ShopID = 1",
+    ],
+    [
+      'a withdrawal returned',
+      'UPDATE withdrawals SET State = -1 WHERE WithdrawalID = (SELECT MAX(WithdrawalID) FROM withdrawals WHERE ShopID = 1 AND State = 0)',
+    ],
+    [
+      'a returned one paid after all',
+      'UPDATE withdrawals SET State = 1 WHERE WithdrawalID = (SELECT MIN(WithdrawalID) FROM withdrawals WHERE ShopID = 1 AND State = -1)',
+    ],
+    ['an amount changed', 'UPDATE withdrawals SET Amount = Amount + 1 WHERE ShopID = 1'],
+    [
+      'withdrawals moved to another shop',
+      'UPDATE withdrawals SET ShopID = 2 WHERE WithdrawalID = (SELECT MIN(WithdrawalID) FROM withdrawals WHERE ShopID = 1 AND State <> -1)',
+    ],
+    ['withdrawals removed', 'DELETE FROM withdrawals WHERE WithdrawalID = (SELECT MAX(WithdrawalID) FROM withdrawals WHERE State <> -1)'],
+  ])('after %s, each shop may withdraw its income less a plain sum of its withdrawals not returned', (_, change) => {
+    expect(db.prepare(change).run().changes).toBeGreaterThan(0)
+    for (const shopId of [1, 2]) expect(queries(db).shopIncome.withdrawableFen(shopId), `shop ${shopId}`).toBe(earned(shopId) - plainTaken(shopId))
+  })
+})

@@ -1,14 +1,27 @@
 import type { DayRange } from '../../src/wire/funds'
 import { addDays } from '../../src/wire/funds'
 import type { Database } from './database'
-import { CLOSE_TIME_BUCKETS, inOrderOf, jsonIds, LIMIT_OFFSET, ORDERS_BY_CLOSE_TIME, pagedList, rowsFromDaySql, type PagedList } from './pageBuckets'
+import { READ_CARDS } from './listCards'
+import {
+  CLOSE_TIME_BUCKETS,
+  inOrderOf,
+  jsonIds,
+  LIMIT_OFFSET,
+  ORDERS_BY_CLOSE_TIME,
+  pagedList,
+  readCardsPage,
+  rowsFromDaySql,
+  type PagedList,
+} from './pageBuckets'
 import { dialectOf } from './dialect'
 
 // A shop's income: the delivery orders it finished, the dine-in orders it settled and the
 // appointments it finished, each worth its total to the shop from the moment it closed,
-// listed newest close first. What a
-// shop may withdraw is worked out from these orders and its withdrawals whenever it is asked
-// for, by withdrawableFen alone: there is no stored balance that a write could forget to move.
+// listed newest close first. What a shop may withdraw is worked out whenever it is asked for,
+// by withdrawableFen alone: its income less its withdrawals not returned, the orders' income
+// and the withdrawals read from sums the schema's triggers keep in the transaction of every
+// write (a reservation shop's appointments are summed from their table). There is no balance
+// that a write could forget to move.
 
 /** The kinds of income, as the buckets number them. */
 export const INCOME = { delivery: 0, dineIn: 1 } as const
@@ -121,9 +134,8 @@ export function shopIncomeQueries(db: Database) {
   )
   /** A range of days as the close times it holds; every time for none. */
   const timesOf = (range: DayRange | null) => (range ? { from: range.first, to: addDays(range.last, 1) } : { from: '', to: '~' })
-  const taken = db
-    .prepare<[number], number>('SELECT COALESCE(SUM(Amount), 0) FROM withdrawals INDEXED BY withdrawals_list WHERE ShopID = ? AND State <> -1')
-    .pluck()
+  // Kept by the schema's triggers with every withdrawal written, paid, returned or removed.
+  const taken = db.prepare<[number], number>('SELECT Fen FROM withdrawn_sums WHERE ShopID = ?').pluck()
   const daySums = db.prepare<[number, string, string], { Kind: number; Bucket: string; Fen: number }>(
     `SELECT Kind, Bucket, Fen FROM income_buckets
       WHERE ShopID = ? AND Kind IN (0, 1) AND Span = 10 AND Bucket BETWEEN ? AND ? AND Orders > 0 ORDER BY Bucket`,
@@ -137,15 +149,26 @@ export function shopIncomeQueries(db: Database) {
     const from = rowsFrom[kind].get({ shop, day: range.first }) ?? 0
     return { at, before, count: from - before }
   }
-  const pageIds = (kind: IncomeKind, shop: number, range: DayRange | null, limit: number, offset: number) => {
+  const pageIds = (kind: IncomeKind, shop: number, range: DayRange | null, limit: number, offset: number) => pageOf(kind, shop, range, limit, offset).ids
+  const pageOf = (kind: IncomeKind, shop: number, range: DayRange | null, limit: number, offset: number) => {
     const { at, before, count } = placeOf(kind, shop, range)
     const n = Math.min(limit, count - offset)
-    return n > 0 ? lists[kind].pageIds(at, n, before + offset) : []
+    return { ids: n > 0 ? lists[kind].pageIds(at, n, before + offset) : [], count }
   }
+  // A page as the list answers it: its rows' JSON written by SQLite as they are read.
+  const cardsOf = { [INCOME.delivery]: readCardsPage(db, READ_CARDS.deliveryIncome), [INCOME.dineIn]: readCardsPage(db, READ_CARDS.dineInIncome) }
 
   return {
     /** How many orders of the kind closed within the range (every day for null). */
     count: (kind: IncomeKind, shopId: number, range: DayRange | null) => placeOf(kind, shopId, range).count,
+    /**
+     * `limit` income rows of the kind and range from the offset-th, newest close first, as the
+     * JSON array of the list's rows; and how many rows the range holds.
+     */
+    listPage: (kind: IncomeKind, shopId: number, range: DayRange | null, limit: number, offset: number): { rows: Buffer; count: number } => {
+      const { ids, count } = pageOf(kind, shopId, range, limit, offset)
+      return { rows: cardsOf[kind](ids), count }
+    },
     /** `limit` delivery income rows of the range from the offset-th, newest close first. */
     deliveryPage: (shopId: number, range: DayRange | null, limit: number, offset: number): DeliveryIncomeRow[] => {
       const ids = pageIds(INCOME.delivery, shopId, range, limit, offset)

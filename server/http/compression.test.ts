@@ -9,23 +9,23 @@ import { apiUrl } from '../../test/apiUrl'
 
 describe('the encodings a request takes', () => {
   it.each([
-    ['gzip, deflate, br', ['br', 'gzip'], 'br', 'gzip'],
-    ['gzip, deflate', ['gzip'], 'gzip', 'gzip'],
-    ['br', ['br'], 'br', 'br'],
-    ['GZIP', ['gzip'], 'gzip', 'gzip'],
-    ['br;q=0, gzip', ['gzip'], 'gzip', 'gzip'],
-    ['br; q=0.0, gzip;q=0.5', ['gzip'], 'gzip', 'gzip'],
-    ['br;q=0, gzip;q=0', [], null, null],
-    ['*', ['br', 'gzip'], 'br', 'gzip'],
-    ['br;q=0, *;q=0.3', ['gzip'], 'gzip', 'gzip'],
-    ['*;q=0', [], null, null],
-    ['identity', [], null, null],
-    ['deflate', [], null, null],
-    ['', [], null, null],
-    [undefined, [], null, null],
-  ] as const)('Accept-Encoding %j takes %j: a kept answer goes as %s, one made now as %s', (header, accepted, kept, made) => {
+    ['gzip, deflate, br', ['br', 'gzip'], 'br'],
+    ['gzip, deflate', ['gzip'], 'gzip'],
+    ['br', ['br'], 'br'],
+    ['GZIP', ['gzip'], 'gzip'],
+    ['br;q=0, gzip', ['gzip'], 'gzip'],
+    ['br; q=0.0, gzip;q=0.5', ['gzip'], 'gzip'],
+    ['br;q=0, gzip;q=0', [], null],
+    ['*', ['br', 'gzip'], 'br'],
+    ['br;q=0, *;q=0.3', ['gzip'], 'gzip'],
+    ['*;q=0', [], null],
+    ['identity', [], null],
+    ['deflate', [], null],
+    ['', [], null],
+    [undefined, [], null],
+  ] as const)('Accept-Encoding %j takes %j: an answer goes as %s', (header, accepted, encoding) => {
     expect(acceptedEncodings(header)).toEqual(accepted)
-    expect([encodingFor(accepted, true), encodingFor(accepted, false)]).toEqual([kept, made])
+    expect(encodingFor(accepted)).toBe(encoding)
   })
 })
 
@@ -55,23 +55,28 @@ describe('answers sent compressed', () => {
       expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding)
       expect(res.headers.vary).toMatch(/Accept-Encoding/)
       expect(decoded[encoding](res.rawPayload)).toEqual(plain)
-      if (encoding !== 'none') expect(res.rawPayload.length).toBeLessThan(plain.length / 3)
+      if (encoding !== 'none') {
+        expect(res.rawPayload.length).toBeLessThan(plain.length / 3)
+        // Sent many times, it goes in the form made with more work as it was kept.
+        expect(res.rawPayload).toEqual(compress(plain, encoding, 'kept'))
+      }
     }
   })
 
-  it('sends an answer made afresh as gzip to a caller taking both, and as brotli to one taking brotli only', async () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br', 'br'],
+    ['gzip', 'gzip'],
+  ] as const)('compresses an answer made afresh for a caller asking %j as %s, with the lesser effort', async (asked, encoding) => {
     const fresh = await createTestServer({ now: () => new Date(2025, 4, 20, 15, 0, 0), answerCache: false })
     try {
       const { token: t } = await fresh.login('13800000001')
       const plain = (await fresh.app.inject({ url: LIST, headers: { authorization: t } })).rawPayload
-      for (const [asked, encoding] of [
-        ['gzip, deflate, br', 'gzip'],
-        ['br', 'br'],
-      ] as const) {
-        const res = await fresh.app.inject({ url: LIST, headers: { authorization: t, 'accept-encoding': asked } })
-        expect(res.headers['content-encoding']).toBe(encoding)
-        expect(decoded[encoding](res.rawPayload)).toEqual(plain)
-      }
+      const res = await fresh.app.inject({ url: LIST, headers: { authorization: t, 'accept-encoding': asked } })
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(decoded[encoding](res.rawPayload)).toEqual(plain)
+      expect(res.rawPayload).toEqual(compress(plain, encoding, 'fresh'))
+      expect(res.rawPayload.length).toBeLessThan(plain.length / 3)
     } finally {
       await fresh.close()
     }
@@ -92,8 +97,10 @@ describe('a kept answer compressed once, when kept', () => {
     const small = '{"state":101,"x":"菜"}'
     answers.answer('big', () => big)
     const body = Buffer.from(big)
-    expect(answers.used).toBe(entryCost(body, 'big') + compress(body, 'br').length + compress(body, 'gzip').length)
+    expect(answers.used).toBe(entryCost(body, 'big') + compress(body, 'br', 'kept').length + compress(body, 'gzip', 'kept').length)
     answers.answer('small', () => small)
-    expect(answers.used).toBe(entryCost(body, 'big') + compress(body, 'br').length + compress(body, 'gzip').length + entryCost(Buffer.from(small), 'small'))
+    expect(answers.used).toBe(
+      entryCost(body, 'big') + compress(body, 'br', 'kept').length + compress(body, 'gzip', 'kept').length + entryCost(Buffer.from(small), 'small'),
+    )
   })
 })

@@ -3,19 +3,21 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 
 // JSON answers of a kilobyte or more go compressed, as the request's Accept-Encoding asks. A page of a list is mostly repeated keys and Chinese
 // text and shrinks to a fifth or a tenth; below a kilobyte the saving is less than a packet
-// and not worth the work. On the development machine a 3.6 KB page takes brotli at quality
-// 5 about 28 µs (304 bytes) and gzip at level 6 about 30 µs (371 bytes); quality 9 and above
-// cost 20 to 200 times as much for a few bytes more. Quality 4 with a 256 KB window (an
-// answer is far smaller) gives within 2 % of quality 5's bytes for less work and memory.
-// Inside the service, each compression made per request adds 40 to 90 µs to a list page's
-// 100 to 200 µs (the encoder's state is made afresh each time), the price of sending a
-// fifth to a tenth of the bytes over a phone's link. A kept answer is compressed once, when
-// it is kept (see answerCache.ts), and sent compressed from then on, as brotli to a caller
-// that takes it (the smaller); any other answer is compressed as it is sent, as gzip to a
-// caller that takes it: in the service, a 2 KB page of reviews took gzip 16 µs and brotli
-// 29 µs for 877 and 856 bytes. The app's built files are compressed at build time instead
+// and not worth the work. The app's built files are compressed at build time instead
 // (staticFiles.ts), so they pass here untouched.
-
+//
+// Brotli is sent whenever the caller takes it: at each effort below it costs less than gzip for
+// as few bytes or fewer. Two efforts, by how often the bytes are sent:
+// - A kept answer is compressed once, when it is kept (see answerCache.ts), and sent many times:
+//   brotli at quality 4 with a 256 KB window (an answer is far smaller; within 2 % of quality
+//   5's bytes for less work and memory) and gzip at level 6. Quality 9 and above cost 20 to
+//   200 times as much for a few bytes more.
+// - Any other answer is compressed for the one request it answers, where the work is paid by
+//   that request alone: brotli at quality 1 and gzip at level 1. Measured on the development
+//   machine on the demo's first pages (µs, bytes): a 5.7 KB delivery page brotli 1 13 / 898
+//   against brotli 4 39 / 773 and gzip 6 28-32 / 838; a 4.4 KB appointment page 13 / 729
+//   against 35 / 640 and 23 / 694; a 1.9 KB page of messages 13 / 886 against 34 / 821 and
+//   17-19 / 840. About 6 µs of each is the encoder's making, whatever the size.
 /** JSON answers of at least this many bytes are sent compressed to a caller that takes it. */
 export const COMPRESS_FROM = 1024
 
@@ -41,26 +43,31 @@ export function acceptedEncodings(header: string | string[] | undefined): Encodi
   return ENCODINGS.filter(e => weightOf(e) > 0)
 }
 
-/**
- * The encoding an answer goes in, of those the request takes: a kept answer's brotli form
- * is made already, and the smaller; an answer compressed now goes as gzip, the cheaper to make.
- */
-export function encodingFor(accepted: readonly Encoding[], kept: boolean): Encoding | null {
-  const preferred: readonly Encoding[] = kept ? ['br', 'gzip'] : ['gzip', 'br']
-  return preferred.find(e => accepted.includes(e)) ?? null
+/** The encoding an answer goes in, of those the request takes: brotli, the smaller and cheaper, when taken. */
+export function encodingFor(accepted: readonly Encoding[]): Encoding | null {
+  return ENCODINGS.find(e => accepted.includes(e)) ?? null
 }
 
-export function compress(body: Buffer, encoding: Encoding): Buffer {
+/** How hard an answer is compressed: once for an answer kept and sent many times, or for the one request it answers. */
+export type Effort = 'kept' | 'fresh'
+
+const EFFORTS: Readonly<Record<Effort, { brotliQuality: number; gzipLevel: number }>> = {
+  kept: { brotliQuality: 4, gzipLevel: 6 },
+  fresh: { brotliQuality: 1, gzipLevel: 1 },
+}
+
+export function compress(body: Buffer, encoding: Encoding, effort: Effort): Buffer {
+  const { brotliQuality, gzipLevel } = EFFORTS[effort]
   return encoding === 'br'
     ? brotliCompressSync(body, {
         params: {
-          [constants.BROTLI_PARAM_QUALITY]: 4,
+          [constants.BROTLI_PARAM_QUALITY]: brotliQuality,
           [constants.BROTLI_PARAM_LGWIN]: 18,
           [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
           [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
         },
       })
-    : gzipSync(body, { level: 6 })
+    : gzipSync(body, { level: gzipLevel })
 }
 
 // The compressed forms of the kept answers, found by the answer's own bytes: they live as
@@ -73,7 +80,7 @@ const keptForms = new WeakMap<Buffer, Readonly<Record<Encoding, Buffer>>>()
  */
 export function compressOnceKept(body: Buffer): number {
   if (body.length < COMPRESS_FROM) return 0
-  const forms = { br: compress(body, 'br'), gzip: compress(body, 'gzip') }
+  const forms = { br: compress(body, 'br', 'kept'), gzip: compress(body, 'gzip', 'kept') }
   keptForms.set(body, forms)
   return forms.br.length + forms.gzip.length
 }
@@ -95,9 +102,9 @@ export function compressAnswers(app: FastifyInstance): void {
     // The answer's form depends on the request's Accept-Encoding, whichever is sent now.
     addVary(reply)
     const forms = keptForms.get(body)
-    const encoding = encodingFor(acceptedEncodings(req.headers['accept-encoding']), forms !== undefined)
+    const encoding = encodingFor(acceptedEncodings(req.headers['accept-encoding']))
     if (!encoding) return done(null, payload)
-    const sent = forms?.[encoding] ?? compress(body, encoding)
+    const sent = forms?.[encoding] ?? compress(body, encoding, 'fresh')
     reply.header('content-encoding', encoding)
     reply.removeHeader('content-length')
     done(null, sent)

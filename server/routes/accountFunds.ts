@@ -3,7 +3,7 @@ import { INCOME } from '../db/shopIncome'
 import { queries } from '../db/queries'
 import { endpoint, type ServerContext } from '../http/endpoint'
 import { pageAnswer } from '../http/answerCache'
-import { ok, sendJson } from '../http/envelope'
+import { ok, okJsonBytes, sendJson } from '../http/envelope'
 import { badInput } from '../refusal'
 import { msgMalformed } from '../messages'
 import { toYuan } from '../rules/money'
@@ -16,10 +16,8 @@ import {
   type DailyIncomesAnswer,
   type DayRange,
   type DeliveryIncome,
-  type DineInIncome,
   type ShopAccountAnswer,
   type ShopIncomesAnswer,
-  type WithdrawalRow,
 } from '../../src/wire/funds'
 import type { Queries } from '../db/queries'
 import type { Fields } from '../rules/fields'
@@ -93,41 +91,30 @@ export function registerAccountFunds(app: FastifyInstance, { db, now }: ServerCo
           const pageCount = Math.ceil(n / pageSize)
           return pageAnswer(pageNo, pageCount, JSON.stringify(ok<ShopIncomesAnswer>({ ...rows, pageCount })))
         }
+        // A list's rows as its JSON, written by SQLite (ShopIncomesAnswer's list of the kind).
+        const answerOf = (list: keyof Omit<ShopIncomesAnswer, 'pageCount'>, { rows, count }: { rows: Buffer; count: number }) => {
+          const pageCount = Math.ceil(count / pageSize)
+          return pageAnswer(pageNo, pageCount, okJsonBytes({ [list]: rows, pageCount }))
+        }
         if (listType === LIST_TYPE.delivery) {
           // The shop's type is the shop's own, never the request's.
           const shopType = q.shops.home(shopId)!.ShopType
           // A reservation shop's "外卖收入" are its finished appointments.
-          const reservation = shopType === 3
-          const rows = reservation ? q.shopIncome.appointmentPage(shopId, range, pageSize, offset) : q.shopIncome.deliveryPage(shopId, range, pageSize, offset)
-          const orderIncomeList: DeliveryIncome[] = rows.map(r => ({
+          if (shopType !== 3) return answerOf('orderIncomeList', q.shopIncome.listPage(INCOME.delivery, shopId, range, pageSize, offset))
+          const orderIncomeList: DeliveryIncome[] = q.shopIncome.appointmentPage(shopId, range, pageSize, offset).map(r => ({
             OrderID: r.OrderID,
             ShopOrderMoney: toYuan(r.TotalPrice),
             CloseTime: r.FinishTime,
             AddTime: r.AddTime,
             GoodsTotalPrice: toYuan(r.TotalPrice),
             ShopType: shopType,
-            // No courier is recorded on an order; a reservation shop's "消费用户" is its buyer.
-            CourierName: shopType === 3 ? r.BuyerName : '',
+            // A reservation shop's "消费用户" is its buyer.
+            CourierName: r.BuyerName,
           }))
-          return answer({ orderIncomeList }, reservation ? q.shopIncome.appointmentCount(shopId, range) : q.shopIncome.count(INCOME.delivery, shopId, range))
+          return answer({ orderIncomeList }, q.shopIncome.appointmentCount(shopId, range))
         }
-        if (listType === LIST_TYPE.dineIn) {
-          const inStoreIncomeList: DineInIncome[] = q.shopIncome.dineInPage(shopId, range, pageSize, offset).map(r => ({
-            OrderID: r.OrderID,
-            ShopOrderMoney: toYuan(r.OrderTotal),
-            AddTime: r.AddTime,
-            CloseTime: r.FinishTime,
-          }))
-          return answer({ inStoreIncomeList }, q.shopIncome.count(INCOME.dineIn, shopId, range))
-        }
-        const withdrawalList: WithdrawalRow[] = q.withdrawals.page(shopId, pageSize, offset).map(w => ({
-          WithdrawalID: w.WithdrawalID,
-          Amount: toYuan(w.Amount),
-          State: w.State,
-          AddTime: w.AddTime,
-          PayTime: w.PayTime ?? '',
-        }))
-        return answer({ withdrawalList }, q.withdrawals.count(shopId))
+        if (listType === LIST_TYPE.dineIn) return answerOf('inStoreIncomeList', q.shopIncome.listPage(INCOME.dineIn, shopId, range, pageSize, offset))
+        return answerOf('withdrawalList', { rows: q.withdrawals.pageBytes(shopId, pageSize, offset), count: q.withdrawals.count(shopId) })
       }
     },
   )

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
 import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok } from '../http/envelope'
-import type { PlatformMessagePage } from '../../src/wire/feedback'
+import { ok, okJsonBytes } from '../http/envelope'
 import { Message } from '../../src/wire/endpoints'
 
 export function registerPlatformMessages(app: FastifyInstance, { db }: ServerContext): void {
@@ -23,11 +22,9 @@ export function registerPlatformMessages(app: FastifyInstance, { db }: ServerCon
       const pageNo = fields.int('pageNo', { min: 1 })
       return () => {
         const pageCount = Math.ceil(platformMessages.count(ids.shopId) / pageSize)
-        const answer = ok<PlatformMessagePage>({
-          messageList: platformMessages.page(ids.shopId, pageSize, (pageNo - 1) * pageSize).map(m => ({ ...m, IsRead: m.IsRead === 1 })),
-          pageCount,
-        })
-        return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+        // The page's messages come as the JSON of PlatformMessagePage's messageList, written by SQLite.
+        const messageList = platformMessages.pageBytes(ids.shopId, pageSize, (pageNo - 1) * pageSize)
+        return pageAnswer(pageNo, pageCount, okJsonBytes({ messageList, pageCount }))
       }
     },
   )

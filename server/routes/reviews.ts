@@ -1,13 +1,12 @@
 import type { FastifyInstance } from 'fastify'
 import { queries } from '../db/queries'
-import type { ReviewRow } from '../db/reviews'
 import { pageAnswer } from '../http/answerCache'
 import { endpoint, type ServerContext } from '../http/endpoint'
-import { ok } from '../http/envelope'
+import { ok, okJsonBytes } from '../http/envelope'
 import { badInput, Refusal } from '../refusal'
 import { MSG_ALREADY_REPLIED, MSG_REPLY_EMPTY, MSG_REPLY_TOO_LONG } from '../messages'
 import { formatDateTime } from '../time/time'
-import { MAX_REPLY_LENGTH, type Review, type ReviewAnswer, type ReviewPage } from '../../src/wire/feedback'
+import { MAX_REPLY_LENGTH, type ReviewAnswer } from '../../src/wire/feedback'
 import { Comments } from '../../src/wire/endpoints'
 import type { Fields } from '../rules/fields'
 import { MSG_REVIEW_KIND_BAD } from '../messages'
@@ -34,15 +33,6 @@ function reviewKind(fields: Fields<string>): ReviewKind {
 
 export function registerReviews(app: FastifyInstance, { db, now }: ServerContext): void {
   const { reviews } = queries(db)
-  const listed = (r: ReviewRow, pics: string[]): Review => ({
-    CommentID: r.CommentID,
-    AddTime: r.AddTime,
-    BuyerName: r.BuyerName,
-    Score: r.Score,
-    CommentContent: r.CommentContent,
-    Pics: pics,
-    Reply: r.Reply,
-  })
 
   endpoint(
     app,
@@ -61,15 +51,9 @@ export function registerReviews(app: FastifyInstance, { db, now }: ServerContext
         const { total, good, bad } = reviews.counts(ids.shopId)
         const counted: Record<ReviewKind, number> = { [REVIEW_KIND.all]: total, [REVIEW_KIND.good]: good, [REVIEW_KIND.bad]: bad }
         const pageCount = Math.ceil(counted[kind] / pageSize)
-        const rows = reviews.page(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind)
-        const pics = reviews.picsOfPage(rows.map(r => r.CommentID))
-        const answer = ok<ReviewPage>({
-          commentsList: rows.map(r => listed(r, pics.get(r.CommentID) ?? [])),
-          pageCount,
-          goodComment: good,
-          badComment: bad,
-        })
-        return pageAnswer(pageNo, pageCount, JSON.stringify(answer))
+        // The page's reviews come as the JSON of ReviewPage's commentsList, written by SQLite.
+        const commentsList = reviews.pageBytes(ids.shopId, pageSize, (pageNo - 1) * pageSize, kind)
+        return pageAnswer(pageNo, pageCount, okJsonBytes({ commentsList, pageCount, goodComment: good, badComment: bad }))
       }
     },
   )

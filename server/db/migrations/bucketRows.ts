@@ -40,36 +40,41 @@ export const goodsTakenOut = () =>
  * A table of buckets `buckets` (ShopID, Span, Bucket, Counted) counting the rows of `table`
  * one list a shop, by the spans of their `time` as orders are counted (the whole list, then
  * month, day and hour), as SQL: the table, filled from the rows already there, and the
- * triggers keeping it exact in the transaction of every insertion, deletion and move.
+ * triggers keeping it exact in the transaction of every insertion, deletion and move. With
+ * `by`, columns of the record that split a shop's rows into lists of their own (a review's
+ * score), the table is keyed by them after ShopID.
  */
-export function shopTimeBuckets(buckets: string, table: string, time = 'AddTime'): string {
-  const rows = (record: 'NEW' | 'OLD') => SPANS.map(span => `(${record}.ShopID, ${span}, ${bucketOf(record, span, time)}, 1)`).join(', ')
-  const putIn = `INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted) VALUES ${rows('NEW')}
-          ON CONFLICT (ShopID, Span, Bucket) DO UPDATE SET Counted = Counted + 1;`
+export function shopTimeBuckets(buckets: string, table: string, time = 'AddTime', by: readonly string[] = []): string {
+  const keys = ['ShopID', ...by]
+  const of = (record: 'NEW' | 'OLD') => keys.map(k => `${record}.${k}`).join(', ')
+  const rows = (record: 'NEW' | 'OLD') => SPANS.map(span => `(${of(record)}, ${span}, ${bucketOf(record, span, time)}, 1)`).join(', ')
+  const putIn = `INSERT INTO ${buckets} (${keys.join(', ')}, Span, Bucket, Counted) VALUES ${rows('NEW')}
+          ON CONFLICT (${keys.join(', ')}, Span, Bucket) DO UPDATE SET Counted = Counted + 1;`
   const takenOut = SPANS.map(
     span => `UPDATE ${buckets} SET Counted = Counted - 1
-         WHERE ShopID = OLD.ShopID AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`,
+         WHERE ${keys.map(k => `${k} = OLD.${k}`).join(' AND ')} AND Span = ${span} AND Bucket = ${bucketOf('OLD', span, time)};`,
   ).join('\n        ')
+  const moved = [...keys, time]
   return `
       CREATE TABLE ${buckets} (
-        ShopID  INTEGER NOT NULL,
+        ShopID  INTEGER NOT NULL,${by.map(k => `\n        ${k.padEnd(7)} INTEGER NOT NULL,`).join('')}
         Span    INTEGER NOT NULL,
         Bucket  TEXT NOT NULL,
         Counted INTEGER NOT NULL,
-        PRIMARY KEY (ShopID, Span, Bucket)
+        PRIMARY KEY (${keys.join(', ')}, Span, Bucket)
       ) WITHOUT ROWID;
-      INSERT INTO ${buckets} (ShopID, Span, Bucket, Counted)
-        SELECT r.ShopID, s.Span, substr(r.${time}, 1, s.Span), COUNT(*)
+      INSERT INTO ${buckets} (${keys.join(', ')}, Span, Bucket, Counted)
+        SELECT ${keys.map(k => `r.${k}`).join(', ')}, s.Span, substr(r.${time}, 1, s.Span), COUNT(*)
           FROM ${table} r, (${SPANS.map(span => `SELECT ${span} AS Span`).join(' UNION ALL ')}) s
-         GROUP BY 1, 2, 3;
+         GROUP BY ${Array.from({ length: keys.length + 2 }, (_, i) => i + 1).join(', ')};
       CREATE TRIGGER ${buckets}_insert AFTER INSERT ON ${table} BEGIN
         ${putIn}
       END;
       CREATE TRIGGER ${buckets}_delete AFTER DELETE ON ${table} BEGIN
         ${takenOut}
       END;
-      CREATE TRIGGER ${buckets}_move AFTER UPDATE OF ShopID, ${time} ON ${table}
-        WHEN OLD.ShopID IS NOT NEW.ShopID OR OLD.${time} IS NOT NEW.${time} BEGIN
+      CREATE TRIGGER ${buckets}_move AFTER UPDATE OF ${moved.join(', ')} ON ${table}
+        WHEN ${moved.map(k => `OLD.${k} IS NOT NEW.${k}`).join(' OR ')} BEGIN
         ${takenOut}
         ${putIn}
       END;`

@@ -36,7 +36,10 @@ import listCards from './070-list-cards'
 import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarations'
 import timedPause from './080-timed-pause'
 import countsSharedByProcesses from './090-counts-shared-by-processes'
-import shopChangesForEveryProcess from './095-shop-changes-for-every-process'
+import recordCards from './095-record-cards'
+import reviewPagesByScore from './096-review-pages-by-score'
+import withdrawnSums from './097-withdrawn-sums'
+import shopChangesForEveryProcess from './098-shop-changes-for-every-process'
 
 export type { Migration }
 
@@ -74,5 +77,8 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listCardsFromTheirDeclarations,
   timedPause,
   countsSharedByProcesses,
+  recordCards,
+  reviewPagesByScore,
+  withdrawnSums,
   shopChangesForEveryProcess,
 ])

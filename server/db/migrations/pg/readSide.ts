@@ -11,10 +11,10 @@ export const bucketView = (view: string, listColumn: string, source: string, spa
          CROSS JOIN (VALUES ${spans.map(s => `(${s})`).join(', ')}) s(Span)
          GROUP BY 1, 2, 3, 4;`
 
-/** Counts of a shop's rows of `table` at each span of `time` (the whole list, month, day, hour). */
-export const shopTimeBucketView = (view: string, table: string, time = 'AddTime') => `
+/** Counts of a shop's rows of `table` at each span of `time` (the whole list, month, day, hour), split by the columns `by`. */
+export const shopTimeBucketView = (view: string, table: string, time = 'AddTime', by: readonly string[] = []) => `
       CREATE VIEW ${view} AS
-        SELECT r.ShopID, s.Span, substr(r.${time}, 1, s.Span) AS Bucket, COUNT(*) AS Counted
+        SELECT ${['ShopID', ...by].map(k => `r.${k}`).join(', ')}, s.Span, substr(r.${time}, 1, s.Span) AS Bucket, COUNT(*) AS Counted
           FROM ${table} r
          CROSS JOIN (VALUES (0), (7), (10), (13)) s(Span)
-         GROUP BY 1, 2, 3;`
+         GROUP BY ${Array.from({ length: by.length + 3 }, (_, i) => i + 1).join(', ')};`

@@ -4,7 +4,7 @@ import type { Migration } from '../migration'
 // notice or a change stored by any: a trigger announces the shop on a channel of its table
 // (NOTIFY), which PostgreSQL delivers to the listening processes once the transaction commits.
 export default {
-  version: 95,
+  version: 98,
   name: 'shop changes kept for every process',
   sql: `
     CREATE TABLE shop_changes (

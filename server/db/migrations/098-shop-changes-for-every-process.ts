@@ -7,7 +7,7 @@ import type { Migration } from './migration'
 // the last one no longer kept tells a phone that it missed more than can be sent. The run
 // names the database, made at random with it: numbers from another one are not these.
 export default {
-  version: 95,
+  version: 98,
   name: 'shop changes kept for every process',
   sql: `
     CREATE TABLE shop_changes (
