@@ -1,0 +1,177 @@
+// The service past one process, side by side in one run: one service process on SQLite (a
+// file, as the service runs alone) against one, two and four service processes on one
+// throwaway PostgreSQL cluster, each started as `npm run serve` starts one, on data seeded with
+// DEMO_SCALE. For each, the same load spread evenly over the processes' ports: the first pages
+// of four lists and a write a phone makes, signed in, asking for the compression a phone's
+// browser asks for. The rounds alternate between the cases, since the machine's speed drifts;
+// the medians of the rounds are printed as one table.
+//
+// The four PostgreSQL processes run for the whole bench: the one- and two-process cases load
+// the first one or two of them while the others stay idle (they only hear the changes the
+// writes announce), so the data is seeded once.
+//
+//   tsx bench/processes.ts   (BENCH_SECONDS=5 a load, BENCH_ROUNDS=3, BENCH_SCALE=20000 orders
+//                             of each kind, BENCH_CONNECTIONS=64, BENCH_PROFILE=<dir>: CPU
+//                             profiles of the PostgreSQL processes, written when they stop)
+import autocannon from 'autocannon'
+import { fileURLToPath } from 'node:url'
+import { startCluster, type Cluster } from '../scripts/postgresCluster'
+import { startServiceProcesses, type ServiceProcesses } from '../test/serviceProcesses'
+
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
+// The starter gives a process two minutes to answer; PostgreSQL seeds about 500 orders of each kind a second.
+const SCALE = Number(process.env.BENCH_SCALE ?? 20_000)
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
+/** The load's own threads, so that the client is never what four processes wait on. */
+const LOAD_THREADS = 4
+const ENCODING = 'gzip, deflate, br'
+const PHONE = '13800000001'
+
+const LISTS: Record<string, string> = {
+  'delivery orders': 'api/Order/GetOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=1',
+  'in-store orders': 'api/Order/GetInstoreOrderPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1&orderState=-3',
+  goods: 'api/ShopGoods/GetShopGoodsList?shopId=1&pageSize=10&pageCount=0&pageNo=1&classID=0&goodsState=999',
+  reviews: 'api/Comments/GetShopCommentsPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1',
+}
+const GOODS_WRITE = 'api/ShopGoods/SetGoodsState'
+/** How many of the shop's goods the writes spread over. */
+const WRITTEN_GOODS = 100
+
+interface Case {
+  name: string
+  urls: string[]
+}
+
+interface Measure {
+  'req/s': number
+  'p50 ms': number
+  'p99 ms': number
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
+
+async function signIn(url: string, password: string): Promise<string> {
+  const res = await fetch(url + 'api/NoAuthor/Login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ cellPhone: PHONE, userPwd: password, clientId: 'bench-processes' }).toString(),
+  })
+  const answer = (await res.json()) as { state: number; token?: string; err?: string }
+  if (answer.state !== 101 || !answer.token) throw new Error(`sign-in refused: ${answer.err}`)
+  return answer.token
+}
+
+/** Reads `path` once through every process, so that a refusal is said before any load is timed. */
+async function checkAnswers(urls: string[], path: string, token: string): Promise<unknown> {
+  let last: unknown
+  for (const url of urls) {
+    const answer = (await (await fetch(url + path, { headers: { authorization: token } })).json()) as { state: number; err?: string }
+    if (answer.state !== 101) throw new Error(`${url}${path}: ${answer.err}`)
+    last = answer
+  }
+  return last
+}
+
+async function load(urls: string[], path: string, token: string, write?: { setupRequest: string }): Promise<Measure> {
+  const result = await autocannon({
+    // autocannon spreads the connections over several addresses in turn (its types say one).
+    url: urls.map(url => url + path) as unknown as string,
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    duration: SECONDS,
+    headers: {
+      authorization: token,
+      'accept-encoding': ENCODING,
+      ...(write ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
+    },
+    ...(write ? { method: 'POST', requests: [{ method: 'POST', setupRequest: write.setupRequest }] } : {}),
+  })
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
+    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`)
+  }
+  return { 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99 }
+}
+
+async function main() {
+  let cluster: Cluster | undefined
+  const started: ServiceProcesses[] = []
+  const stopAll = async () => {
+    await Promise.allSettled(started.map(s => s.stop()))
+    cluster?.stop()
+  }
+  // Ctrl-C still stops the processes and removes the cluster.
+  const interrupted = () => void stopAll().then(() => process.exit(130))
+  process.once('SIGINT', interrupted)
+  process.once('SIGTERM', interrupted)
+  try {
+    const settings = { DEMO_SCALE: String(SCALE), MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4) }
+    const seedingStarted = Date.now()
+    // With no DATABASE_URL the service keeps its data in a SQLite file in its data directory.
+    const sqlite = await startServiceProcesses({ databaseUrl: '', count: 1, env: { ...settings, DATABASE_URL: '' } })
+    started.push(sqlite)
+    const sqliteSeedMs = Date.now() - seedingStarted
+    cluster = startCluster()
+    const databaseUrl = cluster.createDatabase('bench')
+    const pgStarted = Date.now()
+    const profile: Record<string, string> = process.env.BENCH_PROFILE ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_PROFILE}` } : {}
+    const postgres = await startServiceProcesses({ databaseUrl, count: 4, env: { ...settings, ...profile } })
+    started.push(postgres)
+    const pgSeedMs = Date.now() - pgStarted
+    const pgUrls = postgres.processes.map(p => p.url)
+    const cases: Case[] = [
+      { name: 'SQLite, 1 process', urls: [sqlite.processes[0]!.url] },
+      { name: 'PostgreSQL, 1 process', urls: pgUrls.slice(0, 1) },
+      { name: 'PostgreSQL, 2 processes', urls: pgUrls.slice(0, 2) },
+      { name: 'PostgreSQL, 4 processes', urls: pgUrls },
+    ]
+    // One sign-in an engine, whose token every process of it honours: a token is usable for half
+    // an hour of the service's clock, longer than the bench takes.
+    const sqliteToken = await signIn(sqlite.processes[0]!.url, sqlite.password)
+    const pgToken = await signIn(pgUrls[0]!, postgres.password)
+    const tokens = new Map<Case, string>(cases.map(c => [c, c.name.startsWith('SQLite') ? sqliteToken : pgToken]))
+    console.log(`seeded ${SCALE} orders of each kind: SQLite ${sqliteSeedMs} ms, PostgreSQL ${pgSeedMs} ms (with the start of four processes)`)
+
+    const setupRequest = fileURLToPath(new URL('./goodsStateRequest.cjs', import.meta.url))
+    const runs = new Map<Case, Record<string, Measure>[]>(cases.map(c => [c, []]))
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const c of cases) {
+        const token = tokens.get(c)!
+        const row: Record<string, Measure> = {}
+        for (const [list, path] of Object.entries(LISTS)) {
+          await checkAnswers(c.urls, path, token)
+          row[list] = await load(c.urls, path, token)
+        }
+        const goods = (await checkAnswers(c.urls, LISTS.goods!.replace('pageSize=10', `pageSize=${WRITTEN_GOODS}`), token)) as {
+          goodsList: { GoodsID: number }[]
+        }
+        // autocannon's threads copy the environment when they start.
+        process.env.BENCH_GOODS_IDS = goods.goodsList.map(g => g.GoodsID).join(',')
+        row['goods on/off sale'] = await load(c.urls, GOODS_WRITE, token, { setupRequest })
+        runs.get(c)!.push(row)
+      }
+    }
+
+    const names = [...Object.keys(LISTS), 'goods on/off sale']
+    console.log(
+      `\nThe service on each engine and number of processes, ${SCALE} more orders of each kind; autocannon, ${CONNECTIONS} connections ` +
+        `spread evenly over the processes, ${SECONDS} s a load, Accept-Encoding "${ENCODING}"; medians of ${ROUNDS} rounds:`,
+    )
+    console.log(`| case | ${names.map(n => `${n}: req/s, p50 / p99 ms`).join(' | ')} |`)
+    console.log(`|---|${names.map(() => '---').join('|')}|`)
+    for (const c of cases) {
+      const rows = runs.get(c)!
+      const cell = (name: string) => {
+        const of = (key: keyof Measure) => median(rows.map(r => r[name]![key]))
+        return `${of('req/s')}, ${of('p50 ms')} / ${of('p99 ms')}`
+      }
+      console.log(`| ${c.name} | ${names.map(cell).join(' | ')} |`)
+    }
+  } finally {
+    process.off('SIGINT', interrupted)
+    process.off('SIGTERM', interrupted)
+    await stopAll()
+  }
+}
+
+await main()
