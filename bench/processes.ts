@@ -34,8 +34,11 @@ const LISTS: Record<string, string> = {
   goods: 'api/ShopGoods/GetShopGoodsList?shopId=1&pageSize=10&pageCount=0&pageNo=1&classID=0&goodsState=999',
   reviews: 'api/Comments/GetShopCommentsPageList?shopId=1&pageSize=10&pageCount=0&pageNo=1',
 }
-const GOODS_WRITE = 'api/ShopGoods/SetGoodsState'
-/** How many of the shop's goods the writes spread over. */
+const WRITES: Record<string, string> = {
+  'goods on/off sale': 'api/ShopGoods/SetGoodsState',
+  'in-store line count': 'api/Order/ChangeGoodsCount',
+}
+/** How many of the shop's goods the goods writes spread over (one page of the goods list). */
 const WRITTEN_GOODS = 100
 
 interface Case {
@@ -73,7 +76,30 @@ async function checkAnswers(urls: string[], path: string, token: string): Promis
   return last
 }
 
-async function load(urls: string[], path: string, token: string, write?: { setupRequest: string }): Promise<Measure> {
+/**
+ * The bodies each write goes through in turn: each of a page of the shop's goods put off sale
+ * then on again, and each line of the shop's open dine-in meals counted to 2 then back to 1.
+ */
+async function writeBodies(urls: string[], token: string): Promise<Record<string, string[]>> {
+  const goodsPage = LISTS.goods!.replace('pageSize=10', `pageSize=${WRITTEN_GOODS}`)
+  const { goodsList } = (await checkAnswers(urls, goodsPage, token)) as { goodsList: { GoodsID: number }[] }
+  const openMeals = LISTS['in-store orders']!.replace('pageSize=10', 'pageSize=100').replace('orderState=-3', 'orderState=0')
+  const { orderList } = (await checkAnswers(urls, openMeals, token)) as { orderList: { OrderID: number }[] }
+  const lines: string[] = []
+  for (const { OrderID } of orderList) {
+    const details = (await checkAnswers(urls.slice(0, 1), `api/Order/GetInstoreOrderDetails?orderid=${OrderID}&shopid=1`, token)) as {
+      goodsList: { GoodsID: number }[]
+    }
+    for (const { GoodsID } of details.goodsList) lines.push(`orderid=${OrderID}&shopid=1&goodsid=${GoodsID}`)
+  }
+  if (goodsList.length === 0 || lines.length === 0) throw new Error('the shop has no goods or no open meal with goods to write')
+  return {
+    'goods on/off sale': [0, 1].flatMap(state => goodsList.map(g => `goodsid=${g.GoodsID}&state=${state}`)),
+    'in-store line count': [2, 1].flatMap(count => lines.map(line => `${line}&count=${count}`)),
+  }
+}
+
+async function load(urls: string[], path: string, token: string, write?: { setupRequest: string; verifyBody: string }): Promise<Measure> {
   const result = await autocannon({
     // autocannon spreads the connections over several addresses in turn (its types say one).
     url: urls.map(url => url + path) as unknown as string,
@@ -85,10 +111,11 @@ async function load(urls: string[], path: string, token: string, write?: { setup
       'accept-encoding': ENCODING,
       ...(write ? { 'content-type': 'application/x-www-form-urlencoded' } : {}),
     },
-    ...(write ? { method: 'POST', requests: [{ method: 'POST', setupRequest: write.setupRequest }] } : {}),
+    // autocannon's types know these two only as functions; its threads take them as files to require.
+    ...(write ? { method: 'POST', requests: [{ method: 'POST', setupRequest: write.setupRequest as never }], verifyBody: write.verifyBody as never } : {}),
   })
-  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0) {
-    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.errors} errors, ${result.timeouts} timeouts`)
+  if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0 || result.mismatches > 0) {
+    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.mismatches} refused, ${result.errors} errors, ${result.timeouts} timeouts`)
   }
   return { 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99 }
 }
@@ -132,7 +159,8 @@ async function main() {
     const tokens = new Map<Case, string>(cases.map(c => [c, c.name.startsWith('SQLite') ? sqliteToken : pgToken]))
     console.log(`seeded ${SCALE} orders of each kind: SQLite ${sqliteSeedMs} ms, PostgreSQL ${pgSeedMs} ms (with the start of four processes)`)
 
-    const setupRequest = fileURLToPath(new URL('./goodsStateRequest.cjs', import.meta.url))
+    const setupRequest = fileURLToPath(new URL('./writeRequest.cjs', import.meta.url))
+    const verifyBody = fileURLToPath(new URL('./acceptedAnswer.cjs', import.meta.url))
     const runs = new Map<Case, Record<string, Measure>[]>(cases.map(c => [c, []]))
     for (let round = 0; round < ROUNDS; round++) {
       for (const c of cases) {
@@ -142,17 +170,16 @@ async function main() {
           await checkAnswers(c.urls, path, token)
           row[list] = await load(c.urls, path, token)
         }
-        const goods = (await checkAnswers(c.urls, LISTS.goods!.replace('pageSize=10', `pageSize=${WRITTEN_GOODS}`), token)) as {
-          goodsList: { GoodsID: number }[]
+        for (const [write, bodies] of Object.entries(await writeBodies(c.urls, token))) {
+          // autocannon's threads copy the environment when they start.
+          process.env.BENCH_WRITE_BODIES = bodies.join('\n')
+          row[write] = await load(c.urls, WRITES[write]!, token, { setupRequest, verifyBody })
         }
-        // autocannon's threads copy the environment when they start.
-        process.env.BENCH_GOODS_IDS = goods.goodsList.map(g => g.GoodsID).join(',')
-        row['goods on/off sale'] = await load(c.urls, GOODS_WRITE, token, { setupRequest })
         runs.get(c)!.push(row)
       }
     }
 
-    const names = [...Object.keys(LISTS), 'goods on/off sale']
+    const names = [...Object.keys(LISTS), ...Object.keys(WRITES)]
     console.log(
       `\nThe service on each engine and number of processes, ${SCALE} more orders of each kind; autocannon, ${CONNECTIONS} connections ` +
         `spread evenly over the processes, ${SECONDS} s a load, Accept-Encoding "${ENCODING}"; medians of ${ROUNDS} rounds:`,
