@@ -4,17 +4,24 @@
 // DEMO_SCALE. For each, the same load spread evenly over the processes' ports: the first pages
 // of four lists and a write a phone makes, signed in, asking for the compression a phone's
 // browser asks for. The rounds alternate between the cases, since the machine's speed drifts;
-// the medians of the rounds are printed as one table.
+// the medians of the rounds are printed as one table. Then, to show where a request's time
+// goes, each endpoint one request at a time through one process of each engine, with the
+// statements a request sends PostgreSQL.
 //
 // The four PostgreSQL processes run for the whole bench: the one- and two-process cases load
 // the first one or two of them while the others stay idle (they only hear the changes the
 // writes announce), so the data is seeded once.
 //
 //   tsx bench/processes.ts   (BENCH_SECONDS=5 a load, BENCH_ROUNDS=3, BENCH_SCALE=20000 orders
-//                             of each kind, BENCH_CONNECTIONS=64, BENCH_PROFILE=<dir>: CPU
-//                             profiles of the PostgreSQL processes, written when they stop)
+//                             of each kind, BENCH_CONNECTIONS=64, BENCH_ONE_AT_A_TIME=300,
+//                             BENCH_STATEMENTS=1: print the statements sent, BENCH_PROFILE=<dir>:
+//                             CPU profiles of the PostgreSQL processes, written when they stop)
 import autocannon from 'autocannon'
+import { readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { fileURLToPath } from 'node:url'
+import pg from 'pg'
 import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { startServiceProcesses, type ServiceProcesses } from '../test/serviceProcesses'
 
@@ -120,6 +127,52 @@ async function load(urls: string[], path: string, token: string, write?: { setup
   return { 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99 }
 }
 
+/** How many requests the one-at-a-time pass sends to each endpoint. */
+const ONE_AT_A_TIME = Number(process.env.BENCH_ONE_AT_A_TIME ?? 300)
+
+/** Sends `count` requests one after another, the bodies taken in turn; the mean and median ms of each. */
+async function oneAtATime(url: string, path: string, token: string, count: number, bodies?: string[]) {
+  const took: number[] = []
+  for (let i = 0; i < count; i++) {
+    const started = performance.now()
+    const res = await fetch(url + path, {
+      method: bodies ? 'POST' : 'GET',
+      headers: { authorization: token, 'accept-encoding': ENCODING, ...(bodies ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+      body: bodies?.[i % bodies.length],
+    })
+    await res.arrayBuffer()
+    if (res.status !== 200) throw new Error(`${path}: answered ${res.status}`)
+    took.push(performance.now() - started)
+  }
+  return { mean: took.reduce((a, b) => a + b, 0) / count, p50: median(took) }
+}
+
+/**
+ * The statements PostgreSQL is sent while `send` runs, from the cluster's log with every
+ * statement logged (turned on for this only: logging costs time of its own).
+ */
+async function statementsWhile(cluster: Cluster, send: () => Promise<unknown>): Promise<string[]> {
+  const admin = new pg.Client({ connectionString: cluster.url() })
+  await admin.connect()
+  const log = join(cluster.dir, 'log')
+  const settle = () => new Promise(resolve => setTimeout(resolve, 300))
+  try {
+    await admin.query("ALTER SYSTEM SET log_statement = 'all'")
+    await admin.query('SELECT pg_reload_conf()')
+    await settle()
+    const from = statSync(log).size
+    await send()
+    await settle()
+    const text = readFileSync(log).subarray(from).toString('utf8')
+    return [...text.matchAll(/LOG: {2}(?:statement|execute [^:]*): (.*)/g)].map(m => m[1]!)
+  } finally {
+    await admin.query('ALTER SYSTEM RESET log_statement')
+    await admin.query('SELECT pg_reload_conf()')
+    await admin.end()
+    await settle()
+  }
+}
+
 async function main() {
   let cluster: Cluster | undefined
   const started: ServiceProcesses[] = []
@@ -193,6 +246,26 @@ async function main() {
         return `${of('req/s')}, ${of('p50 ms')} / ${of('p99 ms')}`
       }
       console.log(`| ${c.name} | ${names.map(cell).join(' | ')} |`)
+    }
+
+    // Where a request's time goes: one request at a time through one process of each engine,
+    // and on PostgreSQL the statements each request sends, every one a round trip from the
+    // service's event loop to its connection's worker thread, over the socket and back.
+    const endpoints: [string, string, string[] | undefined][] = []
+    const pgBodies = await writeBodies(pgUrls.slice(0, 1), pgToken)
+    for (const [list, path] of Object.entries(LISTS)) endpoints.push([list, path, undefined])
+    for (const [write, path] of Object.entries(WRITES)) endpoints.push([write, path, pgBodies[write]])
+    const sqliteBodies = await writeBodies([sqlite.processes[0]!.url], sqliteToken)
+    console.log(`\nOne request at a time, ${ONE_AT_A_TIME} each, through one process (fetch from this process included):`)
+    console.log('| endpoint | SQLite mean / p50 ms | PostgreSQL mean / p50 ms | PostgreSQL statements a request |')
+    console.log('|---|---|---|---|')
+    for (const [name, path, bodies] of endpoints) {
+      const lite = await oneAtATime(sqlite.processes[0]!.url, path, sqliteToken, ONE_AT_A_TIME, bodies && sqliteBodies[name])
+      const onPg = await oneAtATime(pgUrls[0]!, path, pgToken, ONE_AT_A_TIME, bodies)
+      const statements = await statementsWhile(cluster, () => oneAtATime(pgUrls[0]!, path, pgToken, 100, bodies))
+      const ms = (r: { mean: number; p50: number }) => `${r.mean.toFixed(2)} / ${r.p50.toFixed(2)}`
+      console.log(`| ${name} | ${ms(lite)} | ${ms(onPg)} | ${(statements.length / 100).toFixed(2)} |`)
+      if (process.env.BENCH_STATEMENTS) for (const text of new Set(statements)) console.log(`    ${text.slice(0, 160)}`)
     }
   } finally {
     process.off('SIGINT', interrupted)
