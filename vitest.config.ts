@@ -16,9 +16,10 @@ const ENGINE_OWN = [
   'server/http/syncedAnswers.test.ts',
 ]
 
-// The PostgreSQL engine's own tests and the copy onto it: each makes a cluster of its own, and
-// runs with the PostgreSQL suite.
-const POSTGRES_OWN = ['server/db/postgres*.test.ts', 'test/copyDb.test.ts']
+// The PostgreSQL engine's own tests, the copy onto it, a process's listening connection and
+// several service processes on one database: each makes a cluster of its own, and runs with
+// the PostgreSQL suite.
+const POSTGRES_OWN = ['server/db/postgres*.test.ts', 'test/copyDb.test.ts', 'server/live/announcements.test.ts', 'test/serviceProcesses.test.ts']
 
 // The service's test files that do not yet pass on PostgreSQL: each still reads SQL that only
 // SQLite takes, or its answers differ there. They run on SQLite; on PostgreSQL once fixed.

@@ -22,7 +22,10 @@ import { installSecurityHeaders } from './http/securityHeaders'
 import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { compressAnswers } from './http/compression'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
-import { shopChanges } from './live/shopChanges'
+import { shopChanges, CHANGES_KEPT_PER_SHOP } from './live/shopChanges'
+import { CHANGES_CHANNEL, listenForAnnouncements, NOTICES_CHANNEL } from './live/announcements'
+import { shopChangeLog } from './db/shopChangeLog'
+import { PostgresDatabase } from './db/postgresEngine'
 import { signInWatch } from './live/signIns'
 import { queries } from './db/queries'
 import { NOT_FOUND_PAGE, registerStaticFiles } from './http/staticFiles'
@@ -135,7 +138,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
   // Called only once the app below exists (a clerk's sign-ins end in a request).
   const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
-  const changes = shopChanges(error => app.log.error({ err: error }, 'live change not sent'))
+  const changes = shopChanges(shopChangeLog(options.db, CHANGES_KEPT_PER_SHOP), error => app.log.error({ err: error }, 'live change not sent'))
   const ctx: ServerContext = {
     db: options.db,
     now,
@@ -178,6 +181,19 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installRateLimits(app, { db: counts.db, now }, options.rateLimits)
   const feed = noticeFeed(queries(ctx.db).notices, error => app.log.error({ err: error }, 'live notice not sent'))
   app.decorate('noticeFeed', feed)
+  // On PostgreSQL other processes may share the database: what they store is heard of here too.
+  if (options.db instanceof PostgresDatabase) {
+    const announcements = listenForAnnouncements({
+      url: options.db.url,
+      channels: { [NOTICES_CHANNEL]: feed.stored, [CHANGES_CHANNEL]: changes.stored },
+      onListening() {
+        feed.storedAnywhere()
+        changes.storedAnywhere()
+      },
+      onError: error => app.log.error({ err: error }, 'announcements of other processes not heard'),
+    })
+    app.addHook('onClose', async () => announcements.close())
+  }
   app.register(websocket, {
     options: { maxPayload: LIVE_MAX_MESSAGE_BYTES },
     // A stopping service says so: a phone told "going away" reconnects as after any drop.

@@ -64,14 +64,15 @@ async function main() {
   // Several service processes share one folder of pictures (UPLOAD_DIR, on a disk they all
   // reach), so that a picture uploaded through one is served by every other.
   const uploadsDir = env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : join(dataDir, 'uploads')
-  mkdirSync(dataDir, { recursive: true })
-  mkdirSync(uploadsDir, { recursive: true })
-  const unlock = lockDataDir(dataDir)
-  process.once('exit', unlock)
-
   // DATABASE_URL=postgres://… keeps the shop data in PostgreSQL; the data directory still holds the uploads.
   const databaseUrl = env.DATABASE_URL || undefined
   if (databaseUrl !== undefined && !isPostgresUrl(databaseUrl)) throw new Error(`DATABASE_URL takes a postgres:// address, not ${databaseUrl}`)
+  mkdirSync(dataDir, { recursive: true })
+  mkdirSync(uploadsDir, { recursive: true })
+  // The lock keeps a second process off a SQLite file, which one process alone may write. On
+  // PostgreSQL, several processes on one machine may share the data directory and its uploads.
+  const unlock = databaseUrl === undefined ? lockDataDir(dataDir) : () => {}
+  process.once('exit', unlock)
   const db = databaseUrl ? openPostgresDatabase(databaseUrl) : openDatabase(join(dataDir, 'shop.db'))
   if (!isSeeded(db)) {
     const password = demoPassword ?? freshPassword()

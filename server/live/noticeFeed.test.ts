@@ -58,4 +58,24 @@ describe('the notice feed', () => {
     stop()
     expect(feed.listeners(1)).toBe(1)
   })
+
+  it('reads what is new for every shop with listeners when told notices may have been stored anywhere, and for no other shop', () => {
+    const { source, reads, store } = storedNotices()
+    const feed = noticeFeed(source)
+    const heard: [number, number][] = []
+    for (const shop of [1, 2]) feed.subscribe(shop, n => heard.push([shop, n.NoticeID]))
+    const stop = feed.subscribe(3, () => {})
+    stop()
+    store(1, 1, 2)
+    store(2, 3)
+    store(3, 4)
+    feed.storedAnywhere()
+    expect(heard).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 3],
+    ])
+    // One read with rows and one empty read for each of the two shops.
+    expect(reads.since).toBe(4)
+  })
 })

@@ -1,13 +1,15 @@
 import type { ShopChange } from '../../src/wire/live'
-import { callEach, Listeners } from './listeners'
+import type { LoggedChange, ShopChangeLog } from '../db/shopChangeLog'
+import { shopFeed } from './shopFeed'
 
 // What one phone of a shop changed that the shop's other phones show: an order packed or
 // refunded, a dine-in order settled, cancelled, changed or moved, goods on or off sale, the
 // hall's notices read or cleared, the shop opened or closed. Each change is numbered in a
-// sequence of its own (one for the whole service, so numbers only grow) and the last few of
-// each shop are kept, so a phone back after a drop is sent what it missed, once; a phone
-// whose number is older than what is kept, or from an earlier run of the service, is told
-// so and reads its screens again.
+// sequence of the database's (so numbers only grow, whichever process made the change) and
+// the last few of each shop are kept there (server/db/shopChangeLog.ts), so a phone back after
+// a drop, to this process or another on the same database, is sent what it missed, once; a
+// phone whose number is older than what is kept, or from another database, is told so and
+// reads its screens again.
 //
 // A writer publishes only once its transaction has committed; the live connection sends in
 // order after the commits before it are on disk, so a change is never shown before it is
@@ -17,18 +19,17 @@ import { callEach, Listeners } from './listeners'
 /** How many changes each shop keeps for phones coming back after a drop. */
 export const CHANGES_KEPT_PER_SHOP = 500
 
-export interface NumberedChange {
-  seq: number
-  change: ShopChange
-  /** The sign-in (its token's hash) whose request made the change: its own phone is not told. */
-  from?: string
-}
+export type NumberedChange = LoggedChange
 
 export interface ShopChanges {
-  /** This run of the service: numbers from another run are not this one's. */
+  /** The database's log of changes: numbers from another are not its. */
   readonly run: string
   /** Numbers and keeps `change`, made by the sign-in `from` (none: by the service), and tells every listener of the shop. */
   publish(shopId: number, change: ShopChange, from?: string): void
+  /** Another process published a change of the shop: its listeners here are told. */
+  stored(shopId: number): void
+  /** Changes may have been published for any shop by other processes: every shop with listeners here reads what is new. */
+  storedAnywhere(): void
   /** The last number given to any shop's change (0 for none yet). */
   latest(): number
   /**
@@ -39,28 +40,31 @@ export interface ShopChanges {
   subscribe(shopId: number, listener: (change: NumberedChange) => void): () => void
 }
 
-export function shopChanges(onError: (error: unknown) => void = () => {}, kept = CHANGES_KEPT_PER_SHOP): ShopChanges {
-  const run = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
-  const listeners = new Listeners<(change: NumberedChange) => void>()
-  const logs = new Map<number, NumberedChange[]>()
-  /** Per shop: the number of the last change no longer kept. */
-  const forgotten = new Map<number, number>()
-  let seq = 0
+export function shopChanges(log: ShopChangeLog, onError: (error: unknown) => void = () => {}): ShopChanges {
+  const feed = shopFeed<NumberedChange>({ since: log.since, latest: () => log.lastIssued(), numberOf: c => c.seq }, onError)
   return {
-    run,
+    run: log.run(),
     publish(shopId, change, from) {
-      const numbered: NumberedChange = { seq: ++seq, change, from }
-      let log = logs.get(shopId)
-      if (!log) logs.set(shopId, (log = []))
-      log.push(numbered)
-      if (log.length > kept) forgotten.set(shopId, log.splice(0, log.length - kept).at(-1)!.seq)
-      callEach(listeners.of(shopId), [numbered], onError)
+      // The write it follows has committed: a change that cannot be kept is said, not answered
+      // as the write's failure (the other phones show it when they next read their screens).
+      try {
+        log.append(shopId, change, from)
+      } catch (error) {
+        onError(error)
+        return
+      }
+      feed.stored(shopId)
     },
-    latest: () => seq,
+    stored: feed.stored,
+    storedAnywhere: feed.storedAnywhere,
+    latest: () => log.lastIssued(),
     since(shopId, after) {
-      if (after > seq || after < (forgotten.get(shopId) ?? 0)) return undefined
-      return (logs.get(shopId) ?? []).filter(c => c.seq > after)
+      if (after > log.lastIssued()) return undefined
+      const missed: NumberedChange[] = []
+      for (let batch = log.since(shopId, after); batch.length > 0; batch = log.since(shopId, batch.at(-1)!.seq)) missed.push(...batch)
+      // Asked after the rows were read: another process that forgot some of them meanwhile is seen.
+      return after < log.forgotten(shopId) ? undefined : missed
     },
-    subscribe: (shopId, listener) => listeners.add(shopId, listener),
+    subscribe: feed.subscribe,
   }
 }

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { WebSocket } from 'ws'
 import { signedInServer, type DemoTokens, type TestServer } from '../../test/serverHarness'
 import { shopChanges } from '../live/shopChanges'
+import { shopChangeLog } from '../db/shopChangeLog'
+import { openDatabase } from '../db/database'
 import { placeDemoOrder } from '../demoOrders'
 import { NEW_ORDER_NOTICE } from '../db/notices'
 import { MSG_BAD_TOKEN, MSG_EXPIRED, MSG_NO_TOKEN } from '../messages'
@@ -373,7 +375,7 @@ describe('changes made on one phone of a shop', () => {
   })
 
   it("knows when a shop's kept changes no longer reach back to a phone's last one", () => {
-    const log = shopChanges(() => {}, 2)
+    const log = shopChanges(shopChangeLog(openDatabase(':memory:'), 2))
     for (const isOpen of [true, false, true]) log.publish(1, { kind: 'shopOpen', isOpen })
     log.publish(2, { kind: 'notices' })
     expect(log.since(1, 0)).toBeUndefined()

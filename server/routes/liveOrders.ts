@@ -108,25 +108,28 @@ export function registerLiveOrders(
         send(noticeText(row))
         last = row.NoticeID
       }
-      // What was missed, read for this phone alone; what comes next, read once for all of the shop's.
+      // What comes next is read once for all of the shop's phones; what was missed, for this
+      // phone alone. Listening starts first: a row another process stores between the two is
+      // then in one or the other.
+      const unsubscribe = feed.subscribe(shopId, pass)
       for (;;) {
         const batch = q.notices.since(shopId, last)
         if (batch.length === 0) break
         batch.forEach(pass)
       }
-      const unsubscribe = feed.subscribe(shopId, pass)
-      // The changes the phone missed, when this run still keeps them all; then each as it comes.
-      const mark = hello.changesAfter
-      const missed = mark?.run === changes.run ? changes.since(shopId, mark.seq) : undefined
-      let lastChange = missed ? mark!.seq : changes.latest()
+      // The changes the phone missed, when the database still keeps them all; then each as it comes.
+      let lastChange = 0
       const passChange = ({ seq, change, from }: NumberedChange) => {
         if (seq <= lastChange) return
         lastChange = seq
         // The phone that made the change shows it already.
         if (from !== tokenHash) send({ type: 'change', run: changes.run, seq, change })
       }
-      missed?.forEach(passChange)
       const unsubscribeChanges = changes.subscribe(shopId, passChange)
+      const mark = hello.changesAfter
+      const missed = mark?.run === changes.run ? changes.since(shopId, mark.seq) : undefined
+      lastChange = missed ? mark!.seq : changes.latest()
+      missed?.forEach(passChange)
       /** False (and the connection refused) once the token signs in no one. */
       const stillSignedIn = () => {
         const still = callerOfToken(db, hello.token, now())

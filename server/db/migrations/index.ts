@@ -36,6 +36,7 @@ import listCards from './070-list-cards'
 import listCardsFromTheirDeclarations from './071-list-cards-from-their-declarations'
 import timedPause from './080-timed-pause'
 import countsSharedByProcesses from './090-counts-shared-by-processes'
+import shopChangesForEveryProcess from './095-shop-changes-for-every-process'
 
 export type { Migration }
 
@@ -73,4 +74,5 @@ export const migrations: readonly Migration[] = inNumberOrder([
   listCardsFromTheirDeclarations,
   timedPause,
   countsSharedByProcesses,
+  shopChangesForEveryProcess,
 ])

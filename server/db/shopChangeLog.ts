@@ -1,0 +1,76 @@
+import { randomBytes } from 'node:crypto'
+import type { ShopChange } from '../../src/wire/live'
+import type { Database } from './database'
+import { dialectOf } from './dialect'
+
+// The shop changes every phone of a shop is sent (server/live/shopChanges.ts), kept in the
+// database: numbered in one sequence for every process on it, the last few of each shop kept
+// for phones coming back after a drop.
+
+export interface LoggedChange {
+  seq: number
+  change: ShopChange
+  /** The sign-in (its token's hash) whose request made the change: its own phone is not told. */
+  from?: string
+}
+
+/** How many changes one read hands back at most. */
+const READ_BATCH = 200
+
+export interface ShopChangeLog {
+  /** The name of this database's log: numbers from another database are not its. */
+  run(): string
+  /** Stores the change as the shop's newest and forgets the shop's changes past the last `kept`; its number. */
+  append(shopId: number, change: ShopChange, from: string | undefined): number
+  /** The shop's changes after `after`, in number order (some at a time). */
+  since(shopId: number, after: number): LoggedChange[]
+  /** The number of the shop's last change no longer kept (0: none forgotten). */
+  forgotten(shopId: number): number
+  /** The highest number given to any shop's change (0 before the first). */
+  lastIssued(): number
+}
+
+export function shopChangeLog(db: Database, kept: number): ShopChangeLog {
+  const insert = db.prepare<[number, string, string | null]>('INSERT INTO shop_changes (ShopID, Change, MadeBy) VALUES (?, ?, ?)')
+  // The newest change of the shop past those it keeps, if it has that many.
+  const firstToForget = db.prepare<[number, number], { Seq: number }>('SELECT Seq FROM shop_changes WHERE ShopID = ? ORDER BY Seq DESC LIMIT 1 OFFSET ?')
+  const forget = db.prepare<[number, number]>('DELETE FROM shop_changes WHERE ShopID = ? AND Seq <= ?')
+  const markForgotten = db.prepare<[number, number]>(
+    'INSERT INTO shop_changes_forgotten (ShopID, Seq) VALUES (?, ?) ON CONFLICT (ShopID) DO UPDATE SET Seq = excluded.Seq',
+  )
+  const since = db.prepare<[number, number, number], { Seq: number; Change: string; MadeBy: string | null }>(
+    'SELECT Seq, Change, MadeBy FROM shop_changes WHERE ShopID = ? AND Seq > ? ORDER BY Seq LIMIT ?',
+  )
+  const forgotten = db.prepare<[number], { Seq: number }>('SELECT Seq FROM shop_changes_forgotten WHERE ShopID = ?')
+  const lastIssued = db.prepare<[], { seq: number }>(dialectOf(db).lastKey('shop_changes', 'Seq'))
+  const nameRun = db.prepare<[string]>('INSERT INTO shop_changes_run (OneRow, Run) VALUES (1, ?) ON CONFLICT (OneRow) DO NOTHING')
+  const runName = db.prepare<[], { Run: string }>('SELECT Run FROM shop_changes_run WHERE OneRow = 1')
+
+  const append = db.transaction((shopId: number, change: ShopChange, from: string | undefined) => {
+    const seq = Number(insert.run(shopId, JSON.stringify(change), from ?? null).lastInsertRowid)
+    const cut = firstToForget.get(shopId, kept)
+    if (cut) {
+      forget.run(shopId, cut.Seq)
+      markForgotten.run(shopId, cut.Seq)
+    }
+    return seq
+  })
+  // The first process on a new database names it; every other reads that name.
+  const run = db.transaction(() => {
+    nameRun.run(randomBytes(8).toString('hex'))
+    return runName.get()!.Run
+  })
+  let name: string | undefined
+  return {
+    run: () => (name ??= run.immediate()),
+    append: (shopId, change, from) => append.immediate(shopId, change, from),
+    since: (shopId, after) =>
+      since.all(shopId, after, READ_BATCH).map(row => ({
+        seq: row.Seq,
+        change: JSON.parse(row.Change) as ShopChange,
+        ...(row.MadeBy === null ? {} : { from: row.MadeBy }),
+      })),
+    forgotten: shopId => forgotten.get(shopId)?.Seq ?? 0,
+    lastIssued: () => lastIssued.get()?.seq ?? 0,
+  }
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database'
+import { shopChangeLog, type ShopChangeLog } from '../db/shopChangeLog'
+import { shopChanges, type NumberedChange } from './shopChanges'
+
+describe('shop changes', () => {
+  it("tell the shop's listeners each change published, once, in number order", () => {
+    const changes = shopChanges(shopChangeLog(openDatabase(':memory:'), 10))
+    const heard: NumberedChange[] = []
+    changes.subscribe(1, c => heard.push(c))
+    changes.publish(1, { kind: 'notices' }, 'hash-1')
+    changes.publish(2, { kind: 'notices' })
+    changes.publish(1, { kind: 'shopOpen', isOpen: false })
+    // Told again (another process's announcement of the same changes): nothing twice.
+    changes.stored(1)
+    changes.storedAnywhere()
+    expect(heard).toEqual([
+      { seq: 1, change: { kind: 'notices' }, from: 'hash-1' },
+      { seq: 3, change: { kind: 'shopOpen', isOpen: false } },
+    ])
+  })
+
+  it('say a change the database would not keep instead of failing the write it follows', () => {
+    const log = shopChangeLog(openDatabase(':memory:'), 10)
+    const broken: ShopChangeLog = {
+      ...log,
+      append: () => {
+        throw new Error('disk full')
+      },
+    }
+    const errors: unknown[] = []
+    const changes = shopChanges(broken, error => errors.push(error))
+    const heard: NumberedChange[] = []
+    changes.subscribe(1, c => heard.push(c))
+    expect(() => changes.publish(1, { kind: 'notices' })).not.toThrow()
+    expect(errors).toEqual([new Error('disk full')])
+    expect(heard).toEqual([])
+  })
+})
