@@ -194,7 +194,8 @@ async function main() {
     cluster = startCluster()
     const databaseUrl = cluster.createDatabase('bench')
     const pgStarted = Date.now()
-    const profile: Record<string, string> = process.env.BENCH_PROFILE ? { NODE_OPTIONS: `--cpu-prof --cpu-prof-dir=${process.env.BENCH_PROFILE}` } : {}
+    const profiler = fileURLToPath(new URL('./cpuProfile.mjs', import.meta.url))
+    const profile: Record<string, string> = process.env.BENCH_PROFILE ? { NODE_OPTIONS: `--import=${profiler}`, BENCH_PROFILE: process.env.BENCH_PROFILE } : {}
     const postgres = await startServiceProcesses({ databaseUrl, count: 4, env: { ...settings, ...profile } })
     started.push(postgres)
     const pgSeedMs = Date.now() - pgStarted
