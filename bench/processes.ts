@@ -14,7 +14,8 @@
 //
 //   tsx bench/processes.ts   (BENCH_SECONDS=5 a load, BENCH_ROUNDS=3, BENCH_SCALE=20000 orders
 //                             of each kind, BENCH_CONNECTIONS=64, BENCH_ONE_AT_A_TIME=300,
-//                             BENCH_STATEMENTS=1: print the statements sent, BENCH_PROFILE=<dir>:
+//                             BENCH_STATEMENTS=1: print the statements sent, BENCH_LOG=1: the
+//                             processes log (their errors are printed if a load fails), BENCH_PROFILE=<dir>:
 //                             CPU profiles of the PostgreSQL processes, written when they stop)
 import autocannon from 'autocannon'
 import { readFileSync, statSync } from 'node:fs'
@@ -122,7 +123,10 @@ async function load(urls: string[], path: string, token: string, write?: { setup
     ...(write ? { method: 'POST', requests: [{ method: 'POST', setupRequest: write.setupRequest as never }], verifyBody: write.verifyBody as never } : {}),
   })
   if (result.non2xx > 0 || result.errors > 0 || result.timeouts > 0 || result.mismatches > 0) {
-    throw new Error(`${path}: ${result.non2xx} answers not 2xx, ${result.mismatches} refused, ${result.errors} errors, ${result.timeouts} timeouts`)
+    const statuses = Object.entries(result.statusCodeStats ?? {}).map(([code, { count }]) => `${count} × ${code}`)
+    throw new Error(
+      `${urls.join(', ')} ${path}: ${result.non2xx} answers not 2xx (${statuses.join(', ')}), ${result.mismatches} refused, ${result.errors} errors, ${result.timeouts} timeouts`,
+    )
   }
   return { 'req/s': Math.round(result.requests.average), 'p50 ms': result.latency.p50, 'p99 ms': result.latency.p99 }
 }
@@ -185,7 +189,7 @@ async function main() {
   process.once('SIGINT', interrupted)
   process.once('SIGTERM', interrupted)
   try {
-    const settings = { DEMO_SCALE: String(SCALE), MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4) }
+    const settings = { DEMO_SCALE: String(SCALE), MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS * 4), ...(process.env.BENCH_LOG ? { LOG: '1' } : {}) }
     const seedingStarted = Date.now()
     // With no DATABASE_URL the service keeps its data in a SQLite file in its data directory.
     const sqlite = await startServiceProcesses({ databaseUrl: '', count: 1, env: { ...settings, DATABASE_URL: '' } })
@@ -268,6 +272,16 @@ async function main() {
       console.log(`| ${name} | ${ms(lite)} | ${ms(onPg)} | ${(statements.length / 100).toFixed(2)} |`)
       if (process.env.BENCH_STATEMENTS) for (const text of new Set(statements)) console.log(`    ${text.slice(0, 160)}`)
     }
+  } catch (error) {
+    // With BENCH_LOG=1 the processes log: their errors say what a failed load met.
+    for (const p of started.flatMap(s => s.processes)) {
+      const errors = p
+        .output()
+        .split('\n')
+        .filter(line => /"level":[56]0/.test(line))
+      if (errors.length > 0) console.error(`process ${p.pid}, its last errors:\n${errors.slice(-3).join('\n')}`)
+    }
+    throw error
   } finally {
     process.off('SIGINT', interrupted)
     process.off('SIGTERM', interrupted)
