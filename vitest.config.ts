@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 
 // Tests about SQLite itself (its file, log, checkpoints and tool, its schema steps and write
-// lock, the commit sync and the data directory's lock): these run on SQLite only.
+// lock, the commit sync, the data directory's lock and the counts' own file): these run on SQLite only.
 const ENGINE_OWN = [
   'server/durability.test.ts',
   'server/dataDirLock.test.ts',
@@ -14,6 +14,7 @@ const ENGINE_OWN = [
   'server/db/database.test.ts',
   'server/db/migrations/**',
   'server/http/syncedAnswers.test.ts',
+  'server/db/countsConnection.test.ts',
 ]
 
 // The PostgreSQL engine's own tests, the copy onto it, a process's listening connection and

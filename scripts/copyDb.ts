@@ -65,7 +65,9 @@ export function copyDatabase(sqliteFile: string, postgresUrl: string): TableCoun
     }
     const pg = openPostgresDatabase(postgresUrl)
     try {
-      const tables = tablesInKeyOrder(pg)
+      // Each database is named at random when made (the run of its shop changes): the copy keeps
+      // its own, so a phone that last spoke to the old one reads its screens afresh.
+      const tables = tablesInKeyOrder(pg).filter(t => t !== 'shop_changes_run')
       const holding = tables.filter(t => (pg.prepare(`SELECT COUNT(*) FROM ${t}`).pluck().get() as number) > 0)
       if (holding.length > 0) throw new Error(`the PostgreSQL database is not empty (${holding.join(', ')} hold rows): copy into an empty one`)
       pg.transaction(() => {

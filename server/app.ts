@@ -23,7 +23,7 @@ import { holdAnswersUntilSynced } from './http/syncedAnswers'
 import { compressAnswers } from './http/compression'
 import { noticeFeed, type NoticeFeed } from './live/noticeFeed'
 import { shopChanges, CHANGES_KEPT_PER_SHOP } from './live/shopChanges'
-import { CHANGES_CHANNEL, listenForAnnouncements, NOTICES_CHANNEL } from './live/announcements'
+import { CHANGES_CHANNEL, listenForAnnouncements, NOTICES_CHANNEL, SIGN_INS_CHANNEL } from './live/announcements'
 import { shopChangeLog } from './db/shopChangeLog'
 import { PostgresDatabase } from './db/postgresEngine'
 import { signInWatch } from './live/signIns'
@@ -137,7 +137,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // A text message shows what was committed before it (its code) as an answer does.
   const sms = afterSync(commits, options.sms ?? outboxSender(options.db))
   // Called only once the app below exists (a clerk's sign-ins end in a request).
-  const signIns = signInWatch(error => app.log.error({ err: error }, 'live connection not checked'))
+  const announceSignIns = options.db instanceof PostgresDatabase ? options.db.prepare<[string]>(`SELECT pg_notify('${SIGN_INS_CHANNEL}', ?)`) : undefined
+  const signIns = signInWatch(
+    error => app.log.error({ err: error }, 'live connection not checked'),
+    announceSignIns && (clerkId => void announceSignIns.get(String(clerkId))),
+  )
   const changes = shopChanges(shopChangeLog(options.db, CHANGES_KEPT_PER_SHOP), error => app.log.error({ err: error }, 'live change not sent'))
   const ctx: ServerContext = {
     db: options.db,
@@ -185,7 +189,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.db instanceof PostgresDatabase) {
     const announcements = listenForAnnouncements({
       url: options.db.url,
-      channels: { [NOTICES_CHANNEL]: feed.stored, [CHANGES_CHANNEL]: changes.stored },
+      channels: { [NOTICES_CHANNEL]: feed.stored, [CHANGES_CHANNEL]: changes.stored, [SIGN_INS_CHANNEL]: signIns.endedElsewhere },
       onListening() {
         feed.storedAnywhere()
         changes.storedAnywhere()
@@ -271,6 +275,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     everyMs: uploadLimits.sweepEveryMs,
     loginGuard,
     unsignedUploads: ctx.unsignedUploads,
+    countsDb: counts.db,
   })
   const housekeepingTimer = setInterval(() => {
     try {

@@ -7,9 +7,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { listenerName } from '../server/live/announcements'
 import { squarePng } from '../server/db/png'
-import { MSG_CATEGORY_NAME_TAKEN, MSG_LOCKED, MSG_WRONG_LOGIN } from '../server/messages'
+import { MSG_BAD_TOKEN, MSG_CATEGORY_NAME_TAKEN, MSG_LOCKED, MSG_WRONG_LOGIN } from '../server/messages'
 import { MAX_FAILURES } from '../server/auth/loginGuard'
-import type { ChangesMark, LiveToPhone } from '../src/wire/live'
+import { LIVE_BEAT_MS, LIVE_CLOSE_REFUSED, type ChangesMark, type LiveToPhone } from '../src/wire/live'
 import { startServiceProcesses, type ServiceProcess, type ServiceProcesses } from './serviceProcesses'
 
 // Two service processes, started as `npm run serve` starts one, on one PostgreSQL database and
@@ -122,9 +122,11 @@ describe('two service processes on one database', () => {
     const phone = await phoneOn(a, { token: owner })
     const orderId = await placeOrder(b, employee)
     const answered = Date.now()
-    const [notice] = noticesOf(await phone.until(h => noticesOf(h).length > 0))
+    // (The demo orders each process places now and then may come too.)
+    const ofOrder = (h: LiveToPhone[]) => noticesOf(h).filter(n => n.notice.OrderID === orderId)
+    await phone.until(h => ofOrder(h).length > 0)
     expect(Date.now() - answered).toBeLessThan(1000)
-    expect(notice!.notice.OrderID).toBe(orderId)
+    expect(ofOrder(phone.heard)).toHaveLength(1)
 
     const goodsId = (await goodsList(b, employee))[0]!.GoodsID
     await setGoodsState(b, employee, goodsId, 0)
@@ -196,6 +198,17 @@ describe('two service processes on one database', () => {
     const heard = noticesOf(await phone.until(h => noticesOf(h).some(n => n.notice.OrderID === orderId)))
     expect(heard.filter(n => n.notice.OrderID === orderId)).toHaveLength(1)
     phone.close()
+  })
+
+  it('a phone on one is refused at once when its sign-in is logged out through the other', async () => {
+    const token = (await login(a, '13800000002', group.password, 'device-logged-out')).token as string
+    const phone = await phoneOn(b, { token })
+    const loggedOut = Date.now()
+    expect((await call(a, 'POST', 'NoAuthor/Logout', {}, token)).state).toBe(101)
+    expect(await phone.closed).toBe(LIVE_CLOSE_REFUSED)
+    // Well before the connection's next beat, when it would have been checked anyway.
+    expect(Date.now() - loggedOut).toBeLessThan(LIVE_BEAT_MS / 3)
+    expect(phone.heard.at(-1)).toEqual({ type: 'refused', err: MSG_BAD_TOKEN })
   })
 
   // Last: one of the two is gone after it.

@@ -1,4 +1,5 @@
 import type { Database } from './database'
+import type { Statement } from './engine'
 
 export interface RequestCount {
   Count: number
@@ -24,12 +25,15 @@ export function sharedCountQueries(db: Database) {
   const uploadedSince = db.prepare<[number], { bytes: number }>('SELECT COALESCE(SUM(Bytes), 0) AS bytes FROM unsigned_uploads WHERE StoredAt > ?')
   const addUpload = db.prepare<[string, number, number]>('INSERT INTO unsigned_uploads (Address, Bytes, StoredAt) VALUES (?, ?, ?)')
   const forgetUploads = db.prepare<[number]>('DELETE FROM unsigned_uploads WHERE StoredAt <= ?')
-  // A lease is taken when it is free, lapsed, or already the taker's (renewed then).
-  const takeLease = db.prepare<[{ name: string; holder: string; now: number; until: number }]>(
-    `INSERT INTO leases (Name, Holder, ExpiresAt) VALUES (@name, @holder, @until)
+  // A lease is taken when it is free, lapsed, or already the taker's (renewed then). Made when
+  // first asked for: the counts' own file (countsConnection) holds the counts but no leases.
+  let takeLease: Statement<[{ name: string; holder: string; now: number; until: number }]> | undefined
+  const leaseStatement = () =>
+    (takeLease ??= db.prepare<[{ name: string; holder: string; now: number; until: number }]>(
+      `INSERT INTO leases (Name, Holder, ExpiresAt) VALUES (@name, @holder, @until)
      ON CONFLICT(Name) DO UPDATE SET Holder = @holder, ExpiresAt = @until
      WHERE leases.Holder = @holder OR leases.ExpiresAt <= @now`,
-  )
+    ))
   return {
     /**
      * Counts one request of a key in its fixed window, opening a new window when the last one
@@ -48,6 +52,6 @@ export function sharedCountQueries(db: Database) {
     /** Drops the uploads stored at or before `before` (ms); how many. */
     forgetUploads: (before: number) => forgetUploads.run(before).changes,
     /** True when the holder has the lease until `until` (ms), false while another holds it. */
-    takeLease: (name: string, holder: string, now: number, until: number) => takeLease.run({ name, holder, now, until }).changes === 1,
+    takeLease: (name: string, holder: string, now: number, until: number) => leaseStatement().run({ name, holder, now, until }).changes === 1,
   }
 }

@@ -1,29 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, type TestServer } from '../../test/serverHarness'
 import type { ShopChange } from '../../src/wire/live'
+import { openDatabase } from './database'
 import { shopChangeLog } from './shopChangeLog'
 
 // The shop changes as the database keeps them, on the engine the tests run on.
 
 let first: TestServer
-let second: TestServer
-beforeAll(async () => {
-  first = await createTestServer()
-  second = await createTestServer()
-})
-afterAll(async () => {
-  await first?.close()
-  await second?.close()
-})
+beforeAll(async () => void (first = await createTestServer()))
+afterAll(() => first?.close())
 
 const open = (isOpen: boolean): ShopChange => ({ kind: 'shopOpen', isOpen })
 
 describe('the shop change log', () => {
-  it('is named by its database: the same for every log on it, another for another database', () => {
+  it('is named by its database: the same for every log on it, another for a database made afresh', () => {
     const one = shopChangeLog(first.db, 5)
     expect(one.run()).toMatch(/^[0-9a-f]{16}$/)
     expect(shopChangeLog(first.db, 5).run()).toBe(one.run())
-    expect(shopChangeLog(second.db, 5).run()).not.toBe(one.run())
+    const fresh = openDatabase(':memory:')
+    expect(shopChangeLog(fresh, 5).run()).toMatch(/^[0-9a-f]{16}$/)
+    expect(shopChangeLog(fresh, 5).run()).not.toBe(one.run())
   })
 
   it('numbers changes in one sequence for all shops, whichever log on the database stores them', () => {

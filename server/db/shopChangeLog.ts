@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto'
 import type { ShopChange } from '../../src/wire/live'
 import type { Database } from './database'
 import { dialectOf } from './dialect'
@@ -43,7 +42,6 @@ export function shopChangeLog(db: Database, kept: number): ShopChangeLog {
   )
   const forgotten = db.prepare<[number], { Seq: number }>('SELECT Seq FROM shop_changes_forgotten WHERE ShopID = ?')
   const lastIssued = db.prepare<[], { seq: number }>(dialectOf(db).lastKey('shop_changes', 'Seq'))
-  const nameRun = db.prepare<[string]>('INSERT INTO shop_changes_run (OneRow, Run) VALUES (1, ?) ON CONFLICT (OneRow) DO NOTHING')
   const runName = db.prepare<[], { Run: string }>('SELECT Run FROM shop_changes_run WHERE OneRow = 1')
 
   const append = db.transaction((shopId: number, change: ShopChange, from: string | undefined) => {
@@ -55,14 +53,9 @@ export function shopChangeLog(db: Database, kept: number): ShopChangeLog {
     }
     return seq
   })
-  // The first process on a new database names it; every other reads that name.
-  const run = db.transaction(() => {
-    nameRun.run(randomBytes(8).toString('hex'))
-    return runName.get()!.Run
-  })
   let name: string | undefined
   return {
-    run: () => (name ??= run.immediate()),
+    run: () => (name ??= runName.get()!.Run),
     append: (shopId, change, from) => append.immediate(shopId, change, from),
     since: (shopId, after) =>
       since.all(shopId, after, READ_BATCH).map(row => ({

@@ -1,5 +1,5 @@
 import type { Database } from '../db/database'
-import { queries } from '../db/queries'
+import { sharedCountQueries } from '../db/sharedCounts'
 
 // The per-address request counts live in the database rather than in this process's memory:
 // every service process on the database counts the same requests, so a caller gains nothing
@@ -15,7 +15,7 @@ export interface RateStore {
 }
 
 export function sharedRateStore(db: Database, now: () => Date): new () => RateStore {
-  const counts = queries(db).sharedCounts
+  const counts = sharedCountQueries(db)
   const store: RateStore = {
     incr(key, callback, timeWindow) {
       let result: { current: number; ttl: number }

@@ -14,13 +14,15 @@ import pg from 'pg'
 export const NOTICES_CHANNEL = 'order_notices'
 /** The channel a new shop change's shop is announced on (the trigger of shop_changes). */
 export const CHANGES_CHANNEL = 'shop_changes'
+/** The channel a clerk whose sign-ins may have ended is announced on (signIns.ts). */
+export const SIGN_INS_CHANNEL = 'sign_ins'
 /** How a process's listening connection names itself to the database (pg_stat_activity.application_name). */
 export const listenerName = (pid: number) => `shop-service-listener ${pid}`
 
 export interface AnnouncementOptions {
   url: string
-  /** What to do with a shop announced on each channel. */
-  channels: Record<string, (shopId: number) => void>
+  /** What to do with the number (a shop, a clerk) announced on each channel. */
+  channels: Record<string, (id: number) => void>
   /** The connection listens again after being made or remade: what was announced meanwhile was not heard. */
   onListening: () => void
   onError: (error: unknown) => void
@@ -62,11 +64,11 @@ export function listenForAnnouncements({ url, channels, onListening, onError, re
     connection.on('error', drop)
     connection.on('end', () => drop(new Error('the listening connection to the database ended')))
     connection.on('notification', ({ channel, payload }) => {
-      const shopId = Number(payload)
+      const id = Number(payload)
       const heard = channels[channel]
-      if (!heard || !Number.isSafeInteger(shopId)) return
+      if (!heard || !Number.isSafeInteger(id)) return
       try {
-        heard(shopId)
+        heard(id)
       } catch (error) {
         onError(error)
       }

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { LoginGuard } from '../auth/loginGuard'
 import type { Database } from '../db/database'
 import { queries } from '../db/queries'
+import { sharedCountQueries } from '../db/sharedCounts'
 import type { UploadBudget } from './uploadBudget'
 import { sweepUploads } from './uploadSweep'
 
@@ -27,9 +28,13 @@ export function housekeeping(opts: {
   everyMs: number
   loginGuard: LoginGuard
   unsignedUploads: UploadBudget
+  /** Where the request counts are kept, when not in `db` (countsConnection). */
+  countsDb?: Database
 }): Housekeeping {
   const holder = randomBytes(8).toString('hex')
   const q = queries(opts.db).sharedCounts
+  // The counts' own file (countsConnection) has no leases: the counts are forgotten through it.
+  const { forgetCounts } = opts.countsDb ? sharedCountQueries(opts.countsDb) : q
   const take = opts.db.transaction((at: number) => q.takeLease(HOUSEKEEPING_LEASE, holder, at, at + opts.everyMs))
   return {
     round() {
@@ -37,7 +42,7 @@ export function housekeeping(opts: {
       if (!take.immediate(at.getTime())) return undefined
       const removed = sweepUploads({ db: opts.db, uploadsDir: opts.uploadsDir, now: at, graceMs: opts.graceMs })
       opts.loginGuard.forgetStale()
-      q.forgetCounts(at.getTime())
+      forgetCounts(at.getTime())
       opts.unsignedUploads.forgetStale(at.getTime())
       return removed
     },

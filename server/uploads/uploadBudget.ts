@@ -1,5 +1,5 @@
 import type { Database } from '../db/database'
-import { queries } from '../db/queries'
+import { sharedCountQueries } from '../db/sharedCounts'
 
 // Uploads made without signing in (the pictures of a shop being registered) are bounded in
 // what they may store: each address so many bytes in a window, and all of them together so
@@ -42,7 +42,7 @@ export interface UploadBudget {
 // What was stored is kept in the database, so that every service process on it draws on the
 // same budget: reaching another process gives a caller no more room.
 export function uploadBudget(db: Database, limits: UploadLimits): UploadBudget {
-  const q = queries(db).sharedCounts
+  const q = sharedCountQueries(db)
   const room = (address: string, at: number) =>
     Math.max(0, Math.min(limits.unsignedPerAddress - q.uploadedBy(address, at - limits.windowMs), limits.unsignedTotal - q.uploadedSince(at - limits.graceMs)))
   const claim = db.transaction((address: string, bytes: number, at: number) => {

@@ -1,15 +1,10 @@
 import type { Migration } from './migration'
 
-// What limits strangers is kept in the database, so that every service process on one
-// database counts the same requests: the per-address request counts (a fixed window each,
-// by the service's clock), the bytes stored by uploads made without signing in, and the
-// sign-in attempts whose passwords are being checked (so that, together with the failures
-// counted, no more are checked at once than the failures left), and the
-// leases that let one process alone run a chore meant to run once (the hourly sweep).
-export default {
-  version: 90,
-  name: 'counts shared by service processes',
-  sql: `
+/**
+ * The request counts and the bytes of unsigned uploads; a file database keeps them in a file
+ * of their own beside it (countsConnection), made by these same statements.
+ */
+export const STRANGERS_COUNTS_SQL = `
     CREATE TABLE request_counts (
       Key         TEXT NOT NULL PRIMARY KEY, -- '<limit>:<address>'
       Count       INTEGER NOT NULL,
@@ -25,7 +20,19 @@ export default {
     );
     CREATE INDEX unsigned_uploads_by_address ON unsigned_uploads (Address, StoredAt);
     CREATE INDEX unsigned_uploads_by_time ON unsigned_uploads (StoredAt);
-    CREATE TABLE login_attempts (
+`
+
+// What limits strangers is kept in the database, so that every service process on one
+// database counts the same requests: the per-address request counts (a fixed window each,
+// by the service's clock), the bytes stored by uploads made without signing in, and the
+// sign-in attempts whose passwords are being checked (so that, together with the failures
+// counted, no more are checked at once than the failures left), and the
+// leases that let one process alone run a chore meant to run once (the hourly sweep).
+export default {
+  version: 90,
+  name: 'counts shared by service processes',
+  sql: `
+${STRANGERS_COUNTS_SQL}    CREATE TABLE login_attempts (
       AttemptID TEXT NOT NULL,
       CellPhone TEXT NOT NULL,
       Source    TEXT NOT NULL, -- as in login_failures

@@ -5,7 +5,7 @@ import type { Migration } from './migration'
 // sequence and hands each to the phones connected to it, and a phone that comes back to
 // another process is sent what it missed. The last few of each shop are kept; the number of
 // the last one no longer kept tells a phone that it missed more than can be sent. The run
-// names the database: numbers from another one are not these.
+// names the database, made at random with it: numbers from another one are not these.
 export default {
   version: 95,
   name: 'shop changes kept for every process',
@@ -25,5 +25,6 @@ export default {
       OneRow INTEGER NOT NULL PRIMARY KEY CHECK (OneRow = 1),
       Run  TEXT NOT NULL
     );
+    INSERT INTO shop_changes_run (OneRow, Run) VALUES (1, lower(hex(randomblob(8))));
   `,
 } satisfies Migration

@@ -22,6 +22,7 @@ export default {
       OneRow BIGINT NOT NULL PRIMARY KEY CHECK (OneRow = 1),
       Run  TEXT COLLATE "C" NOT NULL
     );
+    INSERT INTO shop_changes_run (OneRow, Run) VALUES (1, substr(md5(random()::text || clock_timestamp()::text), 1, 16));
 
     -- The shop of the new row, on the channel named by the trigger.
     CREATE FUNCTION announce_shop() RETURNS trigger LANGUAGE plpgsql AS $$
