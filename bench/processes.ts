@@ -14,7 +14,7 @@
 //
 //   tsx bench/processes.ts   (BENCH_SECONDS=5 a load, BENCH_ROUNDS=3, BENCH_SCALE=20000 orders
 //                             of each kind, BENCH_CONNECTIONS=64, BENCH_ONE_AT_A_TIME=300,
-//                             BENCH_STATEMENTS=1: print the statements sent, BENCH_LOG=1: the
+//                             BENCH_STATEMENTS=1: print the statements of a request, BENCH_LOG=1: the
 //                             processes log (their errors are printed if a load fails), BENCH_PROFILE=<dir>:
 //                             CPU profiles of the PostgreSQL processes, written when they stop)
 import autocannon from 'autocannon'
@@ -270,7 +270,8 @@ async function main() {
       const statements = await statementsWhile(cluster, () => oneAtATime(pgUrls[0]!, path, pgToken, 100, bodies))
       const ms = (r: { mean: number; p50: number }) => `${r.mean.toFixed(2)} / ${r.p50.toFixed(2)}`
       console.log(`| ${name} | ${ms(lite)} | ${ms(onPg)} | ${(statements.length / 100).toFixed(2)} |`)
-      if (process.env.BENCH_STATEMENTS) for (const text of new Set(statements)) console.log(`    ${text.slice(0, 160)}`)
+      // The first request's statements, in order.
+      if (process.env.BENCH_STATEMENTS) for (const text of statements.slice(0, Math.round(statements.length / 100))) console.log(`    ${text.slice(0, 160)}`)
     }
   } catch (error) {
     // With BENCH_LOG=1 the processes log: their errors say what a failed load met.
