@@ -2,7 +2,7 @@
 // file, as the service runs alone) against one, two and four service processes on one
 // throwaway PostgreSQL cluster, each started as `npm run serve` starts one, on data seeded with
 // DEMO_SCALE. For each, the same load spread evenly over the processes' ports: the first pages
-// of four lists and a write a phone makes, signed in, asking for the compression a phone's
+// of four lists and two writes a phone makes, signed in, asking for the compression a phone's
 // browser asks for. The rounds alternate between the cases, since the machine's speed drifts;
 // the medians of the rounds are printed as one table. Then, to show where a request's time
 // goes, each endpoint one request at a time through one process of each engine, with the
@@ -14,9 +14,10 @@
 //
 //   tsx bench/processes.ts   (BENCH_SECONDS=5 a load, BENCH_ROUNDS=3, BENCH_SCALE=20000 orders
 //                             of each kind, BENCH_CONNECTIONS=64, BENCH_ONE_AT_A_TIME=300,
-//                             BENCH_STATEMENTS=1: print the statements of a request, BENCH_LOG=1: the
-//                             processes log (their errors are printed if a load fails), BENCH_PROFILE=<dir>:
-//                             CPU profiles of the PostgreSQL processes, written when they stop)
+//                             BENCH_STATEMENTS=1: print the statements of a request,
+//                             BENCH_LOG=1: the processes log (their errors are printed if a
+//                             load fails), BENCH_PROFILE=<dir>: CPU profiles of the PostgreSQL
+//                             processes, written when they stop)
 import autocannon from 'autocannon'
 import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -28,7 +29,7 @@ import { startServiceProcesses, type ServiceProcesses } from '../test/servicePro
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
-// The starter gives a process two minutes to answer; PostgreSQL seeds about 500 orders of each kind a second.
+// The starter gives a process two minutes to answer; PostgreSQL seeds about 450 orders of each kind a second.
 const SCALE = Number(process.env.BENCH_SCALE ?? 20_000)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64)
 /** The load's own threads, so that the client is never what four processes wait on. */
