@@ -6,6 +6,8 @@ import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { listenerName } from '../server/live/announcements'
+import { CHANGES_KEPT_PER_SHOP } from '../server/live/shopChanges'
+import { LIVE_CLOSE_GOING_AWAY } from '../server/routes/liveOrders'
 import { squarePng } from '../server/db/png'
 import { MSG_BAD_TOKEN, MSG_CATEGORY_NAME_TAKEN, MSG_LOCKED, MSG_WRONG_LOGIN } from '../server/messages'
 import { MAX_FAILURES } from '../server/auth/loginGuard'
@@ -199,6 +201,24 @@ describe('two service processes on one database', () => {
     expect(heard.filter(n => n.notice.OrderID === orderId)).toHaveLength(1)
     phone.close()
   })
+
+  it('a process that heard nothing while more changes were made than are kept lets its phones go, and they read their screens again', async () => {
+    const phone = await phoneOn(a, { token: owner })
+    const mark = readyOf(phone.heard).changes
+    const goodsId = (await goodsList(b, employee))[0]!.GoodsID
+    await admin.query('ALTER DATABASE shop WITH ALLOW_CONNECTIONS false')
+    try {
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [listenerName(a.pid)])
+      for (let i = 0; i <= CHANGES_KEPT_PER_SHOP; i++) await setGoodsState(b, employee, goodsId, i % 2)
+    } finally {
+      await admin.query('ALTER DATABASE shop WITH ALLOW_CONNECTIONS true')
+    }
+    expect(await phone.closed).toBe(LIVE_CLOSE_GOING_AWAY)
+    const back = await phoneOn(a, { token: owner, changesAfter: mark })
+    expect(readyOf(back.heard).changesKept).toBe(false)
+    expect(changesOf(back.heard)).toEqual([])
+    back.close()
+  }, 120_000)
 
   it('a phone on one is refused at once when its sign-in is logged out through the other', async () => {
     const token = (await login(a, '13800000002', group.password, 'device-logged-out')).token as string

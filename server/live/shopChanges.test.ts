@@ -36,4 +36,24 @@ describe('shop changes', () => {
     expect(errors).toEqual([new Error('disk full')])
     expect(heard).toEqual([])
   })
+
+  it.each([
+    ['no more than it keeps', 2, false],
+    ['more than it keeps', 3, true],
+  ])('made elsewhere while this process heard nothing, %s: its listeners are told they missed some only when they did', (_, made, missedSome) => {
+    const db = openDatabase(':memory:')
+    const here = shopChanges(shopChangeLog(db, 2))
+    const there = shopChanges(shopChangeLog(db, 2))
+    const heard: number[] = []
+    let missed = 0
+    here.subscribe(
+      1,
+      c => heard.push(c.seq),
+      () => missed++,
+    )
+    const seqs = Array.from({ length: made }, (_, i) => (there.publish(1, { kind: 'shopOpen', isOpen: i % 2 === 0 }), there.latest()))
+    here.storedAnywhere()
+    expect(missed).toBe(missedSome ? 1 : 0)
+    expect(heard).toEqual(seqs.slice(-2))
+  })
 })

@@ -1,5 +1,6 @@
 import type { ShopChange } from '../../src/wire/live'
 import type { LoggedChange, ShopChangeLog } from '../db/shopChangeLog'
+import { callEach, Listeners } from './listeners'
 import { shopFeed } from './shopFeed'
 
 // What one phone of a shop changed that the shop's other phones show: an order packed or
@@ -28,7 +29,11 @@ export interface ShopChanges {
   publish(shopId: number, change: ShopChange, from?: string): void
   /** Another process published a change of the shop: its listeners here are told. */
   stored(shopId: number): void
-  /** Changes may have been published for any shop by other processes: every shop with listeners here reads what is new. */
+  /**
+   * Changes may have been published for any shop by other processes (their announcements were
+   * not heard for a while): every shop with listeners here reads what is new, and the listeners
+   * of a shop that has forgotten some of what they were not yet told are told they missed some.
+   */
   storedAnywhere(): void
   /** The last number given to any shop's change (0 for none yet). */
   latest(): number
@@ -37,11 +42,13 @@ export interface ShopChanges {
    * kept (the phone reads its screens again instead).
    */
   since(shopId: number, after: number): NumberedChange[] | undefined
-  subscribe(shopId: number, listener: (change: NumberedChange) => void): () => void
+  /** `missed` is called if the listener can no longer be told every change of the shop in turn. */
+  subscribe(shopId: number, listener: (change: NumberedChange) => void, missed?: () => void): () => void
 }
 
 export function shopChanges(log: ShopChangeLog, onError: (error: unknown) => void = () => {}): ShopChanges {
   const feed = shopFeed<NumberedChange>({ since: log.since, latest: () => log.lastIssued(), numberOf: c => c.seq }, onError)
+  const missing = new Listeners<() => void>()
   return {
     run: log.run(),
     publish(shopId, change, from) {
@@ -56,7 +63,10 @@ export function shopChanges(log: ShopChangeLog, onError: (error: unknown) => voi
       feed.stored(shopId)
     },
     stored: feed.stored,
-    storedAnywhere: feed.storedAnywhere,
+    storedAnywhere() {
+      for (const [shopId, told] of [...feed.told()]) if (told < log.forgotten(shopId)) callEach(missing.of(shopId), [], onError)
+      feed.storedAnywhere()
+    },
     latest: () => log.lastIssued(),
     since(shopId, after) {
       if (after > log.lastIssued()) return undefined
@@ -65,6 +75,13 @@ export function shopChanges(log: ShopChangeLog, onError: (error: unknown) => voi
       // Asked after the rows were read: another process that forgot some of them meanwhile is seen.
       return after < log.forgotten(shopId) ? undefined : missed
     },
-    subscribe: feed.subscribe,
+    subscribe(shopId, listener, missed) {
+      const unsubscribe = feed.subscribe(shopId, listener)
+      const unmiss = missed ? missing.add(shopId, missed) : () => {}
+      return () => {
+        unsubscribe()
+        unmiss()
+      }
+    },
   }
 }

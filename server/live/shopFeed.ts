@@ -20,6 +20,8 @@ export interface ShopFeed<Row> {
   subscribe(shopId: number, listener: (row: Row) => void): () => void
   /** How many listeners the shop has. */
   listeners(shopId: number): number
+  /** Per shop with listeners, the number of the last row they were handed. */
+  told(): ReadonlyMap<number, number>
 }
 
 export interface ShopRows<Row> {
@@ -60,5 +62,6 @@ export function shopFeed<Row>(rows: ShopRows<Row>, onError: (error: unknown) => 
       }
     },
     listeners: shopId => listeners.count(shopId),
+    told: () => told,
   }
 }

@@ -125,7 +125,12 @@ export function registerLiveOrders(
         // The phone that made the change shows it already.
         if (from !== tokenHash) send({ type: 'change', run: changes.run, seq, change })
       }
-      const unsubscribeChanges = changes.subscribe(shopId, passChange)
+      // A phone that can no longer be sent every change in turn (this process heard nothing
+      // while more were made than are kept) is let go: it comes back and reads its screens again.
+      const unsubscribeChanges = changes.subscribe(shopId, passChange, () => {
+        stop()
+        afterSync(() => socket.close(LIVE_CLOSE_GOING_AWAY, 'changes missed'))
+      })
       const mark = hello.changesAfter
       const missed = mark?.run === changes.run ? changes.since(shopId, mark.seq) : undefined
       lastChange = missed ? mark!.seq : changes.latest()
