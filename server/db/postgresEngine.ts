@@ -1,7 +1,8 @@
 import { createRequire } from 'node:module'
-import { MessageChannel, receiveMessageOnPort, Worker } from 'node:worker_threads'
+import { MessageChannel, Worker } from 'node:worker_threads'
 import type { Database, RunResult, Statement, Transaction } from './engine'
 import { toPostgres, type SchemaNames, type Translated } from './postgresDialect'
+import { awaitAnswer } from './workerAnswer'
 
 // The stores ask for rows and wait for them on the same turn of the event loop (engine.ts).
 // PostgreSQL answers over a socket, so its one connection lives on a worker thread: each
@@ -134,20 +135,15 @@ class Connection {
     if (!this.open && !('end' in message)) throw new Error('the database connection is closed')
     Atomics.store(this.word, 0, 0)
     this.port.postMessage(message)
-    if (Atomics.wait(this.word, 0, 0, ANSWER_WAIT_MS) === 'timed-out') {
+    const answer = awaitAnswer(this.word, this.port, ANSWER_WAIT_MS)
+    if (answer === 'timed-out') {
       // Its answer may still come, and would be taken for the next statement's: the connection is given up.
       this.open = false
       void this.worker.terminate()
       throw new Error(`the database did not answer within ${ANSWER_WAIT_MS} ms`)
     }
-    // The word is set once the answer is posted; the channel may take a moment more to hold it.
-    let received = receiveMessageOnPort(this.port)
-    for (let tries = 0; !received && tries < 1000; tries++) {
-      Atomics.wait(this.word, 0, 1, 1)
-      received = receiveMessageOnPort(this.port)
-    }
-    if (!received) throw new Error('the database worker woke without an answer')
-    return received.message as Answer
+    if (answer === 'no answer') throw new Error('the database worker woke without an answer')
+    return answer.message as Answer
   }
 }
 
