@@ -7,7 +7,7 @@
 // - the phones spread evenly over two processes, the orders stored through each in turn.
 //
 // For each order placed (BENCH_PUSHES through each storing process, one at a time, through
-// `Demo/PlaceOrder`), stored → received is taken at every one of the shop's phones; over two
+// `Demo.PlaceOrder`), stored → received is taken at every one of the shop's phones; over two
 // processes the phones on the storing process and those on the other are also given apart, the
 // latter's notice having crossed from one process to the other through the database. A phone
 // that has not heard an order within BENCH_WAIT_MS is counted as missing it.
@@ -21,6 +21,12 @@ import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import type { LiveToPhone } from '../src/wire/live'
 import type { LoginAnswer } from '../src/wire/user'
 import { startServiceProcesses, type ServiceProcesses } from '../test/serviceProcesses'
+import { apiUrl } from '../test/apiUrl'
+import type { Fields } from '../src/platform/ports'
+import { Demo, NoAuthor, type Endpoint } from '../src/wire/endpoints'
+
+/** An endpoint's address below a service process's own (which ends in "/"). */
+const underUrl = (entry: Endpoint, query?: Fields) => apiUrl(entry, query).slice(1)
 
 const SOCKETS = 1000
 const ON_SHOP = 667
@@ -44,7 +50,7 @@ interface Heard {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
 async function signIn(url: string, cellPhone: string, password: string): Promise<LoginAnswer | undefined> {
-  const res = await fetch(url + 'api/NoAuthor/Login', {
+  const res = await fetch(url + underUrl(NoAuthor.Login), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone, userPwd: password, clientId: 'bench-push' }).toString(),
@@ -79,7 +85,7 @@ async function connect(phones: Phone[], urls: string[], onNotice: (phone: Phone,
 /** Places one order through `url` and gathers when each of the shop's phones heard it. */
 async function push(url: string, shopId: number, token: string, heardAt: Map<number, { at: number; process: number }[]>, onShop: number): Promise<Heard> {
   const placed = (await (
-    await fetch(url + 'api/Demo/PlaceOrder', {
+    await fetch(url + underUrl(Demo.PlaceOrder), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
       body: `shopid=${shopId}`,
