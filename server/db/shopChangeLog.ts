@@ -19,8 +19,13 @@ const READ_BATCH = 200
 export interface ShopChangeLog {
   /** The name of this database's log: numbers from another database are not its. */
   run(): string
-  /** Stores the change as the shop's newest and forgets the shop's changes past the last `kept`; its number. */
+  /**
+   * Stores the change as the shop's newest and forgets the shop's changes past the last `kept`; its
+   * number. Inside a transaction it is part of that transaction; outside, one of its own.
+   */
   append(shopId: number, change: ShopChange, from: string | undefined): number
+  /** Whether an append now would be part of a transaction under way. */
+  inTransaction(): boolean
   /** The shop's changes after `after`, in number order (some at a time). */
   since(shopId: number, after: number): LoggedChange[]
   /** The number of the shop's last change no longer kept (0: none forgotten). */
@@ -44,7 +49,7 @@ export function shopChangeLog(db: Database, kept: number): ShopChangeLog {
   const lastIssued = db.prepare<[], { seq: number }>(dialectOf(db).lastKey('shop_changes', 'Seq'))
   const runName = db.prepare<[], { Run: string }>('SELECT Run FROM shop_changes_run WHERE OneRow = 1')
 
-  const append = db.transaction((shopId: number, change: ShopChange, from: string | undefined) => {
+  const appendRows = (shopId: number, change: ShopChange, from: string | undefined) => {
     const seq = Number(insert.run(shopId, JSON.stringify(change), from ?? null).lastInsertRowid)
     const cut = firstToForget.get(shopId, kept)
     if (cut) {
@@ -52,11 +57,13 @@ export function shopChangeLog(db: Database, kept: number): ShopChangeLog {
       markForgotten.run(shopId, cut.Seq)
     }
     return seq
-  })
+  }
+  const append = db.transaction(appendRows)
   let name: string | undefined
   return {
     run: () => (name ??= runName.get()!.Run),
-    append: (shopId, change, from) => append.immediate(shopId, change, from),
+    append: (shopId, change, from) => (db.inTransaction ? appendRows(shopId, change, from) : append.immediate(shopId, change, from)),
+    inTransaction: () => db.inTransaction,
     since: (shopId, after) =>
       since.all(shopId, after, READ_BATCH).map(row => ({
         seq: row.Seq,

@@ -56,4 +56,27 @@ describe('shop changes', () => {
     expect(missed).toBe(missedSome ? 1 : 0)
     expect(heard).toEqual(seqs.slice(-2))
   })
+
+  it.each([
+    ['commits', false, [1]],
+    ['rolls back', true, []],
+  ])('published inside the transaction of a write that %s: kept and told with it, after it is over, or not at all', async (_, fails, told) => {
+    const db = openDatabase(':memory:')
+    db.exec('CREATE TABLE writes (n INTEGER)')
+    const changes = shopChanges(shopChangeLog(db, 10))
+    const heard: number[] = []
+    changes.subscribe(1, c => heard.push(c.seq))
+    const write = db.transaction(() => {
+      db.prepare('INSERT INTO writes VALUES (1)').run()
+      changes.publish(1, { kind: 'notices' })
+      // Not told while the write could still be undone.
+      expect(heard).toEqual([])
+      if (fails) throw new Error('refused')
+    })
+    if (fails) expect(() => write.immediate()).toThrow('refused')
+    else write.immediate()
+    await Promise.resolve()
+    expect(heard).toEqual(told)
+    expect(changes.since(1, 0)?.map(c => c.seq)).toEqual(told)
+  })
 })

@@ -12,9 +12,11 @@ import { shopFeed } from './shopFeed'
 // phone whose number is older than what is kept, or from another database, is told so and
 // reads its screens again.
 //
-// A writer publishes only once its transaction has committed; the live connection sends in
-// order after the commits before it are on disk, so a change is never shown before it is
-// durable. A change carries ids and states only, each of which every clerk of the shop
+// A writer publishes inside the transaction of the write it tells of, so the change is kept
+// with the write or not at all, at one commit's cost; the shop's phones are told once that
+// transaction is over (a rolled-back change is never found, so never told). The live
+// connection sends in order after the commits before it are on disk, so a change is never
+// shown before it is durable. A change carries ids and states only, each of which every clerk of the shop
 // (administrator or employee) can read in his own lists.
 
 /** How many changes each shop keeps for phones coming back after a drop. */
@@ -25,7 +27,11 @@ export type NumberedChange = LoggedChange
 export interface ShopChanges {
   /** The database's log of changes: numbers from another are not its. */
   readonly run: string
-  /** Numbers and keeps `change`, made by the sign-in `from` (none: by the service), and tells every listener of the shop. */
+  /**
+   * Numbers and keeps `change`, made by the sign-in `from` (none: by the service), and tells every
+   * listener of the shop. Inside a transaction it is kept by it (a change that cannot be kept fails
+   * the write) and told once it is over; outside, kept on its own and told at once.
+   */
   publish(shopId: number, change: ShopChange, from?: string): void
   /** Another process published a change of the shop: its listeners here are told. */
   stored(shopId: number): void
@@ -52,6 +58,19 @@ export function shopChanges(log: ShopChangeLog, onError: (error: unknown) => voi
   return {
     run: log.run(),
     publish(shopId, change, from) {
+      if (log.inTransaction()) {
+        log.append(shopId, change, from)
+        // Transactions here run on the caller's turn: by the next microtask this one has
+        // committed or rolled back.
+        queueMicrotask(() => {
+          try {
+            feed.stored(shopId)
+          } catch (error) {
+            onError(error)
+          }
+        })
+        return
+      }
       // The write it follows has committed: a change that cannot be kept is said, not answered
       // as the write's failure (the other phones show it when they next read their screens).
       try {

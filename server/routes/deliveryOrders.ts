@@ -56,8 +56,8 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes 
         // A courier takes a packed delivery order; a self-pickup order is finished once fetched.
         if (order.SendBySelf === 1) orders.finishPickup(orderId, at)
         else orders.handToDelivery(orderId, at)
+        changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
       }).immediate()
-      changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
       return ok()
     },
   )
@@ -86,8 +86,8 @@ export function registerDeliveryOrders(app: FastifyInstance, { db, now, changes 
         }
         // A refunded order never finishes, so it never counts as income.
         orders.refund(orderId, caller.clerkId, caller.clerkName, formatDateTime(now()))
+        changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
       }).immediate()
-      changes.publish(ids.shopid, { kind: 'deliveryOrder', orderId, orderState: orders.progress(orderId)!.OrderState }, caller.tokenHash)
       return ok()
     },
   )

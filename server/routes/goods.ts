@@ -53,8 +53,10 @@ export function registerGoods(app: FastifyInstance, { db, changes }: ServerConte
     },
     (_, { caller, ids, fields }) => {
       const state = fields.oneOf('state', [0, 1] as const)
-      db.transaction(() => q.goods.setState(ids.goodsid, state)).immediate()
-      changes.publish(caller.shopId, { kind: 'goods', goodsIds: [...ids.goodsid], goodsState: state }, caller.tokenHash)
+      db.transaction(() => {
+        q.goods.setState(ids.goodsid, state)
+        changes.publish(caller.shopId, { kind: 'goods', goodsIds: [...ids.goodsid], goodsState: state }, caller.tokenHash)
+      }).immediate()
       return ok()
     },
   )

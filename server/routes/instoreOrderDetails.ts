@@ -71,7 +71,7 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       AddTime: formatDateTime(now()),
     })
 
-  /** Tells the shop's other phones, once the change has committed. */
+  /** Tells the shop's other phones, kept with the change it tells of: called inside its transaction. */
   const changed = (by: Caller, orderId: number, action: InstoreOrderChange['action']) =>
     changes.publish(by.shopId, { kind: 'instoreOrder', orderId, action }, by.tokenHash)
 
@@ -156,8 +156,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
         orders.change({ OrderID: order.OrderID, TableNum: table.TableNum, PersonCount: persons, OrderTotal: total })
         if (total !== order.OrderTotal) record(caller, order.OrderID, 'price', order.OrderTotal, total)
         if (table.TableNum !== order.TableNum) record(caller, order.OrderID, 'table', order.TableNum, table.TableNum)
+        changed(caller, ids.orderid, 'changed')
       }).immediate()
-      changed(caller, ids.orderid, 'changed')
       return ok()
     },
   )
@@ -184,10 +184,10 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
           if (count === 0) lines.remove(order.OrderID, goodsId)
           else lines.setCount(order.OrderID, goodsId, count)
           const total = moveTotal(order, (count - line.BuyCount) * line.SalePrice)
+          changed(caller, ids.orderid, 'changed')
           return { orderTotal: toYuan(total), goodsTotal: toYuan(lines.goodsTotal(order.OrderID)) }
         })
         .immediate()
-      changed(caller, ids.orderid, 'changed')
       return ok<GoodsCountAnswer>(answer)
     },
   )
@@ -223,10 +223,10 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
             }
           }
           const total = moveTotal(order, added)
+          changed(caller, ids.orderid, 'changed')
           return { orderIncome: toYuan(total), orderGoodsList: lines.of(order.OrderID).map(goodsAnswer), goodsTotal: toYuan(lines.goodsTotal(order.OrderID)) }
         })
         .immediate()
-      changed(caller, ids.orderid, 'changed')
       return ok<AddGoodsAnswer>(answer)
     },
   )
@@ -237,8 +237,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
       const order = openOrder(ids.orderid)
       orders.settle(order.OrderID, formatDateTime(now()))
       record(caller, order.OrderID, 'settle', '', order.OrderTotal)
+      changed(caller, ids.orderid, 'settled')
     }).immediate()
-    changed(caller, ids.orderid, 'settled')
     return ok()
   })
 
@@ -258,8 +258,8 @@ export function registerInstoreOrderDetails(app: FastifyInstance, { db, now, cha
         const payBack = parseYuan(text, '返还金额', { max: order.PrePay })
         orders.cancel(order.OrderID, payBack, formatDateTime(now()))
         record(caller, order.OrderID, 'cancel', order.PrePay, payBack)
+        changed(caller, ids.orderid, 'cancelled')
       }).immediate()
-      changed(caller, ids.orderid, 'cancelled')
       return ok()
     },
   )

@@ -16,14 +16,18 @@ export function registerOrderHall(app: FastifyInstance, { db, now, changes }: Se
 
   endpoint(app, ShopInfo.DelMessage, { access: 'clerk', owns: { orderid: 'order' } }, (_, { caller, ids }) => {
     const { orderId, orderType } = ids.orderid
-    q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
-    changes.publish(caller.shopId, { kind: 'notices', order: { orderId, orderType } }, caller.tokenHash)
+    db.transaction(() => {
+      q.notices.deleteOfOrder(caller.shopId, orderId, orderType)
+      changes.publish(caller.shopId, { kind: 'notices', order: { orderId, orderType } }, caller.tokenHash)
+    }).immediate()
     return ok()
   })
 
   endpoint(app, ShopInfo.ClearMessage, { access: 'clerk', owns: { shopid: 'shop' } }, (_, { caller, ids }) => {
-    q.notices.clear(ids.shopid)
-    changes.publish(ids.shopid, { kind: 'notices' }, caller.tokenHash)
+    db.transaction(() => {
+      q.notices.clear(ids.shopid)
+      changes.publish(ids.shopid, { kind: 'notices' }, caller.tokenHash)
+    }).immediate()
     return ok()
   })
 }

@@ -49,8 +49,8 @@ export function registerShopHome(app: FastifyInstance, { db, now, changes }: Ser
       // Closing is always allowed; opening waits for the platform's approval.
       if (open && q.shops.home(ids.shopid)?.IsChecked !== 1) throw badInput(MSG_SHOP_AWAITING_APPROVAL)
       q.shops.setOpen(ids.shopid, open)
+      changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: open }, caller.tokenHash)
     }).immediate()
-    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: open }, caller.tokenHash)
     return ok()
   })
 
@@ -65,8 +65,8 @@ export function registerShopHome(app: FastifyInstance, { db, now, changes }: Ser
       // A shop already closed has nothing to pause; a running pause is set to the new length.
       if (shop.IsOpen !== 1 && shop.PausedUntil === null) throw badInput(MSG_PAUSE_CLOSED_SHOP)
       q.shops.pause(ids.shopid, formatDateTime(addMinutes(at, minutes)))
+      changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: false }, caller.tokenHash)
     }).immediate()
-    changes.publish(ids.shopid, { kind: 'shopOpen', isOpen: false }, caller.tokenHash)
     return ok()
   })
 
