@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createTestServer, signedInServer, type TestServer } from '../../test/serverHarness'
 import { openDatabase } from '../db/database'
 import { answerCache, entryCost } from './answerCache'
-import { acceptedEncodings, compress, COMPRESS_FROM, encodingFor } from './compression'
+import { acceptedEncodings, compress, COMPRESS_FROM, encodingAsked, encodingFor } from './compression'
 import { Order, ShopGoods } from '../../src/wire/endpoints'
 import { apiUrl } from '../../test/apiUrl'
 
@@ -26,6 +26,20 @@ describe('the encodings a request takes', () => {
   ] as const)('Accept-Encoding %j takes %j: an answer goes as %s', (header, accepted, encoding) => {
     expect(acceptedEncodings(header)).toEqual(accepted)
     expect(encodingFor(accepted)).toBe(encoding)
+    // Asked again, the remembered choice is the same.
+    expect(encodingAsked(header)).toBe(encoding)
+    expect(encodingAsked(header)).toBe(encoding)
+  })
+
+  it('remembers each header apart, as a list of lines too, past as many headers as it keeps', () => {
+    const cases: [string | string[], 'br' | 'gzip' | null][] = []
+    for (let i = 0; i < 150; i++) {
+      cases.push([`gzip;q=0.${(i % 9) + 1}, br;q=${i % 2}`, i % 2 ? 'br' : 'gzip'], [`identity;q=0.${(i % 9) + 1}, x-${i}`, null])
+    }
+    cases.push([['deflate', 'gzip'], 'gzip'], ['deflate, gzip', 'gzip'], [['br;q=0', 'gzip;q=0'], null])
+    for (let round = 0; round < 2; round++) {
+      for (const [header, encoding] of cases) expect(encodingAsked(header), JSON.stringify(header)).toBe(encoding)
+    }
   })
 })
 

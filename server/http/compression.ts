@@ -48,6 +48,24 @@ export function encodingFor(accepted: readonly Encoding[]): Encoding | null {
   return ENCODINGS.find(e => accepted.includes(e)) ?? null
 }
 
+// A phone's browser sends the same Accept-Encoding with every request, so the encoding chosen
+// for a header is remembered rather than parsed again for each answer. Few headers are ever
+// seen; one that changes with every request (a client of its own making) only empties the
+// memory now and then, so it never grows past ENCODINGS_REMEMBERED.
+const ENCODINGS_REMEMBERED = 64
+const encodingOfHeader = new Map<string, Encoding | null>()
+
+/** The encoding an answer to a request with this Accept-Encoding goes in (null: as it is). */
+export function encodingAsked(header: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const known = encodingOfHeader.get(text)
+  if (known !== undefined) return known
+  const chosen = encodingFor(acceptedEncodings(text))
+  if (encodingOfHeader.size >= ENCODINGS_REMEMBERED) encodingOfHeader.clear()
+  encodingOfHeader.set(text, chosen)
+  return chosen
+}
+
 /** How hard an answer is compressed: once for an answer kept and sent many times, or for the one request it answers. */
 export type Effort = 'kept' | 'fresh'
 
@@ -102,7 +120,7 @@ export function compressAnswers(app: FastifyInstance): void {
     // The answer's form depends on the request's Accept-Encoding, whichever is sent now.
     addVary(reply)
     const forms = keptForms.get(body)
-    const encoding = encodingFor(acceptedEncodings(req.headers['accept-encoding']))
+    const encoding = encodingAsked(req.headers['accept-encoding'])
     if (!encoding) return done(null, payload)
     const sent = forms?.[encoding] ?? compress(body, encoding, 'fresh')
     reply.header('content-encoding', encoding)
