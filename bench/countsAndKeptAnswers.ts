@@ -6,38 +6,20 @@
 // alone, and when each read follows one request made without signing in.
 //
 //   tsx bench/countsAndKeptAnswers.ts    (BENCH_BATCHES=30 batches of BENCH_BATCH=200 reads)
+import { OUT_OF_REACH, serviceOnFile } from './serviceOnFile'
 import { apiUrl } from '../test/apiUrl'
 import { NoAuthor, Order } from '../src/wire/endpoints'
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
-import { openDatabase } from '../server/db/database'
-import { seedDemo } from '../server/seed/demo'
-import { seedScale } from '../server/seed/scale'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 30)
 const BATCH = Number(process.env.BENCH_BATCH ?? 200)
-const OUT_OF_REACH = { max: 1e9, windowMs: 60_000 }
-
-const dir = mkdtempSync(join(tmpdir(), 'bench-counts-kept-'))
-const uploadsDir = join(dir, 'uploads')
-mkdirSync(uploadsDir)
-const db = openDatabase(join(dir, 'shop.db'))
-const now = new Date()
-seedDemo(db, { password: 'bench-password', now, uploadsDir })
-seedScale(db, { count: 2000, now })
-const app = buildServer({ db, uploadsDir, rateLimits: { login: OUT_OF_REACH, sms: OUT_OF_REACH, upload: OUT_OF_REACH, noAuthor: OUT_OF_REACH } })
-await app.ready()
-const token = (
-  await app.inject({
-    method: 'POST',
-    url: apiUrl(NoAuthor.Login),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
-  })
-).json().token as string
+const service = await serviceOnFile({
+  name: 'counts-kept',
+  scale: 2000,
+  server: { rateLimits: { login: OUT_OF_REACH, sms: OUT_OF_REACH, upload: OUT_OF_REACH, noAuthor: OUT_OF_REACH } },
+})
+const { app } = service
+const token = await service.signIn()
 
 const listRead = () =>
   app.inject({ url: apiUrl(Order.GetOrderPageList, { shopId: 1, pageSize: 20, pageNo: 1, orderState: 1 }), headers: { authorization: token } })
@@ -61,6 +43,4 @@ async function median(between?: () => Promise<unknown>): Promise<number> {
 await listRead()
 console.log(`a kept list page, read alone: ${(await median()).toFixed(1)} µs`)
 console.log(`the same page, each read after a request made without signing in: ${(await median(unsigned)).toFixed(1)} µs`)
-await app.close()
-db.close()
-rmSync(dir, { recursive: true, force: true })
+await service.close()

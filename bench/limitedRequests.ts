@@ -7,40 +7,19 @@
 // not counted at all.
 //
 //   tsx bench/limitedRequests.ts    (BENCH_BATCHES=30 batches of BENCH_BATCH=100 requests)
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { OUT_OF_REACH, serviceOnFile } from './serviceOnFile'
 import { performance } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
-import { openDatabase } from '../server/db/database'
-import { seedDemo } from '../server/seed/demo'
 import { NoAuthor, ShopInfo } from '../src/wire/endpoints'
 import { apiUrl } from '../test/apiUrl'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 30)
 const BATCH = Number(process.env.BENCH_BATCH ?? 100)
-const OUT_OF_REACH = { max: 1e9, windowMs: 60_000 }
-
-const dir = mkdtempSync(join(tmpdir(), 'bench-limited-'))
-const uploadsDir = join(dir, 'uploads')
-mkdirSync(uploadsDir)
-const db = openDatabase(join(dir, 'shop.db'))
-seedDemo(db, { password: 'bench-password', now: new Date(), uploadsDir })
-const app = buildServer({
-  db,
-  uploadsDir,
-  answerCache: false,
-  rateLimits: { login: OUT_OF_REACH, sms: OUT_OF_REACH, upload: OUT_OF_REACH, noAuthor: OUT_OF_REACH },
+const service = await serviceOnFile({
+  name: 'limited',
+  server: { answerCache: false, rateLimits: { login: OUT_OF_REACH, sms: OUT_OF_REACH, upload: OUT_OF_REACH, noAuthor: OUT_OF_REACH } },
 })
-await app.ready()
-
-const login = await app.inject({
-  method: 'POST',
-  url: apiUrl(NoAuthor.Login),
-  headers: { 'content-type': 'application/x-www-form-urlencoded' },
-  payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
-})
-const token = login.json().token as string
+const { app } = service
+const token = await service.signIn()
 
 let n = 0
 const cases: [string, () => Promise<unknown>][] = [
@@ -72,6 +51,4 @@ for (const [name, request] of cases) {
   const fifty = await batches(request, 50)
   console.log(name.padEnd(32), one.toFixed(0).padStart(14), fifty.toFixed(0).padStart(12))
 }
-await app.close()
-db.close()
-rmSync(dir, { recursive: true, force: true })
+await service.close()

@@ -7,35 +7,18 @@
 // change's own part, numbering and keeping it.
 //
 //   tsx bench/shopChangeWrites.ts    (BENCH_BATCHES=30 batches of BENCH_BATCH=200 requests)
+import { OUT_OF_REACH, serviceOnFile } from './serviceOnFile'
 import { apiUrl } from '../test/apiUrl'
-import { NoAuthor, ShopGoods } from '../src/wire/endpoints'
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { ShopGoods } from '../src/wire/endpoints'
 import { performance } from 'node:perf_hooks'
-import { buildServer } from '../server/app'
-import { openDatabase } from '../server/db/database'
-import { seedDemo } from '../server/seed/demo'
 import type { ShopChange } from '../src/wire/live'
 
 const BATCHES = Number(process.env.BENCH_BATCHES ?? 30)
 const BATCH = Number(process.env.BENCH_BATCH ?? 200)
 
-const dir = mkdtempSync(join(tmpdir(), 'bench-changes-'))
-const uploadsDir = join(dir, 'uploads')
-mkdirSync(uploadsDir)
-const db = openDatabase(join(dir, 'shop.db'))
-seedDemo(db, { password: 'bench-password', now: new Date(), uploadsDir })
-const app = buildServer({ db, uploadsDir, answerCache: false, rateLimits: { login: { max: 1e9, windowMs: 60_000 } } })
-await app.ready()
-const token = (
-  await app.inject({
-    method: 'POST',
-    url: apiUrl(NoAuthor.Login),
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    payload: 'cellPhone=13800000001&userPwd=bench-password&clientId=bench',
-  })
-).json().token as string
+const service = await serviceOnFile({ name: 'changes', server: { answerCache: false, rateLimits: { login: OUT_OF_REACH } } })
+const { app, db } = service
+const token = await service.signIn()
 const goodsId = db.prepare('SELECT GoodsID FROM goods WHERE ShopID = 1 ORDER BY GoodsID LIMIT 1').pluck().get() as number
 
 let state = 0
@@ -75,6 +58,4 @@ if (store) {
   times.sort((x, y) => x - y)
   console.log(`the change kept (shopChangeLog.append): median ${times[Math.floor(times.length / 2)]!.toFixed(1)} µs`)
 }
-await app.close()
-db.close()
-rmSync(dir, { recursive: true, force: true })
+await service.close()
