@@ -15,11 +15,15 @@ import { apiUrl } from '../../test/apiUrl'
 
 const LIMIT = 3
 const low = { max: LIMIT, windowMs: 60_000 }
+// The limits count in windows of the service's clock: a set moment (the year's last minutes)
+// keeps a window from ending halfway through a test, whatever the machine's time.
+const AT = new Date(2026, 11, 31, 23, 50, 0)
+const now = () => AT
 
 let server: TestServer
 let production: TestServer | undefined
 beforeEach(async () => {
-  server = await createTestServer({ rateLimits: { login: low, upload: low, noAuthor: low } })
+  server = await createTestServer({ now, rateLimits: { login: low, upload: low, noAuthor: low } })
 })
 afterEach(async () => {
   await server.close()
@@ -112,7 +116,7 @@ describe('per-address limits', () => {
 // starts with, as it runs for the shops, are held to.
 describe('the limits the service runs with', () => {
   it.each(calls)('%s: as many requests as its limit from one address, and not one more', async (_, call, refusal, kind) => {
-    production = await createTestServer()
+    production = await createTestServer({ now })
     const { max } = DEFAULT_RATE_LIMITS[kind]
     expect(max).toBeGreaterThan(LIMIT)
     const statuses = []
@@ -136,10 +140,10 @@ describe('the text message limit', () => {
     const db = openDatabase(':memory:')
     const app = Fastify()
     installEndpoints(app, [])
-    installRateLimits(app, { db, now: () => new Date() }, overrides)
+    installRateLimits(app, { db, now }, overrides)
     installErrorAnswers(app)
     app.register(async api => {
-      installAccessControl(api, db, () => new Date())
+      installAccessControl(api, db, now)
       endpoint(api, entry, { access: 'nobody' }, () => ok())
       endpoint(api, standIn('GET', 'NoAuthor/Other'), { access: 'nobody' }, () => ok())
     })

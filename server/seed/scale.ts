@@ -278,9 +278,14 @@ function scaleShop(db: Database) {
   return shop && admin?.ShopID === shop.ShopID ? { shopId: shop.ShopID, admin } : undefined
 }
 
-/** The moment of the i-th of n records spread over the DAYS days before today, newest first. */
+/**
+ * The moment of the i-th of n records spread over the DAYS days before today, newest first.
+ * Counted back on the wall clock, day by day, so that a day made an hour shorter or longer by a
+ * clock change keeps every record within the DAYS days.
+ */
 function spreadOver(now: Date, i: number, n: number): Date {
-  return addMinutes(addMinutes(startOfDay(now), -1), -Math.floor((i * DAYS * 24 * 60) / n))
+  const back = Math.floor((i * DAYS * 24 * 60) / n)
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1 - Math.floor(back / (24 * 60)), 23, 59 - (back % (24 * 60)))
 }
 
 /**
