@@ -21,12 +21,8 @@ import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import type { LiveToPhone } from '../src/wire/live'
 import type { LoginAnswer } from '../src/wire/user'
 import { startServiceProcesses, type ServiceProcesses } from '../test/serviceProcesses'
-import { apiUrl } from '../test/apiUrl'
-import type { Fields } from '../src/platform/ports'
-import { Demo, NoAuthor, type Endpoint } from '../src/wire/endpoints'
-
-/** An endpoint's address below a service process's own (which ends in "/"). */
-const underUrl = (entry: Endpoint, query?: Fields) => apiUrl(entry, query).slice(1)
+import { apiUrlBelow } from '../test/apiUrl'
+import { Demo, NoAuthor } from '../src/wire/endpoints'
 
 const SOCKETS = 1000
 const ON_SHOP = 667
@@ -50,7 +46,7 @@ interface Heard {
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
 
 async function signIn(url: string, cellPhone: string, password: string): Promise<LoginAnswer | undefined> {
-  const res = await fetch(url + underUrl(NoAuthor.Login), {
+  const res = await fetch(url + apiUrlBelow(NoAuthor.Login), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone, userPwd: password, clientId: 'bench-push' }).toString(),
@@ -85,7 +81,7 @@ async function connect(phones: Phone[], urls: string[], onNotice: (phone: Phone,
 /** Places one order through `url` and gathers when each of the shop's phones heard it. */
 async function push(url: string, shopId: number, token: string, heardAt: Map<number, { at: number; process: number }[]>, onShop: number): Promise<Heard> {
   const placed = (await (
-    await fetch(url + underUrl(Demo.PlaceOrder), {
+    await fetch(url + apiUrlBelow(Demo.PlaceOrder), {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
       body: `shopid=${shopId}`,

@@ -26,12 +26,8 @@ import { fileURLToPath } from 'node:url'
 import pg from 'pg'
 import { startCluster, type Cluster } from '../scripts/postgresCluster'
 import { startServiceProcesses, type ServiceProcesses } from '../test/serviceProcesses'
-import { apiUrl } from '../test/apiUrl'
-import type { Fields } from '../src/platform/ports'
-import { Comments, NoAuthor, Order, ShopGoods, type Endpoint } from '../src/wire/endpoints'
-
-/** An endpoint's address below a service process's own (which ends in "/"). */
-const underUrl = (entry: Endpoint, query?: Fields) => apiUrl(entry, query).slice(1)
+import { apiUrlBelow } from '../test/apiUrl'
+import { Comments, NoAuthor, Order, ShopGoods } from '../src/wire/endpoints'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5)
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3)
@@ -44,14 +40,14 @@ const ENCODING = 'gzip, deflate, br'
 const PHONE = '13800000001'
 
 const LISTS: Record<string, string> = {
-  'delivery orders': underUrl(Order.GetOrderPageList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1 }),
-  'in-store orders': underUrl(Order.GetInstoreOrderPageList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, orderState: -3 }),
-  goods: underUrl(ShopGoods.GetShopGoodsList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, classID: 0, goodsState: 999 }),
-  reviews: underUrl(Comments.GetShopCommentsPageList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1 }),
+  'delivery orders': apiUrlBelow(Order.GetOrderPageList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, orderState: 1 }),
+  'in-store orders': apiUrlBelow(Order.GetInstoreOrderPageList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, orderState: -3 }),
+  goods: apiUrlBelow(ShopGoods.GetShopGoodsList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1, classID: 0, goodsState: 999 }),
+  reviews: apiUrlBelow(Comments.GetShopCommentsPageList, { shopId: 1, pageSize: 10, pageCount: 0, pageNo: 1 }),
 }
 const WRITES: Record<string, string> = {
-  'goods on/off sale': underUrl(ShopGoods.SetGoodsState),
-  'in-store line count': underUrl(Order.ChangeGoodsCount),
+  'goods on/off sale': apiUrlBelow(ShopGoods.SetGoodsState),
+  'in-store line count': apiUrlBelow(Order.ChangeGoodsCount),
 }
 /** How many of the shop's goods the goods writes spread over (one page of the goods list). */
 const WRITTEN_GOODS = 100
@@ -70,7 +66,7 @@ interface Measure {
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!
 
 async function signIn(url: string, password: string): Promise<string> {
-  const res = await fetch(url + underUrl(NoAuthor.Login), {
+  const res = await fetch(url + apiUrlBelow(NoAuthor.Login), {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ cellPhone: PHONE, userPwd: password, clientId: 'bench-processes' }).toString(),
@@ -102,7 +98,7 @@ async function writeBodies(urls: string[], token: string): Promise<Record<string
   const { orderList } = (await checkAnswers(urls, openMeals, token)) as { orderList: { OrderID: number }[] }
   const lines: string[] = []
   for (const { OrderID } of orderList) {
-    const details = (await checkAnswers(urls.slice(0, 1), underUrl(Order.GetInstoreOrderDetails, { orderid: OrderID, shopid: 1 }), token)) as {
+    const details = (await checkAnswers(urls.slice(0, 1), apiUrlBelow(Order.GetInstoreOrderDetails, { orderid: OrderID, shopid: 1 }), token)) as {
       goodsList: { GoodsID: number }[]
     }
     for (const { GoodsID } of details.goodsList) lines.push(`orderid=${OrderID}&shopid=1&goodsid=${GoodsID}`)

@@ -1,9 +1,6 @@
 import { fieldEntries } from '../src/platform/web/net'
 import type { Fields } from '../src/platform/ports'
-import type { Endpoint } from '../src/wire/endpoints'
-
-/** Where the service serves its endpoints. */
-export const API_BASE = '/api/'
+import { addressOf, SERVICE_BASE, type Endpoint } from '../src/wire/endpoints'
 
 /**
  * The service-relative address of `entry` ("/api/<path>"), with `query`'s fields as a query when
@@ -12,5 +9,8 @@ export const API_BASE = '/api/'
  */
 export function apiUrl(entry: Endpoint, query?: Fields): string {
   const qs = query ? new URLSearchParams(fieldEntries(query)).toString() : ''
-  return API_BASE + entry.path + (qs ? `?${qs}` : '')
+  return addressOf(SERVICE_BASE, entry) + (qs ? `?${qs}` : '')
 }
+
+/** `entry`'s address below a service's own (an address ending in "/"), to be joined to it. */
+export const apiUrlBelow = (entry: Endpoint, query?: Fields): string => apiUrl(entry, query).slice(1)

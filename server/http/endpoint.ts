@@ -8,7 +8,7 @@ import type { SmsSender } from '../sms/sender'
 import type { UploadBudget } from '../uploads/uploadBudget'
 import type { Caller } from '../auth/callerOfToken'
 import type { AnswerCache, Unkept } from './answerCache'
-import type { Endpoint, FieldOf } from '../../src/wire/endpoints'
+import { SERVICE_BASE, type Endpoint, type FieldOf } from '../../src/wire/endpoints'
 import { sendJson } from './envelope'
 import { UndeclaredField, type Fields } from '../rules/fields'
 import { companionsOf, type KindValue, type Owns } from './ownership'
@@ -180,7 +180,7 @@ export function endpoint<
     declaredIn: callerFile(),
     method,
     path,
-    url: `/api/${path}`,
+    url: SERVICE_BASE + path,
     access: declaration.access,
     owns,
     reads,
@@ -255,7 +255,7 @@ export function installEndpoints(app: FastifyInstance, publicPrefixes: readonly 
   app.decorateRequest('checked', null)
   app.addHook('onRoute', route => {
     const url = route.url ?? ''
-    if (!url.startsWith('/api/') || publicPrefixes.some(p => url.startsWith(p))) return
+    if (!url.startsWith(SERVICE_BASE) || publicPrefixes.some(p => url.startsWith(p))) return
     if (!route.config?.endpoint) throw new Error(`${route.method} ${url} is served without an endpoint declaration`)
   })
 }

@@ -4,7 +4,7 @@ import { MSG_TOO_MANY } from '../messages'
 import type { Database } from '../db/database'
 import { Refusal } from '../refusal'
 import { sharedRateStore } from './sharedRateStore'
-import { NoAuthor, Uploader } from '../../src/wire/endpoints'
+import { addressOf, NoAuthor, SERVICE_BASE, Uploader } from '../../src/wire/endpoints'
 
 // The endpoints anyone may call without signing in are limited per address, so that one
 // caller cannot flood the login, send text messages without end or fill the disk with
@@ -32,15 +32,15 @@ export const DEFAULT_RATE_LIMITS: RateLimits = {
   noAuthor: { max: 120, windowMs: 60_000 },
 }
 
-const SMS_SENDS = new Set([`/api/${NoAuthor.SendSms.path}`, `/api/${NoAuthor.SendSmsChecked.path}`])
+const SMS_SENDS = new Set([addressOf(SERVICE_BASE, NoAuthor.SendSms), addressOf(SERVICE_BASE, NoAuthor.SendSmsChecked)])
 
 function limitOf(req: FastifyRequest): keyof RateLimits | undefined {
   const url = req.routeOptions.url
   if (url === undefined) return undefined
-  if (url === `/api/${Uploader.SaveFile.path}`) return 'upload'
-  if (url === `/api/${NoAuthor.Login.path}`) return 'login'
+  if (url === addressOf(SERVICE_BASE, Uploader.SaveFile)) return 'upload'
+  if (url === addressOf(SERVICE_BASE, NoAuthor.Login)) return 'login'
   if (SMS_SENDS.has(url)) return 'sms'
-  if (url.startsWith('/api/NoAuthor/')) return 'noAuthor'
+  if (url.startsWith(`${SERVICE_BASE}NoAuthor/`)) return 'noAuthor'
   return undefined
 }
 

@@ -22,7 +22,7 @@ import {
   type SandboxOrderAnswer,
   type ShopLevelsAnswer,
 } from '../../src/wire/shopLevel'
-import { SandboxPay, ShopInfo } from '../../src/wire/endpoints'
+import { addressOf, SandboxPay, SERVICE_BASE, ShopInfo } from '../../src/wire/endpoints'
 
 /** What the shop still has to pay for a level: its deposit less what the shop has paid, never below 0. */
 export const amountDue = (level: LevelRow, depositFen: number) => Math.max(0, level.LevelMoney - depositFen)
@@ -101,7 +101,7 @@ export function registerShopLevel(app: FastifyInstance, { db, now }: ServerConte
         charset: 'utf-8',
         format: 'JSON',
         method: 'alipay.trade.app.pay',
-        notify_url: `/api/${SandboxPay.Notice.path}`,
+        notify_url: addressOf(SERVICE_BASE, SandboxPay.Notice),
         sign_type: 'HMAC-SHA256',
         timestamp: formatDateTime(at),
         version: '1.0',

@@ -1,3 +1,4 @@
+import { SERVICE_BASE } from '@/wire/endpoints'
 import type { AmapSettings } from '@/platform/amap'
 import { STAND_IN_AMAP_KEY } from '@/wire/amap'
 
@@ -15,7 +16,7 @@ export interface Settings {
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
 
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
-  const serverUrl = withSlash(env.VITE_SERVER_URL || '/api/')
+  const serverUrl = withSlash(env.VITE_SERVER_URL || SERVICE_BASE)
   return {
     serverUrl,
     userUrl: withSlash(env.VITE_USER_URL || serverUrl),

@@ -79,6 +79,9 @@ function post<const P extends string, const F extends Readonly<Record<string, Ne
 /** Builders of endpoints outside the table: a test's stand-in for a service it scripts. */
 export { get as getEndpoint, post as postEndpoint }
 
+/** Where the service serves its endpoints, and the app finds them unless told another address. */
+export const SERVICE_BASE = '/api/'
+
 /** The full address of `endpoint` on the service at `base` (which ends with "/"). */
 export const addressOf = (base: string, endpoint: Endpoint) => base + endpoint.path
 
